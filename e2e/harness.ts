@@ -1,0 +1,79 @@
+// Browser-test harness: the system's Chromium driven by playwright-core against
+// the built app. Chromium comes from CHROMIUM_PATH or the PATH; the sandbox is
+// switched off only when running as root, where Chromium refuses to start with it.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        /* keep looking */
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url(path?: string): string;
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile on a phone-sized window, pointed at the built app. */
+export async function openApp(opts: { path?: string; width?: number; height?: number; browser?: Browser } = {}): Promise<AppSession> {
+  const browser = opts.browser ?? (await launchBrowser());
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 360, height: opts.height ?? 780 },
+    locale: 'es-ES',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const root = baseUrl();
+  const url = (path = '/') => `${root}${path}`;
+  await page.goto(url(opts.path ?? '/'));
+  return {
+    browser,
+    context,
+    page,
+    url,
+    close: async () => {
+      await context.close();
+      if (!opts.browser) await browser.close();
+    },
+  };
+}

@@ -1,0 +1,134 @@
+// The records the whole app keeps. Field order matches the order in which the
+// records are built, so stored JSON and cloud documents read the same everywhere.
+
+export interface LocationEntry {
+  id: string;
+  from: string;
+  to: string;
+  /** YYYY-MM-DD as picked */
+  date: string;
+}
+
+export interface FieldChange {
+  field: string;
+  from: string;
+  to: string;
+}
+
+export interface ChangeLogEntry {
+  /** ISO timestamp of the save */
+  date: string;
+  /** e-mail of the editor, or uid when the account has no e-mail */
+  user: string;
+  changes: FieldChange[];
+}
+
+export interface Observation {
+  id: string;
+  text: string;
+  /** ISO timestamp */
+  date: string;
+}
+
+export interface Inspection {
+  id: string;
+  date: string;
+  queenStatus: string;
+  broodFrames: number | null;
+  broodQuality: string;
+  honeyFrames: number | null;
+  pollenFrames: number | null;
+  spaceFrames: number | null;
+  temperament: number | null;
+  varroaCount: number | null;
+  varroaMethod: string;
+  notes: string;
+}
+
+export interface Treatment {
+  id: string;
+  type: string;
+  product: string;
+  dose: string;
+  dateStart: string;
+  dateEnd: string;
+  phi: number | null;
+  varroaPre: number | null;
+  notes: string;
+  createdAt: string;
+  varroaPost?: number;
+  varroaPostDate?: string;
+}
+
+export interface ProductionEntry {
+  id: string;
+  date: string;
+  kg: number;
+  type: string;
+  alzaType?: string | null;
+  alzaCount?: number | null;
+  pricePerKg?: number | null;
+  notes: string;
+  createdAt: string;
+}
+
+export interface FeedingEntry {
+  id: string;
+  date: string;
+  type: string;
+  amount: number | null;
+  unit: string;
+  notes: string;
+  createdAt: string;
+}
+
+export interface CostEntry {
+  id: string;
+  date: string;
+  category: string;
+  description: string;
+  amount: number;
+  notes: string;
+}
+
+export interface Hive {
+  id: string;
+  /** null when the hive's type has no numbering base */
+  number: number | null;
+  name: string;
+  rega: string;
+  apiario: string;
+  type: string;
+  color: string;
+  reviewDate: string;
+  queenStatus: string;
+  queenDate: string;
+  queenNotes: string;
+  photo: string;
+  observations: Observation[];
+  locationHistory: LocationEntry[];
+  inspections: Inspection[];
+  treatments: Treatment[];
+  production: ProductionEntry[];
+  costs: CostEntry[];
+  changeLog: ChangeLogEntry[];
+  createdAt: string;
+  updatedAt: string;
+  /** created with the first feeding entry */
+  feedings?: FeedingEntry[];
+}
+
+export interface Apiario {
+  id: string;
+  name: string;
+  location: string;
+  notes: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface QueenMark {
+  name: string;
+  hex: string;
+  border: string;
+}

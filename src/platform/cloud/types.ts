@@ -1,0 +1,91 @@
+// The cloud port: what the app needs of an authentication service, a document
+// database and a file store, and nothing more. Three back ends implement it
+// (memory for tests, local for the embedded device-only mode, firebase).
+
+export interface CloudUser {
+  uid: string;
+  email: string;
+  displayName: string;
+}
+
+/** Failures carry `code` exactly as Firebase names them, e.g. "auth/wrong-password". */
+export interface CloudError extends Error {
+  code?: string;
+}
+
+export function cloudError(code: string, message?: string): CloudError {
+  const e = new Error(message ?? code) as CloudError;
+  e.code = code;
+  return e;
+}
+
+export interface Auth {
+  /** Called once the state is known, then on every change. Returns the unsubscribe. */
+  onChange(cb: (user: CloudUser | null) => void): () => void;
+  current(): CloudUser | null;
+  signInWithEmail(email: string, password: string): Promise<CloudUser>;
+  /** Creates the user and signs it in at once. */
+  register(email: string, password: string): Promise<CloudUser>;
+  setDisplayName(name: string): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  signInWithGooglePopup(): Promise<CloudUser>;
+  signInWithGoogleIdToken(idToken: string): Promise<CloudUser>;
+  signOut(): Promise<void>;
+}
+
+export type DocData = Record<string, unknown>;
+
+export interface DocEntry {
+  id: string;
+  data: DocData;
+}
+
+/**
+ * Paths are slash-separated Firestore paths: "cuentas/abc/colmenas/h1" for a
+ * document, "cuentas/abc/colmenas" for a collection.
+ */
+export interface Docs {
+  get(path: string): Promise<DocData | null>;
+  /** Resolves when the server has confirmed the write. */
+  set(path: string, data: object, opts?: { merge?: boolean }): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Adds under a generated id and resolves with that id once confirmed. */
+  add(collection: string, data: object): Promise<string>;
+  /** Documents in ascending id order. */
+  list(collection: string): Promise<DocEntry[]>;
+  whereEquals(collection: string, field: string, value: unknown): Promise<DocEntry[]>;
+  /**
+   * Reports the whole collection (ascending id) at start and after every change;
+   * the app's own writes are reported at once, before the server confirms them,
+   * and writes take effect in the order they were issued.
+   */
+  watch(collection: string, onDocs: (docs: DocEntry[]) => void, onError?: (e: unknown) => void): () => void;
+}
+
+export interface Files {
+  /** Stores the bytes at `path`, replacing a file already there. */
+  upload(path: string, file: Blob): Promise<void>;
+  downloadUrl(path: string): Promise<string>;
+}
+
+export interface Cloud {
+  readonly kind: 'memory' | 'local' | 'firebase';
+  readonly auth: Auth;
+  readonly docs: Docs;
+  readonly files: Files;
+}
+
+/**
+ * The value a field takes to be stamped with the server's time when written.
+ * Back ends replace it on write (Firestore: serverTimestamp()).
+ */
+export const SERVER_TIMESTAMP = Object.freeze({ __panaliaServerTimestamp: true as const });
+export type ServerTimestamp = typeof SERVER_TIMESTAMP;
+
+export function serverTimestamp(): ServerTimestamp {
+  return SERVER_TIMESTAMP;
+}
+
+export function isServerTimestamp(v: unknown): v is ServerTimestamp {
+  return typeof v === 'object' && v !== null && (v as { __panaliaServerTimestamp?: unknown }).__panaliaServerTimestamp === true;
+}
