@@ -31,3 +31,24 @@ export function saveHives(list: readonly Hive[]): void {
 export function saveApiarios(list: readonly Apiario[]): void {
   writeJson(APIARIOS_KEY, list);
 }
+
+export type PendingCol = 'colmenas' | 'apiarios';
+export type PendingAction = 'upsert' | 'delete';
+
+/** One change waiting to be written to the cloud account. */
+export interface PendingChange {
+  col: PendingCol;
+  action: PendingAction;
+  id: string;
+  data: Hive | Apiario | null;
+  /** when it was queued, ms since the epoch */
+  ts: number;
+}
+
+export function loadPending(): PendingChange[] {
+  return readList<PendingChange>(PENDING_KEY);
+}
+
+export function savePending(list: readonly PendingChange[]): void {
+  writeJson(PENDING_KEY, list);
+}
