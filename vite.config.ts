@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { offlineWorkerPrecache } from './scripts/vite-offline-worker';
+import { offlineWorkerPrecache } from './scripts/vite-offline-worker.ts';
 
 export default defineConfig({
   plugins: [react(), offlineWorkerPrecache()],
