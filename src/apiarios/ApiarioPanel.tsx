@@ -1,0 +1,92 @@
+// The account's apiaries with the number of hives standing in each. The panel
+// keeps its own apiary store, so its saves and deletes show in its list at once.
+
+import { useState } from 'react';
+import { pluralS } from '../core/format';
+import { ApiarioStore, useApiarios } from '../core/stores';
+import type { Apiario, Hive } from '../core/types';
+import type { ToastFn } from '../shell/toast';
+import { Modal } from '../shell/ui/Modal';
+import { ApiarioModal } from './ApiarioModal';
+import { apiarioHiveCount, removeApiario, saveApiario } from './actions';
+import './apiarios.css';
+
+export interface ApiarioPanelProps {
+  hives: Hive[];
+  canEdit: boolean;
+  canDelete: boolean;
+  onClose: () => void;
+  toast: ToastFn;
+}
+
+type EditorTarget = null | 'new' | Apiario;
+
+export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast }: ApiarioPanelProps) {
+  const [store] = useState(() => new ApiarioStore());
+  const apiarios = useApiarios(store);
+  const [editor, setEditor] = useState<EditorTarget>(null);
+  const closeEditor = () => setEditor(null);
+
+  return (
+    <>
+      <Modal
+        title="🏡 Apiarios"
+        onClose={onClose}
+        className="apiario-panel"
+        footer={
+          <button type="button" className="btn" onClick={onClose}>
+            Cerrar
+          </button>
+        }
+      >
+        {canEdit ? (
+          <button type="button" className="btn btn--primary btn--block apiario-panel__new" onClick={() => setEditor('new')}>
+            + Nuevo apiario
+          </button>
+        ) : null}
+        {apiarios.length === 0 ? (
+          <p className="apiario-panel__empty muted">No hay apiarios creados todavía.</p>
+        ) : (
+          <ul className="apiario-list">
+            {apiarios.map((a) => {
+              const n = apiarioHiveCount(hives, a.name);
+              return (
+                <li key={a.id} className="apiario-row">
+                  <div className="apiario-row__text">
+                    <strong className="apiario-row__name">{a.name}</strong>
+                    {a.location ? <span className="apiario-row__location">{a.location}</span> : null}
+                    <span className="apiario-row__count">
+                      {n} colmena{pluralS(n)}
+                    </span>
+                  </div>
+                  {canEdit || canDelete ? (
+                    <div className="apiario-row__actions">
+                      {canEdit ? (
+                        <button type="button" className="btn btn--icon btn--ghost" aria-label={`Editar ${a.name}`} title="Editar" onClick={() => setEditor(a)}>
+                          ✏️
+                        </button>
+                      ) : null}
+                      {canDelete ? (
+                        <button type="button" className="btn btn--icon btn--ghost" aria-label={`Eliminar ${a.name}`} title="Eliminar" onClick={() => removeApiario(store, a, toast)}>
+                          🗑
+                        </button>
+                      ) : null}
+                    </div>
+                  ) : null}
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </Modal>
+      {editor !== null ? (
+        <ApiarioModal
+          key={editor === 'new' ? 'new' : editor.id}
+          apiario={editor === 'new' ? null : editor}
+          onSave={(a) => saveApiario(store, a, { close: closeEditor, toast })}
+          onClose={closeEditor}
+        />
+      ) : null}
+    </>
+  );
+}

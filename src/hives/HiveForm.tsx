@@ -1,0 +1,348 @@
+// The dialog that creates a hive or edits its top-level fields. It hands one
+// complete record to the main screen, which keeps the change log, stores it and
+// closes the form; the entry lists are never touched here.
+
+import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { hiveColors, hiveDisplayName, hiveTypes, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, validateHive } from '../core/records';
+import { yearOf } from '../core/dates';
+import type { Apiario, Hive } from '../core/types';
+import { newId, nowIso } from '../platform/clock';
+import { previewUrl } from '../platform/files';
+import type { ToastFn } from '../shell/toast';
+import { Modal } from '../shell/ui/Modal';
+import { MAX_PHOTO_BYTES, uploadHivePhoto } from './photo';
+import './hiveForm.css';
+
+export interface HiveFormProps {
+  hiveId: string | null;
+  hives: Hive[];
+  apiarios: Apiario[];
+  cuentaId: string | null;
+  onSave: (hive: Hive) => void;
+  onClose: () => void;
+  toast: ToastFn;
+}
+
+const colorNames: Record<string, string> = { verde: 'Verde', azul: 'Azul', rojo: 'Rojo' };
+
+function errorMessage(e: unknown): string {
+  const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return m || 'intenta de nuevo';
+}
+
+export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, toast }: HiveFormProps) {
+  // The fields start from the hive as it was when the form opened; a snapshot
+  // arriving meanwhile must not swap them under the user's hands.
+  const [editing] = useState<Hive | null>(() => (hiveId ? (hives.find((h) => h.id === hiveId) ?? null) : null));
+  const [name, setName] = useState(editing?.name ?? '');
+  const [rega, setRega] = useState(editing?.rega ?? '');
+  const [apiario, setApiario] = useState(editing?.apiario ?? '');
+  const [type, setType] = useState(editing?.type ?? '');
+  const [color, setColor] = useState(editing?.color || 'verde');
+  const [queenStatus, setQueenStatus] = useState(editing?.queenStatus ?? '');
+  const [queenDate, setQueenDate] = useState(editing?.queenDate ?? '');
+  const [queenNotes, setQueenNotes] = useState(editing?.queenNotes ?? '');
+  const [reviewDate, setReviewDate] = useState(editing?.reviewDate ?? '');
+  const [photo, setPhoto] = useState(editing?.photo ?? '');
+  // A picked file not yet uploaded, with the object URL that previews it.
+  const [chosen, setChosen] = useState<{ file: File; url: string; release: () => void } | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  // The save may finish after the form was closed with "✕": it still hands the
+  // record over, through the latest callbacks.
+  const latest = useRef({ onSave, toast, hives });
+  useEffect(() => {
+    latest.current = { onSave, toast, hives };
+  });
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const chosenRef = useRef(chosen);
+  const replaceChosen = (file: File | null) => {
+    chosenRef.current?.release();
+    const next = file ? { file, ...previewUrl(file) } : null;
+    chosenRef.current = next;
+    setChosen(next);
+  };
+  useEffect(() => () => chosenRef.current?.release(), []);
+
+  const ids = {
+    form: useId(),
+    name: useId(),
+    rega: useId(),
+    regaHint: useId(),
+    type: useId(),
+    apiario: useId(),
+    color: useId(),
+    queen: useId(),
+    queenDate: useId(),
+    queenNotes: useId(),
+    review: useId(),
+    photo: useId(),
+    photoHint: useId(),
+  };
+
+  const preview = chosen ? chosen.url : photo;
+  const numberHint = !editing && type ? nextHiveNumber(type) : null;
+  const mark = queenDate ? queenColorForYear(queenDate) : null;
+  const apiarioKnown = apiario === '' || apiarios.some((a) => a.name === apiario);
+
+  const onPickPhoto = (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    // Cleared at once so the same file can be picked again after a removal.
+    e.target.value = '';
+    if (!file) return;
+    if (file.size > MAX_PHOTO_BYTES) {
+      toast('La foto debe pesar menos de 5 MB.');
+      return;
+    }
+    replaceChosen(file);
+  };
+
+  const removePhoto = () => {
+    setPhoto('');
+    replaceChosen(null);
+  };
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (busy.current) return;
+    if (!editing && !type) {
+      toast('Selecciona un tipo de colmena.');
+      return;
+    }
+    const fields = {
+      name: name.trim(),
+      rega: rega.trim(),
+      apiario,
+      color,
+      queenStatus,
+      queenDate,
+      queenNotes,
+      reviewDate,
+    };
+    const errors = validateHive(fields);
+    if (errors.length > 0) {
+      toast(errors[0]);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    const failed = (err: unknown) => {
+      busy.current = false;
+      if (mounted.current) setSaving(false);
+      latest.current.toast(`Error al guardar: ${errorMessage(err)}`);
+    };
+    const id = editing ? editing.id : newId();
+    let photoUrl = photo;
+    try {
+      if (chosen && cuentaId) photoUrl = await uploadHivePhoto(chosen.file, cuentaId, id);
+    } catch (err) {
+      failed(err);
+      return;
+    }
+    // Built over the hive's newest version, so an inspection that reached this
+    // device while the form was open is not overwritten by the older copy.
+    const base = editing ? (latest.current.hives.find((h) => h.id === editing.id) ?? editing) : null;
+    const record: Hive = base
+      ? { ...base, ...fields, photo: photoUrl, updatedAt: nowIso() }
+      : normalizeHive({ ...fields, type, photo: photoUrl }, id);
+    try {
+      latest.current.onSave(record);
+    } catch (err) {
+      // The device store refused the record: nothing was kept, so the form
+      // stays open with the input as it was.
+      failed(err);
+    }
+  };
+
+  const title = editing ? `Editar — ${hiveDisplayName(editing)}` : 'Nueva colmena';
+
+  return (
+    <Modal
+      title={title}
+      onClose={onClose}
+      className="hive-form"
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose} disabled={saving}>
+            Cancelar
+          </button>
+          <button type="submit" form={ids.form} className="btn btn--primary" disabled={saving}>
+            {saving ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear colmena'}
+          </button>
+        </>
+      }
+    >
+      <form id={ids.form} onSubmit={(e) => void submit(e)} noValidate>
+        <div className="field">
+          <label className="field__label" htmlFor={ids.name}>
+            Nombre (opcional)
+          </label>
+          <input id={ids.name} className="input" type="text" maxLength={100} placeholder="Ej: La reina del pinar" value={name} onChange={(e) => setName(e.target.value)} />
+        </div>
+
+        <div className="field">
+          <label className="field__label" htmlFor={ids.rega}>
+            Código REGA <span className="field__hint">(RD 787/2023)</span>
+          </label>
+          <input
+            id={ids.rega}
+            className="input hive-form__rega"
+            type="text"
+            maxLength={20}
+            placeholder="ES-PP-MMM-0000000"
+            autoCapitalize="characters"
+            autoComplete="off"
+            spellCheck={false}
+            aria-describedby={ids.regaHint}
+            value={rega}
+            onChange={(e) => setRega(e.target.value.toUpperCase())}
+          />
+          <span id={ids.regaHint} className="field__note">
+            Formato: ES-PP-MMM-nnnnnnn
+          </span>
+        </div>
+
+        <div className="field-row hive-form__row">
+          <div className="field">
+            <label className="field__label" htmlFor={ids.type}>
+              Tipo
+            </label>
+            <select id={ids.type} className="select" value={type} disabled={editing !== null} onChange={(e) => setType(e.target.value)}>
+              <option value="">— Selecciona —</option>
+              {hiveTypes.map((t) => (
+                <option key={t} value={t}>
+                  {t}
+                </option>
+              ))}
+              {editing && type && !(hiveTypes as readonly string[]).includes(type) ? <option value={type}>{type}</option> : null}
+            </select>
+            {numberHint !== null ? <span className="field__note hive-form__number">Número asignado: #{numberHint}</span> : null}
+          </div>
+
+          <div className="field">
+            <label className="field__label" htmlFor={ids.apiario}>
+              Apiario
+            </label>
+            <select id={ids.apiario} className="select" value={apiario} onChange={(e) => setApiario(e.target.value)}>
+              <option value="">— Sin apiario —</option>
+              {apiarios.map((a) => (
+                <option key={a.id} value={a.name}>
+                  {a.name}
+                </option>
+              ))}
+              {/* A hive may name an apiary that is gone or renamed: keep showing it, so saving keeps it. */}
+              {!apiarioKnown ? <option value={apiario}>{apiario}</option> : null}
+            </select>
+          </div>
+        </div>
+
+        <div className="field">
+          <span className="field__label" id={ids.color}>
+            Color
+          </span>
+          <div className="hive-form__colors" role="group" aria-labelledby={ids.color}>
+            {hiveColors.map((c) => (
+              <button
+                key={c.value}
+                type="button"
+                className={`hive-form__color${color === c.value ? ' hive-form__color--selected' : ''}`}
+                style={{ background: c.color }}
+                aria-label={colorNames[c.value]}
+                aria-pressed={color === c.value}
+                onClick={() => setColor(c.value)}
+              />
+            ))}
+          </div>
+        </div>
+
+        <div className="field">
+          <label className="field__label" htmlFor={ids.queen}>
+            Estado de la reina
+          </label>
+          <select id={ids.queen} className="select" value={queenStatus} onChange={(e) => setQueenStatus(e.target.value)}>
+            {queenStatusOptions.map((o) => (
+              <option key={o.value} value={o.value}>
+                {o.label}
+              </option>
+            ))}
+            {queenStatus && !queenStatusOptions.some((o) => o.value === queenStatus) ? <option value={queenStatus}>{queenStatus}</option> : null}
+          </select>
+        </div>
+
+        {queenStatus !== '' ? (
+          <div className="hive-form__queen">
+            <div className="field">
+              <label className="field__label" htmlFor={ids.queenDate}>
+                Fecha de postura
+              </label>
+              <input id={ids.queenDate} className="input" type="date" value={queenDate} onChange={(e) => setQueenDate(e.target.value)} />
+              {mark ? (
+                <span className="hive-form__mark">
+                  <span className="hive-form__mark-dot" aria-hidden="true" style={{ background: mark.hex, borderColor: mark.border }} />
+                  <span>
+                    Reina de {yearOf(queenDate)} — marcar en{' '}
+                    <strong className="hive-form__mark-name" style={{ color: mark.border }}>
+                      {mark.name}
+                    </strong>{' '}
+                    <span className="field__hint">(estándar apícola internacional)</span>
+                  </span>
+                </span>
+              ) : null}
+            </div>
+            <div className="field">
+              <label className="field__label" htmlFor={ids.queenNotes}>
+                Notas sobre la reina
+              </label>
+              <input id={ids.queenNotes} className="input" type="text" maxLength={500} placeholder="Observaciones…" value={queenNotes} onChange={(e) => setQueenNotes(e.target.value)} />
+            </div>
+          </div>
+        ) : null}
+
+        <div className="field">
+          <label className="field__label" htmlFor={ids.review}>
+            Fecha de última revisión
+          </label>
+          <input id={ids.review} className="input" type="date" value={reviewDate} onChange={(e) => setReviewDate(e.target.value)} />
+        </div>
+
+        <div className="field">
+          {preview ? (
+            <span className="field__label">Foto de la colmena</span>
+          ) : (
+            <label className="field__label" htmlFor={ids.photo}>
+              Foto de la colmena
+            </label>
+          )}
+          {preview ? (
+            <div className="hive-form__photo">
+              <img src={preview} alt="Foto de la colmena" className="hive-form__photo-img" />
+              <button type="button" className="hive-form__photo-remove" aria-label="Quitar foto" onClick={removePhoto}>
+                ✕
+              </button>
+            </div>
+          ) : (
+            <input
+              id={ids.photo}
+              className="input hive-form__file"
+              type="file"
+              accept="image/jpeg,image/png,image/webp"
+              aria-describedby={ids.photoHint}
+              onChange={onPickPhoto}
+            />
+          )}
+          <span id={ids.photoHint} className="field__note">
+            Máx. 5 MB · JPG, PNG, WebP
+          </span>
+        </div>
+      </form>
+    </Modal>
+  );
+}
