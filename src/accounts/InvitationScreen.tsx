@@ -1,0 +1,245 @@
+// The screen an invitation link opens: who is invited and with which role, and
+// the ways to accept it (with the signed-in account, by signing in, or Google).
+import { useEffect, useState, type ReactNode } from 'react';
+import { getCloud, type CloudUser } from '../platform/cloud';
+import { errorCode, errorMessage } from './authErrors';
+import { AppIcon, GoogleLogo } from './brand';
+import { acceptInvitation, invitationPath, isExpired, isWellFormedToken, type InvitationDoc } from './invitations';
+import { roleLabels } from './roles';
+import './accounts.css';
+
+export function InvitationFrame({ children }: { children: ReactNode }) {
+  return (
+    <main className="auth-screen">
+      <div className="auth-card">
+        <header className="auth-card__header">
+          <AppIcon />
+          <h1 className="auth-card__title">Panalia</h1>
+          <p className="auth-card__tagline">Has sido invitado a colaborar</p>
+        </header>
+        {children}
+      </div>
+    </main>
+  );
+}
+
+type Loaded = { invitation: InvitationDoc } | { error: string };
+
+async function loadInvitation(token: string | null): Promise<Loaded> {
+  if (!token || !isWellFormedToken(token)) return { error: 'Enlace de invitación no válido.' };
+  try {
+    const inv = (await getCloud().docs.get(invitationPath(token))) as InvitationDoc | null;
+    if (!inv) return { error: 'Invitación no encontrada o ya usada.' };
+    if (isExpired(inv)) return { error: 'Esta invitación ha caducado.' };
+    return { invitation: inv };
+  } catch (e) {
+    console.error('InvitationScreen:', e);
+    return { error: 'Error al cargar la invitación.' };
+  }
+}
+
+/** The root keys this screen by token, so a new token starts from a clean state. */
+export function InvitationScreen({ token }: { token: string | null }) {
+  // undefined: the authentication service has not reported yet
+  const [authUser, setAuthUser] = useState<CloudUser | null | undefined>(undefined);
+  const [invitation, setInvitation] = useState<InvitationDoc | null>(null);
+  const [error, setError] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => getCloud().auth.onChange((u) => setAuthUser(u)), []);
+
+  useEffect(() => {
+    let stale = false;
+    void loadInvitation(token).then((loaded) => {
+      if (stale) return;
+      if ('error' in loaded) {
+        setError(loaded.error);
+        return;
+      }
+      setInvitation(loaded.invitation);
+      setEmail(typeof loaded.invitation.email === 'string' ? loaded.invitation.email : '');
+    });
+    return () => {
+      stale = true;
+    };
+  }, [token]);
+
+  const accept = async () => {
+    setBusy(true);
+    try {
+      await acceptInvitation(token ?? '');
+      setAccepted(true);
+    } catch (e) {
+      setError(errorMessage(e) ?? 'Error al aceptar la invitación.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const signInAndAccept = async () => {
+    if (busy) return;
+    if (email === '' || password === '') {
+      setError('Rellena email y contraseña.');
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      await getCloud().auth.signInWithEmail(email, password);
+    } catch {
+      setError('Error al iniciar sesión. Comprueba tus credenciales.');
+      setBusy(false);
+      return;
+    }
+    await accept();
+  };
+
+  const googleAndAccept = async () => {
+    setError('');
+    try {
+      // Always the pop-up here, also in the native shell: this road never bootstraps.
+      await getCloud().auth.signInWithGooglePopup();
+    } catch (e) {
+      if (errorCode(e) !== 'auth/popup-closed-by-user') setError('Error con Google.');
+      return;
+    }
+    await accept();
+  };
+
+  const switchAccount = async () => {
+    // The complaint was about the account being left; the form that follows starts clean.
+    setError('');
+    try {
+      await getCloud().auth.signOut();
+    } catch (e) {
+      console.error('InvitationScreen:', e);
+    }
+  };
+
+  if (authUser === undefined) {
+    return (
+      <InvitationFrame>
+        <p className="auth-status" role="status">
+          Cargando…
+        </p>
+      </InvitationFrame>
+    );
+  }
+
+  if (error !== '' && !invitation) {
+    return (
+      <InvitationFrame>
+        <div className="error-box" role="alert">
+          {error}
+        </div>
+      </InvitationFrame>
+    );
+  }
+
+  if (invitation && accepted) {
+    return (
+      <InvitationFrame>
+        <div className="invite-done">
+          <div className="invite-done__mark" aria-hidden="true">
+            ✅
+          </div>
+          <h2 className="invite-done__title">¡Invitación aceptada!</h2>
+          <p className="invite-done__text">Ya tienes acceso a la cuenta.</p>
+          <a className="btn btn--primary btn--block" href="/">
+            <AppIcon size={22} />
+            Ir a Panalia
+          </a>
+        </div>
+      </InvitationFrame>
+    );
+  }
+
+  if (invitation) {
+    const rol = String(invitation.rol ?? '');
+    return (
+      <InvitationFrame>
+        <div className="invite-summary">
+          Invitación para:
+          <strong className="invite-summary__email">{String(invitation.email ?? '')}</strong>
+          Rol: {roleLabels[rol] ?? rol}
+        </div>
+
+        {error !== '' ? (
+          <div className="error-box" role="alert">
+            {error}
+          </div>
+        ) : null}
+
+        {authUser ? (
+          <>
+            <p className="invite-text">
+              Estás conectado como <strong>{authUser.email}</strong>. ¿Aceptar la invitación con esta cuenta?
+            </p>
+            <div className="invite-actions">
+              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void accept()}>
+                {busy ? 'Aceptando…' : 'Aceptar invitación'}
+              </button>
+              <button type="button" className="btn btn--block" onClick={() => void switchAccount()}>
+                Usar otra cuenta
+              </button>
+            </div>
+          </>
+        ) : (
+          <>
+            <p className="invite-text">Inicia sesión con el email al que se envió la invitación para aceptarla.</p>
+            <label className="field">
+              <span className="field__label">Email</span>
+              <input
+                className="input"
+                type="email"
+                autoComplete="email"
+                inputMode="email"
+                placeholder="tu@email.com"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+              />
+            </label>
+            <label className="field">
+              <span className="field__label">Contraseña</span>
+              <input
+                className="input"
+                type="password"
+                autoComplete="current-password"
+                placeholder="••••••••"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    void signInAndAccept();
+                  }
+                }}
+              />
+            </label>
+            <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void signInAndAccept()}>
+              {busy ? 'Entrando…' : 'Iniciar sesión y aceptar'}
+            </button>
+            <div className="auth-divider">
+              <span>o</span>
+            </div>
+            <button type="button" className="btn btn--block auth-google" onClick={() => void googleAndAccept()}>
+              <GoogleLogo />
+              Continuar con Google
+            </button>
+          </>
+        )}
+      </InvitationFrame>
+    );
+  }
+
+  return (
+    <InvitationFrame>
+      <p className="auth-status" role="status">
+        Cargando invitación…
+      </p>
+    </InvitationFrame>
+  );
+}

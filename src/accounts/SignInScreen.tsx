@@ -1,0 +1,253 @@
+// The first screen without a signed-in user: sign in, register, reset the
+// password or continue with Google. It never leaves by itself: the root swaps
+// it for the main screen when the authentication service reports the user.
+import { useId, useState, type KeyboardEvent } from 'react';
+import { getCloud, type CloudUser } from '../platform/cloud';
+import { alertDialog } from '../platform/dialogs';
+import { isNativeShell, nativeGoogleIdToken } from '../platform/nativeShell';
+import { authErrorMessage, isGoogleCancel } from './authErrors';
+import { beginAccountSetup, bootstrapAccount } from './bootstrap';
+import { AppIcon, GoogleLogo } from './brand';
+import './accounts.css';
+
+type Mode = 'login' | 'register';
+
+const EMAIL_PLACEHOLDER = 'tu@email.com';
+
+function onEnter(action: () => void) {
+  return (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
+export function SignInScreen() {
+  const [mode, setMode] = useState<Mode>('login');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [loginEmail, setLoginEmail] = useState('');
+  const [loginPassword, setLoginPassword] = useState('');
+  const [regName, setRegName] = useState('');
+  const [regEmail, setRegEmail] = useState('');
+  const [regPassword, setRegPassword] = useState('');
+  const [regRepeat, setRegRepeat] = useState('');
+  const ids = useId();
+
+  const chooseMode = (next: Mode) => {
+    setMode(next);
+    setError('');
+  };
+
+  const login = async () => {
+    if (busy) return;
+    if (loginEmail === '' || loginPassword === '') {
+      setError('Rellena email y contraseña.');
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      await getCloud().auth.signInWithEmail(loginEmail, loginPassword);
+      // Stays busy: the root replaces this screen once the user is reported.
+    } catch (e) {
+      setError(authErrorMessage(e, 'Error al iniciar sesión.'));
+      setBusy(false);
+    }
+  };
+
+  const register = async () => {
+    if (busy) return;
+    if (regName === '') return setError('Escribe tu nombre.');
+    if (regEmail === '') return setError('Escribe tu email.');
+    if (regPassword.length < 6) return setError('La contraseña debe tener al menos 6 caracteres.');
+    if (regPassword !== regRepeat) return setError('Las contraseñas no coinciden.');
+    setBusy(true);
+    setError('');
+    const setupDone = beginAccountSetup();
+    try {
+      const { auth } = getCloud();
+      const user = await auth.register(regEmail, regPassword);
+      await auth.setDisplayName(regName);
+      await bootstrapAccount(user, regName);
+    } catch (e) {
+      setError(authErrorMessage(e, 'Error al crear la cuenta.'));
+      setBusy(false);
+    } finally {
+      setupDone();
+    }
+  };
+
+  const google = async () => {
+    setError('');
+    const setupDone = beginAccountSetup();
+    try {
+      const { auth } = getCloud();
+      let user: CloudUser;
+      if (isNativeShell) {
+        const idToken = await nativeGoogleIdToken();
+        user = await auth.signInWithGoogleIdToken(idToken);
+      } else {
+        user = await auth.signInWithGooglePopup();
+      }
+      await bootstrapAccount(user);
+    } catch (e) {
+      if (!isGoogleCancel(e)) setError('Error con Google. Inténtalo de nuevo.');
+    } finally {
+      setupDone();
+    }
+  };
+
+  const resetPassword = async () => {
+    const email = loginEmail;
+    if (email === '') {
+      setError('Escribe tu email primero.');
+      return;
+    }
+    setError('');
+    try {
+      await getCloud().auth.sendPasswordReset(email);
+    } catch {
+      setError('No se pudo enviar el email.');
+      return;
+    }
+    alertDialog(`Enlace enviado a ${email}`);
+  };
+
+  const tab = (value: Mode, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      id={`${ids}-tab-${value}`}
+      aria-selected={mode === value}
+      aria-controls={`${ids}-panel`}
+      className={`auth-tabs__btn${mode === value ? ' auth-tabs__btn--active' : ''}`}
+      onClick={() => chooseMode(value)}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <main className="auth-screen">
+      <div className="auth-card">
+        <header className="auth-card__header">
+          <AppIcon />
+          <h1 className="auth-card__title">Panalia</h1>
+          <p className="auth-card__tagline">Gestión apícola inteligente</p>
+        </header>
+
+        <div className="auth-tabs" role="tablist" aria-label="Acceso">
+          {tab('login', 'Entrar')}
+          {tab('register', 'Crear cuenta')}
+        </div>
+
+        {error !== '' ? (
+          <div className="error-box" role="alert">
+            {error}
+          </div>
+        ) : null}
+
+        <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-tab-${mode}`}>
+          {mode === 'login' ? (
+            <>
+              <label className="field">
+                <span className="field__label">Email</span>
+                <input
+                  className="input"
+                  type="email"
+                  autoComplete="email"
+                  inputMode="email"
+                  placeholder={EMAIL_PLACEHOLDER}
+                  value={loginEmail}
+                  onChange={(e) => setLoginEmail(e.target.value)}
+                />
+              </label>
+              <label className="field">
+                <span className="field__label">Contraseña</span>
+                <input
+                  className="input"
+                  type="password"
+                  autoComplete="current-password"
+                  placeholder="••••••••"
+                  value={loginPassword}
+                  onChange={(e) => setLoginPassword(e.target.value)}
+                  onKeyDown={onEnter(() => void login())}
+                />
+              </label>
+              <div className="auth-forgot">
+                <button type="button" className="auth-link" onClick={() => void resetPassword()}>
+                  ¿Olvidaste tu contraseña?
+                </button>
+              </div>
+              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void login()}>
+                {busy ? 'Entrando…' : 'Entrar'}
+              </button>
+            </>
+          ) : (
+            <>
+              <label className="field">
+                <span className="field__label">Nombre</span>
+                <input
+                  className="input"
+                  type="text"
+                  autoComplete="name"
+                  placeholder="Tu nombre"
+                  value={regName}
+                  onChange={(e) => setRegName(e.target.value)}
+                />
+              </label>
+              <label className="field">
+                <span className="field__label">Email</span>
+                <input
+                  className="input"
+                  type="email"
+                  autoComplete="email"
+                  inputMode="email"
+                  placeholder={EMAIL_PLACEHOLDER}
+                  value={regEmail}
+                  onChange={(e) => setRegEmail(e.target.value)}
+                />
+              </label>
+              <label className="field">
+                <span className="field__label">Contraseña</span>
+                <input
+                  className="input"
+                  type="password"
+                  autoComplete="new-password"
+                  placeholder="Mínimo 6 caracteres"
+                  value={regPassword}
+                  onChange={(e) => setRegPassword(e.target.value)}
+                />
+              </label>
+              <label className="field">
+                <span className="field__label">Repetir contraseña</span>
+                <input
+                  className="input"
+                  type="password"
+                  autoComplete="new-password"
+                  placeholder="Repite la contraseña"
+                  value={regRepeat}
+                  onChange={(e) => setRegRepeat(e.target.value)}
+                  onKeyDown={onEnter(() => void register())}
+                />
+              </label>
+              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void register()}>
+                {busy ? 'Creando cuenta…' : 'Crear cuenta'}
+              </button>
+            </>
+          )}
+        </div>
+
+        <div className="auth-divider">
+          <span>o continúa con</span>
+        </div>
+        <button type="button" className="btn btn--block auth-google" onClick={() => void google()}>
+          <GoogleLogo />
+          Continuar con Google
+        </button>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,44 @@
+// The native phone shell: whether the app runs inside it, and its Google
+// sign-in. The plugin (and the shell's runtime it pulls in) is loaded only on
+// the native road, so a browser never downloads it.
+
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+}
+
+function detectNativeShell(): boolean {
+  try {
+    const bridge = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+    return Boolean(bridge?.isNativePlatform?.());
+  } catch {
+    return false;
+  }
+}
+
+/** True inside the native shell: its bridge is present and reports a native platform. */
+export const isNativeShell: boolean = detectNativeShell();
+
+function googleWebClientId(): string {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  return (env.VITE_GOOGLE_WEB_CLIENT_ID ?? '').trim();
+}
+
+/**
+ * Runs the shell's native Google dialogue and returns the Google ID token.
+ * A dialogue the user dismisses fails with the message "User cancelled.".
+ */
+export async function nativeGoogleIdToken(): Promise<string> {
+  const { SocialLogin } = await import('@capgo/capacitor-social-login');
+  const webClientId = googleWebClientId();
+  await SocialLogin.initialize({ google: webClientId ? { webClientId } : {} });
+  let response;
+  try {
+    response = await SocialLogin.login({ provider: 'google', options: {} });
+  } catch (e) {
+    if ((e as { code?: unknown } | null)?.code === 'USER_CANCELLED') throw new Error('User cancelled.');
+    throw e;
+  }
+  const result = response.result as { idToken?: string | null };
+  if (!result.idToken) throw new Error('Google no devolvió un token de identidad.');
+  return result.idToken;
+}
