@@ -1,0 +1,355 @@
+import 'fake-indexeddb/auto';
+import { Blob as NodeBlob } from 'node:buffer';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { setClock, setIdMaker } from '../clock';
+import { createLocalCloud, type LocalCloud } from './local';
+import { FILES, openLocalDb, request, type LocalAccount, type StoredDoc, type StoredFile } from './localDb';
+import { serverTimestamp, type CloudUser, type DocEntry } from './types';
+
+let seq = 0;
+const opened: LocalCloud[] = [];
+function open(dbName: string): LocalCloud {
+  // A low count keeps the suite quick; accounts remember their own count.
+  const c = createLocalCloud({ dbName, iterations: 1000 });
+  opened.push(c);
+  return c;
+}
+function freshName(): string {
+  return `panalia-local-test-${++seq}`;
+}
+afterEach(() => {
+  for (const c of opened.splice(0)) c.close();
+});
+
+async function rawGet<T>(dbName: string, store: string, key: string): Promise<T | undefined> {
+  const db = await openLocalDb(dbName);
+  try {
+    return (await request(db.transaction(store).objectStore(store).get(key))) as T | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+function recorder() {
+  const reports: DocEntry[][] = [];
+  return { reports, onDocs: (d: DocEntry[]) => reports.push(d), ids: () => reports.map((r) => r.map((e) => e.id).join(',')) };
+}
+
+function firstUser(c: LocalCloud): Promise<CloudUser | null> {
+  return new Promise((resolve) => {
+    const stop = c.auth.onChange((u) => {
+      stop();
+      resolve(u);
+    });
+  });
+}
+
+describe('documents', () => {
+  test('survive a reload: a new instance serves them from its first report, in id order', async () => {
+    const name = freshName();
+    const a = open(name);
+    await a.docs.set('cuentas/c1/colmenas/h2', { id: 'h2', name: 'Dos' });
+    await a.docs.set('cuentas/c1/colmenas/h1', { id: 'h1', name: 'Uno' });
+    await a.docs.set('cuentas/c1/apiarios/a1', { id: 'a1' });
+    a.close();
+
+    const b = open(name);
+    const rec = recorder();
+    b.docs.watch('cuentas/c1/colmenas', rec.onDocs);
+    await b.ready;
+    await vi.waitFor(() => expect(rec.ids()).toEqual(['h1,h2']));
+    expect(await b.docs.get('cuentas/c1/colmenas/h2')).toEqual({ id: 'h2', name: 'Dos' });
+    expect((await b.docs.list('cuentas/c1/apiarios')).map((e) => e.id)).toEqual(['a1']);
+  });
+
+  test('a write resolves only once it is on disk, and its listener hears it before that', async () => {
+    const name = freshName();
+    const c = open(name);
+    const rec = recorder();
+    c.docs.watch('usuarios', rec.onDocs);
+    await vi.waitFor(() => expect(rec.reports).toHaveLength(1));
+
+    let heardFirst = false;
+    const written = c.docs.set('usuarios/u1', { uid: 'u1' }).then(() => {
+      heardFirst = rec.reports.length === 2;
+    });
+    await written;
+    expect(heardFirst).toBe(true);
+    expect(await rawGet<StoredDoc>(name, 'docs', 'usuarios/u1')).toEqual({ col: 'usuarios', id: 'u1', data: { uid: 'u1' } });
+  });
+
+  test('writes land in issue order, one report per change, each with the state after it', async () => {
+    const name = freshName();
+    const c = open(name);
+    await c.ready;
+    const rec = recorder();
+    c.docs.watch('cuentas/c1/colmenas', rec.onDocs);
+    const writes = [
+      c.docs.set('cuentas/c1/colmenas/h1', { v: 1 }),
+      c.docs.set('cuentas/c1/colmenas/h1', { v: 2 }),
+      c.docs.remove('cuentas/c1/colmenas/h1'),
+      c.docs.set('cuentas/c1/colmenas/h1', { v: 3 }),
+    ];
+    await Promise.all(writes);
+    await vi.waitFor(() => expect(rec.reports).toHaveLength(5));
+    expect(rec.reports.map((r) => r[0]?.data.v ?? null)).toEqual([null, 1, 2, null, 3]);
+    expect((await rawGet<StoredDoc>(name, 'docs', 'cuentas/c1/colmenas/h1'))?.data).toEqual({ v: 3 });
+  });
+
+  test('writes issued before the database has opened keep their order and are not lost', async () => {
+    const name = freshName();
+    const c = open(name);
+    const first = c.docs.set('usuarios/u1', { n: 1 });
+    const second = c.docs.set('usuarios/u1', { m: 2 }, { merge: true });
+    await Promise.all([first, second]);
+    expect(await c.docs.get('usuarios/u1')).toEqual({ n: 1, m: 2 });
+  });
+
+  test('merge follows Firestore: maps merge field by field, lists and other values replace', async () => {
+    const c = open(freshName());
+    await c.docs.set('usuarios/u1', { uid: 'u1', name: 'Ana', prefs: { a: 1, b: { x: 1 } }, tags: [1, 2] });
+    await c.docs.set('usuarios/u1', { cuentaId: 'c9', prefs: { b: { y: 2 } }, tags: [3] }, { merge: true });
+    expect(await c.docs.get('usuarios/u1')).toEqual({
+      uid: 'u1',
+      name: 'Ana',
+      cuentaId: 'c9',
+      prefs: { a: 1, b: { x: 1, y: 2 } },
+      tags: [3],
+    });
+    await c.docs.set('usuarios/u1', { only: true });
+    expect(await c.docs.get('usuarios/u1')).toEqual({ only: true });
+  });
+
+  test('server timestamps are stored as the ISO text of the write, also when nested', async () => {
+    const name = freshName();
+    setClock('2025-03-07T10:20:30.456Z');
+    const c = open(name);
+    await c.docs.set('cuentas/c1/miembros/u1', { rol: 'owner', joinedAt: serverTimestamp(), meta: { at: serverTimestamp() }, skip: undefined });
+    const stored = await rawGet<StoredDoc>(name, 'docs', 'cuentas/c1/miembros/u1');
+    expect(stored?.data).toEqual({ rol: 'owner', joinedAt: '2025-03-07T10:20:30.456Z', meta: { at: '2025-03-07T10:20:30.456Z' } });
+    expect(JSON.parse(JSON.stringify(stored?.data))).toEqual(stored?.data);
+  });
+
+  test('nobody outside can change what is stored by mutating what went in or came out', async () => {
+    const c = open(freshName());
+    const hive = { id: 'h1', inspections: [{ notes: 'ok' }] };
+    const rec = recorder();
+    c.docs.watch('colmenas', rec.onDocs);
+    const w = c.docs.set('colmenas/h1', hive);
+    hive.inspections[0].notes = 'changed by caller';
+    await w;
+    const got = (await c.docs.get('colmenas/h1')) as typeof hive;
+    got.inspections.push({ notes: 'changed by reader' });
+    await vi.waitFor(() => expect(rec.reports.length).toBeGreaterThan(1));
+    (rec.reports.at(-1)![0].data as typeof hive).inspections.length = 0;
+    expect(await c.docs.get('colmenas/h1')).toEqual({ id: 'h1', inspections: [{ notes: 'ok' }] });
+  });
+
+  test('add, list and whereEquals serve the invitation road', async () => {
+    let n = 0;
+    setIdMaker(() => `gen-${++n}`);
+    const c = open(freshName());
+    expect(await c.docs.add('cuentas/c1/actividad', { accion: 'created_hive' })).toBe('gen-1');
+    await c.docs.set('invitaciones/t2', { email: 'b@x.es', cuentaId: 'c1', meta: { rol: 'editor' } });
+    await c.docs.set('invitaciones/t1', { email: 'b@x.es', cuentaId: 'c1', meta: { rol: 'viewer' } });
+    await c.docs.set('invitaciones/t3', { email: 'z@x.es', cuentaId: 'c2' });
+    expect((await c.docs.whereEquals('invitaciones', 'cuentaId', 'c1')).map((e) => e.id)).toEqual(['t1', 't2']);
+    expect((await c.docs.whereEquals('invitaciones', 'meta.rol', 'viewer')).map((e) => e.id)).toEqual(['t1']);
+    expect(await c.docs.whereEquals('invitaciones', 'cuentaId', 'nadie')).toEqual([]);
+    expect((await c.docs.list('cuentas/c1/actividad'))[0]).toEqual({ id: 'gen-1', data: { accion: 'created_hive' } });
+    // A sub-collection's documents are not part of the parent collection.
+    await c.docs.set('cuentas/c1', { id: 'c1' });
+    expect((await c.docs.list('cuentas')).map((e) => e.id)).toEqual(['c1']);
+  });
+
+  test.each([
+    ['get of a collection path', (c: LocalCloud) => c.docs.get('cuentas')],
+    ['set of a collection path', (c: LocalCloud) => c.docs.set('cuentas/c1/colmenas', {})],
+    ['remove with an empty segment', (c: LocalCloud) => c.docs.remove('cuentas//colmenas/h1')],
+    ['list of a document path', (c: LocalCloud) => c.docs.list('cuentas/c1')],
+    ['add under a document path', (c: LocalCloud) => c.docs.add('cuentas/c1', {})],
+    ['set of a non-object', (c: LocalCloud) => c.docs.set('cuentas/c1', [] as unknown as object)],
+  ])('%s fails with invalid-argument', async (_label, call) => {
+    await expect(call(open(freshName()))).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  test('a refused write is reported and the copy goes back to what the disk holds', async () => {
+    const name = freshName();
+    const c = open(name);
+    await c.docs.set('colmenas/h1', { v: 1 });
+    const rec = recorder();
+    c.docs.watch('colmenas', rec.onDocs);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    });
+    await expect(c.docs.set('colmenas/h1', { v: 2 })).rejects.toMatchObject({ code: 'resource-exhausted' });
+    put.mockRestore();
+    await vi.waitFor(() => expect(rec.reports.map((r) => r[0].data.v)).toEqual([1, 2, 1]));
+    expect(await c.docs.get('colmenas/h1')).toEqual({ v: 1 });
+  });
+
+  test('another tab on the same database sees each write and a removal', async () => {
+    const name = freshName();
+    const a = open(name);
+    const b = open(name);
+    await Promise.all([a.ready, b.ready]);
+    const rec = recorder();
+    b.docs.watch('cuentas/c1/colmenas', rec.onDocs);
+    await a.docs.set('cuentas/c1/colmenas/h1', { name: 'Uno' });
+    await vi.waitFor(() => expect(rec.ids().at(-1)).toBe('h1'));
+    expect(await b.docs.get('cuentas/c1/colmenas/h1')).toEqual({ name: 'Uno' });
+    await a.docs.remove('cuentas/c1/colmenas/h1');
+    await vi.waitFor(() => expect(rec.ids().at(-1)).toBe(''));
+  });
+
+  test('two tabs writing the same document end up agreeing with the disk', async () => {
+    const name = freshName();
+    const a = open(name);
+    const b = open(name);
+    await Promise.all([a.ready, b.ready]);
+    await Promise.all([a.docs.set('colmenas/h1', { by: 'a' }), b.docs.set('colmenas/h1', { by: 'b' })]);
+    const disk = (await rawGet<StoredDoc>(name, 'docs', 'colmenas/h1'))?.data;
+    await vi.waitFor(async () => {
+      expect(await a.docs.get('colmenas/h1')).toEqual(disk);
+      expect(await b.docs.get('colmenas/h1')).toEqual(disk);
+    });
+  });
+});
+
+describe('accounts', () => {
+  test('registration stores a salted hash, never the password, and signs the user in', async () => {
+    const name = freshName();
+    setIdMaker(() => 'uid-ana');
+    const c = open(name);
+    expect(await firstUser(c)).toBeNull();
+    const seen: (string | null)[] = [];
+    c.auth.onChange((u) => seen.push(u?.uid ?? null));
+    const user = await c.auth.register('Ana@Example.com', 'colmena1');
+    expect(user).toEqual({ uid: 'uid-ana', email: 'ana@example.com', displayName: '' });
+    expect(c.auth.current()).toEqual(user);
+    await vi.waitFor(() => expect(seen).toEqual([null, 'uid-ana']));
+
+    const stored = await rawGet<LocalAccount>(name, 'accounts', 'ana@example.com');
+    expect(stored).toMatchObject({ uid: 'uid-ana', iterations: 1000 });
+    expect(JSON.stringify(stored)).not.toContain('colmena1');
+    expect(atob(stored!.salt)).toHaveLength(16);
+    expect(atob(stored!.hash)).toHaveLength(32);
+
+    // The same password for another user hashes differently: the salt is per user.
+    setIdMaker(() => 'uid-bea');
+    await c.auth.register('bea@example.com', 'colmena1');
+    const other = await rawGet<LocalAccount>(name, 'accounts', 'bea@example.com');
+    expect(other!.hash).not.toBe(stored!.hash);
+  });
+
+  test('the session survives a reload, so the app starts signed in; sign-out survives it too', async () => {
+    const name = freshName();
+    const a = open(name);
+    const user = await a.auth.register('ana@example.com', 'colmena1');
+    await a.auth.setDisplayName('Ana');
+    expect(a.auth.current()?.displayName).toBe('Ana');
+    a.close();
+
+    const b = open(name);
+    expect(b.auth.current()).toBeNull();
+    expect(await firstUser(b)).toEqual({ ...user, displayName: 'Ana' });
+    await b.auth.signOut();
+    b.close();
+
+    expect(await firstUser(open(name))).toBeNull();
+  });
+
+  test('sign-in accepts the address in any case and keeps working after the hash cost is raised', async () => {
+    const name = freshName();
+    const a = open(name);
+    const user = await a.auth.register('ana@example.com', 'colmena1');
+    await a.auth.signOut();
+    a.close();
+    const b = createLocalCloud({ dbName: name, iterations: 5000 });
+    opened.push(b);
+    expect(await b.auth.signInWithEmail('ANA@example.com', 'colmena1')).toEqual(user);
+  });
+
+  test.each([
+    ['register', '', 'colmena1', 'auth/missing-email'],
+    ['register', 'ana', 'colmena1', 'auth/invalid-email'],
+    ['register', 'ana@example.com', '', 'auth/missing-password'],
+    ['register', 'ana@example.com', '12345', 'auth/weak-password'],
+    ['register', 'TAKEN@example.com', 'colmena1', 'auth/email-already-in-use'],
+    ['signInWithEmail', '', 'colmena1', 'auth/invalid-email'],
+    ['signInWithEmail', 'taken@example.com', '', 'auth/missing-password'],
+    ['signInWithEmail', 'nadie@example.com', 'colmena1', 'auth/user-not-found'],
+    ['signInWithEmail', 'taken@example.com', 'colmena2', 'auth/wrong-password'],
+  ] as const)('%s(%j, %j) fails with %s and leaves nobody signed in', async (op, email, password, code) => {
+    const c = open(freshName());
+    await c.auth.register('taken@example.com', 'colmena1');
+    await c.auth.signOut();
+    await expect(c.auth[op](email, password)).rejects.toMatchObject({ code });
+    expect(c.auth.current()).toBeNull();
+  });
+
+  test('a six-character password is enough', async () => {
+    const c = open(freshName());
+    await expect(c.auth.register('ana@example.com', '123456')).resolves.toMatchObject({ email: 'ana@example.com' });
+  });
+
+  test('two registrations of one address at once: exactly one wins', async () => {
+    const c = open(freshName());
+    const results = await Promise.allSettled([
+      c.auth.register('ana@example.com', 'colmena1'),
+      c.auth.register('ANA@example.com', 'colmena2'),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: { code: 'auth/email-already-in-use' } });
+  });
+
+  test('Google sign-in and reset e-mails are refused with a clear code', async () => {
+    const c = open(freshName());
+    for (const call of [() => c.auth.signInWithGooglePopup(), () => c.auth.signInWithGoogleIdToken('tok'), () => c.auth.sendPasswordReset('a@b.es')]) {
+      await expect(call()).rejects.toMatchObject({ code: 'auth/operation-not-supported-in-this-environment' });
+    }
+  });
+
+  test('setDisplayName with nobody signed in fails', async () => {
+    const c = open(freshName());
+    await c.ready;
+    await expect(c.auth.setDisplayName('Ana')).rejects.toMatchObject({ code: 'auth/null-user' });
+  });
+
+  test('signing in or out in one tab is seen by the other', async () => {
+    const name = freshName();
+    const a = open(name);
+    const b = open(name);
+    expect(await firstUser(b)).toBeNull();
+    const seen: (string | null)[] = [];
+    b.auth.onChange((u) => seen.push(u?.email ?? null));
+    await a.auth.register('ana@example.com', 'colmena1');
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('ana@example.com'));
+    await a.auth.signOut();
+    await vi.waitFor(() => expect(seen.at(-1)).toBeNull());
+  });
+});
+
+describe('files', () => {
+  test('an upload is stored in the layout the offline worker reads, and replaced by the next one', async () => {
+    const name = freshName();
+    setClock('2025-03-07T10:00:00.000Z');
+    const c = open(name);
+    const path = 'cuentas/c 1/colmenas/h1.jpeg';
+    // Node's Blob survives IndexedDB's structured clone here; jsdom's does not.
+    await c.files.upload(path, new NodeBlob(['primera']) as unknown as Blob);
+    await c.files.upload(path, new NodeBlob(['segunda'], { type: 'image/jpeg' }) as unknown as Blob);
+    const stored = await rawGet<StoredFile>(name, FILES, path);
+    expect(stored).toMatchObject({ type: 'image/jpeg', updatedAt: '2025-03-07T10:00:00.000Z' });
+    expect(await stored!.blob.text()).toBe('segunda');
+    expect(await c.files.downloadUrl(path)).toBe('/local-files/cuentas/c%201/colmenas/h1.jpeg');
+  });
+
+  test('asking for the address of a missing file, or an unsafe path, fails', async () => {
+    const c = open(freshName());
+    await expect(c.files.downloadUrl('cuentas/c1/colmenas/none.jpg')).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(c.files.upload('cuentas/../x.jpg', new NodeBlob(['x']) as unknown as Blob)).rejects.toMatchObject({
+      code: 'storage/invalid-argument',
+    });
+  });
+});

@@ -1,0 +1,96 @@
+// Document rules shared by the device back ends: path shapes, the stored form of
+// written values, merges and equality, all as Firestore defines them.
+import { cloudError, isServerTimestamp, type DocData, type DocEntry } from './types';
+
+function segments(path: string): string[] {
+  const parts = path.split('/');
+  if (path === '' || parts.some((p) => p === '')) throw cloudError('invalid-argument', `Invalid path "${path}"`);
+  return parts;
+}
+
+/** A document path has an even number of segments: collection/id[/collection/id…]. */
+export function splitDocPath(path: string): { col: string; id: string } {
+  const parts = segments(path);
+  if (parts.length % 2 !== 0) throw cloudError('invalid-argument', `"${path}" is not a document path`);
+  return { col: parts.slice(0, -1).join('/'), id: parts[parts.length - 1] };
+}
+
+export function checkCollectionPath(path: string): string {
+  if (segments(path).length % 2 !== 1) throw cloudError('invalid-argument', `"${path}" is not a collection path`);
+  return path;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The stored form of a written value: a deep copy in which server timestamps
+ * become `stamp` (the ISO text of the write), Dates their ISO text, and
+ * undefined fields are left out (as Firestore does with ignoreUndefinedProperties).
+ */
+export function storedForm(value: unknown, stamp: string): unknown {
+  if (isServerTimestamp(value)) return stamp;
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return value.map((v) => (v === undefined ? null : storedForm(v, stamp)));
+  if (typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint') {
+    throw cloudError('invalid-argument', `Unsupported field value: ${typeof value}`);
+  }
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = storedForm(v, stamp);
+    return out;
+  }
+  return value;
+}
+
+export function storedDoc(data: object, stamp: string): DocData {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw cloudError('invalid-argument', 'Document data must be an object');
+  }
+  return storedForm(data, stamp) as DocData;
+}
+
+/** Firestore's set-with-merge: maps merge field by field, anything else replaces. */
+export function mergeDoc(base: DocData, patch: DocData): DocData {
+  const out: DocData = { ...base };
+  for (const [k, v] of Object.entries(patch)) {
+    const old = out[k];
+    out[k] = isPlainObject(v) && isPlainObject(old) ? mergeDoc(old, v) : v;
+  }
+  return out;
+}
+
+/** Reads a field by its dotted path ("a.b.c"). */
+export function fieldValue(data: DocData, field: string): unknown {
+  let cur: unknown = data;
+  for (const part of field.split('.')) {
+    if (!isPlainObject(cur)) return undefined;
+    cur = cur[part];
+  }
+  return cur;
+}
+
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const ka = Object.keys(a);
+    return ka.length === Object.keys(b).length && ka.every((k) => k in b && sameValue(a[k], b[k]));
+  }
+  return false;
+}
+
+/** Firestore's default order: ascending document id. */
+export function byId(a: DocEntry, b: DocEntry): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+export function copyEntries(entries: readonly DocEntry[]): DocEntry[] {
+  return entries.map((e) => ({ id: e.id, data: structuredClone(e.data) }));
+}

@@ -1,0 +1,95 @@
+// The device database of the embedded back end. Its layout is shared with the
+// offline worker, which answers /local-files/* from the `files` store: it opens
+// the database without a version and gives up when it would have to create it,
+// so only openLocalDb below ever creates or upgrades it.
+//
+// Database `panalia-local`, version 1:
+//   docs      key: the document path ("cuentas/abc/colmenas/h1")
+//             value: { col: "cuentas/abc/colmenas", id: "h1", data: {...} }
+//             data is JSON-friendly: server timestamps are stored as the ISO 8601
+//             text (UTC, milliseconds) of the write, Dates as ISO texts.
+//   files     key: the file path ("cuentas/abc/colmenas/h1.jpg")
+//             value: { blob: Blob, type: string, updatedAt: ISO text }
+//   accounts  key: the e-mail address in lower case
+//             value: LocalAccount (salted PBKDF2 hash, never the password)
+//   meta      key "session", value: { uid } of the signed-in user
+
+export const LOCAL_DB_NAME = 'panalia-local';
+export const LOCAL_DB_VERSION = 1;
+
+export const DOCS = 'docs';
+export const FILES = 'files';
+export const ACCOUNTS = 'accounts';
+export const META = 'meta';
+
+export interface StoredDoc {
+  col: string;
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export interface StoredFile {
+  blob: Blob;
+  type: string;
+  updatedAt: string;
+}
+
+export interface LocalAccount {
+  uid: string;
+  email: string;
+  displayName: string;
+  /** base64 of the random per-user salt */
+  salt: string;
+  /** base64 of PBKDF2-HMAC-SHA-256(password, salt, iterations), 256 bits */
+  hash: string;
+  iterations: number;
+  createdAt: string;
+}
+
+export function openLocalDb(name: string = LOCAL_DB_NAME): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('IndexedDB is not available'));
+      return;
+    }
+    const req = indexedDB.open(name, LOCAL_DB_VERSION);
+    req.onupgradeneeded = (ev) => {
+      const db = req.result;
+      // Each step brings a database from the version before it; keep them all so
+      // a device that skipped versions still arrives at the current layout.
+      if (ev.oldVersion < 1) {
+        db.createObjectStore(DOCS);
+        db.createObjectStore(FILES);
+        db.createObjectStore(ACCOUNTS);
+        db.createObjectStore(META);
+      }
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // A newer version opening elsewhere (another tab after an update) must not
+      // stay blocked by this old connection.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    req.onblocked = () => {
+      /* another tab holds an older version; it closes on versionchange */
+    };
+  });
+}
+
+export function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Resolves when the transaction has committed, rejects when it aborts. */
+export function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    // A failed request aborts the transaction; the abort reports it once.
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
