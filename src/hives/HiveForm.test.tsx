@@ -1,0 +1,343 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveHives } from '../core/localStore';
+import { normalizeHive } from '../core/records';
+import type { Apiario, Hive } from '../core/types';
+import { setClock, setIdMaker } from '../platform/clock';
+import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { setCloud, type Cloud } from '../platform/cloud';
+import { HiveForm } from './HiveForm';
+import { MAX_PHOTO_BYTES } from './photo';
+
+const previews = vi.hoisted(() => ({ made: [] as string[], released: [] as string[] }));
+vi.mock('../platform/files', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/files')>();
+  return {
+    ...real,
+    previewUrl: (file: Blob & { name?: string }) => {
+      const url = `blob:preview/${file.name ?? 'blob'}/${previews.made.length}`;
+      previews.made.push(url);
+      return { url, release: () => previews.released.push(url) };
+    },
+  };
+});
+
+const T0 = '2025-03-07T10:00:00.000Z';
+const T1 = '2025-03-08T09:30:00.000Z';
+
+const apiarios: Apiario[] = [
+  { id: 'a1', name: 'Carboneras', location: '', notes: '', createdAt: T0, updatedAt: T0 },
+  { id: 'a2', name: 'El Pinar', location: '', notes: '', createdAt: T0, updatedAt: T0 },
+];
+
+function storedHive(over: Partial<Hive> = {}): Hive {
+  return {
+    ...normalizeHive({ type: 'Dadant', number: 205, name: 'La Vieja', apiario: 'Carboneras', createdAt: T0 }, 'h-edit'),
+    inspections: [{ id: 'i1', date: '2025-02-01', queenStatus: 'presente', broodFrames: 4, broodQuality: 'buena', honeyFrames: 2, pollenFrames: 1, spaceFrames: 1, temperament: 3, varroaCount: 2, varroaMethod: 'azucar', notes: '' }],
+    treatments: [{ id: 't1', type: 'varroa', product: 'Apivar', dose: '2 tiras', dateStart: '2025-01-10', dateEnd: '2025-02-20', phi: 0, varroaPre: 3, notes: '', createdAt: T0 }],
+    feedings: [{ id: 'f1', date: '2025-01-05', type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: T0 }],
+    production: [{ id: 'p1', date: '2024-07-01', kg: 12.5, type: 'milflores', notes: '', createdAt: T0 }],
+    changeLog: [{ date: T0, user: 'a@b.es', changes: [{ field: 'name', from: '', to: 'La Vieja' }] }],
+    ...over,
+  };
+}
+
+interface Setup {
+  hives?: Hive[];
+  hiveId?: string | null;
+  cuentaId?: string | null;
+  onSave?: (h: Hive) => void;
+}
+
+function setup({ hives = [], hiveId = null, cuentaId = 'c1', onSave = vi.fn() }: Setup = {}) {
+  const toast = vi.fn();
+  const onClose = vi.fn();
+  const user = userEvent.setup();
+  const view = render(<HiveForm hiveId={hiveId} hives={hives} apiarios={apiarios} cuentaId={cuentaId} onSave={onSave} onClose={onClose} toast={toast} />);
+  const dialog = screen.getByRole('dialog');
+  const primary = () => within(dialog).getByRole('button', { name: /Crear colmena|Guardar cambios|Guardando…/ });
+  return { user, toast, onClose, onSave: onSave as ReturnType<typeof vi.fn>, dialog, primary, ...view };
+}
+
+function imageFile(name: string, size = 1000, type = 'image/jpeg'): File {
+  const f = new File(['x'], name, { type });
+  Object.defineProperty(f, 'size', { value: size });
+  return f;
+}
+
+let cloud: MemoryCloud;
+beforeEach(() => {
+  setClock(T1);
+  let n = 0;
+  setIdMaker(() => `id-${++n}`);
+  cloud = createMemoryCloud();
+  setCloud(cloud);
+  previews.made.length = 0;
+  previews.released.length = 0;
+});
+afterEach(() => setCloud(null));
+
+describe('creating a hive', () => {
+  it('asks for a type first and shows the number the type will get', async () => {
+    saveHives([
+      normalizeHive({ type: 'Layen', number: 101 }, 'l1'),
+      normalizeHive({ type: 'Layen', number: 105 }, 'l2'),
+    ]);
+    const { user, toast, onSave, primary, dialog } = setup();
+    expect(screen.getByRole('heading', { name: 'Nueva colmena' })).toBeInTheDocument();
+    expect(within(dialog).queryByText(/Número asignado/)).toBeNull();
+
+    await user.click(primary());
+    expect(toast).toHaveBeenCalledWith('Selecciona un tipo de colmena.');
+    expect(onSave).not.toHaveBeenCalled();
+
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    expect(within(dialog).getByText('Número asignado: #106')).toBeInTheDocument();
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Langstroth');
+    expect(within(dialog).getByText('Número asignado: #301')).toBeInTheDocument();
+  });
+
+  it('hands over one complete new hive built from the fields', async () => {
+    const { user, onSave, primary } = setup();
+    await user.type(screen.getByLabelText('Nombre (opcional)'), '  Reina del pinar  ');
+    await user.type(screen.getByLabelText(/Código REGA/), ' es-04-013-0000123');
+    expect(screen.getByLabelText(/Código REGA/)).toHaveValue(' ES-04-013-0000123');
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Dadant');
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'El Pinar');
+
+    const verde = screen.getByRole('button', { name: 'Verde' });
+    const azul = screen.getByRole('button', { name: 'Azul' });
+    expect(verde).toHaveAttribute('aria-pressed', 'true');
+    await user.click(azul);
+    expect(azul).toHaveAttribute('aria-pressed', 'true');
+    expect(verde).toHaveAttribute('aria-pressed', 'false');
+
+    await user.type(screen.getByLabelText('Fecha de última revisión'), '2025-03-01');
+    await user.click(primary());
+
+    expect(onSave).toHaveBeenCalledTimes(1);
+    const hive = onSave.mock.calls[0][0] as Hive;
+    expect(hive).toEqual({
+      ...normalizeHive({}, 'id-1'),
+      number: 201,
+      name: 'Reina del pinar',
+      rega: 'ES-04-013-0000123',
+      apiario: 'El Pinar',
+      type: 'Dadant',
+      color: 'azul',
+      reviewDate: '2025-03-01',
+      createdAt: T1,
+      updatedAt: T1,
+    });
+    expect('feedings' in hive).toBe(false);
+  });
+
+  it('toasts only the first message of the checks and saves nothing', async () => {
+    const { user, toast, onSave, primary } = setup();
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    // Pasted text can pass the length limit of the field.
+    const name = screen.getByLabelText('Nombre (opcional)');
+    await user.click(name);
+    await act(async () => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(name, 'x'.repeat(101));
+      name.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await user.click(primary());
+    expect(toast).toHaveBeenLastCalledWith('El nombre no puede superar 100 caracteres.');
+    expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
+describe('editing a hive', () => {
+  it('carries every list, the type and the number, and changes only the form fields', async () => {
+    const hive = storedHive({ photo: 'https://files/old.jpg' });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    expect(screen.getByRole('heading', { name: 'Editar — La Vieja' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Tipo')).toBeDisabled();
+    expect(screen.getByLabelText('Tipo')).toHaveValue('Dadant');
+    expect(screen.queryByText(/Número asignado/)).toBeNull();
+    expect(primary()).toHaveTextContent('Guardar cambios');
+
+    await user.clear(screen.getByLabelText('Nombre (opcional)'));
+    await user.type(screen.getByLabelText('Nombre (opcional)'), 'La Nueva');
+    await user.click(primary());
+
+    expect(onSave).toHaveBeenCalledWith({ ...hive, name: 'La Nueva', updatedAt: T1 });
+  });
+
+  it('saves over the newest version of the hive when a snapshot arrives while the form is open', async () => {
+    const hive = storedHive();
+    const onSave = vi.fn();
+    const { user, rerender, primary } = setup({ hives: [hive], hiveId: hive.id, onSave });
+    const newer = { ...hive, inspections: [...hive.inspections, { ...hive.inspections[0], id: 'i2' }], updatedAt: T1 };
+    rerender(<HiveForm hiveId={hive.id} hives={[newer]} apiarios={apiarios} cuentaId="c1" onSave={onSave} onClose={() => {}} toast={() => {}} />);
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'El Pinar');
+    await user.click(primary());
+    const saved = onSave.mock.calls[0][0] as Hive;
+    expect(saved.inspections.map((i) => i.id)).toEqual(['i1', 'i2']);
+    expect(saved.apiario).toBe('El Pinar');
+  });
+
+  it('keeps an apiary name that is no longer in the list', async () => {
+    const hive = storedHive({ apiario: 'Antiguo colmenar' });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    expect(screen.getByLabelText('Apiario')).toHaveValue('Antiguo colmenar');
+    await user.click(primary());
+    expect((onSave.mock.calls[0][0] as Hive).apiario).toBe('Antiguo colmenar');
+  });
+
+  it('titles a hive without a name by its number', () => {
+    const hive = storedHive({ name: '' });
+    setup({ hives: [hive], hiveId: hive.id });
+    expect(screen.getByRole('heading', { name: 'Editar — Colmena #205' })).toBeInTheDocument();
+  });
+});
+
+describe('queen fields', () => {
+  it('shows the marking colour of the laying year and keeps date and notes when the status is cleared', async () => {
+    const hive = storedHive();
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    expect(screen.queryByLabelText('Fecha de postura')).toBeNull();
+
+    await user.selectOptions(screen.getByLabelText('Estado de la reina'), 'presente');
+    await user.type(screen.getByLabelText('Fecha de postura'), '2024-04-20');
+    expect(screen.getByText(/Reina de 2024 — marcar en/)).toHaveTextContent('Reina de 2024 — marcar en Verde (estándar apícola internacional)');
+    await user.type(screen.getByLabelText('Notas sobre la reina'), 'Marcada en abril');
+
+    await user.selectOptions(screen.getByLabelText('Estado de la reina'), '');
+    expect(screen.queryByLabelText('Fecha de postura')).toBeNull();
+    await user.click(primary());
+
+    expect(onSave.mock.calls[0][0]).toMatchObject({ queenStatus: '', queenDate: '2024-04-20', queenNotes: 'Marcada en abril' });
+  });
+});
+
+describe('the photo', () => {
+  it.each([
+    { size: MAX_PHOTO_BYTES, accepted: true },
+    { size: MAX_PHOTO_BYTES + 1, accepted: false },
+  ])('a file of $size bytes is accepted: $accepted', async ({ size, accepted }) => {
+    const { user, toast } = setup();
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('colmena.jpg', size));
+    if (accepted) {
+      expect(screen.getByRole('img', { name: 'Foto de la colmena' })).toHaveAttribute('src', 'blob:preview/colmena.jpg/0');
+      expect(toast).not.toHaveBeenCalled();
+    } else {
+      expect(toast).toHaveBeenCalledWith('La foto debe pesar menos de 5 MB.');
+      expect(screen.queryByRole('img')).toBeNull();
+    }
+  });
+
+  it('removing the photo releases its preview and saves the hive without one', async () => {
+    const hive = storedHive({ photo: 'https://files/old.jpg' });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    expect(screen.getByRole('img', { name: 'Foto de la colmena' })).toHaveAttribute('src', 'https://files/old.jpg');
+    await user.click(screen.getByRole('button', { name: 'Quitar foto' }));
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.png', 10, 'image/png'));
+    await user.click(screen.getByRole('button', { name: 'Quitar foto' }));
+    expect(previews.released).toEqual(['blob:preview/a.png/0']);
+    expect(screen.getByLabelText('Foto de la colmena')).toHaveAttribute('type', 'file');
+    await user.click(primary());
+    expect(onSave).toHaveBeenCalledWith({ ...hive, photo: '', updatedAt: T1 });
+  });
+
+  it('uploads a chosen file only on save, under the hive id and the extension of its name', async () => {
+    const { user, onSave, primary } = setup();
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('IMG_01.JPEG'));
+    expect(cloud.server.files.size).toBe(0);
+    await user.click(primary());
+    await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
+    expect([...cloud.server.files.keys()]).toEqual(['cuentas/c1/colmenas/id-1.jpeg']);
+    expect(onSave.mock.calls[0][0]).toMatchObject({ id: 'id-1', photo: 'memory://files/cuentas/c1/colmenas/id-1.jpeg' });
+  });
+
+  it('without an account id keeps the photo it had and uploads nothing', async () => {
+    const hive = storedHive({ photo: 'https://files/old.jpg' });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id, cuentaId: null });
+    await user.click(screen.getByRole('button', { name: 'Quitar foto' }));
+    // Removing and picking again: there is a chosen file but nowhere to put it.
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('nueva.jpg'));
+    await user.click(primary());
+    expect(cloud.server.files.size).toBe(0);
+    expect((onSave.mock.calls[0][0] as Hive).photo).toBe('');
+  });
+
+  it('releases the preview address when the form closes', async () => {
+    const { user, unmount } = setup();
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.jpg'));
+    unmount();
+    expect(previews.released).toEqual(['blob:preview/a.jpg/0']);
+  });
+});
+
+describe('a failed or slow save', () => {
+  function failingCloud(error: unknown): Cloud {
+    return { ...cloud, files: { upload: () => Promise.reject(error), downloadUrl: () => Promise.resolve('never') } };
+  }
+
+  it.each([
+    { error: new Error('Sin conexión con el almacén'), toast: 'Error al guardar: Sin conexión con el almacén' },
+    { error: new Error(''), toast: 'Error al guardar: intenta de nuevo' },
+    { error: undefined, toast: 'Error al guardar: intenta de nuevo' },
+  ])('an upload failure is told ($toast) and the input stays', async ({ error, toast: expected }) => {
+    setCloud(failingCloud(error));
+    const { user, toast, onSave, primary } = setup();
+    await user.type(screen.getByLabelText('Nombre (opcional)'), 'Nueva');
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.jpg'));
+    await user.click(primary());
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(expected));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(primary()).toHaveTextContent('Crear colmena');
+    expect(primary()).toBeEnabled();
+    expect(screen.getByLabelText('Nombre (opcional)')).toHaveValue('Nueva');
+    expect(screen.getByRole('img', { name: 'Foto de la colmena' })).toBeInTheDocument();
+  });
+
+  it('the download-address request failing is a failed save too', async () => {
+    setCloud({ ...cloud, files: { upload: () => Promise.resolve(), downloadUrl: () => Promise.reject(new Error('storage/unauthorized')) } });
+    const { user, toast, onSave, primary } = setup();
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.jpg'));
+    await user.click(primary());
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Error al guardar: storage/unauthorized'));
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('disables both buttons while uploading; closing then does not cancel the save', async () => {
+    let finish!: () => void;
+    const uploaded = new Promise<void>((r) => (finish = r));
+    setCloud({ ...cloud, files: { upload: () => uploaded, downloadUrl: (p) => Promise.resolve(`https://files/${p}`) } });
+    const { user, onSave, onClose, primary, dialog, unmount } = setup();
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.webp', 10, 'image/webp'));
+    await user.click(primary());
+
+    expect(primary()).toHaveTextContent('Guardando…');
+    expect(primary()).toBeDisabled();
+    expect(within(dialog).getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+    const close = within(dialog).getByRole('button', { name: 'Cerrar' });
+    expect(close).toBeEnabled();
+    await user.click(close);
+    expect(onClose).toHaveBeenCalled();
+    unmount();
+
+    await act(async () => finish());
+    await vi.waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+    expect((onSave.mock.calls[0][0] as Hive).photo).toBe('https://files/cuentas/c1/colmenas/id-1.webp');
+  });
+
+  it('a store refusal in the save callback is told and the form can try again', async () => {
+    const onSave = vi.fn(() => {
+      throw new Error('No se pudo guardar en el dispositivo (panalia_hives)');
+    });
+    const { user, toast, primary } = setup({ onSave });
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.click(primary());
+    expect(toast).toHaveBeenCalledWith('Error al guardar: No se pudo guardar en el dispositivo (panalia_hives)');
+    expect(primary()).toBeEnabled();
+  });
+});
