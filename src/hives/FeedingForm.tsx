@@ -1,0 +1,92 @@
+// Records food given to one hive.
+import { useId, useState } from 'react';
+import { todayUtc } from '../core/dates';
+import { hiveDisplayName } from '../core/records';
+import type { FeedingEntry, Hive } from '../core/types';
+import { Modal } from '../shell/ui/Modal';
+import { LabeledField } from './LabeledField';
+import { buildFeeding, canSaveFeeding, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
+import './hives.css';
+
+export interface FeedingFormProps {
+  hive: Hive;
+  onSave: (entry: FeedingEntry) => void;
+  onClose: () => void;
+}
+
+export function FeedingForm({ hive, onSave, onClose }: FeedingFormProps) {
+  const id = useId();
+  const [draft, setDraft] = useState<FeedingDraft>(() => ({ date: todayUtc(), type: '', amount: '', unit: 'kg', notes: '' }));
+  const set = <K extends keyof FeedingDraft>(key: K, value: FeedingDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+  const canSave = canSaveFeeding(draft);
+
+  return (
+    <Modal
+      title={`🍽️ Alimentación — ${hiveDisplayName(hive)}`}
+      onClose={onClose}
+      size="md"
+      className="entry-form"
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="button" className="btn btn--primary" disabled={!canSave} onClick={() => canSave && onSave(buildFeeding(draft))}>
+            Registrar alimentación
+          </button>
+        </>
+      }
+    >
+      <LabeledField label="Fecha *" htmlFor={`${id}-date`}>
+        <input id={`${id}-date`} className="input" type="date" value={draft.date} onChange={(e) => set('date', e.target.value)} />
+      </LabeledField>
+
+      <LabeledField label="Tipo de alimentación *" htmlFor={`${id}-type`}>
+        <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
+          <option value="">— Selecciona —</option>
+          {feedingTypeOptions.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </LabeledField>
+
+      <div className="field-row">
+        <LabeledField label="Cantidad" htmlFor={`${id}-amount`}>
+          <input
+            id={`${id}-amount`}
+            className="input"
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step={0.1}
+            placeholder="Ej: 1.5"
+            value={draft.amount}
+            onChange={(e) => set('amount', e.target.value)}
+          />
+        </LabeledField>
+        <LabeledField label="Unidad" htmlFor={`${id}-unit`}>
+          <select id={`${id}-unit`} className="select" value={draft.unit} onChange={(e) => set('unit', e.target.value)}>
+            {feedingUnits.map((u) => (
+              <option key={u} value={u}>
+                {u}
+              </option>
+            ))}
+          </select>
+        </LabeledField>
+      </div>
+
+      <LabeledField label="Notas" htmlFor={`${id}-notes`}>
+        <textarea
+          id={`${id}-notes`}
+          className="textarea"
+          rows={2}
+          placeholder="Observaciones…"
+          value={draft.notes}
+          onChange={(e) => set('notes', e.target.value)}
+        />
+      </LabeledField>
+    </Modal>
+  );
+}

@@ -1,0 +1,484 @@
+// The screen of one hive: its fields, every entry list, and the place where entries
+// are added and removed. Nested forms take the detail's place one at a time; the
+// detail keeps its toggles, expanded cards and scroll position for when they close.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { daysSince, formatShortDate, yearOf } from '../core/dates';
+import { formatKg } from '../core/format';
+import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel } from '../core/records';
+import type { FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
+import { newId, nowIso } from '../platform/clock';
+import { alertDialog, promptDialog } from '../platform/dialogs';
+import { StorageWriteError } from '../platform/storage';
+import { HiveGlyph } from '../shell/HiveGlyph';
+import type { ToastFn } from '../shell/toast';
+import { Modal } from '../shell/ui/Modal';
+import { FeedingForm } from './FeedingForm';
+import { HiveQRModal } from './HiveQRModal';
+import { InspectionCard } from './InspectionCard';
+import { InspectionForm } from './InspectionForm';
+import { ProductionChart } from './ProductionChart';
+import { ProductionForm } from './ProductionForm';
+import { SectionHeader } from './SectionHeader';
+import { TreatmentFollowUpForm } from './TreatmentFollowUpForm';
+import { TreatmentForm } from './TreatmentForm';
+import { TreatmentRow } from './TreatmentRow';
+import { feedingLine } from './feeding';
+import { totalKg } from './production';
+import { recordFollowUp } from './treatments';
+import './hives.css';
+
+export interface HiveDetailProps {
+  hive: Hive;
+  canEdit: boolean;
+  onEdit: (id: string) => void;
+  onClose: () => void;
+  upsert: (hive: Hive) => void;
+  toast: ToastFn;
+}
+
+type Nested =
+  | { kind: 'qr' | 'inspection' | 'treatment' | 'production' | 'feeding' }
+  | { kind: 'followup'; treatmentId: string };
+
+type EntryListKey = 'observations' | 'inspections' | 'treatments' | 'production' | 'feedings';
+
+const STORAGE_FULL =
+  'No se pudo guardar en este dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a intentarlo; lo que has escrito sigue en el formulario.';
+
+/** Newest first: the reverse of the order of recording, whatever dates the entries carry. */
+function newestFirst<T>(list: readonly T[] | undefined): T[] {
+  return [...(list ?? [])].reverse();
+}
+
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: HiveDetailProps) {
+  const [nested, setNested] = useState<Nested | null>(null);
+  const [showChart, setShowChart] = useState(false);
+  const [showLog, setShowLog] = useState(false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [returnFocus, setReturnFocus] = useState<string | undefined>(undefined);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const savedScroll = useRef(0);
+
+  const followUpTreatment =
+    nested?.kind === 'followup' ? (hive.treatments ?? []).find((t) => t.id === nested.treatmentId) : undefined;
+  // A follow-up for a treatment that has meanwhile gone (removed on another device) falls back to the detail.
+  const shown = nested?.kind === 'followup' && !followUpTreatment ? null : nested;
+
+  useLayoutEffect(() => {
+    if (shown) return;
+    const body = contentRef.current?.closest('.modal__body');
+    if (body) body.scrollTop = savedScroll.current;
+  }, [shown]);
+
+  const open = (next: Nested, opener: string) => {
+    const body = contentRef.current?.closest('.modal__body');
+    savedScroll.current = body?.scrollTop ?? 0;
+    setReturnFocus(opener);
+    setNested(next);
+  };
+  const closeNested = () => setNested(null);
+
+  /** Stores the new record; false (and no toast) when the device could not keep it. */
+  const store = (next: Hive, message: string): boolean => {
+    try {
+      upsert(next);
+    } catch (e) {
+      if (e instanceof StorageWriteError) {
+        alertDialog(STORAGE_FULL);
+        return false;
+      }
+      throw e;
+    }
+    toast(message);
+    return true;
+  };
+
+  // Each change starts from the version shown now: a cloud update may have replaced it since the form opened.
+  const withList = <K extends EntryListKey>(key: K, list: NonNullable<Hive[K]>, extra: Partial<Hive> = {}): Hive => ({
+    ...hive,
+    [key]: list,
+    ...extra,
+    updatedAt: nowIso(),
+  });
+  const append = <K extends EntryListKey>(key: K, entry: NonNullable<Hive[K]>[number], extra?: Partial<Hive>) =>
+    withList(key, [...((hive[key] ?? []) as NonNullable<Hive[K]>[number][]), entry] as NonNullable<Hive[K]>, extra);
+  const without = <K extends EntryListKey>(key: K, id: string) =>
+    withList(key, ((hive[key] ?? []) as { id: string }[]).filter((e) => e.id !== id) as NonNullable<Hive[K]>);
+
+  const addObservation = () => {
+    const answer = promptDialog('Nueva observación:');
+    const text = answer?.trim();
+    if (!text) return;
+    const observation: Observation = { id: newId(), text, date: nowIso() };
+    store(append('observations', observation), 'Observación agregada ✓');
+  };
+  const saveInspection = (ins: Inspection) => {
+    if (store(append('inspections', ins, { reviewDate: ins.date }), 'Inspección guardada ✓')) closeNested();
+  };
+  const saveTreatment = (t: Treatment) => {
+    if (store(append('treatments', t), 'Tratamiento registrado ✓')) closeNested();
+  };
+  const saveFollowUp = (id: string, countText: string, date: string) => {
+    const { hive: next, message } = recordFollowUp(hive, id, countText, date);
+    if (store(next, message)) closeNested();
+  };
+  const saveProduction = (p: ProductionEntry) => {
+    if (store(append('production', p), 'Cosecha registrada ✓')) closeNested();
+  };
+  const saveFeeding = (f: FeedingEntry) => {
+    if (store(append('feedings', f), 'Alimentación registrada ✓')) closeNested();
+  };
+
+  if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
+  if (shown?.kind === 'inspection') return <InspectionForm hive={hive} onSave={saveInspection} onClose={closeNested} />;
+  if (shown?.kind === 'treatment') return <TreatmentForm hive={hive} onSave={saveTreatment} onClose={closeNested} />;
+  if (shown?.kind === 'production') return <ProductionForm hive={hive} onSave={saveProduction} onClose={closeNested} />;
+  if (shown?.kind === 'feeding') return <FeedingForm hive={hive} onSave={saveFeeding} onClose={closeNested} />;
+  if (shown?.kind === 'followup' && followUpTreatment)
+    return <TreatmentFollowUpForm treatment={followUpTreatment} onSave={saveFollowUp} onClose={closeNested} />;
+
+  const observations = hive.observations ?? [];
+  const locations = hive.locationHistory ?? [];
+  const inspections = hive.inspections ?? [];
+  const treatments = hive.treatments ?? [];
+  const production = hive.production ?? [];
+  const feedings = hive.feedings ?? [];
+  const changeLog = hive.changeLog ?? [];
+  const kgTotal = totalKg(production);
+  const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate) : null;
+  const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
+  const number = hiveNumberText(hive);
+
+  return (
+    <Modal
+      title="Detalle de colmena"
+      onClose={onClose}
+      size="full"
+      className="hive-detail"
+      initialFocus={returnFocus}
+      footer={
+        <>
+          <button type="button" className="btn" data-opener="qr" onClick={() => open({ kind: 'qr' }, '[data-opener="qr"]')}>
+            🔲 QR
+          </button>
+          <button type="button" className="btn" onClick={onClose}>
+            Cerrar
+          </button>
+          {canEdit ? (
+            <button type="button" className="btn btn--primary" onClick={() => onEdit(hive.id)}>
+              ✏️ Editar
+            </button>
+          ) : null}
+        </>
+      }
+    >
+      <div ref={contentRef} className="hive-detail__content">
+        {hive.photo ? <img className="hive-detail__photo" src={hive.photo} alt={`Foto de la colmena #${number}`} /> : null}
+
+        <div className="hive-detail__identity">
+          <HiveGlyph color={hive.color} size={52} label={hive.number ?? ''} />
+          <div>
+            <div className="hive-detail__number">Colmena #{number}</div>
+            {hive.name ? <div className="muted">{hive.name}</div> : null}
+          </div>
+        </div>
+
+        <div className="tiles">
+          <Tile label="Apiario">{hive.apiario || '—'}</Tile>
+          <Tile label="Tipo">{hive.type || '—'}</Tile>
+          <Tile label="Última revisión">
+            {reviewDays === null ? (
+              'Sin registro'
+            ) : (
+              <span className={reviewDays > 14 ? 'text-red' : undefined}>
+                {formatShortDate(hive.reviewDate)} ({reviewDays}d)
+              </span>
+            )}
+          </Tile>
+          <Tile label="Creada">{formatShortDate(hive.createdAt)}</Tile>
+          {hive.rega ? (
+            <Tile label="Código REGA" wide>
+              <span className="mono-strong">{hive.rega}</span>
+            </Tile>
+          ) : null}
+          {hive.queenStatus ? (
+            <Tile label="Reina" wide>
+              <div className="queen-line">
+                <span>{queenStatusLabel(hive.queenStatus)}</span>
+                {hive.queenDate ? <span className="muted">· postura {formatShortDate(hive.queenDate)}</span> : null}
+                {hive.queenDate && mark ? (
+                  <span className="chip queen-mark" style={{ color: mark.border }}>
+                    <span className="queen-mark__dot" style={{ background: mark.hex, borderColor: mark.border }} aria-hidden="true" />
+                    {mark.name} ({yearOf(hive.queenDate)})
+                  </span>
+                ) : null}
+              </div>
+              {hive.queenNotes ? <div className="muted">{hive.queenNotes}</div> : null}
+            </Tile>
+          ) : null}
+        </div>
+
+        <section className="detail-section">
+          <SectionHeader
+            title={`Observaciones (${observations.length})`}
+            canEdit={canEdit}
+            onAdd={addObservation}
+            addLabel="+ Añadir"
+            addAriaLabel="+ Añadir observación"
+          />
+          {observations.length === 0 ? (
+            <p className="empty-line">Sin observaciones.</p>
+          ) : (
+            <EntryList label="Observaciones">
+              {newestFirst(observations).map((o) => (
+                <li key={o.id} className="entry">
+                  <div className="entry__date">{formatShortDate(o.date)}</div>
+                  <div className="entry__text">{o.text}</div>
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        {locations.length > 0 ? (
+          <section className="detail-section">
+            <SectionHeader title={`Historial de ubicaciones (${locations.length})`} canEdit={canEdit} />
+            <EntryList label="Historial de ubicaciones" size="locations">
+              {newestFirst(locations).map((l) => (
+                <li key={l.id} className="entry entry--compact">
+                  <span className="entry__date">{formatShortDate(l.date)}</span>
+                  <span>
+                    🏡 {l.from} → {l.to}
+                  </span>
+                </li>
+              ))}
+            </EntryList>
+          </section>
+        ) : null}
+
+        <section className="detail-section">
+          <SectionHeader
+            title={`Inspecciones (${inspections.length})`}
+            canEdit={canEdit}
+            onAdd={() => open({ kind: 'inspection' }, '[data-opener="inspection"]')}
+            addLabel="+ Nueva"
+            addAriaLabel="+ Nueva inspección"
+            addId="inspection"
+          />
+          {inspections.length === 0 ? (
+            <p className="empty-line">Sin inspecciones registradas.</p>
+          ) : (
+            <EntryList label="Inspecciones" size="inspections">
+              {newestFirst(inspections).map((ins) => (
+                <li key={ins.id}>
+                  <InspectionCard
+                    inspection={ins}
+                    canEdit={canEdit}
+                    expanded={expanded.has(ins.id)}
+                    onToggle={() =>
+                      setExpanded((s) => {
+                        const next = new Set(s);
+                        if (!next.delete(ins.id)) next.add(ins.id);
+                        return next;
+                      })
+                    }
+                    onDelete={() => store(without('inspections', ins.id), 'Inspección eliminada.')}
+                  />
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        <section className="detail-section">
+          <SectionHeader
+            title={`Tratamientos (${treatments.length})`}
+            canEdit={canEdit}
+            onAdd={() => open({ kind: 'treatment' }, '[data-opener="treatment"]')}
+            addLabel="+ Añadir"
+            addAriaLabel="+ Añadir tratamiento"
+            addId="treatment"
+          />
+          {treatments.length === 0 ? (
+            <p className="empty-line">Sin tratamientos registrados.</p>
+          ) : (
+            <EntryList label="Tratamientos">
+              {newestFirst(treatments).map((t) => (
+                <li key={t.id}>
+                  <TreatmentRow
+                    treatment={t}
+                    canEdit={canEdit}
+                    onDelete={() => store(without('treatments', t.id), 'Tratamiento eliminado.')}
+                    // Once saved, the follow-up button is gone: focus comes back to the section's add button.
+                    onFollowUp={() => open({ kind: 'followup', treatmentId: t.id }, '[data-opener="treatment"]')}
+                  />
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        <section className="detail-section">
+          <SectionHeader
+            title={kgTotal > 0 ? `Producción · ${formatKg(kgTotal)} kg total` : `Producción (${production.length})`}
+            canEdit={canEdit}
+            onAdd={() => open({ kind: 'production' }, '[data-opener="production"]')}
+            addLabel="+ Añadir"
+            addAriaLabel="+ Añadir cosecha"
+            addId="production"
+            extra={
+              production.length > 1 ? (
+                <button type="button" className="btn section-header__extra" aria-expanded={showChart} onClick={() => setShowChart((v) => !v)}>
+                  {showChart ? 'Ocultar gráfico' : '📊 Ver gráfico'}
+                </button>
+              ) : null
+            }
+          />
+          {showChart && production.length > 1 ? <ProductionChart entries={production} height={120} /> : null}
+          {production.length === 0 ? (
+            <p className="empty-line">Sin registros de producción.</p>
+          ) : (
+            <EntryList label="Producción">
+              {newestFirst(production).map((p) => (
+                <li key={p.id}>
+                  <RemovableEntry
+                    canEdit={canEdit}
+                    removeLabel={`Eliminar cosecha del ${formatShortDate(p.date)}`}
+                    onRemove={() => store(without('production', p.id), 'Registro eliminado.')}
+                  >
+                    <div className="entry__date">{formatShortDate(p.date)}</div>
+                    <div className="entry__title">
+                      🍯 {p.kg} kg{p.type ? ` · ${p.type}` : ''}
+                    </div>
+                    {p.alzaType || (p.alzaCount !== null && p.alzaCount !== undefined) ? (
+                      <div className="entry__line">
+                        📦{' '}
+                        {[p.alzaType, p.alzaCount !== null && p.alzaCount !== undefined ? `${p.alzaCount} ud.` : '']
+                          .filter(Boolean)
+                          .join(' · ')}
+                      </div>
+                    ) : null}
+                    {p.notes ? <div className="entry__notes">{p.notes}</div> : null}
+                  </RemovableEntry>
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        <section className="detail-section">
+          <SectionHeader
+            title={`Alimentación (${feedings.length})`}
+            canEdit={canEdit}
+            onAdd={() => open({ kind: 'feeding' }, '[data-opener="feeding"]')}
+            addLabel="+ Añadir"
+            addAriaLabel="+ Añadir alimentación"
+            addId="feeding"
+          />
+          {feedings.length === 0 ? (
+            <p className="empty-line">Sin registros de alimentación.</p>
+          ) : (
+            <EntryList label="Alimentación">
+              {newestFirst(feedings).map((f) => (
+                <li key={f.id}>
+                  <RemovableEntry
+                    canEdit={canEdit}
+                    removeLabel={`Eliminar alimentación del ${formatShortDate(f.date)}`}
+                    onRemove={() => store(without('feedings', f.id), 'Registro eliminado.')}
+                  >
+                    <div className="entry__date">{formatShortDate(f.date)}</div>
+                    <div className="entry__title">{feedingLine(f)}</div>
+                    {f.notes ? <div className="entry__notes">{f.notes}</div> : null}
+                  </RemovableEntry>
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        {changeLog.length > 0 ? (
+          <section className="detail-section">
+            <SectionHeader
+              title={`Historial de cambios (${changeLog.length})`}
+              canEdit={canEdit}
+              extra={
+                <button type="button" className="btn section-header__extra" aria-expanded={showLog} onClick={() => setShowLog((v) => !v)}>
+                  {showLog ? 'Ocultar' : 'Ver'}
+                </button>
+              }
+            />
+            {showLog ? (
+              <EntryList label="Historial de cambios" size="log">
+                {newestFirst(changeLog).map((entry, i) => (
+                  <li key={`${entry.date}-${i}`} className="entry change-entry">
+                    <div className="entry__date">
+                      {formatShortDate(entry.date)}
+                      {entry.user ? ` · ${entry.user}` : ''}
+                    </div>
+                    {(entry.changes ?? []).map((c, j) => (
+                      <div key={`${c.field}-${j}`} className="change-entry__line">
+                        {Object.hasOwn(changeFieldLabels, c.field) ? changeFieldLabels[c.field] : c.field}:{' '}
+                        <del className="change-entry__from">{shownValue(c.from)}</del>
+                        {' → '}
+                        <ins className="change-entry__to">{shownValue(c.to)}</ins>
+                      </div>
+                    ))}
+                  </li>
+                ))}
+              </EntryList>
+            ) : null}
+          </section>
+        ) : null}
+      </div>
+    </Modal>
+  );
+}
+
+function shownValue(v: unknown): string {
+  return v === null || v === undefined || v === '' ? '—' : String(v);
+}
+
+function Tile({ label, wide, children }: { label: string; wide?: boolean; children: ReactNode }) {
+  return (
+    <div className={`tile${wide ? ' tile--wide' : ''}`}>
+      <div className="tile__label">{label}</div>
+      <div className="tile__value">{children}</div>
+    </div>
+  );
+}
+
+function EntryList({ label, size, children }: { label: string; size?: 'inspections' | 'log' | 'locations'; children: ReactNode }) {
+  // Focusable so the bounded list can be scrolled from the keyboard too.
+  return (
+    <ul className={`entry-list${size ? ` entry-list--${size}` : ''}`} aria-label={label} tabIndex={0}>
+      {children}
+    </ul>
+  );
+}
+
+function RemovableEntry({
+  canEdit,
+  removeLabel,
+  onRemove,
+  children,
+}: {
+  canEdit: boolean;
+  removeLabel: string;
+  onRemove: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <article className="entry">
+      <div className="entry__head">
+        <div className="entry__main">{children}</div>
+        {canEdit ? (
+          <div className="entry__actions">
+            <button type="button" className="icon-btn icon-btn--remove" aria-label={removeLabel} onClick={onRemove}>
+              ✕
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,157 @@
+// Records one visit to a hive. Nothing is required: a quick "seen, all fine" visit
+// saved untouched is a real inspection and moves the hive's review date.
+import { useId, useState } from 'react';
+import { todayUtc } from '../core/dates';
+import { hiveNumberText } from '../core/records';
+import type { Hive, Inspection } from '../core/types';
+import { Modal } from '../shell/ui/Modal';
+import { ChipSelector } from './ChipSelector';
+import { LabeledField } from './LabeledField';
+import { TemperamentSelector } from './TemperamentSelector';
+import {
+  broodQualityOptions,
+  buildInspection,
+  emptyInspectionDraft,
+  inspectionQueenOptions,
+  isVarroaAlarm,
+  numberOrNull,
+  varroaMethodOptions,
+  type InspectionDraft,
+} from './inspections';
+import './hives.css';
+
+export interface InspectionFormProps {
+  hive: Hive;
+  onSave: (inspection: Inspection) => void;
+  onClose: () => void;
+}
+
+const chips = (opts: readonly { value: string; formLabel: string }[]) => opts.map((o) => ({ value: o.value, label: o.formLabel }));
+const queenChips = chips(inspectionQueenOptions);
+const broodChips = chips(broodQualityOptions);
+const methodChips = chips(varroaMethodOptions);
+
+export function InspectionForm({ hive, onSave, onClose }: InspectionFormProps) {
+  const id = useId();
+  const [draft, setDraft] = useState<InspectionDraft>(emptyInspectionDraft);
+  const [today] = useState(todayUtc);
+  const set = <K extends keyof InspectionDraft>(key: K, value: InspectionDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+
+  const title = `🔍 Nueva inspección · #${hiveNumberText(hive)} ${hive.name}`.trimEnd();
+  const frames = (key: 'broodFrames' | 'honeyFrames' | 'pollenFrames' | 'spaceFrames', label: string, hint?: string) => (
+    <LabeledField label={label} hint={hint} htmlFor={`${id}-${key}`}>
+      <input
+        id={`${id}-${key}`}
+        className="input"
+        type="number"
+        inputMode="numeric"
+        min={0}
+        max={20}
+        placeholder="0"
+        value={draft[key]}
+        onChange={(e) => set(key, e.target.value)}
+      />
+    </LabeledField>
+  );
+
+  return (
+    <Modal
+      title={title}
+      onClose={onClose}
+      size="md"
+      className="entry-form"
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="button" className="btn btn--primary" onClick={() => onSave(buildInspection(draft))}>
+            Guardar inspección
+          </button>
+        </>
+      }
+    >
+      <LabeledField label="Fecha de inspección" htmlFor={`${id}-date`}>
+        <input id={`${id}-date`} className="input" type="date" max={today} value={draft.date} onChange={(e) => set('date', e.target.value)} />
+      </LabeledField>
+
+      <section className="form-section" aria-labelledby={`${id}-queen`}>
+        <h3 className="form-section__title" id={`${id}-queen`}>
+          👑 Reina
+        </h3>
+        <LabeledField label="Estado" labelId={`${id}-queen-state`}>
+          <ChipSelector options={queenChips} value={draft.queenStatus} onChange={(v) => set('queenStatus', v)} labelledBy={`${id}-queen-state`} />
+        </LabeledField>
+      </section>
+
+      <section className="form-section" aria-labelledby={`${id}-brood`}>
+        <h3 className="form-section__title" id={`${id}-brood`}>
+          🐣 Cría
+        </h3>
+        {frames('broodFrames', 'Marcos de cría', '(cuadros)')}
+        <LabeledField label="Calidad de la cría" labelId={`${id}-brood-quality`}>
+          <ChipSelector options={broodChips} value={draft.broodQuality} onChange={(v) => set('broodQuality', v)} labelledBy={`${id}-brood-quality`} />
+        </LabeledField>
+      </section>
+
+      <section className="form-section" aria-labelledby={`${id}-stores`}>
+        <h3 className="form-section__title" id={`${id}-stores`}>
+          🍯 Reservas
+        </h3>
+        <div className="field-row">
+          {frames('honeyFrames', 'Marcos de miel')}
+          {frames('pollenFrames', 'Marcos de polen')}
+        </div>
+        {frames('spaceFrames', 'Marcos libres (espacio)')}
+      </section>
+
+      <section className="form-section" aria-labelledby={`${id}-temper`}>
+        <h3 className="form-section__title" id={`${id}-temper`}>
+          😤 Temperamento
+        </h3>
+        <TemperamentSelector value={draft.temperament} onChange={(v) => set('temperament', v)} labelledBy={`${id}-temper`} />
+      </section>
+
+      <section className="form-section" aria-labelledby={`${id}-varroa`}>
+        <h3 className="form-section__title" id={`${id}-varroa`}>
+          🪲 Varroa
+        </h3>
+        <LabeledField label="Infestación" hint="(ácaros por cada 100 abejas)" htmlFor={`${id}-varroaCount`}>
+          <input
+            id={`${id}-varroaCount`}
+            className="input"
+            type="number"
+            inputMode="decimal"
+            min={0}
+            max={100}
+            step={0.1}
+            placeholder="0.0"
+            value={draft.varroaCount}
+            onChange={(e) => set('varroaCount', e.target.value)}
+          />
+          {isVarroaAlarm(numberOrNull(draft.varroaCount)) ? (
+            <div className="error-box field-alert" role="alert">
+              ⚠️ Nivel ≥ 3% — se recomienda tratamiento urgente
+            </div>
+          ) : null}
+        </LabeledField>
+        <LabeledField label="Método de recuento" labelId={`${id}-method`}>
+          <ChipSelector options={methodChips} value={draft.varroaMethod} onChange={(v) => set('varroaMethod', v)} labelledBy={`${id}-method`} />
+        </LabeledField>
+      </section>
+
+      <section className="form-section">
+        <LabeledField label="Notas generales" htmlFor={`${id}-notes`}>
+          <textarea
+            id={`${id}-notes`}
+            className="textarea"
+            rows={3}
+            placeholder="Observaciones libres…"
+            value={draft.notes}
+            onChange={(e) => set('notes', e.target.value)}
+          />
+        </LabeledField>
+      </section>
+    </Modal>
+  );
+}

@@ -1,0 +1,156 @@
+// Records one harvest for a hive, with the estimated value while a price is given.
+import { useId, useState } from 'react';
+import { todayUtc } from '../core/dates';
+import { hiveDisplayName } from '../core/records';
+import type { Hive, ProductionEntry } from '../core/types';
+import { Modal } from '../shell/ui/Modal';
+import { LabeledField } from './LabeledField';
+import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from './production';
+import './hives.css';
+
+export interface ProductionFormProps {
+  hive: Hive;
+  onSave: (entry: ProductionEntry) => void;
+  onClose: () => void;
+}
+
+export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
+  const id = useId();
+  const [draft, setDraft] = useState<ProductionDraft>(() => ({
+    date: todayUtc(),
+    kg: '',
+    type: '',
+    otherType: '',
+    alzaType: '',
+    alzaCount: '',
+    price: '',
+    notes: '',
+  }));
+  const set = <K extends keyof ProductionDraft>(key: K, value: ProductionDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+  const canSave = canSaveProduction(draft);
+  const total = estimatedTotal(draft);
+
+  return (
+    <Modal
+      title={`🍯 Producción — ${hiveDisplayName(hive)}`}
+      onClose={onClose}
+      size="md"
+      className="entry-form"
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="button" className="btn btn--primary" disabled={!canSave} onClick={() => canSave && onSave(buildProduction(draft))}>
+            Guardar cosecha
+          </button>
+        </>
+      }
+    >
+      <LabeledField label="Fecha de cosecha *" htmlFor={`${id}-date`}>
+        <input id={`${id}-date`} className="input" type="date" value={draft.date} onChange={(e) => set('date', e.target.value)} />
+      </LabeledField>
+
+      <LabeledField label="Cantidad (kg) *" htmlFor={`${id}-kg`}>
+        <input
+          id={`${id}-kg`}
+          className="input"
+          type="number"
+          inputMode="decimal"
+          min={0}
+          step={0.1}
+          placeholder="Ej: 12.5"
+          value={draft.kg}
+          onChange={(e) => set('kg', e.target.value)}
+        />
+      </LabeledField>
+
+      <LabeledField label="Tipo de miel" htmlFor={`${id}-type`}>
+        <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
+          <option value="">— Sin especificar —</option>
+          {honeyTypes.map((t) => (
+            <option key={t} value={t}>
+              {t}
+            </option>
+          ))}
+        </select>
+      </LabeledField>
+
+      {draft.type === 'Otro' ? (
+        <LabeledField label="Especifica el tipo *" htmlFor={`${id}-other`}>
+          <input
+            id={`${id}-other`}
+            className="input"
+            type="text"
+            placeholder="Ej: Brezo…"
+            value={draft.otherType}
+            onChange={(e) => set('otherType', e.target.value)}
+          />
+        </LabeledField>
+      ) : null}
+
+      <div className="field-row">
+        <LabeledField label="Tipo de alza" htmlFor={`${id}-alza`}>
+          <select id={`${id}-alza`} className="select" value={draft.alzaType} onChange={(e) => set('alzaType', e.target.value)}>
+            <option value="">— Sin especificar —</option>
+            {alzaTypes.map((t) => (
+              <option key={t} value={t}>
+                {t}
+              </option>
+            ))}
+          </select>
+        </LabeledField>
+        <LabeledField label="Nº de alzas / cuadros" htmlFor={`${id}-count`}>
+          <input
+            id={`${id}-count`}
+            className="input"
+            type="number"
+            inputMode="numeric"
+            min={0}
+            step={1}
+            placeholder="Ej: 2"
+            value={draft.alzaCount}
+            onChange={(e) => set('alzaCount', e.target.value)}
+          />
+        </LabeledField>
+      </div>
+
+      <div className="field-row">
+        <LabeledField label="Precio (€/kg)" htmlFor={`${id}-price`}>
+          <input
+            id={`${id}-price`}
+            className="input"
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step={0.01}
+            placeholder="Ej: 6.50"
+            value={draft.price}
+            onChange={(e) => set('price', e.target.value)}
+          />
+        </LabeledField>
+        {total !== null ? (
+          <div className="field">
+            <span className="field__label" id={`${id}-total`}>
+              Total estimado
+            </span>
+            <output className="estimated-total" aria-labelledby={`${id}-total`}>
+              {total.toFixed(2)} €
+            </output>
+          </div>
+        ) : null}
+      </div>
+
+      <LabeledField label="Notas" htmlFor={`${id}-notes`}>
+        <textarea
+          id={`${id}-notes`}
+          className="textarea"
+          rows={2}
+          placeholder="Observaciones…"
+          value={draft.notes}
+          onChange={(e) => set('notes', e.target.value)}
+        />
+      </LabeledField>
+    </Modal>
+  );
+}

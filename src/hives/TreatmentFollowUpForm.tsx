@@ -1,0 +1,98 @@
+// The control count 10-14 days after a varroa treatment, with the efficacy shown live.
+import { useId, useState } from 'react';
+import { todayUtc } from '../core/dates';
+import type { Treatment } from '../core/types';
+import { Modal } from '../shell/ui/Modal';
+import { LabeledField } from './LabeledField';
+import { numberOrNull } from './inspections';
+import { efficacyBand, treatmentEfficacy } from './treatments';
+import './hives.css';
+
+export interface TreatmentFollowUpFormProps {
+  treatment: Treatment;
+  onSave: (treatmentId: string, countText: string, date: string) => void;
+  onClose: () => void;
+}
+
+export function TreatmentFollowUpForm({ treatment: t, onSave, onClose }: TreatmentFollowUpFormProps) {
+  const id = useId();
+  const [count, setCount] = useState('');
+  const [date, setDate] = useState(todayUtc);
+  const pre = t.varroaPre;
+  const post = numberOrNull(count);
+  const showResult = count.trim() !== '' && post !== null && pre !== null && pre !== undefined;
+  const efficacy = showResult ? treatmentEfficacy(pre, post) : null;
+  const band = efficacy !== null ? efficacyBand(efficacy) : null;
+  const canSave = count.trim() !== '';
+
+  return (
+    <Modal
+      title="🪲 Control post-tratamiento"
+      onClose={onClose}
+      size="sm"
+      className="entry-form"
+      initialFocus="[data-autofocus]"
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="button" className="btn btn--primary" disabled={!canSave} onClick={() => canSave && onSave(t.id, count, date)}>
+            Guardar control
+          </button>
+        </>
+      }
+    >
+      <div className="followup-summary">
+        <div>
+          Tratamiento:{' '}
+          <strong>
+            {t.type}
+            {t.product ? ` — ${t.product}` : ''}
+          </strong>
+        </div>
+        {pre !== null && pre !== undefined ? (
+          <div>
+            Varroa pre-tratamiento: <strong className="text-red">{pre}%</strong>
+          </div>
+        ) : null}
+      </div>
+
+      <LabeledField label="% Varroa POST-tratamiento " hint="(10-14 días después)" htmlFor={`${id}-post`}>
+        <input
+          id={`${id}-post`}
+          data-autofocus
+          className="input"
+          type="number"
+          inputMode="decimal"
+          min={0}
+          max={100}
+          step={0.1}
+          placeholder="Ej: 0.8"
+          value={count}
+          onChange={(e) => setCount(e.target.value)}
+        />
+      </LabeledField>
+
+      {showResult ? (
+        <div
+          className="efficacy-box"
+          role="status"
+          style={band ? { background: band.background, color: band.textColor, borderColor: band.color } : undefined}
+        >
+          <div className="efficacy-box__value">{efficacy === null ? '—' : `${efficacy}%`}</div>
+          <div className="efficacy-box__verdict">
+            {band ? band.verdict : 'Sin varroa antes del tratamiento: la eficacia no se puede calcular'}
+          </div>
+          <div className="efficacy-box__detail">
+            {pre}% → {count}% ({(pre - post).toFixed(1)}pp de reducción)
+          </div>
+        </div>
+      ) : null}
+
+      <LabeledField label="Fecha del control post" htmlFor={`${id}-date`}>
+        <input id={`${id}-date`} className="input" type="date" value={date} onChange={(e) => setDate(e.target.value)} />
+      </LabeledField>
+    </Modal>
+  );
+}

@@ -1,0 +1,184 @@
+// Records a treatment for one hive. The withdrawal period fills itself in from the
+// product name, so the harvest-safe date is in front of the beekeeper before saving.
+import { useId, useState } from 'react';
+import { todayUtc } from '../core/dates';
+import { hiveDisplayName } from '../core/records';
+import type { Hive, Treatment } from '../core/types';
+import { Modal } from '../shell/ui/Modal';
+import { LabeledField } from './LabeledField';
+import { numberOrNull } from './inspections';
+import {
+  buildTreatment,
+  canSaveTreatment,
+  harvestSafeDate,
+  treatmentPeriod,
+  treatmentTypes,
+  VARROA_INTERVENTION,
+  withdrawalDaysFor,
+  type TreatmentDraft,
+} from './treatments';
+import './hives.css';
+
+export interface TreatmentFormProps {
+  hive: Hive;
+  onSave: (treatment: Treatment) => void;
+  onClose: () => void;
+}
+
+export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
+  const id = useId();
+  const [draft, setDraft] = useState<TreatmentDraft>(() => ({
+    type: '',
+    otherType: '',
+    product: '',
+    dose: '',
+    varroaPre: '',
+    dateStart: todayUtc(),
+    dateEnd: '',
+    phiText: '',
+    phiUnreadable: false,
+    notes: '',
+  }));
+  const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+
+  const auto = withdrawalDaysFor(draft.product);
+  const period = treatmentPeriod(draft);
+  const shownPeriod = draft.phiText !== '' || draft.phiUnreadable ? draft.phiText : auto === null ? '' : String(auto);
+  const safeDate = draft.dateStart && period !== null && period >= 0 ? harvestSafeDate(draft.dateStart, period) : null;
+  const pre = numberOrNull(draft.varroaPre);
+  const canSave = canSaveTreatment(draft);
+
+  return (
+    <Modal
+      title={`💊 Tratamiento — ${hiveDisplayName(hive)}`}
+      onClose={onClose}
+      size="md"
+      className="entry-form"
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            Cancelar
+          </button>
+          <button type="button" className="btn btn--primary" disabled={!canSave} onClick={() => canSave && onSave(buildTreatment(draft))}>
+            Guardar tratamiento
+          </button>
+        </>
+      }
+    >
+      <LabeledField label="Tipo de tratamiento *" htmlFor={`${id}-type`}>
+        <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
+          <option value="">— Selecciona —</option>
+          {treatmentTypes.map((t) => (
+            <option key={t} value={t}>
+              {t}
+            </option>
+          ))}
+        </select>
+      </LabeledField>
+
+      {draft.type === 'Otro' ? (
+        <LabeledField label="Especifica el tipo *" htmlFor={`${id}-other`}>
+          <input
+            id={`${id}-other`}
+            className="input"
+            type="text"
+            placeholder="Ej: Oxálico sublimado"
+            value={draft.otherType}
+            onChange={(e) => set('otherType', e.target.value)}
+          />
+        </LabeledField>
+      ) : null}
+
+      <LabeledField label="Producto" htmlFor={`${id}-product`}>
+        <input
+          id={`${id}-product`}
+          className="input"
+          type="text"
+          placeholder="Ej: Apiguard, Apivar…"
+          value={draft.product}
+          onChange={(e) => set('product', e.target.value)}
+        />
+      </LabeledField>
+
+      <LabeledField label="Dosis / cantidad" htmlFor={`${id}-dose`}>
+        <input id={`${id}-dose`} className="input" type="text" placeholder="Ej: 2 tiras, 50ml…" value={draft.dose} onChange={(e) => set('dose', e.target.value)} />
+      </LabeledField>
+
+      {draft.type === 'Varroa' ? (
+        <LabeledField label="% Varroa PRE-tratamiento " hint="(ácaros/100 abejas)" htmlFor={`${id}-pre`}>
+          <input
+            id={`${id}-pre`}
+            className="input"
+            type="number"
+            inputMode="decimal"
+            min={0}
+            max={100}
+            step={0.1}
+            placeholder="Ej: 4.5"
+            value={draft.varroaPre}
+            onChange={(e) => set('varroaPre', e.target.value)}
+          />
+          {pre !== null && pre >= VARROA_INTERVENTION ? (
+            <div className="field-alert field-alert--red" role="alert">
+              ⚠️ Nivel de intervención superado (≥3%)
+            </div>
+          ) : null}
+        </LabeledField>
+      ) : null}
+
+      <div className="field-row">
+        <LabeledField label="Fecha inicio *" htmlFor={`${id}-start`}>
+          <input id={`${id}-start`} className="input" type="date" value={draft.dateStart} onChange={(e) => set('dateStart', e.target.value)} />
+        </LabeledField>
+        <LabeledField label="Fecha fin" htmlFor={`${id}-end`}>
+          <input id={`${id}-end`} className="input" type="date" value={draft.dateEnd} onChange={(e) => set('dateEnd', e.target.value)} />
+        </LabeledField>
+      </div>
+
+      <LabeledField
+        label="Período de supresión — PHI (días)"
+        hint={auto !== null ? `Auto: ${auto}d para ${draft.product}` : undefined}
+        htmlFor={`${id}-phi`}
+      >
+        <input
+          id={`${id}-phi`}
+          className="input"
+          type="number"
+          inputMode="numeric"
+          min={0}
+          max={365}
+          placeholder="Días mínimos antes de cosechar"
+          value={shownPeriod}
+          onChange={(e) =>
+            setDraft((d) => ({
+              ...d,
+              phiText: e.target.value,
+              // A half-typed "-" reads as an empty value; it must not snap back to the automatic period.
+              phiUnreadable: e.target.value === '' && !!e.target.validity?.badInput,
+            }))
+          }
+        />
+      </LabeledField>
+
+      {safeDate ? (
+        <div className="warning-box harvest-warning" role="status">
+          <div>
+            🚫 <strong>No cosechar antes del {safeDate}</strong>
+          </div>
+          <div>Aplicar miel cosechada antes de ese plazo puede contener residuos</div>
+        </div>
+      ) : null}
+
+      <LabeledField label="Notas" htmlFor={`${id}-notes`}>
+        <textarea
+          id={`${id}-notes`}
+          className="textarea"
+          rows={2}
+          placeholder="Observaciones adicionales…"
+          value={draft.notes}
+          onChange={(e) => set('notes', e.target.value)}
+        />
+      </LabeledField>
+    </Modal>
+  );
+}

@@ -1,0 +1,72 @@
+// One treatment in the hive detail, with the varroa counts and the follow-up offer.
+import { formatShortDate } from '../core/dates';
+import type { Treatment } from '../core/types';
+import { efficacyBand, treatmentEfficacy } from './treatments';
+
+export interface TreatmentRowProps {
+  treatment: Treatment;
+  canEdit: boolean;
+  onDelete: () => void;
+  onFollowUp: () => void;
+}
+
+export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: TreatmentRowProps) {
+  const hasPre = t.varroaPre !== null && t.varroaPre !== undefined;
+  const hasPost = t.varroaPost !== null && t.varroaPost !== undefined;
+  const efficacy = hasPre && hasPost ? treatmentEfficacy(t.varroaPre!, t.varroaPost!) : null;
+  const start = formatShortDate(t.dateStart);
+
+  return (
+    <article className="entry treatment-row">
+      <div className="entry__head">
+        <div className="entry__main">
+          <div className="entry__date">
+            {start}
+            {t.dateEnd ? ` → ${formatShortDate(t.dateEnd)}` : ''}
+          </div>
+          <div className="entry__title">💊 {t.type}</div>
+          {t.product ? (
+            <div className="entry__line">
+              {t.product}
+              {t.dose ? ` · ${t.dose}` : ''}
+            </div>
+          ) : null}
+          {t.type === 'Varroa' ? (
+            <div className="treatment-row__chips">
+              {hasPre ? <span className="chip chip--pre">Pre: {t.varroaPre}%</span> : null}
+              {hasPost ? <span className="chip chip--post">Post: {t.varroaPost}%</span> : null}
+              {hasPre && hasPost ? (
+                efficacy === null ? (
+                  // Nothing to reduce from a count of 0: no percentage to tell.
+                  <span className="chip" title="Sin varroa antes del tratamiento">
+                    Eficacia: —
+                  </span>
+                ) : (
+                  <span
+                    className="chip chip--efficacy"
+                    style={{ color: efficacyBand(efficacy).textColor, background: efficacyBand(efficacy).background, borderColor: efficacyBand(efficacy).color }}
+                  >
+                    Eficacia: {efficacy}%
+                  </span>
+                )
+              ) : null}
+              {canEdit && hasPre && !hasPost ? (
+                <button type="button" className="btn treatment-row__followup" data-followup={t.id} onClick={onFollowUp}>
+                  + Control post
+                </button>
+              ) : null}
+            </div>
+          ) : null}
+          {t.notes ? <div className="entry__notes">{t.notes}</div> : null}
+        </div>
+        {canEdit ? (
+          <div className="entry__actions">
+            <button type="button" className="icon-btn icon-btn--remove" aria-label={`Eliminar tratamiento del ${start}`} onClick={onDelete}>
+              ✕
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </article>
+  );
+}

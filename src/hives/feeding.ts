@@ -1,0 +1,58 @@
+// Feeding vocabularies and the record the feeding form saves.
+import { newId, nowIso } from '../platform/clock';
+import type { FeedingEntry } from '../core/types';
+
+export type { FeedingEntry } from '../core/types';
+
+export const feedingTypeOptions = [
+  { value: 'jarabe', label: '💧 Jarabe (líquido)' },
+  { value: 'pasta_azucar', label: '🍬 Pasta de azúcar' },
+  { value: 'candy', label: '⬜ Candy / pasta blanca' },
+  { value: 'pasta_proteina', label: '🟡 Pasta proteínica' },
+  { value: 'candi_proteina', label: '🟤 Candi con proteína' },
+  { value: 'otro', label: '📦 Otro' },
+] as const;
+
+export const feedingTypeShortLabels: Readonly<Record<string, string>> = {
+  jarabe: '💧 Jarabe',
+  pasta_azucar: '🍬 Pasta azúcar',
+  candy: '⬜ Candy',
+  pasta_proteina: '🟡 Pasta proteínica',
+  candi_proteina: '🟤 Candi proteína',
+  otro: '📦 Otro',
+};
+
+export const feedingUnits = ['kg', 'L', 'g'] as const;
+
+/** The detail's line for one feeding: "💧 Jarabe · 2 L"; a type outside the table as stored. */
+export function feedingLine(e: Pick<FeedingEntry, 'type' | 'amount' | 'unit'>): string {
+  const label = Object.hasOwn(feedingTypeShortLabels, e.type) ? feedingTypeShortLabels[e.type] : e.type;
+  if (e.amount === null || e.amount === undefined) return label;
+  return `${label} · ${e.amount} ${e.unit || 'kg'}`;
+}
+
+export interface FeedingDraft {
+  date: string;
+  type: string;
+  amount: string;
+  unit: string;
+  notes: string;
+}
+
+export function canSaveFeeding(d: FeedingDraft): boolean {
+  return d.type !== '' && d.date !== '';
+}
+
+export function buildFeeding(d: FeedingDraft): FeedingEntry {
+  const n = d.amount.trim() === '' ? NaN : Number(d.amount);
+  return {
+    id: newId(),
+    date: d.date,
+    type: d.type,
+    // No food given is no quantity: 0 is kept as "not stated", the unit stays as chosen.
+    amount: Number.isFinite(n) && n !== 0 ? n : null,
+    unit: d.unit,
+    notes: d.notes.trim(),
+    createdAt: nowIso(),
+  };
+}
