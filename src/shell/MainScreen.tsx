@@ -1,13 +1,344 @@
-// Placeholder main screen until the notebook lands: a plain signed-in page.
+// The signed-in user's home. It owns the two stores, binds the account to the
+// device lists and the cloud mirror, keeps the tab, the list's filters and the
+// dialogs, and carries out every change a dialog hands back.
+import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useRole } from '../accounts/useRole';
+import { saveApiario } from '../apiarios/actions';
+import { switchLocalAccount } from '../core/accountData';
+import { ONBOARDING_KEY } from '../core/localStore';
+import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
+import { ApiarioStore, HiveStore, useApiarios, useHives } from '../core/stores';
+import type { Apiario, Hive } from '../core/types';
 import { getCloud, type CloudUser } from '../platform/cloud';
+import { administratorEmail } from '../platform/cloud/config';
+import { isOnline, onNetworkChange } from '../platform/network';
+import { hasKey } from '../platform/storage';
+import { getPrefs, reviewThreshold } from '../reminders/prefs';
+import { AjustesTab } from './AjustesTab';
+import { ApiariosTab } from './ApiariosTab';
+import { AppHeader } from './AppHeader';
+import { BottomNav } from './BottomNav';
+import * as dialogs from './dialogs';
+import { prefetchDialogs } from './dialogs';
+import { HiveList } from './HiveList';
+import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
+import { HomeDashboard } from './HomeDashboard';
+import { LoadingOverlay } from './LoadingOverlay';
+import { addHive, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import type { MainDialog, MainTab } from './mainTypes';
+import { ProduccionTab } from './ProduccionTab';
+import { Toast, useToast } from './Toast';
+import type { ToastFn } from './toast';
+import { Modal } from './ui/Modal';
+import './shell.css';
+
+/** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
+function replayQueue(): void {
+  flushPending().catch((e: unknown) => console.error('flushPending:', e));
+}
+
+/** The dialogs this build can open; tiles and buttons for the others stay hidden. */
+const openable: Partial<Record<MainDialog, boolean>> = {
+  apiarios: true,
+  prefs: true,
+  reset: true,
+  colab: dialogs.ColaboracionPanel !== null,
+  // TODO(lead): move, batchTreat, batchProd, globalTreat, globalProd, varroa,
+  // economic, stats, apiarioQR and admin join here with their dialogs.
+};
+const canOpen = (d: MainDialog) => openable[d] === true;
+
+type HiveFormTarget = null | { id: string | null };
 
 export function MainScreen({ user }: { user: CloudUser }) {
-  return (
-    <main className="app-loading" style={{ flexDirection: 'column', gap: 12 }}>
-      <p>Sesión iniciada como {user.email}</p>
-      <button type="button" className="btn" onClick={() => void getCloud().auth.signOut()}>
-        ⏻ Cerrar sesión
-      </button>
-    </main>
+  const [hiveStore] = useState(() => new HiveStore());
+  const [apiarioStore] = useState(() => new ApiarioStore());
+  const hives = useHives(hiveStore);
+  const apiarios = useApiarios(apiarioStore);
+  const { cuentaId, ready, canEdit, canDelete } = useRole(user);
+  const { toast, state: toastState } = useToast();
+
+  const [tab, setTab] = useState<MainTab>('inicio');
+  const [list, setList] = useState<HiveListState>(initialListState);
+  const [hiveForm, setHiveForm] = useState<HiveFormTarget>(null);
+  const [detailId, setDetailId] = useState<string | null>(null);
+  const [deleteId, setDeleteId] = useState<string | null>(null);
+  const [newApiario, setNewApiario] = useState(false);
+  const [dialog, setDialog] = useState<MainDialog>('none');
+  const [online, setOnline] = useState(isOnline);
+  const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
+
+  // Every account the user works in gets its own device lists before anything
+  // is drawn from them or written for it; a layout effect keeps one account's
+  // hives from flashing up under another.
+  useLayoutEffect(() => {
+    if (!cuentaId) return;
+    switchLocalAccount(cuentaId);
+    setActiveCuenta(cuentaId);
+    hiveStore.refresh();
+    apiarioStore.refresh();
+  }, [cuentaId, hiveStore, apiarioStore]);
+
+  useEffect(() => {
+    if (!cuentaId || !ready) return;
+    // Our choice: changes still queued from an earlier run are replayed as soon
+    // as the account is known, when online, rather than waiting for the next
+    // reconnection. Started before the listeners, so the first report already
+    // carries the first replayed write.
+    if (isOnline()) replayQueue();
+    return watchAccount(
+      cuentaId,
+      () => hiveStore.refresh(),
+      () => apiarioStore.refresh(),
+    );
+  }, [cuentaId, ready, hiveStore, apiarioStore]);
+
+  useEffect(
+    () =>
+      onNetworkChange((up) => {
+        setOnline(up);
+        if (up) replayQueue();
+      }),
+    [],
   );
+
+  // Reminders (permission, then the reminder check over the hive view whenever
+  // its count changes to non-zero) and the device's push registration per uid
+  // hook in here.
+
+  useEffect(() => {
+    if (!ready) return;
+    return prefetchDialogs();
+  }, [ready]);
+
+  const onFilter = useCallback((patch: Partial<HiveFilters>) => setList((s) => ({ ...s, ...patch, page: 1 })), []);
+  const onMore = useCallback(() => setList((s) => ({ ...s, page: s.page + 1 })), []);
+  const onDetail = useCallback((id: string) => setDetailId(id), []);
+  const onEdit = useCallback((id: string) => setHiveForm({ id }), []);
+  const onDelete = useCallback((id: string) => setDeleteId(id), []);
+  const openNewApiario = useCallback(() => setNewApiario(true), []);
+  const onAddHive = () => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast });
+  const closeDialog = () => setDialog('none');
+  const reloadLists = () => {
+    hiveStore.refresh();
+    apiarioStore.refresh();
+  };
+
+  const saveFromForm = (hive: Hive) => {
+    saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast });
+  };
+  const deleteConfirmed = () => {
+    if (deleteId === null) return;
+    confirmDeleteHive(hiveStore, deleteId, {
+      close: () => {
+        setDeleteId(null);
+        setDetailId(null);
+      },
+      toast,
+    });
+  };
+  const deleteAll = () => {
+    deleteAllHives(hiveStore, { close: closeDialog, toast });
+  };
+  const saveNewApiario = (apiario: Apiario) => saveApiario(apiarioStore, apiario, { close: () => setNewApiario(false), toast });
+  const signOut = () => {
+    getCloud()
+      .auth.signOut()
+      .catch(() => toast('No se pudo cerrar la sesión. Inténtalo de nuevo.'));
+  };
+
+  if (!ready) {
+    return (
+      <main className="account-loading" role="status">
+        <span className="account-loading__icon" aria-hidden="true">
+          🍯
+        </span>
+        <p className="account-loading__text">Cargando cuenta…</p>
+        <Toast {...toastState} />
+      </main>
+    );
+  }
+
+  const threshold = reviewThreshold(getPrefs());
+  const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
+  const HiveDetail = dialogs.HiveDetail;
+  const ColaboracionPanel = dialogs.ColaboracionPanel;
+
+  return (
+    <div className="main-screen">
+      <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      <main className="main-content" id="main-content">
+        {tab === 'inicio' ? (
+          <>
+            {hives.length > 0 ? <HomeDashboard hives={hives} threshold={threshold} /> : null}
+            <HiveList
+              hives={hives}
+              apiarios={apiarios}
+              canEdit={canEdit}
+              canDelete={canDelete}
+              threshold={threshold}
+              state={list}
+              onFilter={onFilter}
+              onMore={onMore}
+              onDetail={onDetail}
+              onEdit={onEdit}
+              onDelete={onDelete}
+              onAddHive={onAddHive}
+              onNewApiario={openNewApiario}
+              onMove={canOpen('move') ? () => setDialog('move') : undefined}
+              toast={toast}
+            />
+          </>
+        ) : null}
+        {tab === 'apiarios' ? <ApiariosTab apiarioCount={apiarios.length} canEdit={canEdit} canOpen={canOpen} open={setDialog} /> : null}
+        {tab === 'produccion' ? <ProduccionTab canOpen={canOpen} open={setDialog} /> : null}
+        {tab === 'ajustes' ? (
+          <AjustesTab
+            canOpen={canOpen}
+            open={setDialog}
+            email={user.email}
+            adminEmail={administratorEmail()}
+            canDelete={canDelete}
+            showTour={() => setTour(true)}
+            onSignOut={signOut}
+          />
+        ) : null}
+      </main>
+      <BottomNav active={tab} onChange={setTab} />
+
+      {dialog === 'apiarios' ? (
+        <DialogSlot name="apiarios" onFail={closeDialog} toast={toast}>
+          <dialogs.ApiarioPanel
+            hives={hives}
+            canEdit={canEdit}
+            canDelete={canDelete}
+            onClose={() => {
+              // The panel keeps its own store; the home view catches up at once
+              // rather than on the next cloud report.
+              apiarioStore.refresh();
+              closeDialog();
+            }}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'colab' && ColaboracionPanel ? (
+        <DialogSlot name="colab" onFail={closeDialog} toast={toast}>
+          <ColaboracionPanel user={user} onClose={closeDialog} toast={toast} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'prefs' ? (
+        <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'reset' ? (
+        <DialogSlot name="reset" onFail={closeDialog} toast={toast}>
+          <dialogs.ResetModal hives={hives} onConfirm={deleteAll} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {/* TODO(lead): move → MoveModal with applyMove, batchTreat → BatchTreatmentModal
+          with applyBatchTreatment, batchProd → BatchProductionModal with
+          applyBatchHarvest (all in ./mainActions), and the read-only panels. */}
+
+      {detailHive && HiveDetail ? (
+        <DialogSlot name="detail" onFail={() => setDetailId(null)} toast={toast}>
+          <HiveDetail
+            hive={detailHive}
+            canEdit={canEdit}
+            onEdit={(id) => {
+              setDetailId(null);
+              setHiveForm({ id });
+            }}
+            onClose={() => setDetailId(null)}
+            upsert={(h) => hiveStore.upsert(h)}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {hiveForm ? (
+        <DialogSlot name="hiveForm" onFail={() => setHiveForm(null)} toast={toast}>
+          <dialogs.HiveForm
+            hiveId={hiveForm.id}
+            hives={hives}
+            apiarios={apiarios}
+            cuentaId={cuentaId}
+            onSave={saveFromForm}
+            onClose={() => setHiveForm(null)}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {deleteId !== null ? <DeleteHiveDialog onCancel={() => setDeleteId(null)} onConfirm={deleteConfirmed} /> : null}
+      {newApiario ? (
+        <DialogSlot name="newApiario" onFail={() => setNewApiario(false)} toast={toast}>
+          <dialogs.ApiarioModal apiario={null} onSave={saveNewApiario} onClose={() => setNewApiario(false)} />
+        </DialogSlot>
+      ) : null}
+      {tour ? (
+        <DialogSlot name="tour" onFail={() => setTour(false)} toast={toast}>
+          <dialogs.OnboardingTour onDone={() => setTour(false)} />
+        </DialogSlot>
+      ) : null}
+      <Toast {...toastState} />
+    </div>
+  );
+}
+
+function DeleteHiveDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <Modal
+      title="¿Eliminar colmena?"
+      onClose={onCancel}
+      size="sm"
+      initialFocus=".delete-hive__cancel"
+      footer={
+        <>
+          <button type="button" className="btn delete-hive__cancel" onClick={onCancel}>
+            Cancelar
+          </button>
+          <button type="button" className="btn btn--danger" onClick={onConfirm}>
+            Eliminar
+          </button>
+        </>
+      }
+    >
+      <p className="delete-hive__text">Esta acción no se puede deshacer.</p>
+    </Modal>
+  );
+}
+
+interface DialogSlotProps {
+  name: string;
+  onFail: () => void;
+  toast: ToastFn;
+  children: ReactNode;
+}
+
+/**
+ * One dialog over the screen: the loading overlay while its code arrives, and
+ * a dialog that cannot load (no signal before it was ever fetched) closes
+ * with a message instead of taking the screen down.
+ */
+function DialogSlot({ name, onFail, toast, children }: DialogSlotProps) {
+  return (
+    <DialogBoundary key={name} onFail={onFail} toast={toast}>
+      <Suspense fallback={<LoadingOverlay />}>{children}</Suspense>
+    </DialogBoundary>
+  );
+}
+
+class DialogBoundary extends Component<{ onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    console.error('dialog:', error);
+    this.props.toast(isOnline() ? 'No se pudo abrir esta ventana. Inténtalo de nuevo.' : 'Esta ventana no está disponible sin conexión todavía.');
+    this.props.onFail();
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
 }

@@ -1,0 +1,48 @@
+// The "Ajustes" tab: account, preferences, administration, the danger zone,
+// and signing out.
+import type { MenuTabProps } from './ApiariosTab';
+import { MenuSections, type MenuSectionSpec } from './MenuSections';
+
+export interface AjustesTabProps extends MenuTabProps {
+  email: string;
+  /** the build's administrator address; "" means nobody */
+  adminEmail: string;
+  canDelete: boolean;
+  showTour?: () => void;
+  onSignOut: () => void;
+}
+
+export function AjustesTab({ canOpen, open, email, adminEmail, canDelete, showTour, onSignOut }: AjustesTabProps) {
+  // Exact comparison, letter case included: the setting names one account.
+  const isAdmin = adminEmail !== '' && email === adminEmail;
+  const sections: MenuSectionSpec[] = [
+    {
+      label: 'Cuenta',
+      tiles: [{ icon: '👥', title: 'Colaboración', description: 'Invita colaboradores a tu cuenta', shown: canOpen('colab'), action: () => open('colab') }],
+    },
+    {
+      label: 'Preferencias',
+      tiles: [
+        { icon: '⚙️', title: 'Preferencias', description: 'Idioma, notificaciones y más', shown: canOpen('prefs'), action: () => open('prefs') },
+        { icon: '📖', title: 'Guía de inicio', description: 'Vuelve a ver el tutorial de bienvenida', shown: !!showTour, action: () => showTour?.() },
+      ],
+    },
+    {
+      label: 'Administración',
+      tiles: [{ icon: '🛡️', title: 'Panel de administración', description: 'Consulta las cuentas beta (solo lectura)', shown: isAdmin && canOpen('admin'), action: () => open('admin') }],
+    },
+    {
+      label: 'Zona de peligro',
+      tiles: [{ icon: '🗑', title: 'Borrar todos los datos', description: 'Elimina todas las colmenas permanentemente', shown: canDelete && canOpen('reset'), action: () => open('reset') }],
+    },
+  ];
+  return (
+    <div className="menu-tab">
+      <MenuSections sections={sections} />
+      <button type="button" className="btn btn--block btn--danger-outline sign-out" onClick={onSignOut}>
+        ⏻ Cerrar sesión
+      </button>
+      <p className="menu-tab__email muted">{email}</p>
+    </div>
+  );
+}

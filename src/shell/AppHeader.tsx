@@ -1,0 +1,42 @@
+// The bar across the top: name, connection badge and the quick add buttons.
+import type { MainTab } from './mainTypes';
+
+export interface AppHeaderProps {
+  online: boolean;
+  tab: MainTab;
+  canEdit: boolean;
+  hasApiarios: boolean;
+  onNewApiario: () => void;
+  onAddHive: () => void;
+}
+
+export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive }: AppHeaderProps) {
+  const status = online ? 'En línea' : 'Sin conexión';
+  const showAdd = tab === 'inicio' && canEdit;
+  return (
+    <header className="app-header">
+      <div className="app-header__logo">
+        <img className="app-header__icon" src="/icons/icon.svg" alt="Panalia" width={36} height={36} />
+        <div className="app-header__logo-text">
+          <span className="app-header__logo-name">Panalia</span>
+          <span className="app-header__logo-tagline">Gestión apícola inteligente</span>
+        </div>
+      </div>
+      <div className="app-header__actions">
+        <span className={`status-dot ${online ? 'status-dot--online' : 'status-dot--offline'}`} title={status} role="img" aria-label={status}>
+          {online ? '●' : '○'}
+        </span>
+        {showAdd ? (
+          <button type="button" className="btn btn--small app-header__add" onClick={onNewApiario}>
+            + Apiario
+          </button>
+        ) : null}
+        {showAdd && hasApiarios ? (
+          <button type="button" className="btn btn--small btn--primary app-header__add" onClick={onAddHive}>
+            + Colmena
+          </button>
+        ) : null}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,121 @@
+// One hive at a glance. The card body opens the detail (by tap, Enter or
+// Space); the actions bar is its own zone, so a tap there, also between its
+// buttons, never opens the detail.
+import { memo, useId, type KeyboardEvent } from 'react';
+import { formatWholeOrOneDecimal, pluralS } from '../core/format';
+import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../core/records';
+import type { Hive } from '../core/types';
+import { HiveGlyph } from './HiveGlyph';
+import { honeyThisYear, latestVarroa, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from './hiveSummary';
+
+export interface HiveCardProps {
+  hive: Hive;
+  canEdit: boolean;
+  canDelete: boolean;
+  onDetail: (id: string) => void;
+  onEdit: (id: string) => void;
+  onDelete: (id: string) => void;
+  /** review threshold in days */
+  threshold: number;
+}
+
+// The label is text on white: amber is darkened there to stay readable in
+// sunlight (AA); the bar keeps the plain amber.
+const labelColors = { ...reviewColors, warning: '#a06808' };
+
+function reviewLabel(days: number | null): string {
+  if (days === null) return 'Sin fecha de revisión';
+  // A date ahead of today is most likely a planned review typed in advance.
+  if (days < 0) return `Dentro de ${-days} día${pluralS(-days)}`;
+  return `Hace ${days} día${pluralS(days)}`;
+}
+
+export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDetail, onEdit, onDelete, threshold }: HiveCardProps) {
+  const nameId = useId();
+  const infoId = useId();
+  const { days, state } = reviewSummary(hive, threshold);
+  const colour = reviewColors[state];
+  const varroa = latestVarroa(hive);
+  const honey = honeyThisYear(hive);
+  const phi = runningWithdrawals(hive) > 0;
+  const queen = queenStatusLabel(hive.queenStatus ?? '');
+  const barColour = hiveColorHex(hive.color) ?? '#e8d5b7';
+  const open = () => onDetail(hive.id);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      open();
+    }
+  };
+
+  return (
+    <article className="hive-card" onClick={open}>
+      <div className="hive-card__color-bar" style={{ background: barColour }} />
+      <div
+        className="hive-card__body"
+        role="button"
+        tabIndex={0}
+        aria-labelledby={nameId}
+        aria-describedby={infoId}
+        onKeyDown={onKeyDown}
+      >
+        <div className="hive-card__header">
+          <HiveGlyph color={hive.color} size={42} label={hive.number ?? ''} />
+          <div className="hive-card__title">
+            <span className="hive-card__name" id={nameId}>
+              {hiveDisplayName(hive)}
+            </span>
+            <span className="hive-card__meta">
+              {hive.type || '—'} · {hive.apiario || 'Sin apiario'}
+            </span>
+          </div>
+          {hive.color ? <span className={`hive-card__badge hive-card__badge--${hive.color}`}>{hive.color}</span> : null}
+        </div>
+        <div id={infoId}>
+          <div className={`hive-card__review hive-card__review--${state}`}>
+            <p className="hive-card__review-label" style={{ color: labelColors[state], fontWeight: state === 'overdue' ? 700 : 600 }}>
+              {reviewLabel(days)}
+              {state === 'overdue' ? ' ⚠️ Vencida' : state === 'warning' ? ' ⏳ Próxima' : ''}
+            </p>
+            {days !== null ? (
+              <div className="hive-card__bar" aria-hidden="true">
+                <div className="hive-card__bar-fill" style={{ width: `${reviewBarPercent(days, threshold)}%`, background: colour }} />
+              </div>
+            ) : null}
+          </div>
+          {queen || varroa !== null || honey > 0 || phi ? (
+            <div className="hive-card__chips">
+              {queen ? <span className="chip hive-chip hive-chip--queen">{queen}</span> : null}
+              {varroa !== null ? (
+                <span className={`chip hive-chip ${varroa >= 3 ? 'hive-chip--varroa-high' : 'hive-chip--varroa-ok'}`}>🪲 {varroa}%</span>
+              ) : null}
+              {honey > 0 ? <span className="chip hive-chip hive-chip--honey">🍯 {formatWholeOrOneDecimal(honey)} kg</span> : null}
+              {phi ? <span className="chip hive-chip hive-chip--phi">🚫 PHI</span> : null}
+            </div>
+          ) : null}
+        </div>
+      </div>
+      {canEdit || canDelete ? (
+        <div className="hive-card__actions" onClick={(e) => e.stopPropagation()}>
+          {canEdit ? (
+            <button type="button" className="btn btn--small hive-card__edit" aria-label="Editar" aria-describedby={nameId} onClick={() => onEdit(hive.id)}>
+              <span aria-hidden="true">✏️</span> Editar
+            </button>
+          ) : null}
+          {canDelete ? (
+            <button
+              type="button"
+              className="btn btn--small btn--danger-outline hive-card__delete"
+              aria-label="Eliminar colmena"
+              aria-describedby={nameId}
+              onClick={() => onDelete(hive.id)}
+            >
+              🗑
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </article>
+  );
+});

@@ -1,0 +1,172 @@
+// The home tab's list: search and filters, the count line, the hive cards
+// grouped by apiary twenty at a time, and the first-apiary / first-hive guides.
+import { useMemo } from 'react';
+import { currentYear } from '../core/dates';
+import { pluralS } from '../core/format';
+import type { Apiario, Hive } from '../core/types';
+import { HiveCard } from './HiveCard';
+import { filtersActive, hivePage, type HiveFilters, type HiveListState } from './hiveListRules';
+import type { ToastFn } from './toast';
+
+export interface HiveListProps {
+  hives: Hive[];
+  apiarios: Apiario[];
+  canEdit: boolean;
+  canDelete: boolean;
+  threshold: number;
+  state: HiveListState;
+  /** Changes filters; the list goes back to its first page. */
+  onFilter: (patch: Partial<HiveFilters>) => void;
+  onMore: () => void;
+  onDetail: (id: string) => void;
+  onEdit: (id: string) => void;
+  onDelete: (id: string) => void;
+  onAddHive: () => void;
+  onNewApiario: () => void;
+  /** Opens the move dialog; absent while there is none. */
+  onMove?: () => void;
+  toast: ToastFn;
+}
+
+const colorOptions = [
+  { value: '', label: 'Todos los colores' },
+  { value: 'verde', label: '🟢 Verde' },
+  { value: 'azul', label: '🔵 Azul' },
+  { value: 'rojo', label: '🔴 Rojo' },
+];
+
+export function HiveList(props: HiveListProps) {
+  const { hives, apiarios, canEdit, state, onFilter } = props;
+  const page = useMemo(() => hivePage(hives, apiarios, state), [hives, apiarios, state]);
+  const year = currentYear();
+  const active = filtersActive(state);
+  const total = hives.length;
+
+  return (
+    <section className="hive-list" aria-label="Colmenas">
+      <div className="filters-bar">
+        <input
+          type="search"
+          className="input filters-bar__search"
+          placeholder="🔍 Buscar…"
+          aria-label="Buscar colmenas"
+          value={state.search}
+          onChange={(e) => onFilter({ search: e.target.value })}
+        />
+        <select className="select" aria-label="Filtrar por apiario" value={state.apiario} onChange={(e) => onFilter({ apiario: e.target.value })}>
+          <option value="">Todos los apiarios</option>
+          {apiarios.map((a) => (
+            <option key={a.id} value={a.name}>
+              {a.name}
+            </option>
+          ))}
+        </select>
+        <select className="select" aria-label="Filtrar por color" value={state.color} onChange={(e) => onFilter({ color: e.target.value })}>
+          {colorOptions.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </div>
+
+      {total > 0 ? (
+        <div className="filters-chips">
+          <button
+            type="button"
+            className={`harvest-chip${state.noHarvest ? ' harvest-chip--on' : ''}`}
+            aria-pressed={state.noHarvest}
+            onClick={() => onFilter({ noHarvest: !state.noHarvest })}
+          >
+            🚫 Sin producción {year}
+          </button>
+        </div>
+      ) : null}
+
+      {active ? (
+        <p className="filter-count">
+          <span>
+            {page.matching.length} de {total} colmena{pluralS(total)}
+          </span>
+          <button type="button" className="btn btn--ghost btn--small filter-count__clear" onClick={() => onFilter({ search: '', apiario: '', color: '', noHarvest: false })}>
+            Limpiar filtros
+          </button>
+        </p>
+      ) : null}
+
+      <MainArea {...props} page={page} />
+
+      {total > 0 && canEdit && props.onMove ? (
+        <button type="button" className="btn btn--block hive-list__move" onClick={props.onMove}>
+          ↔️ Mover colmenas entre apiarios
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDetail, onEdit, onDelete, onAddHive, onNewApiario, toast, page }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+  if (apiarios.length === 0 && hives.length === 0 && canEdit) {
+    return (
+      <div className="empty-state">
+        <div className="first-apiario-card">
+          <div className="first-apiario-card__icon" aria-hidden="true">
+            🏡
+          </div>
+          <h2 className="first-apiario-card__title">Crea tu primer apiario</h2>
+          <p className="first-apiario-card__text">El lugar donde vivirán tus colmenas</p>
+          <button type="button" className="btn btn--primary" onClick={onNewApiario}>
+            Crear apiario
+          </button>
+        </div>
+        <p className="step-hint">Paso 1 de 2</p>
+        <button type="button" className="btn btn--ghost locked-button" aria-disabled="true" onClick={() => toast('Crea primero un apiario 🏡')}>
+          🔒 Añadir colmena
+        </button>
+      </div>
+    );
+  }
+  if (page.matching.length === 0) {
+    const title = hives.length > 0 ? 'Sin resultados' : apiarios.length > 0 ? 'Ya tienes tu apiario — ahora la primera colmena' : 'No hay colmenas todavía';
+    return (
+      <div className="empty-state">
+        <div className="empty-state__icon" aria-hidden="true">
+          🍯
+        </div>
+        <h2 className="empty-state__title">{title}</h2>
+        {hives.length === 0 && canEdit ? (
+          <>
+            <p className="step-hint">Paso 2 de 2</p>
+            <button type="button" className="btn btn--primary" onClick={onAddHive}>
+              Crear primera colmena
+            </button>
+          </>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <>
+      {page.groups.map((g) => (
+        <section className="apiario-group" key={g.key} aria-label={g.key ? `Apiario ${g.key}` : 'Sin apiario'}>
+          <h2 className="apiario-group-title">
+            <span>🏡 {g.key || 'Sin apiario'}</span>
+            <span className="apiario-group-title__count" aria-label={`${g.hives.length} colmena${pluralS(g.hives.length)}`}>
+              {g.hives.length}
+            </span>
+          </h2>
+          <div className="hive-grid">
+            {g.hives.map((h) => (
+              <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} />
+            ))}
+          </div>
+        </section>
+      ))}
+      {page.remaining > 0 ? (
+        <button type="button" className="btn btn--block hive-list__more" onClick={onMore}>
+          Mostrar más ({page.remaining} restantes)
+        </button>
+      ) : null}
+    </>
+  );
+}

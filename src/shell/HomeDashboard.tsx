@@ -1,0 +1,35 @@
+// Four figures over the whole account, above the hive list.
+import { currentYear } from '../core/dates';
+import { formatWholeOrOneDecimal } from '../core/format';
+import type { Hive } from '../core/types';
+import { dashboardFigures } from './hiveSummary';
+
+export interface HomeDashboardProps {
+  hives: Hive[];
+  threshold: number;
+}
+
+export function HomeDashboard({ hives, threshold }: HomeDashboardProps) {
+  const f = dashboardFigures(hives, threshold);
+  const figures = [
+    { icon: '🐝', value: String(f.hives), label: 'Colmenas', color: '#c8860a' },
+    { icon: '⚠️', value: String(f.pending), label: 'Pendientes', color: f.pending > 0 ? '#b94040' : '#4a7c59' },
+    { icon: '🍯', value: `${formatWholeOrOneDecimal(f.honeyKg)} kg`, label: `Miel ${currentYear()}`, color: '#A06808' },
+    { icon: '🚫', value: String(f.activePhi), label: 'PHI activos', color: f.activePhi > 0 ? '#b94040' : '#8b7355' },
+  ];
+  return (
+    <section className="home-dashboard" aria-label="Resumen">
+      {figures.map((fig) => (
+        <div className="home-dashboard__figure" key={fig.label}>
+          <span className="home-dashboard__icon" aria-hidden="true">
+            {fig.icon}
+          </span>
+          <span className="home-dashboard__value" style={{ color: fig.color }}>
+            {fig.value}
+          </span>
+          <span className="home-dashboard__label">{fig.label}</span>
+        </div>
+      ))}
+    </section>
+  );
+}

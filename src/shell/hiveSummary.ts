@@ -1,0 +1,105 @@
+// What the card and the dashboard read out of a hive: review state, latest
+// varroa count, this year's honey and running withdrawal periods. Pure and
+// computed at drawing time, so a card is always as fresh as the clock.
+
+import { DAY_MS, dateInstant, daysSince, isInCurrentYear } from '../core/dates';
+import { kgValue } from '../core/format';
+import type { Hive, Inspection, Treatment } from '../core/types';
+import { nowMs } from '../platform/clock';
+
+export type ReviewState = 'none' | 'ok' | 'warning' | 'overdue';
+
+export const reviewColors: Readonly<Record<ReviewState, string>> = {
+  none: '#4a7c59',
+  ok: '#4a7c59',
+  warning: '#c8860a',
+  overdue: '#b94040',
+};
+
+/**
+ * State of a review `days` ago against a threshold of `threshold` days.
+ * The warning edge is compared as d·10 ≥ T·7 so that 0.7·T never picks up a
+ * floating-point tail (0.7 × 30 must be exactly 21).
+ */
+export function reviewState(days: number | null, threshold: number): ReviewState {
+  if (days === null) return 'none';
+  if (days >= threshold) return 'overdue';
+  if (days * 10 >= threshold * 7) return 'warning';
+  return 'ok';
+}
+
+/** Fill of the review bar in per cent: 0 for a future date, full from the threshold on. */
+export function reviewBarPercent(days: number, threshold: number): number {
+  if (days <= 0 || threshold <= 0) return days > 0 ? 100 : 0;
+  return Math.min((days / threshold) * 100, 100);
+}
+
+export interface ReviewSummary {
+  days: number | null;
+  state: ReviewState;
+}
+
+export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number): ReviewSummary {
+  const days = daysSince(hive.reviewDate);
+  return { days, state: reviewState(days, threshold) };
+}
+
+function hasCount(i: Inspection): boolean {
+  return typeof i.varroaCount === 'number' && Number.isFinite(i.varroaCount);
+}
+
+/** The count of the newest inspection that has one; equal dates keep their list order. */
+export function latestVarroa(hive: Pick<Hive, 'inspections'>): number | null {
+  const list = Array.isArray(hive.inspections) ? hive.inspections : [];
+  const at = (i: Inspection) => dateInstant(i.date) ?? Number.NEGATIVE_INFINITY;
+  const newestFirst = list.map((i, index) => ({ i, index, t: at(i) })).sort((a, b) => b.t - a.t || a.index - b.index);
+  const found = newestFirst.find((x) => hasCount(x.i));
+  return found ? (found.i.varroaCount as number) : null;
+}
+
+/** Kilograms harvested this calendar year; entries without a date do not count. */
+export function honeyThisYear(hive: Pick<Hive, 'production'>): number {
+  const list = Array.isArray(hive.production) ? hive.production : [];
+  let sum = 0;
+  for (const p of list) if (p.date && isInCurrentYear(p.date)) sum += kgValue(p.kg);
+  return sum;
+}
+
+/** A treatment whose withdrawal period has not ended yet. */
+export function isWithdrawalRunning(t: Pick<Treatment, 'phi' | 'dateStart'>, at: number = nowMs()): boolean {
+  const phi = Number(t.phi);
+  if (!Number.isFinite(phi) || phi === 0 || !t.dateStart) return false;
+  const start = dateInstant(t.dateStart);
+  return start !== null && start + phi * DAY_MS > at;
+}
+
+export function runningWithdrawals(hive: Pick<Hive, 'treatments'>, at: number = nowMs()): number {
+  const list = Array.isArray(hive.treatments) ? hive.treatments : [];
+  return list.filter((t) => isWithdrawalRunning(t, at)).length;
+}
+
+/** A hive that needs a review: never reviewed, or not within the threshold. */
+export function isReviewPending(hive: Pick<Hive, 'reviewDate'>, threshold: number): boolean {
+  const days = daysSince(hive.reviewDate);
+  return days === null || days >= threshold;
+}
+
+export interface DashboardFigures {
+  hives: number;
+  pending: number;
+  honeyKg: number;
+  activePhi: number;
+}
+
+export function dashboardFigures(hives: readonly Hive[], threshold: number): DashboardFigures {
+  const at = nowMs();
+  let pending = 0;
+  let honeyKg = 0;
+  let activePhi = 0;
+  for (const h of hives) {
+    if (isReviewPending(h, threshold)) pending++;
+    honeyKg += honeyThisYear(h);
+    activePhi += runningWithdrawals(h, at);
+  }
+  return { hives: hives.length, pending, honeyKg, activePhi };
+}

@@ -1,0 +1,189 @@
+// The changes the main screen carries out for its dialogs. Plain functions over
+// the hive store and the cloud mirror, so they are tested without the screen.
+//
+// One rule runs through all of them: the cloud (writes and the activity log)
+// hears of a change only once the device has kept it. A device store that
+// refuses the write (full or blocked) stops the action there: the user is told
+// plainly, the dialog stays open with what was typed, and nothing is reported
+// as done.
+
+import { saveHives } from '../core/localStore';
+import { deleteHive, logActivity, pushHive } from '../core/mirror';
+import { enqueuePending } from '../core/queue';
+import { recordHiveChanges, type ChangeAuthor } from '../core/records';
+import type { HiveStore } from '../core/stores';
+import type { Apiario, Hive, LocationEntry, ProductionEntry, Treatment } from '../core/types';
+import { pluralS } from '../core/format';
+import { newId, nowIso } from '../platform/clock';
+import { StorageWriteError } from '../platform/storage';
+import type { ToastFn } from './toast';
+
+export interface ActionUi {
+  /** Closes what the action came from (the form, the confirmation, the dialog). */
+  close: () => void;
+  toast: ToastFn;
+}
+
+export const STORAGE_FAILED_MESSAGE = '⚠️ No se pudo guardar en este dispositivo: el almacenamiento está lleno o bloqueado. Libera espacio e inténtalo de nuevo.';
+
+/** Runs the device part of an action; false (and the user told) when the store refused it. */
+function kept(write: () => void, toast: ToastFn): boolean {
+  try {
+    write();
+    return true;
+  } catch (e) {
+    if (!(e instanceof StorageWriteError)) throw e;
+    console.error('saveHives:', e);
+    toast(STORAGE_FAILED_MESSAGE);
+    return false;
+  }
+}
+
+/** Starts a cloud write without waiting; its failure belongs to the error log only. */
+function inBackground(label: string, start: () => Promise<unknown>): void {
+  try {
+    start().catch((e: unknown) => console.error(label, e));
+  } catch (e) {
+    console.error(label, e);
+  }
+}
+
+/** The activity log never holds up or breaks an action. */
+function logQuietly(accion: string, datos: Record<string, unknown>): void {
+  try {
+    logActivity(accion, datos);
+  } catch {
+    /* dropped, like any other activity failure */
+  }
+}
+
+/** How a hive is named in the activity log: its name, else "#" and its number. */
+export function activityName(hive: Pick<Hive, 'name' | 'number'> | undefined): string {
+  if (!hive) return '';
+  return hive.name || `#${hive.number ?? ''}`;
+}
+
+export function addHive(apiarios: readonly Apiario[], ui: { open: () => void; toast: ToastFn }): void {
+  if (apiarios.length === 0) {
+    ui.toast('Crea primero un apiario 🏡');
+    return;
+  }
+  ui.open();
+}
+
+export function saveHiveFromForm(store: HiveStore, hive: Hive, user: ChangeAuthor, ui: ActionUi): boolean {
+  const stored = store.hives.find((h) => h.id === hive.id);
+  const record = stored ? recordHiveChanges(stored, hive, user) : hive;
+  if (!kept(() => store.upsert(record), ui.toast)) return false;
+  // Written on every save of an existing hive, also when nothing changed.
+  logQuietly(stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
+  ui.close();
+  ui.toast(stored ? 'Colmena actualizada ✓' : 'Colmena creada ✓');
+  return true;
+}
+
+export function confirmDeleteHive(store: HiveStore, id: string, ui: ActionUi): boolean {
+  const hive = store.hives.find((h) => h.id === id);
+  if (!kept(() => store.remove(id), ui.toast)) return false;
+  logQuietly('deleted_hive', { id, name: activityName(hive) });
+  ui.close();
+  ui.toast('Colmena eliminada.');
+  return true;
+}
+
+export function deleteAllHives(store: HiveStore, ui: ActionUi): boolean {
+  const hives = store.hives;
+  const count = hives.length;
+  const done = kept(() => {
+    for (const h of hives) enqueuePending('colmenas', 'delete', h.id, null);
+    saveHives([]);
+  }, ui.toast);
+  if (!done) return false;
+  for (const h of hives) inBackground('deleteHive:', () => deleteHive(h.id));
+  store.refresh();
+  ui.close();
+  logQuietly('reset_all', { count });
+  // The word stays plural for one hive, as the message has always read.
+  ui.toast(`${count} colmenas eliminadas.`);
+  return true;
+}
+
+/**
+ * The common road of the batch changes: every chosen hive, in list order,
+ * becomes a new record; each is queued, the whole list stored, then each pushed.
+ */
+function applyToChosen(store: HiveStore, ids: readonly string[], change: (hive: Hive, at: string) => Partial<Hive>, ui: ActionUi): boolean {
+  const chosen = new Set(ids);
+  const at = nowIso();
+  const changed: Hive[] = [];
+  const next = store.hives.map((h) => {
+    if (!chosen.has(h.id)) return h;
+    const record: Hive = { ...h, ...change(h, at), updatedAt: at };
+    changed.push(record);
+    return record;
+  });
+  const done = kept(() => {
+    for (const h of changed) enqueuePending('colmenas', 'upsert', h.id, h);
+    saveHives(next);
+  }, ui.toast);
+  if (!done) return false;
+  for (const h of changed) inBackground('pushHive:', () => pushHive(h));
+  store.refresh();
+  ui.close();
+  return true;
+}
+
+function list<T>(v: T[] | undefined | null): T[] {
+  return Array.isArray(v) ? v : [];
+}
+
+const NO_APIARIO = 'Sin apiario';
+
+export function applyMove(store: HiveStore, ids: readonly string[], from: string, to: string, date: string, ui: ActionUi): boolean {
+  const done = applyToChosen(
+    store,
+    ids,
+    (h) => {
+      const entry: LocationEntry = { id: newId(), from: from || NO_APIARIO, to: to || NO_APIARIO, date };
+      return { apiario: to, locationHistory: [...list(h.locationHistory), entry] };
+    },
+    ui,
+  );
+  if (!done) return false;
+  logQuietly('moved_hives', { ids: [...ids], from, to });
+  const n = ids.length;
+  ui.toast(`${n} colmena${pluralS(n)} movida${pluralS(n)} ✓`);
+  return true;
+}
+
+/** What the batch treatment dialog hands back: a treatment without its id and time. */
+export type BatchTreatmentData = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+
+/** What the batch harvest dialog hands back. */
+export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
+
+export function applyBatchTreatment(store: HiveStore, ids: readonly string[], data: BatchTreatmentData, ui: ActionUi): boolean {
+  const done = applyToChosen(
+    store,
+    ids,
+    (h, at) => ({ treatments: [...list(h.treatments), { id: newId(), ...data, createdAt: at }] }),
+    ui,
+  );
+  if (!done) return false;
+  const n = ids.length;
+  ui.toast(`Tratamiento aplicado a ${n} colmena${pluralS(n)} ✓`);
+  return true;
+}
+
+export function applyBatchHarvest(store: HiveStore, ids: readonly string[], data: BatchHarvestData, ui: ActionUi): boolean {
+  const done = applyToChosen(
+    store,
+    ids,
+    (h, at) => ({ production: [...list(h.production), { id: newId(), ...data, createdAt: at }] }),
+    ui,
+  );
+  if (!done) return false;
+  const n = ids.length;
+  ui.toast(`Cosecha registrada en ${n} colmena${pluralS(n)} ✓`);
+  return true;
+}
