@@ -1,0 +1,297 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { APIARIOS_KEY, HIVES_KEY, LANG_KEY, PENDING_KEY, PREFS_KEY, loadApiarios, loadHives, saveApiarios, saveHives } from '../core/localStore';
+import { normalizeHive } from '../core/records';
+import type { Apiario } from '../core/types';
+import { setClock } from '../platform/clock';
+import { backupFileName, backupText, buildBackup, parseBackup } from './backup';
+import { PrefsPanel } from './PrefsPanel';
+import { ResetModal } from './ResetModal';
+import { getPrefs, parseThreshold, reviewThreshold, savePrefs } from './prefs';
+
+const io = vi.hoisted(() => ({
+  confirm: true,
+  questions: [] as string[],
+  downloads: [] as { name: string; type: string; text: string }[],
+}));
+vi.mock('../platform/dialogs', () => ({
+  confirmDialog: (q: string) => {
+    io.questions.push(q);
+    return io.confirm;
+  },
+}));
+vi.mock('../platform/files', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/files')>()),
+  downloadFile: (name: string, type: string, content: string) => io.downloads.push({ name, type, text: content }),
+}));
+
+const T = '2025-03-07T23:59:30.000Z';
+const apiario: Apiario = { id: 'a1', name: 'Carboneras', location: '', notes: '', createdAt: T, updatedAt: T };
+
+beforeEach(() => {
+  setClock(T);
+  io.confirm = true;
+  io.questions.length = 0;
+  io.downloads.length = 0;
+});
+
+describe('reading preferences', () => {
+  it.each([
+    ['missing', null, { umbral: 14 }],
+    ['not JSON', '{umbral:', { umbral: 14 }],
+    ['a number', '7', { umbral: 14 }],
+    ['a list', '[1]', { umbral: 14 }],
+    ['JSON null', 'null', { umbral: 14 }],
+    ['a record', '{"umbral":30,"rega":"ES-1"}', { umbral: 30, rega: 'ES-1' }],
+    ['a record without umbral', '{"rega":"ES-1"}', { rega: 'ES-1' }],
+  ])('stored text %s', (_label, text, expected) => {
+    if (text !== null) localStorage.setItem(PREFS_KEY, text);
+    expect(getPrefs()).toEqual(expected);
+  });
+
+  it.each([
+    [{}, 14],
+    [{ umbral: 0 }, 14],
+    [{ umbral: 21 }, 21],
+    [{ umbral: '21' as unknown as number }, 14],
+  ])('review threshold of %j is %i', (prefs, days) => {
+    expect(reviewThreshold(prefs)).toBe(days);
+  });
+
+  it.each([
+    ['21', 21],
+    ['', 14],
+    ['0', 14],
+    ['abc', 14],
+    ['7.9', 7],
+    ['30días', 30],
+    ['400', 400],
+    ['-3', -3],
+  ])('the threshold field text %j reads as %i', (text, days) => {
+    expect(parseThreshold(text)).toBe(days);
+  });
+});
+
+describe('PrefsPanel', () => {
+  function open() {
+    const toast = vi.fn();
+    const onClose = vi.fn();
+    const onReload = vi.fn();
+    const user = userEvent.setup();
+    render(<PrefsPanel onClose={onClose} toast={toast} onReload={onReload} />);
+    return { toast, onClose, onReload, user, save: () => user.click(screen.getByRole('button', { name: 'Guardar' })) };
+  }
+
+  it('with nothing stored shows 14 and no REGA, and saving stores exactly those', async () => {
+    const { save, toast, onClose } = open();
+    expect(screen.getByRole('heading', { name: '⚙️ Preferencias' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Umbral de revisión (días)')).toHaveValue(14);
+    expect(screen.getByLabelText('Código REGA')).toHaveValue('');
+    expect(screen.getByRole('button', { name: '🇪🇸 Español' })).toHaveAttribute('aria-pressed', 'true');
+    await save();
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14, rega: '' });
+    expect(localStorage.getItem(LANG_KEY)).toBe('es');
+    expect(toast).toHaveBeenCalledWith('Preferencias guardadas ✓');
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('stores the threshold and the REGA text as typed, dropping other members', async () => {
+    localStorage.setItem(PREFS_KEY, JSON.stringify({ umbral: 10, rega: 'ES-OLD', otro: true }));
+    const { user, save } = open();
+    const umbral = screen.getByLabelText('Umbral de revisión (días)');
+    expect(umbral).toHaveValue(10);
+    await user.clear(umbral);
+    expect(umbral).toHaveValue(14);
+    expect(screen.getByText('Las colmenas con más de 14 días sin revisión se marcan en rojo.')).toBeInTheDocument();
+    fireEvent.change(umbral, { target: { value: '21' } });
+    expect(screen.getByText('Las colmenas con más de 21 días sin revisión se marcan en rojo.')).toBeInTheDocument();
+    const rega = screen.getByLabelText('Código REGA');
+    await user.clear(rega);
+    await user.type(rega, ' es-04-1 ');
+    await save();
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 21, rega: ' es-04-1 ' });
+  });
+
+  it('choosing English stores "en" and changes no text', async () => {
+    saveHives([normalizeHive({ type: 'Layen' }, 'h1')]);
+    const before = { hives: localStorage.getItem(HIVES_KEY), pending: localStorage.getItem(PENDING_KEY) };
+    const { user, save } = open();
+    const english = screen.getByRole('button', { name: '🇬🇧 English' });
+    await user.click(english);
+    expect(english).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('Idioma / Language')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeInTheDocument();
+    await save();
+    expect(localStorage.getItem(LANG_KEY)).toBe('en');
+    expect({ hives: localStorage.getItem(HIVES_KEY), pending: localStorage.getItem(PENDING_KEY) }).toEqual(before);
+  });
+
+  it('Cancelar stores nothing', async () => {
+    const { user, onClose } = open();
+    fireEvent.change(screen.getByLabelText('Umbral de revisión (días)'), { target: { value: '30' } });
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(onClose).toHaveBeenCalled();
+    expect(localStorage.getItem(PREFS_KEY)).toBeNull();
+    expect(localStorage.getItem(LANG_KEY)).toBeNull();
+  });
+});
+
+describe('backup', () => {
+  it('writes the lists, the preferences and its version in order, two-space JSON, named by the UTC date', async () => {
+    const hives = [normalizeHive({ type: 'Layen', name: 'Á' }, 'h1')];
+    saveHives(hives);
+    saveApiarios([apiario]);
+    savePrefs({ umbral: 9, rega: 'ES-1' });
+    expect(backupFileName()).toBe('panalia-backup-2025-03-07.json');
+    const text = backupText();
+    expect(Object.keys(JSON.parse(text))).toEqual(['version', 'exportedAt', 'hives', 'apiarios', 'prefs']);
+    expect(text).toBe(JSON.stringify({ version: 1, exportedAt: T, hives, apiarios: [apiario], prefs: { umbral: 9, rega: 'ES-1' } }, null, 2));
+
+    const user = userEvent.setup();
+    const toast = vi.fn();
+    render(<PrefsPanel onClose={() => {}} toast={toast} onReload={() => {}} />);
+    await user.click(screen.getByRole('button', { name: '⬇️ Exportar datos' }));
+    expect(io.downloads).toEqual([{ name: 'panalia-backup-2025-03-07.json', type: 'application/json', text }]);
+    expect(toast).toHaveBeenCalledWith('Exportación descargada ✓');
+  });
+
+  it.each([
+    ['not JSON', 'hola'],
+    ['version 0', '{"version":0,"hives":[]}'],
+    ['empty version', '{"version":"","hives":[]}'],
+    ['no version', '{"hives":[]}'],
+    ['no hives list', '{"version":1,"hives":{}}'],
+    ['a list', '[{"version":1,"hives":[]}]'],
+  ])('refuses a file with %s', (_label, text) => {
+    expect(parseBackup(text)).toBeNull();
+  });
+
+  it('drops list entries that cannot be records', () => {
+    expect(parseBackup('{"version":1,"hives":[null,3,{"id":"h1"}],"apiarios":["x",{"id":"a1"}]}')).toEqual({
+      hives: [{ id: 'h1' }],
+      apiarios: [{ id: 'a1' }],
+    });
+  });
+
+  describe('import', () => {
+    function setupImport() {
+      const user = userEvent.setup();
+      const toast = vi.fn();
+      const onClose = vi.fn();
+      const onReload = vi.fn();
+      const { container } = render(<PrefsPanel onClose={onClose} toast={toast} onReload={onReload} />);
+      const input = container.querySelector('input[type="file"]') as HTMLInputElement;
+      const pick = async (text: string) => {
+        await user.upload(input, new File([text], 'copia.json', { type: 'application/json' }));
+      };
+      return { user, toast, onClose, onReload, input, pick };
+    }
+    const local = () => ({ hives: localStorage.getItem(HIVES_KEY), apiarios: localStorage.getItem(APIARIOS_KEY), prefs: localStorage.getItem(PREFS_KEY) });
+
+    it('replaces this device’s lists and preferences after a yes, with no queue', async () => {
+      saveHives([normalizeHive({ type: 'Dadant' }, 'mine')]);
+      saveApiarios([{ ...apiario, id: 'mine-a' }]);
+      const other = { version: 1, exportedAt: T, hives: [normalizeHive({ type: 'Layen' }, 'theirs')], apiarios: [apiario], prefs: { umbral: 20, rega: 'ES-9' } };
+      const { toast, onClose, onReload, input, pick } = setupImport();
+      expect(input).toHaveAttribute('accept', '.json');
+      await pick(JSON.stringify(other));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados ✓'));
+      expect(io.questions).toEqual(['Esto reemplazará todos tus datos actuales. ¿Continuar?']);
+      expect(input.value).toBe('');
+      expect(loadHives()).toEqual(other.hives);
+      expect(loadApiarios()).toEqual([apiario]);
+      expect(getPrefs()).toEqual({ umbral: 20, rega: 'ES-9' });
+      expect(localStorage.getItem(PENDING_KEY)).toBeNull();
+      expect(onReload).toHaveBeenCalled();
+      expect(onClose).toHaveBeenCalled();
+    });
+
+    it('a backup without apiaries or preferences leaves those as they were', async () => {
+      saveApiarios([apiario]);
+      savePrefs({ umbral: 5 });
+      const { toast, pick } = setupImport();
+      await pick('{"version":1,"hives":[]}');
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados ✓'));
+      expect(loadHives()).toEqual([]);
+      expect(loadApiarios()).toEqual([apiario]);
+      expect(getPrefs()).toEqual({ umbral: 5 });
+    });
+
+    it('a refused file is told and changes nothing; a declined one changes nothing and can be picked again', async () => {
+      saveHives([normalizeHive({ type: 'Dadant' }, 'mine')]);
+      const before = local();
+      const { toast, onClose, onReload, input, pick } = setupImport();
+
+      await pick('{"version":0,"hives":[]}');
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Archivo no válido.'));
+      expect(io.questions).toEqual([]);
+
+      io.confirm = false;
+      const good = JSON.stringify({ version: 1, hives: [] });
+      await pick(good);
+      await vi.waitFor(() => expect(io.questions).toHaveLength(1));
+      expect(input.value).toBe('');
+      await pick(good);
+      await vi.waitFor(() => expect(io.questions).toHaveLength(2));
+
+      expect(local()).toEqual(before);
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(onReload).not.toHaveBeenCalled();
+      expect(onClose).not.toHaveBeenCalled();
+    });
+
+    it('a device store that refuses the import is told as an invalid file', async () => {
+      const { toast, onReload, pick } = setupImport();
+      const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+      await pick('{"version":1,"hives":[]}');
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Archivo no válido.'));
+      setItem.mockRestore();
+      expect(onReload).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a backup read back gives the same lists', () => {
+    const hives = [normalizeHive({ type: 'Layen' }, 'h1')];
+    saveHives(hives);
+    saveApiarios([apiario]);
+    expect(parseBackup(backupText(buildBackup()))).toEqual({ hives, apiarios: [apiario], prefs: { umbral: 14 } });
+  });
+});
+
+describe('ResetModal', () => {
+  it.each([
+    [1, 'Esto eliminará 1 colmena de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.'],
+    [3, 'Esto eliminará 3 colmenas de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.'],
+    [0, 'Esto eliminará 0 colmenas de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.'],
+  ])('counts %i hive(s) in its text', (n, text) => {
+    const hives = Array.from({ length: n }, (_, i) => normalizeHive({ type: 'Layen' }, `h${i}`));
+    render(<ResetModal hives={hives} onConfirm={() => {}} onClose={() => {}} />);
+    expect(screen.getByText(/^Esto eliminará/)).toHaveTextContent(text);
+  });
+
+  it('enables "Borrar todo" only for the exact word', async () => {
+    const onConfirm = vi.fn();
+    const user = userEvent.setup();
+    render(<ResetModal hives={[]} onConfirm={onConfirm} onClose={() => {}} />);
+    expect(screen.getByRole('heading', { name: '⚠️ Borrar todas las colmenas' })).toBeInTheDocument();
+    const field = screen.getByPlaceholderText('BORRAR');
+    expect(field).toHaveFocus();
+    expect(field).toHaveAccessibleName('Escribe BORRAR para confirmar:');
+    const button = screen.getByRole('button', { name: 'Borrar todo' });
+    for (const typed of ['borrar', 'BORRAR ', ' BORRAR', 'BORRA']) {
+      await user.clear(field);
+      await user.type(field, typed);
+      expect(button, typed).toBeDisabled();
+      await user.type(field, '{Enter}');
+    }
+    expect(onConfirm).not.toHaveBeenCalled();
+    await user.clear(field);
+    await user.type(field, 'BORRAR');
+    expect(button).toBeEnabled();
+    await user.click(button);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
