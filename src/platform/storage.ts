@@ -13,7 +13,18 @@ export class StorageWriteError extends Error {
   }
 }
 
+let override: Storage | null = null;
+
+/**
+ * Puts another Storage behind these functions (null: back to localStorage).
+ * Tests use it to give two simulated devices their own store in one page.
+ */
+export function useStorageBackend(storage: Storage | null): void {
+  override = storage;
+}
+
 function store(): Storage | null {
+  if (override) return override;
   try {
     return globalThis.localStorage ?? null;
   } catch {

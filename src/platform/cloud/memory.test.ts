@@ -20,16 +20,23 @@ function watchAll(cloud: ReturnType<typeof createMemoryCloud>, col: string) {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('memory back end: what tests can make it do', () => {
-  it('own writes reach own watchers synchronously, the server only on confirmation', async () => {
+  it('own writes reach own watchers before the server, in one report per burst of writes', async () => {
     const cloud = createMemoryCloud();
-    const w = watchAll(cloud, 'c');
+    const onServerWhenReported: unknown[] = [];
+    const reports: DocEntry[][] = [];
+    cloud.docs.watch('c', (docs) => {
+      reports.push(docs);
+      onServerWhenReported.push(cloud.server.read('c/a'));
+    });
     await tick();
-    const write = cloud.docs.set('c/a', { v: 1 });
-    expect(w.last()).toEqual([{ id: 'a', data: { v: 1 } }]);
-    expect(cloud.server.read('c/a')).toBeNull();
+    const write = cloud.docs.set('c/a', { v: 0 });
+    void cloud.docs.set('c/a', { v: 1 });
     await write;
+    expect(reports).toEqual([[], [{ id: 'a', data: { v: 1 } }]]);
+    expect(onServerWhenReported).toEqual([null, null]);
     expect(cloud.server.read('c/a')).toEqual({ v: 1 });
-    expect(cloud.server.writes).toEqual([{ device: 1, path: 'c/a', kind: 'set', data: { v: 1 } }]);
+    expect(cloud.server.writes.map((w) => w.data)).toEqual([{ v: 0 }, { v: 1 }]);
+    expect(cloud.server.writes[0]).toEqual({ device: 1, path: 'c/a', kind: 'set', data: { v: 0 } });
   });
 
   it('offline: writes wait in order, the other device sees them only after reconnection', async () => {
@@ -79,8 +86,10 @@ describe('memory back end: what tests can make it do', () => {
     await tick();
     a.control.setOffline(true);
     server.seed('c/n', { v: 1 });
+    await tick();
     expect(wc.reports).toHaveLength(1);
     a.control.setOffline(false);
+    await tick();
     expect(wc.last()).toEqual([{ id: 'n', data: { v: 1 } }]);
     expect(wd.reports).toHaveLength(1);
   });
@@ -92,6 +101,7 @@ describe('memory back end: what tests can make it do', () => {
     cloud.control.failNextWrites(1, cloudError('permission-denied'));
     const refused = cloud.docs.set('c/a', { v: 1 });
     const ok = cloud.docs.set('c/b', { v: 2 });
+    await Promise.resolve();
     expect(w.last()?.map((d) => d.id)).toEqual(['a', 'b']);
     await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
     await ok;
@@ -139,9 +149,12 @@ describe('memory back end: what tests can make it do', () => {
     const cloud = createMemoryCloud();
     const w = watchAll(cloud, 'c');
     await tick();
+    cloud.control.setOffline(true);
     const write = cloud.docs.set('c/a', { at: serverTimestamp() });
+    await tick();
     expect(w.last()?.[0]?.data.at).toBe('2025-03-05T10:00:00.000Z');
     setClock('2025-03-05T10:00:01.000Z');
+    cloud.control.setOffline(false);
     await write;
     expect(cloud.server.read('c/a')).toEqual({ at: '2025-03-05T10:00:01.000Z' });
   });

@@ -7,10 +7,11 @@
 // signed-in user, its own outbox of unconfirmed writes and its own view, which
 // is what the device knows of the server with its outbox laid on top (latency
 // compensation). So:
-// - `set`/`remove`/`add` change the device's view at once and report to the
-//   device's own watchers before returning; the write then reaches the server in
-//   issue order (on the next microtask when online), other devices' watchers get
-//   their new whole collection, and the returned promise resolves.
+// - `set`/`remove`/`add` change the device's view at once; the device's own
+//   watchers get the new collection on the next microtask, before the write
+//   reaches the server. The write then reaches the server in issue order (when
+//   online), other devices' watchers get their new whole collection, and the
+//   returned promise resolves.
 // - A write the server refuses (`failNextWrites`) leaves the view again and the
 //   device's watchers get the collection without it, as Firestore reverts a
 //   rejected write; its promise rejects with the CloudError.
@@ -299,6 +300,7 @@ class MemoryDevice {
   private known: Collections | null = null;
   private watchers = new Set<Watcher>();
   private pumpQueued = false;
+  private dirty = new Set<string>();
   private writeFailures: CloudError[] = [];
   private readFailures: CloudError[] = [];
   private watchFailures: CloudError[] = [];
@@ -351,8 +353,25 @@ class MemoryDevice {
     return [...docs].map(([id, data]) => ({ id, data: copy(data) })).sort(byId);
   }
 
+  /**
+   * Reports go out on the next microtask, one per changed collection however many
+   * writes changed it (as Firestore batches its snapshots), and always before the
+   * confirmation of the write that caused them.
+   */
   private report(collection: string): void {
-    for (const w of [...this.watchers]) if (w.active && w.collection === collection) w.onDocs(this.viewCollection(collection));
+    if (this.dirty.size === 0) queueMicrotask(() => this.deliver());
+    this.dirty.add(collection);
+  }
+
+  private deliver(): void {
+    const dirty = [...this.dirty];
+    this.dirty.clear();
+    for (const collection of dirty) {
+      const watchers = [...this.watchers].filter((w) => w.active && w.collection === collection);
+      if (watchers.length === 0) continue;
+      const docs = this.viewCollection(collection);
+      for (const w of watchers) if (w.active) w.onDocs(watchers.length > 1 ? copy(docs) : docs);
+    }
   }
 
   /** Another device's write reached the server. */
