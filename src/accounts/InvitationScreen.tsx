@@ -162,9 +162,9 @@ export function InvitationScreen({ token }: { token: string | null }) {
     return (
       <InvitationFrame>
         <div className="invite-summary">
-          Invitación para:
+          <span>Invitación para:</span>
           <strong className="invite-summary__email">{String(invitation.email ?? '')}</strong>
-          Rol: {roleLabels[rol] ?? rol}
+          <span>Rol: {roleLabels[rol] ?? rol}</span>
         </div>
 
         {error !== '' ? (

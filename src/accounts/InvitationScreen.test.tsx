@@ -1,0 +1,183 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../platform/clock';
+import { setCloud } from '../platform/cloud';
+import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { InvitationScreen } from './InvitationScreen';
+import type { InvitationDoc } from './invitations';
+
+const NOW = Date.parse('2025-03-07T10:00:00.000Z');
+let cloud: MemoryCloud;
+let now = NOW;
+
+const invitation = (over: Partial<InvitationDoc> = {}): InvitationDoc => ({
+  email: 'eva@colmenar.es',
+  rol: 'editor',
+  cuentaId: 'pepe',
+  invitadoPor: 'pepe@colmenar.es',
+  expira: NOW + 60_000,
+  creadaEn: '2025-03-07T09:00:00.000Z',
+  ...over,
+});
+
+beforeEach(() => {
+  now = NOW;
+  setClock(() => now);
+  cloud = createMemoryCloud();
+  setCloud(cloud);
+});
+afterEach(() => {
+  setCloud(null);
+  vi.restoreAllMocks();
+});
+
+function open(token: string | null = 't1') {
+  const user = userEvent.setup();
+  render(<InvitationScreen token={token} />);
+  return {
+    user,
+    alert: () => screen.queryByRole('alert')?.textContent ?? '',
+    button: (name: string) => screen.getByRole('button', { name }),
+  };
+}
+
+describe('loading', () => {
+  it('shows "Cargando…" until the authentication state is known', async () => {
+    cloud.server.seed('invitaciones/t1', invitation());
+    open();
+    expect(screen.getByRole('status')).toHaveTextContent('Cargando…');
+    expect(await screen.findByText('Invitación para:')).toBeInTheDocument();
+  });
+
+  it.each<[string, string | null, InvitationDoc | null, string]>([
+    ['no token', null, null, 'Enlace de invitación no válido.'],
+    ['a token that is not a plain id', 'a/b', null, 'Enlace de invitación no válido.'],
+    ['a deleted invitation', 't1', null, 'Invitación no encontrada o ya usada.'],
+    ['an invitation expired one millisecond ago', 't1', invitation({ expira: NOW - 1 }), 'Esta invitación ha caducado.'],
+  ])('with %s shows only the error', async (_what, token, inv, message) => {
+    if (inv) cloud.server.seed('invitaciones/t1', inv);
+    open(token);
+    await waitFor(() => expect(screen.queryByRole('alert')).toHaveTextContent(message));
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('Has sido invitado a colaborar')).toBeInTheDocument();
+  });
+
+  it('tells a failed read apart', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    cloud.control.failNextReads(1);
+    const ui = open();
+    await waitFor(() => expect(ui.alert()).toBe('Error al cargar la invitación.'));
+  });
+
+  it('summarises the invitation with the role label, or the raw role when it has none', async () => {
+    cloud.server.seed('invitaciones/t1', invitation({ rol: 'viewer' }));
+    cloud.server.seed('invitaciones/t2', invitation({ rol: 'apicultor' }));
+    open('t1');
+    expect(await screen.findByText('eva@colmenar.es')).toBeInTheDocument();
+    expect(screen.getByText(/Rol: Lector/)).toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveValue('eva@colmenar.es');
+    render(<InvitationScreen token="t2" />);
+    expect(await screen.findByText(/Rol: apicultor/)).toBeInTheDocument();
+  });
+});
+
+describe('signed out', () => {
+  beforeEach(() => {
+    cloud.server.seed('invitaciones/t1', invitation());
+    cloud.server.addUser('eva@colmenar.es', 'secreto1');
+  });
+
+  it('needs both fields, then tells a failed sign-in with its own wording', async () => {
+    const ui = open();
+    await screen.findByText('Invitación para:');
+    await ui.user.click(ui.button('Iniciar sesión y aceptar'));
+    expect(ui.alert()).toBe('Rellena email y contraseña.');
+    await ui.user.type(screen.getByLabelText('Contraseña'), 'mala{Enter}');
+    await waitFor(() => expect(ui.alert()).toBe('Error al iniciar sesión. Comprueba tus credenciales.'));
+    expect(ui.button('Iniciar sesión y aceptar')).toBeEnabled();
+  });
+
+  it('signs in and accepts, then offers the way into the app', async () => {
+    const ui = open();
+    await screen.findByText('Invitación para:');
+    await ui.user.type(screen.getByLabelText('Contraseña'), 'secreto1');
+    await ui.user.click(ui.button('Iniciar sesión y aceptar'));
+    expect(await screen.findByRole('heading', { name: '¡Invitación aceptada!' })).toBeInTheDocument();
+    expect(screen.getByText('Ya tienes acceso a la cuenta.')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Ir a Panalia' })).toHaveAttribute('href', '/');
+    expect(cloud.server.read('cuentas/pepe/miembros/user1')).toMatchObject({ rol: 'editor' });
+    expect(cloud.server.read('invitaciones/t1')).toBeNull();
+  });
+
+  it.each([
+    ['a closed pop-up stays silent', 'auth/popup-closed-by-user', ''],
+    ['another failure', 'auth/internal-error', 'Error con Google.'],
+  ])('Google: %s', async (_what, code, message) => {
+    cloud.control.setGoogleResult(code);
+    const ui = open();
+    await screen.findByText('Invitación para:');
+    await ui.user.click(ui.button('Iniciar sesión y aceptar'));
+    await ui.user.click(ui.button('Continuar con Google'));
+    await waitFor(() => expect(ui.alert()).toBe(message));
+  });
+
+  it('Google: signs in with the pop-up and accepts, without bootstrapping an account', async () => {
+    cloud.control.setGoogleResult({ email: 'eva@colmenar.es' });
+    const ui = open();
+    await screen.findByText('Invitación para:');
+    await ui.user.click(ui.button('Continuar con Google'));
+    expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
+    expect(cloud.server.read('cuentas/user1')).toBeNull();
+    expect(cloud.control.idTokens).toEqual([]);
+  });
+});
+
+describe('signed in', () => {
+  beforeEach(() => cloud.server.seed('invitaciones/t1', invitation()));
+
+  it('accepts with the account in use, busy meanwhile', async () => {
+    cloud.control.signInAs({ uid: 'eva', email: 'eva@colmenar.es' });
+    const ui = open();
+    expect(await screen.findByText('eva@colmenar.es', { selector: 'p strong' })).toBeInTheDocument();
+    expect(screen.getByText(/¿Aceptar la invitación con esta cuenta\?/)).toBeInTheDocument();
+    cloud.control.holdConfirmations();
+    await ui.user.click(ui.button('Aceptar invitación'));
+    expect(ui.button('Aceptando…')).toBeDisabled();
+    await act(async () => {
+      cloud.control.releaseConfirmations();
+      await cloud.server.settled();
+    });
+    expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
+  });
+
+  it('refuses another address and lets the user switch account', async () => {
+    cloud.control.signInAs({ uid: 'otro', email: 'otro@colmenar.es' });
+    const ui = open();
+    await ui.user.click(await screen.findByRole('button', { name: 'Aceptar invitación' }));
+    await waitFor(() => expect(ui.alert()).toBe('Esta invitación es para eva@colmenar.es. Estás usando otro@colmenar.es.'));
+    await ui.user.click(ui.button('Usar otra cuenta'));
+    expect(await screen.findByRole('button', { name: 'Iniciar sesión y aceptar' })).toBeInTheDocument();
+    expect(cloud.auth.current()).toBeNull();
+    expect(screen.getByLabelText('Email')).toHaveValue('eva@colmenar.es');
+  });
+
+  it('an invitation that expires while the screen is open fails with the other wording', async () => {
+    cloud.control.signInAs({ uid: 'eva', email: 'eva@colmenar.es' });
+    const ui = open();
+    await screen.findByRole('button', { name: 'Aceptar invitación' });
+    now = NOW + 60_001;
+    await ui.user.click(ui.button('Aceptar invitación'));
+    await waitFor(() => expect(ui.alert()).toBe('La invitación ha caducado.'));
+    expect(screen.getByText('Invitación para:')).toBeInTheDocument();
+  });
+
+  it('after acceptance the same link says the invitation is gone', async () => {
+    cloud.control.signInAs({ uid: 'eva', email: 'eva@colmenar.es' });
+    const ui = open();
+    await ui.user.click(await screen.findByRole('button', { name: 'Aceptar invitación' }));
+    await screen.findByText('¡Invitación aceptada!');
+    render(<InvitationScreen token="t1" />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invitación no encontrada o ya usada.');
+  });
+});
