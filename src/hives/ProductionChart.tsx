@@ -14,7 +14,15 @@ export function ProductionChart({ entries, height = 120 }: ProductionChartProps)
   const summary = g.bars.map((b) => `${b.label}: ${formatWholeOrOneDecimal(b.total)} kg`).join(', ');
   return (
     <div className="production-chart">
-      <svg width={g.width} height={g.height} viewBox={`0 0 ${g.width} ${g.height}`} role="img" aria-label={`Producción por mes: ${summary}`}>
+      {/* The tallest bar's total sits above the drawing's top edge: let it show instead of clipping it. */}
+      <svg
+        width={g.width}
+        height={g.height}
+        viewBox={`0 0 ${g.width} ${g.height}`}
+        overflow="visible"
+        role="img"
+        aria-label={`Producción por mes: ${summary}`}
+      >
         {g.bars.map((b) => (
           <g key={b.key}>
             <rect x={b.x} y={b.y} width={b.width} height={b.height} rx={4} fill="#c8860a" fillOpacity={0.85} />
