@@ -1,7 +1,7 @@
 // The lists kept in the device store. Every reader of the stored hive list goes
 // through loadHives, so there is one place that knows the key and its format.
 
-import { readJson, writeJson } from '../platform/storage';
+import { readJson, StorageWriteError, writeJson } from '../platform/storage';
 import type { Apiario, Hive } from './types';
 
 export const HIVES_KEY = 'panalia_hives';
@@ -24,12 +24,27 @@ export function loadApiarios(): Apiario[] {
   return readList<Apiario>(APIARIOS_KEY);
 }
 
+// While the lists on the device still belong to another account than the one
+// that should be working (an account switch that could not finish), every write
+// of them fails, so no change is recorded, or later replayed, into the wrong account.
+let locked = false;
+
+/** @internal for the account binding */
+export function lockDeviceLists(value: boolean): void {
+  locked = value;
+}
+
+function writeList(key: string, list: unknown): void {
+  if (locked) throw new StorageWriteError(key, new Error('the device lists belong to another account'));
+  writeJson(key, list);
+}
+
 export function saveHives(list: readonly Hive[]): void {
-  writeJson(HIVES_KEY, list);
+  writeList(HIVES_KEY, list);
 }
 
 export function saveApiarios(list: readonly Apiario[]): void {
-  writeJson(APIARIOS_KEY, list);
+  writeList(APIARIOS_KEY, list);
 }
 
 export type PendingCol = 'colmenas' | 'apiarios';
@@ -46,9 +61,10 @@ export interface PendingChange {
 }
 
 export function loadPending(): PendingChange[] {
-  return readList<PendingChange>(PENDING_KEY);
+  // An entry that is not even an object cannot be replayed; it must not stop the others.
+  return readList<PendingChange>(PENDING_KEY).filter((e) => typeof e === 'object' && e !== null);
 }
 
 export function savePending(list: readonly PendingChange[]): void {
-  writeJson(PENDING_KEY, list);
+  writeList(PENDING_KEY, list);
 }

@@ -1,6 +1,48 @@
-// Pending-change queue operations (interface in place; lands with the data spine).
-import type { Apiario, Hive } from './types';
-import type { PendingAction, PendingCol } from './localStore';
+// The pending-change queue: at most one entry per record, the latest change,
+// ordered by when each record last changed. An entry leaves only once a cloud
+// write of that very change has succeeded, so the queue is what protects a change
+// that the cloud has not yet confirmed.
 
-export function enqueuePending(_col: PendingCol, _action: PendingAction, _id: string, _data?: Hive | Apiario | null): void {}
-export function settlePending(_col: PendingCol, _action: PendingAction, _id: string, _data?: Hive | Apiario | null): void {}
+import { nowMs } from '../platform/clock';
+import { loadPending, savePending, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import type { Apiario, Hive } from './types';
+
+export function enqueuePending(col: PendingCol, action: PendingAction, id: string, data?: Hive | Apiario | null): void {
+  const queue = loadPending().filter((e) => !(e.col === col && e.id === id));
+  queue.push({ col, action, id, data: action === 'delete' ? null : (data ?? null), ts: nowMs() });
+  savePending(queue);
+}
+
+/** Drops the record's entry only if it still holds this very change. */
+export function settlePending(col: PendingCol, action: PendingAction, id: string, data?: Hive | Apiario | null): void {
+  const queue = loadPending();
+  const i = queue.findIndex((e) => e.col === col && e.id === id);
+  if (i < 0 || !isSameChange(queue[i]!, action, data)) return;
+  queue.splice(i, 1);
+  savePending(queue);
+}
+
+export function isSameChange(entry: PendingChange, action: PendingAction, data?: Hive | Apiario | null): boolean {
+  if (entry.action !== action) return false;
+  if (action === 'delete') return true;
+  // The queued copy went through JSON; compare the given record as JSON would keep it.
+  return sameJson(entry.data, asStored(data ?? null));
+}
+
+/** The record exactly as the device store keeps it (undefined fields gone). */
+export function asStored<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** Same fields with the same values, in any key order. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameJson(x, b[i]));
+  }
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const keys = Object.keys(ra);
+  return keys.length === Object.keys(rb).length && keys.every((k) => Object.hasOwn(rb, k) && sameJson(ra[k], rb[k]));
+}

@@ -19,9 +19,12 @@ let override: Storage | null = null;
  * Puts another Storage behind these functions (null: back to localStorage).
  * Tests use it to give two simulated devices their own store in one page.
  */
-export function useStorageBackend(storage: Storage | null): void {
+export function setStorageBackend(storage: Storage | null): void {
   override = storage;
 }
+
+/** Former name of setStorageBackend, kept for tests written against it (it is not a React hook). */
+export const useStorageBackend = setStorageBackend;
 
 function store(): Storage | null {
   if (override) return override;

@@ -1,0 +1,62 @@
+// Fixtures and a signed-in memory cloud for the tests of the local store, the
+// queue and the mirror.
+import { setCloud } from '../platform/cloud';
+import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
+import { setActiveCuenta } from './mirror';
+import type { Apiario, Hive } from './types';
+
+export function hive(id: string, overrides: Partial<Hive> = {}): Hive {
+  return {
+    id,
+    number: 101,
+    name: '',
+    rega: '',
+    apiario: 'Los Almendros',
+    type: 'Layen',
+    color: 'verde',
+    reviewDate: '',
+    queenStatus: 'presente',
+    queenDate: '',
+    queenNotes: '',
+    photo: '',
+    observations: [],
+    locationHistory: [],
+    inspections: [],
+    treatments: [],
+    production: [],
+    costs: [],
+    changeLog: [],
+    createdAt: '2025-01-02T10:00:00.000Z',
+    updatedAt: '2025-01-02T10:00:00.000Z',
+    ...overrides,
+  };
+}
+
+export function apiario(id: string, overrides: Partial<Apiario> = {}): Apiario {
+  return {
+    id,
+    name: `Apiario ${id}`,
+    location: '',
+    notes: '',
+    createdAt: '2025-01-02T10:00:00.000Z',
+    updatedAt: '2025-01-02T10:00:00.000Z',
+    ...overrides,
+  };
+}
+
+/** A memory cloud put behind getCloud(), signed in as `uid` unless null; the active account is cleared. */
+export function signedInCloud(uid: string | null = 'u1', server = new MemoryServer()): MemoryCloud {
+  const cloud = server.connect();
+  if (uid) cloud.control.signInAs({ uid, email: `${uid}@example.com` });
+  setCloud(cloud);
+  setActiveCuenta(null);
+  return cloud;
+}
+
+/** Lets every microtask and pending write run out. */
+export async function settle(cloud: MemoryCloud): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await cloud.server.settled();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
