@@ -33,6 +33,8 @@ export interface CloudContractOptions {
   google?: boolean;
   /** false: reset e-mails are not offered and sendPasswordReset must reject with a code */
   passwordReset?: boolean;
+  /** false: a reset for a malformed address is not refused as such (the Auth emulator looks it up first) */
+  resetChecksAddress?: boolean;
   /** how long to wait for a report or a state change, ms (default 5000) */
   timeoutMs?: number;
 }
@@ -414,7 +416,9 @@ export function describeCloudContract(
           expect((await failureOf(cloud.auth.sendPasswordReset(email('reset')))).code).toEqual(expect.any(String));
         } else {
           await expect(cloud.auth.sendPasswordReset(email('reset'))).resolves.toBeUndefined();
-          expect((await failureOf(cloud.auth.sendPasswordReset('no-es-email'))).code).toBe('auth/invalid-email');
+          if (options.resetChecksAddress !== false) {
+            expect((await failureOf(cloud.auth.sendPasswordReset('no-es-email'))).code).toBe('auth/invalid-email');
+          }
         }
       });
 
