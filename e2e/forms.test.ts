@@ -1,0 +1,224 @@
+// A new beekeeper's first road through the forms, in real Chromium on a phone-
+// sized window: register, skip the welcome tour, create an apiary, add a hive
+// with a photo, look after the apiary list, set the preferences, and back up.
+import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, type AppSession } from './harness';
+
+let app: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  app = await openApp();
+  page = app.page;
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** A real, decodable 4×4 PNG, so the preview must actually show an image. */
+function tinyPng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(4, 0);
+  ihdr.writeUInt32BE(4, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const rows = Buffer.alloc(4 * (1 + 4 * 3));
+  for (let y = 0; y < 4; y++) for (let x = 0; x < 4; x++) rows.set([200, 134, 10], y * 13 + 1 + x * 3);
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const toast = () => page.locator('.toast.show');
+const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+test('register, then the welcome tour shows once and "Saltar" ends it', async () => {
+  await page.getByRole('tab', { name: 'Crear cuenta' }).click();
+  await page.getByLabel('Nombre').fill('Lucía Apicultora');
+  await page.getByLabel('Email').fill('lucia@colmenar.es');
+  await page.getByLabel('Contraseña', { exact: true }).fill('panal-2025');
+  await page.getByLabel('Repetir contraseña').fill('panal-2025');
+  await page.getByRole('button', { name: 'Crear cuenta' }).last().click();
+
+  const tour = dialog('¡Bienvenido/a a Panalia!');
+  await tour.waitFor();
+  await expect.poll(() => tour.getByText('1 / 7').isVisible()).toBe(true);
+  expect(await tour.getByRole('button', { name: '← Atrás' }).count()).toBe(0);
+  await tour.getByRole('button', { name: 'Siguiente →' }).click();
+  await expect.poll(() => page.getByRole('dialog', { name: 'Crea tu primer asentamiento' }).getByText('2 / 7').isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect.poll(() => page.locator('.onboarding').count()).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem('panalia_onboarding_done'))).toBe('1');
+});
+
+test('"+ Apiario" creates an apiary', async () => {
+  await page.getByRole('button', { name: '+ Apiario' }).click();
+  const editor = dialog('Nuevo apiario');
+  await editor.waitFor();
+  const create = editor.getByRole('button', { name: 'Crear apiario' });
+  expect(await create.isDisabled()).toBe(true);
+  // The name field has the focus: typing goes straight into it.
+  await page.keyboard.type('  Carboneras ');
+  await editor.getByLabel('Ubicación').fill('Níjar, paraje del olivar');
+  await create.click();
+  await expect.poll(() => toast().textContent()).toBe('Apiario "Carboneras" guardado ✓');
+  expect(await editor.count()).toBe(0);
+  expect(await stored('panalia_apiarios')).toMatchObject([{ name: 'Carboneras', location: 'Níjar, paraje del olivar', notes: '' }]);
+});
+
+test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
+  await page.getByRole('button', { name: '+ Colmena' }).click();
+  const form = dialog('Nueva colmena');
+  await form.waitFor();
+  await form.getByLabel('Nombre (opcional)').fill('La reina del pinar');
+  await form.getByLabel('Tipo').selectOption('Layen');
+  await expect.poll(() => form.getByText('Número asignado: #101').isVisible()).toBe(true);
+  await form.getByLabel('Apiario').selectOption('Carboneras');
+  await form.getByRole('button', { name: 'Rojo' }).click();
+  expect(await form.getByRole('button', { name: 'Rojo' }).getAttribute('aria-pressed')).toBe('true');
+  await form.getByLabel('Estado de la reina').selectOption('presente');
+  await form.getByLabel('Fecha de postura').fill('2024-04-20');
+  await expect.poll(() => form.getByText(/Reina de 2024 — marcar en/).textContent()).toContain('Verde');
+
+  await form.getByLabel('Foto de la colmena').setInputFiles({ name: 'IMG_01.PNG', mimeType: 'image/png', buffer: tinyPng() });
+  const preview = form.getByRole('img', { name: 'Foto de la colmena' });
+  await preview.waitFor();
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4);
+
+  await form.getByRole('button', { name: 'Crear colmena' }).click();
+  await expect.poll(() => toast().textContent()).toBe('Colmena creada ✓');
+  expect(await form.count()).toBe(0);
+  const [hive] = await stored('panalia_hives');
+  expect(hive).toMatchObject({ name: 'La reina del pinar', type: 'Layen', number: 101, apiario: 'Carboneras', color: 'rojo', queenStatus: 'presente', queenDate: '2024-04-20' });
+  expect(hive.photo).toMatch(new RegExp(`colmenas/${hive.id}\\.png$`));
+  // The stored photo is served back as the same image.
+  const size = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return img.naturalWidth;
+  }, hive.photo);
+  expect(size).toBe(4);
+});
+
+test('"Mis apiarios" lists the apiary with its count; rename and delete leave the hive alone', async () => {
+  await page.getByRole('button', { name: /Apiarios/ }).last().click();
+  await page.getByRole('button', { name: /^Mis apiarios/ }).click();
+  const panel = dialog('🏡 Apiarios');
+  await panel.waitFor();
+  const row = panel.getByRole('listitem').filter({ hasText: 'Carboneras' });
+  await expect.poll(() => row.textContent()).toContain('1 colmena');
+  expect(await row.textContent()).not.toContain('1 colmenas');
+
+  await row.getByRole('button', { name: 'Editar Carboneras' }).click();
+  const editor = dialog('Editar apiario');
+  await editor.getByLabel('Nombre *').fill('Carboneras Alta');
+  await editor.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(() => toast().textContent()).toBe('Apiario "Carboneras Alta" guardado ✓');
+  const renamed = panel.getByRole('listitem').filter({ hasText: 'Carboneras Alta' });
+  await expect.poll(() => renamed.textContent()).toContain('0 colmenas');
+
+  const questions: string[] = [];
+  page.once('dialog', (d) => {
+    questions.push(d.message());
+    void d.accept();
+  });
+  await renamed.getByRole('button', { name: 'Eliminar Carboneras Alta' }).click();
+  await expect.poll(() => panel.getByText('No hay apiarios creados todavía.').isVisible()).toBe(true);
+  expect(questions).toEqual(['¿Eliminar apiario "Carboneras Alta"? Las colmenas quedarán sin apiario.']);
+  await expect.poll(() => toast().textContent()).toBe('Apiario "Carboneras Alta" eliminado.');
+  expect((await stored('panalia_hives'))[0].apiario).toBe('Carboneras');
+  await panel.getByRole('button', { name: 'Cerrar' }).last().click();
+  expect(await panel.count()).toBe(0);
+});
+
+test('"Preferencias": threshold and REGA saved and shown again on reopening', async () => {
+  await page.getByRole('button', { name: /Ajustes/ }).last().click();
+  await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
+  let prefs = dialog('⚙️ Preferencias');
+  await prefs.waitFor();
+  const umbral = prefs.getByLabel('Umbral de revisión (días)');
+  expect(await umbral.inputValue()).toBe('14');
+  await umbral.fill('');
+  expect(await umbral.inputValue()).toBe('14');
+  await umbral.fill('21');
+  await expect.poll(() => prefs.getByText('Las colmenas con más de 21 días sin revisión se marcan en rojo.').isVisible()).toBe(true);
+  await prefs.getByLabel('Código REGA').fill('ES-04-12345-67890');
+  await prefs.getByRole('button', { name: '🇬🇧 English' }).click();
+  await prefs.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(() => toast().textContent()).toBe('Preferencias guardadas ✓');
+  expect(await stored('panalia_prefs')).toEqual({ umbral: 21, rega: 'ES-04-12345-67890' });
+  expect(await page.evaluate(() => localStorage.getItem('panalia_lang'))).toBe('en');
+
+  await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
+  prefs = dialog('⚙️ Preferencias');
+  await prefs.waitFor();
+  expect(await prefs.getByLabel('Umbral de revisión (días)').inputValue()).toBe('21');
+  expect(await prefs.getByLabel('Código REGA').inputValue()).toBe('ES-04-12345-67890');
+  expect(await prefs.getByRole('button', { name: '🇬🇧 English' }).getAttribute('aria-pressed')).toBe('true');
+});
+
+test('the backup downloads as JSON and reads back into the device after a yes', async () => {
+  const prefs = dialog('⚙️ Preferencias');
+  const [download] = await Promise.all([page.waitForEvent('download'), prefs.getByRole('button', { name: '⬇️ Exportar datos' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^panalia-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  const text = readFileSync((await download.path())!, 'utf8');
+  const doc = JSON.parse(text);
+  expect(Object.keys(doc)).toEqual(['version', 'exportedAt', 'hives', 'apiarios', 'prefs']);
+  expect(doc.hives).toEqual(await stored('panalia_hives'));
+  await expect.poll(() => toast().textContent()).toBe('Exportación descargada ✓');
+
+  // The same file with one more hive, picked through the import button.
+  const extra = { ...doc.hives[0], id: 'imported-hive', name: 'Importada', number: 102 };
+  const backup = JSON.stringify({ ...doc, hives: [...doc.hives, extra] }, null, 2);
+  page.once('dialog', (d) => void d.accept());
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
+  await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+  await expect.poll(() => toast().textContent()).toBe('Datos importados ✓');
+  expect(await prefs.count()).toBe(0);
+  expect((await stored('panalia_hives')).map((h: { name: string }) => h.name)).toEqual(['La reina del pinar', 'Importada']);
+});
+
+test('the reset asks for the exact word before "Borrar todo" works', async () => {
+  await page.getByRole('button', { name: /^Borrar todos los datos/ }).click();
+  const reset = dialog('⚠️ Borrar todas las colmenas');
+  await reset.waitFor();
+  // The cloud listener may already have put the account's own list back in
+  // place of the imported one: the dialog counts whatever the screen holds.
+  const n = (await stored('panalia_hives')).length;
+  expect(n).toBeGreaterThan(0);
+  await expect.poll(() => reset.getByText(/^Esto eliminará/).textContent()).toBe(
+    `Esto eliminará ${n} colmena${n === 1 ? '' : 's'} de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.`,
+  );
+  const field = reset.getByPlaceholder('BORRAR');
+  await page.keyboard.type('borrar');
+  expect(await field.inputValue()).toBe('borrar');
+  const go = reset.getByRole('button', { name: 'Borrar todo' });
+  expect(await go.isDisabled()).toBe(true);
+  await field.fill('BORRAR ');
+  expect(await go.isDisabled()).toBe(true);
+  await field.fill('BORRAR');
+  await go.click();
+  await expect.poll(() => toast().textContent()).toBe(`${n} colmenas eliminadas.`);
+  expect(await stored('panalia_hives')).toEqual([]);
+});
