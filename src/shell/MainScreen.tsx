@@ -42,7 +42,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   apiarios: true,
   prefs: true,
   reset: true,
-  colab: dialogs.ColaboracionPanel !== null,
+  colab: true,
   // TODO(lead): move, batchTreat, batchProd, globalTreat, globalProd, varroa,
   // economic, stats, apiarioQR and admin join here with their dialogs.
 };
@@ -71,9 +71,21 @@ export function MainScreen({ user }: { user: CloudUser }) {
   // Every account the user works in gets its own device lists before anything
   // is drawn from them or written for it; a layout effect keeps one account's
   // hives from flashing up under another.
+  const [listsBlocked, setListsBlocked] = useState(false);
   useLayoutEffect(() => {
     if (!cuentaId) return;
-    switchLocalAccount(cuentaId);
+    let blocked = false;
+    try {
+      switchLocalAccount(cuentaId);
+    } catch (e) {
+      // The device store could not make the exchange: the lists on the device
+      // are still another account's, so none of them may be shown here.
+      console.error('switchLocalAccount:', e);
+      blocked = true;
+    }
+    // Known before the first paint, so a refused exchange never shows another account's hives.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setListsBlocked(blocked);
     setActiveCuenta(cuentaId);
     hiveStore.refresh();
     apiarioStore.refresh();
@@ -147,6 +159,23 @@ export function MainScreen({ user }: { user: CloudUser }) {
       .catch(() => toast('No se pudo cerrar la sesión. Inténtalo de nuevo.'));
   };
 
+  if (listsBlocked) {
+    return (
+      <main className="account-loading account-loading--blocked">
+        <span className="account-loading__icon" aria-hidden="true">
+          ⚠️
+        </span>
+        <p className="account-loading__text" role="alert">
+          No se pudieron preparar los datos de esta cuenta en el dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a abrir Panalia.
+        </p>
+        <button type="button" className="btn" onClick={signOut}>
+          ⏻ Cerrar sesión
+        </button>
+        <Toast {...toastState} />
+      </main>
+    );
+  }
+
   if (!ready) {
     return (
       <main className="account-loading" role="status">
@@ -161,8 +190,6 @@ export function MainScreen({ user }: { user: CloudUser }) {
 
   const threshold = reviewThreshold(getPrefs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
-  const HiveDetail = dialogs.HiveDetail;
-  const ColaboracionPanel = dialogs.ColaboracionPanel;
 
   return (
     <div className="main-screen">
@@ -222,9 +249,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
           />
         </DialogSlot>
       ) : null}
-      {dialog === 'colab' && ColaboracionPanel ? (
+      {dialog === 'colab' ? (
         <DialogSlot name="colab" onFail={closeDialog} toast={toast}>
-          <ColaboracionPanel user={user} onClose={closeDialog} toast={toast} />
+          <dialogs.ColaboracionPanel user={user} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'prefs' ? (
@@ -241,9 +268,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
           with applyBatchTreatment, batchProd → BatchProductionModal with
           applyBatchHarvest (all in ./mainActions), and the read-only panels. */}
 
-      {detailHive && HiveDetail ? (
+      {detailHive ? (
         <DialogSlot name="detail" onFail={() => setDetailId(null)} toast={toast}>
-          <HiveDetail
+          <dialogs.HiveDetail
             hive={detailHive}
             canEdit={canEdit}
             onEdit={(id) => {

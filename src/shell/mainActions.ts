@@ -7,7 +7,7 @@
 // plainly, the dialog stays open with what was typed, and nothing is reported
 // as done.
 
-import { saveHives } from '../core/localStore';
+import { PENDING_KEY, saveHives } from '../core/localStore';
 import { deleteHive, logActivity, pushHive } from '../core/mirror';
 import { enqueuePending } from '../core/queue';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
@@ -15,7 +15,7 @@ import type { HiveStore } from '../core/stores';
 import type { Apiario, Hive, LocationEntry, ProductionEntry, Treatment } from '../core/types';
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
-import { StorageWriteError } from '../platform/storage';
+import { readText, removeKey, StorageWriteError, writeText } from '../platform/storage';
 import type { ToastFn } from './toast';
 
 export interface ActionUi {
@@ -36,6 +36,27 @@ function kept(write: () => void, toast: ToastFn): boolean {
     console.error('saveHives:', e);
     toast(STORAGE_FAILED_MESSAGE);
     return false;
+  }
+}
+
+/**
+ * Queues and stores a batch as one step: when the list cannot be stored, the
+ * queue goes back to what it was, or the next replay would send the cloud a
+ * change this device never kept.
+ */
+function queueThenSave(queue: () => void, save: () => void): void {
+  const before = readText(PENDING_KEY);
+  queue();
+  try {
+    save();
+  } catch (e) {
+    try {
+      if (before === null) removeKey(PENDING_KEY);
+      else writeText(PENDING_KEY, before);
+    } catch {
+      // The earlier queue fitted before; there is nothing better to do.
+    }
+    throw e;
   }
 }
 
@@ -94,10 +115,14 @@ export function confirmDeleteHive(store: HiveStore, id: string, ui: ActionUi): b
 export function deleteAllHives(store: HiveStore, ui: ActionUi): boolean {
   const hives = store.hives;
   const count = hives.length;
-  const done = kept(() => {
-    for (const h of hives) enqueuePending('colmenas', 'delete', h.id, null);
-    saveHives([]);
-  }, ui.toast);
+  const done = kept(
+    () =>
+      queueThenSave(
+        () => hives.forEach((h) => enqueuePending('colmenas', 'delete', h.id, null)),
+        () => saveHives([]),
+      ),
+    ui.toast,
+  );
   if (!done) return false;
   for (const h of hives) inBackground('deleteHive:', () => deleteHive(h.id));
   store.refresh();
@@ -122,10 +147,14 @@ function applyToChosen(store: HiveStore, ids: readonly string[], change: (hive: 
     changed.push(record);
     return record;
   });
-  const done = kept(() => {
-    for (const h of changed) enqueuePending('colmenas', 'upsert', h.id, h);
-    saveHives(next);
-  }, ui.toast);
+  const done = kept(
+    () =>
+      queueThenSave(
+        () => changed.forEach((h) => enqueuePending('colmenas', 'upsert', h.id, h)),
+        () => saveHives(next),
+      ),
+    ui.toast,
+  );
   if (!done) return false;
   for (const h of changed) inBackground('pushHive:', () => pushHive(h));
   store.refresh();

@@ -1,0 +1,258 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Rol } from '../accounts/roles';
+import { loadPending, ONBOARDING_KEY } from '../core/localStore';
+import { settle, signedInCloud } from '../core/testing';
+import type { Apiario, Hive } from '../core/types';
+import { setClock } from '../platform/clock';
+import type { MemoryCloud } from '../platform/cloud/memory';
+import { makeApiario, makeHive, makeUi } from '../test/ui';
+import { MainScreen } from './MainScreen';
+
+const ACC = 'acc1';
+
+interface Setup {
+  role?: Rol;
+  hives?: Hive[];
+  apiarios?: Apiario[];
+  onboarded?: boolean;
+}
+
+/** A signed-in user of account acc1 with the given role and cloud content, on the main screen. */
+async function openMain({ role = 'owner', hives = [], apiarios = [], onboarded = true }: Setup = {}) {
+  const cloud = signedInCloud('u1');
+  cloud.server.seed('usuarios/u1', { uid: 'u1', email: 'u1@example.com', name: 'Ana', cuentaId: ACC });
+  cloud.server.seed(`cuentas/${ACC}/miembros/u1`, { uid: 'u1', email: 'u1@example.com', name: 'Ana', rol: role });
+  for (const h of hives) cloud.server.seed(`cuentas/${ACC}/colmenas/${h.id}`, h);
+  for (const a of apiarios) cloud.server.seed(`cuentas/${ACC}/apiarios/${a.id}`, a);
+  if (onboarded) localStorage.setItem(ONBOARDING_KEY, '1');
+  render(<MainScreen user={cloud.auth.current()!} />);
+  await screen.findByRole('navigation', { name: 'Secciones' });
+  if (hives.length) await waitFor(() => expect(document.querySelectorAll('.hive-card').length).toBeGreaterThan(0));
+  return { cloud, ui: makeUi() };
+}
+
+/** Another device of the same account, writing straight to the server. */
+function otherDevice(cloud: MemoryCloud) {
+  const other = cloud.server.connect();
+  other.control.signInAs({ uid: 'u2' });
+  return other;
+}
+
+beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
+afterEach(() => vi.restoreAllMocks());
+
+test('shows "Cargando cuenta…" until the role is resolved, then the tour on a first start', async () => {
+  const cloud = signedInCloud('u1');
+  render(<MainScreen user={cloud.auth.current()!} />);
+  expect(screen.getByText('Cargando cuenta…')).toBeInTheDocument();
+  expect(screen.queryByRole('navigation')).toBeNull();
+  await screen.findByRole('navigation', { name: 'Secciones' });
+  expect(await screen.findByText('1 / 7')).toBeInTheDocument();
+});
+
+test('first steps of an owner: apiary, then the first hive', async () => {
+  const { ui } = await openMain();
+  expect(screen.getByText('Crea tu primer apiario')).toBeInTheDocument();
+  expect(screen.getByText('Paso 1 de 2')).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: '+ Colmena' })).toBeNull();
+  await ui.user.click(screen.getByRole('button', { name: '🔒 Añadir colmena' }));
+  expect(ui.toastText()).toBe('Crea primero un apiario 🏡');
+  expect(screen.queryByRole('dialog')).toBeNull();
+
+  await ui.user.click(screen.getByRole('button', { name: 'Crear apiario' }));
+  const d = await screen.findByRole('dialog', { name: 'Nuevo apiario' });
+  await ui.user.type(within(d).getByLabelText(/Nombre/), 'Los Almendros');
+  await ui.user.click(within(d).getByRole('button', { name: 'Crear apiario' }));
+  await ui.waitForToast('Apiario "Los Almendros" guardado ✓');
+  expect(await screen.findByText('Ya tienes tu apiario — ahora la primera colmena')).toBeInTheDocument();
+  expect(screen.getByText('Paso 2 de 2')).toBeInTheDocument();
+
+  await ui.user.click(screen.getByRole('button', { name: 'Crear primera colmena' }));
+  const form = await screen.findByRole('dialog', { name: 'Nueva colmena' });
+  await ui.fillHiveForm(form, { type: 'Layen', apiario: 'Los Almendros' });
+  await ui.user.click(within(form).getByRole('button', { name: 'Crear colmena' }));
+  await ui.waitForToast('Colmena creada ✓');
+  expect(ui.cardNames()).toEqual(['Colmena #101']);
+  expect(ui.groupTitles()).toEqual(['🏡 Los Almendros1']);
+  expect(screen.getByRole('region', { name: 'Resumen' })).toHaveTextContent('1Colmenas');
+});
+
+describe('rights', () => {
+  test('a viewer with nothing sees the empty state and no way to add', async () => {
+    const { ui } = await openMain({ role: 'viewer' });
+    expect(screen.getByText('No hay colmenas todavía')).toBeInTheDocument();
+    expect(screen.queryByText(/Paso/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Crear|Añadir|\+ / })).toBeNull();
+    await ui.openTab('Apiarios');
+    expect([...document.querySelectorAll('.menu-tile__title')].map((t) => t.textContent)).toEqual(['Mis apiarios']);
+    expect(screen.queryByText('Operaciones por apiario')).toBeNull();
+    expect(screen.getByText('0 apiarios registrados')).toBeInTheDocument();
+  });
+
+  test.each([
+    { role: 'owner' as const, danger: true, editButtons: true },
+    { role: 'editor' as const, danger: false, editButtons: true },
+    { role: 'viewer' as const, danger: false, editButtons: false },
+  ])('$role: header buttons, card actions and the danger zone', async ({ role, danger, editButtons }) => {
+    const { ui } = await openMain({ role, apiarios: [makeApiario('Norte')], hives: [makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' })] });
+    expect(screen.queryByRole('button', { name: '+ Colmena' }) !== null).toBe(editButtons);
+    expect(screen.queryByRole('button', { name: '+ Apiario' }) !== null).toBe(editButtons);
+    expect(within(ui.card('Reina')).queryByRole('button', { name: 'Editar' }) !== null).toBe(editButtons);
+    expect(within(ui.card('Reina')).queryByRole('button', { name: 'Eliminar colmena' }) !== null).toBe(role === 'owner');
+    await ui.openTab('Apiarios');
+    expect(screen.getByText('1 apiario registrado')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '+ Apiario' })).toBeNull();
+    await ui.openTab('Ajustes');
+    expect(screen.queryByText('Zona de peligro') !== null).toBe(danger);
+    expect(screen.getByRole('button', { name: '⏻ Cerrar sesión' })).toBeInTheDocument();
+    expect(screen.getByText('u1@example.com')).toBeInTheDocument();
+  });
+});
+
+describe('hive changes from the screen', () => {
+  const setup = () => openMain({ apiarios: [makeApiario('Norte')], hives: [makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' }), makeHive({ id: 'h2', name: 'Obrera', apiario: 'Norte' })] });
+
+  test('editing writes the change log and the toast', async () => {
+    const { ui, cloud } = await setup();
+    await ui.editCard('Reina');
+    const form = await screen.findByRole('dialog', { name: 'Editar — Reina' });
+    await ui.fillHiveForm(form, { name: 'Princesa' });
+    await ui.user.click(within(form).getByRole('button', { name: 'Guardar cambios' }));
+    await ui.waitForToast('Colmena actualizada ✓');
+    await settle(cloud);
+    expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toMatchObject({
+      name: 'Princesa',
+      changeLog: [{ user: 'u1@example.com', changes: [{ field: 'name', from: 'Reina', to: 'Princesa' }] }],
+    });
+    expect(ui.cardNames()).toEqual(['Princesa', 'Obrera']);
+  });
+
+  test('deleting asks first; cancel keeps the hive, Eliminar removes it everywhere', async () => {
+    const { ui, cloud } = await setup();
+    await ui.deleteCard('Reina');
+    let d = await screen.findByRole('dialog', { name: '¿Eliminar colmena?' });
+    expect(d).toHaveTextContent('Esta acción no se puede deshacer.');
+    await ui.user.click(within(d).getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(ui.cardNames()).toEqual(['Reina', 'Obrera']);
+
+    await ui.deleteCard('Reina');
+    d = await screen.findByRole('dialog', { name: '¿Eliminar colmena?' });
+    await ui.user.click(within(d).getByRole('button', { name: 'Eliminar' }));
+    expect(ui.toastText()).toBe('Colmena eliminada.');
+    expect(ui.cardNames()).toEqual(['Obrera']);
+    await settle(cloud);
+    expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toBeNull();
+    expect(Object.values(cloud.server.dump(`cuentas/${ACC}/actividad/`)).map((e) => e.accion)).toEqual(['deleted_hive']);
+  });
+
+  test('the detail opens from the card and goes when the hive is deleted elsewhere', async () => {
+    const { ui, cloud } = await setup();
+    await ui.openCard('Obrera');
+    expect(await screen.findByRole('dialog', { name: 'Detalle de colmena' })).toBeInTheDocument();
+    await act(async () => {
+      await otherDevice(cloud).docs.remove(`cuentas/${ACC}/colmenas/h2`);
+      await settle(cloud);
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Detalle de colmena' })).toBeNull());
+    expect(ui.cardNames()).toEqual(['Reina']);
+  });
+
+  test('delete-all from the danger zone, behind the typed word', async () => {
+    const { ui, cloud } = await setup();
+    await ui.openTab('Ajustes');
+    await ui.user.click(screen.getByRole('button', { name: /Borrar todos los datos/ }));
+    const d = await screen.findByRole('dialog', { name: '⚠️ Borrar todas las colmenas' });
+    await ui.user.type(within(d).getByPlaceholderText('BORRAR'), 'BORRAR');
+    await ui.user.click(within(d).getByRole('button', { name: 'Borrar todo' }));
+    expect(ui.toastText()).toBe('2 colmenas eliminadas.');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await settle(cloud);
+    expect(cloud.server.dump(`cuentas/${ACC}/colmenas/`)).toEqual({});
+    await ui.openTab('Inicio');
+    expect(screen.getByText('Ya tienes tu apiario — ahora la primera colmena')).toBeInTheDocument();
+  });
+});
+
+describe('list state', () => {
+  const many = () => Array.from({ length: 45 }, (_, i) => makeHive({ id: `h${String(i).padStart(2, '0')}`, number: 101 + i, apiario: 'Norte' }));
+
+  test('paging by 20; a cloud snapshot keeps the page, a filter goes back to page 1, tabs keep both', async () => {
+    const { ui, cloud } = await openMain({ apiarios: [makeApiario('Norte')], hives: many() });
+    const count = () => document.querySelectorAll('.hive-card').length;
+    expect(count()).toBe(20);
+    await ui.user.click(screen.getByRole('button', { name: 'Mostrar más (25 restantes)' }));
+    expect(count()).toBe(40);
+
+    await act(async () => {
+      await otherDevice(cloud).docs.set(`cuentas/${ACC}/colmenas/h99`, makeHive({ id: 'h99', number: 199, apiario: 'Norte' }));
+      await settle(cloud);
+    });
+    expect(await screen.findByRole('button', { name: 'Mostrar más (6 restantes)' })).toBeInTheDocument();
+    expect(count()).toBe(40);
+
+    await ui.openTab('Ajustes');
+    await ui.openTab('Inicio');
+    expect(count()).toBe(40);
+
+    await ui.search('1');
+    expect(count()).toBe(20);
+    expect(screen.getByText('46 de 46 colmenas')).toBeInTheDocument();
+    await ui.search('');
+    expect(count()).toBe(20);
+  });
+
+  test('count line and "Limpiar filtros"', async () => {
+    const { ui } = await openMain({
+      apiarios: [makeApiario('Norte'), makeApiario('Sur')],
+      hives: [makeHive({ id: 'a', name: 'Reina', apiario: 'Norte' }), makeHive({ id: 'b', name: 'Obrera', apiario: 'Sur', color: 'azul' }), makeHive({ id: 'c', name: 'Zángano', apiario: 'Sur' })],
+    });
+    expect(document.querySelector('.filter-count')).toBeNull();
+    await ui.filterApiario('Sur');
+    await ui.filterColor('azul');
+    expect(screen.getByText('1 de 3 colmenas')).toBeInTheDocument();
+    expect(ui.cardNames()).toEqual(['Obrera']);
+    await ui.search('nadie');
+    expect(screen.getByText('Sin resultados')).toBeInTheDocument();
+    expect(screen.queryByText('Crear primera colmena')).toBeNull();
+    await ui.user.click(screen.getByRole('button', { name: 'Limpiar filtros' }));
+    expect(ui.cardNames()).toEqual(['Reina', 'Obrera', 'Zángano']);
+    expect(screen.getByRole('searchbox', { name: 'Buscar colmenas' })).toHaveValue('');
+    expect(document.querySelector('.filter-count')).toBeNull();
+  });
+});
+
+test('the badge follows the network and coming back online replays the queue', async () => {
+  const { ui, cloud } = await openMain({ apiarios: [makeApiario('Norte')], hives: [makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' })] });
+  const badge = () => screen.getByRole('img', { name: /En línea|Sin conexión/ });
+  expect(badge()).toHaveTextContent('●');
+  expect(badge()).toHaveAttribute('title', 'En línea');
+
+  cloud.control.setOffline(true);
+  act(() => {
+    window.dispatchEvent(new Event('offline'));
+  });
+  expect(badge()).toHaveTextContent('○');
+  expect(badge()).toHaveAttribute('title', 'Sin conexión');
+  expect(badge()).toHaveClass('status-dot--offline');
+
+  // A change made offline whose immediate write is lost (the app closed, say).
+  await ui.editCard('Reina');
+  const form = await screen.findByRole('dialog', { name: 'Editar — Reina' });
+  await ui.fillHiveForm(form, { name: 'Sin señal' });
+  await ui.user.click(within(form).getByRole('button', { name: 'Guardar cambios' }));
+  await ui.waitForToast('Colmena actualizada ✓');
+  expect(loadPending().map((p) => p.id)).toEqual(['h1']);
+
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  cloud.control.failNextWrites(0);
+  cloud.control.setOffline(false);
+  act(() => {
+    window.dispatchEvent(new Event('online'));
+  });
+  expect(badge()).toHaveTextContent('●');
+  await act(() => settle(cloud));
+  expect(loadPending()).toEqual([]);
+  expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toMatchObject({ name: 'Sin señal' });
+});

@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { loadApiarios, loadHives, loadPending, saveApiarios, saveHives } from '../core/localStore';
+import { setActiveCuenta } from '../core/mirror';
+import { HiveStore } from '../core/stores';
+import { settle, signedInCloud } from '../core/testing';
+import type { Hive } from '../core/types';
+import { setClock, setIdMaker } from '../platform/clock';
+import type { MemoryCloud } from '../platform/cloud/memory';
+import { MemoryStorage } from '../platform/memoryStorage';
+import { setStorageBackend } from '../platform/storage';
+import { makeApiario, makeHive } from '../test/ui';
+import {
+  addHive,
+  applyBatchHarvest,
+  applyBatchTreatment,
+  applyMove,
+  confirmDeleteHive,
+  deleteAllHives,
+  saveHiveFromForm,
+  STORAGE_FAILED_MESSAGE,
+  type BatchTreatmentData,
+} from './mainActions';
+
+const NOW = '2025-06-15T10:00:00.000Z';
+const user = { uid: 'u1', email: 'ana@example.com' };
+let cloud: MemoryCloud;
+let ids = 0;
+
+function ui() {
+  return { close: vi.fn(), toast: vi.fn() };
+}
+
+function storeWith(hives: Hive[]): HiveStore {
+  saveHives(hives);
+  return new HiveStore();
+}
+
+async function activity() {
+  await settle(cloud);
+  return Object.values(cloud.server.dump('cuentas/u1/actividad/')).map(({ accion, datos, uid, email }) => ({ accion, datos, uid, email }));
+}
+
+function serverHive(id: string) {
+  return cloud.server.read(`cuentas/u1/colmenas/${id}`);
+}
+
+beforeEach(() => {
+  setClock(NOW);
+  ids = 0;
+  setIdMaker(() => `id-${++ids}`);
+  cloud = signedInCloud('u1');
+  setActiveCuenta('u1');
+});
+afterEach(() => {
+  setStorageBackend(null);
+  vi.restoreAllMocks();
+});
+
+describe('addHive', () => {
+  test('without an apiary it only tells the user to create one', () => {
+    const u = { open: vi.fn(), toast: vi.fn() };
+    addHive([], u);
+    expect(u.toast).toHaveBeenCalledWith('Crea primero un apiario 🏡');
+    expect(u.open).not.toHaveBeenCalled();
+    addHive([makeApiario('Norte')], u);
+    expect(u.open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('saveHiveFromForm', () => {
+  test('a new hive is stored, queued, pushed and logged as created', async () => {
+    const store = storeWith([]);
+    const u = ui();
+    const hive = makeHive({ id: 'n1', name: '', number: 101 });
+    expect(saveHiveFromForm(store, hive, user, u)).toBe(true);
+    expect(u.close).toHaveBeenCalled();
+    expect(u.toast).toHaveBeenLastCalledWith('Colmena creada ✓');
+    expect(store.hives.map((h) => h.id)).toEqual(['n1']);
+    expect(loadPending().map((p) => [p.action, p.id])).toEqual([['upsert', 'n1']]);
+    expect(await activity()).toEqual([{ accion: 'created_hive', datos: { id: 'n1', name: '#101' }, uid: 'u1', email: 'u1@example.com' }]);
+    expect(serverHive('n1')).toMatchObject({ id: 'n1', number: 101 });
+    // Confirmed by the server: nothing left to replay.
+    expect(loadPending()).toEqual([]);
+  });
+
+  test('an unchanged save still logs an update but adds no change-log entry', async () => {
+    const stored = makeHive({ id: 'h1', name: 'Reina' });
+    const store = storeWith([stored]);
+    const u = ui();
+    saveHiveFromForm(store, { ...stored }, user, u);
+    expect(u.toast).toHaveBeenLastCalledWith('Colmena actualizada ✓');
+    expect(store.hives[0].changeLog).toEqual([]);
+    expect(await activity()).toEqual([expect.objectContaining({ accion: 'updated_hive', datos: { id: 'h1', name: 'Reina' } })]);
+  });
+
+  test('a changed save records each field against the stored version', () => {
+    const stored = makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' });
+    const store = storeWith([stored]);
+    saveHiveFromForm(store, { ...stored, name: 'Princesa', apiario: 'Sur' }, user, ui());
+    expect(loadHives()[0].changeLog).toEqual([
+      {
+        date: NOW,
+        user: 'ana@example.com',
+        changes: [
+          { field: 'name', from: 'Reina', to: 'Princesa' },
+          { field: 'apiario', from: 'Norte', to: 'Sur' },
+        ],
+      },
+    ]);
+  });
+});
+
+describe('confirmDeleteHive', () => {
+  test('removes, queues the delete, logs it and closes', async () => {
+    const store = storeWith([makeHive({ id: 'h1', name: '', number: 205 }), makeHive({ id: 'h2' })]);
+    const u = ui();
+    confirmDeleteHive(store, 'h1', u);
+    expect(store.hives.map((h) => h.id)).toEqual(['h2']);
+    expect(u.close).toHaveBeenCalled();
+    expect(u.toast).toHaveBeenLastCalledWith('Colmena eliminada.');
+    expect(await activity()).toEqual([expect.objectContaining({ accion: 'deleted_hive', datos: { id: 'h1', name: '#205' } })]);
+  });
+});
+
+describe('deleteAllHives', () => {
+  test('queues a delete for every hive, empties the list, keeps the apiaries', async () => {
+    const hives = [makeHive({ id: 'h1' }), makeHive({ id: 'h2' }), makeHive({ id: 'h3' })];
+    for (const h of hives) cloud.server.seed(`cuentas/u1/colmenas/${h.id}`, h);
+    saveApiarios([makeApiario('Norte')]);
+    const store = storeWith(hives);
+    const u = ui();
+    cloud.control.holdConfirmations();
+    deleteAllHives(store, u);
+    expect(loadPending().map((p) => [p.col, p.action, p.id, p.data])).toEqual([
+      ['colmenas', 'delete', 'h1', null],
+      ['colmenas', 'delete', 'h2', null],
+      ['colmenas', 'delete', 'h3', null],
+    ]);
+    expect(store.hives).toEqual([]);
+    expect(loadHives()).toEqual([]);
+    expect(loadApiarios()).toHaveLength(1);
+    expect(u.close).toHaveBeenCalled();
+    expect(u.toast).toHaveBeenLastCalledWith('3 colmenas eliminadas.');
+    cloud.control.releaseConfirmations();
+    expect(await activity()).toEqual([expect.objectContaining({ accion: 'reset_all', datos: { count: 3 } })]);
+    expect(cloud.server.dump('cuentas/u1/colmenas/')).toEqual({});
+    expect(loadPending()).toEqual([]);
+  });
+
+  test('the word stays plural for a single hive', () => {
+    const u = ui();
+    deleteAllHives(storeWith([makeHive()]), u);
+    expect(u.toast).toHaveBeenLastCalledWith('1 colmenas eliminadas.');
+  });
+});
+
+describe('batch changes', () => {
+  const three = () => [makeHive({ id: 'a', apiario: 'Norte' }), makeHive({ id: 'b', apiario: 'Norte' }), makeHive({ id: 'c', apiario: '' })];
+
+  test.each([
+    { chosen: ['b'], toast: '1 colmena movida ✓' },
+    { chosen: ['a', 'b', 'c'], toast: '3 colmenas movidas ✓' },
+  ])('move $chosen', async ({ chosen, toast }) => {
+    const before = three();
+    const store = storeWith(before);
+    const u = ui();
+    applyMove(store, chosen, 'Norte', 'Sur', '2025-06-14', u);
+    expect(u.toast).toHaveBeenLastCalledWith(toast);
+    expect(u.close).toHaveBeenCalled();
+    const after = loadHives();
+    expect(after.map((h) => h.id)).toEqual(['a', 'b', 'c']);
+    for (const h of after) {
+      if (!chosen.includes(h.id)) {
+        expect(h).toEqual(before.find((x) => x.id === h.id));
+        continue;
+      }
+      expect(h.apiario).toBe('Sur');
+      expect(h.updatedAt).toBe(NOW);
+      expect(h.locationHistory).toEqual([{ id: expect.any(String), from: 'Norte', to: 'Sur', date: '2025-06-14' }]);
+    }
+    const entryIds = after.flatMap((h) => h.locationHistory.map((l) => l.id));
+    expect(new Set(entryIds).size).toBe(chosen.length);
+    expect(store.hives).toEqual(after);
+    expect(await activity()).toEqual([expect.objectContaining({ accion: 'moved_hives', datos: { ids: chosen, from: 'Norte', to: 'Sur' } })]);
+    for (const id of chosen) expect(serverHive(id)).toMatchObject({ apiario: 'Sur' });
+  });
+
+  test('moving from and to no apiary names it "Sin apiario" in the history, "" in the log', async () => {
+    const store = storeWith([makeHive({ id: 'x', apiario: '', locationHistory: undefined as unknown as [] })]);
+    applyMove(store, ['x'], '', '', '2025-06-14', ui());
+    expect(loadHives()[0].locationHistory).toEqual([{ id: 'id-1', from: 'Sin apiario', to: 'Sin apiario', date: '2025-06-14' }]);
+    expect(await activity()).toEqual([expect.objectContaining({ datos: { ids: ['x'], from: '', to: '' } })]);
+  });
+
+  test('a batch treatment gives every hive its own entry with equal fields', async () => {
+    const store = storeWith(three());
+    const data: BatchTreatmentData = { type: 'Varroa', product: 'Apiguard', dose: '2 tiras', dateStart: '2025-06-14', dateEnd: '', phi: 21, varroaPre: 4.5, notes: '' };
+    const u = ui();
+    cloud.control.holdConfirmations();
+    applyBatchTreatment(store, ['a', 'c'], data, u);
+    expect(u.toast).toHaveBeenLastCalledWith('Tratamiento aplicado a 2 colmenas ✓');
+    const [a, b, c] = loadHives();
+    expect(a.treatments).toEqual([{ id: 'id-1', ...data, createdAt: NOW }]);
+    expect(c.treatments).toEqual([{ id: 'id-2', ...data, createdAt: NOW }]);
+    expect(Object.keys(a.treatments[0])[0]).toBe('id');
+    expect(b.treatments).toEqual([]);
+    expect(loadPending().map((p) => [p.action, p.id, (p.data as Hive).treatments.length])).toEqual([
+      ['upsert', 'a', 1],
+      ['upsert', 'c', 1],
+    ]);
+    cloud.control.releaseConfirmations();
+    expect(await activity()).toEqual([]);
+    expect(loadPending()).toEqual([]);
+  });
+
+  test('a batch harvest appends to what is there', () => {
+    const old = { id: 'old', date: '2024-07-01', kg: 3, type: '', notes: '', createdAt: '' };
+    const store = storeWith([makeHive({ id: 'a', production: [old] })]);
+    const u = ui();
+    applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '' }, u);
+    expect(u.toast).toHaveBeenLastCalledWith('Cosecha registrada en 1 colmena ✓');
+    expect(loadHives()[0].production).toEqual([old, { id: 'id-1', date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '', createdAt: NOW }]);
+  });
+});
+
+describe('failures', () => {
+  test('a full device store stops each action before its toast, and the cloud hears nothing', async () => {
+    const device = new MemoryStorage();
+    setStorageBackend(device);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const hives = [makeHive({ id: 'a', name: 'Reina' }), makeHive({ id: 'b' })];
+    saveHives(hives);
+    const store = new HiveStore();
+    device.quota = device.used; // not one more character fits
+    const runs: Array<[string, (u: ReturnType<typeof ui>) => boolean]> = [
+      ['new hive', (u) => saveHiveFromForm(store, makeHive({ id: 'n', name: 'Nueva' }), user, u)],
+      ['edit', (u) => saveHiveFromForm(store, { ...hives[0], name: 'Princesa larga' }, user, u)],
+      ['move', (u) => applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u)],
+      ['treatment', (u) => applyBatchTreatment(store, ['a'], { type: 'Varroa', product: '', dose: '', dateStart: '2025-06-14', dateEnd: '', phi: null, varroaPre: null, notes: '' }, u)],
+      ['harvest', (u) => applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, u)],
+      ['delete all', (u) => deleteAllHives(store, u)],
+    ];
+    for (const [, run] of runs) {
+      const u = ui();
+      expect(run(u)).toBe(false);
+      expect(u.toast.mock.calls).toEqual([[STORAGE_FAILED_MESSAGE]]);
+      expect(u.close).not.toHaveBeenCalled();
+    }
+    expect(loadHives()).toEqual(hives);
+    expect(store.hives).toEqual(hives);
+    expect(await activity()).toEqual([]);
+    expect(cloud.server.dump('cuentas/')).toEqual({});
+  });
+
+  test('a list that cannot be stored leaves the queue as it was', () => {
+    // Room for the queue, none for the hive list: the half-done batch must not stay queued.
+    class HivesRefused extends MemoryStorage {
+      refuse = false;
+      override setItem(key: string, value: string): void {
+        if (this.refuse && key === 'panalia_hives') throw new DOMException('full', 'QuotaExceededError');
+        super.setItem(key, value);
+      }
+    }
+    const device = new HivesRefused();
+    setStorageBackend(device);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = storeWith([makeHive({ id: 'a' }), makeHive({ id: 'b' })]);
+    const earlier = makeHive({ id: 'z' });
+    store.upsert(earlier);
+    const queued = loadPending();
+    expect(queued.map((p) => p.id)).toEqual(['z']);
+    device.refuse = true;
+    expect(applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', ui())).toBe(false);
+    expect(deleteAllHives(store, ui())).toBe(false);
+    expect(loadPending()).toEqual(queued);
+    expect(loadHives().map((h) => h.apiario)).toEqual(['', '', '']);
+  });
+
+  test('a refused cloud write still ends in the success toast, and the change stays queued', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = storeWith([makeHive({ id: 'a' }), makeHive({ id: 'b' })]);
+    cloud.control.failNextWrites(10);
+    const u = ui();
+    applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u);
+    expect(u.toast).toHaveBeenLastCalledWith('2 colmenas movidas ✓');
+    await settle(cloud);
+    expect(loadPending().map((p) => p.id)).toEqual(['a', 'b']);
+    expect(errors.mock.calls.some(([label]) => label === 'pushHive:')).toBe(true);
+  });
+});
