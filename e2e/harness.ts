@@ -38,6 +38,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Date fields take their format from the browser's own language, not the page's.
+      '--lang=es-ES',
     ],
   });
 }

@@ -66,7 +66,9 @@ export function Modal({ title, onClose, children, footer, size = 'md', className
   };
 
   return (
-    <div className="modal-backdrop" onMouseDown={(e) => e.target === e.currentTarget && onCloseRef.current()}>
+    // A tap on the dimmed backdrop does not close: on a phone the dialog is a bottom
+    // sheet, and a stray tap above it must not throw away what was typed.
+    <div className="modal-backdrop">
       <div
         ref={cardRef}
         className={`modal modal--${size}${className ? ` ${className}` : ''}`}
@@ -76,16 +78,16 @@ export function Modal({ title, onClose, children, footer, size = 'md', className
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >
-        <header className="modal__header">
+        <div className="modal__header">
           <h2 id={titleId} className="modal__title">
             {title}
           </h2>
           <button type="button" className="modal__close" aria-label="Cerrar" onClick={() => onCloseRef.current()}>
             ✕
           </button>
-        </header>
+        </div>
         <div className="modal__body">{children}</div>
-        {footer ? <footer className="modal__footer">{footer}</footer> : null}
+        {footer ? <div className="modal__footer">{footer}</div> : null}
       </div>
     </div>
   );
