@@ -18,7 +18,7 @@ export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onA
       <div className="app-header__logo">
         <img className="app-header__icon" src="/icons/icon.svg" alt="Panalia" width={36} height={36} />
         <div className="app-header__logo-text">
-          <span className="app-header__logo-name">Panalia</span>
+          <h1 className="app-header__logo-name">Panalia</h1>
           <span className="app-header__logo-tagline">Gestión apícola inteligente</span>
         </div>
       </div>

@@ -173,11 +173,12 @@ describe('header and actions', () => {
     expect(onDelete).toHaveBeenCalledWith('h1');
   });
 
-  test('keyboard: Enter and Space on the card open the detail, Enter on Editar does not', async () => {
+  test('keyboard: Enter and Space on the name open the detail, Enter on Editar does not', async () => {
     const user = userEvent.setup();
-    const { card, onDetail, onEdit } = show(makeHive({ id: 'h2', name: 'Reina' }));
-    const body = screen.getByRole('button', { name: 'Reina' });
-    body.focus();
+    const { card, onDetail, onEdit } = show(makeHive({ id: 'h2', name: 'Reina', apiario: 'Norte' }));
+    const name = screen.getByRole('button', { name: 'Reina' });
+    expect(name).toHaveAccessibleDescription(/Layen · Norte Sin fecha de revisión/);
+    name.focus();
     await user.keyboard('{Enter}');
     await user.keyboard(' ');
     expect(onDetail).toHaveBeenCalledTimes(2);

@@ -1,7 +1,8 @@
-// One hive at a glance. The card body opens the detail (by tap, Enter or
-// Space); the actions bar is its own zone, so a tap there, also between its
-// buttons, never opens the detail.
-import { memo, useId, type KeyboardEvent } from 'react';
+// One hive at a glance. A tap anywhere on the card opens the detail; the name
+// is the card's button for keyboards and screen readers, with the rest of the
+// card as its description. The actions bar is its own zone: a tap there, also
+// between its buttons, never opens the detail.
+import { memo, useId } from 'react';
 import { formatWholeOrOneDecimal, pluralS } from '../core/format';
 import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../core/records';
 import type { Hive } from '../core/types';
@@ -33,6 +34,7 @@ function reviewLabel(days: number | null): string {
 export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDetail, onEdit, onDelete, threshold }: HiveCardProps) {
   const nameId = useId();
   const infoId = useId();
+  const metaId = useId();
   const { days, state } = reviewSummary(hive, threshold);
   const colour = reviewColors[state];
   const varroa = latestVarroa(hive);
@@ -41,32 +43,18 @@ export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDet
   const queen = queenStatusLabel(hive.queenStatus ?? '');
   const barColour = hiveColorHex(hive.color) ?? '#e8d5b7';
   const open = () => onDetail(hive.id);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      open();
-    }
-  };
 
   return (
     <article className="hive-card" onClick={open}>
       <div className="hive-card__color-bar" style={{ background: barColour }} />
-      <div
-        className="hive-card__body"
-        role="button"
-        tabIndex={0}
-        aria-labelledby={nameId}
-        aria-describedby={infoId}
-        onKeyDown={onKeyDown}
-      >
+      <div className="hive-card__body">
         <div className="hive-card__header">
           <HiveGlyph color={hive.color} size={42} label={hive.number ?? ''} />
           <div className="hive-card__title">
-            <span className="hive-card__name" id={nameId}>
+            <button type="button" className="hive-card__name" id={nameId} aria-describedby={`${metaId} ${infoId}`}>
               {hiveDisplayName(hive)}
-            </span>
-            <span className="hive-card__meta">
+            </button>
+            <span className="hive-card__meta" id={metaId}>
               {hive.type || '—'} · {hive.apiario || 'Sin apiario'}
             </span>
           </div>

@@ -120,7 +120,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
           </button>
         </div>
         <p className="step-hint">Paso 1 de 2</p>
-        <button type="button" className="btn btn--ghost locked-button" aria-disabled="true" onClick={() => toast('Crea primero un apiario 🏡')}>
+        <button type="button" className="btn btn--ghost locked-button" onClick={() => toast('Crea primero un apiario 🏡')}>
           🔒 Añadir colmena
         </button>
       </div>

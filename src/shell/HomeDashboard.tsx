@@ -18,7 +18,8 @@ export function HomeDashboard({ hives, threshold }: HomeDashboardProps) {
     { icon: '🚫', value: String(f.activePhi), label: 'PHI activos', color: f.activePhi > 0 ? '#b94040' : '#8b7355' },
   ];
   return (
-    <section className="home-dashboard" aria-label="Resumen">
+    // Focusable, so the row can be scrolled sideways from the keyboard when it overflows.
+    <section className="home-dashboard" aria-label="Resumen" tabIndex={0}>
       {figures.map((fig) => (
         <div className="home-dashboard__figure" key={fig.label}>
           <span className="home-dashboard__icon" aria-hidden="true">

@@ -76,6 +76,12 @@ test('first steps of an owner: apiary, then the first hive', async () => {
   expect(ui.cardNames()).toEqual(['Colmena #101']);
   expect(ui.groupTitles()).toEqual(['🏡 Los Almendros1']);
   expect(screen.getByRole('region', { name: 'Resumen' })).toHaveTextContent('1Colmenas');
+
+  await ui.addApiario('La Solana');
+  await ui.addHive({ name: 'Segunda', type: 'Dadant', apiario: 'La Solana', color: 'Rojo' });
+  await ui.waitForToast('Colmena creada ✓');
+  expect(ui.card('Segunda')).toHaveTextContent('Dadant · La Solana');
+  expect(ui.card('Segunda').querySelector('.hive-card__badge--rojo')).not.toBeNull();
 });
 
 describe('rights', () => {

@@ -1,0 +1,224 @@
+// The main screen's road in real Chromium on the embedded back end, as a
+// beekeeper on a phone would take it: register, an apiary and two hives, search
+// and filters, an edit and a delete, a spell without signal, and a backup that
+// survives a reset. Each tab is also checked with axe.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { openApp, type AppSession } from './harness';
+
+let app: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  app = await openApp();
+  page = app.page;
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const toast = () => page.locator('.toast.show');
+const toastText = () => toast().textContent();
+const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+const stored = <T = unknown>(key: string): Promise<T> => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const cardNames = () => page.locator('.hive-card__name').allTextContents();
+const card = (name: string) => page.locator('.hive-card', { has: page.locator('.hive-card__name', { hasText: new RegExp(`^${name}$`) }) });
+const badge = () => page.getByRole('img', { name: /^(En línea|Sin conexión)$/ });
+const tab = (label: string) => page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: label });
+
+interface StoredHive {
+  id: string;
+  name: string;
+  number: number | null;
+  apiario: string;
+  color: string;
+  changeLog: { user: string; changes: { field: string; from: string; to: string }[] }[];
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+async function axeViolations(): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+test('a new beekeeper registers and lands on the first step', async () => {
+  await page.getByRole('tab', { name: 'Crear cuenta' }).click();
+  await page.getByLabel('Nombre').fill('Marta Colmenera');
+  await page.getByLabel('Email').fill('marta@colmenar.es');
+  await page.getByLabel('Contraseña', { exact: true }).fill('miel-2025');
+  await page.getByLabel('Repetir contraseña').fill('miel-2025');
+  await page.getByRole('button', { name: 'Crear cuenta' }).last().click();
+  await page.getByRole('button', { name: 'Saltar' }).click();
+
+  await expect.poll(() => page.getByRole('heading', { name: 'Crea tu primer apiario' }).isVisible()).toBe(true);
+  expect(await page.getByText('Paso 1 de 2').isVisible()).toBe(true);
+  expect(await page.getByRole('button', { name: '+ Colmena' }).count()).toBe(0);
+  await page.getByRole('button', { name: '🔒 Añadir colmena' }).click();
+  await expect.poll(toastText).toBe('Crea primero un apiario 🏡');
+  expect(await badge().textContent()).toBe('●');
+  expect(await badge().getAttribute('title')).toBe('En línea');
+});
+
+test('an apiary, then two hives from the header', async () => {
+  await page.getByRole('button', { name: 'Crear apiario' }).click();
+  const editor = dialog('Nuevo apiario');
+  await editor.getByLabel('Nombre *').fill('El Pinar');
+  await editor.getByRole('button', { name: 'Crear apiario' }).click();
+  await expect.poll(toastText).toBe('Apiario "El Pinar" guardado ✓');
+  await expect.poll(() => page.getByText('Ya tienes tu apiario — ahora la primera colmena').isVisible()).toBe(true);
+
+  for (const [name, type, color] of [
+    ['La reina del pinar', 'Layen', 'Verde'],
+    ['', 'Dadant', 'Azul'],
+  ] as const) {
+    await page.getByRole('button', { name: '+ Colmena' }).click();
+    const form = dialog('Nueva colmena');
+    await form.waitFor();
+    if (name) await form.getByLabel('Nombre (opcional)').fill(name);
+    await form.getByLabel('Tipo').selectOption(type);
+    await form.getByLabel('Apiario').selectOption('El Pinar');
+    await form.getByRole('button', { name: color, exact: true }).click();
+    await form.getByRole('button', { name: 'Crear colmena' }).click();
+    await expect.poll(() => form.count()).toBe(0);
+    await expect.poll(toastText).toBe('Colmena creada ✓');
+  }
+
+  expect(await cardNames()).toEqual(['La reina del pinar', 'Colmena #201']);
+  expect(await page.locator('.apiario-group-title').allTextContents()).toEqual(['🏡 El Pinar2']);
+  expect(await page.locator('.home-dashboard__figure').first().textContent()).toContain('2Colmenas');
+  const hives = await stored<StoredHive[]>('panalia_hives');
+  expect(hives.map((h) => [h.number, h.apiario, h.color])).toEqual([
+    [101, 'El Pinar', 'verde'],
+    [201, 'El Pinar', 'azul'],
+  ]);
+});
+
+test('search and filters narrow the list and say by how much', async () => {
+  const search = page.getByRole('searchbox', { name: 'Buscar colmenas' });
+  await search.fill('201');
+  await expect.poll(cardNames).toEqual(['Colmena #201']);
+  expect(await page.locator('.filter-count').textContent()).toBe('1 de 2 colmenasLimpiar filtros');
+  await search.fill('');
+  await page.getByRole('combobox', { name: 'Filtrar por color' }).selectOption('verde');
+  await expect.poll(cardNames).toEqual(['La reina del pinar']);
+  await page.getByRole('button', { name: 'Limpiar filtros' }).click();
+  await expect.poll(cardNames).toEqual(['La reina del pinar', 'Colmena #201']);
+  const year = new Date().getUTCFullYear();
+  const chip = page.getByRole('button', { name: `🚫 Sin producción ${year}` });
+  await chip.click();
+  expect(await chip.getAttribute('aria-pressed')).toBe('true');
+  expect(await cardNames()).toEqual(['La reina del pinar', 'Colmena #201']);
+  await chip.click();
+  expect(await page.locator('.filter-count').count()).toBe(0);
+});
+
+test('editing a hive records what changed, and the detail shows it', async () => {
+  await card('Colmena #201').getByRole('button', { name: 'Editar' }).click();
+  const form = dialog('Editar — Colmena #201');
+  await form.getByLabel('Nombre (opcional)').fill('La fuerte');
+  await form.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect.poll(toastText).toBe('Colmena actualizada ✓');
+  await expect.poll(cardNames).toEqual(['La reina del pinar', 'La fuerte']);
+  const hive = (await stored<StoredHive[]>('panalia_hives')).find((h) => h.number === 201)!;
+  expect(hive.changeLog).toEqual([expect.objectContaining({ user: 'marta@colmenar.es', changes: [{ field: 'name', from: '', to: 'La fuerte' }] })]);
+
+  // A tap on the card opens the detail; keyboard users get there with Enter on its name.
+  await card('La fuerte').getByRole('button', { name: 'La fuerte' }).focus();
+  await page.keyboard.press('Enter');
+  const detail = dialog('Detalle de colmena');
+  await detail.waitFor();
+  expect(await detail.getByText('Historial de cambios (1)').isVisible()).toBe(true);
+  await detail.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
+  await expect.poll(() => detail.count()).toBe(0);
+});
+
+test('deleting a hive asks first', async () => {
+  await card('La reina del pinar').getByRole('button', { name: 'Eliminar colmena' }).click();
+  const confirm = dialog('¿Eliminar colmena?');
+  expect(await confirm.getByText('Esta acción no se puede deshacer.').isVisible()).toBe(true);
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await cardNames()).toEqual(['La reina del pinar', 'La fuerte']);
+
+  await card('La reina del pinar').getByRole('button', { name: 'Eliminar colmena' }).click();
+  await dialog('¿Eliminar colmena?').getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await expect.poll(toastText).toBe('Colmena eliminada.');
+  await expect.poll(cardNames).toEqual(['La fuerte']);
+  expect((await stored<StoredHive[]>('panalia_hives')).map((h) => h.name)).toEqual(['La fuerte']);
+});
+
+test('without signal the badge turns "○"; back online it turns "●" and the queue is replayed', async () => {
+  await app.context.setOffline(true);
+  await expect.poll(() => badge().textContent()).toBe('○');
+  expect(await badge().getAttribute('title')).toBe('Sin conexión');
+
+  await card('La fuerte').getByRole('button', { name: 'Editar' }).click();
+  const form = dialog('Editar — La fuerte');
+  await form.getByLabel('Fecha de última revisión').fill(new Date().toISOString().slice(0, 10));
+  await form.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect.poll(toastText).toBe('Colmena actualizada ✓');
+  await expect.poll(() => card('La fuerte').getByText('Hace 0 días').isVisible()).toBe(true);
+
+  // The device also holds a change whose immediate write never landed (the app
+  // was closed mid-way on an earlier outing): the return online must send it.
+  await page.evaluate(() => {
+    const hives = JSON.parse(localStorage.getItem('panalia_hives')!) as { id: string; name: string }[];
+    const changed = { ...hives[0], name: 'Enviada al volver' };
+    const queue = JSON.parse(localStorage.getItem('panalia_pending') ?? '[]') as unknown[];
+    localStorage.setItem('panalia_pending', JSON.stringify([...queue, { col: 'colmenas', action: 'upsert', id: changed.id, data: changed, ts: Date.now() }]));
+  });
+  expect((await stored<unknown[]>('panalia_pending')).length).toBeGreaterThan(0);
+
+  await app.context.setOffline(false);
+  await expect.poll(() => badge().textContent()).toBe('●');
+  await expect.poll(() => stored<unknown[]>('panalia_pending')).toEqual([]);
+  // The replayed write comes back through the account's listener.
+  await expect.poll(cardNames).toEqual(['Enviada al volver']);
+});
+
+test('a backup survives a reset', async () => {
+  await tab('Ajustes').click();
+  await page.getByRole('button', { name: /Preferencias/ }).first().click();
+  let prefs = dialog('⚙️ Preferencias');
+  const [download] = await Promise.all([page.waitForEvent('download'), prefs.getByRole('button', { name: '⬇️ Exportar datos' }).click()]);
+  const backup = readFileSync((await download.path())!);
+  await prefs.getByRole('button', { name: 'Cancelar' }).click();
+
+  await page.getByRole('button', { name: /^Borrar todos los datos/ }).click();
+  const reset = dialog('⚠️ Borrar todas las colmenas');
+  await reset.getByPlaceholder('BORRAR').fill('BORRAR');
+  await reset.getByRole('button', { name: 'Borrar todo' }).click();
+  await expect.poll(toastText).toBe('1 colmenas eliminadas.');
+  await tab('Inicio').click();
+  await expect.poll(() => page.getByText('Ya tienes tu apiario — ahora la primera colmena').isVisible()).toBe(true);
+
+  await tab('Ajustes').click();
+  await page.getByRole('button', { name: /Preferencias/ }).first().click();
+  prefs = dialog('⚙️ Preferencias');
+  page.once('dialog', (d) => void d.accept());
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
+  await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: backup });
+  await expect.poll(toastText).toBe('Datos importados ✓');
+  await tab('Inicio').click();
+  await expect.poll(cardNames).toEqual(['Enviada al volver']);
+});
+
+test('the main screen and its tabs pass axe, on a phone and on a desktop', async () => {
+  for (const width of [360, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const label of ['Inicio', 'Apiarios', 'Producción', 'Ajustes']) {
+      await tab(label).click();
+      expect(await tab(label).getAttribute('aria-current')).toBe('page');
+      await expect.poll(() => page.locator('.toast.show').count(), { timeout: 5000 }).toBe(0);
+      expect(await axeViolations(), `${label} at ${width}px`).toEqual([]);
+    }
+  }
+  await page.setViewportSize({ width: 360, height: 780 });
+  await tab('Inicio').click();
+});
