@@ -2,6 +2,7 @@
 // sized window: register, skip the welcome tour, create an apiary, add a hive
 // with a photo, look after the apiary list, set the preferences, and back up.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -48,6 +49,18 @@ function tinyPng(): Buffer {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** What axe finds wrong inside the element matched by `selector`. */
+async function axeViolations(selector: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async (sel) => {
+    const axe = (window as unknown as { axe: { run: (ctx: object, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run({ include: [sel] }, { resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, selector);
+}
+
 const toast = () => page.locator('.toast.show');
 const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
 const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
@@ -64,6 +77,7 @@ test('register, then the welcome tour shows once and "Saltar" ends it', async ()
   await tour.waitFor();
   await expect.poll(() => tour.getByText('1 / 7').isVisible()).toBe(true);
   expect(await tour.getByRole('button', { name: '← Atrás' }).count()).toBe(0);
+  expect(await axeViolations('.onboarding')).toEqual([]);
   await tour.getByRole('button', { name: 'Siguiente →' }).click();
   await expect.poll(() => page.getByRole('dialog', { name: 'Crea tu primer asentamiento' }).getByText('2 / 7').isVisible()).toBe(true);
   await page.getByRole('button', { name: 'Saltar' }).click();
@@ -80,6 +94,7 @@ test('"+ Apiario" creates an apiary', async () => {
   // The name field has the focus: typing goes straight into it.
   await page.keyboard.type('  Carboneras ');
   await editor.getByLabel('Ubicación').fill('Níjar, paraje del olivar');
+  expect(await axeViolations('.apiario-modal')).toEqual([]);
   await create.click();
   await expect.poll(() => toast().textContent()).toBe('Apiario "Carboneras" guardado ✓');
   expect(await editor.count()).toBe(0);
@@ -104,6 +119,7 @@ test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
   const preview = form.getByRole('img', { name: 'Foto de la colmena' });
   await preview.waitFor();
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4);
+  expect(await axeViolations('.hive-form')).toEqual([]);
 
   await form.getByRole('button', { name: 'Crear colmena' }).click();
   await expect.poll(() => toast().textContent()).toBe('Colmena creada ✓');
@@ -129,6 +145,7 @@ test('"Mis apiarios" lists the apiary with its count; rename and delete leave th
   const row = panel.getByRole('listitem').filter({ hasText: 'Carboneras' });
   await expect.poll(() => row.textContent()).toContain('1 colmena');
   expect(await row.textContent()).not.toContain('1 colmenas');
+  expect(await axeViolations('.apiario-panel')).toEqual([]);
 
   await row.getByRole('button', { name: 'Editar Carboneras' }).click();
   const editor = dialog('Editar apiario');
@@ -159,6 +176,7 @@ test('"Preferencias": threshold and REGA saved and shown again on reopening', as
   await prefs.waitFor();
   const umbral = prefs.getByLabel('Umbral de revisión (días)');
   expect(await umbral.inputValue()).toBe('14');
+  expect(await axeViolations('.prefs-panel')).toEqual([]);
   await umbral.fill('');
   expect(await umbral.inputValue()).toBe('14');
   await umbral.fill('21');
@@ -211,6 +229,7 @@ test('the reset asks for the exact word before "Borrar todo" works', async () =>
     `Esto eliminará ${n} colmena${n === 1 ? '' : 's'} de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.`,
   );
   const field = reset.getByPlaceholder('BORRAR');
+  expect(await axeViolations('.reset-modal')).toEqual([]);
   await page.keyboard.type('borrar');
   expect(await field.inputValue()).toBe('borrar');
   const go = reset.getByRole('button', { name: 'Borrar todo' });
