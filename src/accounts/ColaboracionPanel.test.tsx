@@ -198,6 +198,19 @@ describe('inviting', () => {
     await waitFor(() => expect(ui.lastToast()).toBe('Enlace de invitación copiado ✓'));
   });
 
+  it('a failed revocation keeps the invitation listed and says nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    cloud.server.seed('invitaciones/t0', { email: 'ana@colmenar.es', rol: 'viewer', cuentaId: 'pepe', expira: NOW + 1000 });
+    const ui = openPanel();
+    await screen.findByRole('heading', { name: 'Invitaciones pendientes' });
+    cloud.control.failNextWrites(1);
+    await ui.user.click(within(ui.row('ana@colmenar.es')).getByRole('button', { name: 'Revocar' }));
+    await cloud.server.settled();
+    expect(screen.getByRole('heading', { name: 'Invitaciones pendientes' })).toBeInTheDocument();
+    expect(ui.inviteButton()).toBeDisabled();
+    expect(ui.toast).not.toHaveBeenCalled();
+  });
+
   it('ignores expired invitations and those of other accounts', async () => {
     cloud.server.seed('invitaciones/old', { email: 'ana@colmenar.es', rol: 'editor', cuentaId: 'pepe', expira: NOW - 1 });
     cloud.server.seed('invitaciones/other', { email: 'ana@colmenar.es', rol: 'editor', cuentaId: 'otra', expira: NOW + 1000 });
