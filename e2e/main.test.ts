@@ -24,6 +24,8 @@ const toastText = () => toast().textContent();
 const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
 const stored = <T = unknown>(key: string): Promise<T> => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 const cardNames = () => page.locator('.hive-card__name').allTextContents();
+// The account's listener lists hives by document id, so their order is not the order of creation.
+const cardSet = async () => (await cardNames()).sort();
 const card = (name: string) => page.locator('.hive-card', { has: page.locator('.hive-card__name', { hasText: new RegExp(`^${name}$`) }) });
 const badge = () => page.getByRole('img', { name: /^(En línea|Sin conexión)$/ });
 const tab = (label: string) => page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: label });
@@ -90,11 +92,11 @@ test('an apiary, then two hives from the header', async () => {
     await expect.poll(toastText).toBe('Colmena creada ✓');
   }
 
-  expect(await cardNames()).toEqual(['La reina del pinar', 'Colmena #201']);
+  expect(await cardSet()).toEqual(['Colmena #201', 'La reina del pinar']);
   expect(await page.locator('.apiario-group-title').allTextContents()).toEqual(['🏡 El Pinar2']);
   expect(await page.locator('.home-dashboard__figure').first().textContent()).toContain('2Colmenas');
   const hives = await stored<StoredHive[]>('panalia_hives');
-  expect(hives.map((h) => [h.number, h.apiario, h.color])).toEqual([
+  expect(hives.map((h) => [h.number, h.apiario, h.color]).sort()).toEqual([
     [101, 'El Pinar', 'verde'],
     [201, 'El Pinar', 'azul'],
   ]);
@@ -109,12 +111,12 @@ test('search and filters narrow the list and say by how much', async () => {
   await page.getByRole('combobox', { name: 'Filtrar por color' }).selectOption('verde');
   await expect.poll(cardNames).toEqual(['La reina del pinar']);
   await page.getByRole('button', { name: 'Limpiar filtros' }).click();
-  await expect.poll(cardNames).toEqual(['La reina del pinar', 'Colmena #201']);
+  await expect.poll(cardSet).toEqual(['Colmena #201', 'La reina del pinar']);
   const year = new Date().getUTCFullYear();
   const chip = page.getByRole('button', { name: `🚫 Sin producción ${year}` });
   await chip.click();
   expect(await chip.getAttribute('aria-pressed')).toBe('true');
-  expect(await cardNames()).toEqual(['La reina del pinar', 'Colmena #201']);
+  expect(await cardSet()).toEqual(['Colmena #201', 'La reina del pinar']);
   await chip.click();
   expect(await page.locator('.filter-count').count()).toBe(0);
 });
@@ -125,7 +127,7 @@ test('editing a hive records what changed, and the detail shows it', async () =>
   await form.getByLabel('Nombre (opcional)').fill('La fuerte');
   await form.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect.poll(toastText).toBe('Colmena actualizada ✓');
-  await expect.poll(cardNames).toEqual(['La reina del pinar', 'La fuerte']);
+  await expect.poll(cardSet).toEqual(['La fuerte', 'La reina del pinar']);
   const hive = (await stored<StoredHive[]>('panalia_hives')).find((h) => h.number === 201)!;
   expect(hive.changeLog).toEqual([expect.objectContaining({ user: 'marta@colmenar.es', changes: [{ field: 'name', from: '', to: 'La fuerte' }] })]);
 
@@ -144,7 +146,7 @@ test('deleting a hive asks first', async () => {
   const confirm = dialog('¿Eliminar colmena?');
   expect(await confirm.getByText('Esta acción no se puede deshacer.').isVisible()).toBe(true);
   await confirm.getByRole('button', { name: 'Cancelar' }).click();
-  expect(await cardNames()).toEqual(['La reina del pinar', 'La fuerte']);
+  expect(await cardSet()).toEqual(['La fuerte', 'La reina del pinar']);
 
   await card('La reina del pinar').getByRole('button', { name: 'Eliminar colmena' }).click();
   await dialog('¿Eliminar colmena?').getByRole('button', { name: 'Eliminar', exact: true }).click();
@@ -207,6 +209,28 @@ test('a backup survives a reset', async () => {
   await expect.poll(toastText).toBe('Datos importados ✓');
   await tab('Inicio').click();
   await expect.poll(cardNames).toEqual(['Enviada al volver']);
+});
+
+test('a dialog never opened before opens with no signal after a restart', async () => {
+  // The dialogs' code was fetched in idle time under the offline worker.
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('panalia-v2')).keys()).some((r) => /ColaboracionPanel/.test(r.url))), { timeout: 20_000 })
+    .toBe(true);
+  await app.context.setOffline(true);
+  try {
+    await page.reload();
+    await tab('Ajustes').click();
+    await expect.poll(() => badge().textContent()).toBe('○');
+    await page.getByRole('button', { name: /Colaboración/ }).click();
+    const panel = dialog('👥 Colaboración');
+    await panel.waitFor();
+    await panel.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect.poll(() => panel.count()).toBe(0);
+  } finally {
+    await app.context.setOffline(false);
+  }
+  await expect.poll(() => badge().textContent()).toBe('●');
+  await tab('Inicio').click();
 });
 
 test('the main screen and its tabs pass axe, on a phone and on a desktop', async () => {

@@ -28,16 +28,50 @@ export const ColaboracionPanel = lazy(() => loaders.colaboracionPanel().then((m)
 export const OnboardingTour = lazy(() => loaders.onboardingTour().then((m) => ({ default: m.OnboardingTour })));
 
 
-/** Fetches every dialog's code once the screen is idle. Failures are left for the real open to report. */
+/**
+ * Fetches every dialog's code once the screen is idle. On a first visit it
+ * waits for the offline worker to take the page over (at most a few seconds),
+ * since only requests made under the worker are kept for offline use. Failures
+ * are left for the real open to report.
+ */
 export function prefetchDialogs(): () => void {
+  let cancelled = false;
+  const stops: Array<() => void> = [];
   const run = () => {
+    if (cancelled) return;
     for (const load of Object.values(loaders)) load().catch(() => {});
   };
-  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void };
-  if (typeof w.requestIdleCallback === 'function') {
-    const handle = w.requestIdleCallback(run, { timeout: 4000 });
-    return () => w.cancelIdleCallback?.(handle);
+  const whenIdle = () => {
+    const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void };
+    if (typeof w.requestIdleCallback === 'function') {
+      const handle = w.requestIdleCallback(run, { timeout: 4000 });
+      stops.push(() => w.cancelIdleCallback?.(handle));
+    } else {
+      const handle = setTimeout(run, 1500);
+      stops.push(() => clearTimeout(handle));
+    }
+  };
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!sw || sw.controller) {
+    whenIdle();
+  } else {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      sw.removeEventListener('controllerchange', start);
+      whenIdle();
+    };
+    sw.addEventListener('controllerchange', start);
+    // A worker that never comes (refused, or none on this address) must not keep the dialogs slow.
+    const fallback = setTimeout(start, 10_000);
+    stops.push(() => {
+      clearTimeout(fallback);
+      sw.removeEventListener('controllerchange', start);
+    });
   }
-  const handle = setTimeout(run, 1500);
-  return () => clearTimeout(handle);
+  return () => {
+    cancelled = true;
+    for (const stop of stops) stop();
+  };
 }
