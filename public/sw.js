@@ -1,0 +1,183 @@
+// Panalia's offline worker. It keeps a copy of every same-origin file the app
+// fetches, so the app starts and works with no signal; the records themselves
+// live in the page's own storage, not here. Each event has its own section, so
+// further handlers (push messages, notification taps) are added beside them.
+
+// The name is the cache's version: a worker under another name deletes it.
+const CACHE_NAME = 'panalia-v2';
+
+// The start page and the files it loads before anything else. The build writes
+// the real list here (scripts/vite-offline-worker.ts): the first visit fetched
+// those files before this worker existed, so without them the app could not
+// start offline.
+const PRECACHE_URLS = ['/', '/index.html'];
+
+// The embedded back end keeps hive photos on the device and links them under
+// this path; the worker answers them from the device's photo store.
+const LOCAL_FILES_PREFIX = '/local-files/';
+const LOCAL_DB_NAME = 'panalia-local';
+const LOCAL_FILES_STORE = 'files';
+
+// ─── Installation ───────────────────────────────────────────────────────────
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE_NAME)
+      // Straight from the server: a copy from the HTTP cache could be an older
+      // start page that names files this build no longer has.
+      .then((cache) => cache.addAll(PRECACHE_URLS.map((url) => new Request(url, { cache: 'reload' })))),
+  );
+  // Pages still open on an older worker are taken over at once instead of
+  // waiting until every one of them has been closed.
+  self.skipWaiting();
+});
+
+// ─── Activation ─────────────────────────────────────────────────────────────
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)));
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// ─── Requests ───────────────────────────────────────────────────────────────
+
+/** The cloud provider's API: always live, never stored. */
+function isCloudApiHost(hostname) {
+  return hostname === 'googleapis.com' || hostname.endsWith('.googleapis.com');
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  let url;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+  if (isCloudApiHost(url.hostname)) return;
+
+  if (url.origin === self.location.origin && url.pathname.startsWith(LOCAL_FILES_PREFIX)) {
+    event.respondWith(localFileResponse(url.pathname.slice(LOCAL_FILES_PREFIX.length)));
+    return;
+  }
+  event.respondWith(networkFirst(event));
+});
+
+async function networkFirst(event) {
+  const request = event.request;
+  let response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    const cache = await caches.open(CACHE_NAME);
+    // The copy for this address, whatever the server's Vary said: a module
+    // script asks with an Origin header that the copy kept at installation
+    // never had, and the app must still start.
+    const stored = await cache.match(request, { ignoreVary: true });
+    if (stored) return stored;
+    throw error;
+  }
+  // Only complete same-origin answers are kept: a 404 or a partial answer
+  // stored here would be served back offline as if it were the file.
+  if (response.status === 200 && response.type === 'basic') {
+    const copy = response.clone();
+    event.waitUntil(
+      caches
+        .open(CACHE_NAME)
+        // One copy per address: under Vary a put alone would keep older copies
+        // beside it, and the offline answer above could pick one of them.
+        .then((cache) => cache.delete(request, { ignoreVary: true }).then(() => cache.put(request, copy)))
+        .catch(() => {
+          /* a full or refused cache only costs the offline copy */
+        }),
+    );
+  }
+  return response;
+}
+
+// ─── Device photo store ─────────────────────────────────────────────────────
+
+function notFound() {
+  return new Response('', { status: 404, statusText: 'Not Found' });
+}
+
+/**
+ * Opens the embedded back end's database as it is. When it does not exist yet
+ * the open would create it at version 1 and stop the app from creating it with
+ * its own layout, so that upgrade is aborted and the answer is "no database".
+ */
+function openLocalDb() {
+  return new Promise((resolve) => {
+    let request;
+    try {
+      request = indexedDB.open(LOCAL_DB_NAME);
+    } catch {
+      resolve(null);
+      return;
+    }
+    request.onupgradeneeded = () => {
+      request.transaction?.abort();
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      // Never hold the app back when it opens the database at a newer version.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    request.onerror = (e) => {
+      e.preventDefault();
+      resolve(null);
+    };
+    request.onblocked = () => resolve(null);
+  });
+}
+
+function readLocalFile(db, key) {
+  return new Promise((resolve) => {
+    try {
+      const read = db.transaction(LOCAL_FILES_STORE, 'readonly').objectStore(LOCAL_FILES_STORE).get(key);
+      read.onsuccess = () => resolve(read.result ?? null);
+      read.onerror = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+async function localFileResponse(encodedPath) {
+  let key;
+  try {
+    key = decodeURIComponent(encodedPath);
+  } catch {
+    return notFound();
+  }
+  if (!key) return notFound();
+  const db = await openLocalDb();
+  if (!db) return notFound();
+  try {
+    if (!db.objectStoreNames.contains(LOCAL_FILES_STORE)) return notFound();
+    const entry = await readLocalFile(db, key);
+    if (!entry || !(entry.blob instanceof Blob)) return notFound();
+    return new Response(entry.blob, {
+      status: 200,
+      headers: {
+        'Content-Type': entry.type || entry.blob.type || 'application/octet-stream',
+        // A picked file is served from the app's own origin: whatever it
+        // really holds must never run there as a page or script.
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': "sandbox; default-src 'none'; img-src 'self' data: blob:",
+        'Cache-Control': 'no-store',
+      },
+    });
+  } finally {
+    db.close();
+  }
+}
