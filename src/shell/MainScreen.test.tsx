@@ -1,11 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Rol } from '../accounts/roles';
-import { loadPending, ONBOARDING_KEY } from '../core/localStore';
+import { DATA_ACCOUNT_KEY } from '../core/accountData';
+import { loadPending, ONBOARDING_KEY, saveHives } from '../core/localStore';
 import { settle, signedInCloud } from '../core/testing';
 import type { Apiario, Hive } from '../core/types';
 import { setClock } from '../platform/clock';
 import type { MemoryCloud } from '../platform/cloud/memory';
+import { MemoryStorage } from '../platform/memoryStorage';
+import { setStorageBackend } from '../platform/storage';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
 import { MainScreen } from './MainScreen';
 
@@ -40,7 +43,10 @@ function otherDevice(cloud: MemoryCloud) {
 }
 
 beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  setStorageBackend(null);
+  vi.restoreAllMocks();
+});
 
 test('shows "Cargando cuenta…" until the role is resolved, then the tour on a first start', async () => {
   const cloud = signedInCloud('u1');
@@ -49,6 +55,22 @@ test('shows "Cargando cuenta…" until the role is resolved, then the tour on a 
   expect(screen.queryByRole('navigation')).toBeNull();
   await screen.findByRole('navigation', { name: 'Secciones' });
   expect(await screen.findByText('1 / 7')).toBeInTheDocument();
+});
+
+test('a device too full to set another account\'s lists aside shows none of them', async () => {
+  const device = new MemoryStorage();
+  setStorageBackend(device);
+  device.setItem(DATA_ACCOUNT_KEY, 'someone-else');
+  saveHives([makeHive({ id: 'theirs', name: 'Ajena' })]);
+  device.setItem(ONBOARDING_KEY, '1');
+  device.quota = device.used;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const cloud = signedInCloud('u1');
+  render(<MainScreen user={cloud.auth.current()!} />);
+  expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron preparar los datos de esta cuenta en el dispositivo');
+  expect(screen.queryByText('Ajena')).toBeNull();
+  expect(screen.getByRole('button', { name: '⏻ Cerrar sesión' })).toBeInTheDocument();
+  expect(device.getItem(DATA_ACCOUNT_KEY)).toBe('someone-else');
 });
 
 test('first steps of an owner: apiary, then the first hive', async () => {

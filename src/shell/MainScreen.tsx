@@ -349,19 +349,19 @@ interface DialogSlotProps {
  */
 function DialogSlot({ name, onFail, toast, children }: DialogSlotProps) {
   return (
-    <DialogBoundary key={name} onFail={onFail} toast={toast}>
+    <DialogBoundary name={name} onFail={onFail} toast={toast}>
       <Suspense fallback={<LoadingOverlay />}>{children}</Suspense>
     </DialogBoundary>
   );
 }
 
-class DialogBoundary extends Component<{ onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: boolean }> {
+class DialogBoundary extends Component<{ name: string; onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
   override componentDidCatch(error: unknown): void {
-    console.error('dialog:', error);
+    console.error(`dialog ${this.props.name}:`, error);
     this.props.toast(isOnline() ? 'No se pudo abrir esta ventana. Inténtalo de nuevo.' : 'Esta ventana no está disponible sin conexión todavía.');
     this.props.onFail();
   }

@@ -33,7 +33,7 @@ function kept(write: () => void, toast: ToastFn): boolean {
     return true;
   } catch (e) {
     if (!(e instanceof StorageWriteError)) throw e;
-    console.error('saveHives:', e);
+    console.error('device store:', e);
     toast(STORAGE_FAILED_MESSAGE);
     return false;
   }
