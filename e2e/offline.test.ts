@@ -299,6 +299,35 @@ describe('starting without a network', () => {
   });
 });
 
+describe('the precache list written into the built worker', () => {
+  test('is the start page and the files it loads first, all there, well under 1 MB', async () => {
+    const worker = await (await fetch(`${baseUrl()}/sw.js`)).text();
+    const line = /const PRECACHE_URLS = (\[[^\]]*\]);/.exec(worker);
+    expect(line).not.toBeNull();
+    const list = JSON.parse(line![1]) as string[];
+
+    const page = await newPage();
+    await page.goto(`${proxy.url}/`);
+    const fromPage = await page.evaluate(() =>
+      [...document.querySelectorAll('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')]
+        .map((el) => new URL(el.getAttribute('src') ?? el.getAttribute('href')!, location.href))
+        .filter((u) => u.origin === location.origin)
+        .map((u) => u.pathname),
+    );
+    expect(fromPage.some((p) => p.endsWith('.js'))).toBe(true);
+    expect(fromPage.some((p) => p.endsWith('.css'))).toBe(true);
+    expect(list).toEqual(['/', '/index.html', ...fromPage]);
+
+    let bytes = 0;
+    for (const path of list) {
+      const res = await fetch(`${baseUrl()}${path}`);
+      expect(res.status, path).toBe(200);
+      bytes += (await res.arrayBuffer()).byteLength;
+    }
+    expect(bytes).toBeLessThan(1024 * 1024);
+  });
+});
+
 describe('network first', () => {
   test('a 200 answer is kept, the newest copy replacing the older, and served once the network is gone', async () => {
     const page = await visitOnline();

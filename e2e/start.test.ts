@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { baseUrl, openApp, type AppSession } from './harness';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -9,7 +9,29 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('the start page opens with its title and loading state', async () => {
+test('the start page opens with its title and the app takes over its root', async () => {
   await expect.poll(() => app.page.title()).toBe('Panalia — Gestión de colmenas');
-  await expect.poll(() => app.page.getByText('Cargando…').first().isVisible()).toBe(true);
+  // "Cargando…" until sign-in has reported, then whichever screen follows.
+  await expect.poll(() => app.page.locator('#root').innerText()).not.toBe('');
+  await expect
+    .poll(() => app.page.evaluate(() => Object.keys(document.getElementById('root') ?? {}).some((k) => k.startsWith('__reactContainer'))))
+    .toBe(true);
+});
+
+test('the page as served paints "Cargando…" before any script runs', async () => {
+  const html = await (await fetch(`${baseUrl()}/`)).text();
+  expect(html).toMatch(/<div id="root"><div class="app-loading" role="status">Cargando…<\/div><\/div>/);
+  // The script is a module: it runs after the document is parsed, never blocking that first paint.
+  expect(html).toMatch(/<script type="module"[^>]*src="\/assets\/[^"]+\.js"/);
+});
+
+test('the start page declares its colour, title and home-screen settings', async () => {
+  const meta = (name: string) => app.page.locator(`meta[name="${name}"]`).getAttribute('content');
+  expect(await app.page.getAttribute('html', 'lang')).toBe('es');
+  expect(await meta('theme-color')).toBe('#3B2A1A');
+  expect(await meta('apple-mobile-web-app-capable')).toBe('yes');
+  expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black-translucent');
+  expect(await meta('apple-mobile-web-app-title')).toBe('Panalia');
+  expect(await app.page.locator('link[rel="manifest"]').getAttribute('href')).toBe('/manifest.json');
+  expect(await app.page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe('/icons/icon-192.png');
 });
