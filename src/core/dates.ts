@@ -15,9 +15,30 @@ interface DayParts {
   d: number;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
 function validDay({ y, m, d }: DayParts): boolean {
   if (m < 1 || m > 12 || d < 1) return false;
-  return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
+  return d <= (m === 2 && isLeapYear(y) ? 29 : MONTH_DAYS[m - 1]);
+}
+
+// Date.UTC and the Date constructor read the years 0 to 99 as 1900 to 1999; a
+// date field half typed ("0025-03-05") must still mean the year it says.
+function utcMidnight(y: number, m: number, d: number): number {
+  const t = new Date(0);
+  t.setUTCFullYear(y, m - 1, d);
+  return t.getTime();
+}
+
+function localMidnight(y: number, m: number, d: number): Date {
+  const t = new Date(0);
+  t.setFullYear(y, m - 1, d);
+  t.setHours(0, 0, 0, 0);
+  return t;
 }
 
 function dateOnlyParts(text: string): DayParts | null {
@@ -49,7 +70,7 @@ export function isDateOnly(text: string | null | undefined): boolean {
 export function dateInstant(text: string | null | undefined): number | null {
   if (!text) return null;
   const p = dateOnlyParts(text);
-  if (p) return Date.UTC(p.y, p.m - 1, p.d);
+  if (p) return utcMidnight(p.y, p.m, p.d);
   return timestampMs(text);
 }
 
@@ -89,11 +110,11 @@ export function daysSince(text: string | null | undefined): number | null {
 function calendarDay(text: string | null | undefined): Date | null {
   if (!text) return null;
   const p = dateOnlyParts(text);
-  if (p) return new Date(Date.UTC(p.y, p.m - 1, p.d));
+  if (p) return new Date(utcMidnight(p.y, p.m, p.d));
   const ms = timestampMs(text);
   if (ms === null) return null;
   const local = new Date(ms);
-  return new Date(Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()));
+  return new Date(utcMidnight(local.getFullYear(), local.getMonth() + 1, local.getDate()));
 }
 
 const shortFmt = new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'UTC' });
@@ -128,14 +149,16 @@ export function formatLongToday(): string {
  * (so a daylight-saving change never shifts it), in the long form.
  */
 export function harvestSafeDate(start: string, days: number): string {
+  if (!Number.isFinite(days)) return '—';
   const p = dateOnlyParts(start);
-  const base = p ? new Date(p.y, p.m - 1, p.d) : (() => {
+  let base: Date;
+  if (p) base = localMidnight(p.y, p.m, p.d);
+  else {
     const ms = timestampMs(start);
-    if (ms === null) return null;
+    if (ms === null) return '—';
     const l = new Date(ms);
-    return new Date(l.getFullYear(), l.getMonth(), l.getDate());
-  })();
-  if (!base) return '—';
-  const safe = new Date(base.getFullYear(), base.getMonth(), base.getDate() + days);
-  return longFmt.format(new Date(Date.UTC(safe.getFullYear(), safe.getMonth(), safe.getDate())));
+    base = localMidnight(l.getFullYear(), l.getMonth() + 1, l.getDate());
+  }
+  base.setDate(base.getDate() + Math.trunc(days));
+  return longFmt.format(new Date(utcMidnight(base.getFullYear(), base.getMonth() + 1, base.getDate())));
 }

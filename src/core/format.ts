@@ -18,7 +18,11 @@ export function formatKg(kg: number): string {
 /** A whole number when whole, else one decimal: 15 → "15", 22.5 → "22.5". */
 export function formatWholeOrOneDecimal(n: number): string {
   const v = Number.isFinite(n) ? n : 0;
-  return Number.isInteger(v) ? String(v) : v.toFixed(1);
+  // Sums of decimal weights land a hair off a whole number (0.7 + 0.2 + 0.1 is
+  // 0.9999999999999999): they are whole for the beekeeper, so "1", not "1.0".
+  const whole = Math.round(v);
+  if (Math.abs(v - whole) < 1e-9) return String(whole);
+  return v.toFixed(1);
 }
 
 /** A value read as kilograms; anything that is not a finite number counts as 0. */

@@ -69,8 +69,10 @@ function list<T>(v: T[] | undefined): T[] {
 
 export function normalizeHive(input: HiveInput, id?: string | null): Hive {
   const hiveId = id || input.id || newId();
-  const hasNumber = input.number !== undefined && input.number !== null && input.number !== '';
-  const number = hasNumber ? Number(input.number) : nextHiveNumber(text(input.type));
+  const given = input.number !== undefined && input.number !== null && input.number !== '' ? Number(input.number) : NaN;
+  // A number that does not read as one ("abc") would be shown as "#NaN" and
+  // stored as null: the hive is numbered as if none had been given.
+  const number = Number.isFinite(given) ? given : nextHiveNumber(text(input.type));
   const now = nowIso();
   return {
     id: hiveId,
