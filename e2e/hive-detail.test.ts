@@ -25,12 +25,12 @@ const toast = () => page.locator('.toast.show');
 const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
 const detail = () => dialog('Detalle de colmena');
 const storedHive = async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('panalia_hives') ?? '[]')))[0];
-/** axe's findings on the open dialog. The shared dialog frame's header counts as a second banner; that rule is the frame's own. */
+/** axe's findings on the open dialog. */
 async function accessibilityViolations(): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: readFileSync('node_modules/axe-core/axe.min.js', 'utf8') });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Element, opts: object) => Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe;
-    const result = await axe.run(document.querySelector('[role=dialog]')!, { rules: { 'landmark-no-duplicate-banner': { enabled: false } } });
+    const result = await axe.run(document.querySelector('[role=dialog]')!, {});
     return result.violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
   });
 }
