@@ -1,0 +1,91 @@
+// Steps a user takes in the browser tests, written once: the tests read as the
+// road a beekeeper walks, not as selectors.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe's violations over the page, or over the part a selector names, as "rule: targets" lines. */
+export async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async (selector) => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: object) => Promise<Result> } }).axe;
+    const result = await axe.run(selector ? { include: [selector] } : document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, within);
+}
+
+export const toast = (page: Page): Locator => page.locator('.toast.show');
+export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true });
+
+/** A stored device list, parsed. */
+export function stored<T = unknown>(page: Page, key: string): Promise<T> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+}
+
+export async function register(page: Page, name: string, email: string, password: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Crear cuenta' }).click();
+  await page.getByLabel('Nombre').fill(name);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByLabel('Repetir contraseña').fill(password);
+  await page.getByRole('button', { name: 'Crear cuenta' }).last().click();
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Contraseña').fill(password);
+  await page.getByLabel('Contraseña').press('Enter');
+}
+
+/** The main screen is open once its bottom navigation shows. */
+export async function mainScreen(page: Page): Promise<Locator> {
+  const nav = page.getByRole('navigation', { name: 'Secciones' });
+  await nav.waitFor();
+  return nav;
+}
+
+export async function openTab(page: Page, label: 'Inicio' | 'Apiarios' | 'Producción' | 'Ajustes'): Promise<void> {
+  await (await mainScreen(page)).getByRole('button', { name: new RegExp(label) }).click();
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await openTab(page, 'Ajustes');
+  await page.getByRole('button', { name: '⏻ Cerrar sesión' }).click();
+  await page.getByRole('tab', { name: 'Entrar' }).waitFor();
+}
+
+/** Ends the welcome tour when it shows (it does on a device's first start). */
+export async function skipTour(page: Page): Promise<void> {
+  const skip = page.getByRole('button', { name: 'Saltar' });
+  await skip.waitFor();
+  await skip.click();
+}
+
+export async function createApiario(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '+ Apiario' }).click();
+  const form = dialog(page, 'Nuevo apiario');
+  await form.getByLabel('Nombre *').fill(name);
+  await form.getByRole('button', { name: 'Crear apiario' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
+export async function createHive(page: Page, hive: { name?: string; type: string; apiario?: string }): Promise<void> {
+  await page.getByRole('button', { name: '+ Colmena' }).click();
+  const form = dialog(page, 'Nueva colmena');
+  if (hive.name) await form.getByLabel('Nombre (opcional)').fill(hive.name);
+  await form.getByLabel('Tipo').selectOption(hive.type);
+  if (hive.apiario) await form.getByLabel('Apiario').selectOption(hive.apiario);
+  await form.getByRole('button', { name: 'Crear colmena' }).click();
+  await form.waitFor({ state: 'detached' });
+}
+
+export async function openColaboracion(page: Page): Promise<Locator> {
+  await openTab(page, 'Ajustes');
+  await page.getByRole('button', { name: /Colaboración/ }).click();
+  const panel = dialog(page, '👥 Colaboración');
+  await panel.waitFor();
+  return panel;
+}
