@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -88,4 +89,12 @@ export async function openColaboracion(page: Page): Promise<Locator> {
   const panel = dialog(page, '👥 Colaboración');
   await panel.waitFor();
   return panel;
+}
+
+/** Sends an invitation from the open collaboration panel; the link lands on the clipboard. */
+export async function invite(page: Page, panel: Locator, email: string, role?: 'viewer' | 'editor'): Promise<void> {
+  await panel.getByLabel('Email del colaborador').fill(email);
+  if (role) await panel.getByLabel('Rol del colaborador').selectOption(role);
+  await panel.getByRole('button', { name: 'Invitar' }).click();
+  await expect.poll(() => toast(page).textContent()).toBe('Enlace de invitación copiado ✓');
 }

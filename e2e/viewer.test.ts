@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, createHive, dialog, mainScreen, openColaboracion, register, signOut, skipTour, toast } from './ui';
+import { axeViolations, createApiario, createHive, dialog, invite, mainScreen, openColaboracion, register, signOut, skipTour, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -32,10 +32,7 @@ test('an owner records a hive with an inspection and invites a viewer', async ()
   await detail().getByRole('button', { name: 'Cerrar' }).last().click();
 
   const panel = await openColaboracion(page);
-  await panel.getByLabel('Email del colaborador').fill('lucia@colmenar.es');
-  await panel.getByLabel('Rol del colaborador').selectOption('viewer');
-  await panel.getByRole('button', { name: 'Invitar' }).click();
-  await expect.poll(() => toast(page).textContent()).toBe('Enlace de invitación copiado ✓');
+  await invite(page, panel, 'lucia@colmenar.es', 'viewer');
   await panel.getByRole('button', { name: 'Cerrar' }).last().click();
 });
 
