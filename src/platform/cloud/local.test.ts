@@ -141,7 +141,11 @@ describe('documents', () => {
     const got = (await c.docs.get('colmenas/h1')) as typeof hive;
     got.inspections.push({ notes: 'changed by reader' });
     await vi.waitFor(() => expect(rec.reports.length).toBeGreaterThan(1));
-    (rec.reports.at(-1)![0].data as typeof hive).inspections.length = 0;
+    // Reports share the stored documents: changing one in place is refused, loudly.
+    const reported = rec.reports.at(-1)![0].data as typeof hive;
+    expect(() => reported.inspections.push({ notes: 'changed by listener' })).toThrow(TypeError);
+    const listed = (await c.docs.list('colmenas'))[0].data as typeof hive;
+    expect(() => (listed.inspections[0].notes = 'changed by lister')).toThrow(TypeError);
     expect(await c.docs.get('colmenas/h1')).toEqual({ id: 'h1', inspections: [{ notes: 'ok' }] });
   });
 

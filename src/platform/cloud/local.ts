@@ -6,9 +6,15 @@
 // each promise resolving once its transaction has committed. Other tabs of the
 // same origin are told of every commit over a BroadcastChannel and re-read what
 // changed from the database, so all tabs converge on what is stored.
+//
+// Stored documents are frozen, and listener reports, list and whereEquals hand
+// out those same objects: a report never copies the collection, which for a
+// thousand hives with years of records would cost a long pause on every write.
+// Code that tried to change a report in place fails loudly instead of silently
+// changing what this device believes is stored. get() returns a private copy.
 import { newId, nowIso } from '../clock';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
-import { byId, checkCollectionPath, copyEntries, fieldValue, mergeDoc, sameValue, splitDocPath, storedDoc } from './localData';
+import { byId, checkCollectionPath, fieldValue, freezeDeep, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
 import { DOCS, FILES, LOCAL_DB_NAME, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
 import { cloudError, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
 
@@ -111,7 +117,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
   function deliver(l: Listener, entries: DocEntry[]): void {
     // Reported on a later turn: a listener never runs inside the write that caused it.
     queueMicrotask(() => {
-      if (l.active) l.onDocs(copyEntries(entries));
+      if (l.active) l.onDocs(shareEntries(entries));
     });
   }
 
@@ -127,7 +133,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     let docs = cols.get(col);
     if (data) {
       if (!docs) cols.set(col, (docs = new Map()));
-      docs.set(id, data);
+      docs.set(id, freezeDeep(data));
     } else docs?.delete(id);
   }
 
@@ -281,7 +287,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     list(collection) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => resolve(copyEntries(entriesOf(collection))), reject);
+        whenLoaded(() => resolve(shareEntries(entriesOf(collection))), reject);
       });
     },
 
@@ -290,7 +296,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
         checkCollectionPath(collection);
         whenLoaded(() => {
           const hits = entriesOf(collection).filter((e) => sameValue(fieldValue(e.data, field), value));
-          resolve(copyEntries(hits));
+          resolve(shareEntries(hits));
         }, reject);
       });
     },

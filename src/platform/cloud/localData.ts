@@ -91,6 +91,16 @@ export function byId(a: DocEntry, b: DocEntry): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-export function copyEntries(entries: readonly DocEntry[]): DocEntry[] {
-  return entries.map((e) => ({ id: e.id, data: structuredClone(e.data) }));
+/** Freezes a stored value throughout; parts already frozen are shared values and are skipped. */
+export function freezeDeep<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) freezeDeep(v);
+  }
+  return value;
+}
+
+/** Fresh entries around the shared, frozen documents. */
+export function shareEntries(entries: readonly DocEntry[]): DocEntry[] {
+  return entries.map((e) => ({ id: e.id, data: e.data }));
 }
