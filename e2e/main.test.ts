@@ -3,10 +3,10 @@
 // and filters, an edit and a delete, a spell without signal, and a backup that
 // survives a reset. Each tab is also checked with axe.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
+import { axeViolations, createHive, dialog, openTab, register, skipTour, stored, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -19,10 +19,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const toast = () => page.locator('.toast.show');
-const toastText = () => toast().textContent();
-const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
-const stored = <T = unknown>(key: string): Promise<T> => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const toastText = () => toast(page).textContent();
 const cardNames = () => page.locator('.hive-card__name').allTextContents();
 // The account's listener lists hives by document id, so their order is not the order of creation.
 const cardSet = async () => (await cardNames()).sort();
@@ -39,25 +36,9 @@ interface StoredHive {
   changeLog: { user: string; changes: { field: string; from: string; to: string }[] }[];
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function axeViolations(): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
-
 test('a new beekeeper registers and lands on the first step', async () => {
-  await page.getByRole('tab', { name: 'Crear cuenta' }).click();
-  await page.getByLabel('Nombre').fill('Marta Colmenera');
-  await page.getByLabel('Email').fill('marta@colmenar.es');
-  await page.getByLabel('Contraseña', { exact: true }).fill('miel-2025');
-  await page.getByLabel('Repetir contraseña').fill('miel-2025');
-  await page.getByRole('button', { name: 'Crear cuenta' }).last().click();
-  await page.getByRole('button', { name: 'Saltar' }).click();
+  await register(page, 'Marta Colmenera', 'marta@colmenar.es', 'miel-2025');
+  await skipTour(page);
 
   await expect.poll(() => page.getByRole('heading', { name: 'Crea tu primer apiario' }).isVisible()).toBe(true);
   expect(await page.getByText('Paso 1 de 2').isVisible()).toBe(true);
@@ -70,7 +51,7 @@ test('a new beekeeper registers and lands on the first step', async () => {
 
 test('an apiary, then two hives from the header', async () => {
   await page.getByRole('button', { name: 'Crear apiario' }).click();
-  const editor = dialog('Nuevo apiario');
+  const editor = dialog(page, 'Nuevo apiario');
   await editor.getByLabel('Nombre *').fill('El Pinar');
   await editor.getByRole('button', { name: 'Crear apiario' }).click();
   await expect.poll(toastText).toBe('Apiario "El Pinar" guardado ✓');
@@ -80,22 +61,14 @@ test('an apiary, then two hives from the header', async () => {
     ['La reina del pinar', 'Layen', 'Verde'],
     ['', 'Dadant', 'Azul'],
   ] as const) {
-    await page.getByRole('button', { name: '+ Colmena' }).click();
-    const form = dialog('Nueva colmena');
-    await form.waitFor();
-    if (name) await form.getByLabel('Nombre (opcional)').fill(name);
-    await form.getByLabel('Tipo').selectOption(type);
-    await form.getByLabel('Apiario').selectOption('El Pinar');
-    await form.getByRole('button', { name: color, exact: true }).click();
-    await form.getByRole('button', { name: 'Crear colmena' }).click();
-    await expect.poll(() => form.count()).toBe(0);
+    await createHive(page, { name, type, apiario: 'El Pinar', color });
     await expect.poll(toastText).toBe('Colmena creada ✓');
   }
 
   expect(await cardSet()).toEqual(['Colmena #201', 'La reina del pinar']);
   expect(await page.locator('.apiario-group-title').allTextContents()).toEqual(['🏡 El Pinar2']);
   expect(await page.locator('.home-dashboard__figure').first().textContent()).toContain('2Colmenas');
-  const hives = await stored<StoredHive[]>('panalia_hives');
+  const hives = await stored<StoredHive[]>(page, 'panalia_hives');
   expect(hives.map((h) => [h.number, h.apiario, h.color]).sort()).toEqual([
     [101, 'El Pinar', 'verde'],
     [201, 'El Pinar', 'azul'],
@@ -123,18 +96,18 @@ test('search and filters narrow the list and say by how much', async () => {
 
 test('editing a hive records what changed, and the detail shows it', async () => {
   await card('Colmena #201').getByRole('button', { name: 'Editar' }).click();
-  const form = dialog('Editar — Colmena #201');
+  const form = dialog(page, 'Editar — Colmena #201');
   await form.getByLabel('Nombre (opcional)').fill('La fuerte');
   await form.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect.poll(toastText).toBe('Colmena actualizada ✓');
   await expect.poll(cardSet).toEqual(['La fuerte', 'La reina del pinar']);
-  const hive = (await stored<StoredHive[]>('panalia_hives')).find((h) => h.number === 201)!;
+  const hive = (await stored<StoredHive[]>(page, 'panalia_hives')).find((h) => h.number === 201)!;
   expect(hive.changeLog).toEqual([expect.objectContaining({ user: 'marta@colmenar.es', changes: [{ field: 'name', from: '', to: 'La fuerte' }] })]);
 
   // A tap on the card opens the detail; keyboard users get there with Enter on its name.
   await card('La fuerte').getByRole('button', { name: 'La fuerte' }).focus();
   await page.keyboard.press('Enter');
-  const detail = dialog('Detalle de colmena');
+  const detail = dialog(page, 'Detalle de colmena');
   await detail.waitFor();
   expect(await detail.getByText('Historial de cambios (1)').isVisible()).toBe(true);
   await detail.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
@@ -143,16 +116,16 @@ test('editing a hive records what changed, and the detail shows it', async () =>
 
 test('deleting a hive asks first', async () => {
   await card('La reina del pinar').getByRole('button', { name: 'Eliminar colmena' }).click();
-  const confirm = dialog('¿Eliminar colmena?');
+  const confirm = dialog(page, '¿Eliminar colmena?');
   expect(await confirm.getByText('Esta acción no se puede deshacer.').isVisible()).toBe(true);
   await confirm.getByRole('button', { name: 'Cancelar' }).click();
   expect(await cardSet()).toEqual(['La fuerte', 'La reina del pinar']);
 
   await card('La reina del pinar').getByRole('button', { name: 'Eliminar colmena' }).click();
-  await dialog('¿Eliminar colmena?').getByRole('button', { name: 'Eliminar', exact: true }).click();
+  await dialog(page, '¿Eliminar colmena?').getByRole('button', { name: 'Eliminar', exact: true }).click();
   await expect.poll(toastText).toBe('Colmena eliminada.');
   await expect.poll(cardNames).toEqual(['La fuerte']);
-  expect((await stored<StoredHive[]>('panalia_hives')).map((h) => h.name)).toEqual(['La fuerte']);
+  expect((await stored<StoredHive[]>(page, 'panalia_hives')).map((h) => h.name)).toEqual(['La fuerte']);
 });
 
 test('without signal the badge turns "○"; back online it turns "●" and the queue is replayed', async () => {
@@ -161,7 +134,7 @@ test('without signal the badge turns "○"; back online it turns "●" and the q
   expect(await badge().getAttribute('title')).toBe('Sin conexión');
 
   await card('La fuerte').getByRole('button', { name: 'Editar' }).click();
-  const form = dialog('Editar — La fuerte');
+  const form = dialog(page, 'Editar — La fuerte');
   await form.getByLabel('Fecha de última revisión').fill(new Date().toISOString().slice(0, 10));
   await form.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect.poll(toastText).toBe('Colmena actualizada ✓');
@@ -175,39 +148,39 @@ test('without signal the badge turns "○"; back online it turns "●" and the q
     const queue = JSON.parse(localStorage.getItem('panalia_pending') ?? '[]') as unknown[];
     localStorage.setItem('panalia_pending', JSON.stringify([...queue, { col: 'colmenas', action: 'upsert', id: changed.id, data: changed, ts: Date.now() }]));
   });
-  expect((await stored<unknown[]>('panalia_pending')).length).toBeGreaterThan(0);
+  expect((await stored<unknown[]>(page, 'panalia_pending')).length).toBeGreaterThan(0);
 
   await app.context.setOffline(false);
   await expect.poll(() => badge().textContent()).toBe('●');
-  await expect.poll(() => stored<unknown[]>('panalia_pending')).toEqual([]);
+  await expect.poll(() => stored<unknown[]>(page, 'panalia_pending')).toEqual([]);
   // The replayed write comes back through the account's listener.
   await expect.poll(cardNames).toEqual(['Enviada al volver']);
 });
 
 test('a backup survives a reset', async () => {
-  await tab('Ajustes').click();
+  await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /Preferencias/ }).first().click();
-  let prefs = dialog('⚙️ Preferencias');
+  let prefs = dialog(page, '⚙️ Preferencias');
   const [download] = await Promise.all([page.waitForEvent('download'), prefs.getByRole('button', { name: '⬇️ Exportar datos' }).click()]);
   const backup = readFileSync((await download.path())!);
   await prefs.getByRole('button', { name: 'Cancelar' }).click();
 
   await page.getByRole('button', { name: /^Borrar todos los datos/ }).click();
-  const reset = dialog('⚠️ Borrar todas las colmenas');
+  const reset = dialog(page, '⚠️ Borrar todas las colmenas');
   await reset.getByPlaceholder('BORRAR').fill('BORRAR');
   await reset.getByRole('button', { name: 'Borrar todo' }).click();
   await expect.poll(toastText).toBe('1 colmenas eliminadas.');
-  await tab('Inicio').click();
+  await openTab(page, 'Inicio');
   await expect.poll(() => page.getByText('Ya tienes tu apiario — ahora la primera colmena').isVisible()).toBe(true);
 
-  await tab('Ajustes').click();
+  await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /Preferencias/ }).first().click();
-  prefs = dialog('⚙️ Preferencias');
+  prefs = dialog(page, '⚙️ Preferencias');
   page.once('dialog', (d) => void d.accept());
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
   await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: backup });
   await expect.poll(toastText).toBe('Datos importados ✓');
-  await tab('Inicio').click();
+  await openTab(page, 'Inicio');
   await expect.poll(cardNames).toEqual(['Enviada al volver']);
 });
 
@@ -219,10 +192,10 @@ test('a dialog never opened before opens with no signal after a restart', async 
   await app.context.setOffline(true);
   try {
     await page.reload();
-    await tab('Ajustes').click();
+    await openTab(page, 'Ajustes');
     await expect.poll(() => badge().textContent()).toBe('○');
     await page.getByRole('button', { name: /Colaboración/ }).click();
-    const panel = dialog('👥 Colaboración');
+    const panel = dialog(page, '👥 Colaboración');
     await panel.waitFor();
     await panel.getByRole('button', { name: 'Cerrar' }).first().click();
     await expect.poll(() => panel.count()).toBe(0);
@@ -230,19 +203,19 @@ test('a dialog never opened before opens with no signal after a restart', async 
     await app.context.setOffline(false);
   }
   await expect.poll(() => badge().textContent()).toBe('●');
-  await tab('Inicio').click();
+  await openTab(page, 'Inicio');
 });
 
 test('the main screen and its tabs pass axe, on a phone and on a desktop', async () => {
   for (const width of [360, 1280]) {
     await page.setViewportSize({ width, height: 800 });
-    for (const label of ['Inicio', 'Apiarios', 'Producción', 'Ajustes']) {
-      await tab(label).click();
+    for (const label of ['Inicio', 'Apiarios', 'Producción', 'Ajustes'] as const) {
+      await openTab(page, label);
       expect(await tab(label).getAttribute('aria-current')).toBe('page');
-      await expect.poll(() => page.locator('.toast.show').count(), { timeout: 5000 }).toBe(0);
-      expect(await axeViolations(), `${label} at ${width}px`).toEqual([]);
+      await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0);
+      expect(await axeViolations(page), `${label} at ${width}px`).toEqual([]);
     }
   }
   await page.setViewportSize({ width: 360, height: 780 });
-  await tab('Inicio').click();
+  await openTab(page, 'Inicio');
 });

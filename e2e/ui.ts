@@ -73,12 +73,13 @@ export async function createApiario(page: Page, name: string): Promise<void> {
   await form.waitFor({ state: 'detached' });
 }
 
-export async function createHive(page: Page, hive: { name?: string; type: string; apiario?: string }): Promise<void> {
+export async function createHive(page: Page, hive: { name?: string; type: string; apiario?: string; color?: string }): Promise<void> {
   await page.getByRole('button', { name: '+ Colmena' }).click();
   const form = dialog(page, 'Nueva colmena');
   if (hive.name) await form.getByLabel('Nombre (opcional)').fill(hive.name);
   await form.getByLabel('Tipo').selectOption(hive.type);
   if (hive.apiario) await form.getByLabel('Apiario').selectOption(hive.apiario);
+  if (hive.color) await form.getByRole('button', { name: hive.color, exact: true }).click();
   await form.getByRole('button', { name: 'Crear colmena' }).click();
   await form.waitFor({ state: 'detached' });
 }
