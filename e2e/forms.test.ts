@@ -2,11 +2,11 @@
 // sized window: register, skip the welcome tour, create an apiary, add a hive
 // with a photo, look after the apiary list, set the preferences, and back up.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
+import { axeViolations, dialog, openTab, register, stored, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -49,35 +49,21 @@ function tinyPng(): Buffer {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** What axe finds wrong inside the element matched by `selector`. */
-async function axeViolations(selector: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async (sel) => {
-    const axe = (window as unknown as { axe: { run: (ctx: object, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run({ include: [sel] }, { resultTypes: ['violations'] });
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, selector);
+interface StoredHive {
+  id: string;
+  name: string;
+  apiario: string;
+  photo: string;
 }
 
-const toast = () => page.locator('.toast.show');
-const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
-const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
-
 test('register, then the welcome tour shows once and "Saltar" ends it', async () => {
-  await page.getByRole('tab', { name: 'Crear cuenta' }).click();
-  await page.getByLabel('Nombre').fill('Lucía Apicultora');
-  await page.getByLabel('Email').fill('lucia@colmenar.es');
-  await page.getByLabel('Contraseña', { exact: true }).fill('panal-2025');
-  await page.getByLabel('Repetir contraseña').fill('panal-2025');
-  await page.getByRole('button', { name: 'Crear cuenta' }).last().click();
+  await register(page, 'Lucía Apicultora', 'lucia@colmenar.es', 'panal-2025');
 
-  const tour = dialog('¡Bienvenido/a a Panalia!');
+  const tour = dialog(page, '¡Bienvenido/a a Panalia!');
   await tour.waitFor();
   await expect.poll(() => tour.getByText('1 / 7').isVisible()).toBe(true);
   expect(await tour.getByRole('button', { name: '← Atrás' }).count()).toBe(0);
-  expect(await axeViolations('.onboarding')).toEqual([]);
+  expect(await axeViolations(page, '.onboarding')).toEqual([]);
   await tour.getByRole('button', { name: 'Siguiente →' }).click();
   await expect.poll(() => page.getByRole('dialog', { name: 'Crea tu primer asentamiento' }).getByText('2 / 7').isVisible()).toBe(true);
   await page.getByRole('button', { name: 'Saltar' }).click();
@@ -87,23 +73,23 @@ test('register, then the welcome tour shows once and "Saltar" ends it', async ()
 
 test('"+ Apiario" creates an apiary', async () => {
   await page.getByRole('button', { name: '+ Apiario' }).click();
-  const editor = dialog('Nuevo apiario');
+  const editor = dialog(page, 'Nuevo apiario');
   await editor.waitFor();
   const create = editor.getByRole('button', { name: 'Crear apiario' });
   expect(await create.isDisabled()).toBe(true);
   // The name field has the focus: typing goes straight into it.
   await page.keyboard.type('  Carboneras ');
   await editor.getByLabel('Ubicación').fill('Níjar, paraje del olivar');
-  expect(await axeViolations('.apiario-modal')).toEqual([]);
+  expect(await axeViolations(page, '.apiario-modal')).toEqual([]);
   await create.click();
-  await expect.poll(() => toast().textContent()).toBe('Apiario "Carboneras" guardado ✓');
+  await expect.poll(() => toast(page).textContent()).toBe('Apiario "Carboneras" guardado ✓');
   expect(await editor.count()).toBe(0);
-  expect(await stored('panalia_apiarios')).toMatchObject([{ name: 'Carboneras', location: 'Níjar, paraje del olivar', notes: '' }]);
+  expect(await stored(page, 'panalia_apiarios')).toMatchObject([{ name: 'Carboneras', location: 'Níjar, paraje del olivar', notes: '' }]);
 });
 
 test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
   await page.getByRole('button', { name: '+ Colmena' }).click();
-  const form = dialog('Nueva colmena');
+  const form = dialog(page, 'Nueva colmena');
   await form.waitFor();
   await form.getByLabel('Nombre (opcional)').fill('La reina del pinar');
   await form.getByLabel('Tipo').selectOption('Layen');
@@ -119,12 +105,12 @@ test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
   const preview = form.getByRole('img', { name: 'Foto de la colmena' });
   await preview.waitFor();
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4);
-  expect(await axeViolations('.hive-form')).toEqual([]);
+  expect(await axeViolations(page, '.hive-form')).toEqual([]);
 
   await form.getByRole('button', { name: 'Crear colmena' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Colmena creada ✓');
+  await expect.poll(() => toast(page).textContent()).toBe('Colmena creada ✓');
   expect(await form.count()).toBe(0);
-  const [hive] = await stored('panalia_hives');
+  const [hive] = await stored<StoredHive[]>(page, 'panalia_hives');
   expect(hive).toMatchObject({ name: 'La reina del pinar', type: 'Layen', number: 101, apiario: 'Carboneras', color: 'rojo', queenStatus: 'presente', queenDate: '2024-04-20' });
   expect(hive.photo).toMatch(new RegExp(`colmenas/${hive.id}\\.png$`));
   // The stored photo is served back as the same image.
@@ -138,20 +124,20 @@ test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
 });
 
 test('"Mis apiarios" lists the apiary with its count; rename and delete leave the hive alone', async () => {
-  await page.getByRole('button', { name: /Apiarios/ }).last().click();
+  await openTab(page, 'Apiarios');
   await page.getByRole('button', { name: /^Mis apiarios/ }).click();
-  const panel = dialog('🏡 Apiarios');
+  const panel = dialog(page, '🏡 Apiarios');
   await panel.waitFor();
   const row = panel.getByRole('listitem').filter({ hasText: 'Carboneras' });
   await expect.poll(() => row.textContent()).toContain('1 colmena');
   expect(await row.textContent()).not.toContain('1 colmenas');
-  expect(await axeViolations('.apiario-panel')).toEqual([]);
+  expect(await axeViolations(page, '.apiario-panel')).toEqual([]);
 
   await row.getByRole('button', { name: 'Editar Carboneras' }).click();
-  const editor = dialog('Editar apiario');
+  const editor = dialog(page, 'Editar apiario');
   await editor.getByLabel('Nombre *').fill('Carboneras Alta');
   await editor.getByRole('button', { name: 'Guardar' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Apiario "Carboneras Alta" guardado ✓');
+  await expect.poll(() => toast(page).textContent()).toBe('Apiario "Carboneras Alta" guardado ✓');
   const renamed = panel.getByRole('listitem').filter({ hasText: 'Carboneras Alta' });
   await expect.poll(() => renamed.textContent()).toContain('0 colmenas');
 
@@ -163,20 +149,20 @@ test('"Mis apiarios" lists the apiary with its count; rename and delete leave th
   await renamed.getByRole('button', { name: 'Eliminar Carboneras Alta' }).click();
   await expect.poll(() => panel.getByText('No hay apiarios creados todavía.').isVisible()).toBe(true);
   expect(questions).toEqual(['¿Eliminar apiario "Carboneras Alta"? Las colmenas quedarán sin apiario.']);
-  await expect.poll(() => toast().textContent()).toBe('Apiario "Carboneras Alta" eliminado.');
-  expect((await stored('panalia_hives'))[0].apiario).toBe('Carboneras');
+  await expect.poll(() => toast(page).textContent()).toBe('Apiario "Carboneras Alta" eliminado.');
+  expect((await stored<StoredHive[]>(page, 'panalia_hives'))[0].apiario).toBe('Carboneras');
   await panel.getByRole('button', { name: 'Cerrar' }).last().click();
   expect(await panel.count()).toBe(0);
 });
 
 test('"Preferencias": threshold and REGA saved and shown again on reopening', async () => {
-  await page.getByRole('button', { name: /Ajustes/ }).last().click();
+  await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
-  let prefs = dialog('⚙️ Preferencias');
+  let prefs = dialog(page, '⚙️ Preferencias');
   await prefs.waitFor();
   const umbral = prefs.getByLabel('Umbral de revisión (días)');
   expect(await umbral.inputValue()).toBe('14');
-  expect(await axeViolations('.prefs-panel')).toEqual([]);
+  expect(await axeViolations(page, '.prefs-panel')).toEqual([]);
   await umbral.fill('');
   expect(await umbral.inputValue()).toBe('14');
   await umbral.fill('21');
@@ -184,12 +170,12 @@ test('"Preferencias": threshold and REGA saved and shown again on reopening', as
   await prefs.getByLabel('Código REGA').fill('ES-04-12345-67890');
   await prefs.getByRole('button', { name: '🇬🇧 English' }).click();
   await prefs.getByRole('button', { name: 'Guardar' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Preferencias guardadas ✓');
-  expect(await stored('panalia_prefs')).toEqual({ umbral: 21, rega: 'ES-04-12345-67890' });
+  await expect.poll(() => toast(page).textContent()).toBe('Preferencias guardadas ✓');
+  expect(await stored(page, 'panalia_prefs')).toEqual({ umbral: 21, rega: 'ES-04-12345-67890' });
   expect(await page.evaluate(() => localStorage.getItem('panalia_lang'))).toBe('en');
 
   await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
-  prefs = dialog('⚙️ Preferencias');
+  prefs = dialog(page, '⚙️ Preferencias');
   await prefs.waitFor();
   expect(await prefs.getByLabel('Umbral de revisión (días)').inputValue()).toBe('21');
   expect(await prefs.getByLabel('Código REGA').inputValue()).toBe('ES-04-12345-67890');
@@ -197,14 +183,14 @@ test('"Preferencias": threshold and REGA saved and shown again on reopening', as
 });
 
 test('the backup downloads as JSON and reads back into the device after a yes', async () => {
-  const prefs = dialog('⚙️ Preferencias');
+  const prefs = dialog(page, '⚙️ Preferencias');
   const [download] = await Promise.all([page.waitForEvent('download'), prefs.getByRole('button', { name: '⬇️ Exportar datos' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^panalia-backup-\d{4}-\d{2}-\d{2}\.json$/);
   const text = readFileSync((await download.path())!, 'utf8');
   const doc = JSON.parse(text);
   expect(Object.keys(doc)).toEqual(['version', 'exportedAt', 'hives', 'apiarios', 'prefs']);
-  expect(doc.hives).toEqual(await stored('panalia_hives'));
-  await expect.poll(() => toast().textContent()).toBe('Exportación descargada ✓');
+  expect(doc.hives).toEqual(await stored<StoredHive[]>(page, 'panalia_hives'));
+  await expect.poll(() => toast(page).textContent()).toBe('Exportación descargada ✓');
 
   // The same file with one more hive, picked through the import button.
   const extra = { ...doc.hives[0], id: 'imported-hive', name: 'Importada', number: 102 };
@@ -212,24 +198,24 @@ test('the backup downloads as JSON and reads back into the device after a yes', 
   page.once('dialog', (d) => void d.accept());
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
   await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
-  await expect.poll(() => toast().textContent()).toBe('Datos importados ✓');
+  await expect.poll(() => toast(page).textContent()).toBe('Datos importados ✓');
   expect(await prefs.count()).toBe(0);
-  expect((await stored('panalia_hives')).map((h: { name: string }) => h.name)).toEqual(['La reina del pinar', 'Importada']);
+  expect((await stored<StoredHive[]>(page, 'panalia_hives')).map((h) => h.name)).toEqual(['La reina del pinar', 'Importada']);
 });
 
 test('the reset asks for the exact word before "Borrar todo" works', async () => {
   await page.getByRole('button', { name: /^Borrar todos los datos/ }).click();
-  const reset = dialog('⚠️ Borrar todas las colmenas');
+  const reset = dialog(page, '⚠️ Borrar todas las colmenas');
   await reset.waitFor();
   // The cloud listener may already have put the account's own list back in
   // place of the imported one: the dialog counts whatever the screen holds.
-  const n = (await stored('panalia_hives')).length;
+  const n = (await stored<StoredHive[]>(page, 'panalia_hives')).length;
   expect(n).toBeGreaterThan(0);
   await expect.poll(() => reset.getByText(/^Esto eliminará/).textContent()).toBe(
     `Esto eliminará ${n} colmena${n === 1 ? '' : 's'} de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.`,
   );
   const field = reset.getByPlaceholder('BORRAR');
-  expect(await axeViolations('.reset-modal')).toEqual([]);
+  expect(await axeViolations(page, '.reset-modal')).toEqual([]);
   await page.keyboard.type('borrar');
   expect(await field.inputValue()).toBe('borrar');
   const go = reset.getByRole('button', { name: 'Borrar todo' });
@@ -238,6 +224,6 @@ test('the reset asks for the exact word before "Borrar todo" works', async () =>
   expect(await go.isDisabled()).toBe(true);
   await field.fill('BORRAR');
   await go.click();
-  await expect.poll(() => toast().textContent()).toBe(`${n} colmenas eliminadas.`);
-  expect(await stored('panalia_hives')).toEqual([]);
+  await expect.poll(() => toast(page).textContent()).toBe(`${n} colmenas eliminadas.`);
+  expect(await stored<StoredHive[]>(page, 'panalia_hives')).toEqual([]);
 });
