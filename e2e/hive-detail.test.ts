@@ -1,12 +1,12 @@
 // A beekeeper's visit recorded on one hive, in real Chromium on a phone-sized
 // window: open the hive from its card, record an inspection, a varroa treatment
 // and its follow-up, two harvests and a feeding, remove one, and print the label.
-import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
+import { axeViolations, createHive, dialog, register, skipTour, stored, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -21,43 +21,29 @@ afterAll(async () => {
   await app?.close();
 });
 
-const toast = () => page.locator('.toast.show');
-const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
-const detail = () => dialog('Detalle de colmena');
-const storedHive = async () => (await page.evaluate(() => JSON.parse(localStorage.getItem('panalia_hives') ?? '[]')))[0];
-/** axe's findings on the open dialog. */
-async function accessibilityViolations(): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: readFileSync('node_modules/axe-core/axe.min.js', 'utf8') });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Element, opts: object) => Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe;
-    const result = await axe.run(document.querySelector('[role=dialog]')!, {});
-    return result.violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
-  });
+const detail = () => dialog(page, 'Detalle de colmena');
+interface StoredHive {
+  reviewDate: string;
+  inspections: unknown[];
+  treatments: unknown[];
+  production: unknown[];
+  feedings: unknown[];
 }
+const storedHive = async () => (await stored<StoredHive[]>(page, 'panalia_hives'))[0];
 const sectionOf = (title: RegExp) => detail().locator('section').filter({ has: page.getByRole('heading', { name: title }) });
 
 test('a new beekeeper with one apiary and one hive opens the hive from its card', async () => {
-  await page.getByRole('tab', { name: 'Crear cuenta' }).click();
-  await page.getByLabel('Nombre').fill('Marta Colmenera');
-  await page.getByLabel('Email').fill('marta@colmenar.es');
-  await page.getByLabel('Contraseña', { exact: true }).fill('panal-2025');
-  await page.getByLabel('Repetir contraseña').fill('panal-2025');
-  await page.getByRole('button', { name: 'Crear cuenta' }).last().click();
-  await page.getByRole('button', { name: 'Saltar' }).click();
+  await register(page, 'Marta Colmenera', 'marta@colmenar.es', 'panal-2025');
+  await skipTour(page);
 
   await page.getByRole('button', { name: '+ Apiario' }).click();
-  await dialog('Nuevo apiario').waitFor();
+  await dialog(page, 'Nuevo apiario').waitFor();
   await page.keyboard.type('Los Pinos');
-  await dialog('Nuevo apiario').getByRole('button', { name: 'Crear apiario' }).click();
-  await expect.poll(() => toast().textContent()).toContain('guardado ✓');
+  await dialog(page, 'Nuevo apiario').getByRole('button', { name: 'Crear apiario' }).click();
+  await expect.poll(() => toast(page).textContent()).toContain('guardado ✓');
 
-  await page.getByRole('button', { name: '+ Colmena' }).click();
-  const form = dialog('Nueva colmena');
-  await form.getByLabel('Nombre (opcional)').fill(HIVE_NAME);
-  await form.getByLabel('Tipo').selectOption('Layen');
-  await form.getByLabel('Apiario').selectOption('Los Pinos');
-  await form.getByRole('button', { name: 'Crear colmena' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Colmena creada ✓');
+  await createHive(page, { name: HIVE_NAME, type: 'Layen', apiario: 'Los Pinos' });
+  await expect.poll(() => toast(page).textContent()).toBe('Colmena creada ✓');
 
   await page.getByRole('button', { name: HIVE_NAME }).click();
   await detail().waitFor();
@@ -70,7 +56,7 @@ test('a new beekeeper with one apiary and one hive opens the hive from its card'
 
 test('an inspection with a varroa alarm is recorded and becomes the review date', async () => {
   await detail().getByRole('button', { name: '+ Nueva inspección' }).click();
-  const form = dialog('🔍 Nueva inspección · #101 Abuela <i>&</i>');
+  const form = dialog(page, '🔍 Nueva inspección · #101 Abuela <i>&</i>');
   await form.waitFor();
   await form.getByRole('button', { name: '👑 Vista y poniendo' }).click();
   await form.getByLabel('Marcos de cría').fill('6');
@@ -79,7 +65,7 @@ test('an inspection with a varroa alarm is recorded and becomes the review date'
   await form.getByLabel('Infestación').fill('3');
   await expect.poll(() => form.getByRole('alert').textContent()).toBe('⚠️ Nivel ≥ 3% — se recomienda tratamiento urgente');
   await form.getByRole('button', { name: 'Guardar inspección' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Inspección guardada ✓');
+  await expect.poll(() => toast(page).textContent()).toBe('Inspección guardada ✓');
 
   await detail().waitFor();
   const today = await page.evaluate(() => new Date().toISOString().slice(0, 10));
@@ -93,26 +79,26 @@ test('an inspection with a varroa alarm is recorded and becomes the review date'
 
 test('a Varroa treatment with Apivar shows its harvest-safe date; the follow-up tells the efficacy', async () => {
   await detail().getByRole('button', { name: '+ Añadir tratamiento' }).click();
-  const form = dialog(`💊 Tratamiento — ${HIVE_NAME}`);
+  const form = dialog(page, `💊 Tratamiento — ${HIVE_NAME}`);
   await form.getByLabel('Tipo de tratamiento *').selectOption('Varroa');
   await form.getByLabel('Producto').fill('Apivar');
   await form.getByLabel('% Varroa PRE-tratamiento').fill('4');
   await form.getByLabel('Fecha inicio *').fill('2025-01-10');
   expect(await form.getByText('Auto: 56d para Apivar').isVisible()).toBe(true);
-  expect(await accessibilityViolations()).toEqual([]);
+  expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
   expect(await form.getByLabel(/Período de supresión/).inputValue()).toBe('56');
   await expect.poll(() => form.getByText(/No cosechar antes del/).textContent()).toBe('No cosechar antes del 07 de marzo de 2025');
   await form.getByRole('button', { name: 'Guardar tratamiento' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Tratamiento registrado ✓');
+  await expect.poll(() => toast(page).textContent()).toBe('Tratamiento registrado ✓');
 
   await detail().getByRole('button', { name: '+ Control post' }).click();
-  const followUp = dialog('🪲 Control post-tratamiento');
+  const followUp = dialog(page, '🪲 Control post-tratamiento');
   await followUp.waitFor();
   // The count field has the focus: typing goes straight into it.
   await page.keyboard.type('0.4');
   await expect.poll(() => followUp.getByRole('status').textContent()).toContain('✅ Tratamiento muy efectivo');
   await followUp.getByRole('button', { name: 'Guardar control' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Control post guardado ✓ — Eficacia: 90%');
+  await expect.poll(() => toast(page).textContent()).toBe('Control post guardado ✓ — Eficacia: 90%');
   const row = sectionOf(/^Tratamientos \(1\)$/);
   expect(await row.getByText('Eficacia: 90%').isVisible()).toBe(true);
   expect(await row.getByRole('button', { name: '+ Control post' }).count()).toBe(0);
@@ -122,7 +108,7 @@ test('a Varroa treatment with Apivar shows its harvest-safe date; the follow-up 
 test('two harvests (one with price), the chart, a feeding, then one harvest removed', async () => {
   const addHarvest = async (kg: string, date: string, price?: string) => {
     await detail().getByRole('button', { name: '+ Añadir cosecha' }).click();
-    const form = dialog(`🍯 Producción — ${HIVE_NAME}`);
+    const form = dialog(page, `🍯 Producción — ${HIVE_NAME}`);
     await form.getByLabel('Fecha de cosecha *').fill(date);
     await form.getByLabel('Cantidad (kg) *').fill(kg);
     if (price) {
@@ -130,7 +116,7 @@ test('two harvests (one with price), the chart, a feeding, then one harvest remo
       await expect.poll(() => form.getByRole('status').textContent()).toBe('81.25 €');
     }
     await form.getByRole('button', { name: 'Guardar cosecha' }).click();
-    await expect.poll(() => toast().textContent()).toBe('Cosecha registrada ✓');
+    await expect.poll(() => toast(page).textContent()).toBe('Cosecha registrada ✓');
   };
   await addHarvest('12.5', '2025-05-20', '6.50');
   expect(await detail().getByRole('heading', { name: 'Producción · 12.5 kg total' }).isVisible()).toBe(true);
@@ -141,12 +127,12 @@ test('two harvests (one with price), the chart, a feeding, then one harvest remo
   expect(await chart.getAttribute('aria-label')).toBe('Producción por mes: May 25: 12.5 kg, Jul 25: 3 kg');
 
   await detail().getByRole('button', { name: '+ Añadir alimentación' }).click();
-  const feeding = dialog(`🍽️ Alimentación — ${HIVE_NAME}`);
+  const feeding = dialog(page, `🍽️ Alimentación — ${HIVE_NAME}`);
   await feeding.getByLabel('Tipo de alimentación *').selectOption('jarabe');
   await feeding.getByLabel('Cantidad').fill('2');
   await feeding.getByLabel('Unidad').selectOption('L');
   await feeding.getByRole('button', { name: 'Registrar alimentación' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Alimentación registrada ✓');
+  await expect.poll(() => toast(page).textContent()).toBe('Alimentación registrada ✓');
   expect(await sectionOf(/^Alimentación \(1\)$/).getByText('💧 Jarabe · 2 L').isVisible()).toBe(true);
   // The chart toggle stayed as it was while the form was open.
   expect(await detail().getByRole('button', { name: 'Ocultar gráfico' }).isVisible()).toBe(true);
@@ -155,22 +141,22 @@ test('two harvests (one with price), the chart, a feeding, then one harvest remo
   const entries = production.locator('li');
   expect(await entries.allTextContents()).toEqual([expect.stringContaining('🍯 3 kg'), expect.stringContaining('🍯 12.5 kg')]);
   await production.getByRole('button', { name: /Eliminar cosecha del 02 jul 2025/ }).click();
-  await expect.poll(() => toast().textContent()).toBe('Registro eliminado.');
+  await expect.poll(() => toast(page).textContent()).toBe('Registro eliminado.');
   expect(await detail().getByRole('heading', { name: 'Producción · 12.5 kg total' }).isVisible()).toBe(true);
   const hive = await storedHive();
   expect(hive.production).toMatchObject([{ kg: 12.5, pricePerKg: 6.5 }]);
   // Every list filled, the chart and an expanded card shown: labels, names and contrast hold.
   await detail().getByRole('button', { name: /Ver detalles de la inspección/ }).click();
-  expect(await accessibilityViolations()).toEqual([]);
+  expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
   expect(hive.feedings).toMatchObject([{ type: 'jarabe', amount: 2, unit: 'L' }]);
 });
 
 test('an inspection dated last year but recorded now is listed first', async () => {
   await detail().getByRole('button', { name: '+ Nueva inspección' }).click();
-  const form = dialog('🔍 Nueva inspección · #101 Abuela <i>&</i>');
+  const form = dialog(page, '🔍 Nueva inspección · #101 Abuela <i>&</i>');
   await form.getByLabel('Fecha de inspección').fill('2024-09-15');
   await form.getByRole('button', { name: 'Guardar inspección' }).click();
-  await expect.poll(() => toast().textContent()).toBe('Inspección guardada ✓');
+  await expect.poll(() => toast(page).textContent()).toBe('Inspección guardada ✓');
   const dates = await sectionOf(/^Inspecciones \(2\)$/).locator('.entry__date').allTextContents();
   expect(dates[0]).toBe('15 sept 2024');
   expect((await storedHive()).reviewDate).toBe('2024-09-15');
@@ -178,7 +164,7 @@ test('an inspection dated last year but recorded now is listed first', async () 
 
 test('the QR label carries the hive text and prints with the name escaped', async () => {
   await detail().getByRole('button', { name: '🔲 QR' }).click();
-  const qr = dialog('🔲 QR — Colmena #101');
+  const qr = dialog(page, '🔲 QR — Colmena #101');
   const image = qr.getByRole('img');
   await image.waitFor();
   const src = (await image.getAttribute('src'))!;
