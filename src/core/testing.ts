@@ -3,45 +3,15 @@
 import { setCloud } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { setActiveCuenta } from './mirror';
+import { blankApiario, blankHive } from '../test/records';
 import type { Apiario, Hive } from './types';
 
 export function hive(id: string, overrides: Partial<Hive> = {}): Hive {
-  return {
-    id,
-    number: 101,
-    name: '',
-    rega: '',
-    apiario: 'Los Almendros',
-    type: 'Layen',
-    color: 'verde',
-    reviewDate: '',
-    queenStatus: 'presente',
-    queenDate: '',
-    queenNotes: '',
-    photo: '',
-    observations: [],
-    locationHistory: [],
-    inspections: [],
-    treatments: [],
-    production: [],
-    costs: [],
-    changeLog: [],
-    createdAt: '2025-01-02T10:00:00.000Z',
-    updatedAt: '2025-01-02T10:00:00.000Z',
-    ...overrides,
-  };
+  return blankHive({ id, apiario: 'Los Almendros', queenStatus: 'presente', ...overrides });
 }
 
 export function apiario(id: string, overrides: Partial<Apiario> = {}): Apiario {
-  return {
-    id,
-    name: `Apiario ${id}`,
-    location: '',
-    notes: '',
-    createdAt: '2025-01-02T10:00:00.000Z',
-    updatedAt: '2025-01-02T10:00:00.000Z',
-    ...overrides,
-  };
+  return blankApiario({ id, name: `Apiario ${id}`, ...overrides });
 }
 
 /** A memory cloud put behind getCloud(), signed in as `uid` unless null; the active account is cleared. */

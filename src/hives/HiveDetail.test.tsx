@@ -6,7 +6,7 @@ import { setClock, setIdMaker } from '../platform/clock';
 import { StorageWriteError } from '../platform/storage';
 import type { Hive, ProductionEntry, Treatment } from '../core/types';
 import { HiveDetail } from './HiveDetail';
-import { makeHive } from './testing';
+import { blankHive } from '../test/records';
 
 vi.mock('../platform/qr', () => ({ qrDataUrl: () => new Promise<string>(() => {}) }));
 const dialogs = vi.hoisted(() => ({ prompt: vi.fn<(m: string) => string | null>(), alert: vi.fn() }));
@@ -73,7 +73,7 @@ const treatment = (over: Partial<Treatment> = {}): Treatment => ({
 const harvest = (id: string, kg: number, date = '2025-05-01'): ProductionEntry => ({ id, date, kg, type: '', notes: '', createdAt: '' });
 
 const fullHive = () =>
-  makeHive({
+  blankHive({
     number: 205,
     name: 'La Abuela',
     rega: 'ES0412',
@@ -96,7 +96,7 @@ const fullHive = () =>
 
 describe('what the detail shows', () => {
   test('a fresh hive: every always-present section with its count and empty text, no history sections', () => {
-    openDetail(makeHive({ number: 101, createdAt: '2025-01-02T10:00:00.000Z' }));
+    openDetail(blankHive({ number: 101, createdAt: '2025-01-02T10:00:00.000Z' }));
     expect(screen.getByRole('heading', { name: 'Detalle de colmena' })).toBeInTheDocument();
     expect(screen.getByText('Colmena #101')).toBeInTheDocument();
     for (const [title, empty] of [
@@ -137,26 +137,26 @@ describe('what the detail shows', () => {
     ['2025-05-27', '(14d)', false],
     ['2025-06-12', '(-2d)', false],
   ])('reviewed on %s: %s, red %s', (reviewDate, days, red) => {
-    openDetail(makeHive({ reviewDate }));
+    openDetail(blankHive({ reviewDate }));
     const value = screen.getByText(new RegExp(days.replace(/[()]/g, '\\$&')));
     expect(value.classList.contains('text-red')).toBe(red);
   });
 
   test('a queen status outside the table shows as stored; no mark without a laying date', () => {
-    openDetail(makeHive({ queenStatus: 'virgen' }));
+    openDetail(blankHive({ queenStatus: 'virgen' }));
     expect(screen.getByText('Reina').nextSibling).toHaveTextContent(/^virgen$/);
   });
 
   test('lists are newest recorded first, whatever their dates', () => {
     const base = (id: string, date: string) => ({ ...fullHive().inspections[0], id, date, queenStatus: '', varroaCount: null });
-    openDetail(makeHive({ inspections: [base('a', '2025-05-01'), base('b', '2024-09-01')] }));
+    openDetail(blankHive({ inspections: [base('a', '2025-05-01'), base('b', '2024-09-01')] }));
     const dates = within(section('Inspecciones (2)')).getAllByText(/\d{4}$/).map((el) => el.textContent);
     expect(dates).toEqual(['01 sept 2024', '01 may 2025']);
   });
 
   test('the change log starts hidden; old values struck in red, new in green, "—" for empty', async () => {
     const { user } = openDetail(
-      makeHive({
+      blankHive({
         changeLog: [
           { date: '2025-05-01T09:00:00.000Z', user: 'ana@example.com', changes: [{ field: 'name', from: '', to: 'La Abuela' }] },
           { date: '2025-05-03T09:00:00.000Z', user: '', changes: [{ field: 'rareField', from: 'x', to: '' }] },
@@ -178,9 +178,9 @@ describe('what the detail shows', () => {
   });
 
   test('the chart is offered from two harvests and toggles under the header', async () => {
-    const { user, cloud } = openDetail(makeHive({ production: [harvest('p1', 4)] }));
+    const { user, cloud } = openDetail(blankHive({ production: [harvest('p1', 4)] }));
     expect(screen.queryByRole('button', { name: '📊 Ver gráfico' })).toBeNull();
-    cloud(makeHive({ production: [harvest('p1', 4), harvest('p2', 2, '2025-06-01')] }));
+    cloud(blankHive({ production: [harvest('p1', 4), harvest('p2', 2, '2025-06-01')] }));
     await user.click(screen.getByRole('button', { name: '📊 Ver gráfico' }));
     expect(screen.getByRole('img', { name: /Producción por mes/ })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Ocultar gráfico' }));
@@ -212,7 +212,7 @@ describe('roles', () => {
 
 describe('changes', () => {
   test('an inspection saved untouched is appended, sets the review date and closes its form', async () => {
-    const { user, last, toast } = openDetail(makeHive({ reviewDate: '2025-06-01' }));
+    const { user, last, toast } = openDetail(blankHive({ reviewDate: '2025-06-01' }));
     await user.click(screen.getByRole('button', { name: '+ Nueva inspección' }));
     expect(screen.queryByText('Detalle de colmena')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Guardar inspección' }));
@@ -224,7 +224,7 @@ describe('changes', () => {
   });
 
   test('an inspection dated before the current review date still becomes it; removing it leaves the date', async () => {
-    const { user, last, toast } = openDetail(makeHive({ reviewDate: '2025-03-01' }));
+    const { user, last, toast } = openDetail(blankHive({ reviewDate: '2025-03-01' }));
     await user.click(screen.getByRole('button', { name: '+ Nueva inspección' }));
     const date = screen.getByLabelText('Fecha de inspección');
     await user.clear(date);
@@ -242,7 +242,7 @@ describe('changes', () => {
     ['answered with blanks', '   '],
   ])('an observation prompt %s adds nothing', async (_c, answer) => {
     dialogs.prompt.mockReturnValue(answer);
-    const { user, stored, toast } = openDetail(makeHive());
+    const { user, stored, toast } = openDetail(blankHive());
     await user.click(screen.getByRole('button', { name: '+ Añadir observación' }));
     expect(dialogs.prompt).toHaveBeenCalledWith('Nueva observación:');
     expect(stored).toEqual([]);
@@ -251,7 +251,7 @@ describe('changes', () => {
 
   test('an observation is stored trimmed with the time of recording', async () => {
     dialogs.prompt.mockReturnValue('  Mucha actividad  ');
-    const { user, last, toast } = openDetail(makeHive());
+    const { user, last, toast } = openDetail(blankHive());
     await user.click(screen.getByRole('button', { name: '+ Añadir observación' }));
     expect(last().observations).toEqual([{ id: 'id-1', text: 'Mucha actividad', date: NOW }]);
     expect(toast).toHaveBeenCalledWith('Observación agregada ✓');
@@ -259,7 +259,7 @@ describe('changes', () => {
   });
 
   test('a varroa treatment, then its follow-up with the efficacy toast', async () => {
-    const { user, last, toast } = openDetail(makeHive());
+    const { user, last, toast } = openDetail(blankHive());
     await user.click(screen.getByRole('button', { name: '+ Añadir tratamiento' }));
     await user.selectOptions(screen.getByLabelText('Tipo de tratamiento *'), 'Varroa');
     await user.type(screen.getByLabelText('Producto'), 'Apivar');
@@ -280,7 +280,7 @@ describe('changes', () => {
   });
 
   test('a follow-up of a pre count of 0 saves with a plain toast', async () => {
-    const { user, toast } = openDetail(makeHive({ treatments: [treatment({ varroaPre: 0 })] }));
+    const { user, toast } = openDetail(blankHive({ treatments: [treatment({ varroaPre: 0 })] }));
     await user.click(screen.getByRole('button', { name: '+ Control post' }));
     await user.type(screen.getByLabelText(/POST-tratamiento/), '0.5');
     await user.click(screen.getByRole('button', { name: 'Guardar control' }));
@@ -289,16 +289,16 @@ describe('changes', () => {
   });
 
   test('the follow-up form gives way to the detail when its treatment is removed elsewhere', async () => {
-    const { user, cloud } = openDetail(makeHive({ treatments: [treatment()] }));
+    const { user, cloud } = openDetail(blankHive({ treatments: [treatment()] }));
     await user.click(screen.getByRole('button', { name: '+ Control post' }));
     expect(screen.getByRole('heading', { name: '🪲 Control post-tratamiento' })).toBeInTheDocument();
-    cloud(makeHive({ treatments: [] }));
+    cloud(blankHive({ treatments: [] }));
     expect(screen.getByRole('heading', { name: 'Detalle de colmena' })).toBeInTheDocument();
     expect(screen.getByText('Tratamientos (0)')).toBeInTheDocument();
   });
 
   test('a harvest and a feeding on a hive without a feedings list; removals', async () => {
-    const start = makeHive();
+    const start = blankHive();
     delete start.feedings;
     const { user, last, toast } = openDetail(start);
     expect(screen.getByText('Alimentación (0)')).toBeInTheDocument();
@@ -331,7 +331,7 @@ describe('changes', () => {
   });
 
   test('removing a treatment keeps the others and says so', async () => {
-    const { user, last, toast } = openDetail(makeHive({ treatments: [treatment(), treatment({ id: 't2', type: 'Nosema', dateStart: '2025-05-20' })] }));
+    const { user, last, toast } = openDetail(blankHive({ treatments: [treatment(), treatment({ id: 't2', type: 'Nosema', dateStart: '2025-05-20' })] }));
     await user.click(screen.getByRole('button', { name: 'Eliminar tratamiento del 01 may 2025' }));
     expect(last().treatments.map((t) => t.id)).toEqual(['t2']);
     expect(last().updatedAt).toBe(NOW);
@@ -339,16 +339,16 @@ describe('changes', () => {
   });
 
   test('each change starts from the version shown now, so a cloud update is not undone', async () => {
-    const { user, last, cloud } = openDetail(makeHive());
+    const { user, last, cloud } = openDetail(blankHive());
     await user.click(screen.getByRole('button', { name: '+ Nueva inspección' }));
-    cloud(makeHive({ name: 'Renombrada en otro móvil', observations: [{ id: 'o9', text: 'remota', date: NOW }] }));
+    cloud(blankHive({ name: 'Renombrada en otro móvil', observations: [{ id: 'o9', text: 'remota', date: NOW }] }));
     await user.click(screen.getByRole('button', { name: 'Guardar inspección' }));
     expect(last()).toMatchObject({ name: 'Renombrada en otro móvil', observations: [expect.objectContaining({ id: 'o9' })] });
     expect(last().inspections).toHaveLength(1);
   });
 
   test('a full device keeps the form open with what was typed and shows no toast', async () => {
-    const { user, toast } = openDetail(makeHive(), { upsertFails: true });
+    const { user, toast } = openDetail(blankHive(), { upsertFails: true });
     await user.click(screen.getByRole('button', { name: '+ Nueva inspección' }));
     await user.type(screen.getByLabelText('Notas generales'), 'No perder esto');
     await user.click(screen.getByRole('button', { name: 'Guardar inspección' }));

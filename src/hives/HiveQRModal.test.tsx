@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { HiveQRModal } from './HiveQRModal';
-import { makeHive } from './testing';
+import { blankHive } from '../test/records';
 
 const qr = vi.hoisted(() => ({ calls: [] as { text: string; width: number; resolve: (url: string) => void }[] }));
 vi.mock('../platform/qr', () => ({
@@ -17,7 +17,7 @@ beforeEach(() => {
   print.openPrintPage.mockClear();
 });
 
-const hive = makeHive({ number: 205, name: 'Reina <b>', rega: 'ES123', apiario: 'Los Pinos', type: 'Dadant' });
+const hive = blankHive({ number: 205, name: 'Reina <b>', rega: 'ES123', apiario: 'Los Pinos', type: 'Dadant' });
 
 async function answer(i: number, url: string) {
   await act(async () => qr.calls[i].resolve(url));

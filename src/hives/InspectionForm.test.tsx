@@ -5,9 +5,9 @@ import { setClock, setIdMaker } from '../platform/clock';
 import type { Inspection } from '../core/types';
 import { InspectionCard } from './InspectionCard';
 import { InspectionForm } from './InspectionForm';
-import { makeHive } from './testing';
+import { blankHive } from '../test/records';
 
-function openForm(hive = makeHive({ number: 101, name: 'La Abuela' })) {
+function openForm(hive = blankHive({ number: 101, name: 'La Abuela' })) {
   const onSave = vi.fn<(i: Inspection) => void>();
   const onClose = vi.fn();
   render(<InspectionForm hive={hive} onSave={onSave} onClose={onClose} />);
@@ -25,7 +25,7 @@ describe('InspectionForm', () => {
   });
 
   test('without a number or name the title reads "#—"', () => {
-    openForm(makeHive({ number: null }));
+    openForm(blankHive({ number: null }));
     expect(screen.getByRole('heading', { name: '🔍 Nueva inspección · #—' })).toBeInTheDocument();
   });
 

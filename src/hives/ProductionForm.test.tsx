@@ -6,14 +6,14 @@ import type { FeedingEntry, ProductionEntry } from '../core/types';
 import { FeedingForm } from './FeedingForm';
 import { ProductionChart } from './ProductionChart';
 import { ProductionForm } from './ProductionForm';
-import { makeHive } from './testing';
+import { blankHive } from '../test/records';
 
 describe('ProductionForm', () => {
   function openForm() {
     setClock('2025-06-01T09:00:00.000Z');
     setIdMaker(() => 'p1');
     const onSave = vi.fn<(e: ProductionEntry) => void>();
-    render(<ProductionForm hive={makeHive({ name: 'La Abuela' })} onSave={onSave} onClose={() => {}} />);
+    render(<ProductionForm hive={blankHive({ name: 'La Abuela' })} onSave={onSave} onClose={() => {}} />);
     return { onSave, user: userEvent.setup(), save: () => screen.getByRole('button', { name: 'Guardar cosecha' }) };
   }
 
@@ -99,7 +99,7 @@ describe('FeedingForm', () => {
     setClock('2025-02-01T08:00:00.000Z');
     setIdMaker(() => 'f1');
     const onSave = vi.fn<(e: FeedingEntry) => void>();
-    render(<FeedingForm hive={makeHive({ number: 7 })} onSave={onSave} onClose={() => {}} />);
+    render(<FeedingForm hive={blankHive({ number: 7 })} onSave={onSave} onClose={() => {}} />);
     const user = userEvent.setup();
     expect(screen.getByRole('heading', { name: '🍽️ Alimentación — Colmena #7' })).toBeInTheDocument();
     const save = screen.getByRole('button', { name: 'Registrar alimentación' });

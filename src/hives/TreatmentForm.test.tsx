@@ -6,12 +6,12 @@ import type { Treatment } from '../core/types';
 import { TreatmentFollowUpForm } from './TreatmentFollowUpForm';
 import { TreatmentForm } from './TreatmentForm';
 import { TreatmentRow } from './TreatmentRow';
-import { makeHive } from './testing';
+import { blankHive } from '../test/records';
 
 function openForm() {
   setClock('2025-01-10T09:00:00.000Z');
   const onSave = vi.fn<(t: Treatment) => void>();
-  render(<TreatmentForm hive={makeHive({ number: 101, name: '' })} onSave={onSave} onClose={() => {}} />);
+  render(<TreatmentForm hive={blankHive({ number: 101, name: '' })} onSave={onSave} onClose={() => {}} />);
   const user = userEvent.setup();
   const save = () => screen.getByRole('button', { name: 'Guardar tratamiento' });
   const period = () => screen.getByLabelText(/Período de supresión/) as HTMLInputElement;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import { makeHive } from './testing';
+import { blankHive } from '../test/records';
 import {
   buildTreatment,
   canSaveTreatment,
@@ -157,7 +157,7 @@ describe('recordFollowUp', () => {
   test('stores the count and date on that treatment only, and tells the efficacy', () => {
     setClock('2025-03-15T10:00:00.000Z');
     const other = t({ id: 't2', varroaPre: 5 });
-    const { hive, message } = recordFollowUp(makeHive({ treatments: [t({}), other] }), 't1', '0.4', '2025-03-14');
+    const { hive, message } = recordFollowUp(blankHive({ treatments: [t({}), other] }), 't1', '0.4', '2025-03-14');
     expect(hive.treatments[0]).toMatchObject({ varroaPost: 0.4, varroaPostDate: '2025-03-14' });
     expect(hive.treatments[1]).toBe(other);
     expect(hive.updatedAt).toBe('2025-03-15T10:00:00.000Z');
@@ -168,7 +168,7 @@ describe('recordFollowUp', () => {
     ['without a pre count', null],
     ['with a pre count of 0', 0],
   ])('%s the toast names no efficacy', (_c, pre) => {
-    const { message } = recordFollowUp(makeHive({ treatments: [t({ varroaPre: pre })] }), 't1', '1', '');
+    const { message } = recordFollowUp(blankHive({ treatments: [t({ varroaPre: pre })] }), 't1', '1', '');
     expect(message).toBe('Control post guardado ✓');
     expect(message).not.toMatch(/NaN|Infinity/);
   });

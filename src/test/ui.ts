@@ -5,49 +5,21 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { expect } from 'vitest';
 import type { Apiario, Hive } from '../core/types';
+import { blankApiario, blankHive } from './records';
 
 let counter = 0;
 
-/** A complete stored hive; give only the fields a test is about. */
+const STAMP = '2025-01-01T00:00:00.000Z';
+
+/** A complete stored hive with its own id and number; give only the fields a test is about. */
 export function makeHive(over: Partial<Hive> = {}): Hive {
   counter += 1;
-  return {
-    id: over.id ?? `hive-${counter}`,
-    number: 100 + counter,
-    name: '',
-    rega: '',
-    apiario: '',
-    type: 'Layen',
-    color: 'verde',
-    reviewDate: '',
-    queenStatus: '',
-    queenDate: '',
-    queenNotes: '',
-    photo: '',
-    observations: [],
-    locationHistory: [],
-    inspections: [],
-    treatments: [],
-    production: [],
-    costs: [],
-    changeLog: [],
-    createdAt: '2025-01-01T00:00:00.000Z',
-    updatedAt: '2025-01-01T00:00:00.000Z',
-    ...over,
-  };
+  return blankHive({ id: `hive-${counter}`, number: 100 + counter, createdAt: STAMP, updatedAt: STAMP, ...over });
 }
 
 export function makeApiario(name: string, over: Partial<Apiario> = {}): Apiario {
   counter += 1;
-  return {
-    id: `apiario-${counter}`,
-    name,
-    location: '',
-    notes: '',
-    createdAt: '2025-01-01T00:00:00.000Z',
-    updatedAt: '2025-01-01T00:00:00.000Z',
-    ...over,
-  };
+  return blankApiario({ id: `apiario-${counter}`, name, createdAt: STAMP, updatedAt: STAMP, ...over });
 }
 
 export interface NewHiveInput {
