@@ -4,6 +4,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { FeedingEntry, Hive } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
+import { EntryFooter } from './formParts';
 import { LabeledField } from './LabeledField';
 import { buildFeeding, canSaveFeeding, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
 import './hives.css';
@@ -26,16 +27,7 @@ export function FeedingForm({ hive, onSave, onClose }: FeedingFormProps) {
       onClose={onClose}
       size="md"
       className="entry-form"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn--primary" disabled={!canSave} onClick={() => canSave && onSave(buildFeeding(draft))}>
-            Registrar alimentación
-          </button>
-        </>
-      }
+      footer={<EntryFooter saveLabel="Registrar alimentación" canSave={canSave} onSave={() => onSave(buildFeeding(draft))} onCancel={onClose} />}
     >
       <LabeledField label="Fecha *" htmlFor={`${id}-date`}>
         <input id={`${id}-date`} className="input" type="date" value={draft.date} onChange={(e) => set('date', e.target.value)} />

@@ -6,6 +6,7 @@ import { hiveNumberText } from '../core/records';
 import type { Hive, Inspection } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
 import { ChipSelector } from './ChipSelector';
+import { EntryFooter } from './formParts';
 import { LabeledField } from './LabeledField';
 import { TemperamentSelector } from './TemperamentSelector';
 import {
@@ -60,16 +61,7 @@ export function InspectionForm({ hive, onSave, onClose }: InspectionFormProps) {
       onClose={onClose}
       size="md"
       className="entry-form"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn--primary" onClick={() => onSave(buildInspection(draft))}>
-            Guardar inspección
-          </button>
-        </>
-      }
+      footer={<EntryFooter saveLabel="Guardar inspección" onSave={() => onSave(buildInspection(draft))} onCancel={onClose} />}
     >
       <LabeledField label="Fecha de inspección" htmlFor={`${id}-date`}>
         <input id={`${id}-date`} className="input" type="date" max={today} value={draft.date} onChange={(e) => set('date', e.target.value)} />

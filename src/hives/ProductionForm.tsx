@@ -4,6 +4,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, ProductionEntry } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
+import { EntryFooter } from './formParts';
 import { LabeledField } from './LabeledField';
 import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from './production';
 import './hives.css';
@@ -36,16 +37,7 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
       onClose={onClose}
       size="md"
       className="entry-form"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn--primary" disabled={!canSave} onClick={() => canSave && onSave(buildProduction(draft))}>
-            Guardar cosecha
-          </button>
-        </>
-      }
+      footer={<EntryFooter saveLabel="Guardar cosecha" canSave={canSave} onSave={() => onSave(buildProduction(draft))} onCancel={onClose} />}
     >
       <LabeledField label="Fecha de cosecha *" htmlFor={`${id}-date`}>
         <input id={`${id}-date`} className="input" type="date" value={draft.date} onChange={(e) => set('date', e.target.value)} />

@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import type { Treatment } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
+import { EntryFooter } from './formParts';
 import { LabeledField } from './LabeledField';
 import { numberOrNull } from './inspections';
 import { efficacyBand, treatmentEfficacy } from './treatments';
@@ -32,16 +33,7 @@ export function TreatmentFollowUpForm({ treatment: t, onSave, onClose }: Treatme
       size="sm"
       className="entry-form"
       initialFocus="[data-autofocus]"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn--primary" disabled={!canSave} onClick={() => canSave && onSave(t.id, count, date)}>
-            Guardar control
-          </button>
-        </>
-      }
+      footer={<EntryFooter saveLabel="Guardar control" canSave={canSave} onSave={() => onSave(t.id, count, date)} onCancel={onClose} />}
     >
       <div className="followup-summary">
         <div>

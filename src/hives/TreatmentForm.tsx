@@ -5,6 +5,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
+import { EntryFooter } from './formParts';
 import { LabeledField } from './LabeledField';
 import { numberOrNull } from './inspections';
 import {
@@ -54,16 +55,7 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
       onClose={onClose}
       size="md"
       className="entry-form"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn--primary" disabled={!canSave} onClick={() => canSave && onSave(buildTreatment(draft))}>
-            Guardar tratamiento
-          </button>
-        </>
-      }
+      footer={<EntryFooter saveLabel="Guardar tratamiento" canSave={canSave} onSave={() => onSave(buildTreatment(draft))} onCancel={onClose} />}
     >
       <LabeledField label="Tipo de tratamiento *" htmlFor={`${id}-type`}>
         <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
