@@ -4,7 +4,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { FeedingEntry, Hive } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { EntryFooter } from './formParts';
+import { DateField, EntryFooter, NotesField } from './formParts';
 import { LabeledField } from './LabeledField';
 import { buildFeeding, canSaveFeeding, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
 import './hives.css';
@@ -29,9 +29,7 @@ export function FeedingForm({ hive, onSave, onClose }: FeedingFormProps) {
       className="entry-form"
       footer={<EntryFooter saveLabel="Registrar alimentación" canSave={canSave} onSave={() => onSave(buildFeeding(draft))} onCancel={onClose} />}
     >
-      <LabeledField label="Fecha *" htmlFor={`${id}-date`}>
-        <input id={`${id}-date`} className="input" type="date" value={draft.date} onChange={(e) => set('date', e.target.value)} />
-      </LabeledField>
+      <DateField label="Fecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
 
       <LabeledField label="Tipo de alimentación *" htmlFor={`${id}-type`}>
         <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
@@ -69,16 +67,7 @@ export function FeedingForm({ hive, onSave, onClose }: FeedingFormProps) {
         </LabeledField>
       </div>
 
-      <LabeledField label="Notas" htmlFor={`${id}-notes`}>
-        <textarea
-          id={`${id}-notes`}
-          className="textarea"
-          rows={2}
-          placeholder="Observaciones…"
-          value={draft.notes}
-          onChange={(e) => set('notes', e.target.value)}
-        />
-      </LabeledField>
+      <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones…" value={draft.notes} onChange={(v) => set('notes', v)} />
     </Modal>
   );
 }

@@ -6,7 +6,7 @@ import { hiveNumberText } from '../core/records';
 import type { Hive, Inspection } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
 import { ChipSelector } from './ChipSelector';
-import { EntryFooter } from './formParts';
+import { DateField, EntryFooter, NotesField } from './formParts';
 import { LabeledField } from './LabeledField';
 import { TemperamentSelector } from './TemperamentSelector';
 import {
@@ -63,9 +63,7 @@ export function InspectionForm({ hive, onSave, onClose }: InspectionFormProps) {
       className="entry-form"
       footer={<EntryFooter saveLabel="Guardar inspección" onSave={() => onSave(buildInspection(draft))} onCancel={onClose} />}
     >
-      <LabeledField label="Fecha de inspección" htmlFor={`${id}-date`}>
-        <input id={`${id}-date`} className="input" type="date" max={today} value={draft.date} onChange={(e) => set('date', e.target.value)} />
-      </LabeledField>
+      <DateField label="Fecha de inspección" id={`${id}-date`} max={today} value={draft.date} onChange={(v) => set('date', v)} />
 
       <section className="form-section" aria-labelledby={`${id}-queen`}>
         <h3 className="form-section__title" id={`${id}-queen`}>
@@ -133,16 +131,14 @@ export function InspectionForm({ hive, onSave, onClose }: InspectionFormProps) {
       </section>
 
       <section className="form-section">
-        <LabeledField label="Notas generales" htmlFor={`${id}-notes`}>
-          <textarea
-            id={`${id}-notes`}
-            className="textarea"
-            rows={3}
-            placeholder="Observaciones libres…"
-            value={draft.notes}
-            onChange={(e) => set('notes', e.target.value)}
-          />
-        </LabeledField>
+        <NotesField
+          label="Notas generales"
+          id={`${id}-notes`}
+          rows={3}
+          placeholder="Observaciones libres…"
+          value={draft.notes}
+          onChange={(v) => set('notes', v)}
+        />
       </section>
     </Modal>
   );

@@ -4,7 +4,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, ProductionEntry } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { EntryFooter } from './formParts';
+import { DateField, EntryFooter, NotesField, TextField } from './formParts';
 import { LabeledField } from './LabeledField';
 import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from './production';
 import './hives.css';
@@ -39,9 +39,7 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
       className="entry-form"
       footer={<EntryFooter saveLabel="Guardar cosecha" canSave={canSave} onSave={() => onSave(buildProduction(draft))} onCancel={onClose} />}
     >
-      <LabeledField label="Fecha de cosecha *" htmlFor={`${id}-date`}>
-        <input id={`${id}-date`} className="input" type="date" value={draft.date} onChange={(e) => set('date', e.target.value)} />
-      </LabeledField>
+      <DateField label="Fecha de cosecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
 
       <LabeledField label="Cantidad (kg) *" htmlFor={`${id}-kg`}>
         <input
@@ -69,16 +67,7 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
       </LabeledField>
 
       {draft.type === 'Otro' ? (
-        <LabeledField label="Especifica el tipo *" htmlFor={`${id}-other`}>
-          <input
-            id={`${id}-other`}
-            className="input"
-            type="text"
-            placeholder="Ej: Brezo…"
-            value={draft.otherType}
-            onChange={(e) => set('otherType', e.target.value)}
-          />
-        </LabeledField>
+        <TextField label="Especifica el tipo *" id={`${id}-other`} placeholder="Ej: Brezo…" value={draft.otherType} onChange={(v) => set('otherType', v)} />
       ) : null}
 
       <div className="field-row">
@@ -133,16 +122,7 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
         ) : null}
       </div>
 
-      <LabeledField label="Notas" htmlFor={`${id}-notes`}>
-        <textarea
-          id={`${id}-notes`}
-          className="textarea"
-          rows={2}
-          placeholder="Observaciones…"
-          value={draft.notes}
-          onChange={(e) => set('notes', e.target.value)}
-        />
-      </LabeledField>
+      <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones…" value={draft.notes} onChange={(v) => set('notes', v)} />
     </Modal>
   );
 }

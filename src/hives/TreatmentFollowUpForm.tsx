@@ -3,7 +3,7 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import type { Treatment } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { EntryFooter } from './formParts';
+import { DateField, EntryFooter } from './formParts';
 import { LabeledField } from './LabeledField';
 import { numberOrNull } from './inspections';
 import { efficacyBand, treatmentEfficacy } from './treatments';
@@ -82,9 +82,7 @@ export function TreatmentFollowUpForm({ treatment: t, onSave, onClose }: Treatme
         </div>
       ) : null}
 
-      <LabeledField label="Fecha del control post" htmlFor={`${id}-date`}>
-        <input id={`${id}-date`} className="input" type="date" value={date} onChange={(e) => setDate(e.target.value)} />
-      </LabeledField>
+      <DateField label="Fecha del control post" id={`${id}-date`} value={date} onChange={setDate} />
     </Modal>
   );
 }

@@ -5,7 +5,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { EntryFooter } from './formParts';
+import { DateField, EntryFooter, NotesField, TextField } from './formParts';
 import { LabeledField } from './LabeledField';
 import { numberOrNull } from './inspections';
 import {
@@ -69,32 +69,18 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
       </LabeledField>
 
       {draft.type === 'Otro' ? (
-        <LabeledField label="Especifica el tipo *" htmlFor={`${id}-other`}>
-          <input
-            id={`${id}-other`}
-            className="input"
-            type="text"
-            placeholder="Ej: Oxálico sublimado"
-            value={draft.otherType}
-            onChange={(e) => set('otherType', e.target.value)}
-          />
-        </LabeledField>
+        <TextField
+          label="Especifica el tipo *"
+          id={`${id}-other`}
+          placeholder="Ej: Oxálico sublimado"
+          value={draft.otherType}
+          onChange={(v) => set('otherType', v)}
+        />
       ) : null}
 
-      <LabeledField label="Producto" htmlFor={`${id}-product`}>
-        <input
-          id={`${id}-product`}
-          className="input"
-          type="text"
-          placeholder="Ej: Apiguard, Apivar…"
-          value={draft.product}
-          onChange={(e) => set('product', e.target.value)}
-        />
-      </LabeledField>
+      <TextField label="Producto" id={`${id}-product`} placeholder="Ej: Apiguard, Apivar…" value={draft.product} onChange={(v) => set('product', v)} />
 
-      <LabeledField label="Dosis / cantidad" htmlFor={`${id}-dose`}>
-        <input id={`${id}-dose`} className="input" type="text" placeholder="Ej: 2 tiras, 50ml…" value={draft.dose} onChange={(e) => set('dose', e.target.value)} />
-      </LabeledField>
+      <TextField label="Dosis / cantidad" id={`${id}-dose`} placeholder="Ej: 2 tiras, 50ml…" value={draft.dose} onChange={(v) => set('dose', v)} />
 
       {draft.type === 'Varroa' ? (
         <LabeledField label="% Varroa PRE-tratamiento " hint="(ácaros/100 abejas)" htmlFor={`${id}-pre`}>
@@ -119,12 +105,8 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
       ) : null}
 
       <div className="field-row">
-        <LabeledField label="Fecha inicio *" htmlFor={`${id}-start`}>
-          <input id={`${id}-start`} className="input" type="date" value={draft.dateStart} onChange={(e) => set('dateStart', e.target.value)} />
-        </LabeledField>
-        <LabeledField label="Fecha fin" htmlFor={`${id}-end`}>
-          <input id={`${id}-end`} className="input" type="date" value={draft.dateEnd} onChange={(e) => set('dateEnd', e.target.value)} />
-        </LabeledField>
+        <DateField label="Fecha inicio *" id={`${id}-start`} value={draft.dateStart} onChange={(v) => set('dateStart', v)} />
+        <DateField label="Fecha fin" id={`${id}-end`} value={draft.dateEnd} onChange={(v) => set('dateEnd', v)} />
       </div>
 
       <LabeledField
@@ -161,16 +143,7 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
         </div>
       ) : null}
 
-      <LabeledField label="Notas" htmlFor={`${id}-notes`}>
-        <textarea
-          id={`${id}-notes`}
-          className="textarea"
-          rows={2}
-          placeholder="Observaciones adicionales…"
-          value={draft.notes}
-          onChange={(e) => set('notes', e.target.value)}
-        />
-      </LabeledField>
+      <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones adicionales…" value={draft.notes} onChange={(v) => set('notes', v)} />
     </Modal>
   );
 }

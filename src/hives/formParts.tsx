@@ -1,4 +1,5 @@
 // Pieces the hive entry forms share, so that their footers and fields behave alike.
+import { LabeledField } from './LabeledField';
 
 export interface EntryFooterProps {
   saveLabel: string;
@@ -18,5 +19,37 @@ export function EntryFooter({ saveLabel, canSave = true, onSave, onCancel }: Ent
         {saveLabel}
       </button>
     </>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  /** The control's id, which its label points at. */
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+export function DateField({ label, id, value, onChange, max }: FieldProps & { max?: string }) {
+  return (
+    <LabeledField label={label} htmlFor={id}>
+      <input id={id} className="input" type="date" max={max} value={value} onChange={(e) => onChange(e.target.value)} />
+    </LabeledField>
+  );
+}
+
+export function TextField({ label, id, value, onChange, placeholder }: FieldProps & { placeholder: string }) {
+  return (
+    <LabeledField label={label} htmlFor={id}>
+      <input id={id} className="input" type="text" placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+    </LabeledField>
+  );
+}
+
+export function NotesField({ label, id, value, onChange, placeholder, rows = 2 }: FieldProps & { placeholder: string; rows?: number }) {
+  return (
+    <LabeledField label={label} htmlFor={id}>
+      <textarea id={id} className="textarea" rows={rows} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+    </LabeledField>
   );
 }
