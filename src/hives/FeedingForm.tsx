@@ -4,7 +4,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { FeedingEntry, Hive } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { DateField, EntryFooter, NotesField } from './formParts';
+import { ChoiceField, DateField, EntryFooter, NotesField } from './formParts';
 import { LabeledField } from './LabeledField';
 import { buildFeeding, canSaveFeeding, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
 import './hives.css';
@@ -56,15 +56,7 @@ export function FeedingForm({ hive, onSave, onClose }: FeedingFormProps) {
             onChange={(e) => set('amount', e.target.value)}
           />
         </LabeledField>
-        <LabeledField label="Unidad" htmlFor={`${id}-unit`}>
-          <select id={`${id}-unit`} className="select" value={draft.unit} onChange={(e) => set('unit', e.target.value)}>
-            {feedingUnits.map((u) => (
-              <option key={u} value={u}>
-                {u}
-              </option>
-            ))}
-          </select>
-        </LabeledField>
+        <ChoiceField label="Unidad" id={`${id}-unit`} options={feedingUnits} value={draft.unit} onChange={(v) => set('unit', v)} />
       </div>
 
       <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones…" value={draft.notes} onChange={(v) => set('notes', v)} />

@@ -4,7 +4,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, ProductionEntry } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { DateField, EntryFooter, NotesField, TextField } from './formParts';
+import { ChoiceField, DateField, EntryFooter, NotesField, TextField } from './formParts';
 import { LabeledField } from './LabeledField';
 import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from './production';
 import './hives.css';
@@ -55,32 +55,21 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
         />
       </LabeledField>
 
-      <LabeledField label="Tipo de miel" htmlFor={`${id}-type`}>
-        <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
-          <option value="">— Sin especificar —</option>
-          {honeyTypes.map((t) => (
-            <option key={t} value={t}>
-              {t}
-            </option>
-          ))}
-        </select>
-      </LabeledField>
+      <ChoiceField label="Tipo de miel" id={`${id}-type`} blank="— Sin especificar —" options={honeyTypes} value={draft.type} onChange={(v) => set('type', v)} />
 
       {draft.type === 'Otro' ? (
         <TextField label="Especifica el tipo *" id={`${id}-other`} placeholder="Ej: Brezo…" value={draft.otherType} onChange={(v) => set('otherType', v)} />
       ) : null}
 
       <div className="field-row">
-        <LabeledField label="Tipo de alza" htmlFor={`${id}-alza`}>
-          <select id={`${id}-alza`} className="select" value={draft.alzaType} onChange={(e) => set('alzaType', e.target.value)}>
-            <option value="">— Sin especificar —</option>
-            {alzaTypes.map((t) => (
-              <option key={t} value={t}>
-                {t}
-              </option>
-            ))}
-          </select>
-        </LabeledField>
+        <ChoiceField
+          label="Tipo de alza"
+          id={`${id}-alza`}
+          blank="— Sin especificar —"
+          options={alzaTypes}
+          value={draft.alzaType}
+          onChange={(v) => set('alzaType', v)}
+        />
         <LabeledField label="Nº de alzas / cuadros" htmlFor={`${id}-count`}>
           <input
             id={`${id}-count`}

@@ -5,7 +5,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { DateField, EntryFooter, NotesField, TextField } from './formParts';
+import { ChoiceField, DateField, EntryFooter, NotesField, TextField } from './formParts';
 import { LabeledField } from './LabeledField';
 import { numberOrNull } from './inspections';
 import {
@@ -57,16 +57,14 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
       className="entry-form"
       footer={<EntryFooter saveLabel="Guardar tratamiento" canSave={canSave} onSave={() => onSave(buildTreatment(draft))} onCancel={onClose} />}
     >
-      <LabeledField label="Tipo de tratamiento *" htmlFor={`${id}-type`}>
-        <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
-          <option value="">— Selecciona —</option>
-          {treatmentTypes.map((t) => (
-            <option key={t} value={t}>
-              {t}
-            </option>
-          ))}
-        </select>
-      </LabeledField>
+      <ChoiceField
+        label="Tipo de tratamiento *"
+        id={`${id}-type`}
+        blank="— Selecciona —"
+        options={treatmentTypes}
+        value={draft.type}
+        onChange={(v) => set('type', v)}
+      />
 
       {draft.type === 'Otro' ? (
         <TextField

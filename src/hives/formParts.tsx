@@ -53,3 +53,19 @@ export function NotesField({ label, id, value, onChange, placeholder, rows = 2 }
     </LabeledField>
   );
 }
+
+/** A list of fixed words; `blank`, when given, heads it as the empty choice. */
+export function ChoiceField({ label, id, value, onChange, blank, options }: FieldProps & { blank?: string; options: readonly string[] }) {
+  return (
+    <LabeledField label={label} htmlFor={id}>
+      <select id={id} className="select" value={value} onChange={(e) => onChange(e.target.value)}>
+        {blank !== undefined ? <option value="">{blank}</option> : null}
+        {options.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </select>
+    </LabeledField>
+  );
+}
