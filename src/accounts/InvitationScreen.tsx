@@ -3,7 +3,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { errorCode, errorMessage } from './authErrors';
-import { AppIcon, GoogleLogo } from './brand';
+import { AuthField, EmailField, GoogleButton } from './authParts';
+import { AppIcon } from './brand';
 import { acceptInvitation, invitationPath, isExpired, isWellFormedToken, type InvitationDoc } from './invitations';
 import { roleLabels } from './roles';
 import './accounts.css';
@@ -190,45 +191,23 @@ export function InvitationScreen({ token }: { token: string | null }) {
         ) : (
           <>
             <p className="invite-text">Inicia sesión con el email al que se envió la invitación para aceptarla.</p>
-            <label className="field">
-              <span className="field__label">Email</span>
-              <input
-                className="input"
-                type="email"
-                autoComplete="email"
-                inputMode="email"
-                placeholder="tu@email.com"
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-              />
-            </label>
-            <label className="field">
-              <span className="field__label">Contraseña</span>
-              <input
-                className="input"
-                type="password"
-                autoComplete="current-password"
-                placeholder="••••••••"
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    void signInAndAccept();
-                  }
-                }}
-              />
-            </label>
+            <EmailField value={email} onChange={setEmail} />
+            <AuthField
+              label="Contraseña"
+              type="password"
+              autoComplete="current-password"
+              placeholder="••••••••"
+              value={password}
+              onChange={setPassword}
+              onEnter={() => void signInAndAccept()}
+            />
             <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void signInAndAccept()}>
               {busy ? 'Entrando…' : 'Iniciar sesión y aceptar'}
             </button>
             <div className="auth-divider">
               <span>o</span>
             </div>
-            <button type="button" className="btn btn--block auth-google" onClick={() => void googleAndAccept()}>
-              <GoogleLogo />
-              Continuar con Google
-            </button>
+            <GoogleButton onClick={() => void googleAndAccept()} />
           </>
         )}
       </InvitationFrame>

@@ -1,27 +1,17 @@
 // The first screen without a signed-in user: sign in, register, reset the
 // password or continue with Google. It never leaves by itself: the root swaps
 // it for the main screen when the authentication service reports the user.
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useId, useState } from 'react';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { alertDialog } from '../platform/dialogs';
 import { isNativeShell, nativeGoogleIdToken } from '../platform/nativeShell';
 import { authErrorMessage, isGoogleCancel } from './authErrors';
 import { beginAccountSetup, bootstrapAccount } from './bootstrap';
-import { AppIcon, GoogleLogo } from './brand';
+import { AuthField, EmailField, GoogleButton } from './authParts';
+import { AppIcon } from './brand';
 import './accounts.css';
 
 type Mode = 'login' | 'register';
-
-const EMAIL_PLACEHOLDER = 'tu@email.com';
-
-function onEnter(action: () => void) {
-  return (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      action();
-    }
-  };
-}
 
 export function SignInScreen() {
   const [mode, setMode] = useState<Mode>('login');
@@ -152,30 +142,16 @@ export function SignInScreen() {
         <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-tab-${mode}`}>
           {mode === 'login' ? (
             <>
-              <label className="field">
-                <span className="field__label">Email</span>
-                <input
-                  className="input"
-                  type="email"
-                  autoComplete="email"
-                  inputMode="email"
-                  placeholder={EMAIL_PLACEHOLDER}
-                  value={loginEmail}
-                  onChange={(e) => setLoginEmail(e.target.value)}
-                />
-              </label>
-              <label className="field">
-                <span className="field__label">Contraseña</span>
-                <input
-                  className="input"
-                  type="password"
-                  autoComplete="current-password"
-                  placeholder="••••••••"
-                  value={loginPassword}
-                  onChange={(e) => setLoginPassword(e.target.value)}
-                  onKeyDown={onEnter(() => void login())}
-                />
-              </label>
+              <EmailField value={loginEmail} onChange={setLoginEmail} />
+              <AuthField
+                label="Contraseña"
+                type="password"
+                autoComplete="current-password"
+                placeholder="••••••••"
+                value={loginPassword}
+                onChange={setLoginPassword}
+                onEnter={() => void login()}
+              />
               <div className="auth-forgot">
                 <button type="button" className="auth-link" onClick={() => void resetPassword()}>
                   ¿Olvidaste tu contraseña?
@@ -187,52 +163,25 @@ export function SignInScreen() {
             </>
           ) : (
             <>
-              <label className="field">
-                <span className="field__label">Nombre</span>
-                <input
-                  className="input"
-                  type="text"
-                  autoComplete="name"
-                  placeholder="Tu nombre"
-                  value={regName}
-                  onChange={(e) => setRegName(e.target.value)}
-                />
-              </label>
-              <label className="field">
-                <span className="field__label">Email</span>
-                <input
-                  className="input"
-                  type="email"
-                  autoComplete="email"
-                  inputMode="email"
-                  placeholder={EMAIL_PLACEHOLDER}
-                  value={regEmail}
-                  onChange={(e) => setRegEmail(e.target.value)}
-                />
-              </label>
-              <label className="field">
-                <span className="field__label">Contraseña</span>
-                <input
-                  className="input"
-                  type="password"
-                  autoComplete="new-password"
-                  placeholder="Mínimo 6 caracteres"
-                  value={regPassword}
-                  onChange={(e) => setRegPassword(e.target.value)}
-                />
-              </label>
-              <label className="field">
-                <span className="field__label">Repetir contraseña</span>
-                <input
-                  className="input"
-                  type="password"
-                  autoComplete="new-password"
-                  placeholder="Repite la contraseña"
-                  value={regRepeat}
-                  onChange={(e) => setRegRepeat(e.target.value)}
-                  onKeyDown={onEnter(() => void register())}
-                />
-              </label>
+              <AuthField label="Nombre" type="text" autoComplete="name" placeholder="Tu nombre" value={regName} onChange={setRegName} />
+              <EmailField value={regEmail} onChange={setRegEmail} />
+              <AuthField
+                label="Contraseña"
+                type="password"
+                autoComplete="new-password"
+                placeholder="Mínimo 6 caracteres"
+                value={regPassword}
+                onChange={setRegPassword}
+              />
+              <AuthField
+                label="Repetir contraseña"
+                type="password"
+                autoComplete="new-password"
+                placeholder="Repite la contraseña"
+                value={regRepeat}
+                onChange={setRegRepeat}
+                onEnter={() => void register()}
+              />
               <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void register()}>
                 {busy ? 'Creando cuenta…' : 'Crear cuenta'}
               </button>
@@ -243,10 +192,7 @@ export function SignInScreen() {
         <div className="auth-divider">
           <span>o continúa con</span>
         </div>
-        <button type="button" className="btn btn--block auth-google" onClick={() => void google()}>
-          <GoogleLogo />
-          Continuar con Google
-        </button>
+        <GoogleButton onClick={() => void google()} />
       </div>
     </main>
   );
