@@ -3,25 +3,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { errorCode, errorMessage } from './authErrors';
-import { AuthField, EmailField, GoogleButton } from './authParts';
+import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
 import { AppIcon } from './brand';
 import { acceptInvitation, invitationPath, isExpired, isWellFormedToken, type InvitationDoc } from './invitations';
 import { roleLabels } from './roles';
 import './accounts.css';
 
 export function InvitationFrame({ children }: { children: ReactNode }) {
-  return (
-    <main className="auth-screen">
-      <div className="auth-card">
-        <header className="auth-card__header">
-          <AppIcon />
-          <h1 className="auth-card__title">Panalia</h1>
-          <p className="auth-card__tagline">Has sido invitado a colaborar</p>
-        </header>
-        {children}
-      </div>
-    </main>
-  );
+  return <AuthFrame tagline="Has sido invitado a colaborar">{children}</AuthFrame>;
 }
 
 type Loaded = { invitation: InvitationDoc } | { error: string };

@@ -7,8 +7,7 @@ import { alertDialog } from '../platform/dialogs';
 import { isNativeShell, nativeGoogleIdToken } from '../platform/nativeShell';
 import { authErrorMessage, isGoogleCancel } from './authErrors';
 import { beginAccountSetup, bootstrapAccount } from './bootstrap';
-import { AuthField, EmailField, GoogleButton } from './authParts';
-import { AppIcon } from './brand';
+import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
 import './accounts.css';
 
 type Mode = 'login' | 'register';
@@ -120,80 +119,72 @@ export function SignInScreen() {
   );
 
   return (
-    <main className="auth-screen">
-      <div className="auth-card">
-        <header className="auth-card__header">
-          <AppIcon />
-          <h1 className="auth-card__title">Panalia</h1>
-          <p className="auth-card__tagline">Gestión apícola inteligente</p>
-        </header>
-
-        <div className="auth-tabs" role="tablist" aria-label="Acceso">
-          {tab('login', 'Entrar')}
-          {tab('register', 'Crear cuenta')}
-        </div>
-
-        {error !== '' ? (
-          <div className="error-box" role="alert">
-            {error}
-          </div>
-        ) : null}
-
-        <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-tab-${mode}`}>
-          {mode === 'login' ? (
-            <>
-              <EmailField value={loginEmail} onChange={setLoginEmail} />
-              <AuthField
-                label="Contraseña"
-                type="password"
-                autoComplete="current-password"
-                placeholder="••••••••"
-                value={loginPassword}
-                onChange={setLoginPassword}
-                onEnter={() => void login()}
-              />
-              <div className="auth-forgot">
-                <button type="button" className="auth-link" onClick={() => void resetPassword()}>
-                  ¿Olvidaste tu contraseña?
-                </button>
-              </div>
-              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void login()}>
-                {busy ? 'Entrando…' : 'Entrar'}
-              </button>
-            </>
-          ) : (
-            <>
-              <AuthField label="Nombre" type="text" autoComplete="name" placeholder="Tu nombre" value={regName} onChange={setRegName} />
-              <EmailField value={regEmail} onChange={setRegEmail} />
-              <AuthField
-                label="Contraseña"
-                type="password"
-                autoComplete="new-password"
-                placeholder="Mínimo 6 caracteres"
-                value={regPassword}
-                onChange={setRegPassword}
-              />
-              <AuthField
-                label="Repetir contraseña"
-                type="password"
-                autoComplete="new-password"
-                placeholder="Repite la contraseña"
-                value={regRepeat}
-                onChange={setRegRepeat}
-                onEnter={() => void register()}
-              />
-              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void register()}>
-                {busy ? 'Creando cuenta…' : 'Crear cuenta'}
-              </button>
-            </>
-          )}
-        </div>
-
-        <div className="auth-divider">
-          <span>o continúa con</span>
-        </div>
-        <GoogleButton onClick={() => void google()} />
+    <AuthFrame tagline="Gestión apícola inteligente">
+      <div className="auth-tabs" role="tablist" aria-label="Acceso">
+        {tab('login', 'Entrar')}
+        {tab('register', 'Crear cuenta')}
       </div>
-    </main>
+
+      {error !== '' ? (
+        <div className="error-box" role="alert">
+          {error}
+        </div>
+      ) : null}
+
+      <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-tab-${mode}`}>
+        {mode === 'login' ? (
+          <>
+            <EmailField value={loginEmail} onChange={setLoginEmail} />
+            <AuthField
+              label="Contraseña"
+              type="password"
+              autoComplete="current-password"
+              placeholder="••••••••"
+              value={loginPassword}
+              onChange={setLoginPassword}
+              onEnter={() => void login()}
+            />
+            <div className="auth-forgot">
+              <button type="button" className="auth-link" onClick={() => void resetPassword()}>
+                ¿Olvidaste tu contraseña?
+              </button>
+            </div>
+            <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void login()}>
+              {busy ? 'Entrando…' : 'Entrar'}
+            </button>
+          </>
+        ) : (
+          <>
+            <AuthField label="Nombre" type="text" autoComplete="name" placeholder="Tu nombre" value={regName} onChange={setRegName} />
+            <EmailField value={regEmail} onChange={setRegEmail} />
+            <AuthField
+              label="Contraseña"
+              type="password"
+              autoComplete="new-password"
+              placeholder="Mínimo 6 caracteres"
+              value={regPassword}
+              onChange={setRegPassword}
+            />
+            <AuthField
+              label="Repetir contraseña"
+              type="password"
+              autoComplete="new-password"
+              placeholder="Repite la contraseña"
+              value={regRepeat}
+              onChange={setRegRepeat}
+              onEnter={() => void register()}
+            />
+            <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void register()}>
+              {busy ? 'Creando cuenta…' : 'Crear cuenta'}
+            </button>
+          </>
+        )}
+      </div>
+
+      <div className="auth-divider">
+        <span>o continúa con</span>
+      </div>
+      <GoogleButton onClick={() => void google()} />
+    </AuthFrame>
   );
 }

@@ -1,7 +1,23 @@
-// Fields and buttons the sign-in and invitation screens share, so that an address
+// The frame, fields and buttons the sign-in and invitation screens share, so that an address
 // or a password is asked for the same way on both.
-import type { HTMLAttributes } from 'react';
-import { GoogleLogo } from './brand';
+import type { HTMLAttributes, ReactNode } from 'react';
+import { AppIcon, GoogleLogo } from './brand';
+
+/** The card with the app's name over a line saying what the screen is for. */
+export function AuthFrame({ tagline, children }: { tagline: string; children: ReactNode }) {
+  return (
+    <main className="auth-screen">
+      <div className="auth-card">
+        <header className="auth-card__header">
+          <AppIcon />
+          <h1 className="auth-card__title">Panalia</h1>
+          <p className="auth-card__tagline">{tagline}</p>
+        </header>
+        {children}
+      </div>
+    </main>
+  );
+}
 
 export interface AuthFieldProps {
   label: string;
