@@ -2,20 +2,12 @@
 // holds before its quota, and the store operations timed there at the sizes
 // that fit. A blank page on a local origin is enough: the store code and the
 // hive generator are bundled and loaded into it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { launchBrowser } from '../e2e/harness';
+import { openBenchPage, type BenchPage } from './page';
 import { printTable, type Row } from './report';
 
-let dir = '';
-let server: Server;
-let browser: Browser;
+let bench: BenchPage | undefined;
 let page: Page;
 const rows: Row[] = [];
 
@@ -27,38 +19,12 @@ declare global {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'panalia-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      minify: true,
-      lib: { entry: 'bench/browserEntry.ts', name: 'PanaliaBench', formats: ['iife'], fileName: () => 'bench.js' },
-    },
-  });
-  const script = readFileSync(join(dir, 'bench.js'));
-  server = createServer((req, res) => {
-    if (req.url === '/bench.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title><script src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  await page.waitForFunction(() => Boolean(window.PanaliaBench));
+  bench = await openBenchPage({ entry: 'bench/browserEntry.ts', global: 'PanaliaBench' });
+  page = bench.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await bench?.close();
   printTable('Chromium device store (localStorage)', rows);
 });
 

@@ -1,21 +1,13 @@
 // In real Chromium: the home tab's first page (dashboard, filters and twenty
 // cards) drawn from 1 000 realistic hives, first from nothing and then again
 // after a cloud report that changed one hive. Printed, not asserted.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { launchBrowser } from '../e2e/harness';
+import { openBenchPage, type BenchPage } from './page';
 import { printTable, type Row } from './report';
 
-let dir = '';
-let server: Server;
-let browser: Browser;
+let bench: BenchPage | undefined;
 let page: Page;
 const rows: Row[] = [];
 
@@ -27,43 +19,13 @@ declare global {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'panalia-bench-home-'));
-  // The test runner sets NODE_ENV=test, which would make the JSX transform emit its development form.
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      minify: true,
-      cssCodeSplit: false,
-      lib: { entry: 'bench/homeEntry.tsx', name: 'PanaliaHome', formats: ['iife'], fileName: () => 'home.js' },
-    },
-  }).finally(() => {
-    process.env.NODE_ENV = env;
-  });
-  const script = readFileSync(join(dir, 'home.js'));
   const css = ['src/shell/theme.css', 'src/shell/ui/ui.css', 'src/shell/shell.css'].map((f) => readFileSync(f, 'utf8')).join('\n');
-  server = createServer((req, res) => {
-    if (req.url === '/home.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else res.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><title>bench</title><style>${css}</style><script src="/home.js"></script>`);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 360, height: 780 } });
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  await page.waitForFunction(() => Boolean(window.PanaliaHome));
+  bench = await openBenchPage({ entry: 'bench/homeEntry.tsx', global: 'PanaliaHome', jsx: true, css, viewport: { width: 360, height: 780 } });
+  page = bench.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await bench?.close();
   printTable('Chromium home tab, 1 000 hives (budget: first page ≤ 50 ms)', rows);
 });
 
