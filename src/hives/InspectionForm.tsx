@@ -6,7 +6,7 @@ import { hiveNumberText } from '../core/records';
 import type { Hive, Inspection } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
 import { ChipSelector } from './ChipSelector';
-import { DateField, EntryFooter, NotesField } from './formParts';
+import { DateField, EntryFooter, NotesField, VarroaInput } from './formParts';
 import { LabeledField } from './LabeledField';
 import { TemperamentSelector } from './TemperamentSelector';
 import {
@@ -107,18 +107,7 @@ export function InspectionForm({ hive, onSave, onClose }: InspectionFormProps) {
           🪲 Varroa
         </h3>
         <LabeledField label="Infestación" hint="(ácaros por cada 100 abejas)" htmlFor={`${id}-varroaCount`}>
-          <input
-            id={`${id}-varroaCount`}
-            className="input"
-            type="number"
-            inputMode="decimal"
-            min={0}
-            max={100}
-            step={0.1}
-            placeholder="0.0"
-            value={draft.varroaCount}
-            onChange={(e) => set('varroaCount', e.target.value)}
-          />
+          <VarroaInput id={`${id}-varroaCount`} placeholder="0.0" value={draft.varroaCount} onChange={(v) => set('varroaCount', v)} />
           {isVarroaAlarm(numberOrNull(draft.varroaCount)) ? (
             <div className="error-box field-alert" role="alert">
               ⚠️ Nivel ≥ 3% — se recomienda tratamiento urgente

@@ -3,7 +3,7 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import type { Treatment } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { DateField, EntryFooter } from './formParts';
+import { DateField, EntryFooter, VarroaInput } from './formParts';
 import { LabeledField } from './LabeledField';
 import { numberOrNull } from './inspections';
 import { efficacyBand, treatmentEfficacy } from './treatments';
@@ -51,19 +51,7 @@ export function TreatmentFollowUpForm({ treatment: t, onSave, onClose }: Treatme
       </div>
 
       <LabeledField label="% Varroa POST-tratamiento " hint="(10-14 días después)" htmlFor={`${id}-post`}>
-        <input
-          id={`${id}-post`}
-          data-autofocus
-          className="input"
-          type="number"
-          inputMode="decimal"
-          min={0}
-          max={100}
-          step={0.1}
-          placeholder="Ej: 0.8"
-          value={count}
-          onChange={(e) => setCount(e.target.value)}
-        />
+        <VarroaInput id={`${id}-post`} autoFocusHere placeholder="Ej: 0.8" value={count} onChange={setCount} />
       </LabeledField>
 
       {showResult ? (

@@ -5,7 +5,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../shell/ui/Modal';
-import { ChoiceField, DateField, EntryFooter, NotesField, TextField } from './formParts';
+import { ChoiceField, DateField, EntryFooter, NotesField, TextField, VarroaInput } from './formParts';
 import { LabeledField } from './LabeledField';
 import { numberOrNull } from './inspections';
 import {
@@ -82,18 +82,7 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
 
       {draft.type === 'Varroa' ? (
         <LabeledField label="% Varroa PRE-tratamiento " hint="(ácaros/100 abejas)" htmlFor={`${id}-pre`}>
-          <input
-            id={`${id}-pre`}
-            className="input"
-            type="number"
-            inputMode="decimal"
-            min={0}
-            max={100}
-            step={0.1}
-            placeholder="Ej: 4.5"
-            value={draft.varroaPre}
-            onChange={(e) => set('varroaPre', e.target.value)}
-          />
+          <VarroaInput id={`${id}-pre`} placeholder="Ej: 4.5" value={draft.varroaPre} onChange={(v) => set('varroaPre', v)} />
           {pre !== null && pre >= VARROA_INTERVENTION ? (
             <div className="field-alert field-alert--red" role="alert">
               ⚠️ Nivel de intervención superado (≥3%)

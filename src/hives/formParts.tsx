@@ -69,3 +69,31 @@ export function ChoiceField({ label, id, value, onChange, blank, options }: Fiel
     </LabeledField>
   );
 }
+
+export interface VarroaInputProps {
+  id: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The field the form's first focus lands on. */
+  autoFocusHere?: boolean;
+}
+
+/** A varroa count as mites per 100 bees: 0 to 100, to a tenth. */
+export function VarroaInput({ id, placeholder, value, onChange, autoFocusHere = false }: VarroaInputProps) {
+  return (
+    <input
+      id={id}
+      data-autofocus={autoFocusHere || undefined}
+      className="input"
+      type="number"
+      inputMode="decimal"
+      min={0}
+      max={100}
+      step={0.1}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
