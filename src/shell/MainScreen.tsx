@@ -43,8 +43,8 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   prefs: true,
   reset: true,
   colab: true,
-  // TODO(lead): move, batchTreat, batchProd, globalTreat, globalProd, varroa,
-  // economic, stats, apiarioQR and admin join here with their dialogs.
+  // The move, batch, global, varroa, economic, statistics, apiary QR and
+  // administration dialogs join this table as their modules arrive.
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -264,9 +264,8 @@ export function MainScreen({ user }: { user: CloudUser }) {
           <dialogs.ResetModal hives={hives} onConfirm={deleteAll} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
-      {/* TODO(lead): move → MoveModal with applyMove, batchTreat → BatchTreatmentModal
-          with applyBatchTreatment, batchProd → BatchProductionModal with
-          applyBatchHarvest (all in ./mainActions), and the read-only panels. */}
+      {/* The move and batch dialogs hand their results to applyMove,
+          applyBatchTreatment and applyBatchHarvest (./mainActions) once they exist. */}
 
       {detailHive ? (
         <DialogSlot name="detail" onFail={() => setDetailId(null)} toast={toast}>
