@@ -4,7 +4,7 @@
 // replayed when the device comes back online. A queue entry is only ever sent to
 // the account that the device's lists belong to (see accountData.ts).
 
-import { getCloud, serverTimestamp, type Cloud, type DocEntry } from '../platform/cloud';
+import { getCloud, serverTimestamp, type Cloud, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { boundAccount } from './accountData';
 import { loadPending, saveApiarios, saveHives, type PendingAction, type PendingCol } from './localStore';
 import { asStored, settlePending } from './queue';
@@ -138,6 +138,16 @@ export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioR
   };
 }
 
+/** One line of an account's activity log, as the app writes it. */
+export interface ActivityEntry {
+  accion: string;
+  datos: Record<string, unknown>;
+  uid: string;
+  email: string;
+  /** filled in by the database when it stores the line */
+  fecha: ServerTimestamp;
+}
+
 /** Appends a line to the active account's activity log; a failure loses the line, silently. */
 export function logActivity(accion: string, datos: Record<string, unknown> = {}): void {
   try {
@@ -145,15 +155,14 @@ export function logActivity(accion: string, datos: Record<string, unknown> = {})
     const cloud = getCloud();
     const user = cloud.auth.current();
     if (!user) return;
-    void cloud.docs
-      .add(`cuentas/${activeCuenta}/actividad`, {
-        accion,
-        datos,
-        uid: user.uid,
-        email: user.email ?? '',
-        fecha: serverTimestamp(),
-      })
-      .catch(() => {});
+    const entry: ActivityEntry = {
+      accion,
+      datos,
+      uid: user.uid,
+      email: user.email ?? '',
+      fecha: serverTimestamp(),
+    };
+    void cloud.docs.add(`cuentas/${activeCuenta}/actividad`, entry).catch(() => {});
   } catch {
     // The log is best effort by design.
   }
