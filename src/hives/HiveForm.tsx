@@ -18,7 +18,8 @@ export interface HiveFormProps {
   hives: Hive[];
   apiarios: Apiario[];
   cuentaId: string | null;
-  onSave: (hive: Hive) => void;
+  /** false when the record was not kept: the form then stays editable for another try. */
+  onSave: (hive: Hive) => boolean | void;
   onClose: () => void;
   toast: ToastFn;
 }
@@ -154,7 +155,11 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
       ? { ...base, ...fields, photo: photoUrl, updatedAt: nowIso() }
       : normalizeHive({ ...fields, type, photo: photoUrl }, id);
     try {
-      latest.current.onSave(record);
+      // A refusal the main screen has already told the user about.
+      if (latest.current.onSave(record) === false) {
+        busy.current = false;
+        if (mounted.current) setSaving(false);
+      }
     } catch (err) {
       // The device store refused the record: nothing was kept, so the form
       // stays open with the input as it was.

@@ -284,3 +284,19 @@ test('the badge follows the network and coming back online replays the queue', a
   expect(loadPending()).toEqual([]);
   expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toMatchObject({ name: 'Sin señal' });
 });
+
+test('a hive the device cannot store leaves the form open, as typed, ready to try again', async () => {
+  const device = new MemoryStorage();
+  setStorageBackend(device);
+  const { ui } = await openMain({ apiarios: [makeApiario('Norte')], hives: [makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' })] });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await ui.editCard('Reina');
+  const form = await screen.findByRole('dialog', { name: 'Editar — Reina' });
+  await ui.fillHiveForm(form, { name: 'Princesa' });
+  device.quota = device.used;
+  await ui.user.click(within(form).getByRole('button', { name: 'Guardar cambios' }));
+  await ui.waitForToast(/No se pudo guardar en este dispositivo/);
+  expect(within(form).getByRole('button', { name: 'Guardar cambios' })).toBeEnabled();
+  expect(within(form).getByLabelText('Nombre (opcional)')).toHaveValue('Princesa');
+  expect(ui.cardNames()).toEqual(['Reina']);
+});

@@ -136,9 +136,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
     apiarioStore.refresh();
   };
 
-  const saveFromForm = (hive: Hive) => {
-    saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast });
-  };
+  const saveFromForm = (hive: Hive) => saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast });
   const deleteConfirmed = () => {
     if (deleteId === null) return;
     confirmDeleteHive(hiveStore, deleteId, {
