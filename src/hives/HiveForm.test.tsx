@@ -188,6 +188,14 @@ describe('editing a hive', () => {
     expect((onSave.mock.calls[0][0] as Hive).apiario).toBe('Antiguo colmenar');
   });
 
+  it('keeps a hive without a colour uncoloured unless one is picked', async () => {
+    const hive = storedHive({ color: '' });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    for (const name of ['Verde', 'Azul', 'Rojo']) expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', 'false');
+    await user.click(primary());
+    expect((onSave.mock.calls[0][0] as Hive).color).toBe('');
+  });
+
   it('titles a hive without a name by its number', () => {
     const hive = storedHive({ name: '' });
     setup({ hives: [hive], hiveId: hive.id });

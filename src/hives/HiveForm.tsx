@@ -39,7 +39,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   const [rega, setRega] = useState(editing?.rega ?? '');
   const [apiario, setApiario] = useState(editing?.apiario ?? '');
   const [type, setType] = useState(editing?.type ?? '');
-  const [color, setColor] = useState(editing?.color || 'verde');
+  const [color, setColor] = useState(editing ? (editing.color ?? '') : 'verde');
   const [queenStatus, setQueenStatus] = useState(editing?.queenStatus ?? '');
   const [queenDate, setQueenDate] = useState(editing?.queenDate ?? '');
   const [queenNotes, setQueenNotes] = useState(editing?.queenNotes ?? '');
