@@ -19,6 +19,39 @@ export default tseslint.config(
       ],
     },
   },
+  // The floors: core knows no React and no screen, features never reach up into
+  // the shell that composes them. (A rule's patterns replace earlier ones, so the
+  // Firebase pattern is repeated.)
+  {
+    files: ['src/core/**'],
+    ignores: ['src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
+            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'core holds no React; hooks live in src/ui.' },
+            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*'], message: 'core sits below every screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**', 'src/accounts/**', 'src/hives/**', 'src/apiarios/**', 'src/panels/**', 'src/reports/**', 'src/reminders/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
+            { group: ['**/shell/*'], message: 'Features use ui and core; only the shell composes them.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/platform/cloud/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-restricted-imports': 'off' },

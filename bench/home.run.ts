@@ -19,7 +19,7 @@ declare global {
 }
 
 beforeAll(async () => {
-  const css = ['src/shell/theme.css', 'src/shell/ui/ui.css', 'src/shell/shell.css'].map((f) => readFileSync(f, 'utf8')).join('\n');
+  const css = ['src/shell/theme.css', 'src/ui/ui.css', 'src/shell/shell.css'].map((f) => readFileSync(f, 'utf8')).join('\n');
   bench = await openBenchPage({ entry: 'bench/homeEntry.tsx', global: 'PanaliaHome', jsx: true, css, viewport: { width: 360, height: 780 } });
   page = bench.page;
 });

@@ -6,7 +6,7 @@ import { newId, nowIso, nowMs } from '../platform/clock';
 import { writeClipboard } from '../platform/clipboard';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
-import { Modal } from '../shell/ui/Modal';
+import { Modal } from '../ui/Modal';
 import { memberPath, membersPath, type MemberDoc } from './accountDocs';
 import { INVITATION_LIFETIME_MS, invitationLink, invitationPath, type InvitationDoc } from './invitations';
 import { roleLabels } from './roles';

@@ -4,7 +4,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import type { Apiario } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
-import { Modal } from '../shell/ui/Modal';
+import { Modal } from '../ui/Modal';
 import './apiarios.css';
 
 export interface ApiarioModalProps {

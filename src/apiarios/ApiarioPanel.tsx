@@ -3,10 +3,11 @@
 
 import { useState } from 'react';
 import { pluralS } from '../core/format';
-import { ApiarioStore, useApiarios } from '../core/stores';
+import { ApiarioStore } from '../core/stores';
+import { useApiarios } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../core/types';
-import type { ToastFn } from '../shell/toast';
-import { Modal } from '../shell/ui/Modal';
+import type { ToastFn } from '../ui/toast';
+import { Modal } from '../ui/Modal';
 import { ApiarioModal } from './ApiarioModal';
 import { apiarioHiveCount, removeApiario, saveApiario } from './actions';
 import './apiarios.css';

@@ -7,7 +7,7 @@ import { enqueuePending } from '../core/queue';
 import type { ApiarioStore } from '../core/stores';
 import type { Apiario } from '../core/types';
 import { confirmDialog } from '../platform/dialogs';
-import type { ToastFn } from '../shell/toast';
+import type { ToastFn } from '../ui/toast';
 
 function failureText(e: unknown): string {
   const m = e instanceof Error ? e.message : '';

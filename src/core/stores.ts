@@ -3,7 +3,6 @@
 // list's) never overwrite each other's changes; and each one finishes its local
 // part synchronously, before the next user action can start.
 
-import { useSyncExternalStore } from 'react';
 import { readText, removeKey, writeText } from '../platform/storage';
 import { APIARIOS_KEY, HIVES_KEY, loadApiarios, loadHives, saveApiarios, saveHives } from './localStore';
 import { deleteHive, pushHive } from './mirror';
@@ -107,12 +106,4 @@ export class ApiarioStore extends ListStore<Apiario> {
   remove(id: string): void {
     this.publish(this.drop(id));
   }
-}
-
-export function useHives(store: HiveStore): Hive[] {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
-}
-
-export function useApiarios(store: ApiarioStore): Apiario[] {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }

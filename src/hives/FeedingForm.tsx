@@ -3,9 +3,9 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { FeedingEntry, Hive } from '../core/types';
-import { Modal } from '../shell/ui/Modal';
-import { ChoiceField, DateField, EntryFooter, NotesField } from './formParts';
-import { LabeledField } from './LabeledField';
+import { Modal } from '../ui/Modal';
+import { ChoiceField, DateField, EntryFooter, NotesField } from '../ui/formParts';
+import { LabeledField } from '../ui/LabeledField';
 import { buildFeeding, canSaveFeeding, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
 import './hives.css';
 

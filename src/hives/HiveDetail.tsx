@@ -9,9 +9,9 @@ import type { FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Trea
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, promptDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
-import { HiveGlyph } from '../shell/HiveGlyph';
-import type { ToastFn } from '../shell/toast';
-import { Modal } from '../shell/ui/Modal';
+import { HiveGlyph } from '../ui/HiveGlyph';
+import type { ToastFn } from '../ui/toast';
+import { Modal } from '../ui/Modal';
 import { FeedingForm } from './FeedingForm';
 import { HiveQRModal } from './HiveQRModal';
 import { InspectionCard } from './InspectionCard';

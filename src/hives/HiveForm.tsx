@@ -8,8 +8,8 @@ import { yearOf } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
-import type { ToastFn } from '../shell/toast';
-import { Modal } from '../shell/ui/Modal';
+import type { ToastFn } from '../ui/toast';
+import { Modal } from '../ui/Modal';
 import { MAX_PHOTO_BYTES, uploadHivePhoto } from './photo';
 import './hiveForm.css';
 

@@ -4,7 +4,7 @@ import { hiveNumberText } from '../core/records';
 import type { Hive } from '../core/types';
 import { openPrintPage } from '../platform/print';
 import { qrDataUrl } from '../platform/qr';
-import { Modal } from '../shell/ui/Modal';
+import { Modal } from '../ui/Modal';
 import { hiveLabelHtml, hiveQrHeading, hiveQrText, QR_START_SIZE, qrImageOptions, qrPrintSizes, type QrPrintSize } from './hiveQr';
 import './hives.css';
 

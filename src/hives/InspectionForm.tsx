@@ -4,10 +4,10 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import { hiveNumberText } from '../core/records';
 import type { Hive, Inspection } from '../core/types';
-import { Modal } from '../shell/ui/Modal';
-import { ChipSelector } from './ChipSelector';
-import { DateField, EntryFooter, NotesField, VarroaInput } from './formParts';
-import { LabeledField } from './LabeledField';
+import { Modal } from '../ui/Modal';
+import { ChipSelector } from '../ui/ChipSelector';
+import { DateField, EntryFooter, NotesField, VarroaInput } from '../ui/formParts';
+import { LabeledField } from '../ui/LabeledField';
 import { TemperamentSelector } from './TemperamentSelector';
 import {
   broodQualityOptions,

@@ -3,9 +3,9 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, ProductionEntry } from '../core/types';
-import { Modal } from '../shell/ui/Modal';
-import { ChoiceField, DateField, EntryFooter, NotesField, TextField } from './formParts';
-import { LabeledField } from './LabeledField';
+import { Modal } from '../ui/Modal';
+import { ChoiceField, DateField, EntryFooter, NotesField, TextField } from '../ui/formParts';
+import { LabeledField } from '../ui/LabeledField';
 import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from './production';
 import './hives.css';
 

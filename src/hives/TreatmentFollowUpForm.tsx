@@ -2,9 +2,9 @@
 import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import type { Treatment } from '../core/types';
-import { Modal } from '../shell/ui/Modal';
-import { DateField, EntryFooter, VarroaInput } from './formParts';
-import { LabeledField } from './LabeledField';
+import { Modal } from '../ui/Modal';
+import { DateField, EntryFooter, VarroaInput } from '../ui/formParts';
+import { LabeledField } from '../ui/LabeledField';
 import { numberOrNull } from './inspections';
 import { efficacyBand, treatmentEfficacy } from './treatments';
 import './hives.css';

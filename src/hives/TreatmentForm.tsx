@@ -4,9 +4,9 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
-import { Modal } from '../shell/ui/Modal';
-import { ChoiceField, DateField, EntryFooter, NotesField, TextField, VarroaInput } from './formParts';
-import { LabeledField } from './LabeledField';
+import { Modal } from '../ui/Modal';
+import { ChoiceField, DateField, EntryFooter, NotesField, TextField, VarroaInput } from '../ui/formParts';
+import { LabeledField } from '../ui/LabeledField';
 import { numberOrNull } from './inspections';
 import {
   buildTreatment,

@@ -4,8 +4,8 @@
 import { useId, useRef, useState, type ChangeEvent } from 'react';
 import { confirmDialog } from '../platform/dialogs';
 import { readFileAsText } from '../platform/files';
-import type { ToastFn } from '../shell/toast';
-import { Modal } from '../shell/ui/Modal';
+import type { ToastFn } from '../ui/toast';
+import { Modal } from '../ui/Modal';
 import { applyBackup, exportBackup, parseBackup } from './backup';
 import { getLang, getPrefs, holdingRega, parseThreshold, reviewThreshold, saveLang, savePrefs, type Lang } from './prefs';
 import './reminders.css';

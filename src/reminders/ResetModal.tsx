@@ -4,7 +4,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { pluralS } from '../core/format';
 import type { Hive } from '../core/types';
-import { Modal } from '../shell/ui/Modal';
+import { Modal } from '../ui/Modal';
 import './reminders.css';
 
 export interface ResetModalProps {

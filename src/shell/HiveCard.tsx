@@ -6,7 +6,7 @@ import { memo, useId } from 'react';
 import { formatWholeOrOneDecimal, pluralS } from '../core/format';
 import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../core/records';
 import type { Hive } from '../core/types';
-import { HiveGlyph } from './HiveGlyph';
+import { HiveGlyph } from '../ui/HiveGlyph';
 import { honeyThisYear, latestVarroa, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from './hiveSummary';
 
 export interface HiveCardProps {

@@ -6,7 +6,7 @@ import { pluralS } from '../core/format';
 import type { Apiario, Hive } from '../core/types';
 import { HiveCard } from './HiveCard';
 import { filtersActive, hivePage, type HiveFilters, type HiveListState } from './hiveListRules';
-import type { ToastFn } from './toast';
+import type { ToastFn } from '../ui/toast';
 
 export interface HiveListProps {
   hives: Hive[];

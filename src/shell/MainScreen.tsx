@@ -7,7 +7,8 @@ import { saveApiario } from '../apiarios/actions';
 import { switchLocalAccount } from '../core/accountData';
 import { ONBOARDING_KEY } from '../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
-import { ApiarioStore, HiveStore, useApiarios, useHives } from '../core/stores';
+import { ApiarioStore, HiveStore } from '../core/stores';
+import { useApiarios, useHives } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../core/types';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
@@ -28,8 +29,8 @@ import { addHive, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './
 import type { MainDialog, MainTab } from './mainTypes';
 import { ProduccionTab } from './ProduccionTab';
 import { Toast, useToast } from './Toast';
-import type { ToastFn } from './toast';
-import { Modal } from './ui/Modal';
+import type { ToastFn } from '../ui/toast';
+import { Modal } from '../ui/Modal';
 import './shell.css';
 
 /** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */

@@ -5,7 +5,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { ONBOARDING_KEY } from '../core/localStore';
 import { writeText } from '../platform/storage';
-import { HiveGlyph } from './HiveGlyph';
+import { HiveGlyph } from '../ui/HiveGlyph';
 import './onboarding.css';
 
 export type TourVisual = 'bee' | 'apiario' | 'hive' | 'revision' | 'treatment' | 'honey' | 'colab';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { ToastFn } from './toast';
+import type { ToastFn } from '../ui/toast';
 import { Toast, useToast } from './Toast';
 
 const handle: { toast: ToastFn } = { toast: () => {} };

@@ -2,7 +2,7 @@
 // cancels the pending hide and starts its own 2800 ms, so the latest message
 // always gets its full time. The text stays while the line fades out.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ToastFn } from './toast';
+import type { ToastFn } from '../ui/toast';
 
 export const TOAST_MS = 2800;
 

@@ -16,7 +16,7 @@ import type { Apiario, Hive, LocationEntry, ProductionEntry, Treatment } from '.
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
 import { readText, removeKey, StorageWriteError, writeText } from '../platform/storage';
-import type { ToastFn } from './toast';
+import type { ToastFn } from '../ui/toast';
 
 export interface ActionUi {
   /** Closes what the action came from (the form, the confirmation, the dialog). */

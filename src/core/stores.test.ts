@@ -1,12 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { readText, StorageWriteError, setStorageBackend, writeText } from '../platform/storage';
 import { APIARIOS_KEY, HIVES_KEY, loadApiarios, loadHives, loadPending, PENDING_KEY, saveHives } from './localStore';
 import { enqueuePending } from './queue';
-import { ApiarioStore, HiveStore, useHives } from './stores';
+import { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive, settle, signedInCloud } from './testing';
 
 afterEach(() => {
@@ -81,27 +79,6 @@ describe('HiveStore', () => {
     expect(store.hives).toEqual([]);
     store.upsert(hive('h1'));
     expect(loadHives().map((h) => h.id)).toEqual(['h1']);
-  });
-
-  it('re-renders a component that reads the view', async () => {
-    signedInCloud('u1');
-    const store = new HiveStore();
-    function Count() {
-      const hives = useHives(store);
-      return (
-        <button type="button" onClick={() => store.upsert(hive(`h${hives.length + 1}`))}>
-          {hives.length} colmenas
-        </button>
-      );
-    }
-    render(<Count />);
-    await userEvent.click(screen.getByRole('button', { name: '0 colmenas' }));
-    expect(screen.getByRole('button', { name: '1 colmenas' })).toBeInTheDocument();
-    act(() => {
-      saveHives([]);
-      store.refresh();
-    });
-    expect(screen.getByRole('button', { name: '0 colmenas' })).toBeInTheDocument();
   });
 });
 
