@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import {
   dateInstant,
+  formatDayMonth,
   formatDisplayDate,
   formatLongDate,
+  formatMonthHeading,
   formatShortDate,
   harvestSafeDate,
   isDateOnly,
@@ -77,6 +79,26 @@ describe('the three forms of a day', () => {
 
   test('September takes the abbreviation of the es-ES locale', () => {
     expect(formatShortDate('2025-09-05')).toMatch(/^05 sept?\.? 2025$/);
+  });
+});
+
+describe('chip days and month headings', () => {
+  test.each([
+    ['2025-03-05', '05 mar'],
+    ['2024-12-31', '31 dic'],
+    ['', '—'],
+    ['2025-02-30', '—'],
+  ])('chip day of %j is %j', (text, shown) => {
+    expect(formatDayMonth(text)).toBe(shown);
+  });
+
+  test.each([
+    ['2025-03', 'Marzo De 2025'],
+    ['2024-12', 'Diciembre De 2024'],
+    ['2025-13', '2025-13'],
+    ['basura', 'basura'],
+  ])('month heading of %j is %j', (key, shown) => {
+    expect(formatMonthHeading(key)).toBe(shown);
   });
 });
 

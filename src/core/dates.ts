@@ -2,7 +2,7 @@
 // counted, and is shown as that very calendar day in every time zone; a full
 // timestamp is shown as the local calendar day of its instant.
 
-import { nowIso, nowMs } from '../platform/clock';
+import { now, nowIso, nowMs } from '../platform/clock';
 
 export const DAY_MS = 86_400_000;
 
@@ -161,4 +161,27 @@ export function harvestSafeDate(start: string, days: number): string {
   }
   base.setDate(base.getDate() + Math.trunc(days));
   return longFmt.format(new Date(utcMidnight(base.getFullYear(), base.getMonth() + 1, base.getDate())));
+}
+
+const dayMonthFmt = new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: 'short', timeZone: 'UTC' });
+const monthYearFmt = new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** Compact chips: "05 mar"; "—" when empty or unreadable. */
+export function formatDayMonth(text: string | null | undefined): string {
+  const day = calendarDay(text);
+  return day ? dayMonthFmt.format(day) : '—';
+}
+
+/** A "YYYY-MM" month as a heading, every word capitalised: "Marzo De 2025"; the key itself when unreadable. */
+export function formatMonthHeading(key: string): string {
+  const m = /^(\d{4})-(\d{2})$/.exec(key);
+  const month = m ? Number(m[2]) : 0;
+  if (!m || month < 1 || month > 12) return key;
+  const text = monthYearFmt.format(new Date(utcMidnight(Number(m[1]), month, 1)));
+  return text.replace(/(^|\s)(\p{L})/gu, (_, space: string, first: string) => space + first.toUpperCase());
+}
+
+/** The device's local calendar year now. */
+export function localYear(): number {
+  return now().getFullYear();
 }

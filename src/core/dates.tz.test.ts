@@ -13,6 +13,7 @@ import {
   formatShortDate,
   harvestSafeDate,
   isInCurrentYear,
+  localYear,
   todayUtc,
   yearOf,
 } from './dates';
@@ -74,6 +75,11 @@ describe(`date rules in ${zone}`, () => {
     expect(daysSince('2025-05-31T23:59:59.999Z')).toBe(sinceLastMs);
     expect(daysSince('')).toBeNull();
     expect(daysSince('no es fecha')).toBeNull();
+  });
+
+  test('the local year follows the device calendar, not the UTC date', () => {
+    setClock('2025-12-31T23:30:00.000Z');
+    expect(localYear()).toBe(inZone({ UTC: 2025, 'America/New_York': 2025, 'Asia/Tokyo': 2026 }));
   });
 
   test('"this year" follows the UTC date, as "today" does', () => {

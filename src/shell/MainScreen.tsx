@@ -44,8 +44,12 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   prefs: true,
   reset: true,
   colab: true,
-  // The move, batch, global, varroa, economic, statistics, apiary QR and
-  // administration dialogs join this table as their modules arrive.
+  globalTreat: true,
+  globalProd: true,
+  varroa: true,
+  economic: true,
+  // The move, batch, statistics, apiary QR and administration dialogs join
+  // this table as their modules arrive.
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -261,6 +265,26 @@ export function MainScreen({ user }: { user: CloudUser }) {
       {dialog === 'reset' ? (
         <DialogSlot name="reset" onFail={closeDialog} toast={toast}>
           <dialogs.ResetModal hives={hives} onConfirm={deleteAll} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'globalTreat' ? (
+        <DialogSlot name="globalTreat" onFail={closeDialog} toast={toast}>
+          <dialogs.GlobalTreatmentPanel hives={hives} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'globalProd' ? (
+        <DialogSlot name="globalProd" onFail={closeDialog} toast={toast}>
+          <dialogs.GlobalProductionPanel hives={hives} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'varroa' ? (
+        <DialogSlot name="varroa" onFail={closeDialog} toast={toast}>
+          <dialogs.VarroaPanel hives={hives} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'economic' ? (
+        <DialogSlot name="economic" onFail={closeDialog} toast={toast}>
+          <dialogs.EconomicPanel hives={hives} canEdit={canEdit} upsert={(h) => hiveStore.upsert(h)} toast={toast} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
       {/* The move and batch dialogs hand their results to applyMove,

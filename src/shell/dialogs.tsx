@@ -16,6 +16,10 @@ const loaders = {
   onboardingTour: () => import('./OnboardingTour'),
   hiveDetail: () => import('../hives/HiveDetail'),
   colaboracionPanel: () => import('../accounts/ColaboracionPanel'),
+  globalTreatmentPanel: () => import('../panels/GlobalTreatmentPanel'),
+  globalProductionPanel: () => import('../panels/GlobalProductionPanel'),
+  varroaPanel: () => import('../panels/VarroaPanel'),
+  economicPanel: () => import('../panels/EconomicPanel'),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -26,6 +30,10 @@ export const ResetModal = lazy(() => loaders.resetModal().then((m) => ({ default
 export const HiveDetail = lazy(() => loaders.hiveDetail().then((m) => ({ default: m.HiveDetail })));
 export const ColaboracionPanel = lazy(() => loaders.colaboracionPanel().then((m) => ({ default: m.ColaboracionPanel })));
 export const OnboardingTour = lazy(() => loaders.onboardingTour().then((m) => ({ default: m.OnboardingTour })));
+export const GlobalTreatmentPanel = lazy(() => loaders.globalTreatmentPanel().then((m) => ({ default: m.GlobalTreatmentPanel })));
+export const GlobalProductionPanel = lazy(() => loaders.globalProductionPanel().then((m) => ({ default: m.GlobalProductionPanel })));
+export const VarroaPanel = lazy(() => loaders.varroaPanel().then((m) => ({ default: m.VarroaPanel })));
+export const EconomicPanel = lazy(() => loaders.economicPanel().then((m) => ({ default: m.EconomicPanel })));
 
 
 /**

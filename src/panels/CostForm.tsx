@@ -1,0 +1,60 @@
+// A new cost: when, how much, what for.
+import { useState } from 'react';
+import { todayUtc } from '../core/dates';
+import { ChoiceField, DateField, EntryFooter, TextField } from '../ui/formParts';
+import { LabeledField } from '../ui/LabeledField';
+import { amountOf, costCategories, type CostDraft } from './economy';
+
+export interface CostFormProps {
+  /** Resolves once the cost is kept; the form stays open until then. */
+  onSave: (draft: CostDraft, amount: number) => Promise<void> | void;
+  onCancel: () => void;
+}
+
+export function CostForm({ onSave, onCancel }: CostFormProps) {
+  const [today] = useState(todayUtc);
+  const [draft, setDraft] = useState<CostDraft>({ date: today, amount: '', category: costCategories[0], description: '', notes: '' });
+  const [saving, setSaving] = useState(false);
+  const set = (patch: Partial<CostDraft>) => setDraft((d) => ({ ...d, ...patch }));
+
+  const save = async () => {
+    const amount = amountOf(draft.amount);
+    if (amount === null || saving) return;
+    setSaving(true);
+    try {
+      await onSave(draft, amount);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <section className="cost-form" aria-labelledby="cost-form-title">
+      <h3 id="cost-form-title" className="cost-form__title">
+        ➕ Nuevo gasto
+      </h3>
+      <div className="field-row">
+        <DateField label="Fecha" id="cost-date" value={draft.date} max={today} onChange={(date) => set({ date })} />
+        <LabeledField label="Importe (€)" htmlFor="cost-amount">
+          <input
+            id="cost-amount"
+            className="input"
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step={0.01}
+            placeholder="0.00"
+            value={draft.amount}
+            onChange={(e) => set({ amount: e.target.value })}
+          />
+        </LabeledField>
+      </div>
+      <ChoiceField label="Categoría" id="cost-category" value={draft.category} options={costCategories} onChange={(category) => set({ category })} />
+      <TextField label="Descripción" id="cost-description" placeholder="Ej: Oxálico ácido 500ml" value={draft.description} onChange={(description) => set({ description })} />
+      <TextField label="Notas" id="cost-notes" placeholder="Opcional" value={draft.notes} onChange={(notes) => set({ notes })} />
+      <div className="cost-form__actions">
+        <EntryFooter saveLabel="Guardar gasto" canSave={draft.amount !== '' && !saving} onSave={() => void save()} onCancel={onCancel} />
+      </div>
+    </section>
+  );
+}

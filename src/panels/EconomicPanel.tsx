@@ -1,0 +1,231 @@
+// Income, costs and result of the operation, for all apiaries or one, overall
+// and per month; costs are recorded and deleted here.
+import { useMemo, useState } from 'react';
+import { formatMonthHeading, formatShortDate } from '../core/dates';
+import { formatMoney } from '../core/format';
+import type { Hive } from '../core/types';
+import { Modal } from '../ui/Modal';
+import type { ToastFn } from '../ui/toast';
+import { CostForm } from './CostForm';
+import { apiarioChoices, buildCost, economy, hivesInScope, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
+import { ShowMore, usePage } from './paging';
+import './panels.css';
+
+export interface EconomicPanelProps {
+  hives: Hive[];
+  canEdit: boolean;
+  /** The hive store's save of one hive; a rejection or a throw means the device did not keep it. */
+  upsert: (hive: Hive) => Promise<void> | void;
+  toast: ToastFn;
+  onClose: () => void;
+}
+
+export const DEVICE_SAVE_FAILED = '⚠️ No se pudo guardar en este dispositivo: el almacenamiento está lleno o bloqueado. Libera espacio e inténtalo de nuevo.';
+
+const tabs: { id: EconomicTab; label: string }[] = [
+  { id: 'resumen', label: '📊 Por mes' },
+  { id: 'ingresos', label: '🍯 Ingresos' },
+  { id: 'gastos', label: '💸 Gastos' },
+];
+
+const tone = (n: number) => (n >= 0 ? 'money--plus' : 'money--minus');
+
+export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: EconomicPanelProps) {
+  const [apiario, setApiario] = useState('');
+  const [tab, setTab] = useState<EconomicTab>('resumen');
+  const [formOpen, setFormOpen] = useState(false);
+  const choices = useMemo(() => apiarioChoices(hives), [hives]);
+  const scope = useMemo(() => hivesInScope(hives, apiario), [hives, apiario]);
+  const figures = useMemo(() => economy(scope), [scope]);
+
+  /** Stores one hive; false (the user told) when the device did not keep it. */
+  const keep = async (hive: Hive): Promise<boolean> => {
+    try {
+      await upsert(hive);
+      return true;
+    } catch (e) {
+      console.error('device store:', e);
+      toast(DEVICE_SAVE_FAILED);
+      return false;
+    }
+  };
+
+  const saveCost = async (draft: CostDraft, amount: number) => {
+    const target = scope[0];
+    if (!target) return;
+    if (!(await keep(withCost(target, buildCost(draft, amount))))) return;
+    setFormOpen(false);
+    toast('Gasto registrado ✓');
+  };
+
+  const deleteCost = async (hiveId: string, costId: string) => {
+    const hive = hives.find((h) => h.id === hiveId);
+    if (!hive) return;
+    if (await keep(withoutCost(hive, costId))) toast('Gasto eliminado.');
+  };
+
+  return (
+    <Modal
+      title="💰 Módulo económico"
+      onClose={onClose}
+      className="economic-panel"
+      footer={
+        <button type="button" className="btn" onClick={onClose}>
+          Cerrar
+        </button>
+      }
+    >
+      <div className="field">
+        <label className="field__label" htmlFor="economic-apiario">
+          Apiario
+        </label>
+        <select id="economic-apiario" className="select" value={apiario} onChange={(e) => setApiario(e.target.value)}>
+          <option value="">Todos los apiarios</option>
+          {choices.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="panel-tiles">
+        <div className="panel-tile">
+          <strong className="panel-tile__value money--plus">+{formatMoney(figures.totalIncome)}</strong>
+          <span className="panel-tile__label">Ingresos</span>
+        </div>
+        <div className="panel-tile">
+          <strong className="panel-tile__value money--minus">-{formatMoney(figures.totalCosts)}</strong>
+          <span className="panel-tile__label">Gastos</span>
+        </div>
+        <div className="panel-tile">
+          <strong className={`panel-tile__value ${tone(figures.result)}`}>
+            {signed(figures.result)}
+            {formatMoney(figures.result)}
+          </strong>
+          <span className="panel-tile__label">Resultado</span>
+        </div>
+      </div>
+      <div className="panel-tabs" role="tablist" aria-label="Vista">
+        {tabs.map((t) => (
+          <button
+            key={t.id}
+            type="button"
+            role="tab"
+            id={`economic-tab-${t.id}`}
+            aria-selected={tab === t.id}
+            aria-controls="economic-tabpanel"
+            className={`panel-tab${tab === t.id ? ' panel-tab--active' : ''}`}
+            onClick={() => setTab(t.id)}
+          >
+            {t.label}
+          </button>
+        ))}
+      </div>
+      <div id="economic-tabpanel" role="tabpanel" aria-labelledby={`economic-tab-${tab}`} className="economic-tabpanel">
+        {tab === 'resumen' ? <MonthsTab figures={figures} /> : null}
+        {tab === 'ingresos' ? <IncomeTab key={apiario} figures={figures} /> : null}
+        {tab === 'gastos' ? (
+          <>
+            {canEdit && !formOpen ? (
+              <button type="button" className="btn btn--primary btn--block economic-add" onClick={() => setFormOpen(true)}>
+                + Registrar gasto
+              </button>
+            ) : null}
+            {canEdit && formOpen ? <CostForm onSave={saveCost} onCancel={() => setFormOpen(false)} /> : null}
+            <CostsTab key={apiario} figures={figures} canEdit={canEdit} onDelete={(h, c) => void deleteCost(h, c)} />
+          </>
+        ) : null}
+      </div>
+    </Modal>
+  );
+}
+
+type Figures = ReturnType<typeof economy>;
+
+function MonthsTab({ figures }: { figures: Figures }) {
+  if (figures.months.length === 0) return <p className="panel-empty muted">Sin datos todavía. Registra ingresos (producción con precio) y gastos.</p>;
+  return (
+    <ul className="economic-months">
+      {figures.months.map((m) => (
+        <li key={m.key} className="economic-month">
+          <h3 className="economic-month__title">{formatMonthHeading(m.key)}</h3>
+          <p className="economic-month__line">
+            <span className="money--plus">+{formatMoney(m.income)}</span> <span className="money--minus">-{formatMoney(m.costs)}</span>{' '}
+            <strong className={tone(m.net)}>
+              = {signed(m.net)}
+              {formatMoney(m.net)}
+            </strong>
+          </p>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function IncomeTab({ figures }: { figures: Figures }) {
+  const priced = useMemo(() => figures.income.filter((i) => typeof i.entry.pricePerKg === 'number' && i.entry.pricePerKg !== 0), [figures]);
+  const [limit, more] = usePage();
+  return (
+    <>
+      <p className="economic-note muted">Los ingresos se calculan desde los registros de producción con precio/kg.</p>
+      {priced.length === 0 ? (
+        <p className="panel-empty muted">Sin ingresos. Añade precio/kg en los registros de producción.</p>
+      ) : (
+        <>
+          <ul className="economic-entries">
+            {priced.slice(0, limit).map((i, n) => (
+              <li key={`${i.entry.id}-${n}`} className="economic-entry">
+                <small className="economic-entry__meta">
+                  {formatShortDate(i.entry.date)} · {i.hiveLabel} {i.apiario ? `· ${i.apiario}` : ''}
+                </small>
+                <div className="economic-entry__line">
+                  <strong className="money--plus">+{formatMoney(i.amount)}</strong>{' '}
+                  <span className="muted">
+                    {String(i.entry.kg)}kg × {String(i.entry.pricePerKg)}€/kg
+                  </span>
+                </div>
+              </li>
+            ))}
+          </ul>
+          <ShowMore remaining={priced.length - limit} onMore={more} />
+        </>
+      )}
+    </>
+  );
+}
+
+function CostsTab({ figures, canEdit, onDelete }: { figures: Figures; canEdit: boolean; onDelete: (hiveId: string, costId: string) => void }) {
+  const [limit, more] = usePage();
+  if (figures.costs.length === 0) return <p className="panel-empty muted">Sin gastos registrados.</p>;
+  return (
+    <>
+      <ul className="economic-entries">
+        {figures.costs.slice(0, limit).map((c, n) => (
+          <li key={`${c.entry.id}-${n}`} className="economic-entry">
+            <div className="economic-entry__text">
+              <small className="economic-entry__meta">
+                {formatShortDate(c.entry.date)} · {c.entry.category}
+              </small>
+              <div className="economic-entry__line">
+                <strong className="money--minus">-{formatMoney(c.amount)}</strong>
+                {c.entry.description ? <span> {c.entry.description}</span> : null}
+              </div>
+              {c.entry.notes ? <em className="economic-entry__notes">{c.entry.notes}</em> : null}
+            </div>
+            {canEdit ? (
+              <button
+                type="button"
+                className="btn btn--icon btn--ghost economic-entry__delete"
+                aria-label={`Eliminar gasto ${formatShortDate(c.entry.date)} ${formatMoney(c.amount)}`}
+                onClick={() => onDelete(c.hiveId, c.entry.id)}
+              >
+                ✕
+              </button>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+      <ShowMore remaining={figures.costs.length - limit} onMore={more} />
+    </>
+  );
+}
