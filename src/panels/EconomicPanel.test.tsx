@@ -1,0 +1,182 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CostEntry, Hive, ProductionEntry } from '../core/types';
+import { setClock, setIdMaker } from '../platform/clock';
+import { makeHive } from '../test/ui';
+import { DEVICE_SAVE_FAILED, EconomicPanel } from './EconomicPanel';
+
+const harvest = (date: string, kg: number, pricePerKg: number | null): ProductionEntry => ({
+  id: `p-${date}`,
+  date,
+  kg,
+  type: 'Romero',
+  pricePerKg,
+  notes: '',
+  createdAt: '2025-01-01T00:00:00.000Z',
+});
+const cost = (id: string, date: string, amount: number, over: Partial<CostEntry> = {}): CostEntry => ({
+  id,
+  date,
+  category: 'Transporte',
+  description: '',
+  amount,
+  notes: '',
+  ...over,
+});
+
+/** The panel over a hive list that its saves really change, as the main screen's store does. */
+function setup(initial: Hive[], { canEdit = true, fail = false } = {}) {
+  const toast = vi.fn();
+  const saved: Hive[] = [];
+  function Screen() {
+    const [hives, setHives] = useState(initial);
+    const upsert = async (h: Hive) => {
+      await Promise.resolve();
+      if (fail) throw new DOMException('quota', 'QuotaExceededError');
+      saved.push(h);
+      setHives((list) => list.map((x) => (x.id === h.id ? h : x)));
+    };
+    return <EconomicPanel hives={hives} canEdit={canEdit} upsert={upsert} toast={toast} onClose={() => {}} />;
+  }
+  render(<Screen />);
+  return { toast, saved, user: userEvent.setup() };
+}
+
+const tile = (label: string) => screen.getByText(label, { selector: '.panel-tile__label' }).parentElement!.querySelector('.panel-tile__value')!;
+
+beforeEach(() => {
+  setClock('2025-06-20T09:00:00.000Z');
+  let n = 0;
+  setIdMaker(() => `id-${++n}`);
+});
+
+describe('figures on screen', () => {
+  test('tiles, the month block and the income line, money always with two decimals', async () => {
+    const { user } = setup([
+      makeHive({ name: 'Reina Negra', apiario: 'Norte', production: [harvest('2025-06-10', 10, 6.5)], costs: [cost('c1', '2025-06-11', 65)] }),
+    ]);
+    expect(tile('Ingresos')).toHaveTextContent('+65.00€');
+    expect(tile('Gastos')).toHaveTextContent('-65.00€');
+    expect(tile('Resultado')).toHaveTextContent('+0.00€');
+    expect(tile('Resultado')).toHaveClass('money--plus');
+
+    const month = screen.getByRole('heading', { name: 'Junio De 2025' }).closest('li')!;
+    expect(month).toHaveTextContent('+65.00€ -65.00€ = +0.00€');
+
+    await user.click(screen.getByRole('tab', { name: '🍯 Ingresos' }));
+    expect(screen.getByText('Los ingresos se calculan desde los registros de producción con precio/kg.')).toBeInTheDocument();
+    const entry = screen.getByText('+65.00€', { selector: '.economic-entry strong' }).closest('li')!;
+    expect(entry).toHaveTextContent('10 jun 2025 · Reina Negra · Norte');
+    expect(entry).toHaveTextContent('10kg × 6.5€/kg');
+  });
+
+  test('a negative result is red with its own minus; the empty tabs say so', async () => {
+    const { user } = setup([makeHive({ costs: [cost('c1', '', 12.3)] })]);
+    expect(tile('Resultado')).toHaveTextContent(/^-12\.30€$/);
+    expect(tile('Resultado')).toHaveClass('money--minus');
+    expect(screen.getByText('Sin datos todavía. Registra ingresos (producción con precio) y gastos.')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: '🍯 Ingresos' }));
+    expect(screen.getByText('Sin ingresos. Añade precio/kg en los registros de producción.')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    expect(screen.getByText('—', { exact: false, selector: '.economic-entry__meta' })).toHaveTextContent('— · Transporte');
+  });
+
+  test('the apiary filter narrows every figure to its hives', async () => {
+    const { user } = setup([
+      makeHive({ apiario: 'Sur', costs: [cost('c1', '2025-01-01', 10)] }),
+      makeHive({ apiario: 'Norte', costs: [cost('c2', '2025-01-01', 4)] }),
+    ]);
+    const filter = screen.getByRole('combobox', { name: 'Apiario' });
+    expect([...filter.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Todos los apiarios', 'Norte', 'Sur']);
+    expect(tile('Gastos')).toHaveTextContent('-14.00€');
+    await user.selectOptions(filter, 'Norte');
+    expect(tile('Gastos')).toHaveTextContent('-4.00€');
+  });
+});
+
+describe('recording a cost', () => {
+  async function fillCost(user: ReturnType<typeof userEvent.setup>, amount: string) {
+    await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    await user.click(screen.getByRole('button', { name: '+ Registrar gasto' }));
+    const form = screen.getByRole('region', { name: '➕ Nuevo gasto' });
+    expect(within(form).getByLabelText('Fecha')).toHaveValue('2025-06-20');
+    expect(within(form).getByLabelText('Fecha')).toHaveAttribute('max', '2025-06-20');
+    expect(within(form).getByLabelText('Categoría')).toHaveValue('Tratamientos');
+    expect(within(form).getByRole('button', { name: 'Guardar gasto' })).toBeDisabled();
+    await user.type(within(form).getByLabelText('Importe (€)'), amount);
+    await user.type(within(form).getByLabelText('Descripción'), ' Oxálico ');
+    return form;
+  }
+
+  test('with one apiary chosen it goes into the first hive of that apiary', async () => {
+    const hives = [makeHive({ apiario: 'Sur' }), makeHive({ apiario: 'Norte' }), makeHive({ apiario: 'Norte' })];
+    const { user, saved, toast } = setup(hives);
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Apiario' }), 'Norte');
+    const form = await fillCost(user, '12.5');
+    await user.click(within(form).getByRole('button', { name: 'Guardar gasto' }));
+    expect(toast).toHaveBeenCalledWith('Gasto registrado ✓');
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.id).toBe(hives[1]!.id);
+    expect(saved[0]!.costs).toEqual([{ id: 'id-1', date: '2025-06-20', category: 'Tratamientos', description: 'Oxálico', amount: 12.5, notes: '' }]);
+    expect(saved[0]!.updatedAt).toBe('2025-06-20T09:00:00.000Z');
+    expect(screen.queryByRole('region', { name: '➕ Nuevo gasto' })).toBeNull();
+    expect(screen.getByText('-12.50€', { selector: '.economic-entry strong' })).toBeInTheDocument();
+  });
+
+  test('with every apiary it goes into the first hive of the whole list', async () => {
+    const hives = [makeHive({ apiario: 'Sur' }), makeHive({ apiario: 'Norte' })];
+    const { user, saved } = setup(hives);
+    const form = await fillCost(user, '3');
+    await user.click(within(form).getByRole('button', { name: 'Guardar gasto' }));
+    expect(saved.map((h) => h.id)).toEqual([hives[0]!.id]);
+  });
+
+  test('with no hive in scope nothing happens and the form stays open', async () => {
+    const { user, toast } = setup([]);
+    const form = await fillCost(user, '3');
+    await user.click(within(form).getByRole('button', { name: 'Guardar gasto' }));
+    expect(toast).not.toHaveBeenCalled();
+    expect(screen.getByRole('region', { name: '➕ Nuevo gasto' })).toBeInTheDocument();
+  });
+
+  test('a device that refuses the write keeps the form with what was typed and says so', async () => {
+    const { user, toast } = setup([makeHive()], { fail: true });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const form = await fillCost(user, '7');
+    await user.click(within(form).getByRole('button', { name: 'Guardar gasto' }));
+    expect(toast).toHaveBeenCalledWith(DEVICE_SAVE_FAILED);
+    expect(toast).not.toHaveBeenCalledWith('Gasto registrado ✓');
+    expect(within(form).getByLabelText('Importe (€)')).toHaveValue(7);
+  });
+
+  test('Cancelar closes the form and keeps nothing', async () => {
+    const { user, saved } = setup([makeHive()]);
+    const form = await fillCost(user, '7');
+    await user.click(within(form).getByRole('button', { name: 'Cancelar' }));
+    expect(saved).toEqual([]);
+    expect(screen.getByRole('button', { name: '+ Registrar gasto' })).toBeInTheDocument();
+  });
+});
+
+describe('deleting and rights', () => {
+  test('✕ removes the cost from its own hive, even outside the chosen apiary list order', async () => {
+    const hives = [makeHive({ apiario: 'Sur' }), makeHive({ apiario: 'Norte', costs: [cost('keep', '2025-01-01', 1), cost('drop', '2025-02-01', 2)] })];
+    const { user, saved, toast } = setup(hives);
+    await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    await user.click(screen.getByRole('button', { name: /Eliminar gasto 01 feb 2025/ }));
+    expect(toast).toHaveBeenCalledWith('Gasto eliminado.');
+    expect(saved[0]!.id).toBe(hives[1]!.id);
+    expect(saved[0]!.costs.map((c) => c.id)).toEqual(['keep']);
+    expect(screen.queryByRole('button', { name: /Eliminar gasto 01 feb 2025/ })).toBeNull();
+  });
+
+  test('a user without edit rights sees neither the add button nor the delete buttons', async () => {
+    const { user } = setup([makeHive({ costs: [cost('c1', '2025-01-01', 1)] })], { canEdit: false });
+    await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    expect(screen.getByText('-1.00€', { selector: '.economic-entry strong' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '+ Registrar gasto' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Eliminar gasto/ })).toBeNull();
+  });
+});
