@@ -7,7 +7,7 @@ import type { Hive } from '../core/types';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
 import { CostForm } from './CostForm';
-import { apiarioChoices, buildCost, economy, hivesInScope, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
+import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
 import { ShowMore, usePage } from './paging';
 import './panels.css';
 
@@ -163,7 +163,7 @@ function MonthsTab({ figures }: { figures: Figures }) {
 }
 
 function IncomeTab({ figures }: { figures: Figures }) {
-  const priced = useMemo(() => figures.income.filter((i) => typeof i.entry.pricePerKg === 'number' && i.entry.pricePerKg !== 0), [figures]);
+  const priced = useMemo(() => newestFirst(figures.income.filter((i) => typeof i.entry.pricePerKg === 'number' && i.entry.pricePerKg !== 0)), [figures]);
   const [limit, more] = usePage();
   return (
     <>
@@ -195,12 +195,13 @@ function IncomeTab({ figures }: { figures: Figures }) {
 }
 
 function CostsTab({ figures, canEdit, onDelete }: { figures: Figures; canEdit: boolean; onDelete: (hiveId: string, costId: string) => void }) {
+  const costs = useMemo(() => newestFirst(figures.costs), [figures]);
   const [limit, more] = usePage();
-  if (figures.costs.length === 0) return <p className="panel-empty muted">Sin gastos registrados.</p>;
+  if (costs.length === 0) return <p className="panel-empty muted">Sin gastos registrados.</p>;
   return (
     <>
       <ul className="economic-entries">
-        {figures.costs.slice(0, limit).map((c, n) => (
+        {costs.slice(0, limit).map((c, n) => (
           <li key={`${c.entry.id}-${n}`} className="economic-entry">
             <div className="economic-entry__text">
               <small className="economic-entry__meta">
@@ -225,7 +226,7 @@ function CostsTab({ figures, canEdit, onDelete }: { figures: Figures; canEdit: b
           </li>
         ))}
       </ul>
-      <ShowMore remaining={figures.costs.length - limit} onMore={more} />
+      <ShowMore remaining={costs.length - limit} onMore={more} />
     </>
   );
 }

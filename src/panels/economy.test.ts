@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { CostEntry, ProductionEntry } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { makeHive } from '../test/ui';
-import { amountOf, apiarioChoices, buildCost, economy, hivesInScope, withCost, withoutCost } from './economy';
+import { amountOf, apiarioChoices, buildCost, economy, hivesInScope, newestFirst, withCost, withoutCost } from './economy';
 
 const harvest = (date: string, kg: number, pricePerKg: number | null): ProductionEntry => ({
   id: `p-${date}-${kg}`,
@@ -19,7 +19,7 @@ describe('figures', () => {
   test('10 kg at 6.5 €/kg is 65 of income in its month; a harvest without a price adds nothing but still shows its month', () => {
     const e = economy([makeHive({ production: [harvest('2025-06-10', 10, 6.5), harvest('2025-04-02', 8, null)] })]);
     expect(e.totalIncome).toBe(65);
-    expect(e.income.map((i) => i.amount)).toEqual([65, 0]);
+    expect(newestFirst(e.income).map((i) => i.amount)).toEqual([65, 0]);
     expect(e.months).toEqual([
       { key: '2025-06', income: 65, costs: 0, net: 65 },
       { key: '2025-04', income: 0, costs: 0, net: 0 },
@@ -36,7 +36,7 @@ describe('figures', () => {
       ['2025-01', 15],
       ['2024-11', -5.25],
     ]);
-    expect(e.costs.map((c) => c.entry.date)).toEqual(['2025-01-15', '2024-11-03', '']);
+    expect(newestFirst(e.costs).map((c) => c.entry.date)).toEqual(['2025-01-15', '2024-11-03', '']);
   });
 
   test('income and costs equal give a result of exactly 0, not a hair below', () => {

@@ -28,6 +28,7 @@ export interface MonthFigures {
 }
 
 export interface Economy {
+  /** in the order of the hives and their lists; `newestFirst` orders them for display */
   income: IncomeItem[];
   costs: CostItem[];
   totalIncome: number;
@@ -61,9 +62,11 @@ export function economy(scope: readonly Hive[]): Economy {
   const income: IncomeItem[] = [];
   const costs: CostItem[] = [];
   for (const h of scope) {
-    const owner = { hiveId: h.id, hiveLabel: h.name ? h.name : hiveNumber(h), apiario: h.apiario };
-    for (const entry of entriesOf(h.production)) income.push({ ...owner, entry, amount: kgValue(entry.kg) * money(entry.pricePerKg) });
-    for (const entry of entriesOf(h.costs)) costs.push({ ...owner, entry, amount: money(entry.amount) });
+    const hiveId = h.id;
+    const hiveLabel = h.name ? h.name : hiveNumber(h);
+    const apiario = h.apiario;
+    for (const entry of entriesOf(h.production)) income.push({ hiveId, hiveLabel, apiario, entry, amount: kgValue(entry.kg) * money(entry.pricePerKg) });
+    for (const entry of entriesOf(h.costs)) costs.push({ hiveId, hiveLabel, apiario, entry, amount: money(entry.amount) });
   }
   const months = new Map<string, MonthFigures>();
   const month = (date: unknown) => {
@@ -92,13 +95,18 @@ export function economy(scope: readonly Hive[]): Economy {
     .map((m) => ({ key: m.key, income: cents(m.income), costs: cents(m.costs), net: cents(m.income - m.costs) }))
     .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
   return {
-    income: sortNewestFirst(income, (i) => i.entry.date),
-    costs: sortNewestFirst(costs, (c) => c.entry.date),
+    income,
+    costs,
     totalIncome: cents(totalIncome),
     totalCosts: cents(totalCosts),
     result: cents(totalIncome - totalCosts),
     months: monthList,
   };
+}
+
+/** Entries newest first by their date; sorted only when a list is shown. */
+export function newestFirst<T extends IncomeItem | CostItem>(items: readonly T[]): T[] {
+  return sortNewestFirst(items, (i) => i.entry.date);
 }
 
 /** "+" before a figure of 0 or more; a negative one carries its own minus. */

@@ -28,14 +28,31 @@ export function hiveLabel(hive: Pick<Hive, 'name' | 'number'>): string {
 }
 
 /**
+ * The instant of a date text for ordering, -Infinity when unreadable. Years of
+ * entries share a few hundred distinct days: the reader reads each only once.
+ */
+export function instantReader(): (date: string) => number {
+  const instants = new Map<string, number>();
+  return (d) => {
+    let t = instants.get(d);
+    if (t === undefined) {
+      t = dateInstant(d) ?? -Infinity;
+      instants.set(d, t);
+    }
+    return t;
+  };
+}
+
+/**
  * Newest first by a date text, equal dates keeping their order. A date that
  * cannot be read sorts after every readable one: it is the least certain, not
  * the newest.
  */
 export function sortNewestFirst<T>(items: readonly T[], dateOf: (item: T) => unknown): T[] {
+  const instant = instantReader();
   const keyed = items.map((item, i) => {
     const d = dateOf(item);
-    return { item, i, t: typeof d === 'string' ? (dateInstant(d) ?? -Infinity) : -Infinity };
+    return { item, i, t: typeof d === 'string' ? instant(d) : -Infinity };
   });
   keyed.sort((a, b) => (b.t === a.t ? a.i - b.i : b.t > a.t ? 1 : -1));
   return keyed.map((k) => k.item);

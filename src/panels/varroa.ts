@@ -1,8 +1,8 @@
 // Varroa levels per hive from the counts of its inspections: the risk of the
 // last reading, the order that puts the hives needing treatment first, and the
 // sparkline's geometry (kept pure so every coordinate can be checked).
-import { dateInstant } from '../core/dates';
 import type { Hive, Inspection } from '../core/types';
+import { instantReader } from './records';
 
 export type VarroaLevel = 'rojo' | 'amarillo' | 'verde' | 'sin-datos';
 
@@ -61,14 +61,14 @@ export interface Reading {
  * is no reading; an unreadable date sorts as the oldest, so it never decides
  * the level.
  */
-export function readingsOf(hive: Pick<Hive, 'inspections'>): Reading[] {
+export function readingsOf(hive: Pick<Hive, 'inspections'>, instant = instantReader()): Reading[] {
   const list: readonly Inspection[] = Array.isArray(hive.inspections) ? hive.inspections : [];
   const keyed: { r: Reading; t: number; i: number }[] = [];
   list.forEach((ins, i) => {
     const c = ins?.varroaCount;
     if (typeof c !== 'number' || !Number.isFinite(c)) return;
     const date = typeof ins.date === 'string' ? ins.date : '';
-    keyed.push({ r: { count: c, date, method: typeof ins.varroaMethod === 'string' ? ins.varroaMethod : '' }, t: dateInstant(date) ?? -Infinity, i });
+    keyed.push({ r: { count: c, date, method: typeof ins.varroaMethod === 'string' ? ins.varroaMethod : '' }, t: instant(date), i });
   });
   keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? -1 : 1));
   return keyed.map((k) => k.r);
@@ -89,8 +89,9 @@ export interface VarroaOverview {
 
 export function varroaOverview(hives: readonly Hive[]): VarroaOverview {
   const counts: Record<VarroaLevel, number> = { rojo: 0, amarillo: 0, verde: 0, 'sin-datos': 0 };
+  const instant = instantReader();
   const rows = hives.map((hive, i) => {
-    const readings = readingsOf(hive);
+    const readings = readingsOf(hive, instant);
     const last = readings.length > 0 ? readings[readings.length - 1]! : null;
     const level = varroaRisk(last?.count);
     counts[level] += 1;
