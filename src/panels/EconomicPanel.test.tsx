@@ -2,29 +2,14 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CostEntry, Hive, ProductionEntry } from '../core/types';
+import type { Hive } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
+import { blankCost, blankProduction } from '../test/records';
 import { makeHive } from '../test/ui';
 import { DEVICE_SAVE_FAILED, EconomicPanel } from './EconomicPanel';
 
-const harvest = (date: string, kg: number, pricePerKg: number | null): ProductionEntry => ({
-  id: `p-${date}`,
-  date,
-  kg,
-  type: 'Romero',
-  pricePerKg,
-  notes: '',
-  createdAt: '2025-01-01T00:00:00.000Z',
-});
-const cost = (id: string, date: string, amount: number, over: Partial<CostEntry> = {}): CostEntry => ({
-  id,
-  date,
-  category: 'Transporte',
-  description: '',
-  amount,
-  notes: '',
-  ...over,
-});
+const harvest = (date: string, kg: number, pricePerKg: number | null) => blankProduction({ id: `p-${date}`, date, kg, type: 'Romero', pricePerKg });
+const cost = (id: string, date: string, amount: number) => blankCost({ id, date, amount, category: 'Transporte' });
 
 /** The panel over a hive list that its saves really change, as the main screen's store does. */
 function setup(initial: Hive[], { canEdit = true, fail = false } = {}) {

@@ -3,32 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { ProductionEntry, Treatment } from '../core/types';
 import { setClock } from '../platform/clock';
+import { blankProduction, blankTreatment } from '../test/records';
 import { makeHive } from '../test/ui';
 import { GlobalProductionPanel } from './GlobalProductionPanel';
 import { GlobalTreatmentPanel } from './GlobalTreatmentPanel';
 
-const treatment = (id: string, over: Partial<Treatment> = {}): Treatment => ({
-  id,
-  type: 'Varroa',
-  product: '',
-  dose: '',
-  dateStart: '2025-03-01',
-  dateEnd: '',
-  phi: null,
-  varroaPre: null,
-  notes: '',
-  createdAt: '2025-01-01T00:00:00.000Z',
-  ...over,
-});
-const harvest = (id: string, date: string, kg: number, over: Partial<ProductionEntry> = {}): ProductionEntry => ({
-  id,
-  date,
-  kg,
-  type: '',
-  notes: '',
-  createdAt: '2025-01-01T00:00:00.000Z',
-  ...over,
-});
+const treatment = (id: string, over: Partial<Treatment> = {}) => blankTreatment({ id, dateStart: '2025-03-01', ...over });
+const harvest = (id: string, date: string, kg: number, over: Partial<ProductionEntry> = {}) => blankProduction({ id, date, kg, ...over });
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('.global-row')];
 const groupTitles = () => [...document.querySelectorAll('.global-group__title')].map((h) => h.textContent);

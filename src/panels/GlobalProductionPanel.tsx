@@ -3,10 +3,9 @@ import { useMemo } from 'react';
 import { formatShortDate, localYear } from '../core/dates';
 import { formatKg } from '../core/format';
 import type { Hive } from '../core/types';
-import { Modal } from '../ui/Modal';
+import { GlobalPanelFrame } from './GlobalPanelFrame';
 import { ShowMore, usePage } from './paging';
 import { firstRows, productionSummary } from './records';
-import './panels.css';
 
 export interface GlobalProductionPanelProps {
   hives: Hive[];
@@ -23,71 +22,44 @@ export function GlobalProductionPanel({ hives, onClose, onExportCsv }: GlobalPro
   const empty = summary.count === 0;
 
   return (
-    <Modal
-      title="🍯 Producción de miel"
-      onClose={onClose}
-      className="global-panel"
-      footer={
-        <>
-          {onExportCsv && !empty ? (
-            <button type="button" className="btn" onClick={onExportCsv}>
-              ⬇️ CSV
-            </button>
-          ) : null}
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-        </>
-      }
-    >
-      {empty ? (
-        <div className="panel-empty">
-          <span className="panel-empty__icon" aria-hidden="true">
-            🍯
-          </span>
-          <p>No hay registros de producción todavía.</p>
+    <GlobalPanelFrame title="🍯 Producción de miel" emptyIcon="🍯" emptyText="No hay registros de producción todavía." empty={empty} onClose={onClose} onExportCsv={onExportCsv}>
+      <div className="panel-tiles">
+        <div className="panel-tile">
+          <strong className="panel-tile__value">{formatKg(summary.totalKg)} kg</strong>
+          <span className="panel-tile__label">Total histórico</span>
         </div>
-      ) : (
-        <>
-          <div className="panel-tiles">
-            <div className="panel-tile">
-              <strong className="panel-tile__value">{formatKg(summary.totalKg)} kg</strong>
-              <span className="panel-tile__label">Total histórico</span>
-            </div>
-            <div className="panel-tile">
-              <strong className="panel-tile__value">{formatKg(summary.yearKg)} kg</strong>
-              <span className="panel-tile__label">En {year}</span>
-            </div>
-            <div className="panel-tile">
-              <strong className="panel-tile__value">{summary.count}</strong>
-              <span className="panel-tile__label">Cosechas</span>
-            </div>
-          </div>
-          {page.groups.map((g) => (
-            <section key={g.apiarioLabel} className="global-group" aria-label={g.apiarioLabel}>
-              <h3 className="global-group__title">
-                <span>🏡 {g.apiarioLabel}</span>
-                <span className="global-group__sum">{formatKg(g.kg)} kg</span>
-              </h3>
-              <ul className="global-rows">
-                {g.rows.map(({ entry: p, hiveLabel }, i) => (
-                  <li key={`${p.id}-${i}`} className="global-row">
-                    <div className="global-row__line">
-                      <div className="global-row__what">
-                        <strong>🍯 {String(p.kg ?? '')} kg</strong>
-                        {p.type ? <span className="muted"> {p.type}</span> : null} <span className="muted">{hiveLabel}</span>
-                      </div>
-                      <span className="global-row__date">{formatShortDate(p.date)}</span>
-                    </div>
-                    {p.notes ? <em className="global-row__notes">{p.notes}</em> : null}
-                  </li>
-                ))}
-              </ul>
-            </section>
-          ))}
-          <ShowMore remaining={page.remaining} onMore={more} />
-        </>
-      )}
-    </Modal>
+        <div className="panel-tile">
+          <strong className="panel-tile__value">{formatKg(summary.yearKg)} kg</strong>
+          <span className="panel-tile__label">En {year}</span>
+        </div>
+        <div className="panel-tile">
+          <strong className="panel-tile__value">{summary.count}</strong>
+          <span className="panel-tile__label">Cosechas</span>
+        </div>
+      </div>
+      {page.groups.map((g) => (
+        <section key={g.apiarioLabel} className="global-group" aria-label={g.apiarioLabel}>
+          <h3 className="global-group__title">
+            <span>🏡 {g.apiarioLabel}</span>
+            <span className="global-group__sum">{formatKg(g.kg)} kg</span>
+          </h3>
+          <ul className="global-rows">
+            {g.rows.map(({ entry: p, hiveLabel }, i) => (
+              <li key={`${p.id}-${i}`} className="global-row">
+                <div className="global-row__line">
+                  <div className="global-row__what">
+                    <strong>🍯 {String(p.kg ?? '')} kg</strong>
+                    {p.type ? <span className="muted"> {p.type}</span> : null} <span className="muted">{hiveLabel}</span>
+                  </div>
+                  <span className="global-row__date">{formatShortDate(p.date)}</span>
+                </div>
+                {p.notes ? <em className="global-row__notes">{p.notes}</em> : null}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+      <ShowMore remaining={page.remaining} onMore={more} />
+    </GlobalPanelFrame>
   );
 }

@@ -2,10 +2,9 @@
 import { useMemo } from 'react';
 import { formatShortDate } from '../core/dates';
 import type { Hive } from '../core/types';
-import { Modal } from '../ui/Modal';
+import { GlobalPanelFrame } from './GlobalPanelFrame';
 import { ShowMore, usePage } from './paging';
 import { firstRows, treatmentGroups } from './records';
-import './panels.css';
 
 export interface GlobalTreatmentPanelProps {
   hives: Hive[];
@@ -21,62 +20,35 @@ export function GlobalTreatmentPanel({ hives, onClose, onExportCsv }: GlobalTrea
   const empty = groups.length === 0;
 
   return (
-    <Modal
-      title="💊 Todos los tratamientos"
-      onClose={onClose}
-      className="global-panel"
-      footer={
-        <>
-          {onExportCsv && !empty ? (
-            <button type="button" className="btn" onClick={onExportCsv}>
-              ⬇️ CSV
-            </button>
-          ) : null}
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-        </>
-      }
-    >
-      {empty ? (
-        <div className="panel-empty">
-          <span className="panel-empty__icon" aria-hidden="true">
-            💊
-          </span>
-          <p>No hay tratamientos registrados todavía.</p>
-        </div>
-      ) : (
-        <>
-          {page.groups.map((g) => (
-            <section key={g.apiarioLabel} className="global-group" aria-label={g.apiarioLabel}>
-              <h3 className="global-group__title">🏡 {g.apiarioLabel}</h3>
-              <ul className="global-rows">
-                {g.rows.map(({ entry: t, hiveLabel }, i) => (
-                  <li key={`${t.id}-${i}`} className="global-row">
-                    <div className="global-row__line">
-                      <div className="global-row__what">
-                        <strong>💊 {t.type}</strong> <span className="muted">{hiveLabel}</span>
-                      </div>
-                      <span className="global-row__date">
-                        {formatShortDate(t.dateStart)}
-                        {t.dateEnd ? ` → ${formatShortDate(t.dateEnd)}` : ''}
-                      </span>
-                    </div>
-                    {t.product ? (
-                      <div className="global-row__detail">
-                        Producto: <strong>{t.product}</strong>
-                        {t.dose ? ` · ${t.dose}` : ''}
-                      </div>
-                    ) : null}
-                    {t.notes ? <em className="global-row__notes">{t.notes}</em> : null}
-                  </li>
-                ))}
-              </ul>
-            </section>
-          ))}
-          <ShowMore remaining={page.remaining} onMore={more} />
-        </>
-      )}
-    </Modal>
+    <GlobalPanelFrame title="💊 Todos los tratamientos" emptyIcon="💊" emptyText="No hay tratamientos registrados todavía." empty={empty} onClose={onClose} onExportCsv={onExportCsv}>
+      {page.groups.map((g) => (
+        <section key={g.apiarioLabel} className="global-group" aria-label={g.apiarioLabel}>
+          <h3 className="global-group__title">🏡 {g.apiarioLabel}</h3>
+          <ul className="global-rows">
+            {g.rows.map(({ entry: t, hiveLabel }, i) => (
+              <li key={`${t.id}-${i}`} className="global-row">
+                <div className="global-row__line">
+                  <div className="global-row__what">
+                    <strong>💊 {t.type}</strong> <span className="muted">{hiveLabel}</span>
+                  </div>
+                  <span className="global-row__date">
+                    {formatShortDate(t.dateStart)}
+                    {t.dateEnd ? ` → ${formatShortDate(t.dateEnd)}` : ''}
+                  </span>
+                </div>
+                {t.product ? (
+                  <div className="global-row__detail">
+                    Producto: <strong>{t.product}</strong>
+                    {t.dose ? ` · ${t.dose}` : ''}
+                  </div>
+                ) : null}
+                {t.notes ? <em className="global-row__notes">{t.notes}</em> : null}
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+      <ShowMore remaining={page.remaining} onMore={more} />
+    </GlobalPanelFrame>
   );
 }

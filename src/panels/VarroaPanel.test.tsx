@@ -1,24 +1,11 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import type { Inspection } from '../core/types';
+import { blankInspection } from '../test/records';
 import { makeHive } from '../test/ui';
 import { VarroaPanel } from './VarroaPanel';
 
-const inspection = (date: string, varroaCount: number | null, varroaMethod = ''): Inspection => ({
-  id: `i-${date}`,
-  date,
-  queenStatus: '',
-  broodFrames: null,
-  broodQuality: '',
-  honeyFrames: null,
-  pollenFrames: null,
-  spaceFrames: null,
-  temperament: null,
-  varroaCount,
-  varroaMethod,
-  notes: '',
-});
+const inspection = (date: string, varroaCount: number | null, varroaMethod = '') => blankInspection({ id: `i-${date}`, date, varroaCount, varroaMethod });
 
 const blocks = () => [...document.querySelectorAll<HTMLElement>('.varroa-block')];
 const counter = (label: string) => screen.getByText(label, { selector: '.panel-tile__label' }).previousElementSibling!.textContent;

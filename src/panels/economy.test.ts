@@ -1,19 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import type { CostEntry, ProductionEntry } from '../core/types';
+import type { CostEntry } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
+import { blankCost, blankProduction } from '../test/records';
 import { makeHive } from '../test/ui';
 import { amountOf, apiarioChoices, buildCost, economy, hivesInScope, newestFirst, withCost, withoutCost } from './economy';
 
-const harvest = (date: string, kg: number, pricePerKg: number | null): ProductionEntry => ({
-  id: `p-${date}-${kg}`,
-  date,
-  kg,
-  type: 'Romero',
-  pricePerKg,
-  notes: '',
-  createdAt: '2025-01-01T00:00:00.000Z',
-});
-const cost = (date: string, amount: number, id = `c-${date}-${amount}`): CostEntry => ({ id, date, category: 'Tratamientos', description: '', amount, notes: '' });
+const harvest = (date: string, kg: number, pricePerKg: number | null) => blankProduction({ id: `p-${date}-${kg}`, date, kg, type: 'Romero', pricePerKg });
+const cost = (date: string, amount: number, id = `c-${date}-${amount}`) => blankCost({ id, date, amount });
 
 describe('figures', () => {
   test('10 kg at 6.5 €/kg is 65 of income in its month; a harvest without a price adds nothing but still shows its month', () => {

@@ -1,31 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { ProductionEntry, Treatment } from '../core/types';
+import { blankProduction, blankTreatment } from '../test/records';
 import { makeHive } from '../test/ui';
 import { firstRows, hiveLabel, productionSummary, sortNewestFirst, treatmentGroups } from './records';
 
-const treatment = (dateStart: string, over: Partial<Treatment> = {}): Treatment => ({
-  id: `t-${dateStart}-${over.type ?? ''}`,
-  type: 'Varroa',
-  product: '',
-  dose: '',
-  dateStart,
-  dateEnd: '',
-  phi: null,
-  varroaPre: null,
-  notes: '',
-  createdAt: '2025-01-01T00:00:00.000Z',
-  ...over,
-});
-
-const harvest = (date: string, kg: number, over: Partial<ProductionEntry> = {}): ProductionEntry => ({
-  id: `p-${date}-${kg}`,
-  date,
-  kg,
-  type: 'Romero',
-  notes: '',
-  createdAt: '2025-01-01T00:00:00.000Z',
-  ...over,
-});
+const treatment = (dateStart: string, over: Partial<Treatment> = {}) => blankTreatment({ id: `t-${dateStart}-${over.type ?? ''}`, dateStart, ...over });
+const harvest = (date: string, kg: number, over: Partial<ProductionEntry> = {}) => blankProduction({ id: `p-${date}-${kg}`, date, kg, type: 'Romero', ...over });
 
 describe('global treatment rows', () => {
   test('groups follow the newest entry of each apiary; rows inside a group stay newest first', () => {

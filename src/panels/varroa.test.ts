@@ -1,22 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { Inspection } from '../core/types';
+import { blankInspection } from '../test/records';
 import { makeHive } from '../test/ui';
 import { readingsOf, recentChips, sparklineGeometry, varroaOverview, varroaRisk } from './varroa';
 
-const inspection = (date: string, varroaCount: number | null, varroaMethod = ''): Inspection => ({
-  id: `i-${date}-${varroaCount}`,
-  date,
-  queenStatus: '',
-  broodFrames: null,
-  broodQuality: '',
-  honeyFrames: null,
-  pollenFrames: null,
-  spaceFrames: null,
-  temperament: null,
-  varroaCount,
-  varroaMethod,
-  notes: '',
-});
+const inspection = (date: string, varroaCount: number | null, varroaMethod = '') =>
+  blankInspection({ id: `i-${date}-${varroaCount}`, date, varroaCount, varroaMethod });
 
 describe('varroaRisk', () => {
   test.each([
