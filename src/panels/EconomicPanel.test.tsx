@@ -81,6 +81,33 @@ describe('figures on screen', () => {
   });
 });
 
+describe('choosing what to see', () => {
+  test('arrow keys, Home and End move between the tabs', async () => {
+    const { user } = setup([makeHive()]);
+    await user.click(screen.getByRole('tab', { name: '📊 Por mes' }));
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: '🍯 Ingresos' })).toHaveFocus();
+    expect(screen.getByRole('tab', { name: '🍯 Ingresos' })).toHaveAttribute('aria-selected', 'true');
+    await user.keyboard('{End}');
+    expect(screen.getByRole('tab', { name: '💸 Gastos' })).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: '📊 Por mes' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('an apiary that loses its last hive while chosen falls back to every apiary', async () => {
+    const toast = vi.fn();
+    const sur = makeHive({ apiario: 'Sur', costs: [cost('c1', '2025-01-01', 10)] });
+    const norte = makeHive({ apiario: 'Norte', costs: [cost('c2', '2025-01-01', 4)] });
+    const props = { canEdit: true, upsert: () => {}, toast, onClose: () => {} };
+    const { rerender } = render(<EconomicPanel hives={[sur, norte]} {...props} />);
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Apiario' }), 'Norte');
+    expect(tile('Gastos')).toHaveTextContent('-4.00€');
+    rerender(<EconomicPanel hives={[sur, { ...norte, apiario: 'Sur' }]} {...props} />);
+    expect(screen.getByRole('combobox', { name: 'Apiario' })).toHaveValue('');
+    expect(tile('Gastos')).toHaveTextContent('-14.00€');
+  });
+});
+
 describe('recording a cost', () => {
   async function fillCost(user: ReturnType<typeof userEvent.setup>, amount: string) {
     await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));

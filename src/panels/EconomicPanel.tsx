@@ -1,6 +1,6 @@
 // Income, costs and result of the operation, for all apiaries or one, overall
 // and per month; costs are recorded and deleted here.
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type KeyboardEvent } from 'react';
 import { formatMonthHeading, formatShortDate } from '../core/dates';
 import { formatMoney } from '../core/format';
 import type { Hive } from '../core/types';
@@ -31,10 +31,14 @@ const tabs: { id: EconomicTab; label: string }[] = [
 const tone = (n: number) => (n >= 0 ? 'money--plus' : 'money--minus');
 
 export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: EconomicPanelProps) {
-  const [apiario, setApiario] = useState('');
+  const [chosen, setApiario] = useState('');
   const [tab, setTab] = useState<EconomicTab>('resumen');
   const [formOpen, setFormOpen] = useState(false);
   const choices = useMemo(() => apiarioChoices(hives), [hives]);
+  // An apiary whose last hive went (moved or deleted, here or on another device)
+  // drops out of the list; the panel falls back to every apiary rather than
+  // showing one name while counting none.
+  const apiario = choices.includes(chosen) ? chosen : '';
   const scope = useMemo(() => hivesInScope(hives, apiario), [hives, apiario]);
   const figures = useMemo(() => economy(scope), [scope]);
 
@@ -105,7 +109,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
           <span className="panel-tile__label">Resultado</span>
         </div>
       </div>
-      <div className="panel-tabs" role="tablist" aria-label="Vista">
+      <div className="panel-tabs" role="tablist" aria-label="Vista" onKeyDown={(e) => moveTab(e, tab, setTab)}>
         {tabs.map((t) => (
           <button
             key={t.id}
@@ -114,6 +118,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
             id={`economic-tab-${t.id}`}
             aria-selected={tab === t.id}
             aria-controls="economic-tabpanel"
+            tabIndex={tab === t.id ? 0 : -1}
             className={`panel-tab${tab === t.id ? ' panel-tab--active' : ''}`}
             onClick={() => setTab(t.id)}
           >
@@ -138,6 +143,17 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
       </div>
     </Modal>
   );
+}
+
+/** Arrow keys, Home and End move between the tabs, as in any tab list. */
+function moveTab(e: KeyboardEvent, current: EconomicTab, setTab: (t: EconomicTab) => void) {
+  const i = tabs.findIndex((t) => t.id === current);
+  const next = { ArrowRight: i + 1, ArrowLeft: i - 1, Home: 0, End: tabs.length - 1 }[e.key];
+  if (next === undefined) return;
+  e.preventDefault();
+  const target = tabs[(next + tabs.length) % tabs.length]!.id;
+  setTab(target);
+  document.getElementById(`economic-tab-${target}`)?.focus();
 }
 
 type Figures = ReturnType<typeof economy>;
