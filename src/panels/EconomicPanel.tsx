@@ -9,6 +9,7 @@ import type { ToastFn } from '../ui/toast';
 import { CostForm } from './CostForm';
 import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
 import { ShowMore, usePage } from './paging';
+import { shown } from './records';
 import './panels.css';
 
 export interface EconomicPanelProps {
@@ -197,7 +198,7 @@ function IncomeTab({ figures }: { figures: Figures }) {
                 <div className="economic-entry__line">
                   <strong className="money--plus">+{formatMoney(i.amount)}</strong>{' '}
                   <span className="muted">
-                    {String(i.entry.kg)}kg × {String(i.entry.pricePerKg)}€/kg
+                    {shown(i.entry.kg)}kg × {shown(i.entry.pricePerKg)}€/kg
                   </span>
                 </div>
               </li>
@@ -221,13 +222,13 @@ function CostsTab({ figures, canEdit, onDelete }: { figures: Figures; canEdit: b
           <li key={`${c.entry.id}-${n}`} className="economic-entry">
             <div className="economic-entry__text">
               <small className="economic-entry__meta">
-                {formatShortDate(c.entry.date)} · {c.entry.category}
+                {formatShortDate(c.entry.date)} · {shown(c.entry.category)}
               </small>
               <div className="economic-entry__line">
                 <strong className="money--minus">-{formatMoney(c.amount)}</strong>
-                {c.entry.description ? <span> {c.entry.description}</span> : null}
+                {shown(c.entry.description) ? <span> {shown(c.entry.description)}</span> : null}
               </div>
-              {c.entry.notes ? <em className="economic-entry__notes">{c.entry.notes}</em> : null}
+              {shown(c.entry.notes) ? <em className="economic-entry__notes">{shown(c.entry.notes)}</em> : null}
             </div>
             {canEdit ? (
               <button

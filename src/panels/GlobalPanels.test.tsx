@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { ProductionEntry, Treatment } from '../core/types';
 import { setClock } from '../platform/clock';
-import { blankProduction, blankTreatment } from '../test/records';
+import { blankCost, blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { makeHive } from '../test/ui';
 import { GlobalProductionPanel } from './GlobalProductionPanel';
 import { GlobalTreatmentPanel } from './GlobalTreatmentPanel';
@@ -79,5 +79,34 @@ describe('GlobalProductionPanel', () => {
     expect(screen.getByText('No hay registros de producción todavía.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '⬇️ CSV' })).toBeNull();
     expect(document.querySelector('.panel-tile')).toBeNull();
+  });
+});
+
+describe('a record written by another client', () => {
+  test('maps where texts belong show as blanks; every panel still opens', async () => {
+    const odd = { tag: 'x' } as unknown as string;
+    const hive = makeHive({
+      name: odd,
+      apiario: 'Norte',
+      treatments: [blankTreatment({ type: odd, product: odd, dose: odd, notes: odd, dateStart: odd })],
+      production: [blankProduction({ kg: odd as unknown as number, type: odd, notes: odd, date: '2025-06-01', pricePerKg: 2 })],
+      costs: [blankCost({ category: odd, description: odd, notes: odd, amount: odd as unknown as number })],
+      inspections: [blankInspection({ varroaCount: 4, varroaMethod: odd, date: odd })],
+    });
+    const { EconomicPanel } = await import('./EconomicPanel');
+    const { VarroaPanel } = await import('./VarroaPanel');
+    const { unmount } = render(
+      <>
+        <GlobalTreatmentPanel hives={[hive]} onClose={() => {}} />
+        <GlobalProductionPanel hives={[hive]} onClose={() => {}} />
+        <VarroaPanel hives={[hive]} onClose={() => {}} />
+      </>,
+    );
+    expect(rows()[0]).toHaveTextContent('💊 Colmena #');
+    expect(screen.getByText('4% · 🚨 Tratamiento urgente')).toBeInTheDocument();
+    unmount();
+    render(<EconomicPanel hives={[hive]} canEdit upsert={() => {}} toast={() => {}} onClose={() => {}} />);
+    await userEvent.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    expect(screen.getByText('-0.00€', { selector: '.economic-entry strong' })).toBeInTheDocument();
   });
 });

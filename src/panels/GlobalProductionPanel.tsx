@@ -5,7 +5,7 @@ import { formatKg } from '../core/format';
 import type { Hive } from '../core/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';
 import { ShowMore, usePage } from './paging';
-import { firstRows, productionSummary } from './records';
+import { firstRows, productionSummary, shown } from './records';
 
 export interface GlobalProductionPanelProps {
   hives: Hive[];
@@ -48,12 +48,12 @@ export function GlobalProductionPanel({ hives, onClose, onExportCsv }: GlobalPro
               <li key={`${p.id}-${i}`} className="global-row">
                 <div className="global-row__line">
                   <div className="global-row__what">
-                    <strong>🍯 {String(p.kg ?? '')} kg</strong>
-                    {p.type ? <span className="muted"> {p.type}</span> : null} <span className="muted">{hiveLabel}</span>
+                    <strong>🍯 {shown(p.kg)} kg</strong>
+                    {shown(p.type) ? <span className="muted"> {shown(p.type)}</span> : null} <span className="muted">{hiveLabel}</span>
                   </div>
                   <span className="global-row__date">{formatShortDate(p.date)}</span>
                 </div>
-                {p.notes ? <em className="global-row__notes">{p.notes}</em> : null}
+                {shown(p.notes) ? <em className="global-row__notes">{shown(p.notes)}</em> : null}
               </li>
             ))}
           </ul>

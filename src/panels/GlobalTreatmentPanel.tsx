@@ -4,7 +4,7 @@ import { formatShortDate } from '../core/dates';
 import type { Hive } from '../core/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';
 import { ShowMore, usePage } from './paging';
-import { firstRows, treatmentGroups } from './records';
+import { firstRows, shown, treatmentGroups } from './records';
 
 export interface GlobalTreatmentPanelProps {
   hives: Hive[];
@@ -29,20 +29,20 @@ export function GlobalTreatmentPanel({ hives, onClose, onExportCsv }: GlobalTrea
               <li key={`${t.id}-${i}`} className="global-row">
                 <div className="global-row__line">
                   <div className="global-row__what">
-                    <strong>💊 {t.type}</strong> <span className="muted">{hiveLabel}</span>
+                    <strong>💊 {shown(t.type)}</strong> <span className="muted">{hiveLabel}</span>
                   </div>
                   <span className="global-row__date">
                     {formatShortDate(t.dateStart)}
                     {t.dateEnd ? ` → ${formatShortDate(t.dateEnd)}` : ''}
                   </span>
                 </div>
-                {t.product ? (
+                {shown(t.product) ? (
                   <div className="global-row__detail">
-                    Producto: <strong>{t.product}</strong>
-                    {t.dose ? ` · ${t.dose}` : ''}
+                    Producto: <strong>{shown(t.product)}</strong>
+                    {shown(t.dose) ? ` · ${shown(t.dose)}` : ''}
                   </div>
                 ) : null}
-                {t.notes ? <em className="global-row__notes">{t.notes}</em> : null}
+                {shown(t.notes) ? <em className="global-row__notes">{shown(t.notes)}</em> : null}
               </li>
             ))}
           </ul>

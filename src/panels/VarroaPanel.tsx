@@ -5,6 +5,7 @@ import { pluralS } from '../core/format';
 import type { Hive } from '../core/types';
 import { Modal } from '../ui/Modal';
 import { ShowMore, usePage } from './paging';
+import { hiveNumber, shown } from './records';
 import { counterOrder, levelStyles, methodLabel, recentChips, varroaOverview, varroaRisk, type HiveVarroa } from './varroa';
 import { VarroaSparkline } from './VarroaSparkline';
 import './panels.css';
@@ -73,9 +74,9 @@ const VarroaBlock = memo(function VarroaBlock({ v }: { v: HiveVarroa }) {
       <div className="varroa-block__main">
         <div className="varroa-block__text">
           <h3 className="varroa-block__title">
-            Colmena #{hive.number ?? '—'}
-            {hive.name ? ` · ${hive.name}` : ''}
-            {hive.apiario ? <span className="varroa-block__apiario"> {hive.apiario}</span> : null}
+            Colmena {hiveNumber(hive)}
+            {shown(hive.name) ? ` · ${shown(hive.name)}` : ''}
+            {shown(hive.apiario) ? <span className="varroa-block__apiario"> {shown(hive.apiario)}</span> : null}
           </h3>
           {last === null ? (
             <p className="varroa-block__none">Sin recuentos registrados</p>

@@ -4,7 +4,7 @@ import { kgValue } from '../core/format';
 import type { CostEntry, Hive, ProductionEntry } from '../core/types';
 import { monthKey } from '../hives/production';
 import { newId, nowIso } from '../platform/clock';
-import { hiveNumber, sortNewestFirst } from './records';
+import { hiveNumber, shown, sortNewestFirst } from './records';
 
 export const costCategories = ['Tratamientos', 'Alimentación', 'Equipamiento', 'Transporte', 'Mano de obra', 'Otros'] as const;
 
@@ -63,7 +63,7 @@ export function economy(scope: readonly Hive[]): Economy {
   const costs: CostItem[] = [];
   for (const h of scope) {
     const hiveId = h.id;
-    const hiveLabel = h.name ? h.name : hiveNumber(h);
+    const hiveLabel = shown(h.name) || hiveNumber(h);
     const apiario = h.apiario;
     for (const entry of entriesOf(h.production)) income.push({ hiveId, hiveLabel, apiario, entry, amount: kgValue(entry.kg) * money(entry.pricePerKg) });
     for (const entry of entriesOf(h.costs)) costs.push({ hiveId, hiveLabel, apiario, entry, amount: money(entry.amount) });

@@ -17,14 +17,23 @@ export interface RowGroup<E> {
   rows: Row<E>[];
 }
 
+/**
+ * A stored field as text. Another client may have written a list or a map
+ * where a text belongs; it shows as nothing rather than taking the panel down.
+ */
+export function shown(v: unknown): string {
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}
+
 /** "#{number}", with "—" for a hive that has none. */
 export function hiveNumber(hive: Pick<Hive, 'number'>): string {
-  return `#${hive.number ?? '—'}`;
+  return `#${shown(hive.number) || '—'}`;
 }
 
 /** The hive's name, or "Colmena #{number}" when it has none. */
 export function hiveLabel(hive: Pick<Hive, 'name' | 'number'>): string {
-  return hive.name ? hive.name : `Colmena ${hiveNumber(hive)}`;
+  return shown(hive.name) || `Colmena ${hiveNumber(hive)}`;
 }
 
 /**
@@ -64,7 +73,7 @@ function collect<E>(hives: readonly Hive[], entriesOf: (h: Hive) => readonly E[]
     const entries = entriesOf(h);
     if (!Array.isArray(entries) || entries.length === 0) continue;
     const label = hiveLabel(h);
-    const apiario = h.apiario || NO_APIARIO;
+    const apiario = shown(h.apiario) || NO_APIARIO;
     for (const entry of entries) {
       // A malformed element from another client is skipped, not drawn as a blank row.
       if (entry && typeof entry === 'object') rows.push({ entry, hiveLabel: label, apiarioLabel: apiario });
@@ -121,14 +130,14 @@ export function productionSummary(hives: readonly Hive[], year: number): Product
  * any of them keeping its header: long lists are drawn a page at a time.
  */
 export function firstRows<G extends { rows: readonly unknown[] }>(groups: readonly G[], limit: number): { groups: G[]; remaining: number } {
-  const shown: G[] = [];
+  const drawn: G[] = [];
   let left = limit;
   let total = 0;
   for (const g of groups) {
     total += g.rows.length;
     if (left <= 0) continue;
-    shown.push(g.rows.length <= left ? g : { ...g, rows: g.rows.slice(0, left) });
+    drawn.push(g.rows.length <= left ? g : { ...g, rows: g.rows.slice(0, left) });
     left -= Math.min(left, g.rows.length);
   }
-  return { groups: shown, remaining: Math.max(0, total - limit) };
+  return { groups: drawn, remaining: Math.max(0, total - limit) };
 }
