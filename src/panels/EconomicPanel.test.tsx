@@ -163,6 +163,16 @@ describe('recording a cost', () => {
     expect(within(form).getByLabelText('Importe (€)')).toHaveValue(7);
   });
 
+  test('a half-typed cost is still there after a look at another tab', async () => {
+    const { user } = setup([makeHive()]);
+    await fillCost(user, '7');
+    await user.click(screen.getByRole('tab', { name: '📊 Por mes' }));
+    expect(screen.queryByRole('region', { name: '➕ Nuevo gasto' })).toBeNull();
+    await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    expect(screen.getByLabelText('Importe (€)')).toHaveValue(7);
+    expect(screen.getByLabelText('Descripción')).toHaveValue(' Oxálico ');
+  });
+
   test('Cancelar closes the form and keeps nothing', async () => {
     const { user, saved } = setup([makeHive()]);
     const form = await fillCost(user, '7');

@@ -130,17 +130,18 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
       <div id="economic-tabpanel" role="tabpanel" aria-labelledby={`economic-tab-${tab}`} className="economic-tabpanel">
         {tab === 'resumen' ? <MonthsTab figures={figures} /> : null}
         {tab === 'ingresos' ? <IncomeTab key={apiario} figures={figures} /> : null}
-        {tab === 'gastos' ? (
-          <>
-            {canEdit && !formOpen ? (
-              <button type="button" className="btn btn--primary btn--block economic-add" onClick={() => setFormOpen(true)}>
-                + Registrar gasto
-              </button>
-            ) : null}
-            {canEdit && formOpen ? <CostForm onSave={saveCost} onCancel={() => setFormOpen(false)} /> : null}
-            <CostsTab key={apiario} figures={figures} canEdit={canEdit} onDelete={(h, c) => void deleteCost(h, c)} />
-          </>
+        {tab === 'gastos' && canEdit && !formOpen ? (
+          <button type="button" className="btn btn--primary btn--block economic-add" onClick={() => setFormOpen(true)}>
+            + Registrar gasto
+          </button>
         ) : null}
+        {/* Kept while another tab is looked at, so a half-typed cost is still there on coming back. */}
+        {canEdit && formOpen ? (
+          <div hidden={tab !== 'gastos'}>
+            <CostForm onSave={saveCost} onCancel={() => setFormOpen(false)} />
+          </div>
+        ) : null}
+        {tab === 'gastos' ? <CostsTab key={apiario} figures={figures} canEdit={canEdit} onDelete={(h, c) => void deleteCost(h, c)} /> : null}
       </div>
     </Modal>
   );
