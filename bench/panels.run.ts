@@ -64,7 +64,7 @@ async function measure(panel: 'globalTreat' | 'globalProd' | 'varroa' | 'economi
     },
     { panel, steps, runs: RUNS },
   );
-  rows.push({ panel, step: `open (${result.shown} list items drawn)`, 'median / p90 (ms)': result.stats[0]! });
+  rows.push({ panel, step: `open (${result.shown} rows drawn)`, 'median / p90 (ms)': result.stats[0]! });
   steps.forEach(({ label }, i) => rows.push({ panel, step: label, 'median / p90 (ms)': result.stats[i + 1]! }));
 }
 

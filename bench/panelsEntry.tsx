@@ -72,6 +72,7 @@ export function choices(): string[] {
   return [...host!.querySelectorAll('option')].map((o) => o.value).filter(Boolean);
 }
 
+/** Rows drawn: entries, hive blocks or months. */
 export function rowsShown(): number {
-  return host!.querySelectorAll('li').length;
+  return host!.querySelectorAll('.global-row, .varroa-block, .economic-month, .economic-entry').length;
 }
