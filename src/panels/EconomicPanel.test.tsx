@@ -194,6 +194,27 @@ describe('deleting and rights', () => {
     expect(screen.queryByRole('button', { name: /Eliminar gasto 01 feb 2025/ })).toBeNull();
   });
 
+  test('two costs deleted before the device has settled the first are both gone', async () => {
+    const hive = makeHive({ costs: [cost('a', '2025-01-01', 1), cost('b', '2025-02-01', 2), cost('c', '2025-03-01', 3)] });
+    const saved: Hive[] = [];
+    const settle: (() => void)[] = [];
+    const upsert = (h: Hive) =>
+      new Promise<void>((resolve) => {
+        saved.push(h);
+        settle.push(resolve);
+      });
+    render(<EconomicPanel hives={[hive]} canEdit upsert={upsert} toast={() => {}} onClose={() => {}} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    await user.click(screen.getByRole('button', { name: /Eliminar gasto 01 ene 2025/ }));
+    await user.click(screen.getByRole('button', { name: /Eliminar gasto 01 feb 2025/ }));
+    expect(saved).toHaveLength(1);
+    settle[0]!();
+    await vi.waitFor(() => expect(saved).toHaveLength(2));
+    settle[1]!();
+    expect(saved[1]!.costs.map((c) => c.id)).toEqual(['c']);
+  });
+
   test('a user without edit rights sees neither the add button nor the delete buttons', async () => {
     const { user } = setup([makeHive({ costs: [cost('c1', '2025-01-01', 1)] })], { canEdit: false });
     await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));

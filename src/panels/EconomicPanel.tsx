@@ -1,6 +1,6 @@
 // Income, costs and result of the operation, for all apiaries or one, overall
 // and per month; costs are recorded and deleted here.
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { formatMonthHeading, formatShortDate } from '../core/dates';
 import { formatMoney } from '../core/format';
 import type { Hive } from '../core/types';
@@ -43,30 +43,53 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
   const scope = useMemo(() => hivesInScope(hives, apiario), [hives, apiario]);
   const figures = useMemo(() => economy(scope), [scope]);
 
-  /** Stores one hive; false (the user told) when the device did not keep it. */
-  const keep = async (hive: Hive): Promise<boolean> => {
-    try {
-      await upsert(hive);
+  // Saves run one after another, each on the newest version of its hive: the
+  // device write settles a moment after the tap, and a second cost deleted in
+  // that moment must not bring the first one back.
+  const hivesRef = useRef(hives);
+  useEffect(() => {
+    hivesRef.current = hives;
+  }, [hives]);
+  const savedRef = useRef(new Map<string, Hive>());
+  const queueRef = useRef<Promise<unknown>>(Promise.resolve());
+  const newest = (id: string): Hive | undefined => {
+    const shown = hivesRef.current.find((h) => h.id === id);
+    const saved = savedRef.current.get(id);
+    if (!shown) return undefined;
+    return saved && saved.updatedAt >= shown.updatedAt ? saved : shown;
+  };
+
+  /** Stores the change of one hive; false (the user told) when the device did not keep it. */
+  const keep = (id: string, change: (hive: Hive) => Hive): Promise<boolean> => {
+    const run = queueRef.current.then(async () => {
+      const hive = newest(id);
+      if (!hive) return false;
+      const next = change(hive);
+      try {
+        await upsert(next);
+      } catch (e) {
+        console.error('device store:', e);
+        toast(DEVICE_SAVE_FAILED);
+        return false;
+      }
+      savedRef.current.set(id, next);
       return true;
-    } catch (e) {
-      console.error('device store:', e);
-      toast(DEVICE_SAVE_FAILED);
-      return false;
-    }
+    });
+    queueRef.current = run;
+    return run;
   };
 
   const saveCost = async (draft: CostDraft, amount: number) => {
     const target = scope[0];
     if (!target) return;
-    if (!(await keep(withCost(target, buildCost(draft, amount))))) return;
+    const cost = buildCost(draft, amount);
+    if (!(await keep(target.id, (h) => withCost(h, cost)))) return;
     setFormOpen(false);
     toast('Gasto registrado ✓');
   };
 
   const deleteCost = async (hiveId: string, costId: string) => {
-    const hive = hives.find((h) => h.id === hiveId);
-    if (!hive) return;
-    if (await keep(withoutCost(hive, costId))) toast('Gasto eliminado.');
+    if (await keep(hiveId, (h) => withoutCost(h, costId))) toast('Gasto eliminado.');
   };
 
   return (
