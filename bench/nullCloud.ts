@@ -29,6 +29,7 @@ export function nullCloud(listeners: Array<(docs: DocEntry[]) => void> = []): Cl
       add: async () => 'id',
       list: async () => [],
       whereEquals: async () => [],
+      transact: async () => null,
       watch: (_col, onDocs) => {
         listeners.push(onDocs);
         return () => {};

@@ -4,7 +4,10 @@
 import { newId, nowIso } from '../platform/clock';
 import { isReadableDate, yearOf } from './dates';
 import { loadHives } from './localStore';
+import { changeFieldLabels } from './fieldLabels';
 import type { ChangeLogEntry, FieldChange, Hive, QueenMark } from './types';
+
+export { changeFieldLabels };
 
 export type { Apiario, ChangeLogEntry, FieldChange, Hive, LocationEntry, QueenMark } from './types';
 
@@ -41,17 +44,6 @@ export const hiveNumberBase: Readonly<Record<string, number>> = {
   Layen: 100,
   Dadant: 200,
   Langstroth: 300,
-};
-
-export const changeFieldLabels: Readonly<Record<string, string>> = {
-  name: 'Nombre',
-  apiario: 'Apiario',
-  type: 'Tipo',
-  color: 'Color',
-  reviewDate: 'Última revisión',
-  queenStatus: 'Estado reina',
-  queenDate: 'Fecha postura',
-  queenNotes: 'Notas reina',
 };
 
 const comparedFields = Object.keys(changeFieldLabels) as (keyof Hive)[];

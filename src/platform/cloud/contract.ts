@@ -228,6 +228,49 @@ export function describeCloudContract(
       });
     });
 
+    describe('transact', () => {
+      it('hands the stored document (or null) to the update and writes what it returns', async () => {
+        const path = `${root}/items/tx`;
+        const seen: unknown[] = [];
+        const first = await cloud.docs.transact(path, (cur) => {
+          seen.push(cur);
+          return { n: 1, list: ['a'] };
+        });
+        expect(first).toEqual({ n: 1, list: ['a'] });
+        await cloud.docs.transact(path, (cur) => {
+          seen.push(cur);
+          return { n: (cur?.n as number) + 1, list: [...(cur?.list as string[]), 'b'] };
+        });
+        expect(seen).toEqual([null, { n: 1, list: ['a'] }]);
+        expect(await cloud.docs.get(path)).toEqual({ n: 2, list: ['a', 'b'] });
+      });
+
+      it('an update that returns null writes nothing', async () => {
+        const path = `${root}/items/none`;
+        await cloud.docs.set(path, { keep: true });
+        expect(await cloud.docs.transact(path, () => null)).toBeNull();
+        expect(await cloud.docs.get(path)).toEqual({ keep: true });
+      });
+
+      it('a write by another device between the read and the write makes the update run again on the newer document', async () => {
+        const second = env.second;
+        if (!second) return;
+        const path = `${root}/items/race`;
+        await cloud.docs.set(path, { entries: ['base'] });
+        await second.docs.get(path);
+        const seen: unknown[] = [];
+        await cloud.docs.transact(path, async (cur) => {
+          seen.push(cur);
+          // The other device writes, and the server confirms it, after this read.
+          if (seen.length === 1) await second.docs.set(path, { entries: ['base', 'other'] });
+          return { entries: [...(cur?.entries as string[]), 'mine'] };
+        });
+        expect(seen).toEqual([{ entries: ['base'] }, { entries: ['base', 'other'] }]);
+        expect(await cloud.docs.get(path)).toEqual({ entries: ['base', 'other', 'mine'] });
+        expect(await second.docs.get(path)).toEqual({ entries: ['base', 'other', 'mine'] });
+      });
+    });
+
     describe('watch', () => {
       it('reports the whole collection at start, in id order, and again after every change', async () => {
         const col = `${root}/hives`;

@@ -34,6 +34,7 @@ import {
   initializeFirestore,
   onSnapshot,
   query,
+  runTransaction,
   serverTimestamp as firestoreServerTimestamp,
   setDoc,
   Timestamp,
@@ -44,7 +45,7 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from './config';
-import { cloudError, isServerTimestamp, type Auth, type Cloud, type CloudUser, type DocData, type DocEntry, type Docs, type Files } from './types';
+import { cloudError, isServerTimestamp, TRANSACT_ATTEMPTS, type Auth, type Cloud, type CloudUser, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export interface EmulatorHost {
   host: string;
@@ -145,6 +146,19 @@ function createDocs(db: Firestore): Docs {
     },
     async whereEquals(col, field, value) {
       return sortedEntries((await getDocs(query(collection(db, col), where(field, '==', value)))).docs);
+    },
+    async transact(path, update) {
+      const target = doc(db, path);
+      return runTransaction(
+        db,
+        async (tx) => {
+          const snap = await tx.get(target);
+          const next = await update(snap.exists() ? (fromFirestore(snap.data(READ)) as DocData) : null);
+          if (next !== null) tx.set(target, toFirestore(next));
+          return next;
+        },
+        { maxAttempts: TRANSACT_ATTEMPTS },
+      );
     },
     watch(col, onDocs, onError) {
       try {

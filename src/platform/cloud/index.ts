@@ -65,6 +65,7 @@ export function lazyCloud(kind: Cloud['kind'], load: () => Promise<Cloud>): Clou
     add: (col, d) => later((c) => c.docs.add(col, d)),
     list: (col) => later((c) => c.docs.list(col)),
     whereEquals: (col, f, v) => later((c) => c.docs.whereEquals(col, f, v)),
+    transact: (p, u) => later((c) => c.docs.transact(p, u)),
     watch: (col, onDocs: (docs: DocEntry[]) => void, onError) =>
       subscribe((c) => c.docs.watch(col, onDocs, onError)),
   };

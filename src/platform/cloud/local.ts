@@ -16,7 +16,7 @@ import { newId, nowIso } from '../clock';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
 import { byId, checkCollectionPath, fieldValue, freezeDeep, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
 import { DOCS, FILES, LOCAL_DB_NAME, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
-import { cloudError, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
+import { cloudError, TRANSACT_ATTEMPTS, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export { LOCAL_DB_NAME } from './localDb';
 
@@ -299,6 +299,23 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
           resolve(shareEntries(hits));
         }, reject);
       });
+    },
+
+    async transact(path, update) {
+      const { col, id } = splitDocPath(path);
+      await new Promise<void>((resolve, reject) => whenLoaded(resolve, reject));
+      for (let attempt = 0; attempt < TRANSACT_ATTEMPTS; attempt++) {
+        // Every stored version is its own frozen object, so identity tells whether
+        // anything (this tab or, through the channel, another) wrote it meanwhile.
+        const before = cols.get(col)?.get(id);
+        const next = await update(before ? structuredClone(before) : null);
+        if (next === null) return null;
+        if (cols.get(col)?.get(id) !== before) continue;
+        const data = storedDoc(next, nowIso());
+        await write(path, () => data);
+        return structuredClone(data);
+      }
+      throw cloudError('aborted', 'Too much contention on this document.');
     },
 
     watch(collection, onDocs, onError) {

@@ -188,3 +188,40 @@ describe('memory back end: what tests can make it do', () => {
     expect(await server.connect().files.downloadUrl('cuentas/x/colmenas/h.jpg')).toBe('memory://files/cuentas/x/colmenas/h.jpg');
   });
 });
+
+describe('memory back end: transactions', () => {
+  it('need the server: offline they fail as unavailable and write nothing', async () => {
+    const cloud = createMemoryCloud();
+    cloud.control.setOffline(true);
+    await expect(cloud.docs.transact('c/a', () => ({ v: 1 }))).rejects.toMatchObject({ code: 'unavailable' });
+    cloud.control.setOffline(false);
+    await cloud.server.settled();
+    expect(cloud.server.read('c/a')).toBeNull();
+  });
+
+  it('a refused write reaches the caller; a write that keeps losing its race gives up as aborted', async () => {
+    const server = new MemoryServer();
+    const cloud = server.connect();
+    cloud.control.failNextWrites(1);
+    await expect(cloud.docs.transact('c/a', () => ({ v: 1 }))).rejects.toMatchObject({ code: 'permission-denied' });
+    const other = server.connect();
+    let calls = 0;
+    const tx = cloud.docs.transact('c/a', async () => {
+      calls++;
+      await other.docs.set('c/a', { v: `other ${calls}` });
+      return { v: 'mine' };
+    });
+    await expect(tx).rejects.toMatchObject({ code: 'aborted' });
+    expect(calls).toBe(5);
+    expect(server.read('c/a')).toEqual({ v: 'other 5' });
+  });
+
+  it('its write is shown to the own watchers only once applied', async () => {
+    const cloud = createMemoryCloud();
+    const w = watchAll(cloud, 'c');
+    await tick();
+    await cloud.docs.transact('c/a', () => ({ v: 1 }));
+    await tick();
+    expect(w.reports).toEqual([[], [{ id: 'a', data: { v: 1 } }]]);
+  });
+});

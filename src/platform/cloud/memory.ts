@@ -41,6 +41,7 @@ import {
   type DocEntry,
   type Docs,
   type Files,
+  TRANSACT_ATTEMPTS,
 } from './types';
 
 type WriteKind = 'set' | 'merge' | 'delete';
@@ -71,6 +72,8 @@ interface OutboxWrite {
   /** as the device shows it before confirmation, sentinels estimated */
   localData: DocData | null;
   failure: CloudError | null;
+  /** a transaction's write: applied only while the document is still at this version, and shown only once applied */
+  ifVersion?: number;
   resolve: () => void;
   reject: (e: unknown) => void;
 }
@@ -205,6 +208,7 @@ export class MemoryServer {
   /** @internal */ readonly cols: Collections = new Map();
   /** @internal */ readonly users = new Map<string, StoredUser>();
   private readonly devices: MemoryDevice[] = [];
+  private readonly versions = new Map<string, number>();
   private nextUid = 1;
   private nextDocId = 1;
 
@@ -270,9 +274,15 @@ export class MemoryServer {
     return undefined;
   }
 
+  /** @internal How many writes the document has had: what a transaction's precondition compares. */
+  version(path: string): number {
+    return this.versions.get(path) ?? 0;
+  }
+
   /** @internal Applies a confirmed write and tells every other online device. */
   apply(from: number, path: string, kind: WriteKind, data: DocData | null): void {
     const { collection, id } = splitDocPath(path);
+    this.versions.set(path, this.version(path) + 1);
     let docs = this.cols.get(collection);
     if (!docs) this.cols.set(collection, (docs = new Map()));
     const next = applyWrite(docs.get(id), kind, data);
@@ -337,7 +347,7 @@ class MemoryDevice {
   private viewDoc(path: string): DocData | undefined {
     const { collection, id } = splitDocPath(path);
     let doc = this.base(collection)?.get(id);
-    for (const w of this.outbox) if (w.path === path) doc = applyWrite(doc, w.kind, w.localData);
+    for (const w of this.outbox) if (w.path === path && w.ifVersion === undefined) doc = applyWrite(doc, w.kind, w.localData);
     return doc;
   }
 
@@ -345,7 +355,7 @@ class MemoryDevice {
     const docs = new Map(this.base(collection));
     for (const w of this.outbox) {
       const target = splitDocPath(w.path);
-      if (target.collection !== collection) continue;
+      if (target.collection !== collection || w.ifVersion !== undefined) continue;
       const next = applyWrite(docs.get(target.id), w.kind, w.localData);
       if (next === undefined) docs.delete(target.id);
       else docs.set(target.id, next);
@@ -381,7 +391,7 @@ class MemoryDevice {
 
   // --- writes ---------------------------------------------------------------
 
-  private issue(path: string, kind: WriteKind, data: DocData | null): Promise<void> {
+  private issue(path: string, kind: WriteKind, data: DocData | null, ifVersion?: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const prepared = data === null ? null : (prepare(data, null) as DocData);
       this.outbox.push({
@@ -390,10 +400,11 @@ class MemoryDevice {
         data: prepared,
         localData: prepared === null ? null : (prepare(prepared, nowIso()) as DocData),
         failure: this.writeFailures.shift() ?? null,
+        ifVersion,
         resolve,
         reject,
       });
-      this.report(splitDocPath(path).collection);
+      if (ifVersion === undefined) this.report(splitDocPath(path).collection);
       this.schedulePump();
     });
   }
@@ -410,12 +421,16 @@ class MemoryDevice {
   private pump(): void {
     while (!this.isOffline && this.outbox.length > 0) {
       const w = this.outbox.shift()!;
+      const transactional = w.ifVersion !== undefined;
       if (w.failure) {
         const failure = w.failure;
-        this.report(splitDocPath(w.path).collection);
+        if (!transactional) this.report(splitDocPath(w.path).collection);
         this.confirm(() => w.reject(failure));
+      } else if (transactional && this.server.version(w.path) !== w.ifVersion) {
+        w.reject(cloudError('aborted', 'The document changed since the transaction read it.'));
       } else {
         this.server.apply(this.index, w.path, w.kind, w.data === null ? null : (prepare(w.data, nowIso()) as DocData));
+        if (transactional) this.report(splitDocPath(w.path).collection);
         this.confirm(w.resolve);
       }
     }
@@ -483,6 +498,24 @@ class MemoryDevice {
           checkCollectionPath(collection);
           return this.viewCollection(collection).filter((d) => sameValue(d.data[field], value));
         }),
+      transact: async (path, update) => {
+        splitDocPath(path);
+        for (let attempt = 0; attempt < TRANSACT_ATTEMPTS; attempt++) {
+          if (this.isOffline) throw cloudError('unavailable', 'Transactions need the server: the client is offline.');
+          const failure = this.readFailures.shift();
+          if (failure) throw failure;
+          const version = this.server.version(path);
+          const next = await update(this.server.read(path));
+          if (next === null) return null;
+          try {
+            await this.issue(path, 'set', next, version);
+            return this.server.read(path);
+          } catch (e) {
+            if ((e as CloudError).code !== 'aborted') throw e;
+          }
+        }
+        throw cloudError('aborted', 'Too much contention on this document.');
+      },
       watch: (collection, onDocs, onError) => {
         checkCollectionPath(collection);
         const w: Watcher = { collection, onDocs, onError, active: true };

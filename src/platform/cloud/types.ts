@@ -60,7 +60,19 @@ export interface Docs {
    * and writes take effect in the order they were issued.
    */
   watch(collection: string, onDocs: (docs: DocEntry[]) => void, onError?: (e: unknown) => void): () => void;
+  /**
+   * Reads the document as the server holds it and writes what `update` makes of
+   * it, only if nobody wrote it in between; otherwise reads again and asks again,
+   * so `update` may run more than once. `update` returning null writes nothing.
+   * Resolves with what was written (or null) once the server confirmed it. Needs
+   * the server: offline it fails ("unavailable"); watchers may learn of its write
+   * only once it is confirmed. After repeated collisions it fails with "aborted".
+   */
+  transact(path: string, update: (current: DocData | null) => DocData | null | Promise<DocData | null>): Promise<DocData | null>;
 }
+
+/** How many times `transact` reads and writes again before it gives up. */
+export const TRANSACT_ATTEMPTS = 5;
 
 export interface Files {
   /** Stores the bytes at `path`, replacing a file already there. */

@@ -10,13 +10,18 @@
 // - transform results, so server timestamps are confirmed with the server time;
 // - a set without a field mask replaces the whole document, as Firestore does;
 // - strictly increasing write times, since the SDK ignores a document version
-//   that is not newer than the one it holds.
-// Real Firestore behaviour that the app does not use (transactions, limits,
-// resume tokens, nested field paths) is left out.
+//   that is not newer than the one it holds;
+// - transaction commits that honour the SDK's preconditions (the version each
+//   written document had when the transaction read it), so a write that lost a
+//   race is refused and the SDK runs the transaction again.
+// Real Firestore behaviour that the app does not use (limits, resume tokens,
+// nested field paths) is left out.
 import { createRequire } from 'node:module';
 import type * as Grpc from '@grpc/grpc-js';
 import { FirestoreState, TimestampFromDate, type FirestoreStateDocument } from '@firestore-emulator/server';
 import type {
+  CommitRequest,
+  CommitResponse as CommitResponseT,
   ListenRequest,
   ListenResponse as ListenResponseT,
   Target,
@@ -35,7 +40,7 @@ const { FirestoreServiceV1Impl } = fromServer('./server/FirestoreServiceV1Impl')
   FirestoreServiceV1Impl: new (state: FirestoreState) => Record<string, unknown>;
 };
 
-const { ListenResponse, WriteResponse, TargetChangeTargetChangeType: Change } = proto;
+const { CommitResponse, ListenResponse, WriteResponse, TargetChangeTargetChangeType: Change } = proto;
 
 export interface FirestoreEmulator {
   host: string;
@@ -110,6 +115,32 @@ export async function startFirestoreEmulator(host = '127.0.0.1'): Promise<Firest
       }
     });
     call.on('end', () => call.end());
+  }
+
+  /** The version a precondition names, in the milliseconds the package keeps. */
+  const millis = (t: { seconds?: number | { toNumber(): number }; nanos?: number } | undefined) =>
+    t ? Number(typeof t.seconds === 'object' ? t.seconds.toNumber() : (t.seconds ?? 0)) * 1000 + Math.floor((t.nanos ?? 0) / 1e6) : -1;
+
+  function handleCommit(call: Grpc.ServerUnaryCall<CommitRequest, CommitResponseT>, callback: Grpc.sendUnaryData<CommitResponseT>): void {
+    // A document the transaction read but does not write comes as a verify write,
+    // which this proto does not know: it decodes empty and is left out here.
+    const writes = call.request.writes.filter((w) => w.has_update || w.has_delete || w.has_transform);
+    for (const w of writes) {
+      if (!w.has_current_document || !w.current_document.has_update_time) continue;
+      const doc = state.getDocument(w.has_update ? w.update.name : w.delete);
+      const now = doc.metadata.hasExist ? doc.metadata.updatedAt.getTime() : -2;
+      if (now !== millis(w.current_document.update_time)) {
+        callback({ code: grpc.status.FAILED_PRECONDITION, details: 'the document changed since the transaction read it' }, null);
+        return;
+      }
+    }
+    const date = nextTime();
+    try {
+      const results = writes.map((w) => applyWrite(date, w));
+      callback(null, CommitResponse.fromObject({ commit_time: stamp(date), write_results: results }));
+    } catch (e) {
+      callback({ code: (e as { code?: number }).code ?? grpc.status.INVALID_ARGUMENT, details: (e as Error).message }, null);
+    }
   }
 
   function handleListen(call: Grpc.ServerDuplexStream<ListenRequest, ListenResponseT>): void {
@@ -209,6 +240,7 @@ export async function startFirestoreEmulator(host = '127.0.0.1'): Promise<Firest
   }
   handlers.Write = handleWrite as Grpc.UntypedHandleCall;
   handlers.Listen = handleListen as Grpc.UntypedHandleCall;
+  handlers.Commit = handleCommit as Grpc.UntypedHandleCall;
 
   const server = new grpc.Server();
   server.addService(proto.UnimplementedFirestoreService.definition as unknown as Grpc.ServiceDefinition, handlers);
