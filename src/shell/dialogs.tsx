@@ -16,6 +16,11 @@ const loaders = {
   onboardingTour: () => import('./OnboardingTour'),
   hiveDetail: () => import('../hives/HiveDetail'),
   colaboracionPanel: () => import('../accounts/ColaboracionPanel'),
+  moveModal: () => import('../panels/MoveModal'),
+  batchTreatmentModal: () => import('../panels/BatchTreatmentModal'),
+  batchProductionModal: () => import('../panels/BatchProductionModal'),
+  apiarioQRChooser: () => import('../apiarios/ApiarioQRChooser'),
+  apiarioQRModal: () => import('../apiarios/ApiarioQRModal'),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -26,6 +31,11 @@ export const ResetModal = lazy(() => loaders.resetModal().then((m) => ({ default
 export const HiveDetail = lazy(() => loaders.hiveDetail().then((m) => ({ default: m.HiveDetail })));
 export const ColaboracionPanel = lazy(() => loaders.colaboracionPanel().then((m) => ({ default: m.ColaboracionPanel })));
 export const OnboardingTour = lazy(() => loaders.onboardingTour().then((m) => ({ default: m.OnboardingTour })));
+export const MoveModal = lazy(() => loaders.moveModal().then((m) => ({ default: m.MoveModal })));
+export const BatchTreatmentModal = lazy(() => loaders.batchTreatmentModal().then((m) => ({ default: m.BatchTreatmentModal })));
+export const BatchProductionModal = lazy(() => loaders.batchProductionModal().then((m) => ({ default: m.BatchProductionModal })));
+export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
+export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
 
 
 /**
