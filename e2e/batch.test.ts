@@ -33,6 +33,8 @@ async function checkDialog(d: Locator) {
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(360);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  // Nothing inside sticks out sideways (a date picker wider than its half of a row).
+  expect(await d.locator('.modal__body').evaluate((body) => [...body.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > body.getBoundingClientRect().right + 0.5).length)).toBe(0);
   expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
 }
 
@@ -126,7 +128,8 @@ test('the apiary poster: chosen apiary, QR read back, printed table with names a
   await page.getByRole('button', { name: /QR de apiario/ }).click();
   const chooser = dialog(page, '🔲 QR de apiario');
   await checkDialog(chooser);
-  expect(await chooser.getByRole('button', { name: /^🏡/ }).allTextContents()).toEqual(['🏡 Brezal (1 colmenas)', '🏡 Pinar (2 colmenas)']);
+  // In the apiary view's order, which the cloud's report decides.
+  expect((await chooser.getByRole('button', { name: /^🏡/ }).allTextContents()).sort()).toEqual(['🏡 Brezal (1 colmenas)', '🏡 Pinar (2 colmenas)']);
   await chooser.getByRole('button', { name: /Pinar/ }).click();
 
   const sheet = dialog(page, '🔲 QR Apiario — Pinar');
@@ -136,7 +139,10 @@ test('the apiary poster: chosen apiary, QR read back, printed table with names a
   const src = (await image.getAttribute('src'))!;
   const png = PNG.sync.read(Buffer.from(src.split(',')[1], 'base64'));
   const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  expect(new TextDecoder().decode(new Uint8Array(read!.binaryData))).toBe('PANALIA — Pinar\n2 colmenas\n─────────────────\n#101\n#102');
+  // The hives in the list's order (the cloud's report decides it), as the screen lists them.
+  const numbers = await sheet.getByRole('region', { name: 'Colmenas del apiario' }).locator('.apiario-qr__number').allTextContents();
+  expect([...numbers].sort()).toEqual(['#101', '#102']);
+  expect(new TextDecoder().decode(new Uint8Array(read!.binaryData))).toBe(['PANALIA — Pinar', '2 colmenas', '─────────────────', ...numbers].join('\n'));
   expect(png.width).toBe(400);
 
   const [printed] = await Promise.all([page.context().waitForEvent('page'), sheet.getByRole('button', { name: '🖨️ Imprimir cartel' }).click()]);
@@ -144,10 +150,8 @@ test('the apiary poster: chosen apiary, QR read back, printed table with names a
   expect(await printed.title()).toBe('QR Apiario Pinar');
   expect(await printed.locator('body i').count()).toBe(0);
   const rows = await printed.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
-  expect(rows).toEqual([
-    ['#101', MARKUP, '—', '—', '—'],
-    ['#102', 'Nieta', '—', '—', '—'],
-  ]);
+  const byNumber = { '#101': MARKUP, '#102': 'Nieta' } as Record<string, string>;
+  expect(rows).toEqual(numbers.map((n) => [n, byNumber[n], '—', '—', '—']));
   expect(await printed.locator('h1').textContent()).toBe('🐝 Apiario: Pinar');
   await printed.close();
 
