@@ -40,6 +40,8 @@ export function ApiarioQRModal({ apiarioName, hives, onClose }: ApiarioQRModalPr
       onClose={onClose}
       size="sm"
       className="apiario-qr"
+      // The list takes keyboard focus for scrolling; the dialog starts on the size chooser.
+      initialFocus=".chip-button--selected"
       footer={
         <>
           <button type="button" className="btn" onClick={onClose}>

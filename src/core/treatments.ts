@@ -1,5 +1,8 @@
-// The treatment vocabulary and the withdrawal period before honey may be
-// harvested: one rule for every form that records a treatment, one hive or many.
+// The treatment vocabulary, the withdrawal period before honey may be
+// harvested, and a treatment's fields as typed and as stored: one rule for every
+// form that records a treatment, for one hive or many.
+import { harvestSafeDate } from './dates';
+import type { Treatment } from './types';
 
 export const treatmentTypes = ['Varroa', 'Nosema', 'Loque americana', 'Loque europea', 'Polilla', 'Otro'] as const;
 
@@ -53,4 +56,50 @@ export function treatmentPeriod(d: PeriodInput): number | null {
   if (d.phiUnreadable) return null;
   if (d.phiText.trim() !== '') return wholeDaysOrNull(d.phiText);
   return withdrawalDaysFor(d.product);
+}
+
+export interface PeriodView {
+  /** the product's own period, when it names a known product */
+  auto: number | null;
+  /** what the period field shows: the typed text, or the automatic period while nothing is typed */
+  shown: string;
+  /** the long date before which no honey may be taken; null without a start or a period of 0 or more */
+  safeDate: string | null;
+}
+
+export function periodView(d: PeriodInput & { dateStart: string }): PeriodView {
+  const auto = withdrawalDaysFor(d.product);
+  const period = treatmentPeriod(d);
+  const shown = d.phiText !== '' || d.phiUnreadable ? d.phiText : auto === null ? '' : String(auto);
+  const safeDate = d.dateStart && period !== null && period >= 0 ? harvestSafeDate(d.dateStart, period) : null;
+  return { auto, shown, safeDate };
+}
+
+/** What a treatment form holds: the fields as typed. */
+export interface TreatmentDraft extends PeriodInput {
+  type: string;
+  otherType: string;
+  dose: string;
+  varroaPre: string;
+  dateStart: string;
+  dateEnd: string;
+  notes: string;
+}
+
+/** A treatment's recorded fields, without the id and time each stored entry gets. */
+export type TreatmentFields = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+
+/** The fields as stored, in their order: texts trimmed, the "Otro" text as the type, the count only for varroa. */
+export function treatmentFields(d: TreatmentDraft): TreatmentFields {
+  const pre = d.type === 'Varroa' && d.varroaPre.trim() !== '' ? Number(d.varroaPre) : null;
+  return {
+    type: d.type === 'Otro' ? d.otherType.trim() : d.type,
+    product: d.product.trim(),
+    dose: d.dose.trim(),
+    dateStart: d.dateStart,
+    dateEnd: d.dateEnd,
+    phi: treatmentPeriod(d),
+    varroaPre: pre !== null && Number.isFinite(pre) ? pre : null,
+    notes: d.notes.trim(),
+  };
 }

@@ -2,12 +2,12 @@
 // varroa treatment measured at its follow-up control. The vocabulary and the
 // withdrawal period are core rules, shared with the batch treatment.
 import { newId, nowIso } from '../platform/clock';
-import { treatmentPeriod, type PeriodInput } from '../core/treatments';
+import { treatmentFields, type TreatmentDraft } from '../core/treatments';
 import type { Hive, Treatment } from '../core/types';
 
 export type { Treatment } from '../core/types';
 export { harvestSafeDate } from '../core/dates';
-export { treatmentTypes, withdrawalDays, withdrawalDaysFor, wholeDaysOrNull, VARROA_INTERVENTION, treatmentPeriod } from '../core/treatments';
+export { treatmentTypes, withdrawalDays, withdrawalDaysFor, wholeDaysOrNull, VARROA_INTERVENTION, treatmentPeriod, type TreatmentDraft } from '../core/treatments';
 
 /**
  * Percentage of mites removed, rounded with an exact half going up (−50.5 → −50).
@@ -41,17 +41,6 @@ export function efficacyBand(efficacy: number): EfficacyBand {
   return { color, textColor, background, verdict };
 }
 
-/** What the treatment form holds: the fields as typed. */
-export interface TreatmentDraft extends PeriodInput {
-  type: string;
-  otherType: string;
-  dose: string;
-  varroaPre: string;
-  dateStart: string;
-  dateEnd: string;
-  notes: string;
-}
-
 export function canSaveTreatment(d: TreatmentDraft): boolean {
   if (!d.type) return false;
   if (d.type === 'Otro' && !d.otherType.trim()) return false;
@@ -59,19 +48,7 @@ export function canSaveTreatment(d: TreatmentDraft): boolean {
 }
 
 export function buildTreatment(d: TreatmentDraft): Treatment {
-  const pre = d.type === 'Varroa' && d.varroaPre.trim() !== '' ? Number(d.varroaPre) : null;
-  return {
-    id: newId(),
-    type: d.type === 'Otro' ? d.otherType.trim() : d.type,
-    product: d.product.trim(),
-    dose: d.dose.trim(),
-    dateStart: d.dateStart,
-    dateEnd: d.dateEnd,
-    phi: treatmentPeriod(d),
-    varroaPre: pre !== null && Number.isFinite(pre) ? pre : null,
-    notes: d.notes.trim(),
-    createdAt: nowIso(),
-  };
+  return { id: newId(), ...treatmentFields(d), createdAt: nowIso() };
 }
 
 /**

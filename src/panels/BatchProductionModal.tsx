@@ -4,7 +4,7 @@
 import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
-import { ChoiceField, DateField, EntryFooter, NotesField, TextField } from '../ui/formParts';
+import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
@@ -52,17 +52,7 @@ export function BatchProductionModal({ hives, apiarios, onSave, onClose, toast }
 
       <DateField label="Fecha de cosecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
       <LabeledField label="Cantidad por colmena (kg) *" htmlFor={`${id}-kg`}>
-        <input
-          id={`${id}-kg`}
-          className="input"
-          type="number"
-          inputMode="decimal"
-          min={0}
-          step={0.1}
-          placeholder="Ej: 8.5"
-          value={draft.kg}
-          onChange={(e) => set('kg', e.target.value)}
-        />
+        <KgInput id={`${id}-kg`} placeholder="Ej: 8.5" value={draft.kg} onChange={(v) => set('kg', v)} />
       </LabeledField>
       <ChoiceField label="Tipo de miel" id={`${id}-type`} blank="— Sin especificar —" options={batchHoneyTypes} value={draft.type} onChange={(v) => set('type', v)} />
       {draft.type === 'Otro' ? (

@@ -1,15 +1,15 @@
 // Records one treatment for many hives of an apiary. The dialog collects and
 // checks it; the main screen gives every chosen hive its own entry.
 import { useId, useState } from 'react';
-import { harvestSafeDate, todayUtc } from '../core/dates';
-import { treatmentPeriod, treatmentTypes, VARROA_INTERVENTION, withdrawalDaysFor } from '../core/treatments';
+import { todayUtc } from '../core/dates';
+import { periodView, treatmentFields, treatmentTypes, type TreatmentDraft, type TreatmentFields } from '../core/treatments';
 import type { Apiario, Hive } from '../core/types';
-import { ChoiceField, DateField, EntryFooter, NotesField, TextField, VarroaInput } from '../ui/formParts';
+import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
 import { ApiarioChoice } from './ApiarioChoice';
-import { batchTreatmentData, treatmentProblem, type BatchTreatmentData, type BatchTreatmentDraft } from './batchRules';
+import { treatmentProblem } from './batchRules';
 import { HivePicker } from './HivePicker';
 import { useHiveSelection } from './selection';
 import { useSubmit } from './useSubmit';
@@ -19,7 +19,7 @@ export interface BatchTreatmentModalProps {
   hives: Hive[];
   apiarios: Apiario[];
   /** applyBatchTreatment of the main screen; it closes the dialog once the entries are kept */
-  onSave: (ids: string[], data: BatchTreatmentData) => unknown;
+  onSave: (ids: string[], data: TreatmentFields) => unknown;
   onClose: () => void;
   toast: ToastFn;
 }
@@ -27,7 +27,7 @@ export interface BatchTreatmentModalProps {
 export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }: BatchTreatmentModalProps) {
   const id = useId();
   const selection = useHiveSelection(hives);
-  const [draft, setDraft] = useState<BatchTreatmentDraft>(() => ({
+  const [draft, setDraft] = useState<TreatmentDraft>(() => ({
     type: '',
     otherType: '',
     product: '',
@@ -39,21 +39,17 @@ export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }:
     phiUnreadable: false,
     notes: '',
   }));
-  const set = <K extends keyof BatchTreatmentDraft>(key: K, value: BatchTreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+  const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   const [busy, submit] = useSubmit();
 
-  const auto = withdrawalDaysFor(draft.product);
-  const period = treatmentPeriod(draft);
-  const shownPeriod = draft.phiText !== '' || draft.phiUnreadable ? draft.phiText : auto === null ? '' : String(auto);
-  const safeDate = draft.dateStart && period !== null && period >= 0 ? harvestSafeDate(draft.dateStart, period) : null;
-  const pre = draft.varroaPre.trim() === '' ? null : Number(draft.varroaPre);
+  const { auto, shown: shownPeriod, safeDate } = periodView(draft);
 
   const save = () =>
     submit(() => {
       const ids = selection.chosenIds();
       const problem = treatmentProblem(draft, ids.length);
       if (problem) return toast(problem);
-      return onSave(ids, batchTreatmentData(draft));
+      return onSave(ids, treatmentFields(draft));
     });
 
   return (
@@ -79,35 +75,11 @@ export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }:
       </div>
 
       {draft.type === 'Varroa' ? (
-        <LabeledField label="% Varroa PRE-tratamiento " hint="(ácaros/100 abejas)" htmlFor={`${id}-pre`}>
-          <VarroaInput id={`${id}-pre`} placeholder="Ej: 4.5" value={draft.varroaPre} onChange={(v) => set('varroaPre', v)} />
-          {pre !== null && pre >= VARROA_INTERVENTION ? (
-            <div className="field-alert field-alert--red" role="alert">
-              ⚠️ Nivel de intervención superado (≥3%)
-            </div>
-          ) : null}
-        </LabeledField>
+        <VarroaPreField id={`${id}-pre`} value={draft.varroaPre} onChange={(v) => set('varroaPre', v)} />
       ) : null}
 
       <LabeledField label="PHI — Período de supresión (días)" hint={auto !== null ? `Auto: ${auto}d para ${draft.product}` : undefined} htmlFor={`${id}-phi`}>
-        <input
-          id={`${id}-phi`}
-          className="input"
-          type="number"
-          inputMode="numeric"
-          min={0}
-          max={365}
-          placeholder="Días mínimos antes de cosechar"
-          value={shownPeriod}
-          onChange={(e) =>
-            setDraft((d) => ({
-              ...d,
-              phiText: e.target.value,
-              // A half-typed "-" reads as an empty value; it must not snap back to the automatic period.
-              phiUnreadable: e.target.value === '' && !!e.target.validity?.badInput,
-            }))
-          }
-        />
+        <PeriodInput id={`${id}-phi`} value={shownPeriod} onChange={(phiText, phiUnreadable) => setDraft((d) => ({ ...d, phiText, phiUnreadable }))} />
       </LabeledField>
       {safeDate ? (
         <div className="warning-box batch-modal__warning" role="status">

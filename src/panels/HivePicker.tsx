@@ -18,7 +18,7 @@ export function HivePicker({ selection, deselectLabel }: { selection: HiveSelect
         <h3 className="hive-picker__title" id={headingId}>
           Colmenas ({selectedCount}/{listed.length})
         </h3>
-        <button type="button" className="btn btn--ghost btn--small" onClick={toggleAll}>
+        <button type="button" className="btn btn--ghost hive-picker__toggle" onClick={toggleAll}>
           {allMarked ? deselectLabel : 'Seleccionar todas'}
         </button>
       </div>

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { batchHarvestData, batchTreatmentData, harvestProblem, moveProblem, treatmentProblem, type BatchHarvestDraft, type BatchTreatmentDraft } from './batchRules';
+import type { TreatmentDraft } from '../core/treatments';
+import { batchHarvestData, harvestProblem, moveProblem, treatmentProblem, type BatchHarvestDraft } from './batchRules';
 
-const treatment = (over: Partial<BatchTreatmentDraft> = {}): BatchTreatmentDraft => ({
+const treatment = (over: Partial<TreatmentDraft> = {}): TreatmentDraft => ({
   type: 'Varroa',
   otherType: '',
   product: '',
@@ -42,28 +43,6 @@ describe('the first failing check is the one told', () => {
     ['no hive', harvest(), 0, 'Selecciona al menos una colmena.'],
     ['a harvest that can be recorded', harvest(), 1, null],
   ])('harvest: %s', (_, draft, chosen, want) => expect(harvestProblem(draft, chosen)).toBe(want));
-});
-
-describe('batchTreatmentData', () => {
-  test('fields in their order, texts trimmed, the "Otro" text as the type', () => {
-    const data = batchTreatmentData(treatment({ type: 'Otro', otherType: ' Oxálico goteo ', product: ' Api-Bioxal ', dose: ' 5 ml ', dateEnd: '2025-09-08', notes: ' x ' }));
-    expect(Object.keys(data)).toEqual(['type', 'product', 'dose', 'dateStart', 'dateEnd', 'phi', 'varroaPre', 'notes']);
-    expect(data).toEqual({ type: 'Oxálico goteo', product: 'Api-Bioxal', dose: '5 ml', dateStart: '2025-09-01', dateEnd: '2025-09-08', phi: 0, varroaPre: null, notes: 'x' });
-  });
-
-  test.each([
-    ['a known product in any case', { product: 'APIGUARD gel' }, 56],
-    ['an unknown product and no entry', { product: 'Jarabe' }, null],
-    ['a typed entry over the product', { product: 'Apivar', phiText: '7.9' }, 7],
-    ['a negative entry as typed', { phiText: '-3' }, -3],
-    ['a half-typed entry', { product: 'Apivar', phiText: '', phiUnreadable: true }, null],
-  ])('withdrawal period: %s', (_, over, phi) => expect(batchTreatmentData(treatment(over)).phi).toBe(phi));
-
-  test('the varroa count only for a varroa treatment', () => {
-    expect(batchTreatmentData(treatment({ varroaPre: '4.5' })).varroaPre).toBe(4.5);
-    expect(batchTreatmentData(treatment({ varroaPre: '' })).varroaPre).toBeNull();
-    expect(batchTreatmentData(treatment({ type: 'Nosema', varroaPre: '4.5' })).varroaPre).toBeNull();
-  });
 });
 
 test('batchHarvestData: the quantity as a number, the "Otro" text or "" as the type', () => {

@@ -1,10 +1,9 @@
 // What the move and batch dialogs check before handing their result back, in
 // the order the user is told, and the entry data they hand back.
-import { treatmentPeriod } from '../core/treatments';
-import type { ProductionEntry, Treatment } from '../core/types';
+import type { TreatmentDraft } from '../core/treatments';
+import type { ProductionEntry } from '../core/types';
 
-/** A treatment as the batch hands it back: every hive gets its own id and time. */
-export type BatchTreatmentData = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+/** A harvest as the batch hands it back: every hive gets its own id and time. */
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
 
 export const NO_HIVE_CHOSEN = 'Selecciona al menos una colmena.';
@@ -17,48 +16,12 @@ export function moveProblem(from: string, to: string, date: string, chosen: numb
   return null;
 }
 
-export interface BatchTreatmentDraft {
-  type: string;
-  otherType: string;
-  product: string;
-  dose: string;
-  dateStart: string;
-  dateEnd: string;
-  varroaPre: string;
-  /** typed period text; "" means the product's own period applies */
-  phiText: string;
-  /** the period field holds something that is not (yet) a number, e.g. a lone "-" */
-  phiUnreadable: boolean;
-  notes: string;
-}
-
-export function treatmentProblem(d: BatchTreatmentDraft, chosen: number): string | null {
+export function treatmentProblem(d: TreatmentDraft, chosen: number): string | null {
   if (!d.type) return 'Selecciona el tipo de tratamiento.';
   if (d.type === 'Otro' && !d.otherType.trim()) return 'Especifica el tipo.';
   if (!d.dateStart) return 'La fecha de inicio es obligatoria.';
   if (chosen === 0) return NO_HIVE_CHOSEN;
   return null;
-}
-
-/** A typed decimal, or null when the text is empty or no finite number. */
-function typedNumber(text: string): number | null {
-  if (text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function batchTreatmentData(d: BatchTreatmentDraft): BatchTreatmentData {
-  return {
-    type: d.type === 'Otro' ? d.otherType.trim() : d.type,
-    product: d.product.trim(),
-    dose: d.dose.trim(),
-    dateStart: d.dateStart,
-    dateEnd: d.dateEnd,
-    phi: treatmentPeriod(d),
-    // Typed only for a varroa treatment; a count left over from that type is not handed back.
-    varroaPre: d.type === 'Varroa' ? typedNumber(d.varroaPre) : null,
-    notes: d.notes.trim(),
-  };
 }
 
 export interface BatchHarvestDraft {
