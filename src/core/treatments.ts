@@ -1,7 +1,7 @@
 // The treatment vocabulary, the withdrawal period before honey may be
 // harvested, and a treatment's fields as typed and as stored: one rule for every
 // form that records a treatment, for one hive or many.
-import { harvestSafeDate } from './dates';
+import { harvestSafeDate, todayUtc } from './dates';
 import type { Treatment } from './types';
 
 export const treatmentTypes = ['Varroa', 'Nosema', 'Loque americana', 'Loque europea', 'Polilla', 'Otro'] as const;
@@ -63,7 +63,7 @@ export interface PeriodView {
   auto: number | null;
   /** what the period field shows: the typed text, or the automatic period while nothing is typed */
   shown: string;
-  /** the long date before which no honey may be taken; null without a start or a period of 0 or more */
+  /** the long date before which no honey may be taken; null without a start date, or without a period of 0 or more */
   safeDate: string | null;
 }
 
@@ -84,6 +84,11 @@ export interface TreatmentDraft extends PeriodInput {
   dateStart: string;
   dateEnd: string;
   notes: string;
+}
+
+/** A form's start: nothing typed, the treatment starting today (UTC). */
+export function newTreatmentDraft(): TreatmentDraft {
+  return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: todayUtc(), dateEnd: '', phiText: '', phiUnreadable: false, notes: '' };
 }
 
 /** A treatment's recorded fields, without the id and time each stored entry gets. */

@@ -1,13 +1,12 @@
 // Records a treatment for one hive. The withdrawal period fills itself in from the
 // product name, so the harvest-safe date is in front of the beekeeper before saving.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../ui/Modal';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { periodView } from '../core/treatments';
+import { newTreatmentDraft, periodView } from '../core/treatments';
 import { buildTreatment, canSaveTreatment, treatmentTypes, type TreatmentDraft } from './treatments';
 import './hives.css';
 
@@ -19,18 +18,7 @@ export interface TreatmentFormProps {
 
 export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
   const id = useId();
-  const [draft, setDraft] = useState<TreatmentDraft>(() => ({
-    type: '',
-    otherType: '',
-    product: '',
-    dose: '',
-    varroaPre: '',
-    dateStart: todayUtc(),
-    dateEnd: '',
-    phiText: '',
-    phiUnreadable: false,
-    notes: '',
-  }));
+  const [draft, setDraft] = useState<TreatmentDraft>(newTreatmentDraft);
   const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
   const { auto, shown: shownPeriod, safeDate } = periodView(draft);

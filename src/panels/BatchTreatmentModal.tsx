@@ -1,8 +1,7 @@
 // Records one treatment for many hives of an apiary. The dialog collects and
 // checks it; the main screen gives every chosen hive its own entry.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import { periodView, treatmentFields, treatmentTypes, type TreatmentDraft, type TreatmentFields } from '../core/treatments';
+import { newTreatmentDraft, periodView, treatmentFields, treatmentTypes, type TreatmentDraft, type TreatmentFields } from '../core/treatments';
 import type { Apiario, Hive } from '../core/types';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
@@ -27,18 +26,7 @@ export interface BatchTreatmentModalProps {
 export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }: BatchTreatmentModalProps) {
   const id = useId();
   const selection = useHiveSelection(hives);
-  const [draft, setDraft] = useState<TreatmentDraft>(() => ({
-    type: '',
-    otherType: '',
-    product: '',
-    dose: '',
-    dateStart: todayUtc(),
-    dateEnd: '',
-    varroaPre: '',
-    phiText: '',
-    phiUnreadable: false,
-    notes: '',
-  }));
+  const [draft, setDraft] = useState<TreatmentDraft>(newTreatmentDraft);
   const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   const [busy, submit] = useSubmit();
 

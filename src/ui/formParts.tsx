@@ -1,4 +1,4 @@
-// Pieces the hive entry forms share, so that their footers and fields behave alike.
+// Pieces the entry forms share (one hive's and the batch dialogs'), so that their footers and fields behave alike.
 import { VARROA_INTERVENTION } from '../core/treatments';
 import { LabeledField } from './LabeledField';
 
