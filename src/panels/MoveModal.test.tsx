@@ -116,3 +116,18 @@ test('a second press while the move is being kept hands it back only once', asyn
   finish();
   await vi.waitFor(() => expect(btn).toBeEnabled());
 });
+
+test('a hive reaching the source from another device while open stays unticked until chosen', async () => {
+  setClock('2025-06-15T10:00:00.000Z');
+  const onSave = vi.fn();
+  const props = { apiarios, onSave, onClose: () => {}, toast: vi.fn() };
+  const { rerender } = render(<MoveModal hives={fixture} {...props} />);
+  const user = userEvent.setup();
+  await user.selectOptions(screen.getByLabelText('Desde'), 'Brezal');
+  rerender(<MoveModal hives={[...fixture, hive('b4', 'Brezal')]} {...props} />);
+  expect(screen.getByRole('heading', { name: 'Colmenas (3/4)' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Seleccionar todas' })).toBeInTheDocument();
+  await user.selectOptions(screen.getByLabelText('Hacia'), 'Pinar');
+  await user.click(screen.getByRole('button', { name: 'Mover' }));
+  expect(onSave).toHaveBeenCalledWith(['b1', 'b2', 'b3'], 'Brezal', 'Pinar', '2025-06-15');
+});
