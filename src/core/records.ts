@@ -168,3 +168,8 @@ export function hiveDisplayName(hive: Pick<Hive, 'name' | 'number'>): string {
 export function hiveNumberText(hive: Pick<Hive, 'number'>): string {
   return hive.number === null || hive.number === undefined ? '—' : String(hive.number);
 }
+
+/** The hives standing in the apiary named `name` (exactly, "" for none), in list order. */
+export function hivesInApiario<H extends Pick<Hive, 'apiario'>>(hives: readonly H[], name: string): H[] {
+  return hives.filter((h) => (h.apiario ?? '') === name);
+}

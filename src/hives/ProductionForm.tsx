@@ -4,7 +4,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, ProductionEntry } from '../core/types';
 import { Modal } from '../ui/Modal';
-import { ChoiceField, DateField, EntryFooter, NotesField, TextField } from '../ui/formParts';
+import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from './production';
 import './hives.css';
@@ -42,17 +42,7 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
       <DateField label="Fecha de cosecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
 
       <LabeledField label="Cantidad (kg) *" htmlFor={`${id}-kg`}>
-        <input
-          id={`${id}-kg`}
-          className="input"
-          type="number"
-          inputMode="decimal"
-          min={0}
-          step={0.1}
-          placeholder="Ej: 12.5"
-          value={draft.kg}
-          onChange={(e) => set('kg', e.target.value)}
-        />
+        <KgInput id={`${id}-kg`} placeholder="Ej: 12.5" value={draft.kg} onChange={(v) => set('kg', v)} />
       </LabeledField>
 
       <ChoiceField label="Tipo de miel" id={`${id}-type`} blank="— Sin especificar —" options={honeyTypes} value={draft.type} onChange={(v) => set('type', v)} />

@@ -1,23 +1,13 @@
 // Records a treatment for one hive. The withdrawal period fills itself in from the
 // product name, so the harvest-safe date is in front of the beekeeper before saving.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../ui/Modal';
-import { ChoiceField, DateField, EntryFooter, NotesField, TextField, VarroaInput } from '../ui/formParts';
+import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { numberOrNull } from './inspections';
-import {
-  buildTreatment,
-  canSaveTreatment,
-  harvestSafeDate,
-  treatmentPeriod,
-  treatmentTypes,
-  VARROA_INTERVENTION,
-  withdrawalDaysFor,
-  type TreatmentDraft,
-} from './treatments';
+import { newTreatmentDraft, periodView } from '../core/treatments';
+import { buildTreatment, canSaveTreatment, treatmentTypes, type TreatmentDraft } from './treatments';
 import './hives.css';
 
 export interface TreatmentFormProps {
@@ -28,25 +18,10 @@ export interface TreatmentFormProps {
 
 export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
   const id = useId();
-  const [draft, setDraft] = useState<TreatmentDraft>(() => ({
-    type: '',
-    otherType: '',
-    product: '',
-    dose: '',
-    varroaPre: '',
-    dateStart: todayUtc(),
-    dateEnd: '',
-    phiText: '',
-    phiUnreadable: false,
-    notes: '',
-  }));
+  const [draft, setDraft] = useState<TreatmentDraft>(newTreatmentDraft);
   const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
-  const auto = withdrawalDaysFor(draft.product);
-  const period = treatmentPeriod(draft);
-  const shownPeriod = draft.phiText !== '' || draft.phiUnreadable ? draft.phiText : auto === null ? '' : String(auto);
-  const safeDate = draft.dateStart && period !== null && period >= 0 ? harvestSafeDate(draft.dateStart, period) : null;
-  const pre = numberOrNull(draft.varroaPre);
+  const { auto, shown: shownPeriod, safeDate } = periodView(draft);
   const canSave = canSaveTreatment(draft);
 
   return (
@@ -81,14 +56,7 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
       <TextField label="Dosis / cantidad" id={`${id}-dose`} placeholder="Ej: 2 tiras, 50ml…" value={draft.dose} onChange={(v) => set('dose', v)} />
 
       {draft.type === 'Varroa' ? (
-        <LabeledField label="% Varroa PRE-tratamiento " hint="(ácaros/100 abejas)" htmlFor={`${id}-pre`}>
-          <VarroaInput id={`${id}-pre`} placeholder="Ej: 4.5" value={draft.varroaPre} onChange={(v) => set('varroaPre', v)} />
-          {pre !== null && pre >= VARROA_INTERVENTION ? (
-            <div className="field-alert field-alert--red" role="alert">
-              ⚠️ Nivel de intervención superado (≥3%)
-            </div>
-          ) : null}
-        </LabeledField>
+        <VarroaPreField id={`${id}-pre`} value={draft.varroaPre} onChange={(v) => set('varroaPre', v)} />
       ) : null}
 
       <div className="field-row">
@@ -101,24 +69,7 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
         hint={auto !== null ? `Auto: ${auto}d para ${draft.product}` : undefined}
         htmlFor={`${id}-phi`}
       >
-        <input
-          id={`${id}-phi`}
-          className="input"
-          type="number"
-          inputMode="numeric"
-          min={0}
-          max={365}
-          placeholder="Días mínimos antes de cosechar"
-          value={shownPeriod}
-          onChange={(e) =>
-            setDraft((d) => ({
-              ...d,
-              phiText: e.target.value,
-              // A half-typed "-" reads as an empty value; it must not snap back to the automatic period.
-              phiUnreadable: e.target.value === '' && !!e.target.validity?.badInput,
-            }))
-          }
-        />
+        <PeriodInput id={`${id}-phi`} value={shownPeriod} onChange={(phiText, phiUnreadable) => setDraft((d) => ({ ...d, phiText, phiUnreadable }))} />
       </LabeledField>
 
       {safeDate ? (

@@ -5,14 +5,7 @@ import { escapeHtml, PRINT_ON_LOAD } from '../platform/print';
 
 type QrHive = Pick<Hive, 'number' | 'name' | 'rega' | 'apiario' | 'type'>;
 
-export const qrPrintSizes = [160, 200, 260] as const;
-export type QrPrintSize = (typeof qrPrintSizes)[number];
-export const QR_START_SIZE: QrPrintSize = 200;
-
-/** Image request for a print size: twice the pixels, for a sharp print. */
-export function qrImageOptions(size: number) {
-  return { width: size * 2, margin: 1, dark: '#3B2A1A', light: '#FFFFFF' };
-}
+export { qrImageOptions } from '../ui/qrImage';
 
 /** "Colmena #{number}" with " · {name}" when named. */
 export function hiveQrHeading(hive: Pick<Hive, 'number' | 'name'>): string {

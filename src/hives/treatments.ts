@@ -1,46 +1,13 @@
-// Treatment vocabularies, the withdrawal period before honey may be harvested,
-// and the efficacy of a varroa treatment measured at its follow-up control.
+// One hive's treatment record as its form builds it, and the efficacy of a
+// varroa treatment measured at its follow-up control. The vocabulary and the
+// withdrawal period are core rules, shared with the batch treatment.
 import { newId, nowIso } from '../platform/clock';
+import { treatmentFields, type TreatmentDraft } from '../core/treatments';
 import type { Hive, Treatment } from '../core/types';
 
 export type { Treatment } from '../core/types';
 export { harvestSafeDate } from '../core/dates';
-
-export const treatmentTypes = ['Varroa', 'Nosema', 'Loque americana', 'Loque europea', 'Polilla', 'Otro'] as const;
-
-/**
- * Withdrawal days by product key. The order matters: a product text that names
- * several keys takes the first one listed here.
- */
-export const withdrawalDays: Readonly<Record<string, number>> = {
-  apivar: 56,
-  apistan: 56,
-  apiguard: 56,
-  thymovar: 56,
-  'api-bioxal': 0,
-  oxalic: 0,
-  'mite away': 21,
-  'formic pro': 21,
-  bayvarol: 56,
-  checkmite: 42,
-};
-
-/** Withdrawal days of the first known product key found in the text; null when none is found (0 is a finding). */
-export function withdrawalDaysFor(product: string | null | undefined): number | null {
-  const text = (product ?? '').toLowerCase();
-  for (const [key, days] of Object.entries(withdrawalDays)) {
-    if (text.includes(key)) return days;
-  }
-  return null;
-}
-
-/** A typed period read as a whole number, digits after the decimal point dropped; null when it is no number. */
-export function wholeDaysOrNull(text: string): number | null {
-  const t = text.trim();
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
+export { treatmentTypes, withdrawalDays, withdrawalDaysFor, wholeDaysOrNull, VARROA_INTERVENTION, treatmentPeriod, type TreatmentDraft } from '../core/treatments';
 
 /**
  * Percentage of mites removed, rounded with an exact half going up (−50.5 → −50).
@@ -74,32 +41,6 @@ export function efficacyBand(efficacy: number): EfficacyBand {
   return { color, textColor, background, verdict };
 }
 
-/** Count from which a varroa treatment is called for. */
-export const VARROA_INTERVENTION = 3;
-
-/** What the treatment form holds: the fields as typed. */
-export interface TreatmentDraft {
-  type: string;
-  otherType: string;
-  product: string;
-  dose: string;
-  varroaPre: string;
-  dateStart: string;
-  dateEnd: string;
-  /** typed period text; "" means the automatic period applies */
-  phiText: string;
-  /** the period field holds something that is not (yet) a number, e.g. a lone "-" */
-  phiUnreadable?: boolean;
-  notes: string;
-}
-
-/** The period in force: the typed one when something is typed, else the product's automatic one. */
-export function treatmentPeriod(d: Pick<TreatmentDraft, 'product' | 'phiText' | 'phiUnreadable'>): number | null {
-  if (d.phiUnreadable) return null;
-  if (d.phiText.trim() !== '') return wholeDaysOrNull(d.phiText);
-  return withdrawalDaysFor(d.product);
-}
-
 export function canSaveTreatment(d: TreatmentDraft): boolean {
   if (!d.type) return false;
   if (d.type === 'Otro' && !d.otherType.trim()) return false;
@@ -107,19 +48,7 @@ export function canSaveTreatment(d: TreatmentDraft): boolean {
 }
 
 export function buildTreatment(d: TreatmentDraft): Treatment {
-  const pre = d.type === 'Varroa' && d.varroaPre.trim() !== '' ? Number(d.varroaPre) : null;
-  return {
-    id: newId(),
-    type: d.type === 'Otro' ? d.otherType.trim() : d.type,
-    product: d.product.trim(),
-    dose: d.dose.trim(),
-    dateStart: d.dateStart,
-    dateEnd: d.dateEnd,
-    phi: treatmentPeriod(d),
-    varroaPre: pre !== null && Number.isFinite(pre) ? pre : null,
-    notes: d.notes.trim(),
-    createdAt: nowIso(),
-  };
+  return { id: newId(), ...treatmentFields(d), createdAt: nowIso() };
 }
 
 /**

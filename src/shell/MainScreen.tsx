@@ -25,7 +25,7 @@ import { HiveList } from './HiveList';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
 import { HomeDashboard } from './HomeDashboard';
 import { LoadingOverlay } from './LoadingOverlay';
-import { addHive, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import { ProduccionTab } from './ProduccionTab';
 import { Toast, useToast } from './Toast';
@@ -48,8 +48,11 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   globalProd: true,
   varroa: true,
   economic: true,
-  // The move, batch, statistics, apiary QR and administration dialogs join
-  // this table as their modules arrive.
+  move: true,
+  batchTreat: true,
+  batchProd: true,
+  apiarioQR: true,
+  // The statistics and administration dialogs join this table as their modules arrive.
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -70,6 +73,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const [newApiario, setNewApiario] = useState(false);
   const [dialog, setDialog] = useState<MainDialog>('none');
+  const [qrApiario, setQrApiario] = useState<string | null>(null);
   const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
 
@@ -136,6 +140,11 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const openNewApiario = useCallback(() => setNewApiario(true), []);
   const onAddHive = () => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast });
   const closeDialog = () => setDialog('none');
+  // The chosen apiary is held only while its poster is open: the next use starts at the chooser.
+  const closeApiarioQR = () => {
+    setQrApiario(null);
+    closeDialog();
+  };
   const reloadLists = () => {
     hiveStore.refresh();
     apiarioStore.refresh();
@@ -287,8 +296,48 @@ export function MainScreen({ user }: { user: CloudUser }) {
           <dialogs.EconomicPanel hives={hives} canEdit={canEdit} upsert={(h) => hiveStore.upsert(h)} toast={toast} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
-      {/* The move and batch dialogs hand their results to applyMove,
-          applyBatchTreatment and applyBatchHarvest (./mainActions) once they exist. */}
+      {dialog === 'move' ? (
+        <DialogSlot name="move" onFail={closeDialog} toast={toast}>
+          <dialogs.MoveModal
+            hives={hives}
+            apiarios={apiarios}
+            onSave={(ids, from, to, date) => applyMove(hiveStore, ids, from, to, date, { close: closeDialog, toast })}
+            onClose={closeDialog}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'batchTreat' ? (
+        <DialogSlot name="batchTreat" onFail={closeDialog} toast={toast}>
+          <dialogs.BatchTreatmentModal
+            hives={hives}
+            apiarios={apiarios}
+            onSave={(ids, data) => applyBatchTreatment(hiveStore, ids, data, { close: closeDialog, toast })}
+            onClose={closeDialog}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'batchProd' ? (
+        <DialogSlot name="batchProd" onFail={closeDialog} toast={toast}>
+          <dialogs.BatchProductionModal
+            hives={hives}
+            apiarios={apiarios}
+            onSave={(ids, data) => applyBatchHarvest(hiveStore, ids, data, { close: closeDialog, toast })}
+            onClose={closeDialog}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'apiarioQR' ? (
+        <DialogSlot name="apiarioQR" onFail={closeApiarioQR} toast={toast}>
+          {qrApiario === null ? (
+            <dialogs.ApiarioQRChooser apiarios={apiarios} hives={hives} onChoose={setQrApiario} onClose={closeApiarioQR} />
+          ) : (
+            <dialogs.ApiarioQRModal apiarioName={qrApiario} hives={hives} onClose={closeApiarioQR} />
+          )}
+        </DialogSlot>
+      ) : null}
 
       {detailHive ? (
         <DialogSlot name="detail" onFail={() => setDetailId(null)} toast={toast}>

@@ -20,6 +20,11 @@ const loaders = {
   globalProductionPanel: () => import('../panels/GlobalProductionPanel'),
   varroaPanel: () => import('../panels/VarroaPanel'),
   economicPanel: () => import('../panels/EconomicPanel'),
+  moveModal: () => import('../panels/MoveModal'),
+  batchTreatmentModal: () => import('../panels/BatchTreatmentModal'),
+  batchProductionModal: () => import('../panels/BatchProductionModal'),
+  apiarioQRChooser: () => import('../apiarios/ApiarioQRChooser'),
+  apiarioQRModal: () => import('../apiarios/ApiarioQRModal'),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -34,6 +39,11 @@ export const GlobalTreatmentPanel = lazy(() => loaders.globalTreatmentPanel().th
 export const GlobalProductionPanel = lazy(() => loaders.globalProductionPanel().then((m) => ({ default: m.GlobalProductionPanel })));
 export const VarroaPanel = lazy(() => loaders.varroaPanel().then((m) => ({ default: m.VarroaPanel })));
 export const EconomicPanel = lazy(() => loaders.economicPanel().then((m) => ({ default: m.EconomicPanel })));
+export const MoveModal = lazy(() => loaders.moveModal().then((m) => ({ default: m.MoveModal })));
+export const BatchTreatmentModal = lazy(() => loaders.batchTreatmentModal().then((m) => ({ default: m.BatchTreatmentModal })));
+export const BatchProductionModal = lazy(() => loaders.batchProductionModal().then((m) => ({ default: m.BatchProductionModal })));
+export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
+export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
 
 
 /**

@@ -1,4 +1,5 @@
-// Pieces the hive entry forms share, so that their footers and fields behave alike.
+// Pieces the entry forms share (one hive's and the batch dialogs'), so that their footers and fields behave alike.
+import { VARROA_INTERVENTION } from '../core/treatments';
 import { LabeledField } from './LabeledField';
 
 export interface EntryFooterProps {
@@ -95,5 +96,53 @@ export function VarroaInput({ id, placeholder, value, onChange, autoFocusHere = 
       value={value}
       onChange={(e) => onChange(e.target.value)}
     />
+  );
+}
+
+export interface PeriodInputProps {
+  id: string;
+  /** the text shown: the typed period, or the automatic one while nothing is typed */
+  value: string;
+  /** the typed text, and whether the field holds something that is not (yet) a number */
+  onChange: (text: string, unreadable: boolean) => void;
+}
+
+/** A withdrawal period in whole days, 0 to 365. */
+export function PeriodInput({ id, value, onChange }: PeriodInputProps) {
+  return (
+    <input
+      id={id}
+      className="input"
+      type="number"
+      inputMode="numeric"
+      min={0}
+      max={365}
+      placeholder="Días mínimos antes de cosechar"
+      value={value}
+      // A half-typed "-" reads as an empty value; it must not snap back to the automatic period.
+      onChange={(e) => onChange(e.target.value, e.target.value === '' && !!e.target.validity?.badInput)}
+    />
+  );
+}
+
+/** A harvested quantity in kilograms, to a tenth. */
+export function KgInput({ id, placeholder, value, onChange }: { id: string; placeholder: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <input id={id} className="input" type="number" inputMode="decimal" min={0} step={0.1} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+  );
+}
+
+/** The varroa count before a treatment, with the alarm once it reaches the intervention level. */
+export function VarroaPreField({ id, value, onChange }: { id: string; value: string; onChange: (value: string) => void }) {
+  const pre = value.trim() === '' ? null : Number(value);
+  return (
+    <LabeledField label="% Varroa PRE-tratamiento " hint="(ácaros/100 abejas)" htmlFor={id}>
+      <VarroaInput id={id} placeholder="Ej: 4.5" value={value} onChange={onChange} />
+      {pre !== null && pre >= VARROA_INTERVENTION ? (
+        <div className="field-alert field-alert--red" role="alert">
+          ⚠️ Nivel de intervención superado (≥3%)
+        </div>
+      ) : null}
+    </LabeledField>
   );
 }

@@ -1,0 +1,114 @@
+// What the apiary's QR poster carries: the QR text listing the apiary's hives
+// with their queens, and the printed sheet with the table of every hive.
+import { formatDisplayDate, yearOf } from '../core/dates';
+import { pluralS } from '../core/format';
+import { queenColorForYear } from '../core/records';
+import type { Hive } from '../core/types';
+import { nowIso } from '../platform/clock';
+import { escapeHtml, PRINT_ON_LOAD } from '../platform/print';
+
+export type SheetHive = Pick<Hive, 'id' | 'number' | 'name' | 'queenStatus' | 'queenDate'>;
+
+export const queenStatusSymbols: Readonly<Record<string, string>> = {
+  presente: 'R✓',
+  reintroducida: 'R+',
+  huerfana: '⚠',
+  celda: '🥚',
+};
+
+/** The QR code lists this many hives; the rest are only counted. */
+export const QR_HIVE_LINES = 30;
+
+/** The queen state's symbol; null when the table has none. */
+export function queenSymbol(status: string | null | undefined): string | null {
+  return status && Object.hasOwn(queenStatusSymbols, status) ? queenStatusSymbols[status] : null;
+}
+
+function numberOr(hive: Pick<Hive, 'number'>, missing: string): string {
+  return hive.number === null || hive.number === undefined ? missing : String(hive.number);
+}
+
+function qrLine(hive: SheetHive): string {
+  const parts = [`#${numberOr(hive, '?')}`];
+  if (hive.queenStatus) parts.push(queenSymbol(hive.queenStatus) ?? hive.queenStatus);
+  const year = hive.queenDate ? yearOf(hive.queenDate) : null;
+  if (year !== null) parts.push(`(${year})`);
+  return parts.join(' ');
+}
+
+/** The QR text of an apiary with `hives` (the apiary's own, in order). The count is always plural. */
+export function apiarioQrText(name: string, hives: readonly SheetHive[]): string {
+  const lines = [`PANALIA — ${name}`, `${hives.length} colmenas`, '─'.repeat(17), ...hives.slice(0, QR_HIVE_LINES).map(qrLine)];
+  if (hives.length > QR_HIVE_LINES) lines.push(`…+${hives.length - QR_HIVE_LINES} más`);
+  return lines.join('\n');
+}
+
+/** "#" and the number as the on-screen list shows it: a bare "#" without one. */
+export function listNumber(hive: Pick<Hive, 'number'>): string {
+  return `#${numberOr(hive, '')}`;
+}
+
+const GREY_DOT = { hex: '#cccccc', border: '#999999' };
+
+function sheetRow(hive: SheetHive): string {
+  const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
+  const year = hive.queenDate ? yearOf(hive.queenDate) : null;
+  const dot = mark ?? GREY_DOT;
+  const status = hive.queenStatus ? (queenSymbol(hive.queenStatus) ?? hive.queenStatus) : '—';
+  return [
+    '<tr>',
+    `<td><b>#${escapeHtml(numberOr(hive, '—'))}</b></td>`,
+    `<td>${escapeHtml(hive.name || '—')}</td>`,
+    `<td>${escapeHtml(status)}</td>`,
+    `<td>${year ?? '—'}</td>`,
+    `<td><span class="dot" style="background:${dot.hex};border-color:${dot.border}"></span>${escapeHtml(mark?.name ?? '—')}</td>`,
+    '</tr>',
+  ].join('');
+}
+
+export interface SheetInput {
+  name: string;
+  hives: readonly SheetHive[];
+  imageUrl: string;
+  size: number;
+}
+
+/** The poster page: the QR and the apiary's heading, a table of every hive, printing once loaded. */
+export function apiarioSheetHtml({ name, hives, imageUrl, size }: SheetInput): string {
+  const n = hives.length;
+  const px = Number(size);
+  const title = escapeHtml(name);
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="es"><head><meta charset="utf-8">',
+    `<title>QR Apiario ${title}</title>`,
+    '<style>',
+    '@page{margin:8mm}',
+    'body{margin:0;padding:12px;font-family:Inter,system-ui,sans-serif;color:#3B2A1A}',
+    'header{display:flex;gap:16px;align-items:center;margin-bottom:14px}',
+    'h1{font-size:20px;margin:0 0 6px}',
+    'header p{margin:2px 0;font-size:13px}',
+    '.count{font-weight:700;color:#8a5a00}',
+    'table{width:100%;border-collapse:collapse;font-size:12px}',
+    'th,td{border:1px solid #e8d5b7;padding:4px 6px;text-align:left}',
+    'th{background:#F5EDD6}',
+    '.dot{display:inline-block;width:10px;height:10px;border-radius:50%;border:1.5px solid;margin-right:6px;vertical-align:middle}',
+    'footer{margin-top:12px;font-size:10px;color:#8b7355;text-align:center}',
+    '</style></head><body>',
+    '<header>',
+    `<img src="${escapeHtml(imageUrl)}" width="${px}" height="${px}" alt="QR">`,
+    '<div>',
+    `<h1>🐝 Apiario: ${title}</h1>`,
+    `<p class="count">${n} colmena${pluralS(n)}</p>`,
+    '<p>Escanea con Panalia para ver el estado</p>',
+    '<p>Coloca este cartel en el acceso al colmenar</p>',
+    '</div>',
+    '</header>',
+    '<table><thead><tr><th>#</th><th>Nombre</th><th>Reina</th><th>Año</th><th>Color marca</th></tr></thead><tbody>',
+    ...hives.map(sheetRow),
+    '</tbody></table>',
+    `<footer>🐝 Panalia — Gestión apícola · ${escapeHtml(formatDisplayDate(nowIso()))}</footer>`,
+    PRINT_ON_LOAD,
+    '</body></html>',
+  ].join('');
+}

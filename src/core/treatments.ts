@@ -1,0 +1,110 @@
+// The treatment vocabulary, the withdrawal period before honey may be
+// harvested, and a treatment's fields as typed and as stored: one rule for every
+// form that records a treatment, for one hive or many.
+import { harvestSafeDate, todayUtc } from './dates';
+import type { Treatment } from './types';
+
+export const treatmentTypes = ['Varroa', 'Nosema', 'Loque americana', 'Loque europea', 'Polilla', 'Otro'] as const;
+
+/**
+ * Withdrawal days by product key. The order matters: a product text that names
+ * several keys takes the first one listed here.
+ */
+export const withdrawalDays: Readonly<Record<string, number>> = {
+  apivar: 56,
+  apistan: 56,
+  apiguard: 56,
+  thymovar: 56,
+  'api-bioxal': 0,
+  oxalic: 0,
+  'mite away': 21,
+  'formic pro': 21,
+  bayvarol: 56,
+  checkmite: 42,
+};
+
+/** Withdrawal days of the first known product key found in the text; null when none is found (0 is a finding). */
+export function withdrawalDaysFor(product: string | null | undefined): number | null {
+  const text = (product ?? '').toLowerCase();
+  for (const [key, days] of Object.entries(withdrawalDays)) {
+    if (text.includes(key)) return days;
+  }
+  return null;
+}
+
+/** A typed period read as a whole number, digits after the decimal point dropped; null when it is no number. */
+export function wholeDaysOrNull(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+/** Count from which a varroa treatment is called for. */
+export const VARROA_INTERVENTION = 3;
+
+export interface PeriodInput {
+  product: string;
+  /** typed period text; "" means the automatic period applies */
+  phiText: string;
+  /** the period field holds something that is not (yet) a number, e.g. a lone "-" */
+  phiUnreadable?: boolean;
+}
+
+/** The period in force: the typed one when something is typed, else the product's automatic one. */
+export function treatmentPeriod(d: PeriodInput): number | null {
+  if (d.phiUnreadable) return null;
+  if (d.phiText.trim() !== '') return wholeDaysOrNull(d.phiText);
+  return withdrawalDaysFor(d.product);
+}
+
+export interface PeriodView {
+  /** the product's own period, when it names a known product */
+  auto: number | null;
+  /** what the period field shows: the typed text, or the automatic period while nothing is typed */
+  shown: string;
+  /** the long date before which no honey may be taken; null without a start date, or without a period of 0 or more */
+  safeDate: string | null;
+}
+
+export function periodView(d: PeriodInput & { dateStart: string }): PeriodView {
+  const auto = withdrawalDaysFor(d.product);
+  const period = treatmentPeriod(d);
+  const shown = d.phiText !== '' || d.phiUnreadable ? d.phiText : auto === null ? '' : String(auto);
+  const safeDate = d.dateStart && period !== null && period >= 0 ? harvestSafeDate(d.dateStart, period) : null;
+  return { auto, shown, safeDate };
+}
+
+/** What a treatment form holds: the fields as typed. */
+export interface TreatmentDraft extends PeriodInput {
+  type: string;
+  otherType: string;
+  dose: string;
+  varroaPre: string;
+  dateStart: string;
+  dateEnd: string;
+  notes: string;
+}
+
+/** A form's start: nothing typed, the treatment starting today (UTC). */
+export function newTreatmentDraft(): TreatmentDraft {
+  return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: todayUtc(), dateEnd: '', phiText: '', phiUnreadable: false, notes: '' };
+}
+
+/** A treatment's recorded fields, without the id and time each stored entry gets. */
+export type TreatmentFields = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+
+/** The fields as stored, in their order: texts trimmed, the "Otro" text as the type, the count only for varroa. */
+export function treatmentFields(d: TreatmentDraft): TreatmentFields {
+  const pre = d.type === 'Varroa' && d.varroaPre.trim() !== '' ? Number(d.varroaPre) : null;
+  return {
+    type: d.type === 'Otro' ? d.otherType.trim() : d.type,
+    product: d.product.trim(),
+    dose: d.dose.trim(),
+    dateStart: d.dateStart,
+    dateEnd: d.dateEnd,
+    phi: treatmentPeriod(d),
+    varroaPre: pre !== null && Number.isFinite(pre) ? pre : null,
+    notes: d.notes.trim(),
+  };
+}

@@ -1,0 +1,167 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import type { Hive } from '../core/types';
+import { setClock } from '../platform/clock';
+import { blankApiario, blankHive } from '../test/records';
+import { BatchProductionModal } from './BatchProductionModal';
+import { BatchTreatmentModal } from './BatchTreatmentModal';
+
+const apiarios = [blankApiario({ id: 'a1', name: 'Brezal' }), blankApiario({ id: 'a2', name: 'Pinar' })];
+const hives: Hive[] = [
+  blankHive({ id: 'u1', name: 'Suelta', apiario: '' }),
+  blankHive({ id: 'b1', name: 'Uno', apiario: 'Brezal' }),
+  blankHive({ id: 'b2', name: 'Dos', apiario: 'Brezal' }),
+];
+
+function setup() {
+  setClock('2025-09-01T08:00:00.000Z');
+  return { user: userEvent.setup(), toast: vi.fn(), onSave: vi.fn() };
+}
+
+describe('BatchTreatmentModal', () => {
+  function open(list = hives) {
+    const s = setup();
+    render(<BatchTreatmentModal hives={list} apiarios={apiarios} onSave={s.onSave} onClose={() => {}} toast={s.toast} />);
+    const phi = () => screen.getByLabelText(/PHI — Período de supresión/) as HTMLInputElement;
+    const apply = () => s.user.click(screen.getByRole('button', { name: 'Aplicar tratamiento' }));
+    return { ...s, phi, apply };
+  }
+
+  test('the first apiary entry lists the hives of no apiary, all ticked, under "Deseleccionar"', async () => {
+    const { user } = open();
+    const choice = screen.getByLabelText('Apiario');
+    expect(within(choice).getAllByRole('option')[0]).toHaveTextContent('— Selecciona apiario —');
+    expect(screen.getByRole('heading', { name: 'Colmenas (1/1)' })).toBeInTheDocument();
+    await user.selectOptions(choice, 'Brezal');
+    expect(screen.getByRole('heading', { name: 'Colmenas (2/2)' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Deseleccionar' }));
+    expect(screen.getByRole('heading', { name: 'Colmenas (0/2)' })).toBeInTheDocument();
+    await user.selectOptions(choice, 'Pinar');
+    expect(screen.queryByRole('heading', { name: /^Colmenas/ })).toBeNull();
+  });
+
+  test('a known product fills the period and shows the harvest-safe date; a typed period wins until cleared', async () => {
+    const { user, phi } = open();
+    await user.type(screen.getByLabelText('Producto'), 'ApiGuard');
+    expect(screen.getByText('Auto: 56d para ApiGuard')).toBeInTheDocument();
+    expect(phi().value).toBe('56');
+    expect(screen.getByRole('status')).toHaveTextContent('🚫 No cosechar antes del 27 de octubre de 2025');
+    // Clearing brings the product's period back at once, so a new period is typed over it.
+    fireEvent.change(phi(), { target: { value: '10' } });
+    expect(screen.getByRole('status')).toHaveTextContent('No cosechar antes del 11 de septiembre de 2025');
+    await user.clear(phi());
+    expect(phi().value).toBe('56');
+    fireEvent.change(phi(), { target: { value: '-4' } });
+    expect(phi().value).toBe('-4');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  test('a 0-day product warns with the start date itself; an unknown one shows nothing', async () => {
+    const { user, phi } = open();
+    await user.type(screen.getByLabelText('Producto'), 'Api-Bioxal');
+    expect(phi().value).toBe('0');
+    expect(screen.getByRole('status')).toHaveTextContent('No cosechar antes del 01 de septiembre de 2025');
+    await user.clear(screen.getByLabelText('Producto'));
+    await user.type(screen.getByLabelText('Producto'), 'Jarabe');
+    expect(phi().value).toBe('');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  test('the varroa field shows only for Varroa, alarms from 3, and is not handed back for another type', async () => {
+    const { user, onSave, apply } = open();
+    await user.selectOptions(screen.getByLabelText('Tipo *'), 'Varroa');
+    const pre = screen.getByLabelText(/% Varroa PRE-tratamiento/);
+    await user.type(pre, '2.9');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.clear(pre);
+    await user.type(pre, '3');
+    expect(screen.getByRole('alert')).toHaveTextContent('⚠️ Nivel de intervención superado (≥3%)');
+    await user.selectOptions(screen.getByLabelText('Tipo *'), 'Nosema');
+    expect(screen.queryByLabelText(/% Varroa PRE-tratamiento/)).toBeNull();
+    await apply();
+    expect(onSave).toHaveBeenCalledWith(['u1'], expect.objectContaining({ type: 'Nosema', varroaPre: null }));
+  });
+
+  test('checks in order, then hands the ticked ids and the treatment', async () => {
+    const { user, toast, onSave, apply } = open();
+    await user.clear(screen.getByLabelText('Fecha inicio *'));
+    await apply();
+    expect(toast).toHaveBeenLastCalledWith('Selecciona el tipo de tratamiento.');
+    await user.selectOptions(screen.getByLabelText('Tipo *'), 'Otro');
+    await apply();
+    expect(toast).toHaveBeenLastCalledWith('Especifica el tipo.');
+    await user.type(screen.getByLabelText('Especifica *'), ' Oxálico ');
+    await apply();
+    expect(toast).toHaveBeenLastCalledWith('La fecha de inicio es obligatoria.');
+    await user.type(screen.getByLabelText('Fecha inicio *'), '2025-09-02');
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'Pinar');
+    await apply();
+    expect(toast).toHaveBeenLastCalledWith('Selecciona al menos una colmena.');
+    expect(onSave).not.toHaveBeenCalled();
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'Brezal');
+    await user.type(screen.getByLabelText('Producto'), 'Apivar');
+    await user.type(screen.getByLabelText('Dosis'), '2 tiras');
+    await apply();
+    expect(onSave).toHaveBeenCalledExactlyOnceWith(['b1', 'b2'], {
+      type: 'Oxálico',
+      product: 'Apivar',
+      dose: '2 tiras',
+      dateStart: '2025-09-02',
+      dateEnd: '',
+      phi: 56,
+      varroaPre: null,
+      notes: '',
+    });
+  });
+});
+
+describe('BatchProductionModal', () => {
+  function open() {
+    const s = setup();
+    render(<BatchProductionModal hives={hives} apiarios={apiarios} onSave={s.onSave} onClose={() => {}} toast={s.toast} />);
+    const record = () => s.user.click(screen.getByRole('button', { name: 'Registrar cosecha' }));
+    return { ...s, record };
+  }
+
+  test('offers the short honey list after "— Sin especificar —"', () => {
+    open();
+    expect(within(screen.getByLabelText('Tipo de miel')).getAllByRole('option').map((o) => o.textContent)).toEqual([
+      '— Sin especificar —',
+      'Multifloral',
+      'Romero',
+      'Azahar',
+      'Tomillo',
+      'Eucalipto',
+      'Lavanda',
+      'Otro',
+    ]);
+  });
+
+  test('checks in order, then hands the same quantity for every ticked hive', async () => {
+    const { user, toast, onSave, record } = open();
+    const kg = screen.getByLabelText('Cantidad por colmena (kg) *');
+    await user.clear(screen.getByLabelText('Fecha de cosecha *'));
+    await record();
+    expect(toast).toHaveBeenLastCalledWith('Introduce una cantidad válida en kg.');
+    await user.type(kg, '0');
+    await record();
+    expect(toast).toHaveBeenLastCalledWith('Introduce una cantidad válida en kg.');
+    await user.clear(kg);
+    await user.type(kg, '8.5');
+    await record();
+    expect(toast).toHaveBeenLastCalledWith('La fecha es obligatoria.');
+    await user.type(screen.getByLabelText('Fecha de cosecha *'), '2025-08-20');
+    await user.selectOptions(screen.getByLabelText('Tipo de miel'), 'Otro');
+    await record();
+    expect(toast).toHaveBeenLastCalledWith('Especifica el tipo de miel.');
+    await user.type(screen.getByLabelText('Especifica *'), 'Brezo');
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'Pinar');
+    await record();
+    expect(toast).toHaveBeenLastCalledWith('Selecciona al menos una colmena.');
+    expect(onSave).not.toHaveBeenCalled();
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'Brezal');
+    await record();
+    expect(onSave).toHaveBeenCalledExactlyOnceWith(['b1', 'b2'], { date: '2025-08-20', kg: 8.5, type: 'Brezo', notes: '' });
+  });
+});

@@ -1,0 +1,64 @@
+// Records one harvest, the same quantity for each, for many hives of an
+// apiary. The dialog collects and checks it; the main screen gives every chosen
+// hive its own entry.
+import { useId, useState } from 'react';
+import { todayUtc } from '../core/dates';
+import type { Apiario, Hive } from '../core/types';
+import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
+import { LabeledField } from '../ui/LabeledField';
+import { Modal } from '../ui/Modal';
+import type { ToastFn } from '../ui/toast';
+import { ApiarioChoice } from './ApiarioChoice';
+import { batchHarvestData, batchHoneyTypes, harvestProblem, type BatchHarvestData, type BatchHarvestDraft } from './batchRules';
+import { HivePicker } from './HivePicker';
+import { useHiveSelection } from './selection';
+import { useSubmit } from './useSubmit';
+import './panels.css';
+
+export interface BatchProductionModalProps {
+  hives: Hive[];
+  apiarios: Apiario[];
+  /** applyBatchHarvest of the main screen; it closes the dialog once the entries are kept */
+  onSave: (ids: string[], data: BatchHarvestData) => unknown;
+  onClose: () => void;
+  toast: ToastFn;
+}
+
+export function BatchProductionModal({ hives, apiarios, onSave, onClose, toast }: BatchProductionModalProps) {
+  const id = useId();
+  const selection = useHiveSelection(hives);
+  const [draft, setDraft] = useState<BatchHarvestDraft>(() => ({ date: todayUtc(), kg: '', type: '', otherType: '', notes: '' }));
+  const set = <K extends keyof BatchHarvestDraft>(key: K, value: BatchHarvestDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+  const [busy, submit] = useSubmit();
+
+  const save = () =>
+    submit(() => {
+      const ids = selection.chosenIds();
+      const problem = harvestProblem(draft, ids.length);
+      if (problem) return toast(problem);
+      return onSave(ids, batchHarvestData(draft));
+    });
+
+  return (
+    <Modal
+      title="🍯 Cosecha por apiario"
+      onClose={onClose}
+      size="md"
+      className="batch-modal"
+      footer={<EntryFooter saveLabel="Registrar cosecha" canSave={!busy} onSave={save} onCancel={onClose} />}
+    >
+      <ApiarioChoice label="Apiario" id={`${id}-apiario`} blank="— Selecciona apiario —" apiarios={apiarios} value={selection.source} onChange={selection.setSource} />
+      {selection.listed.length > 0 ? <HivePicker selection={selection} deselectLabel="Deseleccionar" /> : null}
+
+      <DateField label="Fecha de cosecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
+      <LabeledField label="Cantidad por colmena (kg) *" htmlFor={`${id}-kg`}>
+        <KgInput id={`${id}-kg`} placeholder="Ej: 8.5" value={draft.kg} onChange={(v) => set('kg', v)} />
+      </LabeledField>
+      <ChoiceField label="Tipo de miel" id={`${id}-type`} blank="— Sin especificar —" options={batchHoneyTypes} value={draft.type} onChange={(v) => set('type', v)} />
+      {draft.type === 'Otro' ? (
+        <TextField label="Especifica *" id={`${id}-other`} placeholder="Ej: Brezo" value={draft.otherType} onChange={(v) => set('otherType', v)} />
+      ) : null}
+      <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones adicionales…" value={draft.notes} onChange={(v) => set('notes', v)} />
+    </Modal>
+  );
+}

@@ -1,0 +1,59 @@
+// What the move and batch dialogs check before handing their result back, in
+// the order the user is told, and the entry data they hand back.
+import type { TreatmentDraft } from '../core/treatments';
+import type { ProductionEntry } from '../core/types';
+
+/** A harvest as the batch hands it back: every hive gets its own id and time. */
+export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
+
+export const NO_HIVE_CHOSEN = 'Selecciona al menos una colmena.';
+
+/** The first reason a move cannot be made, or null. */
+export function moveProblem(from: string, to: string, date: string, chosen: number): string | null {
+  if (from === to) return 'El apiario de origen y destino son el mismo.';
+  if (!date) return 'Selecciona una fecha.';
+  if (chosen === 0) return NO_HIVE_CHOSEN;
+  return null;
+}
+
+export function treatmentProblem(d: TreatmentDraft, chosen: number): string | null {
+  if (!d.type) return 'Selecciona el tipo de tratamiento.';
+  if (d.type === 'Otro' && !d.otherType.trim()) return 'Especifica el tipo.';
+  if (!d.dateStart) return 'La fecha de inicio es obligatoria.';
+  if (chosen === 0) return NO_HIVE_CHOSEN;
+  return null;
+}
+
+export interface BatchHarvestDraft {
+  date: string;
+  kg: string;
+  type: string;
+  otherType: string;
+  notes: string;
+}
+
+/** The quantity as read from the start of the field; NaN when it holds none. */
+function kgOf(text: string): number {
+  return Number.parseFloat(text);
+}
+
+export function harvestProblem(d: BatchHarvestDraft, chosen: number): string | null {
+  const kg = kgOf(d.kg);
+  if (!Number.isFinite(kg) || kg <= 0) return 'Introduce una cantidad válida en kg.';
+  if (!d.date) return 'La fecha es obligatoria.';
+  if (d.type === 'Otro' && !d.otherType.trim()) return 'Especifica el tipo de miel.';
+  if (chosen === 0) return NO_HIVE_CHOSEN;
+  return null;
+}
+
+export function batchHarvestData(d: BatchHarvestDraft): BatchHarvestData {
+  return {
+    date: d.date,
+    kg: kgOf(d.kg),
+    type: d.type === 'Otro' ? d.otherType.trim() : d.type,
+    notes: d.notes.trim(),
+  };
+}
+
+/** The honey types offered for a harvest of many hives: shorter than one hive's list. */
+export const batchHoneyTypes = ['Multifloral', 'Romero', 'Azahar', 'Tomillo', 'Eucalipto', 'Lavanda', 'Otro'] as const;
