@@ -234,7 +234,7 @@ describe('changes', () => {
     await user.click(screen.getByRole('button', { name: 'Eliminar inspección del 01 ene 2025' }));
     expect(last().inspections).toEqual([]);
     expect(last().reviewDate).toBe('2025-01-01');
-    expect(toast).toHaveBeenLastCalledWith('Inspección eliminada.');
+    expect(toast).toHaveBeenLastCalledWith('Inspección eliminada.', expect.objectContaining({ label: 'Deshacer' }));
   });
 
   test.each([
@@ -323,11 +323,11 @@ describe('changes', () => {
 
     await user.click(screen.getByRole('button', { name: 'Eliminar alimentación del 10 jun 2025' }));
     expect(last().feedings).toEqual([]);
-    expect(toast).toHaveBeenLastCalledWith('Registro eliminado.');
+    expect(toast).toHaveBeenLastCalledWith('Registro eliminado.', expect.objectContaining({ label: 'Deshacer' }));
     await user.click(screen.getByRole('button', { name: 'Eliminar cosecha del 10 jun 2025' }));
     expect(last().production).toEqual([]);
     expect(screen.getByText('Producción (0)')).toBeInTheDocument();
-    expect(toast).toHaveBeenLastCalledWith('Registro eliminado.');
+    expect(toast).toHaveBeenLastCalledWith('Registro eliminado.', expect.objectContaining({ label: 'Deshacer' }));
   });
 
   test('removing a treatment keeps the others and says so', async () => {
@@ -335,7 +335,7 @@ describe('changes', () => {
     await user.click(screen.getByRole('button', { name: 'Eliminar tratamiento del 01 may 2025' }));
     expect(last().treatments.map((t) => t.id)).toEqual(['t2']);
     expect(last().updatedAt).toBe(NOW);
-    expect(toast).toHaveBeenLastCalledWith('Tratamiento eliminado.');
+    expect(toast).toHaveBeenLastCalledWith('Tratamiento eliminado.', expect.objectContaining({ label: 'Deshacer' }));
   });
 
   test('each change starts from the version shown now, so a cloud update is not undone', async () => {

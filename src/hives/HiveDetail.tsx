@@ -25,6 +25,7 @@ import { TreatmentRow } from './TreatmentRow';
 import { feedingLine } from './feeding';
 import { totalKg } from './production';
 import { recordFollowUp } from './treatments';
+import { removeEntry, restoreEntry, type EntryListKey } from './entryUndo';
 import './hives.css';
 
 export interface HiveDetailProps {
@@ -32,15 +33,19 @@ export interface HiveDetailProps {
   canEdit: boolean;
   onEdit: (id: string) => void;
   onClose: () => void;
-  upsert: (hive: Hive) => void;
+  /** Resolves once the device has kept the hive (older stores return at once). */
+  upsert: (hive: Hive) => void | Promise<void>;
   toast: ToastFn;
+  /**
+   * The stored version of a hive now. An undo can come after the detail has
+   * closed or after a newer version arrived; it is applied to that version.
+   */
+  current?: (id: string) => Hive | undefined;
 }
 
 type Nested =
   | { kind: 'qr' | 'inspection' | 'treatment' | 'production' | 'feeding' }
   | { kind: 'followup'; treatmentId: string };
-
-type EntryListKey = 'observations' | 'inspections' | 'treatments' | 'production' | 'feedings';
 
 const STORAGE_FULL =
   'No se pudo guardar en este dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a intentarlo; lo que has escrito sigue en el formulario.';
@@ -50,7 +55,9 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
   return [...(list ?? [])].reverse();
 }
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: HiveDetailProps) {
+const UNDO_FAILED = 'No se pudo deshacer: este dispositivo no pudo guardar el registro. Inténtalo de nuevo.';
+
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, current }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -79,18 +86,52 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
   const closeNested = () => setNested(null);
 
   /** Stores the new record; false (and no toast) when the device could not keep it. */
-  const store = (next: Hive, message: string): boolean => {
+  const store = async (next: Hive, message: string): Promise<boolean> => {
     try {
-      upsert(next);
+      await upsert(next);
     } catch (e) {
-      if (e instanceof StorageWriteError) {
-        alertDialog(STORAGE_FULL);
-        return false;
-      }
-      throw e;
+      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
+      alertDialog(STORAGE_FULL);
+      return false;
     }
     toast(message);
     return true;
+  };
+
+  /** Removes one entry at once, offering to put it back while the message shows. */
+  const removeWithUndo = async (key: EntryListKey, id: string, message: string) => {
+    const result = removeEntry(hive, key, id);
+    if (!result) return;
+    try {
+      await upsert(result.hive);
+    } catch (e) {
+      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
+      alertDialog(STORAGE_FULL);
+      return;
+    }
+    const hiveId = hive.id;
+    const fallback = result.hive;
+    toast(message, {
+      label: 'Deshacer',
+      run: () => {
+        const now = current ? current(hiveId) : fallback;
+        if (!now) {
+          toast('No se pudo deshacer: la colmena ya no existe.');
+          return;
+        }
+        const back = restoreEntry(now, result.removed);
+        if (!back) return;
+        Promise.resolve()
+          .then(() => upsert(back))
+          .then(
+            () => toast('Registro restaurado ✓'),
+            (e: unknown) => {
+              console.error('device store:', e);
+              toast(UNDO_FAILED);
+            },
+          );
+      },
+    });
   };
 
   // Each change starts from the version shown now: a cloud update may have replaced it since the form opened.
@@ -102,31 +143,29 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
   });
   const append = <K extends EntryListKey>(key: K, entry: NonNullable<Hive[K]>[number], extra?: Partial<Hive>) =>
     withList(key, [...((hive[key] ?? []) as NonNullable<Hive[K]>[number][]), entry] as NonNullable<Hive[K]>, extra);
-  const without = <K extends EntryListKey>(key: K, id: string) =>
-    withList(key, ((hive[key] ?? []) as { id: string }[]).filter((e) => e.id !== id) as NonNullable<Hive[K]>);
 
   const addObservation = () => {
     const answer = promptDialog('Nueva observación:');
     const text = answer?.trim();
     if (!text) return;
     const observation: Observation = { id: newId(), text, date: nowIso() };
-    store(append('observations', observation), 'Observación agregada ✓');
+    void store(append('observations', observation), 'Observación agregada ✓');
   };
-  const saveInspection = (ins: Inspection) => {
-    if (store(append('inspections', ins, { reviewDate: ins.date }), 'Inspección guardada ✓')) closeNested();
+  const saveInspection = async (ins: Inspection) => {
+    if (await store(append('inspections', ins, { reviewDate: ins.date }), 'Inspección guardada ✓')) closeNested();
   };
-  const saveTreatment = (t: Treatment) => {
-    if (store(append('treatments', t), 'Tratamiento registrado ✓')) closeNested();
+  const saveTreatment = async (t: Treatment) => {
+    if (await store(append('treatments', t), 'Tratamiento registrado ✓')) closeNested();
   };
-  const saveFollowUp = (id: string, countText: string, date: string) => {
+  const saveFollowUp = async (id: string, countText: string, date: string) => {
     const { hive: next, message } = recordFollowUp(hive, id, countText, date);
-    if (store(next, message)) closeNested();
+    if (await store(next, message)) closeNested();
   };
-  const saveProduction = (p: ProductionEntry) => {
-    if (store(append('production', p), 'Cosecha registrada ✓')) closeNested();
+  const saveProduction = async (p: ProductionEntry) => {
+    if (await store(append('production', p), 'Cosecha registrada ✓')) closeNested();
   };
-  const saveFeeding = (f: FeedingEntry) => {
-    if (store(append('feedings', f), 'Alimentación registrada ✓')) closeNested();
+  const saveFeeding = async (f: FeedingEntry) => {
+    if (await store(append('feedings', f), 'Alimentación registrada ✓')) closeNested();
   };
 
   if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
@@ -282,7 +321,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
                         return next;
                       })
                     }
-                    onDelete={() => store(without('inspections', ins.id), 'Inspección eliminada.')}
+                    onDelete={() => void removeWithUndo('inspections', ins.id, 'Inspección eliminada.')}
                   />
                 </li>
               ))}
@@ -308,7 +347,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
                   <TreatmentRow
                     treatment={t}
                     canEdit={canEdit}
-                    onDelete={() => store(without('treatments', t.id), 'Tratamiento eliminado.')}
+                    onDelete={() => void removeWithUndo('treatments', t.id, 'Tratamiento eliminado.')}
                     // Once saved, the follow-up button is gone: focus comes back to the section's add button.
                     onFollowUp={() => open({ kind: 'followup', treatmentId: t.id }, '[data-opener="treatment"]')}
                   />
@@ -344,7 +383,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
                   <RemovableEntry
                     canEdit={canEdit}
                     removeLabel={`Eliminar cosecha del ${formatShortDate(p.date)}`}
-                    onRemove={() => store(without('production', p.id), 'Registro eliminado.')}
+                    onRemove={() => void removeWithUndo('production', p.id, 'Registro eliminado.')}
                   >
                     <div className="entry__date">{formatShortDate(p.date)}</div>
                     <div className="entry__title">
@@ -384,7 +423,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
                   <RemovableEntry
                     canEdit={canEdit}
                     removeLabel={`Eliminar alimentación del ${formatShortDate(f.date)}`}
-                    onRemove={() => store(without('feedings', f.id), 'Registro eliminado.')}
+                    onRemove={() => void removeWithUndo('feedings', f.id, 'Registro eliminado.')}
                   >
                     <div className="entry__date">{formatShortDate(f.date)}</div>
                     <div className="entry__title">{feedingLine(f)}</div>

@@ -351,6 +351,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
             onClose={() => setDetailId(null)}
             upsert={(h) => hiveStore.upsert(h)}
             toast={toast}
+            current={(id) => hiveStore.hives.find((h) => h.id === id)}
           />
         </DialogSlot>
       ) : null}
