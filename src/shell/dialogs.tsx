@@ -16,6 +16,7 @@ const loaders = {
   onboardingTour: () => import('./OnboardingTour'),
   hiveDetail: () => import('../hives/HiveDetail'),
   colaboracionPanel: () => import('../accounts/ColaboracionPanel'),
+  reports: () => import('../reports'),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -26,6 +27,8 @@ export const ResetModal = lazy(() => loaders.resetModal().then((m) => ({ default
 export const HiveDetail = lazy(() => loaders.hiveDetail().then((m) => ({ default: m.HiveDetail })));
 export const ColaboracionPanel = lazy(() => loaders.colaboracionPanel().then((m) => ({ default: m.ColaboracionPanel })));
 export const OnboardingTour = lazy(() => loaders.onboardingTour().then((m) => ({ default: m.OnboardingTour })));
+/** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
+export const loadReports = loaders.reports;
 
 
 /**

@@ -1,0 +1,173 @@
+// The field notebook ("Cuaderno de campo"): every hive's inspection and
+// treatment registers as one printable page, laid out as the register Spanish
+// beekeepers keep under Real Decreto 209/2002. The page is built as text and
+// handed to the print seam; every value taken from a record, the holder or the
+// REGA code is escaped, so a hive name can never become markup or script.
+import { dateInstant, formatLongDate, formatLongToday } from '../core/dates';
+import { hiveNumberText } from '../core/records';
+import type { Hive, Inspection, Treatment } from '../core/types';
+import { inspectionReportLabel } from '../hives/inspections';
+import { alertDialog } from '../platform/dialogs';
+import { escapeHtml, openPrintPage, PRINT_ON_LOAD } from '../platform/print';
+
+export const POPUP_BLOCKED_MESSAGE = 'Activa las ventanas emergentes para generar el PDF.';
+
+const DASH = '—';
+
+const STYLE = `
+*{box-sizing:border-box}
+body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#222;margin:16px;line-height:1.35}
+@page{margin:10mm 14mm}
+@media print{body{margin:0}.actions{display:none}button{display:none}}
+.actions{text-align:right;margin-bottom:8px}
+.actions button{font:inherit;font-size:14px;min-height:44px;padding:8px 16px;border:1px solid #5C4033;border-radius:6px;background:#5C4033;color:#fff;cursor:pointer}
+.cover{border-bottom:2px solid #5C4033;padding-bottom:8px;margin-bottom:14px}
+h1{font-size:18px;margin:0 0 4px}
+.sub{margin:0 0 6px;color:#555}
+.meta{margin:0;display:flex;flex-wrap:wrap;gap:4px 16px}
+.hive{break-inside:avoid;page-break-inside:avoid;margin:0 0 16px;border:1px solid #d8c6a8;border-radius:4px;padding:0 0 8px}
+.band{display:flex;flex-wrap:wrap;justify-content:space-between;gap:4px 12px;background:#F5EDD6;border-bottom:1px solid #d8c6a8;padding:6px 8px}
+.band h2{font-size:13px;margin:0}
+.props{color:#444}
+h3{font-size:11px;margin:8px 8px 4px;text-transform:uppercase;letter-spacing:.04em;color:#5C4033}
+table{border-collapse:collapse;width:calc(100% - 16px);margin:0 8px}
+th,td{border:1px solid #d8c6a8;padding:3px 5px;text-align:left;vertical-align:top;overflow-wrap:anywhere;unicode-bidi:plaintext}
+th{background:#5C4033;color:#fff;font-weight:bold}
+tr{break-inside:avoid;page-break-inside:avoid}
+tbody tr:nth-child(even) td{background:#faf5ea}
+.empty{color:#888;font-style:italic;margin:0 8px}
+footer{margin-top:18px;border-top:1px solid #d8c6a8;padding-top:6px;color:#666;text-align:center}
+*{-webkit-print-color-adjust:exact;print-color-adjust:exact}
+`;
+
+const INSPECTION_HEAD = '<thead><tr><th>Fecha</th><th>Reina</th><th>Cría</th><th>Reservas</th><th>Temperamento</th><th>Varroa</th><th>Observaciones</th></tr></thead>';
+const TREATMENT_HEAD = '<thead><tr><th>Período</th><th>Tipo</th><th>Producto</th><th>Dosis</th><th>Notas</th></tr></thead>';
+
+function list<T>(value: readonly T[] | undefined): readonly T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** The escaped value, or "—" when it is empty. */
+function orDash(value: unknown): string {
+  return present(value) ? escapeHtml(value) : DASH;
+}
+
+/** Free text isolated from its neighbours, so a right-to-left name cannot reorder the line around it. */
+function isolated(value: unknown): string {
+  return `<bdi>${orDash(value)}</bdi>`;
+}
+
+/** Newest first by the given date; entries with equal or unreadable dates keep their stored order. */
+function newestFirst<T>(entries: readonly T[], dateOf: (e: T) => unknown): T[] {
+  const keyed = entries.map((entry, i) => {
+    const d = dateOf(entry);
+    return { entry, i, t: typeof d === 'string' ? (dateInstant(d) ?? -Infinity) : -Infinity };
+  });
+  keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1));
+  return keyed.map((k) => k.entry);
+}
+
+// Dates repeat across thousands of rows: each text is put in the long form once per page.
+function longDates(): (text: unknown) => string {
+  const seen = new Map<unknown, string>();
+  return (text) => {
+    let out = seen.get(text);
+    if (out === undefined) {
+      out = typeof text === 'string' ? escapeHtml(formatLongDate(text)) : DASH;
+      seen.set(text, out);
+    }
+    return out;
+  };
+}
+
+type LongDate = ReturnType<typeof longDates>;
+
+function broodCell(i: Inspection): string {
+  const frames = present(i.broodFrames) ? `${escapeHtml(i.broodFrames)} marcos` : DASH;
+  return present(i.broodQuality) ? `${frames} · ${escapeHtml(inspectionReportLabel.brood(String(i.broodQuality)))}` : frames;
+}
+
+function reservesCell(i: Inspection): string {
+  const parts: string[] = [];
+  if (present(i.honeyFrames)) parts.push(`🍯 ${escapeHtml(i.honeyFrames)}m`);
+  if (present(i.pollenFrames)) parts.push(`🌼 ${escapeHtml(i.pollenFrames)}m`);
+  if (present(i.spaceFrames)) parts.push(`📦 ${escapeHtml(i.spaceFrames)}m libre`);
+  return parts.length ? parts.join(' · ') : DASH;
+}
+
+function temperamentCell(i: Inspection): string {
+  const t = i.temperament;
+  if (!present(t) || t === 0) return DASH;
+  return escapeHtml(typeof t === 'number' ? inspectionReportLabel.temperament(t) : t);
+}
+
+function varroaCell(i: Inspection): string {
+  if (!present(i.varroaCount)) return DASH;
+  const method = present(i.varroaMethod) ? escapeHtml(inspectionReportLabel.varroaMethod(String(i.varroaMethod))) : DASH;
+  return `${escapeHtml(i.varroaCount)}% (${method})`;
+}
+
+function inspectionRow(i: Inspection, date: LongDate): string {
+  const queen = present(i.queenStatus) ? escapeHtml(inspectionReportLabel.queen(String(i.queenStatus))) : DASH;
+  return `<tr><td>${date(i.date)}</td><td>${queen}</td><td>${broodCell(i)}</td><td>${reservesCell(i)}</td><td>${temperamentCell(i)}</td><td>${varroaCell(i)}</td><td>${orDash(i.notes)}</td></tr>`;
+}
+
+function treatmentRow(t: Treatment, date: LongDate): string {
+  const period = present(t.dateEnd) ? `${date(t.dateStart)} → ${date(t.dateEnd)}` : date(t.dateStart);
+  return `<tr><td>${period}</td><td>${orDash(t.type)}</td><td>${orDash(t.product)}</td><td>${orDash(t.dose)}</td><td>${orDash(t.notes)}</td></tr>`;
+}
+
+function hiveBlock(h: Hive, date: LongDate, out: string[]): void {
+  const name = present(h.name) ? ` — ${isolated(h.name)}` : '';
+  out.push(
+    `<section class="hive"><div class="band"><h2>Colmena #${escapeHtml(hiveNumberText(h))}${name}</h2>`,
+    `<div class="props">Tipo: ${isolated(h.type)}&nbsp;|&nbsp;Apiario: ${isolated(h.apiario)}&nbsp;|&nbsp;Color: ${isolated(h.color)}</div></div>`,
+    '<h3>Registro de inspecciones</h3>',
+  );
+  const inspections = newestFirst(list(h.inspections).filter(Boolean), (i) => i.date);
+  if (inspections.length === 0) out.push('<p class="empty">Sin inspecciones registradas.</p>');
+  else {
+    out.push(`<table class="inspections">${INSPECTION_HEAD}<tbody>`);
+    for (const i of inspections) out.push(inspectionRow(i, date));
+    out.push('</tbody></table>');
+  }
+  out.push('<h3>Registro de tratamientos</h3>');
+  const treatments = newestFirst(list(h.treatments).filter(Boolean), (t) => t.dateStart);
+  if (treatments.length === 0) out.push('<p class="empty">Sin tratamientos registrados.</p>');
+  else {
+    out.push(`<table class="treatments">${TREATMENT_HEAD}<tbody>`);
+    for (const t of treatments) out.push(treatmentRow(t, date));
+    out.push('</tbody></table>');
+  }
+  out.push('</section>');
+}
+
+/** The whole notebook page as HTML; nothing in the hive list is changed. */
+export function fieldNotebookHtml(hives: readonly Hive[], holder: string, rega: string): string {
+  const today = escapeHtml(formatLongToday());
+  const date = longDates();
+  const meta = [`<span>Titular: ${isolated(holder)}</span>`];
+  if (present(rega)) meta.push(`<span><b>REGA:</b> ${isolated(rega)}</span>`);
+  meta.push(`<span>Fecha de impresión: ${today}</span>`, `<span>Total de colmenas: ${hives.length}</span>`);
+  const out: string[] = [
+    '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    `<title>Cuaderno de Campo — Panalia</title><style>${STYLE}</style></head><body>`,
+    '<div class="actions"><button type="button" onclick="window.print()">🖨️ Imprimir</button></div>',
+    '<header class="cover"><h1>🐝 Cuaderno de campo apícola — Panalia</h1>',
+    '<p class="sub">Registro conforme al Real Decreto 209/2002, de 22 de febrero</p>',
+    `<p class="meta">${meta.join(' ')}</p></header><main>`,
+  ];
+  for (const h of hives) if (h) hiveBlock(h, date, out);
+  out.push(`</main><footer>Documento generado por Panalia — Gestión de colmenas · ${today}</footer>`, PRINT_ON_LOAD, '</body></html>');
+  return out.join('');
+}
+
+/** Opens the notebook in a new window, which opens the print dialog by itself; tells the user when pop-ups are blocked. */
+export function printFieldNotebook(hives: readonly Hive[], holder: string, rega: string): void {
+  if (!openPrintPage(fieldNotebookHtml(hives, holder, rega))) alertDialog(POPUP_BLOCKED_MESSAGE);
+}
