@@ -35,7 +35,7 @@ th,td{border:1px solid #d8c6a8;padding:3px 5px;text-align:left;vertical-align:to
 th{background:#5C4033;color:#fff;font-weight:bold}
 tr{break-inside:avoid;page-break-inside:avoid}
 tbody tr:nth-child(even) td{background:#faf5ea}
-.empty{color:#888;font-style:italic;margin:0 8px}
+.empty{color:#666;font-style:italic;margin:0 8px}
 footer{margin-top:18px;border-top:1px solid #d8c6a8;padding-top:6px;color:#666;text-align:center}
 *{-webkit-print-color-adjust:exact;print-color-adjust:exact}
 `;
