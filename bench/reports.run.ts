@@ -72,22 +72,42 @@ it('builds each CSV file and the notebook page', async () => {
   }
 });
 
-it('lays out the notebook page once, as the print window does', async () => {
-  const html = await page.evaluate(() => (window as unknown as { notebook: string }).notebook);
-  const other = await page.context().newPage();
-  try {
+it('opens the notebook page in its window: how long the app screen stalls meanwhile', async () => {
+  const t = await page.evaluate(async () => {
     // The page's own print call is left out: a benchmark has no one to answer the dialog.
-    await other.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: html.replaceAll('window.print()', 'void 0') }));
-    const t0 = Date.now();
-    await other.goto('http://bench.invalid/');
-    const layout = await other.evaluate(() => {
-      const t = performance.now();
-      void document.body.offsetHeight;
-      return { ms: performance.now() - t, sections: document.querySelectorAll('section.hive').length, rows: document.querySelectorAll('tbody tr').length };
+    const html = (window as unknown as { notebook: string }).notebook.replaceAll('window.print()', 'void 0');
+    const url = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+    let worst = 0;
+    let last = performance.now();
+    let beating = true;
+    // The opener's heartbeat: the longest gap is the longest the app's screen could not answer a tap.
+    const beat = () => {
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+      if (beating) setTimeout(beat, 0);
+    };
+    const t0 = performance.now();
+    beat();
+    const win = window.open(url, '_blank');
+    if (!win) throw new Error('the window was refused');
+    await new Promise<void>((resolve) => {
+      const check = () => (win.document.readyState === 'complete' && win.location.href === url ? resolve() : setTimeout(check, 20));
+      check();
     });
-    rows.push({ measure: 'notebook page: load and first layout in its window (ms)', value: Date.now() - t0 });
-    rows.push({ measure: 'notebook page: hive blocks / register rows', value: `${layout.sections} / ${layout.rows}` });
-  } finally {
-    await other.close();
-  }
+    const loaded = performance.now() - t0;
+    const t1 = performance.now();
+    void win.document.body.offsetHeight;
+    const layout = performance.now() - t1;
+    await new Promise((r) => setTimeout(r, 200));
+    beating = false;
+    const out = { loaded, layout, worst, sections: win.document.querySelectorAll('section.hive').length, rows: win.document.querySelectorAll('tbody tr').length };
+    win.close();
+    URL.revokeObjectURL(url);
+    return out;
+  });
+  rows.push({ measure: 'notebook window: loaded (ms)', value: Math.round(t.loaded) });
+  rows.push({ measure: 'notebook window: full layout after load (ms)', value: Math.round(t.layout) });
+  rows.push({ measure: 'app screen: longest stall meanwhile (ms)', value: Math.round(t.worst) });
+  rows.push({ measure: 'notebook window: hive blocks / register rows', value: `${t.sections} / ${t.rows}` });
 });

@@ -40,7 +40,7 @@ function page(html: string): Document {
   return new DOMParser().parseFromString(html, 'text/html');
 }
 const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-const rows = (doc: Document, table: string) => [...doc.querySelectorAll(`table.${table} tbody tr`)].map((tr) => [...tr.cells].map((c) => c.textContent));
+const rows = (doc: Document, table: string) => [...doc.querySelectorAll<HTMLTableRowElement>(`table.${table} tbody tr`)].map((tr) => [...tr.cells].map((c) => c.textContent));
 
 test('the cover: title, holder, REGA, the day of printing in long form and the hive count; the footer', () => {
   const doc = page(fieldNotebookHtml([blankHive(), blankHive({ id: 'h2' })], 'ana@colmenar.es', 'ES-04-12345'));

@@ -25,7 +25,7 @@ body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#222;margin:16p
 h1{font-size:18px;margin:0 0 4px}
 .sub{margin:0 0 6px;color:#555}
 .meta{margin:0;display:flex;flex-wrap:wrap;gap:4px 16px}
-.hive{break-inside:avoid;page-break-inside:avoid;margin:0 0 16px;border:1px solid #d8c6a8;border-radius:4px;padding:0 0 8px}
+.hive{break-inside:avoid;page-break-inside:avoid;margin:0 0 16px;border:1px solid #d8c6a8;border-radius:4px;padding:0 0 8px;content-visibility:auto;contain-intrinsic-size:auto 640px}
 .band{display:flex;flex-wrap:wrap;justify-content:space-between;gap:4px 12px;background:#F5EDD6;border-bottom:1px solid #d8c6a8;padding:6px 8px}
 .band h2{font-size:13px;margin:0}
 .props{color:#444}
@@ -47,13 +47,22 @@ function list<T>(value: readonly T[] | undefined): readonly T[] {
   return Array.isArray(value) ? value : [];
 }
 
+const HTML_SPECIAL = /[&<>"']/;
+
+/** escapeHtml with a quick road for the common case: a number, or a text with nothing to escape. */
+function esc(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string' && !HTML_SPECIAL.test(value)) return value;
+  return escapeHtml(value);
+}
+
 function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
 /** The escaped value, or "—" when it is empty. */
 function orDash(value: unknown): string {
-  return present(value) ? escapeHtml(value) : DASH;
+  return present(value) ? esc(value) : DASH;
 }
 
 /** Free text isolated from its neighbours, so a right-to-left name cannot reorder the line around it. */
@@ -62,85 +71,98 @@ function isolated(value: unknown): string {
 }
 
 /** Newest first by the given date; entries with equal or unreadable dates keep their stored order. */
-function newestFirst<T>(entries: readonly T[], dateOf: (e: T) => unknown): T[] {
-  const keyed = entries.map((entry, i) => {
-    const d = dateOf(entry);
-    return { entry, i, t: typeof d === 'string' ? (dateInstant(d) ?? -Infinity) : -Infinity };
-  });
+function newestFirst<T>(entries: readonly T[], dateOf: (e: T) => unknown, instant: (text: unknown) => number): T[] {
+  const keyed = entries.map((entry, i) => ({ entry, i, t: instant(dateOf(entry)) }));
   keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1));
   return keyed.map((k) => k.entry);
 }
 
-// Dates repeat across thousands of rows: each text is put in the long form once per page.
-function longDates(): (text: unknown) => string {
-  const seen = new Map<unknown, string>();
+/** A memo of one page: dates repeat across thousands of rows. */
+function memo<T>(fn: (text: unknown) => T): (text: unknown) => T {
+  const seen = new Map<unknown, T>();
   return (text) => {
     let out = seen.get(text);
     if (out === undefined) {
-      out = typeof text === 'string' ? escapeHtml(formatLongDate(text)) : DASH;
+      out = fn(text);
       seen.set(text, out);
     }
     return out;
   };
 }
 
-type LongDate = ReturnType<typeof longDates>;
+interface PageDates {
+  /** The long form, escaped; "—" when missing. */
+  long: (text: unknown) => string;
+  /** The instant to order by; unreadable dates last. */
+  instant: (text: unknown) => number;
+}
+
+function pageDates(): PageDates {
+  return {
+    long: memo((text) => (typeof text === 'string' ? esc(formatLongDate(text)) : DASH)),
+    instant: memo((text) => (typeof text === 'string' ? (dateInstant(text) ?? -Infinity) : -Infinity)),
+  };
+}
 
 function broodCell(i: Inspection): string {
-  const frames = present(i.broodFrames) ? `${escapeHtml(i.broodFrames)} marcos` : DASH;
-  return present(i.broodQuality) ? `${frames} · ${escapeHtml(inspectionReportLabel.brood(String(i.broodQuality)))}` : frames;
+  const frames = present(i.broodFrames) ? `${esc(i.broodFrames)} marcos` : DASH;
+  return present(i.broodQuality) ? `${frames} · ${esc(inspectionReportLabel.brood(String(i.broodQuality)))}` : frames;
 }
 
 function reservesCell(i: Inspection): string {
-  const parts: string[] = [];
-  if (present(i.honeyFrames)) parts.push(`🍯 ${escapeHtml(i.honeyFrames)}m`);
-  if (present(i.pollenFrames)) parts.push(`🌼 ${escapeHtml(i.pollenFrames)}m`);
-  if (present(i.spaceFrames)) parts.push(`📦 ${escapeHtml(i.spaceFrames)}m libre`);
-  return parts.length ? parts.join(' · ') : DASH;
+  let out = '';
+  const add = (part: string) => (out = out ? `${out} · ${part}` : part);
+  if (present(i.honeyFrames)) add(`🍯 ${esc(i.honeyFrames)}m`);
+  if (present(i.pollenFrames)) add(`🌼 ${esc(i.pollenFrames)}m`);
+  if (present(i.spaceFrames)) add(`📦 ${esc(i.spaceFrames)}m libre`);
+  return out || DASH;
 }
 
 function temperamentCell(i: Inspection): string {
   const t = i.temperament;
   if (!present(t) || t === 0) return DASH;
-  return escapeHtml(typeof t === 'number' ? inspectionReportLabel.temperament(t) : t);
+  return esc(typeof t === 'number' ? inspectionReportLabel.temperament(t) : t);
 }
 
 function varroaCell(i: Inspection): string {
   if (!present(i.varroaCount)) return DASH;
-  const method = present(i.varroaMethod) ? escapeHtml(inspectionReportLabel.varroaMethod(String(i.varroaMethod))) : DASH;
-  return `${escapeHtml(i.varroaCount)}% (${method})`;
+  const method = present(i.varroaMethod) ? esc(inspectionReportLabel.varroaMethod(String(i.varroaMethod))) : DASH;
+  return `${esc(i.varroaCount)}% (${method})`;
 }
 
-function inspectionRow(i: Inspection, date: LongDate): string {
-  const queen = present(i.queenStatus) ? escapeHtml(inspectionReportLabel.queen(String(i.queenStatus))) : DASH;
-  return `<tr><td>${date(i.date)}</td><td>${queen}</td><td>${broodCell(i)}</td><td>${reservesCell(i)}</td><td>${temperamentCell(i)}</td><td>${varroaCell(i)}</td><td>${orDash(i.notes)}</td></tr>`;
+// Rows leave out the optional end tags of their cells and rows: a register of
+// years of visits is tens of thousands of rows, and every byte is parsed again
+// by the print window.
+function inspectionRow(i: Inspection, date: PageDates['long']): string {
+  const queen = present(i.queenStatus) ? esc(inspectionReportLabel.queen(String(i.queenStatus))) : DASH;
+  return `<tr><td>${date(i.date)}<td>${queen}<td>${broodCell(i)}<td>${reservesCell(i)}<td>${temperamentCell(i)}<td>${varroaCell(i)}<td>${orDash(i.notes)}`;
 }
 
-function treatmentRow(t: Treatment, date: LongDate): string {
+function treatmentRow(t: Treatment, date: PageDates['long']): string {
   const period = present(t.dateEnd) ? `${date(t.dateStart)} → ${date(t.dateEnd)}` : date(t.dateStart);
-  return `<tr><td>${period}</td><td>${orDash(t.type)}</td><td>${orDash(t.product)}</td><td>${orDash(t.dose)}</td><td>${orDash(t.notes)}</td></tr>`;
+  return `<tr><td>${period}<td>${orDash(t.type)}<td>${orDash(t.product)}<td>${orDash(t.dose)}<td>${orDash(t.notes)}`;
 }
 
-function hiveBlock(h: Hive, date: LongDate, out: string[]): void {
+function hiveBlock(h: Hive, dates: PageDates, out: string[]): void {
   const name = present(h.name) ? ` — ${isolated(h.name)}` : '';
   out.push(
-    `<section class="hive"><div class="band"><h2>Colmena #${escapeHtml(hiveNumberText(h))}${name}</h2>`,
+    `<section class="hive"><div class="band"><h2>Colmena #${esc(hiveNumberText(h))}${name}</h2>`,
     `<div class="props">Tipo: ${isolated(h.type)}&nbsp;|&nbsp;Apiario: ${isolated(h.apiario)}&nbsp;|&nbsp;Color: ${isolated(h.color)}</div></div>`,
     '<h3>Registro de inspecciones</h3>',
   );
-  const inspections = newestFirst(list(h.inspections).filter(Boolean), (i) => i.date);
+  const inspections = newestFirst(list(h.inspections).filter(Boolean), (i) => i.date, dates.instant);
   if (inspections.length === 0) out.push('<p class="empty">Sin inspecciones registradas.</p>');
   else {
     out.push(`<table class="inspections">${INSPECTION_HEAD}<tbody>`);
-    for (const i of inspections) out.push(inspectionRow(i, date));
+    for (const i of inspections) out.push(inspectionRow(i, dates.long));
     out.push('</tbody></table>');
   }
   out.push('<h3>Registro de tratamientos</h3>');
-  const treatments = newestFirst(list(h.treatments).filter(Boolean), (t) => t.dateStart);
+  const treatments = newestFirst(list(h.treatments).filter(Boolean), (t) => t.dateStart, dates.instant);
   if (treatments.length === 0) out.push('<p class="empty">Sin tratamientos registrados.</p>');
   else {
     out.push(`<table class="treatments">${TREATMENT_HEAD}<tbody>`);
-    for (const t of treatments) out.push(treatmentRow(t, date));
+    for (const t of treatments) out.push(treatmentRow(t, dates.long));
     out.push('</tbody></table>');
   }
   out.push('</section>');
@@ -148,8 +170,8 @@ function hiveBlock(h: Hive, date: LongDate, out: string[]): void {
 
 /** The whole notebook page as HTML; nothing in the hive list is changed. */
 export function fieldNotebookHtml(hives: readonly Hive[], holder: string, rega: string): string {
-  const today = escapeHtml(formatLongToday());
-  const date = longDates();
+  const today = esc(formatLongToday());
+  const dates = pageDates();
   const meta = [`<span>Titular: ${isolated(holder)}</span>`];
   if (present(rega)) meta.push(`<span><b>REGA:</b> ${isolated(rega)}</span>`);
   meta.push(`<span>Fecha de impresión: ${today}</span>`, `<span>Total de colmenas: ${hives.length}</span>`);
@@ -162,7 +184,7 @@ export function fieldNotebookHtml(hives: readonly Hive[], holder: string, rega: 
     '<p class="sub">Registro conforme al Real Decreto 209/2002, de 22 de febrero</p>',
     `<p class="meta">${meta.join(' ')}</p></header><main>`,
   ];
-  for (const h of hives) if (h) hiveBlock(h, date, out);
+  for (const h of hives) if (h) hiveBlock(h, dates, out);
   out.push(`</main><footer>Documento generado por Panalia — Gestión de colmenas · ${today}</footer>`, PRINT_ON_LOAD, '</body></html>');
   return out.join('');
 }
