@@ -78,7 +78,8 @@ export function notebookCorpus(): Hive[] {
   const total = 40;
   for (let n = 0; n < total; n++) {
     const name = hostileNames[n] ?? (n % 3 ? '' : `Colmena del pinar ${n}`);
-    const visits = 2 + ((n * 7) % 23);
+    // Up to 12 visits: every block fits on one A4 page.
+    const visits = 2 + ((n * 7) % 11);
     const inspections = Array.from({ length: visits }, (_, i) => inspection(i, { notes: i === 0 && n === 0 ? LONG_NOTE : name || 'Sin novedad' }));
     hives.push(
       blankHive({
@@ -92,5 +93,8 @@ export function notebookCorpus(): Hive[] {
       }),
     );
   }
+  // Sixty visits: a register taller than any page, which has to run on.
+  const visits = Array.from({ length: 60 }, (_, i) => inspection(i, { notes: 'Sin novedad' }));
+  hives.push(blankHive({ id: 'long', number: 300, name: 'Colmenar largo', inspections: visits, treatments: [treatment(3, { dateStart: '2020-01-01', notes: 'fin-300' })] }));
   return hives;
 }

@@ -16,7 +16,7 @@ const DASH = '—';
 
 const STYLE = `
 *{box-sizing:border-box}
-body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#222;margin:16px;line-height:1.35}
+body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#222;margin:16px;line-height:1.3}
 @page{margin:10mm 14mm}
 @media print{body{margin:0}.actions{display:none}button{display:none}}
 .actions{text-align:right;margin-bottom:8px}
@@ -30,10 +30,15 @@ h1{font-size:18px;margin:0 0 4px}
 .band h2{font-size:13px;margin:0}
 .props{color:#444}
 h3{font-size:11px;margin:8px 8px 4px;text-transform:uppercase;letter-spacing:.04em;color:#5C4033}
-table{border-collapse:collapse;width:calc(100% - 16px);margin:0 8px}
-th,td{border:1px solid #d8c6a8;padding:3px 5px;text-align:left;vertical-align:top;overflow-wrap:anywhere;unicode-bidi:plaintext}
-th{background:#5C4033;color:#fff;font-weight:bold}
+table{border-collapse:collapse;width:calc(100% - 16px);margin:0 8px;table-layout:fixed}
+th,td{border:1px solid #d8c6a8;padding:3px 4px;text-align:left;vertical-align:top}
+td{overflow-wrap:anywhere;unicode-bidi:plaintext}
+th{background:#5C4033;color:#fff;font-weight:bold;hyphens:auto}
+.inspections th:nth-child(1){width:14%}.inspections th:nth-child(2){width:10%}.inspections th:nth-child(3){width:11%}
+.inspections th:nth-child(4){width:13%}.inspections th:nth-child(5){width:13%}.inspections th:nth-child(6){width:11%}
+.treatments th:nth-child(1){width:30%}.treatments th:nth-child(2){width:14%}.treatments th:nth-child(3){width:16%}.treatments th:nth-child(4){width:14%}
 tr{break-inside:avoid;page-break-inside:avoid}
+.hive--long,tr.long{break-inside:auto;page-break-inside:auto}
 tbody tr:nth-child(even) td{background:#faf5ea}
 .empty{color:#666;font-style:italic;margin:0 8px}
 footer{margin-top:18px;border-top:1px solid #d8c6a8;padding-top:6px;color:#666;text-align:center}
@@ -130,42 +135,69 @@ function varroaCell(i: Inspection): string {
   return `${esc(i.varroaCount)}% (${method})`;
 }
 
+// A block or a row is kept whole on one printed page; one clearly taller than
+// a page may break anywhere instead, rather than first leaving the rest of a
+// page blank. The height is judged in lines: about PAGE_LINES fit on A4, and a
+// row takes as many as its longest free text needs in its narrow column, at
+// least those its long dates take. Judged on the safe side: a block that could
+// still fit is kept whole.
+const PAGE_LINES = 64;
+const CHARS_PER_LINE = 34;
+
+function rowLines(least: number, ...texts: unknown[]): number {
+  let longest = 0;
+  for (const t of texts) if (typeof t === 'string' && t.length > longest) longest = t.length;
+  return Math.max(least, Math.ceil(longest / CHARS_PER_LINE));
+}
+
+const rowTag = (lines: number) => (lines > PAGE_LINES / 2 ? '<tr class="long">' : '<tr>');
+
 // Rows leave out the optional end tags of their cells and rows: a register of
 // years of visits is tens of thousands of rows, and every byte is parsed again
 // by the print window.
-function inspectionRow(i: Inspection, date: PageDates['long']): string {
+function inspectionRow(i: Inspection, date: PageDates['long'], lines: number): string {
   const queen = present(i.queenStatus) ? esc(inspectionReportLabel.queen(String(i.queenStatus))) : DASH;
-  return `<tr><td>${date(i.date)}<td>${queen}<td>${broodCell(i)}<td>${reservesCell(i)}<td>${temperamentCell(i)}<td>${varroaCell(i)}<td>${orDash(i.notes)}`;
+  return `${rowTag(lines)}<td>${date(i.date)}<td>${queen}<td>${broodCell(i)}<td>${reservesCell(i)}<td>${temperamentCell(i)}<td>${varroaCell(i)}<td>${orDash(i.notes)}`;
 }
 
-function treatmentRow(t: Treatment, date: PageDates['long']): string {
+function treatmentRow(t: Treatment, date: PageDates['long'], lines: number): string {
   const period = present(t.dateEnd) ? `${date(t.dateStart)} → ${date(t.dateEnd)}` : date(t.dateStart);
-  return `<tr><td>${period}<td>${orDash(t.type)}<td>${orDash(t.product)}<td>${orDash(t.dose)}<td>${orDash(t.notes)}`;
+  return `${rowTag(lines)}<td>${period}<td>${orDash(t.type)}<td>${orDash(t.product)}<td>${orDash(t.dose)}<td>${orDash(t.notes)}`;
 }
 
 function hiveBlock(h: Hive, dates: PageDates, out: string[]): void {
+  const body: string[] = ['<h3>Registro de inspecciones</h3>'];
+  let lines = 10;
+  const inspections = newestFirst(list(h.inspections).filter(Boolean), (i) => i.date, dates.instant);
+  if (inspections.length === 0) body.push('<p class="empty">Sin inspecciones registradas.</p>');
+  else {
+    body.push(`<table class="inspections">${INSPECTION_HEAD}<tbody>`);
+    for (const i of inspections) {
+      const n = rowLines(3, i.notes);
+      lines += n;
+      body.push(inspectionRow(i, dates.long, n));
+    }
+    body.push('</tbody></table>');
+  }
+  body.push('<h3>Registro de tratamientos</h3>');
+  const treatments = newestFirst(list(h.treatments).filter(Boolean), (t) => t.dateStart, dates.instant);
+  if (treatments.length === 0) body.push('<p class="empty">Sin tratamientos registrados.</p>');
+  else {
+    body.push(`<table class="treatments">${TREATMENT_HEAD}<tbody>`);
+    for (const t of treatments) {
+      const n = rowLines(2, t.type, t.product, t.dose, t.notes);
+      lines += n;
+      body.push(treatmentRow(t, dates.long, n));
+    }
+    body.push('</tbody></table>');
+  }
   const name = present(h.name) ? ` — ${isolated(h.name)}` : '';
   out.push(
-    `<section class="hive"><div class="band"><h2>Colmena #${esc(hiveNumberText(h))}${name}</h2>`,
+    `<section class="${lines > PAGE_LINES * 1.25 ? 'hive hive--long' : 'hive'}"><div class="band"><h2>Colmena #${esc(hiveNumberText(h))}${name}</h2>`,
     `<div class="props">Tipo: ${isolated(h.type)}&nbsp;|&nbsp;Apiario: ${isolated(h.apiario)}&nbsp;|&nbsp;Color: ${isolated(h.color)}</div></div>`,
-    '<h3>Registro de inspecciones</h3>',
+    ...body,
+    '</section>',
   );
-  const inspections = newestFirst(list(h.inspections).filter(Boolean), (i) => i.date, dates.instant);
-  if (inspections.length === 0) out.push('<p class="empty">Sin inspecciones registradas.</p>');
-  else {
-    out.push(`<table class="inspections">${INSPECTION_HEAD}<tbody>`);
-    for (const i of inspections) out.push(inspectionRow(i, dates.long));
-    out.push('</tbody></table>');
-  }
-  out.push('<h3>Registro de tratamientos</h3>');
-  const treatments = newestFirst(list(h.treatments).filter(Boolean), (t) => t.dateStart, dates.instant);
-  if (treatments.length === 0) out.push('<p class="empty">Sin tratamientos registrados.</p>');
-  else {
-    out.push(`<table class="treatments">${TREATMENT_HEAD}<tbody>`);
-    for (const t of treatments) out.push(treatmentRow(t, dates.long));
-    out.push('</tbody></table>');
-  }
-  out.push('</section>');
 }
 
 /** The whole notebook page as HTML; nothing in the hive list is changed. */
