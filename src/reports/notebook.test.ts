@@ -150,6 +150,14 @@ test('record text, the holder and the REGA code are printed as text, never read 
   expect(html).toContain('&quot;O&#39;Brien&quot; &amp; &lt;script&gt;');
 });
 
+test('a block is kept whole on its page unless it is clearly taller than one; a row with a very long note may run on', () => {
+  const visits = (n: number) => Array.from({ length: n }, (_, k) => inspection({ id: `i${k}` }));
+  const longNote = [inspection({ notes: 'x'.repeat(2000) }), inspection()];
+  const doc = page(fieldNotebookHtml([blankHive({ inspections: visits(12) }), blankHive({ id: 'h2', inspections: visits(60) }), blankHive({ id: 'h3', inspections: longNote })], '', ''));
+  expect([...doc.querySelectorAll('section')].map((s) => s.className)).toEqual(['hive', 'hive hive--long', 'hive']);
+  expect(doc.querySelectorAll('tr.long')).toHaveLength(1);
+});
+
 test('printFieldNotebook opens the page; with pop-ups blocked it shows the alert and nothing else', () => {
   printFieldNotebook([blankHive({ name: 'Mansa' })], 'ana@x.es', '');
   expect(print.openPrintPage).toHaveBeenCalledTimes(1);
