@@ -2,7 +2,7 @@
 // breaks, accents, emoji, formula starts, markup, right-to-left script and a
 // note far longer than a line, next to ordinary hives.
 import type { Hive, Inspection, ProductionEntry, Treatment } from '../src/core/types';
-import { blankHive } from '../src/test/records';
+import { blankHarvest, blankHive, blankInspection, blankTreatment } from '../src/test/records';
 
 export const LONG_NOTE = `Revisión larga: ${'cría compacta, reservas justas, vigilar varroa; '.repeat(40)}`.slice(0, 2000);
 export const RTL_NAME = 'خلية النحل ‮olleh‬ כוורת';
@@ -25,29 +25,16 @@ export const hostileNames = [
 ];
 
 function inspection(i: number, over: Partial<Inspection> = {}): Inspection {
-  return {
-    id: `i${i}`,
-    date: `2025-${String((i % 9) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`,
-    queenStatus: 'vista',
-    broodFrames: 5,
-    broodQuality: 'compacta',
-    honeyFrames: 3,
-    pollenFrames: 1,
-    spaceFrames: 2,
-    temperament: 2,
-    varroaCount: 1.5,
-    varroaMethod: 'azucar_glass',
-    notes: 'Colmena tranquila, buena puesta.',
-    ...over,
-  };
+  const date = `2025-${String((i % 9) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`;
+  return blankInspection({ id: `i${i}`, date, queenStatus: 'vista', broodFrames: 5, broodQuality: 'compacta', honeyFrames: 3, pollenFrames: 1, spaceFrames: 2, temperament: 2, varroaCount: 1.5, varroaMethod: 'azucar_glass', ...over });
 }
 
 function treatment(i: number, over: Partial<Treatment> = {}): Treatment {
-  return { id: `t${i}`, type: 'Varroa', product: 'Apivar', dose: '2 tiras', dateStart: '2025-02-10', dateEnd: '2025-04-06', phi: 56, varroaPre: 4, notes: '', createdAt: '2025-02-10T09:00:00.000Z', ...over };
+  return blankTreatment({ id: `t${i}`, dateStart: '2025-02-10', dateEnd: '2025-04-06', varroaPre: 4, ...over });
 }
 
 function harvest(i: number, over: Partial<ProductionEntry> = {}): ProductionEntry {
-  return { id: `p${i}`, date: '2025-07-01', kg: 8.5, type: 'Romero', notes: '', createdAt: '2025-07-01T09:00:00.000Z', ...over };
+  return blankHarvest({ id: `p${i}`, ...over });
 }
 
 /** One hive per hostile name, each with a treatment and a harvest carrying the same text. */

@@ -1,18 +1,14 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import type { Hive, ProductionEntry, Treatment } from '../core/types';
-import { blankHive } from '../test/records';
+import { blankHarvest, blankHive, blankTreatment } from '../test/records';
 import { exportHivesCsv, exportProductionCsv, exportTreatmentsCsv, hivesCsvRows, productionCsvRows, treatmentsCsvRows } from './exports';
 
 const files = vi.hoisted(() => ({ downloadFile: vi.fn() }));
 vi.mock('../platform/files', () => ({ downloadFile: files.downloadFile }));
 beforeEach(() => files.downloadFile.mockClear());
 
-function treatment(over: Partial<Treatment> = {}): Treatment {
-  return { id: 't', type: 'Varroa', product: 'Apivar', dose: '2 tiras', dateStart: '2025-03-05', dateEnd: '', phi: 56, varroaPre: 4, notes: '', createdAt: '2025-03-05T09:00:00.000Z', ...over };
-}
-function harvest(over: Partial<ProductionEntry> = {}): ProductionEntry {
-  return { id: 'p', date: '2025-07-01', kg: 8.5, type: 'Romero', pricePerKg: 9, notes: '', createdAt: '2025-07-01T09:00:00.000Z', ...over };
-}
+const treatment = (over: Partial<Treatment> = {}) => blankTreatment({ varroaPre: 4, ...over });
+const harvest = (over: Partial<ProductionEntry> = {}) => blankHarvest({ pricePerKg: 9, ...over });
 
 const full = blankHive({
   number: 101,

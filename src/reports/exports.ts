@@ -31,8 +31,10 @@ function hiveLabel(h: Hive): string {
   return typeof h.name === 'string' && h.name ? h.name : `Colmena #${hiveNumberText(h)}`;
 }
 
+type DateCell = (text: unknown) => string;
+
 // Dates repeat across thousands of entries; formatting each once keeps a large export quick.
-function dateCells(): (text: unknown) => string {
+function dateCells(): DateCell {
   const seen = new Map<unknown, string>();
   return (text) => {
     let out = seen.get(text);
@@ -73,36 +75,26 @@ export function hivesCsvRows(hives: readonly Hive[]): Row[] {
   return rows;
 }
 
-export function treatmentsCsvRows(hives: readonly Hive[]): Row[] {
+/** One row per entry of each hive's list, hives in list order, entries as stored; a hive without entries adds none. */
+function entryRows<E>(hives: readonly Hive[], titles: string[], entriesOf: (h: Hive) => readonly E[] | undefined, cells: (e: E, date: DateCell) => CsvCell[]): Row[] {
   const date = dateCells();
-  const rows: Row[] = [treatmentColumns];
+  const rows: Row[] = [titles];
   for (const h of hives) {
-    const treatments = list(h.treatments);
-    if (treatments.length === 0) continue;
+    const entries = list(entriesOf(h));
+    if (entries.length === 0) continue;
     const name = hiveLabel(h);
     const apiario = field(h.apiario);
-    for (const t of treatments) {
-      if (!t) continue;
-      rows.push([name, apiario, field(t.type), field(t.product), field(t.dose), date(t.dateStart), date(t.dateEnd), field(t.notes)]);
-    }
+    for (const e of entries) if (e) rows.push([name, apiario, ...cells(e, date)]);
   }
   return rows;
 }
 
+export function treatmentsCsvRows(hives: readonly Hive[]): Row[] {
+  return entryRows(hives, treatmentColumns, (h) => h.treatments, (t, date) => [field(t.type), field(t.product), field(t.dose), date(t.dateStart), date(t.dateEnd), field(t.notes)]);
+}
+
 export function productionCsvRows(hives: readonly Hive[]): Row[] {
-  const date = dateCells();
-  const rows: Row[] = [productionColumns];
-  for (const h of hives) {
-    const entries = list(h.production);
-    if (entries.length === 0) continue;
-    const name = hiveLabel(h);
-    const apiario = field(h.apiario);
-    for (const p of entries) {
-      if (!p) continue;
-      rows.push([name, apiario, date(p.date), field(p.kg), field(p.type), field(p.notes)]);
-    }
-  }
-  return rows;
+  return entryRows(hives, productionColumns, (h) => h.production, (p, date) => [date(p.date), field(p.kg), field(p.type), field(p.notes)]);
 }
 
 /** Downloads `colmenas.csv`: one row per hive, in list order. */

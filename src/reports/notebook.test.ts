@@ -1,7 +1,6 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import type { Inspection, Treatment } from '../core/types';
 import { setClock } from '../platform/clock';
-import { blankHive } from '../test/records';
+import { blankHive, blankInspection, blankTreatment } from '../test/records';
 import { fieldNotebookHtml, printFieldNotebook } from './notebook';
 
 const print = vi.hoisted(() => ({ openPrintPage: vi.fn((_html: string) => true), alert: vi.fn() }));
@@ -14,26 +13,8 @@ beforeEach(() => {
   print.alert.mockReset();
 });
 
-function inspection(over: Partial<Inspection> = {}): Inspection {
-  return {
-    id: 'i',
-    date: '2025-05-01',
-    queenStatus: '',
-    broodFrames: null,
-    broodQuality: '',
-    honeyFrames: null,
-    pollenFrames: null,
-    spaceFrames: null,
-    temperament: null,
-    varroaCount: null,
-    varroaMethod: '',
-    notes: '',
-    ...over,
-  };
-}
-function treatment(over: Partial<Treatment> = {}): Treatment {
-  return { id: 't', type: 'Varroa', product: 'Apivar', dose: '2 tiras', dateStart: '2025-03-05', dateEnd: '', phi: 56, varroaPre: null, notes: '', createdAt: '', ...over };
-}
+const inspection = blankInspection;
+const treatment = blankTreatment;
 
 /** The page as a reader sees it. */
 function page(html: string): Document {
