@@ -18,7 +18,7 @@ const STYLE = `
 *{box-sizing:border-box}
 body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#222;margin:16px;line-height:1.3}
 @page{margin:10mm 14mm}
-@media print{body{margin:0}.actions{display:none}button{display:none}}
+@media print{body{margin:0}.actions,button{display:none}}
 .actions{text-align:right;margin-bottom:8px}
 .actions button{font:inherit;font-size:14px;min-height:44px;padding:8px 16px;border:1px solid #5C4033;border-radius:6px;background:#5C4033;color:#fff;cursor:pointer}
 .cover{border-bottom:2px solid #5C4033;padding-bottom:8px;margin-bottom:14px}
