@@ -14,6 +14,11 @@ export const POPUP_BLOCKED_MESSAGE = 'Activa las ventanas emergentes para genera
 
 const DASH = '—';
 
+// Printed on A4 with the register's colours kept (print-color-adjust), since
+// the header cells carry meaning. On screen, blocks are laid out only as they
+// scroll into view (content-visibility): a notebook of thousands of hives then
+// opens in moments instead of holding up the app's screen for seconds; printing
+// lays every block out all the same.
 const STYLE = `
 *{box-sizing:border-box}
 body{font-family:Arial,Helvetica,sans-serif;font-size:11px;color:#222;margin:16px;line-height:1.3}
