@@ -63,6 +63,15 @@ test('a beekeeper records two hives, an inspection, a treatment and the holding\
   await expect.poll(() => toast(page).textContent()).toBe('Preferencias guardadas ✓');
 });
 
+test('the report code is fetched ahead and kept by the offline worker before any report is asked for', async () => {
+  const cachedReports = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('panalia-v2');
+      return (await cache.keys()).some((r) => /\/assets\/reports-[^/]*\.js$/.test(new URL(r.url).pathname));
+    });
+  await expect.poll(cachedReports, { timeout: 20_000 }).toBe(true);
+});
+
 test('"Exportar CSV" downloads colmenas.csv: BOM, one row per hive, the trap names each one cell and the formula neutralised', async () => {
   await openTab(page, 'Producción');
   const [download] = await Promise.all([page.waitForEvent('download'), tile('Exportar CSV').click()]);
