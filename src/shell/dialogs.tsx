@@ -25,6 +25,7 @@ const loaders = {
   batchProductionModal: () => import('../panels/BatchProductionModal'),
   apiarioQRChooser: () => import('../apiarios/ApiarioQRChooser'),
   apiarioQRModal: () => import('../apiarios/ApiarioQRModal'),
+  reports: () => import('../reports'),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -44,6 +45,8 @@ export const BatchTreatmentModal = lazy(() => loaders.batchTreatmentModal().then
 export const BatchProductionModal = lazy(() => loaders.batchProductionModal().then((m) => ({ default: m.BatchProductionModal })));
 export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
 export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
+/** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
+export const loadReports = loaders.reports;
 
 
 /**
