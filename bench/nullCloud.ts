@@ -29,6 +29,8 @@ export function nullCloud(listeners: Array<(docs: DocEntry[]) => void> = []): Cl
       add: async () => 'id',
       list: async () => [],
       whereEquals: async () => [],
+      count: async () => 0,
+      latest: async () => null,
       watch: (_col, onDocs) => {
         listeners.push(onDocs);
         return () => {};

@@ -29,10 +29,13 @@ import {
   disableNetwork,
   doc,
   enableNetwork,
+  getCountFromServer,
   getDoc,
   getDocs,
   initializeFirestore,
+  limit,
   onSnapshot,
+  orderBy,
   query,
   serverTimestamp as firestoreServerTimestamp,
   setDoc,
@@ -145,6 +148,13 @@ function createDocs(db: Firestore): Docs {
     },
     async whereEquals(col, field, value) {
       return sortedEntries((await getDocs(query(collection(db, col), where(field, '==', value)))).docs);
+    },
+    async count(col) {
+      return (await getCountFromServer(collection(db, col))).data().count;
+    },
+    async latest(col, field) {
+      const snap = await getDocs(query(collection(db, col), orderBy(field, 'desc'), limit(1)));
+      return snap.docs[0] ? entryOf(snap.docs[0]) : null;
     },
     watch(col, onDocs, onError) {
       try {

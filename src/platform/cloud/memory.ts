@@ -30,6 +30,7 @@
 //   consume the clock's id maker that tests pin for records.
 
 import { nowIso } from '../clock';
+import { latestBy } from './localData';
 import {
   cloudError,
   isServerTimestamp,
@@ -92,7 +93,7 @@ export interface MemoryControl {
   readonly offline: boolean;
   /** The next `n` writes issued by this device are refused by the server. Default error: "permission-denied". */
   failNextWrites(n: number, error?: CloudError): void;
-  /** The next `n` of `get`/`list`/`whereEquals` fail. Default error: "unavailable". */
+  /** The next `n` of `get`/`list`/`whereEquals`/`count`/`latest` fail. Default error: "unavailable". */
   failNextReads(n: number, error?: CloudError): void;
   /** The next `n` `watch` calls fail at start through `onError`. Default error: "permission-denied". */
   failNextWatches(n: number, error?: CloudError): void;
@@ -482,6 +483,16 @@ class MemoryDevice {
         this.read(() => {
           checkCollectionPath(collection);
           return this.viewCollection(collection).filter((d) => sameValue(d.data[field], value));
+        }),
+      count: (collection) =>
+        this.read(() => {
+          checkCollectionPath(collection);
+          return this.viewCollection(collection).length;
+        }),
+      latest: (collection, field) =>
+        this.read(() => {
+          checkCollectionPath(collection);
+          return latestBy(this.viewCollection(collection), field);
         }),
       watch: (collection, onDocs, onError) => {
         checkCollectionPath(collection);
