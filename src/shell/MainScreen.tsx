@@ -2,6 +2,7 @@
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
 import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { isAdministrator } from '../accounts/adminAccounts';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
 import { switchLocalAccount } from '../core/accountData';
@@ -44,8 +45,10 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   prefs: true,
   reset: true,
   colab: true,
-  // The move, batch, global, varroa, economic, statistics, apiary QR and
-  // administration dialogs join this table as their modules arrive.
+  stats: true,
+  admin: true,
+  // The move, batch, global, varroa, economic and apiary QR dialogs join this
+  // table as their modules arrive.
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -261,6 +264,16 @@ export function MainScreen({ user }: { user: CloudUser }) {
       {dialog === 'reset' ? (
         <DialogSlot name="reset" onFail={closeDialog} toast={toast}>
           <dialogs.ResetModal hives={hives} onConfirm={deleteAll} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'stats' ? (
+        <DialogSlot name="stats" onFail={closeDialog} toast={toast}>
+          <dialogs.StatsPanel hives={hives} apiarios={apiarios} threshold={threshold} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (
+        <DialogSlot name="admin" onFail={closeDialog} toast={toast}>
+          <dialogs.AdminPanel onClose={closeDialog} />
         </DialogSlot>
       ) : null}
       {/* The move and batch dialogs hand their results to applyMove,
