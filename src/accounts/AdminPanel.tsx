@@ -83,7 +83,7 @@ function AccountList({ accounts, query, onQuery, filterId }: { accounts: Account
   const failed = accounts.filter((a) => a.failed).length;
   return (
     <>
-      <dl className="admin-totals" aria-label="Totales">
+      <dl className="admin-totals">
         <Total term="Cuentas" value={totals.accounts} />
         <Total term="Activas (30 días)" value={totals.activeRecently} />
         <Total term="Miembros" value={totals.members} />
