@@ -78,11 +78,11 @@ function MonthSvg({ g, valueText, children }: { g: MonthChartGeometry; valueText
             <rect key={s.key} x={c.x} y={s.y} width={MONTH_CHART.bar} height={s.height} fill={s.color} fillOpacity={0.9} />
           ))}
           {c.total > 0 ? (
-            <text x={c.x + MONTH_CHART.bar / 2} y={c.top - 3} textAnchor="middle" fontSize={8} fill={TEXT}>
+            <text x={c.x + MONTH_CHART.bar / 2} y={c.top - 3} textAnchor="middle" fontSize={9} fill={TEXT}>
               {valueText(c.total)}
             </text>
           ) : null}
-          <text x={c.x + MONTH_CHART.bar / 2} y={g.height - 5} textAnchor="middle" fontSize={8} fill={MUTED}>
+          <text x={c.x + MONTH_CHART.bar / 2} y={g.height - 5} textAnchor="middle" fontSize={9} fill={MUTED}>
             {c.label}
           </text>
         </g>

@@ -59,13 +59,13 @@ describe('buildStatsIndex', () => {
     expect(buildStatsIndex([], [], 14).years).toEqual([2025]);
   });
 
-  test('groups: the apiary list in its order, then names only hives use, then hives without an apiary', () => {
-    const index = buildStatsIndex(fixture(), apiarios, 14);
+  test('groups: the listed apiaries and the names only hives still use, by name; hives without an apiary last', () => {
+    const index = buildStatsIndex(fixture(), [...apiarios].reverse(), 14);
     expect(index.groups.map((g) => [g.label, g.hives])).toEqual([
       ['El Pinar', 2],
       ['La Solana', 1],
-      ['Vacío', 0],
       ['Nombre antiguo', 1],
+      ['Vacío', 0],
       ['Sin apiario', 1],
     ]);
   });

@@ -49,7 +49,7 @@ export interface ApiarioStats {
 export interface StatsIndex {
   /** the current year first, then every other year that has entries, newest first */
   years: number[];
-  /** the apiary list's apiaries in its order, then names only hives still use, then hives without an apiary */
+  /** every apiary of the list and every name hives still use, by name; then hives without an apiary */
   groups: ApiarioStats[];
 }
 
@@ -79,13 +79,20 @@ function emptyGroup(key: string): ApiarioStats {
   return { key, label: key || NO_APIARIO_LABEL, hives: 0, overdue: 0, honeyAllTimeKg: 0, queens: [], byYear: new Map() };
 }
 
-/** Year and month (0–11) of a date text's first seven characters; null when it has none. */
-function yearMonth(date: unknown): [number, number] | null {
-  if (typeof date !== 'string' || date.length < 7 || date[4] !== '-') return null;
-  const y = Number(date.slice(0, 4));
-  const m = Number(date.slice(5, 7));
-  if (!Number.isInteger(y) || !Number.isInteger(m) || m < 1 || m > 12) return null;
-  return [y, m - 1];
+const digit = (text: string, i: number): number => {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+};
+
+/**
+ * Year × 12 + month (0–11) of a date text's first seven characters, or -1 when
+ * it has none. Read digit by digit: it runs once for every entry of every hive.
+ */
+function monthIndex(date: unknown): number {
+  if (typeof date !== 'string' || date.length < 7 || date.charCodeAt(4) !== 45) return -1;
+  const y = digit(date, 0) * 1000 + digit(date, 1) * 100 + digit(date, 2) * 10 + digit(date, 3);
+  const m = digit(date, 5) * 10 + digit(date, 6);
+  return Number.isNaN(y) || !(m >= 1 && m <= 12) ? -1 : y * 12 + m - 1;
 }
 
 // Records from an older or hostile client may hold anything where a list belongs.
@@ -104,7 +111,6 @@ function priceValue(v: unknown): number {
 export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiario[], threshold: number): StatsIndex {
   const groups = new Map<string, ApiarioStats>();
   for (const a of apiarios) if (typeof a.name === 'string' && !groups.has(a.name)) groups.set(a.name, emptyGroup(a.name));
-  const listed = new Set(groups.keys());
   const years = new Set<number>();
   const queenCounts = new Map<ApiarioStats, Map<string, number>>();
 
@@ -113,10 +119,16 @@ export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiar
     let g = groups.get(key);
     if (!g) groups.set(key, (g = emptyGroup(key)));
     const group = g;
+    // Entries of one hive mostly share a few years: keep the last one at hand.
+    let lastYear = NaN;
+    let lastStats: YearStats = NO_YEAR;
     const yearOf = (y: number): YearStats => {
+      if (y === lastYear) return lastStats;
       years.add(y);
       let ys = group.byYear.get(y);
       if (!ys) group.byYear.set(y, (ys = emptyYear()));
+      lastYear = y;
+      lastStats = ys;
       return ys;
     };
 
@@ -135,41 +147,43 @@ export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiar
     for (const p of entries<Hive['production'][number]>(h.production)) {
       const kg = kgValue(p.kg);
       group.honeyAllTimeKg += kg;
-      const ym = yearMonth(p.date);
-      if (!ym) continue;
-      const ys = yearOf(ym[0]);
+      const at = monthIndex(p.date);
+      if (at < 0) continue;
+      const ys = yearOf(Math.floor(at / 12));
       ys.honeyKg += kg;
-      ys.honeyByMonth[ym[1]] += kg;
+      ys.honeyByMonth[at % 12] += kg;
       ys.income += kg * priceValue(p.pricePerKg);
     }
 
     // The hive's last reading per year: the latest date, a later entry winning a tie.
     let last: Map<number, { date: string; count: number }> | null = null;
     for (const i of entries<Hive['inspections'][number]>(h.inspections)) {
-      const ym = yearMonth(i.date);
-      if (!ym) continue;
-      const ys = yearOf(ym[0]);
-      ys.inspectionsByMonth[ym[1]]++;
+      const at = monthIndex(i.date);
+      if (at < 0) continue;
+      const y = Math.floor(at / 12);
+      const m = at % 12;
+      const ys = yearOf(y);
+      ys.inspectionsByMonth[m]++;
       const count = varroaValue(i.varroaCount);
       if (count === null) continue;
       ys.varroaSum += count;
       ys.varroaReadings++;
-      ys.varroaSumByMonth[ym[1]] += count;
-      ys.varroaReadingsByMonth[ym[1]]++;
+      ys.varroaSumByMonth[m] += count;
+      ys.varroaReadingsByMonth[m]++;
       last ??= new Map();
-      const seen = last.get(ym[0]);
-      if (!seen || i.date >= seen.date) last.set(ym[0], { date: i.date, count });
+      const seen = last.get(y);
+      if (!seen || i.date >= seen.date) last.set(y, { date: i.date, count });
     }
     if (last) for (const [y, r] of last) if (r.count >= VARROA_HIGH) yearOf(y).highVarroaHives++;
 
     for (const t of entries<Hive['treatments'][number]>(h.treatments)) {
-      const ym = yearMonth(t.dateStart);
-      if (ym) yearOf(ym[0]).treatments++;
+      const at = monthIndex(t.dateStart);
+      if (at >= 0) yearOf(Math.floor(at / 12)).treatments++;
     }
     for (const list of [h.feedings, h.costs]) {
       for (const e of entries<{ date?: unknown }>(list)) {
-        const ym = yearMonth(e.date);
-        if (ym) years.add(ym[0]);
+        const at = monthIndex(e.date);
+        if (at >= 0) years.add(Math.floor(at / 12));
       }
     }
   }
@@ -178,11 +192,11 @@ export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiar
     group.queens = queenMarkList.filter((m) => counts.has(m.name)).map((mark) => ({ mark, count: counts.get(mark.name)! }));
   }
 
-  const named = [...groups.values()].filter((g) => !listed.has(g.key) && g.key !== '');
-  named.sort((a, b) => a.key.localeCompare(b.key, 'es'));
-  const ordered = [...[...listed].map((k) => groups.get(k)!), ...named];
+  // By name: the apiary list arrives in the cloud's order of random ids, which
+  // means nothing to a beekeeper. Hives without an apiary come last.
+  const ordered = [...groups.values()].filter((g) => g.key !== '').sort((a, b) => a.key.localeCompare(b.key, 'es'));
   const none = groups.get('');
-  if (none && !listed.has('')) ordered.push(none);
+  if (none) ordered.push(none);
 
   const now = currentYear();
   years.delete(now);
