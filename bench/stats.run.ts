@@ -40,6 +40,7 @@ it('opens the panel and changes year and apiary over 2 000 hives', async () => {
       samples.sort((a, b) => a - b);
       return { median: samples[Math.floor(samples.length / 2)]!, p90: samples[Math.floor(samples.length * 0.9)]!, max: samples[samples.length - 1]! };
     };
+    api.warmReact();
     const open: number[] = [];
     const year: number[] = [];
     const scope: number[] = [];
@@ -58,7 +59,10 @@ it('opens the panel and changes year and apiary over 2 000 hives', async () => {
       scopeBack.push(api.choose('Apiario', ''));
     }
     const entries = hives.reduce((n, h) => n + h.inspections.length + h.treatments.length + h.production.length, 0);
+    // The first open also pays for compiling the panel's code.
+    const cold = open.shift()!;
     return {
+      cold,
       open: stats(open),
       year: stats(year),
       scope: stats(scope),
@@ -71,6 +75,7 @@ it('opens the panel and changes year and apiary over 2 000 hives', async () => {
   const fmt = (s: { median: number; p90: number; max: number }) => `${s.median.toFixed(1)} / ${s.p90.toFixed(1)} / ${s.max.toFixed(1)}`;
   rows.push({ measure: 'apiaries / inspections, treatments and harvests', value: `${t.apiaries} / ${t.entries}` });
   rows.push({ measure: 'cards drawn for "Todos los apiarios"', value: t.cards });
+  rows.push({ measure: 'first open, the panel\'s code still cold (ms)', value: t.cold.toFixed(1) });
   rows.push({ measure: 'open the panel, median / p90 / max (ms)', value: fmt(t.open) });
   rows.push({ measure: 'change the year, median / p90 / max (ms)', value: fmt(t.year) });
   rows.push({ measure: 'one apiary, median / p90 / max (ms)', value: fmt(t.scope) });

@@ -39,6 +39,29 @@ export function choose(label: 'Año' | 'Apiario', value: string): number {
   return performance.now() - t0;
 }
 
+/**
+ * In the app the panel opens over the main screen, so React has already drawn
+ * a page when it does: draw a plain list once, never the panel itself.
+ */
+export function warmReact(): void {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const r = createRoot(el);
+  flushSync(() =>
+    r.render(
+      <ul>
+        {Array.from({ length: 300 }, (_, i) => (
+          <li key={i} className="hive-card">
+            <strong>Colmena #{i}</strong> <span>{i % 7} días</span>
+          </li>
+        ))}
+      </ul>,
+    ),
+  );
+  r.unmount();
+  el.remove();
+}
+
 export function closeStats(): void {
   root?.unmount();
   root = null;

@@ -2,7 +2,7 @@
 // by hand in SVG like the hive's production chart. Each has a visible title
 // with its unit, a spoken summary on the drawing and the numbers in a small
 // table under a disclosure, so nothing depends on seeing the bars.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { formatKg, formatWholeOrOneDecimal } from '../core/format';
 import { VARROA_HIGH, VARROA_WATCH } from './stats';
 import { hBarGeometry, MONTH_CHART, MONTH_NAMES, monthChartGeometry, type MonthChartGeometry, type Series } from './statsGeometry';
@@ -33,38 +33,48 @@ function ChartFigure({ title, summary, empty, drawing, legend, table }: FigurePr
             {drawing}
           </div>
           {legend}
-          <details className="stats-chart__data">
-            <summary>Ver los datos</summary>
-            <table className="stats-table">
-              <thead>
-                <tr>
-                  {table.head.map((h) => (
-                    <th key={h} scope="col">
-                      {h}
-                    </th>
-                  ))}
-                </tr>
-              </thead>
-              <tbody>
-                {table.rows.map((row, r) => (
-                  <tr key={r}>
-                    {row.map((cell, i) =>
-                      i === 0 ? (
-                        <th key={i} scope="row">
-                          {cell}
-                        </th>
-                      ) : (
-                        <td key={i}>{cell}</td>
-                      ),
-                    )}
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </details>
+          <DataTable head={table.head} rows={table.rows} />
         </>
       )}
     </figure>
+  );
+}
+
+/** The chart's numbers under a disclosure; the table is only built once it is opened. */
+function DataTable({ head, rows }: FigureProps['table']) {
+  const [open, setOpen] = useState(false);
+  return (
+    <details className="stats-chart__data" onToggle={(e) => setOpen(e.currentTarget.open)}>
+      <summary>Ver los datos</summary>
+      {open ? (
+        <table className="stats-table">
+          <thead>
+            <tr>
+              {head.map((h) => (
+                <th key={h} scope="col">
+                  {h}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((row, r) => (
+              <tr key={r}>
+                {row.map((cell, i) =>
+                  i === 0 ? (
+                    <th key={i} scope="row">
+                      {cell}
+                    </th>
+                  ) : (
+                    <td key={i}>{cell}</td>
+                  ),
+                )}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </details>
   );
 }
 
