@@ -97,7 +97,7 @@ test('statistics: both cards and the charts, readable by a screen reader and axe
   // The numbers under the honey chart, for who cannot see the bars.
   const honeyFigure = stats().locator('figure', { has: page.getByRole('img', { name: new RegExp(`^Miel por mes en ${year}`) }) });
   await honeyFigure.getByText('Ver los datos').click();
-  expect(await honeyFigure.getByRole('row').allInnerTexts()).toEqual(['Mes\tTotal (kg)\tPor apiario (kg)', 'Mayo\t12.5\tEl Pinar: 12.5', 'Junio\t4.0\tLa Solana: 4.0']);
+  await expect.poll(() => honeyFigure.getByRole('row').allInnerTexts()).toEqual(['Mes\tTotal (kg)\tPor apiario (kg)', 'Mayo\t12.5\tEl Pinar: 12.5', 'Junio\t4.0\tLa Solana: 4.0']);
 
   expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
 });

@@ -15,7 +15,7 @@ type Load = { state: 'loading' } | { state: 'failed'; message: string } | { stat
 
 function failureMessage(e: unknown): string {
   const code = (e as CloudError | null)?.code ?? '';
-  if (code === 'permission-denied' || code === 'firestore/permission-denied') {
+  if (code === 'permission-denied') {
     return 'La nube no reconoce esta cuenta como administradora: pide que se le conceda el acceso de administración y vuelve a iniciar sesión.';
   }
   return 'No se pudieron cargar las cuentas. Comprueba la conexión e inténtalo de nuevo.';

@@ -3,10 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { Hive } from '../core/types';
 import { resetClock, setClock } from '../platform/clock';
+import { blankHarvest } from '../test/records';
 import { makeApiario, makeHive } from '../test/ui';
 import { StatsPanel } from './StatsPanel';
 
-const harvest = (date: string, kg: number, pricePerKg: number | null = null) => ({ id: `p-${date}`, date, kg, type: '', pricePerKg, notes: '', createdAt: '' });
+const harvest = (date: string, kg: number, pricePerKg: number | null = null) => blankHarvest(date, kg, { pricePerKg });
 
 function hives(): Hive[] {
   return [

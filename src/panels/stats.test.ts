@@ -1,26 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Hive, Inspection, ProductionEntry, Treatment } from '../core/types';
+import type { Hive } from '../core/types';
 import { resetClock, setClock } from '../platform/clock';
+import { blankHarvest, blankInspection, blankTreatment } from '../test/records';
 import { makeApiario, makeHive } from '../test/ui';
 import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, yearStats, type StatsIndex } from './stats';
 import { hBarGeometry, monthChartGeometry } from './statsGeometry';
 
-const harvest = (date: string, kg: number, pricePerKg: number | null = null): ProductionEntry => ({ id: `p-${date}-${kg}`, date, kg, type: '', pricePerKg, notes: '', createdAt: '' });
-const visit = (date: string, varroaCount: number | null = null): Inspection => ({
-  id: `i-${date}-${varroaCount}`,
-  date,
-  queenStatus: '',
-  broodFrames: null,
-  broodQuality: '',
-  honeyFrames: null,
-  pollenFrames: null,
-  spaceFrames: null,
-  temperament: null,
-  varroaCount,
-  varroaMethod: '',
-  notes: '',
-});
-const treated = (dateStart: string): Treatment => ({ id: `t-${dateStart}`, type: 'Varroa', product: '', dose: '', dateStart, dateEnd: '', phi: null, varroaPre: null, notes: '', createdAt: '' });
+const harvest = (date: string, kg: number, pricePerKg: number | null = null) => blankHarvest(date, kg, { pricePerKg });
+const visit = (date: string, varroaCount: number | null = null) => blankInspection(date, { varroaCount });
 
 // Today is 2025-06-15; the review threshold 14 days.
 function fixture(): Hive[] {
@@ -32,7 +19,7 @@ function fixture(): Hive[] {
       queenDate: '2025-04-01',
       production: [harvest('2025-03-10', 10, 6.5), harvest('2025-03-20', 2.5), harvest('2024-07-01', 30, 5), harvest('', 1)],
       inspections: [visit('2025-05-01', 4), visit('2025-04-01', 2), visit('2024-09-01', 1)],
-      treatments: [treated('2025-02-01'), treated('2024-08-01')],
+      treatments: [blankTreatment('2025-02-01'), blankTreatment('2024-08-01')],
     }),
     makeHive({
       apiario: 'El Pinar',

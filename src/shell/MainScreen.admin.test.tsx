@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ONBOARDING_KEY } from '../core/localStore';
 import { settle, signedInCloud } from '../core/testing';
 import { setClock } from '../platform/clock';
+import { blankHarvest } from '../test/records';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
 import { MainScreen } from './MainScreen';
 
@@ -25,7 +26,7 @@ async function openMain(email = 'u1@example.com') {
   cloud.server.seed(`cuentas/${ACC}/miembros/u1`, { uid: 'u1', email, name: 'Ana', rol: 'owner' });
   const apiario = makeApiario('El Pinar');
   cloud.server.seed(`cuentas/${ACC}/apiarios/${apiario.id}`, apiario);
-  const hive = makeHive({ apiario: 'El Pinar', production: [{ id: 'p1', date: '2025-05-02', kg: 7.5, type: '', notes: '', createdAt: '' }] });
+  const hive = makeHive({ apiario: 'El Pinar', production: [blankHarvest('2025-05-02', 7.5)] });
   cloud.server.seed(`cuentas/${ACC}/colmenas/${hive.id}`, hive);
   localStorage.setItem(ONBOARDING_KEY, '1');
   render(<MainScreen user={cloud.auth.current()!} />);
