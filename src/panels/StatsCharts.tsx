@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { formatKg, formatWholeOrOneDecimal } from '../core/format';
 import { VARROA_HIGH, VARROA_WATCH } from './stats';
-import { hBarGeometry, MONTH_CHART, MONTH_NAMES, monthChartGeometry, type MonthChartGeometry, type Series } from './statsGeometry';
+import { hBarGeometry, MONTH_CHART, MONTH_NAMES, monthChartGeometry, type MonthChartGeometry, type MonthColumn, type Series } from './statsGeometry';
 
 const TEXT = '#3B2A1A';
 const MUTED = '#6f5b43';
@@ -78,16 +78,26 @@ function DataTable({ head, rows }: FigureProps['table']) {
   );
 }
 
-function MonthSvg({ g, valueText, children }: { g: MonthChartGeometry; valueText: (total: number) => string; children?: ReactNode }) {
+interface MonthSvgProps {
+  g: MonthChartGeometry;
+  valueText: (total: number) => string;
+  /** a colour per column in place of each series' own */
+  fillOf?: (column: MonthColumn) => string;
+  /** which months write their value; by default those above 0 */
+  hasValue?: (month: number) => boolean;
+  children?: ReactNode;
+}
+
+function MonthSvg({ g, valueText, fillOf, hasValue = (m) => g.columns[m].total > 0, children }: MonthSvgProps) {
   return (
     <svg viewBox={`0 0 ${g.width} ${g.height}`} width={g.width} height={g.height} className="stats-chart__svg" aria-hidden="true" focusable="false">
       {children}
       {g.columns.map((c) => (
         <g key={c.month}>
           {c.segments.map((s) => (
-            <rect key={s.key} x={c.x} y={s.y} width={MONTH_CHART.bar} height={s.height} fill={s.color} fillOpacity={0.9} />
+            <rect key={s.key} x={c.x} y={s.y} width={MONTH_CHART.bar} height={s.height} fill={fillOf ? fillOf(c) : s.color} fillOpacity={0.9} />
           ))}
-          {c.total > 0 ? (
+          {hasValue(c.month) ? (
             <text x={c.x + MONTH_CHART.bar / 2} y={c.top - 3} textAnchor="middle" fontSize={9} fill={TEXT}>
               {valueText(c.total)}
             </text>
@@ -167,13 +177,8 @@ export function varroaColor(mean: number): string {
 }
 
 export function VarroaChart({ year, means, readings }: { year: number; means: readonly (number | null)[]; readings: readonly number[] }) {
-  const series: Series[] = means.map((mean, m) => ({
-    key: String(m),
-    color: mean === null ? BORDER : varroaColor(mean),
-    values: means.map((_, k) => (k === m ? (mean ?? 0) : 0)),
-  }));
   // Room above the treatment level, so its line never sits on the top edge.
-  const g = monthChartGeometry(series, VARROA_HIGH + 1);
+  const g = monthChartGeometry([{ key: 'media', color: BORDER, values: means.map((m) => m ?? 0) }], VARROA_HIGH + 1);
   const months = means.map((mean, m) => ({ mean, m })).filter((x): x is { mean: number; m: number } => x.mean !== null);
   const pct = (v: number) => `${v.toFixed(1)} %`;
   return (
@@ -182,7 +187,7 @@ export function VarroaChart({ year, means, readings }: { year: number; means: re
       empty={months.length === 0 ? 'Anota recuentos de varroa en las revisiones para ver su evolución.' : null}
       summary={`Varroa media por mes en ${year}, en ácaros por cada 100 abejas; umbrales de 1 % y 3 %: ${months.map((x) => `${MONTH_NAMES[x.m]} ${pct(x.mean)}`).join(', ')}`}
       drawing={
-        <MonthSvg g={g} valueText={(v) => v.toFixed(1)}>
+        <MonthSvg g={g} valueText={(v) => v.toFixed(1)} fillOf={(c) => varroaColor(c.total)} hasValue={(m) => readings[m] > 0}>
           <Guide g={g} value={VARROA_WATCH} label="1 %" color="#a06808" dashed />
           <Guide g={g} value={VARROA_HIGH} label="3 %" color="#b94040" dashed />
         </MonthSvg>

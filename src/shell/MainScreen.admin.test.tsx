@@ -47,7 +47,7 @@ test('"Estadísticas" on the Producción tab opens the panel over the account\'s
   await ui.user.click(screen.getByRole('button', { name: /Estadísticas/ }));
   const panel = await screen.findByRole('dialog', { name: '📊 Estadísticas' });
   const card = within(panel).getByRole('article', { name: '🏡 El Pinar' });
-  expect(card).toHaveTextContent('Miel 20257.5 kg');
+  expect(card).toHaveTextContent(/Miel 2025\s*7\.5 kg/);
   await ui.user.click(within(panel).getByRole('button', { name: 'Cerrar' }));
   expect(screen.queryByRole('dialog')).toBeNull();
 });
