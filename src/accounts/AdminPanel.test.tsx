@@ -26,6 +26,9 @@ function seedAccounts(server: MemoryServer): void {
   account('jose', '', 'jose@x.es', '2025-03-01T09:00:00.000Z');
   member('jose', 'jose', 'owner');
 
+  // Its set-up broke off before the owner's membership was written.
+  account('hueco', 'Hueco', 'hueco@x.es', '2024-06-01T09:00:00.000Z');
+
   account('maria', 'María José', 'mj@x.es', '2024-11-02T09:00:00.000Z');
   member('maria', 'maria', 'owner');
   server.seed('cuentas/maria/colmenas/h9', { id: 'h9' });
@@ -62,8 +65,10 @@ describe('loadAccountSummaries', () => {
     expect(accounts.map((a) => [a.id, a.name, a.members, a.hives, a.apiarios, a.lastActivity])).toEqual([
       ['maria', 'María José', { owner: 1, editor: 0, viewer: 0 }, 1, 0, '2025-06-14T07:00:00.000Z'],
       ['ana', 'Ana Colmenar', { owner: 1, editor: 1, viewer: 2 }, 3, 1, '2025-06-10T18:30:00.000Z'],
-      // No name stored: the part of the address before "@"; never active, so last.
+      // No name stored: the part of the address before "@"; never active, so after
+      // the active ones, newest created first.
       ['jose', 'jose', { owner: 1, editor: 0, viewer: 0 }, 0, 0, ''],
+      ['hueco', 'Hueco', { owner: 0, editor: 0, viewer: 0 }, 0, 0, ''],
     ]);
   });
 
@@ -71,7 +76,7 @@ describe('loadAccountSummaries', () => {
     const docs: Docs = { ...cloud.docs, list: vi.fn(cloud.docs.list), count: vi.fn(cloud.docs.count), latest: vi.fn(cloud.docs.latest) };
     await loadAccountSummaries(docs);
     const listed = vi.mocked(docs.list).mock.calls.map(([c]) => c);
-    expect(listed.sort()).toEqual(['cuentas', 'cuentas/ana/miembros', 'cuentas/jose/miembros', 'cuentas/maria/miembros']);
+    expect(listed.sort()).toEqual(['cuentas', 'cuentas/ana/miembros', 'cuentas/hueco/miembros', 'cuentas/jose/miembros', 'cuentas/maria/miembros']);
     expect(vi.mocked(docs.count).mock.calls.map(([c]) => c)).toContain('cuentas/ana/colmenas');
     expect(vi.mocked(docs.latest).mock.calls).toContainEqual(['cuentas/ana/actividad', 'fecha']);
   });
@@ -99,8 +104,10 @@ describe('AdminPanel', () => {
 
     const totals = panel.querySelector('.admin-totals')!;
     const figures = [...totals.querySelectorAll('.admin-total')].map((t) => t.textContent);
-    expect(figures).toEqual(['Cuentas3', 'Activas (30 días)2', 'Miembros6', 'Colmenas4', 'Apiarios1']);
-    expect(within(panel).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['María José', 'Ana Colmenar', 'jose']);
+    expect(figures).toEqual(['Cuentas4', 'Activas (30 días)2', 'Miembros6', 'Colmenas4', 'Apiarios1']);
+    expect(within(panel).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['María José', 'Ana Colmenar', 'jose', 'Hueco']);
+    expect(within(panel).getByRole('article', { name: 'Hueco' })).toHaveTextContent('⚠️ Sin miembro propietario');
+    expect(within(panel).getByRole('article', { name: 'jose' })).not.toHaveTextContent('Sin miembro propietario');
     const ana = within(panel).getByRole('article', { name: 'Ana Colmenar' });
     expect(ana).toHaveTextContent('👥 1 propietario · 1 editor · 2 lectores');
     expect(ana).toHaveTextContent('🐝 3 colmenas · 🏡 1 apiario');
@@ -110,7 +117,7 @@ describe('AdminPanel', () => {
     // Case and accents do not matter: "jose" finds "María José" and jose@x.es.
     await user.type(within(panel).getByLabelText('Buscar cuenta'), 'JOSE');
     expect(within(panel).getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['María José', 'jose']);
-    expect(within(panel).getByText(/^2 de 3 cuentas/)).toBeInTheDocument();
+    expect(within(panel).getByText(/^2 de 4 cuentas/)).toBeInTheDocument();
     await user.clear(within(panel).getByLabelText('Buscar cuenta'));
     await user.type(within(panel).getByLabelText('Buscar cuenta'), 'nadie');
     expect(within(panel).getByText('Ninguna cuenta coincide con «nadie».')).toBeInTheDocument();
@@ -133,7 +140,7 @@ describe('AdminPanel', () => {
     render(<AdminPanel onClose={vi.fn()} />);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     await user.click(screen.getByRole('button', { name: '🔄 Actualizar' }));
-    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(4));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -149,6 +149,8 @@ function AccountRow({ account: a }: { account: AccountSummary }) {
         Creada: {formatShortDate(a.createdAt)} · Última actividad: {a.lastActivity ? formatShortDate(a.lastActivity) : 'ninguna'}
       </p>
       {a.failed ? <p className="admin-account__line admin-account__warn">⚠️ No se pudieron leer sus cifras.</p> : null}
+      {/* Every account has its owner as a member from the start: none means its set-up broke off. */}
+      {!a.failed && owner === 0 ? <p className="admin-account__line admin-account__warn">⚠️ Sin miembro propietario</p> : null}
     </article>
   );
 }
