@@ -134,7 +134,7 @@ test('statistics fit a 360 px phone: nothing runs off the side, controls are big
   expect(layout.pageWidth).toBe(360);
   expect(layout.wide).toEqual([]);
   expect(layout.small).toEqual([]);
-  await stats().getByRole('button', { name: 'Cerrar' }).click();
+  await stats().getByRole('button', { name: 'Cerrar' }).last().click();
   await stats().waitFor({ state: 'detached' });
 });
 

@@ -48,7 +48,17 @@ export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelPr
   const nothing = hives.length === 0 && apiarios.length === 0;
 
   return (
-    <Modal title="📊 Estadísticas" onClose={onClose} size="lg" className="stats-panel">
+    <Modal
+      title="📊 Estadísticas"
+      onClose={onClose}
+      size="lg"
+      className="stats-panel"
+      footer={
+        <button type="button" className="btn btn--primary" onClick={onClose}>
+          Cerrar
+        </button>
+      }
+    >
       {nothing ? (
         <p className="stats-panel__empty muted">Registra apiarios y colmenas para ver sus estadísticas.</p>
       ) : (

@@ -48,7 +48,7 @@ test('"Estadísticas" on the Producción tab opens the panel over the account\'s
   const panel = await screen.findByRole('dialog', { name: '📊 Estadísticas' });
   const card = within(panel).getByRole('article', { name: '🏡 El Pinar' });
   expect(card).toHaveTextContent(/Miel 2025\s*7\.5 kg/);
-  await ui.user.click(within(panel).getByRole('button', { name: 'Cerrar' }));
+  await ui.user.click(within(panel).getAllByRole('button', { name: 'Cerrar' }).at(-1)!);
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
