@@ -2,6 +2,7 @@
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
 import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { isAdministrator } from '../accounts/adminAccounts';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
 import { switchLocalAccount } from '../core/accountData';
@@ -52,7 +53,8 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   batchTreat: true,
   batchProd: true,
   apiarioQR: true,
-  // The statistics and administration dialogs join this table as their modules arrive.
+  stats: true,
+  admin: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -361,6 +363,16 @@ export function MainScreen({ user }: { user: CloudUser }) {
           ) : (
             <dialogs.ApiarioQRModal apiarioName={qrApiario} hives={hives} onClose={closeApiarioQR} />
           )}
+        </DialogSlot>
+      ) : null}
+      {dialog === 'stats' ? (
+        <DialogSlot name="stats" onFail={closeDialog} toast={toast}>
+          <dialogs.StatsPanel hives={hives} apiarios={apiarios} threshold={threshold} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (
+        <DialogSlot name="admin" onFail={closeDialog} toast={toast}>
+          <dialogs.AdminPanel onClose={closeDialog} />
         </DialogSlot>
       ) : null}
 
