@@ -30,6 +30,8 @@ export function nullCloud(listeners: Array<(docs: DocEntry[]) => void> = []): Cl
       list: async () => [],
       whereEquals: async () => [],
       transact: async () => null,
+      count: async () => 0,
+      latest: async () => null,
       watch: (_col, onDocs) => {
         listeners.push(onDocs);
         return () => {};

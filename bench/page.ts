@@ -59,7 +59,7 @@ export async function openBenchPage({ entry, global, jsx = false, css = '', view
     const style = css ? `<style>${css}</style>` : '';
     server.on('request', (req, res) => {
       if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
-      else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><title>bench</title>${style}<script src="/bench.js"></script>`);
+      else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!doctype html><meta charset="utf-8"><title>bench</title>${style}<script src="/bench.js"></script>`);
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     browser = await launchBrowser();

@@ -150,6 +150,9 @@ const queenMarks: Record<number, QueenMark> = {
   0: { name: 'Azul', hex: '#1E90FF', border: '#1060c0' },
 };
 
+/** The five marking colours in the order of the code: years ending in 1 or 6 first, 0 or 5 last. */
+export const queenMarkList: readonly QueenMark[] = [1, 2, 3, 4, 0].map((d) => queenMarks[d]);
+
 /** International queen-marking colour for the year of `date`; null for an empty or unreadable date. */
 export function queenColorForYear(date: string | null | undefined): QueenMark | null {
   const year = yearOf(date);

@@ -1,5 +1,6 @@
 // The "Ajustes" tab: account, preferences, administration, the danger zone,
 // and signing out.
+import { isAdministrator } from '../accounts/adminAccounts';
 import type { MenuTabProps } from './ApiariosTab';
 import { MenuSections, type MenuSectionSpec } from './MenuSections';
 
@@ -13,8 +14,7 @@ export interface AjustesTabProps extends MenuTabProps {
 }
 
 export function AjustesTab({ canOpen, open, email, adminEmail, canDelete, showTour, onSignOut }: AjustesTabProps) {
-  // Exact comparison, letter case included: the setting names one account.
-  const isAdmin = adminEmail !== '' && email === adminEmail;
+  const isAdmin = isAdministrator(email, adminEmail);
   const sections: MenuSectionSpec[] = [
     {
       label: 'Cuenta',

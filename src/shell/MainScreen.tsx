@@ -2,6 +2,7 @@
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
 import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { isAdministrator } from '../accounts/adminAccounts';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
 import { switchLocalAccount } from '../core/accountData';
@@ -14,7 +15,7 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { hasKey } from '../platform/storage';
-import { getPrefs, reviewThreshold } from '../reminders/prefs';
+import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
 import { AjustesTab } from './AjustesTab';
 import { ApiariosTab } from './ApiariosTab';
 import { AppHeader } from './AppHeader';
@@ -52,7 +53,8 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   batchTreat: true,
   batchProd: true,
   apiarioQR: true,
-  // The statistics and administration dialogs join this table as their modules arrive.
+  stats: true,
+  admin: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -165,6 +167,24 @@ export function MainScreen({ user }: { user: CloudUser }) {
     deleteAllHives(hiveStore, { close: closeDialog, toast });
   };
   const saveNewApiario = (apiario: Apiario) => saveApiario(apiarioStore, apiario, { close: () => setNewApiario(false), toast });
+  // The report code arrives on first use (normally already prefetched); the
+  // print window still counts as opened by the tap, which is only moments old.
+  const runReport = (run: (reports: Awaited<ReturnType<typeof dialogs.loadReports>>) => void) => {
+    dialogs.loadReports().then(
+      (reports) => {
+        try {
+          run(reports);
+        } catch (e) {
+          console.error('reports:', e);
+          toast('No se pudo generar el informe. Inténtalo de nuevo.');
+        }
+      },
+      (e: unknown) => {
+        console.error('reports:', e);
+        toast(isOnline() ? 'No se pudo generar el informe. Inténtalo de nuevo.' : 'Los informes no están disponibles sin conexión todavía.');
+      },
+    );
+  };
   const signOut = () => {
     getCloud()
       .auth.signOut()
@@ -230,7 +250,14 @@ export function MainScreen({ user }: { user: CloudUser }) {
           </>
         ) : null}
         {tab === 'apiarios' ? <ApiariosTab apiarioCount={apiarios.length} canEdit={canEdit} canOpen={canOpen} open={setDialog} /> : null}
-        {tab === 'produccion' ? <ProduccionTab canOpen={canOpen} open={setDialog} /> : null}
+        {tab === 'produccion' ? (
+          <ProduccionTab
+            canOpen={canOpen}
+            open={setDialog}
+            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, user.email, holdingRega()))}
+            exportCsv={() => runReport((r) => r.exportHivesCsv(hives))}
+          />
+        ) : null}
         {tab === 'ajustes' ? (
           <AjustesTab
             canOpen={canOpen}
@@ -278,12 +305,12 @@ export function MainScreen({ user }: { user: CloudUser }) {
       ) : null}
       {dialog === 'globalTreat' ? (
         <DialogSlot name="globalTreat" onFail={closeDialog} toast={toast}>
-          <dialogs.GlobalTreatmentPanel hives={hives} onClose={closeDialog} />
+          <dialogs.GlobalTreatmentPanel hives={hives} onClose={closeDialog} onExportCsv={() => runReport((r) => r.exportTreatmentsCsv(hives))} />
         </DialogSlot>
       ) : null}
       {dialog === 'globalProd' ? (
         <DialogSlot name="globalProd" onFail={closeDialog} toast={toast}>
-          <dialogs.GlobalProductionPanel hives={hives} onClose={closeDialog} />
+          <dialogs.GlobalProductionPanel hives={hives} onClose={closeDialog} onExportCsv={() => runReport((r) => r.exportProductionCsv(hives))} />
         </DialogSlot>
       ) : null}
       {dialog === 'varroa' ? (
@@ -336,6 +363,16 @@ export function MainScreen({ user }: { user: CloudUser }) {
           ) : (
             <dialogs.ApiarioQRModal apiarioName={qrApiario} hives={hives} onClose={closeApiarioQR} />
           )}
+        </DialogSlot>
+      ) : null}
+      {dialog === 'stats' ? (
+        <DialogSlot name="stats" onFail={closeDialog} toast={toast}>
+          <dialogs.StatsPanel hives={hives} apiarios={apiarios} threshold={threshold} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (
+        <DialogSlot name="admin" onFail={closeDialog} toast={toast}>
+          <dialogs.AdminPanel onClose={closeDialog} />
         </DialogSlot>
       ) : null}
 

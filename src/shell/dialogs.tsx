@@ -25,6 +25,9 @@ const loaders = {
   batchProductionModal: () => import('../panels/BatchProductionModal'),
   apiarioQRChooser: () => import('../apiarios/ApiarioQRChooser'),
   apiarioQRModal: () => import('../apiarios/ApiarioQRModal'),
+  reports: () => import('../reports'),
+  statsPanel: () => import('../panels/StatsPanel'),
+  adminPanel: () => import('../accounts/AdminPanel'),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -34,6 +37,8 @@ export const PrefsPanel = lazy(() => loaders.prefsPanel().then((m) => ({ default
 export const ResetModal = lazy(() => loaders.resetModal().then((m) => ({ default: m.ResetModal })));
 export const HiveDetail = lazy(() => loaders.hiveDetail().then((m) => ({ default: m.HiveDetail })));
 export const ColaboracionPanel = lazy(() => loaders.colaboracionPanel().then((m) => ({ default: m.ColaboracionPanel })));
+export const StatsPanel = lazy(() => loaders.statsPanel().then((m) => ({ default: m.StatsPanel })));
+export const AdminPanel = lazy(() => loaders.adminPanel().then((m) => ({ default: m.AdminPanel })));
 export const OnboardingTour = lazy(() => loaders.onboardingTour().then((m) => ({ default: m.OnboardingTour })));
 export const GlobalTreatmentPanel = lazy(() => loaders.globalTreatmentPanel().then((m) => ({ default: m.GlobalTreatmentPanel })));
 export const GlobalProductionPanel = lazy(() => loaders.globalProductionPanel().then((m) => ({ default: m.GlobalProductionPanel })));
@@ -44,6 +49,8 @@ export const BatchTreatmentModal = lazy(() => loaders.batchTreatmentModal().then
 export const BatchProductionModal = lazy(() => loaders.batchProductionModal().then((m) => ({ default: m.BatchProductionModal })));
 export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
 export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
+/** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
+export const loadReports = loaders.reports;
 
 
 /**

@@ -46,11 +46,3 @@ export function vapidPublicKey(e: Env = env()): string {
 export function administratorEmail(e: Env = env()): string {
   return read(e, 'VITE_ADMINISTRATOR_EMAIL');
 }
-
-/** Account addresses listed by the administration panel. */
-export function adminAccountEmails(e: Env = env()): string[] {
-  return read(e, 'VITE_ADMIN_ACCOUNT_EMAILS')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-}

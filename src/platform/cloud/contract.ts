@@ -192,6 +192,37 @@ export function describeCloudContract(
         expect(await cloud.docs.whereEquals(col, 'email', 'nadie@x.es')).toEqual([]);
       });
 
+      it('count gives how many documents one collection holds, subcollections and other collections aside', async () => {
+        const col = `${root}/colmenas`;
+        expect(await cloud.docs.count(col)).toBe(0);
+        for (const id of ['a', 'b', 'c']) await cloud.docs.set(`${col}/${id}`, { id });
+        await cloud.docs.set(`${col}/a/sub/s`, { id: 's' });
+        await cloud.docs.set(`${root}/apiarios/x`, { id: 'x' });
+        await cloud.docs.remove(`${col}/b`);
+        expect(await cloud.docs.count(col)).toBe(2);
+      });
+
+      it('latest gives the document with the greatest value of a field; documents without it are left out', async () => {
+        const col = `${root}/actividad`;
+        expect(await cloud.docs.latest(col, 'fecha')).toBeNull();
+        await cloud.docs.set(`${col}/old`, { fecha: '2025-03-01T10:00:00.000Z', n: 1 });
+        await cloud.docs.set(`${col}/none`, { n: 2 });
+        expect(await cloud.docs.latest(col, 'fecha')).toEqual({ id: 'old', data: { fecha: '2025-03-01T10:00:00.000Z', n: 1 } });
+        await cloud.docs.set(`${col}/new`, { fecha: '2025-11-20T08:30:00.000Z', n: 3 });
+        await cloud.docs.set(`${col}/mid`, { fecha: '2025-06-15T12:00:00.000Z', n: 4 });
+        expect((await cloud.docs.latest(col, 'fecha'))?.id).toBe('new');
+        await cloud.docs.set(`${root}/counts/a`, { v: 9 });
+        await cloud.docs.set(`${root}/counts/b`, { v: 10 });
+        expect((await cloud.docs.latest(`${root}/counts`, 'v'))?.id).toBe('b');
+      });
+
+      it('latest reads a server timestamp back as an ISO text', async () => {
+        const col = `${root}/actividad`;
+        await cloud.docs.add(col, { accion: 'created_hive', fecha: serverTimestamp() });
+        const got = await cloud.docs.latest(col, 'fecha');
+        expect(got?.data.fecha).toMatch(ISO_RE);
+      });
+
       it('writes take effect in the order they were issued', async () => {
         const path = `${root}/items/o`;
         const writes = [

@@ -29,10 +29,13 @@ import {
   disableNetwork,
   doc,
   enableNetwork,
+  getCountFromServer,
   getDoc,
   getDocs,
   initializeFirestore,
+  limit,
   onSnapshot,
+  orderBy,
   query,
   runTransaction,
   serverTimestamp as firestoreServerTimestamp,
@@ -159,6 +162,13 @@ function createDocs(db: Firestore): Docs {
         },
         { maxAttempts: TRANSACT_ATTEMPTS },
       );
+    },
+    async count(col) {
+      return (await getCountFromServer(collection(db, col))).data().count;
+    },
+    async latest(col, field) {
+      const snap = await getDocs(query(collection(db, col), orderBy(field, 'desc'), limit(1)));
+      return snap.docs[0] ? entryOf(snap.docs[0]) : null;
     },
     watch(col, onDocs, onError) {
       try {

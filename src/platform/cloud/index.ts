@@ -66,6 +66,8 @@ export function lazyCloud(kind: Cloud['kind'], load: () => Promise<Cloud>): Clou
     list: (col) => later((c) => c.docs.list(col)),
     whereEquals: (col, f, v) => later((c) => c.docs.whereEquals(col, f, v)),
     transact: (p, u) => later((c) => c.docs.transact(p, u)),
+    count: (col) => later((c) => c.docs.count(col)),
+    latest: (col, f) => later((c) => c.docs.latest(col, f)),
     watch: (col, onDocs: (docs: DocEntry[]) => void, onError) =>
       subscribe((c) => c.docs.watch(col, onDocs, onError)),
   };

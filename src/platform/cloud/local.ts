@@ -14,7 +14,7 @@
 // changing what this device believes is stored. get() returns a private copy.
 import { newId, nowIso } from '../clock';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
-import { byId, checkCollectionPath, fieldValue, freezeDeep, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
+import { byId, checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
 import { DOCS, FILES, LOCAL_DB_NAME, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
 import { cloudError, TRANSACT_ATTEMPTS, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
 
@@ -316,6 +316,23 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
         return structuredClone(data);
       }
       throw cloudError('aborted', 'Too much contention on this document.');
+    },
+
+    count(collection) {
+      return new Promise((resolve, reject) => {
+        checkCollectionPath(collection);
+        whenLoaded(() => resolve(cols.get(collection)?.size ?? 0), reject);
+      });
+    },
+
+    latest(collection, field) {
+      return new Promise((resolve, reject) => {
+        checkCollectionPath(collection);
+        whenLoaded(() => {
+          const found = latestBy(entriesOf(collection), field);
+          resolve(found ? shareEntries([found])[0]! : null);
+        }, reject);
+      });
     },
 
     watch(collection, onDocs, onError) {

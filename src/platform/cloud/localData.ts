@@ -104,3 +104,37 @@ export function freezeDeep<T>(value: T): T {
 export function shareEntries(entries: readonly DocEntry[]): DocEntry[] {
   return entries.map((e) => ({ id: e.id, data: e.data }));
 }
+
+// Firestore's order of value types, as far as stored documents here hold them.
+function typeRank(v: unknown): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (typeof v === 'string') return 3;
+  return 4;
+}
+
+/** Firestore's ordering of two field values of any type. */
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 1 || ra === 2) return Number(a) - Number(b);
+  if (ra === 3) return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
+  return 0;
+}
+
+/** The entry with the greatest `field` (the later id on a tie, as Firestore breaks it); null when none has it. */
+export function latestBy(entries: readonly DocEntry[], field: string): DocEntry | null {
+  let best: DocEntry | null = null;
+  let bestValue: unknown;
+  for (const e of entries) {
+    const v = fieldValue(e.data, field);
+    if (v === undefined) continue;
+    if (best === null || compareValues(v, bestValue) > 0 || (compareValues(v, bestValue) === 0 && e.id > best.id)) {
+      best = e;
+      bestValue = v;
+    }
+  }
+  return best;
+}

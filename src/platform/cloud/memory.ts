@@ -30,6 +30,7 @@
 //   consume the clock's id maker that tests pin for records.
 
 import { nowIso } from '../clock';
+import { latestBy } from './localData';
 import {
   cloudError,
   isServerTimestamp,
@@ -95,7 +96,7 @@ export interface MemoryControl {
   readonly offline: boolean;
   /** The next `n` writes issued by this device are refused by the server. Default error: "permission-denied". */
   failNextWrites(n: number, error?: CloudError): void;
-  /** The next `n` of `get`/`list`/`whereEquals` fail. Default error: "unavailable". */
+  /** The next `n` of `get`/`list`/`whereEquals`/`count`/`latest` fail. Default error: "unavailable". */
   failNextReads(n: number, error?: CloudError): void;
   /** The next `n` `watch` calls fail at start through `onError`. Default error: "permission-denied". */
   failNextWatches(n: number, error?: CloudError): void;
@@ -516,6 +517,16 @@ class MemoryDevice {
         }
         throw cloudError('aborted', 'Too much contention on this document.');
       },
+      count: (collection) =>
+        this.read(() => {
+          checkCollectionPath(collection);
+          return this.viewCollection(collection).length;
+        }),
+      latest: (collection, field) =>
+        this.read(() => {
+          checkCollectionPath(collection);
+          return latestBy(this.viewCollection(collection), field);
+        }),
       watch: (collection, onDocs, onError) => {
         checkCollectionPath(collection);
         const w: Watcher = { collection, onDocs, onError, active: true };

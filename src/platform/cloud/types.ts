@@ -69,6 +69,18 @@ export interface Docs {
    * only once it is confirmed. After repeated collisions it fails with "aborted".
    */
   transact(path: string, update: (current: DocData | null) => DocData | null | Promise<DocData | null>): Promise<DocData | null>;
+
+  // Summaries answered by the server, so an overview of many accounts never
+  // downloads their hives.
+  /** How many documents the collection holds (Firestore: an aggregation count). */
+  count(collection: string): Promise<number>;
+  /**
+   * The document with the greatest value of `field`, or null when no document
+   * has one (Firestore: ordered by the field, descending, limit 1; documents
+   * without the field are left out). Values compare as Firestore orders them:
+   * null, then booleans, numbers, then texts (timestamps read as ISO texts).
+   */
+  latest(collection: string, field: string): Promise<DocEntry | null>;
 }
 
 /** How many times `transact` reads and writes again before it gives up. */
