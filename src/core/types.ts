@@ -70,6 +70,11 @@ export interface ProductionEntry {
   pricePerKg?: number | null;
   notes: string;
   createdAt: string;
+  /**
+   * Present only on a harvest the user registered inside a withdrawal period,
+   * after the warning: the day (YYYY-MM-DD) the period ran until.
+   */
+  withdrawalUntil?: string;
 }
 
 export interface FeedingEntry {

@@ -2,7 +2,7 @@
 // are added and removed. Nested forms take the detail's place one at a time; the
 // detail keeps its toggles, expanded cards and scroll position for when they close.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { daysSince, formatShortDate, yearOf } from '../core/dates';
+import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/dates';
 import { formatKg } from '../core/format';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel } from '../core/records';
 import type { FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
@@ -396,6 +396,9 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, curr
                           .filter(Boolean)
                           .join(' · ')}
                       </div>
+                    ) : null}
+                    {typeof p.withdrawalUntil === 'string' && p.withdrawalUntil ? (
+                      <div className="entry__line text-red">⚠️ Registrada en periodo de supresión (hasta el {formatLongDate(p.withdrawalUntil)})</div>
                     ) : null}
                     {p.notes ? <div className="entry__notes">{p.notes}</div> : null}
                   </RemovableEntry>

@@ -62,6 +62,39 @@ describe('ProductionForm', () => {
   });
 });
 
+describe('ProductionForm inside a withdrawal period', () => {
+  // Apivar on 10 May: no harvest before 05 July.
+  const treated = blankHive({
+    name: 'La Abuela',
+    treatments: [{ id: 't1', type: 'Varroa', product: 'Apivar', dose: '', dateStart: '2025-05-10', dateEnd: '', phi: 56, varroaPre: null, notes: '', createdAt: '' }],
+  });
+
+  test('warns, saves only through "Registrar igualmente", and marks the entry; the safe day needs no second step', async () => {
+    setClock('2025-06-01T09:00:00.000Z');
+    setIdMaker(() => 'p1');
+    const onSave = vi.fn<(e: ProductionEntry) => void>();
+    const user = userEvent.setup();
+    render(<ProductionForm hive={treated} onSave={onSave} onClose={() => {}} />);
+    await user.type(screen.getByLabelText('Cantidad (kg) *'), '185');
+    expect(screen.getByRole('alert')).toHaveTextContent('⚠️ Periodo de supresión activo hasta el 05 de julio de 2025');
+
+    await user.click(screen.getByRole('button', { name: 'Guardar cosecha' }));
+    expect(onSave).not.toHaveBeenCalled();
+    const anyway = screen.getByRole('button', { name: 'Registrar igualmente' });
+    expect(anyway).toHaveFocus();
+    await user.click(anyway);
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ kg: 185, date: '2025-06-01', withdrawalUntil: '2025-07-05' }));
+
+    onSave.mockClear();
+    const date = screen.getByLabelText('Fecha de cosecha *');
+    await user.clear(date);
+    await user.type(date, '2025-07-05');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Guardar cosecha' }));
+    expect(onSave.mock.calls[0][0]).not.toHaveProperty('withdrawalUntil');
+  });
+});
+
 describe('ProductionChart', () => {
   const e = (date: string, kg: number): ProductionEntry => ({ id: date + kg, date, kg, type: '', notes: '', createdAt: '' });
 

@@ -1,11 +1,13 @@
 // Records one harvest for a hive, with the estimated value while a price is given.
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { todayUtc } from '../core/dates';
+import { withdrawalConflicts } from '../core/treatments';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, ProductionEntry } from '../core/types';
 import { Modal } from '../ui/Modal';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
+import { WithdrawalWarning } from '../ui/WithdrawalWarning';
 import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from './production';
 import './hives.css';
 
@@ -30,6 +32,19 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
   const set = <K extends keyof ProductionDraft>(key: K, value: ProductionDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   const canSave = canSaveProduction(draft);
   const total = estimatedTotal(draft);
+  // Read from the hive as shown now: a treatment recorded on another device counts at once.
+  const conflicts = withdrawalConflicts([hive], draft.date);
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  const save = () => {
+    if (conflicts.length > 0) {
+      confirmRef.current?.focus();
+      return;
+    }
+    onSave(buildProduction(draft));
+  };
+  const saveAnyway = () => {
+    if (canSave && conflicts.length > 0) onSave({ ...buildProduction(draft), withdrawalUntil: conflicts[0].until });
+  };
 
   return (
     <Modal
@@ -37,9 +52,10 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
       onClose={onClose}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Guardar cosecha" canSave={canSave} onSave={() => onSave(buildProduction(draft))} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Guardar cosecha" canSave={canSave} onSave={save} onCancel={onClose} />}
     >
       <DateField label="Fecha de cosecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
+      <WithdrawalWarning ref={confirmRef} conflicts={conflicts} onConfirm={saveAnyway} disabled={!canSave} />
 
       <LabeledField label="Cantidad (kg) *" htmlFor={`${id}-kg`}>
         <KgInput id={`${id}-kg`} placeholder="Ej: 12.5" value={draft.kg} onChange={(v) => set('kg', v)} />

@@ -124,6 +124,34 @@ describe('BatchProductionModal', () => {
     return { ...s, record };
   }
 
+  test('warns for each ticked hive inside a withdrawal period and saves only through "Registrar igualmente"', async () => {
+    const treat = (dateStart: string, phi: number) => ({ id: `t-${dateStart}`, type: 'Varroa', product: '', dose: '', dateStart, dateEnd: '', phi, varroaPre: null, notes: '', createdAt: '' });
+    const list = [
+      blankHive({ id: 'b1', name: 'Uno', apiario: 'Brezal', treatments: [treat('2025-08-01', 56)] }),
+      blankHive({ id: 'b2', name: 'Dos', apiario: 'Brezal', treatments: [treat('2025-07-01', 21)] }),
+      blankHive({ id: 'b3', name: 'Tres', apiario: 'Brezal', treatments: [treat('2025-08-20', 21), treat('2025-08-25', 30)] }),
+    ];
+    const s = setup();
+    render(<BatchProductionModal hives={list} apiarios={apiarios} onSave={s.onSave} onClose={() => {}} toast={s.toast} />);
+    await s.user.selectOptions(screen.getByLabelText('Apiario'), 'Brezal');
+    await s.user.type(screen.getByLabelText('Cantidad por colmena (kg) *'), '8.5');
+    expect(within(screen.getByRole('alert')).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Uno: ⚠️ Periodo de supresión activo hasta el 26 de septiembre de 2025',
+      'Tres: ⚠️ Periodo de supresión activo hasta el 24 de septiembre de 2025',
+    ]);
+    await s.user.click(screen.getByRole('button', { name: 'Registrar cosecha' }));
+    expect(s.onSave).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Registrar igualmente' })).toHaveFocus();
+
+    // Unticking the affected hives clears the warning: the rest saves at once.
+    await s.user.click(screen.getByRole('checkbox', { name: /Uno/ }));
+    await s.user.click(screen.getByRole('checkbox', { name: /Tres/ }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await s.user.click(screen.getByRole('checkbox', { name: /Uno/ }));
+    await s.user.click(screen.getByRole('button', { name: 'Registrar igualmente' }));
+    expect(s.onSave).toHaveBeenCalledWith(['b1', 'b2'], { date: '2025-09-01', kg: 8.5, type: '', notes: '' });
+  });
+
   test('offers the short honey list after "— Sin especificar —"', () => {
     open();
     expect(within(screen.getByLabelText('Tipo de miel')).getAllByRole('option').map((o) => o.textContent)).toEqual([

@@ -1,12 +1,14 @@
 // Records one harvest, the same quantity for each, for many hives of an
 // apiary. The dialog collects and checks it; the main screen gives every chosen
 // hive its own entry.
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { todayUtc } from '../core/dates';
+import { withdrawalConflicts } from '../core/treatments';
 import type { Apiario, Hive } from '../core/types';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
+import { WithdrawalWarning } from '../ui/WithdrawalWarning';
 import type { ToastFn } from '../ui/toast';
 import { ApiarioChoice } from './ApiarioChoice';
 import { batchHarvestData, batchHoneyTypes, harvestProblem, type BatchHarvestData, type BatchHarvestDraft } from './batchRules';
@@ -31,11 +33,20 @@ export function BatchProductionModal({ hives, apiarios, onSave, onClose, toast }
   const set = <K extends keyof BatchHarvestDraft>(key: K, value: BatchHarvestDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   const [busy, submit] = useSubmit();
 
-  const save = () =>
+  const chosen = selection.listed.filter((h) => selection.isMarked(h.id));
+  const conflicts = withdrawalConflicts(chosen, draft.date);
+  const confirmRef = useRef<HTMLButtonElement>(null);
+
+  /** With `anyway`, the user has seen the withdrawal warning and saves past it. */
+  const save = (anyway: boolean) =>
     submit(() => {
       const ids = selection.chosenIds();
       const problem = harvestProblem(draft, ids.length);
       if (problem) return toast(problem);
+      if (conflicts.length > 0 && !anyway) {
+        confirmRef.current?.focus();
+        return;
+      }
       return onSave(ids, batchHarvestData(draft));
     });
 
@@ -45,12 +56,13 @@ export function BatchProductionModal({ hives, apiarios, onSave, onClose, toast }
       onClose={onClose}
       size="md"
       className="batch-modal"
-      footer={<EntryFooter saveLabel="Registrar cosecha" canSave={!busy} onSave={save} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Registrar cosecha" canSave={!busy} onSave={() => save(false)} onCancel={onClose} />}
     >
       <ApiarioChoice label="Apiario" id={`${id}-apiario`} blank="— Selecciona apiario —" apiarios={apiarios} value={selection.source} onChange={selection.setSource} />
       {selection.listed.length > 0 ? <HivePicker selection={selection} deselectLabel="Deseleccionar" /> : null}
 
       <DateField label="Fecha de cosecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
+      <WithdrawalWarning ref={confirmRef} conflicts={conflicts} withNames onConfirm={() => save(true)} disabled={busy} />
       <LabeledField label="Cantidad por colmena (kg) *" htmlFor={`${id}-kg`}>
         <KgInput id={`${id}-kg`} placeholder="Ej: 8.5" value={draft.kg} onChange={(v) => set('kg', v)} />
       </LabeledField>

@@ -89,3 +89,14 @@ test('a record from an older or foreign client: absent lists, holes and odd type
   exportTreatmentsCsv([odd]);
   expect(files.downloadFile.mock.calls[0][2]).toContain(`"'=cmd|"" /c calc""!A0"`);
 });
+
+test('a harvest registered inside a withdrawal period says so in its notes cell, after any notes', () => {
+  const marked = blankHive({
+    name: 'Tratada',
+    production: [harvest({ notes: 'Alza 1', withdrawalUntil: '2025-07-05' }), harvest({ id: 'p2', notes: '', withdrawalUntil: '2025-07-05' })],
+  });
+  expect(productionCsvRows([marked]).slice(1).map((r) => r[5])).toEqual([
+    'Alza 1 · Registrada en periodo de supresión (hasta el 5/7/2025)',
+    'Registrada en periodo de supresión (hasta el 5/7/2025)',
+  ]);
+});

@@ -5,7 +5,7 @@
 import { formatDisplayDate } from '../core/dates';
 import { formatKg, kgValue } from '../core/format';
 import { hiveNumberText } from '../core/records';
-import type { Hive } from '../core/types';
+import type { Hive, ProductionEntry } from '../core/types';
 import { writeCsv, type CsvCell } from './csv';
 
 export const HIVES_CSV = 'colmenas.csv';
@@ -93,8 +93,21 @@ export function treatmentsCsvRows(hives: readonly Hive[]): Row[] {
   return entryRows(hives, treatmentColumns, (h) => h.treatments, (t, date) => [field(t.type), field(t.product), field(t.dose), date(t.dateStart), date(t.dateEnd), field(t.notes)]);
 }
 
+/**
+ * A harvest registered inside a withdrawal period says so in its notes cell,
+ * with the day the period ran until: the file keeps its columns, and whoever
+ * reads it before a sale sees the mark beside what the beekeeper wrote.
+ */
+function harvestNotes(p: ProductionEntry, date: DateCell): CsvCell {
+  const notes = field(p.notes);
+  const until = date(p.withdrawalUntil);
+  if (!until) return notes;
+  const mark = `Registrada en periodo de supresión (hasta el ${until})`;
+  return notes === '' ? mark : `${notes} · ${mark}`;
+}
+
 export function productionCsvRows(hives: readonly Hive[]): Row[] {
-  return entryRows(hives, productionColumns, (h) => h.production, (p, date) => [date(p.date), field(p.kg), field(p.type), field(p.notes)]);
+  return entryRows(hives, productionColumns, (h) => h.production, (p, date) => [date(p.date), field(p.kg), field(p.type), harvestNotes(p, date)]);
 }
 
 /** Downloads `colmenas.csv`: one row per hive, in list order. */

@@ -1,8 +1,8 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { setClock } from '../platform/clock';
-import { blankHive, blankInspection, blankTreatment } from '../test/records';
+import { blankHive, blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { fieldNotebookHtml, printFieldNotebook } from './notebook';
-import type { Inspection, Treatment } from '../core/types';
+import type { Inspection, ProductionEntry, Treatment } from '../core/types';
 
 const print = vi.hoisted(() => ({ openPrintPage: vi.fn((_html: string) => true), alert: vi.fn() }));
 vi.mock('../platform/print', async (orig) => ({ ...(await orig<typeof import('../platform/print')>()), openPrintPage: print.openPrintPage }));
@@ -149,4 +149,19 @@ test('printFieldNotebook opens the page; with pop-ups blocked it shows the alert
   print.openPrintPage.mockReturnValue(false);
   printFieldNotebook([], '', '');
   expect(print.alert.mock.calls).toEqual([['Activa las ventanas emergentes para generar el PDF.']]);
+});
+
+test('a harvest registered inside a withdrawal period is noted under the treatments; other harvests are not printed', () => {
+  const hive = blankHive({
+    treatments: [treatment()],
+    production: [
+      blankProduction({ id: 'p1', date: '2025-04-01', kg: 185, withdrawalUntil: '2025-04-30' }),
+      blankProduction({ id: 'p2', date: '2025-06-01', kg: 12 }),
+      { ...blankProduction({ id: 'p3' }), withdrawalUntil: 7 } as unknown as ProductionEntry,
+    ],
+  });
+  const doc = page(fieldNotebookHtml([hive], 'ana@colmenar.es', ''));
+  expect([...doc.querySelectorAll('.withdrawal')].map(text)).toEqual([
+    '⚠️ Cosecha del 01 de abril de 2025 · 185 kg registrada en periodo de supresión (hasta el 30 de abril de 2025)',
+  ]);
 });

@@ -46,6 +46,7 @@ tr{break-inside:avoid;page-break-inside:avoid}
 .hive--long,tr.long{break-inside:auto;page-break-inside:auto}
 tbody tr:nth-child(even) td{background:#faf5ea}
 .empty{color:#666;font-style:italic;margin:0 8px}
+.withdrawal{color:#8f2d2d;font-weight:bold;margin:6px 8px 0}
 footer{margin-top:18px;border-top:1px solid #d8c6a8;padding-top:6px;color:#666;text-align:center}
 *{-webkit-print-color-adjust:exact;print-color-adjust:exact}
 `;
@@ -195,6 +196,18 @@ function hiveBlock(h: Hive, dates: PageDates, out: string[]): void {
       body.push(treatmentRow(t, dates.long, n));
     }
     body.push('</tbody></table>');
+  }
+  // Harvests are not part of the register, except one taken inside a withdrawal
+  // period: the treatment register must show that the period was not kept.
+  const inside = newestFirst(
+    list(h.production).filter((p) => typeof p?.withdrawalUntil === 'string' && p.withdrawalUntil !== ''),
+    (p) => p.date,
+    dates.instant,
+  );
+  for (const p of inside) {
+    lines += 1;
+    const kg = typeof p.kg === 'number' && Number.isFinite(p.kg) ? ` · ${esc(p.kg)} kg` : '';
+    body.push(`<p class="withdrawal">⚠️ Cosecha del ${dates.long(p.date)}${kg} registrada en periodo de supresión (hasta el ${dates.long(p.withdrawalUntil)})</p>`);
   }
   const name = present(h.name) ? ` — ${isolated(h.name)}` : '';
   out.push(

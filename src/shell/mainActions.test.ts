@@ -221,6 +221,13 @@ describe('batch changes', () => {
     expect(u.toast).toHaveBeenLastCalledWith('Cosecha registrada en 1 colmena ✓');
     expect(loadHives()[0].production).toEqual([old, { id: 'id-1', date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '', createdAt: NOW }]);
   });
+
+  test('a batch harvest marks only the hives whose own withdrawal period holds its date', () => {
+    const phi = (dateStart: string, days: number) => [{ id: 't', type: 'Varroa', product: '', dose: '', dateStart, dateEnd: '', phi: days, varroaPre: null, notes: '', createdAt: '' }];
+    const store = storeWith([makeHive({ id: 'a', treatments: phi('2025-06-01', 56) }), makeHive({ id: 'b', treatments: phi('2025-04-01', 21) }), makeHive({ id: 'c' })]);
+    applyBatchHarvest(store, ['a', 'b', 'c'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, ui());
+    expect(loadHives().map((h) => h.production[0].withdrawalUntil)).toEqual(['2025-07-27', undefined, undefined]);
+  });
 });
 
 describe('failures', () => {

@@ -11,6 +11,7 @@ import { PENDING_KEY, saveHives } from '../core/localStore';
 import { deleteHive, logActivity, pushHive } from '../core/mirror';
 import { enqueuePending } from '../core/queue';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
+import { withdrawalUntil } from '../core/treatments';
 import type { HiveStore } from '../core/stores';
 import type { Apiario, Hive, LocationEntry, ProductionEntry, Treatment } from '../core/types';
 import { pluralS } from '../core/format';
@@ -208,7 +209,11 @@ export function applyBatchHarvest(store: HiveStore, ids: readonly string[], data
   const done = applyToChosen(
     store,
     ids,
-    (h, at) => ({ production: [...list(h.production), { id: newId(), ...data, createdAt: at }] }),
+    (h, at) => {
+      // Each hive is judged on its own treatments as stored now; only those inside a period carry the mark.
+      const until = withdrawalUntil(h.treatments, data.date);
+      return { production: [...list(h.production), { id: newId(), ...data, createdAt: at, ...(until ? { withdrawalUntil: until } : {}) }] };
+    },
     ui,
   );
   if (!done) return false;
