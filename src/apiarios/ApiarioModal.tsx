@@ -4,6 +4,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import type { Apiario } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
+import { guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
 import './apiarios.css';
 
@@ -33,6 +34,7 @@ export function ApiarioModal({ apiario, onSave, onClose }: ApiarioModalProps) {
   const locationId = useId();
   const notesId = useId();
   const blank = name.trim() === '';
+  const close = guardedClose(name !== (apiario?.name ?? '') || location !== (apiario?.location ?? '') || notes !== (apiario?.notes ?? ''), onClose);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -43,13 +45,13 @@ export function ApiarioModal({ apiario, onSave, onClose }: ApiarioModalProps) {
   return (
     <Modal
       title={apiario ? 'Editar apiario' : 'Nuevo apiario'}
-      onClose={onClose}
+      onClose={close}
       size="sm"
       className="apiario-modal"
       initialFocus={`[id="${nameId}"]`}
       footer={
         <>
-          <button type="button" className="btn" onClick={onClose}>
+          <button type="button" className="btn" onClick={close}>
             Cancelar
           </button>
           <button type="submit" form={formId} className="btn btn--primary" disabled={blank}>

@@ -4,6 +4,7 @@ import { todayUtc } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
 import type { FeedingEntry, Hive } from '../core/types';
 import { Modal } from '../ui/Modal';
+import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, NotesField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { buildFeeding, canSaveFeeding, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
@@ -17,17 +18,19 @@ export interface FeedingFormProps {
 
 export function FeedingForm({ hive, onSave, onClose }: FeedingFormProps) {
   const id = useId();
-  const [draft, setDraft] = useState<FeedingDraft>(() => ({ date: todayUtc(), type: '', amount: '', unit: 'kg', notes: '' }));
+  const [start] = useState<FeedingDraft>(() => ({ date: todayUtc(), type: '', amount: '', unit: 'kg', notes: '' }));
+  const [draft, setDraft] = useState<FeedingDraft>(start);
+  const close = guardedClose(changedFrom(start, draft), onClose);
   const set = <K extends keyof FeedingDraft>(key: K, value: FeedingDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   const canSave = canSaveFeeding(draft);
 
   return (
     <Modal
       title={`🍽️ Alimentación — ${hiveDisplayName(hive)}`}
-      onClose={onClose}
+      onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Registrar alimentación" canSave={canSave} onSave={() => onSave(buildFeeding(draft))} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Registrar alimentación" canSave={canSave} onSave={() => onSave(buildFeeding(draft))} onCancel={close} />}
     >
       <DateField label="Fecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
 

@@ -16,6 +16,7 @@ import { FeedingForm } from './FeedingForm';
 import { HiveQRModal } from './HiveQRModal';
 import { InspectionCard } from './InspectionCard';
 import { InspectionForm } from './InspectionForm';
+import { withInspection } from './inspections';
 import { ProductionChart } from './ProductionChart';
 import { ProductionForm } from './ProductionForm';
 import { SectionHeader } from './SectionHeader';
@@ -152,7 +153,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, curr
     void store(append('observations', observation), 'Observación agregada ✓');
   };
   const saveInspection = async (ins: Inspection) => {
-    if (await store(append('inspections', ins, { reviewDate: ins.date }), 'Inspección guardada ✓')) closeNested();
+    if (await store(withInspection(hive, ins), 'Inspección guardada ✓')) closeNested();
   };
   const saveTreatment = async (t: Treatment) => {
     if (await store(append('treatments', t), 'Tratamiento registrado ✓')) closeNested();

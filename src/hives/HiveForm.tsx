@@ -9,6 +9,7 @@ import type { Apiario, Hive } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
+import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
 import { MAX_PHOTO_BYTES, uploadHivePhoto } from './photo';
 import './hiveForm.css';
@@ -48,6 +49,10 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   // A picked file not yet uploaded, with the object URL that previews it.
   const [chosen, setChosen] = useState<{ file: File; url: string; release: () => void } | null>(null);
   const [saving, setSaving] = useState(false);
+  const fields = { name, rega, apiario, type, color, queenStatus, queenDate, queenNotes, reviewDate, photo };
+  const [start] = useState(fields);
+  // While a save runs the input is already on its way: closing then loses nothing.
+  const close = guardedClose(!saving && (chosen !== null || changedFrom(start, fields)), onClose);
 
   // The save may finish after the form was closed with "✕": it still hands the
   // record over, through the latest callbacks.
@@ -172,11 +177,11 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   return (
     <Modal
       title={title}
-      onClose={onClose}
+      onClose={close}
       className="hive-form"
       footer={
         <>
-          <button type="button" className="btn" onClick={onClose} disabled={saving}>
+          <button type="button" className="btn" onClick={close} disabled={saving}>
             Cancelar
           </button>
           <button type="submit" form={ids.form} className="btn btn--primary" disabled={saving}>

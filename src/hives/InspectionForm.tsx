@@ -7,6 +7,7 @@ import type { Hive, Inspection } from '../core/types';
 import { Modal } from '../ui/Modal';
 import { ChipSelector } from '../ui/ChipSelector';
 import { DateField, EntryFooter, NotesField, VarroaInput } from '../ui/formParts';
+import { changedFrom, guardedClose } from '../ui/discard';
 import { LabeledField } from '../ui/LabeledField';
 import { TemperamentSelector } from './TemperamentSelector';
 import {
@@ -25,6 +26,10 @@ export interface InspectionFormProps {
   hive: Hive;
   onSave: (inspection: Inspection) => void;
   onClose: () => void;
+  /** What the form starts with (the quick inspection hands over what it holds); an empty visit by default. */
+  initial?: InspectionDraft;
+  /** What counts as nothing typed, for the question on closing; `initial` by default. */
+  baseline?: InspectionDraft;
 }
 
 const chips = (opts: readonly { value: string; formLabel: string }[]) => opts.map((o) => ({ value: o.value, label: o.formLabel }));
@@ -32,9 +37,11 @@ const queenChips = chips(inspectionQueenOptions);
 const broodChips = chips(broodQualityOptions);
 const methodChips = chips(varroaMethodOptions);
 
-export function InspectionForm({ hive, onSave, onClose }: InspectionFormProps) {
+export function InspectionForm({ hive, onSave, onClose, initial, baseline }: InspectionFormProps) {
   const id = useId();
-  const [draft, setDraft] = useState<InspectionDraft>(emptyInspectionDraft);
+  const [start] = useState<InspectionDraft>(() => initial ?? emptyInspectionDraft());
+  const [draft, setDraft] = useState<InspectionDraft>(start);
+  const close = guardedClose(changedFrom(baseline ?? start, draft), onClose);
   const [today] = useState(todayUtc);
   const set = <K extends keyof InspectionDraft>(key: K, value: InspectionDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
@@ -58,10 +65,10 @@ export function InspectionForm({ hive, onSave, onClose }: InspectionFormProps) {
   return (
     <Modal
       title={title}
-      onClose={onClose}
+      onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Guardar inspección" onSave={() => onSave(buildInspection(draft))} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Guardar inspección" onSave={() => onSave(buildInspection(draft))} onCancel={close} />}
     >
       <DateField label="Fecha de inspección" id={`${id}-date`} max={today} value={draft.date} onChange={(v) => set('date', v)} />
 

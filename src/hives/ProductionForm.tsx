@@ -5,6 +5,7 @@ import { withdrawalConflicts } from '../core/treatments';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, ProductionEntry } from '../core/types';
 import { Modal } from '../ui/Modal';
+import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { WithdrawalWarning } from '../ui/WithdrawalWarning';
@@ -19,7 +20,7 @@ export interface ProductionFormProps {
 
 export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
   const id = useId();
-  const [draft, setDraft] = useState<ProductionDraft>(() => ({
+  const [start] = useState<ProductionDraft>(() => ({
     date: todayUtc(),
     kg: '',
     type: '',
@@ -29,6 +30,8 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
     price: '',
     notes: '',
   }));
+  const [draft, setDraft] = useState<ProductionDraft>(start);
+  const close = guardedClose(changedFrom(start, draft), onClose);
   const set = <K extends keyof ProductionDraft>(key: K, value: ProductionDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   const canSave = canSaveProduction(draft);
   const total = estimatedTotal(draft);
@@ -49,10 +52,10 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
   return (
     <Modal
       title={`🍯 Producción — ${hiveDisplayName(hive)}`}
-      onClose={onClose}
+      onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Guardar cosecha" canSave={canSave} onSave={save} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Guardar cosecha" canSave={canSave} onSave={save} onCancel={close} />}
     >
       <DateField label="Fecha de cosecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
       <WithdrawalWarning ref={confirmRef} conflicts={conflicts} onConfirm={saveAnyway} disabled={!canSave} />

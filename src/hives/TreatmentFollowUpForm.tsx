@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import type { Treatment } from '../core/types';
 import { Modal } from '../ui/Modal';
+import { guardedClose } from '../ui/discard';
 import { DateField, EntryFooter, VarroaInput } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { numberOrNull } from './inspections';
@@ -18,7 +19,9 @@ export interface TreatmentFollowUpFormProps {
 export function TreatmentFollowUpForm({ treatment: t, onSave, onClose }: TreatmentFollowUpFormProps) {
   const id = useId();
   const [count, setCount] = useState('');
-  const [date, setDate] = useState(todayUtc);
+  const [today] = useState(todayUtc);
+  const [date, setDate] = useState(today);
+  const close = guardedClose(count !== '' || date !== today, onClose);
   const pre = t.varroaPre;
   const post = numberOrNull(count);
   const showResult = count.trim() !== '' && post !== null && pre !== null && pre !== undefined;
@@ -29,11 +32,11 @@ export function TreatmentFollowUpForm({ treatment: t, onSave, onClose }: Treatme
   return (
     <Modal
       title="🪲 Control post-tratamiento"
-      onClose={onClose}
+      onClose={close}
       size="sm"
       className="entry-form"
       initialFocus="[data-autofocus]"
-      footer={<EntryFooter saveLabel="Guardar control" canSave={canSave} onSave={() => onSave(t.id, count, date)} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Guardar control" canSave={canSave} onSave={() => onSave(t.id, count, date)} onCancel={close} />}
     >
       <div className="followup-summary">
         <div>

@@ -4,6 +4,7 @@ import { useId, useState } from 'react';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../ui/Modal';
+import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { newTreatmentDraft, periodView } from '../core/treatments';
@@ -18,7 +19,9 @@ export interface TreatmentFormProps {
 
 export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
   const id = useId();
-  const [draft, setDraft] = useState<TreatmentDraft>(newTreatmentDraft);
+  const [start] = useState<TreatmentDraft>(newTreatmentDraft);
+  const [draft, setDraft] = useState<TreatmentDraft>(start);
+  const close = guardedClose(changedFrom(start, draft), onClose);
   const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
   const { auto, shown: shownPeriod, safeDate } = periodView(draft);
@@ -27,10 +30,10 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
   return (
     <Modal
       title={`💊 Tratamiento — ${hiveDisplayName(hive)}`}
-      onClose={onClose}
+      onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Guardar tratamiento" canSave={canSave} onSave={() => onSave(buildTreatment(draft))} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Guardar tratamiento" canSave={canSave} onSave={() => onSave(buildTreatment(draft))} onCancel={close} />}
     >
       <ChoiceField
         label="Tipo de tratamiento *"

@@ -2,8 +2,8 @@
 // the label of every place it is shown: the form's chips, the detail's card and the
 // printed field notebook (which wants the plain words, without symbols).
 import { todayUtc } from '../core/dates';
-import { newId } from '../platform/clock';
-import type { Inspection } from '../core/types';
+import { newId, nowIso } from '../platform/clock';
+import type { Hive, Inspection } from '../core/types';
 
 export type { Inspection } from '../core/types';
 
@@ -151,4 +151,46 @@ export function buildInspection(d: InspectionDraft): Inspection {
     varroaMethod: d.varroaMethod,
     notes: d.notes.trim(),
   };
+}
+
+/** The hive's latest visit: the newest by date, the later recorded of equal dates; null without any. */
+export function lastInspection(hive: Pick<Hive, 'inspections'>): Inspection | null {
+  const list = Array.isArray(hive.inspections) ? hive.inspections : [];
+  let best: Inspection | null = null;
+  for (const ins of list) {
+    if (!ins || typeof ins.date !== 'string') continue;
+    if (best === null || ins.date >= best.date) best = ins;
+  }
+  return best;
+}
+
+const asText = (n: unknown): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '');
+const asChoice = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * A new visit that repeats what the last one found: queen, brood, frames,
+ * temper and counting method. The varroa count and the notes are what this
+ * visit measures and says, so they start empty: a count copied from an older
+ * visit would enter the register as a measurement nobody made.
+ */
+export function draftLikeLast(last: Inspection | null): InspectionDraft {
+  const draft = emptyInspectionDraft();
+  if (!last) return draft;
+  const temper = typeof last.temperament === 'number' && last.temperament >= 1 && last.temperament <= 5 ? last.temperament : null;
+  return {
+    ...draft,
+    queenStatus: asChoice(last.queenStatus),
+    broodFrames: asText(last.broodFrames),
+    broodQuality: asChoice(last.broodQuality),
+    honeyFrames: asText(last.honeyFrames),
+    pollenFrames: asText(last.pollenFrames),
+    spaceFrames: asText(last.spaceFrames),
+    temperament: temper,
+    varroaMethod: asChoice(last.varroaMethod),
+  };
+}
+
+/** The hive with a new visit recorded: appended, and its date as the review date, whatever the dates before. */
+export function withInspection(hive: Hive, ins: Inspection): Hive {
+  return { ...hive, inspections: [...(Array.isArray(hive.inspections) ? hive.inspections : []), ins], reviewDate: ins.date, updatedAt: nowIso() };
 }

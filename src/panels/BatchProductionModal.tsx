@@ -8,6 +8,7 @@ import type { Apiario, Hive } from '../core/types';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
+import { changedFrom, guardedClose } from '../ui/discard';
 import { WithdrawalWarning } from '../ui/WithdrawalWarning';
 import type { ToastFn } from '../ui/toast';
 import { ApiarioChoice } from './ApiarioChoice';
@@ -29,7 +30,9 @@ export interface BatchProductionModalProps {
 export function BatchProductionModal({ hives, apiarios, onSave, onClose, toast }: BatchProductionModalProps) {
   const id = useId();
   const selection = useHiveSelection(hives);
-  const [draft, setDraft] = useState<BatchHarvestDraft>(() => ({ date: todayUtc(), kg: '', type: '', otherType: '', notes: '' }));
+  const [start] = useState<BatchHarvestDraft>(() => ({ date: todayUtc(), kg: '', type: '', otherType: '', notes: '' }));
+  const [draft, setDraft] = useState<BatchHarvestDraft>(start);
+  const close = guardedClose(changedFrom(start, draft), onClose);
   const set = <K extends keyof BatchHarvestDraft>(key: K, value: BatchHarvestDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   const [busy, submit] = useSubmit();
 
@@ -53,10 +56,10 @@ export function BatchProductionModal({ hives, apiarios, onSave, onClose, toast }
   return (
     <Modal
       title="🍯 Cosecha por apiario"
-      onClose={onClose}
+      onClose={close}
       size="md"
       className="batch-modal"
-      footer={<EntryFooter saveLabel="Registrar cosecha" canSave={!busy} onSave={() => save(false)} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Registrar cosecha" canSave={!busy} onSave={() => save(false)} onCancel={close} />}
     >
       <ApiarioChoice label="Apiario" id={`${id}-apiario`} blank="— Selecciona apiario —" apiarios={apiarios} value={selection.source} onChange={selection.setSource} />
       {selection.listed.length > 0 ? <HivePicker selection={selection} deselectLabel="Deseleccionar" /> : null}

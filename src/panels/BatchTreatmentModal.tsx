@@ -6,6 +6,7 @@ import type { Apiario, Hive } from '../core/types';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
+import { changedFrom, guardedClose } from '../ui/discard';
 import type { ToastFn } from '../ui/toast';
 import { ApiarioChoice } from './ApiarioChoice';
 import { treatmentProblem } from './batchRules';
@@ -26,7 +27,9 @@ export interface BatchTreatmentModalProps {
 export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }: BatchTreatmentModalProps) {
   const id = useId();
   const selection = useHiveSelection(hives);
-  const [draft, setDraft] = useState<TreatmentDraft>(newTreatmentDraft);
+  const [start] = useState<TreatmentDraft>(newTreatmentDraft);
+  const [draft, setDraft] = useState<TreatmentDraft>(start);
+  const close = guardedClose(changedFrom(start, draft), onClose);
   const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
   const [busy, submit] = useSubmit();
 
@@ -43,10 +46,10 @@ export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }:
   return (
     <Modal
       title="💊 Tratamiento por apiario"
-      onClose={onClose}
+      onClose={close}
       size="md"
       className="batch-modal"
-      footer={<EntryFooter saveLabel="Aplicar tratamiento" canSave={!busy} onSave={save} onCancel={onClose} />}
+      footer={<EntryFooter saveLabel="Aplicar tratamiento" canSave={!busy} onSave={save} onCancel={close} />}
     >
       <ApiarioChoice label="Apiario" id={`${id}-apiario`} blank="— Selecciona apiario —" apiarios={apiarios} value={selection.source} onChange={selection.setSource} />
       {selection.listed.length > 0 ? <HivePicker selection={selection} deselectLabel="Deseleccionar" /> : null}

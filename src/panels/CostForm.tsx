@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { todayUtc } from '../core/dates';
 import { ChoiceField, DateField, EntryFooter, TextField } from '../ui/formParts';
+import { changedFrom, guardedClose } from '../ui/discard';
 import { LabeledField } from '../ui/LabeledField';
 import { amountOf, costCategories, type CostDraft } from './economy';
 
@@ -13,7 +14,9 @@ export interface CostFormProps {
 
 export function CostForm({ onSave, onCancel }: CostFormProps) {
   const [today] = useState(todayUtc);
-  const [draft, setDraft] = useState<CostDraft>({ date: today, amount: '', category: costCategories[0], description: '', notes: '' });
+  const [start] = useState<CostDraft>(() => ({ date: today, amount: '', category: costCategories[0], description: '', notes: '' }));
+  const [draft, setDraft] = useState<CostDraft>(start);
+  const cancel = guardedClose(changedFrom(start, draft), onCancel);
   const [saving, setSaving] = useState(false);
   const set = (patch: Partial<CostDraft>) => setDraft((d) => ({ ...d, ...patch }));
 
@@ -53,7 +56,7 @@ export function CostForm({ onSave, onCancel }: CostFormProps) {
       <TextField label="Descripción" id="cost-description" placeholder="Ej: Oxálico ácido 500ml" value={draft.description} onChange={(description) => set({ description })} />
       <TextField label="Notas" id="cost-notes" placeholder="Opcional" value={draft.notes} onChange={(notes) => set({ notes })} />
       <div className="cost-form__actions">
-        <EntryFooter saveLabel="Guardar gasto" canSave={draft.amount !== '' && !saving} onSave={() => void save()} onCancel={onCancel} />
+        <EntryFooter saveLabel="Guardar gasto" canSave={draft.amount !== '' && !saving} onSave={() => void save()} onCancel={cancel} />
       </div>
     </section>
   );

@@ -173,10 +173,14 @@ describe('recording a cost', () => {
     expect(screen.getByLabelText('Descripción')).toHaveValue(' Oxálico ');
   });
 
-  test('Cancelar closes the form and keeps nothing', async () => {
+  test('Cancelar, once the loss of what was typed is agreed, closes the form and keeps nothing', async () => {
     const { user, saved } = setup([makeHive()]);
     const form = await fillCost(user, '7');
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     await user.click(within(form).getByRole('button', { name: 'Cancelar' }));
+    expect(within(form).getByLabelText('Importe (€)')).toHaveValue(7);
+    await user.click(within(form).getByRole('button', { name: 'Cancelar' }));
+    expect(confirm).toHaveBeenCalledWith('¿Descartar los cambios?');
     expect(saved).toEqual([]);
     expect(screen.getByRole('button', { name: '+ Registrar gasto' })).toBeInTheDocument();
   });

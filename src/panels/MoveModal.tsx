@@ -3,6 +3,7 @@
 import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
+import { guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
 import { DateField } from '../ui/formParts';
 import type { ToastFn } from '../ui/toast';
@@ -28,6 +29,8 @@ export function MoveModal({ hives, apiarios, onSave, onClose, toast }: MoveModal
   const [to, setTo] = useState('');
   const [date, setDate] = useState(todayUtc);
   const [busy, submit] = useSubmit();
+  const [today] = useState(todayUtc);
+  const close = guardedClose(to !== '' || date !== today || selection.source !== '' || !selection.allMarked, onClose);
 
   const save = () =>
     submit(() => {
@@ -40,12 +43,12 @@ export function MoveModal({ hives, apiarios, onSave, onClose, toast }: MoveModal
   return (
     <Modal
       title="↔️ Mover colmenas"
-      onClose={onClose}
+      onClose={close}
       size="md"
       className="batch-modal"
       footer={
         <>
-          <button type="button" className="btn" onClick={onClose}>
+          <button type="button" className="btn" onClick={close}>
             Cancelar
           </button>
           <button type="button" className="btn btn--primary" disabled={busy} onClick={save}>

@@ -16,6 +16,8 @@ export interface HiveCardProps {
   onDetail: (id: string) => void;
   onEdit: (id: string) => void;
   onDelete: (id: string) => void;
+  /** Opens the quick inspection; the button shows for users who may edit, when given. */
+  onReview?: (id: string) => void;
   /** review threshold in days */
   threshold: number;
 }
@@ -31,7 +33,7 @@ function reviewLabel(days: number | null): string {
   return `Hace ${days} día${pluralS(days)}`;
 }
 
-export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDetail, onEdit, onDelete, threshold }: HiveCardProps) {
+export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDetail, onEdit, onDelete, onReview, threshold }: HiveCardProps) {
   const nameId = useId();
   const infoId = useId();
   const metaId = useId();
@@ -86,6 +88,11 @@ export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDet
       </div>
       {canEdit || canDelete ? (
         <div className="hive-card__actions" onClick={(e) => e.stopPropagation()}>
+          {canEdit && onReview ? (
+            <button type="button" className="btn btn--small btn--primary hive-card__review-btn" aria-describedby={nameId} onClick={() => onReview(hive.id)}>
+              ✓ Revisar
+            </button>
+          ) : null}
           {canEdit ? (
             <button type="button" className="btn btn--small hive-card__edit" aria-label="Editar" aria-describedby={nameId} onClick={() => onEdit(hive.id)}>
               <span aria-hidden="true">✏️</span> Editar

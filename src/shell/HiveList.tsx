@@ -21,6 +21,8 @@ export interface HiveListProps {
   onDetail: (id: string) => void;
   onEdit: (id: string) => void;
   onDelete: (id: string) => void;
+  /** Opens the quick inspection of a hive. */
+  onReview?: (id: string) => void;
   onAddHive: () => void;
   onNewApiario: () => void;
   /** Opens the move dialog; absent while there is none. */
@@ -105,7 +107,7 @@ export function HiveList(props: HiveListProps) {
   );
 }
 
-function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDetail, onEdit, onDelete, onAddHive, onNewApiario, toast, page }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, toast, page }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
   if (apiarios.length === 0 && hives.length === 0 && canEdit) {
     return (
       <div className="empty-state">
@@ -157,7 +159,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
           </h2>
           <div className="hive-grid">
             {g.hives.map((h) => (
-              <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} />
+              <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} />
             ))}
           </div>
         </section>

@@ -73,6 +73,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [hiveForm, setHiveForm] = useState<HiveFormTarget>(null);
   const [detailId, setDetailId] = useState<string | null>(null);
   const [deleteId, setDeleteId] = useState<string | null>(null);
+  const [reviewId, setReviewId] = useState<string | null>(null);
   const [newApiario, setNewApiario] = useState(false);
   const [dialog, setDialog] = useState<MainDialog>('none');
   const [qrApiario, setQrApiario] = useState<string | null>(null);
@@ -139,6 +140,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const onDetail = useCallback((id: string) => setDetailId(id), []);
   const onEdit = useCallback((id: string) => setHiveForm({ id }), []);
   const onDelete = useCallback((id: string) => setDeleteId(id), []);
+  const onReview = useCallback((id: string) => setReviewId(id), []);
   const openNewApiario = useCallback(() => setNewApiario(true), []);
   const onAddHive = () => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast });
   const closeDialog = () => setDialog('none');
@@ -222,6 +224,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
 
   const threshold = reviewThreshold(getPrefs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
+  const reviewHive = reviewId === null ? undefined : hives.find((h) => h.id === reviewId);
 
   return (
     <div className="main-screen">
@@ -242,6 +245,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
               onDetail={onDetail}
               onEdit={onEdit}
               onDelete={onDelete}
+              onReview={onReview}
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
               onMove={canOpen('move') ? () => setDialog('move') : undefined}
@@ -390,6 +394,11 @@ export function MainScreen({ user }: { user: CloudUser }) {
             toast={toast}
             current={(id) => hiveStore.hives.find((h) => h.id === id)}
           />
+        </DialogSlot>
+      ) : null}
+      {reviewHive && canEdit ? (
+        <DialogSlot name="quickInspection" onFail={() => setReviewId(null)} toast={toast}>
+          <dialogs.QuickInspection hive={reviewHive} upsert={(h) => hiveStore.upsert(h)} toast={toast} onClose={() => setReviewId(null)} />
         </DialogSlot>
       ) : null}
       {hiveForm ? (

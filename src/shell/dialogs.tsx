@@ -15,6 +15,7 @@ const loaders = {
   resetModal: () => import('../reminders/ResetModal'),
   onboardingTour: () => import('./OnboardingTour'),
   hiveDetail: () => import('../hives/HiveDetail'),
+  quickInspection: () => import('../hives/QuickInspection'),
   colaboracionPanel: () => import('../accounts/ColaboracionPanel'),
   globalTreatmentPanel: () => import('../panels/GlobalTreatmentPanel'),
   globalProductionPanel: () => import('../panels/GlobalProductionPanel'),
@@ -36,6 +37,7 @@ export const ApiarioModal = lazy(() => loaders.apiarioModal().then((m) => ({ def
 export const PrefsPanel = lazy(() => loaders.prefsPanel().then((m) => ({ default: m.PrefsPanel })));
 export const ResetModal = lazy(() => loaders.resetModal().then((m) => ({ default: m.ResetModal })));
 export const HiveDetail = lazy(() => loaders.hiveDetail().then((m) => ({ default: m.HiveDetail })));
+export const QuickInspection = lazy(() => loaders.quickInspection().then((m) => ({ default: m.QuickInspection })));
 export const ColaboracionPanel = lazy(() => loaders.colaboracionPanel().then((m) => ({ default: m.ColaboracionPanel })));
 export const StatsPanel = lazy(() => loaders.statsPanel().then((m) => ({ default: m.StatsPanel })));
 export const AdminPanel = lazy(() => loaders.adminPanel().then((m) => ({ default: m.AdminPanel })));
