@@ -35,12 +35,13 @@ const cases: Case[] = [
   ['batch harvest', (c) => <BatchProductionModal hives={[hive]} apiarios={apiarios} onSave={none} onClose={c} toast={none} />, (u) => u.type(screen.getByLabelText('Notas'), 'x')],
 ];
 
-let confirm: ReturnType<typeof vi.spyOn<Window, 'confirm'>>;
+const confirm = vi.fn<(q: string) => boolean>();
 beforeEach(() => {
   setClock('2025-06-10T08:00:00.000Z');
-  confirm = vi.spyOn(window, 'confirm');
+  confirm.mockReset();
+  vi.spyOn(window, 'confirm').mockImplementation((q) => confirm(String(q)));
 });
-afterEach(() => confirm.mockRestore());
+afterEach(() => vi.restoreAllMocks());
 
 describe.each(cases)('%s form', (_, form, typeSomething) => {
   test('untouched, "✕" closes without a question', async () => {
