@@ -41,6 +41,10 @@ export async function launchBrowser(): Promise<Browser> {
       // Date fields take their format from the browser's own language, not the page's.
       '--lang=es-ES',
     ],
+    // Debian's Chromium draws its number and date controls in the language of
+    // its installed pack (chromium-l10n), chosen by LANGUAGE: with it a date is
+    // typed dd/mm/aaaa and a decimal with a comma, as a Spanish user types them.
+    env: { ...process.env, LANGUAGE: 'es', LANG: 'es_ES.UTF-8' },
   });
 }
 

@@ -26,6 +26,15 @@ if (!existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSyn
   run(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund');
 }
 
+function succeeds(cmd) {
+  try {
+    execSync(cmd, { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function onPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
@@ -47,7 +56,7 @@ if (need.has('chromium')) {
     const apt = onPath(['apt-get']);
     if (apt && isRoot) {
       run('apt-get update -qq');
-      run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+      run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium chromium-l10n');
     } else {
       console.error(
         'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
@@ -55,6 +64,10 @@ if (need.has('chromium')) {
       );
       process.exit(1);
     }
+  } else if (!process.env.CHROMIUM_PATH && process.getuid?.() === 0 && onPath(['dpkg']) && !succeeds('dpkg -s chromium-l10n')) {
+    // Debian's Chromium speaks only English without its language pack; the browser tests type Spanish dates and decimals.
+    run('apt-get update -qq');
+    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium-l10n');
   }
 }
 

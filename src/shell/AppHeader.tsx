@@ -1,4 +1,5 @@
 // The bar across the top: name, connection badge and the quick add buttons.
+import { pluralS } from '../core/format';
 import type { MainTab } from './mainTypes';
 
 export interface AppHeaderProps {
@@ -8,9 +9,11 @@ export interface AppHeaderProps {
   hasApiarios: boolean;
   onNewApiario: () => void;
   onAddHive: () => void;
+  /** Changes kept on this device that the cloud has not yet confirmed. */
+  pending?: number;
 }
 
-export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive }: AppHeaderProps) {
+export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive, pending = 0 }: AppHeaderProps) {
   const status = online ? 'En línea' : 'Sin conexión';
   const showAdd = tab === 'inicio' && canEdit;
   return (
@@ -37,6 +40,12 @@ export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onA
           </button>
         ) : null}
       </div>
+      {online ? null : (
+        <p className="app-header__offline" role="status">
+          Sin conexión
+          {pending > 0 ? ` · ${pending} cambio${pluralS(pending)} pendiente${pluralS(pending)} de enviar` : ' · todo guardado en este dispositivo'}
+        </p>
+      )}
     </header>
   );
 }

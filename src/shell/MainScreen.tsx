@@ -1,12 +1,12 @@
 // The signed-in user's home. It owns the two stores, binds the account to the
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
-import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminAccounts';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
 import { switchLocalAccount } from '../core/accountData';
-import { ONBOARDING_KEY } from '../core/localStore';
+import { loadPending, ONBOARDING_KEY } from '../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
@@ -33,6 +33,15 @@ import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import './shell.css';
+
+/** How many changes wait for the cloud. */
+function pendingChanges(): number {
+  try {
+    return loadPending().length;
+  } catch {
+    return 0;
+  }
+}
 
 /** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
 function replayQueue(): void {
@@ -79,6 +88,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [qrApiario, setQrApiario] = useState<string | null>(null);
   const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
+  // Offline, the queue grows only with changes to the hive view: a new view is the moment to count it again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const pending = useMemo(() => (online ? 0 : pendingChanges()), [online, hives]);
 
   // Every account the user works in gets its own device lists before anything
   // is drawn from them or written for it; a layout effect keeps one account's
@@ -228,7 +240,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
 
   return (
     <div className="main-screen">
-      <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      <AppHeader online={online} pending={pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <main className="main-content" id="main-content">
         {tab === 'inicio' ? (
           <>
