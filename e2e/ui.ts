@@ -99,3 +99,84 @@ export async function invite(page: Page, panel: Locator, email: string, role?: '
   await panel.getByRole('button', { name: 'Invitar' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Enlace de invitación copiado ✓');
 }
+
+/**
+ * Controls under 44 × 44 CSS pixels inside the page or the part a selector
+ * names, as "name W×H" lines. A control inside a label counts with the
+ * label's box, which takes the same tap; hidden controls are left out.
+ */
+export async function smallTargets(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root: ParentNode = selector ? (document.querySelector(selector) ?? document) : document;
+    const controls = root.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [tabindex="0"]:not(ul):not([role=dialog])');
+    const out: string[] = [];
+    for (const el of controls) {
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || el.closest('[aria-hidden=true], .visually-hidden')) continue;
+      // Layout sizes, not drawn ones: a dialog still growing in on its opening animation would look smaller.
+      let box = { width: el.offsetWidth, height: el.offsetHeight };
+      if (box.width === 0 && box.height === 0) continue;
+      const label = el.closest('label');
+      if (label && (box.width < 44 || box.height < 44)) box = { width: label.offsetWidth, height: label.offsetHeight };
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim() || (el as HTMLInputElement).labels?.[0]?.textContent?.trim() || (el as HTMLInputElement).type || el.tagName;
+        out.push(`${el.tagName.toLowerCase()} "${name.slice(0, 40)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return out;
+  }, within);
+}
+
+/**
+ * Fields and toggle buttons whose edge stands out less than 3:1 from what lies
+ * behind them (WCAG 1.4.11), as "name ratio" lines. A toggle also counts by its
+ * own fill, which is how a chosen one shows.
+ */
+export async function weakEdges(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root: ParentNode = selector ? (document.querySelector(selector) ?? document) : document;
+    const rgb = (c: string): [number, number, number, number] | null => {
+      const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(c);
+      return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+    };
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+      return (x + 0.05) / (y + 0.05);
+    };
+    const behind = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgb(getComputedStyle(e).backgroundColor);
+        if (c && c[3] > 0.5) return c;
+      }
+      return [255, 255, 255];
+    };
+    const controls = root.querySelectorAll<HTMLElement>('input:not([type=checkbox]):not([type=radio]):not([type=hidden]):not([type=file]), select, textarea, button[aria-pressed]');
+    const out: string[] = [];
+    for (const el of controls) {
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden' || el.getBoundingClientRect().width === 0) continue;
+      const back = behind(el.parentElement);
+      const edge = rgb(style.borderTopColor);
+      let best = edge && parseFloat(style.borderTopWidth) > 0 && edge[3] > 0.5 ? ratio(edge, back) : 1;
+      const fill = rgb(style.backgroundColor);
+      if (el.tagName === 'BUTTON' && fill && fill[3] > 0.5) best = Math.max(best, ratio(fill, back));
+      if (best < 3) {
+        const name = el.getAttribute('aria-label') || (el as HTMLInputElement).labels?.[0]?.textContent?.trim() || el.textContent?.trim() || el.tagName;
+        out.push(`${el.tagName.toLowerCase()} "${name.slice(0, 40)}" ${best.toFixed(2)}`);
+      }
+    }
+    return out;
+  }, within);
+}
+
+/** Both checks over one part of the screen, for one assertion per screen or form. */
+export async function glovesAndSunlight(page: Page, within?: string): Promise<{ small: string[]; weak: string[] }> {
+  return { small: await smallTargets(page, within), weak: await weakEdges(page, within) };
+}
