@@ -139,10 +139,10 @@ test('offline the header says so in words, with the changes waiting', async () =
   await detail().getByRole('button', { name: 'Cerrar' }).last().click();
   await app.context.setOffline(true);
   const line = page.locator('.app-header__offline');
-  await expect.poll(() => line.textContent()).toBe('Sin conexión · todo guardado en este dispositivo');
+  await expect.poll(() => line.textContent()).toBe('Sin conexión · nada pendiente');
   await card().getByRole('button', { name: '✓ Revisar' }).click();
   await quick().getByRole('button', { name: 'Guardar' }).click();
-  await expect.poll(() => line.textContent()).toBe('Sin conexión · 1 cambio pendiente de enviar');
+  await expect.poll(() => line.textContent()).toBe('Sin conexión · 1 cambio pendiente');
   await app.context.setOffline(false);
   await line.waitFor({ state: 'detached' });
 });

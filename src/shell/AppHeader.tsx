@@ -43,7 +43,7 @@ export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onA
       {online ? null : (
         <p className="app-header__offline" role="status">
           Sin conexión
-          {pending > 0 ? ` · ${pending} cambio${pluralS(pending)} pendiente${pluralS(pending)} de enviar` : ' · todo guardado en este dispositivo'}
+          {pending > 0 ? ` · ${pending} cambio${pluralS(pending)} pendiente${pluralS(pending)}` : ' · nada pendiente'}
         </p>
       )}
     </header>
