@@ -66,6 +66,13 @@ it('opens each dialog and changes its source', async () => {
         return api.changeSource(apiarios[0]!.name);
       });
     }
+    // Every keystroke in the date re-checks each ticked hive's treatments for a withdrawal period.
+    const season = `${new Date().getUTCFullYear() - 1}-09-20`;
+    add(`batchProd: harvest date typed, 2 000 hives ticked (withdrawal check, ${season})`, () => {
+      api.openDialog('batchProd', one, apiarios);
+      api.changeSource(apiarios[0]!.name);
+      return api.changeDate(season);
+    });
     add('QR chooser: open (50 apiaries)', () => api.openDialog('qrChooser', spread, apiarios));
     add(`QR poster: open (${biggest[1]} hives)`, () => api.openDialog('qrSheet', spread, apiarios, biggest[0]));
     add('QR poster: open (2 000 hives)', () => api.openDialog('qrSheet', one, apiarios, apiarios[0]!.name));

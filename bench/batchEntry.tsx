@@ -57,6 +57,19 @@ export function changeSource(name: string): number {
   return performance.now() - t0;
 }
 
+/** Types a date into the dialog's first date field; returns the milliseconds to the new drawing. */
+export function changeDate(date: string): number {
+  const input = host!.querySelector<HTMLInputElement>('input[type=date]')!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const t0 = performance.now();
+  flushSync(() => {
+    setValue.call(input, date);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  void host!.offsetHeight;
+  return performance.now() - t0;
+}
+
 /** Milliseconds until the poster's QR image is on screen, from its opening. */
 export async function qrImageReady(hives: Hive[], apiarioName: string): Promise<number> {
   const t0 = performance.now();
