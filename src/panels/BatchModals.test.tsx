@@ -152,6 +152,19 @@ describe('BatchProductionModal', () => {
     expect(s.onSave).toHaveBeenCalledWith(['b1', 'b2'], { date: '2025-09-01', kg: 8.5, type: '', notes: '' });
   });
 
+  test('a whole apiary inside its period is named ten hives at a time', async () => {
+    const treated = Array.from({ length: 12 }, (_, i) =>
+      blankHive({ id: `t${i}`, name: `T${i}`, apiario: 'Brezal', treatments: [{ id: 'x', type: 'Varroa', product: '', dose: '', dateStart: '2025-08-25', dateEnd: '', phi: 30, varroaPre: null, notes: '', createdAt: '' }] }),
+    );
+    const s = setup();
+    render(<BatchProductionModal hives={treated} apiarios={apiarios} onSave={s.onSave} onClose={() => {}} toast={s.toast} />);
+    await s.user.selectOptions(screen.getByLabelText('Apiario'), 'Brezal');
+    const warning = screen.getByRole('alert');
+    expect(within(warning).getAllByRole('listitem')).toHaveLength(10);
+    await s.user.click(within(warning).getByRole('button', { name: 'Mostrar más (2 restantes)' }));
+    expect(within(warning).getAllByRole('listitem')).toHaveLength(12);
+  });
+
   test('offers the short honey list after "— Sin especificar —"', () => {
     open();
     expect(within(screen.getByLabelText('Tipo de miel')).getAllByRole('option').map((o) => o.textContent)).toEqual([
