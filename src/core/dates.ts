@@ -96,11 +96,11 @@ export function yearOf(text: string | null | undefined): number | null {
   return day ? day.getUTCFullYear() : null;
 }
 
-/** Whole days from `text` to now, rounded down; null for an empty or unreadable date. */
-export function daysSince(text: string | null | undefined): number | null {
+/** Whole days from `text` to now (or `at`), rounded down; null for an empty or unreadable date. */
+export function daysSince(text: string | null | undefined, at: number = nowMs()): number | null {
   const t = dateInstant(text);
   if (t === null) return null;
-  return Math.floor((nowMs() - t) / DAY_MS);
+  return Math.floor((at - t) / DAY_MS);
 }
 
 /**

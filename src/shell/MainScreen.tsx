@@ -14,6 +14,7 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { hasKey } from '../platform/storage';
+import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
 import { getPrefs, reviewThreshold } from '../reminders/prefs';
 import { AjustesTab } from './AjustesTab';
 import { ApiariosTab } from './ApiariosTab';
@@ -115,9 +116,8 @@ export function MainScreen({ user }: { user: CloudUser }) {
     [],
   );
 
-  // Reminders (permission, then the reminder check over the hive view whenever
-  // its count changes to non-zero) and the device's push registration per uid
-  // hook in here.
+  useReminderChecks(hives);
+  usePushRegistration(user.uid);
 
   useEffect(() => {
     if (!ready) return;
