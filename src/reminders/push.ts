@@ -33,15 +33,16 @@ export async function savePushSubscription(uid: string, subscription: DevicePush
 }
 
 /**
- * Subscribes this device (or reuses its subscription) and stores it for `uid`.
+ * Subscribes this device (or reuses its subscription) and stores it for `uid`;
+ * a new subscription is made under the build's application-server key.
  * Nothing happens without a user, without workers or push, or away from TLS
  * and localhost; every failure is ignored, nothing is shown or retried.
  */
-export async function subscribeToPush(uid: string): Promise<void> {
+export async function subscribeToPush(uid: string, applicationServerKey: string = vapidPublicKey()): Promise<void> {
   if (!uid || !pushAvailable() || !pushAllowedHere()) return;
   let subscription: DevicePushSubscription;
   try {
-    subscription = await devicePushSubscription(urlBase64ToBytes(vapidPublicKey()));
+    subscription = await devicePushSubscription(urlBase64ToBytes(applicationServerKey));
   } catch (e) {
     console.error('subscribeToPush:', e);
     return;
