@@ -121,7 +121,7 @@ test('a tap brings the open app to the front and opens no other window; with non
   desktop.tap(desktop.onScreen('Aviso uno')!);
   // The window last used comes first among the app's windows: it is the one brought forward.
   await expect.poll(() => hasFocus(second)).toBe(true);
-  expect(desktop.onScreen('Aviso uno')).toBeUndefined();
+  await expect.poll(() => desktop.onScreen('Aviso uno')).toBeUndefined();
   expect(context.pages()).toHaveLength(2);
 
   // The browser stays open on another site; the app's windows are closed.
