@@ -29,6 +29,8 @@ function validDay({ y, m, d }: DayParts): boolean {
 // Date.UTC and the Date constructor read the years 0 to 99 as 1900 to 1999; a
 // date field half typed ("0025-03-05") must still mean the year it says.
 function utcMidnight(y: number, m: number, d: number): number {
+  // The common case directly: the day rules run over every entry of thousands of hives.
+  if (y >= 100) return Date.UTC(y, m - 1, d);
   const t = new Date(0);
   t.setUTCFullYear(y, m - 1, d);
   return t.getTime();

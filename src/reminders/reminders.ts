@@ -58,8 +58,13 @@ function withdrawals(hives: readonly Hive[], now: number): Reminder | null {
   for (const h of hives) {
     for (const t of treatmentsOf(h)) {
       const phi = phiDays(t);
-      const start = t?.dateStart ? dateInstant(t.dateStart) : null;
-      if (phi === null || start === null) continue;
+      if (phi === null) continue;
+      const start = t.dateStart ? dateInstant(t.dateStart) : null;
+      if (start === null) continue;
+      // Most treatments of a long record ended long ago: a clock change moves
+      // the end by an hour at most, so a day's margin settles them cheaply.
+      const roughEnd = start + phi * DAY_MS;
+      if (roughEnd < now - DAY_MS || roughEnd > now + (PHI_WINDOW_DAYS + 1) * DAY_MS) continue;
       const days = Math.ceil((periodEnd(start, phi) - now) / DAY_MS);
       if (days > 0 && days <= PHI_WINDOW_DAYS) items.push(`${shortLabel(h)} (${t.product || t.type}, ${days}d)`);
     }
