@@ -52,6 +52,8 @@ const canOpen = (d: MainDialog) => openable[d] === true;
 
 type HiveFormTarget = null | { id: string | null };
 
+const NO_HIVES: readonly Hive[] = [];
+
 export function MainScreen({ user }: { user: CloudUser }) {
   const [hiveStore] = useState(() => new HiveStore());
   const [apiarioStore] = useState(() => new ApiarioStore());
@@ -116,7 +118,8 @@ export function MainScreen({ user }: { user: CloudUser }) {
     [],
   );
 
-  useReminderChecks(hives);
+  // Lists the device could not set aside belong to another account: never announced here.
+  useReminderChecks(listsBlocked ? NO_HIVES : hives);
   usePushRegistration(user.uid);
 
   useEffect(() => {
