@@ -6,7 +6,7 @@ import { getCloud, serverTimestamp } from '../platform/cloud';
 import { vapidPublicKey } from '../platform/cloud/config';
 import { devicePushSubscription, pushAllowedHere, pushAvailable, urlBase64ToBytes, type DevicePushSubscription } from '../platform/notifications';
 
-export const PUSH_COLLECTION = 'pushSubscriptions';
+const PUSH_COLLECTION = 'pushSubscriptions';
 
 /** The document id of an endpoint: the last 40 letters and digits of its standard base64. */
 export function pushDocId(endpoint: string): string {
