@@ -105,11 +105,12 @@ describe('withdrawal periods', () => {
     expect(byTag(dueReminders([hives[1]], 14), 'phi-alert')?.title).toBe('Panalia — ⚠️ PHI activo en 1 colmena');
   });
 
-  it('a record from an older client (period as text, no treatment list) is read, not thrown on', () => {
+  it('a record from an older or odd client (period as text or out of range, no treatment list) is read, not thrown on', () => {
     const odd = [
       hive({ name: 'Texto', treatments: [treatment({ phi: '14' as unknown as number })] }),
       hive({ treatments: undefined as unknown as Treatment[] }),
       hive({ treatments: [null as unknown as Treatment] }),
+      hive({ treatments: [treatment({ phi: 1e12 }), treatment({ phi: -5, dateStart: '2025-06-25' }), treatment({ dateStart: 20250610 as unknown as string })] }),
     ];
     expect(byTag(dueReminders(odd, 14), 'phi-alert')?.body).toBe('No cosechar: Texto (Apivar, 9d)');
   });

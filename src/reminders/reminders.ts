@@ -47,24 +47,35 @@ function periodEnd(start: number, phi: number): number {
   return end.getTime();
 }
 
+/** The withdrawal period in whole days; null for none (missing, 0, or nothing a period can be). */
 function phiDays(t: Treatment): number | null {
   const v: unknown = t?.phi;
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? Math.trunc(n) : null;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.trunc(n) : null;
 }
 
 function withdrawals(hives: readonly Hive[], now: number): Reminder | null {
   const items: string[] = [];
+  // Most treatments of a long record ended long ago. Dates are ISO texts, so
+  // one that sorts before "now less the period and a day" has ended, whatever
+  // a clock change does to its last hour: settled without reading it as a date.
+  const earliest = new Map<number, string>();
+  const earliestStart = (phi: number) => {
+    let text = earliest.get(phi);
+    if (text === undefined) {
+      const day = new Date(now - (phi + 1) * DAY_MS);
+      // A period beyond the calendar's range settles nothing here; the full rule does.
+      text = Number.isNaN(day.getTime()) ? '' : day.toISOString().slice(0, 10);
+      earliest.set(phi, text);
+    }
+    return text;
+  };
   for (const h of hives) {
     for (const t of treatmentsOf(h)) {
       const phi = phiDays(t);
-      if (phi === null) continue;
-      const start = t.dateStart ? dateInstant(t.dateStart) : null;
+      if (phi === null || typeof t.dateStart !== 'string' || t.dateStart < earliestStart(phi)) continue;
+      const start = dateInstant(t.dateStart);
       if (start === null) continue;
-      // Most treatments of a long record ended long ago: a clock change moves
-      // the end by an hour at most, so a day's margin settles them cheaply.
-      const roughEnd = start + phi * DAY_MS;
-      if (roughEnd < now - DAY_MS || roughEnd > now + (PHI_WINDOW_DAYS + 1) * DAY_MS) continue;
       const days = Math.ceil((periodEnd(start, phi) - now) / DAY_MS);
       if (days > 0 && days <= PHI_WINDOW_DAYS) items.push(`${shortLabel(h)} (${t.product || t.type}, ${days}d)`);
     }
