@@ -181,3 +181,55 @@ async function localFileResponse(encodedPath) {
     db.close();
   }
 }
+
+// ─── Push messages and notification taps ────────────────────────────────────
+// A direct Web Push message carries a JSON object; its title, body and tag are
+// shown and the whole object travels with the notification. A tap brings the
+// app's first open window to the front, or opens the app when none is open.
+
+const NOTIFICATION_ICON = '/icons/icon-192.png';
+
+/**
+ * The message's payload as an object. None counts as empty; plain text that is
+ * not JSON is shown as the body, so a hand-sent message still says something.
+ */
+function pushPayload(data) {
+  if (!data) return {};
+  let value;
+  try {
+    value = data.json();
+  } catch {
+    const text = data.text();
+    return text ? { body: text } : {};
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
+}
+
+const textOr = (value, fallback) => (typeof value === 'string' && value !== '' ? value : fallback);
+
+self.addEventListener('push', (event) => {
+  const payload = pushPayload(event.data);
+  event.waitUntil(
+    self.registration.showNotification(textOr(payload.title, 'Panalia'), {
+      body: textOr(payload.body, ''),
+      icon: NOTIFICATION_ICON,
+      badge: NOTIFICATION_ICON,
+      tag: textOr(payload.tag, 'panalia'),
+      renotify: false,
+      data: payload,
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      // Windows this worker does not control yet count too: a page opened
+      // before the worker was installed is still the app.
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      if (windows.length > 0) await windows[0].focus();
+      else await self.clients.openWindow('/');
+    })(),
+  );
+});

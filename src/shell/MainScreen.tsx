@@ -15,6 +15,7 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { hasKey } from '../platform/storage';
+import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
 import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
 import { AjustesTab } from './AjustesTab';
 import { ApiariosTab } from './ApiariosTab';
@@ -59,6 +60,8 @@ const openable: Partial<Record<MainDialog, boolean>> = {
 const canOpen = (d: MainDialog) => openable[d] === true;
 
 type HiveFormTarget = null | { id: string | null };
+
+const NO_HIVES: readonly Hive[] = [];
 
 export function MainScreen({ user }: { user: CloudUser }) {
   const [hiveStore] = useState(() => new HiveStore());
@@ -125,9 +128,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
     [],
   );
 
-  // Reminders (permission, then the reminder check over the hive view whenever
-  // its count changes to non-zero) and the device's push registration per uid
-  // hook in here.
+  // Lists the device could not set aside belong to another account: never announced here.
+  useReminderChecks(listsBlocked ? NO_HIVES : hives);
+  usePushRegistration(user.uid);
 
   useEffect(() => {
     if (!ready) return;
