@@ -7,6 +7,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     reportCompressedSize: true,
+    // Every browser the app supports preloads modules itself; the polyfill
+    // would only add to the code every start waits for.
+    modulePreload: { polyfill: false },
   },
   preview: { host: 'localhost', port: 4173 },
   server: { host: 'localhost' },

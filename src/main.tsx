@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openCloud } from './platform/cloud';
-import { registerOfflineWorker } from './platform/offlineWorker';
 import { AppRoot } from './shell/AppRoot';
 import './shell/theme.css';
 
+// Sign-in starts loading now, beside the first render.
 openCloud();
 
 createRoot(document.getElementById('root')!).render(
@@ -13,4 +13,9 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-registerOfflineWorker();
+// Nothing on screen waits for the worker's registration, so its code comes later.
+import('./platform/offlineWorker')
+  .then((m) => m.registerOfflineWorker())
+  .catch(() => {
+    /* ignored: the app still works online */
+  });

@@ -15,19 +15,13 @@ import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { hasKey } from '../platform/storage';
 import { getPrefs, reviewThreshold } from '../reminders/prefs';
-import { AjustesTab } from './AjustesTab';
-import { ApiariosTab } from './ApiariosTab';
-import { AppHeader } from './AppHeader';
-import { BottomNav } from './BottomNav';
 import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
-import { HiveList } from './HiveList';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
-import { HomeDashboard } from './HomeDashboard';
 import { LoadingOverlay } from './LoadingOverlay';
+import { AjustesTab, ApiariosTab, AppHeader, BottomNav, HiveList, HomeDashboard, ProduccionTab } from './mainView';
 import { addHive, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
-import { ProduccionTab } from './ProduccionTab';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
@@ -175,22 +169,21 @@ export function MainScreen({ user }: { user: CloudUser }) {
     );
   }
 
-  if (!ready) {
-    return (
-      <main className="account-loading" role="status">
-        <span className="account-loading__icon" aria-hidden="true">
-          🍯
-        </span>
-        <p className="account-loading__text">Cargando cuenta…</p>
-        <Toast {...toastState} />
-      </main>
-    );
-  }
+  const accountLoading = (
+    <main className="account-loading" role="status">
+      <span className="account-loading__icon" aria-hidden="true">
+        🍯
+      </span>
+      <p className="account-loading__text">Cargando cuenta…</p>
+      <Toast {...toastState} />
+    </main>
+  );
+  if (!ready) return accountLoading;
 
   const threshold = reviewThreshold(getPrefs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
 
-  return (
+  const view = (
     <div className="main-screen">
       <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <main className="main-content" id="main-content">
@@ -308,6 +301,8 @@ export function MainScreen({ user }: { user: CloudUser }) {
       <Toast {...toastState} />
     </div>
   );
+  // The header, list and tabs may still be on their way (mainView.ts).
+  return <Suspense fallback={accountLoading}>{view}</Suspense>;
 }
 
 function DeleteHiveDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
