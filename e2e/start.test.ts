@@ -23,6 +23,9 @@ test('the page as served paints "Cargando…" before any script runs', async () 
   expect(html).toMatch(/<div id="root"><div class="app-loading" role="status">Cargando…<\/div><\/div>/);
   // The script is a module: it runs after the document is parsed, never blocking that first paint.
   expect(html).toMatch(/<script type="module"[^>]*src="\/assets\/[^"]+\.js"/);
+  // Nor does a style sheet: the styles of that first paint are in the page itself.
+  expect(html).not.toMatch(/<link[^>]*rel="stylesheet"/);
+  expect(html).toMatch(/<style>[^<]*\.app-loading\{/);
 });
 
 test('the start page declares its colour, title and home-screen settings', async () => {
