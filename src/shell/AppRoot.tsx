@@ -6,18 +6,48 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { invitationRoute } from '../accounts/invitationRoute';
 import { getCloud, type CloudUser } from '../platform/cloud';
+import { readText, writeText } from '../platform/storage';
 
+const loadSignIn = () => import('../accounts/SignInScreen');
+const loadMain = () => import('./MainScreen');
 const InvitationScreen = lazy(() => import('../accounts/InvitationScreen').then((m) => ({ default: m.InvitationScreen })));
-const SignInScreen = lazy(() => import('../accounts/SignInScreen').then((m) => ({ default: m.SignInScreen })));
-const MainScreen = lazy(() => import('./MainScreen').then((m) => ({ default: m.MainScreen })));
+const SignInScreen = lazy(() => loadSignIn().then((m) => ({ default: m.SignInScreen })));
+const MainScreen = lazy(() => loadMain().then((m) => ({ default: m.MainScreen })));
+
+/** Which of the two screens the last report of the authentication service led to. */
+export const LAST_SCREEN_KEY = 'panalia_last_screen';
+
+/**
+ * Starts fetching the screen the previous start ended on, beside the sign-in
+ * service rather than after its answer. Only a guess about the code to fetch:
+ * which screen shows is still decided by that answer.
+ */
+export function prefetchLikelyScreen(): void {
+  if (invitationRoute(window.location)) return;
+  (readText(LAST_SCREEN_KEY) === 'main' ? loadMain() : loadSignIn()).catch(() => {
+    /* the screen's own load reports it */
+  });
+}
+
+function rememberScreen(user: CloudUser | null): void {
+  try {
+    writeText(LAST_SCREEN_KEY, user ? 'main' : 'signIn');
+  } catch {
+    /* a guess lost costs one round trip at the next start */
+  }
+}
 
 type AuthState = { known: false } | { known: true; user: CloudUser | null };
 
-/** The same words and box as the start page's own, so swapping one for the other moves nothing. */
-function Loading() {
+/** The start page's own content (index.html), element for element, so swapping one for the other moves nothing. */
+export function StartLoading() {
   return (
-    <div className="app-loading" role="status">
-      Cargando…
+    <div className="app-loading">
+      <img className="app-loading__icon" src="/icons/icon.svg" width="64" height="64" alt="" />
+      <p className="app-loading__name">Panalia</p>
+      <p className="app-loading__text" role="status">
+        Cargando…
+      </p>
     </div>
   );
 }
@@ -26,13 +56,20 @@ export function AppRoot() {
   const [auth, setAuth] = useState<AuthState>({ known: false });
 
   // One subscription for the app's whole life.
-  useEffect(() => getCloud().auth.onChange((user) => setAuth({ known: true, user })), []);
+  useEffect(
+    () =>
+      getCloud().auth.onChange((user) => {
+        rememberScreen(user);
+        setAuth({ known: true, user });
+      }),
+    [],
+  );
 
   const invite = invitationRoute(window.location);
   let content;
   if (invite) content = <InvitationScreen key={invite.token ?? ''} token={invite.token} />;
-  else if (!auth.known) return <Loading />;
+  else if (!auth.known) return <StartLoading />;
   // Keyed by uid: another user's main screen starts from nothing of the previous one.
   else content = auth.user ? <MainScreen key={auth.user.uid} user={auth.user} /> : <SignInScreen />;
-  return <Suspense fallback={<Loading />}>{content}</Suspense>;
+  return <Suspense fallback={<StartLoading />}>{content}</Suspense>;
 }

@@ -62,7 +62,7 @@ describe('a cloud loaded in two parts', () => {
   });
 
   test('a listener set before the data part arrives starts then; one stopped before never starts; a failed fetch reaches onError', async () => {
-    const { cloud, backing, failData } = twoPartCloud();
+    const { cloud, backing } = twoPartCloud();
     await backing.docs.set('cuentas/c1/colmenas/h1', { name: 'Reina' });
     const reports: DocEntry[][] = [];
     const stopped = vi.fn();
