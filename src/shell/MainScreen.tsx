@@ -19,12 +19,11 @@ import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
 import { LoadingOverlay } from './LoadingOverlay';
-import { AjustesTab, ApiariosTab, AppHeader, BottomNav, HiveList, HomeDashboard, ProduccionTab } from './mainView';
+import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
 import { addHive, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
-import { Modal } from '../ui/Modal';
 import './shell.css';
 
 /** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
@@ -303,29 +302,6 @@ export function MainScreen({ user }: { user: CloudUser }) {
   );
   // The header, list and tabs may still be on their way (mainView.ts).
   return <Suspense fallback={accountLoading}>{view}</Suspense>;
-}
-
-function DeleteHiveDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
-  return (
-    <Modal
-      title="¿Eliminar colmena?"
-      onClose={onCancel}
-      size="sm"
-      initialFocus=".delete-hive__cancel"
-      footer={
-        <>
-          <button type="button" className="btn delete-hive__cancel" onClick={onCancel}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn--danger" onClick={onConfirm}>
-            Eliminar
-          </button>
-        </>
-      }
-    >
-      <p className="delete-hive__text">Esta acción no se puede deshacer.</p>
-    </Modal>
-  );
 }
 
 interface DialogSlotProps {

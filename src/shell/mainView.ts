@@ -1,5 +1,5 @@
-// The main screen's visible parts: header, dashboard, hive list, menu tabs and
-// bottom bar. Their code is one chunk of its own, asked for as soon as the
+// The main screen's visible parts: header, dashboard, hive list, menu tabs,
+// bottom bar and the delete question. Their code is one chunk of its own, asked for as soon as the
 // screen's code runs, so it arrives while the account's role is resolved (the
 // screen shows "Cargando cuenta…" until then) instead of adding to the code a
 // signed-in start waits for before it draws anything.
@@ -37,6 +37,7 @@ export const AjustesTab = part('AjustesTab');
 export const ApiariosTab = part('ApiariosTab');
 export const AppHeader = part('AppHeader');
 export const BottomNav = part('BottomNav');
+export const DeleteHiveDialog = part('DeleteHiveDialog');
 export const HiveList = part('HiveList');
 export const HomeDashboard = part('HomeDashboard');
 export const ProduccionTab = part('ProduccionTab');

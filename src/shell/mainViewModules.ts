@@ -3,6 +3,7 @@ export { AjustesTab } from './AjustesTab';
 export { ApiariosTab } from './ApiariosTab';
 export { AppHeader } from './AppHeader';
 export { BottomNav } from './BottomNav';
+export { DeleteHiveDialog } from './DeleteHiveDialog';
 export { HiveList } from './HiveList';
 export { HomeDashboard } from './HomeDashboard';
 export { ProduccionTab } from './ProduccionTab';
