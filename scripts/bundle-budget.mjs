@@ -46,11 +46,10 @@ export const PLACEHOLDER_FIREBASE_ENV = {
  * @typedef {Record<string, ManifestChunk>} Manifest
  */
 
-/** The manifest key of the start page's own script. */
+/** The manifest key of the start page's own script (a build may have other entries, such as a worker's). */
 export function entryKey(manifest) {
-  const keys = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-  if (keys.length !== 1) throw new Error(`expected one entry in the manifest, found ${keys.length}`);
-  return keys[0];
+  if (!manifest['index.html']?.isEntry) throw new Error('the start page (index.html) is not an entry of the build');
+  return 'index.html';
 }
 
 /** The JavaScript files of `keys` and of everything they import statically, each once, in load order. */
