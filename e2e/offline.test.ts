@@ -310,12 +310,14 @@ describe('the precache list written into the built worker', () => {
 
     const page = await newPage();
     await page.goto(`${proxy.url}/`);
-    const fromPage = await page.evaluate(() =>
-      [...document.querySelectorAll('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')]
+    // The page as served: once running, the app adds preloads of its own.
+    const fromPage = await page.evaluate(async () => {
+      const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+      return [...served.querySelectorAll('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')]
         .map((el) => new URL(el.getAttribute('src') ?? el.getAttribute('href')!, location.href))
         .filter((u) => u.origin === location.origin)
-        .map((u) => u.pathname),
-    );
+        .map((u) => u.pathname);
+    });
     expect(fromPage.some((p) => p.endsWith('.js'))).toBe(true);
     expect(list.slice(0, 2 + fromPage.length)).toEqual(['/', '/index.html', ...fromPage]);
     // Then the chunks a start fetches later: the back end, both screens, the
