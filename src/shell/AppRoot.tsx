@@ -1,8 +1,10 @@
 // Chooses what fills the window: an invitation link wins over everything; then
 // "Cargando…" until the authentication service has reported; then the sign-in
 // screen or the main screen of the signed-in user. Each of the three screens is
-// its own chunk, fetched only once it is the one to show: a signed-out start
-// never downloads the main screen, a signed-in one never the sign-in screen.
+// its own chunk, fetched once it is the one to show (the likely one already
+// beside sign-in): a signed-out start never waits for the main screen's code,
+// nor a signed-in one for the sign-in screen's. The offline worker stores both
+// afterwards, in the background.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { invitationRoute } from '../accounts/invitationRoute';
 import { getCloud, type CloudUser } from '../platform/cloud';
