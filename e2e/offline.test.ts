@@ -302,7 +302,7 @@ describe('starting without a network', () => {
 });
 
 describe('the precache list written into the built worker', () => {
-  test('is the start page and the files it loads first, all there, well under 1 MB', async () => {
+  test('is the start page, the files it loads first and those every start loads next, all there, well under 1 MB', async () => {
     const worker = await (await fetch(`${baseUrl()}/sw.js`)).text();
     const line = /const PRECACHE_URLS = (\[[^\]]*\]);/.exec(worker);
     expect(line).not.toBeNull();
@@ -310,15 +310,22 @@ describe('the precache list written into the built worker', () => {
 
     const page = await newPage();
     await page.goto(`${proxy.url}/`);
-    const fromPage = await page.evaluate(() =>
-      [...document.querySelectorAll('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')]
+    // The page as served: once running, the app adds preloads of its own.
+    const fromPage = await page.evaluate(async () => {
+      const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+      return [...served.querySelectorAll('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')]
         .map((el) => new URL(el.getAttribute('src') ?? el.getAttribute('href')!, location.href))
         .filter((u) => u.origin === location.origin)
-        .map((u) => u.pathname),
-    );
+        .map((u) => u.pathname);
+    });
     expect(fromPage.some((p) => p.endsWith('.js'))).toBe(true);
-    expect(fromPage.some((p) => p.endsWith('.css'))).toBe(true);
-    expect(list).toEqual(['/', '/index.html', ...fromPage]);
+    expect(list.slice(0, 2 + fromPage.length)).toEqual(['/', '/index.html', ...fromPage]);
+    // Then the chunks a start fetches later: the back end, both screens, the
+    // main screen's parts and their styles; not the dialogs, fetched once signed in.
+    const names = list.map((p) => p.replace(/^\/assets\/|-[\w-]{8}(?=\.(js|css)$)/g, ''));
+    expect(names).toEqual(expect.arrayContaining(['local.js', 'SignInScreen.js', 'MainScreen.js', 'MainScreen.css', 'mainViewModules.js']));
+    expect(names).not.toContain('HiveForm.js');
+    expect(new Set(list).size).toBe(list.length);
 
     let bytes = 0;
     for (const path of list) {

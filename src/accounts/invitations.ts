@@ -5,6 +5,9 @@ import { getCloud, serverTimestamp } from '../platform/cloud';
 import { defaultName, memberPath, userPath, type MemberDoc, type UserDoc } from './accountDocs';
 import type { Rol } from './roles';
 
+// The start page decides from the address alone; the rest of this module loads with the screen.
+export { invitationRoute } from './invitationRoute';
+
 export interface InvitationDoc {
   /** trimmed, lower case */
   email: string;
@@ -33,17 +36,6 @@ export function isWellFormedToken(token: string | null | undefined): token is st
 
 export function invitationLink(token: string, origin: string = window.location.origin): string {
   return `${origin}/invite?token=${encodeURIComponent(token)}`;
-}
-
-/**
- * The invitation an address opens, if any: the invitation paths, or any path
- * with a non-empty `token`. `token` is null when the address carries none.
- */
-export function invitationRoute(loc: { pathname: string; search: string }): { token: string | null } | null {
-  const token = new URLSearchParams(loc.search).get('token');
-  const onInvitePath = loc.pathname === '/invite' || loc.pathname === '/invite.html';
-  if (!onInvitePath && !token) return null;
-  return { token: token || null };
 }
 
 export function isExpired(inv: Pick<InvitationDoc, 'expira'>, at: number = nowMs()): boolean {

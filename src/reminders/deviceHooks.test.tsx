@@ -1,5 +1,5 @@
 import { renderHook, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Hive } from '../core/types';
 import { setClock } from '../platform/clock';
 import { installNotifications } from '../test/notifications';
@@ -12,6 +12,12 @@ vi.mock('./push', () => ({ subscribeToPush: async (uid: string) => void push.sub
 const never = (id: string, name = id): Hive => blankHive({ id, name, reviewDate: '' });
 /** Lets the permission answer and the check that follows it run. */
 const answered = () => new Promise((r) => setTimeout(r, 0));
+
+// The hooks load these on first use; loaded once here, a later load settles
+// within the turn that `answered` waits for, as in the app after prefetching.
+beforeAll(async () => {
+  await Promise.all([import('../platform/notifications'), import('./reminders'), import('./push')]);
+});
 
 beforeEach(() => {
   setClock('2025-06-15T10:00:00.000Z');
@@ -47,6 +53,7 @@ describe('the reminder check', () => {
   it('a device without notifications, or an empty list, starts no check and asks nothing', async () => {
     vi.stubGlobal('Notification', undefined);
     renderHook(() => useReminderChecks([never('a')]));
+    await answered();
     const fake = installNotifications('default', { answer: 'granted' });
     renderHook(() => useReminderChecks([]));
     await answered();

@@ -4,14 +4,21 @@
 
 import { useEffect, useRef } from 'react';
 import type { Hive } from '../core/types';
-import { requestNotificationPermission } from '../platform/notifications';
-import { subscribeToPush } from './push';
-import { checkReminders } from './reminders';
+
+// The rules and the push registration load once permission is known, so the
+// main screen's first paint does not carry them (the offline worker stores
+// both with the start, so they still run without signal).
+const loadNotifications = () => import('../platform/notifications');
+const loadReminders = () => import('./reminders');
+const loadPush = () => import('./push');
 
 /** Runs `then` once notifications are allowed, unless the effect was left first. */
 function whenPermitted(then: () => Promise<void>): () => void {
   let live = true;
-  void requestNotificationPermission().then((ok) => (ok && live ? then() : undefined));
+  void loadNotifications()
+    .then((n) => n.requestNotificationPermission())
+    .then((ok) => (ok && live ? then() : undefined))
+    .catch((e: unknown) => console.error('notifications:', e));
   return () => {
     live = false;
   };
@@ -27,13 +34,13 @@ export function useReminderChecks(hives: readonly Hive[]): void {
   const count = hives.length;
   useEffect(() => {
     if (count === 0) return;
-    return whenPermitted(() => checkReminders(latest.current));
+    return whenPermitted(async () => (await loadReminders()).checkReminders(latest.current));
   }, [count]);
 }
 
 export function usePushRegistration(uid: string): void {
   useEffect(() => {
     if (!uid) return;
-    return whenPermitted(() => subscribeToPush(uid));
+    return whenPermitted(async () => (await loadPush()).subscribeToPush(uid));
   }, [uid]);
 }

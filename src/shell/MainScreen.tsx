@@ -2,7 +2,7 @@
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
 import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { isAdministrator } from '../accounts/adminAccounts';
+import { isAdministrator } from '../accounts/adminGate';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
 import { switchLocalAccount } from '../core/accountData';
@@ -17,22 +17,15 @@ import { isOnline, onNetworkChange } from '../platform/network';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
 import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
-import { AjustesTab } from './AjustesTab';
-import { ApiariosTab } from './ApiariosTab';
-import { AppHeader } from './AppHeader';
-import { BottomNav } from './BottomNav';
 import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
-import { HiveList } from './HiveList';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
-import { HomeDashboard } from './HomeDashboard';
 import { LoadingOverlay } from './LoadingOverlay';
+import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
 import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
-import { ProduccionTab } from './ProduccionTab';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
-import { Modal } from '../ui/Modal';
 import './shell.css';
 
 /** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
@@ -211,22 +204,21 @@ export function MainScreen({ user }: { user: CloudUser }) {
     );
   }
 
-  if (!ready) {
-    return (
-      <main className="account-loading" role="status">
-        <span className="account-loading__icon" aria-hidden="true">
-          🍯
-        </span>
-        <p className="account-loading__text">Cargando cuenta…</p>
-        <Toast {...toastState} />
-      </main>
-    );
-  }
+  const accountLoading = (
+    <main className="account-loading" role="status">
+      <span className="account-loading__icon" aria-hidden="true">
+        🍯
+      </span>
+      <p className="account-loading__text">Cargando cuenta…</p>
+      <Toast {...toastState} />
+    </main>
+  );
+  if (!ready) return accountLoading;
 
   const threshold = reviewThreshold(getPrefs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
 
-  return (
+  const view = (
     <div className="main-screen">
       <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <main className="main-content" id="main-content">
@@ -421,29 +413,8 @@ export function MainScreen({ user }: { user: CloudUser }) {
       <Toast {...toastState} />
     </div>
   );
-}
-
-function DeleteHiveDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
-  return (
-    <Modal
-      title="¿Eliminar colmena?"
-      onClose={onCancel}
-      size="sm"
-      initialFocus=".delete-hive__cancel"
-      footer={
-        <>
-          <button type="button" className="btn delete-hive__cancel" onClick={onCancel}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn--danger" onClick={onConfirm}>
-            Eliminar
-          </button>
-        </>
-      }
-    >
-      <p className="delete-hive__text">Esta acción no se puede deshacer.</p>
-    </Modal>
-  );
+  // The header, list and tabs may still be on their way (mainView.ts).
+  return <Suspense fallback={accountLoading}>{view}</Suspense>;
 }
 
 interface DialogSlotProps {
