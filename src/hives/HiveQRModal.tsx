@@ -75,7 +75,7 @@ export function HiveQRModal({ hive, onClose }: HiveQRModalProps) {
         )}
       </div>
       <div className="qr-modal__summary">
-        {hive.rega ? <div className="mono-strong">{hive.rega}</div> : null}
+        {hive.rega ? <div className="mono-strong" dir="auto">{hive.rega}</div> : null}
         <div>{hiveQrHeading(hive)}</div>
         {details ? <div className="muted">{details}</div> : null}
       </div>
