@@ -6,6 +6,7 @@ import { daysSince, formatShortDate, yearOf } from '../core/dates';
 import { formatKg } from '../core/format';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel } from '../core/records';
 import type { FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
+import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, promptDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
@@ -109,6 +110,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
     const answer = promptDialog('Nueva observación:');
     const text = answer?.trim();
     if (!text) return;
+    // The prompt has no length limit of its own; the text is not cut without asking.
+    if (text.length > TEXT_LIMITS.notes) {
+      toast(`La observación no puede superar ${TEXT_LIMITS.notes} caracteres.`);
+      return;
+    }
     const observation: Observation = { id: newId(), text, date: nowIso() };
     store(append('observations', observation), 'Observación agregada ✓');
   };

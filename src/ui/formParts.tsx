@@ -1,5 +1,7 @@
 // Pieces the hive entry forms share, so that their footers and fields behave alike.
+import { TEXT_LIMITS } from '../core/validate';
 import { LabeledField } from './LabeledField';
+import { LengthCounter } from './LengthCounter';
 
 export interface EntryFooterProps {
   saveLabel: string;
@@ -38,10 +40,21 @@ export function DateField({ label, id, value, onChange, max }: FieldProps & { ma
   );
 }
 
-export function TextField({ label, id, value, onChange, placeholder }: FieldProps & { placeholder: string }) {
+/** A one-line text; short by default (a product, a dose, a kind of honey). */
+export function TextField({ label, id, value, onChange, placeholder, maxLength = TEXT_LIMITS.name }: FieldProps & { placeholder: string; maxLength?: number }) {
   return (
     <LabeledField label={label} htmlFor={id}>
-      <input id={id} className="input" type="text" placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+      <input
+        id={id}
+        className="input"
+        type="text"
+        maxLength={maxLength}
+        aria-describedby={`${id}-count`}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <LengthCounter id={`${id}-count`} value={value} max={maxLength} />
     </LabeledField>
   );
 }
@@ -49,7 +62,17 @@ export function TextField({ label, id, value, onChange, placeholder }: FieldProp
 export function NotesField({ label, id, value, onChange, placeholder, rows = 2 }: FieldProps & { placeholder: string; rows?: number }) {
   return (
     <LabeledField label={label} htmlFor={id}>
-      <textarea id={id} className="textarea" rows={rows} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+      <textarea
+        id={id}
+        className="textarea"
+        rows={rows}
+        maxLength={TEXT_LIMITS.notes}
+        aria-describedby={`${id}-count`}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <LengthCounter id={`${id}-count`} value={value} max={TEXT_LIMITS.notes} />
     </LabeledField>
   );
 }
