@@ -116,27 +116,20 @@ describe('acceptInvitation', () => {
     expect(cloud.server.read('cuentas/eva/miembros/eva')).toEqual({ uid: 'eva', rol: 'owner' });
   });
 
-  it('leaves the invitation after a failure part-way, and a second try completes it', async () => {
+  it('writes the member, the user document and the invitation’s end as one batch: refused, nothing changes, and a second try completes it', async () => {
     cloud.server.seed('invitaciones/t1', invitation());
     signInEva();
-    const memberWrite = cloud.server.writes.length;
-    // The member document goes through; the user document is refused.
-    const realSet = cloud.docs.set.bind(cloud.docs);
-    let calls = 0;
-    cloud.docs.set = (path, data, opts) => (calls++ === 1 ? Promise.reject(new Error('sin red')) : realSet(path, data, opts));
-    await expect(acceptInvitation('t1')).rejects.toThrow('sin red');
-    expect(cloud.server.read('cuentas/pepe/miembros/eva')).not.toBeNull();
+    const before = cloud.server.writes.length;
+    cloud.control.failNextWrites(1);
+    // As the rules refuse it for an address not yet verified.
+    await expect(acceptInvitation('t1')).rejects.toThrow('No se pudo aceptar la invitación: la cuenta debe tener el email verificado.');
+    expect(cloud.server.read('cuentas/pepe/miembros/eva')).toBeNull();
     expect(cloud.server.read('usuarios/eva')).toBeNull();
     expect(cloud.server.read('invitaciones/t1')).not.toBeNull();
 
     await expect(acceptInvitation('t1')).resolves.toBe('pepe');
     expect(cloud.server.read('usuarios/eva')).toMatchObject({ cuentaId: 'pepe' });
     expect(cloud.server.read('invitaciones/t1')).toBeNull();
-    expect(cloud.server.writes.slice(memberWrite).map((w) => w.path)).toEqual([
-      'cuentas/pepe/miembros/eva',
-      'cuentas/pepe/miembros/eva',
-      'usuarios/eva',
-      'invitaciones/t1',
-    ]);
+    expect(cloud.server.writes.slice(before).map((w) => w.path)).toEqual(['cuentas/pepe/miembros/eva', 'usuarios/eva', 'invitaciones/t1']);
   });
 });

@@ -62,6 +62,7 @@ export function lazyCloud(kind: Cloud['kind'], load: () => Promise<Cloud>): Clou
     get: (p) => later((c) => c.docs.get(p)),
     set: (p, d, o) => later((c) => c.docs.set(p, d, o)),
     remove: (p) => later((c) => c.docs.remove(p)),
+    batch: (w) => later((c) => c.docs.batch(w)),
     add: (col, d) => later((c) => c.docs.add(col, d)),
     list: (col) => later((c) => c.docs.list(col)),
     whereEquals: (col, f, v) => later((c) => c.docs.whereEquals(col, f, v)),

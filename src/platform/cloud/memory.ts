@@ -381,7 +381,8 @@ class MemoryDevice {
 
   // --- writes ---------------------------------------------------------------
 
-  private issue(path: string, kind: WriteKind, data: DocData | null): Promise<void> {
+  /** `failure` is given for the writes of one batch, which fail or succeed together. */
+  private issue(path: string, kind: WriteKind, data: DocData | null, failure: CloudError | null = this.writeFailures.shift() ?? null): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const prepared = data === null ? null : (prepare(data, null) as DocData);
       this.outbox.push({
@@ -389,7 +390,7 @@ class MemoryDevice {
         kind,
         data: prepared,
         localData: prepared === null ? null : (prepare(prepared, nowIso()) as DocData),
-        failure: this.writeFailures.shift() ?? null,
+        failure,
         resolve,
         reject,
       });
@@ -466,6 +467,16 @@ class MemoryDevice {
         guard(() => {
           splitDocPath(path);
           return this.issue(path, 'delete', null);
+        }),
+      batch: (writes) =>
+        guard(() => {
+          for (const w of writes) splitDocPath(w.path);
+          // Issued together, so nothing comes between them on the way to the server.
+          const failure = this.writeFailures.shift() ?? null;
+          const issued = writes.map((w) =>
+            w.op === 'set' ? this.issue(w.path, w.merge ? 'merge' : 'set', w.data as DocData, failure) : this.issue(w.path, 'delete', null, failure),
+          );
+          return Promise.all(issued).then(() => undefined);
         }),
       add: (collection, data) =>
         guard(() => {
