@@ -4,10 +4,10 @@
 // further handlers (push messages, notification taps) are added beside them.
 //
 // Written by hand rather than with Workbox: the app keeps exactly one cache,
-// `panalia-v2`, that older copies of the app and its photo route share, where
-// Workbox splits precache and runtime copies across caches of its own naming
-// and would need its own build step; what a weak signal needs (a time limit,
-// a 503 answered from the copy, pruning old builds) is a few dozen lines here.
+// `panalia-v2`, which installed copies of the app already hold, while Workbox
+// keeps its precache and each route's copies in caches it names itself and
+// brings a build step of its own; what a weak signal needs here (a time limit,
+// a 5xx answered from the copy, old builds pruned) is a few dozen lines.
 
 // The name is the cache's version: a worker under another name deletes it.
 const CACHE_NAME = 'panalia-v2';

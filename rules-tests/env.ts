@@ -2,6 +2,7 @@
 // pepe owns "pepe"; eva edits and leo reads there; rita and ada are nobody's members.
 import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { blankApiario, blankHive } from '../src/test/records';
 
 const root = new URL('..', import.meta.url);
 
@@ -32,39 +33,14 @@ export function as(env: RulesTestEnvironment, who: Who, token: { email?: string;
   return env.authenticatedContext(p.uid, { email: p.email, ...token });
 }
 
-const STAMP = '2025-01-02T10:00:00.000Z';
-
 /** A whole hive document as the app writes it. */
 export function hiveDoc(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    number: 101,
-    name: '',
-    rega: '',
-    apiario: 'El Pinar',
-    type: 'Layen',
-    color: 'verde',
-    reviewDate: '',
-    queenStatus: '',
-    queenDate: '',
-    queenNotes: '',
-    photo: '',
-    observations: [],
-    locationHistory: [],
-    inspections: [],
-    treatments: [],
-    production: [],
-    costs: [],
-    changeLog: [],
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    ...over,
-  };
+  return { ...blankHive({ id, apiario: 'El Pinar' }), ...over };
 }
 
 /** A whole apiary document as the app writes it. */
 export function apiarioDoc(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, name: 'El Pinar', location: '', notes: '', createdAt: STAMP, updatedAt: STAMP, ...over };
+  return { ...blankApiario({ id, name: 'El Pinar' }), ...over };
 }
 
 export async function seedAccount(env: RulesTestEnvironment): Promise<void> {

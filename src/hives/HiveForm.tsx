@@ -10,7 +10,7 @@ import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { TEXT_LIMITS } from '../core/validate';
-import { LengthCounter } from '../ui/LengthCounter';
+import { LimitedInput } from '../ui/LengthCounter';
 import { Modal } from '../ui/Modal';
 import { MAX_PHOTO_BYTES, uploadHivePhoto } from './photo';
 import './hiveForm.css';
@@ -192,40 +192,28 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
           <label className="field__label" htmlFor={ids.name}>
             Nombre (opcional)
           </label>
-          <input
-            id={ids.name}
-            className="input"
-            type="text"
-            maxLength={TEXT_LIMITS.hiveName}
-            aria-describedby={`${ids.name}-count`}
-            placeholder="Ej: La reina del pinar"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
-          <LengthCounter id={`${ids.name}-count`} value={name} max={TEXT_LIMITS.hiveName} />
+          <LimitedInput id={ids.name} placeholder="Ej: La reina del pinar" max={TEXT_LIMITS.hiveName} value={name} onChange={setName} />
         </div>
 
         <div className="field">
           <label className="field__label" htmlFor={ids.rega}>
             Código REGA <span className="field__hint">(RD 787/2023)</span>
           </label>
-          <input
+          <LimitedInput
             id={ids.rega}
             className="input hive-form__rega"
-            type="text"
-            maxLength={TEXT_LIMITS.rega}
+            max={TEXT_LIMITS.rega}
             placeholder="ES-PP-MMM-0000000"
             autoCapitalize="characters"
             autoComplete="off"
             spellCheck={false}
-            aria-describedby={`${ids.regaHint} ${ids.rega}-count`}
+            describedBy={ids.regaHint}
             value={rega}
-            onChange={(e) => setRega(e.target.value.toUpperCase())}
+            onChange={(v) => setRega(v.toUpperCase())}
           />
           <span id={ids.regaHint} className="field__note">
             Formato: ES-PP-MMM-nnnnnnn
           </span>
-          <LengthCounter id={`${ids.rega}-count`} value={rega} max={TEXT_LIMITS.rega} />
         </div>
 
         <div className="field-row hive-form__row">
@@ -319,17 +307,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
               <label className="field__label" htmlFor={ids.queenNotes}>
                 Notas sobre la reina
               </label>
-              <input
-                id={ids.queenNotes}
-                className="input"
-                type="text"
-                maxLength={TEXT_LIMITS.queenNotes}
-                aria-describedby={`${ids.queenNotes}-count`}
-                placeholder="Observaciones…"
-                value={queenNotes}
-                onChange={(e) => setQueenNotes(e.target.value)}
-              />
-              <LengthCounter id={`${ids.queenNotes}-count`} value={queenNotes} max={TEXT_LIMITS.queenNotes} />
+              <LimitedInput id={ids.queenNotes} placeholder="Observaciones…" max={TEXT_LIMITS.queenNotes} value={queenNotes} onChange={setQueenNotes} />
             </div>
           </div>
         ) : null}

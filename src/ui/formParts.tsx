@@ -1,7 +1,7 @@
 // Pieces the hive entry forms share, so that their footers and fields behave alike.
 import { TEXT_LIMITS } from '../core/validate';
 import { LabeledField } from './LabeledField';
-import { LengthCounter } from './LengthCounter';
+import { LimitedInput, LimitedTextarea } from './LengthCounter';
 
 export interface EntryFooterProps {
   saveLabel: string;
@@ -44,17 +44,7 @@ export function DateField({ label, id, value, onChange, max }: FieldProps & { ma
 export function TextField({ label, id, value, onChange, placeholder, maxLength = TEXT_LIMITS.name }: FieldProps & { placeholder: string; maxLength?: number }) {
   return (
     <LabeledField label={label} htmlFor={id}>
-      <input
-        id={id}
-        className="input"
-        type="text"
-        maxLength={maxLength}
-        aria-describedby={`${id}-count`}
-        placeholder={placeholder}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      <LengthCounter id={`${id}-count`} value={value} max={maxLength} />
+      <LimitedInput id={id} placeholder={placeholder} max={maxLength} value={value} onChange={onChange} />
     </LabeledField>
   );
 }
@@ -62,17 +52,7 @@ export function TextField({ label, id, value, onChange, placeholder, maxLength =
 export function NotesField({ label, id, value, onChange, placeholder, rows = 2 }: FieldProps & { placeholder: string; rows?: number }) {
   return (
     <LabeledField label={label} htmlFor={id}>
-      <textarea
-        id={id}
-        className="textarea"
-        rows={rows}
-        maxLength={TEXT_LIMITS.notes}
-        aria-describedby={`${id}-count`}
-        placeholder={placeholder}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      <LengthCounter id={`${id}-count`} value={value} max={TEXT_LIMITS.notes} />
+      <LimitedTextarea id={id} rows={rows} placeholder={placeholder} max={TEXT_LIMITS.notes} value={value} onChange={onChange} />
     </LabeledField>
   );
 }
