@@ -1,13 +1,13 @@
-// A hive document that another client wrote with an object where its name
-// belongs reaches this device through the account's listener and stays in its
-// lists after a restart. The app must keep drawing: the hive list's place shows
-// the failure notice or the other hives, the header and tabs stay usable, and
-// a backup can still be taken away.
+// Hive documents that another client wrote with objects where texts belong
+// reach this device through the account's listener and stay in its lists after
+// a restart. The app must keep drawing: a detail that cannot be drawn shows the
+// failure notice as a dialog over the list; a list that cannot be drawn shows it
+// in the list's place, the header and tabs usable; a backup can still be taken.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, createHive, mainScreen, openTab, register, skipTour } from './ui';
+import { axeViolations, createApiario, createHive, dialog, mainScreen, openTab, register, skipTour } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -62,18 +62,34 @@ async function somethingDrawn(): Promise<string> {
   return page.evaluate(() => document.getElementById('root')?.innerText.trim() ?? '');
 }
 
-test('an object as a hive name from the cloud leaves the app drawn, before and after a restart', async () => {
+test('a hive with an object as an observation: its detail shows the notice in a dialog, and Volver leaves the list as it was', async () => {
   await register(page, 'Luis Apicultor', 'luis@colmenar.es', 'miel-2025');
   await skipTour(page);
   await createApiario(page, 'El Pinar');
   await createHive(page, { name: 'La Buena', type: 'Layen', apiario: 'El Pinar' });
   await page.locator('.hive-card__name', { hasText: 'La Buena' }).waitFor();
 
+  const observation = { id: 'o1', text: { texto: 'x' }, date: '2025-05-01T10:00:00.000Z' };
+  await writeCloudDoc(page, 'La Buena', 'hostil0', { name: 'La Rara', observations: [observation] });
+  const odd = page.locator('.hive-card__name', { hasText: 'La Rara' });
+  await odd.waitFor();
+  await odd.click();
+
+  const failed = dialog(page, 'Algo ha fallado…');
+  await failed.waitFor();
+  expect(await failed.getByRole('button', { name: '📥 Exportar copia de seguridad' }).isVisible()).toBe(true);
+  expect(await axeViolations(page, '.modal')).toEqual([]);
+  await failed.getByRole('button', { name: 'Volver' }).click();
+  await failed.waitFor({ state: 'detached' });
+  expect((await page.locator('.hive-card__name').allTextContents()).sort()).toEqual(['La Buena', 'La Rara']);
+});
+
+test('an object as a hive name from the cloud leaves the app drawn, before and after a restart', async () => {
   await writeCloudDoc(page, 'La Buena', 'hostil1', { name: { es: 'objeto' } });
 
   const notice = page.getByText('Algo ha fallado…');
   const goodCard = page.locator('.hive-card__name', { hasText: 'La Buena' });
-  await expect.poll(async () => (await notice.isVisible()) || (await page.locator('.hive-card').count()) === 2, { timeout: 10_000 }).toBe(true);
+  await expect.poll(async () => (await notice.isVisible()) || (await page.locator('.hive-card').count()) === 3, { timeout: 10_000 }).toBe(true);
   expect(await somethingDrawn()).not.toBe('');
   if (await notice.isVisible()) {
     expect(await page.getByRole('button', { name: '📥 Exportar copia de seguridad' }).isVisible()).toBe(true);
