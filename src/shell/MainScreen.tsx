@@ -194,46 +194,43 @@ export function MainScreen({ user }: { user: CloudUser }) {
   return (
     <div className="main-screen">
       <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
-      <main className="main-content" id="main-content">
-        {/* A tab that fails to draw leaves the header and the tabs usable; another tab starts afresh. */}
-        <ErrorBoundary key={tab} label={`tab ${tab}`} fallback={(reset) => <FailureNotice onBack={reset} />}>
-          {tab === 'inicio' ? (
-            <>
-              {hives.length > 0 ? <HomeDashboard hives={hives} threshold={threshold} /> : null}
-              <HiveList
-                hives={hives}
-                apiarios={apiarios}
-                canEdit={canEdit}
-                canDelete={canDelete}
-                threshold={threshold}
-                state={list}
-                onFilter={onFilter}
-                onMore={onMore}
-                onDetail={onDetail}
-                onEdit={onEdit}
-                onDelete={onDelete}
-                onAddHive={onAddHive}
-                onNewApiario={openNewApiario}
-                onMove={canOpen('move') ? () => setDialog('move') : undefined}
-                toast={toast}
-              />
-            </>
-          ) : null}
-          {tab === 'apiarios' ? <ApiariosTab apiarioCount={apiarios.length} canEdit={canEdit} canOpen={canOpen} open={setDialog} /> : null}
-          {tab === 'produccion' ? <ProduccionTab canOpen={canOpen} open={setDialog} /> : null}
-          {tab === 'ajustes' ? (
-            <AjustesTab
-              canOpen={canOpen}
-              open={setDialog}
-              email={user.email}
-              adminEmail={administratorEmail()}
+      <MainContent tab={tab}>
+        {tab === 'inicio' ? (
+          <>
+            {hives.length > 0 ? <HomeDashboard hives={hives} threshold={threshold} /> : null}
+            <HiveList
+              hives={hives}
+              apiarios={apiarios}
+              canEdit={canEdit}
               canDelete={canDelete}
-              showTour={() => setTour(true)}
-              onSignOut={signOut}
+              threshold={threshold}
+              state={list}
+              onFilter={onFilter}
+              onMore={onMore}
+              onDetail={onDetail}
+              onEdit={onEdit}
+              onDelete={onDelete}
+              onAddHive={onAddHive}
+              onNewApiario={openNewApiario}
+              onMove={canOpen('move') ? () => setDialog('move') : undefined}
+              toast={toast}
             />
-          ) : null}
-        </ErrorBoundary>
-      </main>
+          </>
+        ) : null}
+        {tab === 'apiarios' ? <ApiariosTab apiarioCount={apiarios.length} canEdit={canEdit} canOpen={canOpen} open={setDialog} /> : null}
+        {tab === 'produccion' ? <ProduccionTab canOpen={canOpen} open={setDialog} /> : null}
+        {tab === 'ajustes' ? (
+          <AjustesTab
+            canOpen={canOpen}
+            open={setDialog}
+            email={user.email}
+            adminEmail={administratorEmail()}
+            canDelete={canDelete}
+            showTour={() => setTour(true)}
+            onSignOut={signOut}
+          />
+        ) : null}
+      </MainContent>
       <BottomNav active={tab} onChange={setTab} />
 
       {dialog === 'apiarios' ? (
@@ -334,6 +331,17 @@ function DeleteHiveDialog({ onCancel, onConfirm }: { onCancel: () => void; onCon
     >
       <p className="delete-hive__text">Esta acción no se puede deshacer.</p>
     </Modal>
+  );
+}
+
+/** The open tab's content; a tab that fails to draw leaves the header and the tabs usable, and another tab starts afresh. */
+function MainContent({ tab, children }: { tab: MainTab; children: ReactNode }) {
+  return (
+    <main className="main-content" id="main-content">
+      <ErrorBoundary key={tab} label={`tab ${tab}`} fallback={(reset) => <FailureNotice onBack={reset} />}>
+        {children}
+      </ErrorBoundary>
+    </main>
   );
 }
 
