@@ -82,13 +82,6 @@ describe('checkHive', () => {
     expect(checkHive(good, '../h1')).toMatchObject({ ok: false });
   });
 
-  it('never hands back the object it was given', () => {
-    const raw = { ...good, inspections: [] };
-    const out = checkHive(raw);
-    if (!out.ok) throw new Error(out.reason);
-    expect(out.record).not.toBe(raw);
-    expect(out.record.inspections).not.toBe(raw.inspections);
-  });
 });
 
 describe('checkApiario', () => {

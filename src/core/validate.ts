@@ -25,84 +25,114 @@ export function isPlainId(id: unknown): id is string {
 
 export type Checked<T> = { ok: true; record: T; repaired: boolean } | { ok: false; reason: string };
 
-class Refused extends Error {}
-
 type Obj = Record<string, unknown>;
 
 function isObj(v: unknown): v is Obj {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** One record's reading: notes whether anything had to be mended. */
-class Reader {
-  repaired = false;
-  constructor(private readonly where: string) {}
+// Each record kind is a table of its fields and what each must hold. One
+// reading checks a record against it without copying anything (the usual case
+// at start-up and in every listener report: thousands of sound records); only
+// a record that needs mending is read again, building the mended copy.
+type Field =
+  | { kind: 'id' }
+  | { kind: 'text'; max: number }
+  /** a number or none: a numeric text is read as its number, anything else as none */
+  | { kind: 'numberOrNull' }
+  /** a number the record cannot do without (a harvest's kilograms, a cost's amount) */
+  | { kind: 'number' }
+  /** may be absent; present with the wrong kind, it is dropped */
+  | { kind: 'optional'; accept: (v: unknown) => boolean }
+  | { kind: 'list'; entry: Spec }
+  /** absent stays absent (a hive's feedings, born with the first one) */
+  | { kind: 'optionalList'; entry: Spec };
+type Spec = Readonly<Record<string, Field>>;
 
-  refuse(field: string, why: string): never {
-    throw new Refused(`${this.where}${field}: ${why}`);
-  }
+const id: Field = { kind: 'id' };
+const text = (max: number = TEXT_LIMITS.notes): Field => ({ kind: 'text', max });
+const numberOrNull: Field = { kind: 'numberOrNull' };
+const number: Field = { kind: 'number' };
+const optional = (accept: (v: unknown) => boolean): Field => ({ kind: 'optional', accept });
+const list = (entry: Spec): Field => ({ kind: 'list', entry });
 
-  text(o: Obj, field: string, max: number = TEXT_LIMITS.notes): string {
-    const v = o[field];
-    if (typeof v === 'string') {
-      if (v.length > max) this.refuse(field, `más de ${max} caracteres`);
-      return v;
-    }
-    if (v === undefined || v === null) {
-      this.repaired = true;
-      return '';
-    }
-    if (typeof v === 'number' || typeof v === 'boolean') {
-      this.repaired = true;
-      return this.text({ [field]: String(v) }, field, max);
-    }
-    return this.refuse(field, 'no es un texto');
-  }
+const isText = (v: unknown) => typeof v === 'string' && v.length <= TEXT_LIMITS.notes;
+const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const short = text(TEXT_LIMITS.name);
 
-  /** A number or none; a numeric text is read as its number, anything else as none. */
-  numberOrNull(o: Obj, field: string): number | null {
-    const v = o[field];
-    if (typeof v === 'number' && Number.isFinite(v)) return v;
-    if (v === null) return null;
-    this.repaired = true;
-    return numeric(v);
-  }
+const OBSERVATION: Spec = { id, text: text(), date: text() };
+const LOCATION: Spec = { id, from: short, to: short, date: text() };
+const INSPECTION: Spec = {
+  id,
+  date: text(),
+  queenStatus: text(),
+  broodFrames: numberOrNull,
+  broodQuality: text(),
+  honeyFrames: numberOrNull,
+  pollenFrames: numberOrNull,
+  spaceFrames: numberOrNull,
+  temperament: numberOrNull,
+  varroaCount: numberOrNull,
+  varroaMethod: text(),
+  notes: text(),
+};
+const TREATMENT: Spec = {
+  id,
+  type: text(),
+  product: text(),
+  dose: text(),
+  dateStart: text(),
+  dateEnd: text(),
+  phi: numberOrNull,
+  varroaPre: numberOrNull,
+  notes: text(),
+  createdAt: text(),
+  varroaPost: optional(isFiniteNumber),
+  varroaPostDate: optional(isText),
+};
+const PRODUCTION: Spec = {
+  id,
+  date: text(),
+  kg: number,
+  type: text(),
+  alzaType: optional((v) => v === null || isText(v)),
+  alzaCount: optional((v) => v === null || isFiniteNumber(v)),
+  pricePerKg: optional((v) => v === null || isFiniteNumber(v)),
+  notes: text(),
+  createdAt: text(),
+};
+const COST: Spec = { id, date: text(), category: text(), description: text(), amount: number, notes: text() };
+const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, unit: text(), notes: text(), createdAt: text() };
+const CHANGE_LOG: Spec = { date: text(), user: text(), changes: list({ field: text(), from: text(), to: text() }) };
 
-  /** A number the record cannot do without (a harvest's kilograms, a cost's amount). */
-  number(o: Obj, field: string): number {
-    const n = this.numberOrNull(o, field);
-    return n === null ? this.refuse(field, 'no es un número') : n;
-  }
+const HIVE: Spec = {
+  id,
+  number: numberOrNull,
+  name: text(TEXT_LIMITS.hiveName),
+  rega: text(TEXT_LIMITS.rega),
+  apiario: short,
+  type: short,
+  color: short,
+  reviewDate: short,
+  queenStatus: short,
+  queenDate: short,
+  queenNotes: text(TEXT_LIMITS.queenNotes),
+  photo: text(),
+  observations: list(OBSERVATION),
+  locationHistory: list(LOCATION),
+  inspections: list(INSPECTION),
+  treatments: list(TREATMENT),
+  production: list(PRODUCTION),
+  costs: list(COST),
+  changeLog: list(CHANGE_LOG),
+  createdAt: text(),
+  updatedAt: text(),
+  feedings: { kind: 'optionalList', entry: FEEDING },
+};
 
-  id(o: Obj): string {
-    const v = o.id;
-    return isPlainId(v) ? v : this.refuse('id', 'identificador no válido');
-  }
+const APIARIO: Spec = { id, name: short, location: short, notes: text(), createdAt: text(), updatedAt: text() };
 
-  list<T>(o: Obj, field: string, entry: (e: Obj, r: Reader) => T): T[] {
-    const v = o[field];
-    if (v === undefined || v === null) {
-      this.repaired = true;
-      return [];
-    }
-    if (!Array.isArray(v)) return this.refuse(field, 'no es una lista');
-    return v.map((e, i) => {
-      if (!isObj(e)) return this.refuse(`${field}[${i}]`, 'no es un registro');
-      const inner = new Reader(`${this.where}${field}[${i}].`);
-      const out = entry(e, inner);
-      if (inner.repaired) this.repaired = true;
-      return out;
-    });
-  }
-
-  /** An optional field kept only when it has the right kind; anything else is dropped. */
-  optional<T>(o: Obj, field: string, out: Obj, accept: (v: unknown) => v is T): void {
-    if (!(field in o)) return;
-    const v = o[field];
-    if (accept(v)) out[field] = v;
-    else this.repaired = true;
-  }
-}
+class Refused extends Error {}
 
 function numeric(v: unknown): number | null {
   if (typeof v !== 'string' || v.trim() === '') return null;
@@ -110,175 +140,95 @@ function numeric(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const isString = (v: unknown): v is string => typeof v === 'string' && v.length <= TEXT_LIMITS.notes;
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isNumberOrNull = (v: unknown): v is number | null => v === null || isFiniteNumber(v);
-const isStringOrNull = (v: unknown): v is string | null => v === null || isString(v);
+/** Whether the value already is what the field must hold, so nothing needs mending. */
+function sound(f: Field, v: unknown): boolean {
+  switch (f.kind) {
+    case 'id':
+      return isPlainId(v);
+    case 'text':
+      return typeof v === 'string' && v.length <= f.max;
+    case 'numberOrNull':
+      return v === null || isFiniteNumber(v);
+    case 'number':
+      return isFiniteNumber(v);
+    case 'optional':
+      return v === undefined || f.accept(v);
+    case 'optionalList':
+      return v === undefined || soundList(f.entry, v);
+    case 'list':
+      return soundList(f.entry, v);
+  }
+}
 
-/** Fields a record may carry besides the known ones: kept as they are, for newer builds. */
-function rest(o: Obj, known: readonly string[]): Obj {
+function soundList(entry: Spec, v: unknown): boolean {
+  if (!Array.isArray(v)) return false;
+  for (const e of v) if (!soundObject(entry, e)) return false;
+  return true;
+}
+
+function soundObject(spec: Spec, o: unknown): boolean {
+  if (!isObj(o)) return false;
+  for (const key in spec) if (!sound(spec[key], o[key])) return false;
+  return true;
+}
+
+/** The mended value, or undefined to leave the field out; throws Refused for what cannot be mended. */
+function mend(f: Field, v: unknown, where: string): unknown {
+  const refuse = (why: string): never => {
+    throw new Refused(`${where}: ${why}`);
+  };
+  switch (f.kind) {
+    case 'id':
+      return isPlainId(v) ? v : refuse('identificador no válido');
+    case 'text': {
+      const t = typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : refuse('no es un texto');
+      return t.length <= f.max ? t : refuse(`más de ${f.max} caracteres`);
+    }
+    case 'numberOrNull':
+      return isFiniteNumber(v) ? v : numeric(v);
+    case 'number': {
+      const n = isFiniteNumber(v) ? v : numeric(v);
+      return n === null ? refuse('no es un número') : n;
+    }
+    case 'optional':
+      return v !== undefined && f.accept(v) ? v : undefined;
+    case 'optionalList':
+      return v === undefined || v === null ? undefined : mendList(f.entry, v, where);
+    case 'list':
+      return v === undefined || v === null ? [] : mendList(f.entry, v, where);
+  }
+}
+
+function mendList(entry: Spec, v: unknown, where: string): Obj[] {
+  if (!Array.isArray(v)) throw new Refused(`${where}: no es una lista`);
+  return v.map((e, i) => mendObject(entry, e, `${where}[${i}]`));
+}
+
+function mendObject(spec: Spec, o: unknown, where: string): Obj {
+  if (!isObj(o)) throw new Refused(`${where}: no es un registro`);
   const out: Obj = {};
-  for (const [k, v] of Object.entries(o)) if (!known.includes(k)) out[k] = v;
+  const prefix = where ? `${where}.` : '';
+  for (const key in spec) {
+    const v = mend(spec[key], o[key], `${prefix}${key}`);
+    if (v !== undefined) out[key] = v;
+  }
+  // Fields of newer builds are kept as they are.
+  for (const key in o) if (!(key in spec)) out[key] = o[key];
   return out;
 }
 
-const HIVE_FIELDS = [
-  'id',
-  'number',
-  'name',
-  'rega',
-  'apiario',
-  'type',
-  'color',
-  'reviewDate',
-  'queenStatus',
-  'queenDate',
-  'queenNotes',
-  'photo',
-  'observations',
-  'locationHistory',
-  'inspections',
-  'treatments',
-  'production',
-  'costs',
-  'changeLog',
-  'createdAt',
-  'updatedAt',
-  'feedings',
-] as const;
-
-function readHive(o: Obj, r: Reader): Hive {
-  const t = (f: string, max?: number) => r.text(o, f, max);
-  const hive: Hive = {
-    id: r.id(o),
-    number: r.numberOrNull(o, 'number'),
-    name: t('name', TEXT_LIMITS.hiveName),
-    rega: t('rega', TEXT_LIMITS.rega),
-    apiario: t('apiario', TEXT_LIMITS.name),
-    type: t('type', TEXT_LIMITS.name),
-    color: t('color', TEXT_LIMITS.name),
-    reviewDate: t('reviewDate', TEXT_LIMITS.name),
-    queenStatus: t('queenStatus', TEXT_LIMITS.name),
-    queenDate: t('queenDate', TEXT_LIMITS.name),
-    queenNotes: t('queenNotes', TEXT_LIMITS.queenNotes),
-    photo: t('photo'),
-    observations: r.list(o, 'observations', (e, x) => ({ id: x.id(e), text: x.text(e, 'text'), date: x.text(e, 'date') })),
-    locationHistory: r.list(o, 'locationHistory', (e, x) => ({
-      id: x.id(e),
-      from: x.text(e, 'from', TEXT_LIMITS.name),
-      to: x.text(e, 'to', TEXT_LIMITS.name),
-      date: x.text(e, 'date'),
-    })),
-    inspections: r.list(o, 'inspections', (e, x) => ({
-      ...rest(e, []),
-      id: x.id(e),
-      date: x.text(e, 'date'),
-      queenStatus: x.text(e, 'queenStatus'),
-      broodFrames: x.numberOrNull(e, 'broodFrames'),
-      broodQuality: x.text(e, 'broodQuality'),
-      honeyFrames: x.numberOrNull(e, 'honeyFrames'),
-      pollenFrames: x.numberOrNull(e, 'pollenFrames'),
-      spaceFrames: x.numberOrNull(e, 'spaceFrames'),
-      temperament: x.numberOrNull(e, 'temperament'),
-      varroaCount: x.numberOrNull(e, 'varroaCount'),
-      varroaMethod: x.text(e, 'varroaMethod'),
-      notes: x.text(e, 'notes'),
-    })),
-    treatments: r.list(o, 'treatments', (e, x) => {
-      const out: Obj = {
-        ...rest(e, ['varroaPost', 'varroaPostDate']),
-        id: x.id(e),
-        type: x.text(e, 'type'),
-        product: x.text(e, 'product'),
-        dose: x.text(e, 'dose'),
-        dateStart: x.text(e, 'dateStart'),
-        dateEnd: x.text(e, 'dateEnd'),
-        phi: x.numberOrNull(e, 'phi'),
-        varroaPre: x.numberOrNull(e, 'varroaPre'),
-        notes: x.text(e, 'notes'),
-        createdAt: x.text(e, 'createdAt'),
-      };
-      x.optional(e, 'varroaPost', out, isFiniteNumber);
-      x.optional(e, 'varroaPostDate', out, isString);
-      return out as unknown as Hive['treatments'][number];
-    }),
-    production: r.list(o, 'production', (e, x) => {
-      const out: Obj = {
-        ...rest(e, ['alzaType', 'alzaCount', 'pricePerKg']),
-        id: x.id(e),
-        date: x.text(e, 'date'),
-        kg: x.number(e, 'kg'),
-        type: x.text(e, 'type'),
-        notes: x.text(e, 'notes'),
-        createdAt: x.text(e, 'createdAt'),
-      };
-      x.optional(e, 'alzaType', out, isStringOrNull);
-      x.optional(e, 'alzaCount', out, isNumberOrNull);
-      x.optional(e, 'pricePerKg', out, isNumberOrNull);
-      return out as unknown as Hive['production'][number];
-    }),
-    costs: r.list(o, 'costs', (e, x) => ({
-      ...rest(e, []),
-      id: x.id(e),
-      date: x.text(e, 'date'),
-      category: x.text(e, 'category'),
-      description: x.text(e, 'description'),
-      amount: x.number(e, 'amount'),
-      notes: x.text(e, 'notes'),
-    })),
-    changeLog: r.list(o, 'changeLog', (e, x) => ({
-      date: x.text(e, 'date'),
-      user: x.text(e, 'user'),
-      changes: x.list(e, 'changes', (c, y) => ({ field: y.text(c, 'field'), from: y.text(c, 'from'), to: y.text(c, 'to') })),
-    })),
-    createdAt: t('createdAt'),
-    updatedAt: t('updatedAt'),
-  };
-  // The field is born with the first feeding; an absent one stays absent.
-  if (o.feedings !== undefined && o.feedings !== null) {
-    hive.feedings = r.list(o, 'feedings', (e, x) => ({
-      ...rest(e, []),
-      id: x.id(e),
-      date: x.text(e, 'date'),
-      type: x.text(e, 'type'),
-      amount: x.numberOrNull(e, 'amount'),
-      unit: x.text(e, 'unit'),
-      notes: x.text(e, 'notes'),
-      createdAt: x.text(e, 'createdAt'),
-    }));
-  } else if (o.feedings === null) {
-    r.repaired = true;
-  }
-  return { ...rest(o, HIVE_FIELDS), ...hive };
-}
-
-function readApiario(o: Obj, r: Reader): Apiario {
-  const name = r.text(o, 'name', TEXT_LIMITS.name);
-  if (name.trim() === '') r.refuse('name', 'vacío');
-  return {
-    ...rest(o, ['id', 'name', 'location', 'notes', 'createdAt', 'updatedAt']),
-    id: r.id(o),
-    name,
-    location: r.text(o, 'location', TEXT_LIMITS.name),
-    notes: r.text(o, 'notes', TEXT_LIMITS.notes),
-    createdAt: r.text(o, 'createdAt'),
-    updatedAt: r.text(o, 'updatedAt'),
-  };
-}
-
-function check<T extends { id: string }>(raw: unknown, pathId: string | undefined, read: (o: Obj, r: Reader) => T): Checked<T> {
+function check<T extends { id: string }>(raw: unknown, pathId: string | undefined, spec: Spec, extra?: (record: T) => string | null): Checked<T> {
   if (!isObj(raw)) return { ok: false, reason: 'no es un registro' };
-  const r = new Reader('');
   // A document is what its address says it is: a copy whose own id disagrees
   // would otherwise show twice and could never be deleted.
-  let source = raw;
-  if (pathId !== undefined && raw.id !== pathId) {
-    source = { ...raw, id: pathId };
-    r.repaired = true;
-  }
+  const renamed = pathId !== undefined && raw.id !== pathId;
+  const source = renamed ? { ...raw, id: pathId } : raw;
   try {
-    const record = read(source, r);
-    return { ok: true, record, repaired: r.repaired };
+    const clean = !renamed && soundObject(spec, source);
+    const record = (clean ? source : mendObject(spec, source, '')) as unknown as T;
+    const problem = extra?.(record);
+    if (problem) return { ok: false, reason: problem };
+    return { ok: true, record, repaired: !clean };
   } catch (e) {
     if (e instanceof Refused) return { ok: false, reason: e.message };
     throw e;
@@ -287,12 +237,12 @@ function check<T extends { id: string }>(raw: unknown, pathId: string | undefine
 
 /** Reads a hive from outside; `pathId` is the id its cloud document is stored under, when there is one. */
 export function checkHive(raw: unknown, pathId?: string): Checked<Hive> {
-  return check(raw, pathId, readHive);
+  return check<Hive>(raw, pathId, HIVE);
 }
 
 /** Reads an apiary from outside; `pathId` as for hives. */
 export function checkApiario(raw: unknown, pathId?: string): Checked<Apiario> {
-  return check(raw, pathId, readApiario);
+  return check<Apiario>(raw, pathId, APIARIO, (a) => (a.name.trim() === '' ? 'name: vacío' : null));
 }
 
 /**
