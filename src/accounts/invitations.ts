@@ -50,6 +50,11 @@ export function isExpired(inv: Pick<InvitationDoc, 'expira'>, at: number = nowMs
   return inv.expira < at;
 }
 
+/** What acceptance says when the access rules want the address verified first. */
+export const NEEDS_VERIFIED_EMAIL = 'No se pudo aceptar la invitación: la cuenta debe tener el email verificado.';
+
+const isRefusal = (e: unknown) => (e as { code?: unknown } | null)?.code === 'permission-denied';
+
 function failure(message: string): Error {
   return new Error(message);
 }
@@ -91,15 +96,21 @@ export async function acceptInvitation(token: string): Promise<string> {
   // One batch: the access rules let the member row in only together with the
   // invitation's deletion, so an invitation makes one member once. A refused
   // or lost batch leaves all three as they were, and the acceptance can be repeated.
+  const writes: DocWrite[] = [{ op: 'set', path: memberPath(inv.cuentaId, user.uid), data: member }, userWrite, { op: 'remove', path }];
   try {
-    await docs.batch([{ op: 'set', path: memberPath(inv.cuentaId, user.uid), data: member }, userWrite, { op: 'remove', path }]);
+    await docs.batch(writes);
   } catch (e) {
+    if (!isRefusal(e)) throw e;
     // The rules take an invitation only from an address its owner has proven
     // (Google accounts are; an e-mail/password account once it is verified).
-    if ((e as { code?: unknown } | null)?.code === 'permission-denied') {
-      throw failure('No se pudo aceptar la invitación: la cuenta debe tener el email verificado.');
+    // The address may have been verified since the sign-in: once more with the
+    // user read afresh.
+    await auth.refreshUser?.();
+    try {
+      await docs.batch(writes);
+    } catch (again) {
+      throw isRefusal(again) ? failure(NEEDS_VERIFIED_EMAIL) : again;
     }
-    throw e;
   }
   return inv.cuentaId;
 }

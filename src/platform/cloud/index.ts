@@ -4,7 +4,7 @@
 // façade below queues calls until it is there.
 
 import { firebaseConfig } from './config';
-import type { Auth, Cloud, CloudUser, DocEntry, Docs, Files } from './types';
+import { cloudError, type Auth, type Cloud, type CloudUser, type DocEntry, type Docs, type Files } from './types';
 
 export * from './types';
 
@@ -57,6 +57,9 @@ export function lazyCloud(kind: Cloud['kind'], load: () => Promise<Cloud>): Clou
     signInWithGooglePopup: () => later((c) => c.auth.signInWithGooglePopup()),
     signInWithGoogleIdToken: (t) => later((c) => c.auth.signInWithGoogleIdToken(t)),
     signOut: () => later((c) => c.auth.signOut()),
+    sendEmailVerification: () =>
+      later((c) => (c.auth.sendEmailVerification ? c.auth.sendEmailVerification() : Promise.reject(cloudError('auth/operation-not-supported-in-this-environment')))),
+    refreshUser: () => later((c) => c.auth.refreshUser?.() ?? Promise.resolve()),
   };
   const docs: Docs = {
     get: (p) => later((c) => c.docs.get(p)),

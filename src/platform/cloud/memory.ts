@@ -201,6 +201,8 @@ export class MemoryServer {
   readonly writes: ServerWrite[] = [];
   /** Addresses that a password reset was sent to, in order. */
   readonly passwordResets: string[] = [];
+  /** Addresses that a verification link was sent to, in order. */
+  readonly verifications: string[] = [];
   readonly files = new Map<string, Blob>();
   /** @internal */ readonly cols: Collections = new Map();
   /** @internal */ readonly users = new Map<string, StoredUser>();
@@ -591,6 +593,12 @@ class MemoryDevice {
           if (!EMAIL_RE.test(email)) throw cloudError('auth/invalid-email');
           this.server.passwordResets.push(email);
         }),
+      sendEmailVerification: () =>
+        attempt(() => {
+          if (!this.user) throw cloudError('auth/null-user');
+          this.server.verifications.push(this.user.email);
+        }),
+      refreshUser: () => attempt(() => undefined),
       signInWithGooglePopup: () => attempt(() => this.googleSignIn()),
       signInWithGoogleIdToken: (token) =>
         attempt(() => {

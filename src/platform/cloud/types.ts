@@ -31,6 +31,14 @@ export interface Auth {
   signInWithGooglePopup(): Promise<CloudUser>;
   signInWithGoogleIdToken(idToken: string): Promise<CloudUser>;
   signOut(): Promise<void>;
+  /**
+   * Sends the signed-in user a link that proves their address is theirs. The
+   * embedded back end has no e-mail and no access rules that ask for it, so it
+   * leaves this out.
+   */
+  sendEmailVerification?(): Promise<void>;
+  /** Reads the signed-in user afresh from the service, so a just-verified address counts. */
+  refreshUser?(): Promise<void>;
 }
 
 export type DocData = Record<string, unknown>;
