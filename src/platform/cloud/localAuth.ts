@@ -15,7 +15,7 @@ const SESSION_KEY = 'session';
 const UNSUPPORTED = 'auth/operation-not-supported-in-this-environment';
 
 /** Wrong passwords an address may have before each further try has to wait. */
-export const FREE_SIGN_IN_FAILURES = 5;
+const FREE_SIGN_IN_FAILURES = 5;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 15 * 60_000;
 
