@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { invitationRoute } from './accounts/invitationRoute';
 import { openCloud } from './platform/cloud';
 import { AppRoot, prefetchLikelyScreen } from './shell/AppRoot';
+import { AppBoundary } from './shell/ErrorBoundary';
 import './shell/theme.css';
 
 // Sign-in and the screen it most likely leads to start loading now, beside the first render.
@@ -12,7 +13,9 @@ prefetchLikelyScreen();
 const root = document.getElementById('root')!;
 const app = (
   <StrictMode>
-    <AppRoot />
+    <AppBoundary>
+      <AppRoot />
+    </AppBoundary>
   </StrictMode>
 );
 // The start page already shows what the root first draws (StartLoading):

@@ -1,7 +1,7 @@
 // The signed-in user's home. It owns the two stores, binds the account to the
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
-import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
@@ -26,6 +26,8 @@ import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, confirmDele
 import type { MainDialog, MainTab } from './mainTypes';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
+import { Modal } from '../ui/Modal';
+import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
 import './shell.css';
 
 /** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
@@ -221,7 +223,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const view = (
     <div className="main-screen">
       <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
-      <main className="main-content" id="main-content">
+      <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
             {hives.length > 0 ? <HomeDashboard hives={hives} threshold={threshold} /> : null}
@@ -264,7 +266,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
             onSignOut={signOut}
           />
         ) : null}
-      </main>
+      </MainContent>
       <BottomNav active={tab} onChange={setTab} />
 
       {dialog === 'apiarios' ? (
@@ -417,6 +419,17 @@ export function MainScreen({ user }: { user: CloudUser }) {
   return <Suspense fallback={accountLoading}>{view}</Suspense>;
 }
 
+/** The open tab's content; a tab that fails to draw leaves the header and the tabs usable, and another tab starts afresh. */
+function MainContent({ tab, children }: { tab: MainTab; children: ReactNode }) {
+  return (
+    <main className="main-content" id="main-content">
+      <ErrorBoundary key={tab} label={`tab ${tab}`} fallback={(reset) => <FailureNotice onBack={reset} />}>
+        {children}
+      </ErrorBoundary>
+    </main>
+  );
+}
+
 interface DialogSlotProps {
   name: string;
   onFail: () => void;
@@ -437,17 +450,33 @@ function DialogSlot({ name, onFail, toast, children }: DialogSlotProps) {
   );
 }
 
-class DialogBoundary extends Component<{ name: string; onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/** A dialog's code that could not be fetched, as the browsers word it, rather than a dialog that failed while drawing. */
+const LOAD_FAILURE = /dynamically imported module|module script failed|Unable to preload/i;
+
+type DialogFailure = 'none' | 'load' | 'draw';
+
+class DialogBoundary extends Component<{ name: string; onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: DialogFailure }> {
+  override state: { failed: DialogFailure } = { failed: 'none' };
+  static getDerivedStateFromError(error: unknown): { failed: DialogFailure } {
+    return { failed: LOAD_FAILURE.test(error instanceof Error ? error.message : String(error)) ? 'load' : 'draw' };
   }
-  override componentDidCatch(error: unknown): void {
-    console.error(`dialog ${this.props.name}:`, error);
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`dialog ${this.props.name}:`, error, info.componentStack ?? '');
+    if (this.state.failed !== 'load') return;
     this.props.toast(isOnline() ? 'No se pudo abrir esta ventana. Inténtalo de nuevo.' : 'Esta ventana no está disponible sin conexión todavía.');
     this.props.onFail();
   }
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (this.state.failed === 'none') return this.props.children;
+    return this.state.failed === 'draw' ? <FailedDialog onBack={this.props.onFail} /> : null;
   }
+}
+
+/** A dialog that failed while drawing: the notice in the dialog's place, the screen behind it untouched. */
+function FailedDialog({ onBack }: { onBack: () => void }) {
+  return (
+    <Modal title={FAILURE_TITLE} onClose={onBack} size="sm">
+      <FailureNotice onBack={onBack} withTitle={false} />
+    </Modal>
+  );
 }

@@ -22,6 +22,7 @@ import {
   runTransaction,
   serverTimestamp as firestoreServerTimestamp,
   setDoc,
+  writeBatch,
   Timestamp,
   where,
   type DocumentData,
@@ -85,6 +86,14 @@ function createDocs(db: Firestore): Docs {
     },
     async remove(path) {
       await deleteDoc(doc(db, path));
+    },
+    async batch(writes) {
+      const batch = writeBatch(db);
+      for (const w of writes) {
+        if (w.op === 'set') batch.set(doc(db, w.path), toFirestore(w.data), { merge: w.merge === true });
+        else batch.delete(doc(db, w.path));
+      }
+      await batch.commit();
     },
     async add(col, data) {
       return (await addDoc(collection(db, col), toFirestore(data))).id;

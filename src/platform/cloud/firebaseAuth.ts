@@ -13,6 +13,7 @@ import {
   inMemoryPersistence,
   initializeAuth,
   onAuthStateChanged,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -71,6 +72,18 @@ function createAuth(fa: FirebaseAuth): Auth {
     signInWithGoogleIdToken: async (idToken) =>
       userOf((await signInWithCredential(fa, GoogleAuthProvider.credential(idToken))).user),
     signOut: () => signOut(fa),
+    async sendEmailVerification() {
+      const u = fa.currentUser;
+      if (!u) throw cloudError('auth/null-user', 'Nobody is signed in');
+      await sendEmailVerification(u);
+    },
+    async refreshUser() {
+      const u = fa.currentUser;
+      if (!u) return;
+      await u.reload();
+      // The access rules read the token, which carries email_verified as it was when issued.
+      await u.getIdToken(true);
+    },
   };
 }
 

@@ -6,7 +6,7 @@
 // façade below queues calls until the part they need is there.
 
 import { firebaseConfig, type FirebaseWebConfig } from './config';
-import type { Auth, Cloud, CloudUser, DocEntry, Docs, Files } from './types';
+import { cloudError, type Auth, type Cloud, type CloudUser, type DocEntry, type Docs, type Files } from './types';
 
 export * from './types';
 
@@ -108,11 +108,15 @@ export function lazyCloud(kind: Cloud['kind'], loadAuth: () => Promise<Auth>, lo
     signInWithGooglePopup: () => laterAuth((a) => a.signInWithGooglePopup()),
     signInWithGoogleIdToken: (t) => laterAuth((a) => a.signInWithGoogleIdToken(t)),
     signOut: () => laterAuth((a) => a.signOut()),
+    sendEmailVerification: () =>
+      laterAuth((a) => (a.sendEmailVerification ? a.sendEmailVerification() : Promise.reject(cloudError('auth/operation-not-supported-in-this-environment')))),
+    refreshUser: () => laterAuth((a) => a.refreshUser?.() ?? Promise.resolve()),
   };
   const docs: Docs = {
     get: (p) => later((c) => c.docs.get(p)),
     set: (p, d, o) => later((c) => c.docs.set(p, d, o)),
     remove: (p) => later((c) => c.docs.remove(p)),
+    batch: (w) => later((c) => c.docs.batch(w)),
     add: (col, d) => later((c) => c.docs.add(col, d)),
     list: (col) => later((c) => c.docs.list(col)),
     whereEquals: (col, f, v) => later((c) => c.docs.whereEquals(col, f, v)),
