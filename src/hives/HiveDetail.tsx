@@ -27,7 +27,7 @@ import { TreatmentRow } from './TreatmentRow';
 import { feedingLine } from './feeding';
 import { totalKg } from './production';
 import { recordFollowUp } from './treatments';
-import { removeEntry, restoreEntry, type EntryListKey } from './entryUndo';
+import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
 import './hives.css';
 
 export interface HiveDetailProps {

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
@@ -192,10 +192,15 @@ describe('deleting and rights', () => {
     const { user, saved, toast } = setup(hives);
     await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
     await user.click(screen.getByRole('button', { name: /Eliminar gasto 01 feb 2025/ }));
-    expect(toast).toHaveBeenCalledWith('Gasto eliminado.');
+    expect(toast).toHaveBeenCalledWith('Gasto eliminado.', expect.objectContaining({ label: 'Deshacer' }));
     expect(saved[0]!.id).toBe(hives[1]!.id);
     expect(saved[0]!.costs.map((c) => c.id)).toEqual(['keep']);
     expect(screen.queryByRole('button', { name: /Eliminar gasto 01 feb 2025/ })).toBeNull();
+
+    // "Deshacer" puts the same cost back in its place.
+    act(() => toast.mock.calls[0][1].run());
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('Gasto restaurado ✓'));
+    expect(saved[1]!.costs).toEqual(hives[1]!.costs);
   });
 
   test('two costs deleted before the device has settled the first are both gone', async () => {

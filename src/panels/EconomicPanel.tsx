@@ -6,6 +6,7 @@ import { formatMoney } from '../core/format';
 import type { Hive } from '../core/types';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
+import { removeEntry, restoreEntry, type RemovedEntry } from '../core/entryUndo';
 import { CostForm } from './CostForm';
 import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
 import { ShowMore, usePage } from './paging';
@@ -88,8 +89,25 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
     toast('Gasto registrado ✓');
   };
 
+  // Removed at once, with "Deshacer" while the message shows; the undo goes through the same queue of saves.
   const deleteCost = async (hiveId: string, costId: string) => {
-    if (await keep(hiveId, (h) => withoutCost(h, costId))) toast('Gasto eliminado.');
+    let removed: RemovedEntry | null = null;
+    const done = await keep(hiveId, (h) => {
+      const result = removeEntry(h, 'costs', costId);
+      removed = result?.removed ?? null;
+      return result?.hive ?? withoutCost(h, costId);
+    });
+    if (!done) return;
+    const back = removed;
+    if (!back) return toast('Gasto eliminado.');
+    toast('Gasto eliminado.', {
+      label: 'Deshacer',
+      run: () => {
+        void keep(hiveId, (h) => restoreEntry(h, back) ?? h).then((ok) => {
+          if (ok) toast('Gasto restaurado ✓');
+        });
+      },
+    });
   };
 
   return (

@@ -3,9 +3,9 @@
 // is built from the hive as it stands then (a cloud report or another change
 // may have replaced it meanwhile), so nothing recorded since is lost.
 import { nowIso } from '../platform/clock';
-import type { Hive } from '../core/types';
+import type { Hive } from './types';
 
-export type EntryListKey = 'observations' | 'inspections' | 'treatments' | 'production' | 'feedings';
+export type EntryListKey = 'observations' | 'inspections' | 'treatments' | 'production' | 'feedings' | 'costs';
 
 type Entry = { id: string };
 

@@ -1,6 +1,6 @@
 // Where a removed entry goes back, whatever happened to its list meanwhile.
 import { describe, expect, test } from 'vitest';
-import type { FeedingEntry, Hive, Inspection } from '../core/types';
+import type { FeedingEntry, Hive, Inspection } from './types';
 import { blankHive } from '../test/records';
 import { removeEntry, restoreEntry } from './entryUndo';
 
