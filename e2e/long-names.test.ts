@@ -31,7 +31,10 @@ test('an 80-character apiary and a 100-character hive name keep every screen 360
   await editor.getByLabel('Nombre *').fill(`${APIARIO}sobra`);
   expect(await editor.getByLabel('Nombre *').inputValue()).toBe(APIARIO);
   expect(await editor.getByText('80/80').isVisible()).toBe(true);
+  // What was typed is thrown away only once the user agrees.
+  page.once('dialog', (d) => void (d.message() === '¿Descartar los cambios?' ? d.accept() : d.dismiss()));
   await editor.getByRole('button', { name: 'Cancelar' }).click();
+  await editor.waitFor({ state: 'detached' });
   await createApiario(page, APIARIO);
   await createHive(page, { name: HIVE, type: 'Layen', apiario: APIARIO });
 
