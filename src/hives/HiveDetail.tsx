@@ -87,15 +87,21 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, curr
   };
   const closeNested = () => setNested(null);
 
-  /** Stores the new record; false (and no toast) when the device could not keep it. */
-  const store = async (next: Hive, message: string): Promise<boolean> => {
+  /** Hands the new record to the store; false (the user told) when the device could not keep it. */
+  const keep = async (next: Hive): Promise<boolean> => {
     try {
       await upsert(next);
+      return true;
     } catch (e) {
       if (!(e instanceof StorageWriteError)) console.error('device store:', e);
       alertDialog(STORAGE_FULL);
       return false;
     }
+  };
+
+  /** Stores the new record and tells so; false (and no toast) when the device could not keep it. */
+  const store = async (next: Hive, message: string): Promise<boolean> => {
+    if (!(await keep(next))) return false;
     toast(message);
     return true;
   };
@@ -103,14 +109,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, curr
   /** Removes one entry at once, offering to put it back while the message shows. */
   const removeWithUndo = async (key: EntryListKey, id: string, message: string) => {
     const result = removeEntry(hive, key, id);
-    if (!result) return;
-    try {
-      await upsert(result.hive);
-    } catch (e) {
-      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(STORAGE_FULL);
-      return;
-    }
+    if (!result || !(await keep(result.hive))) return;
     const hiveId = hive.id;
     const fallback = result.hive;
     toast(message, {
@@ -137,14 +136,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, curr
   };
 
   // Each change starts from the version shown now: a cloud update may have replaced it since the form opened.
-  const withList = <K extends EntryListKey>(key: K, list: NonNullable<Hive[K]>, extra: Partial<Hive> = {}): Hive => ({
+  const append = <K extends EntryListKey>(key: K, entry: NonNullable<Hive[K]>[number]): Hive => ({
     ...hive,
-    [key]: list,
-    ...extra,
+    [key]: [...((hive[key] ?? []) as NonNullable<Hive[K]>[number][]), entry],
     updatedAt: nowIso(),
   });
-  const append = <K extends EntryListKey>(key: K, entry: NonNullable<Hive[K]>[number], extra?: Partial<Hive>) =>
-    withList(key, [...((hive[key] ?? []) as NonNullable<Hive[K]>[number][]), entry] as NonNullable<Hive[K]>, extra);
 
   const addObservation = () => {
     const answer = promptDialog('Nueva observación:');
