@@ -149,8 +149,24 @@ test('offline the header says so in words, with the changes waiting', async () =
 
 test('gloves and sunlight: 44 px targets and 3:1 edges on the main screen, the hive detail and every form', async () => {
   await expectFit(page.locator('.hive-card').first());
-  await openTab(page, 'Apiarios');
-  await expectFit(page);
+  for (const tab of ['Apiarios', 'Producción', 'Ajustes'] as const) {
+    await openTab(page, tab);
+    await expectFit(page);
+  }
+  for (const [tab, tile, title] of [
+    ['Apiarios', 'Mis apiarios', '🏡 Apiarios'],
+    ['Producción', 'Módulo económico', '💰 Módulo económico'],
+    ['Producción', 'Control de Varroa', /Varroa/],
+    ['Ajustes', 'Preferencias', /Preferencias/],
+    ['Ajustes', 'Colaboración', '👥 Colaboración'],
+  ] as const) {
+    await openTab(page, tab);
+    await page.getByRole('button', { name: new RegExp(tile) }).click();
+    const panel = page.getByRole('dialog', { name: title });
+    await expectFit(panel, '[role=dialog]');
+    await panel.getByRole('button', { name: 'Cerrar' }).first().click();
+    await panel.waitFor({ state: 'detached' });
+  }
   await openTab(page, 'Inicio');
 
   const forms: [string, () => Promise<void>, RegExp | string][] = [
