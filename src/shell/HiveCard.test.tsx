@@ -15,7 +15,7 @@ function daysAgo(n: number): string {
 }
 
 function show(hive: Hive, opts: { threshold?: number; canEdit?: boolean; canDelete?: boolean } = {}) {
-  const handlers = { onDetail: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn() };
+  const handlers = { onDetail: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn(), onReview: vi.fn() };
   const { container } = render(
     <HiveCard hive={hive} threshold={opts.threshold ?? 14} canEdit={opts.canEdit ?? true} canDelete={opts.canDelete ?? true} {...handlers} />,
   );
@@ -149,26 +149,28 @@ describe('header and actions', () => {
   });
 
   test.each([
-    { who: 'owner', canEdit: true, canDelete: true, buttons: ['Editar', 'Eliminar colmena'] },
-    { who: 'editor', canEdit: true, canDelete: false, buttons: ['Editar'] },
+    { who: 'owner', canEdit: true, canDelete: true, buttons: ['✓ Revisar', 'Editar', 'Eliminar colmena'] },
+    { who: 'editor', canEdit: true, canDelete: false, buttons: ['✓ Revisar', 'Editar'] },
     { who: 'viewer', canEdit: false, canDelete: false, buttons: [] },
   ])('$who sees $buttons', ({ canEdit, canDelete, buttons }) => {
     const { card } = show(makeHive({ name: 'Reina' }), { canEdit, canDelete });
     const bar = card.querySelector<HTMLElement>('.hive-card__actions');
     if (buttons.length === 0) expect(bar).toBeNull();
-    else expect(within(bar!).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(buttons);
+    else expect(within(bar!).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(buttons);
   });
 
   test('taps: the card opens the detail, the actions bar never does', async () => {
     const user = userEvent.setup();
     const hive = makeHive({ id: 'h1', name: 'Reina' });
-    const { card, onDetail, onEdit, onDelete } = show(hive);
+    const { card, onDetail, onEdit, onDelete, onReview } = show(hive);
     await user.click(card.querySelector('.hive-card__color-bar')!);
     expect(onDetail).toHaveBeenLastCalledWith('h1');
     await user.click(within(card).getByRole('button', { name: 'Editar' }));
     await user.click(within(card).getByRole('button', { name: 'Eliminar colmena' }));
+    await user.click(within(card).getByRole('button', { name: '✓ Revisar' }));
     await user.click(card.querySelector('.hive-card__actions')!);
     expect(onDetail).toHaveBeenCalledTimes(1);
+    expect(onReview).toHaveBeenCalledWith('h1');
     expect(onEdit).toHaveBeenCalledWith('h1');
     expect(onDelete).toHaveBeenCalledWith('h1');
   });
