@@ -1,23 +1,10 @@
 // Where a removed entry goes back, whatever happened to its list meanwhile.
 import { describe, expect, test } from 'vitest';
 import type { FeedingEntry, Hive, Inspection } from './types';
-import { blankHive } from '../test/records';
+import { blankHive, blankInspection } from '../test/records';
 import { removeEntry, restoreEntry } from './entryUndo';
 
-const inspection = (id: string): Inspection => ({
-  id,
-  date: '2025-05-01',
-  queenStatus: '',
-  broodFrames: null,
-  broodQuality: '',
-  honeyFrames: null,
-  pollenFrames: null,
-  spaceFrames: null,
-  temperament: null,
-  varroaCount: null,
-  varroaMethod: '',
-  notes: '',
-});
+const inspection = (id: string): Inspection => blankInspection({ id, date: '2025-05-01' });
 const feeding = (id: string, date: string): FeedingEntry => ({ id, date, type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: `${date}T08:00:00.000Z` });
 const START = blankHive({ inspections: [inspection('i1'), inspection('i2'), inspection('i3')], feedings: [feeding('f1', '2025-04-04')] });
 

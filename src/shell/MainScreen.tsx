@@ -86,9 +86,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [qrApiario, setQrApiario] = useState<string | null>(null);
   const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
-  // Offline, the queue grows only with changes to the hive view: a new view is the moment to count it again.
+  // Offline, the queue grows only with changes to the hive or apiary views: a new view is the moment to count it again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const pending = useMemo(() => (online ? 0 : pendingChanges()), [online, hives]);
+  const pending = useMemo(() => (online ? 0 : pendingChanges()), [online, hives, apiarios]);
 
   // Every account the user works in gets its own device lists before anything
   // is drawn from them or written for it; a layout effect keeps one account's
