@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, createHive, dialog, glovesAndSunlight, openTab, register, skipTour, toast } from './ui';
+import { axeViolations, createApiario, createHive, dialog, glovesAndSunlight, openTab, register, skipTour, toast, undoButton } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -114,15 +114,15 @@ test('a harvest typed in Spanish inside a withdrawal period needs "Registrar igu
 test('a removed harvest comes back with "Deshacer"; once the message is gone it cannot', async () => {
   const entries = section(/^Producción/).locator('li');
   await section(/^Producción/).getByRole('button', { name: 'Eliminar cosecha del 25 abr 2025' }).click();
-  await expect.poll(() => toast(page).textContent()).toContain('Registro eliminado.');
+  await expect.poll(() => toast(page).textContent()).toBe('Registro eliminado.');
   expect(await entries.count()).toBe(1);
-  await toast(page).getByRole('button', { name: 'Deshacer' }).click();
+  await undoButton(page).click();
   await expect.poll(() => toast(page).textContent()).toBe('Registro restaurado ✓');
   // Back in its place: newest recorded first, as before the removal.
   expect(await entries.allTextContents()).toEqual([expect.stringContaining('2.5 kg'), expect.stringContaining('18.5 kg')]);
 
   await section(/^Producción/).getByRole('button', { name: 'Eliminar cosecha del 26 abr 2025' }).click();
-  const undo = toast(page).getByRole('button', { name: 'Deshacer' });
+  const undo = undoButton(page);
   await undo.waitFor();
   // Still offered after five seconds, then gone with its message.
   await page.waitForTimeout(5000);

@@ -141,7 +141,7 @@ test('two harvests (one with price), the chart, a feeding, then one harvest remo
   const entries = production.locator('li');
   expect(await entries.allTextContents()).toEqual([expect.stringContaining('🍯 3 kg'), expect.stringContaining('🍯 12.5 kg')]);
   await production.getByRole('button', { name: /Eliminar cosecha del 02 jul 2025/ }).click();
-  await expect.poll(() => toast(page).locator('.toast__text').textContent()).toBe('Registro eliminado.');
+  await expect.poll(() => toast(page).textContent()).toBe('Registro eliminado.');
   expect(await detail().getByRole('heading', { name: 'Producción · 12.5 kg total' }).isVisible()).toBe(true);
   const hive = await storedHive();
   expect(hive.production).toMatchObject([{ kg: 12.5, pricePerKg: 6.5 }]);

@@ -20,7 +20,10 @@ export async function axeViolations(page: Page, within?: string): Promise<string
   }, within);
 }
 
-export const toast = (page: Page): Locator => page.locator('.toast.show');
+/** The words of the message shown now (without its "Deshacer" button). */
+export const toast = (page: Page): Locator => page.locator('.toast.show .toast__text');
+/** The "Deshacer" of the message shown now, while it offers one. */
+export const undoButton = (page: Page): Locator => page.locator('.toast.show').getByRole('button', { name: 'Deshacer' });
 export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true });
 
 /** A stored device list, parsed. */
