@@ -1,11 +1,11 @@
 // The signed-in user's home. It owns the two stores, binds the account to the
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
-import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
-import { switchLocalAccount } from '../core/accountData';
-import { ONBOARDING_KEY } from '../core/localStore';
+import { openAccountLists } from '../core/accountData';
+import { currentDevice, ONBOARDING_KEY } from '../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
@@ -13,6 +13,7 @@ import type { Apiario, Hive } from '../core/types';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
+import { requestPersistence } from '../platform/db';
 import { hasKey } from '../platform/storage';
 import { getPrefs, reviewThreshold } from '../reminders/prefs';
 import { AjustesTab } from './AjustesTab';
@@ -69,31 +70,41 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
 
-  // Every account the user works in gets its own device lists before anything
-  // is drawn from them or written for it; a layout effect keeps one account's
-  // hives from flashing up under another.
+  // The account's lists are opened on the device before anything is drawn from
+  // them or written for them; each account's lists live apart, so switching
+  // account is choosing which to open.
+  const [openedFor, setOpenedFor] = useState<string | null>(null);
   const [listsBlocked, setListsBlocked] = useState(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!cuentaId) return;
-    let blocked = false;
-    try {
-      switchLocalAccount(cuentaId);
-    } catch (e) {
-      // The device store could not make the exchange: the lists on the device
-      // are still another account's, so none of them may be shown here.
-      console.error('switchLocalAccount:', e);
-      blocked = true;
-    }
-    // Known before the first paint, so a refused exchange never shows another account's hives.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setListsBlocked(blocked);
+    let current = true;
     setActiveCuenta(cuentaId);
-    hiveStore.refresh();
-    apiarioStore.refresh();
-  }, [cuentaId, hiveStore, apiarioStore]);
+    openAccountLists(cuentaId).then(
+      () => {
+        if (current) setOpenedFor(cuentaId);
+      },
+      (e: unknown) => {
+        // The device store cannot hold this account's lists: none of them may be shown or written.
+        console.error('openAccountLists:', e);
+        if (current) setListsBlocked(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [cuentaId]);
+  const listsOpen = openedFor !== null && openedFor === cuentaId;
+  const stale = useSyncExternalStore(currentDevice().subscribe, () => currentDevice().stale);
+
+  // Once the account holds its first hive, the browser is asked to keep the
+  // site's data under storage pressure; asking earlier is often refused.
+  const hasHives = listsOpen && hives.length > 0;
+  useEffect(() => {
+    if (hasHives) void requestPersistence();
+  }, [hasHives]);
 
   useEffect(() => {
-    if (!cuentaId || !ready) return;
+    if (!cuentaId || !ready || !listsOpen) return;
     // Our choice: changes still queued from an earlier run are replayed as soon
     // as the account is known, when online, rather than waiting for the next
     // reconnection. Started before the listeners, so the first report already
@@ -104,7 +115,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
       () => hiveStore.refresh(),
       () => apiarioStore.refresh(),
     );
-  }, [cuentaId, ready, hiveStore, apiarioStore]);
+  }, [cuentaId, ready, listsOpen, hiveStore, apiarioStore]);
 
   useEffect(
     () =>
@@ -140,7 +151,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const saveFromForm = (hive: Hive) => saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast });
   const deleteConfirmed = () => {
     if (deleteId === null) return;
-    confirmDeleteHive(hiveStore, deleteId, {
+    void confirmDeleteHive(hiveStore, deleteId, {
       close: () => {
         setDeleteId(null);
         setDetailId(null);
@@ -149,7 +160,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
     });
   };
   const deleteAll = () => {
-    deleteAllHives(hiveStore, { close: closeDialog, toast });
+    void deleteAllHives(hiveStore, { close: closeDialog, toast });
   };
   const saveNewApiario = (apiario: Apiario) => saveApiario(apiarioStore, apiario, { close: () => setNewApiario(false), toast });
   const signOut = () => {
@@ -175,7 +186,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
     );
   }
 
-  if (!ready) {
+  if (!ready || !listsOpen) {
     return (
       <main className="account-loading" role="status">
         <span className="account-loading__icon" aria-hidden="true">
@@ -192,6 +203,11 @@ export function MainScreen({ user }: { user: CloudUser }) {
 
   return (
     <div className="main-screen">
+      {stale ? (
+        <p className="stale-banner" role="alert">
+          ⚠️ No hay espacio en el dispositivo para guardar los últimos cambios de la nube. Se muestran, pero no se conservarán al cerrar Panalia: libera espacio; se reintentará solo.
+        </p>
+      ) : null}
       <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <main className="main-content" id="main-content">
         {tab === 'inicio' ? (
@@ -255,7 +271,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} />
         </DialogSlot>
       ) : null}
       {dialog === 'reset' ? (
