@@ -203,18 +203,21 @@ export class Device {
   lists(cuenta: string): Promise<AccountLists> {
     const known = this.accounts.get(cuenta);
     if (known) return Promise.resolve(known);
-    return this.serial(async () => {
-      const again = this.accounts.get(cuenta);
-      if (again) return again;
-      const db = await this.database();
-      const tx = db.transaction(['hives', 'apiarios']);
-      const [hives, apiarios] = await Promise.all([tx.objectStore('hives').getAll(accountRange(cuenta)), tx.objectStore('apiarios').getAll(accountRange(cuenta))]);
-      const lists = new AccountLists();
-      fill(lists.hives, hives, acceptHive);
-      fill(lists.apiarios, apiarios, acceptApiario);
-      this.accounts.set(cuenta, lists);
-      return lists;
-    });
+    return this.serial(() => this.loaded(cuenta));
+  }
+
+  /** As lists(), for a task already in the chain. */
+  private async loaded(cuenta: string): Promise<AccountLists> {
+    const known = this.accounts.get(cuenta);
+    if (known) return known;
+    const db = await this.database();
+    const tx = db.transaction(['hives', 'apiarios']);
+    const [hives, apiarios] = await Promise.all([tx.objectStore('hives').getAll(accountRange(cuenta)), tx.objectStore('apiarios').getAll(accountRange(cuenta))]);
+    const lists = new AccountLists();
+    fill(lists.hives, hives, acceptHive);
+    fill(lists.apiarios, apiarios, acceptApiario);
+    this.accounts.set(cuenta, lists);
+    return lists;
   }
 
   /** The open account's list (empty before any account is open). */
@@ -250,7 +253,7 @@ export class Device {
   }
 
   private async commitNow(cuenta: string, change: DeviceChange, fromReport: boolean): Promise<void> {
-    const lists = await this.lists(cuenta);
+    const lists = await this.loaded(cuenta);
     const plan: Array<[ListKind, StoredRecord[], readonly string[]]> = [];
     for (const kind of ['hives', 'apiarios'] as const) {
       const c = change[kind] as ListChange<AnyRecord> | undefined;
@@ -306,7 +309,7 @@ export class Device {
    */
   applyReport<K extends ListKind>(cuenta: string, kind: K, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
     return this.serial(async () => {
-      const lists = await this.lists(cuenta);
+      const lists = await this.loaded(cuenta);
       const list = lists[kind] as RecordList<AnyRecord>;
       const report: AnyRecord[] = [];
       const seen = new Set<string>();
