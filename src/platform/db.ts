@@ -80,15 +80,15 @@ export function orderRange(cuenta: string): IDBKeyRange {
   return IDBKeyRange.bound([cuenta, -Infinity], [cuenta, Infinity]);
 }
 
-let faults: unknown[] = [];
+let faults: Array<{ error: unknown; db?: string }> = [];
 
 /**
- * Tests: the next `n` write transactions run their requests and then abort with
- * `error`, as a full disk or a closed database would, so callers meet a real
- * rollback rather than a write that never started.
+ * Tests: the next `n` write transactions (of database `db`, or of any) run their
+ * requests and then abort with `error`, as a full disk or a closed database
+ * would, so callers meet a real rollback rather than a write that never started.
  */
-export function failNextWrites(n = 1, error: unknown = new DOMException('The quota has been exceeded.', 'QuotaExceededError')): void {
-  faults = [...faults, ...Array.from({ length: n }, () => error)];
+export function failNextWrites(n = 1, error: unknown = new DOMException('The quota has been exceeded.', 'QuotaExceededError'), db?: string): void {
+  faults = [...faults, ...Array.from({ length: n }, () => ({ error, db }))];
 }
 
 export function clearWriteFaults(): void {
@@ -107,10 +107,11 @@ export async function writeTx(db: DeviceDb, stores: DeviceStoreName[], body: (tx
   done.catch(() => undefined);
   try {
     await body(tx);
-    if (faults.length) {
-      const fault = faults[0];
-      faults = faults.slice(1);
-      throw fault;
+    const i = faults.findIndex((f) => f.db === undefined || f.db === db.name);
+    if (i >= 0) {
+      const fault = faults[i]!;
+      faults = faults.filter((_, j) => j !== i);
+      throw fault.error;
     }
   } catch (e) {
     try {
