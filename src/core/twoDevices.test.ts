@@ -191,7 +191,7 @@ describe('two devices of one account', () => {
     const shown = b.hives.hives[0]!;
     await b.act(() => b.hives.upsert({ ...shown, observations: [{ id: 'o1', text: 'de Bruno', date: '2025-06-01' }] }));
     await quiet(a, b);
-    const cloudHive = server.read(`cuentas/${ACCOUNT}/colmenas/h1`) as ReturnType<typeof hive>;
+    const cloudHive = server.read(`cuentas/${ACCOUNT}/colmenas/h1`) as unknown as ReturnType<typeof hive>;
     expect(cloudHive.inspections.map((i) => i.notes)).toEqual(['de Ana']);
     expect(cloudHive.observations.map((o) => o.text)).toEqual(['de Bruno']);
     // The next report fits: the device is no longer stale and holds both.

@@ -166,7 +166,7 @@ describe('hive changes from the screen', () => {
     await ui.deleteCard('Reina');
     d = await screen.findByRole('dialog', { name: '¿Eliminar colmena?' });
     await ui.user.click(within(d).getByRole('button', { name: 'Eliminar' }));
-    expect(ui.toastText()).toBe('Colmena eliminada.');
+    await ui.waitForToast('Colmena eliminada.');
     expect(ui.cardNames()).toEqual(['Obrera']);
     await settle(cloud);
     expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toBeNull();
@@ -192,7 +192,7 @@ describe('hive changes from the screen', () => {
     const d = await screen.findByRole('dialog', { name: '⚠️ Borrar todas las colmenas' });
     await ui.user.type(within(d).getByPlaceholderText('BORRAR'), 'BORRAR');
     await ui.user.click(within(d).getByRole('button', { name: 'Borrar todo' }));
-    expect(ui.toastText()).toBe('2 colmenas eliminadas.');
+    await ui.waitForToast('2 colmenas eliminadas.');
     expect(screen.queryByRole('dialog')).toBeNull();
     await settle(cloud);
     expect(cloud.server.dump(`cuentas/${ACC}/colmenas/`)).toEqual({});
