@@ -48,7 +48,7 @@ it('how many realistic hives fit in the device store (until the quota or 20 000)
       try {
         await api.writeTx(db, ['hives'], async (tx) => {
           const s = tx.objectStore('hives');
-          await Promise.all(chunk.map((h) => s.put({ cuenta: 'bench', id: h.id, k: 0, data: h as never }, ['bench', h.id])));
+          await Promise.all(chunk.map((h) => s.put({ cuenta: 'bench', id: h.id, k: 0, json: JSON.stringify(h) }, ['bench', h.id])));
         });
         stored += CHUNK;
       } catch (e) {
@@ -87,7 +87,7 @@ it.each([1000, 10_000])('store operations at %i hives', async (n) => {
         const chunk = api.generateHives(Math.min(500, count - k * 500), { seed: 1 + k });
         await api.writeTx(db, ['hives'], async (tx) => {
           const s = tx.objectStore('hives');
-          await Promise.all(chunk.map((h) => s.put({ cuenta: 'bench', id: h.id, k: 0, data: h as never }, ['bench', h.id])));
+          await Promise.all(chunk.map((h) => s.put({ cuenta: 'bench', id: h.id, k: 0, json: JSON.stringify(h) }, ['bench', h.id])));
         });
       }
       db.close();

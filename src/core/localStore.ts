@@ -10,7 +10,7 @@
 // commit over a BroadcastChannel and re-read the records it touched.
 
 import { nowMs } from '../platform/clock';
-import { accountRange, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredPending, type StoredRecord } from '../platform/db';
+import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredPending, type StoredRecord } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { acceptApiario, acceptHive, acceptPending } from './accept';
 import { sameJson } from './sameRecord';
@@ -69,6 +69,13 @@ interface Entry<T> {
   data: T;
 }
 
+/** A record as committed: its place and its content. */
+interface Placed {
+  id: string;
+  k: number;
+  data: AnyRecord;
+}
+
 class RecordList<T extends AnyRecord> {
   readonly byId = new Map<string, Entry<T>>();
   maxK = 0;
@@ -87,7 +94,7 @@ class RecordList<T extends AnyRecord> {
   }
 
   /** Takes in committed records. Keeps the view's order by hand when nothing moved, the common case. */
-  apply(put: readonly StoredRecord[], del: readonly string[]): void {
+  apply(put: readonly Placed[], del: readonly string[]): void {
     let moved = false;
     const changed = new Map<string, T>();
     const added: T[] = [];
@@ -211,8 +218,11 @@ export class Device {
     const known = this.accounts.get(cuenta);
     if (known) return known;
     const db = await this.database();
-    const tx = db.transaction(['hives', 'apiarios']);
-    const [hives, apiarios] = await Promise.all([tx.objectStore('hives').getAll(accountRange(cuenta)), tx.objectStore('apiarios').getAll(accountRange(cuenta))]);
+    const [apiarios, ...slices] = await Promise.all([
+      db.getAll('apiarios', accountRange(cuenta)),
+      ...accountSlices(cuenta).map((range) => db.getAll('hives', range)),
+    ]);
+    const hives = slices.flat();
     const lists = new AccountLists();
     fill(lists.hives, hives, acceptHive);
     fill(lists.apiarios, apiarios, acceptApiario);
@@ -254,16 +264,16 @@ export class Device {
 
   private async commitNow(cuenta: string, change: DeviceChange, fromReport: boolean): Promise<void> {
     const lists = await this.loaded(cuenta);
-    const plan: Array<[ListKind, StoredRecord[], readonly string[]]> = [];
+    const plan: Array<[ListKind, Placed[], readonly string[]]> = [];
     for (const kind of ['hives', 'apiarios'] as const) {
       const c = change[kind] as ListChange<AnyRecord> | undefined;
       if (!c || (!c.put?.length && !c.del?.length)) continue;
       let maxK = lists[kind].maxK;
-      const rows = (c.put ?? []).map((data): StoredRecord => {
+      const rows = (c.put ?? []).map((data): Placed => {
         // A record keeps its place; a new one goes to the end, or in id order when the cloud's report brought it.
         const prev = lists[kind].byId.get(data.id);
         const k = fromReport ? 0 : (prev?.k ?? ++maxK);
-        return { cuenta, id: data.id, k, data: data as unknown as Record<string, unknown> };
+        return { id: data.id, k, data };
       });
       plan.push([kind, rows, c.del ?? []]);
     }
@@ -277,7 +287,7 @@ export class Device {
         const requests: Promise<unknown>[] = [];
         for (const [kind, rows, del] of plan) {
           const store = tx.objectStore(kind);
-          for (const r of rows) requests.push(store.put(r, [cuenta, r.id]));
+          for (const r of rows) requests.push(store.put({ cuenta, id: r.id, k: r.k, json: JSON.stringify(r.data) } satisfies StoredRecord, [cuenta, r.id]));
           for (const id of del) requests.push(store.delete([cuenta, id]));
         }
         if (queue.length) {
@@ -415,12 +425,12 @@ export class Device {
         const ids = Array.isArray(msg[kind]) ? msg[kind] : [];
         if (!ids.length) continue;
         const rows = await Promise.all(ids.map((id) => tx.objectStore(kind).get([msg.cuenta, id])));
-        const put: StoredRecord[] = [];
+        const put: Placed[] = [];
         const del: string[] = [];
         ids.forEach((id, i) => {
           const row = rows[i];
-          const rec = row ? accept[kind](row.data, id) : null;
-          if (row && rec) put.push({ ...row, data: rec as unknown as Record<string, unknown> });
+          const rec = row ? accept[kind](parsed(row), id) : null;
+          if (row && rec) put.push({ id: rec.id, k: placeOf(row), data: rec });
           else del.push(id);
         });
         (lists[kind] as RecordList<AnyRecord>).apply(put, del);
@@ -443,18 +453,31 @@ export class Device {
   }
 }
 
+/** The stored text read back; text that does not parse is no record. */
+function parsed(row: StoredRecord): unknown {
+  try {
+    return typeof row.json === 'string' ? (JSON.parse(row.json) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
+
+function placeOf(row: StoredRecord): number {
+  return typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0;
+}
+
 function fill<T extends AnyRecord>(list: RecordList<T>, rows: StoredRecord[], acceptOne: (raw: unknown, id?: string) => T | null): void {
   for (const row of rows) {
-    const data = acceptOne(row.data, row.id);
+    const data = acceptOne(parsed(row), row.id);
     if (!data) continue;
-    const k = typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0;
+    const k = placeOf(row);
     list.byId.set(data.id, { k, data });
     if (k > list.maxK) list.maxK = k;
   }
   list.rebuild();
 }
 
-function idsOf(plan: Array<[ListKind, StoredRecord[], readonly string[]]>, kind: ListKind): string[] {
+function idsOf(plan: Array<[ListKind, Placed[], readonly string[]]>, kind: ListKind): string[] {
   const step = plan.find(([k]) => k === kind);
   return step ? [...step[1].map((r) => r.id), ...step[2]] : [];
 }

@@ -3,7 +3,7 @@
 // hives or ten thousand. Reached only through core/localStore.ts.
 //
 // Database `panalia-device`:
-//   hives     key [cuentaId, id]  value StoredRecord (the hive under `data`)
+//   hives     key [cuentaId, id]  value StoredRecord (the hive as JSON under `json`)
 //   apiarios  key [cuentaId, id]  value StoredRecord
 //   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]
 //   meta      key text            value anything small (reserved for bookkeeping)
@@ -26,7 +26,8 @@ export interface StoredRecord {
   cuenta: string;
   id: string;
   k: number;
-  data: Record<string, unknown>;
+  /** The record as JSON text: reading text back and parsing it is several times faster than structured clone for records this deep. */
+  json: string;
 }
 
 export interface StoredPending {
@@ -73,6 +74,18 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
 export function accountRange(cuenta: string): IDBKeyRange {
   // Arrays sort after every string, so [cuenta, []] closes the prefix.
   return IDBKeyRange.bound([cuenta], [cuenta, []]);
+}
+
+/**
+ * The account's prefix cut into a few consecutive slices of the id space.
+ * Reading the slices in parallel transactions loads a large list noticeably
+ * faster than one range (the reads overlap in the browser's database process);
+ * together they cover every key of the prefix exactly once.
+ */
+export function accountSlices(cuenta: string): IDBKeyRange[] {
+  const cuts = ['4', '8', 'c'];
+  const bounds: unknown[][] = [[cuenta], ...cuts.map((c) => [cuenta, c]), [cuenta, []]];
+  return bounds.slice(0, -1).map((lo, i) => IDBKeyRange.bound(lo, bounds[i + 1], false, true));
 }
 
 /** The queue order of one account on the `order` index. */
