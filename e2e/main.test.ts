@@ -142,12 +142,22 @@ test('without signal the badge turns "○"; back online it turns "●" and the q
 
   // The device also holds a change whose immediate write never landed (the app
   // was closed mid-way on an earlier outing): the return online must send it.
-  await page.evaluate(() => {
-    const hives = JSON.parse(localStorage.getItem('panalia_hives')!) as { id: string; name: string }[];
-    const changed = { ...hives[0], name: 'Enviada al volver' };
-    const queue = JSON.parse(localStorage.getItem('panalia_pending') ?? '[]') as unknown[];
-    localStorage.setItem('panalia_pending', JSON.stringify([...queue, { col: 'colmenas', action: 'upsert', id: changed.id, data: changed, ts: Date.now() }]));
-  });
+  const [hive] = await stored<StoredHive[]>(page, 'hives');
+  await page.evaluate(async (changed) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('panalia-device');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['hives', 'pending'], 'readwrite');
+    const row = await new Promise<{ cuenta: string }>((resolve) => {
+      const req = tx.objectStore('hives').openCursor();
+      req.onsuccess = () => resolve(req.result!.value as { cuenta: string });
+    });
+    tx.objectStore('pending').put({ cuenta: row.cuenta, col: 'colmenas', id: changed.id, seq: 1e9, action: 'upsert', data: changed, ts: Date.now() }, [row.cuenta, 'colmenas', changed.id]);
+    await new Promise((r) => (tx.oncomplete = r));
+    db.close();
+  }, { ...hive!, name: 'Enviada al volver' });
   expect((await stored<unknown[]>(page, 'panalia_pending')).length).toBeGreaterThan(0);
 
   await app.context.setOffline(false);
