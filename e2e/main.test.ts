@@ -189,7 +189,7 @@ test('a backup survives a reset', async () => {
   page.once('dialog', (d) => void d.accept());
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
   await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: backup });
-  await expect.poll(toastText).toBe('Datos importados ✓');
+  await expect.poll(toastText).toBe('Datos importados: 1 colmena y 1 apiario ✓');
   await openTab(page, 'Inicio');
   await expect.poll(cardNames).toEqual(['Enviada al volver']);
 });

@@ -313,25 +313,31 @@ export class Device {
   /**
    * Makes the account's list the cloud's report (in the report's order),
    * writing only the records that changed or vanished. A report equal to what
-   * is stored writes nothing. When it cannot be stored, the report is still
-   * shown (forms must build on the newest records), the list counts as stale,
-   * and the report is tried again until it lands or a newer one replaces it.
+   * is stored writes nothing. A record with a change still queued keeps this
+   * device's version: that change is on its way to the cloud (or waits for the
+   * next replay) and will replace what the report holds, so showing the report's
+   * version meanwhile would only hide it. When the report cannot be stored, it
+   * is still shown (forms must build on the newest records), the list counts as
+   * stale, and the report is tried again until it lands or a newer one replaces it.
    */
   applyReport<K extends ListKind>(cuenta: string, kind: K, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
     return this.serial(async () => {
       const lists = await this.loaded(cuenta);
       const list = lists[kind] as RecordList<AnyRecord>;
+      const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
       const report: AnyRecord[] = [];
       const seen = new Set<string>();
+      const put: AnyRecord[] = [];
       for (const d of docs) {
         const rec = accept[kind](d.data, d.id);
         if (!rec || seen.has(rec.id)) continue;
         seen.add(rec.id);
-        report.push(rec);
-      }
-      const put: AnyRecord[] = [];
-      for (const rec of report) {
         const prev = list.byId.get(rec.id);
+        if (queued.has(rec.id)) {
+          if (prev) report.push(prev.data);
+          continue;
+        }
+        report.push(rec);
         if (prev && prev.k === 0 && (prev.data === rec || sameJson(prev.data, rec))) {
           // Same content: keep the report's object, so the next report is recognised by identity alone.
           prev.data = rec;
@@ -339,7 +345,11 @@ export class Device {
         }
         put.push(rec);
       }
-      const del = [...list.byId.keys()].filter((id) => !seen.has(id));
+      const del = [...list.byId.keys()].filter((id) => !seen.has(id) && !queued.has(id));
+      for (const id of queued) {
+        const prev = list.byId.get(id);
+        if (prev && !seen.has(id)) report.push(prev.data);
+      }
       const wasStale = list.unsaved !== null;
       try {
         list.unsaved = null;
@@ -358,6 +368,13 @@ export class Device {
       }
       return true;
     });
+  }
+
+  /** Ids of the account's records of one collection that have a change queued. */
+  private async queuedIds(cuenta: string, col: PendingCol): Promise<Set<string>> {
+    const db = await this.database();
+    const keys = await db.getAllKeys('pending', IDBKeyRange.bound([cuenta, col], [cuenta, col, []]));
+    return new Set(keys.map((k) => k[2]));
   }
 
   private scheduleRetry(cuenta: string, lists: AccountLists): void {

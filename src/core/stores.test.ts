@@ -156,13 +156,35 @@ describe('listener reports', () => {
     expect(ids(currentDevice().view('hives'))).toEqual(['b', 'm', 'x']);
   });
 
-  it('a hive added here after a report stays at the end until the next report', async () => {
+  it('a hive added here after a report stays at the end until a report after its confirmation', async () => {
+    const cloud = signedInCloud('u1');
     const device = await openLists('u1');
     await device.applyReport('u1', 'hives', report(hive('b'), hive('d')));
+    cloud.control.holdConfirmations();
     await new HiveStore().upsert(hive('a'));
     expect(ids(device.view('hives'))).toEqual(['b', 'd', 'a']);
     await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('d')));
+    expect(ids(device.view('hives'))).toEqual(['b', 'd', 'a']);
+    cloud.control.releaseConfirmations();
+    await settle(cloud);
+    await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('d')));
     expect(ids(device.view('hives'))).toEqual(['a', 'b', 'd']);
+  });
+
+  it('a record with a queued change keeps this device version: not dropped, not overwritten', async () => {
+    const device = await openLists('u1');
+    await device.applyReport('u1', 'hives', report(hive('a', { name: 'A' }), hive('b', { name: 'B' })));
+    // Changed offline, and a new hive whose write has not landed yet.
+    await device.commit('u1', {
+      hives: { put: [hive('a', { name: 'A mía' }), hive('n', { name: 'Nueva' })] },
+      queue: [
+        { col: 'colmenas', action: 'upsert', id: 'a', data: hive('a', { name: 'A mía' }) },
+        { col: 'colmenas', action: 'upsert', id: 'n', data: hive('n', { name: 'Nueva' }) },
+      ],
+    });
+    await device.applyReport('u1', 'hives', report(hive('a', { name: 'A de otro' }), hive('c', { name: 'C' })));
+    expect(names(device.view('hives'))).toEqual(['A mía', 'C', 'Nueva']);
+    expect(names((await restart()).view('hives'))).toEqual(['A mía', 'C', 'Nueva']);
   });
 
   it('a report that cannot be stored is shown, marks the list stale and is tried again', async () => {
