@@ -224,12 +224,5 @@ test('the reset asks for the exact word before "Borrar todo" works', async () =>
   await field.fill('BORRAR');
   await go.click();
   await expect.poll(() => toast(page).textContent()).toBe(`${n} colmenas eliminadas.`);
-  console.log('DEBUG', JSON.stringify((await stored<StoredHive[]>(page, 'panalia_hives')).map((h) => h.name)), JSON.stringify(await stored(page, 'pending')));
-  await new Promise((r) => setTimeout(r, 1000));
-  console.log('DEBUG2', await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((r) => { const q = indexedDB.open('panalia-device'); q.onsuccess = () => r(q.result); });
-    const rows = await new Promise<unknown[]>((r) => { const q = db.transaction('hives').objectStore('hives').getAll(); q.onsuccess = () => r(q.result); });
-    return JSON.stringify(rows.map((x) => { const { json, ...rest } = x as { json: string }; return { ...rest, name: JSON.parse(json).name }; }));
-  }));
   expect(await stored<StoredHive[]>(page, 'panalia_hives')).toEqual([]);
 });

@@ -150,20 +150,25 @@ test('without signal the badge turns "○"; back online it turns "●" and the q
       req.onerror = () => reject(req.error);
     });
     const tx = db.transaction(['hives', 'pending'], 'readwrite');
-    const row = await new Promise<{ cuenta: string }>((resolve) => {
-      const req = tx.objectStore('hives').openCursor();
-      req.onsuccess = () => resolve(req.result!.value as { cuenta: string });
+    const row = await new Promise<{ cuenta: string; k: number }>((resolve) => {
+      const req = tx.objectStore('hives').get(IDBKeyRange.lowerBound([''])) as IDBRequest;
+      req.onsuccess = () => resolve(req.result as { cuenta: string; k: number });
     });
+    // The record and its queue entry, as an earlier run of the app left them.
+    tx.objectStore('hives').put({ ...row, json: JSON.stringify(changed) }, [row.cuenta, changed.id]);
     tx.objectStore('pending').put({ cuenta: row.cuenta, col: 'colmenas', id: changed.id, seq: 1e9, action: 'upsert', data: changed, ts: Date.now() }, [row.cuenta, 'colmenas', changed.id]);
     await new Promise((r) => (tx.oncomplete = r));
     db.close();
+    // As another tab of the app would announce it.
+    new BroadcastChannel('panalia-device:lists').postMessage({ cuenta: row.cuenta, hives: [changed.id], apiarios: [] });
   }, { ...hive!, name: 'Enviada al volver' });
   expect((await stored<unknown[]>(page, 'panalia_pending')).length).toBeGreaterThan(0);
 
   await app.context.setOffline(false);
   await expect.poll(() => badge().textContent()).toBe('●');
   await expect.poll(() => stored<unknown[]>(page, 'panalia_pending')).toEqual([]);
-  // The replayed write comes back through the account's listener.
+  // The replayed write is in the account: a fresh start shows it from there.
+  await page.reload();
   await expect.poll(cardNames).toEqual(['Enviada al volver']);
 });
 
