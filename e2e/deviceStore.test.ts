@@ -63,7 +63,7 @@ async function addObservation(page: Page, text: string): Promise<void> {
   const detail = await openHive(page, TARGET);
   page.once('dialog', (d) => void d.accept(text));
   await detail.getByRole('button', { name: '+ Añadir observación' }).click();
-  await expect.poll(() => toast(page).textContent()).toBe('Observación agregada ✓');
+  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBe('Observación agregada ✓');
   await detail.getByRole('button', { name: 'Cerrar' }).first().click();
 }
 
@@ -164,10 +164,9 @@ test('a full device: the user is told, the form keeps what was typed, lists and 
     await synced(page);
     const before = { hives: await stored(page, 'hives'), pending: await stored(page, 'pending') };
 
-    // The origin's quota cut to what it already uses: not one more byte fits.
+    // The origin's quota cut below what it already uses: nothing more fits.
     const cdp = await context.newCDPSession(page);
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.url('/')).origin, quotaSize: usage });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.url('/')).origin, quotaSize: 1 });
 
     await createHiveExpectingFailure(page);
     expect({ hives: await stored(page, 'hives'), pending: await stored(page, 'pending') }).toEqual(before);

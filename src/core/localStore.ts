@@ -133,6 +133,11 @@ class AccountLists {
   retry: ReturnType<typeof setTimeout> | null = null;
 }
 
+interface WaitingReport {
+  docs: ReadonlyArray<{ id: string; data: unknown }>;
+  done: Promise<boolean>;
+}
+
 type TabMessage = { cuenta: string; hives: string[]; apiarios: string[] };
 
 const NO_RECORDS: never[] = [];
@@ -149,6 +154,8 @@ function writeError(where: string, e: unknown): StorageWriteError {
 export class Device {
   private dbPromise: Promise<DeviceDb> | null = null;
   private readonly accounts = new Map<string, AccountLists>();
+  private readonly waitingReports = new Map<string, WaitingReport>();
+  private settles: Array<{ cuenta: string; col: PendingCol; id: string; same: (e: PendingChange) => boolean; resolve: () => void; reject: (e: unknown) => void }> = [];
   private readonly listeners = new Set<() => void>();
   private chain: Promise<unknown> = Promise.resolve();
   private readonly channel: BroadcastChannel | null;
@@ -321,53 +328,70 @@ export class Device {
    * stale, and the report is tried again until it lands or a newer one replaces it.
    */
   applyReport<K extends ListKind>(cuenta: string, kind: K, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
-    return this.serial(async () => {
-      const lists = await this.loaded(cuenta);
-      const list = lists[kind] as RecordList<AnyRecord>;
-      const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
-      const report: AnyRecord[] = [];
-      const seen = new Set<string>();
-      const put: AnyRecord[] = [];
-      for (const d of docs) {
-        const rec = accept[kind](d.data, d.id);
-        if (!rec || seen.has(rec.id)) continue;
-        seen.add(rec.id);
-        const prev = list.byId.get(rec.id);
-        if (queued.has(rec.id)) {
-          if (prev) report.push(prev.data);
-          continue;
-        }
-        report.push(rec);
-        if (prev && prev.k === 0 && (prev.data === rec || sameJson(prev.data, rec))) {
-          // Same content: keep the report's object, so the next report is recognised by identity alone.
-          prev.data = rec;
-          continue;
-        }
-        put.push(rec);
-      }
-      const del = [...list.byId.keys()].filter((id) => !seen.has(id) && !queued.has(id));
-      for (const id of queued) {
-        const prev = list.byId.get(id);
-        if (prev && !seen.has(id)) report.push(prev.data);
-      }
-      const wasStale = list.unsaved !== null;
-      try {
-        list.unsaved = null;
-        await this.commitNow(cuenta, { [kind]: { put, del } }, true);
-      } catch (e) {
-        console.error('device store: cloud report not stored:', e);
-        list.unsaved = report;
-        list.rebuild();
-        this.scheduleRetry(cuenta, lists);
-        this.notify();
-        return false;
-      }
-      if (wasStale) {
-        list.rebuild();
-        this.notify();
-      }
-      return true;
+    // Each report is the whole collection, so one still waiting for its turn is
+    // simply replaced by the newer: a burst of reports (a batch of writes
+    // echoed one by one) costs one application, not one per write.
+    const key = `${cuenta}\u0000${kind}`;
+    const waiting = this.waitingReports.get(key);
+    if (waiting) {
+      waiting.docs = docs;
+      return waiting.done;
+    }
+    const entry: WaitingReport = { docs, done: Promise.resolve(false) };
+    this.waitingReports.set(key, entry);
+    entry.done = this.serial(() => {
+      this.waitingReports.delete(key);
+      return this.applyNow(cuenta, kind, entry.docs);
     });
+    return entry.done;
+  }
+
+  private async applyNow(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
+    const lists = await this.loaded(cuenta);
+    const list = lists[kind] as RecordList<AnyRecord>;
+    const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
+    const report: AnyRecord[] = [];
+    const seen = new Set<string>();
+    const put: AnyRecord[] = [];
+    for (const d of docs) {
+      const rec = accept[kind](d.data, d.id);
+      if (!rec || seen.has(rec.id)) continue;
+      seen.add(rec.id);
+      const prev = list.byId.get(rec.id);
+      if (queued.has(rec.id)) {
+        if (prev) report.push(prev.data);
+        continue;
+      }
+      report.push(rec);
+      if (prev && prev.k === 0 && (prev.data === rec || sameJson(prev.data, rec))) {
+        // Same content: keep the report's object, so the next report is recognised by identity alone.
+        prev.data = rec;
+        continue;
+      }
+      put.push(rec);
+    }
+    const del = [...list.byId.keys()].filter((id) => !seen.has(id) && !queued.has(id));
+    for (const id of queued) {
+      const prev = list.byId.get(id);
+      if (prev && !seen.has(id)) report.push(prev.data);
+    }
+    const wasStale = list.unsaved !== null;
+    try {
+      list.unsaved = null;
+      await this.commitNow(cuenta, { [kind]: { put, del } }, true);
+    } catch (e) {
+      console.error('device store: cloud report not stored:', e);
+      list.unsaved = report;
+      list.rebuild();
+      this.scheduleRetry(cuenta, lists);
+      this.notify();
+      return false;
+    }
+    if (wasStale) {
+      list.rebuild();
+      this.notify();
+    }
+    return true;
   }
 
   /** Ids of the account's records of one collection that have a change queued. */
@@ -411,16 +435,32 @@ export class Device {
     return (row && toChange(row)) ?? undefined;
   }
 
-  /** Drops the record's entry only while it is still the very change given (`same` decides). */
+  /**
+   * Drops the record's entry only while it is still the very change given
+   * (`same` decides). Confirmations that arrive together (a batch written at
+   * once) are settled in one transaction.
+   */
   settle(cuenta: string, col: PendingCol, id: string, same: (e: PendingChange) => boolean): Promise<void> {
-    return this.serial(async () => {
-      const db = await this.database();
-      await writeTx(db, ['pending'], async (tx) => {
-        const store = tx.objectStore('pending');
-        const row = await store.get([cuenta, col, id]);
-        const entry = row ? toChange(row) : null;
-        // An entry that cannot be read back cannot be replayed either; it only blocks its record.
-        if (row && (!entry || same(entry))) await store.delete([cuenta, col, id]);
+    return new Promise<void>((resolve, reject) => {
+      this.settles.push({ cuenta, col, id, same, resolve, reject });
+      if (this.settles.length > 1) return;
+      void this.serial(async () => {
+        const batch = this.settles.splice(0);
+        try {
+          const db = await this.database();
+          await writeTx(db, ['pending'], async (tx) => {
+            const store = tx.objectStore('pending');
+            for (const s of batch) {
+              const row = await store.get([s.cuenta, s.col, s.id]);
+              const entry = row ? toChange(row) : null;
+              // An entry that cannot be read back cannot be replayed either; it only blocks its record.
+              if (row && (!entry || s.same(entry))) await store.delete([s.cuenta, s.col, s.id]);
+            }
+          });
+          batch.forEach((s) => s.resolve());
+        } catch (e) {
+          batch.forEach((s) => s.reject(e));
+        }
       });
     });
   }
