@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { generateApiarios, generateHives } from '../bench/generate';
-import { launchBrowser, openApp, type AppSession } from './harness';
+import { baseUrl, launchBrowser, openApp, type AppSession } from './harness';
 import { createApiario, createHive, dialog, mainScreen, openTab, register, skipTour, stored, toast } from './ui';
 
 interface StoredHive {
@@ -155,36 +155,74 @@ test('two tabs of one account: an inspection saved in one shows in the other, an
   }
 });
 
-test('a full device: the user is told, the form keeps what was typed, lists and queue stay as they were', async () => {
-  const app = await newUser('lleno@colmenar.es');
+test('a full device: each refused change is told, adds nothing to the lists or the queue, and the form keeps what was typed', async () => {
+  // A small quota for the origin, set before the app first stores anything
+  // (Chromium fixes an origin's quota when its storage is first opened).
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
   try {
-    const { page, context } = app;
-    await createApiario(page, 'Los Llanos');
-    await createHive(page, { name: 'Antes de llenarse', type: 'Layen', apiario: 'Los Llanos' });
-    await synced(page);
-    const before = { hives: await stored(page, 'hives'), pending: await stored(page, 'pending') };
-
-    // The origin's quota cut below what it already uses: nothing more fits.
+    const page = await context.newPage();
+    const url = `${baseUrl()}/`;
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.url('/')).origin, quotaSize: 1 });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(url).origin, quotaSize: 1_500_000 });
+    await page.goto(url);
+    await register(page, 'Rosa Llena', 'llena@colmenar.es', 'panal-2025');
+    await skipTour(page);
+    await createApiario(page, 'Los Llanos');
 
-    await createHiveExpectingFailure(page);
-    expect({ hives: await stored(page, 'hives'), pending: await stored(page, 'pending') }).toEqual(before);
-    expect(await page.locator('.hive-card').count()).toBe(1);
+    // The embedded back end shares the device's space, so its own writes (and
+    // the confirmations) may fail too once it is full: what is compared is
+    // what the refused change would have added.
+    const ids = async () => new Set((await stored<StoredHive[]>(page, 'hives')).map((h) => h.id));
+    const queued = async () => (await stored<{ id: string; data: StoredHive | null }[]>(page, 'pending')).map((e) => e.id);
+    let seed = 10;
+    for (const size of [40, 10, 2, 1]) {
+      for (;;) {
+        await openTab(page, 'Ajustes');
+        const batch = generateHives(size, { seed: seed++ });
+        const before = await ids();
+        const told = await importFile(page, batch);
+        if (told.startsWith('Datos importados')) continue;
+        expect(told).toBe('No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.');
+        await dialog(page, '⚙️ Preferencias').getByRole('button', { name: 'Cancelar' }).click();
+        await openTab(page, 'Inicio');
+        expect(await ids()).toEqual(before);
+        expect((await queued()).filter((id) => batch.some((h) => h.id === id))).toEqual([]);
+        break;
+      }
+    }
 
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(app.url('/')).origin });
+    // Now an edit of a realistic hive does not fit either.
+    const first = page.locator('.hive-card').first();
+    const name = (await first.locator('.hive-card__name').textContent())!;
+    const storedBefore = (await stored<StoredHive[]>(page, 'hives')).find((h) => (h.name || '') === name || name.endsWith(String((h as { number?: number }).number)));
+    await first.getByRole('button', { name: 'Editar' }).click();
+    const form = dialog(page, `Editar — ${name}`);
+    await form.getByLabel('Notas sobre la reina').fill('Cambiada cuando ya no cabía nada');
+    await form.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect.poll(() => toast(page).textContent()).toMatch(/^⚠️ No se pudo guardar en este dispositivo/);
+    expect(await form.getByLabel('Notas sobre la reina').inputValue()).toBe('Cambiada cuando ya no cabía nada');
+    expect(await form.getByRole('button', { name: 'Guardar cambios' }).isEnabled()).toBe(true);
+    const after = await stored<(StoredHive & { queenNotes: string })[]>(page, 'hives');
+    expect(after.find((h) => h.id === storedBefore?.id)).toEqual(storedBefore);
+    expect(after.some((h) => h.queenNotes === 'Cambiada cuando ya no cabía nada')).toBe(false);
+    const pending = await stored<{ data: { queenNotes?: string } | null }[]>(page, 'pending');
+    expect(pending.some((e) => e.data?.queenNotes === 'Cambiada cuando ya no cabía nada')).toBe(false);
   } finally {
-    await app.close();
+    await context.close();
   }
-});
+}, 120_000);
 
-async function createHiveExpectingFailure(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '+ Colmena' }).click();
-  const form = dialog(page, 'Nueva colmena');
-  await form.getByLabel('Nombre (opcional)').fill('No cabe');
-  await form.getByLabel('Tipo').selectOption('Dadant');
-  await form.getByRole('button', { name: 'Crear colmena' }).click();
-  await expect.poll(() => toast(page).textContent()).toMatch(/^⚠️ No se pudo guardar en este dispositivo/);
-  expect(await form.getByLabel('Nombre (opcional)').inputValue()).toBe('No cabe');
-  expect(await form.getByRole('button', { name: 'Crear colmena' }).isEnabled()).toBe(true);
+/** Picks a backup of `hives` in Preferencias, says yes, and returns what the user is told. */
+async function importFile(page: Page, hives: ReturnType<typeof generateHives>): Promise<string> {
+  const prefs = dialog(page, '⚙️ Preferencias');
+  if (!(await prefs.isVisible())) await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
+  page.once('dialog', (d) => void d.accept());
+  const file = Buffer.from(JSON.stringify({ version: 1, hives }));
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
+  await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: file });
+  await expect.poll(() => toast(page).textContent()).toMatch(/^(Datos importados|No hay espacio)/);
+  const told = (await toast(page).textContent())!;
+  // Let the toast go, so the next one is read fresh.
+  await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0);
+  return told;
 }
