@@ -56,20 +56,23 @@ async function send(label: string, cloud: Cloud, device: Device, account: string
   }
 }
 
-async function writeNow(label: string, change: Outgoing, owner: string | null): Promise<void> {
-  let cloud: Cloud;
-  let account: string | null;
-  const device = currentDevice();
+/** Where data writes go now: the connection, the effective account and this device; null when nowhere. */
+function target(label: string): { cloud: Cloud; account: string; device: Device } | null {
   try {
-    cloud = getCloud();
-    account = effectiveAccount(cloud);
+    const cloud = getCloud();
+    const account = effectiveAccount(cloud);
+    return account ? { cloud, account, device: currentDevice() } : null;
   } catch (e) {
     console.error(label, e);
-    return;
+    return null;
   }
+}
+
+async function writeNow(label: string, change: Outgoing, owner: string | null): Promise<void> {
+  const to = target(label);
   // A change made in another account than the one writes go to waits in its own queue.
-  if (!account || account !== (owner ?? device.openAccount)) return;
-  await send(label, cloud, device, account, change);
+  if (!to || to.account !== (owner ?? to.device.openAccount)) return;
+  await send(label, to.cloud, to.device, to.account, change);
 }
 
 /** `cuenta`: the account the change was made in (default: the device's open one). */
@@ -96,17 +99,9 @@ export function deleteApiario(id: string, cuenta?: string): Promise<void> {
  * queued for the next one.
  */
 export async function flushPending(): Promise<void> {
-  let cloud: Cloud;
-  let account: string | null;
-  const device = currentDevice();
-  try {
-    cloud = getCloud();
-    account = effectiveAccount(cloud);
-  } catch (e) {
-    console.error('flushPending:', e);
-    return;
-  }
-  if (!account) return;
+  const to = target('flushPending:');
+  if (!to) return;
+  const { cloud, account, device } = to;
   let records: Array<readonly [PendingCol, string]>;
   try {
     records = (await device.loadPending(account)).map((e) => [e.col, e.id] as const);
