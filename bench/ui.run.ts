@@ -1,7 +1,7 @@
 // In real Chromium, the built app with a restored account of realistic hives:
 // from the tap on "Guardar inspección" to the toast, with the CPU slowed four
 // times as a phone would be. Printed, not asserted.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -36,12 +36,14 @@ afterAll(async () => {
 async function restore(page: Page, n: number): Promise<void> {
   const hives = generateHives(n);
   hives[7] = { ...hives[7]!, name: 'Medida' };
-  const file = Buffer.from(JSON.stringify({ version: 1, hives, apiarios: generateApiarios(Math.ceil(n / 40), 2) }));
+  // Written to a file: a backup of thousands of hives is larger than the browser driver hands over in memory.
+  const file = join(dir, `panalia-backup-${n}.json`);
+  writeFileSync(file, JSON.stringify({ version: 1, hives, apiarios: generateApiarios(Math.ceil(n / 40), 2) }));
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: /Ajustes/ }).click();
   await page.getByRole('button', { name: /^Preferencias\s*Idioma/ }).click();
   page.once('dialog', (d) => void d.accept());
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
-  await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: file });
+  await chooser.setFiles(file);
   await page.locator('.toast.show', { hasText: 'Datos importados' }).waitFor({ timeout: 600_000 });
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: /Inicio/ }).click();
   // Every restored hive written to the (embedded) cloud and confirmed, as a device that has been in use a while.

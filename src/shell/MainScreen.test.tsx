@@ -93,7 +93,7 @@ test('first steps of an owner: apiary, then the first hive', async () => {
   await ui.fillHiveForm(form, { type: 'Layen', apiario: 'Los Almendros' });
   await ui.user.click(within(form).getByRole('button', { name: 'Crear colmena' }));
   await ui.waitForToast('Colmena creada ✓');
-  expect(ui.cardNames()).toEqual(['Colmena #101']);
+  await waitFor(() => expect(ui.cardNames()).toEqual(['Colmena #101']));
   expect(ui.groupTitles()).toEqual(['🏡 Los Almendros1']);
   expect(screen.getByRole('region', { name: 'Resumen' })).toHaveTextContent('1Colmenas');
 

@@ -1,7 +1,7 @@
 // The signed-in user's home. It owns the two stores, binds the account to the
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
-import { Component, Suspense, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
 import { openAccountLists } from '../core/accountData';
@@ -38,6 +38,12 @@ import './shell.css';
 function replayQueue(): void {
   flushPending().catch((e: unknown) => console.error('flushPending:', e));
 }
+
+// The home tab's list and dashboard redraw from a deferred copy of the hive
+// view: a saved change shows its toast and its dialog at once, and the list
+// over thousands of hives catches up right after, without holding the tap.
+const HomeList = memo(HiveList);
+const HomeSummary = memo(HomeDashboard);
 
 /** The dialogs this build can open; tiles and buttons for the others stay hidden. */
 const openable: Partial<Record<MainDialog, boolean>> = {
@@ -141,7 +147,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const onEdit = useCallback((id: string) => setHiveForm({ id }), []);
   const onDelete = useCallback((id: string) => setDeleteId(id), []);
   const openNewApiario = useCallback(() => setNewApiario(true), []);
-  const onAddHive = () => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast });
+  const onAddHive = useCallback(() => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast }), [apiarios, toast]);
+  const onMove = useCallback(() => setDialog('move'), []);
+  const homeHives = useDeferredValue(hives);
   const closeDialog = () => setDialog('none');
   const reloadLists = () => {
     hiveStore.refresh();
@@ -212,9 +220,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
       <main className="main-content" id="main-content">
         {tab === 'inicio' ? (
           <>
-            {hives.length > 0 ? <HomeDashboard hives={hives} threshold={threshold} /> : null}
-            <HiveList
-              hives={hives}
+            {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} /> : null}
+            <HomeList
+              hives={homeHives}
               apiarios={apiarios}
               canEdit={canEdit}
               canDelete={canDelete}
@@ -227,7 +235,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
               onDelete={onDelete}
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
-              onMove={canOpen('move') ? () => setDialog('move') : undefined}
+              onMove={canOpen('move') ? onMove : undefined}
               toast={toast}
             />
           </>
