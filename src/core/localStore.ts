@@ -353,6 +353,7 @@ export class Device {
     const report: AnyRecord[] = [];
     const seen = new Set<string>();
     const put: AnyRecord[] = [];
+    let moved = false;
     for (const d of docs) {
       const rec = accept[kind](d.data, d.id);
       if (!rec || seen.has(rec.id)) continue;
@@ -363,9 +364,16 @@ export class Device {
         continue;
       }
       report.push(rec);
-      if (prev && prev.k === 0 && (prev.data === rec || sameJson(prev.data, rec))) {
+      if (prev && (prev.data === rec || sameJson(prev.data, rec))) {
         // Same content: keep the report's object, so the next report is recognised by identity alone.
         prev.data = rec;
+        // A record added here takes its place in the report's order without being
+        // written again (thousands of restored hives would be rewritten whole just
+        // to move); the disk keeps its old place until the record next changes.
+        if (prev.k !== 0) {
+          prev.k = 0;
+          moved = true;
+        }
         continue;
       }
       put.push(rec);
@@ -387,7 +395,7 @@ export class Device {
       this.notify();
       return false;
     }
-    if (wasStale) {
+    if (wasStale || moved) {
       list.rebuild();
       this.notify();
     }
