@@ -20,7 +20,12 @@ let url = '';
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'panalia-ui-bench-'));
   for (const key of Object.keys(process.env)) if (key.startsWith('VITE_FIREBASE_')) delete process.env[key];
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: dir, emptyOutDir: true } });
+  // The test runner sets NODE_ENV=test, which would make the JSX transform emit its development form.
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({ logLevel: 'warn', mode: 'production', build: { outDir: dir, emptyOutDir: true } }).finally(() => {
+    process.env.NODE_ENV = env;
+  });
   server = await preview({ build: { outDir: dir }, preview: { port: 0, host: 'localhost', strictPort: false }, logLevel: 'warn' });
   url = server.resolvedUrls!.local[0]!;
   browser = await launchBrowser();
@@ -83,7 +88,10 @@ it.each([1000, 10_000])('saving an inspection at %i hives', async (n) => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const samples: number[] = [];
-    for (let i = 0; i < 10; i++) {
+    // One save more than timed: the first, right after the restore, also waits for
+    // the device to finish taking in the restore's own reports; it is shown apart.
+    let first = 0;
+    for (let i = 0; i <= 10; i++) {
       await page.getByRole('button', { name: '+ Nueva inspección' }).click();
       const save = page.getByRole('button', { name: 'Guardar inspección' });
       await save.waitFor();
@@ -103,16 +111,18 @@ it.each([1000, 10_000])('saving an inspection at %i hives', async (n) => {
         });
       });
       await save.click();
-      samples.push(await page.evaluate(async () => {
+      const took = await page.evaluate(async () => {
         const w = window as unknown as { tapAt: number; toastAt: Promise<number> };
         return (await w.toastAt) - w.tapAt;
-      }));
+      });
+      if (i === 0) first = took;
+      else samples.push(took);
       // The toast goes before the next one is timed.
       await page.locator('.toast.show').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     samples.sort((a, b) => a - b);
-    rows.push({ hives: n, 'median (ms)': samples[5]!.toFixed(0), 'p95 (ms)': samples[9]!.toFixed(0), samples: samples.length });
+    rows.push({ hives: n, 'median (ms)': samples[5]!.toFixed(0), 'p95 (ms)': samples[9]!.toFixed(0), samples: samples.length, 'first save after the restore (ms)': first.toFixed(0) });
   } finally {
     await context.close();
   }
