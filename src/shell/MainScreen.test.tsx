@@ -311,3 +311,16 @@ test('a cloud report the device cannot store shows a lasting warning until it la
   await waitFor(() => expect(screen.queryByText(/No hay espacio en el dispositivo/)).toBeNull());
   vi.useRealTimers();
 });
+
+test('asks the browser to keep the data once the account holds its first hive, not before', async () => {
+  const persist = vi.fn(async () => true);
+  Object.defineProperty(navigator, 'storage', { configurable: true, value: { persist } });
+  try {
+    const { ui } = await openMain({ apiarios: [makeApiario('Norte')] });
+    expect(persist).not.toHaveBeenCalled();
+    await ui.addHive({ type: 'Layen', apiario: 'Norte' });
+    await waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+  } finally {
+    delete (navigator as { storage?: unknown }).storage;
+  }
+});
