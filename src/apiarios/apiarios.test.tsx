@@ -113,7 +113,7 @@ describe('ApiarioModal', () => {
 });
 
 describe('saveApiario and removeApiario', () => {
-  it('stored and queued, then the cloud, then close and confirm', async () => {
+  it('stored and queued, then closed and confirmed, then sent to the cloud', async () => {
     const store = new ApiarioStore();
     const close = vi.fn(() => calls.log.push('close'));
     const toast = vi.fn((m: string) => calls.log.push(`toast ${m}`));
@@ -121,7 +121,7 @@ describe('saveApiario and removeApiario', () => {
     expect(loadApiarios()).toEqual([carboneras]);
     expect(store.apiarios).toEqual([carboneras]);
     expect(await loadPending()).toMatchObject([{ col: 'apiarios', action: 'upsert', id: 'a1', data: carboneras }]);
-    expect(calls.log).toEqual(['push a1', 'close', 'toast Apiario "Carboneras" guardado ✓']);
+    await vi.waitFor(() => expect(calls.log).toEqual(['close', 'toast Apiario "Carboneras" guardado ✓', 'push a1']));
   });
 
   it('a device store that refuses the write stops before queue, cloud, close and success', async () => {
@@ -152,7 +152,7 @@ describe('saveApiario and removeApiario', () => {
     calls.confirm = true;
     calls.log.length = 0;
     await removeApiario(store, carboneras, toast);
-    expect(calls.log.slice(1)).toEqual(['delete a1']);
+    await vi.waitFor(() => expect(calls.log.slice(1)).toEqual(['delete a1']));
     expect(await loadPending()).toMatchObject([{ col: 'apiarios', action: 'delete', id: 'a1', data: null }]);
     expect(loadApiarios()).toEqual([pinar]);
     expect(toast).toHaveBeenCalledWith('Apiario "Carboneras" eliminado.');

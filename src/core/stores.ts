@@ -8,8 +8,24 @@
 
 import { currentDevice, type Device, type ListKind } from './localStore';
 import { deleteApiario, deleteHive, pushApiario, pushHive } from './mirror';
+import { openedCloud } from '../platform/cloud';
 import { asStored } from './sameRecord';
 import type { Apiario, Hive } from './types';
+
+/**
+ * Starts the cloud writes of a committed change on the next task: the caller's
+ * toast and the screen's redraw come first, and the back end's own work (the
+ * embedded one re-reports the whole collection) does not hold up the tap. Should
+ * the connection or the device have been replaced meanwhile, nothing is sent
+ * from here: the change is queued and the next replay sends it.
+ */
+function afterToast(start: () => void): void {
+  const cloud = openedCloud();
+  const device = currentDevice();
+  setTimeout(() => {
+    if (openedCloud() === cloud && currentDevice() === device) start();
+  }, 0);
+}
 
 class ListStore<K extends ListKind, T extends { id: string }> {
   constructor(
@@ -45,7 +61,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
       hives: { put: records },
       queue: records.map((h) => ({ col: 'colmenas', action: 'upsert', id: h.id, data: h })),
     });
-    for (const h of records) void pushHive(h, cuenta);
+    afterToast(() => records.forEach((h) => void pushHive(h, cuenta)));
   }
   async removeMany(ids: readonly string[]): Promise<void> {
     const cuenta = this.device.requireOpen();
@@ -53,7 +69,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
       hives: { del: ids },
       queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null })),
     });
-    for (const id of ids) void deleteHive(id, cuenta);
+    afterToast(() => ids.forEach((id) => void deleteHive(id, cuenta)));
   }
 }
 
@@ -82,12 +98,12 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
       apiarios: { put: [record] },
       queue: [{ col: 'apiarios', action: 'upsert', id: record.id, data: record }],
     });
-    void pushApiario(record, cuenta);
+    afterToast(() => void pushApiario(record, cuenta));
   }
   async delete(id: string): Promise<void> {
     const cuenta = this.device.requireOpen();
     await this.device.commit(cuenta, { apiarios: { del: [id] }, queue: [{ col: 'apiarios', action: 'delete', id, data: null }] });
-    void deleteApiario(id, cuenta);
+    afterToast(() => void deleteApiario(id, cuenta));
   }
 }
 
@@ -109,7 +125,9 @@ export async function restoreRecords(hives: readonly Hive[], apiarios: readonly 
       ...h.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
     ],
   });
-  for (const r of a) void pushApiario(r, cuenta);
-  for (const r of h) void pushHive(r, cuenta);
+  afterToast(() => {
+    for (const r of a) void pushApiario(r, cuenta);
+    for (const r of h) void pushHive(r, cuenta);
+  });
   return { hives: h.length, apiarios: a.length };
 }
