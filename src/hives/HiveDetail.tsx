@@ -33,7 +33,7 @@ export interface HiveDetailProps {
   canEdit: boolean;
   onEdit: (id: string) => void;
   onClose: () => void;
-  upsert: (hive: Hive) => void;
+  upsert: (hive: Hive) => void | Promise<void>;
   toast: ToastFn;
 }
 
@@ -80,9 +80,9 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
   const closeNested = () => setNested(null);
 
   /** Stores the new record; false (and no toast) when the device could not keep it. */
-  const store = (next: Hive, message: string): boolean => {
+  const store = async (next: Hive, message: string): Promise<boolean> => {
     try {
-      upsert(next);
+      await upsert(next);
     } catch (e) {
       if (e instanceof StorageWriteError) {
         alertDialog(STORAGE_FULL);
@@ -92,6 +92,12 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
     }
     toast(message);
     return true;
+  };
+
+  const storeThenClose = (next: Hive, message: string) => {
+    void store(next, message).then((ok) => {
+      if (ok) closeNested();
+    });
   };
 
   // Each change starts from the version shown now: a cloud update may have replaced it since the form opened.
@@ -116,23 +122,23 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
       return;
     }
     const observation: Observation = { id: newId(), text, date: nowIso() };
-    store(append('observations', observation), 'Observación agregada ✓');
+    void store(append('observations', observation), 'Observación agregada ✓');
   };
   const saveInspection = (ins: Inspection) => {
-    if (store(append('inspections', ins, { reviewDate: ins.date }), 'Inspección guardada ✓')) closeNested();
+    storeThenClose(append('inspections', ins, { reviewDate: ins.date }), 'Inspección guardada ✓');
   };
   const saveTreatment = (t: Treatment) => {
-    if (store(append('treatments', t), 'Tratamiento registrado ✓')) closeNested();
+    storeThenClose(append('treatments', t), 'Tratamiento registrado ✓');
   };
   const saveFollowUp = (id: string, countText: string, date: string) => {
     const { hive: next, message } = recordFollowUp(hive, id, countText, date);
-    if (store(next, message)) closeNested();
+    storeThenClose(next, message);
   };
   const saveProduction = (p: ProductionEntry) => {
-    if (store(append('production', p), 'Cosecha registrada ✓')) closeNested();
+    storeThenClose(append('production', p), 'Cosecha registrada ✓');
   };
   const saveFeeding = (f: FeedingEntry) => {
-    if (store(append('feedings', f), 'Alimentación registrada ✓')) closeNested();
+    storeThenClose(append('feedings', f), 'Alimentación registrada ✓');
   };
 
   if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
@@ -298,7 +304,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
                         return next;
                       })
                     }
-                    onDelete={() => store(without('inspections', ins.id), 'Inspección eliminada.')}
+                    onDelete={() => void store(without('inspections', ins.id), 'Inspección eliminada.')}
                   />
                 </li>
               ))}
@@ -324,7 +330,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
                   <TreatmentRow
                     treatment={t}
                     canEdit={canEdit}
-                    onDelete={() => store(without('treatments', t.id), 'Tratamiento eliminado.')}
+                    onDelete={() => void store(without('treatments', t.id), 'Tratamiento eliminado.')}
                     // Once saved, the follow-up button is gone: focus comes back to the section's add button.
                     onFollowUp={() => open({ kind: 'followup', treatmentId: t.id }, '[data-opener="treatment"]')}
                   />
@@ -360,7 +366,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
                   <RemovableEntry
                     canEdit={canEdit}
                     removeLabel={`Eliminar cosecha del ${formatShortDate(p.date)}`}
-                    onRemove={() => store(without('production', p.id), 'Registro eliminado.')}
+                    onRemove={() => void store(without('production', p.id), 'Registro eliminado.')}
                   >
                     <div className="entry__date">{formatShortDate(p.date)}</div>
                     <div className="entry__title">
@@ -400,7 +406,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
                   <RemovableEntry
                     canEdit={canEdit}
                     removeLabel={`Eliminar alimentación del ${formatShortDate(f.date)}`}
-                    onRemove={() => store(without('feedings', f.id), 'Registro eliminado.')}
+                    onRemove={() => void store(without('feedings', f.id), 'Registro eliminado.')}
                   >
                     <div className="entry__date">{formatShortDate(f.date)}</div>
                     <div className="entry__title">{feedingLine(f)}</div>
