@@ -75,6 +75,20 @@ export function periodView(d: PeriodInput & { dateStart: string }): PeriodView {
   return { auto, shown, safeDate };
 }
 
+/** The fields of the official medicines register a treatment may carry, in their stored order. */
+export const registerFieldKeys = ['quantity', 'batch', 'supplier', 'prescriber', 'prescription'] as const;
+export type RegisterFieldKey = (typeof registerFieldKeys)[number];
+export type RegisterFields = Partial<Record<RegisterFieldKey, string>>;
+
+/** Longest text each register field takes, in UTF-16 code units: the forms stop there and the record checks refuse more. */
+export const registerFieldLimits: Readonly<Record<RegisterFieldKey, number>> = {
+  quantity: 60,
+  batch: 40,
+  supplier: 200,
+  prescriber: 200,
+  prescription: 40,
+};
+
 /** What a treatment form holds: the fields as typed. */
 export interface TreatmentDraft extends PeriodInput {
   type: string;
@@ -84,15 +98,31 @@ export interface TreatmentDraft extends PeriodInput {
   dateStart: string;
   dateEnd: string;
   notes: string;
+  /** the register fields as typed; "" is not given */
+  register: Record<RegisterFieldKey, string>;
+}
+
+export function emptyRegisterDraft(): Record<RegisterFieldKey, string> {
+  return { quantity: '', batch: '', supplier: '', prescriber: '', prescription: '' };
 }
 
 /** A form's start: nothing typed, the treatment starting today (UTC). */
 export function newTreatmentDraft(): TreatmentDraft {
-  return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: todayUtc(), dateEnd: '', phiText: '', phiUnreadable: false, notes: '' };
+  return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: todayUtc(), dateEnd: '', phiText: '', phiUnreadable: false, notes: '', register: emptyRegisterDraft() };
 }
 
 /** A treatment's recorded fields, without the id and time each stored entry gets. */
-export type TreatmentFields = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+export type TreatmentFields = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'> & RegisterFields;
+
+/** The register fields given, trimmed; one left blank is left out rather than stored empty. */
+export function registerFields(typed: Partial<Record<RegisterFieldKey, string>>): RegisterFields {
+  const out: RegisterFields = {};
+  for (const key of registerFieldKeys) {
+    const v = (typed[key] ?? '').trim();
+    if (v) out[key] = v.slice(0, registerFieldLimits[key]);
+  }
+  return out;
+}
 
 /** The fields as stored, in their order: texts trimmed, the "Otro" text as the type, the count only for varroa. */
 export function treatmentFields(d: TreatmentDraft): TreatmentFields {
@@ -106,5 +136,6 @@ export function treatmentFields(d: TreatmentDraft): TreatmentFields {
     phi: treatmentPeriod(d),
     varroaPre: pre !== null && Number.isFinite(pre) ? pre : null,
     notes: d.notes.trim(),
+    ...registerFields(d.register),
   };
 }

@@ -10,6 +10,31 @@ export interface TreatmentRowProps {
   onFollowUp: () => void;
 }
 
+/** Text of a register field as stored; anything but a non-blank text is nothing to show. */
+function given(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** The official register fields, each line only when it has something to say. */
+function RegisterLines({ t }: { t: Treatment }) {
+  const join = (...parts: (string | false)[]) => parts.filter(Boolean).join(' · ');
+  const lines = [
+    join(!!given(t.quantity) && `Cantidad: ${given(t.quantity)}`, !!given(t.batch) && `Lote: ${given(t.batch)}`),
+    given(t.supplier) && `Proveedor: ${given(t.supplier)}`,
+    join(!!given(t.prescriber) && `Veterinario: ${given(t.prescriber)}`, !!given(t.prescription) && `Receta nº ${given(t.prescription)}`),
+  ].filter(Boolean);
+  if (lines.length === 0) return null;
+  return (
+    <div className="entry__register">
+      {lines.map((l) => (
+        <div key={l} className="entry__line">
+          {l}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: TreatmentRowProps) {
   const hasPre = t.varroaPre !== null && t.varroaPre !== undefined;
   const hasPost = t.varroaPost !== null && t.varroaPost !== undefined;
@@ -31,6 +56,7 @@ export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: Tr
               {t.dose ? ` · ${t.dose}` : ''}
             </div>
           ) : null}
+          <RegisterLines t={t} />
           {t.type === 'Varroa' ? (
             <div className="treatment-row__chips">
               {hasPre ? <span className="chip chip--pre">Pre: {t.varroaPre}%</span> : null}

@@ -388,6 +388,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
             onClose={() => setDetailId(null)}
             upsert={(h) => hiveStore.upsert(h)}
             toast={toast}
+            hives={hives}
           />
         </DialogSlot>
       ) : null}

@@ -12,7 +12,8 @@ import { deleteHive, logActivity, pushHive } from '../core/mirror';
 import { enqueuePending } from '../core/queue';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
 import type { HiveStore } from '../core/stores';
-import type { Apiario, Hive, LocationEntry, ProductionEntry, Treatment } from '../core/types';
+import type { TreatmentFields } from '../core/treatments';
+import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
 import { readText, removeKey, StorageWriteError, writeText } from '../platform/storage';
@@ -186,7 +187,7 @@ export function applyMove(store: HiveStore, ids: readonly string[], from: string
 }
 
 /** What the batch treatment dialog hands back: a treatment without its id and time. */
-export type BatchTreatmentData = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+export type BatchTreatmentData = TreatmentFields;
 
 /** What the batch harvest dialog hands back. */
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;

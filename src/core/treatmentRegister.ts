@@ -1,0 +1,100 @@
+// The rules of the official register of veterinary medicines: what a treatment
+// still lacks for an inspector, and the lot, supplier and prescriber last used
+// for a product, so that the next use of it is filled in with one tap.
+// Records may come from an older or a foreign client: every field is read as
+// text defensively.
+import { dateInstant } from './dates';
+import type { Hive, Treatment } from './types';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/**
+ * The quantity administered: the register's own field, else the dose, which
+ * older records (and the form's "Dosis / cantidad") have always used for it.
+ */
+export function administeredQuantity(t: Pick<Treatment, 'quantity' | 'dose'>): string {
+  return text(t.quantity) || text(t.dose);
+}
+
+/** A withdrawal period the register can state: a whole number of days, 0 included. */
+export function registerPeriod(phi: unknown): number | null {
+  return typeof phi === 'number' && Number.isFinite(phi) && phi >= 0 ? Math.trunc(phi) : null;
+}
+
+/**
+ * What the register asks for and the treatment does not give, in the order of
+ * its columns, as the words of the "Falta: …" mark. The prescriber and the
+ * prescription number are asked for only together: a treatment without
+ * prescription needs neither.
+ */
+export function registerGaps(t: Treatment): string[] {
+  const gaps: string[] = [];
+  if (!text(t.product)) gaps.push('medicamento');
+  if (!text(t.batch)) gaps.push('lote');
+  if (!administeredQuantity(t)) gaps.push('cantidad');
+  if (!text(t.supplier)) gaps.push('proveedor');
+  const prescriber = text(t.prescriber);
+  const prescription = text(t.prescription);
+  if (prescription && !prescriber) gaps.push('veterinario');
+  if (prescriber && !prescription) gaps.push('nº de receta');
+  if (registerPeriod(t.phi) === null) gaps.push('supresión');
+  if (dateInstant(text(t.dateEnd)) === null) gaps.push('fecha fin');
+  return gaps;
+}
+
+/** "Falta: lote, proveedor", or "" when nothing is missing. */
+export function gapsMark(gaps: readonly string[]): string {
+  return gaps.length ? `Falta: ${gaps.join(', ')}` : '';
+}
+
+/** How many treatments across the hives lack something the register asks for. */
+export function incompleteTreatmentCount(hives: readonly Hive[]): number {
+  let n = 0;
+  for (const h of hives) {
+    const list = h?.treatments;
+    if (!Array.isArray(list)) continue;
+    for (const t of list) if (t && typeof t === 'object' && registerGaps(t).length > 0) n++;
+  }
+  return n;
+}
+
+/** The product as a lookup key: "  APIVAR " and "apivar" are the same medicine. */
+export function productKey(product: unknown): string {
+  return text(product).toLocaleLowerCase('es-ES').replace(/\s+/g, ' ');
+}
+
+export interface RegisterSuggestion {
+  /** the start date of the treatment the values come from */
+  dateStart: string;
+  batch: string;
+  supplier: string;
+  prescriber: string;
+}
+
+/**
+ * For each product, the lot, supplier and prescriber of its latest use that
+ * recorded any of them (latest by start date, then by time of recording). One
+ * pass over the account's treatments; the form then looks up each product it
+ * is typed with at no cost.
+ */
+export function registerSuggestions(hives: readonly Hive[]): Map<string, RegisterSuggestion> {
+  const best = new Map<string, { at: number; created: string; s: RegisterSuggestion }>();
+  for (const h of hives) {
+    const list = h?.treatments;
+    if (!Array.isArray(list)) continue;
+    for (const t of list) {
+      if (!t || typeof t !== 'object') continue;
+      const key = productKey(t.product);
+      if (!key) continue;
+      const s = { dateStart: text(t.dateStart), batch: text(t.batch), supplier: text(t.supplier), prescriber: text(t.prescriber) };
+      if (!s.batch && !s.supplier && !s.prescriber) continue;
+      const at = dateInstant(s.dateStart) ?? -Infinity;
+      const created = text(t.createdAt);
+      const known = best.get(key);
+      if (!known || at > known.at || (at === known.at && created >= known.created)) best.set(key, { at, created, s });
+    }
+  }
+  return new Map([...best].map(([k, v]) => [k, v.s]));
+}
