@@ -3,7 +3,7 @@
 // for a product, so that the next use of it is filled in with one tap.
 // Records may come from an older or a foreign client: every field is read as
 // text defensively.
-import { dateInstant } from './dates';
+import { DAY_MS, dateInstant } from './dates';
 import type { Hive, Treatment } from './types';
 
 function text(v: unknown): string {
@@ -24,6 +24,29 @@ export function registerPeriod(phi: unknown): number | null {
 }
 
 /**
+ * Days the treatment lasted, its first and last day both counted (a single
+ * application lasts 1 day); null without an end, or with one before the start.
+ */
+export function treatmentDurationDays(t: Pick<Treatment, 'dateStart' | 'dateEnd'>): number | null {
+  const start = dateInstant(text(t.dateStart));
+  const end = dateInstant(text(t.dateEnd));
+  if (start === null || end === null || end < start) return null;
+  return Math.round((end - start) / DAY_MS) + 1;
+}
+
+/**
+ * The first day honey may be taken again, as YYYY-MM-DD: the start plus the
+ * period, as the harvest-safe date counts it. Counted on the UTC calendar,
+ * where a day is always a day; null when there is no period to count.
+ */
+export function harvestSafeDay(t: Pick<Treatment, 'dateStart' | 'phi'>): string | null {
+  const start = dateInstant(text(t.dateStart));
+  const days = registerPeriod(t.phi);
+  if (start === null || days === null) return null;
+  return new Date(start + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/**
  * What the register asks for and the treatment does not give, in the order of
  * its columns, as the words of the "Falta: …" mark. The prescriber and the
  * prescription number are asked for only together: a treatment without
@@ -40,7 +63,8 @@ export function registerGaps(t: Treatment): string[] {
   if (prescription && !prescriber) gaps.push('veterinario');
   if (prescriber && !prescription) gaps.push('nº de receta');
   if (registerPeriod(t.phi) === null) gaps.push('supresión');
-  if (dateInstant(text(t.dateEnd)) === null) gaps.push('fecha fin');
+  // Without a readable end on or after the start the duration cannot be stated.
+  if (treatmentDurationDays(t) === null) gaps.push('fecha fin');
   return gaps;
 }
 

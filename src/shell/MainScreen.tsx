@@ -55,6 +55,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   apiarioQR: true,
   stats: true,
   admin: true,
+  register: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -368,6 +369,11 @@ export function MainScreen({ user }: { user: CloudUser }) {
       {dialog === 'stats' ? (
         <DialogSlot name="stats" onFail={closeDialog} toast={toast}>
           <dialogs.StatsPanel hives={hives} apiarios={apiarios} threshold={threshold} onClose={closeDialog} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'register' ? (
+        <DialogSlot name="register" onFail={closeDialog} toast={toast}>
+          <dialogs.TreatmentRegisterModal hives={hives} holderName={user.displayName} email={user.email} rega={holdingRega()} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
       {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (
