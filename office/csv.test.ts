@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openBenchPage, type BenchPage } from '../bench/page';
 import { csvCorpus, hostileNames, LONG_NOTE, RTL_NAME } from './corpus';
-import { readFods, run, tools, type SheetCell } from './tools';
+import { intendedCell as intended, readFods, run, tools, type SheetCell } from './tools';
 import { hivesCsvRows, productionCsvRows, treatmentsCsvRows } from '../src/reports/exports';
 
 type Api = typeof import('./entry');
@@ -45,16 +45,6 @@ describe.skipIf(!hasOffice)('the CSV files read back in LibreOffice', () => {
     await bench?.close();
     rmSync(dir, { recursive: true, force: true });
   });
-
-  /** What the spreadsheet should hold for one cell as the exporter wrote it. */
-  function intended(value: unknown): Pick<SheetCell, 'type' | 'text' | 'value'> {
-    if (typeof value === 'number') return { type: 'float', text: String(value), value };
-    const text = String(value ?? '');
-    if (text === '') return { type: 'empty', text: '' };
-    if (/^-?\d+(\.\d+)?$/.test(text)) return { type: 'float', text: String(Number(text)), value: Number(text) };
-    // Line ends inside a cell come back as paragraph breaks; a formula start keeps the apostrophe put before it.
-    return { type: 'string', text: (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text).replace(/\r\n?/g, '\n') };
-  }
 
   test.each([
     ['colmenas.csv', hivesCsvRows],

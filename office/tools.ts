@@ -82,3 +82,13 @@ export function readFods(path: string): SheetCell[][] {
   while (rows.length && rows[rows.length - 1].length === 0) rows.pop();
   return rows;
 }
+
+/** What the spreadsheet should hold for one cell as the exporter wrote it. */
+export function intendedCell(value: unknown): Pick<SheetCell, 'type' | 'text' | 'value'> {
+  if (typeof value === 'number') return { type: 'float', text: String(value), value };
+  const text = String(value ?? '');
+  if (text === '') return { type: 'empty', text: '' };
+  if (/^-?\d+(\.\d+)?$/.test(text)) return { type: 'float', text: String(Number(text)), value: Number(text) };
+  // Line ends inside a cell come back as paragraph breaks; a formula start keeps the apostrophe put before it.
+  return { type: 'string', text: (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text).replace(/\r\n?/g, '\n') };
+}
