@@ -53,7 +53,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/cloud/**', 'scripts/**', 'e2e/**'],
+    files: ['src/platform/cloud/**', 'scripts/**', 'e2e/**', 'rules-tests/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

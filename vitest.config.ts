@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 
 // Unit and component tests. Date rules run three times: in UTC and in two time
 // zones on either side of it, so a rule that leaks the local zone fails somewhere.
-const unit = ['src/**/*.test.{ts,tsx}'];
+// The build steps under scripts/ are tested beside the app's code.
+const unit = ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'];
 const tzOnly = ['src/**/*.tz.test.{ts,tsx}'];
 
 export default defineConfig({

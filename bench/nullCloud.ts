@@ -26,6 +26,7 @@ export function nullCloud(listeners: Array<(docs: DocEntry[]) => void> = []): Cl
       get: async () => null,
       set: done,
       remove: done,
+      batch: done,
       add: async () => 'id',
       list: async () => [],
       whereEquals: async () => [],

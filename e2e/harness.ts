@@ -1,7 +1,8 @@
 // Browser-test harness: the system's Chromium driven by playwright-core against
 // the built app. Chromium comes from CHROMIUM_PATH or the PATH; the sandbox is
 // switched off only when running as root, where Chromium refuses to start with it.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -26,22 +27,24 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
+const launchOptions = () => ({
+  executablePath: findChromium(),
+  headless: true,
+  chromiumSandbox: !isRoot,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Date fields take their format from the browser's own language, not the page's.
+    '--lang=es-ES',
+  ],
+});
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Date fields take their format from the browser's own language, not the page's.
-      '--lang=es-ES',
-    ],
-  });
+  return chromium.launch(launchOptions());
 }
 
 export function baseUrl(): string {
@@ -76,6 +79,42 @@ export async function openApp(opts: { path?: string; width?: number; height?: nu
     close: async () => {
       await context.close();
       if (!opts.browser) await browser.close();
+    },
+  };
+}
+
+export interface ProfileSession {
+  context: BrowserContext;
+  page: Page;
+  url(path?: string): string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app in a browser of its own on a fresh regular profile, for what the
+ * browser only does for such a profile (it routes a tap on a system
+ * notification to the regular profile, never to a test's private context).
+ * `env` adds to the browser's environment, e.g. a desktop service of the test.
+ */
+export async function openAppInProfile(opts: { env?: Record<string, string> } = {}): Promise<ProfileSession> {
+  const dir = mkdtempSync(join(tmpdir(), 'panalia-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...launchOptions(),
+    env: { ...process.env, ...opts.env } as Record<string, string>,
+    viewport: { width: 360, height: 780 },
+    locale: 'es-ES',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const root = baseUrl();
+  const url = (path = '/') => `${root}${path}`;
+  await page.goto(url('/'));
+  return {
+    context,
+    page,
+    url,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -173,6 +173,10 @@ test('the QR label carries the hive text and prints with the name escaped', asyn
   const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
   expect(new TextDecoder().decode(new Uint8Array(read!.binaryData))).toBe(`Colmena #101 · ${HIVE_NAME}\nApiario: Los Pinos\nTipo: Layen`);
 
+  // The print dialog itself cannot show headless: the label's call to it is recorded instead.
+  await page.context().addInitScript(() => {
+    window.print = () => void (document.documentElement.dataset.printed = '1');
+  });
   await qr.getByRole('button', { name: '260px' }).click();
   await expect.poll(() => image.getAttribute('width')).toBe('260');
   const [label] = await Promise.all([page.context().waitForEvent('page'), qr.getByRole('button', { name: '🖨️ Imprimir etiqueta' }).click()]);
@@ -182,6 +186,15 @@ test('the QR label carries the hive text and prints with the name escaped', asyn
   expect(await label.locator('body').innerText()).toContain(`Colmena #101 · ${HIVE_NAME}`);
   const printed = label.locator('img');
   expect(await printed.evaluate((img: HTMLImageElement) => [img.width, img.naturalWidth])).toEqual([260, 520]);
+  // Its own print call is the only script it may run: one slipped into the page stays inert.
+  await label.waitForFunction(() => document.documentElement.dataset.printed === '1');
+  const ran = await label.evaluate(() => {
+    const s = document.createElement('script');
+    s.textContent = 'document.body.dataset.ran = "1"';
+    document.body.append(s);
+    return document.body.dataset.ran ?? null;
+  });
+  expect(ran).toBeNull();
   await label.close();
 
   await qr.getByRole('button', { name: 'Cerrar' }).last().click();

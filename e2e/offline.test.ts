@@ -1,7 +1,8 @@
 // The offline worker in real Chromium. The built app is reached through a small
 // proxy of our own, so a test can cut the network for the page and the worker
-// alike (beside the browser's own offline switch), answer a real 404, echo a
-// POST and hand out a variant of the worker. The cloud provider's API hosts are
+// alike (beside the browser's own offline switch), stall it (one bar in the
+// field: connected, never answering) or have it answer 503, answer a real 404,
+// echo a POST and hand out a variant of the worker. The cloud provider's API hosts are
 // mapped onto a local stub, so nothing here ever leaves this machine.
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -16,6 +17,14 @@ interface Proxy {
   offline: boolean;
   /** when set, /sw.js is served with this cache name in place of the real one */
   workerCacheName: string | null;
+  /** when set, /sw.js is served with this comment added: a new worker of the same cache */
+  workerVariant: string | null;
+  /** takes every request and never answers it */
+  stalled: boolean;
+  /** answers every request for the app's own files with this status */
+  failStatus: number | null;
+  /** answers the counter probe only after this many milliseconds */
+  counterDelayMs: number;
   seen: string[];
   close(): Promise<void>;
 }
@@ -41,7 +50,17 @@ async function startProxy(upstream: string): Promise<Proxy> {
   const target = new URL(upstream);
   const sockets = new Set<Socket>();
   let counter = 0;
-  const proxy: Proxy = { url: '', offline: false, workerCacheName: null, seen: [], close: async () => {} };
+  const proxy: Proxy = {
+    url: '',
+    offline: false,
+    workerCacheName: null,
+    workerVariant: null,
+    stalled: false,
+    failStatus: null,
+    counterDelayMs: 0,
+    seen: [],
+    close: async () => {},
+  };
 
   const pass = (req: IncomingMessage, res: ServerResponse, rewrite?: (body: string) => string) => {
     const headers: Record<string, string | string[] | undefined> = { ...req.headers, host: target.host };
@@ -79,13 +98,19 @@ async function startProxy(upstream: string): Promise<Proxy> {
     }
     const path = (req.url ?? '/').split('?')[0];
     proxy.seen.push(`${req.method} ${req.url}`);
-    if (path === '/__probe/404') {
+    if (proxy.stalled) return; // the socket stays open until the test closes it
+    if (proxy.failStatus && !path.startsWith('/__probe/')) {
+      res.writeHead(proxy.failStatus, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>Service Unavailable</title><h1>Service Unavailable</h1>');
+    } else if (path === '/__probe/404') {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('no está');
     } else if (path === '/__probe/counter') {
       counter += 1;
+      const body = `v${counter}`;
+      if (proxy.counterDelayMs) await new Promise((r) => setTimeout(r, proxy.counterDelayMs));
       res.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
-      res.end(`v${counter}`);
+      res.end(body);
     } else if (path === '/__probe/echo') {
       const body = await readBody(req);
       res.writeHead(200, { 'content-type': 'text/plain' });
@@ -97,6 +122,9 @@ async function startProxy(upstream: string): Promise<Proxy> {
     } else if (path === '/sw.js' && proxy.workerCacheName) {
       const name = proxy.workerCacheName;
       pass(req, res, (src) => src.replace(`'${CACHE}'`, `'${name}'`));
+    } else if (path === '/sw.js' && proxy.workerVariant) {
+      const variant = proxy.workerVariant;
+      pass(req, res, (src) => `${src}\n// ${variant}\n`);
     } else {
       pass(req, res);
     }
@@ -166,6 +194,10 @@ afterEach(async () => {
   context = undefined;
   proxy.offline = false;
   proxy.workerCacheName = null;
+  proxy.workerVariant = null;
+  proxy.stalled = false;
+  proxy.failStatus = null;
+  proxy.counterDelayMs = 0;
   proxy.seen.length = 0;
   api.hits.length = 0;
 });
@@ -256,6 +288,24 @@ function fetchFromPage(page: Page, url: string, init?: RequestInit) {
   );
 }
 
+/** Asks the browser to look for a new worker now. */
+async function updateWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg!.update();
+  });
+}
+
+/** The app is drawn and running: the sign-in screen of a device nobody has signed in on. */
+function signInShown(page: Page, timeout = 10_000): Promise<void> {
+  return page.getByRole('tab', { name: 'Entrar' }).waitFor({ timeout });
+}
+
+/** The body of the copy the worker keeps for an address, or null. */
+function cachedBody(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async ({ cache, path }) => (await (await caches.open(cache)).match(path, { ignoreVary: true }))?.text() ?? null, { cache: CACHE, path });
+}
+
 describe('starting without a network', () => {
   test('after one online visit the start page and its code come from the worker', async () => {
     const page = await visitOnline();
@@ -302,7 +352,7 @@ describe('starting without a network', () => {
 });
 
 describe('the precache list written into the built worker', () => {
-  test('is the start page and the files it loads first, all there, well under 1 MB', async () => {
+  test('is the start page, the files it loads first and those every start loads next, all there, well under 1 MB', async () => {
     const worker = await (await fetch(`${baseUrl()}/sw.js`)).text();
     const line = /const PRECACHE_URLS = (\[[^\]]*\]);/.exec(worker);
     expect(line).not.toBeNull();
@@ -310,15 +360,22 @@ describe('the precache list written into the built worker', () => {
 
     const page = await newPage();
     await page.goto(`${proxy.url}/`);
-    const fromPage = await page.evaluate(() =>
-      [...document.querySelectorAll('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')]
+    // The page as served: once running, the app adds preloads of its own.
+    const fromPage = await page.evaluate(async () => {
+      const served = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+      return [...served.querySelectorAll('script[type="module"][src], link[rel="stylesheet"], link[rel="modulepreload"]')]
         .map((el) => new URL(el.getAttribute('src') ?? el.getAttribute('href')!, location.href))
         .filter((u) => u.origin === location.origin)
-        .map((u) => u.pathname),
-    );
+        .map((u) => u.pathname);
+    });
     expect(fromPage.some((p) => p.endsWith('.js'))).toBe(true);
-    expect(fromPage.some((p) => p.endsWith('.css'))).toBe(true);
-    expect(list).toEqual(['/', '/index.html', ...fromPage]);
+    expect(list.slice(0, 2 + fromPage.length)).toEqual(['/', '/index.html', ...fromPage]);
+    // Then the chunks a start fetches later: the back end, both screens, the
+    // main screen's parts and their styles; not the dialogs, fetched once signed in.
+    const names = list.map((p) => p.replace(/^\/assets\/|-[\w-]{8}(?=\.(js|css)$)/g, ''));
+    expect(names).toEqual(expect.arrayContaining(['local.js', 'SignInScreen.js', 'MainScreen.js', 'MainScreen.css', 'mainViewModules.js']));
+    expect(names).not.toContain('HiveForm.js');
+    expect(new Set(list).size).toBe(list.length);
 
     let bytes = 0;
     for (const path of list) {
@@ -354,6 +411,81 @@ describe('network first', () => {
   });
 });
 
+describe('a weak signal', () => {
+  test('a server that takes the connection and never answers: the kept app starts within 4 s', async () => {
+    const page = await visitOnline();
+    proxy.stalled = true;
+    const started = Date.now();
+    await page.reload({ waitUntil: 'commit', timeout: 10_000 });
+    await signInShown(page);
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(await page.title()).toBe('Panalia — Gestión de colmenas');
+  });
+
+  test('a server answering 503: the kept app, not the error page, and the kept copy stays whole', async () => {
+    const page = await visitOnline();
+    proxy.failStatus = 503;
+    const response = await page.reload();
+    expect(response?.status()).toBe(200);
+    expect(response?.fromServiceWorker()).toBe(true);
+    await signInShown(page);
+    expect(await page.getByText('Service Unavailable').count()).toBe(0);
+    expect(await cachedBody(page, '/')).not.toContain('Service Unavailable');
+  });
+
+  test('an answer slower than 3 s: the kept copy at once, and the fresh one kept when it comes', async () => {
+    const page = await visitOnline();
+    const first = await fetchFromPage(page, '/__probe/counter');
+    const n = Number((first as { body: string }).body.slice(1));
+    await expect.poll(() => cachedBody(page, '/__probe/counter')).toBe(`v${n}`);
+
+    proxy.counterDelayMs = 5000;
+    const asked = Date.now();
+    expect(await fetchFromPage(page, '/__probe/counter')).toMatchObject({ ok: true, status: 200, body: `v${n}` });
+    expect(Date.now() - asked).toBeLessThan(4500);
+    await expect.poll(() => cachedBody(page, '/__probe/counter'), { timeout: 10_000 }).toBe(`v${n + 1}`);
+  });
+
+  test('invitation links and other queries of a page are kept once, under the page’s own address', async () => {
+    const page = await visitOnline();
+    await page.goto(`${proxy.url}/invite?token=abc123`);
+    await page.goto(`${proxy.url}/?token=xyz`);
+    await page.goto(`${proxy.url}/invite?token=def456`);
+    await expect.poll(async () => (await cachedUrls(page))[CACHE]).toContain('/invite');
+    expect((await cachedUrls(page))[CACHE].filter((u) => u.includes('?'))).toEqual([]);
+
+    // Offline, a link never opened before still opens the invitation page.
+    await goOffline();
+    const response = await page.goto(`${proxy.url}/invite?token=nuevo`);
+    expect(response?.status()).toBe(200);
+    expect(response?.fromServiceWorker()).toBe(true);
+  });
+
+  test('a new worker drops the files of older builds and keeps all its start page reaches', async () => {
+    const page = await visitOnline();
+    const current = await ownFilesLoaded(page);
+    await page.evaluate(async (cache) => {
+      const c = await caches.open(cache);
+      await c.put('/assets/index-0ldBu1ld.js', new Response('old', { headers: { 'content-type': 'text/javascript' } }));
+      await c.put('/assets/HiveForm-0ldBu1ld.css', new Response('old', { headers: { 'content-type': 'text/css' } }));
+      // An invitation page an older worker kept under its query.
+      await c.put('/invite?token=viejo', new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } }));
+    }, CACHE);
+
+    proxy.workerVariant = 'build 2';
+    await updateWorker(page);
+    await expect
+      .poll(async () => (await cachedUrls(page))[CACHE].filter((u) => u.includes('0ldBu1ld') || u.includes('?')), { timeout: 20_000 })
+      .toEqual([]);
+    expect((await cachedUrls(page))[CACHE]).toEqual(expect.arrayContaining(['/', '/index.html', ...current]));
+
+    // What is left is enough to start with no signal.
+    await goOffline();
+    await page.reload();
+    await signInShown(page);
+  });
+});
+
 describe('requests the worker leaves alone', () => {
   test('a POST and the cloud API hosts go straight to the network and are never kept', async () => {
     const page = await visitOnline();
@@ -384,13 +516,6 @@ describe('requests the worker leaves alone', () => {
 });
 
 describe('a worker under another cache name', () => {
-  async function updateWorker(page: Page): Promise<void> {
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      await reg!.update();
-    });
-  }
-
   test('leaves only its own cache once it is active, and the real one takes it back', async () => {
     const page = await visitOnline();
     await page.evaluate(async () => {

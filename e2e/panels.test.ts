@@ -2,10 +2,18 @@
 // window: two hives with varroa counts, a treatment and a priced harvest, then
 // the varroa ranking, the global lists and a cost recorded, kept across a
 // reload and deleted.
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
 import { axeViolations, createApiario, createHive, dialog, openTab, register, skipTour, toast } from './ui';
+
+/** Downloads the panel's CSV from its button and gives the file's rows, header first. */
+async function csvRows(panel: Locator, name: string): Promise<string[]> {
+  const [download] = await Promise.all([page.waitForEvent('download'), panel.getByRole('button', { name: /CSV/ }).click()]);
+  expect(download.suggestedFilename()).toBe(name);
+  return readFileSync((await download.path())!, 'utf8').replace(/^\uFEFF/, '').split('\r\n');
+}
 
 let app: AppSession;
 let page: Page;
@@ -105,11 +113,14 @@ test('the global lists show the treatment and the harvest under their apiary', a
   const treatments = await openPanel(/Tratamientos globales/, '💊 Todos los tratamientos');
   expect(await treatments.getByRole('heading', { name: '🏡 Los Pinos' }).isVisible()).toBe(true);
   expect(await treatments.locator('.global-row').innerText()).toMatch(/💊 Varroa Alta\s*01 sept 2025\s*Producto: Apivar · 2 tiras/);
+  expect(await csvRows(treatments, 'tratamientos.csv')).toHaveLength(2);
   await close(treatments);
 
   const production = await openPanel(/Producción global/, '🍯 Producción de miel');
   expect(await production.locator('.panel-tile').first().innerText()).toBe('10.0 kg\nTotal histórico');
   expect(await production.locator('.global-row').innerText()).toMatch(/🍯 10 kg Baja\s*10 jun 2025/);
+  const [, harvest] = await csvRows(production, 'produccion.csv');
+  expect(harvest).toContain(',10,');
   await close(production);
 });
 

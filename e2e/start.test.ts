@@ -18,11 +18,16 @@ test('the start page opens with its title and the app takes over its root', asyn
     .toBe(true);
 });
 
-test('the page as served paints "Cargando…" before any script runs', async () => {
+test('the page as served paints the app\'s name and "Cargando…" before any script runs', async () => {
   const html = await (await fetch(`${baseUrl()}/`)).text();
-  expect(html).toMatch(/<div id="root"><div class="app-loading" role="status">Cargando…<\/div><\/div>/);
+  expect(html).toMatch(/<div id="root"><div class="app-loading">.*<p class="app-loading__name">Panalia<\/p><p class="app-loading__text" role="status">Cargando…<\/p><\/div><\/div>/);
+  // Its picture has its size written in, so it takes its place before it has loaded.
+  expect(html).toMatch(/<img class="app-loading__icon" src="\/icons\/icon.svg" width="64" height="64" alt="" \/>/);
   // The script is a module: it runs after the document is parsed, never blocking that first paint.
   expect(html).toMatch(/<script type="module"[^>]*src="\/assets\/[^"]+\.js"/);
+  // Nor does a style sheet: the styles of that first paint are in the page itself.
+  expect(html).not.toMatch(/<link[^>]*rel="stylesheet"/);
+  expect(html).toMatch(/<style>[^<]*\.app-loading\{/);
 });
 
 test('the start page declares its colour, title and home-screen settings', async () => {

@@ -1,7 +1,8 @@
 // One rules test environment over the emulators, seeded with a small account:
-// pepe owns "pepe"; eva edits and leo reads there; rita is nobody's member.
+// pepe owns "pepe"; eva edits and leo reads there; rita and ada are nobody's members.
 import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { blankApiario, blankHive } from '../src/test/records';
 
 const root = new URL('..', import.meta.url);
 
@@ -13,6 +14,8 @@ export const people = {
   editor: { uid: 'eva', email: 'eva@colmenar.es' },
   viewer: { uid: 'leo', email: 'leo@colmenar.es' },
   outsider: { uid: 'rita', email: 'rita@colmenar.es' },
+  /** member of nothing; given the `admin` claim where a test says so */
+  admin: { uid: 'ada', email: 'ada@panalia.es' },
 } as const;
 export type Who = keyof typeof people;
 
@@ -24,9 +27,20 @@ export async function openRulesEnv(): Promise<RulesTestEnvironment> {
   });
 }
 
-export function as(env: RulesTestEnvironment, who: Who, email?: string): RulesTestContext {
+/** A signed-in user; `token` adds or overrides claims (e-mail, `email_verified`, `admin`). */
+export function as(env: RulesTestEnvironment, who: Who, token: { email?: string; email_verified?: boolean; admin?: boolean } = {}): RulesTestContext {
   const p = people[who];
-  return env.authenticatedContext(p.uid, { email: email ?? p.email });
+  return env.authenticatedContext(p.uid, { email: p.email, ...token });
+}
+
+/** A whole hive document as the app writes it. */
+export function hiveDoc(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...blankHive({ id, apiario: 'El Pinar' }), ...over };
+}
+
+/** A whole apiary document as the app writes it. */
+export function apiarioDoc(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...blankApiario({ id, name: 'El Pinar' }), ...over };
 }
 
 export async function seedAccount(env: RulesTestEnvironment): Promise<void> {
@@ -40,8 +54,8 @@ export async function seedAccount(env: RulesTestEnvironment): Promise<void> {
     await member('owner', 'owner');
     await member('editor', 'editor');
     await member('viewer', 'viewer');
-    await db.doc('cuentas/pepe/colmenas/h1').set({ id: 'h1', name: 'Colmena 1' });
-    await db.doc('cuentas/pepe/apiarios/a1').set({ id: 'a1', name: 'El Pinar' });
+    await db.doc('cuentas/pepe/colmenas/h1').set(hiveDoc('h1', { name: 'Colmena 1' }));
+    await db.doc('cuentas/pepe/apiarios/a1').set(apiarioDoc('a1'));
     await db.doc('cuentas/pepe/actividad/x1').set({ accion: 'crear_colmena', datos: {}, uid: 'pepe', email: people.owner.email });
     await db.doc('usuarios/pepe').set({ uid: 'pepe', email: people.owner.email, name: 'Pepe', cuentaId: 'pepe' });
   });

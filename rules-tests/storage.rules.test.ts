@@ -22,22 +22,38 @@ beforeEach(async () => {
   });
 });
 
+const expectTo = (allowed: boolean, op: Promise<unknown>) => (allowed ? assertSucceeds(op) : assertFails(op));
+
 it.each<[Who, boolean, boolean]>([
   ['owner', true, true],
   ['editor', true, true],
   ['viewer', true, false],
   ['outsider', false, false],
-])('hive photos, %s: read %s, upload %s', async (who, read, upload) => {
+])('hive photos, %s: read %s, upload and delete %s', async (who, read, write) => {
   const store = as(env, who).storage();
-  const expectTo = (allowed: boolean, op: Promise<unknown>) => (allowed ? assertSucceeds(op) : assertFails(op));
   await expectTo(read, store.ref('cuentas/pepe/colmenas/h1.jpg').getDownloadURL());
-  await expectTo(upload, done(store.ref('cuentas/pepe/colmenas/h2.jpeg').put(photo, { contentType: 'image/jpeg' })));
+  await expectTo(write, done(store.ref('cuentas/pepe/colmenas/h2.jpeg').put(photo, { contentType: 'image/jpeg' })));
+  await expectTo(write, store.ref('cuentas/pepe/colmenas/h1.jpg').delete());
+});
+
+it.each<[string, Uint8Array, string | undefined, boolean]>([
+  ['a photo of exactly 5 MB', new Uint8Array(5 * 1024 * 1024), 'image/jpeg', true],
+  ['a PNG', photo, 'image/png', true],
+  ['a photo one byte over 5 MB', new Uint8Array(5 * 1024 * 1024 + 1), 'image/jpeg', false],
+  ['a page', photo, 'text/html', false],
+  ['a script', photo, 'application/javascript', false],
+  ['an SVG picture, which can carry scripts', photo, 'image/svg+xml', false],
+])('an editor uploads %s: %s', async (_what, bytes, contentType, allowed) => {
+  const ref = as(env, 'editor').storage().ref('cuentas/pepe/colmenas/h2.jpg');
+  await expectTo(allowed, done(ref.put(bytes, contentType ? { contentType } : undefined)));
 });
 
 it('keeps photos to {hiveId}.{ext} under an account, and away from signed-out visitors', async () => {
   const owner = as(env, 'owner').storage();
-  await assertFails(done(owner.ref('cuentas/pepe/colmenas/sin-extension').put(photo)));
-  await assertFails(done(owner.ref('cuentas/pepe/otros/h1.jpg').put(photo)));
-  await assertFails(done(owner.ref('h1.jpg').put(photo)));
+  const jpeg = { contentType: 'image/jpeg' };
+  await assertFails(done(owner.ref('cuentas/pepe/colmenas/sin-extension').put(photo, jpeg)));
+  await assertFails(done(owner.ref('cuentas/pepe/colmenas/a b.jpg').put(photo, jpeg)));
+  await assertFails(done(owner.ref('cuentas/pepe/otros/h1.jpg').put(photo, jpeg)));
+  await assertFails(done(owner.ref('h1.jpg').put(photo, jpeg)));
   await assertFails(env.unauthenticatedContext().storage().ref('cuentas/pepe/colmenas/h1.jpg').getDownloadURL());
 });

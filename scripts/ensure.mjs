@@ -58,3 +58,15 @@ if (need.has('chromium')) {
   }
 }
 
+// The notification tests run a desktop notification service of their own on a
+// private session bus, which needs the bus daemon.
+if (need.has('chromium') && !onPath(['dbus-daemon'])) {
+  const apt = onPath(['apt-get']);
+  if (apt && process.getuid?.() === 0) {
+    run('apt-get update -qq');
+    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq dbus-daemon');
+  } else {
+    // Only those tests need it; they say so themselves when it is missing.
+    console.warn('The notification browser tests need dbus-daemon (Debian/Ubuntu: sudo apt-get install dbus-daemon).');
+  }
+}

@@ -1,12 +1,13 @@
 // Build step for the offline worker (public/sw.js). The start page is loaded
-// before the worker exists, so the worker has to be told which files that page
+// before the worker exists, so the worker has to be told which files a start
 // needs: this writes the built start page's own script, styles and preloaded
-// chunks into the worker's precache list. During development the worker is
-// replaced by one that only removes itself, so it never stands between the dev
-// server and hot reload.
+// chunks, and the chunks every kind of start loads later (the back end, the
+// sign-in and main screens), into the worker's precache list. During
+// development the worker is replaced by one that only removes itself, so it
+// never stands between the dev server and hot reload.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import { join, relative } from 'node:path';
+import type { Plugin, Rolldown } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
 
@@ -54,18 +55,53 @@ export function precacheFromHtml(html: string): string[] {
   return urls;
 }
 
+/**
+ * The files of every chunk holding one of `modules` (root-relative source
+ * paths), with the chunks they import statically and their style sheets, as
+ * site paths. Modules this build does not contain (the back end it does not
+ * use) are passed over.
+ */
+export function chunksFor(bundle: Rolldown.OutputBundle, root: string, modules: readonly string[]): string[] {
+  const wanted = new Set(modules);
+  const files: string[] = [];
+  const visit = (fileName: string) => {
+    const out = bundle[fileName];
+    if (!out || out.type !== 'chunk' || files.includes(`/${fileName}`)) return;
+    files.push(`/${fileName}`);
+    for (const css of out.viteMetadata?.importedCss ?? []) {
+      // A sheet written into the start page (vite-start-page.ts) is no file any more.
+      if (bundle[css] && !files.includes(`/${css}`)) files.push(`/${css}`);
+    }
+    out.imports.forEach(visit);
+  };
+  for (const out of Object.values(bundle)) {
+    if (out.type === 'chunk' && out.moduleIds.some((id) => wanted.has(relative(root, id).split('\\').join('/')))) visit(out.fileName);
+  }
+  return files;
+}
+
 /** The worker's source with `urls` as its precache list. */
 export function injectPrecache(source: string, urls: readonly string[]): string {
   if (!PRECACHE_LINE.test(source)) throw new Error(`${WORKER_FILE}: the PRECACHE_URLS line is missing`);
   return source.replace(PRECACHE_LINE, () => `const PRECACHE_URLS = ${JSON.stringify(urls)};`);
 }
 
-export function offlineWorkerPrecache(): Plugin {
+export interface OfflineWorkerOptions {
+  /**
+   * Source files (from the project root) of the lazily loaded parts a start
+   * draws with; their chunks are stored at installation beside the start page's.
+   */
+  startModules?: readonly string[];
+}
+
+export function offlineWorkerPrecache(opts: OfflineWorkerOptions = {}): Plugin {
   let publicDir = '';
+  let root = '';
   return {
     name: 'panalia-offline-worker',
     configResolved(config) {
       publicDir = config.publicDir;
+      root = config.root;
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -84,7 +120,9 @@ export function offlineWorkerPrecache(): Plugin {
         const source = readFileSync(join(publicDir, WORKER_FILE), 'utf8');
         let worker: string;
         try {
-          worker = injectPrecache(source, precacheFromHtml(html));
+          const urls = precacheFromHtml(html);
+          for (const file of chunksFor(bundle, root, opts.startModules ?? [])) if (!urls.includes(file)) urls.push(file);
+          worker = injectPrecache(source, urls);
         } catch (e) {
           this.error(e instanceof Error ? e.message : String(e));
         }

@@ -1,16 +1,32 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { invitationRoute } from './accounts/invitationRoute';
 import { openCloud } from './platform/cloud';
-import { registerOfflineWorker } from './platform/offlineWorker';
-import { AppRoot } from './shell/AppRoot';
+import { AppRoot, prefetchLikelyScreen } from './shell/AppRoot';
+import { AppBoundary } from './shell/ErrorBoundary';
 import './shell/theme.css';
 
+// Sign-in and the screen it most likely leads to start loading now, beside the first render.
 openCloud();
+prefetchLikelyScreen();
 
-createRoot(document.getElementById('root')!).render(
+const root = document.getElementById('root')!;
+const app = (
   <StrictMode>
-    <AppRoot />
-  </StrictMode>,
+    <AppBoundary>
+      <AppRoot />
+    </AppBoundary>
+  </StrictMode>
 );
+// The start page already shows what the root first draws (StartLoading):
+// taking over those elements instead of drawing them anew leaves that first
+// paint standing. An invitation address draws something else at once.
+if (invitationRoute(window.location)) createRoot(root).render(app);
+else hydrateRoot(root, app);
 
-registerOfflineWorker();
+// Nothing on screen waits for the worker's registration, so its code comes later.
+import('./platform/offlineWorker')
+  .then((m) => m.registerOfflineWorker())
+  .catch(() => {
+    /* ignored: the app still works online */
+  });

@@ -253,7 +253,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
                     {shown}
                     {mine ? <span className="colab-row__me">(tú)</span> : null}
                   </div>
-                  <div className="colab-row__email">{m.email}</div>
+                  <div className="colab-row__email" dir="auto">{m.email}</div>
                 </div>
                 <div className="colab-row__controls">
                   {mine || m.rol === 'owner' ? (
@@ -295,7 +295,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
             {pending.map((inv) => (
               <li key={inv.token} className="colab-row">
                 <div className="colab-row__who">
-                  <div className="colab-row__name">{inv.email}</div>
+                  <div className="colab-row__name" dir="auto">{inv.email}</div>
                   <div className="colab-row__meta">
                     {roleLabel(String(inv.rol ?? ''))} · expira {expiryDate(inv.expira)}
                   </div>

@@ -151,6 +151,21 @@ describe('signed in', () => {
     expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
   });
 
+  it('an address the rules do not take yet: a verification link is sent, and acceptance works once it is opened', async () => {
+    cloud.control.signInAs({ uid: 'eva', email: 'eva@colmenar.es' });
+    const ui = open();
+    // Refused as the rules refuse an unverified address, before and after reading the user afresh.
+    cloud.control.failNextWrites(2);
+    await ui.user.click(await screen.findByRole('button', { name: 'Aceptar invitación' }));
+    await waitFor(() => expect(ui.alert()).toBe('No se pudo aceptar la invitación: la cuenta debe tener el email verificado.'));
+    await ui.user.click(ui.button('Enviar email de verificación'));
+    expect(await screen.findByRole('status')).toHaveTextContent('Te hemos enviado un enlace de verificación a eva@colmenar.es. Ábrelo y vuelve a pulsar «Aceptar invitación».');
+    expect(cloud.server.verifications).toEqual(['eva@colmenar.es']);
+
+    await ui.user.click(ui.button('Aceptar invitación'));
+    expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
+  });
+
   it('refuses another address and lets the user switch account', async () => {
     cloud.control.signInAs({ uid: 'otro', email: 'otro@colmenar.es' });
     const ui = open();

@@ -5,7 +5,7 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { errorCode, errorMessage } from './authErrors';
 import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
 import { AppIcon } from './brand';
-import { acceptInvitation, invitationPath, isExpired, isWellFormedToken, type InvitationDoc } from './invitations';
+import { acceptInvitation, invitationPath, isExpired, isWellFormedToken, NEEDS_VERIFIED_EMAIL, type InvitationDoc } from './invitations';
 import { roleLabels } from './roles';
 import './accounts.css';
 
@@ -38,6 +38,7 @@ export function InvitationScreen({ token }: { token: string | null }) {
   const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [verification, setVerification] = useState<'none' | 'sent' | 'failed'>('none');
 
   useEffect(() => getCloud().auth.onChange((u) => setAuthUser(u)), []);
 
@@ -162,6 +163,7 @@ export function InvitationScreen({ token }: { token: string | null }) {
             {error}
           </div>
         ) : null}
+        {authUser && error === NEEDS_VERIFIED_EMAIL ? <VerifyEmail email={authUser.email} state={verification} onSend={(s) => setVerification(s)} /> : null}
 
         {authUser ? (
           <>
@@ -209,5 +211,41 @@ export function InvitationScreen({ token }: { token: string | null }) {
         Cargando invitación…
       </p>
     </InvitationFrame>
+  );
+}
+
+/**
+ * The road out of an unverified address: a link sent to it, then the same
+ * "Aceptar invitación" once it has been opened.
+ */
+function VerifyEmail({ email, state, onSend }: { email: string; state: 'none' | 'sent' | 'failed'; onSend: (s: 'sent' | 'failed') => void }) {
+  const send = () => {
+    getCloud()
+      .auth.sendEmailVerification?.()
+      .then(
+        () => onSend('sent'),
+        (e: unknown) => {
+          console.error('sendEmailVerification:', e);
+          onSend('failed');
+        },
+      );
+  };
+  return (
+    <div className="invite-verify">
+      {state === 'sent' ? (
+        <p className="invite-text" role="status">
+          Te hemos enviado un enlace de verificación a <strong>{email}</strong>. Ábrelo y vuelve a pulsar «Aceptar invitación».
+        </p>
+      ) : (
+        <button type="button" className="btn btn--block" onClick={send}>
+          Enviar email de verificación
+        </button>
+      )}
+      {state === 'failed' ? (
+        <p className="invite-text" role="status">
+          No se pudo enviar el email de verificación. Inténtalo de nuevo.
+        </p>
+      ) : null}
+    </div>
   );
 }

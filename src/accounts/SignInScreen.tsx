@@ -2,6 +2,7 @@
 // password or continue with Google. It never leaves by itself: the root swaps
 // it for the main screen when the authentication service reports the user.
 import { useId, useState } from 'react';
+import { TEXT_LIMITS } from '../core/validate';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { alertDialog } from '../platform/dialogs';
 import { isNativeShell, nativeGoogleIdToken } from '../platform/nativeShell';
@@ -155,7 +156,7 @@ export function SignInScreen() {
           </>
         ) : (
           <>
-            <AuthField label="Nombre" type="text" autoComplete="name" placeholder="Tu nombre" value={regName} onChange={setRegName} />
+            <AuthField label="Nombre" type="text" autoComplete="name" placeholder="Tu nombre" maxLength={TEXT_LIMITS.name} value={regName} onChange={setRegName} />
             <EmailField value={regEmail} onChange={setRegEmail} />
             <AuthField
               label="Contraseña"

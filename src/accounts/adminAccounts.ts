@@ -6,10 +6,7 @@ import { DAY_MS } from '../core/dates';
 import type { DocData, Docs } from '../platform/cloud';
 import { accountPath, defaultName, membersPath } from './accountDocs';
 
-/** Exactly the configured address, letter case included; an empty setting names nobody. */
-export function isAdministrator(email: string, administratorEmail: string): boolean {
-  return administratorEmail !== '' && email === administratorEmail;
-}
+export { isAdministrator } from './adminGate';
 
 export interface MemberCounts {
   owner: number;

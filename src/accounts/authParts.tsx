@@ -25,6 +25,7 @@ export interface AuthFieldProps {
   autoComplete: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   placeholder: string;
+  maxLength?: number;
   value: string;
   onChange: (value: string) => void;
   /** Enter in the field does this instead of submitting anything. */

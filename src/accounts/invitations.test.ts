@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
 import { setCloud } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
-import { acceptInvitation, invitationLink, invitationRoute, type InvitationDoc } from './invitations';
+import { acceptInvitation, invitationLink, invitationRoute, NEEDS_VERIFIED_EMAIL, type InvitationDoc } from './invitations';
 
 const NOW = Date.parse('2025-03-07T10:00:00.000Z');
 let cloud: MemoryCloud;
@@ -116,27 +116,29 @@ describe('acceptInvitation', () => {
     expect(cloud.server.read('cuentas/eva/miembros/eva')).toEqual({ uid: 'eva', rol: 'owner' });
   });
 
-  it('leaves the invitation after a failure part-way, and a second try completes it', async () => {
+  it('writes the member, the user document and the invitation’s end as one batch: refused, nothing changes, and a second try completes it', async () => {
     cloud.server.seed('invitaciones/t1', invitation());
     signInEva();
-    const memberWrite = cloud.server.writes.length;
-    // The member document goes through; the user document is refused.
-    const realSet = cloud.docs.set.bind(cloud.docs);
-    let calls = 0;
-    cloud.docs.set = (path, data, opts) => (calls++ === 1 ? Promise.reject(new Error('sin red')) : realSet(path, data, opts));
-    await expect(acceptInvitation('t1')).rejects.toThrow('sin red');
-    expect(cloud.server.read('cuentas/pepe/miembros/eva')).not.toBeNull();
+    const before = cloud.server.writes.length;
+    // As the rules refuse it for an address not yet verified: refused again after reading the user afresh.
+    cloud.control.failNextWrites(2);
+    await expect(acceptInvitation('t1')).rejects.toThrow(NEEDS_VERIFIED_EMAIL);
+    expect(cloud.server.read('cuentas/pepe/miembros/eva')).toBeNull();
     expect(cloud.server.read('usuarios/eva')).toBeNull();
     expect(cloud.server.read('invitaciones/t1')).not.toBeNull();
 
     await expect(acceptInvitation('t1')).resolves.toBe('pepe');
     expect(cloud.server.read('usuarios/eva')).toMatchObject({ cuentaId: 'pepe' });
     expect(cloud.server.read('invitaciones/t1')).toBeNull();
-    expect(cloud.server.writes.slice(memberWrite).map((w) => w.path)).toEqual([
-      'cuentas/pepe/miembros/eva',
-      'cuentas/pepe/miembros/eva',
-      'usuarios/eva',
-      'invitaciones/t1',
-    ]);
+    expect(cloud.server.writes.slice(before).map((w) => w.path)).toEqual(['cuentas/pepe/miembros/eva', 'usuarios/eva', 'invitaciones/t1']);
+  });
+
+  it('an address verified since the sign-in counts: the refused batch is tried once more with the user read afresh', async () => {
+    cloud.server.seed('invitaciones/t1', invitation());
+    signInEva();
+    cloud.control.failNextWrites(1);
+    await expect(acceptInvitation('t1')).resolves.toBe('pepe');
+    expect(cloud.server.read('cuentas/pepe/miembros/eva')).toMatchObject({ rol: 'editor', invitacion: 't1' });
+    expect(cloud.server.read('invitaciones/t1')).toBeNull();
   });
 });

@@ -1,9 +1,12 @@
 // Invitations: a document named by a random token, passed on as a link, that
 // lets the person with the invited address join an account once.
 import { nowMs } from '../platform/clock';
-import { getCloud, serverTimestamp } from '../platform/cloud';
+import { getCloud, serverTimestamp, type DocWrite } from '../platform/cloud';
 import { defaultName, memberPath, userPath, type MemberDoc, type UserDoc } from './accountDocs';
 import type { Rol } from './roles';
+
+// The start page decides from the address alone; the rest of this module loads with the screen.
+export { invitationRoute } from './invitationRoute';
 
 export interface InvitationDoc {
   /** trimmed, lower case */
@@ -35,20 +38,14 @@ export function invitationLink(token: string, origin: string = window.location.o
   return `${origin}/invite?token=${encodeURIComponent(token)}`;
 }
 
-/**
- * The invitation an address opens, if any: the invitation paths, or any path
- * with a non-empty `token`. `token` is null when the address carries none.
- */
-export function invitationRoute(loc: { pathname: string; search: string }): { token: string | null } | null {
-  const token = new URLSearchParams(loc.search).get('token');
-  const onInvitePath = loc.pathname === '/invite' || loc.pathname === '/invite.html';
-  if (!onInvitePath && !token) return null;
-  return { token: token || null };
-}
-
 export function isExpired(inv: Pick<InvitationDoc, 'expira'>, at: number = nowMs()): boolean {
   return inv.expira < at;
 }
+
+/** What acceptance says when the access rules want the address verified first. */
+export const NEEDS_VERIFIED_EMAIL = 'No se pudo aceptar la invitación: la cuenta debe tener el email verificado.';
+
+const isRefusal = (e: unknown) => (e as { code?: unknown } | null)?.code === 'permission-denied';
 
 function failure(message: string): Error {
   return new Error(message);
@@ -56,9 +53,8 @@ function failure(message: string): Error {
 
 /**
  * Makes the signed-in user a member of the inviting account with the invited
- * role, points their user document at it and uses the invitation up. Fails
- * with the message the screen shows. Until the last step the invitation stays,
- * so an acceptance cut short can simply be repeated.
+ * role, points their user document at it and uses the invitation up, all
+ * three at once. Fails with the message the screen shows.
  */
 export async function acceptInvitation(token: string): Promise<string> {
   if (!isWellFormedToken(token)) throw failure('Invitación no encontrada o ya usada.');
@@ -81,20 +77,32 @@ export async function acceptInvitation(token: string): Promise<string> {
     joinedAt: serverTimestamp(),
     invitacion: token,
   };
-  await docs.set(memberPath(inv.cuentaId, user.uid), member);
   const existing = await docs.get(userPath(user.uid));
-  if (existing) {
-    await docs.set(userPath(user.uid), { cuentaId: inv.cuentaId }, { merge: true });
-  } else {
-    const doc: UserDoc = {
-      uid: user.uid,
-      email: user.email,
-      name: user.displayName || '',
-      cuentaId: inv.cuentaId,
-      createdAt: serverTimestamp(),
-    };
-    await docs.set(userPath(user.uid), doc);
+  const userWrite: DocWrite = existing
+    ? { op: 'set', path: userPath(user.uid), data: { cuentaId: inv.cuentaId }, merge: true }
+    : {
+        op: 'set',
+        path: userPath(user.uid),
+        data: { uid: user.uid, email: user.email, name: user.displayName || '', cuentaId: inv.cuentaId, createdAt: serverTimestamp() } satisfies UserDoc,
+      };
+  // One batch: the access rules let the member row in only together with the
+  // invitation's deletion, so an invitation makes one member once. A refused
+  // or lost batch leaves all three as they were, and the acceptance can be repeated.
+  const writes: DocWrite[] = [{ op: 'set', path: memberPath(inv.cuentaId, user.uid), data: member }, userWrite, { op: 'remove', path }];
+  try {
+    await docs.batch(writes);
+  } catch (e) {
+    if (!isRefusal(e)) throw e;
+    // The rules take an invitation only from an address its owner has proven
+    // (Google accounts are; an e-mail/password account once it is verified).
+    // The address may have been verified since the sign-in: once more with the
+    // user read afresh.
+    await auth.refreshUser?.();
+    try {
+      await docs.batch(writes);
+    } catch (again) {
+      throw isRefusal(again) ? failure(NEEDS_VERIFIED_EMAIL) : again;
+    }
   }
-  await docs.remove(path);
   return inv.cuentaId;
 }

@@ -4,6 +4,8 @@
 import { useId, useState, type FormEvent } from 'react';
 import type { Apiario } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
+import { TEXT_LIMITS } from '../core/validate';
+import { LimitedInput, LimitedTextarea } from '../ui/LengthCounter';
 import { Modal } from '../ui/Modal';
 import './apiarios.css';
 
@@ -63,19 +65,19 @@ export function ApiarioModal({ apiario, onSave, onClose }: ApiarioModalProps) {
           <label className="field__label" htmlFor={nameId}>
             Nombre *
           </label>
-          <input id={nameId} className="input" type="text" required placeholder="Ej: Carboneras" value={name} onChange={(e) => setName(e.target.value)} />
+          <LimitedInput id={nameId} required placeholder="Ej: Carboneras" max={TEXT_LIMITS.name} value={name} onChange={setName} />
         </div>
         <div className="field">
           <label className="field__label" htmlFor={locationId}>
             Ubicación
           </label>
-          <input id={locationId} className="input" type="text" placeholder="Municipio, paraje…" value={location} onChange={(e) => setLocation(e.target.value)} />
+          <LimitedInput id={locationId} placeholder="Municipio, paraje…" max={TEXT_LIMITS.name} value={location} onChange={setLocation} />
         </div>
         <div className="field">
           <label className="field__label" htmlFor={notesId}>
             Notas
           </label>
-          <textarea id={notesId} className="textarea" rows={3} placeholder="Observaciones generales…" value={notes} onChange={(e) => setNotes(e.target.value)} />
+          <LimitedTextarea id={notesId} rows={3} placeholder="Observaciones generales…" max={TEXT_LIMITS.notes} value={notes} onChange={setNotes} />
         </div>
       </form>
     </Modal>

@@ -54,8 +54,8 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast }: Apia
               return (
                 <li key={a.id} className="apiario-row">
                   <div className="apiario-row__text">
-                    <strong className="apiario-row__name">{a.name}</strong>
-                    {a.location ? <span className="apiario-row__location">{a.location}</span> : null}
+                    <strong className="apiario-row__name" dir="auto">{a.name}</strong>
+                    {a.location ? <span className="apiario-row__location" dir="auto">{a.location}</span> : null}
                     <span className="apiario-row__count">
                       {n} colmena{pluralS(n)}
                     </span>

@@ -97,6 +97,26 @@ describe('ApiarioModal', () => {
     expect(onSave).toHaveBeenCalledWith({ id: 'new-1', name: 'Carboneras', location: 'Níjar', notes: 'Junto al olivar', createdAt: T1, updatedAt: T1 });
   });
 
+  it('stops each field at its limit and counts the characters near it', async () => {
+    const user = userEvent.setup();
+    render(<ApiarioModal apiario={null} onSave={() => {}} onClose={() => {}} />);
+    const name = screen.getByLabelText('Nombre *');
+    await user.click(name);
+    await user.paste('n'.repeat(70));
+    // Far from the limit nothing is counted; from 72 of 80 on, the count shows and is read out.
+    expect(name).toHaveAccessibleDescription('');
+    await user.paste('n'.repeat(5));
+    expect(name).toHaveAccessibleDescription('75/80');
+    await user.paste('n'.repeat(20));
+    expect(name).toHaveValue('n'.repeat(80));
+    expect(name).toHaveAccessibleDescription('80/80');
+    const notes = screen.getByLabelText('Notas');
+    await user.click(notes);
+    await user.paste('x'.repeat(2500));
+    expect(notes).toHaveValue('x'.repeat(2000));
+    expect(notes).toHaveAccessibleDescription('2000/2000');
+  });
+
   it('starts an edit from the record, absent values as empty text', async () => {
     const onSave = vi.fn();
     const onClose = vi.fn();

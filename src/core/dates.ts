@@ -29,6 +29,8 @@ function validDay({ y, m, d }: DayParts): boolean {
 // Date.UTC and the Date constructor read the years 0 to 99 as 1900 to 1999; a
 // date field half typed ("0025-03-05") must still mean the year it says.
 function utcMidnight(y: number, m: number, d: number): number {
+  // The common case directly: the day rules run over every entry of thousands of hives.
+  if (y >= 100) return Date.UTC(y, m - 1, d);
   const t = new Date(0);
   t.setUTCFullYear(y, m - 1, d);
   return t.getTime();
@@ -96,11 +98,11 @@ export function yearOf(text: string | null | undefined): number | null {
   return day ? day.getUTCFullYear() : null;
 }
 
-/** Whole days from `text` to now, rounded down; null for an empty or unreadable date. */
-export function daysSince(text: string | null | undefined): number | null {
+/** Whole days from `text` to now (or `at`), rounded down; null for an empty or unreadable date. */
+export function daysSince(text: string | null | undefined, at: number = nowMs()): number | null {
   const t = dateInstant(text);
   if (t === null) return null;
-  return Math.floor((nowMs() - t) / DAY_MS);
+  return Math.floor((at - t) / DAY_MS);
 }
 
 /**

@@ -249,6 +249,14 @@ describe('changes', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  test('an observation longer than its limit is refused with a message, not cut', async () => {
+    dialogs.prompt.mockReturnValue('x'.repeat(2001));
+    const { user, stored, toast } = openDetail(blankHive());
+    await user.click(screen.getByRole('button', { name: '+ Añadir observación' }));
+    expect(stored).toEqual([]);
+    expect(toast).toHaveBeenCalledWith('La observación no puede superar 2000 caracteres.');
+  });
+
   test('an observation is stored trimmed with the time of recording', async () => {
     dialogs.prompt.mockReturnValue('  Mucha actividad  ');
     const { user, last, toast } = openDetail(blankHive());

@@ -6,6 +6,7 @@ import { daysSince, formatShortDate, yearOf } from '../core/dates';
 import { formatKg } from '../core/format';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel } from '../core/records';
 import type { FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
+import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, promptDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
@@ -111,6 +112,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     const answer = promptDialog('Nueva observación:');
     const text = answer?.trim();
     if (!text) return;
+    // The prompt has no length limit of its own; the text is not cut without asking.
+    if (text.length > TEXT_LIMITS.notes) {
+      toast(`La observación no puede superar ${TEXT_LIMITS.notes} caracteres.`);
+      return;
+    }
     const observation: Observation = { id: newId(), text, date: nowIso() };
     store(append('observations', observation), 'Observación agregada ✓');
   };
@@ -181,7 +187,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           <HiveGlyph color={hive.color} size={52} label={hive.number ?? ''} />
           <div>
             <div className="hive-detail__number">Colmena #{number}</div>
-            {hive.name ? <div className="muted">{hive.name}</div> : null}
+            {hive.name ? (
+              <div className="muted" dir="auto">
+                {hive.name}
+              </div>
+            ) : null}
           </div>
         </div>
 
@@ -215,7 +225,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                   </span>
                 ) : null}
               </div>
-              {hive.queenNotes ? <div className="muted">{hive.queenNotes}</div> : null}
+              {hive.queenNotes ? (
+                <div className="muted" dir="auto">
+                  {hive.queenNotes}
+                </div>
+              ) : null}
             </Tile>
           ) : null}
         </div>
@@ -235,7 +249,9 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
               {newestFirst(observations).map((o) => (
                 <li key={o.id} className="entry">
                   <div className="entry__date">{formatShortDate(o.date)}</div>
-                  <div className="entry__text">{o.text}</div>
+                  <div className="entry__text" dir="auto">
+                    {o.text}
+                  </div>
                 </li>
               ))}
             </EntryList>
@@ -360,7 +376,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                           .join(' · ')}
                       </div>
                     ) : null}
-                    {p.notes ? <div className="entry__notes">{p.notes}</div> : null}
+                    {p.notes ? <div className="entry__notes" dir="auto">{p.notes}</div> : null}
                   </RemovableEntry>
                 </li>
               ))}
@@ -390,7 +406,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                   >
                     <div className="entry__date">{formatShortDate(f.date)}</div>
                     <div className="entry__title">{feedingLine(f)}</div>
-                    {f.notes ? <div className="entry__notes">{f.notes}</div> : null}
+                    {f.notes ? <div className="entry__notes" dir="auto">{f.notes}</div> : null}
                   </RemovableEntry>
                 </li>
               ))}

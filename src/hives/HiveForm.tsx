@@ -9,6 +9,8 @@ import type { Apiario, Hive } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
+import { TEXT_LIMITS } from '../core/validate';
+import { LimitedInput } from '../ui/LengthCounter';
 import { Modal } from '../ui/Modal';
 import { MAX_PHOTO_BYTES, uploadHivePhoto } from './photo';
 import './hiveForm.css';
@@ -190,25 +192,24 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
           <label className="field__label" htmlFor={ids.name}>
             Nombre (opcional)
           </label>
-          <input id={ids.name} className="input" type="text" maxLength={100} placeholder="Ej: La reina del pinar" value={name} onChange={(e) => setName(e.target.value)} />
+          <LimitedInput id={ids.name} placeholder="Ej: La reina del pinar" max={TEXT_LIMITS.hiveName} value={name} onChange={setName} />
         </div>
 
         <div className="field">
           <label className="field__label" htmlFor={ids.rega}>
             Código REGA <span className="field__hint">(RD 787/2023)</span>
           </label>
-          <input
+          <LimitedInput
             id={ids.rega}
             className="input hive-form__rega"
-            type="text"
-            maxLength={20}
+            max={TEXT_LIMITS.rega}
             placeholder="ES-PP-MMM-0000000"
             autoCapitalize="characters"
             autoComplete="off"
             spellCheck={false}
-            aria-describedby={ids.regaHint}
+            describedBy={ids.regaHint}
             value={rega}
-            onChange={(e) => setRega(e.target.value.toUpperCase())}
+            onChange={(v) => setRega(v.toUpperCase())}
           />
           <span id={ids.regaHint} className="field__note">
             Formato: ES-PP-MMM-nnnnnnn
@@ -306,7 +307,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
               <label className="field__label" htmlFor={ids.queenNotes}>
                 Notas sobre la reina
               </label>
-              <input id={ids.queenNotes} className="input" type="text" maxLength={500} placeholder="Observaciones…" value={queenNotes} onChange={(e) => setQueenNotes(e.target.value)} />
+              <LimitedInput id={ids.queenNotes} placeholder="Observaciones…" max={TEXT_LIMITS.queenNotes} value={queenNotes} onChange={setQueenNotes} />
             </div>
           </div>
         ) : null}

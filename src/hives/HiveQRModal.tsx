@@ -44,7 +44,7 @@ export function HiveQRModal({ hive, onClose }: HiveQRModalProps) {
     >
       <QrPreview url={image.url} size={size} alt={`Código QR de ${hiveQrHeading(hive)}`} failed={image.failed} failedText="No se pudo generar el código QR." />
       <div className="qr-modal__summary">
-        {hive.rega ? <div className="mono-strong">{hive.rega}</div> : null}
+        {hive.rega ? <div className="mono-strong" dir="auto">{hive.rega}</div> : null}
         <div>{hiveQrHeading(hive)}</div>
         {details ? <div className="muted">{details}</div> : null}
       </div>

@@ -73,7 +73,7 @@ export function InspectionCard({ inspection: ins, canEdit, onDelete, expanded, o
             ),
           )}
           {ins.varroaMethod ? <div className="inspection-card__wide">🪲 Método: {varroaMethodCardText(ins.varroaMethod)}</div> : null}
-          {ins.notes ? <div className="inspection-card__wide entry__notes">{ins.notes}</div> : null}
+          {ins.notes ? <div className="inspection-card__wide entry__notes" dir="auto">{ins.notes}</div> : null}
         </div>
       ) : null}
     </article>

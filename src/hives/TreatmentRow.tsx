@@ -51,7 +51,7 @@ export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: Tr
           </div>
           <div className="entry__title">💊 {t.type}</div>
           {t.product ? (
-            <div className="entry__line">
+            <div className="entry__line" dir="auto">
               {t.product}
               {t.dose ? ` · ${t.dose}` : ''}
             </div>
@@ -83,7 +83,7 @@ export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: Tr
               ) : null}
             </div>
           ) : null}
-          {t.notes ? <div className="entry__notes">{t.notes}</div> : null}
+          {t.notes ? <div className="entry__notes" dir="auto">{t.notes}</div> : null}
         </div>
         {canEdit ? (
           <div className="entry__actions">

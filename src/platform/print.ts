@@ -1,5 +1,7 @@
 // Printing: a generated page opened in a new window that prints itself once loaded.
-// The caller builds the HTML and is responsible for escaping record text in it.
+// The caller builds the HTML and is responsible for escaping record text in it;
+// every page also gets a content security policy here, so a record text that
+// slipped through unescaped still cannot run a script or load anything.
 
 export interface PrintWindowOptions {
   width?: number;
@@ -9,7 +11,7 @@ export interface PrintWindowOptions {
 /** Opens the page; false when the platform refused a new window (a pop-up blocker). */
 export function openPrintPage(html: string, opts: PrintWindowOptions = {}): boolean {
   const features = opts.width && opts.height ? `width=${opts.width},height=${opts.height}` : '';
-  const blob = new Blob([html], { type: 'text/html;charset=utf-8' });
+  const blob = new Blob([withPrintPolicy(html)], { type: 'text/html;charset=utf-8' });
   const url = URL.createObjectURL(blob);
   const win = window.open(url, '_blank', features);
   if (!win) {
@@ -21,8 +23,40 @@ export function openPrintPage(html: string, opts: PrintWindowOptions = {}): bool
   return true;
 }
 
-/** Script tag that opens the print dialog once the page (and its images) have loaded. */
-export const PRINT_ON_LOAD = '<script>window.addEventListener("load",function(){setTimeout(function(){window.print()},50)})</script>';
+/** The one script a printed page runs: the print dialog once the page (and its images) have loaded. */
+export const PRINT_SCRIPT = 'window.addEventListener("load",function(){setTimeout(function(){window.print()},50)})';
+
+/** Script tag of PRINT_SCRIPT, for the end of a printed page's body. */
+export const PRINT_ON_LOAD = `<script>${PRINT_SCRIPT}</script>`;
+
+/** SHA-256 of PRINT_SCRIPT, base64: the policy lets exactly that script run (a test keeps it in step). */
+export const PRINT_SCRIPT_HASH = 'sha256-rkY4wcyIvyMkegEM6d0npAReGUG/7A+gPmOr9gFWseE=';
+
+/**
+ * No script but the print call, no network at all: styles written in the page,
+ * pictures only as data (the QR codes) or as local blobs.
+ */
+export const PRINT_POLICY = [
+  "default-src 'none'",
+  `script-src '${PRINT_SCRIPT_HASH}'`,
+  "style-src 'unsafe-inline'",
+  'img-src data: blob:',
+  'font-src data:',
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+const POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${PRINT_POLICY}">`;
+
+/** The page with its policy first in the head, ahead of anything it governs. */
+export function withPrintPolicy(html: string): string {
+  const head = /<head\b[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + POLICY_META + html.slice(head.index + head[0].length);
+  // Without a head the parser makes one around a leading meta; after the doctype, so the page keeps standards mode.
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = doctype ? doctype[0].length : 0;
+  return html.slice(0, at) + POLICY_META + html.slice(at);
+}
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -1,6 +1,6 @@
 // The "Ajustes" tab: account, preferences, administration, the danger zone,
 // and signing out.
-import { isAdministrator } from '../accounts/adminAccounts';
+import { isAdministrator } from '../accounts/adminGate';
 import type { MenuTabProps } from './ApiariosTab';
 import { MenuSections, type MenuSectionSpec } from './MenuSections';
 

@@ -1,10 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRole } from '../accounts/useRole';
 import { setCloud, type CloudUser } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
-import { AppRoot } from './AppRoot';
+import { AppRoot, LAST_SCREEN_KEY, StartLoading } from './AppRoot';
 
 // A main screen that only runs the role resolver, as the real one does on opening.
 vi.mock('./MainScreen', () => ({
@@ -33,6 +34,25 @@ describe('AppRoot', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Cargando…');
     expect(await screen.findByRole('tab', { name: 'Entrar' })).toBeInTheDocument();
     expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws exactly what the start page shows before any script, so taking it over moves nothing', () => {
+    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+    const { container } = render(<StartLoading />);
+    const served = page.getElementById('root')!;
+    // Same elements, attributes (in any order) and texts.
+    expect(served.childNodes).toHaveLength(1);
+    expect(container.firstChild!.isEqualNode(served.firstChild), `${container.innerHTML}\n${served.innerHTML}`).toBe(true);
+  });
+
+  it('remembers which screen the service led to, for the next start to fetch first', async () => {
+    cloud.server.addUser('ana@colmenar.es', 'secreto1');
+    render(<AppRoot />);
+    await screen.findByRole('tab', { name: 'Entrar' });
+    expect(localStorage.getItem(LAST_SCREEN_KEY)).toBe('signIn');
+    await act(() => cloud.auth.signInWithEmail('ana@colmenar.es', 'secreto1'));
+    await screen.findByText(/Principal de ana@colmenar.es/);
+    expect(localStorage.getItem(LAST_SCREEN_KEY)).toBe('main');
   });
 
   it('follows sign-in and sign-out with no other step', async () => {

@@ -188,3 +188,12 @@ describe('header and actions', () => {
     expect(onDetail).toHaveBeenCalledTimes(2);
   });
 });
+
+test('a right-to-left override in a name or apiary stays inside it and does not turn the line around', () => {
+  const { card } = show(makeHive({ name: 'abc\u202Eedcba', apiario: 'Sierra\u202E', type: 'Layen' }));
+  const name = card.querySelector('.hive-card__name bdi');
+  expect(name?.textContent).toBe('abc\u202Eedcba');
+  const meta = [...card.querySelectorAll('.hive-card__meta bdi')].map((b) => b.textContent);
+  expect(meta).toEqual(['Layen', 'Sierra\u202E']);
+  expect(card.querySelector('.hive-card__meta')?.textContent).toBe('Layen · Sierra\u202E');
+});

@@ -52,10 +52,10 @@ export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDet
           <HiveGlyph color={hive.color} size={42} label={hive.number ?? ''} />
           <div className="hive-card__title">
             <button type="button" className="hive-card__name" id={nameId} aria-describedby={`${metaId} ${infoId}`}>
-              {hiveDisplayName(hive)}
+              <bdi>{hiveDisplayName(hive)}</bdi>
             </button>
             <span className="hive-card__meta" id={metaId}>
-              {hive.type || '—'} · {hive.apiario || 'Sin apiario'}
+              <bdi>{hive.type || '—'}</bdi> · <bdi>{hive.apiario || 'Sin apiario'}</bdi>
             </span>
           </div>
           {hive.color ? <span className={`hive-card__badge hive-card__badge--${hive.color}`}>{hive.color}</span> : null}

@@ -150,7 +150,9 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
       {page.groups.map((g) => (
         <section className="apiario-group" key={g.key} aria-label={g.key ? `Apiario ${g.key}` : 'Sin apiario'}>
           <h2 className="apiario-group-title">
-            <span>🏡 {g.key || 'Sin apiario'}</span>
+            <span className="apiario-group-title__name">
+              🏡 <bdi>{g.key || 'Sin apiario'}</bdi>
+            </span>
             <span className="apiario-group-title__count" aria-label={`${g.hives.length} colmena${pluralS(g.hives.length)}`}>
               {g.hives.length}
             </span>

@@ -9,6 +9,7 @@ import { setClock } from '../platform/clock';
 import type { MemoryCloud } from '../platform/cloud/memory';
 import { MemoryStorage } from '../platform/memoryStorage';
 import { setStorageBackend } from '../platform/storage';
+import { installNotifications } from '../test/notifications';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
 import { MainScreen } from './MainScreen';
 
@@ -46,6 +47,7 @@ beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
 afterEach(() => {
   setStorageBackend(null);
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 test('shows "Cargando cuenta…" until the role is resolved, then the tour on a first start', async () => {
@@ -65,12 +67,24 @@ test('a device too full to set another account\'s lists aside shows none of them
   device.setItem(ONBOARDING_KEY, '1');
   device.quota = device.used;
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  const notifications = installNotifications('granted');
   const cloud = signedInCloud('u1');
   render(<MainScreen user={cloud.auth.current()!} />);
   expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron preparar los datos de esta cuenta en el dispositivo');
   expect(screen.queryByText('Ajena')).toBeNull();
+  await settle(cloud);
+  expect(notifications.shown).toEqual([]);
   expect(screen.getByRole('button', { name: '⏻ Cerrar sesión' })).toBeInTheDocument();
   expect(device.getItem(DATA_ACCOUNT_KEY)).toBe('someone-else');
+});
+
+test('with notifications allowed, the hives the account brings are checked once, and again when their number changes', async () => {
+  const notifications = installNotifications('granted');
+  const { cloud } = await openMain({ hives: [makeHive({ id: 'h1', name: 'Vieja', reviewDate: '' }), makeHive({ id: 'h2', name: 'Al día', reviewDate: '2025-06-14' })] });
+  await waitFor(() => expect(notifications.shown.map((n) => [n.title, n.options.body])).toEqual([['Panalia — 1 colmena pendiente', 'Vieja']]));
+  otherDevice(cloud).docs.set(`cuentas/${ACC}/colmenas/h3`, makeHive({ id: 'h3', name: 'Nueva', reviewDate: '' }));
+  await waitFor(() => expect(notifications.shown.at(-1)?.options.body).toBe('Vieja, Nueva'));
+  expect(notifications.shown).toHaveLength(2);
 });
 
 test('first steps of an owner: apiary, then the first hive', async () => {

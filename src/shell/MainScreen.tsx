@@ -1,8 +1,8 @@
 // The signed-in user's home. It owns the two stores, binds the account to the
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
-import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { isAdministrator } from '../accounts/adminAccounts';
+import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { isAdministrator } from '../accounts/adminGate';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
 import { switchLocalAccount } from '../core/accountData';
@@ -15,23 +15,19 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { hasKey } from '../platform/storage';
+import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
 import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
-import { AjustesTab } from './AjustesTab';
-import { ApiariosTab } from './ApiariosTab';
-import { AppHeader } from './AppHeader';
-import { BottomNav } from './BottomNav';
 import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
-import { HiveList } from './HiveList';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
-import { HomeDashboard } from './HomeDashboard';
 import { LoadingOverlay } from './LoadingOverlay';
+import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
 import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
-import { ProduccionTab } from './ProduccionTab';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
+import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
 import './shell.css';
 
 /** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
@@ -60,6 +56,8 @@ const openable: Partial<Record<MainDialog, boolean>> = {
 const canOpen = (d: MainDialog) => openable[d] === true;
 
 type HiveFormTarget = null | { id: string | null };
+
+const NO_HIVES: readonly Hive[] = [];
 
 export function MainScreen({ user }: { user: CloudUser }) {
   const [hiveStore] = useState(() => new HiveStore());
@@ -126,9 +124,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
     [],
   );
 
-  // Reminders (permission, then the reminder check over the hive view whenever
-  // its count changes to non-zero) and the device's push registration per uid
-  // hook in here.
+  // Lists the device could not set aside belong to another account: never announced here.
+  useReminderChecks(listsBlocked ? NO_HIVES : hives);
+  usePushRegistration(user.uid);
 
   useEffect(() => {
     if (!ready) return;
@@ -209,25 +207,24 @@ export function MainScreen({ user }: { user: CloudUser }) {
     );
   }
 
-  if (!ready) {
-    return (
-      <main className="account-loading" role="status">
-        <span className="account-loading__icon" aria-hidden="true">
-          🍯
-        </span>
-        <p className="account-loading__text">Cargando cuenta…</p>
-        <Toast {...toastState} />
-      </main>
-    );
-  }
+  const accountLoading = (
+    <main className="account-loading" role="status">
+      <span className="account-loading__icon" aria-hidden="true">
+        🍯
+      </span>
+      <p className="account-loading__text">Cargando cuenta…</p>
+      <Toast {...toastState} />
+    </main>
+  );
+  if (!ready) return accountLoading;
 
   const threshold = reviewThreshold(getPrefs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
 
-  return (
+  const view = (
     <div className="main-screen">
       <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
-      <main className="main-content" id="main-content">
+      <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
             {hives.length > 0 ? <HomeDashboard hives={hives} threshold={threshold} /> : null}
@@ -270,7 +267,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
             onSignOut={signOut}
           />
         ) : null}
-      </main>
+      </MainContent>
       <BottomNav active={tab} onChange={setTab} />
 
       {dialog === 'apiarios' ? (
@@ -425,28 +422,18 @@ export function MainScreen({ user }: { user: CloudUser }) {
       <Toast {...toastState} />
     </div>
   );
+  // The header, list and tabs may still be on their way (mainView.ts).
+  return <Suspense fallback={accountLoading}>{view}</Suspense>;
 }
 
-function DeleteHiveDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
+/** The open tab's content; a tab that fails to draw leaves the header and the tabs usable, and another tab starts afresh. */
+function MainContent({ tab, children }: { tab: MainTab; children: ReactNode }) {
   return (
-    <Modal
-      title="¿Eliminar colmena?"
-      onClose={onCancel}
-      size="sm"
-      initialFocus=".delete-hive__cancel"
-      footer={
-        <>
-          <button type="button" className="btn delete-hive__cancel" onClick={onCancel}>
-            Cancelar
-          </button>
-          <button type="button" className="btn btn--danger" onClick={onConfirm}>
-            Eliminar
-          </button>
-        </>
-      }
-    >
-      <p className="delete-hive__text">Esta acción no se puede deshacer.</p>
-    </Modal>
+    <main className="main-content" id="main-content">
+      <ErrorBoundary key={tab} label={`tab ${tab}`} fallback={(reset) => <FailureNotice onBack={reset} />}>
+        {children}
+      </ErrorBoundary>
+    </main>
   );
 }
 
@@ -470,17 +457,33 @@ function DialogSlot({ name, onFail, toast, children }: DialogSlotProps) {
   );
 }
 
-class DialogBoundary extends Component<{ name: string; onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+/** A dialog's code that could not be fetched, as the browsers word it, rather than a dialog that failed while drawing. */
+const LOAD_FAILURE = /dynamically imported module|module script failed|Unable to preload/i;
+
+type DialogFailure = 'none' | 'load' | 'draw';
+
+class DialogBoundary extends Component<{ name: string; onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: DialogFailure }> {
+  override state: { failed: DialogFailure } = { failed: 'none' };
+  static getDerivedStateFromError(error: unknown): { failed: DialogFailure } {
+    return { failed: LOAD_FAILURE.test(error instanceof Error ? error.message : String(error)) ? 'load' : 'draw' };
   }
-  override componentDidCatch(error: unknown): void {
-    console.error(`dialog ${this.props.name}:`, error);
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`dialog ${this.props.name}:`, error, info.componentStack ?? '');
+    if (this.state.failed !== 'load') return;
     this.props.toast(isOnline() ? 'No se pudo abrir esta ventana. Inténtalo de nuevo.' : 'Esta ventana no está disponible sin conexión todavía.');
     this.props.onFail();
   }
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (this.state.failed === 'none') return this.props.children;
+    return this.state.failed === 'draw' ? <FailedDialog onBack={this.props.onFail} /> : null;
   }
+}
+
+/** A dialog that failed while drawing: the notice in the dialog's place, the screen behind it untouched. */
+function FailedDialog({ onBack }: { onBack: () => void }) {
+  return (
+    <Modal title={FAILURE_TITLE} onClose={onBack} size="sm">
+      <FailureNotice onBack={onBack} withTitle={false} />
+    </Modal>
+  );
 }

@@ -1,6 +1,8 @@
 // Pieces the entry forms share (one hive's and the batch dialogs'), so that their footers and fields behave alike.
 import { VARROA_INTERVENTION } from '../core/treatments';
+import { TEXT_LIMITS } from '../core/validate';
 import { LabeledField } from './LabeledField';
+import { LimitedInput, LimitedTextarea } from './LengthCounter';
 
 export interface EntryFooterProps {
   saveLabel: string;
@@ -39,10 +41,11 @@ export function DateField({ label, id, value, onChange, max }: FieldProps & { ma
   );
 }
 
-export function TextField({ label, id, value, onChange, placeholder }: FieldProps & { placeholder: string }) {
+/** A one-line text; short by default (a product, a dose, a kind of honey). */
+export function TextField({ label, id, value, onChange, placeholder, maxLength = TEXT_LIMITS.name }: FieldProps & { placeholder: string; maxLength?: number }) {
   return (
     <LabeledField label={label} htmlFor={id}>
-      <input id={id} className="input" type="text" placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+      <LimitedInput id={id} placeholder={placeholder} max={maxLength} value={value} onChange={onChange} />
     </LabeledField>
   );
 }
@@ -50,7 +53,7 @@ export function TextField({ label, id, value, onChange, placeholder }: FieldProp
 export function NotesField({ label, id, value, onChange, placeholder, rows = 2 }: FieldProps & { placeholder: string; rows?: number }) {
   return (
     <LabeledField label={label} htmlFor={id}>
-      <textarea id={id} className="textarea" rows={rows} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+      <LimitedTextarea id={id} rows={rows} placeholder={placeholder} max={TEXT_LIMITS.notes} value={value} onChange={onChange} />
     </LabeledField>
   );
 }

@@ -269,6 +269,39 @@ export function describeCloudContract(
         expect(got?.name).toBe('x');
       });
 
+      it('a batch applies its sets, merges and removes in order, and listeners see them together', async () => {
+        await cloud.docs.set(`${root}/items/b1`, { v: 1, keep: true });
+        await cloud.docs.set(`${root}/items/b2`, { v: 2 });
+        const rec = watch(cloud, `${root}/items`);
+        await rec.next((d) => d.length === 2);
+        const from = rec.reports.length;
+        await cloud.docs.batch([
+          { op: 'set', path: `${root}/items/b1`, data: { v: 10 }, merge: true },
+          { op: 'remove', path: `${root}/items/b2` },
+          { op: 'set', path: `${root}/items/b3`, data: { v: 3, at: serverTimestamp() } },
+          { op: 'set', path: `${root}/other/b4`, data: { v: 4 } },
+        ]);
+        expect(await cloud.docs.get(`${root}/items/b1`)).toEqual({ v: 10, keep: true });
+        expect(await cloud.docs.get(`${root}/items/b2`)).toBeNull();
+        expect((await cloud.docs.get(`${root}/items/b3`))?.at).toMatch(ISO_RE);
+        expect(await cloud.docs.get(`${root}/other/b4`)).toEqual({ v: 4 });
+        const ids = (d: DocEntry[]) => d.map((e) => e.id).join(',');
+        await rec.next((d) => ids(d) === 'b1,b3', from);
+        // No report shows one write of the batch without the others.
+        for (const report of rec.reports.slice(from)) expect(ids(report)).toBe('b1,b3');
+      });
+
+      it('a batch with one bad path writes none of it', async () => {
+        const e = await failureOf(
+          cloud.docs.batch([
+            { op: 'set', path: `${root}/items/c1`, data: { v: 1 } },
+            { op: 'set', path: `${root}/items`, data: { v: 2 } },
+          ]),
+        );
+        expect(e).toBeInstanceOf(Error);
+        expect(await cloud.docs.get(`${root}/items/c1`)).toBeNull();
+      });
+
       it('rejects a document path that names a collection', async () => {
         const e = await failureOf(cloud.docs.set(`${root}/items`, { v: 1 }));
         expect(e).toBeInstanceOf(Error);

@@ -1,26 +1,8 @@
-// The Firebase back end: Firebase Authentication, Cloud Firestore and Cloud
-// Storage behind the cloud port. This is the only module that imports the SDK,
-// and index.ts loads it after first paint, so the SDK never weighs on it.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  GoogleAuthProvider,
-  indexedDBLocalPersistence,
-  inMemoryPersistence,
-  initializeAuth,
-  onAuthStateChanged,
-  sendPasswordResetEmail,
-  signInWithCredential,
-  signInWithEmailAndPassword,
-  signInWithPopup,
-  signOut,
-  updateProfile,
-  type Auth as FirebaseAuth,
-  type User,
-} from 'firebase/auth';
+// The second half of the Firebase back end: Cloud Firestore and Cloud Storage
+// behind the cloud port. Authentication is the first half (firebaseAuth.ts);
+// index.ts loads this one only once someone is signed in, in the background,
+// while the main screen already draws the lists kept on the device.
+import { deleteApp, type FirebaseApp } from 'firebase/app';
 import {
   addDoc,
   collection,
@@ -40,6 +22,7 @@ import {
   runTransaction,
   serverTimestamp as firestoreServerTimestamp,
   setDoc,
+  writeBatch,
   Timestamp,
   where,
   type DocumentData,
@@ -48,28 +31,10 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from './config';
-import { cloudError, isServerTimestamp, TRANSACT_ATTEMPTS, type Auth, type Cloud, type CloudUser, type DocData, type DocEntry, type Docs, type Files } from './types';
+import { openFirebaseAuth, type FirebaseCloudOptions } from './firebaseAuth';
+import { isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
 
-export interface EmulatorHost {
-  host: string;
-  port: number;
-}
-
-export interface FirebaseCloudOptions {
-  /** Local emulators to talk to instead of the project's services (tests). */
-  emulators?: { auth?: EmulatorHost; firestore?: EmulatorHost; storage?: EmulatorHost };
-  /** A second app in one process stands for a second device (tests). */
-  appName?: string;
-  /**
-   * Where the session is kept: 'device' (IndexedDB, else localStorage) in the
-   * browser; 'memory' under Node, whose SDK build has neither nor pop-ups.
-   */
-  session?: 'device' | 'memory';
-}
-
-function userOf(u: User): CloudUser {
-  return { uid: u.uid, email: u.email ?? '', displayName: u.displayName ?? '' };
-}
+export type { EmulatorHost, FirebaseCloudOptions } from './firebaseAuth';
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null) return false;
@@ -110,25 +75,6 @@ function sortedEntries(docs: QueryDocumentSnapshot[]): DocEntry[] {
   return docs.map(entryOf).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-function createAuth(fa: FirebaseAuth): Auth {
-  return {
-    onChange: (cb) => onAuthStateChanged(fa, (u) => cb(u ? userOf(u) : null)),
-    current: () => (fa.currentUser ? userOf(fa.currentUser) : null),
-    signInWithEmail: async (email, password) => userOf((await signInWithEmailAndPassword(fa, email, password)).user),
-    register: async (email, password) => userOf((await createUserWithEmailAndPassword(fa, email, password)).user),
-    async setDisplayName(name) {
-      const u = fa.currentUser;
-      if (!u) throw cloudError('auth/null-user', 'Nobody is signed in');
-      await updateProfile(u, { displayName: name });
-    },
-    sendPasswordReset: (email) => sendPasswordResetEmail(fa, email),
-    signInWithGooglePopup: async () => userOf((await signInWithPopup(fa, new GoogleAuthProvider())).user),
-    signInWithGoogleIdToken: async (idToken) =>
-      userOf((await signInWithCredential(fa, GoogleAuthProvider.credential(idToken))).user),
-    signOut: () => signOut(fa),
-  };
-}
-
 function createDocs(db: Firestore): Docs {
   return {
     async get(path) {
@@ -140,6 +86,14 @@ function createDocs(db: Firestore): Docs {
     },
     async remove(path) {
       await deleteDoc(doc(db, path));
+    },
+    async batch(writes) {
+      const batch = writeBatch(db);
+      for (const w of writes) {
+        if (w.op === 'set') batch.set(doc(db, w.path), toFirestore(w.data), { merge: w.merge === true });
+        else batch.delete(doc(db, w.path));
+      }
+      await batch.commit();
     },
     async add(col, data) {
       return (await addDoc(collection(db, col), toFirestore(data))).id;
@@ -195,30 +149,14 @@ function createFiles(storage: () => FirebaseStorage): Files {
   };
 }
 
-export interface FirebaseCloud extends Cloud {
-  readonly kind: 'firebase';
-  /** Ends the connection (tests; the app keeps it for its whole life). */
-  close(): Promise<void>;
+/** The cloud's data half, made on an app whose Authentication is already in place. */
+export interface FirebaseData extends Pick<Cloud, 'docs' | 'files'> {
   /** Cuts the database off the network and reconnects it, as a lost signal would (tests). */
   setOnline(online: boolean): Promise<void>;
 }
 
-export function createFirebaseCloud(cfg: FirebaseWebConfig, opts: FirebaseCloudOptions = {}): FirebaseCloud {
-  const app: FirebaseApp = initializeApp(cfg, opts.appName);
+export function openFirebaseData(app: FirebaseApp, opts: Pick<FirebaseCloudOptions, 'emulators'> = {}): FirebaseData {
   const emu = opts.emulators;
-
-  const fa =
-    opts.session === 'memory'
-      ? initializeAuth(app, { persistence: inMemoryPersistence })
-      : initializeAuth(app, {
-          // The session survives reloads, so the app starts signed in with no signal.
-          persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-          popupRedirectResolver: browserPopupRedirectResolver,
-        });
-  // Reset e-mails and Google's screens in the language of the app.
-  fa.languageCode = 'es';
-  if (emu?.auth) connectAuthEmulator(fa, `http://${emu.auth.host}:${emu.auth.port}`, { disableWarnings: true });
-
   // Records may carry optional fields left undefined; they are dropped, not refused.
   const db = initializeFirestore(app, { ignoreUndefinedProperties: true });
   if (emu?.firestore) connectFirestoreEmulator(db, emu.firestore.host, emu.firestore.port);
@@ -234,11 +172,21 @@ export function createFirebaseCloud(cfg: FirebaseWebConfig, opts: FirebaseCloudO
   };
 
   return {
-    kind: 'firebase',
-    auth: createAuth(fa),
     docs: createDocs(db),
     files: createFiles(getStore),
-    close: () => deleteApp(app),
     setOnline: (online) => (online ? enableNetwork(db) : disableNetwork(db)),
   };
+}
+
+export interface FirebaseCloud extends Cloud, FirebaseData {
+  readonly kind: 'firebase';
+  /** Ends the connection (tests; the app keeps it for its whole life). */
+  close(): Promise<void>;
+}
+
+/** Both halves at once, for tests that talk to the emulators; the app loads them apart (index.ts). */
+export function createFirebaseCloud(cfg: FirebaseWebConfig, opts: FirebaseCloudOptions = {}): FirebaseCloud {
+  const { app, auth } = openFirebaseAuth(cfg, opts);
+  const data = openFirebaseData(app, opts);
+  return { kind: 'firebase', auth, ...data, close: () => deleteApp(app) };
 }

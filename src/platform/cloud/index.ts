@@ -1,22 +1,27 @@
 // The one connection to the cloud for the app's life. Screens and rules call
 // getCloud(); which back end stands behind it is decided once, at start, from the
-// build settings. The back end's code is loaded after first paint, so the
-// façade below queues calls until it is there.
+// build settings. The back end's code arrives in two parts, loaded apart: the
+// sign-in service, which decides the first screen, at once; the documents and
+// files only once someone is signed in (or something asks for them). The
+// façade below queues calls until the part they need is there.
 
-import { firebaseConfig } from './config';
-import type { Auth, Cloud, CloudUser, DocEntry, Docs, Files } from './types';
+import { firebaseConfig, type FirebaseWebConfig } from './config';
+import { cloudError, type Auth, type Cloud, type CloudUser, type DocEntry, type Docs, type Files } from './types';
 
 export * from './types';
+
+/** What a back end offers besides sign-in. */
+export type CloudData = Pick<Cloud, 'docs' | 'files'>;
 
 let current: Cloud | null = null;
 
 /** Opens the connection chosen by the build settings; later calls return the same one. */
 export function openCloud(): Cloud {
   if (current) return current;
-  const cfg = firebaseConfig();
-  current = cfg
-    ? lazyCloud('firebase', () => import('./firebase').then((m) => m.createFirebaseCloud(cfg)))
-    : lazyCloud('local', () => import('./local').then((m) => m.createLocalCloud()));
+  // The settings are fixed when the app is built; testing the key here as well
+  // lets the bundler leave the Firebase code out of a build that has none.
+  const cfg = import.meta.env.VITE_FIREBASE_API_KEY ? firebaseConfig() : null;
+  current = cfg ? firebaseCloud(cfg) : localCloud();
   return current;
 }
 
@@ -29,39 +34,89 @@ export function setCloud(cloud: Cloud | null): void {
   current = cloud;
 }
 
-/** A Cloud whose implementation arrives later; every call waits for it. */
-export function lazyCloud(kind: Cloud['kind'], load: () => Promise<Cloud>): Cloud {
-  let impl: Cloud | null = null;
-  const ready = load().then((c) => (impl = c));
-  const later = <T>(fn: (c: Cloud) => Promise<T>): Promise<T> => (impl ? fn(impl) : ready.then(fn));
-  const subscribe = (start: (c: Cloud) => () => void): (() => void) => {
-    if (impl) return start(impl);
+function localCloud(): Cloud {
+  // One small module holds both parts.
+  const load = retrying(() => import('./local').then((m) => m.createLocalCloud()));
+  return lazyCloud('local', () => load().then((c) => c.auth), load);
+}
+
+function firebaseCloud(cfg: FirebaseWebConfig): Cloud {
+  const auth = retrying(() => import('./firebaseAuth').then((m) => m.openFirebaseAuth(cfg)));
+  const data = retrying(() => Promise.all([auth(), import('./firebase')]).then(([a, m]) => m.openFirebaseData(a.app)));
+  return lazyCloud('firebase', () => auth().then((a) => a.auth), data);
+}
+
+/**
+ * The same promise for every caller while it is pending or fulfilled; after a
+ * failure (a chunk that could not be fetched) the next caller tries again.
+ */
+export function retrying<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
+}
+
+/**
+ * A Cloud whose two parts arrive later: sign-in is asked for at once; the data
+ * part on the first call that needs it, or as soon as sign-in reports a user,
+ * so that the listeners of the main screen find it there.
+ */
+export function lazyCloud(kind: Cloud['kind'], loadAuth: () => Promise<Auth>, loadData: () => Promise<CloudData>): Cloud {
+  let authImpl: Auth | null = null;
+  const authReady = loadAuth().then((a) => {
+    authImpl = a;
+    a.onChange((user) => {
+      if (user) loadData().catch(() => undefined);
+    });
+    return a;
+  });
+  // Callers see the failure through their own calls; this copy only keeps it from going unhandled.
+  authReady.catch(() => undefined);
+
+  let dataImpl: CloudData | null = null;
+  const data = () => loadData().then((d) => (dataImpl = d));
+
+  const laterAuth = <T>(fn: (a: Auth) => Promise<T>): Promise<T> => (authImpl ? fn(authImpl) : authReady.then(fn));
+  const later = <T>(fn: (c: CloudData) => Promise<T>): Promise<T> => (dataImpl ? fn(dataImpl) : data().then(fn));
+  function subscribe<P>(ready: () => Promise<P>, start: (part: P) => () => void, onError?: (e: unknown) => void): () => void {
     let stop: (() => void) | null = null;
     let cancelled = false;
-    void ready.then((c) => {
-      if (!cancelled) stop = start(c);
-    });
+    ready().then(
+      (part) => {
+        if (!cancelled) stop = start(part);
+      },
+      (e: unknown) => {
+        if (!cancelled) onError?.(e);
+      },
+    );
     return () => {
       cancelled = true;
       stop?.();
     };
-  };
+  }
 
   const auth: Auth = {
-    onChange: (cb) => subscribe((c) => c.auth.onChange(cb)),
-    current: (): CloudUser | null => impl?.auth.current() ?? null,
-    signInWithEmail: (e, p) => later((c) => c.auth.signInWithEmail(e, p)),
-    register: (e, p) => later((c) => c.auth.register(e, p)),
-    setDisplayName: (n) => later((c) => c.auth.setDisplayName(n)),
-    sendPasswordReset: (e) => later((c) => c.auth.sendPasswordReset(e)),
-    signInWithGooglePopup: () => later((c) => c.auth.signInWithGooglePopup()),
-    signInWithGoogleIdToken: (t) => later((c) => c.auth.signInWithGoogleIdToken(t)),
-    signOut: () => later((c) => c.auth.signOut()),
+    onChange: (cb) => (authImpl ? authImpl.onChange(cb) : subscribe(() => authReady, (a) => a.onChange(cb))),
+    current: (): CloudUser | null => authImpl?.current() ?? null,
+    signInWithEmail: (e, p) => laterAuth((a) => a.signInWithEmail(e, p)),
+    register: (e, p) => laterAuth((a) => a.register(e, p)),
+    setDisplayName: (n) => laterAuth((a) => a.setDisplayName(n)),
+    sendPasswordReset: (e) => laterAuth((a) => a.sendPasswordReset(e)),
+    signInWithGooglePopup: () => laterAuth((a) => a.signInWithGooglePopup()),
+    signInWithGoogleIdToken: (t) => laterAuth((a) => a.signInWithGoogleIdToken(t)),
+    signOut: () => laterAuth((a) => a.signOut()),
+    sendEmailVerification: () =>
+      laterAuth((a) => (a.sendEmailVerification ? a.sendEmailVerification() : Promise.reject(cloudError('auth/operation-not-supported-in-this-environment')))),
+    refreshUser: () => laterAuth((a) => a.refreshUser?.() ?? Promise.resolve()),
   };
   const docs: Docs = {
     get: (p) => later((c) => c.docs.get(p)),
     set: (p, d, o) => later((c) => c.docs.set(p, d, o)),
     remove: (p) => later((c) => c.docs.remove(p)),
+    batch: (w) => later((c) => c.docs.batch(w)),
     add: (col, d) => later((c) => c.docs.add(col, d)),
     list: (col) => later((c) => c.docs.list(col)),
     whereEquals: (col, f, v) => later((c) => c.docs.whereEquals(col, f, v)),
@@ -69,7 +124,7 @@ export function lazyCloud(kind: Cloud['kind'], load: () => Promise<Cloud>): Clou
     count: (col) => later((c) => c.docs.count(col)),
     latest: (col, f) => later((c) => c.docs.latest(col, f)),
     watch: (col, onDocs: (docs: DocEntry[]) => void, onError) =>
-      subscribe((c) => c.docs.watch(col, onDocs, onError)),
+      dataImpl ? dataImpl.docs.watch(col, onDocs, onError) : subscribe(data, (c) => c.docs.watch(col, onDocs, onError), onError),
   };
   const files: Files = {
     upload: (p, f) => later((c) => c.files.upload(p, f)),

@@ -292,6 +292,40 @@ describe('accounts', () => {
     expect(c.auth.current()).toBeNull();
   });
 
+  test('after five wrong passwords an address must wait, longer each time, and a reload does not reset it', async () => {
+    const name = freshName();
+    let t = Date.parse('2025-03-01T10:00:00.000Z');
+    setClock(() => t);
+    const a = open(name);
+    await a.auth.register('ana@example.com', 'colmena1');
+    await a.auth.register('otro@example.com', 'colmena1');
+    await a.auth.signOut();
+    const tryWith = (password: string, email = 'ana@example.com') => a.auth.signInWithEmail(email, password).then(() => 'ok', (e: { code: string }) => e.code);
+
+    for (let i = 0; i < 5; i++) expect(await tryWith('mal')).toBe('auth/wrong-password');
+    // Even the right password is refused while the wait runs, and before any hashing.
+    expect(await tryWith('colmena1')).toBe('auth/too-many-requests');
+    // Another address is not held up.
+    expect(await tryWith('colmena1', 'OTRO@example.com')).toBe('ok');
+    await a.auth.signOut();
+
+    t += 30_000;
+    expect(await tryWith('mal')).toBe('auth/wrong-password');
+    t += 30_000;
+    expect(await tryWith('colmena1')).toBe('auth/too-many-requests');
+    a.close();
+
+    const b = open(name);
+    t += 29_999;
+    expect(await b.auth.signInWithEmail('ana@example.com', 'colmena1').catch((e: { code: string }) => e.code)).toBe('auth/too-many-requests');
+    t += 1;
+    await expect(b.auth.signInWithEmail('ana@example.com', 'colmena1')).resolves.toMatchObject({ email: 'ana@example.com' });
+    // A success wipes the count: the next slip is one of five again.
+    await b.auth.signOut();
+    expect(await b.auth.signInWithEmail('ana@example.com', 'mal').catch((e: { code: string }) => e.code)).toBe('auth/wrong-password');
+    expect(await b.auth.signInWithEmail('ana@example.com', 'colmena1')).toMatchObject({ email: 'ana@example.com' });
+  });
+
   test('a six-character password is enough', async () => {
     const c = open(freshName());
     await expect(c.auth.register('ana@example.com', '123456')).resolves.toMatchObject({ email: 'ana@example.com' });

@@ -204,16 +204,30 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     pumping = false;
   }
 
-  function write(path: string, next: (current: DocData | undefined) => DocData | null): Promise<void> {
+  type Step = { path: string; next: (current: DocData | undefined) => DocData | null };
+
+  function write(path: string, next: Step['next']): Promise<void> {
+    return writeAll([{ path, next }]);
+  }
+
+  /** Queued in one step, so the pump takes them into one transaction: they land or fail together. */
+  function writeAll(steps: readonly Step[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const { col, id } = splitDocPath(path);
+      const targets = steps.map((s) => ({ ...s, ...splitDocPath(s.path) }));
       whenLoaded(() => {
-        const data = next(cols.get(col)?.get(id));
-        put(col, id, data);
-        changed(col);
-        inFlight.set(path, (inFlight.get(path) ?? 0) + 1);
-        queue.push({ path, col, id, data, resolve, reject });
+        const settled = targets.map(
+          ({ path, col, id, next }) =>
+            new Promise<void>((res, rej) => {
+              const data = next(cols.get(col)?.get(id));
+              put(col, id, data);
+              inFlight.set(path, (inFlight.get(path) ?? 0) + 1);
+              queue.push({ path, col, id, data, resolve: res, reject: rej });
+            }),
+        );
+        // Reported once all are in place: no listener sees half of a batch.
+        new Set(targets.map((t) => t.col)).forEach(changed);
         if (!pumping) void pump();
+        Promise.all(settled).then(() => resolve(), reject);
       }, reject);
     });
   }
@@ -275,6 +289,24 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
 
     remove(path) {
       return write(path, () => null);
+    },
+
+    batch(writes) {
+      // Everything checked and copied first, so a bad write stops the whole batch
+      // before any of it is issued.
+      const stamp = nowIso();
+      let steps: Step[];
+      try {
+        steps = writes.map((w) => {
+          splitDocPath(w.path);
+          if (w.op === 'remove') return { path: w.path, next: () => null };
+          const patch = storedDoc(w.data, stamp);
+          return { path: w.path, next: (current: DocData | undefined) => (w.merge ? mergeDoc(current ?? {}, patch) : patch) };
+        });
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return writeAll(steps);
     },
 
     async add(collection, data) {

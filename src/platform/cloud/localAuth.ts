@@ -2,7 +2,7 @@
 // Only a salted PBKDF2 hash of each password is stored. Error codes and the
 // address rules (lower-cased, otherwise as typed) follow Firebase Authentication,
 // so the sign-in screens behave the same on either back end.
-import { newId, nowIso } from '../clock';
+import { newId, nowIso, nowMs } from '../clock';
 import { ACCOUNTS, META, committed, request, type LocalAccount } from './localDb';
 import { cloudError, type Auth, type CloudUser } from './types';
 
@@ -13,6 +13,26 @@ const HASH_BITS = 256;
 const SESSION_KEY = 'session';
 
 const UNSUPPORTED = 'auth/operation-not-supported-in-this-environment';
+
+/** Wrong passwords an address may have before each further try has to wait. */
+const FREE_SIGN_IN_FAILURES = 5;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+
+/** Wrong passwords in a row for one address, kept in `meta` so a reload does not wipe them. */
+interface SignInFailures {
+  count: number;
+  /** nowMs() of the last wrong password */
+  last: number;
+}
+
+const failuresKey = (key: string) => `signin-failures:${key}`;
+
+/** How long after the last wrong password the next try is refused: nothing for the first five, then 30 s doubling up to 15 min. */
+function signInWait(count: number): number {
+  if (count < FREE_SIGN_IN_FAILURES) return 0;
+  return Math.min(FIRST_WAIT_MS * 2 ** (count - FREE_SIGN_IN_FAILURES), LONGEST_WAIT_MS);
+}
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';
@@ -93,9 +113,10 @@ export function createLocalAuth(deps: LocalAuthDeps): LocalAuth {
     publish(account ? userOf(account) : null);
   }
 
-  async function startSession(db: IDBDatabase, account: LocalAccount): Promise<CloudUser> {
+  async function startSession(db: IDBDatabase, account: LocalAccount, failuresToClear: string): Promise<CloudUser> {
     const tx = db.transaction(META, 'readwrite');
     tx.objectStore(META).put({ uid: account.uid }, SESSION_KEY);
+    tx.objectStore(META).delete(failuresToClear);
     await committed(tx);
     publish(userOf(account));
     deps.announce();
@@ -173,9 +194,25 @@ export function createLocalAuth(deps: LocalAuthDeps): LocalAuth {
         | LocalAccount
         | undefined;
       if (!account) throw cloudError('auth/user-not-found', 'There is no user with this e-mail address');
+      // Guessing is slowed down per address, before the hash is even computed.
+      const fKey = failuresKey(account.email);
+      const failures = (await request(db.transaction(META).objectStore(META).get(fKey))) as SignInFailures | undefined;
+      if (failures && nowMs() < failures.last + signInWait(failures.count)) {
+        throw cloudError('auth/too-many-requests', 'Too many wrong passwords for this address: try again later');
+      }
       const hash = await hashPassword(password, fromBase64(account.salt), account.iterations);
-      if (!sameBytes(hash, fromBase64(account.hash))) throw cloudError('auth/wrong-password', 'The password is invalid');
-      return startSession(db, account);
+      if (!sameBytes(hash, fromBase64(account.hash))) {
+        const tx = db.transaction(META, 'readwrite');
+        const store = tx.objectStore(META);
+        // Counted inside the write, so tries made side by side each count.
+        store.get(fKey).onsuccess = (ev) => {
+          const before = (ev.target as IDBRequest).result as SignInFailures | undefined;
+          store.put({ count: (before?.count ?? 0) + 1, last: nowMs() } satisfies SignInFailures, fKey);
+        };
+        await committed(tx);
+        throw cloudError('auth/wrong-password', 'The password is invalid');
+      }
+      return startSession(db, account, fKey);
     },
 
     async setDisplayName(name) {

@@ -13,6 +13,8 @@
 //   accounts  key: the e-mail address in lower case
 //             value: LocalAccount (salted PBKDF2 hash, never the password)
 //   meta      key "session", value: { uid } of the signed-in user
+//             key "signin-failures:{address}", value: { count, last } of the
+//             wrong passwords in a row for that address (last: ms since the epoch)
 
 export const LOCAL_DB_NAME = 'panalia-local';
 export const LOCAL_DB_VERSION = 1;

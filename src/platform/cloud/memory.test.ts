@@ -109,6 +109,20 @@ describe('memory back end: what tests can make it do', () => {
     expect(cloud.server.dump()).toEqual({ 'c/b': { v: 2 } });
   });
 
+  it('a refused batch is refused whole, as one write: none of it reaches the server', async () => {
+    const cloud = createMemoryCloud();
+    cloud.server.seed('c/x', { v: 0 });
+    cloud.control.failNextWrites(1, cloudError('permission-denied'));
+    const batch = cloud.docs.batch([
+      { op: 'set', path: 'c/a', data: { v: 1 } },
+      { op: 'remove', path: 'c/x' },
+    ]);
+    const next = cloud.docs.set('c/b', { v: 2 });
+    await expect(batch).rejects.toMatchObject({ code: 'permission-denied' });
+    await next;
+    expect(cloud.server.dump()).toEqual({ 'c/x': { v: 0 }, 'c/b': { v: 2 } });
+  });
+
   it('held confirmations: the server has the write, the promise waits for release, in order', async () => {
     const cloud = createMemoryCloud();
     cloud.control.holdConfirmations();

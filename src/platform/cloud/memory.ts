@@ -205,6 +205,8 @@ export class MemoryServer {
   readonly writes: ServerWrite[] = [];
   /** Addresses that a password reset was sent to, in order. */
   readonly passwordResets: string[] = [];
+  /** Addresses that a verification link was sent to, in order. */
+  readonly verifications: string[] = [];
   readonly files = new Map<string, Blob>();
   /** @internal */ readonly cols: Collections = new Map();
   /** @internal */ readonly users = new Map<string, StoredUser>();
@@ -392,7 +394,14 @@ class MemoryDevice {
 
   // --- writes ---------------------------------------------------------------
 
-  private issue(path: string, kind: WriteKind, data: DocData | null, ifVersion?: number): Promise<void> {
+  /** `failure` is given for the writes of one batch, which fail or succeed together. */
+  private issue(
+    path: string,
+    kind: WriteKind,
+    data: DocData | null,
+    failure: CloudError | null = this.writeFailures.shift() ?? null,
+    ifVersion?: number,
+  ): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const prepared = data === null ? null : (prepare(data, null) as DocData);
       this.outbox.push({
@@ -400,7 +409,7 @@ class MemoryDevice {
         kind,
         data: prepared,
         localData: prepared === null ? null : (prepare(prepared, nowIso()) as DocData),
-        failure: this.writeFailures.shift() ?? null,
+        failure,
         ifVersion,
         resolve,
         reject,
@@ -483,6 +492,16 @@ class MemoryDevice {
           splitDocPath(path);
           return this.issue(path, 'delete', null);
         }),
+      batch: (writes) =>
+        guard(() => {
+          for (const w of writes) splitDocPath(w.path);
+          // Issued together, so nothing comes between them on the way to the server.
+          const failure = this.writeFailures.shift() ?? null;
+          const issued = writes.map((w) =>
+            w.op === 'set' ? this.issue(w.path, w.merge ? 'merge' : 'set', w.data as DocData, failure) : this.issue(w.path, 'delete', null, failure),
+          );
+          return Promise.all(issued).then(() => undefined);
+        }),
       add: (collection, data) =>
         guard(() => {
           checkCollectionPath(collection);
@@ -509,7 +528,7 @@ class MemoryDevice {
           const next = await update(this.server.read(path));
           if (next === null) return null;
           try {
-            await this.issue(path, 'set', next, version);
+            await this.issue(path, 'set', next, undefined, version);
             return this.server.read(path);
           } catch (e) {
             if ((e as CloudError).code !== 'aborted') throw e;
@@ -624,6 +643,12 @@ class MemoryDevice {
           if (!EMAIL_RE.test(email)) throw cloudError('auth/invalid-email');
           this.server.passwordResets.push(email);
         }),
+      sendEmailVerification: () =>
+        attempt(() => {
+          if (!this.user) throw cloudError('auth/null-user');
+          this.server.verifications.push(this.user.email);
+        }),
+      refreshUser: () => attempt(() => undefined),
       signInWithGooglePopup: () => attempt(() => this.googleSignIn()),
       signInWithGoogleIdToken: (token) =>
         attempt(() => {

@@ -31,6 +31,14 @@ export interface Auth {
   signInWithGooglePopup(): Promise<CloudUser>;
   signInWithGoogleIdToken(idToken: string): Promise<CloudUser>;
   signOut(): Promise<void>;
+  /**
+   * Sends the signed-in user a link that proves their address is theirs. The
+   * embedded back end has no e-mail and no access rules that ask for it, so it
+   * leaves this out.
+   */
+  sendEmailVerification?(): Promise<void>;
+  /** Reads the signed-in user afresh from the service, so a just-verified address counts. */
+  refreshUser?(): Promise<void>;
 }
 
 export type DocData = Record<string, unknown>;
@@ -44,11 +52,20 @@ export interface DocEntry {
  * Paths are slash-separated Firestore paths: "cuentas/abc/colmenas/h1" for a
  * document, "cuentas/abc/colmenas" for a collection.
  */
+/** One write of a batch. */
+export type DocWrite = { op: 'set'; path: string; data: object; merge?: boolean } | { op: 'remove'; path: string };
+
 export interface Docs {
   get(path: string): Promise<DocData | null>;
   /** Resolves when the server has confirmed the write. */
   set(path: string, data: object, opts?: { merge?: boolean }): Promise<void>;
   remove(path: string): Promise<void>;
+  /**
+   * The writes, in order, all or none (a Firestore batched write): the access
+   * rules see them together, so one may depend on another. Resolves when the
+   * server has confirmed them.
+   */
+  batch(writes: readonly DocWrite[]): Promise<void>;
   /** Adds under a generated id and resolves with that id once confirmed. */
   add(collection: string, data: object): Promise<string>;
   /** Documents in ascending id order. */

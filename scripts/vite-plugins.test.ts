@@ -1,0 +1,82 @@
+import { describe, expect, test } from 'vitest';
+import type { Rolldown } from 'vite';
+import { chunksFor } from './vite-offline-worker';
+import { inlineStylesheets } from './vite-start-page';
+
+const ROOT = '/app';
+
+function chunk(fileName: string, modules: string[], imports: string[] = [], css: string[] = [], dynamicImports: string[] = []) {
+  return {
+    type: 'chunk',
+    fileName,
+    moduleIds: modules.map((m) => `${ROOT}/${m}`),
+    imports,
+    dynamicImports,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+  };
+}
+
+// The entry's own sheet has been written into the page, so it is no file of the bundle.
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index.js', ['src/main.tsx', 'src/shell/AppRoot.tsx'], [], ['assets/index.css'], ['assets/MainScreen.js', 'assets/local.js']),
+    chunk('assets/MainScreen.js', ['src/shell/MainScreen.tsx'], ['assets/index.js', 'assets/roles.js'], ['assets/MainScreen.css'], ['assets/HiveForm.js']),
+    chunk('assets/roles.js', ['src/accounts/roles.ts']),
+    chunk('assets/HiveForm.js', ['src/hives/HiveForm.tsx'], ['assets/index.js', 'assets/roles.js'], ['assets/HiveForm.css']),
+    chunk('assets/local.js', ['src/platform/cloud/local.ts', 'src/platform/cloud/localDb.ts'], ['assets/index.js']),
+    { type: 'asset', fileName: 'assets/MainScreen.css', source: '.main{}' },
+    { type: 'asset', fileName: 'assets/HiveForm.css', source: '.form{}' },
+  ].map((o) => [o.fileName, o]),
+) as unknown as Rolldown.OutputBundle;
+
+describe('chunks a start is stored with', () => {
+  test.each([
+    {
+      what: 'a screen brings its static imports and its sheet, not the dialogs it loads later',
+      modules: ['src/shell/MainScreen.tsx'],
+      files: ['/assets/MainScreen.js', '/assets/MainScreen.css', '/assets/index.js', '/assets/roles.js'],
+    },
+    {
+      what: 'a module merged into a chunk named after another one is found by its contents',
+      modules: ['src/platform/cloud/localDb.ts'],
+      files: ['/assets/local.js', '/assets/index.js'],
+    },
+    {
+      what: 'a shared chunk is listed once; a module the build does not hold is passed over',
+      modules: ['src/shell/MainScreen.tsx', 'src/hives/HiveForm.tsx', 'src/platform/cloud/firebase.ts'],
+      files: ['/assets/MainScreen.js', '/assets/MainScreen.css', '/assets/index.js', '/assets/roles.js', '/assets/HiveForm.js', '/assets/HiveForm.css'],
+    },
+  ])('$what', ({ modules, files }) => {
+    expect(chunksFor(bundle, ROOT, modules).sort()).toEqual([...files].sort());
+  });
+});
+
+describe('sheets written into the start page', () => {
+  const page = [
+    '<head>',
+    '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+    '<link rel="stylesheet" href="https://fonts.example/x.css">',
+    '<link rel="manifest" href="/manifest.json" />',
+    '</head>',
+  ].join('\n');
+
+  test('a sheet of the build becomes a <style>; others and other links stay as they are', () => {
+    const { html, taken } = inlineStylesheets(page, (href) => (href === '/assets/index.css' ? 'body{color:#3b2a1a}' : null));
+    expect(taken).toEqual(['/assets/index.css']);
+    expect(html).toBe(
+      [
+        '<head>',
+        '<style>body{color:#3b2a1a}</style>',
+        '<link rel="stylesheet" href="https://fonts.example/x.css">',
+        '<link rel="manifest" href="/manifest.json" />',
+        '</head>',
+      ].join('\n'),
+    );
+  });
+
+  test('a sheet cannot end its own element and let the rest of it run as markup', () => {
+    const { html } = inlineStylesheets(page, (href) => (href === '/assets/index.css' ? 'a::after{content:"</style><script>x()</script>"}' : null));
+    expect(html).not.toContain('</style><script>');
+    expect(html.match(/<\/style>/g)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { blankApiario, blankHive } from '../test/records';
+import { checkApiario, checkHive, idProblem, isPlainId, TEXT_LIMITS } from './validate';
+
+const good = blankHive({ id: 'h1', name: 'La reina del pinar' });
+
+describe('checkHive', () => {
+  it('takes a complete stored hive as it is', () => {
+    expect(checkHive(good)).toEqual({ ok: true, record: good, repaired: false });
+  });
+
+  // What an older build, a hand-edited backup or another client may hand in,
+  // and what the check must answer: a mended record, or a refusal naming the field.
+  const refused: Array<[string, unknown, RegExp]> = [
+    ['not a record', 'colmena', /no es un registro/],
+    ['a list instead of a record', [good], /no es un registro/],
+    ['an object as name', { ...good, name: { es: 'x' } }, /^name: no es un texto/],
+    ['a list as rega', { ...good, rega: ['ES'] }, /^rega:/],
+    ['a name over the form limit', { ...good, name: 'x'.repeat(TEXT_LIMITS.hiveName + 1) }, /^name: más de 100/],
+    ['a megabyte of queen notes', { ...good, queenNotes: 'x'.repeat(1 << 20) }, /^queenNotes:/],
+    ['an apiary reference longer than any apiary name', { ...good, apiario: 'a'.repeat(81) }, /^apiario:/],
+    ['a path-like id', { ...good, id: '../x' }, /^id: identificador no válido/],
+    ['an id with a slash', { ...good, id: 'a/b' }, /^id:/],
+    ['an empty id', { ...good, id: '' }, /^id:/],
+    ['a numeric id', { ...good, id: 7 }, /^id:/],
+    ['an id of 129 characters', { ...good, id: 'a'.repeat(129) }, /^id:/],
+    ['an entry list that is an object', { ...good, inspections: { a: 1 } }, /^inspections: no es una lista/],
+    ['a null entry', { ...good, treatments: [null] }, /^treatments\[0\]: no es un registro/],
+    ['an entry without id', { ...good, observations: [{ text: 'x', date: '2025-01-01' }] }, /^observations\[0\]\.id/],
+    ['a harvest with no weight', { ...good, production: [{ id: 'p1', date: '2025-06-01', kg: 'mucho', type: 'Miel' }] }, /^production\[0\]\.kg: no es un número/],
+    ['a cost with no amount', { ...good, costs: [{ id: 'c1', amount: null }] }, /^costs\[0\]\.amount/],
+    ['an object inside a change log entry', { ...good, changeLog: [{ date: 'd', user: 'u', changes: [{ field: 'name', from: {}, to: 'x' }] }] }, /^changeLog\[0\]\.changes\[0\]\.from/],
+    ['feedings that is a text', { ...good, feedings: 'ninguna' }, /^feedings: no es una lista/],
+  ];
+  it.each(refused)('refuses %s', (_what, raw, reason) => {
+    const out = checkHive(raw);
+    expect(out.ok).toBe(false);
+    if (!out.ok) expect(out.reason).toMatch(reason);
+  });
+
+  const mended: Array<[string, unknown, Partial<typeof good> | ((h: ReturnType<typeof blankHive>) => void)]> = [
+    ['missing lists become empty', { id: 'h1', name: 'x' }, { observations: [], inspections: [], changeLog: [], costs: [] }],
+    ['null texts become empty', { ...good, rega: null, photo: undefined }, { rega: '', photo: '' }],
+    ['a number written as text is read as one', { ...good, number: '105' }, { number: 105 }],
+    ['an unreadable number is none', { ...good, number: 'abc' }, { number: null }],
+    ['a numeric name is kept as its text', { ...good, name: 12 }, { name: '12' }],
+    [
+      'a wrong-typed optional field of an entry is dropped',
+      { ...good, treatments: [{ id: 't1', type: 'Orgánico', varroaPost: 'alto', dateStart: '2025-01-01' }] },
+      (h) => {
+        expect(h.treatments[0]).not.toHaveProperty('varroaPost');
+        expect(h.treatments[0].phi).toBeNull();
+        expect(h.treatments[0].notes).toBe('');
+      },
+    ],
+    ['a null feedings list is no list', { ...good, feedings: null }, (h) => expect(h).not.toHaveProperty('feedings')],
+  ];
+  it.each(mended)('mends: %s', (_what, raw, expected) => {
+    const out = checkHive(raw);
+    expect(out).toMatchObject({ ok: true, repaired: true });
+    if (!out.ok) return;
+    if (typeof expected === 'function') expected(out.record);
+    else expect(out.record).toMatchObject(expected);
+  });
+
+  it('keeps markup, right-to-left overrides and fields of newer builds as they are', () => {
+    const raw = {
+      ...good,
+      name: '<img src=x onerror=alert(1)>',
+      queenNotes: 'abc\u202Edcba',
+      futureField: { a: 1 },
+      inspections: [{ id: 'i1', date: '2025-05-01', queenStatus: '', broodFrames: 3, broodQuality: '', honeyFrames: null, pollenFrames: null, spaceFrames: null, temperament: 4, varroaCount: null, varroaMethod: '', notes: '', weather: 'sol' }],
+    };
+    const out = checkHive(raw);
+    expect(out).toEqual({ ok: true, record: raw, repaired: false });
+  });
+
+  it('reads a document under the id of its address when its own id differs', () => {
+    expect(checkHive({ ...good, id: 'otro' }, 'h1')).toEqual({ ok: true, record: good, repaired: true });
+    expect(checkHive({ ...good, id: undefined }, 'h1')).toMatchObject({ ok: true, record: { id: 'h1' } });
+    expect(checkHive(good, 'h1')).toMatchObject({ repaired: false });
+    expect(checkHive(good, '../h1')).toMatchObject({ ok: false });
+  });
+
+});
+
+describe('checkApiario', () => {
+  const apiario = blankApiario({ id: 'a1', name: 'Los Almendros', location: 'Jaén' });
+
+  it.each<[string, unknown, boolean, RegExp | Partial<typeof apiario>]>([
+    ['a stored apiary', apiario, true, apiario],
+    ['a missing place and notes', { id: 'a1', name: 'Sierra' }, true, { location: '', notes: '', createdAt: '' }],
+    ['an empty name', { ...apiario, name: '  ' }, false, /^name: vacío/],
+    ['no name at all', { id: 'a1' }, false, /^name/],
+    ['a ten-thousand-character name', { ...apiario, name: 'x'.repeat(10_000) }, false, /^name: más de 80/],
+    ['notes over the limit', { ...apiario, notes: 'x'.repeat(2001) }, false, /^notes:/],
+    ['an object as place', { ...apiario, location: { lat: 1 } }, false, /^location:/],
+    ['a path-like id', { ...apiario, id: '..' }, false, /^id:/],
+  ])('%s', (_what, raw, ok, expected) => {
+    const out = checkApiario(raw);
+    expect(out.ok).toBe(ok);
+    if (out.ok) expect(out.record).toMatchObject(expected as object);
+    else expect(out.reason).toMatch(expected as RegExp);
+  });
+
+  it('accepts texts at their limits exactly', () => {
+    const raw = { ...apiario, name: 'n'.repeat(80), notes: 'x'.repeat(2000) };
+    expect(checkApiario(raw).ok).toBe(true);
+  });
+});
+
+describe('ids of incoming records', () => {
+  it.each([
+    ['abc', true],
+    ['550e8400-e29b-41d4-a716-446655440000', true],
+    ['A_b-9', true],
+    ['', false],
+    ['../x', false],
+    ['a b', false],
+    ['ñ', false],
+    ['a'.repeat(128), true],
+    ['a'.repeat(129), false],
+  ])('%s plain: %s', (id, plain) => expect(isPlainId(id)).toBe(plain));
+
+  it('names the first duplicate or unplain id of a list, or nothing', () => {
+    expect(idProblem([{ id: 'a' }, { id: 'b' }], 'colmena')).toBeNull();
+    expect(idProblem([{ id: 'a' }, { id: 'b' }, { id: 'a' }], 'colmena')).toBe('La copia contiene dos colmenas con el mismo identificador (a).');
+    expect(idProblem([{ id: '../x' }], 'colmena')).toBe('La copia contiene una colmena con un identificador no válido (../x).');
+    expect(idProblem([{ name: 'sin id' }], 'apiario')).toBe('La copia contiene un apiario con un identificador no válido.');
+  });
+});

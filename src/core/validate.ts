@@ -1,0 +1,265 @@
+// Checks a record that comes from outside this device's own writes: a backup,
+// a cloud document written by any client, a store written by an older build.
+// What can be mended without guessing is mended (an absent list becomes empty,
+// a number written as a text is read as one, a wrong-typed optional field is
+// dropped); anything else is refused with a reason, so the caller can set the
+// record aside untouched instead of drawing it.
+import type { Apiario, Hive } from './types';
+
+/** Longest texts the forms let through and the checks accept, in UTF-16 code units. */
+export const TEXT_LIMITS = {
+  hiveName: 100,
+  rega: 20,
+  queenNotes: 500,
+  /** apiary names, places, and every reference to an apiary by name */
+  name: 80,
+  notes: 2000,
+} as const;
+
+/** Ids that are safe as cloud document ids, store keys and link parts. */
+const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function isPlainId(id: unknown): id is string {
+  return typeof id === 'string' && PLAIN_ID.test(id);
+}
+
+export type Checked<T> = { ok: true; record: T; repaired: boolean } | { ok: false; reason: string };
+
+type Obj = Record<string, unknown>;
+
+function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// Each record kind is a table of its fields and what each must hold. One
+// reading checks a record against it without copying anything (the usual case
+// at start-up and in every listener report: thousands of sound records); only
+// a record that needs mending is read again, building the mended copy.
+type Field =
+  | { kind: 'id' }
+  | { kind: 'text'; max: number }
+  /** a number or none: a numeric text is read as its number, anything else as none */
+  | { kind: 'numberOrNull' }
+  /** a number the record cannot do without (a harvest's kilograms, a cost's amount) */
+  | { kind: 'number' }
+  /** may be absent; present with the wrong kind, it is dropped */
+  | { kind: 'optional'; accept: (v: unknown) => boolean }
+  | { kind: 'list'; entry: Spec }
+  /** absent stays absent (a hive's feedings, born with the first one) */
+  | { kind: 'optionalList'; entry: Spec };
+type Spec = Readonly<Record<string, Field>>;
+
+const id: Field = { kind: 'id' };
+const text = (max: number = TEXT_LIMITS.notes): Field => ({ kind: 'text', max });
+const numberOrNull: Field = { kind: 'numberOrNull' };
+const number: Field = { kind: 'number' };
+const optional = (accept: (v: unknown) => boolean): Field => ({ kind: 'optional', accept });
+const list = (entry: Spec): Field => ({ kind: 'list', entry });
+
+const isText = (v: unknown) => typeof v === 'string' && v.length <= TEXT_LIMITS.notes;
+const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const short = text(TEXT_LIMITS.name);
+
+const OBSERVATION: Spec = { id, text: text(), date: text() };
+const LOCATION: Spec = { id, from: short, to: short, date: text() };
+const INSPECTION: Spec = {
+  id,
+  date: text(),
+  queenStatus: text(),
+  broodFrames: numberOrNull,
+  broodQuality: text(),
+  honeyFrames: numberOrNull,
+  pollenFrames: numberOrNull,
+  spaceFrames: numberOrNull,
+  temperament: numberOrNull,
+  varroaCount: numberOrNull,
+  varroaMethod: text(),
+  notes: text(),
+};
+const TREATMENT: Spec = {
+  id,
+  type: text(),
+  product: text(),
+  dose: text(),
+  dateStart: text(),
+  dateEnd: text(),
+  phi: numberOrNull,
+  varroaPre: numberOrNull,
+  notes: text(),
+  createdAt: text(),
+  varroaPost: optional(isFiniteNumber),
+  varroaPostDate: optional(isText),
+};
+const PRODUCTION: Spec = {
+  id,
+  date: text(),
+  kg: number,
+  type: text(),
+  alzaType: optional((v) => v === null || isText(v)),
+  alzaCount: optional((v) => v === null || isFiniteNumber(v)),
+  pricePerKg: optional((v) => v === null || isFiniteNumber(v)),
+  notes: text(),
+  createdAt: text(),
+};
+const COST: Spec = { id, date: text(), category: text(), description: text(), amount: number, notes: text() };
+const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, unit: text(), notes: text(), createdAt: text() };
+const CHANGE_LOG: Spec = { date: text(), user: text(), changes: list({ field: text(), from: text(), to: text() }) };
+
+const HIVE: Spec = {
+  id,
+  number: numberOrNull,
+  name: text(TEXT_LIMITS.hiveName),
+  rega: text(TEXT_LIMITS.rega),
+  apiario: short,
+  type: short,
+  color: short,
+  reviewDate: short,
+  queenStatus: short,
+  queenDate: short,
+  queenNotes: text(TEXT_LIMITS.queenNotes),
+  photo: text(),
+  observations: list(OBSERVATION),
+  locationHistory: list(LOCATION),
+  inspections: list(INSPECTION),
+  treatments: list(TREATMENT),
+  production: list(PRODUCTION),
+  costs: list(COST),
+  changeLog: list(CHANGE_LOG),
+  createdAt: text(),
+  updatedAt: text(),
+  feedings: { kind: 'optionalList', entry: FEEDING },
+};
+
+const APIARIO: Spec = { id, name: short, location: short, notes: text(), createdAt: text(), updatedAt: text() };
+
+class Refused extends Error {}
+
+function numeric(v: unknown): number | null {
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v.replace(',', '.'));
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Whether the value already is what the field must hold, so nothing needs mending. */
+function sound(f: Field, v: unknown): boolean {
+  switch (f.kind) {
+    case 'id':
+      return isPlainId(v);
+    case 'text':
+      return typeof v === 'string' && v.length <= f.max;
+    case 'numberOrNull':
+      return v === null || isFiniteNumber(v);
+    case 'number':
+      return isFiniteNumber(v);
+    case 'optional':
+      return v === undefined || f.accept(v);
+    case 'optionalList':
+      return v === undefined || soundList(f.entry, v);
+    case 'list':
+      return soundList(f.entry, v);
+  }
+}
+
+function soundList(entry: Spec, v: unknown): boolean {
+  if (!Array.isArray(v)) return false;
+  for (const e of v) if (!soundObject(entry, e)) return false;
+  return true;
+}
+
+function soundObject(spec: Spec, o: unknown): boolean {
+  if (!isObj(o)) return false;
+  for (const key in spec) if (!sound(spec[key], o[key])) return false;
+  return true;
+}
+
+/** The mended value, or undefined to leave the field out; throws Refused for what cannot be mended. */
+function mend(f: Field, v: unknown, where: string): unknown {
+  const refuse = (why: string): never => {
+    throw new Refused(`${where}: ${why}`);
+  };
+  switch (f.kind) {
+    case 'id':
+      return isPlainId(v) ? v : refuse('identificador no válido');
+    case 'text': {
+      const t = typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : refuse('no es un texto');
+      return t.length <= f.max ? t : refuse(`más de ${f.max} caracteres`);
+    }
+    case 'numberOrNull':
+      return isFiniteNumber(v) ? v : numeric(v);
+    case 'number': {
+      const n = isFiniteNumber(v) ? v : numeric(v);
+      return n === null ? refuse('no es un número') : n;
+    }
+    case 'optional':
+      return v !== undefined && f.accept(v) ? v : undefined;
+    case 'optionalList':
+      return v === undefined || v === null ? undefined : mendList(f.entry, v, where);
+    case 'list':
+      return v === undefined || v === null ? [] : mendList(f.entry, v, where);
+  }
+}
+
+function mendList(entry: Spec, v: unknown, where: string): Obj[] {
+  if (!Array.isArray(v)) throw new Refused(`${where}: no es una lista`);
+  return v.map((e, i) => mendObject(entry, e, `${where}[${i}]`));
+}
+
+function mendObject(spec: Spec, o: unknown, where: string): Obj {
+  if (!isObj(o)) throw new Refused(`${where}: no es un registro`);
+  const out: Obj = {};
+  const prefix = where ? `${where}.` : '';
+  for (const key in spec) {
+    const v = mend(spec[key], o[key], `${prefix}${key}`);
+    if (v !== undefined) out[key] = v;
+  }
+  // Fields of newer builds are kept as they are.
+  for (const key in o) if (!(key in spec)) out[key] = o[key];
+  return out;
+}
+
+function check<T extends { id: string }>(raw: unknown, pathId: string | undefined, spec: Spec, extra?: (record: T) => string | null): Checked<T> {
+  if (!isObj(raw)) return { ok: false, reason: 'no es un registro' };
+  // A document is what its address says it is: a copy whose own id disagrees
+  // would otherwise show twice and could never be deleted.
+  const renamed = pathId !== undefined && raw.id !== pathId;
+  const source = renamed ? { ...raw, id: pathId } : raw;
+  try {
+    const clean = !renamed && soundObject(spec, source);
+    const record = (clean ? source : mendObject(spec, source, '')) as unknown as T;
+    const problem = extra?.(record);
+    if (problem) return { ok: false, reason: problem };
+    return { ok: true, record, repaired: !clean };
+  } catch (e) {
+    if (e instanceof Refused) return { ok: false, reason: e.message };
+    throw e;
+  }
+}
+
+/** Reads a hive from outside; `pathId` is the id its cloud document is stored under, when there is one. */
+export function checkHive(raw: unknown, pathId?: string): Checked<Hive> {
+  return check<Hive>(raw, pathId, HIVE);
+}
+
+/** Reads an apiary from outside; `pathId` as for hives. */
+export function checkApiario(raw: unknown, pathId?: string): Checked<Apiario> {
+  return check<Apiario>(raw, pathId, APIARIO, (a) => (a.name.trim() === '' ? 'name: vacío' : null));
+}
+
+/**
+ * What makes a list of incoming records unsafe to take in whole: an id that is
+ * not plain, or two records under one id (tapping one would open the other,
+ * and one would vanish at the next save). Null when there is nothing of the kind.
+ */
+export function idProblem(records: readonly unknown[], noun: 'colmena' | 'apiario'): string | null {
+  const seen = new Set<string>();
+  for (const rec of records) {
+    const id = isObj(rec) ? rec.id : undefined;
+    if (!isPlainId(id)) {
+      const shown = typeof id === 'string' ? ` (${id.slice(0, 40)})` : '';
+      return `La copia contiene un${noun === 'colmena' ? 'a' : ''} ${noun} con un identificador no válido${shown}.`;
+    }
+    if (seen.has(id)) return `La copia contiene dos ${noun}s con el mismo identificador (${id}).`;
+    seen.add(id);
+  }
+  return null;
+}

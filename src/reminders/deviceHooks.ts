@@ -1,0 +1,46 @@
+// The main screen's two standing duties towards the device: the reminder check
+// whenever the number of hives changes to a non-zero number, and the push
+// registration for every signed-in user. Both wait for the permission answer.
+
+import { useEffect, useRef } from 'react';
+import type { Hive } from '../core/types';
+
+// The rules and the push registration load once permission is known, so the
+// main screen's first paint does not carry them (the offline worker stores
+// both with the start, so they still run without signal).
+const loadNotifications = () => import('../platform/notifications');
+const loadReminders = () => import('./reminders');
+const loadPush = () => import('./push');
+
+/** Runs `then` once notifications are allowed, unless the effect was left first. */
+function whenPermitted(then: () => Promise<void>): () => void {
+  let live = true;
+  void loadNotifications()
+    .then((n) => n.requestNotificationPermission())
+    .then((ok) => (ok && live ? then() : undefined))
+    .catch((e: unknown) => console.error('notifications:', e));
+  return () => {
+    live = false;
+  };
+}
+
+export function useReminderChecks(hives: readonly Hive[]): void {
+  // Edits that keep the count start no check, but the check that does run
+  // reads the list as it stands when permission arrives.
+  const latest = useRef(hives);
+  useEffect(() => {
+    latest.current = hives;
+  });
+  const count = hives.length;
+  useEffect(() => {
+    if (count === 0) return;
+    return whenPermitted(async () => (await loadReminders()).checkReminders(latest.current));
+  }, [count]);
+}
+
+export function usePushRegistration(uid: string): void {
+  useEffect(() => {
+    if (!uid) return;
+    return whenPermitted(async () => (await loadPush()).subscribeToPush(uid));
+  }, [uid]);
+}

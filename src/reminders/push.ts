@@ -1,0 +1,51 @@
+// Registration of this device for Web Push: the offline worker's subscription,
+// stored under the signed-in user so that a server of the operation can reach
+// the phone. One document per endpoint, whoever signed in last owns it.
+
+import { getCloud, serverTimestamp } from '../platform/cloud';
+import { vapidPublicKey } from '../platform/cloud/config';
+import { devicePushSubscription, pushAllowedHere, pushAvailable, urlBase64ToBytes, type DevicePushSubscription } from '../platform/notifications';
+
+const PUSH_COLLECTION = 'pushSubscriptions';
+
+/** The document id of an endpoint: the last 40 letters and digits of its standard base64. */
+export function pushDocId(endpoint: string): string {
+  const bytes = new TextEncoder().encode(endpoint);
+  let raw = '';
+  for (const b of bytes) raw += String.fromCharCode(b);
+  return btoa(raw).replace(/[^A-Za-z0-9]/g, '').slice(-40);
+}
+
+/** Writes (merges) the subscription's document for `uid`. Failures are logged and otherwise ignored. */
+export async function savePushSubscription(uid: string, subscription: DevicePushSubscription): Promise<void> {
+  try {
+    const { endpoint, keys } = subscription.toJSON();
+    // A subscription without an endpoint reaches nobody; no document for it.
+    if (!endpoint) return;
+    await getCloud().docs.set(
+      `${PUSH_COLLECTION}/${pushDocId(endpoint)}`,
+      { uid, endpoint, keys: keys ?? {}, platform: 'web', updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  } catch (e) {
+    console.error('savePushSubscription:', e);
+  }
+}
+
+/**
+ * Subscribes this device (or reuses its subscription) and stores it for `uid`;
+ * a new subscription is made under the build's application-server key.
+ * Nothing happens without a user, without workers or push, or away from TLS
+ * and localhost; every failure is ignored, nothing is shown or retried.
+ */
+export async function subscribeToPush(uid: string, applicationServerKey: string = vapidPublicKey()): Promise<void> {
+  if (!uid || !pushAvailable() || !pushAllowedHere()) return;
+  let subscription: DevicePushSubscription;
+  try {
+    subscription = await devicePushSubscription(urlBase64ToBytes(applicationServerKey));
+  } catch (e) {
+    console.error('subscribeToPush:', e);
+    return;
+  }
+  await savePushSubscription(uid, subscription);
+}

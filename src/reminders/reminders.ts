@@ -1,0 +1,120 @@
+// Reminders computed on the device from the hive list: overdue reviews,
+// withdrawal periods that end soon and queen cells about to hatch. Nothing is
+// stored; each rule has a fixed tag, so a later check replaces its notification.
+
+import { DAY_MS, dateInstant, daysSince } from '../core/dates';
+import { pluralS } from '../core/format';
+import { hiveDisplayName, hiveNumberText } from '../core/records';
+import type { Hive, Treatment } from '../core/types';
+import { nowMs } from '../platform/clock';
+import { showLocalNotification } from '../platform/notifications';
+import { reviewThreshold } from './prefs';
+
+export interface Reminder {
+  title: string;
+  body: string;
+  tag: 'overdue-hives' | 'phi-alert' | 'celda-alert';
+}
+
+/** Withdrawal periods ending within this many days are announced. */
+const PHI_WINDOW_DAYS = 14;
+const CELDA_FROM_DAYS = 10;
+const CELDA_TO_DAYS = 18;
+const LISTED = 3;
+
+const shortLabel = (h: Hive) => h.name || `#${hiveNumberText(h)}`;
+
+// Records from older or hand-edited clients may carry anything in these lists.
+const treatmentsOf = (h: Hive): readonly Treatment[] => (Array.isArray(h.treatments) ? h.treatments : []);
+
+function overdue(hives: readonly Hive[], umbral: number, now: number): Reminder | null {
+  const late = hives.filter((h) => {
+    if (!h.reviewDate) return true;
+    const days = daysSince(h.reviewDate, now);
+    return days !== null && days >= umbral;
+  });
+  const n = late.length;
+  if (n === 0) return null;
+  const rest = n - LISTED;
+  const body = late.slice(0, LISTED).map(hiveDisplayName).join(', ') + (rest > 0 ? ` y ${rest} más…` : '');
+  return { title: `Panalia — ${n} colmena${pluralS(n)} pendiente${pluralS(n)}`, body, tag: 'overdue-hives' };
+}
+
+/** The instant a withdrawal period ends: its start moved on `phi` days of the local calendar. */
+function periodEnd(start: number, phi: number): number {
+  const end = new Date(start);
+  end.setDate(end.getDate() + phi);
+  return end.getTime();
+}
+
+/** The withdrawal period in whole days; null for none (missing, 0, or nothing a period can be). */
+function phiDays(t: Treatment): number | null {
+  const v: unknown = t?.phi;
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.trunc(n) : null;
+}
+
+function withdrawals(hives: readonly Hive[], now: number): Reminder | null {
+  const items: string[] = [];
+  // Most treatments of a long record ended long ago. Dates are ISO texts, so
+  // one that sorts before "now less the period and a day" has ended, whatever
+  // a clock change does to its last hour: settled without reading it as a date.
+  const earliest = new Map<number, string>();
+  const earliestStart = (phi: number) => {
+    let text = earliest.get(phi);
+    if (text === undefined) {
+      const day = new Date(now - (phi + 1) * DAY_MS);
+      // A period beyond the calendar's range settles nothing here; the full rule does.
+      text = Number.isNaN(day.getTime()) ? '' : day.toISOString().slice(0, 10);
+      earliest.set(phi, text);
+    }
+    return text;
+  };
+  for (const h of hives) {
+    for (const t of treatmentsOf(h)) {
+      const phi = phiDays(t);
+      if (phi === null || typeof t.dateStart !== 'string' || t.dateStart < earliestStart(phi)) continue;
+      const start = dateInstant(t.dateStart);
+      if (start === null) continue;
+      const days = Math.ceil((periodEnd(start, phi) - now) / DAY_MS);
+      if (days > 0 && days <= PHI_WINDOW_DAYS) items.push(`${shortLabel(h)} (${t.product || t.type}, ${days}d)`);
+    }
+  }
+  const n = items.length;
+  if (n === 0) return null;
+  return {
+    title: `Panalia — ⚠️ PHI activo en ${n} colmena${pluralS(n)}`,
+    body: `No cosechar: ${items.slice(0, LISTED).join(', ')}`,
+    tag: 'phi-alert',
+  };
+}
+
+function queenCells(hives: readonly Hive[], now: number): Reminder | null {
+  const due = hives.filter((h) => {
+    if (h.queenStatus !== 'celda' || !h.reviewDate) return false;
+    const days = daysSince(h.reviewDate, now);
+    return days !== null && days >= CELDA_FROM_DAYS && days <= CELDA_TO_DAYS;
+  });
+  if (due.length === 0) return null;
+  return { title: 'Panalia — 🥚 Nacimiento de reina inminente', body: `Revisar pronto: ${due.map(shortLabel).join(', ')}`, tag: 'celda-alert' };
+}
+
+/** The reminders due for `hives` now (read once), at most one per rule, in rule order. */
+export function dueReminders(hives: readonly Hive[], umbral: number = reviewThreshold()): Reminder[] {
+  const now = nowMs();
+  return [overdue(hives, umbral, now), withdrawals(hives, now), queenCells(hives, now)].filter((r): r is Reminder => r !== null);
+}
+
+/**
+ * Shows the due reminders. One the device refuses to show does not hold back
+ * the others: each rule stands on its own.
+ */
+export async function checkReminders(hives: readonly Hive[]): Promise<void> {
+  for (const r of dueReminders(hives)) {
+    try {
+      await showLocalNotification(r.title, r.body, r.tag);
+    } catch (e) {
+      console.error('checkReminders:', e);
+    }
+  }
+}

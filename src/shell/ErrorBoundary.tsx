@@ -1,0 +1,95 @@
+// What is drawn when a screen fails while drawing: a plain notice with a way
+// back and a way to take the device's records away as a backup, never a blank
+// window. The error itself goes to the log.
+import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
+import { exportBackup } from '../reminders/backup';
+import './shell.css';
+
+export const FAILURE_TITLE = 'Algo ha fallado…';
+
+/** The notice's body: what happened, "Volver" and the backup export. */
+export function FailureNotice({ onBack, withTitle = true }: { onBack: () => void; withTitle?: boolean }) {
+  const [exportState, setExportState] = useState<'idle' | 'done' | 'failed'>('idle');
+  const exportNow = () => {
+    // The records may be the very thing that failed to draw: the export reads
+    // them as stored, and a refusal is told here rather than thrown again.
+    Promise.resolve()
+      .then(() => exportBackup())
+      .then(
+        () => setExportState('done'),
+        (e: unknown) => {
+          console.error('exportBackup:', e);
+          setExportState('failed');
+        },
+      );
+  };
+  return (
+    <div className="failure-notice">
+      {withTitle ? <p className="failure-notice__title">{FAILURE_TITLE}</p> : null}
+      <p className="failure-notice__text" role="alert">Tus datos siguen guardados en este dispositivo. Puedes volver o exportar una copia de seguridad.</p>
+      <div className="failure-notice__actions">
+        <button type="button" className="btn btn--primary" onClick={onBack}>
+          Volver
+        </button>
+        <button type="button" className="btn" onClick={exportNow}>
+          📥 Exportar copia de seguridad
+        </button>
+      </div>
+      {exportState === 'done' ? (
+        <p className="failure-notice__status" role="status">
+          Copia de seguridad exportada ✓
+        </p>
+      ) : null}
+      {exportState === 'failed' ? (
+        <p className="failure-notice__status failure-notice__status--error" role="status">
+          No se pudo exportar la copia de seguridad.
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  /** Label of the log line: "{label}: error". */
+  label: string;
+  /** Draws the failure; `reset` draws the children again. */
+  fallback: (reset: () => void) => ReactNode;
+  children: ReactNode;
+}
+
+/** Catches what its children throw while drawing and draws `fallback` instead. */
+export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error(`${this.props.label}:`, error, info.componentStack ?? '');
+  }
+  private readonly reset = () => this.setState({ failed: false });
+  override render() {
+    return this.state.failed ? this.props.fallback(this.reset) : this.props.children;
+  }
+}
+
+/**
+ * The outermost catch: whatever fails below it leaves this page. "Volver"
+ * starts the app again from its start page.
+ */
+export function AppBoundary({ children }: { children: ReactNode }) {
+  return (
+    <ErrorBoundary
+      label="AppRoot"
+      fallback={() => (
+        <main className="failure-screen">
+          <span className="failure-screen__icon" aria-hidden="true">
+            🐝
+          </span>
+          <FailureNotice onBack={() => window.location.assign('/')} />
+        </main>
+      )}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
