@@ -7,6 +7,7 @@ import { formatShortDate } from '../core/dates';
 import { registerFieldLimits, type RegisterFieldKey } from '../core/treatments';
 import type { RegisterSuggestion } from '../core/treatmentRegister';
 import { LabeledField } from './LabeledField';
+import { LimitedInput, LimitedTextarea } from './LengthCounter';
 
 export const REGISTER_SECTION_TITLE = 'Registro oficial de medicamentos (UE 2019/6)';
 
@@ -70,16 +71,10 @@ export function RegisterSection({ value, onChange, product, suggestion }: Regist
       <div id={`${id}-body`} className="register-section__body" hidden={!open}>
         {fields.map((f) => {
           const fieldId = `${id}-${f.key}`;
-          const common = {
-            id: fieldId,
-            placeholder: f.placeholder,
-            maxLength: registerFieldLimits[f.key],
-            value: value[f.key],
-            onChange: (e: { target: { value: string } }) => onChange({ ...value, [f.key]: e.target.value }),
-          };
+          const common = { id: fieldId, placeholder: f.placeholder, max: registerFieldLimits[f.key], value: value[f.key], onChange: (v: string) => onChange({ ...value, [f.key]: v }) };
           return (
             <LabeledField key={f.key} label={f.label} htmlFor={fieldId}>
-              {f.multiline ? <textarea className="textarea register-section__address" rows={2} {...common} /> : <input className="input" type="text" {...common} />}
+              {f.multiline ? <LimitedTextarea className="textarea register-section__address" rows={2} {...common} /> : <LimitedInput {...common} />}
             </LabeledField>
           );
         })}
