@@ -29,6 +29,7 @@ export default defineConfig(({ mode }) => {
           'src/platform/notifications.ts',
           'src/reminders/reminders.ts',
           'src/reminders/push.ts',
+          'src/reminders/backup.ts',
         ],
       }),
     ],

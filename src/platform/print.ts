@@ -23,14 +23,19 @@ export function openPrintPage(html: string, opts: PrintWindowOptions = {}): bool
   return true;
 }
 
-/** The one script a printed page runs: the print dialog once the page (and its images) have loaded. */
-export const PRINT_SCRIPT = 'window.addEventListener("load",function(){setTimeout(function(){window.print()},50)})';
+/**
+ * The one script a printed page runs: the print dialog once the page (and its
+ * images) have loaded, and again from any button marked `data-print` (the
+ * policy refuses inline handlers, so a page's own button is wired here).
+ */
+export const PRINT_SCRIPT =
+  'window.addEventListener("load",function(){document.querySelectorAll("[data-print]").forEach(function(b){b.addEventListener("click",function(){window.print()})});setTimeout(function(){window.print()},50)})';
 
 /** Script tag of PRINT_SCRIPT, for the end of a printed page's body. */
 export const PRINT_ON_LOAD = `<script>${PRINT_SCRIPT}</script>`;
 
 /** SHA-256 of PRINT_SCRIPT, base64: the policy lets exactly that script run (a test keeps it in step). */
-export const PRINT_SCRIPT_HASH = 'sha256-rkY4wcyIvyMkegEM6d0npAReGUG/7A+gPmOr9gFWseE=';
+export const PRINT_SCRIPT_HASH = 'sha256-7FxEjUdf8y26tpUOcbWlJio6j8HKkEHqRogSQf9fkpI=';
 
 /**
  * No script but the print call, no network at all: styles written in the page,

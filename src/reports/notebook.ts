@@ -216,7 +216,7 @@ export function fieldNotebookHtml(hives: readonly Hive[], holder: string, rega: 
     '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>Cuaderno de Campo — Panalia</title><style>${STYLE}</style></head><body>`,
-    '<div class="actions"><button type="button" onclick="window.print()">🖨️ Imprimir</button></div>',
+    '<div class="actions"><button type="button" data-print>🖨️ Imprimir</button></div>',
     '<header class="cover"><h1>🐝 Cuaderno de campo apícola — Panalia</h1>',
     '<p class="sub">Registro conforme al Real Decreto 209/2002, de 22 de febrero</p>',
     `<p class="meta">${meta.join(' ')}</p></header><main>`,

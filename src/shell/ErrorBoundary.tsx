@@ -2,8 +2,6 @@
 // back and a way to take the device's records away as a backup, never a blank
 // window. The error itself goes to the log.
 import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
-import { exportBackup } from '../reminders/backup';
-import './shell.css';
 
 export const FAILURE_TITLE = 'Algo ha fallado…';
 
@@ -13,8 +11,9 @@ export function FailureNotice({ onBack, withTitle = true }: { onBack: () => void
   const exportNow = () => {
     // The records may be the very thing that failed to draw: the export reads
     // them as stored, and a refusal is told here rather than thrown again.
-    Promise.resolve()
-      .then(() => exportBackup())
+    // Loaded here, on the tap, so the start carries none of it (the offline worker keeps it).
+    import('../reminders/backup')
+      .then((m) => m.exportBackup())
       .then(
         () => setExportState('done'),
         (e: unknown) => {
