@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Hive, Treatment } from '../core/types';
 import { setClock } from '../platform/clock';
 import { blankHive, blankTreatment } from '../test/records';
+import { PRINT_SCRIPT } from '../platform/print';
 import { csvText } from './csv';
 import { treatmentsCsvRows } from './exports';
 import { fieldNotebookHtml } from './notebook';
@@ -157,7 +158,9 @@ describe('the register page', () => {
       ['20 de enero de 2025Falta: lote, proveedor', 'Api-Bioxal', '—', '5 ml', '—', '#103', '—', '—', '0', '20 de enero de 2025', '20 de enero de 2025', '1'],
     ]);
     expect(doc.querySelectorAll('main img, main b, header b:not(:first-child)')).toHaveLength(0);
-    expect(doc.querySelectorAll('script')).toHaveLength(1);
+    // The page's one script is the print call the page policy allows; its button runs no inline handler.
+    expect([...doc.querySelectorAll('script')].map((s) => s.textContent)).toEqual([PRINT_SCRIPT]);
+    expect(doc.querySelector('[onclick]')).toBeNull();
   });
 
   test('a year without treatments says so; a blocked pop-up is told', () => {

@@ -264,7 +264,7 @@ export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number
     '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>Libro de tratamientos ${year} — Panalia</title><style>${STYLE}</style></head><body>`,
-    '<div class="actions"><button type="button" onclick="window.print()">🖨️ Imprimir</button></div>',
+    '<div class="actions"><button type="button" data-print>🖨️ Imprimir</button></div>',
     `<header><h1>📒 Libro de tratamientos veterinarios — ${year}</h1>`,
     '<p class="sub">Registro de medicamentos veterinarios administrados conforme al Reglamento (UE) 2019/6, artículo 108, y al Real Decreto 666/2023</p>',
     `<p class="meta">${meta.join(' ')}</p></header><main>`,
