@@ -53,3 +53,35 @@ test('a year without treatments says so and lists nothing to complete', () => {
   expect(screen.getByRole('status')).toHaveTextContent('Sin tratamientos registrados en 2025.');
   expect(screen.queryByRole('region', { name: /Por completar/ })).toBeNull();
 });
+
+test('"Completar" opens the row prefilled, offers the last-used values, and hands back every treatment of the row with what was filled in', async () => {
+  const user = userEvent.setup();
+  const onComplete = vi.fn((_refs: unknown, _c: unknown, done: () => void) => done());
+  const batch = { product: 'Apivar', dose: '2 tiras', dateStart: '2025-09-01', phi: 56 };
+  const list = [
+    blankHive({ id: 'h1', number: 101, treatments: [blankTreatment({ id: 'a', ...batch })] }),
+    blankHive({ id: 'h2', number: 102, treatments: [blankTreatment({ id: 'b', ...batch })] }),
+    blankHive({ id: 'h3', number: 103, treatments: [blankTreatment({ id: 'old', ...done, dateStart: '2025-03-01', batch: 'L23', supplier: 'Coop, Teruel' })] }),
+  ];
+  const { rerender } = render(<TreatmentRegisterModal hives={list} holderName="" email="ana@x.es" rega="" onClose={() => {}} />);
+  expect(screen.queryByRole('button', { name: 'Completar' })).toBeNull();
+  rerender(<TreatmentRegisterModal hives={list} holderName="" email="ana@x.es" rega="" onClose={() => {}} onComplete={onComplete} />);
+  await user.click(screen.getByRole('button', { name: 'Completar' }));
+
+  const form = screen.getByRole('dialog', { name: '✏️ Completar registro' });
+  expect(form).toHaveTextContent('2 colmenas: #101, #102');
+  expect((within(form).getByLabelText('Cantidad administrada') as HTMLInputElement).value).toBe('2 tiras');
+  await user.click(within(form).getByRole('button', { name: 'Usar estos datos' }));
+  await user.type(within(form).getByLabelText('Fecha fin'), '2025-10-26');
+  await user.click(within(form).getByRole('button', { name: 'Guardar en el libro' }));
+
+  expect(onComplete).toHaveBeenCalledOnce();
+  expect(onComplete.mock.calls[0].slice(0, 2)).toEqual([
+    [
+      { hiveId: 'h1', treatmentId: 'a' },
+      { hiveId: 'h2', treatmentId: 'b' },
+    ],
+    { product: 'Apivar', dateEnd: '2025-10-26', phi: 56, quantity: '2 tiras', batch: 'L23', supplier: 'Coop, Teruel' },
+  ]);
+  expect(screen.getByRole('dialog', { name: '📒 Libro de tratamientos' })).toBeInTheDocument();
+});

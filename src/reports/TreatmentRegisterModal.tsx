@@ -6,8 +6,9 @@ import type { Hive } from '../core/types';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
-import { gapsMark } from '../core/treatmentRegister';
-import { exportTreatmentRegisterCsv, holderText, printTreatmentRegister, registerRows, registerSummary, registerYears, type RegisterHolder } from './register';
+import { gapsMark, type RegisterCompletion, type TreatmentRef } from '../core/treatmentRegister';
+import { RegisterCompletionForm } from './RegisterCompletionForm';
+import { exportTreatmentRegisterCsv, holderText, printTreatmentRegister, registerRows, registerSummary, registerYears, type RegisterHolder, type RegisterRow } from './register';
 import './reports.css';
 
 export interface TreatmentRegisterModalProps {
@@ -18,11 +19,13 @@ export interface TreatmentRegisterModalProps {
   /** the holding's REGA code, "" when none is set */
   rega: string;
   onClose: () => void;
+  /** stores a completion on the treatments named, then calls `done`; absent for those who may not edit */
+  onComplete?: (refs: TreatmentRef[], completion: RegisterCompletion, done: () => void) => unknown;
 }
 
 const PAGE = 30;
 
-export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose }: TreatmentRegisterModalProps) {
+export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose, onComplete }: TreatmentRegisterModalProps) {
   const id = useId();
   const holder: RegisterHolder = { holder: holderText(holderName, email), rega };
   const years = useMemo(() => registerYears(hives, localYear()), [hives]);
@@ -30,6 +33,18 @@ export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose
   const rows = useMemo(() => registerRows(hives, year), [hives, year]);
   const incomplete = useMemo(() => rows.filter((r) => r.gaps.length > 0), [rows]);
   const [limit, more] = usePagedCount(PAGE, year);
+  const [editing, setEditing] = useState<RegisterRow | null>(null);
+
+  if (editing && onComplete) {
+    return (
+      <RegisterCompletionForm
+        row={editing}
+        hives={hives}
+        onSave={(completion) => onComplete(editing.refs, completion, () => setEditing(null))}
+        onClose={() => setEditing(null)}
+      />
+    );
+  }
 
   return (
     <Modal
@@ -76,6 +91,11 @@ export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose
                   <strong>{formatShortDate(r.dateStart)}</strong> · {r.product || 'Sin medicamento'} · <span className="muted">{r.hives}</span>
                 </div>
                 <div className="register-modal__gaps">{gapsMark(r.gaps)}</div>
+                {onComplete ? (
+                  <button type="button" className="btn register-modal__complete" onClick={() => setEditing(r)}>
+                    Completar
+                  </button>
+                ) : null}
               </li>
             ))}
           </ul>

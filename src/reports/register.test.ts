@@ -56,6 +56,11 @@ describe('registerRows', () => {
         dateEnd: '2025-10-26',
         durationDays: 56,
         gaps: [],
+        refs: [
+          { hiveId: 'h3', treatmentId: 'c' },
+          { hiveId: 'h1', treatmentId: 'a' },
+          { hiveId: 'h2', treatmentId: 'b' },
+        ],
       },
     ]);
   });

@@ -6,7 +6,7 @@
 import { dateInstant, formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../core/dates';
 import { pluralS } from '../core/format';
 import { hiveNumberText } from '../core/records';
-import { administeredQuantity, gapsMark, harvestSafeDay, productKey, registerGaps, registerPeriod, treatmentDurationDays } from '../core/treatmentRegister';
+import { administeredQuantity, gapsMark, type TreatmentRef, harvestSafeDay, productKey, registerGaps, registerPeriod, treatmentDurationDays } from '../core/treatmentRegister';
 import type { Hive, Treatment } from '../core/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPrintPage, PRINT_ON_LOAD } from '../platform/print';
@@ -34,6 +34,8 @@ export interface RegisterRow {
   durationDays: number | null;
   /** what the register asks for and the row lacks ("lote", "proveedor", …) */
   gaps: string[];
+  /** the treatments the row stands for, to complete them all at once */
+  refs: TreatmentRef[];
 }
 
 function text(v: unknown): string {
@@ -83,7 +85,7 @@ function hivesText(treated: readonly Treated[]): string {
  * own rows, so no row states what was not given.
  */
 export function registerRows(hives: readonly Hive[], year: number): RegisterRow[] {
-  const groups = new Map<string, { t: Treatment; treated: Treated[]; seen: Set<string>; order: number }>();
+  const groups = new Map<string, { t: Treatment; treated: Treated[]; seen: Set<string>; refs: TreatmentRef[]; order: number }>();
   for (const h of hives) {
     const list = h?.treatments;
     if (!Array.isArray(list) || list.length === 0) continue;
@@ -104,9 +106,10 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
       hive ??= treatedHive(h);
       let g = groups.get(key);
       if (!g) {
-        g = { t, treated: [], seen: new Set(), order: groups.size };
+        g = { t, treated: [], seen: new Set(), refs: [], order: groups.size };
         groups.set(key, g);
       }
+      g.refs.push({ hiveId: hive.id, treatmentId: text(t.id) });
       // The same hive twice in one row (an entry saved twice) is named once.
       if (!g.seen.has(hive.id)) {
         g.seen.add(hive.id);
@@ -114,12 +117,12 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
       }
     }
   }
-  const rows = [...groups.values()].map(({ t, treated, order }) => ({ order, at: dateInstant(text(t.dateStart)) ?? -Infinity, row: rowOf(t, treated) }));
+  const rows = [...groups.values()].map(({ t, treated, refs, order }) => ({ order, at: dateInstant(text(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) }));
   rows.sort((a, b) => (a.at === b.at ? a.order - b.order : b.at - a.at));
   return rows.map((r) => r.row);
 }
 
-function rowOf(t: Treatment, treated: Treated[]): RegisterRow {
+function rowOf(t: Treatment, treated: Treated[], refs: TreatmentRef[]): RegisterRow {
   return {
     dateStart: text(t.dateStart),
     product: text(t.product),
@@ -135,6 +138,7 @@ function rowOf(t: Treatment, treated: Treated[]): RegisterRow {
     dateEnd: text(t.dateEnd),
     durationDays: treatmentDurationDays(t),
     gaps: registerGaps(t),
+    refs,
   };
 }
 

@@ -22,7 +22,7 @@ import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
 import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
-import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
@@ -370,7 +370,14 @@ export function MainScreen({ user }: { user: CloudUser }) {
       ) : null}
       {dialog === 'register' ? (
         <DialogSlot name="register" onFail={closeDialog} toast={toast}>
-          <dialogs.TreatmentRegisterModal hives={hives} holderName={user.displayName} email={user.email} rega={holdingRega()} onClose={closeDialog} />
+          <dialogs.TreatmentRegisterModal
+            hives={hives}
+            holderName={user.displayName}
+            email={user.email}
+            rega={holdingRega()}
+            onClose={closeDialog}
+            onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
+          />
         </DialogSlot>
       ) : null}
       {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (

@@ -3,7 +3,8 @@ import { loadApiarios, loadHives, loadPending, saveApiarios, saveHives } from '.
 import { setActiveCuenta } from '../core/mirror';
 import { HiveStore } from '../core/stores';
 import { settle, signedInCloud } from '../core/testing';
-import type { Hive } from '../core/types';
+import type { Hive, Treatment } from '../core/types';
+import { blankTreatment } from '../test/records';
 import { setClock, setIdMaker } from '../platform/clock';
 import type { MemoryCloud } from '../platform/cloud/memory';
 import { MemoryStorage } from '../platform/memoryStorage';
@@ -14,6 +15,7 @@ import {
   applyBatchHarvest,
   applyBatchTreatment,
   applyMove,
+  completeTreatments,
   confirmDeleteHive,
   deleteAllHives,
   saveHiveFromForm,
@@ -223,6 +225,39 @@ describe('batch changes', () => {
   });
 });
 
+describe('completeTreatments', () => {
+  test('writes the completion onto every treatment of one register row, each hive stored and pushed once; the rest untouched', async () => {
+    const store = new HiveStore();
+    const t = (id: string, over: Partial<Treatment> = {}) => blankTreatment({ id, product: 'Apivar', dateStart: '2025-06-01', ...over });
+    const other = t('other', { product: 'Api-Bioxal' });
+    await store.upsert(makeHive({ id: 'a', treatments: [t('ta', { batch: 'VIEJO', prescription: 'R-1' }), other] }));
+    await store.upsert(makeHive({ id: 'b', treatments: [t('tb', { batch: 'VIEJO', prescription: 'R-1' })] }));
+    await store.upsert(makeHive({ id: 'c', treatments: [t('tc')] }));
+    await settle(cloud);
+    const u = ui();
+    completeTreatments(
+      store,
+      [
+        { hiveId: 'a', treatmentId: 'ta' },
+        { hiveId: 'b', treatmentId: 'tb' },
+        { hiveId: 'gone', treatmentId: 'tx' },
+      ],
+      { product: 'Apivar', dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' },
+      u,
+    );
+    expect(u.close).toHaveBeenCalledOnce();
+    expect(u.toast).toHaveBeenLastCalledWith('Libro completado en 2 tratamientos ✓');
+    await settle(cloud);
+    const [a, b, c] = new HiveStore().hives;
+    const done = { dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' };
+    expect(a.treatments).toStrictEqual([{ ...t('ta'), ...done }, other]);
+    expect(b.treatments[0]).not.toHaveProperty('prescription');
+    expect(b.updatedAt).toBe(NOW);
+    expect(c.treatments).toStrictEqual([t('tc')]);
+    expect(serverHive('b')).toStrictEqual(b);
+  });
+});
+
 describe('failures', () => {
   test('a full device store stops each action before its toast, and the cloud hears nothing', async () => {
     const device = new MemoryStorage();
@@ -238,6 +273,7 @@ describe('failures', () => {
       ['move', (u) => applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u)],
       ['treatment', (u) => applyBatchTreatment(store, ['a'], { type: 'Varroa', product: '', dose: '', dateStart: '2025-06-14', dateEnd: '', phi: null, varroaPre: null, notes: '' }, u)],
       ['harvest', (u) => applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, u)],
+      ['register completion', (u) => completeTreatments(store, [{ hiveId: 'a', treatmentId: 'x' }], { product: 'Apivar', dateEnd: '', phi: null, batch: 'L1' }, u)],
       ['delete all', (u) => deleteAllHives(store, u)],
     ];
     for (const [, run] of runs) {

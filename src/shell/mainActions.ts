@@ -13,6 +13,7 @@ import { enqueuePending } from '../core/queue';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
 import type { HiveStore } from '../core/stores';
 import type { TreatmentFields } from '../core/treatments';
+import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/treatmentRegister';
 import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
@@ -215,5 +216,34 @@ export function applyBatchHarvest(store: HiveStore, ids: readonly string[], data
   if (!done) return false;
   const n = ids.length;
   ui.toast(`Cosecha registrada en ${n} colmena${pluralS(n)} ✓`);
+  return true;
+}
+
+/**
+ * Writes what the register lacked onto every treatment named (the entries of
+ * one register row, which may be a whole batch), each hive stored once.
+ */
+export function completeTreatments(store: HiveStore, refs: readonly TreatmentRef[], completion: RegisterCompletion, ui: ActionUi): boolean {
+  const wanted = new Map<string, Set<string>>();
+  for (const r of refs) {
+    const ids = wanted.get(r.hiveId) ?? new Set<string>();
+    ids.add(r.treatmentId);
+    wanted.set(r.hiveId, ids);
+  }
+  let n = 0;
+  const done = applyToChosen(
+    store,
+    [...wanted.keys()],
+    (h) => ({
+      treatments: list(h.treatments).map((t) => {
+        if (!t || !wanted.get(h.id)?.has(t.id)) return t;
+        n++;
+        return withRegisterData(t, completion);
+      }),
+    }),
+    ui,
+  );
+  if (!done) return false;
+  ui.toast(`Libro completado en ${n} tratamiento${pluralS(n)} ✓`);
   return true;
 }

@@ -28,11 +28,13 @@ export interface RegisterSectionProps {
   product: string;
   /** the values last used for that product, when the account has any */
   suggestion?: RegisterSuggestion;
+  /** unfolded from the start (where these fields are what the form is for) */
+  startOpen?: boolean;
 }
 
-export function RegisterSection({ value, onChange, product, suggestion }: RegisterSectionProps) {
+export function RegisterSection({ value, onChange, product, suggestion, startOpen = false }: RegisterSectionProps) {
   const id = useId();
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(startOpen);
   const filled = fields.filter((f) => value[f.key].trim() !== '').length;
   // Offered only while it would change something: once taken, or typed the same, it goes.
   const offer = suggestion && offered.some((k) => suggestion[k] && suggestion[k] !== value[k]) ? suggestion : undefined;
