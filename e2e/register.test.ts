@@ -102,3 +102,21 @@ test('"Libro de tratamientos" for 2025 prints one row naming every hive of the b
   expect(await axeViolations(sheet)).toEqual([]);
   await sheet.close();
 });
+
+test('the row that lacks something is completed from the register, and the treatment panel counts none left', async () => {
+  const modal = dialog(page, '📒 Libro de tratamientos');
+  await modal.getByRole('button', { name: 'Completar' }).click();
+  const form = dialog(page, '✏️ Completar registro');
+  await fitsPhoneAndAxe(page, form);
+  await form.getByLabel('Cantidad administrada').fill('2 tiras');
+  await form.getByLabel('Fecha fin').fill('2025-10-28');
+  await form.getByRole('button', { name: 'Guardar en el libro' }).click();
+  await expect.poll(() => toast(page).textContent()).toBe('Libro completado en 1 tratamiento ✓');
+  expect(await modal.getByRole('status').innerText()).toBe('2 registros');
+  await modal.getByRole('button', { name: 'Cerrar' }).last().click();
+
+  await page.getByRole('button', { name: /^Tratamientos globales/ }).click();
+  const panel = dialog(page, '💊 Todos los tratamientos');
+  await panel.waitFor();
+  expect(await panel.getByText(/datos pendientes para el libro oficial/).count()).toBe(0);
+});
