@@ -7,6 +7,28 @@ import { DAY_MS, dateInstant } from './dates';
 import { registerFieldKeys, type RegisterFields } from './treatments';
 import type { Hive, Treatment } from './types';
 
+// Years of treatments across thousands of hives share a few hundred days and
+// a handful of products: each text is read once. The memos are cleared when
+// they grow past any real account, so a hostile list cannot make them huge.
+const MEMO_LIMIT = 20_000;
+const instants = new Map<string, number | null>();
+const productKeys = new Map<string, string>();
+
+function memo<T>(cache: Map<string, T>, key: string, make: (k: string) => T): T {
+  let v = cache.get(key);
+  if (v === undefined && !cache.has(key)) {
+    if (cache.size >= MEMO_LIMIT) cache.clear();
+    v = make(key);
+    cache.set(key, v);
+  }
+  return v as T;
+}
+
+/** The instant of a date text, as `dateInstant` reads it. */
+export function instantOf(date: string): number | null {
+  return memo(instants, date, dateInstant);
+}
+
 function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
@@ -29,8 +51,8 @@ export function registerPeriod(phi: unknown): number | null {
  * application lasts 1 day); null without an end, or with one before the start.
  */
 export function treatmentDurationDays(t: Pick<Treatment, 'dateStart' | 'dateEnd'>): number | null {
-  const start = dateInstant(text(t.dateStart));
-  const end = dateInstant(text(t.dateEnd));
+  const start = instantOf(text(t.dateStart));
+  const end = instantOf(text(t.dateEnd));
   if (start === null || end === null || end < start) return null;
   return Math.round((end - start) / DAY_MS) + 1;
 }
@@ -41,7 +63,7 @@ export function treatmentDurationDays(t: Pick<Treatment, 'dateStart' | 'dateEnd'
  * where a day is always a day; null when there is no period to count.
  */
 export function harvestSafeDay(t: Pick<Treatment, 'dateStart' | 'phi'>): string | null {
-  const start = dateInstant(text(t.dateStart));
+  const start = instantOf(text(t.dateStart));
   const days = registerPeriod(t.phi);
   if (start === null || days === null) return null;
   return new Date(start + days * DAY_MS).toISOString().slice(0, 10);
@@ -87,7 +109,7 @@ export function incompleteTreatmentCount(hives: readonly Hive[]): number {
 
 /** The product as a lookup key: "  APIVAR " and "apivar" are the same medicine. */
 export function productKey(product: unknown): string {
-  return text(product).toLocaleLowerCase('es-ES').replace(/\s+/g, ' ');
+  return memo(productKeys, text(product), (p) => p.toLocaleLowerCase('es-ES').replace(/\s+/g, ' '));
 }
 
 export interface RegisterSuggestion {
@@ -111,11 +133,11 @@ export function registerSuggestions(hives: readonly Hive[]): Map<string, Registe
     if (!Array.isArray(list)) continue;
     for (const t of list) {
       if (!t || typeof t !== 'object') continue;
-      const key = productKey(t.product);
-      if (!key) continue;
       const s = { dateStart: text(t.dateStart), batch: text(t.batch), supplier: text(t.supplier), prescriber: text(t.prescriber) };
       if (!s.batch && !s.supplier && !s.prescriber) continue;
-      const at = dateInstant(s.dateStart) ?? -Infinity;
+      const key = productKey(t.product);
+      if (!key) continue;
+      const at = instantOf(s.dateStart) ?? -Infinity;
       const created = text(t.createdAt);
       const known = best.get(key);
       if (!known || at > known.at || (at === known.at && created >= known.created)) best.set(key, { at, created, s });

@@ -3,10 +3,10 @@
 // given in a year, across every hive, newest first, as a printable A4
 // landscape page and as a CSV file with the same rows. A batch given to a whole
 // apiary is one row naming every hive it reached.
-import { dateInstant, formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../core/dates';
+import { formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../core/dates';
 import { pluralS } from '../core/format';
 import { hiveNumberText } from '../core/records';
-import { administeredQuantity, gapsMark, type TreatmentRef, harvestSafeDay, productKey, registerGaps, registerPeriod, treatmentDurationDays } from '../core/treatmentRegister';
+import { administeredQuantity, gapsMark, instantOf, type TreatmentRef, harvestSafeDay, productKey, registerGaps, registerPeriod, treatmentDurationDays } from '../core/treatmentRegister';
 import type { Hive, Treatment } from '../core/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPrintPage, PRINT_ON_LOAD } from '../platform/print';
@@ -86,12 +86,18 @@ function hivesText(treated: readonly Treated[]): string {
  */
 export function registerRows(hives: readonly Hive[], year: number): RegisterRow[] {
   const groups = new Map<string, { t: Treatment; treated: Treated[]; seen: Set<string>; refs: TreatmentRef[]; order: number }>();
+  const years = new Map<string, number | null>();
+  const yearOfDay = (d: string) => {
+    let y = years.get(d);
+    if (y === undefined) years.set(d, (y = yearOf(d)));
+    return y;
+  };
   for (const h of hives) {
     const list = h?.treatments;
     if (!Array.isArray(list) || list.length === 0) continue;
     let hive: Treated | null = null;
     for (const t of list) {
-      if (!t || typeof t !== 'object' || yearOf(text(t.dateStart)) !== year) continue;
+      if (!t || typeof t !== 'object' || yearOfDay(text(t.dateStart)) !== year) continue;
       const key = [
         text(t.dateStart),
         productKey(t.product),
@@ -117,7 +123,7 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
       }
     }
   }
-  const rows = [...groups.values()].map(({ t, treated, refs, order }) => ({ order, at: dateInstant(text(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) }));
+  const rows = [...groups.values()].map(({ t, treated, refs, order }) => ({ order, at: instantOf(text(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) }));
   rows.sort((a, b) => (a.at === b.at ? a.order - b.order : b.at - a.at));
   return rows.map((r) => r.row);
 }
