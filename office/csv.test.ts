@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openBenchPage, type BenchPage } from '../bench/page';
 import { csvCorpus, hostileNames, LONG_NOTE, RTL_NAME } from './corpus';
-import { intendedCell as intended, readFods, run, tools, type SheetCell } from './tools';
+import { expectSheetOf, readFods, run, tools, type SheetCell } from './tools';
 import { hivesCsvRows, productionCsvRows, treatmentsCsvRows } from '../src/reports/exports';
 
 type Api = typeof import('./entry');
@@ -51,15 +51,7 @@ describe.skipIf(!hasOffice)('the CSV files read back in LibreOffice', () => {
     ['tratamientos.csv', treatmentsCsvRows],
     ['produccion.csv', productionCsvRows],
   ])('%s: every row has its columns, every cell its intended text, no formula anywhere', (file, rowsOf) => {
-    const expected = rowsOf(csvCorpus());
-    const sheet = sheets[file];
-    expect(sheet.length).toBe(expected.length);
-    sheet.forEach((row, r) => {
-      const want = expected[r].map(intended);
-      while (want.length && want[want.length - 1].type === 'empty') want.pop();
-      expect(row.map(({ type, text, value }) => (value === undefined ? { type, text } : { type, text, value }))).toEqual(want);
-      expect(row.some((c) => c.formula !== undefined)).toBe(false);
-    });
+    expectSheetOf(sheets[file], rowsOf(csvCorpus()));
   });
 
   test('the hostile names come back each as one cell with its text', () => {

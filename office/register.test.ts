@@ -12,7 +12,7 @@ import { launchBrowser } from '../e2e/harness';
 import { setClock } from '../src/platform/clock';
 import { registerCsvRows, registerRows, treatmentRegisterHtml } from '../src/reports/register';
 import { hostileNames, registerCorpus } from './corpus';
-import { intendedCell, readFods, run, tools, type SheetCell } from './tools';
+import { expectSheetOf, readFods, run, tools, type SheetCell } from './tools';
 
 type Api = typeof import('./entry');
 declare global {
@@ -52,14 +52,7 @@ describe.skipIf(!tools(['soffice'], 'libreoffice-calc-nogui'))('the register CSV
 
   test('named for its year; every row has its columns and every cell its intended text; no formula anywhere', () => {
     expect(name).toBe('libro-tratamientos-2025.csv');
-    const expected = registerCsvRows(rows);
-    expect(sheet.length).toBe(expected.length);
-    sheet.forEach((row, r) => {
-      const want = expected[r].map(intendedCell);
-      while (want.length && want[want.length - 1].type === 'empty') want.pop();
-      expect(row.map(({ type, text, value }) => (value === undefined ? { type, text } : { type, text, value }))).toEqual(want);
-      expect(row.some((c) => c.formula !== undefined)).toBe(false);
-    });
+    expectSheetOf(sheet, registerCsvRows(rows));
   });
 
   test('the batch of forty is one row naming each hive; periods and durations are numbers', () => {
