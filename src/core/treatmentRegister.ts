@@ -29,7 +29,8 @@ export function instantOf(date: string): number | null {
   return memo(instants, date, dateInstant);
 }
 
-function text(v: unknown): string {
+/** A stored field as trimmed text: a number as its digits, anything else (a list, a map) as nothing. */
+export function fieldText(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
@@ -38,7 +39,7 @@ function text(v: unknown): string {
  * older records (and the form's "Dosis / cantidad") have always used for it.
  */
 export function administeredQuantity(t: Pick<Treatment, 'quantity' | 'dose'>): string {
-  return text(t.quantity) || text(t.dose);
+  return fieldText(t.quantity) || fieldText(t.dose);
 }
 
 /** A withdrawal period the register can state: a whole number of days, 0 included. */
@@ -51,8 +52,8 @@ export function registerPeriod(phi: unknown): number | null {
  * application lasts 1 day); null without an end, or with one before the start.
  */
 export function treatmentDurationDays(t: Pick<Treatment, 'dateStart' | 'dateEnd'>): number | null {
-  const start = instantOf(text(t.dateStart));
-  const end = instantOf(text(t.dateEnd));
+  const start = instantOf(fieldText(t.dateStart));
+  const end = instantOf(fieldText(t.dateEnd));
   if (start === null || end === null || end < start) return null;
   return Math.round((end - start) / DAY_MS) + 1;
 }
@@ -63,7 +64,7 @@ export function treatmentDurationDays(t: Pick<Treatment, 'dateStart' | 'dateEnd'
  * where a day is always a day; null when there is no period to count.
  */
 export function harvestSafeDay(t: Pick<Treatment, 'dateStart' | 'phi'>): string | null {
-  const start = instantOf(text(t.dateStart));
+  const start = instantOf(fieldText(t.dateStart));
   const days = registerPeriod(t.phi);
   if (start === null || days === null) return null;
   return new Date(start + days * DAY_MS).toISOString().slice(0, 10);
@@ -77,12 +78,12 @@ export function harvestSafeDay(t: Pick<Treatment, 'dateStart' | 'phi'>): string 
  */
 export function registerGaps(t: Treatment): string[] {
   const gaps: string[] = [];
-  if (!text(t.product)) gaps.push('medicamento');
-  if (!text(t.batch)) gaps.push('lote');
+  if (!fieldText(t.product)) gaps.push('medicamento');
+  if (!fieldText(t.batch)) gaps.push('lote');
   if (!administeredQuantity(t)) gaps.push('cantidad');
-  if (!text(t.supplier)) gaps.push('proveedor');
-  const prescriber = text(t.prescriber);
-  const prescription = text(t.prescription);
+  if (!fieldText(t.supplier)) gaps.push('proveedor');
+  const prescriber = fieldText(t.prescriber);
+  const prescription = fieldText(t.prescription);
   if (prescription && !prescriber) gaps.push('veterinario');
   if (prescriber && !prescription) gaps.push('nº de receta');
   if (registerPeriod(t.phi) === null) gaps.push('supresión');
@@ -109,7 +110,7 @@ export function incompleteTreatmentCount(hives: readonly Hive[]): number {
 
 /** The product as a lookup key: "  APIVAR " and "apivar" are the same medicine. */
 export function productKey(product: unknown): string {
-  return memo(productKeys, text(product), (p) => p.toLocaleLowerCase('es-ES').replace(/\s+/g, ' '));
+  return memo(productKeys, fieldText(product), (p) => p.toLocaleLowerCase('es-ES').replace(/\s+/g, ' '));
 }
 
 export interface RegisterSuggestion {
@@ -133,12 +134,12 @@ export function registerSuggestions(hives: readonly Hive[]): Map<string, Registe
     if (!Array.isArray(list)) continue;
     for (const t of list) {
       if (!t || typeof t !== 'object') continue;
-      const s = { dateStart: text(t.dateStart), batch: text(t.batch), supplier: text(t.supplier), prescriber: text(t.prescriber) };
+      const s = { dateStart: fieldText(t.dateStart), batch: fieldText(t.batch), supplier: fieldText(t.supplier), prescriber: fieldText(t.prescriber) };
       if (!s.batch && !s.supplier && !s.prescriber) continue;
       const key = productKey(t.product);
       if (!key) continue;
       const at = instantOf(s.dateStart) ?? -Infinity;
-      const created = text(t.createdAt);
+      const created = fieldText(t.createdAt);
       const known = best.get(key);
       if (!known || at > known.at || (at === known.at && created >= known.created)) best.set(key, { at, created, s });
     }

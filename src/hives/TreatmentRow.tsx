@@ -1,5 +1,6 @@
 // One treatment in the hive detail, with the varroa counts and the follow-up offer.
 import { formatShortDate } from '../core/dates';
+import { fieldText } from '../core/treatmentRegister';
 import type { Treatment } from '../core/types';
 import { efficacyBand, treatmentEfficacy } from './treatments';
 
@@ -10,18 +11,13 @@ export interface TreatmentRowProps {
   onFollowUp: () => void;
 }
 
-/** Text of a register field as stored; anything but a non-blank text is nothing to show. */
-function given(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 /** The official register fields, each line only when it has something to say. */
 function RegisterLines({ t }: { t: Treatment }) {
   const join = (...parts: (string | false)[]) => parts.filter(Boolean).join(' · ');
   const lines = [
-    join(!!given(t.quantity) && `Cantidad: ${given(t.quantity)}`, !!given(t.batch) && `Lote: ${given(t.batch)}`),
-    given(t.supplier) && `Proveedor: ${given(t.supplier)}`,
-    join(!!given(t.prescriber) && `Veterinario: ${given(t.prescriber)}`, !!given(t.prescription) && `Receta nº ${given(t.prescription)}`),
+    join(!!fieldText(t.quantity) && `Cantidad: ${fieldText(t.quantity)}`, !!fieldText(t.batch) && `Lote: ${fieldText(t.batch)}`),
+    fieldText(t.supplier) && `Proveedor: ${fieldText(t.supplier)}`,
+    join(!!fieldText(t.prescriber) && `Veterinario: ${fieldText(t.prescriber)}`, !!fieldText(t.prescription) && `Receta nº ${fieldText(t.prescription)}`),
   ].filter(Boolean);
   if (lines.length === 0) return null;
   return (

@@ -6,7 +6,18 @@
 import { formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../core/dates';
 import { pluralS } from '../core/format';
 import { hiveNumberText } from '../core/records';
-import { administeredQuantity, gapsMark, instantOf, type TreatmentRef, harvestSafeDay, productKey, registerGaps, registerPeriod, treatmentDurationDays } from '../core/treatmentRegister';
+import {
+  administeredQuantity,
+  fieldText,
+  gapsMark,
+  harvestSafeDay,
+  instantOf,
+  productKey,
+  registerGaps,
+  registerPeriod,
+  treatmentDurationDays,
+  type TreatmentRef,
+} from '../core/treatmentRegister';
 import type { Hive, Treatment } from '../core/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPrintPage, PRINT_ON_LOAD } from '../platform/print';
@@ -38,10 +49,6 @@ export interface RegisterRow {
   refs: TreatmentRef[];
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 interface Treated {
   id: string;
   number: number | null;
@@ -52,7 +59,7 @@ interface Treated {
 /** How a hive is named in the register: its number, or its name when it has none. */
 function treatedHive(h: Hive): Treated {
   const number = typeof h.number === 'number' && Number.isFinite(h.number) ? h.number : null;
-  return { id: text(h.id), number, label: number === null ? text(h.name) || `#${hiveNumberText(h)}` : `#${number}`, apiario: text(h.apiario) };
+  return { id: fieldText(h.id), number, label: number === null ? fieldText(h.name) || `#${hiveNumberText(h)}` : `#${number}`, apiario: fieldText(h.apiario) };
 }
 
 function byNumber(a: Treated, b: Treated): number {
@@ -97,17 +104,17 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
     if (!Array.isArray(list) || list.length === 0) continue;
     let hive: Treated | null = null;
     for (const t of list) {
-      if (!t || typeof t !== 'object' || yearOfDay(text(t.dateStart)) !== year) continue;
+      if (!t || typeof t !== 'object' || yearOfDay(fieldText(t.dateStart)) !== year) continue;
       const key = [
-        text(t.dateStart),
+        fieldText(t.dateStart),
         productKey(t.product),
-        text(t.batch).toLocaleLowerCase('es-ES'),
+        fieldText(t.batch).toLocaleLowerCase('es-ES'),
         administeredQuantity(t),
-        text(t.supplier),
-        text(t.prescriber),
-        text(t.prescription),
+        fieldText(t.supplier),
+        fieldText(t.prescriber),
+        fieldText(t.prescription),
         String(registerPeriod(t.phi)),
-        text(t.dateEnd),
+        fieldText(t.dateEnd),
       ].join('\u0000');
       hive ??= treatedHive(h);
       let g = groups.get(key);
@@ -115,7 +122,7 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
         g = { t, treated: [], seen: new Set(), refs: [], order: groups.size };
         groups.set(key, g);
       }
-      g.refs.push({ hiveId: hive.id, treatmentId: text(t.id) });
+      g.refs.push({ hiveId: hive.id, treatmentId: fieldText(t.id) });
       // The same hive twice in one row (an entry saved twice) is named once.
       if (!g.seen.has(hive.id)) {
         g.seen.add(hive.id);
@@ -123,25 +130,25 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
       }
     }
   }
-  const rows = [...groups.values()].map(({ t, treated, refs, order }) => ({ order, at: instantOf(text(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) }));
+  const rows = [...groups.values()].map(({ t, treated, refs, order }) => ({ order, at: instantOf(fieldText(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) }));
   rows.sort((a, b) => (a.at === b.at ? a.order - b.order : b.at - a.at));
   return rows.map((r) => r.row);
 }
 
 function rowOf(t: Treatment, treated: Treated[], refs: TreatmentRef[]): RegisterRow {
   return {
-    dateStart: text(t.dateStart),
-    product: text(t.product),
-    batch: text(t.batch),
+    dateStart: fieldText(t.dateStart),
+    product: fieldText(t.product),
+    batch: fieldText(t.batch),
     quantity: administeredQuantity(t),
-    supplier: text(t.supplier),
+    supplier: fieldText(t.supplier),
     hives: hivesText(treated),
     hiveCount: treated.length,
-    prescriber: text(t.prescriber),
-    prescription: text(t.prescription),
+    prescriber: fieldText(t.prescriber),
+    prescription: fieldText(t.prescription),
     phi: registerPeriod(t.phi),
     safeDay: harvestSafeDay(t),
-    dateEnd: text(t.dateEnd),
+    dateEnd: fieldText(t.dateEnd),
     durationDays: treatmentDurationDays(t),
     gaps: registerGaps(t),
     refs,
@@ -155,7 +162,7 @@ export function registerYears(hives: readonly Hive[], current: number): number[]
     const list = h?.treatments;
     if (!Array.isArray(list)) continue;
     for (const t of list) {
-      const y = t && typeof t === 'object' ? yearOf(text(t.dateStart)) : null;
+      const y = t && typeof t === 'object' ? yearOf(fieldText(t.dateStart)) : null;
       if (y !== null) years.add(y);
     }
   }
