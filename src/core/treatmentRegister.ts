@@ -4,7 +4,6 @@
 // Records may come from an older or a foreign client: every field is read as
 // text defensively.
 import { DAY_MS, dateInstant } from './dates';
-import { registerFieldKeys, type RegisterFields } from './treatments';
 import type { Hive, Treatment } from './types';
 
 // Years of treatments across thousands of hives share a few hundred days and
@@ -145,28 +144,4 @@ export function registerSuggestions(hives: readonly Hive[]): Map<string, Registe
     }
   }
   return new Map([...best].map(([k, v]) => [k, v.s]));
-}
-
-/** One treatment of one hive. */
-export interface TreatmentRef {
-  hiveId: string;
-  treatmentId: string;
-}
-
-/** What completing a treatment for the register sets: the medicine, the end, the period and the register fields. */
-export type RegisterCompletion = Pick<Treatment, 'product' | 'dateEnd' | 'phi'> & RegisterFields;
-
-/**
- * The treatment with the completion written over it. A register field the
- * completion leaves blank is taken away rather than stored empty, so a record
- * keeps the shape it would have had if written that way at first.
- */
-export function withRegisterData(t: Treatment, c: RegisterCompletion): Treatment {
-  const next: Treatment = { ...t, product: c.product, dateEnd: c.dateEnd, phi: c.phi };
-  for (const key of registerFieldKeys) {
-    const v = c[key];
-    if (v) next[key] = v;
-    else delete next[key];
-  }
-  return next;
 }

@@ -2,6 +2,7 @@
 // harvested, and a treatment's fields as typed and as stored: one rule for every
 // form that records a treatment, for one hive or many.
 import { harvestSafeDate, todayUtc } from './dates';
+import { registerFieldKeys, registerFieldLimits, type RegisterFieldKey, type RegisterFields } from './registerFields';
 import type { Treatment } from './types';
 
 export const treatmentTypes = ['Varroa', 'Nosema', 'Loque americana', 'Loque europea', 'Polilla', 'Otro'] as const;
@@ -74,20 +75,6 @@ export function periodView(d: PeriodInput & { dateStart: string }): PeriodView {
   const safeDate = d.dateStart && period !== null && period >= 0 ? harvestSafeDate(d.dateStart, period) : null;
   return { auto, shown, safeDate };
 }
-
-/** The fields of the official medicines register a treatment may carry, in their stored order. */
-export const registerFieldKeys = ['quantity', 'batch', 'supplier', 'prescriber', 'prescription'] as const;
-export type RegisterFieldKey = (typeof registerFieldKeys)[number];
-export type RegisterFields = Partial<Record<RegisterFieldKey, string>>;
-
-/** Longest text each register field takes, in UTF-16 code units: the forms stop there and the record checks refuse more. */
-export const registerFieldLimits: Readonly<Record<RegisterFieldKey, number>> = {
-  quantity: 60,
-  batch: 40,
-  supplier: 200,
-  prescriber: 200,
-  prescription: 40,
-};
 
 /** What a treatment form holds: the fields as typed. */
 export interface TreatmentDraft extends PeriodInput {

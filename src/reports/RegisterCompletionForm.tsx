@@ -3,8 +3,9 @@
 import { useId, useMemo, useState } from 'react';
 import { formatShortDate } from '../core/dates';
 import { pluralS } from '../core/format';
-import { productKey, registerSuggestions, type RegisterCompletion } from '../core/treatmentRegister';
-import { registerFields, wholeDaysOrNull, type RegisterFieldKey } from '../core/treatments';
+import type { RegisterCompletion, RegisterFieldKey } from '../core/registerFields';
+import { productKey, registerSuggestions } from '../core/treatmentRegister';
+import { registerFields, wholeDaysOrNull } from '../core/treatments';
 import type { Hive } from '../core/types';
 import { DateField, EntryFooter, PeriodInput, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';

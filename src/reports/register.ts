@@ -16,8 +16,8 @@ import {
   registerGaps,
   registerPeriod,
   treatmentDurationDays,
-  type TreatmentRef,
 } from '../core/treatmentRegister';
+import type { TreatmentRef } from '../core/registerFields';
 import type { Hive, Treatment } from '../core/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPrintPage, PRINT_ON_LOAD } from '../platform/print';

@@ -13,7 +13,7 @@ import { enqueuePending } from '../core/queue';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
 import type { HiveStore } from '../core/stores';
 import type { TreatmentFields } from '../core/treatments';
-import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/treatmentRegister';
+import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/registerFields';
 import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';

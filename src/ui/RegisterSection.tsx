@@ -4,7 +4,7 @@
 // prescriber the account last used for the product typed above it.
 import { useId, useState } from 'react';
 import { formatShortDate } from '../core/dates';
-import { registerFieldLimits, type RegisterFieldKey } from '../core/treatments';
+import { registerFieldLimits, type RegisterFieldKey } from '../core/registerFields';
 import type { RegisterSuggestion } from '../core/treatmentRegister';
 import { LabeledField } from './LabeledField';
 import { LimitedInput, LimitedTextarea } from './LengthCounter';
