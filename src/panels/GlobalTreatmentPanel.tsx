@@ -26,7 +26,7 @@ export function GlobalTreatmentPanel({ hives, onClose, onExportCsv }: GlobalTrea
     <GlobalPanelFrame title="💊 Todos los tratamientos" emptyIcon="💊" emptyText="No hay tratamientos registrados todavía." empty={empty} onClose={onClose} onExportCsv={onExportCsv}>
       {incomplete > 0 ? (
         <p className="global-panel__note" role="status">
-          ⚠️ {incomplete} tratamiento{pluralS(incomplete)} con datos pendientes para el libro oficial (lote, proveedor, cantidad…)
+          ⚠️ {incomplete} tratamiento{pluralS(incomplete)} con datos pendientes para el libro oficial (lote, proveedor, cantidad…). Complétalos desde «Libro de tratamientos», en Producción.
         </p>
       ) : null}
       {page.groups.map((g) => (
