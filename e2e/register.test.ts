@@ -81,6 +81,11 @@ test('the hive detail shows the register fields, and its treatment form offers t
 
 test('"Libro de tratamientos" for 2025 prints one row naming every hive of the batch, the supplier as text', async () => {
   await openTab(page, 'Producción');
+  await page.getByRole('button', { name: /^Tratamientos globales/ }).click();
+  const panel = dialog(page, '💊 Todos los tratamientos');
+  expect(await panel.getByRole('status').innerText()).toMatch(/^⚠️ 1 tratamiento con datos pendientes para el libro oficial/);
+  await panel.getByRole('button', { name: 'Cerrar' }).last().click();
+  await panel.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /^Libro de tratamientos/ }).click();
   const modal = dialog(page, '📒 Libro de tratamientos');
   await modal.getByLabel('Año').selectOption('2025');
@@ -118,5 +123,6 @@ test('the row that lacks something is completed from the register, and the treat
   await page.getByRole('button', { name: /^Tratamientos globales/ }).click();
   const panel = dialog(page, '💊 Todos los tratamientos');
   await panel.waitFor();
+  expect(await panel.getByRole('heading', { name: '🏡 Pinar' }).isVisible()).toBe(true);
   expect(await panel.getByText(/datos pendientes para el libro oficial/).count()).toBe(0);
 });

@@ -241,6 +241,7 @@ describe('completeTreatments', () => {
         { hiveId: 'a', treatmentId: 'ta' },
         { hiveId: 'b', treatmentId: 'tb' },
         { hiveId: 'gone', treatmentId: 'tx' },
+        { hiveId: 'c', treatmentId: 'removed-elsewhere' },
       ],
       { product: 'Apivar', dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' },
       u,
@@ -254,6 +255,7 @@ describe('completeTreatments', () => {
     expect(b.treatments[0]).not.toHaveProperty('prescription');
     expect(b.updatedAt).toBe(NOW);
     expect(c.treatments).toStrictEqual([t('tc')]);
+    expect(c.updatedAt).not.toBe(NOW);
     expect(serverHive('b')).toStrictEqual(b);
   });
 });
@@ -263,7 +265,7 @@ describe('failures', () => {
     const device = new MemoryStorage();
     setStorageBackend(device);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const hives = [makeHive({ id: 'a', name: 'Reina' }), makeHive({ id: 'b' })];
+    const hives = [makeHive({ id: 'a', name: 'Reina', treatments: [blankTreatment({ id: 't' })] }), makeHive({ id: 'b' })];
     saveHives(hives);
     const store = new HiveStore();
     device.quota = device.used; // not one more character fits
@@ -273,7 +275,7 @@ describe('failures', () => {
       ['move', (u) => applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u)],
       ['treatment', (u) => applyBatchTreatment(store, ['a'], { type: 'Varroa', product: '', dose: '', dateStart: '2025-06-14', dateEnd: '', phi: null, varroaPre: null, notes: '' }, u)],
       ['harvest', (u) => applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, u)],
-      ['register completion', (u) => completeTreatments(store, [{ hiveId: 'a', treatmentId: 'x' }], { product: 'Apivar', dateEnd: '', phi: null, batch: 'L1' }, u)],
+      ['register completion', (u) => completeTreatments(store, [{ hiveId: 'a', treatmentId: 't' }], { product: 'Apivar', dateEnd: '', phi: null, batch: 'L1' }, u)],
       ['delete all', (u) => deleteAllHives(store, u)],
     ];
     for (const [, run] of runs) {

@@ -230,10 +230,12 @@ export function completeTreatments(store: HiveStore, refs: readonly TreatmentRef
     ids.add(r.treatmentId);
     wanted.set(r.hiveId, ids);
   }
+  // A hive none of whose named treatments is still there (removed on another device) is left as it is.
+  const present = store.hives.filter((h) => wanted.get(h.id) && list(h.treatments).some((t) => wanted.get(h.id)!.has(t?.id)));
   let n = 0;
   const done = applyToChosen(
     store,
-    [...wanted.keys()],
+    present.map((h) => h.id),
     (h) => ({
       treatments: list(h.treatments).map((t) => {
         if (!t || !wanted.get(h.id)?.has(t.id)) return t;
