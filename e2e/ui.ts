@@ -20,6 +20,18 @@ export async function axeViolations(page: Page, within?: string): Promise<string
   }, within);
 }
 
+/** The dialog fits a 360 px window, nothing in it sticks out sideways, and axe finds nothing in it. */
+export async function fitsPhoneAndAxe(page: Page, d: Locator): Promise<void> {
+  await d.waitFor();
+  const box = (await d.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  // A date picker wider than its half of a row would stick out.
+  expect(await d.locator('.modal__body').evaluate((body) => [...body.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > body.getBoundingClientRect().right + 0.5).length)).toBe(0);
+  expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
+}
+
 export const toast = (page: Page): Locator => page.locator('.toast.show');
 export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true });
 

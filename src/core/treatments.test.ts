@@ -18,3 +18,11 @@ test.each([
 ])('periodView: %s', (_, over, want) => {
   expect(periodView({ ...newTreatmentDraft(), dateStart: '2025-04-01', ...over })).toEqual(want);
 });
+
+test('register fields are stored trimmed after the others; a blank one is left out, not stored empty', () => {
+  const draft = { ...newTreatmentDraft(), type: 'Varroa', register: { quantity: ' 2 tiras ', batch: '', supplier: '  ', prescriber: 'Dra. Ruiz', prescription: 'R-7' } };
+  const fields = treatmentFields(draft);
+  expect(Object.keys(fields)).toEqual(['type', 'product', 'dose', 'dateStart', 'dateEnd', 'phi', 'varroaPre', 'notes', 'quantity', 'prescriber', 'prescription']);
+  expect(fields).toMatchObject({ quantity: '2 tiras', prescriber: 'Dra. Ruiz', prescription: 'R-7' });
+  expect('batch' in fields || 'supplier' in fields).toBe(false);
+});

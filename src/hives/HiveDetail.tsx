@@ -35,6 +35,8 @@ export interface HiveDetailProps {
   onClose: () => void;
   upsert: (hive: Hive) => void | Promise<void>;
   toast: ToastFn;
+  /** the account's hives: the treatment form offers the register data last used for a product */
+  hives?: readonly Hive[];
 }
 
 type Nested =
@@ -51,7 +53,7 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
   return [...(list ?? [])].reverse();
 }
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: HiveDetailProps) {
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -143,7 +145,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
 
   if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
   if (shown?.kind === 'inspection') return <InspectionForm hive={hive} onSave={saveInspection} onClose={closeNested} />;
-  if (shown?.kind === 'treatment') return <TreatmentForm hive={hive} onSave={saveTreatment} onClose={closeNested} />;
+  if (shown?.kind === 'treatment') return <TreatmentForm hive={hive} history={hives} onSave={saveTreatment} onClose={closeNested} />;
   if (shown?.kind === 'production') return <ProductionForm hive={hive} onSave={saveProduction} onClose={closeNested} />;
   if (shown?.kind === 'feeding') return <FeedingForm hive={hive} onSave={saveFeeding} onClose={closeNested} />;
   if (shown?.kind === 'followup' && followUpTreatment)

@@ -23,7 +23,7 @@ import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
 import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
-import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
@@ -58,6 +58,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   apiarioQR: true,
   stats: true,
   admin: true,
+  register: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -391,6 +392,18 @@ export function MainScreen({ user }: { user: CloudUser }) {
           <dialogs.StatsPanel hives={hives} apiarios={apiarios} threshold={threshold} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
+      {dialog === 'register' ? (
+        <DialogSlot name="register" onFail={closeDialog} toast={toast}>
+          <dialogs.TreatmentRegisterModal
+            hives={hives}
+            holderName={user.displayName}
+            email={user.email}
+            rega={holdingRega()}
+            onClose={closeDialog}
+            onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
+          />
+        </DialogSlot>
+      ) : null}
       {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (
         <DialogSlot name="admin" onFail={closeDialog} toast={toast}>
           <dialogs.AdminPanel onClose={closeDialog} />
@@ -409,6 +422,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
             onClose={() => setDetailId(null)}
             upsert={(h) => hiveStore.upsert(h)}
             toast={toast}
+            hives={hives}
           />
         </DialogSlot>
       ) : null}

@@ -3,7 +3,8 @@ import { loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { setActiveCuenta } from '../core/mirror';
 import { HiveStore } from '../core/stores';
 import { openLists, settle, signedInCloud } from '../core/testing';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive, Treatment } from '../core/types';
+import { blankTreatment } from '../test/records';
 import { setClock, setIdMaker } from '../platform/clock';
 import type { MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
@@ -13,6 +14,7 @@ import {
   applyBatchHarvest,
   applyBatchTreatment,
   applyMove,
+  completeTreatments,
   confirmDeleteHive,
   deleteAllHives,
   saveHiveFromForm,
@@ -222,10 +224,45 @@ describe('batch changes', () => {
   });
 });
 
+describe('completeTreatments', () => {
+  test('writes the completion onto every treatment of one register row, each hive stored and pushed once; the rest untouched', async () => {
+    const store = await storeWith([]);
+    const t = (id: string, over: Partial<Treatment> = {}) => blankTreatment({ id, product: 'Apivar', dateStart: '2025-06-01', ...over });
+    const other = t('other', { product: 'Api-Bioxal' });
+    await store.upsert(makeHive({ id: 'a', treatments: [t('ta', { batch: 'VIEJO', prescription: 'R-1' }), other] }));
+    await store.upsert(makeHive({ id: 'b', treatments: [t('tb', { batch: 'VIEJO', prescription: 'R-1' })] }));
+    await store.upsert(makeHive({ id: 'c', treatments: [t('tc')] }));
+    await settle(cloud);
+    const u = ui();
+    await completeTreatments(
+      store,
+      [
+        { hiveId: 'a', treatmentId: 'ta' },
+        { hiveId: 'b', treatmentId: 'tb' },
+        { hiveId: 'gone', treatmentId: 'tx' },
+        { hiveId: 'c', treatmentId: 'removed-elsewhere' },
+      ],
+      { product: 'Apivar', dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' },
+      u,
+    );
+    expect(u.close).toHaveBeenCalledOnce();
+    expect(u.toast).toHaveBeenLastCalledWith('Libro completado en 2 tratamientos ✓');
+    await settle(cloud);
+    const [a, b, c] = await loadHives();
+    const done = { dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' };
+    expect(a.treatments).toStrictEqual([{ ...t('ta'), ...done }, other]);
+    expect(b.treatments[0]).not.toHaveProperty('prescription');
+    expect(b.updatedAt).toBe(NOW);
+    expect(c.treatments).toStrictEqual([t('tc')]);
+    expect(c.updatedAt).not.toBe(NOW);
+    expect(serverHive('b')).toStrictEqual(b);
+  });
+});
+
 describe('failures', () => {
   test('a device store that refuses the transaction stops each action before its toast; nothing changes, the cloud hears nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const hives = [makeHive({ id: 'a', name: 'Reina' }), makeHive({ id: 'b' })];
+    const hives = [makeHive({ id: 'a', name: 'Reina', treatments: [blankTreatment({ id: 't' })] }), makeHive({ id: 'b' })];
     const store = await storeWith(hives);
     await store.upsert(makeHive({ id: 'z' }));
     await settle(cloud);
@@ -240,6 +277,7 @@ describe('failures', () => {
       ['move', (u) => applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u)],
       ['treatment', (u) => applyBatchTreatment(store, ['a'], { type: 'Varroa', product: '', dose: '', dateStart: '2025-06-14', dateEnd: '', phi: null, varroaPre: null, notes: '' }, u)],
       ['harvest', (u) => applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, u)],
+      ['register completion', (u) => completeTreatments(store, [{ hiveId: 'a', treatmentId: 't' }], { product: 'Apivar', dateEnd: '', phi: null, batch: 'L1' }, u)],
       ['delete all', (u) => deleteAllHives(store, u)],
     ];
     for (const [, run] of runs) {

@@ -10,7 +10,9 @@
 import { logActivity } from '../core/mirror';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
 import type { HiveStore } from '../core/stores';
-import type { Apiario, Hive, LocationEntry, ProductionEntry, Treatment } from '../core/types';
+import type { TreatmentFields } from '../core/treatments';
+import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/registerFields';
+import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
 import { StorageWriteError } from '../platform/storage';
@@ -130,7 +132,7 @@ export async function applyMove(store: HiveStore, ids: readonly string[], from: 
 }
 
 /** What the batch treatment dialog hands back: a treatment without its id and time. */
-export type BatchTreatmentData = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+export type BatchTreatmentData = TreatmentFields;
 
 /** What the batch harvest dialog hands back. */
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
@@ -158,5 +160,31 @@ export async function applyBatchHarvest(store: HiveStore, ids: readonly string[]
   if (!done) return false;
   const n = ids.length;
   ui.toast(`Cosecha registrada en ${n} colmena${pluralS(n)} ✓`);
+  return true;
+}
+
+/**
+ * Writes what the register lacked onto every treatment named (the entries of
+ * one register row, which may be a whole batch), each hive stored once.
+ */
+export async function completeTreatments(store: HiveStore, refs: readonly TreatmentRef[], completion: RegisterCompletion, ui: ActionUi): Promise<boolean> {
+  const wanted = new Map<string, Set<string>>();
+  for (const r of refs) {
+    const ids = wanted.get(r.hiveId) ?? new Set<string>();
+    ids.add(r.treatmentId);
+    wanted.set(r.hiveId, ids);
+  }
+  const named = (h: Hive) => list(h.treatments).filter((t) => wanted.get(h.id)?.has(t?.id));
+  // A hive none of whose named treatments is still there (removed on another device) is left as it is.
+  const present = store.hives.filter((h) => named(h).length > 0);
+  const n = present.reduce((sum, h) => sum + named(h).length, 0);
+  const done = await applyToChosen(
+    store,
+    present.map((h) => h.id),
+    (h) => ({ treatments: list(h.treatments).map((t) => (t && wanted.get(h.id)?.has(t.id) ? withRegisterData(t, completion) : t)) }),
+    ui,
+  );
+  if (!done) return false;
+  ui.toast(`Libro completado en ${n} tratamiento${pluralS(n)} ✓`);
   return true;
 }
