@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, createHive, dialog, openTab, register, skipTour, toast } from './ui';
+import { createApiario, fitsPhoneAndAxe, createHive, dialog, openTab, register, skipTour, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -27,16 +27,7 @@ afterAll(async () => {
 });
 
 /** The dialog fits the 360 px window and axe finds nothing in it. */
-async function checkDialog(d: Locator) {
-  await d.waitFor();
-  const box = (await d.boundingBox())!;
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(360);
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-  // Nothing inside sticks out sideways (a date picker wider than its half of a row).
-  expect(await d.locator('.modal__body').evaluate((body) => [...body.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > body.getBoundingClientRect().right + 0.5).length)).toBe(0);
-  expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
-}
+const checkDialog = (d: Locator) => fitsPhoneAndAxe(page, d);
 
 /** Opens a hive's detail from its card, hands it to `look`, and closes it again. */
 async function inDetail(name: string, look: (detail: Locator) => Promise<void>) {

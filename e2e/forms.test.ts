@@ -171,7 +171,7 @@ test('"Preferencias": threshold and REGA saved and shown again on reopening', as
   await prefs.getByRole('button', { name: '🇬🇧 English' }).click();
   await prefs.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Preferencias guardadas ✓');
-  expect(await stored(page, 'panalia_prefs')).toEqual({ umbral: 21, rega: 'ES-04-12345-67890' });
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('panalia_prefs') ?? 'null'))).toEqual({ umbral: 21, rega: 'ES-04-12345-67890' });
   expect(await page.evaluate(() => localStorage.getItem('panalia_lang'))).toBe('en');
 
   await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
@@ -198,7 +198,7 @@ test('the backup downloads as JSON and reads back into the device after a yes', 
   page.once('dialog', (d) => void d.accept());
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
   await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
-  await expect.poll(() => toast(page).textContent()).toBe('Datos importados ✓');
+  await expect.poll(() => toast(page).textContent()).toMatch(/^Datos importados: 2 colmenas y \d+ apiarios? ✓$/);
   expect(await prefs.count()).toBe(0);
   expect((await stored<StoredHive[]>(page, 'panalia_hives')).map((h) => h.name)).toEqual(['La reina del pinar', 'Importada']);
 });
@@ -207,8 +207,7 @@ test('the reset asks for the exact word before "Borrar todo" works', async () =>
   await page.getByRole('button', { name: /^Borrar todos los datos/ }).click();
   const reset = dialog(page, '⚠️ Borrar todas las colmenas');
   await reset.waitFor();
-  // The cloud listener may already have put the account's own list back in
-  // place of the imported one: the dialog counts whatever the screen holds.
+  // The import was written to the account, so the listener brings it back.
   const n = (await stored<StoredHive[]>(page, 'panalia_hives')).length;
   expect(n).toBeGreaterThan(0);
   await expect.poll(() => reset.getByText(/^Esto eliminará/).textContent()).toBe(

@@ -142,18 +142,33 @@ test('without signal the badge turns "○"; back online it turns "●" and the q
 
   // The device also holds a change whose immediate write never landed (the app
   // was closed mid-way on an earlier outing): the return online must send it.
-  await page.evaluate(() => {
-    const hives = JSON.parse(localStorage.getItem('panalia_hives')!) as { id: string; name: string }[];
-    const changed = { ...hives[0], name: 'Enviada al volver' };
-    const queue = JSON.parse(localStorage.getItem('panalia_pending') ?? '[]') as unknown[];
-    localStorage.setItem('panalia_pending', JSON.stringify([...queue, { col: 'colmenas', action: 'upsert', id: changed.id, data: changed, ts: Date.now() }]));
-  });
+  const [hive] = await stored<StoredHive[]>(page, 'hives');
+  await page.evaluate(async (changed) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('panalia-device');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['hives', 'pending'], 'readwrite');
+    const row = await new Promise<{ cuenta: string; k: number }>((resolve) => {
+      const req = tx.objectStore('hives').get(IDBKeyRange.lowerBound([''])) as IDBRequest;
+      req.onsuccess = () => resolve(req.result as { cuenta: string; k: number });
+    });
+    // The record and its queue entry, as an earlier run of the app left them.
+    tx.objectStore('hives').put({ ...row, json: JSON.stringify(changed) }, [row.cuenta, changed.id]);
+    tx.objectStore('pending').put({ cuenta: row.cuenta, col: 'colmenas', id: changed.id, seq: 1e9, action: 'upsert', data: changed, ts: Date.now() }, [row.cuenta, 'colmenas', changed.id]);
+    await new Promise((r) => (tx.oncomplete = r));
+    db.close();
+    // As another tab of the app would announce it.
+    new BroadcastChannel('panalia-device:lists').postMessage({ cuenta: row.cuenta, hives: [changed.id], apiarios: [] });
+  }, { ...hive!, name: 'Enviada al volver' });
   expect((await stored<unknown[]>(page, 'panalia_pending')).length).toBeGreaterThan(0);
 
   await app.context.setOffline(false);
   await expect.poll(() => badge().textContent()).toBe('●');
   await expect.poll(() => stored<unknown[]>(page, 'panalia_pending')).toEqual([]);
-  // The replayed write comes back through the account's listener.
+  // The replayed write is in the account: a fresh start shows it from there.
+  await page.reload();
   await expect.poll(cardNames).toEqual(['Enviada al volver']);
 });
 
@@ -179,7 +194,7 @@ test('a backup survives a reset', async () => {
   page.once('dialog', (d) => void d.accept());
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
   await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: backup });
-  await expect.poll(toastText).toBe('Datos importados ✓');
+  await expect.poll(toastText).toBe('Datos importados: 1 colmena y 1 apiario ✓');
   await openTab(page, 'Inicio');
   await expect.poll(cardNames).toEqual(['Enviada al volver']);
 });

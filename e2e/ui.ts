@@ -20,15 +20,61 @@ export async function axeViolations(page: Page, within?: string): Promise<string
   }, within);
 }
 
+/** The dialog fits a 360 px window, nothing in it sticks out sideways, and axe finds nothing in it. */
+export async function fitsPhoneAndAxe(page: Page, d: Locator): Promise<void> {
+  await d.waitFor();
+  const box = (await d.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(360);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  // A date picker wider than its half of a row would stick out.
+  expect(await d.locator('.modal__body').evaluate((body) => [...body.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > body.getBoundingClientRect().right + 0.5).length)).toBe(0);
+  expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
+}
+
 /** The words of the message shown now (without its "Deshacer" button). */
 export const toast = (page: Page): Locator => page.locator('.toast.show .toast__text');
 /** The "Deshacer" of the message shown now, while it offers one. */
 export const undoButton = (page: Page): Locator => page.locator('.toast.show').getByRole('button', { name: 'Deshacer' });
 export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true });
 
-/** A stored device list, parsed. */
-export function stored<T = unknown>(page: Page, key: string): Promise<T> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+type DeviceList = 'hives' | 'apiarios' | 'pending';
+const LIST_OF: Record<string, DeviceList> = { panalia_hives: 'hives', panalia_apiarios: 'apiarios', panalia_pending: 'pending' };
+
+/**
+ * A list as the device database holds it (every account on the device, in list
+ * order; the queue oldest first), read straight from IndexedDB as a user's
+ * browser keeps it. The old key names are accepted for the same lists.
+ */
+export function stored<T = unknown>(page: Page, list: DeviceList | 'panalia_hives' | 'panalia_apiarios' | 'panalia_pending'): Promise<T> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('panalia-device');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains(name)) return [];
+      const rows = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const req = db.transaction(name).objectStore(name).getAll();
+        req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
+        req.onerror = () => reject(req.error);
+      });
+      if (name === 'pending') {
+        rows.sort((a, b) => (a.cuenta as string).localeCompare(b.cuenta as string) || (a.seq as number) - (b.seq as number));
+        return rows.map(({ col, action, id, data, ts }) => ({ col, action, id, data, ts }));
+      }
+      const key = (r: Record<string, unknown>) => [r.cuenta as string, r.k as number, r.id as string] as const;
+      rows.sort((a, b) => {
+        const [ca, ka, ia] = key(a);
+        const [cb, kb, ib] = key(b);
+        return ca < cb ? -1 : ca > cb ? 1 : ka - kb || (ia < ib ? -1 : ia > ib ? 1 : 0);
+      });
+      return rows.map((r) => JSON.parse(r.json as string) as unknown);
+    } finally {
+      db.close();
+    }
+  }, LIST_OF[list] ?? (list as DeviceList)) as Promise<T>;
 }
 
 export async function register(page: Page, name: string, email: string, password: string): Promise<void> {

@@ -85,3 +85,39 @@ export function notebookCorpus(): Hive[] {
   hives.push(blankHive({ id: 'long', number: 300, name: 'Colmenar largo', inspections: visits, treatments: [treatment(3, { dateStart: '2020-01-01', notes: 'fin-300' })] }));
   return hives;
 }
+
+/**
+ * The medicines register of 2025: a batch of forty hives of one apiary sharing
+ * day, medicine and lot, and one hive per hostile text carrying it as its
+ * supplier, lot and vet, besides older records without the register fields.
+ */
+export function registerCorpus(): Hive[] {
+  const batch: Partial<Treatment> = {
+    product: 'Apivar',
+    dose: '2 tiras',
+    dateStart: '2025-09-01',
+    dateEnd: '2025-10-26',
+    phi: 56,
+    quantity: '2 tiras',
+    batch: 'L24-118',
+    supplier: 'Cooperativa Apícola del Maestrazgo, C/ Mayor 1, 44140 Cantavieja (Teruel)',
+    prescriber: 'Dra. Ruiz, Av. Aragón 3, Teruel',
+    prescription: 'R-2025-0042',
+  };
+  const hives: Hive[] = Array.from({ length: 40 }, (_, n) => blankHive({ id: `b${n}`, number: 101 + n, apiario: 'Brezal', treatments: [treatment(n, batch)] }));
+  hostileNames.forEach((name, n) =>
+    hives.push(
+      blankHive({
+        id: `x${n}`,
+        number: 301 + n,
+        apiario: 'Pinar, bajo',
+        treatments: [
+          treatment(n, { ...batch, dateStart: `2025-05-${String(n + 1).padStart(2, '0')}`, supplier: name, batch: name, prescriber: n === 0 ? LONG_NOTE : name }),
+          // An older record: no register fields at all.
+          treatment(100 + n, { dateStart: '2025-02-10', dateEnd: '', phi: null }),
+        ],
+      }),
+    ),
+  );
+  return hives;
+}

@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openBenchPage, type BenchPage } from '../bench/page';
 import { csvCorpus, hostileNames, LONG_NOTE, RTL_NAME } from './corpus';
-import { readFods, run, tools, type SheetCell } from './tools';
+import { expectSheetOf, readFods, run, tools, type SheetCell } from './tools';
 import { hivesCsvRows, productionCsvRows, treatmentsCsvRows } from '../src/reports/exports';
 
 type Api = typeof import('./entry');
@@ -46,30 +46,12 @@ describe.skipIf(!hasOffice)('the CSV files read back in LibreOffice', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  /** What the spreadsheet should hold for one cell as the exporter wrote it. */
-  function intended(value: unknown): Pick<SheetCell, 'type' | 'text' | 'value'> {
-    if (typeof value === 'number') return { type: 'float', text: String(value), value };
-    const text = String(value ?? '');
-    if (text === '') return { type: 'empty', text: '' };
-    if (/^-?\d+(\.\d+)?$/.test(text)) return { type: 'float', text: String(Number(text)), value: Number(text) };
-    // Line ends inside a cell come back as paragraph breaks; a formula start keeps the apostrophe put before it.
-    return { type: 'string', text: (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text).replace(/\r\n?/g, '\n') };
-  }
-
   test.each([
     ['colmenas.csv', hivesCsvRows],
     ['tratamientos.csv', treatmentsCsvRows],
     ['produccion.csv', productionCsvRows],
   ])('%s: every row has its columns, every cell its intended text, no formula anywhere', (file, rowsOf) => {
-    const expected = rowsOf(csvCorpus());
-    const sheet = sheets[file];
-    expect(sheet.length).toBe(expected.length);
-    sheet.forEach((row, r) => {
-      const want = expected[r].map(intended);
-      while (want.length && want[want.length - 1].type === 'empty') want.pop();
-      expect(row.map(({ type, text, value }) => (value === undefined ? { type, text } : { type, text, value }))).toEqual(want);
-      expect(row.some((c) => c.formula !== undefined)).toBe(false);
-    });
+    expectSheetOf(sheets[file], rowsOf(csvCorpus()));
   });
 
   test('the hostile names come back each as one cell with its text', () => {

@@ -1,3 +1,4 @@
-// The exports and the corpus, bundled for a blank page in Chromium.
+// The exports and the corpora, bundled for a blank page in Chromium.
 export { exportHivesCsv, exportProductionCsv, exportTreatmentsCsv, hivesCsvRows, productionCsvRows, treatmentsCsvRows } from '../src/reports/exports';
-export { csvCorpus } from './corpus';
+export { exportTreatmentRegisterCsv } from '../src/reports/register';
+export { csvCorpus, registerCorpus } from './corpus';

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { expect } from 'vitest';
 
 export function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -81,4 +82,25 @@ export function readFods(path: string): SheetCell[][] {
   }
   while (rows.length && rows[rows.length - 1].length === 0) rows.pop();
   return rows;
+}
+
+/** What the spreadsheet should hold for one cell as the exporter wrote it. */
+function intendedCell(value: unknown): Pick<SheetCell, 'type' | 'text' | 'value'> {
+  if (typeof value === 'number') return { type: 'float', text: String(value), value };
+  const text = String(value ?? '');
+  if (text === '') return { type: 'empty', text: '' };
+  if (/^-?\d+(\.\d+)?$/.test(text)) return { type: 'float', text: String(Number(text)), value: Number(text) };
+  // Line ends inside a cell come back as paragraph breaks; a formula start keeps the apostrophe put before it.
+  return { type: 'string', text: (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text).replace(/\r\n?/g, '\n') };
+}
+
+/** The sheet holds the exporter's rows: every row its columns, every cell its intended text, no formula anywhere. */
+export function expectSheetOf(sheet: SheetCell[][], expected: readonly (readonly unknown[])[]): void {
+  expect(sheet.length).toBe(expected.length);
+  sheet.forEach((row, r) => {
+    const want = expected[r].map(intendedCell);
+    while (want.length && want[want.length - 1].type === 'empty') want.pop();
+    expect(row.map(({ type, text, value }) => (value === undefined ? { type, text } : { type, text, value }))).toEqual(want);
+    expect(row.some((c) => c.formula !== undefined)).toBe(false);
+  });
 }

@@ -3,6 +3,7 @@ import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { apiarioDoc, as, DAY, hiveDoc, NOW, openRulesEnv, people, seedAccount, type Who } from './env';
+import { blankTreatment } from '../src/test/records';
 
 let env: RulesTestEnvironment;
 
@@ -98,6 +99,11 @@ describe('the shape of a written hive or apiary', () => {
   it('takes a whole hive, with or without feedings, and texts at their limits', async () => {
     await assertSucceeds(hive({}));
     await assertSucceeds(hive({ feedings: [], number: null, name: 'n'.repeat(100), rega: 'R'.repeat(20), queenNotes: 'q'.repeat(500) }));
+  });
+
+  it('takes treatments with and without the medicines register fields (entries are checked by the app, not here)', async () => {
+    const register = { quantity: '2 tiras', batch: 'L24-118', supplier: 's'.repeat(200), prescriber: 'Dra. Ruiz, Teruel', prescription: 'R-42' };
+    await assertSucceeds(hive({ treatments: [blankTreatment({ id: 't1' }), blankTreatment({ id: 't2', ...register })] }));
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -68,7 +68,7 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast }: Apia
                         </button>
                       ) : null}
                       {canDelete ? (
-                        <button type="button" className="btn btn--icon btn--ghost" aria-label={`Eliminar ${a.name}`} title="Eliminar" onClick={() => removeApiario(store, a, toast)}>
+                        <button type="button" className="btn btn--icon btn--ghost" aria-label={`Eliminar ${a.name}`} title="Eliminar" onClick={() => void removeApiario(store, a, toast)}>
                           🗑
                         </button>
                       ) : null}
@@ -84,7 +84,7 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast }: Apia
         <ApiarioModal
           key={editor === 'new' ? 'new' : editor.id}
           apiario={editor === 'new' ? null : editor}
-          onSave={(a) => saveApiario(store, a, { close: closeEditor, toast })}
+          onSave={(a) => void saveApiario(store, a, { close: closeEditor, toast })}
           onClose={closeEditor}
         />
       ) : null}

@@ -1,9 +1,7 @@
-// Saving and deleting an apiary. The apiary store changes only the device list,
-// so these operations queue the change and start the cloud write themselves,
-// in that order: the queue holds it if the cloud write never lands.
+// Saving and deleting an apiary: stored and queued in one transaction (an
+// apiary kept without its queue entry would never reach the cloud and vanish
+// with the next report), then written to the cloud.
 
-import { deleteApiario, pushApiario } from '../core/mirror';
-import { enqueuePending } from '../core/queue';
 import type { ApiarioStore } from '../core/stores';
 import type { Apiario } from '../core/types';
 import { confirmDialog } from '../platform/dialogs';
@@ -19,30 +17,27 @@ function failureText(e: unknown): string {
  * When the device store refuses the write, the editor stays open and the
  * failure is told instead of the success.
  */
-export function saveApiario(store: ApiarioStore, apiario: Apiario, ui: { close: () => void; toast: ToastFn }): void {
+export async function saveApiario(store: ApiarioStore, apiario: Apiario, ui: { close: () => void; toast: ToastFn }): Promise<boolean> {
   try {
-    store.upsert(apiario);
-    enqueuePending('apiarios', 'upsert', apiario.id, apiario);
+    await store.save(apiario);
   } catch (e) {
     ui.toast(failureText(e));
-    return;
+    return false;
   }
-  void pushApiario(apiario);
   ui.close();
   ui.toast(`Apiario "${apiario.name}" guardado ✓`);
+  return true;
 }
 
 /** Deletes an apiary after a confirmation; its hives keep the apiary's name. */
-export function removeApiario(store: ApiarioStore, apiario: Apiario, toast: ToastFn): void {
+export async function removeApiario(store: ApiarioStore, apiario: Apiario, toast: ToastFn): Promise<void> {
   if (!confirmDialog(`¿Eliminar apiario "${apiario.name}"? Las colmenas quedarán sin apiario.`)) return;
   try {
-    store.remove(apiario.id);
-    enqueuePending('apiarios', 'delete', apiario.id, null);
+    await store.delete(apiario.id);
   } catch (e) {
     toast(failureText(e));
     return;
   }
-  void deleteApiario(apiario.id);
   toast(`Apiario "${apiario.name}" eliminado.`);
 }
 

@@ -1,7 +1,9 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadApiarios, loadHives, saveApiarios, saveHives } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { openLists } from '../core/testing';
+import { failNextWrites } from '../platform/db';
 import { normalizeHive } from '../core/records';
 import { ApiarioStore } from '../core/stores';
 import type { Apiario, Hive } from '../core/types';
@@ -11,10 +13,6 @@ import { ApiarioPanel } from './ApiarioPanel';
 import { removeApiario, saveApiario } from './actions';
 
 const calls = vi.hoisted(() => ({ log: [] as string[], confirm: true }));
-vi.mock('../core/queue', () => ({
-  enqueuePending: (col: string, action: string, id: string, data?: unknown) => calls.log.push(`enqueue ${col} ${action} ${id} ${data ? 'data' : 'null'}`),
-  settlePending: () => {},
-}));
 vi.mock('../core/mirror', () => ({
   pushApiario: (a: Apiario) => {
     calls.log.push(`push ${a.id}`);
@@ -42,7 +40,8 @@ function hivesIn(apiario: string, n: number, start = 0): Hive[] {
   return Array.from({ length: n }, (_, i) => normalizeHive({ type: 'Layen', number: 101 + start + i, apiario }, `h-${apiario}-${start + i}`));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await openLists('u1');
   setClock(T1);
   let n = 0;
   setIdMaker(() => `new-${++n}`);
@@ -134,48 +133,47 @@ describe('ApiarioModal', () => {
 });
 
 describe('saveApiario and removeApiario', () => {
-  it('store, queue and cloud in that order, then close and confirm', () => {
+  it('stored and queued, then closed and confirmed, then sent to the cloud', async () => {
     const store = new ApiarioStore();
     const close = vi.fn(() => calls.log.push('close'));
     const toast = vi.fn((m: string) => calls.log.push(`toast ${m}`));
-    saveApiario(store, carboneras, { close, toast });
+    await saveApiario(store, carboneras, { close, toast });
     expect(loadApiarios()).toEqual([carboneras]);
     expect(store.apiarios).toEqual([carboneras]);
-    expect(calls.log).toEqual(['enqueue apiarios upsert a1 data', 'push a1', 'close', 'toast Apiario "Carboneras" guardado ✓']);
+    expect(await loadPending()).toMatchObject([{ col: 'apiarios', action: 'upsert', id: 'a1', data: carboneras }]);
+    await vi.waitFor(() => expect(calls.log).toEqual(['close', 'toast Apiario "Carboneras" guardado ✓', 'push a1']));
   });
 
-  it('a device store that refuses the write stops before queue, cloud, close and success', () => {
+  it('a device store that refuses the write stops before queue, cloud, close and success', async () => {
     const store = new ApiarioStore();
-    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
     const close = vi.fn();
     const toast = vi.fn();
-    saveApiario(store, carboneras, { close, toast });
-    setItem.mockRestore();
+    failNextWrites(1);
+    await saveApiario(store, carboneras, { close, toast });
     expect(calls.log).toEqual([]);
     expect(close).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(expect.stringMatching(/^Error al guardar: /));
     expect(loadApiarios()).toEqual([]);
+    expect(await loadPending()).toEqual([]);
   });
 
-  it('deletes only after the confirmation and leaves the hives alone', () => {
-    saveApiarios([carboneras, pinar]);
+  it('deletes only after the confirmation and leaves the hives alone', async () => {
     const hives = hivesIn('Carboneras', 2);
-    saveHives(hives);
+    await openLists('u1', { apiarios: [carboneras, pinar], hives });
     const store = new ApiarioStore();
     const toast = vi.fn();
 
     calls.confirm = false;
-    removeApiario(store, carboneras, toast);
+    await removeApiario(store, carboneras, toast);
     expect(calls.log).toEqual(['confirm ¿Eliminar apiario "Carboneras"? Las colmenas quedarán sin apiario.']);
     expect(loadApiarios()).toHaveLength(2);
     expect(toast).not.toHaveBeenCalled();
 
     calls.confirm = true;
     calls.log.length = 0;
-    removeApiario(store, carboneras, toast);
-    expect(calls.log.slice(1)).toEqual(['enqueue apiarios delete a1 null', 'delete a1']);
+    await removeApiario(store, carboneras, toast);
+    await vi.waitFor(() => expect(calls.log.slice(1)).toEqual(['delete a1']));
+    expect(await loadPending()).toMatchObject([{ col: 'apiarios', action: 'delete', id: 'a1', data: null }]);
     expect(loadApiarios()).toEqual([pinar]);
     expect(toast).toHaveBeenCalledWith('Apiario "Carboneras" eliminado.');
     expect(loadHives()).toEqual(hives);
@@ -198,9 +196,9 @@ describe('ApiarioPanel', () => {
     expect(screen.getByText('No hay apiarios creados todavía.')).toBeInTheDocument();
   });
 
-  it('lists the apiaries in stored order with location and counts in singular and plural', () => {
+  it('lists the apiaries in stored order with location and counts in singular and plural', async () => {
     const twin: Apiario = { ...pinar, id: 'a3' };
-    saveApiarios([carboneras, pinar, twin, { ...pinar, id: 'a4', name: 'Vacío' }]);
+    await openLists('u1', { apiarios: [carboneras, pinar, twin, { ...pinar, id: 'a4', name: 'Vacío' }] });
     // Counting is exact: case and spaces matter.
     const hives = [...hivesIn('Carboneras', 1), ...hivesIn('El Pinar', 3, 10), ...hivesIn('el pinar', 1, 20), ...hivesIn('El Pinar ', 1, 30)];
     open({ hives });
@@ -217,8 +215,8 @@ describe('ApiarioPanel', () => {
     { canEdit: true, canDelete: true, create: true, edit: true, remove: true },
     { canEdit: true, canDelete: false, create: true, edit: true, remove: false },
     { canEdit: false, canDelete: false, create: false, edit: false, remove: false },
-  ])('rights canEdit=$canEdit canDelete=$canDelete', ({ canEdit, canDelete, create, edit, remove }) => {
-    saveApiarios([carboneras]);
+  ])('rights canEdit=$canEdit canDelete=$canDelete', async ({ canEdit, canDelete, create, edit, remove }) => {
+    await openLists('u1', { apiarios: [carboneras] });
     const { row } = open({ canEdit, canDelete, hives: hivesIn('Carboneras', 2) });
     expect(screen.queryByRole('button', { name: '+ Nuevo apiario' }) !== null).toBe(create);
     expect(within(row('Carboneras')).queryByRole('button', { name: 'Editar Carboneras' }) !== null).toBe(edit);
@@ -232,6 +230,7 @@ describe('ApiarioPanel', () => {
     const editor = screen.getByRole('dialog', { name: 'Nuevo apiario' });
     await user.type(within(editor).getByLabelText('Nombre *'), 'Los Almendros');
     await user.click(within(editor).getByRole('button', { name: 'Crear apiario' }));
+    await screen.findByText('Los Almendros');
     expect(screen.queryByRole('dialog', { name: 'Nuevo apiario' })).toBeNull();
     expect(screen.getByRole('dialog', { name: '🏡 Apiarios' })).toBeInTheDocument();
     expect(screen.getByText('Los Almendros')).toBeInTheDocument();
@@ -240,9 +239,8 @@ describe('ApiarioPanel', () => {
   });
 
   it('a rename keeps the hives on the old name, so the row counts none of them', async () => {
-    saveApiarios([carboneras]);
     const hives = hivesIn('Carboneras', 3);
-    saveHives(hives);
+    await openLists('u1', { apiarios: [carboneras], hives });
     const { user, row } = open({ hives });
     expect(within(row('Carboneras')).getByText('3 colmenas')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Editar Carboneras' }));
@@ -251,13 +249,14 @@ describe('ApiarioPanel', () => {
     await user.clear(name);
     await user.type(name, 'Carboneras Alta');
     await user.click(within(editor).getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('Carboneras Alta');
     expect(within(row('Carboneras Alta')).getByText('0 colmenas')).toBeInTheDocument();
     expect(loadApiarios()).toEqual([{ ...carboneras, name: 'Carboneras Alta', updatedAt: T1 }]);
     expect(loadHives()).toEqual(hives);
   });
 
   it('Cancelar in the editor closes only the editor; Cerrar closes the panel', async () => {
-    saveApiarios([carboneras]);
+    await openLists('u1', { apiarios: [carboneras] });
     const { user, onClose } = open();
     await user.click(screen.getByRole('button', { name: 'Editar Carboneras' }));
     await user.click(within(screen.getByRole('dialog', { name: 'Editar apiario' })).getByRole('button', { name: 'Cancelar' }));
@@ -271,10 +270,10 @@ describe('ApiarioPanel', () => {
   });
 
   it('deletes a row after the confirmation', async () => {
-    saveApiarios([carboneras, pinar]);
+    await openLists('u1', { apiarios: [carboneras, pinar] });
     const { user, toast } = open();
     await user.click(screen.getByRole('button', { name: 'Eliminar Carboneras' }));
-    expect(screen.queryByText('Carboneras')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Carboneras')).toBeNull());
     expect(screen.getByText('El Pinar')).toBeInTheDocument();
     expect(toast).toHaveBeenCalledWith('Apiario "Carboneras" eliminado.');
   });

@@ -1,87 +1,97 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { MemoryServer } from '../platform/cloud/memory';
-import { MemoryStorage } from '../platform/memoryStorage';
-import { readText, setStorageBackend, StorageWriteError } from '../platform/storage';
-import { boundAccount, DATA_ACCOUNT_KEY, switchLocalAccount } from './accountData';
-import { loadApiarios, loadHives, loadPending, saveApiarios, saveHives } from './localStore';
+import { failNextWrites } from '../platform/db';
+import { readText, StorageWriteError, writeText } from '../platform/storage';
+import { asideKey, DATA_ACCOUNT_KEY, openAccountLists } from './accountData';
+import { APIARIOS_KEY, currentDevice, HIVES_KEY, loadApiarios, loadHives, loadPending, PENDING_KEY, setDevice } from './localStore';
 import { flushPending, pushHive, setActiveCuenta, watchAccount } from './mirror';
-import { enqueuePending } from './queue';
-import { HiveStore } from './stores';
+import { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive, settle, signedInCloud } from './testing';
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
-  vi.restoreAllMocks();
-  setStorageBackend(null);
   setCloud(null);
   setActiveCuenta(null);
 });
 
-const ids = (list: { id: string }[]) => list.map((r) => r.id);
+const ids = (list: { id: string }[]) => list.map((h) => h.id);
+const json = (v: unknown) => JSON.stringify(v);
+const oldKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('panalia_') && k !== 'panalia_prefs').sort();
 
-/** What the main screen does for an account: bind the lists, then point the mirror at it. */
-function enter(cuentaId: string) {
-  switchLocalAccount(cuentaId);
-  setActiveCuenta(cuentaId);
+/** The app closed and started again on the same device. */
+async function restart(): Promise<void> {
+  const before = setDevice(null);
+  await before?.idle();
+  before?.close();
 }
 
-describe('switchLocalAccount', () => {
-  it('the first account adopts data with no owner; the same account again changes nothing', () => {
-    saveHives([hive('h1')]);
-    enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
-    switchLocalAccount('u1');
-    switchLocalAccount('u1');
-    expect(boundAccount()).toBe('u1');
-    expect(ids(loadHives())).toEqual(['h1']);
-    expect(loadPending()).toHaveLength(1);
+/** A device as the previous version left it: Ana's lists in place, Bruno's set aside, one queued change each. */
+function oldLayout() {
+  writeText(DATA_ACCOUNT_KEY, 'ana');
+  writeText(HIVES_KEY, json([hive('a2', { name: 'Segunda' }), hive('a1', { name: 'Primera' }), null, 'x']));
+  writeText(APIARIOS_KEY, json([apiario('ap1')]));
+  writeText(PENDING_KEY, json([{ col: 'colmenas', action: 'upsert', id: 'a1', data: hive('a1', { name: 'Primera' }), ts: 5 }, { col: 'colmenas', action: 'delete', id: 'gone', data: null, ts: 6 }, { bad: true }]));
+  writeText(asideKey('hives', 'bruno'), json([hive('b1', { name: 'de Bruno' })]));
+  writeText(asideKey('pending', 'bruno'), json([{ col: 'apiarios', action: 'delete', id: 'bp', data: null, ts: 7 }]));
+  writeText('panalia_prefs', json({ umbral: 10 }));
+}
+
+async function expectUpgraded(): Promise<void> {
+  await openAccountLists('ana');
+  expect(loadHives().map((h) => h.name)).toEqual(['Segunda', 'Primera']);
+  expect(ids(loadApiarios())).toEqual(['ap1']);
+  expect((await loadPending('ana')).map((e) => [e.action, e.id, e.ts])).toEqual([
+    ['upsert', 'a1', 5],
+    ['delete', 'gone', 6],
+  ]);
+  expect((await loadPending('bruno')).map((e) => [e.col, e.action, e.id])).toEqual([['apiarios', 'delete', 'bp']]);
+  await openAccountLists('bruno');
+  expect(loadHives().map((h) => h.name)).toEqual(['de Bruno']);
+  expect(oldKeys()).toEqual([]);
+  expect(readText('panalia_prefs')).toBe(json({ umbral: 10 }));
+}
+
+describe('upgrade from the old layout', () => {
+  it("moves each account's lists and queue into its own, then removes the old keys", async () => {
+    oldLayout();
+    await expectUpgraded();
   });
 
-  it("sets an account's lists and queue aside and brings them back, losslessly both ways", () => {
-    switchLocalAccount('uid-ana');
-    saveHives([hive('own')]);
-    enqueuePending('colmenas', 'delete', 'old');
-    // The role resolves to the account Ana was invited to.
-    switchLocalAccount('shared');
-    expect(loadHives()).toEqual([]);
-    expect(loadPending()).toEqual([]);
-    saveHives([hive('team')]);
-    saveApiarios([apiario('a1')]);
-    enqueuePending('colmenas', 'upsert', 'team', hive('team'));
-    // Next start: her own uid first, then the shared account again.
-    switchLocalAccount('uid-ana');
-    expect(ids(loadHives())).toEqual(['own']);
-    expect(loadApiarios()).toEqual([]);
-    expect(loadPending()).toMatchObject([{ action: 'delete', id: 'old' }]);
-    switchLocalAccount('shared');
-    expect(ids(loadHives())).toEqual(['team']);
-    expect(ids(loadApiarios())).toEqual(['a1']);
-    expect(loadPending()).toMatchObject([{ action: 'upsert', id: 'team' }]);
+  it('an upgrade cut short finishes on the next start, losing and doubling nothing', async () => {
+    oldLayout();
+    const before = Object.fromEntries(Object.entries(localStorage));
+    await openAccountLists('ana');
+    // The page closed after the records were stored and before the old keys went:
+    // the device holds both.
+    for (const [k, v] of Object.entries(before)) writeText(k, v);
+    await restart();
+    await expectUpgraded();
   });
 
-  it('when the store cannot make the exchange, leaves the lists to their owner and refuses to change them', () => {
-    const storage = new MemoryStorage();
-    setStorageBackend(storage);
-    switchLocalAccount('u1');
-    saveHives([hive('h1')]);
-    enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
-    const hivesText = readText('panalia_hives');
-    storage.quota = storage.used;
+  it('a move the device cannot store keeps the old lists and opens nothing', async () => {
+    oldLayout();
+    failNextWrites(1);
+    await expect(openAccountLists('ana')).rejects.toBeInstanceOf(StorageWriteError);
+    expect(readText(HIVES_KEY)).not.toBeNull();
+    expect(currentDevice().openAccount).toBeNull();
+    await restart();
+    await expectUpgraded();
+  });
 
-    expect(() => switchLocalAccount('a-much-longer-account-id')).toThrow(StorageWriteError);
-    expect(boundAccount()).toBe('u1');
-    expect(readText('panalia_hives')).toBe(hivesText);
-    expect(loadPending()).toHaveLength(1);
-    signedInCloud('a-much-longer-account-id');
-    expect(() => new HiveStore().upsert(hive('intruder'))).toThrow(StorageWriteError);
+  it('a record the device already holds keeps its newer version', async () => {
+    await openAccountLists('ana');
+    await new HiveStore().upsert(hive('a1', { name: 'Más nueva' }));
+    writeText(HIVES_KEY, json([hive('a1', { name: 'Vieja' }), hive('a3')]));
+    await restart();
+    await openAccountLists('ana');
+    expect(loadHives().map((h) => h.name)).toEqual(['Más nueva', '']);
+  });
+
+  it('lists with no recorded owner belong to the first account that opens', async () => {
+    writeText(HIVES_KEY, json([hive('h1')]));
+    await openAccountLists('ana');
     expect(ids(loadHives())).toEqual(['h1']);
-
-    storage.quota = null;
-    switchLocalAccount('u1');
-    new HiveStore().upsert(hive('h2'));
-    expect(ids(loadHives())).toEqual(['h1', 'h2']);
+    expect(oldKeys()).toEqual([]);
   });
 });
 
@@ -91,34 +101,33 @@ describe('two users on one device', () => {
 
     // Ana's writes do not get through; her changes stay queued when she signs out.
     const cloud = signedInCloud('ana', server);
-    enter('ana');
-    cloud.control.failNextWrites(2);
+    await openAccountLists('ana');
+    cloud.control.failNextWrites(3);
     const store = new HiveStore();
-    store.upsert(hive('ana-1', { name: 'de Ana' }));
-    store.upsert(hive('ana-2', { name: 'de Ana' }));
-    saveApiarios([apiario('ana-ap')]);
-    enqueuePending('apiarios', 'upsert', 'ana-ap', apiario('ana-ap'));
+    await store.upsert(hive('ana-1', { name: 'de Ana' }));
+    await store.upsert(hive('ana-2', { name: 'de Ana' }));
+    await new ApiarioStore().save(apiario('ana-ap'));
     await settle(cloud);
     await cloud.auth.signOut();
-    expect(loadPending()).toHaveLength(3);
+    expect(await loadPending('ana')).toHaveLength(3);
 
     // Bruno signs in on the same phone, online.
     cloud.control.signInAs({ uid: 'bruno' });
-    enter('bruno');
+    await openAccountLists('bruno');
     const brunoStore = new HiveStore();
     const stop = watchAccount('bruno', () => brunoStore.refresh(), () => {});
     await flushPending();
-    brunoStore.upsert(hive('bruno-1', { name: 'de Bruno' }));
+    await brunoStore.upsert(hive('bruno-1', { name: 'de Bruno' }));
     await settle(cloud);
     stop();
     expect(Object.keys(server.dump())).toEqual(['cuentas/bruno/colmenas/bruno-1']);
     expect(ids(brunoStore.hives)).toEqual(['bruno-1']);
     expect(loadApiarios()).toEqual([]);
 
-    // Ana comes back: her lists and queue return and go to her account only.
+    // Ana comes back: her lists and queue are there and go to her account only.
     await cloud.auth.signOut();
     cloud.control.signInAs({ uid: 'ana' });
-    enter('ana');
+    await openAccountLists('ana');
     expect(ids(loadHives())).toEqual(['ana-1', 'ana-2']);
     await flushPending();
     await settle(cloud);
@@ -128,40 +137,39 @@ describe('two users on one device', () => {
       'cuentas/ana/colmenas/ana-2',
       'cuentas/bruno/colmenas/bruno-1',
     ]);
-    expect(loadPending()).toEqual([]);
-    expect(readText(DATA_ACCOUNT_KEY)).toBe('ana');
+    expect(await loadPending('ana')).toEqual([]);
   });
 
-  it('writes nothing of the lists into an account they are not bound to', async () => {
+  it("a report of another account goes to that account's lists, never into the open one", async () => {
     const cloud = signedInCloud('ana');
-    enter('ana');
-    enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
-    // The mirror pointed at another account before the lists were switched.
-    setActiveCuenta('bruno');
-    await flushPending();
-    await pushHive(hive('h1'));
-    const refresh = vi.fn();
-    cloud.server.seed('cuentas/bruno/colmenas/b1', hive('b1'));
-    const stop = watchAccount('bruno', refresh, refresh);
+    await openAccountLists('ana');
+    await new HiveStore().upsert(hive('h1'));
     await settle(cloud);
+    // The mirror pointed at another account while Ana's lists were still open.
+    setActiveCuenta('bruno');
+    cloud.server.seed('cuentas/bruno/colmenas/b1', hive('b1'));
+    const stop = watchAccount('bruno', () => {}, () => {});
+    await pushHive(hive('h1', { name: 'otra vez' }));
+    await settle(cloud);
+    await currentDevice().idle();
     stop();
-    expect(Object.keys(cloud.server.dump())).toEqual(['cuentas/bruno/colmenas/b1']);
-    expect(loadPending()).toHaveLength(1);
-    expect(ids(loadHives())).toEqual([]);
-    expect(refresh).not.toHaveBeenCalled();
+    expect(Object.keys(cloud.server.dump()).sort()).toEqual(['cuentas/ana/colmenas/h1', 'cuentas/bruno/colmenas/b1']);
+    expect(ids(loadHives())).toEqual(['h1']);
+    await openAccountLists('bruno');
+    expect(ids(loadHives())).toEqual(['b1']);
   });
 
   it("a confirmation that arrives after the switch does not settle the other account's queue", async () => {
     const cloud = signedInCloud('ana');
-    enter('ana');
+    await openAccountLists('ana');
     cloud.control.holdConfirmations();
-    const store = new HiveStore();
-    store.upsert(hive('same-id'));
+    await new HiveStore().upsert(hive('same-id'));
     await settle(cloud);
-    enter('bruno');
-    enqueuePending('colmenas', 'upsert', 'same-id', hive('same-id'));
+    await openAccountLists('bruno');
+    await currentDevice().commit('bruno', { queue: [{ col: 'colmenas', action: 'upsert', id: 'same-id', data: hive('same-id') }] });
     cloud.control.releaseConfirmations();
     await settle(cloud);
-    expect(loadPending()).toHaveLength(1);
+    expect(await loadPending('bruno')).toHaveLength(1);
+    expect(await loadPending('ana')).toEqual([]);
   });
 });

@@ -1,83 +1,123 @@
-// The device keeps one account's lists and queue at a time. They are bound to
-// the account they belong to; when another account comes to work on the device,
-// the current ones are set aside under their owner's keys and the newcomer's own
-// come back. So two people sharing a phone never see, nor send, each other's
-// records, and queued changes wait for their own account to return.
+// Opening an account's lists on this device, and the one-time move of lists kept
+// by earlier versions in the key-value store into the device database.
+//
+// Earlier versions kept one account's lists under `panalia_hives`,
+// `panalia_apiarios` and `panalia_pending`, their owner under
+// `panalia_data_account`, and other accounts' lists set aside under
+// `panalia_aside_{list}_{cuentaId}`. Each set is moved into its owner's own
+// lists, read back, and only then removed; a record or queue entry that the
+// device database already holds is kept as it is, so an upgrade cut short (the
+// page closed half-way) is simply run again on the next start, losing and
+// doubling nothing. Lists with no recorded owner belong to the first account
+// that opens on the device, as they always have.
 
-import { readText, removeKey, StorageWriteError, writeText } from '../platform/storage';
-import { APIARIOS_KEY, HIVES_KEY, lockDeviceLists, PENDING_KEY } from './localStore';
+import { keysWithPrefix, readText, removeKey, StorageWriteError } from '../platform/storage';
+import { acceptApiario, acceptHive, acceptPending } from './accept';
+import { APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type Device, type PendingChange } from './localStore';
+import type { Apiario, Hive } from './types';
 
 export const DATA_ACCOUNT_KEY = 'panalia_data_account';
+const ASIDE_PREFIX = 'panalia_aside_';
 
 const LISTS = [
-  ['pending', PENDING_KEY],
-  ['apiarios', APIARIOS_KEY],
   ['hives', HIVES_KEY],
+  ['apiarios', APIARIOS_KEY],
+  ['pending', PENDING_KEY],
 ] as const;
+type LegacyList = (typeof LISTS)[number][0];
 
-export function asideKey(list: (typeof LISTS)[number][0], cuentaId: string): string {
-  return `panalia_aside_${list}_${cuentaId}`;
+export function asideKey(list: LegacyList, cuentaId: string): string {
+  return `${ASIDE_PREFIX}${list}_${cuentaId}`;
 }
 
-/** The account the device's lists and queue belong to; null before any account took them. */
-export function boundAccount(): string | null {
-  return readText(DATA_ACCOUNT_KEY);
-}
-
-/** Moves `from` to `to` without ever holding both copies (the store may be nearly full). */
-function move(from: string, to: string): void {
-  const text = readText(from);
-  // Nothing to move; whatever waits under `to` is someone's data and stays.
-  if (text === null) return;
-  removeKey(from);
+/** A list as an earlier version stored it; text that is not a JSON list is an empty one. */
+function legacyList(key: string): unknown[] {
+  const text = readText(key);
+  if (text === null) return [];
   try {
-    writeText(to, text);
-  } catch (e) {
-    // The space it had just been freed: putting it back fits.
-    writeText(from, text);
-    throw e;
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
   }
+}
+
+interface LegacySet {
+  cuenta: string;
+  keys: Record<LegacyList, string>;
+}
+
+/** Every set of old lists on the device, with the account each belongs to. */
+function legacySets(opening: string): LegacySet[] {
+  const sets: LegacySet[] = [];
+  const main = LISTS.map(([, key]) => key);
+  if (main.some((k) => readText(k) !== null)) {
+    const owner = readText(DATA_ACCOUNT_KEY) || opening;
+    sets.push({ cuenta: owner, keys: { hives: HIVES_KEY, apiarios: APIARIOS_KEY, pending: PENDING_KEY } });
+  }
+  const aside = new Set<string>();
+  for (const key of keysWithPrefix(ASIDE_PREFIX)) {
+    for (const [list] of LISTS) {
+      const prefix = `${ASIDE_PREFIX}${list}_`;
+      if (key.startsWith(prefix) && key.length > prefix.length) aside.add(key.slice(prefix.length));
+    }
+  }
+  for (const cuenta of aside) {
+    sets.push({ cuenta, keys: { hives: asideKey('hives', cuenta), apiarios: asideKey('apiarios', cuenta), pending: asideKey('pending', cuenta) } });
+  }
+  return sets;
+}
+
+function records<T extends { id: string }>(raw: unknown[], accept: (v: unknown) => T | null): T[] {
+  const out = new Map<string, T>();
+  for (const v of raw) {
+    const r = accept(v);
+    if (r && !out.has(r.id)) out.set(r.id, r);
+  }
+  return [...out.values()];
+}
+
+async function moveSet(device: Device, set: LegacySet): Promise<void> {
+  const lists = await device.lists(set.cuenta);
+  const queued = await device.loadPending(set.cuenta);
+  const has = new Set(queued.map((e) => `${e.col}/${e.id}`));
+  const hives = records<Hive>(legacyList(set.keys.hives), (v) => acceptHive(v)).filter((h) => !lists.hives.byId.has(h.id));
+  const apiarios = records<Apiario>(legacyList(set.keys.apiarios), (v) => acceptApiario(v)).filter((a) => !lists.apiarios.byId.has(a.id));
+  const pending: PendingChange[] = [];
+  for (const raw of legacyList(set.keys.pending)) {
+    const e = acceptPending(raw);
+    if (!e || has.has(`${e.col}/${e.id}`)) continue;
+    // The old queue already held one entry per record; a doubled one keeps the later, as enqueueing did.
+    const at = pending.findIndex((p) => p.col === e.col && p.id === e.id);
+    if (at >= 0) pending.splice(at, 1);
+    pending.push(e);
+  }
+  await device.commit(set.cuenta, { hives: { put: hives }, apiarios: { put: apiarios }, queue: pending });
+  // Read back before anything is removed: the old text goes only once the database holds all of it.
+  const [hiveIds, apiarioIds, after] = await Promise.all([device.storedIds(set.cuenta, 'hives'), device.storedIds(set.cuenta, 'apiarios'), device.loadPending(set.cuenta)]);
+  const queuedNow = new Set(after.map((e) => `${e.col}/${e.id}`));
+  const missing = hives.some((h) => !hiveIds.has(h.id)) || apiarios.some((a) => !apiarioIds.has(a.id)) || pending.some((e) => !queuedNow.has(`${e.col}/${e.id}`));
+  if (missing) throw new StorageWriteError('upgrade', new Error(`the old lists of ${set.cuenta} did not all arrive`));
+  for (const key of Object.values(set.keys)) removeKey(key);
+  if (set.keys.hives === HIVES_KEY) removeKey(DATA_ACCOUNT_KEY);
+}
+
+/** Moves every old list on the device into the device database. Throws StorageWriteError when it cannot. */
+export async function upgradeLegacyLists(opening: string, device: Device = currentDevice()): Promise<void> {
+  for (const set of legacySets(opening)) await moveSet(device, set);
+  // An owner with nothing left to own is only a leftover.
+  if (LISTS.every(([, key]) => readText(key) === null)) removeKey(DATA_ACCOUNT_KEY);
 }
 
 /**
- * Makes the stored lists and queue those of `cuentaId`, setting another account's aside.
- * Data with no recorded owner (a first run) is adopted. When the store cannot make
- * the exchange, the lists are left to their owner, the error is thrown, and until a
- * later switch succeeds every write of them fails.
+ * Makes `cuentaId` the account whose lists the screens show and write, moving
+ * old lists in first. Throws StorageWriteError when the device cannot.
  */
-export function switchLocalAccount(cuentaId: string): void {
-  const owner = boundAccount();
-  if (owner === cuentaId) {
-    lockDeviceLists(false);
-    return;
-  }
-  if (owner === null) {
-    writeText(DATA_ACCOUNT_KEY, cuentaId);
-    lockDeviceLists(false);
-    return;
-  }
-  const done: Array<[string, string]> = [];
+export async function openAccountLists(cuentaId: string, device: Device = currentDevice()): Promise<void> {
   try {
-    for (const [list, key] of LISTS) {
-      move(key, asideKey(list, owner));
-      done.push([asideKey(list, owner), key]);
-    }
-    for (const [list, key] of LISTS) {
-      move(asideKey(list, cuentaId), key);
-      done.push([key, asideKey(list, cuentaId)]);
-    }
-    writeText(DATA_ACCOUNT_KEY, cuentaId);
-    lockDeviceLists(false);
+    await upgradeLegacyLists(cuentaId, device);
+    await device.open(cuentaId);
   } catch (e) {
-    // Undo in reverse, so the owner's lists are where they were.
-    for (const [from, to] of done.reverse()) {
-      try {
-        move(from, to);
-      } catch {
-        // Left under the aside key: still the owner's, still found by a later switch.
-      }
-    }
-    lockDeviceLists(true);
-    throw e instanceof StorageWriteError ? e : new StorageWriteError(DATA_ACCOUNT_KEY, e);
+    throw e instanceof StorageWriteError ? e : new StorageWriteError('device', e);
   }
 }

@@ -29,3 +29,10 @@ export function formatWholeOrOneDecimal(n: number): string {
 export function kgValue(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
+
+/** A size in bytes as people read it: "850 KB", "12,3 MB", "1,5 GB" (es-ES decimals). */
+export function formatBytes(bytes: number): string {
+  const v = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  const [unit, size] = v >= 1e9 ? ['GB', v / 1e9] : v >= 1e6 ? ['MB', v / 1e6] : ['KB', v / 1e3];
+  return `${new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 }).format(size)} ${unit}`;
+}

@@ -7,7 +7,7 @@
 // Pure: the caller gives the time and the author of the merge.
 
 import { changeFieldLabels } from './fieldLabels';
-import { sameJson } from './json';
+import { sameJson } from './sameRecord';
 import type { ChangeLogEntry, FieldChange, Hive } from './types';
 
 export interface MergeContext {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
-import { loadHives, loadPending, saveApiarios, saveHives, savePending } from './localStore';
+import { loadApiarios, loadHives, loadPending } from './localStore';
 import {
   deleteApiario,
   deleteHive,
@@ -12,13 +12,14 @@ import {
   setActiveCuenta,
   watchAccount,
 } from './mirror';
-import { enqueuePending } from './queue';
+import { enqueuePending, settlePending } from './queue';
 import { HiveStore } from './stores';
-import { apiario, hive, settle, signedInCloud } from './testing';
+import { apiario, hive, openLists, settle, signedInCloud } from './testing';
 
 let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  await openLists('u1');
 });
 afterEach(() => {
   errors.mockRestore();
@@ -26,7 +27,7 @@ afterEach(() => {
   setActiveCuenta(null);
 });
 
-const queued = () => loadPending().map((e) => `${e.action} ${e.id}${e.data ? ` ${(e.data as { name: string }).name}` : ''}`);
+const queued = async (cuenta?: string) => (await loadPending(cuenta)).map((e) => `${e.action} ${e.id}${e.data ? ` ${(e.data as { name: string }).name}` : ''}`);
 const written = (cloud: ReturnType<typeof signedInCloud>, prefix = 'cuentas/') =>
   cloud.server.writes
     .filter((w) => w.path.startsWith(prefix))
@@ -35,44 +36,61 @@ const written = (cloud: ReturnType<typeof signedInCloud>, prefix = 'cuentas/') =
 describe('immediate writes', () => {
   it('go to the active account, else to the signed-in user, else nowhere', async () => {
     const cloud = signedInCloud('u1');
-    enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
     await pushHive(hive('h1'));
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).not.toBeNull();
+    expect(await queued()).toEqual([]);
 
     setActiveCuenta('shared');
+    await openLists('shared');
     await pushApiario(apiario('a1'));
     expect(cloud.server.read('cuentas/shared/apiarios/a1')).toEqual(apiario('a1'));
 
     const anonymous = signedInCloud(null);
-    enqueuePending('colmenas', 'upsert', 'h2', hive('h2'));
+    await enqueuePending('colmenas', 'upsert', 'h2', hive('h2'));
     await pushHive(hive('h2'));
     expect(anonymous.server.writes).toEqual([]);
-    expect(queued()).toEqual(['upsert h2 ']);
+    expect(await queued()).toEqual(['upsert h2 ']);
+  });
+
+  it('a change made in one account is never written into another', async () => {
+    const cloud = signedInCloud('u1');
+    setActiveCuenta('shared');
+    // Still on the user's own lists: the change waits in their queue.
+    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    await pushHive(hive('h1'));
+    await flushPending();
+    expect(cloud.server.writes).toEqual([]);
+    expect(await queued('u1')).toEqual(['upsert h1 ']);
+    setActiveCuenta('u1');
+    await flushPending();
+    expect(cloud.server.read('cuentas/u1/colmenas/h1')).not.toBeNull();
+    expect(await queued('u1')).toEqual([]);
   });
 
   it('write the whole record, replacing the document, and settle its queue entry', async () => {
     const cloud = signedInCloud('u1');
     cloud.server.seed('cuentas/u1/colmenas/h1', { ...hive('h1'), stale: true });
     const store = new HiveStore();
-    store.upsert(hive('h1', { name: 'Nueva', feedings: undefined }));
+    await store.upsert(hive('h1', { name: 'Nueva', feedings: undefined }));
     await settle(cloud);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toEqual(hive('h1', { name: 'Nueva' }));
-    expect(loadPending()).toEqual([]);
+    expect(await loadPending()).toEqual([]);
   });
 
   it('a confirmation that arrives after a newer change leaves the newer entry queued', async () => {
     const cloud = signedInCloud('u1');
     const store = new HiveStore();
     cloud.control.holdConfirmations();
-    store.upsert(hive('h1', { name: 'v1' }));
+    await store.upsert(hive('h1', { name: 'v1' }));
     await settle(cloud);
     // v2's own write is refused, so only v1's confirmation can touch the queue.
     cloud.control.failNextWrites(1);
-    store.upsert(hive('h1', { name: 'v2' }));
+    await store.upsert(hive('h1', { name: 'v2' }));
     await settle(cloud);
     cloud.control.releaseConfirmations();
     await settle(cloud);
-    expect(queued()).toEqual(['upsert h1 v2']);
+    expect(await queued()).toEqual(['upsert h1 v2']);
   });
 
   it.each([
@@ -82,12 +100,12 @@ describe('immediate writes', () => {
     ['deleteApiario:', () => deleteApiario('h1'), 'apiarios', 'delete'],
   ] as const)('a failed write logs %s and keeps the queue entry; the promise still resolves', async (label, write, col, action) => {
     const cloud = signedInCloud('u1');
-    enqueuePending(col, action, 'h1', action === 'upsert' ? (col === 'colmenas' ? hive('h1') : apiario('h1')) : null);
+    await enqueuePending(col, action, 'h1', action === 'upsert' ? (col === 'colmenas' ? hive('h1') : apiario('h1')) : null);
     const refused = cloudError('permission-denied');
     cloud.control.failNextWrites(1, refused);
     await expect(write()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith(label, refused);
-    expect(loadPending()).toHaveLength(1);
+    expect(await loadPending()).toHaveLength(1);
   });
 
   it('an id that is not a plain document id is refused, never written elsewhere', async () => {
@@ -100,15 +118,15 @@ describe('immediate writes', () => {
 });
 
 describe('flushPending', () => {
-  function queueOf(...names: string[]) {
-    for (const n of names) enqueuePending('colmenas', 'upsert', n, hive(n, { name: `${n} v1` }));
+  async function queueOf(...names: string[]) {
+    for (const n of names) await enqueuePending('colmenas', 'upsert', n, hive(n, { name: `${n} v1` }));
   }
 
   it('writes every entry in queue order, one at a time, and empties the queue', async () => {
     const cloud = signedInCloud('u1');
-    queueOf('c', 'a');
-    enqueuePending('apiarios', 'upsert', 'p', apiario('p', { name: 'p v1' }));
-    enqueuePending('colmenas', 'delete', 'z');
+    await queueOf('c', 'a');
+    await enqueuePending('apiarios', 'upsert', 'p', apiario('p', { name: 'p v1' }));
+    await enqueuePending('colmenas', 'delete', 'z');
     cloud.control.holdConfirmations();
     const flush = flushPending();
     await settle(cloud);
@@ -117,12 +135,12 @@ describe('flushPending', () => {
     await flush;
     expect(written(cloud)).toEqual(['set c c v1', 'set a a v1', 'set p p v1', 'delete z']);
     expect(cloud.server.read('cuentas/u1/apiarios/p')).toMatchObject({ name: 'p v1' });
-    expect(loadPending()).toEqual([]);
+    expect(await loadPending()).toEqual([]);
   });
 
   it('over three entries whose second fails, leaves only the second and logs flushPending:', async () => {
     const cloud = signedInCloud('u1');
-    queueOf('a', 'b', 'c');
+    await queueOf('a', 'b', 'c');
     const refused = cloudError('permission-denied');
     cloud.control.holdConfirmations();
     const flush = flushPending();
@@ -130,72 +148,60 @@ describe('flushPending', () => {
     cloud.control.failNextWrites(1, refused);
     cloud.control.releaseConfirmations();
     await flush;
-    expect(queued()).toEqual(['upsert b b v1']);
+    expect(await queued()).toEqual(['upsert b b v1']);
     expect(written(cloud)).toEqual(['set a a v1', 'set c c v1']);
     expect(errors).toHaveBeenCalledWith('flushPending:', refused);
   });
 
   it('reads each entry afresh: newer versions are sent, settled entries skipped, new records left for later', async () => {
     const cloud = signedInCloud('u1');
-    queueOf('a', 'b', 'c');
+    await queueOf('a', 'b', 'c');
     cloud.control.holdConfirmations();
     const flush = flushPending();
     await settle(cloud);
     // While "a" is on its way: "b" changes, "c" is settled elsewhere, "d" is new, "a" changes too.
-    enqueuePending('colmenas', 'upsert', 'b', hive('b', { name: 'b v2' }));
-    savePending(loadPending().filter((e) => e.id !== 'c'));
-    enqueuePending('colmenas', 'upsert', 'd', hive('d', { name: 'd v1' }));
-    enqueuePending('colmenas', 'upsert', 'a', hive('a', { name: 'a v2' }));
+    await enqueuePending('colmenas', 'upsert', 'b', hive('b', { name: 'b v2' }));
+    await settlePending('colmenas', 'upsert', 'c', hive('c', { name: 'c v1' }));
+    await enqueuePending('colmenas', 'upsert', 'd', hive('d', { name: 'd v1' }));
+    await enqueuePending('colmenas', 'upsert', 'a', hive('a', { name: 'a v2' }));
     cloud.control.releaseConfirmations();
     await flush;
     expect(written(cloud)).toEqual(['set a a v1', 'set b b v2']);
-    expect(queued()).toEqual(['upsert d d v1', 'upsert a a v2']);
+    expect(await queued()).toEqual(['upsert d d v1', 'upsert a a v2']);
   });
 
   it('two overlapping flushes both send the latest versions and lose nothing', async () => {
     const cloud = signedInCloud('u1');
-    queueOf('a', 'b');
+    await queueOf('a', 'b');
     cloud.control.holdConfirmations();
     const first = flushPending();
     await settle(cloud);
-    enqueuePending('colmenas', 'upsert', 'b', hive('b', { name: 'b v2' }));
+    await enqueuePending('colmenas', 'upsert', 'b', hive('b', { name: 'b v2' }));
     const second = flushPending();
     await settle(cloud);
     cloud.control.releaseConfirmations();
     await Promise.all([first, second]);
     expect(written(cloud).filter((w) => w.includes(' b '))).toEqual(['set b b v2', 'set b b v2']);
     expect(cloud.server.read('cuentas/u1/colmenas/b')).toMatchObject({ name: 'b v2' });
-    expect(loadPending()).toEqual([]);
+    expect(await loadPending()).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
   });
 
   it('without an effective account, or with an empty queue, does nothing', async () => {
     const cloud = signedInCloud(null);
-    queueOf('a');
+    await queueOf('a');
     await flushPending();
     expect(cloud.server.writes).toEqual([]);
-    expect(queued()).toEqual(['upsert a a v1']);
-    savePending([]);
+    expect(await queued()).toEqual(['upsert a a v1']);
+    await settlePending('colmenas', 'upsert', 'a', hive('a', { name: 'a v1' }));
     await expect(flushPending()).resolves.toBeUndefined();
-  });
-
-  it('an entry of another kind counts as done', async () => {
-    const cloud = signedInCloud('u1');
-    savePending([
-      { col: 'colmenas', action: 'rename' as never, id: 'x', data: null, ts: 1 },
-      { col: 'colmenas', action: 'upsert', id: 'y', data: null, ts: 2 },
-    ]);
-    await flushPending();
-    expect(cloud.server.writes).toEqual([]);
-    expect(loadPending()).toEqual([]);
   });
 });
 
 describe('watchAccount', () => {
   it('replaces the local lists with each non-empty report, in document-id order, then refreshes', async () => {
     const cloud = signedInCloud('u1');
-    saveHives([hive('local-only')]);
-    saveApiarios([apiario('a-local')]);
+    await openLists('acc', { hives: [hive('local-only')], apiarios: [apiario('a-local')] });
     for (const id of ['m', 'b', 'x']) cloud.server.seed(`cuentas/acc/colmenas/${id}`, hive(id));
     const hiveRefresh = vi.fn(() => expect(loadHives().map((h) => h.id)).toEqual(['b', 'm', 'x']));
     const apiarioRefresh = vi.fn();
@@ -204,6 +210,7 @@ describe('watchAccount', () => {
     expect(hiveRefresh).toHaveBeenCalledTimes(1);
     // The account has no apiaries: the local list stays as it is.
     expect(apiarioRefresh).not.toHaveBeenCalled();
+    expect(loadApiariosIds()).toEqual(['a-local']);
     stop();
     cloud.server.seed('cuentas/acc/colmenas/a', hive('a'));
     await settle(cloud);
@@ -213,6 +220,7 @@ describe('watchAccount', () => {
   it('keeps the last hive that another device deleted until another change arrives', async () => {
     const cloud = signedInCloud('u1');
     cloud.server.seed('cuentas/acc/colmenas/h1', hive('h1'));
+    await openLists('acc');
     const stop = watchAccount('acc', () => {}, () => {});
     await settle(cloud);
     cloud.server.apply(9, 'cuentas/acc/colmenas/h1', 'delete', null);
@@ -224,29 +232,30 @@ describe('watchAccount', () => {
   it("a report after the app's own write never undoes it, online or offline", async () => {
     const cloud = signedInCloud('u1');
     setActiveCuenta('acc');
+    await openLists('acc');
     cloud.server.seed('cuentas/acc/colmenas/a', hive('a'));
     const store = new HiveStore();
     const stop = watchAccount('acc', () => store.refresh(), () => {});
     await settle(cloud);
-    store.upsert(hive('b', { name: 'mía' }));
+    await store.upsert(hive('b', { name: 'mía' }));
     await settle(cloud);
     expect(names(store.hives)).toEqual(['', 'mía']);
 
     cloud.control.setOffline(true);
-    store.upsert(hive('a', { name: 'sin cobertura' }));
+    await store.upsert(hive('a', { name: 'sin cobertura' }));
     cloud.server.seed('cuentas/acc/colmenas/c', hive('c', { name: 'de otro' }));
     await settle(cloud);
     expect(names(store.hives)).toEqual(['sin cobertura', 'mía']);
     cloud.control.setOffline(false);
     await settle(cloud);
     expect(names(store.hives)).toEqual(['sin cobertura', 'mía', 'de otro']);
-    expect(loadPending()).toEqual([]);
+    expect(await loadPending()).toEqual([]);
     stop();
   });
 
   it('a listener failure leaves the lists as they were', async () => {
     const cloud = signedInCloud('u1');
-    saveHives([hive('mine')]);
+    await openLists('acc', { hives: [hive('mine')] });
     cloud.server.seed('cuentas/acc/colmenas/x', hive('x'));
     cloud.control.failNextWatches(1);
     const refresh = vi.fn();
@@ -288,6 +297,10 @@ describe('logActivity', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 });
+
+function loadApiariosIds() {
+  return loadApiarios().map((a) => a.id);
+}
 
 function names(list: { name: string }[]) {
   return list.map((h) => h.name);

@@ -1,13 +1,12 @@
 // The one link between the device's lists and the account's documents in the
 // cloud. Writes start at once and never reach the caller with an error: the
 // change is already safe on the device and in the queue, and the queue is
-// replayed when the device comes back online. A queue entry is only ever sent to
-// the account that the device's lists belong to (see accountData.ts).
+// replayed when the device comes back online. Each account keeps its own queue
+// on the device, and a change is only ever sent to the account it was made in.
 
 import { getCloud, serverTimestamp, type Cloud, type DocEntry, type ServerTimestamp } from '../platform/cloud';
-import { boundAccount } from './accountData';
-import { loadPending, saveApiarios, saveHives, type PendingAction, type PendingCol } from './localStore';
-import { asStored, settlePending } from './queue';
+import { currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
+import { asStored, isSameChange } from './queue';
 import type { Apiario, Hive } from './types';
 
 let activeCuenta: string | null = null;
@@ -21,12 +20,6 @@ export function effectiveAccount(cloud: Cloud = getCloud()): string | null {
   return activeCuenta ?? cloud.auth.current()?.uid ?? null;
 }
 
-/** Whether the device's lists and queue may be written into `account`. */
-function ownsLists(account: string): boolean {
-  const owner = boundAccount();
-  return owner === null || owner === account;
-}
-
 /** A document path whose every part is a plain id: an id from a file cannot reach another path. */
 function docPath(account: string, col: PendingCol, id: string): string {
   for (const part of [account, id]) {
@@ -37,93 +30,115 @@ function docPath(account: string, col: PendingCol, id: string): string {
   return `cuentas/${account}/${col === 'colmenas' ? 'colmenas' : 'apiarios'}/${id}`;
 }
 
-async function writeNow(
-  label: string,
-  col: PendingCol,
-  action: PendingAction,
-  id: string,
-  record: Hive | Apiario | null,
-): Promise<void> {
+interface Outgoing {
+  col: PendingCol;
+  action: PendingAction;
+  id: string;
+  data: Hive | Apiario | null;
+}
+
+/**
+ * Sends one change to the account and settles its queue entry once the cloud
+ * confirmed it. Every cloud write of hive and apiary data goes through here, so
+ * what a failure means (today: logged, the entry stays for the next replay) is
+ * decided in this one place.
+ */
+async function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
   try {
-    const cloud = getCloud();
-    const account = effectiveAccount(cloud);
-    if (!account || !ownsLists(account)) return;
-    const path = docPath(account, col, id);
-    if (action === 'upsert') await cloud.docs.set(path, asStored(record) as object);
-    else await cloud.docs.remove(path);
-    // The queue may have changed hands while the write was out; another account's entry is not ours to settle.
-    if (ownsLists(account)) settlePending(col, action, id, record);
+    const path = docPath(account, change.col, change.id);
+    if (change.action === 'upsert') {
+      if (!change.data) return;
+      await cloud.docs.set(path, change.data);
+    } else await cloud.docs.remove(path);
+    await device.settle(account, change.col, change.id, (entry) => isSameChange(entry, change.action, change.data));
   } catch (e) {
     console.error(label, e);
   }
 }
 
-export function pushHive(hive: Hive): Promise<void> {
-  return writeNow('pushHive:', 'colmenas', 'upsert', hive.id, hive);
+/** Where data writes go now: the connection, the effective account and this device; null when nowhere. */
+function target(label: string): { cloud: Cloud; account: string; device: Device } | null {
+  try {
+    const cloud = getCloud();
+    const account = effectiveAccount(cloud);
+    return account ? { cloud, account, device: currentDevice() } : null;
+  } catch (e) {
+    console.error(label, e);
+    return null;
+  }
 }
 
-export function deleteHive(id: string): Promise<void> {
-  return writeNow('deleteHive:', 'colmenas', 'delete', id, null);
+async function writeNow(label: string, change: Outgoing, owner: string | null): Promise<void> {
+  const to = target(label);
+  // A change made in another account than the one writes go to waits in its own queue.
+  if (!to || to.account !== (owner ?? to.device.openAccount)) return;
+  await send(label, to.cloud, to.device, to.account, change);
 }
 
-export function pushApiario(apiario: Apiario): Promise<void> {
-  return writeNow('pushApiario:', 'apiarios', 'upsert', apiario.id, apiario);
+/** `cuenta`: the account the change was made in (default: the device's open one). */
+export function pushHive(hive: Hive, cuenta?: string): Promise<void> {
+  return writeNow('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null);
 }
 
-export function deleteApiario(id: string): Promise<void> {
-  return writeNow('deleteApiario:', 'apiarios', 'delete', id, null);
+export function deleteHive(id: string, cuenta?: string): Promise<void> {
+  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null }, cuenta ?? null);
+}
+
+export function pushApiario(apiario: Apiario, cuenta?: string): Promise<void> {
+  return writeNow('pushApiario:', { col: 'apiarios', action: 'upsert', id: apiario.id, data: asStored(apiario) }, cuenta ?? null);
+}
+
+export function deleteApiario(id: string, cuenta?: string): Promise<void> {
+  return writeNow('deleteApiario:', { col: 'apiarios', action: 'delete', id, data: null }, cuenta ?? null);
 }
 
 /**
- * Replays the queue, one write at a time. Each entry is read afresh right before
- * its write, so a record changed meanwhile goes out in its newest version, and two
- * overlapping flushes both send the latest. Failures stay queued for the next one.
+ * Replays the effective account's queue, one write at a time. Each entry is read
+ * afresh right before its write, so a record changed meanwhile goes out in its
+ * newest version, and two overlapping flushes both send the latest. Failures stay
+ * queued for the next one.
  */
 export async function flushPending(): Promise<void> {
-  let cloud: Cloud;
-  let account: string | null;
+  const to = target('flushPending:');
+  if (!to) return;
+  const { cloud, account, device } = to;
+  let records: Array<readonly [PendingCol, string]>;
   try {
-    cloud = getCloud();
-    account = effectiveAccount(cloud);
+    records = (await device.loadPending(account)).map((e) => [e.col, e.id] as const);
   } catch (e) {
     console.error('flushPending:', e);
     return;
   }
-  if (!account || !ownsLists(account)) return;
-  const records = loadPending().map((e) => [e.col, e.id] as const);
   for (const [col, id] of records) {
-    // An account switch mid-flush hands the queue to someone else: stop sending it here.
-    if (!ownsLists(account)) return;
-    const entry = loadPending().find((e) => e.col === col && e.id === id);
-    if (!entry) continue;
+    let entry;
     try {
-      const path = docPath(account, entry.col, entry.id);
-      if (entry.action === 'upsert' && entry.data) await cloud.docs.set(path, entry.data);
-      else if (entry.action === 'delete') await cloud.docs.remove(path);
-      if (ownsLists(account)) settlePending(entry.col, entry.action, entry.id, entry.data);
+      entry = await device.pendingEntry(account, col, id);
     } catch (e) {
       console.error('flushPending:', e);
+      continue;
     }
+    if (!entry) continue;
+    await send('flushPending:', cloud, device, account, entry);
   }
 }
 
 /**
  * Keeps the device's lists equal to the account's collections. An empty report is
  * ignored (a new device must not wipe its list before its first sync); the app's
- * own writes are already in every report, so a report never undoes them.
+ * own writes are already in every report, so a report never undoes them. Each
+ * refresh runs once the report is stored (or shown as stale, when it did not fit).
  */
 export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void): () => void {
+  const device = currentDevice();
   const stops: Array<() => void> = [];
-  const follow = (col: PendingCol, save: (list: never[]) => void, refresh: () => void) => {
+  let live = true;
+  const follow = (col: PendingCol, kind: ListKind, refresh: () => void) => {
     const onDocs = (docs: DocEntry[]) => {
-      if (docs.length === 0 || !ownsLists(cuentaId)) return;
-      try {
-        save(docs.map((d) => d.data) as never[]);
-      } catch (e) {
-        console.error('watchAccount:', e);
-        return;
-      }
-      refresh();
+      if (docs.length === 0 || !live) return;
+      device.applyReport(cuentaId, kind, docs).then(
+        () => live && refresh(),
+        (e: unknown) => console.error('watchAccount:', e),
+      );
     };
     try {
       stops.push(getCloud().docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, (e) => console.error('watchAccount:', e)));
@@ -131,9 +146,10 @@ export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioR
       console.error('watchAccount:', e);
     }
   };
-  follow('colmenas', saveHives, hiveRefresh);
-  follow('apiarios', saveApiarios, apiarioRefresh);
+  follow('colmenas', 'hives', hiveRefresh);
+  follow('apiarios', 'apiarios', apiarioRefresh);
   return () => {
+    live = false;
     for (const stop of stops) stop();
   };
 }

@@ -1,38 +1,37 @@
 // The pending-change queue: at most one entry per record, the latest change,
 // ordered by when each record last changed. An entry leaves only once a cloud
 // write of that very change has succeeded, so the queue is what protects a change
-// that the cloud has not yet confirmed.
+// that the cloud has not yet confirmed. Each account has its own queue on the
+// device (localStore.ts); these work on the open account's unless told another.
 
-import { nowMs } from '../platform/clock';
-import { loadPending, savePending, type PendingAction, type PendingChange, type PendingCol } from './localStore';
-import { sameJson } from './json';
+import { currentDevice, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import { asStored, sameJson } from './sameRecord';
 import type { Apiario, Hive } from './types';
 
-export { sameJson };
+export { asStored, sameJson } from './sameRecord';
 
-export function enqueuePending(col: PendingCol, action: PendingAction, id: string, data?: Hive | Apiario | null): void {
-  const queue = loadPending().filter((e) => !(e.col === col && e.id === id));
-  queue.push({ col, action, id, data: action === 'delete' ? null : (data ?? null), ts: nowMs() });
-  savePending(queue);
+/** Queues a change of the open account's record on its own (the stores queue their own changes with the record). */
+export async function enqueuePending(col: PendingCol, action: PendingAction, id: string, data?: Hive | Apiario | null): Promise<void> {
+  const device = currentDevice();
+  const cuenta = device.requireOpen();
+  await device.commit(cuenta, { queue: [{ col, action, id, data: action === 'delete' ? null : asStored(data ?? null) }] });
 }
 
 /** Drops the record's entry only if it still holds this very change. */
-export function settlePending(col: PendingCol, action: PendingAction, id: string, data?: Hive | Apiario | null): void {
-  const queue = loadPending();
-  const i = queue.findIndex((e) => e.col === col && e.id === id);
-  if (i < 0 || !isSameChange(queue[i]!, action, data)) return;
-  queue.splice(i, 1);
-  savePending(queue);
+export async function settlePending(
+  col: PendingCol,
+  action: PendingAction,
+  id: string,
+  data?: Hive | Apiario | null,
+  cuenta: string | null = currentDevice().openAccount,
+): Promise<void> {
+  if (!cuenta) return;
+  await currentDevice().settle(cuenta, col, id, (entry) => isSameChange(entry, action, data));
 }
 
 export function isSameChange(entry: PendingChange, action: PendingAction, data?: Hive | Apiario | null): boolean {
   if (entry.action !== action) return false;
   if (action === 'delete') return true;
-  // The queued copy went through JSON; compare the given record as JSON would keep it.
+  // The queued copy is the stored form; compare the given record as the store would keep it.
   return sameJson(entry.data, asStored(data ?? null));
-}
-
-/** The record exactly as the device store keeps it (undefined fields gone). */
-export function asStored<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import { saveHives } from './localStore';
+import { openLists } from './testing';
 import {
   changeFieldLabels,
   diffHive,
@@ -140,10 +140,10 @@ describe('normalizeHive', () => {
     expect(normalizeHive({ number, type }).number).toBe(expected);
   });
 
-  test('numbers from the hive list stored on this device at the moment of the call', () => {
-    saveHives(hivesOf('Layen', [101, 104]));
+  test('numbers from the hive list stored on this device at the moment of the call', async () => {
+    const device = await openLists('u1', { hives: hivesOf('Layen', [101, 104]) });
     expect(normalizeHive({ type: 'Layen' }).number).toBe(105);
-    saveHives([]);
+    await device.commit('u1', { hives: { del: device.view('hives').map((h) => h.id) } });
     expect(normalizeHive({ type: 'Layen' }).number).toBe(101);
   });
 
@@ -228,8 +228,8 @@ describe('nextHiveNumber', () => {
     expect(nextHiveNumber('Layen', list.slice(0, 2))).toBe(103);
   });
 
-  test('reads the list stored on this device when none is handed in', () => {
-    saveHives([...hivesOf('Dadant', [201, 207]), ...hivesOf('Layen', [130])]);
+  test('reads the list stored on this device when none is handed in', async () => {
+    await openLists('u1', { hives: [...hivesOf('Dadant', [201, 207]), ...hivesOf('Layen', [130])] });
     expect(nextHiveNumber('Dadant')).toBe(208);
     expect(nextHiveNumber('Layen')).toBe(131);
   });

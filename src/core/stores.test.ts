@@ -1,169 +1,272 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
-import { MemoryStorage } from '../platform/memoryStorage';
-import { readText, StorageWriteError, setStorageBackend, writeText } from '../platform/storage';
-import { APIARIOS_KEY, HIVES_KEY, loadApiarios, loadHives, loadPending, PENDING_KEY, saveHives } from './localStore';
-import { enqueuePending } from './queue';
-import { ApiarioStore, HiveStore } from './stores';
-import { apiario, hive, settle, signedInCloud } from './testing';
+import { failNextWrites } from '../platform/db';
+import { StorageWriteError } from '../platform/storage';
+import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './localStore';
+import { ApiarioStore, HiveStore, restoreRecords } from './stores';
+import { apiario, hive, openLists, settle, signedInCloud } from './testing';
 
 afterEach(() => {
-  setStorageBackend(null);
   setCloud(null);
+  vi.useRealTimers();
 });
 
 const names = (list: { name: string }[]) => list.map((h) => h.name);
+const ids = (list: { id: string }[]) => list.map((h) => h.id);
+
+/** Records the device database writes from now on, by store. */
+function countWrites() {
+  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+  const del = vi.spyOn(IDBObjectStore.prototype, 'delete');
+  return {
+    records: () => [...put.mock.instances, ...del.mock.instances].filter((s) => (s as IDBObjectStore).name !== 'pending').length,
+    restore: () => {
+      put.mockRestore();
+      del.mockRestore();
+    },
+  };
+}
+
+/** A second start of the app on the same device: a fresh copy read from the database. */
+async function restart(cuenta = 'u1'): Promise<Device> {
+  const before = setDevice(null);
+  await before?.idle();
+  before?.close();
+  return openLists(cuenta);
+}
 
 describe('HiveStore', () => {
-  it('stores, queues, writes to the cloud and publishes a change', async () => {
+  it('stores, queues, writes to the cloud and publishes a change, in that order', async () => {
     const cloud = signedInCloud('u1');
+    await openLists('u1');
     const store = new HiveStore();
     const seen: number[] = [];
     store.subscribe(() => seen.push(store.hives.length));
 
-    store.upsert(hive('h1', { name: 'Reina Negra' }));
-    expect(names(loadHives())).toEqual(['Reina Negra']);
-    expect(loadPending()).toMatchObject([{ col: 'colmenas', action: 'upsert', id: 'h1' }]);
+    const done = store.upsert(hive('h1', { name: 'Reina Negra' }));
+    // Nothing is shown before the device has committed it.
+    expect(store.hives).toEqual([]);
+    await done;
     expect(names(store.hives)).toEqual(['Reina Negra']);
     expect(seen).toEqual([1]);
+    expect(await loadPending()).toMatchObject([{ col: 'colmenas', action: 'upsert', id: 'h1' }]);
 
     await settle(cloud);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toEqual(hive('h1', { name: 'Reina Negra' }));
-    expect(loadPending()).toEqual([]);
+    expect(await loadPending()).toEqual([]);
+    expect(names((await restart()).view('hives'))).toEqual(['Reina Negra']);
   });
 
-  it('keeps the position of a changed hive and appends a new one', () => {
+  it('keeps the position of a changed hive and appends a new one, also after a restart', async () => {
     signedInCloud('u1');
-    saveHives([hive('a', { name: 'A' }), hive('b', { name: 'B' })]);
+    await openLists('u1', { hives: [hive('b', { name: 'B' }), hive('a', { name: 'A' })] });
     const store = new HiveStore();
     const before = store.hives;
-    store.upsert(hive('a', { name: 'A2' }));
-    store.upsert(hive('c', { name: 'C' }));
-    expect(names(store.hives)).toEqual(['A2', 'B', 'C']);
-    expect(store.hives).not.toBe(before);
-    expect(before.map((h) => h.name)).toEqual(['A', 'B']);
+    await store.upsert(hive('b', { name: 'B2' }));
+    await store.upsert(hive('0', { name: 'Nueva' }));
+    expect(names(store.hives)).toEqual(['B2', 'A', 'Nueva']);
+    expect(names(before)).toEqual(['B', 'A']);
+    expect(names((await restart()).view('hives'))).toEqual(['B2', 'A', 'Nueva']);
   });
 
-  it('works on the stored list, not on its view, so two stores never undo each other', () => {
+  it('every store of a kind reads the one stored list', async () => {
     signedInCloud('u1');
+    await openLists('u1');
     const first = new HiveStore();
     const second = new HiveStore();
-    first.upsert(hive('a', { name: 'A' }));
-    second.upsert(hive('b', { name: 'B' }));
-    expect(names(loadHives())).toEqual(['A', 'B']);
-    first.refresh();
+    await Promise.all([first.upsert(hive('a', { name: 'A' })), second.upsert(hive('b', { name: 'B' }))]);
     expect(names(first.hives)).toEqual(['A', 'B']);
+    expect(second.hives).toBe(first.hives);
   });
 
   it('removing queues a delete and asks the cloud to delete, also for an id it does not hold', async () => {
     const cloud = signedInCloud('u1');
     cloud.server.seed('cuentas/u1/colmenas/ghost', hive('ghost'));
+    await openLists('u1');
     const store = new HiveStore();
-    store.upsert(hive('h1'));
-    store.remove('h1');
-    store.remove('ghost');
-    expect(loadHives()).toEqual([]);
-    expect(loadPending()).toMatchObject([
+    cloud.control.holdConfirmations();
+    await store.upsert(hive('h1'));
+    await store.remove('h1');
+    await store.remove('ghost');
+    expect(store.hives).toEqual([]);
+    expect(await loadPending()).toMatchObject([
       { id: 'h1', action: 'delete', data: null },
       { id: 'ghost', action: 'delete', data: null },
     ]);
+    cloud.control.releaseConfirmations();
     await settle(cloud);
     expect(cloud.server.dump('cuentas/u1/colmenas')).toEqual({});
-    expect(loadPending()).toEqual([]);
+    expect(await loadPending()).toEqual([]);
   });
 
-  it('starts over from unreadable stored text', () => {
-    signedInCloud('u1');
-    writeText(HIVES_KEY, '{oops');
-    const store = new HiveStore();
-    expect(store.hives).toEqual([]);
-    store.upsert(hive('h1'));
-    expect(loadHives().map((h) => h.id)).toEqual(['h1']);
+  it('refuses to write before an account is open', async () => {
+    await expect(new HiveStore().upsert(hive('h1'))).rejects.toBeInstanceOf(StorageWriteError);
   });
 });
 
-describe('a full device store', () => {
-  // Room for the first hive's list and queue entry, not for a second hive as well.
-  function nearlyFull() {
-    const storage = new MemoryStorage();
-    setStorageBackend(storage);
-    const cloud = signedInCloud('u1');
-    const store = new HiveStore();
-    store.upsert(hive('h1', { name: 'Primera' }));
-    return { storage, cloud, store };
-  }
-
+describe('a transaction that fails half-way', () => {
   it.each([
-    ['the hive list', (s: MemoryStorage) => (s.quota = s.used + 200)],
-    ['the queue', (s: MemoryStorage) => (s.quota = s.used + JSON.stringify(hive('h2', { name: 'x'.repeat(400) })).length + 50)],
-  ])('stops the change when %s cannot be written: nothing stored, queued, sent or published', async (_what, limit) => {
-    const { storage, cloud, store } = nearlyFull();
+    ['an upsert of a new hive', (s: HiveStore) => s.upsert(hive('h2', { name: 'Segunda' }))],
+    ['an upsert of a stored hive', (s: HiveStore) => s.upsert(hive('h1', { name: 'Cambiada' }))],
+    ['a remove', (s: HiveStore) => s.remove('h1')],
+    ['a batch', (s: HiveStore) => s.upsertMany([hive('h1', { name: 'Cambiada' }), hive('h3')])],
+  ])('%s leaves records, queue, view and cloud as they were', async (_what, change) => {
+    const cloud = signedInCloud('u1');
+    await openLists('u1');
+    const store = new HiveStore();
+    await store.upsert(hive('h1', { name: 'Primera' }));
     await settle(cloud);
-    const hivesBefore = readText(HIVES_KEY);
-    const pendingBefore = readText(PENDING_KEY);
+    await currentDevice().commit('u1', { queue: [{ col: 'colmenas', action: 'upsert', id: 'h1', data: hive('h1', { name: 'Primera' }) }] });
+    const queueBefore = await loadPending();
     const writesBefore = cloud.server.writes.length;
     const published = vi.fn();
     store.subscribe(published);
     const viewBefore = store.hives;
-    limit(storage);
 
-    expect(() => store.upsert(hive('h2', { name: 'x'.repeat(400) }))).toThrow(StorageWriteError);
+    failNextWrites(1);
+    await expect(change(store)).rejects.toBeInstanceOf(StorageWriteError);
 
-    expect(readText(HIVES_KEY)).toBe(hivesBefore);
-    expect(readText(PENDING_KEY)).toBe(pendingBefore);
     expect(published).not.toHaveBeenCalled();
     expect(store.hives).toBe(viewBefore);
+    expect(await loadPending()).toEqual(queueBefore);
     await settle(cloud);
     expect(cloud.server.writes.length).toBe(writesBefore);
+    expect((await restart()).view('hives')).toEqual([hive('h1', { name: 'Primera' })]);
+    expect(await loadPending()).toEqual(queueBefore);
+  });
+});
+
+describe('listener reports', () => {
+  const report = (...hives: ReturnType<typeof hive>[]) => hives.map((h) => ({ id: h.id, data: h }));
+
+  it('replace the list in the report order, writing only what changed or vanished', async () => {
+    const device = await openLists('u1', { hives: [hive('m', { name: 'M' }), hive('x'), hive('gone')] });
+    await device.applyReport('u1', 'hives', report(hive('b'), hive('m', { name: 'M' }), hive('x')));
+    expect(ids(device.view('hives'))).toEqual(['b', 'm', 'x']);
+
+    const writes = countWrites();
+    const same = report(hive('b'), hive('m', { name: 'M' }), hive('x'));
+    await device.applyReport('u1', 'hives', same);
+    expect(writes.records()).toBe(0);
+
+    await device.applyReport('u1', 'hives', report(hive('b'), hive('m', { name: 'M2' }), hive('x')));
+    expect(writes.records()).toBe(1);
+    writes.restore();
+    expect(names((await restart()).view('hives'))).toEqual(['', 'M2', '']);
+    expect(ids(currentDevice().view('hives'))).toEqual(['b', 'm', 'x']);
   });
 
-  it('a remove that cannot be queued leaves the hive in place', async () => {
-    const { storage, cloud, store } = nearlyFull();
+  it('a hive added here after a report stays at the end until a report after its confirmation', async () => {
+    const cloud = signedInCloud('u1');
+    const device = await openLists('u1');
+    await device.applyReport('u1', 'hives', report(hive('b'), hive('d')));
+    cloud.control.holdConfirmations();
+    await new HiveStore().upsert(hive('a'));
+    expect(ids(device.view('hives'))).toEqual(['b', 'd', 'a']);
+    await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('d')));
+    expect(ids(device.view('hives'))).toEqual(['b', 'd', 'a']);
+    cloud.control.releaseConfirmations();
     await settle(cloud);
-    const setItem = storage.setItem.bind(storage);
-    storage.setItem = (key, value) => {
-      if (key === PENDING_KEY) throw new DOMException('full', 'QuotaExceededError');
-      setItem(key, value);
-    };
-    expect(() => store.remove('h1')).toThrow(StorageWriteError);
-    expect(loadHives().map((h) => h.id)).toEqual(['h1']);
-    expect(loadPending()).toEqual([]);
-    await settle(cloud);
-    expect(cloud.server.read('cuentas/u1/colmenas/h1')).not.toBeNull();
+    await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('d')));
+    expect(ids(device.view('hives'))).toEqual(['a', 'b', 'd']);
+  });
+
+  it('a record with a queued change keeps this device version: not dropped, not overwritten', async () => {
+    const device = await openLists('u1');
+    await device.applyReport('u1', 'hives', report(hive('a', { name: 'A' }), hive('b', { name: 'B' })));
+    // Changed offline, and a new hive whose write has not landed yet.
+    await device.commit('u1', {
+      hives: { put: [hive('a', { name: 'A mía' }), hive('n', { name: 'Nueva' })] },
+      queue: [
+        { col: 'colmenas', action: 'upsert', id: 'a', data: hive('a', { name: 'A mía' }) },
+        { col: 'colmenas', action: 'upsert', id: 'n', data: hive('n', { name: 'Nueva' }) },
+      ],
+    });
+    await device.applyReport('u1', 'hives', report(hive('a', { name: 'A de otro' }), hive('c', { name: 'C' })));
+    expect(names(device.view('hives'))).toEqual(['A mía', 'C', 'Nueva']);
+    expect(names((await restart()).view('hives'))).toEqual(['A mía', 'C', 'Nueva']);
+  });
+
+  it('a report that cannot be stored is shown, marks the list stale and is tried again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const device = await openLists('u1', { hives: [hive('h1', { name: 'vieja' })] });
+    const stale = vi.fn();
+    device.subscribe(() => stale(device.stale));
+
+    failNextWrites(1);
+    expect(await device.applyReport('u1', 'hives', report(hive('h1', { name: 'nueva' }), hive('h2')))).toBe(false);
+    expect(device.stale).toBe(true);
+    expect(names(device.view('hives'))).toEqual(['nueva', '']);
+
+    // A change made meanwhile builds on what is shown and goes into it.
+    await new HiveStore().upsert({ ...device.view('hives')[1]!, name: 'editada' });
+    expect(names(device.view('hives'))).toEqual(['nueva', 'editada']);
+
+    await vi.advanceTimersByTimeAsync(REPORT_RETRY_MS);
+    await device.idle();
+    expect(device.stale).toBe(false);
+    expect(stale).toHaveBeenLastCalledWith(false);
+    vi.useRealTimers();
+    expect(names((await restart()).view('hives'))).toEqual(['nueva', 'editada']);
+  });
+
+  it('leave out what cannot be a record and take the document id as the record id', async () => {
+    const device = await openLists('u1');
+    await device.applyReport('u1', 'hives', [
+      { id: 'h1', data: hive('otro') },
+      { id: 'h2', data: null as never },
+      { id: 'h3', data: [] as never },
+    ]);
+    expect(ids(device.view('hives'))).toEqual(['h1']);
   });
 });
 
 describe('ApiarioStore', () => {
-  it('changes the stored list and its view only: no queue, no cloud', async () => {
+  it('upsert and remove change the list and its view only: no queue, no cloud', async () => {
     const cloud = signedInCloud('u1');
+    await openLists('u1');
     const store = new ApiarioStore();
-    store.upsert(apiario('a1', { name: 'Los Almendros' }));
-    store.upsert(apiario('a2', { name: 'El Pinar' }));
-    store.upsert(apiario('a1', { name: 'Almendros' }));
-    store.remove('a2');
+    await store.upsert(apiario('a1', { name: 'Los Almendros' }));
+    await store.upsert(apiario('a2', { name: 'El Pinar' }));
+    await store.upsert(apiario('a1', { name: 'Almendros' }));
+    await store.remove('a2');
     expect(names(store.apiarios)).toEqual(['Almendros']);
     expect(names(loadApiarios())).toEqual(['Almendros']);
-    expect(loadPending()).toEqual([]);
+    expect(await loadPending()).toEqual([]);
     await settle(cloud);
     expect(cloud.server.writes).toEqual([]);
   });
 
-  it('a failed save reaches the caller and publishes nothing', () => {
-    const storage = new MemoryStorage({ quota: 10 });
-    setStorageBackend(storage);
+  it('save and delete store and queue together, then write to the cloud', async () => {
+    const cloud = signedInCloud('u1');
+    await openLists('u1');
     const store = new ApiarioStore();
-    const published = vi.fn();
-    store.subscribe(published);
-    expect(() => store.upsert(apiario('a1'))).toThrow(StorageWriteError);
-    expect(published).not.toHaveBeenCalled();
-    expect(readText(APIARIOS_KEY)).toBeNull();
-  });
+    failNextWrites(1);
+    await expect(store.save(apiario('a1'))).rejects.toBeInstanceOf(StorageWriteError);
+    expect(store.apiarios).toEqual([]);
+    expect(await loadPending()).toEqual([]);
 
-  it('leaves a queued apiary change as the caller put it', () => {
-    const store = new ApiarioStore();
-    store.upsert(apiario('a1'));
-    enqueuePending('apiarios', 'upsert', 'a1', apiario('a1'));
-    store.remove('a1');
-    expect(loadPending()).toMatchObject([{ col: 'apiarios', action: 'upsert', id: 'a1' }]);
+    await store.save(apiario('a1', { name: 'Carboneras' }));
+    expect(await loadPending()).toMatchObject([{ col: 'apiarios', action: 'upsert', id: 'a1' }]);
+    await settle(cloud);
+    expect(cloud.server.read('cuentas/u1/apiarios/a1')).toMatchObject({ name: 'Carboneras' });
+    await store.delete('a1');
+    await settle(cloud);
+    expect(cloud.server.read('cuentas/u1/apiarios/a1')).toBeNull();
+    expect(await loadPending()).toEqual([]);
+  });
+});
+
+describe('restoreRecords', () => {
+  it('stores, queues and sends every record of the backup and keeps the ones it lacks', async () => {
+    const cloud = signedInCloud('u1');
+    await openLists('u1', { hives: [hive('mine', { name: 'Mía' }), hive('both', { name: 'aquí' })] });
+    const counts = await restoreRecords([hive('both', { name: 'copia' }), hive('new'), hive('new')], [apiario('a1')]);
+    expect(counts).toEqual({ hives: 2, apiarios: 1 });
+    expect(names(loadHives())).toEqual(['Mía', 'copia', '']);
+    expect((await loadPending()).map((e) => `${e.col} ${e.id}`).sort()).toEqual(['apiarios a1', 'colmenas both', 'colmenas new']);
+    await settle(cloud);
+    expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas')).sort()).toEqual(['cuentas/u1/colmenas/both', 'cuentas/u1/colmenas/new']);
+    expect(await loadPending()).toEqual([]);
   });
 });

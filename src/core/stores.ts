@@ -1,109 +1,133 @@
-// The views that screens read. Every operation works on the stored list, not on
-// the view, so several stores of one kind (the main screen's and the apiary
-// list's) never overwrite each other's changes; and each one finishes its local
-// part synchronously, before the next user action can start.
+// The views that screens read and the doors through which they change records.
+// Every store of a kind reads the one working copy of the open account
+// (localStore.ts), so the main screen's apiary store and the apiary panel's
+// never disagree. A change resolves once the device has committed it, record
+// and queue entry together; the view is published only then, and only then is
+// the cloud told. A refused write rejects with StorageWriteError and changes
+// nothing at all.
 
-import { readText, removeKey, writeText } from '../platform/storage';
-import { APIARIOS_KEY, HIVES_KEY, loadApiarios, loadHives, saveApiarios, saveHives } from './localStore';
-import { deleteHive, pushHive } from './mirror';
-import { enqueuePending } from './queue';
+import { currentDevice, type Device, type ListKind } from './localStore';
+import { deleteApiario, deleteHive, pushApiario, pushHive } from './mirror';
+import { openedCloud } from '../platform/cloud';
+import { asStored } from './sameRecord';
 import type { Apiario, Hive } from './types';
 
-class ListStore<T extends { id: string }> {
-  private view: T[];
-  private listeners = new Set<() => void>();
+/**
+ * Starts the cloud writes of a committed change on the next task: the caller's
+ * toast and the screen's redraw come first, and the back end's own work (the
+ * embedded one re-reports the whole collection) does not hold up the tap. Should
+ * the connection or the device have been replaced meanwhile, nothing is sent
+ * from here: the change is queued and the next replay sends it.
+ */
+function afterToast(start: () => void): void {
+  const cloud = openedCloud();
+  const device = currentDevice();
+  setTimeout(() => {
+    if (openedCloud() === cloud && currentDevice() === device) start();
+  }, 0);
+}
+
+class ListStore<K extends ListKind, T extends { id: string }> {
   constructor(
-    private readonly key: string,
-    private readonly load: () => T[],
-    private readonly save: (list: T[]) => void,
-  ) {
-    this.view = load();
-  }
-  subscribe = (cb: () => void): (() => void) => {
-    this.listeners.add(cb);
-    return () => this.listeners.delete(cb);
-  };
-  getSnapshot = (): T[] => this.view;
-  protected publish(list: T[]): void {
-    this.view = [...list];
-    for (const l of [...this.listeners]) l();
-  }
-  protected put(record: T): T[] {
-    const list = this.load();
-    const i = list.findIndex((r) => r?.id === record.id);
-    if (i >= 0) list[i] = record;
-    else list.push(record);
-    this.save(list);
-    return list;
-  }
-  protected drop(id: string): T[] {
-    const list = this.load().filter((r) => r?.id !== id);
-    this.save(list);
-    return list;
-  }
-  /**
-   * Saves the list, then runs `after` (the queueing). If `after` fails, the list
-   * goes back to what it was: a change that cannot be queued would never reach
-   * the cloud and the next report would silently take it away again.
-   */
-  protected saveThen(change: () => T[], after: () => void): T[] {
-    const before = readText(this.key);
-    const list = change();
-    try {
-      after();
-    } catch (e) {
-      try {
-        if (before === null) removeKey(this.key);
-        else writeText(this.key, before);
-      } catch {
-        // The earlier text fitted before; if even that fails there is nothing better to do.
-      }
-      throw e;
-    }
-    return list;
-  }
+    protected readonly device: Device,
+    private readonly kind: K,
+  ) {}
+  subscribe = (cb: () => void): (() => void) => this.device.subscribe(cb);
+  getSnapshot = (): T[] => this.device.view(this.kind) as unknown as T[];
+  /** Publishes the working copy again; it already holds every committed change. */
   refresh(): void {
-    this.publish(this.load());
+    this.device.notify();
   }
 }
 
-export class HiveStore extends ListStore<Hive> {
-  constructor() {
-    super(HIVES_KEY, loadHives, saveHives);
+export class HiveStore extends ListStore<'hives', Hive> {
+  constructor(device: Device = currentDevice()) {
+    super(device, 'hives');
   }
   get hives(): Hive[] {
     return this.getSnapshot();
   }
-  upsert(hive: Hive): void {
-    const list = this.saveThen(
-      () => this.put(hive),
-      () => enqueuePending('colmenas', 'upsert', hive.id, hive),
-    );
-    void pushHive(hive);
-    this.publish(list);
+  async upsert(hive: Hive): Promise<void> {
+    await this.upsertMany([hive]);
   }
-  remove(id: string): void {
-    const list = this.saveThen(
-      () => this.drop(id),
-      () => enqueuePending('colmenas', 'delete', id, null),
-    );
-    void deleteHive(id);
-    this.publish(list);
+  async remove(id: string): Promise<void> {
+    await this.removeMany([id]);
+  }
+  /** Stores and queues several hives in one transaction, then starts each cloud write. */
+  async upsertMany(hives: readonly Hive[]): Promise<void> {
+    const cuenta = this.device.requireOpen();
+    const records = hives.map(asStored);
+    await this.device.commit(cuenta, {
+      hives: { put: records },
+      queue: records.map((h) => ({ col: 'colmenas', action: 'upsert', id: h.id, data: h })),
+    });
+    afterToast(() => records.forEach((h) => void pushHive(h, cuenta)));
+  }
+  async removeMany(ids: readonly string[]): Promise<void> {
+    const cuenta = this.device.requireOpen();
+    await this.device.commit(cuenta, {
+      hives: { del: ids },
+      queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null })),
+    });
+    afterToast(() => ids.forEach((id) => void deleteHive(id, cuenta)));
   }
 }
 
-/** Local only: callers queue the change and start the cloud write themselves. */
-export class ApiarioStore extends ListStore<Apiario> {
-  constructor() {
-    super(APIARIOS_KEY, loadApiarios, saveApiarios);
+/**
+ * `upsert` and `remove` change the device list only; `save` and `delete` also
+ * queue the change in the same transaction and start the cloud write, which is
+ * what an apiary editor wants: an apiary is never kept without being queued.
+ */
+export class ApiarioStore extends ListStore<'apiarios', Apiario> {
+  constructor(device: Device = currentDevice()) {
+    super(device, 'apiarios');
   }
   get apiarios(): Apiario[] {
     return this.getSnapshot();
   }
-  upsert(apiario: Apiario): void {
-    this.publish(this.put(apiario));
+  async upsert(apiario: Apiario): Promise<void> {
+    await this.device.commit(this.device.requireOpen(), { apiarios: { put: [asStored(apiario)] } });
   }
-  remove(id: string): void {
-    this.publish(this.drop(id));
+  async remove(id: string): Promise<void> {
+    await this.device.commit(this.device.requireOpen(), { apiarios: { del: [id] } });
   }
+  async save(apiario: Apiario): Promise<void> {
+    const cuenta = this.device.requireOpen();
+    const record = asStored(apiario);
+    await this.device.commit(cuenta, {
+      apiarios: { put: [record] },
+      queue: [{ col: 'apiarios', action: 'upsert', id: record.id, data: record }],
+    });
+    afterToast(() => void pushApiario(record, cuenta));
+  }
+  async delete(id: string): Promise<void> {
+    const cuenta = this.device.requireOpen();
+    await this.device.commit(cuenta, { apiarios: { del: [id] }, queue: [{ col: 'apiarios', action: 'delete', id, data: null }] });
+    afterToast(() => void deleteApiario(id, cuenta));
+  }
+}
+
+/**
+ * Writes a backup's records into the open account like any change: stored and
+ * queued in one transaction, then written to the cloud. Records the backup lacks
+ * stay, here and in the cloud. Returns how many of each were restored.
+ */
+export async function restoreRecords(hives: readonly Hive[], apiarios: readonly Apiario[], device: Device = currentDevice()): Promise<{ hives: number; apiarios: number }> {
+  const cuenta = device.requireOpen();
+  // A file that names a record twice restores its last version, once.
+  const h = [...new Map(hives.map((r) => [r.id, asStored(r)])).values()];
+  const a = [...new Map(apiarios.map((r) => [r.id, asStored(r)])).values()];
+  await device.commit(cuenta, {
+    hives: { put: h },
+    apiarios: { put: a },
+    queue: [
+      ...a.map((r) => ({ col: 'apiarios' as const, action: 'upsert' as const, id: r.id, data: r })),
+      ...h.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
+    ],
+  });
+  afterToast(() => {
+    for (const r of a) void pushApiario(r, cuenta);
+    for (const r of h) void pushHive(r, cuenta);
+  });
+  return { hives: h.length, apiarios: a.length };
 }

@@ -2,6 +2,7 @@
 // queue and the mirror.
 import { setCloud } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
+import { currentDevice, type Device } from './localStore';
 import { setActiveCuenta } from './mirror';
 import { blankApiario, blankHive } from '../test/records';
 import type { Apiario, Hive } from './types';
@@ -29,4 +30,15 @@ export async function settle(cloud: MemoryCloud): Promise<void> {
     await cloud.server.settled();
     await new Promise((r) => setTimeout(r, 0));
   }
+}
+
+/**
+ * Opens `cuenta` on the test device, holding `seed` as stored records (not
+ * queued: as if an earlier report had brought them).
+ */
+export async function openLists(cuenta = 'u1', seed: { hives?: Hive[]; apiarios?: Apiario[] } = {}): Promise<Device> {
+  const device = currentDevice();
+  await device.open(cuenta);
+  if (seed.hives?.length || seed.apiarios?.length) await device.commit(cuenta, { hives: { put: seed.hives ?? [] }, apiarios: { put: seed.apiarios ?? [] } });
+  return device;
 }

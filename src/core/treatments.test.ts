@@ -20,6 +20,14 @@ test.each([
   expect(periodView({ ...newTreatmentDraft(), dateStart: '2025-04-01', ...over })).toEqual(want);
 });
 
+test('register fields are stored trimmed after the others; a blank one is left out, not stored empty', () => {
+  const draft = { ...newTreatmentDraft(), type: 'Varroa', register: { quantity: ' 2 tiras ', batch: '', supplier: '  ', prescriber: 'Dra. Ruiz', prescription: 'R-7' } };
+  const fields = treatmentFields(draft);
+  expect(Object.keys(fields)).toEqual(['type', 'product', 'dose', 'dateStart', 'dateEnd', 'phi', 'varroaPre', 'notes', 'quantity', 'prescriber', 'prescription']);
+  expect(fields).toMatchObject({ quantity: '2 tiras', prescriber: 'Dra. Ruiz', prescription: 'R-7' });
+  expect('batch' in fields || 'supplier' in fields).toBe(false);
+});
+
 describe('withdrawalUntil: a harvest date inside a treatment\'s withdrawal period', () => {
   const t = (dateStart: string, phi: unknown) => ({ dateStart, phi }) as Treatment;
   // Apivar started on 10 January 2025: 56 days, safe from 7 March.

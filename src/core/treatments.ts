@@ -2,6 +2,7 @@
 // harvested, and a treatment's fields as typed and as stored: one rule for every
 // form that records a treatment, for one hive or many.
 import { DAY_MS, dateInstant, harvestSafeDate, isDateOnly, todayUtc } from './dates';
+import { registerFieldKeys, registerFieldLimits, type RegisterFieldKey, type RegisterFields } from './registerFields';
 import type { Hive, Treatment } from './types';
 
 export const treatmentTypes = ['Varroa', 'Nosema', 'Loque americana', 'Loque europea', 'Polilla', 'Otro'] as const;
@@ -84,15 +85,31 @@ export interface TreatmentDraft extends PeriodInput {
   dateStart: string;
   dateEnd: string;
   notes: string;
+  /** the register fields as typed; "" is not given */
+  register: Record<RegisterFieldKey, string>;
+}
+
+export function emptyRegisterDraft(): Record<RegisterFieldKey, string> {
+  return { quantity: '', batch: '', supplier: '', prescriber: '', prescription: '' };
 }
 
 /** A form's start: nothing typed, the treatment starting today (UTC). */
 export function newTreatmentDraft(): TreatmentDraft {
-  return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: todayUtc(), dateEnd: '', phiText: '', phiUnreadable: false, notes: '' };
+  return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: todayUtc(), dateEnd: '', phiText: '', phiUnreadable: false, notes: '', register: emptyRegisterDraft() };
 }
 
 /** A treatment's recorded fields, without the id and time each stored entry gets. */
-export type TreatmentFields = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+export type TreatmentFields = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'> & RegisterFields;
+
+/** The register fields given, trimmed; one left blank is left out rather than stored empty. */
+export function registerFields(typed: Partial<Record<RegisterFieldKey, string>>): RegisterFields {
+  const out: RegisterFields = {};
+  for (const key of registerFieldKeys) {
+    const v = (typed[key] ?? '').trim();
+    if (v) out[key] = v.slice(0, registerFieldLimits[key]);
+  }
+  return out;
+}
 
 /** The fields as stored, in their order: texts trimmed, the "Otro" text as the type, the count only for varroa. */
 export function treatmentFields(d: TreatmentDraft): TreatmentFields {
@@ -106,6 +123,7 @@ export function treatmentFields(d: TreatmentDraft): TreatmentFields {
     phi: treatmentPeriod(d),
     varroaPre: pre !== null && Number.isFinite(pre) ? pre : null,
     notes: d.notes.trim(),
+    ...registerFields(d.register),
   };
 }
 

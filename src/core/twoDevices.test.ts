@@ -1,40 +1,38 @@
-// Two phones of one account: each has its own device store and its own
-// connection to one shared memory server. One jsdom holds both, so a device's
-// store is put in place while it acts, and its listener reports run with its own
-// store.
+// Two phones of one account: each has its own device database and its own
+// connection to one shared memory server. One jsdom holds both, so a phone's
+// device store is put in place while it acts, and its listener reports run with
+// its own store.
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCloud, type Cloud } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
-import { MemoryStorage } from '../platform/memoryStorage';
-import { setStorageBackend } from '../platform/storage';
-import { switchLocalAccount } from './accountData';
-import { loadPending } from './localStore';
-import { flushPending, pushApiario, setActiveCuenta, watchAccount } from './mirror';
-import { enqueuePending } from './queue';
+import { failNextWrites } from '../platform/db';
+import { Device, setDevice } from './localStore';
+import { flushPending, setActiveCuenta, watchAccount } from './mirror';
 import { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive } from './testing';
 
 const ACCOUNT = 'familia';
 
-class Device {
-  readonly storage = new MemoryStorage();
+class Phone {
+  device!: Device;
   cloud!: MemoryCloud;
   private port!: Cloud;
   hives!: HiveStore;
   apiarios!: ApiarioStore;
   private stop: () => void = () => {};
-  static current: Device | null = null;
+  static current: Phone | null = null;
 
   constructor(
     private readonly server: MemoryServer,
     private readonly uid: string,
-  ) {
-    this.start();
-  }
+  ) {}
 
-  /** Opens the app: a fresh connection (a restart forgets the SDK's unsent writes), stores and the watch. */
-  start(): void {
+  /** Opens the app: a fresh connection (a restart forgets the SDK's unsent writes), the device lists, stores and the watch. */
+  async start(): Promise<this> {
     this.stop();
+    await this.device?.idle();
+    this.device?.close();
+    this.device = new Device(`phone-${this.uid}`);
     this.cloud = this.server.connect();
     this.cloud.control.signInAs({ uid: this.uid });
     const docs = this.cloud.docs;
@@ -42,124 +40,163 @@ class Device {
       ...this.cloud,
       docs: { ...docs, watch: (col, onDocs, onError) => docs.watch(col, (d) => this.within(() => onDocs(d)), onError) },
     };
+    await this.device.open(ACCOUNT);
     this.within(() => {
-      switchLocalAccount(ACCOUNT);
       setActiveCuenta(ACCOUNT);
-      this.hives = new HiveStore();
-      this.apiarios = new ApiarioStore();
+      this.hives = new HiveStore(this.device);
+      this.apiarios = new ApiarioStore(this.device);
       this.stop = watchAccount(ACCOUNT, () => this.hives.refresh(), () => this.apiarios.refresh());
     });
+    return this;
   }
 
   within<T>(fn: () => T): T {
-    const before = Device.current;
-    Device.current = this;
-    setStorageBackend(this.storage);
+    const before = Phone.current;
+    Phone.current = this;
+    setDevice(this.device);
     setCloud(this.port);
     try {
       return fn();
     } finally {
-      Device.current = before;
-      setStorageBackend(before?.storage ?? null);
+      Phone.current = before;
+      setDevice(before?.device ?? null);
       setCloud(before?.port ?? null);
     }
   }
 
-  /** Acts as this device and waits, still as this device, until its writes are confirmed. */
+  /** Acts as this phone and waits, still as this phone, until its writes are confirmed and stored. */
   async act(fn: () => unknown): Promise<void> {
-    Device.current = this;
-    setStorageBackend(this.storage);
+    Phone.current = this;
+    setDevice(this.device);
     setCloud(this.port);
     await fn();
     for (let i = 0; i < 3; i++) {
       await this.server.settled();
+      await this.device.idle();
       await new Promise((r) => setTimeout(r, 0));
     }
   }
 
   names(): string[] {
-    return this.within(() => {
-      this.hives.refresh();
-      return this.hives.hives.map((h) => h.name);
-    });
+    return this.hives.hives.map((h) => h.name);
   }
 
-  queue(): number {
-    return this.within(() => loadPending().length);
+  async queue(): Promise<number> {
+    return (await this.device.loadPending(ACCOUNT)).length;
   }
 }
 
+const phones: Phone[] = [];
 afterEach(() => {
-  Device.current = null;
-  setStorageBackend(null);
+  Phone.current = null;
+  for (const p of phones.splice(0)) p.device.close();
+  setDevice(null);
   setCloud(null);
   setActiveCuenta(null);
 });
 
-function twoPhones() {
+async function twoPhones() {
   const server = new MemoryServer();
-  return { server, a: new Device(server, 'ana'), b: new Device(server, 'bruno') };
+  const a = await new Phone(server, 'ana').start();
+  const b = await new Phone(server, 'bruno').start();
+  phones.push(a, b);
+  return { server, a, b };
+}
+
+/** Lets both phones take in every report. */
+async function quiet(a: Phone, b: Phone): Promise<void> {
+  await a.act(() => {});
+  await b.act(() => {});
 }
 
 describe('two devices of one account', () => {
   it("a change on one reaches the other's list, apiaries included", async () => {
-    const { a, b } = twoPhones();
-    await a.act(() => {
-      a.hives.upsert(hive('h1', { name: 'Colmena 1' }));
-      a.apiarios.upsert(apiario('p1', { name: 'El Pinar' }));
-      enqueuePending('apiarios', 'upsert', 'p1', apiario('p1', { name: 'El Pinar' }));
-      return pushApiario(apiario('p1', { name: 'El Pinar' }));
+    const { a, b } = await twoPhones();
+    await a.act(async () => {
+      await a.hives.upsert(hive('h1', { name: 'Colmena 1' }));
+      await a.apiarios.save(apiario('p1', { name: 'El Pinar' }));
     });
+    await quiet(a, b);
     expect(b.names()).toEqual(['Colmena 1']);
     expect(b.apiarios.apiarios.map((x) => x.name)).toEqual(['El Pinar']);
     await b.act(() => b.hives.upsert(hive('h1', { name: 'Colmena 1 revisada' })));
+    await quiet(a, b);
     expect(a.names()).toEqual(['Colmena 1 revisada']);
-    expect([a.queue(), b.queue()]).toEqual([0, 0]);
+    expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
   });
 
   it('a change made offline reaches the other device once back online', async () => {
-    const { a, b } = twoPhones();
+    const { a, b } = await twoPhones();
     b.cloud.control.setOffline(true);
     await b.act(() => b.hives.upsert(hive('h1', { name: 'sin cobertura' })));
+    await quiet(a, b);
     expect(a.names()).toEqual([]);
-    expect(b.queue()).toBe(1);
+    expect(await b.queue()).toBe(1);
     await b.act(() => {
       b.cloud.control.setOffline(false);
       return flushPending();
     });
+    await quiet(a, b);
     expect(a.names()).toEqual(['sin cobertura']);
-    expect(b.queue()).toBe(0);
+    expect(await b.queue()).toBe(0);
   });
 
   it('nothing is lost when both change different hives while one is offline, even across a restart', async () => {
-    const { a, b } = twoPhones();
-    await a.act(() => {
-      a.hives.upsert(hive('h1', { name: 'uno' }));
-      a.hives.upsert(hive('h2', { name: 'dos' }));
+    const { a, b } = await twoPhones();
+    await a.act(async () => {
+      await a.hives.upsert(hive('h1', { name: 'uno' }));
+      await a.hives.upsert(hive('h2', { name: 'dos' }));
     });
+    await quiet(a, b);
     expect(b.names()).toEqual(['uno', 'dos']);
 
     b.cloud.control.setOffline(true);
     await b.act(() => b.hives.upsert(hive('h2', { name: 'dos (Bruno)' })));
-    await a.act(() => {
-      a.hives.upsert(hive('h1', { name: 'uno (Ana)' }));
-      a.hives.upsert(hive('h3', { name: 'tres (Ana)' }));
+    await a.act(async () => {
+      await a.hives.upsert(hive('h1', { name: 'uno (Ana)' }));
+      await a.hives.upsert(hive('h3', { name: 'tres (Ana)' }));
     });
+    await quiet(a, b);
     expect(b.names()).toEqual(['uno', 'dos (Bruno)']);
 
     // Bruno's phone restarts: the new connection has forgotten his unsent write,
     // and its first report may hide it from the list; the queue still holds it.
-    b.start();
+    await b.start();
     b.cloud.control.setOffline(true);
     await b.act(() => {});
-    expect(b.queue()).toBe(1);
+    expect(await b.queue()).toBe(1);
     await b.act(() => {
       b.cloud.control.setOffline(false);
       return flushPending();
     });
+    await quiet(a, b);
 
     expect(a.names()).toEqual(['uno (Ana)', 'dos (Bruno)', 'tres (Ana)']);
     expect(b.names()).toEqual(['uno (Ana)', 'dos (Bruno)', 'tres (Ana)']);
-    expect([a.queue(), b.queue()]).toEqual([0, 0]);
+    expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
+  });
+
+  it("a report that does not fit is shown as stale, and the stale phone's next edit keeps the newer cloud hive", async () => {
+    const { server, a, b } = await twoPhones();
+    await a.act(() => a.hives.upsert(hive('h1', { name: 'uno', observations: [] })));
+    await quiet(a, b);
+
+    // Ana records an inspection; Bruno's device cannot store the report that brings it.
+    failNextWrites(1, undefined, 'phone-bruno');
+    await a.act(() => a.hives.upsert({ ...a.hives.hives[0]!, inspections: [{ id: 'i1', notes: 'de Ana' } as never] }));
+    await quiet(a, b);
+    expect(b.device.stale).toBe(true);
+
+    // Bruno adds an observation to the hive as his screen shows it.
+    const shown = b.hives.hives[0]!;
+    await b.act(() => b.hives.upsert({ ...shown, observations: [{ id: 'o1', text: 'de Bruno', date: '2025-06-01' }] }));
+    await quiet(a, b);
+    const cloudHive = server.read(`cuentas/${ACCOUNT}/colmenas/h1`) as unknown as ReturnType<typeof hive>;
+    expect(cloudHive.inspections.map((i) => i.notes)).toEqual(['de Ana']);
+    expect(cloudHive.observations.map((o) => o.text)).toEqual(['de Bruno']);
+    // The next report fits: the device is no longer stale and holds both.
+    expect(b.device.stale).toBe(false);
+    await b.start();
+    expect(b.hives.hives[0]!.inspections).toHaveLength(1);
   });
 });

@@ -58,6 +58,18 @@ export interface Treatment {
   createdAt: string;
   varroaPost?: number;
   varroaPostDate?: string;
+  // The official medicines register: each stays absent until given, so older
+  // records and their cloud documents keep their shape.
+  /** quantity administered, as written ("2 tiras", "50 ml") */
+  quantity?: string;
+  /** the medicine's lot */
+  batch?: string;
+  /** supplier or dispenser, name and address */
+  supplier?: string;
+  /** prescribing veterinarian, name and address */
+  prescriber?: string;
+  /** prescription number */
+  prescription?: string;
 }
 
 export interface ProductionEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blankApiario, blankHive } from '../test/records';
+import { blankApiario, blankHive, blankTreatment } from '../test/records';
 import { checkApiario, checkHive, idProblem, isPlainId, TEXT_LIMITS } from './validate';
 
 const good = blankHive({ id: 'h1', name: 'La reina del pinar' });
@@ -127,5 +127,26 @@ describe('ids of incoming records', () => {
     expect(idProblem([{ id: 'a' }, { id: 'b' }, { id: 'a' }], 'colmena')).toBe('La copia contiene dos colmenas con el mismo identificador (a).');
     expect(idProblem([{ id: '../x' }], 'colmena')).toBe('La copia contiene una colmena con un identificador no válido (../x).');
     expect(idProblem([{ name: 'sin id' }], 'apiario')).toBe('La copia contiene un apiario con un identificador no válido.');
+  });
+});
+
+describe('the medicines register fields of a treatment', () => {
+  const treatmentAfterCheck = (fields: Record<string, unknown>) => {
+    const checked = checkHive({ ...good, treatments: [{ ...blankTreatment({ id: 't1' }), ...fields }] });
+    if (!checked.ok) throw new Error(checked.reason);
+    return checked.record.treatments[0];
+  };
+  const atLimits = { quantity: 'q'.repeat(60), batch: 'b'.repeat(40), supplier: 's'.repeat(200), prescriber: 'p'.repeat(200), prescription: 'r'.repeat(40) };
+
+  it('absent ones stay absent; at their limits they are kept as they are', () => {
+    expect(treatmentAfterCheck({})).toStrictEqual(blankTreatment({ id: 't1' }));
+    expect(treatmentAfterCheck(atLimits)).toStrictEqual(blankTreatment({ id: 't1', ...atLimits }));
+  });
+
+  it('one over its limit or of the wrong kind is dropped, the rest of the record kept', () => {
+    const t = treatmentAfterCheck({ batch: 'b'.repeat(41), supplier: { name: 'x' }, prescription: 'R-1' });
+    expect(t).not.toHaveProperty('batch');
+    expect(t).not.toHaveProperty('supplier');
+    expect(t).toMatchObject({ id: 't1', prescription: 'R-1' });
   });
 });

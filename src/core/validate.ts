@@ -4,6 +4,7 @@
 // a number written as a text is read as one, a wrong-typed optional field is
 // dropped); anything else is refused with a reason, so the caller can set the
 // record aside untouched instead of drawing it.
+import { registerFieldKeys, registerFieldLimits } from './registerFields';
 import type { Apiario, Hive } from './types';
 
 /** Longest texts the forms let through and the checks accept, in UTF-16 code units. */
@@ -89,6 +90,8 @@ const TREATMENT: Spec = {
   createdAt: text(),
   varroaPost: optional(isFiniteNumber),
   varroaPostDate: optional(isText),
+  // The official medicines register: absent in older records, each within its form's limit.
+  ...Object.fromEntries(registerFieldKeys.map((key) => [key, optional((v) => typeof v === 'string' && v.length <= registerFieldLimits[key])])),
 };
 const PRODUCTION: Spec = {
   id,

@@ -3,6 +3,7 @@
 // detail keeps its toggles, expanded cards and scroll position for when they close.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/dates';
+import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
 import { formatKg } from '../core/format';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel } from '../core/records';
 import type { FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
@@ -27,7 +28,6 @@ import { TreatmentRow } from './TreatmentRow';
 import { feedingLine } from './feeding';
 import { totalKg } from './production';
 import { recordFollowUp } from './treatments';
-import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
 import './hives.css';
 
 export interface HiveDetailProps {
@@ -35,9 +35,10 @@ export interface HiveDetailProps {
   canEdit: boolean;
   onEdit: (id: string) => void;
   onClose: () => void;
-  /** Resolves once the device has kept the hive (older stores return at once). */
   upsert: (hive: Hive) => void | Promise<void>;
   toast: ToastFn;
+  /** the account's hives: the treatment form offers the register data last used for a product */
+  hives?: readonly Hive[];
   /**
    * The stored version of a hive now. An undo can come after the detail has
    * closed or after a newer version arrived; it is applied to that version.
@@ -59,7 +60,7 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
 
 const UNDO_FAILED = 'No se pudo deshacer: este dispositivo no pudo guardar el registro. Inténtalo de nuevo.';
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, current }: HiveDetailProps) {
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -135,6 +136,12 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, curr
     });
   };
 
+  const storeThenClose = (next: Hive, message: string) => {
+    void store(next, message).then((ok) => {
+      if (ok) closeNested();
+    });
+  };
+
   // Each change starts from the version shown now: a cloud update may have replaced it since the form opened.
   const append = <K extends EntryListKey>(key: K, entry: NonNullable<Hive[K]>[number]): Hive => ({
     ...hive,
@@ -154,26 +161,26 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, curr
     const observation: Observation = { id: newId(), text, date: nowIso() };
     void store(append('observations', observation), 'Observación agregada ✓');
   };
-  const saveInspection = async (ins: Inspection) => {
-    if (await store(withInspection(hive, ins), 'Inspección guardada ✓')) closeNested();
+  const saveInspection = (ins: Inspection) => {
+    storeThenClose(withInspection(hive, ins), 'Inspección guardada ✓');
   };
-  const saveTreatment = async (t: Treatment) => {
-    if (await store(append('treatments', t), 'Tratamiento registrado ✓')) closeNested();
+  const saveTreatment = (t: Treatment) => {
+    storeThenClose(append('treatments', t), 'Tratamiento registrado ✓');
   };
-  const saveFollowUp = async (id: string, countText: string, date: string) => {
+  const saveFollowUp = (id: string, countText: string, date: string) => {
     const { hive: next, message } = recordFollowUp(hive, id, countText, date);
-    if (await store(next, message)) closeNested();
+    storeThenClose(next, message);
   };
-  const saveProduction = async (p: ProductionEntry) => {
-    if (await store(append('production', p), 'Cosecha registrada ✓')) closeNested();
+  const saveProduction = (p: ProductionEntry) => {
+    storeThenClose(append('production', p), 'Cosecha registrada ✓');
   };
-  const saveFeeding = async (f: FeedingEntry) => {
-    if (await store(append('feedings', f), 'Alimentación registrada ✓')) closeNested();
+  const saveFeeding = (f: FeedingEntry) => {
+    storeThenClose(append('feedings', f), 'Alimentación registrada ✓');
   };
 
   if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
   if (shown?.kind === 'inspection') return <InspectionForm hive={hive} onSave={saveInspection} onClose={closeNested} />;
-  if (shown?.kind === 'treatment') return <TreatmentForm hive={hive} onSave={saveTreatment} onClose={closeNested} />;
+  if (shown?.kind === 'treatment') return <TreatmentForm hive={hive} history={hives} onSave={saveTreatment} onClose={closeNested} />;
   if (shown?.kind === 'production') return <ProductionForm hive={hive} onSave={saveProduction} onClose={closeNested} />;
   if (shown?.kind === 'feeding') return <FeedingForm hive={hive} onSave={saveFeeding} onClose={closeNested} />;
   if (shown?.kind === 'followup' && followUpTreatment)

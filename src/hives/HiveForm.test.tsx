@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveHives } from '../core/localStore';
+import { openLists } from '../core/testing';
 import { normalizeHive } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
@@ -80,10 +80,9 @@ afterEach(() => setCloud(null));
 
 describe('creating a hive', () => {
   it('asks for a type first and shows the number the type will get', async () => {
-    saveHives([
-      normalizeHive({ type: 'Layen', number: 101 }, 'l1'),
-      normalizeHive({ type: 'Layen', number: 105 }, 'l2'),
-    ]);
+    await openLists('u1', {
+      hives: [normalizeHive({ type: 'Layen', number: 101 }, 'l1'), normalizeHive({ type: 'Layen', number: 105 }, 'l2')],
+    });
     const { user, toast, onSave, primary, dialog } = setup();
     expect(screen.getByRole('heading', { name: 'Nueva colmena' })).toBeInTheDocument();
     expect(within(dialog).queryByText(/Número asignado/)).toBeNull();

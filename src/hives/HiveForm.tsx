@@ -22,7 +22,7 @@ export interface HiveFormProps {
   apiarios: Apiario[];
   cuentaId: string | null;
   /** false when the record was not kept: the form then stays editable for another try. */
-  onSave: (hive: Hive) => boolean | void;
+  onSave: (hive: Hive) => boolean | void | Promise<boolean | void>;
   onClose: () => void;
   toast: ToastFn;
 }
@@ -163,7 +163,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
       : normalizeHive({ ...fields, type, photo: photoUrl }, id);
     try {
       // A refusal the main screen has already told the user about.
-      if (latest.current.onSave(record) === false) {
+      if ((await latest.current.onSave(record)) === false) {
         busy.current = false;
         if (mounted.current) setSaving(false);
       }

@@ -6,7 +6,7 @@ import type { Treatment } from '../core/types';
 import { TreatmentFollowUpForm } from './TreatmentFollowUpForm';
 import { TreatmentForm } from './TreatmentForm';
 import { TreatmentRow } from './TreatmentRow';
-import { blankHive } from '../test/records';
+import { blankHive, blankTreatment } from '../test/records';
 
 function openForm() {
   setClock('2025-01-10T09:00:00.000Z');
@@ -113,6 +113,58 @@ const varroa = (over: Partial<Treatment> = {}): Treatment => ({
   ...over,
 });
 
+describe('TreatmentForm: the official register section', () => {
+  const history = [
+    blankHive({
+      id: 'other',
+      treatments: [
+        blankTreatment({ id: 'o1', product: 'Apivar', dateStart: '2024-09-01', batch: 'L23-9', supplier: 'Coop. del Maestrazgo, Cantavieja', prescriber: 'Dra. Ruiz, Teruel' }),
+      ],
+    }),
+  ];
+
+  function openWith(historyHives = history) {
+    setClock('2025-01-10T09:00:00.000Z');
+    const onSave = vi.fn<(t: Treatment) => void>();
+    render(<TreatmentForm hive={blankHive({ number: 101 })} history={historyHives} onSave={onSave} onClose={() => {}} />);
+    const user = userEvent.setup();
+    const toggle = () => screen.getByRole('button', { name: /Registro oficial de medicamentos \(UE 2019\/6\)/ });
+    return { onSave, user, toggle };
+  }
+
+  test('folded at first; opened, its fields are stored trimmed and a blank one stays absent', async () => {
+    const { onSave, user, toggle } = openWith([]);
+    expect(toggle()).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByLabelText('Lote')).not.toBeVisible();
+    await user.click(toggle());
+    expect(toggle()).toHaveAttribute('aria-expanded', 'true');
+    await user.selectOptions(screen.getByLabelText('Tipo de tratamiento *'), 'Varroa');
+    await user.type(screen.getByLabelText('Cantidad administrada'), ' 2 tiras ');
+    await user.type(screen.getByLabelText('Lote'), 'L25-001');
+    await user.type(screen.getByLabelText('Nº de receta'), 'R-7');
+    expect(screen.getByLabelText('Proveedor / dispensador')).toHaveAttribute('maxLength', '200');
+    await user.click(screen.getByRole('button', { name: 'Guardar tratamiento' }));
+    const saved = onSave.mock.calls[0][0];
+    expect(saved).toMatchObject({ quantity: '2 tiras', batch: 'L25-001', prescription: 'R-7' });
+    expect('supplier' in saved || 'prescriber' in saved).toBe(false);
+  });
+
+  test('a product used before offers its lot, supplier and prescriber, taken with one tap; nothing is filled unasked', async () => {
+    const { onSave, user } = openWith();
+    await user.selectOptions(screen.getByLabelText('Tipo de tratamiento *'), 'Varroa');
+    await user.type(screen.getByLabelText('Producto'), 'apivar');
+    expect(screen.getByText(/Último uso de/)).toHaveTextContent('Último uso de apivar (01 sept 2024): Lote L23-9 · Proveedor: Coop. del Maestrazgo, Cantavieja · Veterinario: Dra. Ruiz, Teruel');
+    expect((screen.getByLabelText('Lote') as HTMLInputElement).value).toBe('');
+    await user.click(screen.getByRole('button', { name: 'Usar estos datos' }));
+    expect(screen.queryByText(/Último uso de/)).toBeNull();
+    expect(screen.getByLabelText('Lote')).toBeVisible();
+    await user.clear(screen.getByLabelText('Lote'));
+    await user.type(screen.getByLabelText('Lote'), 'L25-002');
+    await user.click(screen.getByRole('button', { name: 'Guardar tratamiento' }));
+    expect(onSave.mock.calls[0][0]).toMatchObject({ product: 'apivar', batch: 'L25-002', supplier: 'Coop. del Maestrazgo, Cantavieja', prescriber: 'Dra. Ruiz, Teruel' });
+  });
+});
+
 describe('TreatmentRow', () => {
   test('shows dates, type, product with dose, pre chip and the follow-up offer to editors', async () => {
     const onFollowUp = vi.fn();
@@ -151,6 +203,15 @@ describe('TreatmentRow', () => {
   ])('%s gets no follow-up offer', (_c, t, canEdit) => {
     render(<TreatmentRow treatment={t} canEdit={canEdit} onDelete={() => {}} onFollowUp={() => {}} />);
     expect(screen.queryByRole('button', { name: '+ Control post' })).toBeNull();
+  });
+
+  test('the register fields show when given, each line only with what it has; an older record shows none', () => {
+    const { rerender } = render(
+      <TreatmentRow treatment={varroa({ quantity: '2 tiras', batch: 'L24', supplier: 'Coop, Teruel', prescription: 'R-1' })} canEdit={false} onDelete={() => {}} onFollowUp={() => {}} />,
+    );
+    expect([...document.querySelectorAll('.entry__register .entry__line')].map((l) => l.textContent)).toEqual(['Cantidad: 2 tiras · Lote: L24', 'Proveedor: Coop, Teruel', 'Receta nº R-1']);
+    rerender(<TreatmentRow treatment={varroa()} canEdit={false} onDelete={() => {}} onFollowUp={() => {}} />);
+    expect(document.querySelector('.entry__register')).toBeNull();
   });
 
   test('a dose without product is not shown; other types show no varroa chips', () => {

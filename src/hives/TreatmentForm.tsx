@@ -1,6 +1,6 @@
 // Records a treatment for one hive. The withdrawal period fills itself in from the
 // product name, so the harvest-safe date is in front of the beekeeper before saving.
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../ui/Modal';
@@ -8,6 +8,8 @@ import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { newTreatmentDraft, periodView } from '../core/treatments';
+import { productKey, registerSuggestions } from '../core/treatmentRegister';
+import { RegisterSection } from '../ui/RegisterSection';
 import { buildTreatment, canSaveTreatment, treatmentTypes, type TreatmentDraft } from './treatments';
 import './hives.css';
 
@@ -15,9 +17,11 @@ export interface TreatmentFormProps {
   hive: Hive;
   onSave: (treatment: Treatment) => void;
   onClose: () => void;
+  /** the account's hives, whose treatments offer the lot, supplier and prescriber last used for a product */
+  history?: readonly Hive[];
 }
 
-export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
+export function TreatmentForm({ hive, onSave, onClose, history }: TreatmentFormProps) {
   const id = useId();
   const [start] = useState<TreatmentDraft>(newTreatmentDraft);
   const [draft, setDraft] = useState<TreatmentDraft>(start);
@@ -26,6 +30,7 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
 
   const { auto, shown: shownPeriod, safeDate } = periodView(draft);
   const canSave = canSaveTreatment(draft);
+  const suggestions = useMemo(() => registerSuggestions(history ?? [hive]), [history, hive]);
 
   return (
     <Modal
@@ -83,6 +88,8 @@ export function TreatmentForm({ hive, onSave, onClose }: TreatmentFormProps) {
           <div>Aplicar miel cosechada antes de ese plazo puede contener residuos</div>
         </div>
       ) : null}
+
+      <RegisterSection value={draft.register} onChange={(v) => set('register', v)} product={draft.product} suggestion={suggestions.get(productKey(draft.product))} />
 
       <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones adicionales…" value={draft.notes} onChange={(v) => set('notes', v)} />
     </Modal>

@@ -1,5 +1,6 @@
 // One treatment in the hive detail, with the varroa counts and the follow-up offer.
 import { formatShortDate } from '../core/dates';
+import { fieldText } from '../core/treatmentRegister';
 import type { Treatment } from '../core/types';
 import { efficacyBand, treatmentEfficacy } from './treatments';
 
@@ -8,6 +9,26 @@ export interface TreatmentRowProps {
   canEdit: boolean;
   onDelete: () => void;
   onFollowUp: () => void;
+}
+
+/** The official register fields, each line only when it has something to say. */
+function RegisterLines({ t }: { t: Treatment }) {
+  const join = (...parts: (string | false)[]) => parts.filter(Boolean).join(' · ');
+  const lines = [
+    join(!!fieldText(t.quantity) && `Cantidad: ${fieldText(t.quantity)}`, !!fieldText(t.batch) && `Lote: ${fieldText(t.batch)}`),
+    fieldText(t.supplier) && `Proveedor: ${fieldText(t.supplier)}`,
+    join(!!fieldText(t.prescriber) && `Veterinario: ${fieldText(t.prescriber)}`, !!fieldText(t.prescription) && `Receta nº ${fieldText(t.prescription)}`),
+  ].filter(Boolean);
+  if (lines.length === 0) return null;
+  return (
+    <div className="entry__register">
+      {lines.map((l) => (
+        <div key={l} className="entry__line">
+          {l}
+        </div>
+      ))}
+    </div>
+  );
 }
 
 export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: TreatmentRowProps) {
@@ -31,6 +52,7 @@ export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: Tr
               {t.dose ? ` · ${t.dose}` : ''}
             </div>
           ) : null}
+          <RegisterLines t={t} />
           {t.type === 'Varroa' ? (
             <div className="treatment-row__chips">
               {hasPre ? <span className="chip chip--pre">Pre: {t.varroaPre}%</span> : null}

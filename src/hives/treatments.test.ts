@@ -14,12 +14,14 @@ import {
   type TreatmentDraft,
 } from './treatments';
 import type { Treatment } from '../core/types';
+import { emptyRegisterDraft } from '../core/treatments';
 
 const draft = (over: Partial<TreatmentDraft> = {}): TreatmentDraft => ({
   type: 'Varroa',
   otherType: '',
   product: '',
   dose: '',
+  register: emptyRegisterDraft(),
   varroaPre: '',
   dateStart: '2025-01-10',
   dateEnd: '',

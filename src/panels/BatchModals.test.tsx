@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { Hive } from '../core/types';
 import { setClock } from '../platform/clock';
-import { blankApiario, blankHive } from '../test/records';
+import { blankApiario, blankHive, blankTreatment } from '../test/records';
 import { BatchProductionModal } from './BatchProductionModal';
 import { BatchTreatmentModal } from './BatchTreatmentModal';
 
@@ -113,6 +113,19 @@ describe('BatchTreatmentModal', () => {
       varroaPre: null,
       notes: '',
     });
+  });
+
+  test('the register fields, filled once from the last use of the product anywhere in the account, go with the treatment', async () => {
+    const used = blankHive({ id: 'p1', apiario: 'Pinar', treatments: [blankTreatment({ product: 'Apivar', dateStart: '2025-03-01', batch: 'L24', supplier: 'Coop, Teruel' })] });
+    const { user, onSave, apply } = open([...hives, used]);
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'Brezal');
+    await user.selectOptions(screen.getByLabelText('Tipo *'), 'Varroa');
+    await user.type(screen.getByLabelText('Producto'), 'Apivar');
+    await user.click(screen.getByRole('button', { name: 'Usar estos datos' }));
+    await user.type(screen.getByLabelText('Nº de receta'), 'R-9');
+    await apply();
+    expect(onSave).toHaveBeenCalledExactlyOnceWith(['b1', 'b2'], expect.objectContaining({ product: 'Apivar', batch: 'L24', supplier: 'Coop, Teruel', prescription: 'R-9' }));
+    expect(Object.keys(onSave.mock.calls[0][1])).not.toContain('prescriber');
   });
 });
 

@@ -1,8 +1,10 @@
 // Records one treatment for many hives of an apiary. The dialog collects and
 // checks it; the main screen gives every chosen hive its own entry.
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { newTreatmentDraft, periodView, treatmentFields, treatmentTypes, type TreatmentDraft, type TreatmentFields } from '../core/treatments';
+import { productKey, registerSuggestions } from '../core/treatmentRegister';
 import type { Apiario, Hive } from '../core/types';
+import { RegisterSection } from '../ui/RegisterSection';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
@@ -34,6 +36,7 @@ export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }:
   const [busy, submit] = useSubmit();
 
   const { auto, shown: shownPeriod, safeDate } = periodView(draft);
+  const suggestions = useMemo(() => registerSuggestions(hives), [hives]);
 
   const save = () =>
     submit(() => {
@@ -77,6 +80,8 @@ export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }:
           🚫 <strong>No cosechar antes del {safeDate}</strong>
         </div>
       ) : null}
+
+      <RegisterSection value={draft.register} onChange={(v) => set('register', v)} product={draft.product} suggestion={suggestions.get(productKey(draft.product))} />
 
       <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones adicionales…" value={draft.notes} onChange={(v) => set('notes', v)} />
     </Modal>

@@ -33,6 +33,14 @@ describe('GlobalTreatmentPanel', () => {
     expect(varroa).toHaveTextContent('💊 Varroa Colmena #10102 mar 2025 → 13 abr 2025Producto: Apivar · 2 tiras');
   });
 
+  test('counts the treatments that lack what the official register asks for, and says nothing when none does', () => {
+    const complete = { product: 'Apivar', batch: 'L1', quantity: '2 tiras', supplier: 'Coop', phi: 56, dateEnd: '2025-04-01' };
+    const { rerender } = render(<GlobalTreatmentPanel hives={[makeHive({ treatments: [treatment('t1', complete), treatment('t2'), treatment('t3', { ...complete, batch: '' })] })]} onClose={() => {}} />);
+    expect(screen.getByRole('status')).toHaveTextContent('⚠️ 2 tratamientos con datos pendientes para el libro oficial');
+    rerender(<GlobalTreatmentPanel hives={[makeHive({ treatments: [treatment('t1', complete)] })]} onClose={() => {}} />);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   test('the CSV button shows only when the export is wired and there is a treatment', async () => {
     const onExportCsv = vi.fn();
     const { rerender } = render(<GlobalTreatmentPanel hives={[makeHive({ treatments: [treatment('t1')] })]} onClose={() => {}} />);

@@ -1,6 +1,8 @@
 // Every treatment of the account, grouped by apiary, newest first.
 import { useMemo } from 'react';
 import { formatShortDate } from '../core/dates';
+import { pluralS } from '../core/format';
+import { incompleteTreatmentCount } from '../core/treatmentRegister';
 import type { Hive } from '../core/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';
 import { ShowMore, usePage } from './paging';
@@ -18,9 +20,15 @@ export function GlobalTreatmentPanel({ hives, onClose, onExportCsv }: GlobalTrea
   const [limit, more] = usePage();
   const page = firstRows(groups, limit);
   const empty = groups.length === 0;
+  const incomplete = useMemo(() => incompleteTreatmentCount(hives), [hives]);
 
   return (
     <GlobalPanelFrame title="💊 Todos los tratamientos" emptyIcon="💊" emptyText="No hay tratamientos registrados todavía." empty={empty} onClose={onClose} onExportCsv={onExportCsv}>
+      {incomplete > 0 ? (
+        <p className="global-panel__note" role="status">
+          ⚠️ {incomplete} tratamiento{pluralS(incomplete)} con datos pendientes para el libro oficial (lote, proveedor, cantidad…). Complétalos desde «Libro de tratamientos», en Producción.
+        </p>
+      ) : null}
       {page.groups.map((g) => (
         <section key={g.apiarioLabel} className="global-group" aria-label={g.apiarioLabel}>
           <h3 className="global-group__title">🏡 {g.apiarioLabel}</h3>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { TreatmentDraft } from '../core/treatments';
+import { emptyRegisterDraft, type TreatmentDraft } from '../core/treatments';
 import { batchHarvestData, harvestProblem, moveProblem, treatmentProblem, type BatchHarvestDraft } from './batchRules';
 
 const treatment = (over: Partial<TreatmentDraft> = {}): TreatmentDraft => ({
@@ -7,6 +7,7 @@ const treatment = (over: Partial<TreatmentDraft> = {}): TreatmentDraft => ({
   otherType: '',
   product: '',
   dose: '',
+  register: emptyRegisterDraft(),
   dateStart: '2025-09-01',
   dateEnd: '',
   varroaPre: '',

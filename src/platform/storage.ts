@@ -77,6 +77,21 @@ export function removeKey(key: string): void {
   }
 }
 
+/** Every stored key that starts with `prefix`. */
+export function keysWithPrefix(prefix: string): string[] {
+  const s = store();
+  const out: string[] = [];
+  try {
+    for (let i = 0; s && i < s.length; i++) {
+      const k = s.key(i);
+      if (k !== null && k.startsWith(prefix)) out.push(k);
+    }
+  } catch {
+    // Unreadable store: nothing to list.
+  }
+  return out;
+}
+
 export function hasKey(key: string): boolean {
   return readText(key) !== null;
 }

@@ -1,8 +1,12 @@
-// Device preferences, with the backup export and import of the local lists.
-// Nothing here reaches the cloud.
+// Device preferences, with the backup export and import of the local lists and
+// what the device holds. Preferences never reach the cloud; an import does,
+// like any change of records.
 
-import { useId, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { formatBytes, pluralS } from '../core/format';
+import { storageFigures, type StorageFigures } from '../platform/db';
 import { confirmDialog } from '../platform/dialogs';
+import { StorageWriteError } from '../platform/storage';
 import { readFileAsText } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
@@ -15,14 +19,19 @@ export interface PrefsPanelProps {
   toast: ToastFn;
   /** Re-reads the main screen's hive and apiary lists from the device store. */
   onReload: () => void;
+  /** Whether the user may change records: only then can a backup be imported. */
+  canEdit?: boolean;
 }
+
+/** Less than this share of the quota left: the user is warned. */
+const LOW_SPACE = 0.1;
 
 const languages: { value: Lang; label: string }[] = [
   { value: 'es', label: '🇪🇸 Español' },
   { value: 'en', label: '🇬🇧 English' },
 ];
 
-export function PrefsPanel({ onClose, toast, onReload }: PrefsPanelProps) {
+export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsPanelProps) {
   const [initial] = useState(getPrefs);
   const [rega, setRega] = useState(() => holdingRega(initial));
   const [umbral, setUmbral] = useState(() => reviewThreshold(initial));
@@ -34,6 +43,17 @@ export function PrefsPanel({ onClose, toast, onReload }: PrefsPanelProps) {
   const umbralHint = useId();
   const langId = useId();
   const backupId = useId();
+  const storageId = useId();
+  const [figures, setFigures] = useState<StorageFigures | null>(null);
+  useEffect(() => {
+    let live = true;
+    void storageFigures().then((f) => {
+      if (live) setFigures(f);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const save = () => {
     try {
@@ -70,14 +90,20 @@ export function PrefsPanel({ onClose, toast, onReload }: PrefsPanelProps) {
       toast('Archivo no válido.');
       return;
     }
-    if (!confirmDialog('Esto reemplazará todos tus datos actuales. ¿Continuar?')) return;
+    const n = backup.hives.length;
+    const m = backup.apiarios?.length ?? 0;
+    const question =
+      `Se restaurarán ${n} colmena${pluralS(n)} y ${m} apiario${pluralS(m)} de la copia. ` +
+      'Los que ya existen se sustituyen por su versión de la copia; lo que no está en la copia no se borra, ni aquí ni en la nube. ¿Continuar?';
+    if (!confirmDialog(question)) return;
+    let counts: { hives: number; apiarios: number };
     try {
-      applyBackup(backup);
-    } catch {
-      toast('Archivo no válido.');
+      counts = await applyBackup(backup);
+    } catch (e) {
+      toast(e instanceof StorageWriteError ? 'No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.' : 'Archivo no válido.');
       return;
     }
-    toast('Datos importados ✓');
+    toast(`Datos importados: ${counts.hives} colmena${pluralS(counts.hives)} y ${counts.apiarios} apiario${pluralS(counts.apiarios)} ✓`);
     onReload();
     onClose();
   };
@@ -166,22 +192,57 @@ export function PrefsPanel({ onClose, toast, onReload }: PrefsPanelProps) {
           <button type="button" className="btn" onClick={onExport}>
             ⬇️ Exportar datos
           </button>
-          <button type="button" className="btn" onClick={() => fileRef.current?.click()}>
-            ⬆️ Importar datos
-          </button>
-          <input
-            ref={fileRef}
-            className="prefs-panel__file"
-            type="file"
-            accept=".json"
-            aria-label="Fichero de copia de seguridad"
-            tabIndex={-1}
-            hidden
-            onChange={(e) => void onImportPicked(e)}
-          />
+          {canEdit ? (
+            <>
+              <button type="button" className="btn" onClick={() => fileRef.current?.click()}>
+                ⬆️ Importar datos
+              </button>
+              <input
+                ref={fileRef}
+                className="prefs-panel__file"
+                type="file"
+                accept=".json"
+                aria-label="Fichero de copia de seguridad"
+                tabIndex={-1}
+                hidden
+                onChange={(e) => void onImportPicked(e)}
+              />
+            </>
+          ) : null}
         </div>
         <span className="field__note">Exporta colmenas, apiarios y preferencias como fichero JSON.</span>
       </div>
+
+      <div className="field" role="group" aria-labelledby={storageId}>
+        <span className="field__label" id={storageId}>
+          Almacenamiento del dispositivo
+        </span>
+        <StorageLines figures={figures} />
+      </div>
     </Modal>
+  );
+}
+
+function StorageLines({ figures }: { figures: StorageFigures | null }) {
+  if (!figures) return <span className="field__note">Consultando el espacio…</span>;
+  const { usage, quota, persisted } = figures;
+  const known = usage !== null && quota !== null && quota > 0;
+  const low = known && (quota - usage) / quota < LOW_SPACE;
+  return (
+    <>
+      <span className="field__note prefs-panel__usage">
+        {known ? `${formatBytes(usage)} usados de ${formatBytes(quota)} disponibles.` : 'Este navegador no indica cuánto espacio ocupa Panalia.'}
+      </span>
+      {persisted !== null ? (
+        <span className="field__note prefs-panel__persisted">
+          {persisted ? 'Almacenamiento persistente: sí, el navegador no borrará estos datos.' : 'Almacenamiento persistente: no, el navegador podría borrar estos datos si se queda sin espacio.'}
+        </span>
+      ) : null}
+      {low ? (
+        <span className="prefs-panel__low" role="alert">
+          ⚠️ Queda menos del 10 % del espacio del dispositivo. Exporta una copia de seguridad y libera espacio.
+        </span>
+      ) : null}
+    </>
   );
 }

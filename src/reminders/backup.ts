@@ -1,8 +1,12 @@
 // The backup file: the device's hive and apiary lists and its preferences, as
-// one JSON document that another device can read back. Importing touches only
-// the device store; the account's listeners bring the cloud's lists afterwards.
+// one JSON document that another device can read back. Importing writes the
+// backup's records into the account like any change (stored, queued and sent to
+// the cloud), so the next report brings them back instead of erasing them; it
+// never deletes a record the backup lacks.
 
-import { loadApiarios, loadHives, saveApiarios, saveHives } from '../core/localStore';
+import { loadApiarios, loadHives } from '../core/localStore';
+import { acceptApiario, acceptHive } from '../core/accept';
+import { restoreRecords } from '../core/stores';
 import type { Apiario, Hive } from '../core/types';
 import { nowIso } from '../platform/clock';
 import { downloadFile } from '../platform/files';
@@ -41,11 +45,10 @@ export function exportBackup(): void {
   downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText());
 }
 
-// Entries that cannot be records at all (null, numbers, texts) would break every
-// screen that reads the list, so they are left out; records themselves are kept
-// as they are.
-function recordsOnly<T>(list: unknown[]): T[] {
-  return list.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)) as T[];
+// Entries that cannot be records at all (not objects, or without a usable id)
+// would break every screen that reads the list, so they are left out.
+function recordsOnly<T>(list: unknown[], accept: (raw: unknown) => T | null): T[] {
+  return list.map((x) => accept(x)).filter((x): x is T => x !== null);
 }
 
 /** The backup's content when the text is one, else null. */
@@ -61,15 +64,15 @@ export function parseBackup(text: string): ImportedBackup | null {
   const version = d.version;
   if (version === undefined || version === null || version === 0 || version === '' || version === false) return null;
   if (!Array.isArray(d.hives)) return null;
-  const out: ImportedBackup = { hives: recordsOnly<Hive>(d.hives) };
-  if (Array.isArray(d.apiarios)) out.apiarios = recordsOnly<Apiario>(d.apiarios);
+  const out: ImportedBackup = { hives: recordsOnly(d.hives, (v) => acceptHive(v)) };
+  if (Array.isArray(d.apiarios)) out.apiarios = recordsOnly(d.apiarios, (v) => acceptApiario(v));
   if (d.prefs !== undefined) out.prefs = d.prefs as Prefs;
   return out;
 }
 
-/** Replaces the device's lists (and preferences) with the backup's. Throws StorageWriteError. */
-export function applyBackup(b: ImportedBackup): void {
-  saveHives(b.hives);
-  if (b.apiarios) saveApiarios(b.apiarios);
+/** Restores the backup's records (and preferences) into the open account. Throws StorageWriteError. */
+export async function applyBackup(b: ImportedBackup): Promise<{ hives: number; apiarios: number }> {
+  const counts = await restoreRecords(b.hives, b.apiarios ?? []);
   if (b.prefs !== undefined) savePrefs(b.prefs);
+  return counts;
 }

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APIARIOS_KEY, HIVES_KEY, LANG_KEY, PENDING_KEY, PREFS_KEY, loadApiarios, loadHives, saveApiarios, saveHives } from '../core/localStore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LANG_KEY, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { openLists, settle, signedInCloud } from '../core/testing';
+import { setCloud } from '../platform/cloud';
+import { failNextWrites } from '../platform/db';
 import { normalizeHive } from '../core/records';
 import type { Apiario } from '../core/types';
 import { setClock } from '../platform/clock';
@@ -29,7 +32,8 @@ vi.mock('../platform/files', async (importOriginal) => ({
 const T = '2025-03-07T23:59:30.000Z';
 const apiario: Apiario = { id: 'a1', name: 'Carboneras', location: '', notes: '', createdAt: T, updatedAt: T };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await openLists('u1');
   setClock(T);
   io.confirm = true;
   io.questions.length = 0;
@@ -114,8 +118,8 @@ describe('PrefsPanel', () => {
   });
 
   it('choosing English stores "en" and changes no text', async () => {
-    saveHives([normalizeHive({ type: 'Layen' }, 'h1')]);
-    const before = { hives: localStorage.getItem(HIVES_KEY), pending: localStorage.getItem(PENDING_KEY) };
+    await openLists('u1', { hives: [normalizeHive({ type: 'Layen' }, 'h1')] });
+    const before = { hives: loadHives(), pending: await loadPending() };
     const { user, save } = open();
     const english = screen.getByRole('button', { name: '🇬🇧 English' });
     await user.click(english);
@@ -124,7 +128,7 @@ describe('PrefsPanel', () => {
     expect(screen.getByRole('button', { name: 'Guardar' })).toBeInTheDocument();
     await save();
     expect(localStorage.getItem(LANG_KEY)).toBe('en');
-    expect({ hives: localStorage.getItem(HIVES_KEY), pending: localStorage.getItem(PENDING_KEY) }).toEqual(before);
+    expect({ hives: loadHives(), pending: await loadPending() }).toEqual(before);
   });
 
   it('Cancelar stores nothing', async () => {
@@ -140,8 +144,7 @@ describe('PrefsPanel', () => {
 describe('backup', () => {
   it('writes the lists, the preferences and its version in order, two-space JSON, named by the UTC date', async () => {
     const hives = [normalizeHive({ type: 'Layen', name: 'Á' }, 'h1')];
-    saveHives(hives);
-    saveApiarios([apiario]);
+    await openLists('u1', { hives, apiarios: [apiario] });
     savePrefs({ umbral: 9, rega: 'ES-1' });
     expect(backupFileName()).toBe('panalia-backup-2025-03-07.json');
     const text = backupText();
@@ -175,52 +178,62 @@ describe('backup', () => {
   });
 
   describe('import', () => {
-    function setupImport() {
+    afterEach(() => setCloud(null));
+
+    function setupImport(canEdit = true) {
       const user = userEvent.setup();
       const toast = vi.fn();
       const onClose = vi.fn();
       const onReload = vi.fn();
-      const { container } = render(<PrefsPanel onClose={onClose} toast={toast} onReload={onReload} />);
+      const { container } = render(<PrefsPanel onClose={onClose} toast={toast} onReload={onReload} canEdit={canEdit} />);
       const input = container.querySelector('input[type="file"]') as HTMLInputElement;
       const pick = async (text: string) => {
         await user.upload(input, new File([text], 'copia.json', { type: 'application/json' }));
       };
       return { user, toast, onClose, onReload, input, pick };
     }
-    const local = () => ({ hives: localStorage.getItem(HIVES_KEY), apiarios: localStorage.getItem(APIARIOS_KEY), prefs: localStorage.getItem(PREFS_KEY) });
+    const local = async () => ({ hives: loadHives(), apiarios: loadApiarios(), prefs: localStorage.getItem(PREFS_KEY), queue: await loadPending() });
 
-    it('replaces this device’s lists and preferences after a yes, with no queue', async () => {
-      saveHives([normalizeHive({ type: 'Dadant' }, 'mine')]);
-      saveApiarios([{ ...apiario, id: 'mine-a' }]);
-      const other = { version: 1, exportedAt: T, hives: [normalizeHive({ type: 'Layen' }, 'theirs')], apiarios: [apiario], prefs: { umbral: 20, rega: 'ES-9' } };
+    it('after a plain question, restores every record into the account like any change and keeps what the copy lacks', async () => {
+      const cloud = signedInCloud('u1');
+      const mine = normalizeHive({ type: 'Dadant' }, 'mine');
+      await openLists('u1', { hives: [mine], apiarios: [{ ...apiario, id: 'mine-a' }] });
+      const theirs = [normalizeHive({ type: 'Layen' }, 'theirs'), normalizeHive({ type: 'Layen' }, 'theirs-2')];
+      const other = { version: 1, exportedAt: T, hives: theirs, apiarios: [apiario], prefs: { umbral: 20, rega: 'ES-9' } };
       const { toast, onClose, onReload, input, pick } = setupImport();
       expect(input).toHaveAttribute('accept', '.json');
       await pick(JSON.stringify(other));
-      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados ✓'));
-      expect(io.questions).toEqual(['Esto reemplazará todos tus datos actuales. ¿Continuar?']);
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 2 colmenas y 1 apiario ✓'));
+      expect(io.questions).toEqual([
+        'Se restaurarán 2 colmenas y 1 apiario de la copia. Los que ya existen se sustituyen por su versión de la copia; lo que no está en la copia no se borra, ni aquí ni en la nube. ¿Continuar?',
+      ]);
       expect(input.value).toBe('');
-      expect(loadHives()).toEqual(other.hives);
-      expect(loadApiarios()).toEqual([apiario]);
+      expect(loadHives()).toEqual([mine, ...theirs]);
+      expect(loadApiarios().map((a) => a.id)).toEqual(['mine-a', 'a1']);
       expect(getPrefs()).toEqual({ umbral: 20, rega: 'ES-9' });
-      expect(localStorage.getItem(PENDING_KEY)).toBeNull();
       expect(onReload).toHaveBeenCalled();
       expect(onClose).toHaveBeenCalled();
+      // Queued and sent, so the next report brings the records back.
+      await settle(cloud);
+      expect(Object.keys(cloud.server.dump('cuentas/u1/')).sort()).toEqual(['cuentas/u1/apiarios/a1', 'cuentas/u1/colmenas/theirs', 'cuentas/u1/colmenas/theirs-2']);
+      expect(await loadPending()).toEqual([]);
     });
 
     it('a backup without apiaries or preferences leaves those as they were', async () => {
-      saveApiarios([apiario]);
+      signedInCloud('u1');
+      await openLists('u1', { apiarios: [apiario] });
       savePrefs({ umbral: 5 });
       const { toast, pick } = setupImport();
       await pick('{"version":1,"hives":[]}');
-      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados ✓'));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 0 colmenas y 0 apiarios ✓'));
       expect(loadHives()).toEqual([]);
       expect(loadApiarios()).toEqual([apiario]);
       expect(getPrefs()).toEqual({ umbral: 5 });
     });
 
     it('a refused file is told and changes nothing; a declined one changes nothing and can be picked again', async () => {
-      saveHives([normalizeHive({ type: 'Dadant' }, 'mine')]);
-      const before = local();
+      await openLists('u1', { hives: [normalizeHive({ type: 'Dadant' }, 'mine')] });
+      const before = await local();
       const { toast, onClose, onReload, input, pick } = setupImport();
 
       await pick('{"version":0,"hives":[]}');
@@ -235,29 +248,60 @@ describe('backup', () => {
       await pick(good);
       await vi.waitFor(() => expect(io.questions).toHaveLength(2));
 
-      expect(local()).toEqual(before);
+      expect(await local()).toEqual(before);
       expect(toast).toHaveBeenCalledTimes(1);
       expect(onReload).not.toHaveBeenCalled();
       expect(onClose).not.toHaveBeenCalled();
     });
 
-    it('a device store that refuses the import is told as an invalid file', async () => {
-      const { toast, onReload, pick } = setupImport();
-      const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-        throw new DOMException('full', 'QuotaExceededError');
-      });
-      await pick('{"version":1,"hives":[]}');
-      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Archivo no válido.'));
-      setItem.mockRestore();
+    it('an import the device cannot hold says so and changes nothing', async () => {
+      signedInCloud('u1');
+      const before = await local();
+      const { toast, onReload, onClose, pick } = setupImport();
+      failNextWrites(1);
+      await pick(JSON.stringify({ version: 1, hives: [normalizeHive({ type: 'Layen' }, 'h1')], prefs: { umbral: 3 } }));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.'));
+      expect(await local()).toEqual(before);
       expect(onReload).not.toHaveBeenCalled();
+      expect(onClose).not.toHaveBeenCalled();
+    });
+
+    it('is offered only to users who may edit', () => {
+      setupImport(false);
+      expect(screen.queryByRole('button', { name: '⬆️ Importar datos' })).toBeNull();
+      expect(screen.getByRole('button', { name: '⬇️ Exportar datos' })).toBeInTheDocument();
     });
   });
 
-  it('a backup read back gives the same lists', () => {
+  it('a backup read back gives the same lists', async () => {
     const hives = [normalizeHive({ type: 'Layen' }, 'h1')];
-    saveHives(hives);
-    saveApiarios([apiario]);
+    await openLists('u1', { hives, apiarios: [apiario] });
     expect(parseBackup(backupText(buildBackup()))).toEqual({ hives, apiarios: [apiario], prefs: { umbral: 14 } });
+  });
+});
+
+describe('what the device holds', () => {
+  const realStorage = Object.getOwnPropertyDescriptor(navigator, 'storage');
+  afterEach(() => {
+    if (realStorage) Object.defineProperty(navigator, 'storage', realStorage);
+    else delete (navigator as { storage?: unknown }).storage;
+  });
+  function storage(usage: number, quota: number, persisted: boolean) {
+    Object.defineProperty(navigator, 'storage', {
+      configurable: true,
+      value: { estimate: async () => ({ usage, quota }), persisted: async () => persisted, persist: async () => true },
+    });
+  }
+
+  it.each([
+    [12_300_000, 1_000_000_000, true, '12,3 MB usados de 1 GB disponibles.', 'Almacenamiento persistente: sí, el navegador no borrará estos datos.', false],
+    [950_000_000, 1_000_000_000, false, '950 MB usados de 1 GB disponibles.', 'Almacenamiento persistente: no, el navegador podría borrar estos datos si se queda sin espacio.', true],
+  ])('%i of %i bytes, persistent %s', async (usage, quota, persisted, used, kept, low) => {
+    storage(usage, quota, persisted);
+    render(<PrefsPanel onClose={() => {}} toast={() => {}} onReload={() => {}} />);
+    expect(await screen.findByText(used)).toBeInTheDocument();
+    expect(screen.getByText(kept)).toBeInTheDocument();
+    expect(screen.queryByRole('alert') !== null).toBe(low);
   });
 });
 

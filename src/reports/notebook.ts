@@ -61,7 +61,7 @@ function list<T>(value: readonly T[] | undefined): readonly T[] {
 const HTML_SPECIAL = /[&<>"']/;
 
 /** escapeHtml with a quick road for the common case: a number, or a text with nothing to escape. */
-function esc(value: unknown): string {
+export function esc(value: unknown): string {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string' && !HTML_SPECIAL.test(value)) return value;
   return escapeHtml(value);
@@ -77,7 +77,7 @@ function orDash(value: unknown): string {
 }
 
 /** Free text isolated from its neighbours, so a right-to-left name cannot reorder the line around it. */
-function isolated(value: unknown): string {
+export function isolated(value: unknown): string {
   return `<bdi>${orDash(value)}</bdi>`;
 }
 

@@ -2,13 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Rol } from '../accounts/roles';
 import { DATA_ACCOUNT_KEY } from '../core/accountData';
-import { loadPending, ONBOARDING_KEY, saveHives } from '../core/localStore';
+import { HIVES_KEY, loadApiarios, loadPending, ONBOARDING_KEY, REPORT_RETRY_MS } from '../core/localStore';
 import { settle, signedInCloud } from '../core/testing';
 import type { Apiario, Hive } from '../core/types';
 import { setClock } from '../platform/clock';
 import type { MemoryCloud } from '../platform/cloud/memory';
-import { MemoryStorage } from '../platform/memoryStorage';
-import { setStorageBackend } from '../platform/storage';
+import { failNextWrites } from '../platform/db';
 import { installNotifications } from '../test/notifications';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
 import { MainScreen } from './MainScreen';
@@ -33,6 +32,7 @@ async function openMain({ role = 'owner', hives = [], apiarios = [], onboarded =
   render(<MainScreen user={cloud.auth.current()!} />);
   await screen.findByRole('navigation', { name: 'Secciones' });
   if (hives.length) await waitFor(() => expect(document.querySelectorAll('.hive-card').length).toBeGreaterThan(0));
+  if (apiarios.length) await waitFor(() => expect(loadApiarios()).toHaveLength(apiarios.length));
   return { cloud, ui: makeUi() };
 }
 
@@ -45,7 +45,6 @@ function otherDevice(cloud: MemoryCloud) {
 
 beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
 afterEach(() => {
-  setStorageBackend(null);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -59,13 +58,11 @@ test('shows "Cargando cuenta…" until the role is resolved, then the tour on a 
   expect(await screen.findByText('1 / 7')).toBeInTheDocument();
 });
 
-test('a device too full to set another account\'s lists aside shows none of them', async () => {
-  const device = new MemoryStorage();
-  setStorageBackend(device);
-  device.setItem(DATA_ACCOUNT_KEY, 'someone-else');
-  saveHives([makeHive({ id: 'theirs', name: 'Ajena' })]);
-  device.setItem(ONBOARDING_KEY, '1');
-  device.quota = device.used;
+test('a device that cannot take in the lists of an earlier version shows none of them and keeps them', async () => {
+  localStorage.setItem(DATA_ACCOUNT_KEY, 'someone-else');
+  localStorage.setItem(HIVES_KEY, JSON.stringify([makeHive({ id: 'theirs', name: 'Ajena' })]));
+  localStorage.setItem(ONBOARDING_KEY, '1');
+  failNextWrites(1);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const notifications = installNotifications('granted');
   const cloud = signedInCloud('u1');
@@ -75,7 +72,8 @@ test('a device too full to set another account\'s lists aside shows none of them
   await settle(cloud);
   expect(notifications.shown).toEqual([]);
   expect(screen.getByRole('button', { name: '⏻ Cerrar sesión' })).toBeInTheDocument();
-  expect(device.getItem(DATA_ACCOUNT_KEY)).toBe('someone-else');
+  expect(localStorage.getItem(DATA_ACCOUNT_KEY)).toBe('someone-else');
+  expect(localStorage.getItem(HIVES_KEY)).toContain('Ajena');
 });
 
 test('with notifications allowed, the hives the account brings are checked once, and again when their number changes', async () => {
@@ -109,7 +107,7 @@ test('first steps of an owner: apiary, then the first hive', async () => {
   await ui.fillHiveForm(form, { type: 'Layen', apiario: 'Los Almendros' });
   await ui.user.click(within(form).getByRole('button', { name: 'Crear colmena' }));
   await ui.waitForToast('Colmena creada ✓');
-  expect(ui.cardNames()).toEqual(['Colmena #101']);
+  await waitFor(() => expect(ui.cardNames()).toEqual(['Colmena #101']));
   expect(ui.groupTitles()).toEqual(['🏡 Los Almendros1']);
   expect(screen.getByRole('region', { name: 'Resumen' })).toHaveTextContent('1Colmenas');
 
@@ -182,7 +180,7 @@ describe('hive changes from the screen', () => {
     await ui.deleteCard('Reina');
     d = await screen.findByRole('dialog', { name: '¿Eliminar colmena?' });
     await ui.user.click(within(d).getByRole('button', { name: 'Eliminar' }));
-    expect(ui.toastText()).toBe('Colmena eliminada.');
+    await ui.waitForToast('Colmena eliminada.');
     expect(ui.cardNames()).toEqual(['Obrera']);
     await settle(cloud);
     expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toBeNull();
@@ -208,7 +206,7 @@ describe('hive changes from the screen', () => {
     const d = await screen.findByRole('dialog', { name: '⚠️ Borrar todas las colmenas' });
     await ui.user.type(within(d).getByPlaceholderText('BORRAR'), 'BORRAR');
     await ui.user.click(within(d).getByRole('button', { name: 'Borrar todo' }));
-    expect(ui.toastText()).toBe('2 colmenas eliminadas.');
+    await ui.waitForToast('2 colmenas eliminadas.');
     expect(screen.queryByRole('dialog')).toBeNull();
     await settle(cloud);
     expect(cloud.server.dump(`cuentas/${ACC}/colmenas/`)).toEqual({});
@@ -285,7 +283,7 @@ test('the badge follows the network and coming back online replays the queue', a
   await ui.fillHiveForm(form, { name: 'Sin señal' });
   await ui.user.click(within(form).getByRole('button', { name: 'Guardar cambios' }));
   await ui.waitForToast('Colmena actualizada ✓');
-  expect(loadPending().map((p) => p.id)).toEqual(['h1']);
+  expect((await loadPending(ACC)).map((p) => p.id)).toEqual(['h1']);
 
   vi.spyOn(console, 'error').mockImplementation(() => {});
   cloud.control.failNextWrites(0);
@@ -295,22 +293,48 @@ test('the badge follows the network and coming back online replays the queue', a
   });
   expect(badge()).toHaveTextContent('●');
   await act(() => settle(cloud));
-  expect(loadPending()).toEqual([]);
+  expect(await loadPending(ACC)).toEqual([]);
   expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toMatchObject({ name: 'Sin señal' });
 });
 
 test('a hive the device cannot store leaves the form open, as typed, ready to try again', async () => {
-  const device = new MemoryStorage();
-  setStorageBackend(device);
   const { ui } = await openMain({ apiarios: [makeApiario('Norte')], hives: [makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' })] });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   await ui.editCard('Reina');
   const form = await screen.findByRole('dialog', { name: 'Editar — Reina' });
   await ui.fillHiveForm(form, { name: 'Princesa' });
-  device.quota = device.used;
+  failNextWrites(1);
   await ui.user.click(within(form).getByRole('button', { name: 'Guardar cambios' }));
   await ui.waitForToast(/No se pudo guardar en este dispositivo/);
   expect(within(form).getByRole('button', { name: 'Guardar cambios' })).toBeEnabled();
   expect(within(form).getByLabelText('Nombre (opcional)')).toHaveValue('Princesa');
   expect(ui.cardNames()).toEqual(['Reina']);
+});
+
+test('a cloud report the device cannot store shows a lasting warning until it lands', async () => {
+  const { cloud } = await openMain({ apiarios: [makeApiario('Norte')], hives: [makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' })] });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  failNextWrites(1);
+  await otherDevice(cloud).docs.set(`cuentas/${ACC}/colmenas/h1`, makeHive({ id: 'h1', name: 'Reina vista', apiario: 'Norte' }));
+  const warning = await screen.findByText(/No hay espacio en el dispositivo para guardar los últimos cambios de la nube/);
+  expect(warning).toHaveAttribute('role', 'alert');
+  // What the report brought is shown meanwhile, so nothing is built on the older copy.
+  expect(document.querySelector('.hive-card')).toHaveTextContent('Reina vista');
+  await act(() => vi.advanceTimersByTimeAsync(REPORT_RETRY_MS));
+  await waitFor(() => expect(screen.queryByText(/No hay espacio en el dispositivo/)).toBeNull());
+  vi.useRealTimers();
+});
+
+test('asks the browser to keep the data once the account holds its first hive, not before', async () => {
+  const persist = vi.fn(async () => true);
+  Object.defineProperty(navigator, 'storage', { configurable: true, value: { persist } });
+  try {
+    const { ui } = await openMain({ apiarios: [makeApiario('Norte')] });
+    expect(persist).not.toHaveBeenCalled();
+    await ui.addHive({ type: 'Layen', apiario: 'Norte' });
+    await waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+  } finally {
+    delete (navigator as { storage?: unknown }).storage;
+  }
 });

@@ -1,12 +1,12 @@
 // The signed-in user's home. It owns the two stores, binds the account to the
 // device lists and the cloud mirror, keeps the tab, the list's filters and the
 // dialogs, and carries out every change a dialog hands back.
-import { Component, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
 import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
-import { switchLocalAccount } from '../core/accountData';
-import { loadPending, ONBOARDING_KEY } from '../core/localStore';
+import { openAccountLists } from '../core/accountData';
+import { currentDevice, loadPending, ONBOARDING_KEY } from '../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
@@ -14,6 +14,7 @@ import type { Apiario, Hive } from '../core/types';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
+import { requestPersistence } from '../platform/db';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
 import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
@@ -22,7 +23,7 @@ import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
 import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
-import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
@@ -30,19 +31,16 @@ import { Modal } from '../ui/Modal';
 import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
 import './shell.css';
 
-/** How many changes wait for the cloud. */
-function pendingChanges(): number {
-  try {
-    return loadPending().length;
-  } catch {
-    return 0;
-  }
-}
-
 /** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
 function replayQueue(): void {
   flushPending().catch((e: unknown) => console.error('flushPending:', e));
 }
+
+// The home tab's list and dashboard redraw from a deferred copy of the hive
+// view: a saved change shows its toast and its dialog at once, and the list
+// over thousands of hives catches up right after, without holding the tap.
+const HomeList = memo(HiveList);
+const HomeSummary = memo(HomeDashboard);
 
 /** The dialogs this build can open; tiles and buttons for the others stay hidden. */
 const openable: Partial<Record<MainDialog, boolean>> = {
@@ -60,6 +58,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   apiarioQR: true,
   stats: true,
   admin: true,
+  register: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -86,35 +85,58 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [qrApiario, setQrApiario] = useState<string | null>(null);
   const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
-  // Offline, the queue grows only with changes to the hive or apiary views: a new view is the moment to count it again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const pending = useMemo(() => (online ? 0 : pendingChanges()), [online, hives, apiarios]);
+  // Changes kept on the device and not yet confirmed by the cloud, said in the header while offline.
+  // Offline the queue grows only with changes to the hive or apiary views: a new view is the moment to count it again.
+  const [pending, setPending] = useState(0);
+  useEffect(() => {
+    if (online) return;
+    let current = true;
+    loadPending().then(
+      (queue) => {
+        if (current) setPending(queue.length);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [online, hives, apiarios]);
 
-  // Every account the user works in gets its own device lists before anything
-  // is drawn from them or written for it; a layout effect keeps one account's
-  // hives from flashing up under another.
+  // The account's lists are opened on the device before anything is drawn from
+  // them or written for them; each account's lists live apart, so switching
+  // account is choosing which to open.
+  const [openedFor, setOpenedFor] = useState<string | null>(null);
   const [listsBlocked, setListsBlocked] = useState(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!cuentaId) return;
-    let blocked = false;
-    try {
-      switchLocalAccount(cuentaId);
-    } catch (e) {
-      // The device store could not make the exchange: the lists on the device
-      // are still another account's, so none of them may be shown here.
-      console.error('switchLocalAccount:', e);
-      blocked = true;
-    }
-    // Known before the first paint, so a refused exchange never shows another account's hives.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setListsBlocked(blocked);
+    let current = true;
     setActiveCuenta(cuentaId);
-    hiveStore.refresh();
-    apiarioStore.refresh();
-  }, [cuentaId, hiveStore, apiarioStore]);
+    openAccountLists(cuentaId).then(
+      () => {
+        if (current) setOpenedFor(cuentaId);
+      },
+      (e: unknown) => {
+        // The device store cannot hold this account's lists: none of them may be shown or written.
+        console.error('openAccountLists:', e);
+        if (current) setListsBlocked(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [cuentaId]);
+  const listsOpen = openedFor !== null && openedFor === cuentaId;
+  const stale = useSyncExternalStore(currentDevice().subscribe, () => currentDevice().stale);
+
+  // Once the account holds its first hive, the browser is asked to keep the
+  // site's data under storage pressure; asking earlier is often refused.
+  const hasHives = listsOpen && hives.length > 0;
+  useEffect(() => {
+    if (hasHives) void requestPersistence();
+  }, [hasHives]);
 
   useEffect(() => {
-    if (!cuentaId || !ready) return;
+    if (!cuentaId || !ready || !listsOpen) return;
     // Our choice: changes still queued from an earlier run are replayed as soon
     // as the account is known, when online, rather than waiting for the next
     // reconnection. Started before the listeners, so the first report already
@@ -125,7 +147,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
       () => hiveStore.refresh(),
       () => apiarioStore.refresh(),
     );
-  }, [cuentaId, ready, hiveStore, apiarioStore]);
+  }, [cuentaId, ready, listsOpen, hiveStore, apiarioStore]);
 
   useEffect(
     () =>
@@ -152,7 +174,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const onDelete = useCallback((id: string) => setDeleteId(id), []);
   const onReview = useCallback((id: string) => setReviewId(id), []);
   const openNewApiario = useCallback(() => setNewApiario(true), []);
-  const onAddHive = () => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast });
+  const onAddHive = useCallback(() => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast }), [apiarios, toast]);
+  const onMove = useCallback(() => setDialog('move'), []);
+  const homeHives = useDeferredValue(hives);
   const closeDialog = () => setDialog('none');
   // The chosen apiary is held only while its poster is open: the next use starts at the chooser.
   const closeApiarioQR = () => {
@@ -167,7 +191,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const saveFromForm = (hive: Hive) => saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast });
   const deleteConfirmed = () => {
     if (deleteId === null) return;
-    confirmDeleteHive(hiveStore, deleteId, {
+    void confirmDeleteHive(hiveStore, deleteId, {
       close: () => {
         setDeleteId(null);
         setDetailId(null);
@@ -176,7 +200,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
     });
   };
   const deleteAll = () => {
-    deleteAllHives(hiveStore, { close: closeDialog, toast });
+    void deleteAllHives(hiveStore, { close: closeDialog, toast });
   };
   const saveNewApiario = (apiario: Apiario) => saveApiario(apiarioStore, apiario, { close: () => setNewApiario(false), toast });
   // The report code arrives on first use (normally already prefetched); the
@@ -229,7 +253,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
       <Toast {...toastState} />
     </main>
   );
-  if (!ready) return accountLoading;
+  if (!ready || !listsOpen) return accountLoading;
 
   const threshold = reviewThreshold(getPrefs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
@@ -237,13 +261,18 @@ export function MainScreen({ user }: { user: CloudUser }) {
 
   const view = (
     <div className="main-screen">
-      <AppHeader online={online} pending={pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      {stale ? (
+        <p className="stale-banner" role="alert">
+          ⚠️ No hay espacio en el dispositivo para guardar los últimos cambios de la nube. Se muestran, pero no se conservarán al cerrar Panalia: libera espacio; se reintentará solo.
+        </p>
+      ) : null}
+      <AppHeader online={online} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
-            {hives.length > 0 ? <HomeDashboard hives={hives} threshold={threshold} /> : null}
-            <HiveList
-              hives={hives}
+            {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} /> : null}
+            <HomeList
+              hives={homeHives}
               apiarios={apiarios}
               canEdit={canEdit}
               canDelete={canDelete}
@@ -257,7 +286,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
               onReview={onReview}
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
-              onMove={canOpen('move') ? () => setDialog('move') : undefined}
+              onMove={canOpen('move') ? onMove : undefined}
               toast={toast}
             />
           </>
@@ -308,7 +337,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} />
         </DialogSlot>
       ) : null}
       {dialog === 'reset' ? (
@@ -383,6 +412,18 @@ export function MainScreen({ user }: { user: CloudUser }) {
           <dialogs.StatsPanel hives={hives} apiarios={apiarios} threshold={threshold} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
+      {dialog === 'register' ? (
+        <DialogSlot name="register" onFail={closeDialog} toast={toast}>
+          <dialogs.TreatmentRegisterModal
+            hives={hives}
+            holderName={user.displayName}
+            email={user.email}
+            rega={holdingRega()}
+            onClose={closeDialog}
+            onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
+          />
+        </DialogSlot>
+      ) : null}
       {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (
         <DialogSlot name="admin" onFail={closeDialog} toast={toast}>
           <dialogs.AdminPanel onClose={closeDialog} />
@@ -401,6 +442,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
             onClose={() => setDetailId(null)}
             upsert={(h) => hiveStore.upsert(h)}
             toast={toast}
+            hives={hives}
             current={(id) => hiveStore.hives.find((h) => h.id === id)}
           />
         </DialogSlot>

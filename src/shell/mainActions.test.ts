@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loadApiarios, loadHives, loadPending, saveApiarios, saveHives } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { setActiveCuenta } from '../core/mirror';
 import { HiveStore } from '../core/stores';
-import { settle, signedInCloud } from '../core/testing';
-import type { Hive } from '../core/types';
+import { openLists, settle, signedInCloud } from '../core/testing';
+import type { Apiario, Hive, Treatment } from '../core/types';
+import { blankTreatment } from '../test/records';
 import { setClock, setIdMaker } from '../platform/clock';
 import type { MemoryCloud } from '../platform/cloud/memory';
-import { MemoryStorage } from '../platform/memoryStorage';
-import { setStorageBackend } from '../platform/storage';
+import { failNextWrites } from '../platform/db';
 import { makeApiario, makeHive } from '../test/ui';
 import {
   addHive,
   applyBatchHarvest,
   applyBatchTreatment,
   applyMove,
+  completeTreatments,
   confirmDeleteHive,
   deleteAllHives,
   saveHiveFromForm,
@@ -30,8 +31,8 @@ function ui() {
   return { close: vi.fn(), toast: vi.fn() };
 }
 
-function storeWith(hives: Hive[]): HiveStore {
-  saveHives(hives);
+async function storeWith(hives: Hive[], apiarios: Apiario[] = []): Promise<HiveStore> {
+  await openLists('u1', { hives, apiarios });
   return new HiveStore();
 }
 
@@ -52,7 +53,6 @@ beforeEach(() => {
   setActiveCuenta('u1');
 });
 afterEach(() => {
-  setStorageBackend(null);
   vi.restoreAllMocks();
 });
 
@@ -69,34 +69,36 @@ describe('addHive', () => {
 
 describe('saveHiveFromForm', () => {
   test('a new hive is stored, queued, pushed and logged as created', async () => {
-    const store = storeWith([]);
+    const store = await storeWith([]);
     const u = ui();
     const hive = makeHive({ id: 'n1', name: '', number: 101 });
-    expect(saveHiveFromForm(store, hive, user, u)).toBe(true);
+    cloud.control.holdConfirmations();
+    expect(await saveHiveFromForm(store, hive, user, u)).toBe(true);
     expect(u.close).toHaveBeenCalled();
     expect(u.toast).toHaveBeenLastCalledWith('Colmena creada ✓');
     expect(store.hives.map((h) => h.id)).toEqual(['n1']);
-    expect(loadPending().map((p) => [p.action, p.id])).toEqual([['upsert', 'n1']]);
+    expect((await loadPending()).map((p) => [p.action, p.id])).toEqual([['upsert', 'n1']]);
+    cloud.control.releaseConfirmations();
     expect(await activity()).toEqual([{ accion: 'created_hive', datos: { id: 'n1', name: '#101' }, uid: 'u1', email: 'u1@example.com' }]);
     expect(serverHive('n1')).toMatchObject({ id: 'n1', number: 101 });
     // Confirmed by the server: nothing left to replay.
-    expect(loadPending()).toEqual([]);
+    expect((await loadPending())).toEqual([]);
   });
 
   test('an unchanged save still logs an update but adds no change-log entry', async () => {
     const stored = makeHive({ id: 'h1', name: 'Reina' });
-    const store = storeWith([stored]);
+    const store = await storeWith([stored]);
     const u = ui();
-    saveHiveFromForm(store, { ...stored }, user, u);
+    await saveHiveFromForm(store, { ...stored }, user, u);
     expect(u.toast).toHaveBeenLastCalledWith('Colmena actualizada ✓');
     expect(store.hives[0].changeLog).toEqual([]);
     expect(await activity()).toEqual([expect.objectContaining({ accion: 'updated_hive', datos: { id: 'h1', name: 'Reina' } })]);
   });
 
-  test('a changed save records each field against the stored version', () => {
+  test('a changed save records each field against the stored version', async () => {
     const stored = makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' });
-    const store = storeWith([stored]);
-    saveHiveFromForm(store, { ...stored, name: 'Princesa', apiario: 'Sur' }, user, ui());
+    const store = await storeWith([stored]);
+    await saveHiveFromForm(store, { ...stored, name: 'Princesa', apiario: 'Sur' }, user, ui());
     expect(loadHives()[0].changeLog).toEqual([
       {
         date: NOW,
@@ -112,9 +114,9 @@ describe('saveHiveFromForm', () => {
 
 describe('confirmDeleteHive', () => {
   test('removes, queues the delete, logs it and closes', async () => {
-    const store = storeWith([makeHive({ id: 'h1', name: '', number: 205 }), makeHive({ id: 'h2' })]);
+    const store = await storeWith([makeHive({ id: 'h1', name: '', number: 205 }), makeHive({ id: 'h2' })]);
     const u = ui();
-    confirmDeleteHive(store, 'h1', u);
+    await confirmDeleteHive(store, 'h1', u);
     expect(store.hives.map((h) => h.id)).toEqual(['h2']);
     expect(u.close).toHaveBeenCalled();
     expect(u.toast).toHaveBeenLastCalledWith('Colmena eliminada.');
@@ -126,12 +128,11 @@ describe('deleteAllHives', () => {
   test('queues a delete for every hive, empties the list, keeps the apiaries', async () => {
     const hives = [makeHive({ id: 'h1' }), makeHive({ id: 'h2' }), makeHive({ id: 'h3' })];
     for (const h of hives) cloud.server.seed(`cuentas/u1/colmenas/${h.id}`, h);
-    saveApiarios([makeApiario('Norte')]);
-    const store = storeWith(hives);
+    const store = await storeWith(hives, [makeApiario('Norte')]);
     const u = ui();
     cloud.control.holdConfirmations();
-    deleteAllHives(store, u);
-    expect(loadPending().map((p) => [p.col, p.action, p.id, p.data])).toEqual([
+    await deleteAllHives(store, u);
+    expect((await loadPending()).map((p) => [p.col, p.action, p.id, p.data])).toEqual([
       ['colmenas', 'delete', 'h1', null],
       ['colmenas', 'delete', 'h2', null],
       ['colmenas', 'delete', 'h3', null],
@@ -144,12 +145,12 @@ describe('deleteAllHives', () => {
     cloud.control.releaseConfirmations();
     expect(await activity()).toEqual([expect.objectContaining({ accion: 'reset_all', datos: { count: 3 } })]);
     expect(cloud.server.dump('cuentas/u1/colmenas/')).toEqual({});
-    expect(loadPending()).toEqual([]);
+    expect((await loadPending())).toEqual([]);
   });
 
-  test('the word stays plural for a single hive', () => {
+  test('the word stays plural for a single hive', async () => {
     const u = ui();
-    deleteAllHives(storeWith([makeHive()]), u);
+    await deleteAllHives(await storeWith([makeHive()]), u);
     expect(u.toast).toHaveBeenLastCalledWith('1 colmenas eliminadas.');
   });
 });
@@ -162,9 +163,9 @@ describe('batch changes', () => {
     { chosen: ['a', 'b', 'c'], toast: '3 colmenas movidas ✓' },
   ])('move $chosen', async ({ chosen, toast }) => {
     const before = three();
-    const store = storeWith(before);
+    const store = await storeWith(before);
     const u = ui();
-    applyMove(store, chosen, 'Norte', 'Sur', '2025-06-14', u);
+    await applyMove(store, chosen, 'Norte', 'Sur', '2025-06-14', u);
     expect(u.toast).toHaveBeenLastCalledWith(toast);
     expect(u.close).toHaveBeenCalled();
     const after = loadHives();
@@ -186,112 +187,129 @@ describe('batch changes', () => {
   });
 
   test('moving from and to no apiary names it "Sin apiario" in the history, "" in the log', async () => {
-    const store = storeWith([makeHive({ id: 'x', apiario: '', locationHistory: undefined as unknown as [] })]);
-    applyMove(store, ['x'], '', '', '2025-06-14', ui());
+    const store = await storeWith([makeHive({ id: 'x', apiario: '', locationHistory: undefined as unknown as [] })]);
+    await applyMove(store, ['x'], '', '', '2025-06-14', ui());
     expect(loadHives()[0].locationHistory).toEqual([{ id: 'id-1', from: 'Sin apiario', to: 'Sin apiario', date: '2025-06-14' }]);
     expect(await activity()).toEqual([expect.objectContaining({ datos: { ids: ['x'], from: '', to: '' } })]);
   });
 
   test('a batch treatment gives every hive its own entry with equal fields', async () => {
-    const store = storeWith(three());
+    const store = await storeWith(three());
     const data: BatchTreatmentData = { type: 'Varroa', product: 'Apiguard', dose: '2 tiras', dateStart: '2025-06-14', dateEnd: '', phi: 21, varroaPre: 4.5, notes: '' };
     const u = ui();
     cloud.control.holdConfirmations();
-    applyBatchTreatment(store, ['a', 'c'], data, u);
+    await applyBatchTreatment(store, ['a', 'c'], data, u);
     expect(u.toast).toHaveBeenLastCalledWith('Tratamiento aplicado a 2 colmenas ✓');
     const [a, b, c] = loadHives();
     expect(a.treatments).toEqual([{ id: 'id-1', ...data, createdAt: NOW }]);
     expect(c.treatments).toEqual([{ id: 'id-2', ...data, createdAt: NOW }]);
     expect(Object.keys(a.treatments[0])[0]).toBe('id');
     expect(b.treatments).toEqual([]);
-    expect(loadPending().map((p) => [p.action, p.id, (p.data as Hive).treatments.length])).toEqual([
+    expect((await loadPending()).map((p) => [p.action, p.id, (p.data as Hive).treatments.length])).toEqual([
       ['upsert', 'a', 1],
       ['upsert', 'c', 1],
     ]);
     cloud.control.releaseConfirmations();
     expect(await activity()).toEqual([]);
-    expect(loadPending()).toEqual([]);
+    expect((await loadPending())).toEqual([]);
   });
 
-  test('a batch harvest appends to what is there', () => {
+  test('a batch harvest appends to what is there', async () => {
     const old = { id: 'old', date: '2024-07-01', kg: 3, type: '', notes: '', createdAt: '' };
-    const store = storeWith([makeHive({ id: 'a', production: [old] })]);
+    const store = await storeWith([makeHive({ id: 'a', production: [old] })]);
     const u = ui();
-    applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '' }, u);
+    await applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '' }, u);
     expect(u.toast).toHaveBeenLastCalledWith('Cosecha registrada en 1 colmena ✓');
     expect(loadHives()[0].production).toEqual([old, { id: 'id-1', date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '', createdAt: NOW }]);
   });
 
-  test('a batch harvest marks only the hives whose own withdrawal period holds its date', () => {
+  test('a batch harvest marks only the hives whose own withdrawal period holds its date', async () => {
     const phi = (dateStart: string, days: number) => [{ id: 't', type: 'Varroa', product: '', dose: '', dateStart, dateEnd: '', phi: days, varroaPre: null, notes: '', createdAt: '' }];
-    const store = storeWith([makeHive({ id: 'a', treatments: phi('2025-06-01', 56) }), makeHive({ id: 'b', treatments: phi('2025-04-01', 21) }), makeHive({ id: 'c' })]);
-    applyBatchHarvest(store, ['a', 'b', 'c'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, ui());
+    const store = await storeWith([makeHive({ id: 'a', treatments: phi('2025-06-01', 56) }), makeHive({ id: 'b', treatments: phi('2025-04-01', 21) }), makeHive({ id: 'c' })]);
+    await applyBatchHarvest(store, ['a', 'b', 'c'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, ui());
     expect(loadHives().map((h) => h.production[0].withdrawalUntil)).toEqual(['2025-07-27', undefined, undefined]);
   });
 });
 
+describe('completeTreatments', () => {
+  test('writes the completion onto every treatment of one register row, each hive stored and pushed once; the rest untouched', async () => {
+    const store = await storeWith([]);
+    const t = (id: string, over: Partial<Treatment> = {}) => blankTreatment({ id, product: 'Apivar', dateStart: '2025-06-01', ...over });
+    const other = t('other', { product: 'Api-Bioxal' });
+    await store.upsert(makeHive({ id: 'a', treatments: [t('ta', { batch: 'VIEJO', prescription: 'R-1' }), other] }));
+    await store.upsert(makeHive({ id: 'b', treatments: [t('tb', { batch: 'VIEJO', prescription: 'R-1' })] }));
+    await store.upsert(makeHive({ id: 'c', treatments: [t('tc')] }));
+    await settle(cloud);
+    const u = ui();
+    await completeTreatments(
+      store,
+      [
+        { hiveId: 'a', treatmentId: 'ta' },
+        { hiveId: 'b', treatmentId: 'tb' },
+        { hiveId: 'gone', treatmentId: 'tx' },
+        { hiveId: 'c', treatmentId: 'removed-elsewhere' },
+      ],
+      { product: 'Apivar', dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' },
+      u,
+    );
+    expect(u.close).toHaveBeenCalledOnce();
+    expect(u.toast).toHaveBeenLastCalledWith('Libro completado en 2 tratamientos ✓');
+    await settle(cloud);
+    const [a, b, c] = await loadHives();
+    const done = { dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' };
+    expect(a.treatments).toStrictEqual([{ ...t('ta'), ...done }, other]);
+    expect(b.treatments[0]).not.toHaveProperty('prescription');
+    expect(b.updatedAt).toBe(NOW);
+    expect(c.treatments).toStrictEqual([t('tc')]);
+    expect(c.updatedAt).not.toBe(NOW);
+    expect(serverHive('b')).toStrictEqual(b);
+  });
+});
+
 describe('failures', () => {
-  test('a full device store stops each action before its toast, and the cloud hears nothing', async () => {
-    const device = new MemoryStorage();
-    setStorageBackend(device);
+  test('a device store that refuses the transaction stops each action before its toast; nothing changes, the cloud hears nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const hives = [makeHive({ id: 'a', name: 'Reina' }), makeHive({ id: 'b' })];
-    saveHives(hives);
-    const store = new HiveStore();
-    device.quota = device.used; // not one more character fits
-    const runs: Array<[string, (u: ReturnType<typeof ui>) => boolean]> = [
+    const hives = [makeHive({ id: 'a', name: 'Reina', treatments: [blankTreatment({ id: 't' })] }), makeHive({ id: 'b' })];
+    const store = await storeWith(hives);
+    await store.upsert(makeHive({ id: 'z' }));
+    await settle(cloud);
+    cloud.control.setOffline(true);
+    await store.upsert(makeHive({ id: 'z', name: 'pendiente' }));
+    const queued = await loadPending();
+    const view = store.hives;
+    const runs: Array<[string, (u: ReturnType<typeof ui>) => Promise<boolean>]> = [
       ['new hive', (u) => saveHiveFromForm(store, makeHive({ id: 'n', name: 'Nueva' }), user, u)],
       ['edit', (u) => saveHiveFromForm(store, { ...hives[0], name: 'Princesa larga' }, user, u)],
+      ['delete', (u) => confirmDeleteHive(store, 'a', u)],
       ['move', (u) => applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u)],
       ['treatment', (u) => applyBatchTreatment(store, ['a'], { type: 'Varroa', product: '', dose: '', dateStart: '2025-06-14', dateEnd: '', phi: null, varroaPre: null, notes: '' }, u)],
       ['harvest', (u) => applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, u)],
+      ['register completion', (u) => completeTreatments(store, [{ hiveId: 'a', treatmentId: 't' }], { product: 'Apivar', dateEnd: '', phi: null, batch: 'L1' }, u)],
       ['delete all', (u) => deleteAllHives(store, u)],
     ];
     for (const [, run] of runs) {
       const u = ui();
-      expect(run(u)).toBe(false);
+      failNextWrites(1);
+      expect(await run(u)).toBe(false);
       expect(u.toast.mock.calls).toEqual([[STORAGE_FAILED_MESSAGE]]);
       expect(u.close).not.toHaveBeenCalled();
     }
-    expect(loadHives()).toEqual(hives);
-    expect(store.hives).toEqual(hives);
+    expect(store.hives).toBe(view);
+    expect(await loadPending()).toEqual(queued);
+    cloud.control.setOffline(false);
     expect(await activity()).toEqual([]);
-    expect(cloud.server.dump('cuentas/')).toEqual({});
-  });
-
-  test('a list that cannot be stored leaves the queue as it was', () => {
-    // Room for the queue, none for the hive list: the half-done batch must not stay queued.
-    class HivesRefused extends MemoryStorage {
-      refuse = false;
-      override setItem(key: string, value: string): void {
-        if (this.refuse && key === 'panalia_hives') throw new DOMException('full', 'QuotaExceededError');
-        super.setItem(key, value);
-      }
-    }
-    const device = new HivesRefused();
-    setStorageBackend(device);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const store = storeWith([makeHive({ id: 'a' }), makeHive({ id: 'b' })]);
-    const earlier = makeHive({ id: 'z' });
-    store.upsert(earlier);
-    const queued = loadPending();
-    expect(queued.map((p) => p.id)).toEqual(['z']);
-    device.refuse = true;
-    expect(applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', ui())).toBe(false);
-    expect(deleteAllHives(store, ui())).toBe(false);
-    expect(loadPending()).toEqual(queued);
-    expect(loadHives().map((h) => h.apiario)).toEqual(['', '', '']);
+    expect(Object.keys(cloud.server.dump('cuentas/'))).toEqual(['cuentas/u1/colmenas/z']);
   });
 
   test('a refused cloud write still ends in the success toast, and the change stays queued', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const store = storeWith([makeHive({ id: 'a' }), makeHive({ id: 'b' })]);
+    const store = await storeWith([makeHive({ id: 'a' }), makeHive({ id: 'b' })]);
     cloud.control.failNextWrites(10);
     const u = ui();
-    applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u);
+    await applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u);
     expect(u.toast).toHaveBeenLastCalledWith('2 colmenas movidas ✓');
     await settle(cloud);
-    expect(loadPending().map((p) => p.id)).toEqual(['a', 'b']);
+    expect((await loadPending()).map((p) => p.id)).toEqual(['a', 'b']);
     expect(errors.mock.calls.some(([label]) => label === 'pushHive:')).toBe(true);
   });
 });

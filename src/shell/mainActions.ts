@@ -7,16 +7,16 @@
 // plainly, the dialog stays open with what was typed, and nothing is reported
 // as done.
 
-import { PENDING_KEY, saveHives } from '../core/localStore';
-import { deleteHive, logActivity, pushHive } from '../core/mirror';
-import { enqueuePending } from '../core/queue';
+import { logActivity } from '../core/mirror';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
 import { withdrawalUntil } from '../core/treatments';
 import type { HiveStore } from '../core/stores';
-import type { Apiario, Hive, LocationEntry, ProductionEntry, Treatment } from '../core/types';
+import type { TreatmentFields } from '../core/treatments';
+import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/registerFields';
+import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
-import { readText, removeKey, StorageWriteError, writeText } from '../platform/storage';
+import { StorageWriteError } from '../platform/storage';
 import type { ToastFn } from '../ui/toast';
 
 export interface ActionUi {
@@ -28,45 +28,15 @@ export interface ActionUi {
 export const STORAGE_FAILED_MESSAGE = '⚠️ No se pudo guardar en este dispositivo: el almacenamiento está lleno o bloqueado. Libera espacio e inténtalo de nuevo.';
 
 /** Runs the device part of an action; false (and the user told) when the store refused it. */
-function kept(write: () => void, toast: ToastFn): boolean {
+async function kept(write: () => Promise<void> | void, toast: ToastFn): Promise<boolean> {
   try {
-    write();
+    await write();
     return true;
   } catch (e) {
     if (!(e instanceof StorageWriteError)) throw e;
     console.error('device store:', e);
     toast(STORAGE_FAILED_MESSAGE);
     return false;
-  }
-}
-
-/**
- * Queues and stores a batch as one step: when the list cannot be stored, the
- * queue goes back to what it was, or the next replay would send the cloud a
- * change this device never kept.
- */
-function queueThenSave(queue: () => void, save: () => void): void {
-  const before = readText(PENDING_KEY);
-  queue();
-  try {
-    save();
-  } catch (e) {
-    try {
-      if (before === null) removeKey(PENDING_KEY);
-      else writeText(PENDING_KEY, before);
-    } catch {
-      // The earlier queue fitted before; there is nothing better to do.
-    }
-    throw e;
-  }
-}
-
-/** Starts a cloud write without waiting; its failure belongs to the error log only. */
-function inBackground(label: string, start: () => Promise<unknown>): void {
-  try {
-    start().catch((e: unknown) => console.error(label, e));
-  } catch (e) {
-    console.error(label, e);
   }
 }
 
@@ -93,10 +63,10 @@ export function addHive(apiarios: readonly Apiario[], ui: { open: () => void; to
   ui.open();
 }
 
-export function saveHiveFromForm(store: HiveStore, hive: Hive, user: ChangeAuthor, ui: ActionUi): boolean {
+export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: ChangeAuthor, ui: ActionUi): Promise<boolean> {
   const stored = store.hives.find((h) => h.id === hive.id);
   const record = stored ? recordHiveChanges(stored, hive, user) : hive;
-  if (!kept(() => store.upsert(record), ui.toast)) return false;
+  if (!(await kept(() => store.upsert(record), ui.toast))) return false;
   // Written on every save of an existing hive, also when nothing changed.
   logQuietly(stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
   ui.close();
@@ -104,29 +74,20 @@ export function saveHiveFromForm(store: HiveStore, hive: Hive, user: ChangeAutho
   return true;
 }
 
-export function confirmDeleteHive(store: HiveStore, id: string, ui: ActionUi): boolean {
+export async function confirmDeleteHive(store: HiveStore, id: string, ui: ActionUi): Promise<boolean> {
   const hive = store.hives.find((h) => h.id === id);
-  if (!kept(() => store.remove(id), ui.toast)) return false;
+  if (!(await kept(() => store.remove(id), ui.toast))) return false;
   logQuietly('deleted_hive', { id, name: activityName(hive) });
   ui.close();
   ui.toast('Colmena eliminada.');
   return true;
 }
 
-export function deleteAllHives(store: HiveStore, ui: ActionUi): boolean {
-  const hives = store.hives;
-  const count = hives.length;
-  const done = kept(
-    () =>
-      queueThenSave(
-        () => hives.forEach((h) => enqueuePending('colmenas', 'delete', h.id, null)),
-        () => saveHives([]),
-      ),
-    ui.toast,
-  );
-  if (!done) return false;
-  for (const h of hives) inBackground('deleteHive:', () => deleteHive(h.id));
-  store.refresh();
+export async function deleteAllHives(store: HiveStore, ui: ActionUi): Promise<boolean> {
+  const ids = store.hives.map((h) => h.id);
+  const count = ids.length;
+  // One transaction: every hive goes, and every delete is queued, or nothing changes.
+  if (!(await kept(() => store.removeMany(ids), ui.toast))) return false;
   ui.close();
   logQuietly('reset_all', { count });
   // The word stays plural for one hive, as the message has always read.
@@ -136,29 +97,14 @@ export function deleteAllHives(store: HiveStore, ui: ActionUi): boolean {
 
 /**
  * The common road of the batch changes: every chosen hive, in list order,
- * becomes a new record; each is queued, the whole list stored, then each pushed.
+ * becomes a new record; all are stored and queued in one transaction, then each
+ * is pushed.
  */
-function applyToChosen(store: HiveStore, ids: readonly string[], change: (hive: Hive, at: string) => Partial<Hive>, ui: ActionUi): boolean {
+async function applyToChosen(store: HiveStore, ids: readonly string[], change: (hive: Hive, at: string) => Partial<Hive>, ui: ActionUi): Promise<boolean> {
   const chosen = new Set(ids);
   const at = nowIso();
-  const changed: Hive[] = [];
-  const next = store.hives.map((h) => {
-    if (!chosen.has(h.id)) return h;
-    const record: Hive = { ...h, ...change(h, at), updatedAt: at };
-    changed.push(record);
-    return record;
-  });
-  const done = kept(
-    () =>
-      queueThenSave(
-        () => changed.forEach((h) => enqueuePending('colmenas', 'upsert', h.id, h)),
-        () => saveHives(next),
-      ),
-    ui.toast,
-  );
-  if (!done) return false;
-  for (const h of changed) inBackground('pushHive:', () => pushHive(h));
-  store.refresh();
+  const changed = store.hives.filter((h) => chosen.has(h.id)).map((h): Hive => ({ ...h, ...change(h, at), updatedAt: at }));
+  if (!(await kept(() => store.upsertMany(changed), ui.toast))) return false;
   ui.close();
   return true;
 }
@@ -169,8 +115,8 @@ function list<T>(v: T[] | undefined | null): T[] {
 
 const NO_APIARIO = 'Sin apiario';
 
-export function applyMove(store: HiveStore, ids: readonly string[], from: string, to: string, date: string, ui: ActionUi): boolean {
-  const done = applyToChosen(
+export async function applyMove(store: HiveStore, ids: readonly string[], from: string, to: string, date: string, ui: ActionUi): Promise<boolean> {
+  const done = await applyToChosen(
     store,
     ids,
     (h) => {
@@ -187,13 +133,13 @@ export function applyMove(store: HiveStore, ids: readonly string[], from: string
 }
 
 /** What the batch treatment dialog hands back: a treatment without its id and time. */
-export type BatchTreatmentData = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'>;
+export type BatchTreatmentData = TreatmentFields;
 
 /** What the batch harvest dialog hands back. */
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
 
-export function applyBatchTreatment(store: HiveStore, ids: readonly string[], data: BatchTreatmentData, ui: ActionUi): boolean {
-  const done = applyToChosen(
+export async function applyBatchTreatment(store: HiveStore, ids: readonly string[], data: BatchTreatmentData, ui: ActionUi): Promise<boolean> {
+  const done = await applyToChosen(
     store,
     ids,
     (h, at) => ({ treatments: [...list(h.treatments), { id: newId(), ...data, createdAt: at }] }),
@@ -205,8 +151,8 @@ export function applyBatchTreatment(store: HiveStore, ids: readonly string[], da
   return true;
 }
 
-export function applyBatchHarvest(store: HiveStore, ids: readonly string[], data: BatchHarvestData, ui: ActionUi): boolean {
-  const done = applyToChosen(
+export async function applyBatchHarvest(store: HiveStore, ids: readonly string[], data: BatchHarvestData, ui: ActionUi): Promise<boolean> {
+  const done = await applyToChosen(
     store,
     ids,
     (h, at) => {
@@ -219,5 +165,31 @@ export function applyBatchHarvest(store: HiveStore, ids: readonly string[], data
   if (!done) return false;
   const n = ids.length;
   ui.toast(`Cosecha registrada en ${n} colmena${pluralS(n)} ✓`);
+  return true;
+}
+
+/**
+ * Writes what the register lacked onto every treatment named (the entries of
+ * one register row, which may be a whole batch), each hive stored once.
+ */
+export async function completeTreatments(store: HiveStore, refs: readonly TreatmentRef[], completion: RegisterCompletion, ui: ActionUi): Promise<boolean> {
+  const wanted = new Map<string, Set<string>>();
+  for (const r of refs) {
+    const ids = wanted.get(r.hiveId) ?? new Set<string>();
+    ids.add(r.treatmentId);
+    wanted.set(r.hiveId, ids);
+  }
+  const named = (h: Hive) => list(h.treatments).filter((t) => wanted.get(h.id)?.has(t?.id));
+  // A hive none of whose named treatments is still there (removed on another device) is left as it is.
+  const present = store.hives.filter((h) => named(h).length > 0);
+  const n = present.reduce((sum, h) => sum + named(h).length, 0);
+  const done = await applyToChosen(
+    store,
+    present.map((h) => h.id),
+    (h) => ({ treatments: list(h.treatments).map((t) => (t && wanted.get(h.id)?.has(t.id) ? withRegisterData(t, completion) : t)) }),
+    ui,
+  );
+  if (!done) return false;
+  ui.toast(`Libro completado en ${n} tratamiento${pluralS(n)} ✓`);
   return true;
 }

@@ -17,4 +17,5 @@ export type MainDialog =
   | 'varroa'
   | 'economic'
   | 'apiarioQR'
-  | 'admin';
+  | 'admin'
+  | 'register';

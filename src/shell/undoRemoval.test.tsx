@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { loadPending } from '../core/localStore';
 import { HiveStore } from '../core/stores';
-import { settle, signedInCloud } from '../core/testing';
+import { openLists, settle, signedInCloud } from '../core/testing';
 import type { FeedingEntry, Hive, Inspection, ProductionEntry, Treatment } from '../core/types';
 import { setCloud } from '../platform/cloud';
 import type { MemoryCloud } from '../platform/cloud/memory';
@@ -70,13 +70,14 @@ function Host({ open = true }: { open?: boolean }) {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   setClock('2025-06-10T10:00:00.000Z');
   cloud = signedInCloud('u1');
   // Offline, so the queue keeps what the cloud has not confirmed.
   cloud.control.setOffline(true);
+  await openLists('u1');
   store = new HiveStore();
-  store.upsert(START);
+  await store.upsert(START);
 });
 afterEach(() => setCloud(null));
 
@@ -93,15 +94,15 @@ describe('each kind of entry comes back as it was, where it was', () => {
     const user = userEvent.setup();
     render(<Host />);
     await user.click(screen.getByRole('button', { name: removeLabel }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(message));
     expect(stored()[key]!.map((e) => e.id)).toHaveLength(2);
-    expect(screen.getByRole('status')).toHaveTextContent(message);
 
     await user.click(undoButton()!);
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Registro restaurado ✓'));
     expect(stored()[key]).toEqual(START[key]);
     expect(undoButton()).toBeNull();
     // One entry for the hive, holding the restored version: replayed like any change.
-    const queued = loadPending().filter((e) => e.id === 'h1');
+    const queued = (await loadPending()).filter((e) => e.id === 'h1');
     expect(queued).toHaveLength(1);
     expect((queued[0].data as Hive)[key]).toEqual(START[key]);
 
@@ -115,8 +116,9 @@ test('an undo keeps what changed meanwhile and works after the detail has closed
   const user = userEvent.setup();
   const { rerender } = render(<Host />);
   await user.click(screen.getByRole('button', { name: 'Eliminar inspección del 01 may 2025' }));
+  await waitFor(() => expect(undoButton()).not.toBeNull());
   // Another device records a new inspection and renames the hive before the undo.
-  act(() => store.upsert({ ...stored(), name: 'Renombrada', inspections: [...stored().inspections, inspection('i9', '2025-06-09')] }));
+  await act(() => store.upsert({ ...stored(), name: 'Renombrada', inspections: [...stored().inspections, inspection('i9', '2025-06-09')] }));
   rerender(<Host open={false} />);
   await user.click(undoButton()!);
   await waitFor(() => expect(stored().inspections.map((i) => i.id)).toEqual(['i1', 'i2', 'i3', 'i9']));
@@ -127,9 +129,11 @@ test('two quick removals: the newer message replaces the older, whose removal st
   const user = userEvent.setup();
   render(<Host />);
   await user.click(screen.getByRole('button', { name: 'Eliminar cosecha del 03 abr 2025' }));
-  await user.click(screen.getByRole('button', { name: 'Eliminar alimentación del 04 jun 2025' }));
+  await waitFor(() => expect(undoButton()).not.toBeNull());
+  await user.click(screen.getByRole('button', { name: 'Eliminar tratamiento del 02 jun 2025' }));
+  await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Tratamiento eliminado.'));
   expect(screen.getAllByRole('button', { name: 'Deshacer' })).toHaveLength(1);
   await user.click(undoButton()!);
-  await waitFor(() => expect(stored().feedings).toEqual(START.feedings));
+  await waitFor(() => expect(stored().treatments).toEqual(START.treatments));
   expect(stored().production!.map((p) => p.id)).toEqual(['p2', 'p3']);
 });

@@ -144,6 +144,22 @@ export function describeCloudContract(
         expect(await cloud.docs.get(path)).toEqual({ keep: 1, inner: { a: 1 } });
       });
 
+      it('a list of records reads back record for record: a member one record has and its neighbour lacks stays so, in get and in a watch report', async () => {
+        const col = `${root}/colmenas`;
+        const treatments = [
+          { id: 't1', product: 'Apiguard', dose: '50 g', phi: null, notes: '' },
+          { id: 't2', product: 'Apivar', dose: '', phi: 0, notes: '', quantity: '2 tiras', batch: 'L24-118', supplier: 'Coop, C/ Mayor 1', prescriber: 'Dra. Ruiz', prescription: 'R-42' },
+        ];
+        const hive = { id: 'h1', name: 'Colmena', treatments };
+        const rec = recorder(timeoutMs);
+        stops.push(cloud.docs.watch(col, rec.onDocs, rec.onError));
+        await cloud.docs.set(`${col}/h1`, hive);
+        const got = await cloud.docs.get(`${col}/h1`);
+        expect(got).toStrictEqual(hive);
+        const report = await rec.next((docs) => docs.length === 1);
+        expect(report[0].data).toStrictEqual(hive);
+      });
+
       it('merge changes only the given fields, nested maps field by field, and creates a missing document', async () => {
         const path = `${root}/items/m`;
         await cloud.docs.set(path, { a: 1, b: 2, inner: { x: 1, y: 2 } });

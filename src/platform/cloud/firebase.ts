@@ -125,10 +125,21 @@ function createDocs(db: Firestore): Docs {
       return snap.docs[0] ? entryOf(snap.docs[0]) : null;
     },
     watch(col, onDocs, onError) {
+      // A document that did not change keeps its entry from the last report, as
+      // the embedded back end does, so the device store recognises it at once
+      // instead of comparing thousands of hives field by field on every report.
+      const known = new Map<string, DocEntry>();
       try {
         return onSnapshot(
           collection(db, col),
-          (snap) => onDocs(sortedEntries(snap.docs)),
+          (snap) => {
+            for (const change of snap.docChanges()) {
+              if (change.type === 'removed') known.delete(change.doc.id);
+              else known.set(change.doc.id, entryOf(change.doc));
+            }
+            const entries = snap.docs.map((d) => known.get(d.id) ?? entryOf(d));
+            onDocs(entries.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
+          },
           (e) => onError?.(e),
         );
       } catch (e) {

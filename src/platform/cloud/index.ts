@@ -29,6 +29,11 @@ export function getCloud(): Cloud {
   return current ?? openCloud();
 }
 
+/** The connection if one is open, without opening one. */
+export function openedCloud(): Cloud | null {
+  return current;
+}
+
 /** Tests and the e2e harness put their own back end in place. */
 export function setCloud(cloud: Cloud | null): void {
   current = cloud;

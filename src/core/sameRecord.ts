@@ -1,4 +1,10 @@
-// Comparing records as they are stored: JSON keeps no key order and no undefined.
+// Record equality as the device store and the cloud see it: the same fields with
+// the same values, in any key order, undefined fields counting as absent.
+
+/** The record exactly as the device store keeps it (undefined fields gone). */
+export function asStored<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
 
 /** Same fields with the same values, in any key order. */
 export function sameJson(a: unknown, b: unknown): boolean {

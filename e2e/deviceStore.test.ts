@@ -1,0 +1,228 @@
+// The device store of a professional operation, in real Chromium: a backup of
+// 1 000 realistic hives restored and kept across a reload, two tabs of one
+// account working on one hive, and a device whose storage is full.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { generateApiarios, generateHives } from '../bench/generate';
+import { baseUrl, launchBrowser, openApp, type AppSession } from './harness';
+import { createApiario, createHive, dialog, mainScreen, openTab, register, skipTour, stored, toast } from './ui';
+
+interface StoredHive {
+  id: string;
+  name: string;
+  observations: { text: string }[];
+  inspections: unknown[];
+}
+
+const TARGET = 'Objetivo de la prueba';
+const hives = generateHives(1000);
+hives[417] = { ...hives[417]!, name: TARGET };
+const backup = Buffer.from(JSON.stringify({ version: 1, exportedAt: '2025-11-01T10:00:00.000Z', hives, apiarios: generateApiarios(25, 2), prefs: { umbral: 14 } }, null, 2));
+
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newUser(email: string): Promise<AppSession> {
+  const app = await openApp({ browser });
+  await register(app.page, 'Lucía Apicultora', email, 'panal-2025');
+  await skipTour(app.page);
+  return app;
+}
+
+async function importBackup(page: Page): Promise<void> {
+  await openTab(page, 'Ajustes');
+  await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
+  const prefs = dialog(page, '⚙️ Preferencias');
+  let question = '';
+  page.once('dialog', (d) => {
+    question = d.message();
+    void d.accept();
+  });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
+  await chooser.setFiles({ name: 'panalia-backup-2025-11-01.json', mimeType: 'application/json', buffer: backup });
+  await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe('Datos importados: 1000 colmenas y 25 apiarios ✓');
+  expect(question).toContain('lo que no está en la copia no se borra, ni aquí ni en la nube');
+  await prefs.waitFor({ state: 'detached' });
+  await openTab(page, 'Inicio');
+}
+
+async function openHive(page: Page, name: string) {
+  await page.getByLabel('Buscar colmenas').fill(name);
+  await page.getByRole('button', { name, exact: true }).click();
+  const detail = dialog(page, 'Detalle de colmena');
+  await detail.waitFor();
+  return detail;
+}
+
+async function addObservation(page: Page, text: string): Promise<void> {
+  const detail = await openHive(page, TARGET);
+  page.once('dialog', (d) => void d.accept(text));
+  await detail.getByRole('button', { name: '+ Añadir observación' }).click();
+  await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toBe('Observación agregada ✓');
+  await detail.getByRole('button', { name: 'Cerrar' }).first().click();
+}
+
+/** Every change written and confirmed, and the listener's reports taken in. */
+async function synced(page: Page): Promise<void> {
+  await expect.poll(() => stored<unknown[]>(page, 'pending'), { timeout: 60_000, interval: 500 }).toEqual([]);
+}
+
+async function afterReload(page: Page): Promise<StoredHive[]> {
+  await page.reload();
+  await mainScreen(page);
+  await expect.poll(() => page.getByRole('region', { name: 'Resumen' }).textContent(), { timeout: 20_000 }).toMatch(/\d+Colmenas/);
+  return stored<StoredHive[]>(page, 'hives');
+}
+
+test('a restored backup of 1 000 hives stays, with the observation added after it, across a report and a reload', async () => {
+  const app = await newUser('lucia@colmenar.es');
+  try {
+    const { page } = app;
+    await importBackup(page);
+    await addObservation(page, 'Piquera muy activa');
+    await synced(page);
+
+    const after = await afterReload(page);
+    expect(after).toHaveLength(1000);
+    expect(new Set(after.map((h) => h.id))).toEqual(new Set(hives.map((h) => h.id)));
+    expect(after.find((h) => h.name === TARGET)!.observations.at(-1)!.text).toBe('Piquera muy activa');
+    expect(await page.getByRole('region', { name: 'Resumen' }).textContent()).toContain('1000Colmenas');
+  } finally {
+    await app.close();
+  }
+}, 180_000);
+
+test('restoring into an account that already holds hives loses nothing of either', async () => {
+  const app = await newUser('pablo@colmenar.es');
+  try {
+    const { page } = app;
+    await createApiario(page, 'La Umbría');
+    await createHive(page, { name: 'La de siempre', type: 'Layen', apiario: 'La Umbría' });
+    await expect.poll(() => toast(page).textContent()).toBe('Colmena creada ✓');
+    await importBackup(page);
+    await addObservation(page, 'Reina marcada');
+    await synced(page);
+
+    const after = await afterReload(page);
+    expect(after).toHaveLength(1001);
+    expect(after.some((h) => h.name === 'La de siempre')).toBe(true);
+    expect(after.find((h) => h.name === TARGET)!.observations.at(-1)!.text).toBe('Reina marcada');
+  } finally {
+    await app.close();
+  }
+}, 180_000);
+
+test('two tabs of one account: an inspection saved in one shows in the other, and an edit from the other keeps it', async () => {
+  const app = await newUser('tabs@colmenar.es');
+  let second: Page | undefined;
+  try {
+    const first = app.page;
+    await createApiario(first, 'El Collado');
+    await createHive(first, { name: 'Compartida', type: 'Layen', apiario: 'El Collado' });
+    second = await (app.context as BrowserContext).newPage();
+    await second.goto(app.url('/'));
+    await mainScreen(second);
+    await expect.poll(() => second!.getByRole('button', { name: 'Compartida', exact: true }).isVisible()).toBe(true);
+
+    const detail = await openHive(first, 'Compartida');
+    await detail.getByRole('button', { name: '+ Nueva inspección' }).click();
+    const form = dialog(first, '🔍 Nueva inspección · #101 Compartida');
+    await form.getByLabel('Marcos de cría').fill('7');
+    await form.getByRole('button', { name: 'Guardar inspección' }).click();
+    await expect.poll(() => toast(first).textContent()).toBe('Inspección guardada ✓');
+
+    const other = await openHive(second, 'Compartida');
+    await expect.poll(() => other.getByRole('heading', { name: 'Inspecciones (1)' }).isVisible()).toBe(true);
+    await other.getByRole('button', { name: /Editar/ }).first().click();
+    const edit = dialog(second, 'Editar — Compartida');
+    await edit.getByLabel('Nombre (opcional)').fill('Compartida y revisada');
+    await edit.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect.poll(() => toast(second!).textContent()).toBe('Colmena actualizada ✓');
+
+    await synced(first);
+    const [hive] = await stored<StoredHive[]>(first, 'hives');
+    expect(hive!.name).toBe('Compartida y revisada');
+    expect(hive!.inspections).toHaveLength(1);
+    await expect.poll(() => first.getByRole('button', { name: 'Compartida y revisada', exact: true }).isVisible()).toBe(true);
+  } finally {
+    await second?.close();
+    await app.close();
+  }
+});
+
+test('a full device: each refused change is told, adds nothing to the lists or the queue, and the form keeps what was typed', async () => {
+  // A small quota for the origin, set before the app first stores anything
+  // (Chromium fixes an origin's quota when its storage is first opened).
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
+  try {
+    const page = await context.newPage();
+    const url = `${baseUrl()}/`;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(url).origin, quotaSize: 1_500_000 });
+    await page.goto(url);
+    await register(page, 'Rosa Llena', 'llena@colmenar.es', 'panal-2025');
+    await skipTour(page);
+    await createApiario(page, 'Los Llanos');
+
+    // The embedded back end shares the device's space, so its own writes (and
+    // the confirmations) may fail too once it is full: what is compared is
+    // what the refused change would have added.
+    const ids = async () => new Set((await stored<StoredHive[]>(page, 'hives')).map((h) => h.id));
+    const queued = async () => (await stored<{ id: string; data: StoredHive | null }[]>(page, 'pending')).map((e) => e.id);
+    let seed = 10;
+    for (const size of [40, 10, 2, 1]) {
+      for (;;) {
+        await openTab(page, 'Ajustes');
+        const batch = generateHives(size, { seed: seed++ });
+        const before = await ids();
+        const told = await importFile(page, batch);
+        if (told.startsWith('Datos importados')) continue;
+        expect(told).toBe('No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.');
+        await dialog(page, '⚙️ Preferencias').getByRole('button', { name: 'Cancelar' }).click();
+        await openTab(page, 'Inicio');
+        expect(await ids()).toEqual(before);
+        expect((await queued()).filter((id) => batch.some((h) => h.id === id))).toEqual([]);
+        break;
+      }
+    }
+
+    // Now an edit of a realistic hive does not fit either.
+    const first = page.locator('.hive-card').first();
+    const name = (await first.locator('.hive-card__name').textContent())!;
+    const storedBefore = (await stored<StoredHive[]>(page, 'hives')).find((h) => (h.name || '') === name || name.endsWith(String((h as { number?: number }).number)));
+    await first.getByRole('button', { name: 'Editar' }).click();
+    const form = dialog(page, `Editar — ${name}`);
+    await form.getByLabel('Notas sobre la reina').fill('Cambiada cuando ya no cabía nada');
+    await form.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect.poll(() => toast(page).textContent()).toMatch(/^⚠️ No se pudo guardar en este dispositivo/);
+    expect(await form.getByLabel('Notas sobre la reina').inputValue()).toBe('Cambiada cuando ya no cabía nada');
+    expect(await form.getByRole('button', { name: 'Guardar cambios' }).isEnabled()).toBe(true);
+    const after = await stored<(StoredHive & { queenNotes: string })[]>(page, 'hives');
+    expect(after.find((h) => h.id === storedBefore?.id)).toEqual(storedBefore);
+    expect(after.some((h) => h.queenNotes === 'Cambiada cuando ya no cabía nada')).toBe(false);
+    const pending = await stored<{ data: { queenNotes?: string } | null }[]>(page, 'pending');
+    expect(pending.some((e) => e.data?.queenNotes === 'Cambiada cuando ya no cabía nada')).toBe(false);
+  } finally {
+    await context.close();
+  }
+}, 120_000);
+
+/** Picks a backup of `hives` in Preferencias, says yes, and returns what the user is told. */
+async function importFile(page: Page, hives: ReturnType<typeof generateHives>): Promise<string> {
+  const prefs = dialog(page, '⚙️ Preferencias');
+  if (!(await prefs.isVisible())) await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
+  page.once('dialog', (d) => void d.accept());
+  const file = Buffer.from(JSON.stringify({ version: 1, hives }));
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
+  await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: file });
+  await expect.poll(() => toast(page).textContent()).toMatch(/^(Datos importados|No hay espacio)/);
+  const told = (await toast(page).textContent())!;
+  // Let the toast go, so the next one is read fresh.
+  await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0);
+  return told;
+}

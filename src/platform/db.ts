@@ -1,0 +1,179 @@
+// The device record store: every account's hives, apiaries and pending-change
+// queue in IndexedDB, one record per entry, so a change costs the same with ten
+// hives or ten thousand. Reached only through core/localStore.ts.
+//
+// Database `panalia-device`:
+//   hives     key [cuentaId, id]  value StoredRecord (the hive as JSON under `json`)
+//   apiarios  key [cuentaId, id]  value StoredRecord
+//   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]
+//   meta      key text            value anything small (reserved for bookkeeping)
+//
+// Each account's records sit under their own key prefix, so opening an account
+// is a key range and no step ever moves one account's data into another's.
+// `k` orders a list: 0 for every record as the cloud's last report held it
+// (those sort by id, the report's order), then 1, 2, … for records added on
+// this device since, in the order they were added.
+//
+// Each version's step brings the layout from the version before it; keep them
+// all, so a device that skipped versions arrives at the current layout. A new
+// store (say, the last cloud version of each hive) is one more step.
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+
+export const DEVICE_DB_NAME = 'panalia-device';
+export const DEVICE_DB_VERSION = 1;
+
+export interface StoredRecord {
+  cuenta: string;
+  id: string;
+  k: number;
+  /** The record as JSON text: reading text back and parsing it is several times faster than structured clone for records this deep. */
+  json: string;
+}
+
+export interface StoredPending {
+  cuenta: string;
+  col: 'colmenas' | 'apiarios';
+  id: string;
+  seq: number;
+  action: 'upsert' | 'delete';
+  data: Record<string, unknown> | null;
+  ts: number;
+}
+
+export interface DeviceSchema extends DBSchema {
+  hives: { key: [string, string]; value: StoredRecord };
+  apiarios: { key: [string, string]; value: StoredRecord };
+  pending: { key: [string, string, string]; value: StoredPending; indexes: { order: [string, number] } };
+  meta: { key: string; value: unknown };
+}
+
+export type DeviceDb = IDBPDatabase<DeviceSchema>;
+export type DeviceStoreName = StoreNames<DeviceSchema>;
+export type DeviceTx = IDBPTransaction<DeviceSchema, DeviceStoreName[], 'readwrite'>;
+
+export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
+  if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB is not available'));
+  return openDB<DeviceSchema>(name, DEVICE_DB_VERSION, {
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1) {
+        db.createObjectStore('hives');
+        db.createObjectStore('apiarios');
+        db.createObjectStore('pending').createIndex('order', ['cuenta', 'seq']);
+        db.createObjectStore('meta');
+      }
+    },
+    blocking(_current, _next, event) {
+      // A newer version opening in another tab (after an update) must not stay
+      // blocked by this old connection.
+      (event.target as IDBDatabase | null)?.close();
+    },
+  });
+}
+
+/** Every key of one account in a store keyed by [cuentaId, …]. */
+export function accountRange(cuenta: string): IDBKeyRange {
+  // Arrays sort after every string, so [cuenta, []] closes the prefix.
+  return IDBKeyRange.bound([cuenta], [cuenta, []]);
+}
+
+/**
+ * The account's prefix cut into a few consecutive slices of the id space.
+ * Reading the slices in parallel transactions loads a large list noticeably
+ * faster than one range (the reads overlap in the browser's database process);
+ * together they cover every key of the prefix exactly once.
+ */
+export function accountSlices(cuenta: string): IDBKeyRange[] {
+  const cuts = ['4', '8', 'c'];
+  const bounds: unknown[][] = [[cuenta], ...cuts.map((c) => [cuenta, c]), [cuenta, []]];
+  return bounds.slice(0, -1).map((lo, i) => IDBKeyRange.bound(lo, bounds[i + 1], false, true));
+}
+
+/** The queue order of one account on the `order` index. */
+export function orderRange(cuenta: string): IDBKeyRange {
+  return IDBKeyRange.bound([cuenta, -Infinity], [cuenta, Infinity]);
+}
+
+let faults: Array<{ error: unknown; db?: string }> = [];
+
+/**
+ * Tests: the next `n` write transactions (of database `db`, or of any) run their
+ * requests and then abort with `error`, as a full disk or a closed database
+ * would, so callers meet a real rollback rather than a write that never started.
+ */
+export function failNextWrites(n = 1, error: unknown = new DOMException('The quota has been exceeded.', 'QuotaExceededError'), db?: string): void {
+  faults = [...faults, ...Array.from({ length: n }, () => ({ error, db }))];
+}
+
+export function clearWriteFaults(): void {
+  faults = [];
+}
+
+/**
+ * Runs `body` in one readwrite transaction over `stores` and resolves once it
+ * has committed. If the body throws or the transaction aborts, nothing of it is
+ * kept and the promise rejects with the cause.
+ */
+export async function writeTx(db: DeviceDb, stores: DeviceStoreName[], body: (tx: DeviceTx) => Promise<void> | void): Promise<void> {
+  const tx = db.transaction(stores, 'readwrite');
+  const done = tx.done;
+  // Observed at once: an abort must not surface as an unhandled rejection before we await it.
+  done.catch(() => undefined);
+  try {
+    await body(tx);
+    const i = faults.findIndex((f) => f.db === undefined || f.db === db.name);
+    if (i >= 0) {
+      const fault = faults[i]!;
+      faults = faults.filter((_, j) => j !== i);
+      throw fault.error;
+    }
+  } catch (e) {
+    try {
+      tx.abort();
+    } catch {
+      // Already finished or aborting.
+    }
+    await done.catch(() => undefined);
+    throw e;
+  }
+  await done;
+}
+
+// ---- how much the device holds ----
+
+export interface StorageFigures {
+  /** bytes used by this site, when the browser tells */
+  usage: number | null;
+  /** bytes the site may use, when the browser tells */
+  quota: number | null;
+  /** whether the browser keeps the site's data under storage pressure */
+  persisted: boolean | null;
+}
+
+function storageManager(): StorageManager | null {
+  try {
+    return typeof navigator !== 'undefined' && navigator.storage ? navigator.storage : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function storageFigures(): Promise<StorageFigures> {
+  const sm = storageManager();
+  if (!sm) return { usage: null, quota: null, persisted: null };
+  const [estimate, persisted] = await Promise.all([
+    typeof sm.estimate === 'function' ? sm.estimate().catch(() => null) : Promise.resolve(null),
+    typeof sm.persisted === 'function' ? sm.persisted().catch(() => null) : Promise.resolve(null),
+  ]);
+  return { usage: estimate?.usage ?? null, quota: estimate?.quota ?? null, persisted };
+}
+
+/** Asks the browser to keep the site's data; false when it declines or cannot. */
+export async function requestPersistence(): Promise<boolean> {
+  const sm = storageManager();
+  if (!sm || typeof sm.persist !== 'function') return false;
+  try {
+    return await sm.persist();
+  } catch {
+    return false;
+  }
+}
