@@ -26,7 +26,8 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-export async function launchBrowser(): Promise<Browser> {
+/** `args` are added to the usual switches (a fake camera, for one). */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -40,6 +41,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       // Date fields take their format from the browser's own language, not the page's.
       '--lang=es-ES',
+      ...args,
     ],
   });
 }

@@ -34,6 +34,8 @@ export interface HiveDetailProps {
   onClose: () => void;
   upsert: (hive: Hive) => void;
   toast: ToastFn;
+  /** Closes the detail and opens the scanner for the next hive; absent without a camera. */
+  onScan?: () => void;
 }
 
 type Nested =
@@ -50,7 +52,7 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
   return [...(list ?? [])].reverse();
 }
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: HiveDetailProps) {
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, onScan }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -161,6 +163,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast }: Hi
           <button type="button" className="btn" data-opener="qr" onClick={() => open({ kind: 'qr' }, '[data-opener="qr"]')}>
             🔲 QR
           </button>
+          {onScan ? (
+            <button type="button" className="btn" onClick={onScan}>
+              📷 Escanear
+            </button>
+          ) : null}
           <button type="button" className="btn" onClick={onClose}>
             Cerrar
           </button>

@@ -10,6 +10,7 @@ import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../core/types';
+import { hasCamera } from '../platform/camera';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
@@ -29,6 +30,7 @@ import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, confirmDele
 import type { MainDialog, MainTab } from './mainTypes';
 import { ProduccionTab } from './ProduccionTab';
 import { Toast, useToast } from './Toast';
+import type { PosterSummary } from '../scanner/scanMatch';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import './shell.css';
@@ -76,6 +78,9 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [qrApiario, setQrApiario] = useState<string | null>(null);
   const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
+  const [scanning, setScanning] = useState(false);
+  const [poster, setPoster] = useState<PosterSummary | null>(null);
+  const [camera] = useState(hasCamera);
 
   // Every account the user works in gets its own device lists before anything
   // is drawn from them or written for it; a layout effect keeps one account's
@@ -145,6 +150,25 @@ export function MainScreen({ user }: { user: CloudUser }) {
     setQrApiario(null);
     closeDialog();
   };
+  // The scanner takes the screen from wherever it was opened, the hive detail included.
+  const openScanner = camera
+    ? () => {
+        setDetailId(null);
+        setScanning(true);
+      }
+    : undefined;
+  const scannedHive = (id: string, note: string | null) => {
+    setScanning(false);
+    setDetailId(id);
+    if (note) toast(note);
+  };
+  const scannedPoster = (summary: PosterSummary) => {
+    setScanning(false);
+    setPoster(summary);
+    setTab('inicio');
+    // A poster of an apiary the account no longer has filters nothing: its summary says so.
+    setList({ ...initialListState, apiario: apiarios.some((a) => a.name === summary.name) ? summary.name : '' });
+  };
   const reloadLists = () => {
     hiveStore.refresh();
     apiarioStore.refresh();
@@ -205,10 +229,15 @@ export function MainScreen({ user }: { user: CloudUser }) {
 
   return (
     <div className="main-screen">
-      <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} onScan={openScanner} />
       <main className="main-content" id="main-content">
         {tab === 'inicio' ? (
           <>
+            {poster ? (
+              <DialogSlot name="posterSummary" onFail={() => setPoster(null)} toast={toast}>
+                <dialogs.PosterSummary summary={poster} onScan={openScanner} onClose={() => setPoster(null)} />
+              </DialogSlot>
+            ) : null}
             {hives.length > 0 ? <HomeDashboard hives={hives} threshold={threshold} /> : null}
             <HiveList
               hives={hives}
@@ -351,7 +380,13 @@ export function MainScreen({ user }: { user: CloudUser }) {
             onClose={() => setDetailId(null)}
             upsert={(h) => hiveStore.upsert(h)}
             toast={toast}
+            onScan={openScanner}
           />
+        </DialogSlot>
+      ) : null}
+      {scanning ? (
+        <DialogSlot name="scanner" onFail={() => setScanning(false)} toast={toast}>
+          <dialogs.ScannerScreen hives={hives} apiarios={apiarios} onHive={scannedHive} onPoster={scannedPoster} onClose={() => setScanning(false)} />
         </DialogSlot>
       ) : null}
       {hiveForm ? (

@@ -25,6 +25,10 @@ const loaders = {
   batchProductionModal: () => import('../panels/BatchProductionModal'),
   apiarioQRChooser: () => import('../apiarios/ApiarioQRChooser'),
   apiarioQRModal: () => import('../apiarios/ApiarioQRModal'),
+  scannerScreen: () => import('../scanner/ScannerScreen'),
+  posterSummary: () => import('../scanner/PosterSummary'),
+  // Not a dialog: the code reader's worker and WebAssembly, fetched for offline use.
+  decoderFiles: () => import('../scanner/decoderFiles').then((m) => m.warmDecoderFiles()),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -44,6 +48,8 @@ export const BatchTreatmentModal = lazy(() => loaders.batchTreatmentModal().then
 export const BatchProductionModal = lazy(() => loaders.batchProductionModal().then((m) => ({ default: m.BatchProductionModal })));
 export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
 export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
+export const ScannerScreen = lazy(() => loaders.scannerScreen().then((m) => ({ default: m.ScannerScreen })));
+export const PosterSummary = lazy(() => loaders.posterSummary().then((m) => ({ default: m.PosterSummary })));
 
 
 /**
