@@ -3,6 +3,8 @@
 // what changed since printing, a refused camera says so, and after one online
 // visit the code is still read with no network at all.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -10,8 +12,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apiarioQrText, hiveQrText } from '../src/core/qrText';
 import { blankHive } from '../src/test/records';
 import { fakeCameraArgs, writeLabelVideo } from './fakeCamera';
-import { launchBrowser, openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, createHive, dialog, register, skipTour, toast } from './ui';
+import { baseUrl, launchBrowser, openApp, type AppSession } from './harness';
+import { axeViolations, createApiario, createHive, dialog, mainScreen, register, skipTour, toast } from './ui';
 
 const dir = mkdtempSync(join(tmpdir(), 'panalia-camera-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -151,5 +153,76 @@ test('a refused camera tells why and leads back to the main screen', async () =>
   } finally {
     await app.close();
     await browser.close();
+  }
+});
+
+/** The built app behind a switch: once `offline` is set, every connection is dropped, the worker's too. */
+async function switchableProxy() {
+  const target = new URL(baseUrl());
+  const sockets = new Set<Socket>();
+  const state = { offline: false };
+  const server = createServer((req, res) => {
+    if (state.offline) return void req.socket.destroy();
+    const up = httpRequest({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } }, (upRes) => {
+      res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+      upRes.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+    req.pipe(up);
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    state,
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+test('after one online visit, with no network at all, the scanner still reads a label and opens the hive', async () => {
+  const video = join(dir, 'offline.y4m');
+  await writeLabelVideo(video, label({ number: 101, name: 'Abuela', apiario: 'Brezal' }));
+  const proxy = await switchableProxy();
+  const browser = await launchBrowser(fakeCameraArgs(video));
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
+  const elsewhere: string[] = [];
+  context.on('request', (r) => {
+    if (!new URL(r.url()).origin.startsWith(proxy.url)) elsewhere.push(r.url());
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(proxy.url);
+    await newBeekeeper(page, 'ana3@colmenar.es');
+    // The visit never opened the scanner: its code, worker and WebAssembly must all have been kept anyway.
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const keys = (await (await caches.open('panalia-v2')).keys()).map((r) => new URL(r.url).pathname);
+            return [keys.some((k) => k.endsWith('.wasm')), keys.some((k) => /ScannerScreen-.*\.js$/.test(k)), keys.filter((k) => /decode\.worker-.*\.js$/.test(k)).length];
+          }),
+        { timeout: 30_000 },
+      )
+      .toEqual([true, true, 2]);
+
+    proxy.state.offline = true;
+    await context.setOffline(true);
+    await page.reload();
+    await mainScreen(page);
+    await scanButton(page).click();
+    await detail(page).waitFor();
+    expect(await detail(page).getByText('Colmena #101').isVisible()).toBe(true);
+    expect(elsewhere).toEqual([]);
+  } finally {
+    await context.close();
+    await browser.close();
+    await proxy.close();
   }
 });
