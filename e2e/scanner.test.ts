@@ -44,7 +44,7 @@ async function newBeekeeper(page: Page, email: string) {
   await createHive(page, { name: 'Nieta', type: 'Layen', apiario: 'Brezal' });
 }
 
-const scanButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: /Escanear/ });
+const scanButton = (page: Page) => page.getByRole('region', { name: 'Colmenas' }).getByRole('button', { name: '📷 Escanear' });
 const scanner = (page: Page) => dialog(page, '📷 Escanear');
 const detail = (page: Page) => dialog(page, 'Detalle de colmena');
 
@@ -140,8 +140,7 @@ test('a refused camera tells why and leads back to the main screen', async () =>
   const app = await openApp({ browser });
   try {
     const page = app.page;
-    await register(page, 'Ana Apicultora', 'ana2@colmenar.es', 'panal-2025');
-    await skipTour(page);
+    await newBeekeeper(page, 'ana2@colmenar.es');
     await scanButton(page).click();
     await expect
       .poll(() => scanner(page).getByRole('alert').textContent())

@@ -8,11 +8,9 @@ export interface AppHeaderProps {
   hasApiarios: boolean;
   onNewApiario: () => void;
   onAddHive: () => void;
-  /** Opens the scanner; absent on a device without a camera. */
-  onScan?: () => void;
 }
 
-export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive, onScan }: AppHeaderProps) {
+export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive }: AppHeaderProps) {
   const status = online ? 'En línea' : 'Sin conexión';
   const showAdd = tab === 'inicio' && canEdit;
   return (
@@ -28,12 +26,6 @@ export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onA
         <span className={`status-dot ${online ? 'status-dot--online' : 'status-dot--offline'}`} title={status} role="img" aria-label={status}>
           {online ? '●' : '○'}
         </span>
-        {onScan ? (
-          <button type="button" className="btn btn--small app-header__add app-header__scan" onClick={onScan}>
-            <span aria-hidden="true">📷</span>
-            <span className="app-header__scan-label">Escanear</span>
-          </button>
-        ) : null}
         {showAdd ? (
           <button type="button" className="btn btn--small app-header__add" onClick={onNewApiario}>
             + Apiario

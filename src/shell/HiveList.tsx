@@ -25,6 +25,8 @@ export interface HiveListProps {
   onNewApiario: () => void;
   /** Opens the move dialog; absent while there is none. */
   onMove?: () => void;
+  /** Opens the scanner; absent on a device without a camera. */
+  onScan?: () => void;
   toast: ToastFn;
 }
 
@@ -72,6 +74,11 @@ export function HiveList(props: HiveListProps) {
 
       {total > 0 ? (
         <div className="filters-chips">
+          {props.onScan ? (
+            <button type="button" className="btn btn--primary hive-list__scan" onClick={props.onScan}>
+              📷 Escanear
+            </button>
+          ) : null}
           <button
             type="button"
             className={`harvest-chip${state.noHarvest ? ' harvest-chip--on' : ''}`}

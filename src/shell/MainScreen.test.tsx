@@ -301,17 +301,11 @@ test('a hive the device cannot store leaves the form open, as typed, ready to tr
   expect(ui.cardNames()).toEqual(['Reina']);
 });
 
-test.each([
-  [false, 'without a camera'],
-  [true, 'with a camera'],
-])('the header offers "Escanear" on every tab only on a device with a camera (%s: %s)', async (camera) => {
+test.each([false, true])('the home tab offers "Escanear" only on a device with a camera (camera: %s)', async (camera) => {
   if (camera) Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => new MediaStream() } });
   try {
-    const { ui } = await openMain();
-    for (const tab of ['Inicio', 'Ajustes'] as const) {
-      await ui.openTab(tab);
-      expect(within(screen.getByRole('banner')).queryAllByRole('button', { name: /Escanear/ })).toHaveLength(camera ? 1 : 0);
-    }
+    await openMain({ hives: [makeHive({ apiario: 'Brezal' })], apiarios: [makeApiario('Brezal')] });
+    expect(screen.queryAllByRole('button', { name: '📷 Escanear' })).toHaveLength(camera ? 1 : 0);
   } finally {
     delete (navigator as { mediaDevices?: unknown }).mediaDevices;
   }

@@ -229,7 +229,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
 
   return (
     <div className="main-screen">
-      <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} onScan={openScanner} />
+      <AppHeader online={online} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <main className="main-content" id="main-content">
         {tab === 'inicio' ? (
           <>
@@ -254,6 +254,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
               onMove={canOpen('move') ? () => setDialog('move') : undefined}
+              onScan={openScanner}
               toast={toast}
             />
           </>
