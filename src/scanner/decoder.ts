@@ -23,7 +23,8 @@ function frameSize(video: HTMLVideoElement): { width: number; height: number } |
 }
 
 function workerReader(): FrameReader {
-  const worker = new Worker(workerUrl);
+  // The build makes the worker one classic script; the development server serves it as a module.
+  const worker = new Worker(workerUrl, { type: import.meta.env.DEV ? 'module' : 'classic' });
   let nextId = 1;
   const pending = new Map<number, { resolve: (t: string | null) => void; reject: (e: Error) => void }>();
   let broken: Error | null = null;
