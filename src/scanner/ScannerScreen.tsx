@@ -4,7 +4,7 @@
 // way to scan again. The camera runs only while this screen is open, visible
 // and looking for a code.
 import { useEffect, useRef, useState } from 'react';
-import { hiveDisplayName, hiveNumberText } from '../core/records';
+import { hiveNumberText } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
 import { cameraRefusalReason, openRearCamera, type CameraSession } from '../platform/camera';
 import { Modal } from '../ui/Modal';
@@ -179,6 +179,9 @@ export function ScannerScreen({ hives, apiarios, onHive, onPoster, onClose }: Sc
   );
 }
 
+/** A field as text; one another client stored as a map or list shows as blank rather than breaking the list. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 function changeNote(label: Parameters<typeof labelChanges>[0], hive: Hive): string | null {
   const changes = labelChanges(label, hive);
   return changes.length > 0 ? `Etiqueta antigua: ${changes.join('; ')}.` : null;
@@ -224,9 +227,9 @@ function Outcome({ phase, hives, onHive }: { phase: Exclude<Phase, { kind: 'look
               <li key={h.id}>
                 <button type="button" className="btn btn--block scanner__choice" onClick={() => onHive(h.id, changeNote(phase.label, h))}>
                   <span>
-                    #{hiveNumberText(h)} {h.name ? `· ${hiveDisplayName(h)}` : ''}
+                    #{hiveNumberText(h)} {textOf(h.name) ? `· ${textOf(h.name)}` : ''}
                   </span>
-                  <span className="muted">{h.apiario || 'Sin apiario'}</span>
+                  <span className="muted">{textOf(h.apiario) || 'Sin apiario'}</span>
                 </button>
               </li>
             ))}

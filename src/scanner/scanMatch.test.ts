@@ -114,6 +114,16 @@ describe('an apiary poster set against the account now', () => {
   });
 });
 
+test('hives another client stored oddly: a number as text still matches, other shapes are passed over', () => {
+  const odd = [
+    { ...blankHive({ id: 'text' }), number: '140' as unknown as number },
+    { ...blankHive({ id: 'map', number: 141 }), name: { a: 1 } as unknown as string, queenStatus: ['x'] as unknown as string, apiario: 'Brezal' },
+  ];
+  expect(readScan(label({ number: 140 }), odd, []).kind).toBe('hive');
+  expect(readScan(label({ number: 141, name: 'Abuela', apiario: 'Brezal' }), odd, [])).toMatchObject({ kind: 'hive', hive: { id: 'map' } });
+  expect(readScan(apiarioQrText('Brezal', [blankHive({ number: 141 })]), odd, ['Brezal'])).toMatchObject({ kind: 'poster', summary: { gone: [] } });
+});
+
 test('anything else is shown as the text it is', () => {
   expect(readScan('https://example.com', account, [])).toEqual({ kind: 'unknown', text: 'https://example.com' });
   expect(readScan('Colmena #130\n', account, []).kind).toBe('hive');

@@ -34,7 +34,12 @@ function prefer(list: Hive[], keep: (h: Hive) => boolean): Hive[] {
   return kept.length > 0 ? kept : list;
 }
 
-const numberOf = (h: Pick<Hive, 'number'>): number | null => h.number ?? null;
+/** The hive's number; one an older client stored as text ("101") counts as that number, anything else as none. */
+function numberOf(h: Pick<Hive, 'number'>): number | null {
+  const n: unknown = h.number;
+  if (typeof n === 'number') return Number.isFinite(n) ? n : null;
+  return typeof n === 'string' && /^-?\d+$/.test(n.trim()) ? Number(n) : null;
+}
 
 /**
  * The hives a label may be. A REGA code that only one hive carries names it,
@@ -66,7 +71,7 @@ export function matchHiveLabel(label: HiveLabel, hives: readonly Hive[]): Hive[]
 /** What changed on the hive since its label was printed, as the beekeeper is told it. */
 export function labelChanges(label: HiveLabel, hive: Hive): string[] {
   const changes: string[] = [];
-  if (label.number !== numberOf(hive) && numberOf(hive) !== null) changes.push(`ahora es la #${hive.number}`);
+  if (label.number !== numberOf(hive) && numberOf(hive) !== null) changes.push(`ahora es la #${numberOf(hive)}`);
   if (label.apiario !== hive.apiario) changes.push(hive.apiario ? `ahora está en «${hive.apiario}»` : 'ahora está sin apiario');
   if (label.name && label.name !== hive.name) changes.push(hive.name ? `ahora se llama «${hive.name}»` : 'ya no tiene nombre');
   return changes;
