@@ -4,10 +4,16 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import workerUrl from './decode.worker.ts?worker&url';
 import { hasCamera } from '../platform/camera';
+import { keptOffline } from '../platform/offlineWorker';
 
 export { wasmUrl, workerUrl };
 
+/** Fetches each file the offline worker does not hold yet; the file names change with their content, so a kept one is current. */
 export async function warmDecoderFiles(): Promise<void> {
   if (!hasCamera()) return;
-  await Promise.all([workerUrl, wasmUrl].map((url) => fetch(url).then((r) => r.arrayBuffer())));
+  await Promise.all(
+    [workerUrl, wasmUrl].map(async (url) => {
+      if (!(await keptOffline(url))) await (await fetch(url)).arrayBuffer();
+    }),
+  );
 }
