@@ -77,6 +77,16 @@ describe('with the camera allowed', () => {
     await expect.poll(() => liveTracks(page)).toBe(0);
   });
 
+  test('scanning again from the detail: cancelled, the same hive shows again', async () => {
+    await writeLabelVideo(video, null);
+    await detail(page).getByRole('button', { name: '📷 Escanear' }).click();
+    await scanner(page).waitFor();
+    expect(await detail(page).count()).toBe(0);
+    await scanner(page).getByRole('button', { name: 'Cancelar' }).click();
+    await detail(page).waitFor();
+    expect(await detail(page).getByText('Colmena #101').isVisible()).toBe(true);
+  });
+
   test('scanning again from the detail: a label printed before the hive moved still finds it, and says so', async () => {
     await writeLabelVideo(video, label({ number: 102, name: 'Nieta', apiario: 'Pinar' }));
     await detail(page).getByRole('button', { name: '📷 Escanear' }).click();

@@ -78,7 +78,8 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [qrApiario, setQrApiario] = useState<string | null>(null);
   const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
-  const [scanning, setScanning] = useState(false);
+  // Open scanner: the hive whose detail it was opened from, shown again on cancel.
+  const [scanning, setScanning] = useState<null | { from: string | null }>(null);
   const [poster, setPoster] = useState<PosterSummary | null>(null);
   const [camera] = useState(hasCamera);
 
@@ -153,17 +154,21 @@ export function MainScreen({ user }: { user: CloudUser }) {
   // The scanner takes the screen from wherever it was opened, the hive detail included.
   const openScanner = camera
     ? () => {
+        setScanning({ from: detailId });
         setDetailId(null);
-        setScanning(true);
       }
     : undefined;
+  const cancelScan = () => {
+    setDetailId(scanning?.from ?? null);
+    setScanning(null);
+  };
   const scannedHive = (id: string, note: string | null) => {
-    setScanning(false);
+    setScanning(null);
     setDetailId(id);
     if (note) toast(note);
   };
   const scannedPoster = (summary: PosterSummary) => {
-    setScanning(false);
+    setScanning(null);
     setPoster(summary);
     setTab('inicio');
     // A poster of an apiary the account no longer has filters nothing: its summary says so.
@@ -386,8 +391,8 @@ export function MainScreen({ user }: { user: CloudUser }) {
         </DialogSlot>
       ) : null}
       {scanning ? (
-        <DialogSlot name="scanner" onFail={() => setScanning(false)} toast={toast}>
-          <dialogs.ScannerScreen hives={hives} apiarios={apiarios} onHive={scannedHive} onPoster={scannedPoster} onClose={() => setScanning(false)} />
+        <DialogSlot name="scanner" onFail={cancelScan} toast={toast}>
+          <dialogs.ScannerScreen hives={hives} apiarios={apiarios} onHive={scannedHive} onPoster={scannedPoster} onClose={cancelScan} />
         </DialogSlot>
       ) : null}
       {hiveForm ? (
