@@ -1,6 +1,7 @@
 // The device camera and the platform's own code reader, behind the few calls
 // the scanner needs: open the rear camera into a video element, switch its
 // torch, stop it; and read a QR code from the picture where the platform can.
+import { hasCamera } from './cameraPresence';
 
 export interface CameraSession {
   /** whether this camera offers a torch that can be switched from here */
@@ -11,9 +12,7 @@ export interface CameraSession {
   stop(): void;
 }
 
-export function hasCamera(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
-}
+export { hasCamera };
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 

@@ -10,7 +10,7 @@ import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../core/types';
-import { hasCamera } from '../platform/camera';
+import { hasCamera } from '../platform/cameraPresence';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
