@@ -72,11 +72,8 @@ export function ScannerScreen({ hives, apiarios, onHive, onPoster, onClose }: Sc
 
     const found = (text: string) => {
       const { hives, apiarios, onHive, onPoster } = latest.current;
-      const result = readScan(
-        text,
-        hives,
-        apiarios.map((a) => a.name),
-      );
+      const names = apiarios.map((a) => a.name);
+      const result = readScan(text, hives, names);
       if (result.kind === 'hive') onHive(result.hive.id, changeNote(result.label, result.hive));
       else if (result.kind === 'poster') onPoster(result.summary);
       else setPhase(result);

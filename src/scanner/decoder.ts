@@ -54,7 +54,13 @@ function workerReader(): FrameReader {
       if (broken) throw broken;
       const size = frameSize(video);
       if (!size) return null;
-      const bitmap = await createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+      let bitmap: ImageBitmap;
+      try {
+        bitmap = await createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+      } catch {
+        // A frame the video cannot hand over yet is skipped, not taken for a broken reader.
+        return null;
+      }
       const id = nextId++;
       return new Promise<string | null>((resolve, reject) => {
         pending.set(id, { resolve, reject });
@@ -70,6 +76,9 @@ function workerReader(): FrameReader {
 
 export async function createFrameReader(): Promise<FrameReader> {
   const platform = await platformQrDetector();
-  if (platform) return { read: (video) => (video.videoWidth ? platform.detect(video) : Promise.resolve(null)), close: () => {} };
+  if (platform) {
+    // The platform's reader has no files to miss: a frame it cannot read is only skipped.
+    return { read: (video) => (video.videoWidth ? platform.detect(video).catch(() => null) : Promise.resolve(null)), close: () => {} };
+  }
   return workerReader();
 }
