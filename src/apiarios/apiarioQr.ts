@@ -2,17 +2,13 @@
 // with their queens, and the printed sheet with the table of every hive.
 import { formatDisplayDate, yearOf } from '../core/dates';
 import { pluralS } from '../core/format';
-import { queenSymbol, type SheetHive } from '../core/qrText';
+import { numberOr, queenSymbol, type SheetHive } from '../core/qrText';
 import { queenColorForYear } from '../core/records';
 import type { Hive } from '../core/types';
 import { nowIso } from '../platform/clock';
 import { escapeHtml, PRINT_ON_LOAD } from '../platform/print';
 
 export { apiarioQrText, QR_HIVE_LINES, queenStatusSymbols, queenSymbol, type SheetHive } from '../core/qrText';
-
-function numberOr(hive: Pick<Hive, 'number'>, missing: string): string {
-  return hive.number === null || hive.number === undefined ? missing : String(hive.number);
-}
 
 /** "#" and the number as the on-screen list shows it: a bare "#" without one. */
 export function listNumber(hive: Pick<Hive, 'number'>): string {

@@ -95,9 +95,13 @@ export function posterQueenText(hive: Pick<Hive, 'queenStatus' | 'queenDate'>): 
   return parts.join(' ');
 }
 
+/** The hive's number as text, or `missing` without one: each surface of the poster marks that its own way. */
+export function numberOr(hive: Pick<Hive, 'number'>, missing: string): string {
+  return hive.number === null || hive.number === undefined ? missing : String(hive.number);
+}
+
 function posterLine(hive: SheetHive): string {
-  const number = hive.number === null || hive.number === undefined ? '?' : String(hive.number);
-  return [`#${number}`, posterQueenText(hive)].filter(Boolean).join(' ');
+  return [`#${numberOr(hive, '?')}`, posterQueenText(hive)].filter(Boolean).join(' ');
 }
 
 /** The QR text of an apiary with `hives` (the apiary's own, in order). The count is always plural. */
