@@ -27,7 +27,8 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-const launchOptions = () => ({
+/** `args` are added to the usual switches (a fake camera, for one). */
+const launchOptions = (args: string[] = []) => ({
   executablePath: findChromium(),
   headless: true,
   chromiumSandbox: !isRoot,
@@ -40,11 +41,12 @@ const launchOptions = () => ({
     '--disable-sync',
     // Date fields take their format from the browser's own language, not the page's.
     '--lang=es-ES',
+    ...args,
   ],
 });
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(args));
 }
 
 export function baseUrl(): string {

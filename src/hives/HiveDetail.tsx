@@ -37,6 +37,8 @@ export interface HiveDetailProps {
   toast: ToastFn;
   /** the account's hives: the treatment form offers the register data last used for a product */
   hives?: readonly Hive[];
+  /** Closes the detail and opens the scanner for the next hive; absent without a camera. */
+  onScan?: () => void;
 }
 
 type Nested =
@@ -53,7 +55,7 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
   return [...(list ?? [])].reverse();
 }
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives }: HiveDetailProps) {
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, onScan }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -175,6 +177,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           <button type="button" className="btn" data-opener="qr" onClick={() => open({ kind: 'qr' }, '[data-opener="qr"]')}>
             🔲 QR
           </button>
+          {onScan ? (
+            <button type="button" className="btn" onClick={onScan}>
+              📷 Escanear
+            </button>
+          ) : null}
           <button type="button" className="btn" onClick={onClose}>
             Cerrar
           </button>
