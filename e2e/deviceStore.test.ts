@@ -163,7 +163,9 @@ test('a full device: each refused change is told, adds nothing to the lists or t
     const page = await context.newPage();
     const url = `${baseUrl()}/`;
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(url).origin, quotaSize: 1_500_000 });
+    // The offline worker's cache of the app's own files counts against the same
+    // quota, so the quota leaves room for it and for a few realistic hives.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(url).origin, quotaSize: 4_000_000 });
     await page.goto(url);
     await register(page, 'Rosa Llena', 'llena@colmenar.es', 'panal-2025');
     await skipTour(page);

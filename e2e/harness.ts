@@ -27,7 +27,8 @@ export function findChromium(): string {
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-const launchOptions = () => ({
+/** `args` are added to the usual switches (a fake camera, for one). */
+const launchOptions = (args: string[] = []) => ({
   executablePath: findChromium(),
   headless: true,
   chromiumSandbox: !isRoot,
@@ -40,6 +41,7 @@ const launchOptions = () => ({
     '--disable-sync',
     // Date fields take their format from the browser's own language, not the page's.
     '--lang=es-ES',
+    ...args,
   ],
   // Debian's Chromium draws its number and date controls in the language of
   // its installed pack (chromium-l10n), chosen by LANGUAGE: with it a date is
@@ -51,8 +53,8 @@ function spanish(): Record<string, string> {
   return { ...(process.env as Record<string, string>), LANGUAGE: 'es', LANG: 'es_ES.UTF-8' };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(args));
 }
 
 export function baseUrl(): string {

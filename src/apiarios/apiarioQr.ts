@@ -2,46 +2,13 @@
 // with their queens, and the printed sheet with the table of every hive.
 import { formatDisplayDate, yearOf } from '../core/dates';
 import { pluralS } from '../core/format';
+import { numberOr, queenSymbol, type SheetHive } from '../core/qrText';
 import { queenColorForYear } from '../core/records';
 import type { Hive } from '../core/types';
 import { nowIso } from '../platform/clock';
 import { escapeHtml, PRINT_ON_LOAD } from '../platform/print';
 
-export type SheetHive = Pick<Hive, 'id' | 'number' | 'name' | 'queenStatus' | 'queenDate'>;
-
-export const queenStatusSymbols: Readonly<Record<string, string>> = {
-  presente: 'R✓',
-  reintroducida: 'R+',
-  huerfana: '⚠',
-  celda: '🥚',
-};
-
-/** The QR code lists this many hives; the rest are only counted. */
-export const QR_HIVE_LINES = 30;
-
-/** The queen state's symbol; null when the table has none. */
-export function queenSymbol(status: string | null | undefined): string | null {
-  return status && Object.hasOwn(queenStatusSymbols, status) ? queenStatusSymbols[status] : null;
-}
-
-function numberOr(hive: Pick<Hive, 'number'>, missing: string): string {
-  return hive.number === null || hive.number === undefined ? missing : String(hive.number);
-}
-
-function qrLine(hive: SheetHive): string {
-  const parts = [`#${numberOr(hive, '?')}`];
-  if (hive.queenStatus) parts.push(queenSymbol(hive.queenStatus) ?? hive.queenStatus);
-  const year = hive.queenDate ? yearOf(hive.queenDate) : null;
-  if (year !== null) parts.push(`(${year})`);
-  return parts.join(' ');
-}
-
-/** The QR text of an apiary with `hives` (the apiary's own, in order). The count is always plural. */
-export function apiarioQrText(name: string, hives: readonly SheetHive[]): string {
-  const lines = [`PANALIA — ${name}`, `${hives.length} colmenas`, '─'.repeat(17), ...hives.slice(0, QR_HIVE_LINES).map(qrLine)];
-  if (hives.length > QR_HIVE_LINES) lines.push(`…+${hives.length - QR_HIVE_LINES} más`);
-  return lines.join('\n');
-}
+export { apiarioQrText, QR_HIVE_LINES, queenStatusSymbols, queenSymbol, type SheetHive } from '../core/qrText';
 
 /** "#" and the number as the on-screen list shows it: a bare "#" without one. */
 export function listNumber(hive: Pick<Hive, 'number'>): string {

@@ -162,8 +162,6 @@ export class Device {
   private closed = false;
   /** The account whose lists the screens show and write. */
   openAccount: string | null = null;
-  /** Bumped on every change of what the screens may read, so hooks can follow. */
-  version = 0;
 
   constructor(readonly name: string = DEVICE_DB_NAME) {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}:lists`) : null;
@@ -195,7 +193,6 @@ export class Device {
   };
 
   notify(): void {
-    this.version++;
     for (const l of [...this.listeners]) l();
   }
 
@@ -241,12 +238,6 @@ export class Device {
   view<K extends ListKind>(kind: K): RecordOf<K>[] {
     if (!this.openAccount) return NO_RECORDS;
     return (this.accounts.get(this.openAccount)?.[kind].view ?? NO_RECORDS) as RecordOf<K>[];
-  }
-
-  /** The stored version of one record of the open account. */
-  stored<K extends ListKind>(kind: K, id: string): RecordOf<K> | undefined {
-    if (!this.openAccount) return undefined;
-    return this.accounts.get(this.openAccount)?.[kind].byId.get(id)?.data as RecordOf<K> | undefined;
   }
 
   /** Whether a cloud report of the open account is shown but not yet stored. */

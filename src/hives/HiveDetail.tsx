@@ -44,6 +44,8 @@ export interface HiveDetailProps {
    * closed or after a newer version arrived; it is applied to that version.
    */
   current?: (id: string) => Hive | undefined;
+  /** Closes the detail and opens the scanner for the next hive; absent without a camera. */
+  onScan?: () => void;
 }
 
 type Nested =
@@ -60,7 +62,7 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
 
 const UNDO_FAILED = 'No se pudo deshacer: este dispositivo no pudo guardar el registro. Inténtalo de nuevo.';
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current }: HiveDetailProps) {
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current, onScan }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -210,6 +212,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           <button type="button" className="btn" data-opener="qr" onClick={() => open({ kind: 'qr' }, '[data-opener="qr"]')}>
             🔲 QR
           </button>
+          {onScan ? (
+            <button type="button" className="btn" onClick={onScan}>
+              📷 Escanear
+            </button>
+          ) : null}
           <button type="button" className="btn" onClick={onClose}>
             Cerrar
           </button>

@@ -1,25 +1,10 @@
 // The text a hive's QR label carries and the printed label page.
+import { hiveQrHeading, type QrHive } from '../core/qrText';
 import { hiveNumberText } from '../core/records';
-import type { Hive } from '../core/types';
 import { escapeHtml, PRINT_ON_LOAD } from '../platform/print';
 
-type QrHive = Pick<Hive, 'number' | 'name' | 'rega' | 'apiario' | 'type'>;
-
 export { qrImageOptions } from '../ui/qrImage';
-
-/** "Colmena #{number}" with " · {name}" when named. */
-export function hiveQrHeading(hive: Pick<Hive, 'number' | 'name'>): string {
-  return `Colmena #${hiveNumberText(hive)}${hive.name ? ` · ${hive.name}` : ''}`;
-}
-
-export function hiveQrText(hive: QrHive): string {
-  const lines: string[] = [];
-  if (hive.rega) lines.push(`REGA: ${hive.rega}`);
-  lines.push(hiveQrHeading(hive));
-  if (hive.apiario) lines.push(`Apiario: ${hive.apiario}`);
-  if (hive.type) lines.push(`Tipo: ${hive.type}`);
-  return lines.join('\n');
-}
+export { hiveQrHeading, hiveQrText } from '../core/qrText';
 
 /** The label page: QR at the chosen size, the hive's identity under it, printing once loaded. */
 export function hiveLabelHtml(hive: QrHive, imageUrl: string, size: number): string {

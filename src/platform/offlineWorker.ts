@@ -54,3 +54,12 @@ function refetchLoadedFiles(win: Window): void {
     });
   }
 }
+
+/** Whether the offline worker's cache already holds `url` (false where there is no such cache). */
+export async function keptOffline(url: string): Promise<boolean> {
+  try {
+    return typeof caches !== 'undefined' && (await caches.match(url, { ignoreVary: true })) !== undefined;
+  } catch {
+    return false;
+  }
+}

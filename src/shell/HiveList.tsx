@@ -27,6 +27,8 @@ export interface HiveListProps {
   onNewApiario: () => void;
   /** Opens the move dialog; absent while there is none. */
   onMove?: () => void;
+  /** Opens the scanner; absent on a device without a camera. */
+  onScan?: () => void;
   toast: ToastFn;
 }
 
@@ -47,14 +49,21 @@ export function HiveList(props: HiveListProps) {
   return (
     <section className="hive-list" aria-label="Colmenas">
       <div className="filters-bar">
-        <input
-          type="search"
-          className="input filters-bar__search"
-          placeholder="🔍 Buscar…"
-          aria-label="Buscar colmenas"
-          value={state.search}
-          onChange={(e) => onFilter({ search: e.target.value })}
-        />
+        <div className="filters-bar__find">
+          <input
+            type="search"
+            className="input filters-bar__search"
+            placeholder="🔍 Buscar…"
+            aria-label="Buscar colmenas"
+            value={state.search}
+            onChange={(e) => onFilter({ search: e.target.value })}
+          />
+          {props.onScan ? (
+            <button type="button" className="btn btn--primary hive-list__scan" onClick={props.onScan}>
+              📷 Escanear
+            </button>
+          ) : null}
+        </div>
         <select className="select" aria-label="Filtrar por apiario" value={state.apiario} onChange={(e) => onFilter({ apiario: e.target.value })}>
           <option value="">Todos los apiarios</option>
           {apiarios.map((a) => (

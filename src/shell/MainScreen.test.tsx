@@ -338,3 +338,13 @@ test('asks the browser to keep the data once the account holds its first hive, n
     delete (navigator as { storage?: unknown }).storage;
   }
 });
+
+test.each([false, true])('the home tab offers "Escanear" only on a device with a camera (camera: %s)', async (camera) => {
+  if (camera) Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => new MediaStream() } });
+  try {
+    await openMain({ hives: [makeHive({ apiario: 'Brezal' })], apiarios: [makeApiario('Brezal')] });
+    expect(screen.queryAllByRole('button', { name: '📷 Escanear' })).toHaveLength(camera ? 1 : 0);
+  } finally {
+    delete (navigator as { mediaDevices?: unknown }).mediaDevices;
+  }
+});

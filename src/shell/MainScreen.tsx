@@ -11,6 +11,7 @@ import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../core/types';
+import { hasCamera } from '../platform/cameraPresence';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline, onNetworkChange } from '../platform/network';
@@ -26,6 +27,7 @@ import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveLi
 import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import { Toast, useToast } from './Toast';
+import type { PosterSummary } from '../scanner/scanMatch';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
@@ -85,6 +87,10 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [qrApiario, setQrApiario] = useState<string | null>(null);
   const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
+  // Open scanner: the hive whose detail it was opened from, shown again on cancel.
+  const [scanning, setScanning] = useState<null | { from: string | null }>(null);
+  const [poster, setPoster] = useState<PosterSummary | null>(null);
+  const [camera] = useState(hasCamera);
   // Changes kept on the device and not yet confirmed by the cloud, said in the header while offline.
   // Offline the queue grows only with changes to the hive or apiary views: a new view is the moment to count it again.
   const [pending, setPending] = useState(0);
@@ -183,6 +189,29 @@ export function MainScreen({ user }: { user: CloudUser }) {
     setQrApiario(null);
     closeDialog();
   };
+  // The scanner takes the screen from wherever it was opened, the hive detail included.
+  const openScanner = camera
+    ? () => {
+        setScanning({ from: detailId });
+        setDetailId(null);
+      }
+    : undefined;
+  const cancelScan = () => {
+    setDetailId(scanning?.from ?? null);
+    setScanning(null);
+  };
+  const scannedHive = (id: string, note: string | null) => {
+    setScanning(null);
+    setDetailId(id);
+    if (note) toast(note);
+  };
+  const scannedPoster = (summary: PosterSummary) => {
+    setScanning(null);
+    setPoster(summary);
+    setTab('inicio');
+    // A poster of an apiary the account no longer has filters nothing: its summary says so.
+    setList({ ...initialListState, apiario: apiarios.some((a) => a.name === summary.name) ? summary.name : '' });
+  };
   const reloadLists = () => {
     hiveStore.refresh();
     apiarioStore.refresh();
@@ -270,6 +299,11 @@ export function MainScreen({ user }: { user: CloudUser }) {
       <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
+            {poster ? (
+              <DialogSlot name="posterSummary" onFail={() => setPoster(null)} toast={toast}>
+                <dialogs.PosterSummary summary={poster} onScan={openScanner} onClose={() => setPoster(null)} />
+              </DialogSlot>
+            ) : null}
             {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} /> : null}
             <HomeList
               hives={homeHives}
@@ -287,6 +321,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
               onMove={canOpen('move') ? onMove : undefined}
+              onScan={openScanner}
               toast={toast}
             />
           </>
@@ -444,12 +479,18 @@ export function MainScreen({ user }: { user: CloudUser }) {
             toast={toast}
             hives={hives}
             current={(id) => hiveStore.hives.find((h) => h.id === id)}
+            onScan={openScanner}
           />
         </DialogSlot>
       ) : null}
       {reviewHive && canEdit ? (
         <DialogSlot name="quickInspection" onFail={() => setReviewId(null)} toast={toast}>
           <dialogs.QuickInspection hive={reviewHive} upsert={(h) => hiveStore.upsert(h)} toast={toast} onClose={() => setReviewId(null)} />
+        </DialogSlot>
+      ) : null}
+      {scanning ? (
+        <DialogSlot name="scanner" onFail={cancelScan} toast={toast}>
+          <dialogs.ScannerScreen hives={hives} apiarios={apiarios} onHive={scannedHive} onPoster={scannedPoster} onClose={cancelScan} />
         </DialogSlot>
       ) : null}
       {hiveForm ? (

@@ -30,6 +30,10 @@ const loaders = {
   statsPanel: () => import('../panels/StatsPanel'),
   adminPanel: () => import('../accounts/AdminPanel'),
   treatmentRegister: () => import('../reports/TreatmentRegisterModal'),
+  scannerScreen: () => import('../scanner/ScannerScreen'),
+  posterSummary: () => import('../scanner/PosterSummary'),
+  // Not a dialog: the code reader's worker and WebAssembly, fetched for offline use.
+  decoderFiles: () => import('../scanner/decoderFiles').then((m) => m.warmDecoderFiles()),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -55,6 +59,8 @@ export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({
 export const TreatmentRegisterModal = lazy(() => loaders.treatmentRegister().then((m) => ({ default: m.TreatmentRegisterModal })));
 /** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
 export const loadReports = loaders.reports;
+export const ScannerScreen = lazy(() => loaders.scannerScreen().then((m) => ({ default: m.ScannerScreen })));
+export const PosterSummary = lazy(() => loaders.posterSummary().then((m) => ({ default: m.PosterSummary })));
 
 
 /**
