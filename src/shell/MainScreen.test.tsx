@@ -114,6 +114,8 @@ test('first steps of an owner: apiary, then the first hive', async () => {
   await ui.addApiario('La Solana');
   await ui.addHive({ name: 'Segunda', type: 'Dadant', apiario: 'La Solana', color: 'Rojo' });
   await ui.waitForToast('Colmena creada ✓');
+  // The home list follows the toast a moment later (it draws from a deferred copy).
+  await waitFor(() => expect(ui.cardNames()).toContain('Segunda'));
   expect(ui.card('Segunda')).toHaveTextContent('Dadant · La Solana');
   expect(ui.card('Segunda').querySelector('.hive-card__badge--rojo')).not.toBeNull();
 });
@@ -181,7 +183,7 @@ describe('hive changes from the screen', () => {
     d = await screen.findByRole('dialog', { name: '¿Eliminar colmena?' });
     await ui.user.click(within(d).getByRole('button', { name: 'Eliminar' }));
     await ui.waitForToast('Colmena eliminada.');
-    expect(ui.cardNames()).toEqual(['Obrera']);
+    await waitFor(() => expect(ui.cardNames()).toEqual(['Obrera']));
     await settle(cloud);
     expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toBeNull();
     expect(Object.values(cloud.server.dump(`cuentas/${ACC}/actividad/`)).map((e) => e.accion)).toEqual(['deleted_hive']);
