@@ -24,6 +24,8 @@ export default defineConfig(({ mode }) => {
           'src/platform/offlineWorker.ts',
           ...backEnd,
           'src/accounts/SignInScreen.tsx',
+          'src/shell/AccountGate.tsx',
+          'src/core/accountData.ts',
           'src/shell/MainScreen.tsx',
           'src/shell/mainViewModules.ts',
           'src/platform/notifications.ts',

@@ -20,18 +20,16 @@ const PART = {
   firebaseData: 'src/platform/cloud/firebase.ts',
   local: 'src/platform/cloud/local.ts',
   signIn: 'src/accounts/SignInScreen.tsx',
-  main: 'src/shell/MainScreen.tsx',
+  main: 'src/shell/AccountGate.tsx',
 };
 
 /** Each start: which build, what it loads before drawing, its budget, and what it must not load. */
 export const STARTS = [
   { name: 'Firebase build, signed out', build: 'firebase', parts: [PART.firebaseAuth, PART.signIn], budgetKb: 140, without: [PART.firebaseData, PART.main] },
-  // React (68 KB) and the Auth client (32 KB) are a fixed 100 KB of this start; the
-  // device store that must open the account's lists before any is drawn (IndexedDB
-  // records, the upgrade from the old layout, the mirror) and the main screen's
-  // logic come on top. 125 KB holds what ships today with a few KB to spare; the
-  // way back towards 110 is to load the upgrade and the mirror after the lists show.
-  { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 125, without: [PART.firebaseData, PART.signIn] },
+  // React (68 KB) and the Auth client (32 KB) are a fixed 100 KB of this one: the
+  // main screen waits behind its account gate (AccountGate.tsx), and the move of
+  // an earlier version's lists loads only where there are such lists.
+  { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 110, without: [PART.firebaseData, PART.signIn] },
   { name: 'embedded build, signed out', build: 'embedded', parts: [PART.local, PART.signIn], budgetKb: 100, without: [PART.main] },
   { name: 'embedded build, signed in', build: 'embedded', parts: [PART.local, PART.main], budgetKb: 110, without: [PART.signIn] },
 ];

@@ -16,8 +16,9 @@ import { acceptApiario, acceptHive, acceptPending } from './accept';
 import { APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type Device, type PendingChange } from './localStore';
 import type { Apiario, Hive } from './types';
 
-export const DATA_ACCOUNT_KEY = 'panalia_data_account';
-const ASIDE_PREFIX = 'panalia_aside_';
+import { ASIDE_PREFIX, DATA_ACCOUNT_KEY } from './accountLists';
+
+export { DATA_ACCOUNT_KEY };
 
 const LISTS = [
   ['hives', HIVES_KEY],
@@ -109,15 +110,4 @@ export async function upgradeLegacyLists(opening: string, device: Device = curre
   if (LISTS.every(([, key]) => readText(key) === null)) removeKey(DATA_ACCOUNT_KEY);
 }
 
-/**
- * Makes `cuentaId` the account whose lists the screens show and write, moving
- * old lists in first. Throws StorageWriteError when the device cannot.
- */
-export async function openAccountLists(cuentaId: string, device: Device = currentDevice()): Promise<void> {
-  try {
-    await upgradeLegacyLists(cuentaId, device);
-    await device.open(cuentaId);
-  } catch (e) {
-    throw e instanceof StorageWriteError ? e : new StorageWriteError('device', e);
-  }
-}
+export { openAccountLists } from './accountLists';

@@ -7,9 +7,9 @@ import { setCloud, type CloudUser } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
 import { AppRoot, LAST_SCREEN_KEY, StartLoading } from './AppRoot';
 
-// A main screen that only runs the role resolver, as the real one does on opening.
-vi.mock('./MainScreen', () => ({
-  MainScreen: ({ user }: { user: CloudUser }) => {
+// A main screen that only runs the role resolver, as the real one's gate does on opening.
+vi.mock('./AccountGate', () => ({
+  AccountGate: ({ user }: { user: CloudUser }) => {
     const role = useRole(user);
     return <p>{role.ready ? `Principal de ${user.email}: ${role.role} en ${role.cuentaId}` : 'Cargando cuenta…'}</p>;
   },

@@ -11,10 +11,10 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
 
 const loadSignIn = () => import('../accounts/SignInScreen');
-const loadMain = () => import('./MainScreen');
+const loadMain = () => import('./AccountGate');
 const InvitationScreen = lazy(() => import('../accounts/InvitationScreen').then((m) => ({ default: m.InvitationScreen })));
 const SignInScreen = lazy(() => loadSignIn().then((m) => ({ default: m.SignInScreen })));
-const MainScreen = lazy(() => loadMain().then((m) => ({ default: m.MainScreen })));
+const AccountGate = lazy(() => loadMain().then((m) => ({ default: m.AccountGate })));
 
 /** Which of the two screens the last report of the authentication service led to. */
 export const LAST_SCREEN_KEY = 'panalia_last_screen';
@@ -72,6 +72,6 @@ export function AppRoot() {
   if (invite) content = <InvitationScreen key={invite.token ?? ''} token={invite.token} />;
   else if (!auth.known) return <StartLoading />;
   // Keyed by uid: another user's main screen starts from nothing of the previous one.
-  else content = auth.user ? <MainScreen key={auth.user.uid} user={auth.user} /> : <SignInScreen />;
+  else content = auth.user ? <AccountGate key={auth.user.uid} user={auth.user} /> : <SignInScreen />;
   return <Suspense fallback={<StartLoading />}>{content}</Suspense>;
 }

@@ -7,7 +7,7 @@ import { settle, signedInCloud } from '../core/testing';
 import { setClock } from '../platform/clock';
 import { blankProduction } from '../test/records';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
-import { MainScreen } from './MainScreen';
+import { AccountGate } from './AccountGate';
 
 const ACC = 'acc1';
 
@@ -29,7 +29,7 @@ async function openMain(email = 'u1@example.com') {
   const hive = makeHive({ apiario: 'El Pinar', production: [blankProduction({ id: `p-${'2025-05-02'}-7.5`, date: '2025-05-02', kg: 7.5 })] });
   cloud.server.seed(`cuentas/${ACC}/colmenas/${hive.id}`, hive);
   localStorage.setItem(ONBOARDING_KEY, '1');
-  render(<MainScreen user={cloud.auth.current()!} />);
+  render(<AccountGate user={cloud.auth.current()!} />);
   await screen.findByRole('navigation', { name: 'Secciones' });
   await waitFor(() => expect(document.querySelectorAll('.hive-card')).toHaveLength(1));
   return { cloud, ui: makeUi() };

@@ -10,7 +10,7 @@ import type { MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { installNotifications } from '../test/notifications';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
-import { MainScreen } from './MainScreen';
+import { AccountGate } from './AccountGate';
 
 const ACC = 'acc1';
 
@@ -29,7 +29,7 @@ async function openMain({ role = 'owner', hives = [], apiarios = [], onboarded =
   for (const h of hives) cloud.server.seed(`cuentas/${ACC}/colmenas/${h.id}`, h);
   for (const a of apiarios) cloud.server.seed(`cuentas/${ACC}/apiarios/${a.id}`, a);
   if (onboarded) localStorage.setItem(ONBOARDING_KEY, '1');
-  render(<MainScreen user={cloud.auth.current()!} />);
+  render(<AccountGate user={cloud.auth.current()!} />);
   await screen.findByRole('navigation', { name: 'Secciones' });
   if (hives.length) await waitFor(() => expect(document.querySelectorAll('.hive-card').length).toBeGreaterThan(0));
   if (apiarios.length) await waitFor(() => expect(loadApiarios()).toHaveLength(apiarios.length));
@@ -51,7 +51,7 @@ afterEach(() => {
 
 test('shows "Cargando cuenta…" until the role is resolved, then the tour on a first start', async () => {
   const cloud = signedInCloud('u1');
-  render(<MainScreen user={cloud.auth.current()!} />);
+  render(<AccountGate user={cloud.auth.current()!} />);
   expect(screen.getByText('Cargando cuenta…')).toBeInTheDocument();
   expect(screen.queryByRole('navigation')).toBeNull();
   await screen.findByRole('navigation', { name: 'Secciones' });
@@ -66,7 +66,7 @@ test('a device that cannot take in the lists of an earlier version shows none of
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const notifications = installNotifications('granted');
   const cloud = signedInCloud('u1');
-  render(<MainScreen user={cloud.auth.current()!} />);
+  render(<AccountGate user={cloud.auth.current()!} />);
   expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron preparar los datos de esta cuenta en el dispositivo');
   expect(screen.queryByText('Ajena')).toBeNull();
   await settle(cloud);
@@ -114,6 +114,8 @@ test('first steps of an owner: apiary, then the first hive', async () => {
   await ui.addApiario('La Solana');
   await ui.addHive({ name: 'Segunda', type: 'Dadant', apiario: 'La Solana', color: 'Rojo' });
   await ui.waitForToast('Colmena creada ✓');
+  // The home list follows the toast a moment later (it draws from a deferred copy).
+  await waitFor(() => expect(ui.cardNames()).toContain('Segunda'));
   expect(ui.card('Segunda')).toHaveTextContent('Dadant · La Solana');
   expect(ui.card('Segunda').querySelector('.hive-card__badge--rojo')).not.toBeNull();
 });
@@ -181,7 +183,7 @@ describe('hive changes from the screen', () => {
     d = await screen.findByRole('dialog', { name: '¿Eliminar colmena?' });
     await ui.user.click(within(d).getByRole('button', { name: 'Eliminar' }));
     await ui.waitForToast('Colmena eliminada.');
-    expect(ui.cardNames()).toEqual(['Obrera']);
+    await waitFor(() => expect(ui.cardNames()).toEqual(['Obrera']));
     await settle(cloud);
     expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toBeNull();
     expect(Object.values(cloud.server.dump(`cuentas/${ACC}/actividad/`)).map((e) => e.accion)).toEqual(['deleted_hive']);

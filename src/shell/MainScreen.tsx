@@ -1,20 +1,17 @@
-// The signed-in user's home. It owns the two stores, binds the account to the
-// device lists and the cloud mirror, keeps the tab, the list's filters and the
-// dialogs, and carries out every change a dialog hands back.
-import { Component, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+// The signed-in user's home, once the account gate has opened the account's
+// lists: it keeps the tab, the list's filters and the dialogs, and carries out
+// every change a dialog hands back through the gate's two stores.
+import { Component, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
-import { useRole } from '../accounts/useRole';
 import { saveApiario } from '../apiarios/actions';
-import { openAccountLists } from '../core/accountData';
-import { currentDevice, loadPending, ONBOARDING_KEY } from '../core/localStore';
-import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
+import { loadPending, ONBOARDING_KEY } from '../core/localStore';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../core/types';
 import { hasCamera } from '../platform/cameraPresence';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
-import { isOnline, onNetworkChange } from '../platform/network';
+import { isOnline } from '../platform/network';
 import { requestPersistence } from '../platform/db';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
@@ -26,17 +23,12 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
 import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
-import { Toast, useToast } from './Toast';
+import { Toast, type ToastState } from './Toast';
 import type { PosterSummary } from '../scanner/scanMatch';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
 import './shell.css';
-
-/** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
-function replayQueue(): void {
-  flushPending().catch((e: unknown) => console.error('flushPending:', e));
-}
 
 // The home tab's list and dashboard redraw from a deferred copy of the hive
 // view: a saved change shows its toast and its dialog at once, and the list
@@ -66,15 +58,25 @@ const canOpen = (d: MainDialog) => openable[d] === true;
 
 type HiveFormTarget = null | { id: string | null };
 
-const NO_HIVES: readonly Hive[] = [];
+export interface MainScreenProps {
+  user: CloudUser;
+  cuentaId: string;
+  canEdit: boolean;
+  canDelete: boolean;
+  hiveStore: HiveStore;
+  apiarioStore: ApiarioStore;
+  online: boolean;
+  /** a cloud report could not be stored on the device */
+  stale: boolean;
+  toast: ToastFn;
+  toastState: ToastState;
+  /** what shows while the screen's visible parts are still on their way */
+  accountLoading: ReactNode;
+}
 
-export function MainScreen({ user }: { user: CloudUser }) {
-  const [hiveStore] = useState(() => new HiveStore());
-  const [apiarioStore] = useState(() => new ApiarioStore());
+export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, stale, toast, toastState, accountLoading }: MainScreenProps) {
   const hives = useHives(hiveStore);
   const apiarios = useApiarios(apiarioStore);
-  const { cuentaId, ready, canEdit, canDelete } = useRole(user);
-  const { toast, state: toastState } = useToast();
 
   const [tab, setTab] = useState<MainTab>('inicio');
   const [list, setList] = useState<HiveListState>(initialListState);
@@ -85,7 +87,6 @@ export function MainScreen({ user }: { user: CloudUser }) {
   const [newApiario, setNewApiario] = useState(false);
   const [dialog, setDialog] = useState<MainDialog>('none');
   const [qrApiario, setQrApiario] = useState<string | null>(null);
-  const [online, setOnline] = useState(isOnline);
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
   // Open scanner: the hive whose detail it was opened from, shown again on cancel.
   const [scanning, setScanning] = useState<null | { from: string | null }>(null);
@@ -108,70 +109,17 @@ export function MainScreen({ user }: { user: CloudUser }) {
     };
   }, [online, hives, apiarios]);
 
-  // The account's lists are opened on the device before anything is drawn from
-  // them or written for them; each account's lists live apart, so switching
-  // account is choosing which to open.
-  const [openedFor, setOpenedFor] = useState<string | null>(null);
-  const [listsBlocked, setListsBlocked] = useState(false);
-  useEffect(() => {
-    if (!cuentaId) return;
-    let current = true;
-    setActiveCuenta(cuentaId);
-    openAccountLists(cuentaId).then(
-      () => {
-        if (current) setOpenedFor(cuentaId);
-      },
-      (e: unknown) => {
-        // The device store cannot hold this account's lists: none of them may be shown or written.
-        console.error('openAccountLists:', e);
-        if (current) setListsBlocked(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [cuentaId]);
-  const listsOpen = openedFor !== null && openedFor === cuentaId;
-  const stale = useSyncExternalStore(currentDevice().subscribe, () => currentDevice().stale);
-
   // Once the account holds its first hive, the browser is asked to keep the
   // site's data under storage pressure; asking earlier is often refused.
-  const hasHives = listsOpen && hives.length > 0;
+  const hasHives = hives.length > 0;
   useEffect(() => {
     if (hasHives) void requestPersistence();
   }, [hasHives]);
 
-  useEffect(() => {
-    if (!cuentaId || !ready || !listsOpen) return;
-    // Our choice: changes still queued from an earlier run are replayed as soon
-    // as the account is known, when online, rather than waiting for the next
-    // reconnection. Started before the listeners, so the first report already
-    // carries the first replayed write.
-    if (isOnline()) replayQueue();
-    return watchAccount(
-      cuentaId,
-      () => hiveStore.refresh(),
-      () => apiarioStore.refresh(),
-    );
-  }, [cuentaId, ready, listsOpen, hiveStore, apiarioStore]);
-
-  useEffect(
-    () =>
-      onNetworkChange((up) => {
-        setOnline(up);
-        if (up) replayQueue();
-      }),
-    [],
-  );
-
-  // Lists the device could not set aside belong to another account: never announced here.
-  useReminderChecks(listsBlocked ? NO_HIVES : hives);
+  useReminderChecks(hives);
   usePushRegistration(user.uid);
 
-  useEffect(() => {
-    if (!ready) return;
-    return prefetchDialogs();
-  }, [ready]);
+  useEffect(() => prefetchDialogs(), []);
 
   const onFilter = useCallback((patch: Partial<HiveFilters>) => setList((s) => ({ ...s, ...patch, page: 1 })), []);
   const onMore = useCallback(() => setList((s) => ({ ...s, page: s.page + 1 })), []);
@@ -255,34 +203,6 @@ export function MainScreen({ user }: { user: CloudUser }) {
       .auth.signOut()
       .catch(() => toast('No se pudo cerrar la sesión. Inténtalo de nuevo.'));
   };
-
-  if (listsBlocked) {
-    return (
-      <main className="account-loading account-loading--blocked">
-        <span className="account-loading__icon" aria-hidden="true">
-          ⚠️
-        </span>
-        <p className="account-loading__text" role="alert">
-          No se pudieron preparar los datos de esta cuenta en el dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a abrir Panalia.
-        </p>
-        <button type="button" className="btn" onClick={signOut}>
-          ⏻ Cerrar sesión
-        </button>
-        <Toast {...toastState} />
-      </main>
-    );
-  }
-
-  const accountLoading = (
-    <main className="account-loading" role="status">
-      <span className="account-loading__icon" aria-hidden="true">
-        🍯
-      </span>
-      <p className="account-loading__text">Cargando cuenta…</p>
-      <Toast {...toastState} />
-    </main>
-  );
-  if (!ready || !listsOpen) return accountLoading;
 
   const threshold = reviewThreshold(getPrefs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
