@@ -33,7 +33,7 @@ export async function fitsPhoneAndAxe(page: Page, d: Locator): Promise<void> {
 }
 
 /** The words of the message shown now (without its "Deshacer" button). */
-export const toast = (page: Page): Locator => page.locator('.toast.show .toast__text');
+export const toast = (page: Page): Locator => page.locator('.toast.show .toast__text, .toast.show:not(:has(.toast__text))');
 /** The "Deshacer" of the message shown now, while it offers one. */
 export const undoButton = (page: Page): Locator => page.locator('.toast.show').getByRole('button', { name: 'Deshacer' });
 export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true });

@@ -1,7 +1,7 @@
 // Records one harvest for a hive, with the estimated value while a price is given.
 import { useId, useRef, useState } from 'react';
 import { todayUtc } from '../core/dates';
-import { withdrawalConflicts } from '../core/treatments';
+import { withdrawalConflicts } from '../core/withdrawal';
 import { hiveDisplayName } from '../core/records';
 import type { Hive, ProductionEntry } from '../core/types';
 import { Modal } from '../ui/Modal';

@@ -3,7 +3,7 @@
 // hive its own entry.
 import { useId, useRef, useState } from 'react';
 import { todayUtc } from '../core/dates';
-import { withdrawalConflicts } from '../core/treatments';
+import { withdrawalConflicts } from '../core/withdrawal';
 import type { Apiario, Hive } from '../core/types';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';

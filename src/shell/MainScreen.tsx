@@ -23,7 +23,8 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
 import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
-import { Toast, type ToastState } from './Toast';
+import type { ToastState } from './Toast';
+import { ActionToast } from './ActionToast';
 import type { PosterSummary } from '../scanner/scanMatch';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
@@ -96,17 +97,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   // Offline the queue grows only with changes to the hive or apiary views: a new view is the moment to count it again.
   const [pending, setPending] = useState(0);
   useEffect(() => {
-    if (online) return;
-    let current = true;
-    loadPending().then(
-      (queue) => {
-        if (current) setPending(queue.length);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
+    if (!online) loadPending().then((queue) => setPending(queue.length), () => {});
   }, [online, hives, apiarios]);
 
   // Once the account holds its first hive, the browser is asked to keep the
@@ -437,7 +428,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.OnboardingTour onDone={() => setTour(false)} />
         </DialogSlot>
       ) : null}
-      <Toast {...toastState} />
+      <ActionToast {...toastState} />
     </div>
   );
   // The header, list and tabs may still be on their way (mainView.ts).

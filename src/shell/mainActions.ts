@@ -9,7 +9,7 @@
 
 import { logActivity } from '../core/mirror';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
-import { withdrawalUntil } from '../core/treatments';
+import { withdrawalUntil } from '../core/withdrawal';
 import type { HiveStore } from '../core/stores';
 import type { TreatmentFields } from '../core/treatments';
 import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/registerFields';

@@ -11,7 +11,8 @@ import type { FeedingEntry, Hive, Inspection, ProductionEntry, Treatment } from 
 import { setCloud } from '../platform/cloud';
 import type { MemoryCloud } from '../platform/cloud/memory';
 import { setClock } from '../platform/clock';
-import { Toast, useToast } from './Toast';
+import { ActionToast } from './ActionToast';
+import { useToast } from './Toast';
 import { useHives } from '../ui/storeHooks';
 import { blankHive } from '../test/records';
 import { HiveDetail } from '../hives/HiveDetail';
@@ -65,7 +66,7 @@ function Host({ open = true }: { open?: boolean }) {
       {hive && open ? (
         <HiveDetail hive={hive} canEdit onEdit={() => {}} onClose={() => {}} upsert={(h) => store.upsert(h)} toast={toast} current={(id) => store.hives.find((h) => h.id === id)} />
       ) : null}
-      <Toast {...state} />
+      <ActionToast {...state} />
     </>
   );
 }

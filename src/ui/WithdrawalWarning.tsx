@@ -6,7 +6,7 @@ import { forwardRef } from 'react';
 import { ShowMore, usePagedCount } from './ShowMore';
 import { formatLongDate } from '../core/dates';
 import { hiveDisplayName } from '../core/records';
-import type { WithdrawalConflict } from '../core/treatments';
+import type { WithdrawalConflict } from '../core/withdrawal';
 
 export interface WithdrawalWarningProps {
   conflicts: readonly WithdrawalConflict[];
