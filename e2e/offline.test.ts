@@ -6,9 +6,9 @@
 // mapped onto a local stub, so nothing here ever leaves this machine.
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { baseUrl, findChromium } from './harness';
+import { baseUrl, launchBrowser } from './harness';
 
 const CACHE = 'panalia-v2';
 
@@ -173,20 +173,7 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   proxy = await startProxy(baseUrl());
   api = await startApiStub();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP googleapis.com 127.0.0.1, MAP *.googleapis.com 127.0.0.1',
-    ],
-  });
+  browser = await launchBrowser(['--host-resolver-rules=MAP googleapis.com 127.0.0.1, MAP *.googleapis.com 127.0.0.1']);
 });
 
 afterEach(async () => {
