@@ -48,7 +48,7 @@ test('the viewer joins and sees the hive read-only', async () => {
 
   // The owner's hive, without the card's actions bar or the header's add buttons.
   await page.getByRole('button', { name: 'Reina Mora' }).waitFor();
-  for (const name of ['+ Apiario', '+ Colmena', 'Editar', 'Eliminar colmena']) {
+  for (const name of ['+ Apiario', '+ Colmena', 'Editar', 'Eliminar colmena', '✓ Revisar']) {
     expect(await page.getByRole('button', { name, exact: true }).count(), name).toBe(0);
   }
 
