@@ -26,6 +26,7 @@ export default defineConfig(({ mode }) => {
           'src/accounts/SignInScreen.tsx',
           'src/shell/AccountGate.tsx',
           'src/core/accountData.ts',
+          'src/core/mirror.ts',
           'src/shell/MainScreen.tsx',
           'src/shell/mainViewModules.ts',
           'src/platform/notifications.ts',

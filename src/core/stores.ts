@@ -7,7 +7,6 @@
 // nothing at all.
 
 import { currentDevice, type Device, type ListKind } from './localStore';
-import { deleteApiario, deleteHive, pushApiario, pushHive } from './mirror';
 import { openedCloud } from '../platform/cloud';
 import { asStored } from './sameRecord';
 import type { Apiario, Hive } from './types';
@@ -19,13 +18,25 @@ import type { Apiario, Hive } from './types';
  * the connection or the device have been replaced meanwhile, nothing is sent
  * from here: the change is queued and the next replay sends it.
  */
-function afterToast(start: () => void): void {
+function afterToast(start: (mirror: Mirror) => void): void {
   const cloud = openedCloud();
   const device = currentDevice();
+  const unchanged = () => openedCloud() === cloud && currentDevice() === device;
   setTimeout(() => {
-    if (openedCloud() === cloud && currentDevice() === device) start();
+    if (!unchanged()) return;
+    loadMirror().then(
+      (m) => {
+        if (unchanged()) start(m);
+      },
+      (e: unknown) => console.error('mirror:', e),
+    );
   }, 0);
 }
+
+// The mirror comes with the first cloud write rather than with the lists, so
+// opening an account waits only for the device (the offline worker keeps it).
+type Mirror = typeof import('./mirror');
+const loadMirror = (): Promise<Mirror> => import('./mirror');
 
 class ListStore<K extends ListKind, T extends { id: string }> {
   constructor(
@@ -61,7 +72,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
       hives: { put: records },
       queue: records.map((h) => ({ col: 'colmenas', action: 'upsert', id: h.id, data: h })),
     });
-    afterToast(() => records.forEach((h) => void pushHive(h, cuenta)));
+    afterToast((m) => records.forEach((h) => void m.pushHive(h, cuenta)));
   }
   async removeMany(ids: readonly string[]): Promise<void> {
     const cuenta = this.device.requireOpen();
@@ -69,7 +80,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
       hives: { del: ids },
       queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null })),
     });
-    afterToast(() => ids.forEach((id) => void deleteHive(id, cuenta)));
+    afterToast((m) => ids.forEach((id) => void m.deleteHive(id, cuenta)));
   }
 }
 
@@ -98,12 +109,12 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
       apiarios: { put: [record] },
       queue: [{ col: 'apiarios', action: 'upsert', id: record.id, data: record }],
     });
-    afterToast(() => void pushApiario(record, cuenta));
+    afterToast((m) => void m.pushApiario(record, cuenta));
   }
   async delete(id: string): Promise<void> {
     const cuenta = this.device.requireOpen();
     await this.device.commit(cuenta, { apiarios: { del: [id] }, queue: [{ col: 'apiarios', action: 'delete', id, data: null }] });
-    afterToast(() => void deleteApiario(id, cuenta));
+    afterToast((m) => void m.deleteApiario(id, cuenta));
   }
 }
 
@@ -125,9 +136,9 @@ export async function restoreRecords(hives: readonly Hive[], apiarios: readonly 
       ...h.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
     ],
   });
-  afterToast(() => {
-    for (const r of a) void pushApiario(r, cuenta);
-    for (const r of h) void pushHive(r, cuenta);
+  afterToast((m) => {
+    for (const r of a) void m.pushApiario(r, cuenta);
+    for (const r of h) void m.pushHive(r, cuenta);
   });
   return { hives: h.length, apiarios: a.length };
 }

@@ -6,7 +6,6 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react
 import { useRole } from '../accounts/useRole';
 import { openAccountLists } from '../core/accountLists';
 import { currentDevice } from '../core/localStore';
-import { flushPending, setActiveCuenta, watchAccount } from '../core/mirror';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
@@ -16,9 +15,15 @@ import { Toast, useToast } from './Toast';
 const loadMainScreen = () => import('./MainScreen');
 const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 
+// The mirror is not needed to draw the lists: it arrives beside them (and the
+// offline worker keeps it), so a signed-in start waits only for the device.
+const loadMirror = () => import('../core/mirror');
+
 /** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
 function replayQueue(): void {
-  flushPending().catch((e: unknown) => console.error('flushPending:', e));
+  loadMirror()
+    .then((m) => m.flushPending())
+    .catch((e: unknown) => console.error('flushPending:', e));
 }
 
 export function AccountGate({ user }: { user: CloudUser }) {
@@ -43,7 +48,10 @@ export function AccountGate({ user }: { user: CloudUser }) {
   useEffect(() => {
     if (!cuentaId) return;
     let current = true;
-    setActiveCuenta(cuentaId);
+    loadMirror().then(
+      (m) => m.setActiveCuenta(cuentaId),
+      (e: unknown) => console.error('mirror:', e),
+    );
     openAccountLists(cuentaId).then(
       () => {
         if (current) setOpenedFor(cuentaId);
@@ -68,11 +76,23 @@ export function AccountGate({ user }: { user: CloudUser }) {
     // reconnection. Started before the listeners, so the first report already
     // carries the first replayed write.
     if (isOnline()) replayQueue();
-    return watchAccount(
-      cuentaId,
-      () => hiveStore.refresh(),
-      () => apiarioStore.refresh(),
+    let live = true;
+    let stop: (() => void) | undefined;
+    loadMirror().then(
+      (m) => {
+        if (live)
+          stop = m.watchAccount(
+            cuentaId,
+            () => hiveStore.refresh(),
+            () => apiarioStore.refresh(),
+          );
+      },
+      (e: unknown) => console.error('watchAccount:', e),
     );
+    return () => {
+      live = false;
+      stop?.();
+    };
   }, [cuentaId, ready, listsOpen, hiveStore, apiarioStore]);
 
   useEffect(
