@@ -18,7 +18,7 @@ import { FeedingForm } from './FeedingForm';
 import { HiveQRModal } from './HiveQRModal';
 import { InspectionCard } from './InspectionCard';
 import { InspectionForm } from './InspectionForm';
-import { withInspection } from './inspections';
+import { withInspection } from '../core/inspections';
 import { ProductionChart } from './ProductionChart';
 import { ProductionForm } from './ProductionForm';
 import { SectionHeader } from './SectionHeader';
@@ -26,7 +26,7 @@ import { TreatmentFollowUpForm } from './TreatmentFollowUpForm';
 import { TreatmentForm } from './TreatmentForm';
 import { TreatmentRow } from './TreatmentRow';
 import { feedingLine } from './feeding';
-import { totalKg } from './production';
+import { totalKg } from '../core/production';
 import { recordFollowUp } from './treatments';
 import './hives.css';
 

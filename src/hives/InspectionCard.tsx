@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { formatShortDate } from '../core/dates';
 import type { Inspection } from '../core/types';
-import { broodCardLabel, isVarroaAlarm, queenCardLabel, temperamentCardLabel, varroaMethodCardText } from './inspections';
+import { broodCardLabel, isVarroaAlarm, queenCardLabel, temperamentCardLabel, varroaMethodCardText } from '../core/inspections';
 
 export interface InspectionCardProps {
   inspection: Inspection;

@@ -19,7 +19,7 @@ import {
   numberOrNull,
   varroaMethodOptions,
   type InspectionDraft,
-} from './inspections';
+} from '../core/inspections';
 import './hives.css';
 
 export interface InspectionFormProps {

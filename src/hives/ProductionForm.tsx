@@ -9,7 +9,7 @@ import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { WithdrawalWarning } from '../ui/WithdrawalWarning';
-import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from './production';
+import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from '../core/production';
 import './hives.css';
 
 export interface ProductionFormProps {

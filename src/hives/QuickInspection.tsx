@@ -26,7 +26,7 @@ import {
   varroaMethodOptions,
   withInspection,
   type InspectionDraft,
-} from './inspections';
+} from '../core/inspections';
 import './hives.css';
 
 export interface QuickInspectionProps {

@@ -6,7 +6,7 @@ import { Modal } from '../ui/Modal';
 import { guardedClose } from '../ui/discard';
 import { DateField, EntryFooter, VarroaInput } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { numberOrNull } from './inspections';
+import { numberOrNull } from '../core/inspections';
 import { efficacyBand, treatmentEfficacy } from './treatments';
 import './hives.css';
 

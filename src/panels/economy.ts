@@ -2,7 +2,7 @@
 // the hives, for all apiaries or one, overall and per month.
 import { kgValue } from '../core/format';
 import type { CostEntry, Hive, ProductionEntry } from '../core/types';
-import { monthKey } from '../hives/production';
+import { monthKey } from '../core/production';
 import { newId, nowIso } from '../platform/clock';
 import { hiveNumber, shown, sortNewestFirst } from './records';
 

@@ -6,7 +6,7 @@
 import { dateInstant, formatLongDate, formatLongToday } from '../core/dates';
 import { hiveNumberText } from '../core/records';
 import type { Hive, Inspection, Treatment } from '../core/types';
-import { inspectionReportLabel } from '../hives/inspections';
+import { inspectionReportLabel } from '../core/inspections';
 import { alertDialog } from '../platform/dialogs';
 import { escapeHtml, openPrintPage, PRINT_ON_LOAD } from '../platform/print';
 

@@ -2,10 +2,14 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { setDevice } from '../core/localStore';
 import { clearWriteFaults } from '../platform/db';
 import { resetClock } from '../platform/clock';
+
+// Dialogs load their code lazily and the device store commits asynchronously;
+// on a busy machine either can take longer than the library's default second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(async () => {
   cleanup();

@@ -1,10 +1,10 @@
 // Harvest vocabularies, the harvest record a form saves, and the monthly bar
 // chart's geometry (kept pure so every measure can be checked without drawing).
-import { kgValue } from '../core/format';
+import { kgValue } from './format';
 import { newId, nowIso } from '../platform/clock';
-import type { ProductionEntry } from '../core/types';
+import type { ProductionEntry } from './types';
 
-export type { ProductionEntry } from '../core/types';
+export type { ProductionEntry } from './types';
 
 export const honeyTypes = [
   'Multifloral',

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import type { ProductionEntry } from '../core/types';
+import type { ProductionEntry } from './types';
 import {
   alzaTypes,
   buildProduction,

@@ -1,11 +1,11 @@
 // Inspection vocabularies and the rules around one inspection. Each option carries
 // the label of every place it is shown: the form's chips, the detail's card and the
 // printed field notebook (which wants the plain words, without symbols).
-import { todayUtc } from '../core/dates';
+import { todayUtc } from './dates';
 import { newId, nowIso } from '../platform/clock';
-import type { Hive, Inspection } from '../core/types';
+import type { Hive, Inspection } from './types';
 
-export type { Inspection } from '../core/types';
+export type { Inspection } from './types';
 
 export interface LabelledOption<V extends string | number = string> {
   value: V;
