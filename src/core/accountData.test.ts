@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCloud } from '../platform/cloud';
+import { cloudError, setCloud } from '../platform/cloud';
 import { MemoryServer } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { readText, StorageWriteError, writeText } from '../platform/storage';
@@ -102,7 +102,7 @@ describe('two users on one device', () => {
     // Ana's writes do not get through; her changes stay queued when she signs out.
     const cloud = signedInCloud('ana', server);
     await openAccountLists('ana');
-    cloud.control.failNextWrites(3);
+    cloud.control.failNextWrites(3, cloudError('unavailable'));
     const store = new HiveStore();
     await store.upsert(hive('ana-1', { name: 'de Ana' }));
     await store.upsert(hive('ana-2', { name: 'de Ana' }));

@@ -84,8 +84,8 @@ describe('immediate writes', () => {
     cloud.control.holdConfirmations();
     await store.upsert(hive('h1', { name: 'v1' }));
     await settle(cloud);
-    // v2's own write is refused, so only v1's confirmation can touch the queue.
-    cloud.control.failNextWrites(1);
+    // v2's own write fails for now, so only v1's confirmation can touch the queue.
+    cloud.control.failNextWrites(1, cloudError('unavailable'));
     await store.upsert(hive('h1', { name: 'v2' }));
     await settle(cloud);
     cloud.control.releaseConfirmations();
@@ -98,10 +98,10 @@ describe('immediate writes', () => {
     ['deleteHive:', () => deleteHive('h1'), 'colmenas', 'delete'],
     ['pushApiario:', () => pushApiario(apiario('h1')), 'apiarios', 'upsert'],
     ['deleteApiario:', () => deleteApiario('h1'), 'apiarios', 'delete'],
-  ] as const)('a failed write logs %s and keeps the queue entry; the promise still resolves', async (label, write, col, action) => {
+  ] as const)('a write that fails for now logs %s and keeps the queue entry; the promise still resolves', async (label, write, col, action) => {
     const cloud = signedInCloud('u1');
     await enqueuePending(col, action, 'h1', action === 'upsert' ? (col === 'colmenas' ? hive('h1') : apiario('h1')) : null);
-    const refused = cloudError('permission-denied');
+    const refused = cloudError('unavailable');
     cloud.control.failNextWrites(1, refused);
     await expect(write()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith(label, refused);
@@ -141,7 +141,7 @@ describe('flushPending', () => {
   it('over three entries whose second fails, leaves only the second and logs flushPending:', async () => {
     const cloud = signedInCloud('u1');
     await queueOf('a', 'b', 'c');
-    const refused = cloudError('permission-denied');
+    const refused = cloudError('deadline-exceeded');
     cloud.control.holdConfirmations();
     const flush = flushPending();
     await settle(cloud);

@@ -27,6 +27,7 @@ import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTre
 import type { MainDialog, MainTab } from './mainTypes';
 import { Toast, useToast } from './Toast';
 import type { ToastFn } from '../ui/toast';
+import { useRefusalNotice } from '../ui/useRefusalNotice';
 import { Modal } from '../ui/Modal';
 import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
 import './shell.css';
@@ -144,6 +145,7 @@ export function MainScreen({ user }: { user: CloudUser }) {
   // Lists the device could not set aside belong to another account: never announced here.
   useReminderChecks(listsBlocked ? NO_HIVES : hives);
   usePushRegistration(user.uid);
+  useRefusalNotice(toast);
 
   useEffect(() => {
     if (!ready) return;
