@@ -50,12 +50,12 @@ describe('a cloud report', () => {
     const aside = await device.asideList('u1');
     expect(aside.map((a) => [a.key, a.source, a.reason]).sort()).toEqual(hostile.map(([, reason], i) => [`bad${i}`, 'nube', reason]).sort());
     expect(aside.find((a) => a.key === 'bad0')!.raw).toEqual(hostile[0]![0]);
-    expect(device.asideCount('u1')).toBe(hostile.length);
+    expect(aside).toHaveLength(hostile.length);
 
     // Restarted, the device shows the same and counts the same: nothing set aside twice.
     const again = await restart();
     expect(ids(again.view('hives'))).toEqual(['a', 'b', 'c']);
-    expect(again.asideCount('u1')).toBe(hostile.length);
+    expect(await again.asideList('u1')).toHaveLength(hostile.length);
   });
 
   it('a bad version of a hive keeps the last sound one; the same bad version again writes nothing; a sound one ends the setting aside', async () => {
@@ -125,7 +125,7 @@ describe('the start', () => {
 
     const again = await restart();
     await again.idle();
-    expect(again.asideCount('u1')).toBe(4);
+    expect(await again.asideList('u1')).toHaveLength(4);
     expect(ids(again.view('hives'))).toEqual(['ok']);
   });
 });

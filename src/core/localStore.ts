@@ -621,11 +621,6 @@ export class Device {
       .sort((a, b) => b.at - a.at);
   }
 
-  /** How many records of the account are set aside, as last read or written. */
-  asideCount(cuenta: string): number {
-    return this.accounts.get(cuenta)?.aside.size ?? 0;
-  }
-
   // ---- other tabs ----
 
   private tell(msg: TabMessage): void {
