@@ -393,6 +393,8 @@ export class Device {
    * version meanwhile would only hide it. When the report cannot be stored, it
    * is still shown (forms must build on the newest records), the list counts as
    * stale, and the report is tried again until it lands or a newer one replaces it.
+   * A document that cannot be shown is set aside as it came, in the same
+   * transaction, and the device's last sound copy of it, if any, stays.
    */
   applyReport<K extends ListKind>(cuenta: string, kind: K, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
     // Each report is the whole collection, so one still waiting for its turn is
