@@ -601,6 +601,25 @@ export class Device {
     });
   }
 
+  /**
+   * Puts the cloud's copy of one record in place of this device's (null: the
+   * cloud holds none), checked like a report's document; unless a change of it
+   * is queued again, which is newer. After a refusal the device shows what the
+   * cloud holds, whichever order the refusal and the listener's report came in.
+   */
+  takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
+    return this.serial(async () => {
+      const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
+      if (queued.has(id)) return;
+      if (data === null) {
+        await this.commitNow(cuenta, { [kind]: { del: [id] } }, false);
+        return;
+      }
+      const got = accept[kind](data, id);
+      await this.commitNow(cuenta, got.ok ? { [kind]: { put: [got.record] } } : { aside: [{ kind, key: id, source: 'nube', reason: got.reason, raw: data }] }, false);
+    });
+  }
+
   /** Hears every refusal taken out of a queue on this device. */
   onRefused(cb: (r: Refusal) => void): () => void {
     this.refusalListeners.add(cb);

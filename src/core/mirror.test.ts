@@ -174,6 +174,21 @@ describe('refusals for good', () => {
     expect(await loadPending()).toEqual([]);
   });
 
+  it("after a refusal the device holds the cloud's copy again: a refused delete brings the hive back, a refused new hive goes", async () => {
+    const cloud = signedInCloud('u1');
+    cloud.server.seed('cuentas/u1/colmenas/h1', hive('h1', { name: 'En la nube' }));
+    await currentDevice().applyReport('u1', 'hives', [{ id: 'h1', data: hive('h1', { name: 'En la nube' }) }]);
+    const store = new HiveStore();
+    cloud.control.failNextWrites(2, cloudError('permission-denied'));
+    await store.remove('h1');
+    await store.upsert(hive('nueva', { name: 'Nueva' }));
+    expect(loadHives().map((h) => h.name)).toEqual(['Nueva']);
+    await settle(cloud);
+    await currentDevice().idle();
+    expect(loadHives().map((h) => h.name)).toEqual(['En la nube']);
+    expect((await refusedOf()).sort()).toEqual(['delete h1 permission-denied: no tienes permiso para este cambio', 'upsert nueva permission-denied: no tienes permiso para este cambio']);
+  });
+
   it('a refusal of a change already replaced by a newer one keeps the newer queued and nothing refused', async () => {
     const cloud = signedInCloud('u1');
     await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v2' }));

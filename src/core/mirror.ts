@@ -67,8 +67,9 @@ interface Outgoing {
  * the refused list.
  */
 async function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+  let path: string | null = null;
   try {
-    const path = docPath(account, change.col, change.id);
+    path = docPath(account, change.col, change.id);
     if (change.action === 'upsert') {
       if (!change.data) return;
       await cloud.docs.set(path, change.data);
@@ -78,9 +79,15 @@ async function send(label: string, cloud: Cloud, device: Device, account: string
     console.error(label, e);
     const refusal = permanentRefusal(e, change.action);
     if (!refusal) return;
-    await device
-      .refuse(account, { col: change.col, id: change.id, action: change.action, data: change.data, ...refusal }, (entry) => isSameChange(entry, change.action, change.data))
-      .catch((err: unknown) => console.error(label, err));
+    try {
+      const taken = await device.refuse(account, { col: change.col, id: change.id, action: change.action, data: change.data, ...refusal }, (entry) =>
+        isSameChange(entry, change.action, change.data),
+      );
+      // The refused change is kept aside; the record goes back to what the cloud holds.
+      if (taken && path) await device.takeCloudCopy(account, change.col === 'colmenas' ? 'hives' : 'apiarios', change.id, await cloud.docs.get(path));
+    } catch (err) {
+      console.error(label, err);
+    }
   }
 }
 
