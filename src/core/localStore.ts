@@ -626,6 +626,15 @@ export class Device {
     return () => this.refusalListeners.delete(cb);
   }
 
+  /** Empties one of the account's kept lists, once the user has taken it away or no longer wants it. */
+  clearKept(cuenta: string, list: 'aside' | 'refused'): Promise<void> {
+    return this.serial(async () => {
+      const db = await this.database();
+      await writeTx(db, [list], (tx) => tx.objectStore(list).delete(accountRange(cuenta)));
+      if (list === 'aside') this.accounts.get(cuenta)?.aside.clear();
+    });
+  }
+
   /** The account's refused changes, newest first. */
   async refusedList(cuenta: string): Promise<Refusal[]> {
     const db = await this.database();

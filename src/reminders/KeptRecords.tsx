@@ -6,6 +6,7 @@ import { useEffect, useId, useState } from 'react';
 import { pluralS } from '../core/format';
 import { currentDevice, type AsideRecord, type AsideSource, type Refusal } from '../core/localStore';
 import { nowIso } from '../platform/clock';
+import { confirmDialog } from '../platform/dialogs';
 import { downloadFile } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 
@@ -56,6 +57,20 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
     };
   }, []);
 
+  // Emptied only when the user asks, after a plain question: nothing kept here leaves unseen.
+  const clear = (list: 'aside' | 'refused', question: string, cleared: () => void) => {
+    const device = currentDevice();
+    const cuenta = device.openAccount;
+    if (!cuenta || !confirmDialog(question)) return;
+    device.clearKept(cuenta, list).then(
+      () => {
+        cleared();
+        toast('Lista vaciada ✓');
+      },
+      () => toast('No se pudo vaciar la lista. Inténtalo de nuevo.'),
+    );
+  };
+
   return (
     <>
       {aside.length ? (
@@ -64,10 +79,12 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
           summary={`${aside.length} registro${pluralS(aside.length)} no se ${aside.length === 1 ? 'puede' : 'pueden'} mostrar y se ${aside.length === 1 ? 'guarda' : 'guardan'} aparte, tal como ${aside.length === 1 ? 'llegó' : 'llegaron'}.`}
           lines={aside.map((a) => ({ key: `${a.kind}/${a.key}`, label: recordLabel(a.kind, a.key, a.raw), detail: `${SOURCES[a.source] ?? a.source}: ${a.reason}` }))}
           button="⬇️ Exportar registros apartados"
+          clearButton="🗑️ Borrar registros apartados"
           onExport={() => {
             exportJson('apartados', 'registros', aside);
             toast('Registros apartados descargados ✓');
           }}
+          onClear={() => clear('aside', aside.length === 1 ? '¿Borrar de este dispositivo el registro apartado? Expórtalo antes si quieres conservarlo.' : `¿Borrar de este dispositivo los ${aside.length} registros apartados? Expórtalos antes si quieres conservarlos.`, () => setAside([]))}
         />
       ) : null}
       {refused.length ? (
@@ -80,17 +97,29 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
             detail: r.reason,
           }))}
           button="⬇️ Exportar cambios rechazados"
+          clearButton="🗑️ Borrar cambios rechazados"
           onExport={() => {
             exportJson('rechazados', 'cambios', refused);
             toast('Cambios rechazados descargados ✓');
           }}
+          onClear={() => clear('refused', refused.length === 1 ? '¿Borrar de este dispositivo el cambio rechazado? Expórtalo antes si quieres conservarlo.' : `¿Borrar de este dispositivo los ${refused.length} cambios rechazados? Expórtalos antes si quieres conservarlos.`, () => setRefused([]))}
         />
       ) : null}
     </>
   );
 }
 
-function KeptList({ title, summary, lines, button, onExport }: { title: string; summary: string; lines: { key: string; label: string; detail: string }[]; button: string; onExport: () => void }) {
+interface KeptListProps {
+  title: string;
+  summary: string;
+  lines: { key: string; label: string; detail: string }[];
+  button: string;
+  clearButton: string;
+  onExport: () => void;
+  onClear: () => void;
+}
+
+function KeptList({ title, summary, lines, button, clearButton, onExport, onClear }: KeptListProps) {
   const titleId = useId();
   const more = lines.length - SHOWN;
   return (
@@ -110,6 +139,9 @@ function KeptList({ title, summary, lines, button, onExport }: { title: string; 
       <div className="prefs-panel__choices">
         <button type="button" className="btn" onClick={onExport}>
           {button}
+        </button>
+        <button type="button" className="btn" onClick={onClear}>
+          {clearButton}
         </button>
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LANG_KEY, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { currentDevice, LANG_KEY, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { openLists, settle, signedInCloud } from '../core/testing';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';
@@ -308,6 +308,17 @@ describe('backup', () => {
       expect(io.downloads[0]).toMatchObject({ name: 'panalia-apartados-2025-03-07.json', type: 'application/json' });
       expect(JSON.parse(io.downloads[0]!.text)).toMatchObject({ registros: [{ kind: 'hives', key: 'rara', source: 'copia', raw: odd }] });
       expect(toast).toHaveBeenLastCalledWith('Registros apartados descargados ✓');
+
+      // Emptied only on a yes.
+      io.confirm = false;
+      await userEvent.click(screen.getByRole('button', { name: '🗑️ Borrar registros apartados' }));
+      expect(io.questions.at(-1)).toBe('¿Borrar de este dispositivo el registro apartado? Expórtalo antes si quieres conservarlo.');
+      expect(await currentDevice().asideList('u1')).toHaveLength(1);
+      io.confirm = true;
+      await userEvent.click(screen.getByRole('button', { name: '🗑️ Borrar registros apartados' }));
+      await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('Lista vaciada ✓'));
+      expect(screen.queryByRole('group', { name: 'Registros apartados' })).toBeNull();
+      expect(await currentDevice().asideList('u1')).toEqual([]);
     });
 
     it('an import the device cannot hold says so and changes nothing', async () => {
