@@ -31,11 +31,6 @@ function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas', id: string, raw: u
   return name ? `${noun} «${name}»` : `${noun} ${id.slice(0, 40)}`;
 }
 
-function exportJson(prefix: string, key: string, entries: unknown[]): void {
-  const text = JSON.stringify({ exportedAt: nowIso(), [key]: entries }, null, 2);
-  downloadFile(`panalia-${prefix}-${nowIso().slice(0, 10)}.json`, 'application/json', text);
-}
-
 export function KeptRecords({ toast }: { toast: ToastFn }) {
   const [aside, setAside] = useState<AsideRecord[]>([]);
   const [refused, setRefused] = useState<Refusal[]>([]);
@@ -57,52 +52,36 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
     };
   }, []);
 
-  // Emptied only when the user asks, after a plain question: nothing kept here leaves unseen.
-  const clear = (list: 'aside' | 'refused', question: string, cleared: () => void) => {
-    const device = currentDevice();
-    const cuenta = device.openAccount;
-    if (!cuenta || !confirmDialog(question)) return;
-    device.clearKept(cuenta, list).then(
-      () => {
-        cleared();
-        toast('Lista vaciada ✓');
-      },
-      () => toast('No se pudo vaciar la lista. Inténtalo de nuevo.'),
-    );
-  };
-
   return (
     <>
       {aside.length ? (
         <KeptList
+          list="aside"
           title="Registros apartados"
+          nouns={['el registro apartado', 'registros apartados']}
+          file={['apartados', 'registros']}
+          entries={aside}
           summary={`${aside.length} registro${pluralS(aside.length)} no se ${aside.length === 1 ? 'puede' : 'pueden'} mostrar y se ${aside.length === 1 ? 'guarda' : 'guardan'} aparte, tal como ${aside.length === 1 ? 'llegó' : 'llegaron'}.`}
           lines={aside.map((a) => ({ key: `${a.kind}/${a.key}`, label: recordLabel(a.kind, a.key, a.raw), detail: `${SOURCES[a.source] ?? a.source}: ${a.reason}` }))}
-          button="⬇️ Exportar registros apartados"
-          clearButton="🗑️ Borrar registros apartados"
-          onExport={() => {
-            exportJson('apartados', 'registros', aside);
-            toast('Registros apartados descargados ✓');
-          }}
-          onClear={() => clear('aside', aside.length === 1 ? '¿Borrar de este dispositivo el registro apartado? Expórtalo antes si quieres conservarlo.' : `¿Borrar de este dispositivo los ${aside.length} registros apartados? Expórtalos antes si quieres conservarlos.`, () => setAside([]))}
+          toast={toast}
+          onCleared={() => setAside([])}
         />
       ) : null}
       {refused.length ? (
         <KeptList
+          list="refused"
           title="Cambios rechazados"
+          nouns={['el cambio rechazado', 'cambios rechazados']}
+          file={['rechazados', 'cambios']}
+          entries={refused}
           summary={`La nube rechazó ${refused.length} cambio${pluralS(refused.length)}; no se ${refused.length === 1 ? 'volverá' : 'volverán'} a enviar.`}
           lines={refused.map((r) => ({
             key: `${r.col}/${r.id}`,
             label: `${r.action === 'delete' ? 'Borrado' : 'Cambio'}: ${recordLabel(r.col, r.id, r.data)}`,
             detail: r.reason,
           }))}
-          button="⬇️ Exportar cambios rechazados"
-          clearButton="🗑️ Borrar cambios rechazados"
-          onExport={() => {
-            exportJson('rechazados', 'cambios', refused);
-            toast('Cambios rechazados descargados ✓');
-          }}
-          onClear={() => clear('refused', refused.length === 1 ? '¿Borrar de este dispositivo el cambio rechazado? Expórtalo antes si quieres conservarlo.' : `¿Borrar de este dispositivo los ${refused.length} cambios rechazados? Expórtalos antes si quieres conservarlos.`, () => setRefused([]))}
+          toast={toast}
+          onCleared={() => setRefused([])}
         />
       ) : null}
     </>
@@ -110,18 +89,46 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
 }
 
 interface KeptListProps {
+  list: 'aside' | 'refused';
   title: string;
+  /** one, as "el …", and many */
+  nouns: readonly [string, string];
+  /** the file's name part and the key its entries go under */
+  file: readonly [string, string];
+  entries: readonly unknown[];
   summary: string;
   lines: { key: string; label: string; detail: string }[];
-  button: string;
-  clearButton: string;
-  onExport: () => void;
-  onClear: () => void;
+  toast: ToastFn;
+  onCleared: () => void;
 }
 
-function KeptList({ title, summary, lines, button, clearButton, onExport, onClear }: KeptListProps) {
+function KeptList({ list, title, nouns, file, entries, summary, lines, toast, onCleared }: KeptListProps) {
   const titleId = useId();
   const more = lines.length - SHOWN;
+  const [one, many] = nouns;
+  const n = entries.length;
+
+  const onExport = () => {
+    const text = JSON.stringify({ exportedAt: nowIso(), [file[1]]: entries }, null, 2);
+    downloadFile(`panalia-${file[0]}-${nowIso().slice(0, 10)}.json`, 'application/json', text);
+    toast(`${many[0]!.toUpperCase()}${many.slice(1)} descargados ✓`);
+  };
+
+  // Emptied only when the user asks, after a plain question: nothing kept here leaves unseen.
+  const onClear = () => {
+    const device = currentDevice();
+    const cuenta = device.openAccount;
+    const question = n === 1 ? `¿Borrar de este dispositivo ${one}? Expórtalo antes si quieres conservarlo.` : `¿Borrar de este dispositivo los ${n} ${many}? Expórtalos antes si quieres conservarlos.`;
+    if (!cuenta || !confirmDialog(question)) return;
+    device.clearKept(cuenta, list).then(
+      () => {
+        onCleared();
+        toast('Lista vaciada ✓');
+      },
+      () => toast('No se pudo vaciar la lista. Inténtalo de nuevo.'),
+    );
+  };
+
   return (
     <div className="field kept-records" role="group" aria-labelledby={titleId}>
       <span className="field__label" id={titleId}>
@@ -138,10 +145,10 @@ function KeptList({ title, summary, lines, button, clearButton, onExport, onClea
       {more > 0 ? <span className="field__note">y {more} más en el fichero.</span> : null}
       <div className="prefs-panel__choices">
         <button type="button" className="btn" onClick={onExport}>
-          {button}
+          ⬇️ Exportar {many}
         </button>
         <button type="button" className="btn" onClick={onClear}>
-          {clearButton}
+          🗑️ Borrar {many}
         </button>
       </div>
     </div>
