@@ -1,10 +1,13 @@
 // Tells the user, once, when the cloud refuses a change for good. A refused
 // change leaves the queue, so it is never retried and never told again; a batch
-// refused together (a restore, a batch edit) is told in one line.
+// refused together (a restore, a batch edit, a replay on return) is told in one line.
 import { useEffect, useRef } from 'react';
 import { currentDevice, type Refusal } from '../core/localStore';
 import { pluralS } from '../core/format';
 import type { ToastFn } from './toast';
+
+/** How long after the last refusal of a run the user is told. */
+const GATHER_MS = 400;
 
 export function refusalMessage(refusals: readonly Refusal[]): string {
   const n = refusals.length;
@@ -24,12 +27,14 @@ export function useRefusalNotice(toast: ToastFn): void {
     let timer: ReturnType<typeof setTimeout> | null = null;
     const stop = currentDevice().onRefused((r) => {
       batch.push(r);
-      timer ??= setTimeout(() => {
+      // A replay sends one write after another: refusals that keep coming are gathered until they stop.
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
         timer = null;
         const told = batch;
         batch = [];
         latest.current(refusalMessage(told));
-      }, 50);
+      }, GATHER_MS);
     });
     return () => {
       stop();
