@@ -1,8 +1,7 @@
 // Hive documents that another client wrote with objects where texts belong
-// reach this device through the account's listener and stay in its lists after
-// a restart. The app must keep drawing: a detail that cannot be drawn shows the
-// failure notice as a dialog over the list; a list that cannot be drawn shows it
-// in the list's place, the header and tabs usable; a backup can still be taken.
+// reach this device through the account's listener, or sit in the device's own
+// store from an older build. The app must start and draw the rest; the bad
+// records are set aside as they came, counted in Preferencias and exportable.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -57,61 +56,77 @@ function writeCloudDoc(p: Page, besideHiveNamed: string, id: string, data: Recor
   );
 }
 
-/** Something the user can read is drawn: never the blank window of an unhandled failure. */
-async function somethingDrawn(): Promise<string> {
-  return page.evaluate(() => document.getElementById('root')?.innerText.trim() ?? '');
+/** Puts a record into this device's own store the way an older build could have left it. */
+function writeDeviceRecord(p: Page, data: Record<string, unknown>): Promise<void> {
+  return p.evaluate(async (data) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('panalia-device');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const [first] = await new Promise<{ cuenta: string }[]>((resolve, reject) => {
+      const req = db.transaction('hives').objectStore('hives').getAll();
+      req.onsuccess = () => resolve(req.result as { cuenta: string }[]);
+      req.onerror = () => reject(req.error);
+    });
+    if (!first) throw new Error('no stored hive to stand beside');
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('hives', 'readwrite');
+      tx.objectStore('hives').put({ cuenta: first.cuenta, id: data.id, k: 99, json: JSON.stringify(data) }, [first.cuenta, data.id as string]);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, data);
 }
 
-test('a hive with an object as an observation: its detail shows the notice in a dialog, and Volver leaves the list as it was', async () => {
+const cardNames = async () => (await page.locator('.hive-card__name').allTextContents()).sort();
+
+async function openKeptRecords() {
+  await openTab(page, 'Ajustes');
+  await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
+  const prefs = dialog(page, '⚙️ Preferencias');
+  await prefs.waitFor();
+  return { prefs, group: prefs.getByRole('group', { name: 'Registros apartados' }) };
+}
+
+test('hives from the cloud with objects where texts belong are set aside: the rest is drawn, and Preferencias counts and exports them', async () => {
   await register(page, 'Luis Apicultor', 'luis@colmenar.es', 'miel-2025');
   await skipTour(page);
   await createApiario(page, 'El Pinar');
   await createHive(page, { name: 'La Buena', type: 'Layen', apiario: 'El Pinar' });
   await page.locator('.hive-card__name', { hasText: 'La Buena' }).waitFor();
 
-  const observation = { id: 'o1', text: { texto: 'x' }, date: '2025-05-01T10:00:00.000Z' };
-  await writeCloudDoc(page, 'La Buena', 'hostil0', { name: 'La Rara', observations: [observation] });
-  const odd = page.locator('.hive-card__name', { hasText: 'La Rara' });
-  await odd.waitFor();
-  await odd.click();
+  await writeCloudDoc(page, 'La Buena', 'hostil0', { name: 'La Rara', observations: [{ id: 'o1', text: { texto: 'x' }, date: '2025-05-01T10:00:00.000Z' }] });
+  await writeCloudDoc(page, 'La Buena', 'hostil1', { name: { es: 'objeto' } });
+  await writeCloudDoc(page, 'La Buena', 'sana', { name: 'La Tercera' });
+  await page.locator('.hive-card__name', { hasText: 'La Tercera' }).waitFor();
+  expect(await cardNames()).toEqual(['La Buena', 'La Tercera']);
 
-  const failed = dialog(page, 'Algo ha fallado…');
-  await failed.waitFor();
-  expect(await failed.getByRole('button', { name: '📥 Exportar copia de seguridad' }).isVisible()).toBe(true);
-  expect(await axeViolations(page, '.modal')).toEqual([]);
-  await failed.getByRole('button', { name: 'Volver' }).click();
-  await failed.waitFor({ state: 'detached' });
-  expect((await page.locator('.hive-card__name').allTextContents()).sort()).toEqual(['La Buena', 'La Rara']);
+  const { prefs, group } = await openKeptRecords();
+  await expect.poll(() => group.locator('.kept-records__count').textContent()).toBe('2 registros no se pueden mostrar y se guardan aparte, tal como llegaron.');
+  expect((await group.getByRole('listitem').allTextContents()).sort()).toEqual([
+    'Colmena hostil1 — llegado de la nube: name: no es un texto',
+    'Colmena «La Rara» — llegado de la nube: observations[0].text: no es un texto',
+  ]);
+  expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
+  const [download] = await Promise.all([page.waitForEvent('download'), group.getByRole('button', { name: '⬇️ Exportar registros apartados' }).click()]);
+  const file = JSON.parse(readFileSync(await download.path(), 'utf8')) as { registros: { key: string; raw: { name: unknown } }[] };
+  expect(file.registros.map((r) => [r.key, r.raw.name]).sort()).toEqual([
+    ['hostil0', 'La Rara'],
+    ['hostil1', { es: 'objeto' }],
+  ]);
+  await prefs.getByRole('button', { name: 'Cancelar' }).click();
 });
 
-test('an object as a hive name from the cloud leaves the app drawn, before and after a restart', async () => {
-  await writeCloudDoc(page, 'La Buena', 'hostil1', { name: { es: 'objeto' } });
-
-  const notice = page.getByText('Algo ha fallado…');
-  const goodCard = page.locator('.hive-card__name', { hasText: 'La Buena' });
-  await expect.poll(async () => (await notice.isVisible()) || (await page.locator('.hive-card').count()) === 3, { timeout: 10_000 }).toBe(true);
-  expect(await somethingDrawn()).not.toBe('');
-  if (await notice.isVisible()) {
-    expect(await page.getByRole('button', { name: '📥 Exportar copia de seguridad' }).isVisible()).toBe(true);
-    expect(await axeViolations(page, '.failure-notice')).toEqual([]);
-  } else {
-    expect(await goodCard.isVisible()).toBe(true);
-  }
-
-  // The header and the tabs are untouched: the user can go elsewhere and back.
-  await openTab(page, 'Ajustes');
-  expect(await page.getByRole('button', { name: '⏻ Cerrar sesión' }).isVisible()).toBe(true);
-
-  // The bad copy is on the device now: a restart draws from it before any listener runs.
+test("an unusable hive in the device's own store is set aside at the start; the app starts and draws the rest", async () => {
+  await writeDeviceRecord(page, { id: 'antigua', name: { es: 'objeto' }, observations: 'ninguna' });
   await page.reload();
   await mainScreen(page);
-  await expect.poll(async () => (await notice.isVisible()) || (await goodCard.isVisible()), { timeout: 10_000 }).toBe(true);
-  expect(await somethingDrawn()).not.toBe('');
+  await page.locator('.hive-card__name', { hasText: 'La Tercera' }).waitFor();
+  expect(await cardNames()).toEqual(['La Buena', 'La Tercera']);
 
-  if (await notice.isVisible()) {
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '📥 Exportar copia de seguridad' }).click()]);
-    const backup = JSON.parse(readFileSync(await download.path(), 'utf8')) as { hives: { id: string; name: unknown }[] };
-    // The backup carries both hives, the bad one as it was, so nothing is lost.
-    expect(backup.hives.map((h) => h.name)).toEqual(expect.arrayContaining(['La Buena', { es: 'objeto' }]));
-  }
+  const { group } = await openKeptRecords();
+  await expect.poll(() => group.locator('.kept-records__count').textContent()).toBe('3 registros no se pueden mostrar y se guardan aparte, tal como llegaron.');
+  expect(await group.getByRole('listitem').allTextContents()).toContain('Colmena antigua — guardado en este dispositivo: name: no es un texto');
 });

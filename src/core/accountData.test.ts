@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCloud } from '../platform/cloud';
+import { cloudError, setCloud } from '../platform/cloud';
 import { MemoryServer } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { readText, StorageWriteError, writeText } from '../platform/storage';
@@ -28,7 +28,7 @@ async function restart(): Promise<void> {
 /** A device as the previous version left it: Ana's lists in place, Bruno's set aside, one queued change each. */
 function oldLayout() {
   writeText(DATA_ACCOUNT_KEY, 'ana');
-  writeText(HIVES_KEY, json([hive('a2', { name: 'Segunda' }), hive('a1', { name: 'Primera' }), null, 'x']));
+  writeText(HIVES_KEY, json([hive('a2', { name: 'Segunda' }), hive('a1', { name: 'Primera' }), null, 'x', { ...hive('a3'), name: { es: 'objeto' } }]));
   writeText(APIARIOS_KEY, json([apiario('ap1')]));
   writeText(PENDING_KEY, json([{ col: 'colmenas', action: 'upsert', id: 'a1', data: hive('a1', { name: 'Primera' }), ts: 5 }, { col: 'colmenas', action: 'delete', id: 'gone', data: null, ts: 6 }, { bad: true }]));
   writeText(asideKey('hives', 'bruno'), json([hive('b1', { name: 'de Bruno' })]));
@@ -40,6 +40,12 @@ async function expectUpgraded(): Promise<void> {
   await openAccountLists('ana');
   expect(loadHives().map((h) => h.name)).toEqual(['Segunda', 'Primera']);
   expect(ids(loadApiarios())).toEqual(['ap1']);
+  // What the old lists held unusable is set aside as it was, once, however often the upgrade runs.
+  expect((await currentDevice().asideList('ana')).map((r) => [r.key, r.source, r.reason, r.raw]).sort()).toEqual([
+    ['a3', 'actualización', 'name: no es un texto', { ...hive('a3'), name: { es: 'objeto' } }],
+    ['antiguo-2', 'actualización', 'no es un registro', null],
+    ['antiguo-3', 'actualización', 'no es un registro', 'x'],
+  ]);
   expect((await loadPending('ana')).map((e) => [e.action, e.id, e.ts])).toEqual([
     ['upsert', 'a1', 5],
     ['delete', 'gone', 6],
@@ -102,7 +108,7 @@ describe('two users on one device', () => {
     // Ana's writes do not get through; her changes stay queued when she signs out.
     const cloud = signedInCloud('ana', server);
     await openAccountLists('ana');
-    cloud.control.failNextWrites(3);
+    cloud.control.failNextWrites(3, cloudError('unavailable'));
     const store = new HiveStore();
     await store.upsert(hive('ana-1', { name: 'de Ana' }));
     await store.upsert(hive('ana-2', { name: 'de Ana' }));

@@ -12,8 +12,9 @@
 // that opens on the device, as they always have.
 
 import { keysWithPrefix, readText, removeKey, StorageWriteError } from '../platform/storage';
-import { acceptApiario, acceptHive, acceptPending } from './accept';
-import { APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type Device, type PendingChange } from './localStore';
+import { acceptApiario, acceptHive, acceptPending, type Accepted } from './accept';
+import { APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type AsideInput, type Device, type ListKind, type PendingChange } from './localStore';
+import { isPlainId } from './validate';
 import type { Apiario, Hive } from './types';
 
 import { ASIDE_PREFIX, DATA_ACCOUNT_KEY } from './accountLists';
@@ -69,21 +70,35 @@ function legacySets(opening: string): LegacySet[] {
   return sets;
 }
 
-function records<T extends { id: string }>(raw: unknown[], accept: (v: unknown) => T | null): T[] {
+/**
+ * The old list's records, checked like anything else entering the device: the
+ * sound (or mended) ones, first of each id, and the rest to set aside. A record
+ * without a usable id is keyed by its place in the old list, so an upgrade run
+ * again sets it aside once.
+ */
+function records<T extends { id: string }>(raw: unknown[], kind: ListKind, accept: (v: unknown) => Accepted<T>): { ok: T[]; aside: AsideInput[] } {
   const out = new Map<string, T>();
-  for (const v of raw) {
+  const aside: AsideInput[] = [];
+  raw.forEach((v, i) => {
     const r = accept(v);
-    if (r && !out.has(r.id)) out.set(r.id, r);
-  }
-  return [...out.values()];
+    if (r.ok) {
+      if (!out.has(r.record.id)) out.set(r.record.id, r.record);
+      return;
+    }
+    const id = typeof v === 'object' && v !== null ? (v as { id?: unknown }).id : undefined;
+    aside.push({ kind, key: isPlainId(id) ? id : `antiguo-${i}`, source: 'actualización', reason: r.reason, raw: v });
+  });
+  return { ok: [...out.values()], aside };
 }
 
 async function moveSet(device: Device, set: LegacySet): Promise<void> {
   const lists = await device.lists(set.cuenta);
   const queued = await device.loadPending(set.cuenta);
   const has = new Set(queued.map((e) => `${e.col}/${e.id}`));
-  const hives = records<Hive>(legacyList(set.keys.hives), (v) => acceptHive(v)).filter((h) => !lists.hives.byId.has(h.id));
-  const apiarios = records<Apiario>(legacyList(set.keys.apiarios), (v) => acceptApiario(v)).filter((a) => !lists.apiarios.byId.has(a.id));
+  const oldHives = records<Hive>(legacyList(set.keys.hives), 'hives', (v) => acceptHive(v));
+  const oldApiarios = records<Apiario>(legacyList(set.keys.apiarios), 'apiarios', (v) => acceptApiario(v));
+  const hives = oldHives.ok.filter((h) => !lists.hives.byId.has(h.id));
+  const apiarios = oldApiarios.ok.filter((a) => !lists.apiarios.byId.has(a.id));
   const pending: PendingChange[] = [];
   for (const raw of legacyList(set.keys.pending)) {
     const e = acceptPending(raw);
@@ -93,7 +108,7 @@ async function moveSet(device: Device, set: LegacySet): Promise<void> {
     if (at >= 0) pending.splice(at, 1);
     pending.push(e);
   }
-  await device.commit(set.cuenta, { hives: { put: hives }, apiarios: { put: apiarios }, queue: pending });
+  await device.commit(set.cuenta, { hives: { put: hives }, apiarios: { put: apiarios }, queue: pending, aside: [...oldHives.aside, ...oldApiarios.aside] });
   // Read back before anything is removed: the old text goes only once the database holds all of it.
   const [hiveIds, apiarioIds, after] = await Promise.all([device.storedIds(set.cuenta, 'hives'), device.storedIds(set.cuenta, 'apiarios'), device.loadPending(set.cuenta)]);
   const queuedNow = new Set(after.map((e) => `${e.col}/${e.id}`));

@@ -9,10 +9,10 @@
 // interleave between reading the copy and committing. Other tabs hear of every
 // commit over a BroadcastChannel and re-read the records it touched.
 
-import { nowMs } from '../platform/clock';
-import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredPending, type StoredRecord } from '../platform/db';
+import { newId, nowMs } from '../platform/clock';
+import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
-import { acceptApiario, acceptHive, acceptPending } from './accept';
+import { acceptApiario, acceptHive, acceptPending, type Accepted } from './accept';
 import { sameJson } from './sameRecord';
 import type { Apiario, Hive } from './types';
 
@@ -52,11 +52,45 @@ export interface ListChange<T> {
   del?: readonly string[];
 }
 
+/** Where a record that could not be taken in came from. */
+export type AsideSource = 'inicio' | 'nube' | 'copia' | 'actualización';
+
+/** A record to set aside: kept as it came, never shown, never sent. */
+export interface AsideInput {
+  kind: ListKind;
+  /** its id, when it has a usable one: a later copy under the same id replaces it */
+  key?: string;
+  source: AsideSource;
+  reason: string;
+  raw: unknown;
+}
+
+/** A record set aside, as Preferencias lists it. */
+export interface AsideRecord extends Required<AsideInput> {
+  at: number;
+}
+
+/** A change the cloud refused for good: out of the queue, kept with its record. */
+export interface Refusal {
+  col: PendingCol;
+  id: string;
+  action: PendingAction;
+  data: Hive | Apiario | null;
+  /** the cloud's error code */
+  code: string;
+  /** in plain Spanish */
+  reason: string;
+  at: number;
+}
+
 /** One transaction's worth of changes to one account. */
 export interface DeviceChange {
   hives?: ListChange<Hive>;
   apiarios?: ListChange<Apiario>;
   queue?: readonly QueueInput[];
+  aside?: readonly AsideInput[];
+  /** records set aside that arrived sound since: [kind, key] */
+  unaside?: ReadonlyArray<readonly [ListKind, string]>;
 }
 
 /** How long a report that did not fit waits before it is tried again. */
@@ -130,6 +164,8 @@ class RecordList<T extends AnyRecord> {
 class AccountLists {
   readonly hives = new RecordList<Hive>();
   readonly apiarios = new RecordList<Apiario>();
+  /** What is set aside, by asideId: its source and text, so a report bringing the same bad document again writes nothing. */
+  readonly aside = new Map<string, { source: string; json: string }>();
   retry: ReturnType<typeof setTimeout> | null = null;
 }
 
@@ -146,6 +182,19 @@ function toChange(e: StoredPending): PendingChange | null {
   return acceptPending(e);
 }
 
+function asideId(kind: ListKind, key: string): string {
+  return `${kind}\u0000${key}`;
+}
+
+/** The record as text, whatever it holds: what cannot be written as JSON is kept as its description. */
+function asText(raw: unknown): string {
+  try {
+    return JSON.stringify(raw) ?? String(raw);
+  } catch {
+    return String(raw);
+  }
+}
+
 function writeError(where: string, e: unknown): StorageWriteError {
   return e instanceof StorageWriteError ? e : new StorageWriteError(where, e);
 }
@@ -157,6 +206,9 @@ export class Device {
   private readonly waitingReports = new Map<string, WaitingReport>();
   private settles: Array<{ cuenta: string; col: PendingCol; id: string; same: (e: PendingChange) => boolean; resolve: () => void; reject: (e: unknown) => void }> = [];
   private readonly listeners = new Set<() => void>();
+  private readonly refusalListeners = new Set<(r: Refusal) => void>();
+  /** Each report's documents as last checked, by identity: a listener keeps unchanged ones, so only changed ones are checked again. */
+  private readonly admitted = new WeakMap<object, { id: string; result: Accepted<AnyRecord> }>();
   private chain: Promise<unknown> = Promise.resolve();
   private readonly channel: BroadcastChannel | null;
   private closed = false;
@@ -228,9 +280,16 @@ export class Device {
     ]);
     const hives = slices.flat();
     const lists = new AccountLists();
-    fill(lists.hives, hives, acceptHive);
-    fill(lists.apiarios, apiarios, acceptApiario);
+    for (const row of await db.getAll('aside', accountRange(cuenta))) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
+    const bad = [...fill(lists.hives, hives, 'hives'), ...fill(lists.apiarios, apiarios, 'apiarios')];
     this.accounts.set(cuenta, lists);
+    if (bad.length) {
+      // Moved out of the lists in one step, so they are counted and offered, and not checked again at every start.
+      const del = (kind: ListKind) => bad.filter((b) => b.kind === kind).map((b) => b.key!);
+      await this.commitNow(cuenta, { hives: { del: del('hives') }, apiarios: { del: del('apiarios') }, aside: bad }, false).catch((e: unknown) =>
+        console.error('device store: records not set aside:', e),
+      );
+    }
     return lists;
   }
 
@@ -276,9 +335,13 @@ export class Device {
       plan.push([kind, rows, c.del ?? []]);
     }
     const queue = change.queue ?? [];
-    if (plan.length === 0 && queue.length === 0) return;
+    const at = nowMs();
+    const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
+    const unaside = change.unaside ?? [];
+    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0) return;
     const stores: DeviceStoreName[] = plan.map(([kind]) => kind);
     if (queue.length) stores.push('pending');
+    if (aside.length || unaside.length) stores.push('aside');
     try {
       const db = await this.database();
       await writeTx(db, stores, async (tx) => {
@@ -298,11 +361,15 @@ export class Device {
             requests.push(pending.put(row, [cuenta, e.col, e.id]));
           }
         }
+        for (const a of aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
+        for (const [kind, key] of unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));
         await Promise.all(requests);
       });
     } catch (e) {
       throw writeError(stores.join('+'), e);
     }
+    for (const [kind, key] of unaside) lists.aside.delete(asideId(kind, key));
+    for (const a of aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
     for (const [kind, rows, del] of plan) (lists[kind] as RecordList<AnyRecord>).apply(rows, del);
     this.tell({ cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios') });
     this.notify();
@@ -317,6 +384,8 @@ export class Device {
    * version meanwhile would only hide it. When the report cannot be stored, it
    * is still shown (forms must build on the newest records), the list counts as
    * stale, and the report is tried again until it lands or a newer one replaces it.
+   * A document that cannot be shown is set aside as it came, in the same
+   * transaction, and the device's last sound copy of it, if any, stays.
    */
   applyReport<K extends ListKind>(cuenta: string, kind: K, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
     // Each report is the whole collection, so one still waiting for its turn is
@@ -344,18 +413,34 @@ export class Device {
     const report: AnyRecord[] = [];
     const seen = new Set<string>();
     const put: AnyRecord[] = [];
+    const aside: AsideInput[] = [];
+    const unaside: Array<[ListKind, string]> = [];
     let moved = false;
     for (const d of docs) {
-      const rec = accept[kind](d.data, d.id);
-      if (!rec || seen.has(rec.id)) continue;
+      const prev = list.byId.get(d.id);
+      const { result, same } = this.admit(kind, d, prev);
+      const setAside = lists.aside.get(asideId(kind, d.id));
+      if (!result.ok) {
+        const json = asText(d.data);
+        if (setAside?.json !== json) aside.push({ kind, key: d.id, source: 'nube', reason: result.reason, raw: d.data });
+        // The last sound copy stays on the device and in view, as if the report still held it.
+        if (prev && !seen.has(d.id)) {
+          seen.add(d.id);
+          report.push(prev.data);
+        }
+        continue;
+      }
+      const rec = result.record;
+      if (seen.has(rec.id)) continue;
       seen.add(rec.id);
-      const prev = list.byId.get(rec.id);
+      // Mended in the cloud since: what was set aside from there is no longer needed.
+      if (setAside?.source === 'nube') unaside.push([kind, rec.id]);
       if (queued.has(rec.id)) {
         if (prev) report.push(prev.data);
         continue;
       }
       report.push(rec);
-      if (prev && (prev.data === rec || sameJson(prev.data, rec))) {
+      if (prev && (same || prev.data === rec || sameJson(prev.data, rec))) {
         // Same content: keep the report's object, so the next report is recognised by identity alone.
         prev.data = rec;
         // A record added here takes its place in the report's order without being
@@ -377,7 +462,7 @@ export class Device {
     const wasStale = list.unsaved !== null;
     try {
       list.unsaved = null;
-      await this.commitNow(cuenta, { [kind]: { put, del } }, true);
+      await this.commitNow(cuenta, { [kind]: { put, del }, aside, unaside }, true);
     } catch (e) {
       console.error('device store: cloud report not stored:', e);
       list.unsaved = report;
@@ -391,6 +476,23 @@ export class Device {
       this.notify();
     }
     return true;
+  }
+
+  /**
+   * A report's document checked, or its earlier check reused: a listener hands
+   * unchanged documents over as the same objects, and content equal to the
+   * stored copy passed its check when it was stored. `same`: equal to `prev`.
+   */
+  private admit(kind: ListKind, d: { id: string; data: unknown }, prev: Entry<AnyRecord> | undefined): { result: Accepted<AnyRecord>; same: boolean } {
+    const raw = d.data;
+    if (prev && prev.data === raw) return { result: { ok: true, record: prev.data, repaired: false }, same: true };
+    if (typeof raw !== 'object' || raw === null) return { result: accept[kind](raw, d.id), same: false };
+    const known = this.admitted.get(raw);
+    if (known && known.id === d.id) return { result: known.result, same: false };
+    const same = !!prev && (raw as { id?: unknown }).id === d.id && sameJson(prev.data, raw);
+    const result: Accepted<AnyRecord> = same ? { ok: true, record: raw as AnyRecord, repaired: false } : accept[kind](raw, d.id);
+    this.admitted.set(raw, { id: d.id, result });
+    return { result, same };
   }
 
   /** Ids of the account's records of one collection that have a change queued. */
@@ -464,6 +566,82 @@ export class Device {
     });
   }
 
+  /**
+   * Takes a change the cloud refused for good out of the queue and keeps it,
+   * with its record, in the account's refused list; only while the queued entry
+   * is still that change (a newer one is sent on its own). Resolves whether it did.
+   */
+  refuse(cuenta: string, refusal: Omit<Refusal, 'at'>, same: (e: PendingChange) => boolean): Promise<boolean> {
+    return this.serial(async () => {
+      const db = await this.database();
+      const stored: StoredRefusal = { cuenta, ...refusal, data: refusal.data as Record<string, unknown> | null, at: nowMs() };
+      let taken = false;
+      await writeTx(db, ['pending', 'refused'], async (tx) => {
+        const key: [string, string, string] = [cuenta, refusal.col, refusal.id];
+        const row = await tx.objectStore('pending').get(key);
+        const entry = row ? toChange(row) : null;
+        if (!row || (entry && !same(entry))) return;
+        taken = true;
+        await Promise.all([tx.objectStore('pending').delete(key), tx.objectStore('refused').put(stored, key)]);
+      });
+      if (taken) {
+        const told: Refusal = { ...refusal, at: stored.at };
+        for (const l of [...this.refusalListeners]) l(told);
+      }
+      return taken;
+    });
+  }
+
+  /**
+   * Puts the cloud's copy of one record in place of this device's (null: the
+   * cloud holds none), checked like a report's document; unless a change of it
+   * is queued again, which is newer. After a refusal the device shows what the
+   * cloud holds, whichever order the refusal and the listener's report came in.
+   */
+  takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
+    return this.serial(async () => {
+      const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
+      if (queued.has(id)) return;
+      if (data === null) {
+        await this.commitNow(cuenta, { [kind]: { del: [id] } }, false);
+        return;
+      }
+      const got = accept[kind](data, id);
+      await this.commitNow(cuenta, got.ok ? { [kind]: { put: [got.record] } } : { aside: [{ kind, key: id, source: 'nube', reason: got.reason, raw: data }] }, false);
+    });
+  }
+
+  /** Hears every refusal taken out of a queue on this device. */
+  onRefused(cb: (r: Refusal) => void): () => void {
+    this.refusalListeners.add(cb);
+    return () => this.refusalListeners.delete(cb);
+  }
+
+  /** Empties one of the account's kept lists, once the user has taken it away or no longer wants it. */
+  clearKept(cuenta: string, list: 'aside' | 'refused'): Promise<void> {
+    return this.serial(async () => {
+      const db = await this.database();
+      await writeTx(db, [list], (tx) => tx.objectStore(list).delete(accountRange(cuenta)));
+      if (list === 'aside') this.accounts.get(cuenta)?.aside.clear();
+    });
+  }
+
+  /** The account's refused changes, newest first. */
+  async refusedList(cuenta: string): Promise<Refusal[]> {
+    const db = await this.database();
+    const rows = await db.getAll('refused', accountRange(cuenta));
+    return rows.map(({ col, id, action, data, code, reason, at }) => ({ col, id, action, data: data as Hive | Apiario | null, code, reason, at })).sort((a, b) => b.at - a.at);
+  }
+
+  /** The account's records set aside, newest first, each as it came. */
+  async asideList(cuenta: string): Promise<AsideRecord[]> {
+    const db = await this.database();
+    const rows = await db.getAll('aside', accountRange(cuenta));
+    return rows
+      .map(({ kind, key, source, reason, json, at }) => ({ kind, key, source: source as AsideSource, reason, raw: parsedText(json), at }))
+      .sort((a, b) => b.at - a.at);
+  }
+
   // ---- other tabs ----
 
   private tell(msg: TabMessage): void {
@@ -485,8 +663,8 @@ export class Device {
         const del: string[] = [];
         ids.forEach((id, i) => {
           const row = rows[i];
-          const rec = row ? accept[kind](parsed(row), id) : null;
-          if (row && rec) put.push({ id: rec.id, k: placeOf(row), data: rec });
+          const got = row ? accept[kind](parsed(row), id) : null;
+          if (row && got?.ok) put.push({ id: got.record.id, k: placeOf(row), data: got.record });
           else del.push(id);
         });
         (lists[kind] as RecordList<AnyRecord>).apply(put, del);
@@ -511,10 +689,14 @@ export class Device {
 
 /** The stored text read back; text that does not parse is no record. */
 function parsed(row: StoredRecord): unknown {
+  return typeof row.json === 'string' ? parsedText(row.json) : null;
+}
+
+function parsedText(json: string): unknown {
   try {
-    return typeof row.json === 'string' ? (JSON.parse(row.json) as unknown) : null;
+    return JSON.parse(json) as unknown;
   } catch {
-    return null;
+    return json;
   }
 }
 
@@ -522,15 +704,22 @@ function placeOf(row: StoredRecord): number {
   return typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0;
 }
 
-function fill<T extends AnyRecord>(list: RecordList<T>, rows: StoredRecord[], acceptOne: (raw: unknown, id?: string) => T | null): void {
+/** Takes the stored rows into the list; returns those that cannot be shown, to be set aside. */
+function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind): AsideInput[] {
+  const bad: AsideInput[] = [];
   for (const row of rows) {
-    const data = acceptOne(parsed(row), row.id);
-    if (!data) continue;
+    const raw = parsed(row);
+    const got = accept[kind](raw, row.id);
+    if (!got.ok) {
+      bad.push({ kind, key: row.id, source: 'inicio', reason: got.reason, raw: raw ?? row.json });
+      continue;
+    }
     const k = placeOf(row);
-    list.byId.set(data.id, { k, data });
+    list.byId.set(got.record.id, { k, data: got.record });
     if (k > list.maxK) list.maxK = k;
   }
   list.rebuild();
+  return bad;
 }
 
 function idsOf(plan: Array<[ListKind, Placed[], readonly string[]]>, kind: ListKind): string[] {

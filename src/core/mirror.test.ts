@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
-import { loadApiarios, loadHives, loadPending } from './localStore';
+import { currentDevice, loadApiarios, loadHives, loadPending } from './localStore';
 import {
   deleteApiario,
   deleteHive,
@@ -84,8 +84,8 @@ describe('immediate writes', () => {
     cloud.control.holdConfirmations();
     await store.upsert(hive('h1', { name: 'v1' }));
     await settle(cloud);
-    // v2's own write is refused, so only v1's confirmation can touch the queue.
-    cloud.control.failNextWrites(1);
+    // v2's own write fails for now, so only v1's confirmation can touch the queue.
+    cloud.control.failNextWrites(1, cloudError('unavailable'));
     await store.upsert(hive('h1', { name: 'v2' }));
     await settle(cloud);
     cloud.control.releaseConfirmations();
@@ -98,10 +98,10 @@ describe('immediate writes', () => {
     ['deleteHive:', () => deleteHive('h1'), 'colmenas', 'delete'],
     ['pushApiario:', () => pushApiario(apiario('h1')), 'apiarios', 'upsert'],
     ['deleteApiario:', () => deleteApiario('h1'), 'apiarios', 'delete'],
-  ] as const)('a failed write logs %s and keeps the queue entry; the promise still resolves', async (label, write, col, action) => {
+  ] as const)('a write that fails for now logs %s and keeps the queue entry; the promise still resolves', async (label, write, col, action) => {
     const cloud = signedInCloud('u1');
     await enqueuePending(col, action, 'h1', action === 'upsert' ? (col === 'colmenas' ? hive('h1') : apiario('h1')) : null);
-    const refused = cloudError('permission-denied');
+    const refused = cloudError('unavailable');
     cloud.control.failNextWrites(1, refused);
     await expect(write()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith(label, refused);
@@ -114,6 +114,88 @@ describe('immediate writes', () => {
     await deleteHive('a/b');
     expect(cloud.server.writes).toEqual([]);
     expect(errors.mock.calls.map((c: unknown[]) => c[0])).toEqual(['pushHive:', 'deleteHive:']);
+  });
+});
+
+describe('refusals for good', () => {
+  const refusedOf = async () => (await currentDevice().refusedList('u1')).map((r) => `${r.action} ${r.id} ${r.code}: ${r.reason}`);
+
+  it.each([
+    ['permission-denied', 'upsert', 'upsert h1 permission-denied: no tienes permiso para este cambio'],
+    ['invalid-argument', 'upsert', 'upsert h1 invalid-argument: la nube no acepta estos datos'],
+    ['failed-precondition', 'upsert', 'upsert h1 failed-precondition: la nube no acepta este cambio'],
+    ['not-found', 'delete', 'delete h1 not-found: el registro ya no existe en la nube'],
+    ['permission-denied', 'delete', 'delete h1 permission-denied: no tienes permiso para este cambio'],
+  ] as const)('%s on %s takes the change out of the queue into the refused list, with its record', async (code, action, kept) => {
+    const cloud = signedInCloud('u1');
+    await enqueuePending('colmenas', action, 'h1', action === 'upsert' ? hive('h1', { name: 'Mía' }) : null);
+    cloud.control.failNextWrites(1, cloudError(code));
+    await (action === 'upsert' ? pushHive(hive('h1', { name: 'Mía' })) : deleteHive('h1'));
+    expect(await loadPending()).toEqual([]);
+    expect(await refusedOf()).toEqual([kept]);
+    if (action === 'upsert') expect((await currentDevice().refusedList('u1'))[0]!.data).toEqual(hive('h1', { name: 'Mía' }));
+  });
+
+  it.each(['unavailable', 'deadline-exceeded', 'aborted', 'resource-exhausted', 'cancelled', 'unknown', 'unauthenticated', 'not-found'])(
+    '%s on a write leaves it queued for the next replay',
+    async (code) => {
+      const cloud = signedInCloud('u1');
+      await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+      cloud.control.failNextWrites(1, cloudError(code));
+      await pushHive(hive('h1'));
+      expect(await queued()).toEqual(['upsert h1 ']);
+      expect(await refusedOf()).toEqual([]);
+    },
+  );
+
+  it('a failure without a code (a dropped connection) is transient', async () => {
+    const cloud = signedInCloud('u1');
+    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    cloud.control.failNextWrites(1, new Error('network') as never);
+    await pushHive(hive('h1'));
+    expect(await queued()).toEqual(['upsert h1 ']);
+  });
+
+  it('is told once and never retried', async () => {
+    const cloud = signedInCloud('u1');
+    const told = vi.fn();
+    currentDevice().onRefused(told);
+    cloud.control.failNextWrites(1, cloudError('permission-denied'));
+    await new HiveStore().upsert(hive('h1', { name: 'Rechazada' }));
+    await settle(cloud);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenCalledWith(expect.objectContaining({ id: 'h1', code: 'permission-denied', data: expect.objectContaining({ name: 'Rechazada' }) }));
+    const writes = cloud.server.writes.length;
+    await flushPending();
+    await flushPending();
+    expect(cloud.server.writes.length).toBe(writes);
+    expect(told).toHaveBeenCalledTimes(1);
+
+    expect(await loadPending()).toEqual([]);
+  });
+
+  it("after a refusal the device holds the cloud's copy again: a refused delete brings the hive back, a refused new hive goes", async () => {
+    const cloud = signedInCloud('u1');
+    cloud.server.seed('cuentas/u1/colmenas/h1', hive('h1', { name: 'En la nube' }));
+    await currentDevice().applyReport('u1', 'hives', [{ id: 'h1', data: hive('h1', { name: 'En la nube' }) }]);
+    const store = new HiveStore();
+    cloud.control.failNextWrites(2, cloudError('permission-denied'));
+    await store.remove('h1');
+    await store.upsert(hive('nueva', { name: 'Nueva' }));
+    expect(loadHives().map((h) => h.name)).toEqual(['Nueva']);
+    await settle(cloud);
+    await currentDevice().idle();
+    expect(loadHives().map((h) => h.name)).toEqual(['En la nube']);
+    expect((await refusedOf()).sort()).toEqual(['delete h1 permission-denied: no tienes permiso para este cambio', 'upsert nueva permission-denied: no tienes permiso para este cambio']);
+  });
+
+  it('a refusal of a change already replaced by a newer one keeps the newer queued and nothing refused', async () => {
+    const cloud = signedInCloud('u1');
+    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v2' }));
+    cloud.control.failNextWrites(1, cloudError('permission-denied'));
+    await pushHive(hive('h1', { name: 'v1' }));
+    expect(await queued()).toEqual(['upsert h1 v2']);
+    expect(await refusedOf()).toEqual([]);
   });
 });
 
@@ -141,7 +223,7 @@ describe('flushPending', () => {
   it('over three entries whose second fails, leaves only the second and logs flushPending:', async () => {
     const cloud = signedInCloud('u1');
     await queueOf('a', 'b', 'c');
-    const refused = cloudError('permission-denied');
+    const refused = cloudError('deadline-exceeded');
     cloud.control.holdConfirmations();
     const flush = flushPending();
     await settle(cloud);

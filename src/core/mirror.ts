@@ -4,7 +4,7 @@
 // replayed when the device comes back online. Each account keeps its own queue
 // on the device, and a change is only ever sent to the account it was made in.
 
-import { getCloud, serverTimestamp, type Cloud, type DocEntry, type ServerTimestamp } from '../platform/cloud';
+import { cloudError, getCloud, serverTimestamp, type Cloud, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
 import { asStored, isSameChange } from './queue';
 import type { Apiario, Hive } from './types';
@@ -24,10 +24,32 @@ export function effectiveAccount(cloud: Cloud = getCloud()): string | null {
 function docPath(account: string, col: PendingCol, id: string): string {
   for (const part of [account, id]) {
     if (typeof part !== 'string' || part === '' || part === '.' || part === '..' || part.includes('/')) {
-      throw new Error(`Invalid document id "${String(part)}"`);
+      throw cloudError('invalid-argument', `Invalid document id "${String(part)}"`);
     }
   }
   return `cuentas/${account}/${col === 'colmenas' ? 'colmenas' : 'apiarios'}/${id}`;
+}
+
+// What a failed write means. Offline, a busy or slow server, a write given up
+// half-way: the next replay may well succeed, so the entry stays. A refusal
+// of the write itself (no permission, data or an id the cloud will never take)
+// would be refused again at every replay: those leave the queue for the
+// refused list, where the user sees and can export them. A code not known here
+// is taken as transient: retrying costs a request, dropping could cost a change.
+const REFUSALS: Record<string, string> = {
+  'permission-denied': 'no tienes permiso para este cambio',
+  'invalid-argument': 'la nube no acepta estos datos',
+  'failed-precondition': 'la nube no acepta este cambio',
+};
+
+/** The refusal's reason in plain Spanish when `e` is a permanent one for `action`, else null. */
+export function permanentRefusal(e: unknown, action: PendingAction): { code: string; reason: string } | null {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string') return null;
+  // Deleting what the cloud does not hold cannot succeed later either.
+  if (code === 'not-found' && action === 'delete') return { code, reason: 'el registro ya no existe en la nube' };
+  const reason = REFUSALS[code];
+  return reason ? { code, reason } : null;
 }
 
 interface Outgoing {
@@ -40,12 +62,14 @@ interface Outgoing {
 /**
  * Sends one change to the account and settles its queue entry once the cloud
  * confirmed it. Every cloud write of hive and apiary data goes through here, so
- * what a failure means (today: logged, the entry stays for the next replay) is
- * decided in this one place.
+ * what a failure means is decided in this one place: a transient one is logged
+ * and the entry stays for the next replay; a permanent one moves the entry to
+ * the refused list.
  */
 async function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+  let path: string | null = null;
   try {
-    const path = docPath(account, change.col, change.id);
+    path = docPath(account, change.col, change.id);
     if (change.action === 'upsert') {
       if (!change.data) return;
       await cloud.docs.set(path, change.data);
@@ -53,6 +77,17 @@ async function send(label: string, cloud: Cloud, device: Device, account: string
     await device.settle(account, change.col, change.id, (entry) => isSameChange(entry, change.action, change.data));
   } catch (e) {
     console.error(label, e);
+    const refusal = permanentRefusal(e, change.action);
+    if (!refusal) return;
+    try {
+      const taken = await device.refuse(account, { col: change.col, id: change.id, action: change.action, data: change.data, ...refusal }, (entry) =>
+        isSameChange(entry, change.action, change.data),
+      );
+      // The refused change is kept aside; the record goes back to what the cloud holds.
+      if (taken && path) await device.takeCloudCopy(account, change.col === 'colmenas' ? 'hives' : 'apiarios', change.id, await cloud.docs.get(path));
+    } catch (err) {
+      console.error(label, err);
+    }
   }
 }
 

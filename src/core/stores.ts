@@ -6,7 +6,7 @@
 // the cloud told. A refused write rejects with StorageWriteError and changes
 // nothing at all.
 
-import { currentDevice, type Device, type ListKind } from './localStore';
+import { currentDevice, type AsideInput, type Device, type ListKind } from './localStore';
 import { openedCloud } from '../platform/cloud';
 import { asStored } from './sameRecord';
 import type { Apiario, Hive } from './types';
@@ -120,10 +120,15 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
 
 /**
  * Writes a backup's records into the open account like any change: stored and
- * queued in one transaction, then written to the cloud. Records the backup lacks
- * stay, here and in the cloud. Returns how many of each were restored.
+ * queued in one transaction, then written to the cloud; what it could not use
+ * is set aside in the same transaction. Records the backup lacks stay, here and
+ * in the cloud. Returns how many of each were restored.
  */
-export async function restoreRecords(hives: readonly Hive[], apiarios: readonly Apiario[], device: Device = currentDevice()): Promise<{ hives: number; apiarios: number }> {
+export async function restoreRecords(
+  hives: readonly Hive[],
+  apiarios: readonly Apiario[],
+  { aside = [], device = currentDevice() }: { aside?: readonly AsideInput[]; device?: Device } = {},
+): Promise<{ hives: number; apiarios: number }> {
   const cuenta = device.requireOpen();
   // A file that names a record twice restores its last version, once.
   const h = [...new Map(hives.map((r) => [r.id, asStored(r)])).values()];
@@ -131,6 +136,7 @@ export async function restoreRecords(hives: readonly Hive[], apiarios: readonly 
   await device.commit(cuenta, {
     hives: { put: h },
     apiarios: { put: a },
+    aside,
     queue: [
       ...a.map((r) => ({ col: 'apiarios' as const, action: 'upsert' as const, id: r.id, data: r })),
       ...h.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),

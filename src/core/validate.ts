@@ -24,6 +24,8 @@ export function isPlainId(id: unknown): id is string {
   return typeof id === 'string' && PLAIN_ID.test(id);
 }
 
+const isEntryId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 128;
+
 export type Checked<T> = { ok: true; record: T; repaired: boolean } | { ok: false; reason: string };
 
 type Obj = Record<string, unknown>;
@@ -38,6 +40,8 @@ function isObj(v: unknown): v is Obj {
 // a record that needs mending is read again, building the mended copy.
 type Field =
   | { kind: 'id' }
+  /** an entry's id inside a record: never part of a path, only the entry's handle, so any short text */
+  | { kind: 'entryId' }
   | { kind: 'text'; max: number }
   /** a number or none: a numeric text is read as its number, anything else as none */
   | { kind: 'numberOrNull' }
@@ -50,7 +54,7 @@ type Field =
   | { kind: 'optionalList'; entry: Spec };
 type Spec = Readonly<Record<string, Field>>;
 
-const id: Field = { kind: 'id' };
+const id: Field = { kind: 'entryId' };
 const text = (max: number = TEXT_LIMITS.notes): Field => ({ kind: 'text', max });
 const numberOrNull: Field = { kind: 'numberOrNull' };
 const number: Field = { kind: 'number' };
@@ -109,7 +113,7 @@ const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, un
 const CHANGE_LOG: Spec = { date: text(), user: text(), changes: list({ field: text(), from: text(), to: text() }) };
 
 const HIVE: Spec = {
-  id,
+  id: { kind: 'id' },
   number: numberOrNull,
   name: text(TEXT_LIMITS.hiveName),
   rega: text(TEXT_LIMITS.rega),
@@ -133,7 +137,7 @@ const HIVE: Spec = {
   feedings: { kind: 'optionalList', entry: FEEDING },
 };
 
-const APIARIO: Spec = { id, name: short, location: short, notes: text(), createdAt: text(), updatedAt: text() };
+const APIARIO: Spec = { id: { kind: 'id' }, name: short, location: short, notes: text(), createdAt: text(), updatedAt: text() };
 
 class Refused extends Error {}
 
@@ -148,6 +152,8 @@ function sound(f: Field, v: unknown): boolean {
   switch (f.kind) {
     case 'id':
       return isPlainId(v);
+    case 'entryId':
+      return isEntryId(v);
     case 'text':
       return typeof v === 'string' && v.length <= f.max;
     case 'numberOrNull':
@@ -183,6 +189,8 @@ function mend(f: Field, v: unknown, where: string): unknown {
   switch (f.kind) {
     case 'id':
       return isPlainId(v) ? v : refuse('identificador no válido');
+    case 'entryId':
+      return isEntryId(v) ? v : refuse('identificador no válido');
     case 'text': {
       const t = typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : refuse('no es un texto');
       return t.length <= f.max ? t : refuse(`más de ${f.max} caracteres`);

@@ -7,6 +7,8 @@
 //   apiarios  key [cuentaId, id]  value StoredRecord
 //   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]
 //   meta      key text            value anything small (reserved for bookkeeping)
+//   aside     key [cuentaId, kind, key]  value StoredAside: a record that came in unusable, kept as it came
+//   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
 //
 // Each account's records sit under their own key prefix, so opening an account
 // is a key range and no step ever moves one account's data into another's.
@@ -20,7 +22,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 export const DEVICE_DB_NAME = 'panalia-device';
-export const DEVICE_DB_VERSION = 1;
+export const DEVICE_DB_VERSION = 2;
 
 export interface StoredRecord {
   cuenta: string;
@@ -40,11 +42,38 @@ export interface StoredPending {
   ts: number;
 }
 
+/** A record that could not be taken in; `json` is what arrived, untouched. */
+export interface StoredAside {
+  cuenta: string;
+  kind: 'hives' | 'apiarios';
+  /** its id where it had a usable one, else one made up for it */
+  key: string;
+  /** where it came from: 'inicio' (this device's store), 'nube', 'copia' (a backup), 'actualización' (the old layout) */
+  source: string;
+  reason: string;
+  json: string;
+  at: number;
+}
+
+/** A change the cloud refused for good, with the record it would have written. */
+export interface StoredRefusal {
+  cuenta: string;
+  col: 'colmenas' | 'apiarios';
+  id: string;
+  action: 'upsert' | 'delete';
+  data: Record<string, unknown> | null;
+  code: string;
+  reason: string;
+  at: number;
+}
+
 export interface DeviceSchema extends DBSchema {
   hives: { key: [string, string]; value: StoredRecord };
   apiarios: { key: [string, string]; value: StoredRecord };
   pending: { key: [string, string, string]; value: StoredPending; indexes: { order: [string, number] } };
   meta: { key: string; value: unknown };
+  aside: { key: [string, string, string]; value: StoredAside };
+  refused: { key: [string, string, string]; value: StoredRefusal };
 }
 
 export type DeviceDb = IDBPDatabase<DeviceSchema>;
@@ -60,6 +89,10 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
         db.createObjectStore('apiarios');
         db.createObjectStore('pending').createIndex('order', ['cuenta', 'seq']);
         db.createObjectStore('meta');
+      }
+      if (oldVersion < 2) {
+        db.createObjectStore('aside');
+        db.createObjectStore('refused');
       }
     },
     blocking(_current, _next, event) {

@@ -10,7 +10,8 @@ import { StorageWriteError } from '../platform/storage';
 import { readFileAsText } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
-import { applyBackup, exportBackup, parseBackup } from './backup';
+import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
+import { KeptRecords } from './KeptRecords';
 import { getLang, getPrefs, holdingRega, parseThreshold, reviewThreshold, saveLang, savePrefs, type Lang } from './prefs';
 import './reminders.css';
 
@@ -85,15 +86,24 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
       toast('Archivo no válido.');
       return;
     }
-    const backup = parseBackup(text);
+    let backup;
+    try {
+      backup = parseBackup(text);
+    } catch (err) {
+      if (!(err instanceof BackupRefused)) throw err;
+      toast(`${err.message} No se ha importado nada.`);
+      return;
+    }
     if (!backup) {
       toast('Archivo no válido.');
       return;
     }
     const n = backup.hives.length;
     const m = backup.apiarios?.length ?? 0;
+    const bad = backup.aside.length;
     const question =
       `Se restaurarán ${n} colmena${pluralS(n)} y ${m} apiario${pluralS(m)} de la copia. ` +
+      (bad ? `${bad} registro${pluralS(bad)} de la copia no se ${bad === 1 ? 'puede' : 'pueden'} usar: se ${bad === 1 ? 'guardará' : 'guardarán'} aparte, en «Registros apartados». ` : '') +
       'Los que ya existen se sustituyen por su versión de la copia; lo que no está en la copia no se borra, ni aquí ni en la nube. ¿Continuar?';
     if (!confirmDialog(question)) return;
     let counts: { hives: number; apiarios: number };
@@ -103,7 +113,10 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
       toast(e instanceof StorageWriteError ? 'No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.' : 'Archivo no válido.');
       return;
     }
-    toast(`Datos importados: ${counts.hives} colmena${pluralS(counts.hives)} y ${counts.apiarios} apiario${pluralS(counts.apiarios)} ✓`);
+    toast(
+      `Datos importados: ${counts.hives} colmena${pluralS(counts.hives)} y ${counts.apiarios} apiario${pluralS(counts.apiarios)} ✓` +
+        (bad ? ` · ${bad} apartado${pluralS(bad)}` : ''),
+    );
     onReload();
     onClose();
   };
@@ -219,6 +232,8 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
         </span>
         <StorageLines figures={figures} />
       </div>
+
+      <KeptRecords toast={toast} />
     </Modal>
   );
 }

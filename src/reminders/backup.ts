@@ -4,8 +4,9 @@
 // the cloud), so the next report brings them back instead of erasing them; it
 // never deletes a record the backup lacks.
 
-import { loadApiarios, loadHives } from '../core/localStore';
-import { acceptApiario, acceptHive } from '../core/accept';
+import { loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
+import { acceptApiario, acceptHive, type Accepted } from '../core/accept';
+import { idProblem } from '../core/validate';
 import { restoreRecords } from '../core/stores';
 import type { Apiario, Hive } from '../core/types';
 import { nowIso } from '../platform/clock';
@@ -25,7 +26,12 @@ export interface ImportedBackup {
   hives: Hive[];
   apiarios?: Apiario[];
   prefs?: Prefs;
+  /** records of the file that cannot be used: set aside on import, never restored */
+  aside: AsideInput[];
 }
+
+/** A file that is a backup but cannot be taken in whole; the message says why, for the user. */
+export class BackupRefused extends Error {}
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
 
@@ -45,13 +51,23 @@ export function exportBackup(): void {
   downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText());
 }
 
-// Entries that cannot be records at all (not objects, or without a usable id)
-// would break every screen that reads the list, so they are left out.
-function recordsOnly<T>(list: unknown[], accept: (raw: unknown) => T | null): T[] {
-  return list.map((x) => accept(x)).filter((x): x is T => x !== null);
+// Records that cannot be mended would break every screen that reads the list:
+// they are kept aside, as they are in the file, for the user to see and export.
+function checked<T extends { id: string }>(list: unknown[], kind: ListKind, accept: (raw: unknown) => Accepted<T>, aside: AsideInput[]): T[] {
+  const out: T[] = [];
+  for (const raw of list) {
+    const r = accept(raw);
+    if (r.ok) out.push(r.record);
+    else aside.push({ kind, key: (raw as { id: string }).id, source: 'copia', reason: r.reason, raw });
+  }
+  return out;
 }
 
-/** The backup's content when the text is one, else null. */
+/**
+ * The backup's content when the text is one, else null. Throws BackupRefused
+ * when its ids cannot be trusted (two records under one id, or an id that is
+ * not plain): taking in part of such a file would open one hive for another.
+ */
 export function parseBackup(text: string): ImportedBackup | null {
   let doc: unknown;
   try {
@@ -64,15 +80,18 @@ export function parseBackup(text: string): ImportedBackup | null {
   const version = d.version;
   if (version === undefined || version === null || version === 0 || version === '' || version === false) return null;
   if (!Array.isArray(d.hives)) return null;
-  const out: ImportedBackup = { hives: recordsOnly(d.hives, (v) => acceptHive(v)) };
-  if (Array.isArray(d.apiarios)) out.apiarios = recordsOnly(d.apiarios, (v) => acceptApiario(v));
+  const problem = idProblem(d.hives, 'colmena') ?? (Array.isArray(d.apiarios) ? idProblem(d.apiarios, 'apiario') : null);
+  if (problem) throw new BackupRefused(problem);
+  const aside: AsideInput[] = [];
+  const out: ImportedBackup = { hives: checked(d.hives, 'hives', (v) => acceptHive(v), aside), aside };
+  if (Array.isArray(d.apiarios)) out.apiarios = checked(d.apiarios, 'apiarios', (v) => acceptApiario(v), aside);
   if (d.prefs !== undefined) out.prefs = d.prefs as Prefs;
   return out;
 }
 
 /** Restores the backup's records (and preferences) into the open account. Throws StorageWriteError. */
 export async function applyBackup(b: ImportedBackup): Promise<{ hives: number; apiarios: number }> {
-  const counts = await restoreRecords(b.hives, b.apiarios ?? []);
+  const counts = await restoreRecords(b.hives, b.apiarios ?? [], { aside: b.aside });
   if (b.prefs !== undefined) savePrefs(b.prefs);
   return counts;
 }

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LANG_KEY, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { currentDevice, LANG_KEY, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { openLists, settle, signedInCloud } from '../core/testing';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';
 import { normalizeHive } from '../core/records';
 import type { Apiario } from '../core/types';
 import { setClock } from '../platform/clock';
-import { backupFileName, backupText, buildBackup, parseBackup } from './backup';
+import { BackupRefused, backupFileName, backupText, buildBackup, parseBackup } from './backup';
 import { PrefsPanel } from './PrefsPanel';
 import { ResetModal } from './ResetModal';
 import { getPrefs, parseThreshold, reviewThreshold, savePrefs } from './prefs';
@@ -170,11 +170,40 @@ describe('backup', () => {
     expect(parseBackup(text)).toBeNull();
   });
 
-  it('drops list entries that cannot be records', () => {
-    expect(parseBackup('{"version":1,"hives":[null,3,{"id":"h1"}],"apiarios":["x",{"id":"a1"}]}')).toEqual({
-      hives: [{ id: 'h1' }],
-      apiarios: [{ id: 'a1' }],
-    });
+  it.each([
+    ['two hives under one id', { hives: [{ id: 'h1' }, { id: 'h2' }, { id: 'h1' }] }, 'La copia contiene dos colmenas con el mismo identificador (h1).'],
+    ['a path-like hive id', { hives: [{ id: '../x' }] }, 'La copia contiene una colmena con un identificador no válido (../x).'],
+    ['a hive that is no record', { hives: [null, { id: 'h1' }] }, 'La copia contiene una colmena con un identificador no válido.'],
+    ['a numeric id', { hives: [{ id: 7 }] }, 'La copia contiene una colmena con un identificador no válido.'],
+    ['two apiaries under one id', { hives: [], apiarios: [{ id: 'a', name: 'x' }, { id: 'a', name: 'y' }] }, 'La copia contiene dos apiarios con el mismo identificador (a).'],
+  ])('refuses, whole, a file with %s', (_label, lists, message) => {
+    expect(() => parseBackup(JSON.stringify({ version: 1, ...lists }))).toThrow(new BackupRefused(message));
+  });
+
+  it('mends what it can and sets aside, untouched, what it cannot; markup and direction marks stay plain text', () => {
+    const rtl = 'Colmena \u202Eazul';
+    const markup = '<img src=x onerror=alert(1)>';
+    const bad = [
+      { id: 'obj', name: { es: 'objeto' } },
+      { id: 'huge', name: 'x'.repeat(10_000) },
+      { id: 'notlist', inspections: 'ninguna' },
+      { id: 'nokg', production: [{ id: 'p1', kg: 'mucho' }] },
+    ];
+    const doc = { version: 1, hives: [{ id: 'bare', name: rtl, number: '12' }, ...bad, { id: 'html', name: markup }], apiarios: [{ id: 'a1' }, { id: 'a2', name: 'Sierra' }] };
+    const out = parseBackup(JSON.stringify(doc))!;
+    expect(out.hives.map((h) => [h.id, h.name, h.number, h.inspections])).toEqual([
+      ['bare', rtl, 12, []],
+      ['html', markup, null, []],
+    ]);
+    expect(out.apiarios!.map((a) => a.id)).toEqual(['a2']);
+    expect(out.aside.map((a) => [a.kind, a.key, a.source, a.reason])).toEqual([
+      ['hives', 'obj', 'copia', 'name: no es un texto'],
+      ['hives', 'huge', 'copia', 'name: más de 100 caracteres'],
+      ['hives', 'notlist', 'copia', 'inspections: no es una lista'],
+      ['hives', 'nokg', 'copia', 'production[0].kg: no es un número'],
+      ['apiarios', 'a1', 'copia', 'name: vacío'],
+    ]);
+    expect(out.aside.map((a) => a.raw)).toEqual([...bad, { id: 'a1' }]);
   });
 
   describe('import', () => {
@@ -254,6 +283,44 @@ describe('backup', () => {
       expect(onClose).not.toHaveBeenCalled();
     });
 
+    it('a file with doubled ids is refused with its reason; one with an unusable hive restores the rest and sets that one aside, listed and exportable', async () => {
+      signedInCloud('u1');
+      const before = await local();
+      const { toast, pick } = setupImport();
+      await pick(JSON.stringify({ version: 1, hives: [{ id: 'h1' }, { id: 'h1' }] }));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('La copia contiene dos colmenas con el mismo identificador (h1). No se ha importado nada.'));
+      expect(io.questions).toEqual([]);
+      expect(await local()).toEqual(before);
+
+      const odd = { id: 'rara', name: { es: 'objeto' } };
+      await pick(JSON.stringify({ version: 1, hives: [normalizeHive({ type: 'Layen', name: 'Buena' }, 'h1'), odd] }));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 1 colmena y 0 apiarios ✓ · 1 apartado'));
+      expect(io.questions[0]).toContain('1 registro de la copia no se puede usar: se guardará aparte, en «Registros apartados».');
+      expect(loadHives().map((h) => h.name)).toEqual(['Buena']);
+
+      // Opened again, Preferencias counts it, says why, and exports it as it came.
+      render(<PrefsPanel onClose={vi.fn()} toast={toast} onReload={vi.fn()} />);
+      const group = await screen.findByRole('group', { name: 'Registros apartados' });
+      expect(group).toHaveTextContent('1 registro no se puede mostrar y se guarda aparte, tal como llegó.');
+      expect(group).toHaveTextContent('Colmena rara — de una copia importada: name: no es un texto');
+      await userEvent.click(screen.getByRole('button', { name: '⬇️ Exportar registros apartados' }));
+      expect(io.downloads).toHaveLength(1);
+      expect(io.downloads[0]).toMatchObject({ name: 'panalia-apartados-2025-03-07.json', type: 'application/json' });
+      expect(JSON.parse(io.downloads[0]!.text)).toMatchObject({ registros: [{ kind: 'hives', key: 'rara', source: 'copia', raw: odd }] });
+      expect(toast).toHaveBeenLastCalledWith('Registros apartados descargados ✓');
+
+      // Emptied only on a yes.
+      io.confirm = false;
+      await userEvent.click(screen.getByRole('button', { name: '🗑️ Borrar registros apartados' }));
+      expect(io.questions.at(-1)).toBe('¿Borrar de este dispositivo el registro apartado? Expórtalo antes si quieres conservarlo.');
+      expect(await currentDevice().asideList('u1')).toHaveLength(1);
+      io.confirm = true;
+      await userEvent.click(screen.getByRole('button', { name: '🗑️ Borrar registros apartados' }));
+      await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('Lista vaciada ✓'));
+      expect(screen.queryByRole('group', { name: 'Registros apartados' })).toBeNull();
+      expect(await currentDevice().asideList('u1')).toEqual([]);
+    });
+
     it('an import the device cannot hold says so and changes nothing', async () => {
       signedInCloud('u1');
       const before = await local();
@@ -276,7 +343,7 @@ describe('backup', () => {
   it('a backup read back gives the same lists', async () => {
     const hives = [normalizeHive({ type: 'Layen' }, 'h1')];
     await openLists('u1', { hives, apiarios: [apiario] });
-    expect(parseBackup(backupText(buildBackup()))).toEqual({ hives, apiarios: [apiario], prefs: { umbral: 14 } });
+    expect(parseBackup(backupText(buildBackup()))).toEqual({ hives, apiarios: [apiario], prefs: { umbral: 14 }, aside: [] });
   });
 });
 

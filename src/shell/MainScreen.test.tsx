@@ -6,6 +6,7 @@ import { HIVES_KEY, loadApiarios, loadPending, ONBOARDING_KEY, REPORT_RETRY_MS }
 import { settle, signedInCloud } from '../core/testing';
 import type { Apiario, Hive } from '../core/types';
 import { setClock } from '../platform/clock';
+import { cloudError } from '../platform/cloud';
 import type { MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { installNotifications } from '../test/notifications';
@@ -311,6 +312,20 @@ test('a hive the device cannot store leaves the form open, as typed, ready to tr
   expect(within(form).getByRole('button', { name: 'Guardar cambios' })).toBeEnabled();
   expect(within(form).getByLabelText('Nombre (opcional)')).toHaveValue('Princesa');
   expect(ui.cardNames()).toEqual(['Reina']);
+});
+
+test('an edit the cloud refuses for good is told once after its toast, and the cloud version comes back', async () => {
+  const { ui, cloud } = await openMain({ apiarios: [makeApiario('Norte')], hives: [makeHive({ id: 'h1', name: 'Reina', apiario: 'Norte' })] });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await ui.editCard('Reina');
+  const form = await screen.findByRole('dialog', { name: 'Editar — Reina' });
+  await ui.fillHiveForm(form, { name: 'Princesa' });
+  // The activity line goes first and is refused too, silently: it is best effort.
+  cloud.control.failNextWrites(2, cloudError('permission-denied'));
+  await ui.user.click(within(form).getByRole('button', { name: 'Guardar cambios' }));
+  await ui.waitForToast('⚠️ La nube rechazó un cambio: no tienes permiso para este cambio. Está en Preferencias, en «Cambios rechazados».');
+  await waitFor(() => expect(ui.cardNames()).toEqual(['Reina']));
+  expect(await loadPending()).toEqual([]);
 });
 
 test('a cloud report the device cannot store shows a lasting warning until it lands', async () => {

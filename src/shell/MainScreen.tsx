@@ -27,6 +27,7 @@ import type { ToastState } from './Toast';
 import { ActionToast } from './ActionToast';
 import type { PosterSummary } from '../scanner/scanMatch';
 import type { ToastFn } from '../ui/toast';
+import { useRefusalNotice } from '../ui/useRefusalNotice';
 import { Modal } from '../ui/Modal';
 import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
 import './shell.css';
@@ -109,6 +110,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
 
   useReminderChecks(hives);
   usePushRegistration(user.uid);
+  useRefusalNotice(toast);
 
   useEffect(() => prefetchDialogs(), []);
 

@@ -6,6 +6,7 @@ import { openLists, settle, signedInCloud } from '../core/testing';
 import type { Apiario, Hive, Treatment } from '../core/types';
 import { blankTreatment } from '../test/records';
 import { setClock, setIdMaker } from '../platform/clock';
+import { cloudError } from '../platform/cloud';
 import type { MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { makeApiario, makeHive } from '../test/ui';
@@ -301,10 +302,10 @@ describe('failures', () => {
     expect(Object.keys(cloud.server.dump('cuentas/'))).toEqual(['cuentas/u1/colmenas/z']);
   });
 
-  test('a refused cloud write still ends in the success toast, and the change stays queued', async () => {
+  test('a cloud write that fails for now still ends in the success toast, and the change stays queued', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = await storeWith([makeHive({ id: 'a' }), makeHive({ id: 'b' })]);
-    cloud.control.failNextWrites(10);
+    cloud.control.failNextWrites(10, cloudError('unavailable'));
     const u = ui();
     await applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u);
     expect(u.toast).toHaveBeenLastCalledWith('2 colmenas movidas ✓');

@@ -1,0 +1,156 @@
+// What the device keeps without showing it: records that came in unusable (set
+// aside as they came) and changes the cloud refused for good. Both are listed
+// with their reason and can be taken away as a file, so nothing is lost
+// quietly; neither is ever sent or shown in the lists.
+import { useEffect, useId, useState } from 'react';
+import { pluralS } from '../core/format';
+import { currentDevice, type AsideRecord, type AsideSource, type Refusal } from '../core/localStore';
+import { nowIso } from '../platform/clock';
+import { confirmDialog } from '../platform/dialogs';
+import { downloadFile } from '../platform/files';
+import type { ToastFn } from '../ui/toast';
+
+/** How many entries each list shows; the file holds them all. */
+const SHOWN = 20;
+
+const SOURCES: Record<AsideSource, string> = {
+  inicio: 'guardado en este dispositivo',
+  nube: 'llegado de la nube',
+  copia: 'de una copia importada',
+  actualización: 'de una versión anterior',
+};
+
+function nameOf(raw: unknown): string | null {
+  const name = typeof raw === 'object' && raw !== null ? (raw as { name?: unknown }).name : undefined;
+  return typeof name === 'string' && name.trim() !== '' ? name.slice(0, 80) : null;
+}
+
+function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas', id: string, raw: unknown): string {
+  const noun = kind === 'apiarios' ? 'Apiario' : 'Colmena';
+  const name = nameOf(raw);
+  return name ? `${noun} «${name}»` : `${noun} ${id.slice(0, 40)}`;
+}
+
+export function KeptRecords({ toast }: { toast: ToastFn }) {
+  const [aside, setAside] = useState<AsideRecord[]>([]);
+  const [refused, setRefused] = useState<Refusal[]>([]);
+  useEffect(() => {
+    const device = currentDevice();
+    const cuenta = device.openAccount;
+    if (!cuenta) return;
+    let live = true;
+    Promise.all([device.asideList(cuenta), device.refusedList(cuenta)]).then(
+      ([a, r]) => {
+        if (!live) return;
+        setAside(a);
+        setRefused(r);
+      },
+      (e: unknown) => console.error('kept records:', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <>
+      {aside.length ? (
+        <KeptList
+          list="aside"
+          title="Registros apartados"
+          nouns={['el registro apartado', 'registros apartados']}
+          file={['apartados', 'registros']}
+          entries={aside}
+          summary={`${aside.length} registro${pluralS(aside.length)} no se ${aside.length === 1 ? 'puede' : 'pueden'} mostrar y se ${aside.length === 1 ? 'guarda' : 'guardan'} aparte, tal como ${aside.length === 1 ? 'llegó' : 'llegaron'}.`}
+          lines={aside.map((a) => ({ key: `${a.kind}/${a.key}`, label: recordLabel(a.kind, a.key, a.raw), detail: `${SOURCES[a.source] ?? a.source}: ${a.reason}` }))}
+          toast={toast}
+          onCleared={() => setAside([])}
+        />
+      ) : null}
+      {refused.length ? (
+        <KeptList
+          list="refused"
+          title="Cambios rechazados"
+          nouns={['el cambio rechazado', 'cambios rechazados']}
+          file={['rechazados', 'cambios']}
+          entries={refused}
+          summary={`La nube rechazó ${refused.length} cambio${pluralS(refused.length)}; no se ${refused.length === 1 ? 'volverá' : 'volverán'} a enviar.`}
+          lines={refused.map((r) => ({
+            key: `${r.col}/${r.id}`,
+            label: `${r.action === 'delete' ? 'Borrado' : 'Cambio'}: ${recordLabel(r.col, r.id, r.data)}`,
+            detail: r.reason,
+          }))}
+          toast={toast}
+          onCleared={() => setRefused([])}
+        />
+      ) : null}
+    </>
+  );
+}
+
+interface KeptListProps {
+  list: 'aside' | 'refused';
+  title: string;
+  /** one, as "el …", and many */
+  nouns: readonly [string, string];
+  /** the file's name part and the key its entries go under */
+  file: readonly [string, string];
+  entries: readonly unknown[];
+  summary: string;
+  lines: { key: string; label: string; detail: string }[];
+  toast: ToastFn;
+  onCleared: () => void;
+}
+
+function KeptList({ list, title, nouns, file, entries, summary, lines, toast, onCleared }: KeptListProps) {
+  const titleId = useId();
+  const more = lines.length - SHOWN;
+  const [one, many] = nouns;
+  const n = entries.length;
+
+  const onExport = () => {
+    const text = JSON.stringify({ exportedAt: nowIso(), [file[1]]: entries }, null, 2);
+    downloadFile(`panalia-${file[0]}-${nowIso().slice(0, 10)}.json`, 'application/json', text);
+    toast(`${many[0]!.toUpperCase()}${many.slice(1)} descargados ✓`);
+  };
+
+  // Emptied only when the user asks, after a plain question: nothing kept here leaves unseen.
+  const onClear = () => {
+    const device = currentDevice();
+    const cuenta = device.openAccount;
+    const question = n === 1 ? `¿Borrar de este dispositivo ${one}? Expórtalo antes si quieres conservarlo.` : `¿Borrar de este dispositivo los ${n} ${many}? Expórtalos antes si quieres conservarlos.`;
+    if (!cuenta || !confirmDialog(question)) return;
+    device.clearKept(cuenta, list).then(
+      () => {
+        onCleared();
+        toast('Lista vaciada ✓');
+      },
+      () => toast('No se pudo vaciar la lista. Inténtalo de nuevo.'),
+    );
+  };
+
+  return (
+    <div className="field kept-records" role="group" aria-labelledby={titleId}>
+      <span className="field__label" id={titleId}>
+        {title}
+      </span>
+      <span className="field__note kept-records__count">{summary}</span>
+      <ul className="kept-records__list">
+        {lines.slice(0, SHOWN).map((l) => (
+          <li key={l.key}>
+            <bdi>{l.label}</bdi> — <bdi>{l.detail}</bdi>
+          </li>
+        ))}
+      </ul>
+      {more > 0 ? <span className="field__note">y {more} más en el fichero.</span> : null}
+      <div className="prefs-panel__choices">
+        <button type="button" className="btn" onClick={onExport}>
+          ⬇️ Exportar {many}
+        </button>
+        <button type="button" className="btn" onClick={onClear}>
+          🗑️ Borrar {many}
+        </button>
+      </div>
+    </div>
+  );
+}
