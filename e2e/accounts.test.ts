@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, invite, mainScreen, openColaboracion, register, signIn, signOut, skipTour, toast } from './ui';
+import { axeViolations, glovesAndSunlight, invite, mainScreen, openColaboracion, register, signIn, signOut, skipTour, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -33,6 +33,8 @@ test('the sign-in screen opens first, with both tabs and Google', async () => {
   expect(await axeViolations(page)).toEqual([]);
   await page.getByRole('tab', { name: 'Crear cuenta' }).click();
   expect(await axeViolations(page)).toEqual([]);
+  // The sign-in screen is styled before any dialog's sheet has loaded: fields as large, bordered targets.
+  expect(await glovesAndSunlight(page)).toEqual({ small: [], weak: [] });
   await page.getByRole('tab', { name: 'Entrar' }).click();
 });
 

@@ -2,6 +2,9 @@
 // or a password is asked for the same way on both.
 import type { HTMLAttributes, ReactNode } from 'react';
 import { AppIcon, GoogleLogo } from './brand';
+// The fields and their labels are styled with the dialogs' shared sheet, which a
+// signed-out start would otherwise never load.
+import '../ui/ui.css';
 
 /** The card with the app's name over a line saying what the screen is for. */
 export function AuthFrame({ tagline, children }: { tagline: string; children: ReactNode }) {
