@@ -9,11 +9,12 @@
 // interleave between reading the copy and committing. Other tabs hear of every
 // commit over a BroadcastChannel and re-read the records it touched.
 
-import { newId, nowMs } from '../platform/clock';
+import { newId, nowIso, nowMs } from '../platform/clock';
 import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { acceptApiario, acceptHive, acceptPending, type Accepted } from './accept';
-import { sameJson } from './sameRecord';
+import { mergeHive, type MergeContext } from './merge';
+import { asStored, sameJson } from './sameRecord';
 import type { Apiario, Hive } from './types';
 
 // The keys of the key-value store. The three lists lived under the first three
@@ -91,6 +92,10 @@ export interface DeviceChange {
   aside?: readonly AsideInput[];
   /** records set aside that arrived sound since: [kind, key] */
   unaside?: ReadonlyArray<readonly [ListKind, string]>;
+  /** hives as the cloud now holds them (the base of the next merge); a deleted hive's base goes with it */
+  base?: readonly Hive[];
+  /** queue entries to drop: [col, id] */
+  unqueue?: ReadonlyArray<readonly [PendingCol, string]>;
 }
 
 /** How long a report that did not fit waits before it is tried again. */
@@ -338,10 +343,14 @@ export class Device {
     const at = nowMs();
     const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
     const unaside = change.unaside ?? [];
-    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0) return;
+    const basePut = change.base ?? [];
+    const baseDel = change.hives?.del ?? [];
+    const unqueue = change.unqueue ?? [];
+    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0) return;
     const stores: DeviceStoreName[] = plan.map(([kind]) => kind);
-    if (queue.length) stores.push('pending');
+    if (queue.length || unqueue.length) stores.push('pending');
     if (aside.length || unaside.length) stores.push('aside');
+    if (basePut.length || baseDel.length) stores.push('base');
     try {
       const db = await this.database();
       await writeTx(db, stores, async (tx) => {
@@ -363,6 +372,9 @@ export class Device {
         }
         for (const a of aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
         for (const [kind, key] of unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));
+        for (const [col, id] of unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
+        for (const id of baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
+        for (const h of basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
         await Promise.all(requests);
       });
     } catch (e) {
@@ -415,6 +427,8 @@ export class Device {
     const put: AnyRecord[] = [];
     const aside: AsideInput[] = [];
     const unaside: Array<[ListKind, string]> = [];
+    /** queued hives the report brings in another version: merged below */
+    const meet: Array<{ local: Hive; remote: Hive }> = [];
     let moved = false;
     for (const d of docs) {
       const prev = list.byId.get(d.id);
@@ -436,7 +450,8 @@ export class Device {
       // Mended in the cloud since: what was set aside from there is no longer needed.
       if (setAside?.source === 'nube') unaside.push([kind, rec.id]);
       if (queued.has(rec.id)) {
-        if (prev) report.push(prev.data);
+        if (kind === 'hives' && prev && !same && !sameJson(prev.data, rec)) meet.push({ local: prev.data as Hive, remote: rec as Hive });
+        else if (prev) report.push(prev.data);
         continue;
       }
       report.push(rec);
@@ -459,10 +474,36 @@ export class Device {
       const prev = list.byId.get(id);
       if (prev && !seen.has(id)) report.push(prev.data);
     }
+    // Both sides changed these: the screen and the queue get the merge at once, so
+    // neither side's entries vanish while the queued change waits for its write.
+    const base: Hive[] = kind === 'hives' ? (put as Hive[]).slice() : [];
+    const queue: QueueInput[] = [];
+    if (meet.length) {
+      const db = await this.database();
+      const bases = await Promise.all(meet.map(({ local }) => db.get('base', [cuenta, local.id])));
+      meet.forEach(({ local, remote }, i) => {
+        const known = baseOf(bases[i]);
+        // The cloud still holds what this device last had from it: nothing to take in.
+        if (known && sameJson(known, remote)) {
+          report.push(local);
+          return;
+        }
+        const merged = mergeHive(known, local, remote, this.mergeContext());
+        base.push(remote);
+        // Nothing the report brings is missing here: the queued change stands as it is.
+        if (sameContent(merged, local)) {
+          report.push(local);
+          return;
+        }
+        report.push(merged);
+        put.push(merged);
+        queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged) });
+      });
+    }
     const wasStale = list.unsaved !== null;
     try {
       list.unsaved = null;
-      await this.commitNow(cuenta, { [kind]: { put, del }, aside, unaside }, true);
+      await this.commitNow(cuenta, { [kind]: { put, del }, aside, unaside, base, queue }, true);
     } catch (e) {
       console.error('device store: cloud report not stored:', e);
       list.unsaved = report;
@@ -592,6 +633,44 @@ export class Device {
     });
   }
 
+  /** The hive as this device last knew the cloud to hold it; null when it never did. */
+  async baseOf(cuenta: string, id: string): Promise<Hive | null> {
+    const db = await this.database();
+    return baseOf(await db.get('base', [cuenta, id]));
+  }
+
+  /** Who signs the change-log lines of merges made on this device. */
+  author = '';
+
+  mergeContext(): MergeContext {
+    return { now: nowIso(), user: this.author };
+  }
+
+  /**
+   * The cloud confirmed `written` for a queued hive whose change `sent` was:
+   * it becomes the hive's base and, unless the hive changed again meanwhile,
+   * its local version, and the entry leaves the queue. A newer change stays
+   * queued, now as that change applied to what was written, so the next write
+   * merges it against the new base.
+   */
+  confirmHive(cuenta: string, sent: Hive, written: Hive): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.pendingEntry(cuenta, 'colmenas', sent.id);
+      if (entry?.action === 'delete') return;
+      if (!entry || isSameQueued(entry, sent)) {
+        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', sent.id]] : [] }, false);
+        return;
+      }
+      const local = mergeHive(sent, entry.data as Hive, written, this.mergeContext());
+      // The newer change only took in what was written (a report of this very write): done.
+      if (sameContent(local, written)) {
+        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false);
+        return;
+      }
+      await this.commitNow(cuenta, { hives: { put: [local] }, base: [written], queue: [{ col: 'colmenas', action: 'upsert', id: local.id, data: asStored(local) }] }, false);
+    });
+  }
+
   /**
    * Puts the cloud's copy of one record in place of this device's (null: the
    * cloud holds none), checked like a report's document; unless a change of it
@@ -685,6 +764,21 @@ export class Device {
     void this.dbPromise?.then((db) => db.close()).catch(() => undefined);
     this.dbPromise = null;
   }
+}
+
+/** Equal but for the time of the last change, which every merge sets anew. */
+function sameContent(a: Hive, b: Hive): boolean {
+  return sameJson({ ...a, updatedAt: '' }, { ...b, updatedAt: '' });
+}
+
+function isSameQueued(entry: PendingChange, sent: Hive): boolean {
+  return entry.action === 'upsert' && sameJson(entry.data, asStored(sent));
+}
+
+function baseOf(row: StoredRecord | undefined): Hive | null {
+  if (!row) return null;
+  const got = acceptHive(parsed(row), row.id);
+  return got.ok ? got.record : null;
 }
 
 /** The stored text read back; text that does not parse is no record. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
+import { TRANSACT_ATTEMPTS } from '../platform/cloud/types';
 import { currentDevice, loadApiarios, loadHives, loadPending } from './localStore';
 import {
   deleteApiario,
@@ -68,13 +69,14 @@ describe('immediate writes', () => {
     expect(await queued('u1')).toEqual([]);
   });
 
-  it('write the whole record, replacing the document, and settle its queue entry', async () => {
+  it("write the hive merged with the cloud's copy, and settle its queue entry", async () => {
     const cloud = signedInCloud('u1');
     cloud.server.seed('cuentas/u1/colmenas/h1', { ...hive('h1'), stale: true });
     const store = new HiveStore();
     await store.upsert(hive('h1', { name: 'Nueva', feedings: undefined }));
     await settle(cloud);
-    expect(cloud.server.read('cuentas/u1/colmenas/h1')).toEqual(hive('h1', { name: 'Nueva' }));
+    // No common version known: the field only the cloud holds stays.
+    expect(cloud.server.read('cuentas/u1/colmenas/h1')).toMatchObject({ name: 'Nueva', stale: true });
     expect(await loadPending()).toEqual([]);
   });
 
@@ -141,7 +143,8 @@ describe('refusals for good', () => {
     async (code) => {
       const cloud = signedInCloud('u1');
       await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
-      cloud.control.failNextWrites(1, cloudError(code));
+      // A hive's write is a transaction, which tries again by itself after a collision.
+      cloud.control.failNextWrites(code === 'aborted' ? TRANSACT_ATTEMPTS : 1, cloudError(code));
       await pushHive(hive('h1'));
       expect(await queued()).toEqual(['upsert h1 ']);
       expect(await refusedOf()).toEqual([]);
@@ -329,6 +332,8 @@ describe('watchAccount', () => {
     await settle(cloud);
     expect(names(store.hives)).toEqual(['sin cobertura', 'mía']);
     cloud.control.setOffline(false);
+    // A hive is written only with signal: the replay on reconnection sends it.
+    await flushPending();
     await settle(cloud);
     expect(names(store.hives)).toEqual(['sin cobertura', 'mía', 'de otro']);
     expect(await loadPending()).toEqual([]);

@@ -4,8 +4,10 @@
 // replayed when the device comes back online. Each account keeps its own queue
 // on the device, and a change is only ever sent to the account it was made in.
 
-import { cloudError, getCloud, serverTimestamp, type Cloud, type DocEntry, type ServerTimestamp } from '../platform/cloud';
+import { cloudError, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
+import { acceptHive } from './accept';
+import { mergeHive } from './merge';
 import { asStored, isSameChange } from './queue';
 import type { Apiario, Hive } from './types';
 
@@ -66,12 +68,31 @@ interface Outgoing {
  * and the entry stays for the next replay; a permanent one moves the entry to
  * the refused list.
  */
-async function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+// A hive's write reads the cloud first, so it leaves later than a plain write
+// issued after it; the writes of one document go out one after the other, in
+// the order they were asked, or a delete could overtake the upsert before it.
+const lanes = new Map<string, Promise<void>>();
+
+function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+  const lane = `${account}\u0000${change.col}\u0000${change.id}`;
+  const run = (lanes.get(lane) ?? Promise.resolve()).then(() => sendNow(label, cloud, device, account, change));
+  lanes.set(lane, run);
+  void run.then(() => {
+    if (lanes.get(lane) === run) lanes.delete(lane);
+  });
+  return run;
+}
+
+async function sendNow(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
   let path: string | null = null;
   try {
     path = docPath(account, change.col, change.id);
     if (change.action === 'upsert') {
       if (!change.data) return;
+      if (change.col === 'colmenas') {
+        await sendHive(cloud, device, account, path, change.data as Hive);
+        return;
+      }
       await cloud.docs.set(path, change.data);
     } else await cloud.docs.remove(path);
     await device.settle(account, change.col, change.id, (entry) => isSameChange(entry, change.action, change.data));
@@ -89,6 +110,25 @@ async function send(label: string, cloud: Cloud, device: Device, account: string
       console.error(label, err);
     }
   }
+}
+
+/**
+ * Writes a queued hive as the merge of this device's version with the one the
+ * cloud holds now, both against the version this device last had from the
+ * cloud, so another device's entries written meanwhile are kept. The write
+ * happens only if nobody wrote the hive in between (else it merges again).
+ * A hive the cloud no longer holds comes back as this device has it.
+ */
+async function sendHive(cloud: Cloud, device: Device, account: string, path: string, local: Hive): Promise<void> {
+  const base = await device.baseOf(account, local.id);
+  const user = cloud.auth.current();
+  device.author = user?.email ?? user?.uid ?? device.author;
+  const written = await cloud.docs.transact(path, (current) => {
+    const got = current ? acceptHive(current, local.id) : null;
+    // A document that cannot be read as a hive is replaced, as a plain write would.
+    return (got?.ok ? asStored(mergeHive(base, local, got.record, device.mergeContext())) : local) as unknown as DocData;
+  });
+  if (written) await device.confirmHive(account, local, written as unknown as Hive);
 }
 
 /** Where data writes go now: the connection, the effective account and this device; null when nowhere. */
@@ -170,6 +210,8 @@ export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioR
   const follow = (col: PendingCol, kind: ListKind, refresh: () => void) => {
     const onDocs = (docs: DocEntry[]) => {
       if (docs.length === 0 || !live) return;
+      const user = getCloud().auth.current();
+      if (user) device.author = user.email ?? user.uid;
       device.applyReport(cuentaId, kind, docs).then(
         () => live && refresh(),
         (e: unknown) => console.error('watchAccount:', e),

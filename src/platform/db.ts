@@ -9,6 +9,8 @@
 //   meta      key text            value anything small (reserved for bookkeeping)
 //   aside     key [cuentaId, kind, key]  value StoredAside: a record that came in unusable, kept as it came
 //   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
+//   base      key [cuentaId, id]  value StoredRecord: each hive as this device last received it from,
+//             or confirmed it to, the cloud; what a merge of both sides' changes starts from
 //
 // Each account's records sit under their own key prefix, so opening an account
 // is a key range and no step ever moves one account's data into another's.
@@ -22,7 +24,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 export const DEVICE_DB_NAME = 'panalia-device';
-export const DEVICE_DB_VERSION = 2;
+export const DEVICE_DB_VERSION = 3;
 
 export interface StoredRecord {
   cuenta: string;
@@ -74,6 +76,7 @@ export interface DeviceSchema extends DBSchema {
   meta: { key: string; value: unknown };
   aside: { key: [string, string, string]; value: StoredAside };
   refused: { key: [string, string, string]; value: StoredRefusal };
+  base: { key: [string, string]; value: StoredRecord };
 }
 
 export type DeviceDb = IDBPDatabase<DeviceSchema>;
@@ -94,6 +97,7 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
         db.createObjectStore('aside');
         db.createObjectStore('refused');
       }
+      if (oldVersion < 3) db.createObjectStore('base');
     },
     blocking(_current, _next, event) {
       // A newer version opening in another tab (after an update) must not stay
