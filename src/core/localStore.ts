@@ -13,7 +13,7 @@ import { newId, nowIso, nowMs } from '../platform/clock';
 import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { acceptApiario, acceptHive, acceptPending, type Accepted } from './accept';
-import { mergeHive, type MergeContext } from './merge';
+import { mergeHive, sameHiveContent, type MergeContext } from './merge';
 import { asStored, sameJson } from './sameRecord';
 import type { Apiario, Hive } from './types';
 
@@ -488,10 +488,10 @@ export class Device {
           report.push(local);
           return;
         }
-        const merged = mergeHive(known, local, remote, this.mergeContext());
+        const merged = mergeHive(known, asChecked(local), remote, this.mergeContext());
         base.push(remote);
         // Nothing the report brings is missing here: the queued change stands as it is.
-        if (sameContent(merged, local)) {
+        if (sameHiveContent(merged, local)) {
           report.push(local);
           return;
         }
@@ -499,6 +499,7 @@ export class Device {
         put.push(merged);
         queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged) });
       });
+      if (queue.length) this.mergedLater.set(cuenta, [...(this.mergedLater.get(cuenta) ?? []), ...queue.map((q) => q.id)]);
     }
     const wasStale = list.unsaved !== null;
     try {
@@ -642,6 +643,21 @@ export class Device {
   /** Who signs the change-log lines of merges made on this device. */
   author = '';
 
+  /** Hives a report merged into their queued change, by account: that change is new and waits to be sent. */
+  private readonly mergedLater = new Map<string, string[]>();
+
+  /** The hives whose queued change a report has merged since the last call. */
+  takeMerged(cuenta: string): string[] {
+    const ids = this.mergedLater.get(cuenta) ?? [];
+    this.mergedLater.delete(cuenta);
+    return [...new Set(ids)];
+  }
+
+  /** A queued hive change with the base it was made against, read together so the pair is consistent. */
+  hiveToSend(cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
+    return this.serial(async () => ({ entry: await this.pendingEntry(cuenta, 'colmenas', id), base: await this.baseOf(cuenta, id) }));
+  }
+
   mergeContext(): MergeContext {
     return { now: nowIso(), user: this.author };
   }
@@ -661,9 +677,9 @@ export class Device {
         await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', sent.id]] : [] }, false);
         return;
       }
-      const local = mergeHive(sent, entry.data as Hive, written, this.mergeContext());
+      const local = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.mergeContext());
       // The newer change only took in what was written (a report of this very write): done.
-      if (sameContent(local, written)) {
+      if (sameHiveContent(local, written)) {
         await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false);
         return;
       }
@@ -766,9 +782,13 @@ export class Device {
   }
 }
 
-/** Equal but for the time of the last change, which every merge sets anew. */
-function sameContent(a: Hive, b: Hive): boolean {
-  return sameJson({ ...a, updatedAt: '' }, { ...b, updatedAt: '' });
+/**
+ * The hive in the form a report's document takes once checked, so entries
+ * written here in a shorter form do not count as changed on both sides.
+ */
+export function asChecked(h: Hive): Hive {
+  const got = acceptHive(h, h.id);
+  return got.ok ? got.record : h;
 }
 
 function isSameQueued(entry: PendingChange, sent: Hive): boolean {

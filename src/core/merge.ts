@@ -176,3 +176,8 @@ export function mergeHive(base: Hive | null, local: Hive, remote: Hive, ctx: Mer
   merged.updatedAt = ctx.now;
   return merged as unknown as Hive;
 }
+
+/** Equal but for the time of the last change, which every merge sets anew. */
+export function sameHiveContent(a: Hive, b: Hive): boolean {
+  return sameJson({ ...a, updatedAt: '' }, { ...b, updatedAt: '' });
+}

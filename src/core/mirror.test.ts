@@ -266,7 +266,8 @@ describe('flushPending', () => {
     await settle(cloud);
     cloud.control.releaseConfirmations();
     await Promise.all([first, second]);
-    expect(written(cloud).filter((w) => w.includes(' b '))).toEqual(['set b b v2', 'set b b v2']);
+    // The second finds the cloud already holding b v2 and writes nothing.
+    expect(written(cloud).filter((w) => w.includes(' b '))).toEqual(['set b b v2']);
     expect(cloud.server.read('cuentas/u1/colmenas/b')).toMatchObject({ name: 'b v2' });
     expect(await loadPending()).toEqual([]);
     expect(errors).not.toHaveBeenCalled();

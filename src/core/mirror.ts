@@ -5,9 +5,9 @@
 // on the device, and a change is only ever sent to the account it was made in.
 
 import { cloudError, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
-import { currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
+import { asChecked, currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
 import { acceptHive } from './accept';
-import { mergeHive } from './merge';
+import { mergeHive, sameHiveContent } from './merge';
 import { asStored, isSameChange } from './queue';
 import type { Apiario, Hive } from './types';
 
@@ -88,11 +88,11 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
   try {
     path = docPath(account, change.col, change.id);
     if (change.action === 'upsert') {
-      if (!change.data) return;
       if (change.col === 'colmenas') {
-        await sendHive(cloud, device, account, path, change.data as Hive);
+        await sendHive(cloud, device, account, path, change.id);
         return;
       }
+      if (!change.data) return;
       await cloud.docs.set(path, change.data);
     } else await cloud.docs.remove(path);
     await device.settle(account, change.col, change.id, (entry) => isSameChange(entry, change.action, change.data));
@@ -119,16 +119,28 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
  * happens only if nobody wrote the hive in between (else it merges again).
  * A hive the cloud no longer holds comes back as this device has it.
  */
-async function sendHive(cloud: Cloud, device: Device, account: string, path: string, local: Hive): Promise<void> {
-  const base = await device.baseOf(account, local.id);
+async function sendHive(cloud: Cloud, device: Device, account: string, path: string, id: string): Promise<void> {
   const user = cloud.auth.current();
   device.author = user?.email ?? user?.uid ?? device.author;
+  const { entry, base } = await device.hiveToSend(account, id);
+  if (!entry || entry.action !== 'upsert' || !entry.data) return;
+  const local = entry.data as Hive;
+  let unchanged: Hive | null = null;
   const written = await cloud.docs.transact(path, (current) => {
     const got = current ? acceptHive(current, local.id) : null;
     // A document that cannot be read as a hive is replaced, as a plain write would.
-    return (got?.ok ? asStored(mergeHive(base, local, got.record, device.mergeContext())) : local) as unknown as DocData;
+    if (!got?.ok) return local as unknown as DocData;
+    const merged = mergeHive(base, asChecked(local), got.record, device.mergeContext());
+    // The cloud already holds all of it: nothing to write.
+    if (sameHiveContent(merged, got.record)) {
+      unchanged = got.record;
+      return null;
+    }
+    return asStored(merged) as unknown as DocData;
   });
-  if (written) await device.confirmHive(account, local, written as unknown as Hive);
+  // A newer change stays queued; its own send (the user's, or a report's merge) follows in this lane.
+  const held = (written as unknown as Hive | null) ?? unchanged;
+  if (held) await device.confirmHive(account, local, held);
 }
 
 /** Where data writes go now: the connection, the effective account and this device; null when nowhere. */
@@ -213,7 +225,12 @@ export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioR
       const user = getCloud().auth.current();
       if (user) device.author = user.email ?? user.uid;
       device.applyReport(cuentaId, kind, docs).then(
-        () => live && refresh(),
+        () => {
+          if (!live) return;
+          refresh();
+          // A report merged into queued hives: the merge is a change of its own to send.
+          for (const id of device.takeMerged(cuentaId)) void writeNow('watchAccount:', { col: 'colmenas', action: 'upsert', id, data: null }, cuentaId);
+        },
         (e: unknown) => console.error('watchAccount:', e),
       );
     };

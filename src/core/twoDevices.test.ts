@@ -10,6 +10,7 @@ import { Device, setDevice } from './localStore';
 import { flushPending, setActiveCuenta, watchAccount } from './mirror';
 import { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive } from './testing';
+import type { Hive } from './types';
 
 const ACCOUNT = 'familia';
 
@@ -198,5 +199,77 @@ describe('two devices of one account', () => {
     expect(b.device.stale).toBe(false);
     await b.start();
     expect(b.hives.hives[0]!.inspections).toHaveLength(1);
+  });
+});
+
+const visit = (id: string, notes: string) => ({ id, date: '2025-06-01', notes }) as unknown as Hive['inspections'][number];
+const note = (id: string, text: string) => ({ id, date: '2025-06-01', text }) as Hive['observations'][number];
+
+function shownHive(p: Phone, id: string): Hive {
+  const h = p.hives.hives.find((x) => x.id === id);
+  if (!h) throw new Error(`${id} not shown`);
+  return h;
+}
+
+function cloudHive(server: MemoryServer, id: string): Hive {
+  return server.read(`cuentas/${ACCOUNT}/colmenas/${id}`) as unknown as Hive;
+}
+
+const notesOf = (h: Hive) => h.inspections.map((i) => i.notes).sort();
+
+describe('two devices change one hive while apart', () => {
+  it('both offline, each records an inspection: both come back and both inspections are everywhere', async () => {
+    const { server, a, b } = await twoPhones();
+    await a.act(() => a.hives.upsert(hive('h1', { name: 'uno' })));
+    await quiet(a, b);
+    a.cloud.control.setOffline(true);
+    b.cloud.control.setOffline(true);
+    await a.act(() => a.hives.upsert({ ...shownHive(a, 'h1'), inspections: [visit('ia', 'de Ana')] }));
+    await b.act(() => b.hives.upsert({ ...shownHive(b, 'h1'), inspections: [visit('ib', 'de Bruno')] }));
+    for (const p of [a, b]) {
+      await p.act(() => {
+        p.cloud.control.setOffline(false);
+        return flushPending();
+      });
+    }
+    await quiet(a, b);
+    expect(notesOf(cloudHive(server, 'h1'))).toEqual(['de Ana', 'de Bruno']);
+    expect(notesOf(shownHive(a, 'h1'))).toEqual(['de Ana', 'de Bruno']);
+    expect(notesOf(shownHive(b, 'h1'))).toEqual(['de Ana', 'de Bruno']);
+    expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
+  });
+
+  it("a restart with signal and two queued hives: the first report never hides the second hive's offline inspection", async () => {
+    const { server, a, b } = await twoPhones();
+    await a.act(async () => {
+      await a.hives.upsert(hive('h1', { name: 'uno' }));
+      await a.hives.upsert(hive('h2', { name: 'dos' }));
+    });
+    await quiet(a, b);
+    b.cloud.control.setOffline(true);
+    await b.act(async () => {
+      await b.hives.upsert({ ...shownHive(b, 'h1'), inspections: [visit('b1', 'uno de Bruno')] });
+      await b.hives.upsert({ ...shownHive(b, 'h2'), inspections: [visit('b2', 'dos de Bruno')] });
+    });
+    await a.act(() => a.hives.upsert({ ...shownHive(a, 'h2'), observations: [note('oa', 'de Ana')] }));
+
+    // Back with signal: the first report arrives before the queue is replayed.
+    await b.start();
+    await b.act(() => {});
+    expect(notesOf(shownHive(b, 'h2'))).toEqual(['dos de Bruno']);
+    expect(shownHive(b, 'h2').observations.map((o) => o.text)).toEqual(['de Ana']);
+    // An observation added in that window keeps the inspection.
+    await b.act(async () => {
+      const h2 = shownHive(b, 'h2');
+      await b.hives.upsert({ ...h2, observations: [...h2.observations, note('ob', 'de Bruno')] });
+      await flushPending();
+    });
+    await quiet(a, b);
+    const h2 = cloudHive(server, 'h2');
+    expect(notesOf(h2)).toEqual(['dos de Bruno']);
+    expect(h2.observations.map((o) => o.text).sort()).toEqual(['de Ana', 'de Bruno']);
+    expect(notesOf(cloudHive(server, 'h1'))).toEqual(['uno de Bruno']);
+    expect(shownHive(a, 'h2')).toEqual(shownHive(b, 'h2'));
+    expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
   });
 });
