@@ -5,6 +5,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { loadPending } from '../core/localStore';
+import { flushPending } from '../core/mirror';
 import { HiveStore } from '../core/stores';
 import { openLists, settle, signedInCloud } from '../core/testing';
 import type { FeedingEntry, Hive, Inspection, ProductionEntry, Treatment } from '../core/types';
@@ -108,6 +109,8 @@ describe('each kind of entry comes back as it was, where it was', () => {
     expect((queued[0].data as Hive)[key]).toEqual(START[key]);
 
     cloud.control.setOffline(false);
+    // Back with signal, the queue is replayed.
+    await flushPending();
     await settle(cloud);
     expect((cloud.server.read('cuentas/u1/colmenas/h1') as unknown as Hive)[key]).toEqual(START[key]);
   });
