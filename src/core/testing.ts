@@ -26,8 +26,10 @@ export function signedInCloud(uid: string | null = 'u1', server = new MemoryServ
 
 /** Lets every microtask and pending write run out. */
 export async function settle(cloud: MemoryCloud): Promise<void> {
-  for (let i = 0; i < 3; i++) {
+  // A hive's write reads the device, then the cloud, then writes the device again: a few rounds.
+  for (let i = 0; i < 4; i++) {
     await cloud.server.settled();
+    await currentDevice().idle();
     await new Promise((r) => setTimeout(r, 0));
   }
 }
