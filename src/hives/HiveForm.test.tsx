@@ -170,13 +170,16 @@ describe('editing a hive', () => {
     const hive = storedHive();
     const onSave = vi.fn();
     const { user, rerender, primary } = setup({ hives: [hive], hiveId: hive.id, onSave });
-    const newer = { ...hive, inspections: [...hive.inspections, { ...hive.inspections[0], id: 'i2' }], updatedAt: T1 };
+    // Another tab recorded an inspection, which moved the review date and the queen's state.
+    const newer = { ...hive, inspections: [...hive.inspections, { ...hive.inspections[0], id: 'i2' }], reviewDate: '2099-07-01', queenStatus: 'ausente', updatedAt: T1 };
     rerender(<HiveForm hiveId={hive.id} hives={[newer]} apiarios={apiarios} cuentaId="c1" onSave={onSave} onClose={() => {}} toast={() => {}} />);
     await user.selectOptions(screen.getByLabelText('Apiario'), 'El Pinar');
     await user.click(primary());
     const saved = onSave.mock.calls[0][0] as Hive;
     expect(saved.inspections.map((i) => i.id)).toEqual(['i1', 'i2']);
     expect(saved.apiario).toBe('El Pinar');
+    // Fields the user left alone are not written back as the form first showed them.
+    expect([saved.reviewDate, saved.queenStatus]).toEqual(['2099-07-01', 'ausente']);
   });
 
   it('keeps an apiary name that is no longer in the list', async () => {

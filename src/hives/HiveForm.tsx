@@ -157,9 +157,12 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
     }
     // Built over the hive's newest version, so an inspection that reached this
     // device while the form was open is not overwritten by the older copy.
+    // Only what the user changed is laid over it: a field left alone keeps the newest value.
     const base = editing ? (latest.current.hives.find((h) => h.id === editing.id) ?? editing) : null;
+    const opened: Record<string, string> = { ...start, name: start.name.trim(), rega: start.rega.trim() };
+    const changed = Object.fromEntries(Object.entries({ ...fields, photo: photoUrl }).filter(([k, v]) => v !== opened[k]));
     const record: Hive = base
-      ? { ...base, ...fields, photo: photoUrl, updatedAt: nowIso() }
+      ? { ...base, ...changed, updatedAt: nowIso() }
       : normalizeHive({ ...fields, type, photo: photoUrl }, id);
     try {
       // A refusal the main screen has already told the user about.
