@@ -71,9 +71,12 @@ interface Outgoing {
 // A hive's write reads the cloud first, so it leaves later than a plain write
 // issued after it; the writes of one document go out one after the other, in
 // the order they were asked, or a delete could overtake the upsert before it.
-const lanes = new Map<string, Promise<void>>();
+// Per connection: a new one (a restart, another user) does not wait for the old one's writes.
+const laneSets = new WeakMap<Cloud, Map<string, Promise<void>>>();
 
 function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+  let lanes = laneSets.get(cloud);
+  if (!lanes) laneSets.set(cloud, (lanes = new Map()));
   const lane = `${account}\u0000${change.col}\u0000${change.id}`;
   const run = (lanes.get(lane) ?? Promise.resolve()).then(() => sendNow(label, cloud, device, account, change));
   lanes.set(lane, run);

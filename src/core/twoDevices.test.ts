@@ -3,7 +3,7 @@
 // device store is put in place while it acts, and its listener reports run with
 // its own store.
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCloud, type Cloud } from '../platform/cloud';
+import { cloudError, setCloud, type Cloud } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { Device, setDevice } from './localStore';
@@ -272,4 +272,85 @@ describe('two devices change one hive while apart', () => {
     expect(shownHive(a, 'h2')).toEqual(shownHive(b, 'h2'));
     expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
   });
+});
+
+/** A small seeded generator, so a failing sequence can be run again by its seed. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('two devices, random sequences of changes', () => {
+  const HIVES = ['h1', 'h2'];
+  const RUNS = 1000;
+  const STEPS = 6;
+
+  it(`${RUNS} seeded sequences with offline periods, failed and held writes and restarts end with both devices equal and nothing lost`, async () => {
+    for (let seed = 1; seed <= RUNS; seed++) {
+      const rnd = seeded(seed);
+      const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+      const { server, a, b } = await twoPhones();
+      await a.act(async () => {
+        for (const id of HIVES) await a.hives.upsert(hive(id));
+      });
+      await quiet(a, b);
+      const added = new Set<string>();
+      const deleted = new Set<string>();
+      const log: string[] = [];
+      for (let step = 0; step < STEPS; step++) {
+        const p = pick([a, b]);
+        const op = pick(['add', 'add', 'add', 'delete', 'offline', 'fail', 'hold', 'restart', 'flush'] as const);
+        const id = pick(HIVES);
+        log.push(`${p === a ? 'a' : 'b'} ${op} ${id}`);
+        if (op === 'add') {
+          const entry = `s${seed}-${step}`;
+          added.add(entry);
+          await p.act(() => {
+            const h = shownHive(p, id);
+            return p.hives.upsert({ ...h, inspections: [...h.inspections, visit(entry, entry)] });
+          });
+        } else if (op === 'delete') {
+          const h = shownHive(p, id);
+          const gone = h.inspections[0];
+          if (!gone) continue;
+          deleted.add(gone.id);
+          await p.act(() => p.hives.upsert({ ...h, inspections: h.inspections.slice(1) }));
+        } else if (op === 'offline') p.cloud.control.setOffline(!p.cloud.control.offline);
+        else if (op === 'fail') p.cloud.control.failNextWrites(1, cloudError('unavailable'));
+        else if (op === 'hold') p.cloud.control.holdConfirmations();
+        else if (op === 'restart') await p.start();
+        // Not awaited: with confirmations held the replay waits for them.
+        else
+          await p.act(() => {
+            void flushPending();
+          });
+      }
+      // Everyone back with signal; each replays its queue, a few times, as failed writes queued earlier may take a replay each.
+      for (let round = 0; round < 4; round++) {
+        for (const p of [a, b]) {
+          await p.act(() => {
+            p.cloud.control.setOffline(false);
+            p.cloud.control.releaseConfirmations();
+            return flushPending();
+          });
+        }
+      }
+      await quiet(a, b);
+
+      const why = `seed ${seed}: ${log.join(', ')}`;
+      const expected = [...added].filter((e) => !deleted.has(e)).sort();
+      const entries = (hs: Hive[]) => hs.flatMap((h) => h.inspections.map((i) => i.id)).sort();
+      expect(entries(a.hives.hives), why).toEqual(expected);
+      expect(b.hives.hives, why).toEqual(a.hives.hives);
+      expect(entries(HIVES.map((id) => cloudHive(server, id))), why).toEqual(expected);
+      expect([await a.queue(), await b.queue()], why).toEqual([0, 0]);
+      for (const p of phones.splice(0)) p.device.close();
+    }
+  }, 240_000);
 });
