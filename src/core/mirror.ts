@@ -61,6 +61,12 @@ interface Outgoing {
   data: Hive | Apiario | null;
 }
 
+// A hive's write reads the cloud first, so it leaves later than a plain write
+// issued after it; the writes of one document go out one after the other, in
+// the order they were asked, or a delete could overtake the upsert before it.
+// Per connection: a new one (a restart, another user) does not wait for the old one's writes.
+const laneSets = new WeakMap<Cloud, Map<string, Promise<void>>>();
+
 /**
  * Sends one change to the account and settles its queue entry once the cloud
  * confirmed it. Every cloud write of hive and apiary data goes through here, so
@@ -68,12 +74,6 @@ interface Outgoing {
  * and the entry stays for the next replay; a permanent one moves the entry to
  * the refused list.
  */
-// A hive's write reads the cloud first, so it leaves later than a plain write
-// issued after it; the writes of one document go out one after the other, in
-// the order they were asked, or a delete could overtake the upsert before it.
-// Per connection: a new one (a restart, another user) does not wait for the old one's writes.
-const laneSets = new WeakMap<Cloud, Map<string, Promise<void>>>();
-
 function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
   let lanes = laneSets.get(cloud);
   if (!lanes) laneSets.set(cloud, (lanes = new Map()));
