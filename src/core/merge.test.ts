@@ -172,6 +172,9 @@ describe('mergeHive: fields, review date, change log', () => {
     ['2025-06-01', '2025-05-20', '2025-06-01'],
     ['2025-05-20', '2025-06-01', '2025-06-01'],
     ['', '2025-06-01', '2025-06-01'],
+    // Moved back on one side only (an inspection dated in the past): that side's date.
+    ['2024-09-15', '2025-05-01', '2024-09-15'],
+    ['2025-05-01', '2024-09-15', '2024-09-15'],
   ])('review date: local %s, remote %s → %s', (local, remote, expected) => {
     expect(mergeHive(base, { ...base, reviewDate: local }, { ...base, reviewDate: remote }, ctx).reviewDate).toBe(expected);
   });

@@ -168,7 +168,9 @@ export function mergeHive(base: Hive | null, local: Hive, remote: Hive, ctx: Mer
 
   const lr = typeof local.reviewDate === 'string' ? local.reviewDate : '';
   const rr = typeof remote.reviewDate === 'string' ? remote.reviewDate : '';
-  merged.reviewDate = lr >= rr ? lr : rr;
+  const br = base && typeof base.reviewDate === 'string' ? base.reviewDate : null;
+  // One side moved it (an inspection dated in the past may move it back): that side's date; both: the newest.
+  merged.reviewDate = br === lr ? rr : br === rr ? lr : lr >= rr ? lr : rr;
 
   const log = mergeChangeLog(local, remote);
   if (conflicts.length > 0) log.push({ date: ctx.now, user: ctx.user, changes: conflicts });
