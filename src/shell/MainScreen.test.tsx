@@ -287,6 +287,8 @@ test('the badge follows the network and coming back online replays the queue', a
   await ui.user.click(within(form).getByRole('button', { name: 'Guardar cambios' }));
   await ui.waitForToast('Colmena actualizada ✓');
   expect((await loadPending(ACC)).map((p) => p.id)).toEqual(['h1']);
+  // The header says in words what waits for the signal.
+  await waitFor(() => expect(document.querySelector('.app-header__offline')).toHaveTextContent('Sin conexión · 1 cambio pendiente'));
 
   vi.spyOn(console, 'error').mockImplementation(() => {});
   cloud.control.failNextWrites(0);
