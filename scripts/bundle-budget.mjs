@@ -30,8 +30,9 @@ export const STARTS = [
   // main screen waits behind its account gate (AccountGate.tsx), the mirror comes
   // beside the lists, and the move of an earlier version's lists loads only where
   // there are such lists. The aim is 110 KB; the record checks every stored record
-  // passes on its way in (validate.ts, about 2 KB) put it at 112 KB for now, so the
-  // check holds the line at 115 until they load beside the lists too.
+  // passes on its way in (validate.ts, about 2 KB) and the hive merge the device
+  // store carries put it at 114 KB for now, so the check holds the line at 115
+  // until they load beside the lists too.
   { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 115, without: [PART.firebaseData, PART.signIn] },
   { name: 'embedded build, signed out', build: 'embedded', parts: [PART.local, PART.signIn], budgetKb: 100, without: [PART.main] },
   { name: 'embedded build, signed in', build: 'embedded', parts: [PART.local, PART.main], budgetKb: 110, without: [PART.signIn] },
