@@ -14,10 +14,17 @@ export function usePagedCount(pageSize: number, resetKey: unknown = null): [numb
   return [current.count, more];
 }
 
-export function ShowMore({ remaining, onMore }: { remaining: number; onMore: () => void }) {
+export interface ShowMoreProps {
+  remaining: number;
+  onMore: () => void;
+  /** the button's look where a room's lists want their own */
+  className?: string;
+}
+
+export function ShowMore({ remaining, onMore, className = 'btn btn--ghost btn--block show-more' }: ShowMoreProps) {
   if (remaining <= 0) return null;
   return (
-    <button type="button" className="btn btn--ghost btn--block show-more" onClick={onMore}>
+    <button type="button" className={className} onClick={onMore}>
       Mostrar más ({remaining} restantes)
     </button>
   );
