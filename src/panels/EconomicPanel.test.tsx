@@ -6,7 +6,8 @@ import type { Hive } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { blankCost, blankProduction } from '../test/records';
 import { makeHive } from '../test/ui';
-import { DEVICE_SAVE_FAILED, EconomicPanel } from './EconomicPanel';
+import { STORAGE_FAILED_MESSAGE } from '../ui/toast';
+import { EconomicPanel } from './EconomicPanel';
 
 const harvest = (date: string, kg: number, pricePerKg: number | null) => blankProduction({ id: `p-${date}`, date, kg, type: 'Romero', pricePerKg });
 const cost = (id: string, date: string, amount: number) => blankCost({ id, date, amount, category: 'Transporte' });
@@ -158,7 +159,7 @@ describe('recording a cost', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const form = await fillCost(user, '7');
     await user.click(within(form).getByRole('button', { name: 'Guardar gasto' }));
-    expect(toast).toHaveBeenCalledWith(DEVICE_SAVE_FAILED);
+    expect(toast).toHaveBeenCalledWith(STORAGE_FAILED_MESSAGE);
     expect(toast).not.toHaveBeenCalledWith('Gasto registrado ✓');
     expect(within(form).getByLabelText('Importe (€)')).toHaveValue(7);
   });

@@ -5,7 +5,7 @@ import { formatMonthHeading, formatShortDate } from '../core/dates';
 import { formatMoney } from '../core/format';
 import type { Hive } from '../core/types';
 import { Modal } from '../ui/Modal';
-import type { ToastFn } from '../ui/toast';
+import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
 import { removeEntry, restoreEntry, type RemovedEntry } from '../core/entryUndo';
 import { CostForm } from './CostForm';
 import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
@@ -21,8 +21,6 @@ export interface EconomicPanelProps {
   toast: ToastFn;
   onClose: () => void;
 }
-
-export const DEVICE_SAVE_FAILED = '⚠️ No se pudo guardar en este dispositivo: el almacenamiento está lleno o bloqueado. Libera espacio e inténtalo de nuevo.';
 
 const tabs: { id: EconomicTab; label: string }[] = [
   { id: 'resumen', label: '📊 Por mes' },
@@ -70,7 +68,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
         await upsert(next);
       } catch (e) {
         console.error('device store:', e);
-        toast(DEVICE_SAVE_FAILED);
+        toast(STORAGE_FAILED_MESSAGE);
         return false;
       }
       savedRef.current.set(id, next);

@@ -17,7 +17,7 @@ import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/type
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
 import { StorageWriteError } from '../platform/storage';
-import type { ToastFn } from '../ui/toast';
+import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
 
 export interface ActionUi {
   /** Closes what the action came from (the form, the confirmation, the dialog). */
@@ -25,7 +25,7 @@ export interface ActionUi {
   toast: ToastFn;
 }
 
-export const STORAGE_FAILED_MESSAGE = '⚠️ No se pudo guardar en este dispositivo: el almacenamiento está lleno o bloqueado. Libera espacio e inténtalo de nuevo.';
+export { STORAGE_FAILED_MESSAGE };
 
 /** Runs the device part of an action; false (and the user told) when the store refused it. */
 async function kept(write: () => Promise<void> | void, toast: ToastFn): Promise<boolean> {
