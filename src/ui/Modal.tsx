@@ -1,6 +1,6 @@
 // The one dialog frame every dialog uses: a titled card over a dimmed screen,
 // a "✕" that closes, Escape to close, focus moved in on open and back on close.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import './ui.css';
 
 export interface ModalProps {
@@ -27,7 +27,9 @@ export function Modal({ title, onClose, children, footer, size = 'md', className
     onCloseRef.current = onClose;
   });
 
-  useEffect(() => {
+  // In the commit itself, not after paint: a save that closes a form from a settled
+  // promise must hand focus back before anything else can read or move it.
+  useLayoutEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
     const card = cardRef.current;
     if (card) {
