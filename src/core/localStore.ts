@@ -10,12 +10,39 @@
 // commit over a BroadcastChannel and re-read the records it touched.
 
 import { newId, nowIso, nowMs } from '../platform/clock';
+import { retrying } from '../platform/cloud';
 import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
-import { acceptApiario, acceptHive, acceptPending, type Accepted } from './accept';
-import { mergeHive, sameHiveContent, type MergeContext } from './merge';
+import type * as RecordChecks from './accept';
+import type { Accepted } from './accept';
+import type * as HiveMerge from './merge';
+import type { MergeContext } from './merge';
 import { asStored, sameJson } from './sameRecord';
 import type { Apiario, Hive } from './types';
+
+// The record checks and the hive merge are not needed to draw the first screen,
+// only to read records: they load beside the lists instead of with the start's
+// own code. The database is handed out only once they are here (database()),
+// and every record this device reads is read from it after that.
+let rules: { checks: typeof RecordChecks; merge: typeof HiveMerge } | null = null;
+
+/** Loads the record checks and the hive merge; after a failed fetch the next call tries again. */
+export const loadRecordRules = retrying(() =>
+  Promise.all([import('./accept'), import('./merge')]).then(([checks, merge]) => {
+    rules = { checks, merge };
+  }),
+);
+
+function loadedRules(): NonNullable<typeof rules> {
+  if (!rules) throw new Error('device store: a record was read before the record checks loaded');
+  return rules;
+}
+
+const acceptHive: typeof RecordChecks.acceptHive = (raw, id) => loadedRules().checks.acceptHive(raw, id);
+const acceptApiario: typeof RecordChecks.acceptApiario = (raw, id) => loadedRules().checks.acceptApiario(raw, id);
+const acceptPending: typeof RecordChecks.acceptPending = (raw) => loadedRules().checks.acceptPending(raw);
+const mergeHive: typeof HiveMerge.mergeHive = (...args) => loadedRules().merge.mergeHive(...args);
+const sameHiveContent: typeof HiveMerge.sameHiveContent = (a, b) => loadedRules().merge.sameHiveContent(a, b);
 
 // The keys of the key-value store. The three lists lived under the first three
 // before the device database; the upgrade (accountData.ts) is their last reader.
@@ -227,7 +254,15 @@ export class Device {
 
   database(): Promise<DeviceDb> {
     if (!this.dbPromise) {
-      const p = openDeviceDb(this.name);
+      const opening = openDeviceDb(this.name);
+      const p = Promise.all([opening, loadRecordRules()]).then(
+        ([db]) => db,
+        (e: unknown) => {
+          // Without the checks no record can be read: the database is not left open unused.
+          opening.then((db) => db.close(), () => undefined);
+          throw e;
+        },
+      );
       this.dbPromise = p;
       p.then(
         (db) => {

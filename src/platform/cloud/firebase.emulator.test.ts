@@ -4,7 +4,7 @@ import { describeCloudContract } from './contract';
 import { startAuthEmulator, EMULATOR_PROJECT, type AuthEmulator } from './emulators/auth';
 import { startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore';
 import { startFakeStorage, type FakeStorage } from './emulators/storage';
-import { createFirebaseCloud, type FirebaseCloud } from './firebase';
+import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
 import { serverTimestamp, type CloudUser, type DocEntry } from './types';
 
 const cfg: FirebaseWebConfig = {

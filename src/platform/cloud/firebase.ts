@@ -2,7 +2,7 @@
 // behind the cloud port. Authentication is the first half (firebaseAuth.ts);
 // index.ts loads this one only once someone is signed in, in the background,
 // while the main screen already draws the lists kept on the device.
-import { deleteApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import {
   addDoc,
   collection,
@@ -30,8 +30,7 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
-import type { FirebaseWebConfig } from './config';
-import { openFirebaseAuth, type FirebaseCloudOptions } from './firebaseAuth';
+import type { FirebaseCloudOptions } from './firebaseAuth';
 import { isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export type { EmulatorHost, FirebaseCloudOptions } from './firebaseAuth';
@@ -187,17 +186,4 @@ export function openFirebaseData(app: FirebaseApp, opts: Pick<FirebaseCloudOptio
     files: createFiles(getStore),
     setOnline: (online) => (online ? enableNetwork(db) : disableNetwork(db)),
   };
-}
-
-export interface FirebaseCloud extends Cloud, FirebaseData {
-  readonly kind: 'firebase';
-  /** Ends the connection (tests; the app keeps it for its whole life). */
-  close(): Promise<void>;
-}
-
-/** Both halves at once, for tests that talk to the emulators; the app loads them apart (index.ts). */
-export function createFirebaseCloud(cfg: FirebaseWebConfig, opts: FirebaseCloudOptions = {}): FirebaseCloud {
-  const { app, auth } = openFirebaseAuth(cfg, opts);
-  const data = openFirebaseData(app, opts);
-  return { kind: 'firebase', auth, ...data, close: () => deleteApp(app) };
 }

@@ -6,7 +6,6 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   browserPopupRedirectResolver,
-  connectAuthEmulator,
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
@@ -87,7 +86,12 @@ function createAuth(fa: FirebaseAuth): Auth {
   };
 }
 
-export function openFirebaseAuth(cfg: FirebaseWebConfig, opts: FirebaseCloudOptions = {}): FirebaseAuthPart {
+/**
+ * The emulators are not connected here: the emulator code would come with
+ * every start (a module's used exports all ship in its chunk), so the tests'
+ * own door (emulators/cloud.ts) connects them.
+ */
+export function openFirebaseAuth(cfg: FirebaseWebConfig, opts: Pick<FirebaseCloudOptions, 'appName' | 'session'> = {}): FirebaseAuthPart {
   const app = initializeApp(cfg, opts.appName);
   const fa = initializeAuth(app, {
     // The session survives reloads, so the app starts signed in with no signal.
@@ -95,7 +99,5 @@ export function openFirebaseAuth(cfg: FirebaseWebConfig, opts: FirebaseCloudOpti
   });
   // Reset e-mails and Google's screens in the language of the app.
   fa.languageCode = 'es';
-  const emu = opts.emulators?.auth;
-  if (emu) connectAuthEmulator(fa, `http://${emu.host}:${emu.port}`, { disableWarnings: true });
   return { app, auth: createAuth(fa) };
 }
