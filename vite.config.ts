@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => {
           'src/shell/AccountGate.tsx',
           'src/core/accountData.ts',
           'src/core/mirror.ts',
+          'src/core/accept.ts',
+          'src/core/merge.ts',
           'src/shell/MainScreen.tsx',
           'src/shell/mainViewModules.ts',
           'src/platform/notifications.ts',

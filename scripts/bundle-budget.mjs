@@ -26,14 +26,14 @@ const PART = {
 /** Each start: which build, what it loads before drawing, its budget, and what it must not load. */
 export const STARTS = [
   { name: 'Firebase build, signed out', build: 'firebase', parts: [PART.firebaseAuth, PART.signIn], budgetKb: 140, without: [PART.firebaseData, PART.main] },
-  // React (68 KB) and the Auth client (32 KB) are a fixed 100 KB of this one: the
-  // main screen waits behind its account gate (AccountGate.tsx), the mirror comes
-  // beside the lists, and the move of an earlier version's lists loads only where
-  // there are such lists. The aim is 110 KB; the record checks every stored record
-  // passes on its way in (validate.ts, about 2 KB) and the hive merge the device
-  // store carries put it at 114 KB for now, so the check holds the line at 115
-  // until they load beside the lists too.
-  { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 115, without: [PART.firebaseData, PART.signIn] },
+  // React (68 KB) and the Auth client with the Firebase core (31 KB) are a fixed
+  // 99 KB of this one: the main screen waits behind its account gate
+  // (AccountGate.tsx), the mirror, the record checks (accept.ts, validate.ts) and
+  // the hive merge come beside the lists, and the move of an earlier version's
+  // lists loads only where there are such lists. It measures 109.6 KB: under half
+  // a kilobyte of headroom, so what the gate or the device store take on must
+  // come out of them, or load beside the lists too.
+  { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 110, without: [PART.firebaseData, PART.signIn] },
   { name: 'embedded build, signed out', build: 'embedded', parts: [PART.local, PART.signIn], budgetKb: 100, without: [PART.main] },
   { name: 'embedded build, signed in', build: 'embedded', parts: [PART.local, PART.main], budgetKb: 110, without: [PART.signIn] },
 ];

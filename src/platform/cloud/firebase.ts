@@ -30,6 +30,10 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+// Always loaded after the sign-in half: importing it leaves the SDK's shared core
+// (the app, its components and logger) in that half's chunk, not in a third one
+// every start would fetch.
+import './firebaseAuth';
 import type { FirebaseCloudOptions } from './firebaseAuth';
 import { isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
 
