@@ -2,7 +2,7 @@
 // versions kept in the key-value store (accountData.ts) is loaded only when
 // such lists are there, so an ordinary start does not carry it.
 import { keysWithPrefix, readText, StorageWriteError } from '../platform/storage';
-import { APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type Device } from './localStore';
+import { APIARIOS_KEY, currentDevice, HIVES_KEY, loadRecordRules, PENDING_KEY, type Device } from './localStore';
 
 export const DATA_ACCOUNT_KEY = 'panalia_data_account';
 export const ASIDE_PREFIX = 'panalia_aside_';
@@ -14,9 +14,12 @@ function hasLegacyLists(): boolean {
 
 /**
  * Makes `cuentaId` the account whose lists the screens show and write, moving
- * old lists in first. Throws StorageWriteError when the device cannot.
+ * old lists in first. Throws StorageWriteError when the device cannot, and the
+ * fetch's own error when the record checks cannot be fetched.
  */
 export async function openAccountLists(cuentaId: string, device: Device = currentDevice()): Promise<void> {
+  // The record checks are code to fetch, not storage: failing to fetch them is no full device.
+  await loadRecordRules();
   try {
     if (hasLegacyLists()) await (await import('./accountData')).upgradeLegacyLists(cuentaId, device);
     await device.open(cuentaId);

@@ -20,10 +20,10 @@ import type { MergeContext } from './merge';
 import { asStored, sameJson } from './sameRecord';
 import type { Apiario, Hive } from './types';
 
-// The record checks and the hive merge are not needed to draw the first screen,
-// only to read records: they load beside the lists instead of with the start's
-// own code. The database is handed out only once they are here (database()),
-// and every record this device reads is read from it after that.
+// The record checks and the hive merge are not part of the code a start waits
+// for: they are fetched beside the lists (the main screen's code needs them as
+// well), and the database is handed out only once they are here (database()),
+// so every record this device reads from it passes them.
 let rules: { checks: typeof RecordChecks; merge: typeof HiveMerge } | null = null;
 
 /** Loads the record checks and the hive merge; after a failed fetch the next call tries again. */

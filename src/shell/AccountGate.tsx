@@ -9,6 +9,7 @@ import { currentDevice } from '../core/localStore';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
+import { StorageWriteError } from '../platform/storage';
 import { Toast, useToast } from './Toast';
 
 /** Fetched as soon as the gate's own code runs, beside the role and the lists. */
@@ -45,6 +46,7 @@ export function AccountGate({ user }: { user: CloudUser }) {
   // account is choosing which to open.
   const [openedFor, setOpenedFor] = useState<string | null>(null);
   const [listsBlocked, setListsBlocked] = useState(false);
+  const [, failLists] = useState(null);
   useEffect(() => {
     if (!cuentaId) return;
     let current = true;
@@ -57,9 +59,15 @@ export function AccountGate({ user }: { user: CloudUser }) {
         if (current) setOpenedFor(cuentaId);
       },
       (e: unknown) => {
-        // The device store cannot hold this account's lists: none of them may be shown or written.
         console.error('openAccountLists:', e);
-        if (current) setListsBlocked(true);
+        if (!current) return;
+        // The device store cannot hold this account's lists: none of them may be shown or written.
+        if (e instanceof StorageWriteError) setListsBlocked(true);
+        // Anything else (code that could not be fetched) fails like a screen, to the app's notice.
+        else
+          failLists(() => {
+            throw e;
+          });
       },
     );
     return () => {
