@@ -4,7 +4,7 @@
 
 import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { formatBytes, pluralS } from '../core/format';
-import { storageFigures, type StorageFigures } from '../platform/db';
+import { storageFigures, type StorageFigures } from '../platform/deviceSpace';
 import { confirmDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
 import { readFileAsText } from '../platform/files';

@@ -12,7 +12,7 @@ import { hasCamera } from '../platform/cameraPresence';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline } from '../platform/network';
-import { requestPersistence } from '../platform/db';
+import { requestPersistence } from '../platform/deviceSpace';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
 import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
