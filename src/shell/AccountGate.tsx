@@ -46,6 +46,7 @@ export function AccountGate({ user }: { user: CloudUser }) {
   // account is choosing which to open.
   const [openedFor, setOpenedFor] = useState<string | null>(null);
   const [listsBlocked, setListsBlocked] = useState(false);
+  // A state update that throws hands a failure met outside drawing to the error boundary.
   const [, failLists] = useState(null);
   useEffect(() => {
     if (!cuentaId) return;
