@@ -1,0 +1,191 @@
+// Two phones of one account on the Firebase back end: the real SDK on each,
+// talking gRPC to the in-process Firestore emulator, each with its own device
+// database. One Node process holds both, so a phone's device store and
+// connection are put in place while it acts, and its listener reports run with
+// them, as in the memory back end's two-device tests.
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cloudError, setCloud, type Cloud } from '../platform/cloud';
+import { startAuthEmulator, EMULATOR_PROJECT, type AuthEmulator } from '../platform/cloud/emulators/auth';
+import { startFirestoreEmulator, type FirestoreEmulator } from '../platform/cloud/emulators/firestore';
+import { createFirebaseCloud, type FirebaseCloud } from '../platform/cloud/firebase';
+import type { FirebaseWebConfig } from '../platform/cloud/config';
+import { Device, setDevice } from './localStore';
+import { flushPending, setActiveCuenta, watchAccount } from './mirror';
+import { HiveStore } from './stores';
+import { hive } from './testing';
+import { blankInspection } from '../test/records';
+import type { Hive } from './types';
+
+const cfg: FirebaseWebConfig = {
+  apiKey: 'demo-api-key',
+  authDomain: `${EMULATOR_PROJECT}.firebaseapp.com`,
+  projectId: EMULATOR_PROJECT,
+  storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
+  messagingSenderId: '000000000000',
+  appId: '1:000000000000:web:0000000000000000',
+  measurementId: '',
+};
+
+let auth: AuthEmulator;
+let firestore: FirestoreEmulator;
+beforeAll(async () => {
+  [auth, firestore] = await Promise.all([startAuthEmulator(), startFirestoreEmulator()]);
+});
+afterAll(async () => {
+  await Promise.all([auth?.stop(), firestore?.stop()]);
+});
+
+let n = 0;
+function connect(): FirebaseCloud {
+  return createFirebaseCloud(cfg, {
+    appName: `phone-${++n}`,
+    session: 'memory',
+    emulators: { auth: { host: auth.host, port: auth.port }, firestore: { host: firestore.host, port: firestore.port } },
+  });
+}
+
+class Phone {
+  readonly device: Device;
+  readonly cloud = connect();
+  private readonly port: Cloud;
+  hives!: HiveStore;
+  private stop: () => void = () => {};
+  private offline = false;
+  static current: Phone | null = null;
+
+  constructor(
+    readonly account: string,
+    private readonly email: string,
+  ) {
+    this.device = new Device(`${account}-${email}`);
+    const docs = this.cloud.docs;
+    this.port = {
+      ...this.cloud,
+      docs: {
+        ...docs,
+        watch: (col, onDocs, onError) => docs.watch(col, (d) => this.within(() => onDocs(d)), onError),
+        // Disabling the SDK's network stops its listener and write stream but not
+        // its transactions, which go straight to the server; with no signal they
+        // fail, as Firestore's documentation says, after the SDK's retries.
+        transact: (path, update) =>
+          this.offline ? Promise.reject(cloudError('unavailable', 'Transactions need the server: the client is offline.')) : docs.transact(path, update),
+      },
+    };
+  }
+
+  async start(): Promise<this> {
+    await this.cloud.auth.register(this.email, 'secreto1');
+    await this.device.open(this.account);
+    this.within(() => {
+      setActiveCuenta(this.account);
+      this.hives = new HiveStore(this.device);
+      this.stop = watchAccount(this.account, () => this.hives.refresh(), () => undefined);
+    });
+    return this;
+  }
+
+  async setOnline(online: boolean): Promise<void> {
+    this.offline = !online;
+    await this.cloud.setOnline(online);
+  }
+
+  within<T>(fn: () => T): T {
+    const before = Phone.current;
+    this.enter();
+    try {
+      return fn();
+    } finally {
+      Phone.current = before;
+      setDevice(before?.device ?? null);
+      setCloud(before?.port ?? null);
+    }
+  }
+
+  /** Makes this phone the one acting, until another acts: its writes start on the next task and must find it in place. */
+  act<T>(fn: () => T): T {
+    this.enter();
+    return fn();
+  }
+
+  private enter(): void {
+    Phone.current = this;
+    setDevice(this.device);
+    setCloud(this.port);
+  }
+
+  shown(id: string): Hive {
+    const h = this.hives.hives.find((x) => x.id === id);
+    if (!h) throw new Error(`${id} not shown`);
+    return h;
+  }
+
+  async queued(): Promise<number> {
+    return (await this.device.loadPending(this.account)).length;
+  }
+
+  async close(): Promise<void> {
+    this.stop();
+    await this.device.idle().catch(() => undefined);
+    this.device.close();
+    await this.cloud.close();
+  }
+}
+
+const phones: Phone[] = [];
+const readers: FirebaseCloud[] = [];
+afterEach(async () => {
+  Phone.current = null;
+  setDevice(null);
+  setCloud(null);
+  setActiveCuenta(null);
+  await Promise.all([...phones.splice(0).map((p) => p.close()), ...readers.splice(0).map((r) => r.close())]);
+});
+
+let accounts = 0;
+async function twoPhones(): Promise<{ a: Phone; b: Phone; cloudHive: (id: string) => Promise<Hive | null> }> {
+  const account = `familia-${++accounts}`;
+  const a = await new Phone(account, `ana-${accounts}@example.com`).start();
+  const b = await new Phone(account, `bruno-${accounts}@example.com`).start();
+  phones.push(a, b);
+  // Read by a third client, so neither phone's cache answers.
+  const reader = connect();
+  readers.push(reader);
+  const cloudHive = async (id: string) => (await reader.docs.get(`cuentas/${account}/colmenas/${id}`)) as unknown as Hive | null;
+  return { a, b, cloudHive };
+}
+
+const visit = (id: string, notes: string) => blankInspection({ id, date: '2025-06-01', notes });
+const notesOf = (h: Hive | null | undefined) => (h?.inspections ?? []).map((i) => i.notes).sort();
+const WAIT = { timeout: 15_000 };
+
+describe('two phones on Firestore change one hive while apart', () => {
+  it('both offline, each records an inspection: once both are back, the document and both lists hold both, and both queues are empty', async () => {
+    const { a, b, cloudHive } = await twoPhones();
+    await a.act(() => a.hives.upsert(hive('h1', { name: 'La del olivo' })));
+    await expect.poll(() => b.hives.hives.map((h) => h.name), WAIT).toEqual(['La del olivo']);
+    await expect.poll(() => a.queued(), WAIT).toBe(0);
+
+    await Promise.all([a.setOnline(false), b.setOnline(false)]);
+    await a.act(() => a.hives.upsert({ ...a.shown('h1'), inspections: [visit('ia', 'de Ana')] }));
+    await b.act(() => b.hives.upsert({ ...b.shown('h1'), inspections: [visit('ib', 'de Bruno')] }));
+    expect([await a.queued(), await b.queued()]).toEqual([1, 1]);
+
+    // Ana gets signal first; Bruno's listener then brings her inspection while his own is still queued.
+    await a.act(async () => {
+      await a.setOnline(true);
+      await flushPending();
+    });
+    await expect.poll(async () => notesOf(await cloudHive('h1')), WAIT).toEqual(['de Ana']);
+    await b.act(async () => {
+      await b.setOnline(true);
+      await flushPending();
+    });
+
+    const both = ['de Ana', 'de Bruno'];
+    await expect.poll(async () => notesOf(await cloudHive('h1')), WAIT).toEqual(both);
+    await expect.poll(() => [notesOf(a.shown('h1')), notesOf(b.shown('h1'))], WAIT).toEqual([both, both]);
+    await expect.poll(async () => [await a.queued(), await b.queued()], WAIT).toEqual([0, 0]);
+    expect(b.shown('h1')).toEqual(a.shown('h1'));
+  });
+});
