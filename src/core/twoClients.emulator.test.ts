@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cloudError, setCloud, type Cloud } from '../platform/cloud';
 import { startAuthEmulator, EMULATOR_PROJECT, type AuthEmulator } from '../platform/cloud/emulators/auth';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../platform/cloud/emulators/firestore';
+import type { FirestoreStateDocument } from '@firestore-emulator/server';
 import { createFirebaseCloud, type FirebaseCloud } from '../platform/cloud/firebase';
 import type { FirebaseWebConfig } from '../platform/cloud/config';
 import { Device, setDevice } from './localStore';
@@ -52,6 +53,9 @@ class Phone {
   hives!: HiveStore;
   private stop: () => void = () => {};
   private offline = false;
+  /** Runs in each transaction attempt between its read and its write, so a test can order two phones' commits. */
+  beforeWrite: () => Promise<void> = () => Promise.resolve();
+  attempts = 0;
   static current: Phone | null = null;
 
   constructor(
@@ -69,7 +73,13 @@ class Phone {
         // its transactions, which go straight to the server; with no signal they
         // fail, as Firestore's documentation says, after the SDK's retries.
         transact: (path, update) =>
-          this.offline ? Promise.reject(cloudError('unavailable', 'Transactions need the server: the client is offline.')) : docs.transact(path, update),
+          this.offline
+            ? Promise.reject(cloudError('unavailable', 'Transactions need the server: the client is offline.'))
+            : docs.transact(path, async (current) => {
+                this.attempts++;
+                await this.beforeWrite();
+                return update(current);
+              }),
       },
     };
   }
@@ -134,7 +144,9 @@ class Phone {
 
 const phones: Phone[] = [];
 const readers: FirebaseCloud[] = [];
+const unhooks: Array<() => void> = [];
 afterEach(async () => {
+  for (const off of unhooks.splice(0)) off();
   Phone.current = null;
   setDevice(null);
   setCloud(null);
@@ -143,7 +155,41 @@ afterEach(async () => {
 });
 
 let accounts = 0;
-async function twoPhones(): Promise<{ a: Phone; b: Phone; cloudHive: (id: string) => Promise<Hive | null> }> {
+/**
+ * The inspection ids of every version the emulator stores of one document, in
+ * order: a write that drops an inspection the document held is a lost record,
+ * even if a later write brings it back.
+ */
+class Versions {
+  readonly list: string[][] = [];
+  private readonly waiting: Array<{ id: string; done: () => void }> = [];
+
+  constructor(path: string) {
+    const full = `projects/${EMULATOR_PROJECT}/databases/(default)/documents/${path}`;
+    const stored = ({ document }: { document: FirestoreStateDocument }) => {
+      if (document.getPath() !== full) return;
+      const values = document.toV1DocumentObject().fields?.inspections?.array_value?.values ?? [];
+      const ids = values.map((v) => v.map_value?.fields?.id?.string_value ?? '?');
+      this.list.push(ids);
+      for (const w of this.waiting) if (ids.includes(w.id)) w.done();
+    };
+    const events = ['create-document', 'update-document'] as const;
+    for (const ev of events) firestore.state.emitter.on(ev, stored);
+    unhooks.push(() => events.forEach((ev) => firestore.state.emitter.off(ev, stored)));
+  }
+
+  /** Settles once a stored version holds inspection `id`. */
+  holding(id: string): Promise<void> {
+    return new Promise((done) => (this.list.some((ids) => ids.includes(id)) ? done() : this.waiting.push({ id, done })));
+  }
+
+  /** Inspections a version held and the next one did not. */
+  dropped(): string[] {
+    return this.list.slice(1).flatMap((ids, i) => this.list[i]!.filter((id) => !ids.includes(id)));
+  }
+}
+
+async function twoPhones(): Promise<{ a: Phone; b: Phone; cloudHive: (id: string) => Promise<Hive | null>; versions: Versions }> {
   const account = `familia-${++accounts}`;
   const a = await new Phone(account, `ana-${accounts}@example.com`).start();
   const b = await new Phone(account, `bruno-${accounts}@example.com`).start();
@@ -152,40 +198,70 @@ async function twoPhones(): Promise<{ a: Phone; b: Phone; cloudHive: (id: string
   const reader = connect();
   readers.push(reader);
   const cloudHive = async (id: string) => (await reader.docs.get(`cuentas/${account}/colmenas/${id}`)) as unknown as Hive | null;
-  return { a, b, cloudHive };
+  return { a, b, cloudHive, versions: new Versions(`cuentas/${account}/colmenas/h1`) };
 }
 
 const visit = (id: string, notes: string) => blankInspection({ id, date: '2025-06-01', notes });
 const notesOf = (h: Hive | null | undefined) => (h?.inspections ?? []).map((i) => i.notes).sort();
 const WAIT = { timeout: 15_000 };
+const BOTH = ['de Ana', 'de Bruno'];
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** One hive both phones hold; then both lose signal and each records an inspection of it. */
+async function apartWithOneInspectionEach() {
+  const phones = await twoPhones();
+  const { a, b } = phones;
+  await a.act(() => a.hives.upsert(hive('h1', { name: 'La del olivo' })));
+  await expect.poll(() => b.hives.hives.map((h) => h.name), WAIT).toEqual(['La del olivo']);
+  await expect.poll(() => a.queued(), WAIT).toBe(0);
+
+  await Promise.all([a.setOnline(false), b.setOnline(false)]);
+  await a.act(() => a.hives.upsert({ ...a.shown('h1'), inspections: [visit('ia', 'de Ana')] }));
+  await b.act(() => b.hives.upsert({ ...b.shown('h1'), inspections: [visit('ib', 'de Bruno')] }));
+  expect([await a.queued(), await b.queued()]).toEqual([1, 1]);
+  return phones;
+}
+
+async function expectBothEverywhere({ a, b, cloudHive, versions }: Awaited<ReturnType<typeof twoPhones>>): Promise<void> {
+  await expect.poll(async () => notesOf(await cloudHive('h1')), WAIT).toEqual(BOTH);
+  await expect.poll(() => [notesOf(a.shown('h1')), notesOf(b.shown('h1'))], WAIT).toEqual([BOTH, BOTH]);
+  await expect.poll(async () => [await a.queued(), await b.queued()], WAIT).toEqual([0, 0]);
+  expect(b.shown('h1')).toEqual(a.shown('h1'));
+  expect(versions.dropped(), JSON.stringify(versions.list)).toEqual([]);
+}
 
 describe('two phones on Firestore change one hive while apart', () => {
   it('both offline, each records an inspection: once both are back, the document and both lists hold both, and both queues are empty', async () => {
-    const { a, b, cloudHive } = await twoPhones();
-    await a.act(() => a.hives.upsert(hive('h1', { name: 'La del olivo' })));
-    await expect.poll(() => b.hives.hives.map((h) => h.name), WAIT).toEqual(['La del olivo']);
-    await expect.poll(() => a.queued(), WAIT).toBe(0);
-
-    await Promise.all([a.setOnline(false), b.setOnline(false)]);
-    await a.act(() => a.hives.upsert({ ...a.shown('h1'), inspections: [visit('ia', 'de Ana')] }));
-    await b.act(() => b.hives.upsert({ ...b.shown('h1'), inspections: [visit('ib', 'de Bruno')] }));
-    expect([await a.queued(), await b.queued()]).toEqual([1, 1]);
-
+    const phones = await apartWithOneInspectionEach();
+    const { a, b, cloudHive } = phones;
     // Ana gets signal first; Bruno's listener then brings her inspection while his own is still queued.
-    await a.act(async () => {
-      await a.setOnline(true);
-      await flushPending();
-    });
+    await a.setOnline(true);
+    await a.act(() => flushPending());
     await expect.poll(async () => notesOf(await cloudHive('h1')), WAIT).toEqual(['de Ana']);
-    await b.act(async () => {
-      await b.setOnline(true);
-      await flushPending();
-    });
+    await b.setOnline(true);
+    await b.act(() => flushPending());
+    await expectBothEverywhere(phones);
+  });
 
-    const both = ['de Ana', 'de Bruno'];
-    await expect.poll(async () => notesOf(await cloudHive('h1')), WAIT).toEqual(both);
-    await expect.poll(() => [notesOf(a.shown('h1')), notesOf(b.shown('h1'))], WAIT).toEqual([both, both]);
-    await expect.poll(async () => [await a.queued(), await b.queued()], WAIT).toEqual([0, 0]);
-    expect(b.shown('h1')).toEqual(a.shown('h1'));
+  it('back at the same moment, both read the same version: the later commit is refused and merges again instead of overwriting', async () => {
+    const phones = await apartWithOneInspectionEach();
+    const { a, b, versions } = phones;
+    // Ana commits only once Bruno has read the hive; Bruno commits only once Ana's write is stored.
+    const bobRead = deferred();
+    a.beforeWrite = () => bobRead.promise;
+    b.beforeWrite = () => {
+      bobRead.resolve();
+      return versions.holding('ia');
+    };
+    await Promise.all([a.setOnline(true), b.setOnline(true)]);
+    a.act(() => void flushPending());
+    await b.act(() => flushPending());
+    await expectBothEverywhere(phones);
+    expect(b.attempts).toBeGreaterThanOrEqual(2);
   });
 });
