@@ -5,28 +5,17 @@
 // them, as in the memory back end's two-device tests.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cloudError, setCloud, type Cloud } from '../platform/cloud';
-import { startAuthEmulator, EMULATOR_PROJECT, type AuthEmulator } from '../platform/cloud/emulators/auth';
-import { startFirestoreEmulator, type FirestoreEmulator } from '../platform/cloud/emulators/firestore';
+import { cloudError, setCloud, type Cloud } from '.';
+import { startAuthEmulator, EMULATOR_CONFIG, EMULATOR_PROJECT, type AuthEmulator } from './emulators/auth';
+import { startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore';
 import type { FirestoreStateDocument } from '@firestore-emulator/server';
-import { createFirebaseCloud, type FirebaseCloud } from '../platform/cloud/firebase';
-import type { FirebaseWebConfig } from '../platform/cloud/config';
-import { Device, setDevice } from './localStore';
-import { flushPending, setActiveCuenta, watchAccount } from './mirror';
-import { HiveStore } from './stores';
-import { hive } from './testing';
-import { blankInspection } from '../test/records';
-import type { Hive } from './types';
-
-const cfg: FirebaseWebConfig = {
-  apiKey: 'demo-api-key',
-  authDomain: `${EMULATOR_PROJECT}.firebaseapp.com`,
-  projectId: EMULATOR_PROJECT,
-  storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
-  messagingSenderId: '000000000000',
-  appId: '1:000000000000:web:0000000000000000',
-  measurementId: '',
-};
+import { createFirebaseCloud, type FirebaseCloud } from './firebase';
+import { Device, setDevice } from '../../core/localStore';
+import { flushPending, setActiveCuenta, watchAccount } from '../../core/mirror';
+import { HiveStore } from '../../core/stores';
+import { hive } from '../../core/testing';
+import { blankInspection } from '../../test/records';
+import type { Hive } from '../../core/types';
 
 let auth: AuthEmulator;
 let firestore: FirestoreEmulator;
@@ -39,7 +28,7 @@ afterAll(async () => {
 
 let n = 0;
 function connect(): FirebaseCloud {
-  return createFirebaseCloud(cfg, {
+  return createFirebaseCloud(EMULATOR_CONFIG, {
     appName: `phone-${++n}`,
     session: 'memory',
     emulators: { auth: { host: auth.host, port: auth.port }, firestore: { host: firestore.host, port: firestore.port } },
@@ -157,8 +146,8 @@ afterEach(async () => {
 let accounts = 0;
 /**
  * The inspection ids of every version the emulator stores of one document, in
- * order: a write that drops an inspection the document held is a lost record,
- * even if a later write brings it back.
+ * order: a write that drops an inspection the document held is a lost record
+ * even if a later write brings it back, and a repeated write is an echo.
  */
 class Versions {
   readonly list: string[][] = [];
@@ -181,11 +170,6 @@ class Versions {
   /** Settles once a stored version holds inspection `id`. */
   holding(id: string): Promise<void> {
     return new Promise((done) => (this.list.some((ids) => ids.includes(id)) ? done() : this.waiting.push({ id, done })));
-  }
-
-  /** Inspections a version held and the next one did not. */
-  dropped(): string[] {
-    return this.list.slice(1).flatMap((ids, i) => this.list[i]!.filter((id) => !ids.includes(id)));
   }
 }
 
@@ -212,7 +196,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
-/** One hive both phones hold; then both lose signal and each records an inspection of it. */
+/** One hive both phones hold; then both lose signal, and each records an inspection of it and renames it. */
 async function apartWithOneInspectionEach() {
   const phones = await twoPhones();
   const { a, b } = phones;
@@ -221,8 +205,8 @@ async function apartWithOneInspectionEach() {
   await expect.poll(() => a.queued(), WAIT).toBe(0);
 
   await Promise.all([a.setOnline(false), b.setOnline(false)]);
-  await a.act(() => a.hives.upsert({ ...a.shown('h1'), inspections: [visit('ia', 'de Ana')] }));
-  await b.act(() => b.hives.upsert({ ...b.shown('h1'), inspections: [visit('ib', 'de Bruno')] }));
+  await a.act(() => a.hives.upsert({ ...a.shown('h1'), name: 'Olivo A', inspections: [visit('ia', 'de Ana')] }));
+  await b.act(() => b.hives.upsert({ ...b.shown('h1'), name: 'Olivo B', inspections: [visit('ib', 'de Bruno')] }));
   expect([await a.queued(), await b.queued()]).toEqual([1, 1]);
   return phones;
 }
@@ -232,7 +216,13 @@ async function expectBothEverywhere({ a, b, cloudHive, versions }: Awaited<Retur
   await expect.poll(() => [notesOf(a.shown('h1')), notesOf(b.shown('h1'))], WAIT).toEqual([BOTH, BOTH]);
   await expect.poll(async () => [await a.queued(), await b.queued()], WAIT).toEqual([0, 0]);
   expect(b.shown('h1')).toEqual(a.shown('h1'));
-  expect(versions.dropped(), JSON.stringify(versions.list)).toEqual([]);
+  // Bruno wrote last: his name stands, and one line of the log keeps Ana's.
+  const shown = a.shown('h1');
+  expect(shown.name).toBe('Olivo B');
+  expect(shown.changeLog.map((e) => e.changes)).toEqual([[{ field: 'name', from: 'Olivo A', to: 'Olivo B' }]]);
+  expect(await cloudHive('h1')).toEqual(shown);
+  // Each phone's change is written once; none drops an inspection the document held.
+  expect(versions.list).toEqual([[], ['ia'], ['ib', 'ia']]);
 }
 
 describe('two phones on Firestore change one hive while apart', () => {
