@@ -143,7 +143,6 @@ afterEach(async () => {
   await Promise.all([...phones.splice(0).map((p) => p.close()), ...readers.splice(0).map((r) => r.close())]);
 });
 
-let accounts = 0;
 /**
  * The inspection ids of every version the emulator stores of one document, in
  * order: a write that drops an inspection the document held is a lost record
@@ -173,6 +172,7 @@ class Versions {
   }
 }
 
+let accounts = 0;
 async function twoPhones(): Promise<{ a: Phone; b: Phone; cloudHive: (id: string) => Promise<Hive | null>; versions: Versions }> {
   const account = `familia-${++accounts}`;
   const a = await new Phone(account, `ana-${accounts}@example.com`).start();
@@ -197,7 +197,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 }
 
 /** One hive both phones hold; then both lose signal, and each records an inspection of it and renames it. */
-async function apartWithOneInspectionEach() {
+async function apartWithAChangeEach() {
   const phones = await twoPhones();
   const { a, b } = phones;
   await a.act(() => a.hives.upsert(hive('h1', { name: 'La del olivo' })));
@@ -227,7 +227,7 @@ async function expectBothEverywhere({ a, b, cloudHive, versions }: Awaited<Retur
 
 describe('two phones on Firestore change one hive while apart', () => {
   it('both offline, each records an inspection: once both are back, the document and both lists hold both, and both queues are empty', async () => {
-    const phones = await apartWithOneInspectionEach();
+    const phones = await apartWithAChangeEach();
     const { a, b, cloudHive } = phones;
     // Ana gets signal first; Bruno's listener then brings her inspection while his own is still queued.
     await a.setOnline(true);
@@ -239,7 +239,7 @@ describe('two phones on Firestore change one hive while apart', () => {
   });
 
   it('back at the same moment, both read the same version: the later commit is refused and merges again instead of overwriting', async () => {
-    const phones = await apartWithOneInspectionEach();
+    const phones = await apartWithAChangeEach();
     const { a, b, versions } = phones;
     // Ana commits only once Bruno has read the hive; Bruno commits only once Ana's write is stored.
     const bobRead = deferred();
