@@ -45,6 +45,8 @@ class Phone {
   /** Runs in each transaction attempt between its read and its write, so a test can order two phones' commits. */
   beforeWrite: () => Promise<void> = () => Promise.resolve();
   attempts = 0;
+  /** The inspections' notes of the hives on screen, at every publication of the list. */
+  readonly views: string[][] = [];
   static current: Phone | null = null;
 
   constructor(
@@ -76,6 +78,7 @@ class Phone {
   async start(): Promise<this> {
     await this.cloud.auth.register(this.email, 'secreto1');
     await this.device.open(this.account);
+    this.device.subscribe(() => this.views.push(this.hives.hives.flatMap((h) => h.inspections.map((i) => i.notes))));
     this.within(() => {
       setActiveCuenta(this.account);
       this.hives = new HiveStore(this.device);
@@ -117,6 +120,12 @@ class Phone {
     const h = this.hives.hives.find((x) => x.id === id);
     if (!h) throw new Error(`${id} not shown`);
     return h;
+  }
+
+  /** Lists shown without `note` after it first appeared: a queued change that vanished from the screen. */
+  hidAfterShowing(note: string): string[][] {
+    const first = this.views.findIndex((v) => v.includes(note));
+    return first < 0 ? [] : this.views.slice(first).filter((v) => !v.includes(note));
   }
 
   async queued(): Promise<number> {
@@ -216,6 +225,8 @@ async function expectBothEverywhere({ a, b, cloudHive, versions }: Awaited<Retur
   await expect.poll(() => [notesOf(a.shown('h1')), notesOf(b.shown('h1'))], WAIT).toEqual([BOTH, BOTH]);
   await expect.poll(async () => [await a.queued(), await b.queued()], WAIT).toEqual([0, 0]);
   expect(b.shown('h1')).toEqual(a.shown('h1'));
+  // No report, not even the first after signal came back, hid a phone's own queued inspection.
+  expect([a.hidAfterShowing('de Ana'), b.hidAfterShowing('de Bruno')]).toEqual([[], []]);
   // Bruno wrote last: his name stands, and one line of the log keeps Ana's.
   const shown = a.shown('h1');
   expect(shown.name).toBe('Olivo B');
@@ -226,14 +237,16 @@ async function expectBothEverywhere({ a, b, cloudHive, versions }: Awaited<Retur
 }
 
 describe('two phones on Firestore change one hive while apart', () => {
-  it('both offline, each records an inspection: once both are back, the document and both lists hold both, and both queues are empty', async () => {
+  it('both offline, each records an inspection: the report that meets the queued one shows both, and once both are back the document and both lists hold both and both queues are empty', async () => {
     const phones = await apartWithAChangeEach();
     const { a, b, cloudHive } = phones;
-    // Ana gets signal first; Bruno's listener then brings her inspection while his own is still queued.
+    // Ana gets signal first and sends her change.
     await a.setOnline(true);
     await a.act(() => flushPending());
     await expect.poll(async () => notesOf(await cloudHive('h1')), WAIT).toEqual(['de Ana']);
-    await b.setOnline(true);
+    // Bruno's listener brings her inspection before his queue is replayed: his screen shows both at once.
+    await b.act(() => b.setOnline(true));
+    await expect.poll(() => notesOf(b.shown('h1')), WAIT).toEqual(BOTH);
     await b.act(() => flushPending());
     await expectBothEverywhere(phones);
   });
@@ -241,12 +254,15 @@ describe('two phones on Firestore change one hive while apart', () => {
   it('back at the same moment, both read the same version: the later commit is refused and merges again instead of overwriting', async () => {
     const phones = await apartWithAChangeEach();
     const { a, b, versions } = phones;
-    // Ana commits only once Bruno has read the hive; Bruno commits only once Ana's write is stored.
+    // Ana commits only once Bruno has read the hive; Bruno commits only once Ana's
+    // write is stored, and his retry, as the SDK's pause before it would allow,
+    // only once his listener has brought her version and merged it on his screen.
     const bobRead = deferred();
     a.beforeWrite = () => bobRead.promise;
-    b.beforeWrite = () => {
+    b.beforeWrite = async () => {
       bobRead.resolve();
-      return versions.holding('ia');
+      await versions.holding('ia');
+      if (b.attempts > 1) await expect.poll(() => notesOf(b.shown('h1')), WAIT).toEqual(BOTH);
     };
     await Promise.all([a.setOnline(true), b.setOnline(true)]);
     a.act(() => void flushPending());
