@@ -189,6 +189,20 @@ describe('mergeHive: fields, review date, change log', () => {
     expect(merged.updatedAt).toBe(NOW);
   });
 
+  describe('one conflict that two merges logged at their own times', () => {
+    const line = (second: string) => ({ date: `2026-03-01T11:00:${second}.000Z`, user: 'bruno', changes: [{ field: 'name', from: 'Olivo A', to: 'Olivo B' }] });
+    const sent = { ...base, name: 'Olivo B' };
+    it.each<{ name: string; base: Hive | null; local: string[]; remote: string[]; expected: string[] }>([
+      // A report and a write met the same queued change: the cloud's line stands.
+      { name: 'added on both sides since the base is one line', base: sent, local: ['01'], remote: ['02'], expected: ['02'] },
+      { name: 'already in the base and logged again there is a second event', base: { ...sent, changeLog: [line('01')] }, local: ['01'], remote: ['01', '02'], expected: ['01', '02'] },
+      { name: 'without a common version both lines stay', base: null, local: ['01'], remote: ['02'], expected: ['01', '02'] },
+    ])('$name', ({ base: b, local, remote, expected }) => {
+      const merged = mergeHive(b, { ...sent, changeLog: local.map(line) }, { ...sent, changeLog: remote.map(line) }, ctx);
+      expect(merged.changeLog).toEqual(expected.map(line));
+    });
+  });
+
   it('merging what was merged changes nothing more', () => {
     const local = { ...base, name: 'A', inspections: [insp('i9')] };
     const remote = { ...base, name: 'B', observations: [obs('o9')] };

@@ -103,12 +103,24 @@ function changeLogOf(hive: Hive | null): ChangeLogEntry[] {
   return hive && Array.isArray(hive.changeLog) ? hive.changeLog.filter((e) => typeof e === 'object' && e !== null) : [];
 }
 
-/** Both logs, each line once, oldest first (lines of one instant keep their order). */
-function mergeChangeLog(local: Hive, remote: Hive): ChangeLogEntry[] {
+/**
+ * Both logs, each line once, oldest first (lines of one instant keep their order).
+ * A line that both sides added since the base, with the same author and
+ * changes, is one event logged twice: a report and a write that meet the same
+ * queued change both merge it, and each logs the conflict at its own time. The
+ * other side's line stands, as it is the cloud's, so the device ends equal to
+ * what was written instead of writing again.
+ */
+function mergeChangeLog(base: Hive | null, local: Hive, remote: Hive): ChangeLogEntry[] {
+  const exact = (e: ChangeLogEntry) => JSON.stringify([e.date, e.user, e.changes]);
+  const event = (e: ChangeLogEntry) => JSON.stringify([e.user, e.changes]);
+  const known = base ? new Set(changeLogOf(base).map(exact)) : null;
+  const addedThere = new Set(known ? changeLogOf(remote).filter((e) => !known.has(exact(e))).map(event) : []);
+  const loggedTwice = (e: ChangeLogEntry) => known !== null && !known.has(exact(e)) && addedThere.has(event(e));
   const seen = new Set<string>();
   const all: ChangeLogEntry[] = [];
-  for (const e of [...changeLogOf(local), ...changeLogOf(remote)]) {
-    const k = JSON.stringify([e.date, e.user, e.changes]);
+  for (const e of [...changeLogOf(local).filter((e) => !loggedTwice(e)), ...changeLogOf(remote)]) {
+    const k = exact(e);
     if (seen.has(k)) continue;
     seen.add(k);
     all.push(e);
@@ -172,7 +184,7 @@ export function mergeHive(base: Hive | null, local: Hive, remote: Hive, ctx: Mer
   // One side moved it (an inspection dated in the past may move it back): that side's date; both: the newest.
   merged.reviewDate = br === lr ? rr : br === rr ? lr : lr >= rr ? lr : rr;
 
-  const log = mergeChangeLog(local, remote);
+  const log = mergeChangeLog(base, local, remote);
   if (conflicts.length > 0) log.push({ date: ctx.now, user: ctx.user, changes: conflicts });
   merged.changeLog = log;
   merged.updatedAt = ctx.now;

@@ -1,21 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { FirebaseWebConfig } from './config';
 import { describeCloudContract } from './contract';
-import { startAuthEmulator, EMULATOR_PROJECT, type AuthEmulator } from './emulators/auth';
+import { startAuthEmulator, EMULATOR_CONFIG, type AuthEmulator } from './emulators/auth';
 import { startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore';
 import { startFakeStorage, type FakeStorage } from './emulators/storage';
 import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
 import { serverTimestamp, type CloudUser, type DocEntry } from './types';
 
-const cfg: FirebaseWebConfig = {
-  apiKey: 'demo-api-key',
-  authDomain: `${EMULATOR_PROJECT}.firebaseapp.com`,
-  projectId: EMULATOR_PROJECT,
-  storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
-  messagingSenderId: '000000000000',
-  appId: '1:000000000000:web:0000000000000000',
-  measurementId: '',
-};
+const cfg = EMULATOR_CONFIG;
 
 let auth: AuthEmulator;
 let firestore: FirestoreEmulator;

@@ -5,10 +5,22 @@
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import type { FirebaseWebConfig } from '../config';
 
 const require = createRequire(import.meta.url);
 
 export const EMULATOR_PROJECT = 'demo-panalia';
+
+/** The web app's settings for the emulators' project (a demo project: nothing in it is secret). */
+export const EMULATOR_CONFIG: FirebaseWebConfig = {
+  apiKey: 'demo-api-key',
+  authDomain: `${EMULATOR_PROJECT}.firebaseapp.com`,
+  projectId: EMULATOR_PROJECT,
+  storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
+  messagingSenderId: '000000000000',
+  appId: '1:000000000000:web:0000000000000000',
+  measurementId: '',
+};
 
 export interface AuthEmulator {
   host: string;
