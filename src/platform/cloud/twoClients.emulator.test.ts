@@ -9,7 +9,7 @@ import { cloudError, setCloud, type Cloud } from '.';
 import { startAuthEmulator, EMULATOR_CONFIG, EMULATOR_PROJECT, type AuthEmulator } from './emulators/auth';
 import { startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore';
 import type { FirestoreStateDocument } from '@firestore-emulator/server';
-import { createFirebaseCloud, type FirebaseCloud } from './firebase';
+import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
 import { Device, setDevice } from '../../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../../core/mirror';
 import { HiveStore } from '../../core/stores';
