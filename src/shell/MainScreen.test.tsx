@@ -338,8 +338,10 @@ test('a cloud report the device cannot store shows a lasting warning until it la
   await otherDevice(cloud).docs.set(`cuentas/${ACC}/colmenas/h1`, makeHive({ id: 'h1', name: 'Reina vista', apiario: 'Norte' }));
   const warning = await screen.findByText(/No hay espacio en el dispositivo para guardar los últimos cambios de la nube/);
   expect(warning).toHaveAttribute('role', 'alert');
-  // What the report brought is shown meanwhile, so nothing is built on the older copy.
-  expect(document.querySelector('.hive-card')).toHaveTextContent('Reina vista');
+  // What the report brought is shown meanwhile, so nothing is built on the older copy
+  // (the refused write may be another collection's report, with the hive's just behind it).
+  await waitFor(() => expect(document.querySelector('.hive-card')).toHaveTextContent('Reina vista'));
+  expect(screen.getByText(/No hay espacio en el dispositivo/)).toBeInTheDocument();
   await act(() => vi.advanceTimersByTimeAsync(REPORT_RETRY_MS));
   await waitFor(() => expect(screen.queryByText(/No hay espacio en el dispositivo/)).toBeNull());
   vi.useRealTimers();
