@@ -32,7 +32,7 @@ import {
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import type { FirebaseWebConfig } from './config';
 import { openFirebaseAuth, type FirebaseCloudOptions } from './firebaseAuth';
-import { isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
+import { isDeleteDocument, isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export type { EmulatorHost, FirebaseCloudOptions } from './firebaseAuth';
 
@@ -111,6 +111,10 @@ function createDocs(db: Firestore): Docs {
         async (tx) => {
           const snap = await tx.get(target);
           const next = await update(snap.exists() ? (fromFirestore(snap.data(READ)) as DocData) : null);
+          if (isDeleteDocument(next)) {
+            tx.delete(target);
+            return null;
+          }
           if (next !== null) tx.set(target, toFirestore(next));
           return next;
         },
