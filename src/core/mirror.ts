@@ -121,8 +121,8 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
     const refusal = permanentRefusal(e, change.action);
     if (!refusal) return;
     try {
-      const taken = await device.refuse(account, { col: change.col, id: change.id, action: change.action, data: change.data, ...refusal }, (entry) =>
-        isSameChange(entry, change.action, change.data),
+      const taken = await device.refuse(account, { col: change.col, id: change.id, action: change.action, data: sent.data, ...refusal }, (entry) =>
+        isSameChange(entry, change.action, sent.data),
       );
       // The refused change is kept aside; the record goes back to what the cloud holds.
       if (taken && path) await device.takeCloudCopy(account, change.col === 'colmenas' ? 'hives' : 'apiarios', change.id, await cloud.docs.get(path));

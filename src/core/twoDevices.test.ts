@@ -420,6 +420,31 @@ describe('a hive deleted on one device and changed on the other', () => {
   });
 });
 
+describe("a report's merge that the cloud refuses for good", () => {
+  it.each(['permission-denied', 'invalid-argument'])('%s: filed as refused like any change, the cloud copy shown, told once', async (code) => {
+    const { server, a, b } = await twoPhones();
+    await a.act(() => a.hives.upsert(hive('h1', { name: 'uno' })));
+    await quiet(a, b);
+    b.cloud.control.setOffline(true);
+    await b.act(() => b.hives.upsert({ ...shownHive(b, 'h1'), inspections: [visit('ib', 'de Bruno')] }));
+    await a.act(() => a.hives.upsert({ ...shownHive(a, 'h1'), observations: [note('oa', 'de Ana')] }));
+    const told: string[] = [];
+    b.device.onRefused((r) => told.push(`${r.action} ${r.id} ${r.code}`));
+    // Back with signal, the report meets the queued change and its merge is sent
+    // on its own, before any replay; the cloud refuses it.
+    b.cloud.control.failNextWrites(1, cloudError(code));
+    await b.act(() => b.cloud.control.setOffline(false));
+    await quiet(a, b);
+    expect(await b.queue()).toBe(0);
+    expect(told).toEqual([`upsert h1 ${code}`]);
+    const [filed] = await b.device.refusedList(ACCOUNT);
+    expect(notesOf(filed!.data as Hive)).toEqual(['de Bruno']);
+    expect((filed!.data as Hive).observations.map((o) => o.text)).toEqual(['de Ana']);
+    expect(shownHive(b, 'h1')).toEqual(cloudHive(server, 'h1'));
+    expect(notesOf(cloudHive(server, 'h1'))).toEqual([]);
+  });
+});
+
 /** A small seeded generator, so a failing sequence can be run again by its seed. */
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
