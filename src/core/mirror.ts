@@ -70,6 +70,8 @@ interface Outgoing {
   action: PendingAction;
   id: string;
   data: Hive | Apiario | null;
+  /** when the change was queued, where the caller knows it: a hive's delete then need not read it back */
+  ts?: number;
 }
 
 // A hive's write reads the cloud first, so it leaves later than a plain write
@@ -108,7 +110,7 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
     if (change.col === 'colmenas') {
       const user = cloud.auth.current();
       device.author = user?.email ?? user?.uid ?? device.author;
-      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent) : sendHiveDelete(cloud, device, account, path, change.id));
+      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent) : sendHiveDelete(cloud, device, account, path, change));
       return;
     }
     if (change.action === 'upsert') {
@@ -186,17 +188,20 @@ async function sendHive(cloud: Cloud, device: Device, account: string, path: str
  * way), then the document is deleted only as it was read. A hive changed later
  * stays, with a change-log line, and comes back on this device.
  */
-async function sendHiveDelete(cloud: Cloud, device: Device, account: string, path: string, id: string): Promise<void> {
-  const { entry } = await device.hiveToSend(account, id);
-  if (!entry || entry.action !== 'delete') return;
-  await cloud.docs.set(deletionPath(account, id), { deletedAt: new Date(entry.ts).toISOString(), uid: cloud.auth.current()?.uid ?? '' });
+async function sendHiveDelete(cloud: Cloud, device: Device, account: string, path: string, change: Outgoing): Promise<void> {
+  const { id } = change;
+  // A delete of thousands of hives at once knows its time: reading each entry
+  // back would send them one by one, between the reports of the ones before.
+  const ts = change.ts ?? (await device.pendingEntry(account, 'colmenas', id))?.ts;
+  if (ts === undefined) return;
+  await cloud.docs.set(deletionPath(account, id), { deletedAt: new Date(ts).toISOString(), uid: cloud.auth.current()?.uid ?? '' });
   let back: Hive | null = null;
   await cloud.docs.transact(path, (current) => {
     back = null;
     if (current === null) return null;
     const got = acceptHive(current, id);
     // What cannot be read as a hive goes, as a plain delete would take it.
-    if (!got.ok || !(Date.parse(got.record.updatedAt) > entry.ts)) return DELETE_DOCUMENT;
+    if (!got.ok || !(Date.parse(got.record.updatedAt) > ts)) return DELETE_DOCUMENT;
     const kept = withLine(got.record, { field: 'Colmena', from: 'Eliminada', to: 'Recuperada, porque otro dispositivo la cambió después' }, device);
     // Still the other device's change time: a deletion made after it takes the hive.
     back = { ...kept, updatedAt: lastChange(0, got.record.updatedAt) };
@@ -253,8 +258,9 @@ export function pushHive(hive: Hive, cuenta?: string): Promise<void> {
   return writeNow('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null);
 }
 
-export function deleteHive(id: string, cuenta?: string): Promise<void> {
-  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null }, cuenta ?? null);
+/** `ts`: when the delete was queued (default: read from the queue). */
+export function deleteHive(id: string, cuenta?: string, ts?: number): Promise<void> {
+  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null);
 }
 
 export function pushApiario(apiario: Apiario, cuenta?: string): Promise<void> {
