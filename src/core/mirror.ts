@@ -196,12 +196,15 @@ async function sendHiveDelete(cloud: Cloud, device: Device, account: string, pat
   if (ts === undefined) return;
   await cloud.docs.set(deletionPath(account, id), { deletedAt: new Date(ts).toISOString(), uid: cloud.auth.current()?.uid ?? '' });
   let back: Hive | null = null;
-  await cloud.docs.transact(path, (current) => {
+  await cloud.docs.transact(path, async (current) => {
     back = null;
     if (current === null) return null;
     const got = acceptHive(current, id);
     // What cannot be read as a hive goes, as a plain delete would take it.
     if (!got.ok || !(Date.parse(got.record.updatedAt) > ts)) return DELETE_DOCUMENT;
+    // Kept once: a second send of this delete (a replay meeting the first) finds it settled.
+    const queued = await device.pendingEntry(account, 'colmenas', id);
+    if (queued?.action !== 'delete' || queued.ts !== ts) return null;
     const kept = withLine(got.record, { field: 'Colmena', from: 'Eliminada', to: 'Recuperada, porque otro dispositivo la cambió después' }, device);
     // Still the other device's change time: a deletion made after it takes the hive.
     back = { ...kept, updatedAt: lastChange(0, got.record.updatedAt) };
