@@ -298,27 +298,31 @@ describe('a hive deleted on one device and changed on the other', () => {
     b.device.onHiveNotice((n) => notices.b.push(n));
     const change = () => b.act(() => b.hives.upsert({ ...shownHive(b, 'h1'), inspections: [visit('ib', 'de Bruno')] }));
     const remove = () => a.act(() => a.hives.remove('h1'));
-    // The changing phone comes back without a replay of its own: the report that lacks the hive starts its send.
+    /** Signal again, a while later; no replay of its own (a report may start sends). */
     const back = (p: Phone) => {
       later();
       return p.act(() => p.cloud.control.setOffline(false));
     };
-    return { ...phones, notices, change, remove, back };
+    /** Both come back and replay their queues, the changing or the deleting phone reaching the cloud first. */
+    const arrive = async (first: string) => {
+      for (const p of first === 'the change' ? [b, a] : [a, b]) {
+        await back(p);
+        await p.act(() => flushPending());
+        await quiet(a, b);
+      }
+    };
+    return { ...phones, notices, change, remove, back, arrive };
   }
 
   const lastLine = (h: Hive) => h.changeLog.at(-1)?.changes;
 
   it.each(['the change', 'the deletion'])('changed before the deletion, %s reaching the cloud first: it stays deleted on both', async (first) => {
-    const { server, a, b, notices, change, remove, back } = await apart();
+    const { server, a, b, notices, change, remove, arrive } = await apart();
     later();
     await change();
     later();
     await remove();
-    for (const p of first === 'the change' ? [b, a] : [a, b]) {
-      await back(p);
-      await p.act(() => flushPending());
-      await quiet(a, b);
-    }
+    await arrive(first);
     expect([a.names(), b.names()]).toEqual([['La de la higuera'], ['La de la higuera']]);
     expect(server.read(`cuentas/${ACCOUNT}/colmenas/h1`)).toBeNull();
     expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
@@ -338,16 +342,12 @@ describe('a hive deleted on one device and changed on the other', () => {
   });
 
   it.each(['the change', 'the deletion'])('changed after the deletion, %s reaching the cloud first: it is back on both, saying why', async (first) => {
-    const { server, a, b, notices, change, remove, back } = await apart();
+    const { server, a, b, notices, change, remove, arrive } = await apart();
     later();
     await remove();
     later();
     await change();
-    for (const p of first === 'the change' ? [b, a] : [a, b]) {
-      await back(p);
-      await p.act(() => flushPending());
-      await quiet(a, b);
-    }
+    await arrive(first);
     const inCloud = cloudHive(server, 'h1');
     expect(notesOf(inCloud)).toEqual(['de Bruno']);
     expect(shownHive(a, 'h1')).toEqual(inCloud);
@@ -394,6 +394,7 @@ describe('a hive deleted on one device and changed on the other', () => {
     expect((await b.device.refusedList(ACCOUNT)).map((r) => r.id)).toEqual(['h1']);
   });
 
+  // Bruno replays nothing here: the report that lacks the hive starts the send of his restored copy.
   it('a restored backup is a change of its own time: its old hive comes back after a deletion', async () => {
     const { server, a, b, remove, back } = await apart();
     const saved = shownHive(b, 'h1');
