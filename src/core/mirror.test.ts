@@ -400,3 +400,21 @@ function loadApiariosIds() {
 function names(list: { name: string }[]) {
   return list.map((h) => h.name);
 }
+
+describe('the record of a hive deletion', () => {
+  it.each([
+    ['none yet', null, '2025-06-01T10:00:00.000Z'],
+    ['an older one', '2025-06-01T09:00:00.000Z', '2025-06-01T10:00:00.000Z'],
+    // Another device deleted it later: a deletion sent late must not move the time back.
+    ['a later one', '2025-06-01T11:00:00.000Z', '2025-06-01T11:00:00.000Z'],
+  ])('is written with the time the delete was queued, over %s, keeping the latest', async (_what, recorded, kept) => {
+    setClock('2025-06-01T10:00:00.000Z');
+    const cloud = signedInCloud('u1');
+    if (recorded) cloud.server.seed('cuentas/u1/colmenasEliminadas/h1', { deletedAt: recorded, uid: 'u2' });
+    await enqueuePending('colmenas', 'delete', 'h1');
+    setClock('2025-06-01T12:00:00.000Z');
+    await flushPending();
+    expect(cloud.server.read('cuentas/u1/colmenasEliminadas/h1')).toMatchObject({ deletedAt: kept });
+    expect(await loadPending()).toEqual([]);
+  });
+});

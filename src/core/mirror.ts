@@ -6,7 +6,7 @@
 
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
-import { asChecked, currentDevice, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import { asChecked, currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
 import { acceptHive } from './accept';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, isSameChange } from './queue';
@@ -155,7 +155,7 @@ async function sendHive(cloud: Cloud, device: Device, account: string, path: str
     unchanged = null;
     deletedLater = false;
     if (current === null && base) {
-      if (deletedAfter(await cloud.docs.get(deletionPath(account, id)), entry)) {
+      if (deletedAfter(await cloud.docs.get(deletionPath(account, id)), entry.ts)) {
         deletedLater = true;
         return null;
       }
@@ -194,7 +194,11 @@ async function sendHiveDelete(cloud: Cloud, device: Device, account: string, pat
   // back would send them one by one, between the reports of the ones before.
   const ts = change.ts ?? (await device.pendingEntry(account, 'colmenas', id))?.ts;
   if (ts === undefined) return;
-  await cloud.docs.set(deletionPath(account, id), { deletedAt: new Date(ts).toISOString(), uid: cloud.auth.current()?.uid ?? '' });
+  const deletedAt = new Date(ts).toISOString();
+  // The latest deletion stands: a device sending an older one late must not make a change between them look later.
+  await cloud.docs.transact(deletionPath(account, id), (recorded) =>
+    deletedAfter(recorded, ts - 1) ? null : { deletedAt, uid: cloud.auth.current()?.uid ?? '' },
+  );
   let back: Hive | null = null;
   await cloud.docs.transact(path, async (current) => {
     back = null;
@@ -214,10 +218,10 @@ async function sendHiveDelete(cloud: Cloud, device: Device, account: string, pat
   else await device.settle(account, 'colmenas', id, (e) => e.action === 'delete');
 }
 
-/** Whether the hive's deletion record (as read, or null) says it was deleted after the queued change. */
-function deletedAfter(record: DocData | null, change: PendingChange): boolean {
+/** Whether the hive's deletion record (as read, or null) says it was deleted after `ts`. */
+function deletedAfter(record: DocData | null, ts: number): boolean {
   const at = typeof record?.deletedAt === 'string' ? Date.parse(record.deletedAt) : NaN;
-  return at > change.ts;
+  return at > ts;
 }
 
 /**

@@ -3,7 +3,7 @@
 // device store is put in place while it acts, and its listener reports run with
 // its own store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../platform/clock';
+import { setClock } from '../platform/clock';
 import { cloudError, setCloud, type Cloud } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
@@ -281,7 +281,6 @@ describe('a hive deleted on one device and changed on the other', () => {
     t = Date.parse('2025-06-01T10:00:00.000Z');
     setClock(() => t);
   });
-  afterEach(() => resetClock());
   /** Lets a minute pass: the two sides' changes are apart in time, as in the field. */
   const later = () => (t += 60_000);
 

@@ -8,7 +8,7 @@ import { enqueuePending } from '../core/queue';
 import { HiveStore } from '../core/stores';
 import { cloudError, setCloud } from '../platform/cloud';
 import { PrefsPanel } from './PrefsPanel';
-import { resetClock, setClock } from '../platform/clock';
+import { setClock } from '../platform/clock';
 import { hiveNoticeMessage, useRefusalNotice } from '../ui/useRefusalNotice';
 
 const downloads = vi.hoisted(() => [] as { name: string; text: string }[]);
@@ -67,7 +67,6 @@ it('a replay on return whose writes are refused one after another is told once, 
 describe('a hive deleted on one device and changed on another', () => {
   const T = Date.parse('2025-06-01T10:00:00.000Z');
   const LATER = new Date(T + 5 * 60_000).toISOString();
-  afterEach(() => resetClock());
 
   /** One device holding h1 as the cloud last reported it; the other device's doing is written straight to the server. */
   async function known() {
