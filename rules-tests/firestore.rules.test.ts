@@ -84,6 +84,20 @@ describe('the account’s hives, apiaries and activity', () => {
     await assertFails(d.doc('cuentas/pepe/actividad/x1').delete());
   });
 
+  it.each(matrix)('hive deletion records, %s: read %s; written only by who may delete, in their own uid, with a time', async (who, read, _write, del) => {
+    const d = db(who);
+    const rec = d.doc('cuentas/pepe/colmenasEliminadas/h1');
+    const record = (over: Record<string, unknown> = {}) => ({ deletedAt: STAMP, uid: people[who].uid, ...over });
+    await expectTo(read, rec.get());
+    await expectTo(del, rec.set(record()));
+    await assertFails(rec.set(record({ uid: 'otro' })));
+    await assertFails(rec.set(record({ deletedAt: 'x'.repeat(41) })));
+    await assertFails(rec.set(record({ deletedAt: 20250102 })));
+    await assertFails(rec.set(record({ extra: 1 })));
+    await assertFails(rec.set({ uid: people[who].uid }));
+    await assertFails(rec.delete());
+  });
+
   it('nobody signed out reads anything', async () => {
     const d = env.unauthenticatedContext().firestore();
     await assertFails(d.doc('cuentas/pepe/colmenas/h1').get());

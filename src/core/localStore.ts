@@ -123,6 +123,20 @@ export interface DeviceChange {
   base?: readonly Hive[];
   /** queue entries to drop: [col, id] */
   unqueue?: ReadonlyArray<readonly [PendingCol, string]>;
+  /** changes filed in the refused list, kept there with their record */
+  refused?: ReadonlyArray<Omit<Refusal, 'at'>>;
+}
+
+/**
+ * What the rule for a hive deleted on one device and changed on another
+ * decided here: `back`, a hive deleted on this device came back, as another
+ * device changed it afterwards; `gone`, this device's change of a hive deleted
+ * elsewhere later was filed in the refused list, and the hive stays deleted.
+ */
+export interface HiveNotice {
+  kind: 'back' | 'gone';
+  id: string;
+  name: string;
 }
 
 /** How long a report that did not fit waits before it is tried again. */
@@ -381,9 +395,11 @@ export class Device {
     const basePut = change.base ?? [];
     const baseDel = change.hives?.del ?? [];
     const unqueue = change.unqueue ?? [];
-    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0) return;
+    const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
+    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0) return;
     const stores: DeviceStoreName[] = plan.map(([kind]) => kind);
     if (queue.length || unqueue.length) stores.push('pending');
+    if (refused.length) stores.push('refused');
     if (aside.length || unaside.length) stores.push('aside');
     if (basePut.length || baseDel.length) stores.push('base');
     try {
@@ -408,6 +424,7 @@ export class Device {
         for (const a of aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
         for (const [kind, key] of unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));
         for (const [col, id] of unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
+        for (const r of refused) requests.push(tx.objectStore('refused').put(r, [cuenta, r.col, r.id]));
         for (const id of baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
         for (const h of basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
         await Promise.all(requests);
@@ -505,9 +522,14 @@ export class Device {
       put.push(rec);
     }
     const del = [...list.byId.keys()].filter((id) => !seen.has(id) && !queued.has(id));
+    /** queued hives the cloud held once and no longer does: deleted elsewhere, and their send decides */
+    const vanished: string[] = [];
     for (const id of queued) {
       const prev = list.byId.get(id);
-      if (prev && !seen.has(id)) report.push(prev.data);
+      if (prev && !seen.has(id)) {
+        report.push(prev.data);
+        if (kind === 'hives' && prev.k === 0) vanished.push(id);
+      }
     }
     // Both sides changed these: the screen and the queue get the merge at once, so
     // neither side's entries vanish while the queued change waits for its write.
@@ -515,7 +537,10 @@ export class Device {
     const queue: QueueInput[] = [];
     if (meet.length) {
       const db = await this.database();
-      const bases = await Promise.all(meet.map(({ local }) => db.get('base', [cuenta, local.id])));
+      const [bases, entries] = await Promise.all([
+        Promise.all(meet.map(({ local }) => db.get('base', [cuenta, local.id]))),
+        Promise.all(meet.map(({ local }) => db.get('pending', [cuenta, 'colmenas', local.id]))),
+      ]);
       meet.forEach(({ local, remote }, i) => {
         const known = baseOf(bases[i]);
         // The cloud still holds what this device last had from it: nothing to take in.
@@ -532,10 +557,12 @@ export class Device {
         }
         report.push(merged);
         put.push(merged);
-        queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged) });
+        // Still this device's change, made when it was: the time the delete rule weighs.
+        queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
       });
-      if (queue.length) this.mergedLater.set(cuenta, [...(this.mergedLater.get(cuenta) ?? []), ...queue.map((q) => q.id)]);
     }
+    const toSend = [...queue.map((q) => q.id), ...vanished];
+    if (toSend.length) this.mergedLater.set(cuenta, [...(this.mergedLater.get(cuenta) ?? []), ...toSend]);
     const wasStale = list.unsaved !== null;
     try {
       list.unsaved = null;
@@ -678,10 +705,13 @@ export class Device {
   /** Who signs the change-log lines of merges made on this device. */
   author = '';
 
-  /** Hives a report merged into their queued change, by account: that change is new and waits to be sent. */
+  /**
+   * Hives whose queued change a report made a send of its own for, by account:
+   * merged with the report's version, or gone from the cloud (deleted elsewhere).
+   */
   private readonly mergedLater = new Map<string, string[]>();
 
-  /** The hives whose queued change a report has merged since the last call. */
+  /** The hives whose queued change a report has merged, or found gone from the cloud, since the last call. */
   takeMerged(cuenta: string): string[] {
     const ids = this.mergedLater.get(cuenta) ?? [];
     this.mergedLater.delete(cuenta);
@@ -718,8 +748,60 @@ export class Device {
         await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false);
         return;
       }
-      await this.commitNow(cuenta, { hives: { put: [local] }, base: [written], queue: [{ col: 'colmenas', action: 'upsert', id: local.id, data: asStored(local) }] }, false);
+      await this.commitNow(cuenta, { hives: { put: [local] }, base: [written], queue: [{ col: 'colmenas', action: 'upsert', id: local.id, data: asStored(local), ts: entry.ts }] }, false);
     });
+  }
+
+  /**
+   * A queued change of a hive that another device deleted after it: the hive
+   * stays deleted here too, and the change is filed in the refused list, where
+   * the user can still see and export it. Only while the queued entry is still
+   * `sent` (a newer change is weighed on its own).
+   */
+  keepDeleted(cuenta: string, sent: PendingChange, reason: string): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.pendingEntry(cuenta, 'colmenas', sent.id);
+      if (!entry || entry.action !== 'upsert' || entry.ts !== sent.ts || !sameJson(entry.data, sent.data)) return;
+      await this.commitNow(
+        cuenta,
+        {
+          hives: { del: [sent.id] },
+          unqueue: [['colmenas', sent.id]],
+          refused: [{ col: 'colmenas', id: sent.id, action: 'upsert', data: sent.data, code: 'not-found', reason }],
+        },
+        false,
+      );
+      this.tellHive({ kind: 'gone', id: sent.id, name: nameOf(sent.data) });
+    });
+  }
+
+  /**
+   * A hive this device deleted came back, as the cloud holds it (`written`),
+   * because another device changed it after the deletion: it is shown again,
+   * and the queued delete leaves. A newer change queued meanwhile stays.
+   */
+  hiveBack(cuenta: string, written: Hive): Promise<void> {
+    return this.serial(async () => {
+      const entry = await this.pendingEntry(cuenta, 'colmenas', written.id);
+      if (entry?.action === 'upsert') {
+        await this.commitNow(cuenta, { base: [written] }, false);
+        return;
+      }
+      await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', written.id]] : [] }, false);
+      this.tellHive({ kind: 'back', id: written.id, name: nameOf(written) });
+    });
+  }
+
+  private readonly hiveListeners = new Set<(n: HiveNotice) => void>();
+
+  private tellHive(n: HiveNotice): void {
+    for (const l of [...this.hiveListeners]) l(n);
+  }
+
+  /** Hears every hive that the delete rule brought back or kept deleted on this device. */
+  onHiveNotice(cb: (n: HiveNotice) => void): () => void {
+    this.hiveListeners.add(cb);
+    return () => this.hiveListeners.delete(cb);
   }
 
   /**
@@ -824,6 +906,11 @@ export class Device {
 export function asChecked(h: Hive): Hive {
   const got = acceptHive(h, h.id);
   return got.ok ? got.record : h;
+}
+
+function nameOf(h: unknown): string {
+  const name = typeof h === 'object' && h !== null ? (h as { name?: unknown }).name : undefined;
+  return typeof name === 'string' ? name : '';
 }
 
 function isSameQueued(entry: PendingChange, sent: Hive): boolean {

@@ -192,11 +192,16 @@ describe('refusals for good', () => {
     expect((await refusedOf()).sort()).toEqual(['delete h1 permission-denied: no tienes permiso para este cambio', 'upsert nueva permission-denied: no tienes permiso para este cambio']);
   });
 
-  it('a refusal of a change already replaced by a newer one keeps the newer queued and nothing refused', async () => {
+  it('a refusal of a change replaced by a newer one while it was on its way keeps the newer queued and nothing refused', async () => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v2' }));
+    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v1' }));
+    cloud.control.holdConfirmations();
     cloud.control.failNextWrites(1, cloudError('permission-denied'));
-    await pushHive(hive('h1', { name: 'v1' }));
+    const sending = pushHive(hive('h1', { name: 'v1' }));
+    await settle(cloud);
+    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v2' }));
+    cloud.control.releaseConfirmations();
+    await sending;
     expect(await queued()).toEqual(['upsert h1 v2']);
     expect(await refusedOf()).toEqual([]);
   });
@@ -218,7 +223,9 @@ describe('flushPending', () => {
     expect(written(cloud)).toEqual(['set c c v1']);
     cloud.control.releaseConfirmations();
     await flush;
-    expect(written(cloud)).toEqual(['set c c v1', 'set a a v1', 'set p p v1', 'delete z']);
+    // z was never in the cloud: there is nothing to delete, only the deletion to record.
+    expect(written(cloud)).toEqual(['set c c v1', 'set a a v1', 'set p p v1', 'set z']);
+    expect(cloud.server.read('cuentas/u1/colmenasEliminadas/z')).toMatchObject({ uid: 'u1' });
     expect(cloud.server.read('cuentas/u1/apiarios/p')).toMatchObject({ name: 'p v1' });
     expect(await loadPending()).toEqual([]);
   });
@@ -393,3 +400,21 @@ function loadApiariosIds() {
 function names(list: { name: string }[]) {
   return list.map((h) => h.name);
 }
+
+describe('the record of a hive deletion', () => {
+  it.each([
+    ['none yet', null, '2025-06-01T10:00:00.000Z'],
+    ['an older one', '2025-06-01T09:00:00.000Z', '2025-06-01T10:00:00.000Z'],
+    // Another device deleted it later: a deletion sent late must not move the time back.
+    ['a later one', '2025-06-01T11:00:00.000Z', '2025-06-01T11:00:00.000Z'],
+  ])('is written with the time the delete was queued, over %s, keeping the latest', async (_what, recorded, kept) => {
+    setClock('2025-06-01T10:00:00.000Z');
+    const cloud = signedInCloud('u1');
+    if (recorded) cloud.server.seed('cuentas/u1/colmenasEliminadas/h1', { deletedAt: recorded, uid: 'u2' });
+    await enqueuePending('colmenas', 'delete', 'h1');
+    setClock('2025-06-01T12:00:00.000Z');
+    await flushPending();
+    expect(cloud.server.read('cuentas/u1/colmenasEliminadas/h1')).toMatchObject({ deletedAt: kept });
+    expect(await loadPending()).toEqual([]);
+  });
+});

@@ -4,12 +4,13 @@
 // replayed when the device comes back online. Each account keeps its own queue
 // on the device, and a change is only ever sent to the account it was made in.
 
-import { cloudError, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
+import { nowMs } from '../platform/clock';
+import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { asChecked, currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
 import { acceptHive } from './accept';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, isSameChange } from './queue';
-import type { Apiario, Hive } from './types';
+import type { Apiario, ChangeLogEntry, Hive } from './types';
 
 let activeCuenta: string | null = null;
 
@@ -30,6 +31,16 @@ function docPath(account: string, col: PendingCol, id: string): string {
     }
   }
   return `cuentas/${account}/${col === 'colmenas' ? 'colmenas' : 'apiarios'}/${id}`;
+}
+
+/**
+ * Where the deletion of a hive is kept, with its time and who deleted it: a
+ * device that changed the hive meanwhile learns from it whether its change came
+ * before the deletion (the hive stays deleted) or after (the hive comes back).
+ * Only for ids docPath has already let through.
+ */
+function deletionPath(account: string, id: string): string {
+  return `cuentas/${account}/colmenasEliminadas/${id}`;
 }
 
 // What a failed write means. Offline, a busy or slow server, a write given up
@@ -59,6 +70,8 @@ interface Outgoing {
   action: PendingAction;
   id: string;
   data: Hive | Apiario | null;
+  /** when the change was queued, where the caller knows it: a hive's delete then need not read it back */
+  ts?: number;
 }
 
 // A hive's write reads the cloud first, so it leaves later than a plain write
@@ -88,13 +101,19 @@ function send(label: string, cloud: Cloud, device: Device, account: string, chan
 
 async function sendNow(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
   let path: string | null = null;
+  // A hive is sent as its queue entry holds it when its turn comes, which may be
+  // a newer change than the one that started this send (a report's merge starts
+  // one with no record at all): a refusal files what was actually sent.
+  const sent = { data: change.data };
   try {
     path = docPath(account, change.col, change.id);
+    if (change.col === 'colmenas') {
+      const user = cloud.auth.current();
+      device.author = user?.email ?? user?.uid ?? device.author;
+      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent) : sendHiveDelete(cloud, device, account, path, change));
+      return;
+    }
     if (change.action === 'upsert') {
-      if (change.col === 'colmenas') {
-        await sendHive(cloud, device, account, path, change.id);
-        return;
-      }
       if (!change.data) return;
       await cloud.docs.set(path, change.data);
     } else await cloud.docs.remove(path);
@@ -104,8 +123,8 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
     const refusal = permanentRefusal(e, change.action);
     if (!refusal) return;
     try {
-      const taken = await device.refuse(account, { col: change.col, id: change.id, action: change.action, data: change.data, ...refusal }, (entry) =>
-        isSameChange(entry, change.action, change.data),
+      const taken = await device.refuse(account, { col: change.col, id: change.id, action: change.action, data: sent.data, ...refusal }, (entry) =>
+        isSameChange(entry, change.action, sent.data),
       );
       // The refused change is kept aside; the record goes back to what the cloud holds.
       if (taken && path) await device.takeCloudCopy(account, change.col === 'colmenas' ? 'hives' : 'apiarios', change.id, await cloud.docs.get(path));
@@ -120,16 +139,29 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
  * cloud holds now, both against the version this device last had from the
  * cloud, so another device's entries written meanwhile are kept. The write
  * happens only if nobody wrote the hive in between (else it merges again).
- * A hive the cloud no longer holds comes back as this device has it.
+ * A hive the cloud never held is written as this device has it; one it held
+ * and no longer does was deleted elsewhere, and the deletion's record decides:
+ * deleted after this change, the hive stays deleted and the change is filed
+ * as refused; else it comes back, saying so in its change log.
  */
-async function sendHive(cloud: Cloud, device: Device, account: string, path: string, id: string): Promise<void> {
-  const user = cloud.auth.current();
-  device.author = user?.email ?? user?.uid ?? device.author;
+async function sendHive(cloud: Cloud, device: Device, account: string, path: string, id: string, sent: { data: Hive | Apiario | null }): Promise<void> {
   const { entry, base } = await device.hiveToSend(account, id);
   if (!entry || entry.action !== 'upsert' || !entry.data) return;
   const local = entry.data as Hive;
+  sent.data = local;
   let unchanged: Hive | null = null;
-  const written = await cloud.docs.transact(path, (current) => {
+  let deletedLater = false;
+  const written = await cloud.docs.transact(path, async (current) => {
+    unchanged = null;
+    deletedLater = false;
+    if (current === null && base) {
+      if (deletedAfter(await cloud.docs.get(deletionPath(account, id)), entry.ts)) {
+        deletedLater = true;
+        return null;
+      }
+      const back = withLine(asChecked(local), { field: 'Colmena', from: 'Eliminada en otro dispositivo', to: 'Recuperada, porque se cambió aquí después' }, device);
+      return asStored({ ...back, updatedAt: lastChange(entry.ts, null) }) as unknown as DocData;
+    }
     const got = current ? acceptHive(current, local.id) : null;
     // A document that cannot be read as a hive is replaced, as a plain write would.
     if (!got?.ok) return local as unknown as DocData;
@@ -139,11 +171,74 @@ async function sendHive(cloud: Cloud, device: Device, account: string, path: str
       unchanged = got.record;
       return null;
     }
-    return asStored(merged) as unknown as DocData;
+    return asStored({ ...merged, updatedAt: lastChange(entry.ts, got.record.updatedAt) }) as unknown as DocData;
   });
+  if (deletedLater) {
+    await device.keepDeleted(account, entry, 'se eliminó en otro dispositivo después de este cambio');
+    return;
+  }
   // A newer change stays queued; its own send (the user's, or a report's merge) follows in this lane.
   const held = (written as unknown as Hive | null) ?? unchanged;
   if (held) await device.confirmHive(account, local, held);
+}
+
+/**
+ * Deletes a hive unless another device changed it after this deletion: first
+ * the deletion is recorded (for devices whose change of it is still on its
+ * way), then the document is deleted only as it was read. A hive changed later
+ * stays, with a change-log line, and comes back on this device.
+ */
+async function sendHiveDelete(cloud: Cloud, device: Device, account: string, path: string, change: Outgoing): Promise<void> {
+  const { id } = change;
+  // A delete of thousands of hives at once knows its time: reading each entry
+  // back would send them one by one, between the reports of the ones before.
+  const ts = change.ts ?? (await device.pendingEntry(account, 'colmenas', id))?.ts;
+  if (ts === undefined) return;
+  const deletedAt = new Date(ts).toISOString();
+  // The latest deletion stands: a device sending an older one late must not make a change between them look later.
+  await cloud.docs.transact(deletionPath(account, id), (recorded) =>
+    deletedAfter(recorded, ts - 1) ? null : { deletedAt, uid: cloud.auth.current()?.uid ?? '' },
+  );
+  let back: Hive | null = null;
+  await cloud.docs.transact(path, async (current) => {
+    back = null;
+    if (current === null) return null;
+    const got = acceptHive(current, id);
+    // What cannot be read as a hive goes, as a plain delete would take it.
+    if (!got.ok || !(Date.parse(got.record.updatedAt) > ts)) return DELETE_DOCUMENT;
+    // Kept once: a second send of this delete (a replay meeting the first) finds it settled.
+    const queued = await device.pendingEntry(account, 'colmenas', id);
+    if (queued?.action !== 'delete' || queued.ts !== ts) return null;
+    const kept = withLine(got.record, { field: 'Colmena', from: 'Eliminada', to: 'Recuperada, porque otro dispositivo la cambió después' }, device);
+    // Still the other device's change time: a deletion made after it takes the hive.
+    back = { ...kept, updatedAt: lastChange(0, got.record.updatedAt) };
+    return asStored(back) as unknown as DocData;
+  });
+  if (back) await device.hiveBack(account, back);
+  else await device.settle(account, 'colmenas', id, (e) => e.action === 'delete');
+}
+
+/** Whether the hive's deletion record (as read, or null) says it was deleted after `ts`. */
+function deletedAfter(record: DocData | null, ts: number): boolean {
+  const at = typeof record?.deletedAt === 'string' ? Date.parse(record.deletedAt) : NaN;
+  return at > ts;
+}
+
+/**
+ * When a hive written now last changed: this device's change (its queue time)
+ * or the cloud's, whichever is later; it is what a deletion is weighed against,
+ * so it is the time of the change rather than of its write, and never later
+ * than now (a clock ahead elsewhere must not make a hive undeletable).
+ */
+function lastChange(ts: number, remote: string | null): string {
+  const r = remote === null ? NaN : Date.parse(remote);
+  return new Date(Math.min(nowMs(), Math.max(ts, Number.isFinite(r) ? r : 0))).toISOString();
+}
+
+function withLine(hive: Hive, change: ChangeLogEntry['changes'][number], device: Device): Hive {
+  const { now, user } = device.mergeContext();
+  const log = Array.isArray(hive.changeLog) ? hive.changeLog : [];
+  return { ...hive, changeLog: [...log, { date: now, user, changes: [change] }] };
 }
 
 /** Where data writes go now: the connection, the effective account and this device; null when nowhere. */
@@ -170,8 +265,9 @@ export function pushHive(hive: Hive, cuenta?: string): Promise<void> {
   return writeNow('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null);
 }
 
-export function deleteHive(id: string, cuenta?: string): Promise<void> {
-  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null }, cuenta ?? null);
+/** `ts`: when the delete was queued (default: read from the queue). */
+export function deleteHive(id: string, cuenta?: string, ts?: number): Promise<void> {
+  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null);
 }
 
 export function pushApiario(apiario: Apiario, cuenta?: string): Promise<void> {

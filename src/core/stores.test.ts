@@ -95,7 +95,7 @@ describe('HiveStore', () => {
     ]);
     cloud.control.releaseConfirmations();
     await settle(cloud);
-    expect(cloud.server.dump('cuentas/u1/colmenas')).toEqual({});
+    expect(cloud.server.dump('cuentas/u1/colmenas/')).toEqual({});
     expect(await loadPending()).toEqual([]);
   });
 
@@ -266,7 +266,7 @@ describe('restoreRecords', () => {
     expect(names(loadHives())).toEqual(['Mía', 'copia', '']);
     expect((await loadPending()).map((e) => `${e.col} ${e.id}`).sort()).toEqual(['apiarios a1', 'colmenas both', 'colmenas new']);
     await settle(cloud);
-    expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas')).sort()).toEqual(['cuentas/u1/colmenas/both', 'cuentas/u1/colmenas/new']);
+    expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas/')).sort()).toEqual(['cuentas/u1/colmenas/both', 'cuentas/u1/colmenas/new']);
     expect(await loadPending()).toEqual([]);
   });
 });

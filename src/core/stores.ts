@@ -8,6 +8,7 @@
 
 import { currentDevice, type AsideInput, type Device, type ListKind } from './localStore';
 import { openedCloud } from '../platform/cloud';
+import { nowMs } from '../platform/clock';
 import { asStored } from './sameRecord';
 import type { Apiario, Hive } from './types';
 
@@ -76,11 +77,13 @@ export class HiveStore extends ListStore<'hives', Hive> {
   }
   async removeMany(ids: readonly string[]): Promise<void> {
     const cuenta = this.device.requireOpen();
+    // The time of the deletion, which a change of the same hive on another device is weighed against.
+    const ts = nowMs();
     await this.device.commit(cuenta, {
       hives: { del: ids },
-      queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null })),
+      queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null, ts })),
     });
-    afterToast((m) => ids.forEach((id) => void m.deleteHive(id, cuenta)));
+    afterToast((m) => ids.forEach((id) => void m.deleteHive(id, cuenta, ts)));
   }
 }
 

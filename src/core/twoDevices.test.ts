@@ -2,13 +2,14 @@
 // connection to one shared memory server. One jsdom holds both, so a phone's
 // device store is put in place while it acts, and its listener reports run with
 // its own store.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setClock } from '../platform/clock';
 import { cloudError, setCloud, type Cloud } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
-import { Device, setDevice } from './localStore';
+import { Device, setDevice, type HiveNotice } from './localStore';
 import { flushPending, setActiveCuenta, watchAccount } from './mirror';
-import { ApiarioStore, HiveStore } from './stores';
+import { ApiarioStore, HiveStore, restoreRecords } from './stores';
 import { apiario, hive } from './testing';
 import type { Hive } from './types';
 
@@ -271,6 +272,176 @@ describe('two devices change one hive while apart', () => {
     expect(notesOf(cloudHive(server, 'h1'))).toEqual(['uno de Bruno']);
     expect(shownHive(a, 'h2')).toEqual(shownHive(b, 'h2'));
     expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
+  });
+});
+
+describe('a hive deleted on one device and changed on the other', () => {
+  let t = 0;
+  beforeEach(() => {
+    t = Date.parse('2025-06-01T10:00:00.000Z');
+    setClock(() => t);
+  });
+  /** Lets a minute pass: the two sides' changes are apart in time, as in the field. */
+  const later = () => (t += 60_000);
+
+  async function apart() {
+    const phones = await twoPhones();
+    const { a, b } = phones;
+    // A second hive stays: a report of an empty collection is ignored, and that is not the road here.
+    await a.act(() => a.hives.upsertMany([hive('h1', { name: 'La del olivo' }), hive('h0', { name: 'La de la higuera' })]));
+    await quiet(a, b);
+    a.cloud.control.setOffline(true);
+    b.cloud.control.setOffline(true);
+    const notices = { a: [] as HiveNotice[], b: [] as HiveNotice[] };
+    a.device.onHiveNotice((n) => notices.a.push(n));
+    b.device.onHiveNotice((n) => notices.b.push(n));
+    const change = () => b.act(() => b.hives.upsert({ ...shownHive(b, 'h1'), inspections: [visit('ib', 'de Bruno')] }));
+    const remove = () => a.act(() => a.hives.remove('h1'));
+    /** Signal again, a while later; no replay of its own (a report may start sends). */
+    const back = (p: Phone) => {
+      later();
+      return p.act(() => p.cloud.control.setOffline(false));
+    };
+    /** Both come back and replay their queues, the changing or the deleting phone reaching the cloud first. */
+    const arrive = async (first: string) => {
+      for (const p of first === 'the change' ? [b, a] : [a, b]) {
+        await back(p);
+        await p.act(() => flushPending());
+        await quiet(a, b);
+      }
+    };
+    return { ...phones, notices, change, remove, back, arrive };
+  }
+
+  const lastLine = (h: Hive) => h.changeLog.at(-1)?.changes;
+
+  it.each(['the change', 'the deletion'])('changed before the deletion, %s reaching the cloud first: it stays deleted on both', async (first) => {
+    const { server, a, b, notices, change, remove, arrive } = await apart();
+    later();
+    await change();
+    later();
+    await remove();
+    await arrive(first);
+    expect([a.names(), b.names()]).toEqual([['La de la higuera'], ['La de la higuera']]);
+    expect(server.read(`cuentas/${ACCOUNT}/colmenas/h1`)).toBeNull();
+    expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
+    expect(await b.device.baseOf(ACCOUNT, 'h1')).toBeNull();
+    const filed = await b.device.refusedList(ACCOUNT);
+    if (first === 'the change') {
+      // It reached the cloud before the deletion took the hive, like any change made before it.
+      expect(filed).toEqual([]);
+      expect(notices.b).toEqual([]);
+    } else {
+      expect(filed).toHaveLength(1);
+      expect(filed[0]).toMatchObject({ action: 'upsert', id: 'h1', reason: 'se eliminó en otro dispositivo después de este cambio' });
+      expect(notesOf(filed[0]!.data as Hive)).toEqual(['de Bruno']);
+      expect(notices.b).toEqual([{ kind: 'gone', id: 'h1', name: 'La del olivo' }]);
+    }
+    expect(notices.a).toEqual([]);
+  });
+
+  it.each(['the change', 'the deletion'])('changed after the deletion, %s reaching the cloud first: it is back on both, saying why', async (first) => {
+    const { server, a, b, notices, change, remove, arrive } = await apart();
+    later();
+    await remove();
+    later();
+    await change();
+    await arrive(first);
+    const inCloud = cloudHive(server, 'h1');
+    expect(notesOf(inCloud)).toEqual(['de Bruno']);
+    expect(shownHive(a, 'h1')).toEqual(inCloud);
+    expect(shownHive(b, 'h1')).toEqual(inCloud);
+    expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
+    if (first === 'the change') {
+      // The deleting phone found the newer change and kept the hive: it tells its user once.
+      expect(lastLine(inCloud)).toEqual([{ field: 'Colmena', from: 'Eliminada', to: 'Recuperada, porque otro dispositivo la cambió después' }]);
+      expect(inCloud.changeLog.at(-1)?.user).toBe('ana@example.com');
+      expect(notices.a).toEqual([{ kind: 'back', id: 'h1', name: 'La del olivo' }]);
+    } else {
+      expect(lastLine(inCloud)).toEqual([{ field: 'Colmena', from: 'Eliminada en otro dispositivo', to: 'Recuperada, porque se cambió aquí después' }]);
+      expect(inCloud.changeLog.at(-1)?.user).toBe('bruno@example.com');
+    }
+    expect(await b.device.refusedList(ACCOUNT)).toEqual([]);
+    // A second deletion, now after every change, takes it for good.
+    later();
+    await remove();
+    await quiet(a, b);
+    expect([a.names(), b.names()]).toEqual([['La de la higuera'], ['La de la higuera']]);
+    expect(server.read(`cuentas/${ACCOUNT}/colmenas/h1`)).toBeNull();
+  });
+
+  it("a report merged into a queued change keeps that change's time: a deletion made after it still wins", async () => {
+    const { server, a, b, change, back } = await apart();
+    later();
+    await change();
+    // Ana adds an observation with signal, then deletes the hive without it.
+    await back(a);
+    await a.act(() => a.hives.upsert({ ...shownHive(a, 'h1'), observations: [note('oa', 'de Ana')] }));
+    a.cloud.control.setOffline(true);
+    later();
+    await a.act(() => a.hives.remove('h1'));
+    // Bruno's report meets his queued change; the merge's first write fails on the way.
+    b.cloud.control.failNextWrites(1, cloudError('unavailable'));
+    await back(b);
+    expect(await b.queue()).toBe(1);
+    await back(a);
+    await a.act(() => flushPending());
+    await b.act(() => flushPending());
+    await quiet(a, b);
+    expect(server.read(`cuentas/${ACCOUNT}/colmenas/h1`)).toBeNull();
+    expect([a.names(), b.names()]).toEqual([['La de la higuera'], ['La de la higuera']]);
+    expect((await b.device.refusedList(ACCOUNT)).map((r) => r.id)).toEqual(['h1']);
+  });
+
+  // Bruno replays nothing here: the report that lacks the hive starts the send of his restored copy.
+  it('a restored backup is a change of its own time: its old hive comes back after a deletion', async () => {
+    const { server, a, b, remove, back } = await apart();
+    const saved = shownHive(b, 'h1');
+    later();
+    await remove();
+    await back(a);
+    await a.act(() => flushPending());
+    later();
+    await b.act(() => restoreRecords([saved], [], { device: b.device }));
+    await back(b);
+    await quiet(a, b);
+    expect(cloudHive(server, 'h1').name).toBe('La del olivo');
+    expect(a.names().sort()).toEqual(['La de la higuera', 'La del olivo']);
+    expect(b.names().sort()).toEqual(['La de la higuera', 'La del olivo']);
+  });
+
+  it('a hive the cloud never held is written as it is, with no deletion to look up', async () => {
+    const { server, b, back } = await apart();
+    await b.act(() => b.hives.upsert(hive('h2', { name: 'Nueva' })));
+    await back(b);
+    await b.act(() => flushPending());
+    expect(cloudHive(server, 'h2').changeLog).toEqual([]);
+    expect(server.read(`cuentas/${ACCOUNT}/colmenasEliminadas/h2`)).toBeNull();
+  });
+});
+
+describe("a report's merge that the cloud refuses for good", () => {
+  it.each(['permission-denied', 'invalid-argument'])('%s: filed as refused like any change, the cloud copy shown, told once', async (code) => {
+    const { server, a, b } = await twoPhones();
+    await a.act(() => a.hives.upsert(hive('h1', { name: 'uno' })));
+    await quiet(a, b);
+    b.cloud.control.setOffline(true);
+    await b.act(() => b.hives.upsert({ ...shownHive(b, 'h1'), inspections: [visit('ib', 'de Bruno')] }));
+    await a.act(() => a.hives.upsert({ ...shownHive(a, 'h1'), observations: [note('oa', 'de Ana')] }));
+    const told: string[] = [];
+    b.device.onRefused((r) => told.push(`${r.action} ${r.id} ${r.code}`));
+    // Back with signal, the report meets the queued change and its merge is sent
+    // on its own, before any replay; the cloud refuses it.
+    b.cloud.control.failNextWrites(1, cloudError(code));
+    await b.act(() => b.cloud.control.setOffline(false));
+    await quiet(a, b);
+    expect(await b.queue()).toBe(0);
+    expect(told).toEqual([`upsert h1 ${code}`]);
+    const [filed] = await b.device.refusedList(ACCOUNT);
+    expect(notesOf(filed!.data as Hive)).toEqual(['de Bruno']);
+    expect((filed!.data as Hive).observations.map((o) => o.text)).toEqual(['de Ana']);
+    expect(shownHive(b, 'h1')).toEqual(cloudHive(server, 'h1'));
+    expect(notesOf(cloudHive(server, 'h1'))).toEqual([]);
   });
 });
 

@@ -15,7 +15,7 @@
 // timestamps read back as ISO texts, error codes named as Firebase names them.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serverTimestamp, type Cloud, type CloudError, type CloudUser, type DocEntry } from './types';
+import { DELETE_DOCUMENT, serverTimestamp, type Cloud, type CloudError, type CloudUser, type DocEntry } from './types';
 
 export interface CloudContractSetup {
   cloud: Cloud;
@@ -330,6 +330,44 @@ export function describeCloudContract(
         await cloud.docs.set(path, { keep: true });
         expect(await cloud.docs.transact(path, () => null)).toBeNull();
         expect(await cloud.docs.get(path)).toEqual({ keep: true });
+      });
+
+      it('an update that returns DELETE_DOCUMENT deletes the document, and watchers see it go', async () => {
+        const col = `${root}/items`;
+        await cloud.docs.set(`${col}/gone`, { v: 1 });
+        await cloud.docs.set(`${col}/stays`, { v: 1 });
+        const rec = watch(cloud, col);
+        await rec.next((d) => d.length === 2);
+        const seen: unknown[] = [];
+        expect(
+          await cloud.docs.transact(`${col}/gone`, (cur) => {
+            seen.push(cur);
+            return DELETE_DOCUMENT;
+          }),
+        ).toBeNull();
+        expect(seen).toEqual([{ v: 1 }]);
+        expect(await cloud.docs.get(`${col}/gone`)).toBeNull();
+        expect(ids(await rec.next((d) => d.length === 1))).toEqual(['stays']);
+        // Nothing there to delete is no failure.
+        expect(await cloud.docs.transact(`${col}/never`, () => DELETE_DOCUMENT)).toBeNull();
+      });
+
+      it('a write by another device between the read and a delete makes the update run again, and it may keep the document', async () => {
+        const second = env.second;
+        if (!second) return;
+        const path = `${root}/items/delrace`;
+        await cloud.docs.set(path, { v: 1 });
+        await second.docs.get(path);
+        const seen: unknown[] = [];
+        await cloud.docs.transact(path, async (cur) => {
+          seen.push(cur);
+          if (seen.length === 1) await second.docs.set(path, { v: 2 });
+          // Deleted only as it was first read: the newer version stays.
+          return cur?.v === 1 ? DELETE_DOCUMENT : null;
+        });
+        expect(seen).toEqual([{ v: 1 }, { v: 2 }]);
+        expect(await cloud.docs.get(path)).toEqual({ v: 2 });
+        expect(await second.docs.get(path)).toEqual({ v: 2 });
       });
 
       it('a write by another device between the read and the write makes the update run again on the newer document', async () => {

@@ -35,7 +35,7 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, t
 // every start would fetch.
 import './firebaseAuth';
 import type { FirebaseCloudOptions } from './firebaseAuth';
-import { isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
+import { isDeleteDocument, isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export type { EmulatorHost, FirebaseCloudOptions } from './firebaseAuth';
 
@@ -114,6 +114,10 @@ function createDocs(db: Firestore): Docs {
         async (tx) => {
           const snap = await tx.get(target);
           const next = await update(snap.exists() ? (fromFirestore(snap.data(READ)) as DocData) : null);
+          if (isDeleteDocument(next)) {
+            tx.delete(target);
+            return null;
+          }
           if (next !== null) tx.set(target, toFirestore(next));
           return next;
         },

@@ -16,7 +16,7 @@ import { newId, nowIso } from '../clock';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
 import { byId, checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
 import { DOCS, FILES, LOCAL_DB_NAME, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
-import { cloudError, TRANSACT_ATTEMPTS, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
+import { cloudError, isDeleteDocument, TRANSACT_ATTEMPTS, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export { LOCAL_DB_NAME } from './localDb';
 
@@ -343,6 +343,10 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
         const next = await update(before ? structuredClone(before) : null);
         if (next === null) return null;
         if (cols.get(col)?.get(id) !== before) continue;
+        if (isDeleteDocument(next)) {
+          await write(path, () => null);
+          return null;
+        }
         const data = storedDoc(next, nowIso());
         await write(path, () => data);
         return structuredClone(data);

@@ -42,6 +42,7 @@ import {
   type DocEntry,
   type Docs,
   type Files,
+  isDeleteDocument,
   TRANSACT_ATTEMPTS,
 } from './types';
 
@@ -528,6 +529,10 @@ class MemoryDevice {
           const next = await update(this.server.read(path));
           if (next === null) return null;
           try {
+            if (isDeleteDocument(next)) {
+              await this.issue(path, 'delete', null, undefined, version);
+              return null;
+            }
             await this.issue(path, 'set', next, undefined, version);
             return this.server.read(path);
           } catch (e) {

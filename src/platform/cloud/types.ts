@@ -84,8 +84,10 @@ export interface Docs {
    * Resolves with what was written (or null) once the server confirmed it. Needs
    * the server: offline it fails ("unavailable"); watchers may learn of its write
    * only once it is confirmed. After repeated collisions it fails with "aborted".
+   * `update` returning DELETE_DOCUMENT deletes the document, on the same
+   * condition; the transaction then resolves with null.
    */
-  transact(path: string, update: (current: DocData | null) => DocData | null | Promise<DocData | null>): Promise<DocData | null>;
+  transact(path: string, update: (current: DocData | null) => TransactResult | Promise<TransactResult>): Promise<DocData | null>;
 
   // Summaries answered by the server, so an overview of many accounts never
   // downloads their hives.
@@ -98,6 +100,17 @@ export interface Docs {
    * null, then booleans, numbers, then texts (timestamps read as ISO texts).
    */
   latest(collection: string, field: string): Promise<DocEntry | null>;
+}
+
+/** What a transaction's `update` hands back to delete the document it read. */
+export const DELETE_DOCUMENT = Object.freeze({ __panaliaDeleteDocument: true as const });
+export type DeleteDocument = typeof DELETE_DOCUMENT;
+
+/** A transaction's verdict: the document to write, null to write nothing, or DELETE_DOCUMENT. */
+export type TransactResult = DocData | null | DeleteDocument;
+
+export function isDeleteDocument(v: unknown): v is DeleteDocument {
+  return v === DELETE_DOCUMENT;
 }
 
 /** How many times `transact` reads and writes again before it gives up. */
