@@ -452,6 +452,22 @@ export function describeCloudContract(
         expect(await second.docs.get(`${col}/b`)).toBeNull();
       });
 
+      it('offline: a transaction fails as unavailable and writes nothing', async () => {
+        const setOffline = env.setOffline;
+        if (!setOffline) return;
+        const path = `${root}/hives/t`;
+        await cloud.docs.set(path, { v: 1 });
+        await setOffline(true);
+        let ran = false;
+        try {
+          await expect(cloud.docs.transact(path, () => ((ran = true), { v: 2 }))).rejects.toMatchObject({ code: 'unavailable' });
+        } finally {
+          await setOffline(false);
+        }
+        expect(ran).toBe(false);
+        expect(await (env.second ?? cloud).docs.get(path)).toEqual({ v: 1 });
+      });
+
       it('only reports its own collection and stops after unsubscribe', async () => {
         const col = `${root}/hives`;
         const rec = recorder(timeoutMs);

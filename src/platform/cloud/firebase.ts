@@ -35,7 +35,7 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, t
 // every start would fetch.
 import './firebaseAuth';
 import type { FirebaseCloudOptions } from './firebaseAuth';
-import { isDeleteDocument, isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
+import { cloudError, isDeleteDocument, isServerTimestamp, TRANSACT_ATTEMPTS, type Cloud, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export type { EmulatorHost, FirebaseCloudOptions } from './firebaseAuth';
 
@@ -78,7 +78,7 @@ function sortedEntries(docs: QueryDocumentSnapshot[]): DocEntry[] {
   return docs.map(entryOf).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-function createDocs(db: Firestore): Docs {
+function createDocs(db: Firestore, networkOff: () => boolean): Docs {
   return {
     async get(path) {
       const snap = await getDoc(doc(db, path));
@@ -108,6 +108,10 @@ function createDocs(db: Firestore): Docs {
       return sortedEntries((await getDocs(query(collection(db, col), where(field, '==', value)))).docs);
     },
     async transact(path, update) {
+      // A transaction goes straight to the server, network cut or not; the SDK
+      // would only give up after its retries. Cut off, it fails at once, as the
+      // other back ends' transactions do, and the change stays queued.
+      if (networkOff()) throw cloudError('unavailable', 'Transactions need the server: the client is offline.');
       const target = doc(db, path);
       return runTransaction(
         db,
@@ -189,9 +193,13 @@ export function openFirebaseData(app: FirebaseApp, opts: Pick<FirebaseCloudOptio
     return storage;
   };
 
+  let networkOff = false;
   return {
-    docs: createDocs(db),
+    docs: createDocs(db, () => networkOff),
     files: createFiles(getStore),
-    setOnline: (online) => (online ? enableNetwork(db) : disableNetwork(db)),
+    setOnline: (online) => {
+      networkOff = !online;
+      return online ? enableNetwork(db) : disableNetwork(db);
+    },
   };
 }

@@ -5,7 +5,7 @@
 // them, as in the memory back end's two-device tests.
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cloudError, setCloud, type Cloud } from '.';
+import { setCloud, type Cloud } from '.';
 import { startAuthEmulator, EMULATOR_CONFIG, EMULATOR_PROJECT, type AuthEmulator } from './emulators/auth';
 import { startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore';
 import type { FirestoreStateDocument } from '@firestore-emulator/server';
@@ -41,7 +41,6 @@ class Phone {
   private readonly port: Cloud;
   hives!: HiveStore;
   private stop: () => void = () => {};
-  private offline = false;
   /** Runs in each transaction attempt between its read and its write, so a test can order two phones' commits. */
   beforeWrite: () => Promise<void> = () => Promise.resolve();
   attempts = 0;
@@ -60,17 +59,12 @@ class Phone {
       docs: {
         ...docs,
         watch: (col, onDocs, onError) => docs.watch(col, (d) => this.within(() => onDocs(d)), onError),
-        // Disabling the SDK's network stops its listener and write stream but not
-        // its transactions, which go straight to the server; with no signal they
-        // fail, as Firestore's documentation says, after the SDK's retries.
         transact: (path, update) =>
-          this.offline
-            ? Promise.reject(cloudError('unavailable', 'Transactions need the server: the client is offline.'))
-            : docs.transact(path, async (current) => {
-                this.attempts++;
-                await this.beforeWrite();
-                return update(current);
-              }),
+          docs.transact(path, async (current) => {
+            this.attempts++;
+            await this.beforeWrite();
+            return update(current);
+          }),
       },
     };
   }
@@ -87,9 +81,8 @@ class Phone {
     return this;
   }
 
-  async setOnline(online: boolean): Promise<void> {
-    this.offline = !online;
-    await this.cloud.setOnline(online);
+  setOnline(online: boolean): Promise<void> {
+    return this.cloud.setOnline(online);
   }
 
   within<T>(fn: () => T): T {
