@@ -908,9 +908,11 @@ export function asChecked(h: Hive): Hive {
   return got.ok ? got.record : h;
 }
 
+/** How a notice names a hive: its name, else "#" and its number (most hives carry only a number). */
 function nameOf(h: unknown): string {
-  const name = typeof h === 'object' && h !== null ? (h as { name?: unknown }).name : undefined;
-  return typeof name === 'string' ? name : '';
+  const { name, number } = typeof h === 'object' && h !== null ? (h as { name?: unknown; number?: unknown }) : {};
+  if (typeof name === 'string' && name.trim()) return name;
+  return typeof number === 'number' ? `#${number}` : '';
 }
 
 function isSameQueued(entry: PendingChange, sent: Hive): boolean {

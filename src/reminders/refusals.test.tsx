@@ -1,3 +1,4 @@
+import type { Hive } from '../core/types';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -69,11 +70,11 @@ describe('a hive deleted on one device and changed on another', () => {
   const LATER = new Date(T + 5 * 60_000).toISOString();
 
   /** One device holding h1 as the cloud last reported it; the other device's doing is written straight to the server. */
-  async function known() {
+  async function known(over: Partial<Hive> = { name: 'Norte' }) {
     setClock(T);
     const cloud = signedInCloud('u1');
     await openLists('u1');
-    const norte = hive('h1', { name: 'Norte' });
+    const norte = hive('h1', over);
     cloud.server.seed('cuentas/u1/colmenas/h1', norte);
     await currentDevice().applyReport('u1', 'hives', [{ id: 'h1', data: norte }]);
     const toast = vi.fn();
@@ -99,8 +100,11 @@ describe('a hive deleted on one device and changed on another', () => {
     expect(JSON.parse(downloads.at(-1)!.text)).toMatchObject({ cambios: [{ id: 'h1', data: { queenNotes: 'reina nueva' } }] });
   });
 
-  it('deleted here, changed elsewhere afterwards: the hive comes back with its change-log line, and one toast names it', async () => {
-    const { cloud, norte, toast } = await known();
+  it.each([
+    ['by its name', { name: 'Norte' }, '«Norte»'],
+    ['by its number when it has no name', { name: '', number: 12 }, '«#12»'],
+  ])('deleted here, changed elsewhere afterwards: the hive comes back with its change-log line, and one toast names it %s', async (_c, over, named) => {
+    const { cloud, norte, toast } = await known(over);
     cloud.server.seed('cuentas/u1/colmenas/h1', { ...norte, queenNotes: 'cambiada después', updatedAt: LATER });
     const store = new HiveStore();
     await store.remove('h1');
@@ -108,7 +112,7 @@ describe('a hive deleted on one device and changed on another', () => {
     setClock(T + 10 * 60_000);
     await settle(cloud);
     await vi.waitFor(() => expect(toast).toHaveBeenCalled());
-    expect(toast.mock.calls).toEqual([['La colmena «Norte» ha vuelto: otro dispositivo la cambió después de que la eliminaras.']]);
+    expect(toast.mock.calls).toEqual([[`La colmena ${named} ha vuelto: otro dispositivo la cambió después de que la eliminaras.`]]);
     expect(store.hives.map((h) => h.queenNotes)).toEqual(['cambiada después']);
     expect(store.hives[0]!.changeLog.at(-1)?.changes).toEqual([{ field: 'Colmena', from: 'Eliminada', to: 'Recuperada, porque otro dispositivo la cambió después' }]);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toEqual(store.hives[0]);
