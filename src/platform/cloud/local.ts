@@ -1,11 +1,15 @@
 // The embedded back end: the whole cloud port on this device, for builds with no
-// Firebase settings. Documents live in IndexedDB with an in-memory copy loaded at
-// open, so reads and listener reports never wait for the disk; writes change the
-// copy at once (the app's own writes reach its listeners immediately, as with
-// Firestore's latency compensation) and are persisted strictly in issue order,
-// each promise resolving once its transaction has committed. Other tabs of the
-// same origin are told of every commit over a BroadcastChannel and re-read what
-// changed from the database, so all tabs converge on what is stored.
+// Firebase settings. Documents live in IndexedDB; each collection is read into
+// an in-memory copy the first time something asks for it, so a start reads the
+// session alone, and the hives are read when their listener starts, in pages
+// (each its own short task), leaving every other collection on the disk. Once a
+// collection is in memory, reads and listener reports never wait for the disk;
+// writes change the copy at once (the app's own writes reach its listeners
+// immediately, as with Firestore's latency compensation) and are persisted
+// strictly in issue order, each promise resolving once its transaction has
+// committed. Other tabs of the same origin are told of every commit over a
+// BroadcastChannel and re-read what changed from the database, so all tabs
+// converge on what is stored.
 //
 // Stored documents are frozen, and listener reports, list and whereEquals hand
 // out those same objects: a report never copies the collection, which for a
@@ -14,8 +18,8 @@
 // changing what this device believes is stored. get() returns a private copy.
 import { newId, nowIso } from '../clock';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
-import { byId, checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
-import { DOCS, FILES, LOCAL_DB_NAME, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
+import { checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
+import { BY_COL, DOCS, FILES, LOCAL_DB_NAME, collectionRange, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
 import { cloudError, TRANSACT_ATTEMPTS, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export { LOCAL_DB_NAME } from './localDb';
@@ -36,7 +40,7 @@ export interface LocalCloudOptions {
 
 export interface LocalCloud extends Cloud {
   readonly kind: 'local';
-  /** Settles once the stored documents and the session have been read. */
+  /** Settles once the session has been read (documents are read when first asked for). */
   readonly ready: Promise<void>;
   /** Releases the database and the tab channel (tests; the app keeps it for life). */
   close(): void;
@@ -60,6 +64,13 @@ interface WriteOp {
 
 type TabMessage = { kind: 'docs'; paths: string[] } | { kind: 'auth' };
 
+/**
+ * Documents per read while a collection is loaded: each page is taken in (its
+ * values rebuilt, then frozen) in one task of its own, and a page of realistic
+ * hives this size stays well under a frame's worth of a slow phone's time.
+ */
+export const LOAD_PAGE = 40;
+
 function storageError(e: unknown): CloudError {
   const name = (e as { name?: string } | null)?.name;
   const message = (e as { message?: string } | null)?.message || String(e);
@@ -68,16 +79,21 @@ function storageError(e: unknown): CloudError {
 
 export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
   const dbName = opts.dbName ?? LOCAL_DB_NAME;
+  /** The collections read so far, each whole. */
   const cols = new Map<string, Map<string, DocData>>();
+  /** Each collection's load, started on first need; a failed one is dropped so the next need tries again. */
+  const loads = new Map<string, Promise<void>>();
+  /** Each loaded collection's ids in order, kept while only contents change. */
+  const order = new Map<string, string[]>();
   const listeners = new Map<string, Set<Listener>>();
   /** Writes issued and not yet committed, per path: a newer intent than the disk. */
   const inFlight = new Map<string, number>();
   const queue: WriteOp[] = [];
   let pumping = false;
-  let loaded = false;
-  let loadError: unknown = null;
   let closed = false;
-  const beforeLoad: Array<{ run: () => void; fail: (e: unknown) => void }> = [];
+  /** Calls still waiting for a load: later calls wait behind them, so calls take effect in issue order. */
+  let waiting = 0;
+  let tail: Promise<void> = Promise.resolve();
 
   let dbPromise: Promise<IDBDatabase> | null = null;
   function db(): Promise<IDBDatabase> {
@@ -109,9 +125,9 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
   function entriesOf(col: string): DocEntry[] {
     const docs = cols.get(col);
     if (!docs) return [];
-    const out: DocEntry[] = [];
-    for (const [id, data] of docs) out.push({ id, data });
-    return out.sort(byId);
+    let ids = order.get(col);
+    if (!ids) order.set(col, (ids = [...docs.keys()].sort()));
+    return ids.map((id) => ({ id, data: docs.get(id)! }));
   }
 
   function deliver(l: Listener, entries: DocEntry[]): void {
@@ -129,33 +145,65 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     for (const l of set) deliver(l, entries);
   }
 
+  /** Changes a loaded collection's copy. */
   function put(col: string, id: string, data: DocData | null): void {
-    let docs = cols.get(col);
-    if (data) {
-      if (!docs) cols.set(col, (docs = new Map()));
-      docs.set(id, freezeDeep(data));
-    } else docs?.delete(id);
+    const docs = cols.get(col);
+    if (!docs) return;
+    const had = docs.has(id);
+    if (data) docs.set(id, freezeDeep(data));
+    else docs.delete(id);
+    if (had !== docs.has(id)) order.delete(col);
   }
 
-  function whenLoaded(run: () => void, fail: (e: unknown) => void): void {
-    if (loaded) run();
-    else if (loadError) fail(loadError);
-    else beforeLoad.push({ run, fail });
+  async function readCollection(col: string): Promise<void> {
+    const d = await db();
+    const index = d.transaction(DOCS).objectStore(DOCS).index(BY_COL);
+    const docs = new Map<string, DocData>();
+    // One transaction, so the pages are one consistent state; each page arrives in a task of its own.
+    for (let after: string | undefined; ; ) {
+      const page = (await request(index.getAll(collectionRange(col, after), LOAD_PAGE))) as StoredDoc[];
+      for (const doc of page) docs.set(doc.id, freezeDeep(doc.data));
+      if (page.length < LOAD_PAGE) break;
+      after = page[page.length - 1]!.id;
+    }
+    cols.set(col, docs);
+  }
+
+  function ensure(col: string): Promise<void> {
+    let load = loads.get(col);
+    if (!load) {
+      load = readCollection(col);
+      loads.set(col, load);
+      load.catch(() => loads.delete(col));
+    }
+    return load;
+  }
+
+  /**
+   * Runs `run` once the collections it needs are in memory, after every call
+   * issued before it: at once when nothing waits, so a write reaches its
+   * listeners in the same turn as today.
+   */
+  function whenLoaded(need: readonly string[], run: () => void, fail: (e: unknown) => void): void {
+    if (waiting === 0 && need.every((c) => cols.has(c))) {
+      run();
+      return;
+    }
+    waiting++;
+    const loaded = Promise.all(need.map(ensure));
+    loaded.catch(() => undefined);
+    tail = tail
+      .then(() => loaded)
+      .then(run, (e: unknown) => fail(storageError(e)))
+      .catch(fail)
+      .finally(() => waiting--);
   }
 
   const ready = (async () => {
     try {
-      const d = await db();
-      const tx = d.transaction(DOCS);
-      const all = (await request(tx.objectStore(DOCS).getAll())) as StoredDoc[];
-      for (const doc of all) put(doc.col, doc.id, doc.data);
       await auth.reload();
-      loaded = true;
-      for (const w of beforeLoad.splice(0)) w.run();
-    } catch (e) {
-      loadError = storageError(e);
+    } catch {
       auth.fail();
-      for (const w of beforeLoad.splice(0)) w.fail(loadError);
     }
   })();
 
@@ -214,7 +262,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
   function writeAll(steps: readonly Step[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const targets = steps.map((s) => ({ ...s, ...splitDocPath(s.path) }));
-      whenLoaded(() => {
+      whenLoaded([...new Set(targets.map((t) => t.col))], () => {
         const settled = targets.map(
           ({ path, col, id, next }) =>
             new Promise<void>((res, rej) => {
@@ -234,7 +282,10 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
 
   /** Re-reads paths from the disk, except those with a newer write still on its way. */
   async function reconcile(paths: string[]): Promise<void> {
-    const unique = [...new Set(paths)];
+    // A collection not read yet will be read from the disk when asked for; one being read is compared once it is.
+    const unique = [...new Set(paths)].filter((p) => loads.has(splitDocPath(p).col));
+    if (!unique.length) return;
+    await Promise.all(unique.map((p) => loads.get(splitDocPath(p).col)));
     const d = await db();
     const store = d.transaction(DOCS).objectStore(DOCS);
     const stored = (await Promise.all(unique.map((p) => request(store.get(p))))) as (StoredDoc | undefined)[];
@@ -255,11 +306,16 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     channel.onmessage = (ev: MessageEvent<TabMessage>) => {
       const msg = ev.data;
       if (msg?.kind === 'docs' && Array.isArray(msg.paths)) {
-        whenLoaded(() => void reconcile(msg.paths).catch(() => undefined), () => undefined);
+        void reconcile(msg.paths).catch(() => undefined);
       } else if (msg?.kind === 'auth') {
         void auth.reload().catch(() => undefined);
       }
     };
+  }
+
+  async function countStored(col: string): Promise<number> {
+    const d = await db();
+    return request(d.transaction(DOCS).objectStore(DOCS).index(BY_COL).count(collectionRange(col)));
   }
 
   // ---- the port ----
@@ -268,7 +324,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     get(path) {
       return new Promise((resolve, reject) => {
         const { col, id } = splitDocPath(path);
-        whenLoaded(() => {
+        whenLoaded([col], () => {
           const data = cols.get(col)?.get(id);
           resolve(data ? structuredClone(data) : null);
         }, reject);
@@ -319,14 +375,14 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     list(collection) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => resolve(shareEntries(entriesOf(collection))), reject);
+        whenLoaded([collection], () => resolve(shareEntries(entriesOf(collection))), reject);
       });
     },
 
     whereEquals(collection, field, value) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => {
+        whenLoaded([collection], () => {
           const hits = entriesOf(collection).filter((e) => sameValue(fieldValue(e.data, field), value));
           resolve(shareEntries(hits));
         }, reject);
@@ -335,7 +391,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
 
     async transact(path, update) {
       const { col, id } = splitDocPath(path);
-      await new Promise<void>((resolve, reject) => whenLoaded(resolve, reject));
+      await new Promise<void>((resolve, reject) => whenLoaded([col], resolve, reject));
       for (let attempt = 0; attempt < TRANSACT_ATTEMPTS; attempt++) {
         // Every stored version is its own frozen object, so identity tells whether
         // anything (this tab or, through the channel, another) wrote it meanwhile.
@@ -353,14 +409,19 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     count(collection) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => resolve(cols.get(collection)?.size ?? 0), reject);
+        // Counted on the disk when not in memory: an overview of many accounts reads none of their documents.
+        whenLoaded([], () => {
+          const docs = cols.get(collection);
+          if (docs) resolve(docs.size);
+          else countStored(collection).then(resolve, (e: unknown) => reject(storageError(e)));
+        }, reject);
       });
     },
 
     latest(collection, field) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => {
+        whenLoaded([collection], () => {
           const found = latestBy(entriesOf(collection), field);
           resolve(found ? shareEntries([found])[0]! : null);
         }, reject);
@@ -379,6 +440,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
       if (!set) listeners.set(collection, (set = new Set()));
       set.add(l);
       whenLoaded(
+        [collection],
         () => deliver(l, entriesOf(collection)),
         (e) => queueMicrotask(() => l.active && l.onError?.(e)),
       );
