@@ -121,6 +121,14 @@ class RecordList<T extends AnyRecord> {
   view: T[] = [];
   /** The newest cloud report while it could not be stored: shown, so no form builds on older records. */
   unsaved: T[] | null = null;
+  /**
+   * Records a report put in its own order without rewriting them (their rows
+   * keep an older place), exactly as the device's order record holds them, so
+   * the next start shows the order the last report gave.
+   */
+  reported = new Set<string>();
+  /** `reported` changed since the order record was last written. */
+  reorder = false;
 
   rebuild(): void {
     if (this.unsaved) {
@@ -279,14 +287,16 @@ export class Device {
     const known = this.accounts.get(cuenta);
     if (known) return known;
     const db = await this.database();
-    const [apiarios, ...slices] = await Promise.all([
+    const [hiveOrder, apiarioOrder, apiarios, ...slices] = await Promise.all([
+      db.get('meta', orderKey(cuenta, 'hives')),
+      db.get('meta', orderKey(cuenta, 'apiarios')),
       db.getAll('apiarios', accountRange(cuenta)),
       ...accountSlices(cuenta).map((range) => db.getAll('hives', range)),
     ]);
     const hives = slices.flat();
     const lists = new AccountLists();
     for (const row of await db.getAll('aside', accountRange(cuenta))) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
-    const bad = [...fill(lists.hives, hives, 'hives'), ...fill(lists.apiarios, apiarios, 'apiarios')];
+    const bad = [...fill(lists.hives, hives, 'hives', hiveOrder), ...fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder)];
     this.accounts.set(cuenta, lists);
     if (bad.length) {
       // Moved out of the lists in one step, so they are counted and offered, and not checked again at every start.
@@ -339,6 +349,12 @@ export class Device {
       });
       plan.push([kind, rows, c.del ?? []]);
     }
+    // A record written with a place of its own (one made again under an id the order record names) leaves that record.
+    const orders = (['hives', 'apiarios'] as const).filter((kind) => {
+      const list = lists[kind];
+      const rows = plan.find(([k]) => k === kind)?.[1] ?? [];
+      return list.reorder || rows.some((r) => r.k !== 0 && list.reported.has(r.id));
+    });
     const queue = change.queue ?? [];
     const at = nowMs();
     const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
@@ -346,8 +362,11 @@ export class Device {
     const basePut = change.base ?? [];
     const baseDel = change.hives?.del ?? [];
     const unqueue = change.unqueue ?? [];
-    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0) return;
+    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && orders.length === 0) return;
     const stores: DeviceStoreName[] = plan.map(([kind]) => kind);
+    if (orders.length) stores.push('meta');
+    // Deleted records leave it, so one made again under the same id keeps the place it is given now.
+    const orderIds = orders.map((kind) => [...lists[kind].reported].filter((id) => lists[kind].byId.has(id)));
     if (queue.length || unqueue.length) stores.push('pending');
     if (aside.length || unaside.length) stores.push('aside');
     if (basePut.length || baseDel.length) stores.push('base');
@@ -375,11 +394,16 @@ export class Device {
         for (const [col, id] of unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
         for (const id of baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
         for (const h of basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
+        orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
         await Promise.all(requests);
       });
     } catch (e) {
       throw writeError(stores.join('+'), e);
     }
+    orders.forEach((kind, i) => {
+      lists[kind].reported = new Set(orderIds[i]);
+      lists[kind].reorder = false;
+    });
     for (const [kind, key] of unaside) lists.aside.delete(asideId(kind, key));
     for (const a of aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
     for (const [kind, rows, del] of plan) (lists[kind] as RecordList<AnyRecord>).apply(rows, del);
@@ -460,9 +484,12 @@ export class Device {
         prev.data = rec;
         // A record added here takes its place in the report's order without being
         // written again (thousands of restored hives would be rewritten whole just
-        // to move); the disk keeps its old place until the record next changes.
+        // to move): the device's order record names it instead, so the next start
+        // shows it where the report put it.
         if (prev.k !== 0) {
           prev.k = 0;
+          list.reported.add(rec.id);
+          list.reorder = true;
           moved = true;
         }
         continue;
@@ -818,8 +845,17 @@ function placeOf(row: StoredRecord): number {
   return typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0;
 }
 
+/** The device's order record of one account's list: records at the report's place whose rows keep an older one. */
+interface StoredOrder {
+  ids: string[];
+}
+
+function orderKey(cuenta: string, kind: ListKind): string {
+  return `orden\u0000${cuenta}\u0000${kind}`;
+}
+
 /** Takes the stored rows into the list; returns those that cannot be shown, to be set aside. */
-function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind): AsideInput[] {
+function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): AsideInput[] {
   const bad: AsideInput[] = [];
   for (const row of rows) {
     const raw = parsed(row);
@@ -831,6 +867,14 @@ function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind)
     const k = placeOf(row);
     list.byId.set(got.record.id, { k, data: got.record });
     if (k > list.maxK) list.maxK = k;
+  }
+  const ids = (order as Partial<StoredOrder> | undefined)?.ids;
+  if (Array.isArray(ids)) {
+    list.reported = new Set(ids.filter((id): id is string => typeof id === 'string'));
+    for (const id of list.reported) {
+      const entry = list.byId.get(id);
+      if (entry) entry.k = 0;
+    }
   }
   list.rebuild();
   return bad;

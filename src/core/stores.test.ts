@@ -156,6 +156,24 @@ describe('listener reports', () => {
     expect(ids(currentDevice().view('hives'))).toEqual(['b', 'm', 'x']);
   });
 
+  it('that only reorder are shown in their order at the next start, with no record rewritten', async () => {
+    const device = await openLists('u1', { hives: [hive('c'), hive('a'), hive('b')] });
+    const writes = countWrites();
+    await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('c')));
+    expect(ids(device.view('hives'))).toEqual(['a', 'b', 'c']);
+    expect(writes.records()).toBe(1);
+    writes.restore();
+    expect(ids((await restart()).view('hives'))).toEqual(['a', 'b', 'c']);
+
+    // A later change keeps the place; a hive deleted and made again here goes to the end, also after a restart.
+    const store = new HiveStore();
+    await store.upsert(hive('a', { name: 'A2' }));
+    await store.remove('b');
+    await store.upsert(hive('b', { name: 'otra vez' }));
+    expect(ids(store.hives)).toEqual(['a', 'c', 'b']);
+    expect(ids((await restart()).view('hives'))).toEqual(['a', 'c', 'b']);
+  });
+
   it('a hive added here after a report stays at the end until a report after its confirmation', async () => {
     const cloud = signedInCloud('u1');
     const device = await openLists('u1');

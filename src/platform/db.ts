@@ -6,7 +6,8 @@
 //   hives     key [cuentaId, id]  value StoredRecord (the hive as JSON under `json`)
 //   apiarios  key [cuentaId, id]  value StoredRecord
 //   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]
-//   meta      key text            value anything small (reserved for bookkeeping)
+//   meta      key text            value anything small (bookkeeping): "orden\0{cuentaId}\0{hives|apiarios}"
+//             holds { ids } of the records a report placed without rewriting them (read as k 0)
 //   aside     key [cuentaId, kind, key]  value StoredAside: a record that came in unusable, kept as it came
 //   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
 //   base      key [cuentaId, id]  value StoredRecord: each hive as this device last received it from,
