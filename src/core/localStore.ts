@@ -12,6 +12,7 @@
 import { newId, nowIso, nowMs } from '../platform/clock';
 import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
+import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptPending, type Accepted } from './accept';
 import { mergeHive, sameHiveContent, type MergeContext } from './merge';
 import { asStored, sameJson } from './sameRecord';
@@ -296,7 +297,7 @@ export class Device {
     const hives = slices.flat();
     const lists = new AccountLists();
     for (const row of await db.getAll('aside', accountRange(cuenta))) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
-    const bad = [...fill(lists.hives, hives, 'hives', hiveOrder), ...fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder)];
+    const bad = [...(await fill(lists.hives, hives, 'hives', hiveOrder)), ...(await fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder))];
     this.accounts.set(cuenta, lists);
     if (bad.length) {
       // Moved out of the lists in one step, so they are counted and offered, and not checked again at every start.
@@ -454,7 +455,10 @@ export class Device {
     /** queued hives the report brings in another version: merged below */
     const meet: Array<{ local: Hive; remote: Hive }> = [];
     let moved = false;
+    // A first report of thousands of hives is compared in slices; the chain keeps every write out meanwhile.
+    const slices = pacer();
     for (const d of docs) {
+      if (slices.due()) await slices.pace();
       const prev = list.byId.get(d.id);
       const { result, same } = this.admit(kind, d, prev);
       const setAside = lists.aside.get(asideId(kind, d.id));
@@ -854,10 +858,16 @@ function orderKey(cuenta: string, kind: ListKind): string {
   return `orden\u0000${cuenta}\u0000${kind}`;
 }
 
-/** Takes the stored rows into the list; returns those that cannot be shown, to be set aside. */
-function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): AsideInput[] {
+/**
+ * Takes the stored rows into the list; returns those that cannot be shown, to
+ * be set aside. Thousands of rows are read and checked in slices, so the start
+ * keeps drawing meanwhile.
+ */
+async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): Promise<AsideInput[]> {
   const bad: AsideInput[] = [];
+  const slices = pacer();
   for (const row of rows) {
+    if (slices.due()) await slices.pace();
     const raw = parsed(row);
     const got = accept[kind](raw, row.id);
     if (!got.ok) {

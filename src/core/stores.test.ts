@@ -174,6 +174,23 @@ describe('listener reports', () => {
     expect(ids((await restart()).view('hives'))).toEqual(['a', 'c', 'b']);
   });
 
+  it('taken in slices (the thread handed back after every hive) lose nothing, and a change made meanwhile lands after them', async () => {
+    await openLists('u1', { hives: [hive('c', { name: 'C' }), hive('a', { name: 'A' }), hive('b', { name: 'B' })] });
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 100));
+    try {
+      const device = await restart();
+      expect(names(device.view('hives'))).toEqual(['C', 'A', 'B']);
+      const applied = device.applyReport('u1', 'hives', report(hive('a', { name: 'A' }), hive('b', { name: 'B nube' }), hive('d', { name: 'D' })));
+      const edit = new HiveStore().upsert({ ...device.view('hives')[0]!, name: 'C aquí' });
+      await Promise.all([applied, edit]);
+      expect(names(device.view('hives'))).toEqual(['A', 'B nube', 'D', 'C aquí']);
+      expect(names((await restart()).view('hives'))).toEqual(['A', 'B nube', 'D', 'C aquí']);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('a hive added here after a report stays at the end until a report after its confirmation', async () => {
     const cloud = signedInCloud('u1');
     const device = await openLists('u1');
