@@ -30,6 +30,8 @@ afterAll(async () => {
 });
 
 const fmt = (s: { median: number; p95: number }) => `${s.median.toFixed(1)} / ${s.p95.toFixed(1)}`;
+// The browser reports tasks of 50 ms and longer only.
+const task = (ms: number) => (ms < 50 ? '< 50' : ms.toFixed(0));
 
 it.each([1000, 10_000])('start and a write at %i hives', async (n) => {
   const t = await page.evaluate(async (count) => {
@@ -114,6 +116,6 @@ it.each([1000, 10_000])('start and a write at %i hives', async (n) => {
   const at = `at ${n} hives, median / p95 (ms)`;
   rows.push({ measure: `start to the session known ${at}`, value: fmt(t.session) });
   rows.push({ measure: `start to the hive listener's first report ${at}`, value: fmt(t.first) });
-  rows.push({ measure: `longest main-thread task in that start ${at}`, value: fmt(t.longTask) });
+  rows.push({ measure: `longest main-thread task in that start ${at}`, value: `${task(t.longTask.median)} / ${task(t.longTask.p95)}` });
   rows.push({ measure: `one hive written, to committed and reported ${at}`, value: fmt(t.write) });
 });
