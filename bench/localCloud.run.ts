@@ -2,7 +2,8 @@
 // 1 000 and 10 000 realistic hives. How long a start takes to know the session
 // and to hand the hive listener its first report, the longest main-thread task
 // meanwhile (what a tap waits for at start), and the cost of one hive written
-// while the hives are listened to, to its report. Printed, not asserted.
+// while the hives are listened to, to its report, and of a thousand written at
+// once (as a restore sends them). Printed, not asserted.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { openBenchPage, type BenchPage } from './page';
@@ -89,8 +90,11 @@ it.each([1000, 10_000])('start and a write at %i hives', async (n) => {
     const c = api.createLocalCloud({ dbName });
     let reported: (() => void) | null = null;
     let ids: string[] = [];
+    let latest: { id: string; data: Record<string, unknown> }[] = [];
+    const lastSeen = (id: string, stamp: string) => latest.find((d) => d.id === id)?.data.updatedAt === stamp;
     const stop = c.docs.watch(col, (docs) => {
       ids = docs.map((d) => d.id);
+      latest = docs;
       reported?.();
     });
     while (!ids.length) await pause();
@@ -105,17 +109,33 @@ it.each([1000, 10_000])('start and a write at %i hives', async (n) => {
       write.push(performance.now() - t0);
       await pause();
     }
+
+    // A restore's sends: a thousand hives written one after another without waiting, each reported.
+    const burst: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const docs = await Promise.all(ids.slice(0, 1000).map(async (id) => ({ id, data: (await c.docs.get(`${col}/${id}`))! })));
+      await pause();
+      const t0 = performance.now();
+      const stamp = new Date(Date.UTC(2025, 11, 1, 0, 0, i)).toISOString();
+      const last = docs[docs.length - 1]!.id;
+      // Own writes are reported before they are committed: the last one's report comes before its commit.
+      const heard = new Promise<void>((r) => (reported = () => lastSeen(last, stamp) && r()));
+      await Promise.all(docs.map((d) => c.docs.set(`${col}/${d.id}`, { ...d.data, updatedAt: stamp })));
+      await heard;
+      burst.push(performance.now() - t0);
+    }
     stop();
     c.close();
     await new Promise((r) => {
       const req = indexedDB.deleteDatabase(dbName);
       req.onsuccess = req.onerror = req.onblocked = r;
     });
-    return { session: stats(session), first: stats(first), longTask: stats(longTask), write: stats(write) };
+    return { session: stats(session), first: stats(first), longTask: stats(longTask), write: stats(write), burst: stats(burst) };
   }, n);
   const at = `at ${n} hives, median / p95 (ms)`;
   rows.push({ measure: `start to the session known ${at}`, value: fmt(t.session) });
   rows.push({ measure: `start to the hive listener's first report ${at}`, value: fmt(t.first) });
   rows.push({ measure: `longest main-thread task in that start ${at}`, value: `${task(t.longTask.median)} / ${task(t.longTask.p95)}` });
   rows.push({ measure: `one hive written, to committed and reported ${at}`, value: fmt(t.write) });
+  rows.push({ measure: `1 000 hives written at once, to all committed and reported ${at}`, value: fmt(t.burst) });
 });

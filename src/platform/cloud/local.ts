@@ -14,6 +14,9 @@
 // Stored documents are frozen, and listener reports, list and whereEquals hand
 // out those same objects: a report never copies the collection, which for a
 // thousand hives with years of records would cost a long pause on every write.
+// A report's entries are frozen and shared too, so a report of ten thousand
+// documents after one write costs one array of references, not ten thousand
+// new objects (a restore's thousands of writes each bring one).
 // Code that tried to change a report in place fails loudly instead of silently
 // changing what this device believes is stored. get() returns a private copy.
 import { newId, nowIso } from '../clock';
@@ -79,12 +82,14 @@ function storageError(e: unknown): CloudError {
 
 export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
   const dbName = opts.dbName ?? LOCAL_DB_NAME;
-  /** The collections read so far, each whole. */
-  const cols = new Map<string, Map<string, DocData>>();
+  /** The collections read so far, each whole: every document as its frozen entry. */
+  const cols = new Map<string, Map<string, DocEntry>>();
   /** Each collection's load, started on first need; a failed one is dropped so the next need tries again. */
   const loads = new Map<string, Promise<void>>();
   /** Each loaded collection's ids in order, kept while only contents change. */
   const order = new Map<string, string[]>();
+  /** Each loaded collection's entries in order, kept until it changes. */
+  const snapshots = new Map<string, readonly DocEntry[]>();
   const listeners = new Map<string, Set<Listener>>();
   /** Writes issued and not yet committed, per path: a newer intent than the disk. */
   const inFlight = new Map<string, number>();
@@ -122,18 +127,26 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
 
   // ---- the in-memory copy and its listeners ----
 
-  function entriesOf(col: string): DocEntry[] {
+  function entriesOf(col: string): readonly DocEntry[] {
     const docs = cols.get(col);
     if (!docs) return [];
-    let ids = order.get(col);
-    if (!ids) order.set(col, (ids = [...docs.keys()].sort()));
-    return ids.map((id) => ({ id, data: docs.get(id)! }));
+    let snapshot = snapshots.get(col);
+    if (!snapshot) {
+      let ids = order.get(col);
+      if (!ids) order.set(col, (ids = [...docs.keys()].sort()));
+      snapshots.set(col, (snapshot = ids.map((id) => docs.get(id)!)));
+    }
+    return snapshot;
   }
 
-  function deliver(l: Listener, entries: DocEntry[]): void {
+  function dataOf(col: string, id: string): DocData | undefined {
+    return cols.get(col)?.get(id)?.data;
+  }
+
+  function deliver(l: Listener, entries: readonly DocEntry[]): void {
     // Reported on a later turn: a listener never runs inside the write that caused it.
     queueMicrotask(() => {
-      if (l.active) l.onDocs(shareEntries(entries));
+      if (l.active) l.onDocs(entries.slice());
     });
   }
 
@@ -150,19 +163,20 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     const docs = cols.get(col);
     if (!docs) return;
     const had = docs.has(id);
-    if (data) docs.set(id, freezeDeep(data));
+    if (data) docs.set(id, Object.freeze({ id, data: freezeDeep(data) }));
     else docs.delete(id);
     if (had !== docs.has(id)) order.delete(col);
+    snapshots.delete(col);
   }
 
   async function readCollection(col: string): Promise<void> {
     const d = await db();
     const index = d.transaction(DOCS).objectStore(DOCS).index(BY_COL);
-    const docs = new Map<string, DocData>();
+    const docs = new Map<string, DocEntry>();
     // One transaction, so the pages are one consistent state; each page arrives in a task of its own.
     for (let after: string | undefined; ; ) {
       const page = (await request(index.getAll(collectionRange(col, after), LOAD_PAGE))) as StoredDoc[];
-      for (const doc of page) docs.set(doc.id, freezeDeep(doc.data));
+      for (const doc of page) docs.set(doc.id, Object.freeze({ id: doc.id, data: freezeDeep(doc.data) }));
       if (page.length < LOAD_PAGE) break;
       after = page[page.length - 1]!.id;
     }
@@ -266,7 +280,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
         const settled = targets.map(
           ({ path, col, id, next }) =>
             new Promise<void>((res, rej) => {
-              const data = next(cols.get(col)?.get(id));
+              const data = next(dataOf(col, id));
               put(col, id, data);
               inFlight.set(path, (inFlight.get(path) ?? 0) + 1);
               queue.push({ path, col, id, data, resolve: res, reject: rej });
@@ -293,7 +307,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     unique.forEach((path, i) => {
       if (inFlight.has(path)) return;
       const { col, id } = splitDocPath(path);
-      const now = cols.get(col)?.get(id);
+      const now = dataOf(col, id);
       const disk = stored[i]?.data ?? null;
       if (disk === null ? now === undefined : now !== undefined && sameValue(now, disk)) return;
       put(col, id, disk);
@@ -325,7 +339,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
       return new Promise((resolve, reject) => {
         const { col, id } = splitDocPath(path);
         whenLoaded([col], () => {
-          const data = cols.get(col)?.get(id);
+          const data = dataOf(col, id);
           resolve(data ? structuredClone(data) : null);
         }, reject);
       });
@@ -395,10 +409,10 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
       for (let attempt = 0; attempt < TRANSACT_ATTEMPTS; attempt++) {
         // Every stored version is its own frozen object, so identity tells whether
         // anything (this tab or, through the channel, another) wrote it meanwhile.
-        const before = cols.get(col)?.get(id);
+        const before = dataOf(col, id);
         const next = await update(before ? structuredClone(before) : null);
         if (next === null) return null;
-        if (cols.get(col)?.get(id) !== before) continue;
+        if (dataOf(col, id) !== before) continue;
         const data = storedDoc(next, nowIso());
         await write(path, () => data);
         return structuredClone(data);
