@@ -130,8 +130,15 @@ class RecordList<T extends AnyRecord> {
   reported = new Set<string>();
   /** `reported` changed since the order record was last written. */
   reorder = false;
+  /**
+   * The view keeps places older than its records': a record the cloud
+   * confirmed takes the report's place for the next start, but moves on
+   * screen only with the next report, as any record does.
+   */
+  stale = false;
 
   rebuild(): void {
+    this.stale = false;
     if (this.unsaved) {
       this.view = [...this.unsaved];
       return;
@@ -141,8 +148,11 @@ class RecordList<T extends AnyRecord> {
     this.view = entries.map((e) => e.data);
   }
 
-  /** Takes in committed records. Keeps the view's order by hand when nothing moved, the common case. */
-  apply(put: readonly Placed[], del: readonly string[]): void {
+  /**
+   * Takes in committed records. Keeps the view's order by hand when nothing
+   * moved, the common case; `quiet`: a new place waits for the next rebuild.
+   */
+  apply(put: readonly Placed[], del: readonly string[], quiet = false): void {
     let moved = false;
     const changed = new Map<string, T>();
     const added: T[] = [];
@@ -153,8 +163,11 @@ class RecordList<T extends AnyRecord> {
         // A record new to this device lands at the end unless it sorts in among the others.
         if (r.k > this.maxK) added.push(data);
         else moved = true;
-      } else if (prev.k !== r.k) moved = true;
-      else changed.set(r.id, data);
+      } else if (prev.k !== r.k && !quiet) moved = true;
+      else {
+        if (prev.k !== r.k) this.stale = true;
+        changed.set(r.id, data);
+      }
       this.byId.set(r.id, { k: r.k, data });
       if (r.k > this.maxK) this.maxK = r.k;
     }
@@ -335,7 +348,8 @@ export class Device {
     return this.serial(() => this.commitNow(cuenta, change, false));
   }
 
-  private async commitNow(cuenta: string, change: DeviceChange, fromReport: boolean): Promise<void> {
+  /** `confirmed`: the records are as the cloud now holds them; they take the report's place, on screen at the next report. */
+  private async commitNow(cuenta: string, change: DeviceChange, fromReport: boolean, confirmed = false): Promise<void> {
     const lists = await this.loaded(cuenta);
     const plan: Array<[ListKind, Placed[], readonly string[]]> = [];
     for (const kind of ['hives', 'apiarios'] as const) {
@@ -345,7 +359,7 @@ export class Device {
       const rows = (c.put ?? []).map((data): Placed => {
         // A record keeps its place; a new one goes to the end, or in id order when the cloud's report brought it.
         const prev = lists[kind].byId.get(data.id);
-        const k = fromReport ? 0 : (prev?.k ?? ++maxK);
+        const k = fromReport || confirmed ? 0 : (prev?.k ?? ++maxK);
         return { id: data.id, k, data };
       });
       plan.push([kind, rows, c.del ?? []]);
@@ -407,7 +421,7 @@ export class Device {
     });
     for (const [kind, key] of unaside) lists.aside.delete(asideId(kind, key));
     for (const a of aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
-    for (const [kind, rows, del] of plan) (lists[kind] as RecordList<AnyRecord>).apply(rows, del);
+    for (const [kind, rows, del] of plan) (lists[kind] as RecordList<AnyRecord>).apply(rows, del, confirmed);
     this.tell({ cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios') });
     this.notify();
   }
@@ -544,7 +558,7 @@ export class Device {
       this.notify();
       return false;
     }
-    if (wasStale || moved) {
+    if (wasStale || moved || list.stale) {
       list.rebuild();
       this.notify();
     }
@@ -620,6 +634,7 @@ export class Device {
       if (this.settles.length > 1) return;
       void this.serial(async () => {
         const batch = this.settles.splice(0);
+        const placed: Array<[string, string]> = [];
         try {
           const db = await this.database();
           await writeTx(db, ['pending'], async (tx) => {
@@ -628,15 +643,45 @@ export class Device {
               const row = await store.get([s.cuenta, s.col, s.id]);
               const entry = row ? toChange(row) : null;
               // An entry that cannot be read back cannot be replayed either; it only blocks its record.
-              if (row && (!entry || s.same(entry))) await store.delete([s.cuenta, s.col, s.id]);
+              if (!row || (entry && !s.same(entry))) continue;
+              await store.delete([s.cuenta, s.col, s.id]);
+              if (s.col === 'apiarios' && entry?.action === 'upsert') placed.push([s.cuenta, s.id]);
             }
           });
           batch.forEach((s) => s.resolve());
+          for (const cuenta of new Set(placed.map(([c]) => c))) {
+            await this.placeConfirmed(
+              cuenta,
+              placed.filter(([c]) => c === cuenta).map(([, id]) => id),
+            ).catch((e: unknown) => console.error('device store: apiary order not kept:', e));
+          }
         } catch (e) {
           batch.forEach((s) => s.reject(e));
         }
       });
     });
+  }
+
+  /**
+   * Apiaries the cloud confirmed take the report's place at the next start
+   * (their rows are not rewritten for it: the order record names them).
+   */
+  private async placeConfirmed(cuenta: string, ids: readonly string[]): Promise<void> {
+    const list = this.accounts.get(cuenta)?.apiarios;
+    const moving = list ? ids.filter((id) => (list.byId.get(id)?.k ?? 0) !== 0) : [];
+    if (!list || !moving.length) return;
+    const reported = [...new Set([...list.reported, ...moving])].filter((id) => list.byId.has(id));
+    const db = await this.database();
+    await writeTx(db, ['meta'], async (tx) => {
+      await tx.objectStore('meta').put({ ids: reported } satisfies StoredOrder, orderKey(cuenta, 'apiarios'));
+    });
+    list.reported = new Set(reported);
+    list.reorder = false;
+    for (const id of moving) {
+      const entry = list.byId.get(id);
+      if (entry) entry.k = 0;
+    }
+    list.stale = true;
   }
 
   /**
@@ -705,13 +750,13 @@ export class Device {
       const entry = await this.pendingEntry(cuenta, 'colmenas', sent.id);
       if (entry?.action === 'delete') return;
       if (!entry || isSameQueued(entry, sent)) {
-        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', sent.id]] : [] }, false);
+        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', sent.id]] : [] }, false, true);
         return;
       }
       const local = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.mergeContext());
       // The newer change only took in what was written (a report of this very write): done.
       if (sameHiveContent(local, written)) {
-        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false);
+        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false, true);
         return;
       }
       await this.commitNow(cuenta, { hives: { put: [local] }, base: [written], queue: [{ col: 'colmenas', action: 'upsert', id: local.id, data: asStored(local) }] }, false);

@@ -304,4 +304,24 @@ describe('restoreRecords', () => {
     expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas')).sort()).toEqual(['cuentas/u1/colmenas/both', 'cuentas/u1/colmenas/new']);
     expect(await loadPending()).toEqual([]);
   });
+
+  const report = (...hives: ReturnType<typeof hive>[]) => hives.map((h) => ({ id: h.id, data: h }));
+
+  it('restored records keep the file order on screen; once the cloud holds them the next start shows its order, and its first report moves nothing', async () => {
+    const cloud = signedInCloud('u1');
+    await openLists('u1');
+    await restoreRecords([hive('c'), hive('a'), hive('b')], [apiario('z'), apiario('y')]);
+    await settle(cloud);
+    expect(await loadPending()).toEqual([]);
+    expect(ids(loadHives())).toEqual(['c', 'a', 'b']);
+    expect(ids(loadApiarios())).toEqual(['z', 'y']);
+
+    const device = await restart();
+    expect(ids(device.view('hives'))).toEqual(['a', 'b', 'c']);
+    expect(ids(device.view('apiarios'))).toEqual(['y', 'z']);
+    await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('c')));
+    await device.applyReport('u1', 'apiarios', [apiario('y'), apiario('z')].map((a) => ({ id: a.id, data: a })));
+    expect(ids(device.view('hives'))).toEqual(['a', 'b', 'c']);
+    expect(ids(device.view('apiarios'))).toEqual(['y', 'z']);
+  });
 });
