@@ -15,9 +15,9 @@
 //
 // Each account's records sit under their own key prefix, so opening an account
 // is a key range and no step ever moves one account's data into another's.
-// `k` orders a list: 0 for every record as the cloud's last report held it
-// (those sort by id, the report's order), then 1, 2, … for records added on
-// this device since, in the order they were added.
+// `k` orders a list: 0 for every record as the cloud's last report held it or
+// as the cloud confirmed it (those sort by id, the report's order), then 1, 2, …
+// for records added on this device since, in the order they were added.
 //
 // Each version's step brings the layout from the version before it; keep them
 // all, so a device that skipped versions arrives at the current layout. A new
