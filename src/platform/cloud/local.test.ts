@@ -283,6 +283,8 @@ describe('reading collections on need', () => {
     await vi.waitFor(() => expect(rec.ids()).toEqual(['h1']));
     expect(reads.mock.calls.map(([range]) => (range as IDBKeyRange).lower[0])).toEqual(['cuentas/c1/colmenas']);
     expect(storeReads.mock.calls.filter((_, i) => (storeReads.mock.instances[i] as IDBObjectStore).name === 'docs')).toEqual([]);
+    reads.mockRestore();
+    storeReads.mockRestore();
   });
 
   test('calls issued while a collection is read keep their order and build on what is stored', async () => {
