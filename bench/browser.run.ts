@@ -31,6 +31,9 @@ afterAll(async () => {
 });
 
 const fmt = (s: { median: number; p95: number }) => `${s.median.toFixed(2)} / ${s.p95.toFixed(2)}`;
+// The browser reports tasks of 50 ms and longer only.
+const task = (ms: number) => (ms < 50 ? '< 50' : ms.toFixed(0));
+const fmtTask = (s: { median: number; p95: number }) => `${task(s.median)} / ${task(s.p95)}`;
 
 it('how many realistic hives fit in the device store (until the quota or 20 000)', async () => {
   const result = await page.evaluate(async () => {
@@ -78,6 +81,12 @@ it.each([1000, 10_000])('store operations at %i hives', async (n) => {
       return { median: samples[Math.floor(samples.length / 2)]!, p95: samples[Math.min(samples.length - 1, Math.floor(samples.length * 0.95))]! };
     };
     const pause = () => new Promise((r) => setTimeout(r, 20));
+    // The longest main-thread task since the last reset: what a tap meanwhile would wait for.
+    let longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    }).observe({ type: 'longtask' });
+    const settled = () => new Promise((r) => setTimeout(r, 100));
     const stamp = (i: number) => new Date(Date.UTC(2025, 10, 1, 0, 0, 0, i)).toISOString();
 
     // The account as a cloud report left it.
@@ -94,11 +103,16 @@ it.each([1000, 10_000])('store operations at %i hives', async (n) => {
     }
 
     const open: number[] = [];
+    const openTask: number[] = [];
     for (let i = 0; i < (count > 1000 ? 5 : 10); i++) {
       const d = new api.Device(name);
+      await settled();
+      longest = 0;
       const t0 = performance.now();
       await d.open('bench');
       open.push(performance.now() - t0);
+      await settled();
+      openTask.push(longest);
       d.close();
       await pause();
     }
@@ -147,11 +161,16 @@ it.each([1000, 10_000])('store operations at %i hives', async (n) => {
 
     // A listener that hands new objects for every document: each is compared whole.
     const fresh: number[] = [];
+    const freshTask: number[] = [];
     for (let i = 0; i < (count > 1000 ? 3 : 10); i++) {
       const docs = structuredClone(reportOf());
+      await settled();
+      longest = 0;
       const t0 = performance.now();
       await device.applyReport('bench', 'hives', docs);
       fresh.push(performance.now() - t0);
+      await settled();
+      freshTask.push(longest);
       await pause();
     }
 
@@ -188,7 +207,9 @@ it.each([1000, 10_000])('store operations at %i hives', async (n) => {
       oneChanged: stats(oneChanged),
       echo: stats(echo),
       fresh: stats(fresh),
+      freshTask: stats(freshTask),
       open: stats(open),
+      openTask: stats(openTask),
       oldUpsert: stats(oldUpsert),
       oldLoad: stats(oldLoad),
       oldReport: stats(oldReport),
@@ -199,5 +220,7 @@ it.each([1000, 10_000])('store operations at %i hives', async (n) => {
   rows.push({ measure: `report with one changed hive to stored ${at}`, value: `${fmt(t.oneChanged)}   old: ${fmt(t.oldReport)}` });
   rows.push({ measure: `report of this device's own write ${at}`, value: fmt(t.echo) });
   rows.push({ measure: `report of all-new objects, one changed ${at}`, value: fmt(t.fresh) });
+  rows.push({ measure: `  its longest main-thread task ${at}`, value: fmtTask(t.freshTask) });
   rows.push({ measure: `opening the account's lists ${at}`, value: `${fmt(t.open)}   old loadHives: ${fmt(t.oldLoad)}` });
+  rows.push({ measure: `  its longest main-thread task ${at}`, value: fmtTask(t.openTask) });
 });

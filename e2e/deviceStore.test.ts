@@ -34,7 +34,7 @@ async function newUser(email: string): Promise<AppSession> {
   return app;
 }
 
-async function importBackup(page: Page): Promise<void> {
+async function importBackup(page: Page, file = backup, told = 'Datos importados: 1000 colmenas y 25 apiarios ✓'): Promise<void> {
   await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
   const prefs = dialog(page, '⚙️ Preferencias');
@@ -44,8 +44,8 @@ async function importBackup(page: Page): Promise<void> {
     void d.accept();
   });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
-  await chooser.setFiles({ name: 'panalia-backup-2025-11-01.json', mimeType: 'application/json', buffer: backup });
-  await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe('Datos importados: 1000 colmenas y 25 apiarios ✓');
+  await chooser.setFiles({ name: 'panalia-backup-2025-11-01.json', mimeType: 'application/json', buffer: file });
+  await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe(told);
   expect(question).toContain('lo que no está en la copia no se borra, ni aquí ni en la nube');
   await prefs.waitFor({ state: 'detached' });
   await openTab(page, 'Inicio');
@@ -96,6 +96,42 @@ test('a restored backup of 1 000 hives stays, with the observation added after i
     await app.close();
   }
 }, 180_000);
+
+test('after a restore, each start draws the hives in the order the cloud holds them, and its first report moves none of them', async () => {
+  // Named in the file's order, which is not the order of their ids (the cloud's).
+  const few = generateHives(60, { apiarios: 1, seed: 5 }).map((h, i) => ({ ...h, name: `Orden ${String(i).padStart(2, '0')}` }));
+  const file = Buffer.from(JSON.stringify({ version: 1, exportedAt: '2025-11-01T10:00:00.000Z', hives: few, apiarios: generateApiarios(1, 6) }));
+  const app = await newUser('orden@colmenar.es');
+  try {
+    const { page } = app;
+    await importBackup(page, file, 'Datos importados: 60 colmenas y 1 apiario ✓');
+    await synced(page);
+    // Every first page the screen draws from now on, as drawn, start by start.
+    await page.addInitScript(() => {
+      const drawn: string[][] = [];
+      (window as unknown as { drawn: string[][] }).drawn = drawn;
+      const look = () => {
+        const names = [...document.querySelectorAll('.hive-card__title button bdi')].map((b) => b.textContent ?? '');
+        if (names.length && names.join() !== drawn.at(-1)?.join()) drawn.push(names);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const start = async () => {
+      await page.reload();
+      await mainScreen(page);
+      // The first report lands early in a start; time enough for it to move something if it would.
+      await page.waitForTimeout(3000);
+      return page.evaluate(() => (window as unknown as { drawn: string[][] }).drawn);
+    };
+    const first = await start();
+    expect(first).toHaveLength(1);
+    expect(first[0]).not.toEqual(few.slice(0, 20).map((h) => h.name));
+    expect(await start()).toEqual(first);
+  } finally {
+    await app.close();
+  }
+}, 120_000);
 
 test('restoring into an account that already holds hives loses nothing of either', async () => {
   const app = await newUser('pablo@colmenar.es');

@@ -13,6 +13,7 @@ import { newId, nowIso, nowMs } from '../platform/clock';
 import { retrying } from '../platform/cloud';
 import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
+import { pacer } from '../platform/tasks';
 import type * as RecordChecks from './accept';
 import type { Accepted } from './accept';
 import type * as HiveMerge from './merge';
@@ -162,8 +163,23 @@ class RecordList<T extends AnyRecord> {
   view: T[] = [];
   /** The newest cloud report while it could not be stored: shown, so no form builds on older records. */
   unsaved: T[] | null = null;
+  /**
+   * Records a report put in its own order without rewriting them (their rows
+   * keep an older place), exactly as the device's order record holds them, so
+   * the next start shows the order the last report gave.
+   */
+  reported = new Set<string>();
+  /** `reported` changed since the order record was last written. */
+  reorder = false;
+  /**
+   * The view keeps places older than its records': a record the cloud
+   * confirmed takes the report's place for the next start, but moves on
+   * screen only with the next report, as any record does.
+   */
+  stale = false;
 
   rebuild(): void {
+    this.stale = false;
     if (this.unsaved) {
       this.view = [...this.unsaved];
       return;
@@ -173,8 +189,11 @@ class RecordList<T extends AnyRecord> {
     this.view = entries.map((e) => e.data);
   }
 
-  /** Takes in committed records. Keeps the view's order by hand when nothing moved, the common case. */
-  apply(put: readonly Placed[], del: readonly string[]): void {
+  /**
+   * Takes in committed records. Keeps the view's order by hand when nothing
+   * moved, the common case; `quiet`: a new place waits for the next rebuild.
+   */
+  apply(put: readonly Placed[], del: readonly string[], quiet = false): void {
     let moved = false;
     const changed = new Map<string, T>();
     const added: T[] = [];
@@ -185,8 +204,11 @@ class RecordList<T extends AnyRecord> {
         // A record new to this device lands at the end unless it sorts in among the others.
         if (r.k > this.maxK) added.push(data);
         else moved = true;
-      } else if (prev.k !== r.k) moved = true;
-      else changed.set(r.id, data);
+      } else if (prev.k !== r.k && !quiet) moved = true;
+      else {
+        if (prev.k !== r.k) this.stale = true;
+        changed.set(r.id, data);
+      }
       this.byId.set(r.id, { k: r.k, data });
       if (r.k > this.maxK) this.maxK = r.k;
     }
@@ -328,14 +350,16 @@ export class Device {
     const known = this.accounts.get(cuenta);
     if (known) return known;
     const db = await this.database();
-    const [apiarios, ...slices] = await Promise.all([
+    const [hiveOrder, apiarioOrder, apiarios, ...slices] = await Promise.all([
+      db.get('meta', orderKey(cuenta, 'hives')),
+      db.get('meta', orderKey(cuenta, 'apiarios')),
       db.getAll('apiarios', accountRange(cuenta)),
       ...accountSlices(cuenta).map((range) => db.getAll('hives', range)),
     ]);
     const hives = slices.flat();
     const lists = new AccountLists();
     for (const row of await db.getAll('aside', accountRange(cuenta))) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
-    const bad = [...fill(lists.hives, hives, 'hives'), ...fill(lists.apiarios, apiarios, 'apiarios')];
+    const bad = [...(await fill(lists.hives, hives, 'hives', hiveOrder)), ...(await fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder))];
     this.accounts.set(cuenta, lists);
     if (bad.length) {
       // Moved out of the lists in one step, so they are counted and offered, and not checked again at every start.
@@ -373,7 +397,8 @@ export class Device {
     return this.serial(() => this.commitNow(cuenta, change, false));
   }
 
-  private async commitNow(cuenta: string, change: DeviceChange, fromReport: boolean): Promise<void> {
+  /** `confirmed`: the records are as the cloud now holds them; they take the report's place, on screen at the next report. */
+  private async commitNow(cuenta: string, change: DeviceChange, fromReport: boolean, confirmed = false): Promise<void> {
     const lists = await this.loaded(cuenta);
     const plan: Array<[ListKind, Placed[], readonly string[]]> = [];
     for (const kind of ['hives', 'apiarios'] as const) {
@@ -383,11 +408,17 @@ export class Device {
       const rows = (c.put ?? []).map((data): Placed => {
         // A record keeps its place; a new one goes to the end, or in id order when the cloud's report brought it.
         const prev = lists[kind].byId.get(data.id);
-        const k = fromReport ? 0 : (prev?.k ?? ++maxK);
+        const k = fromReport || confirmed ? 0 : (prev?.k ?? ++maxK);
         return { id: data.id, k, data };
       });
       plan.push([kind, rows, c.del ?? []]);
     }
+    // A record written with a place of its own (one made again under an id the order record names) leaves that record.
+    const orders = (['hives', 'apiarios'] as const).filter((kind) => {
+      const list = lists[kind];
+      const rows = plan.find(([k]) => k === kind)?.[1] ?? [];
+      return list.reorder || rows.some((r) => r.k !== 0 && list.reported.has(r.id));
+    });
     const queue = change.queue ?? [];
     const at = nowMs();
     const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
@@ -396,8 +427,11 @@ export class Device {
     const baseDel = change.hives?.del ?? [];
     const unqueue = change.unqueue ?? [];
     const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
-    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0) return;
+    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0) return;
     const stores: DeviceStoreName[] = plan.map(([kind]) => kind);
+    if (orders.length) stores.push('meta');
+    // Deleted records leave it, so one made again under the same id keeps the place it is given now.
+    const orderIds = orders.map((kind) => [...lists[kind].reported].filter((id) => lists[kind].byId.has(id)));
     if (queue.length || unqueue.length) stores.push('pending');
     if (refused.length) stores.push('refused');
     if (aside.length || unaside.length) stores.push('aside');
@@ -427,14 +461,19 @@ export class Device {
         for (const r of refused) requests.push(tx.objectStore('refused').put(r, [cuenta, r.col, r.id]));
         for (const id of baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
         for (const h of basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
+        orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
         await Promise.all(requests);
       });
     } catch (e) {
       throw writeError(stores.join('+'), e);
     }
+    orders.forEach((kind, i) => {
+      lists[kind].reported = new Set(orderIds[i]);
+      lists[kind].reorder = false;
+    });
     for (const [kind, key] of unaside) lists.aside.delete(asideId(kind, key));
     for (const a of aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
-    for (const [kind, rows, del] of plan) (lists[kind] as RecordList<AnyRecord>).apply(rows, del);
+    for (const [kind, rows, del] of plan) (lists[kind] as RecordList<AnyRecord>).apply(rows, del, confirmed);
     this.tell({ cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios') });
     this.notify();
   }
@@ -482,7 +521,10 @@ export class Device {
     /** queued hives the report brings in another version: merged below */
     const meet: Array<{ local: Hive; remote: Hive }> = [];
     let moved = false;
+    // A first report of thousands of hives is compared in slices; the chain keeps every write out meanwhile.
+    const slices = pacer();
     for (const d of docs) {
+      if (slices.due()) await slices.pace();
       const prev = list.byId.get(d.id);
       const { result, same } = this.admit(kind, d, prev);
       const setAside = lists.aside.get(asideId(kind, d.id));
@@ -512,9 +554,12 @@ export class Device {
         prev.data = rec;
         // A record added here takes its place in the report's order without being
         // written again (thousands of restored hives would be rewritten whole just
-        // to move); the disk keeps its old place until the record next changes.
+        // to move): the device's order record names it instead, so the next start
+        // shows it where the report put it.
         if (prev.k !== 0) {
           prev.k = 0;
+          list.reported.add(rec.id);
+          list.reorder = true;
           moved = true;
         }
         continue;
@@ -575,7 +620,7 @@ export class Device {
       this.notify();
       return false;
     }
-    if (wasStale || moved) {
+    if (wasStale || moved || list.stale) {
       list.rebuild();
       this.notify();
     }
@@ -651,6 +696,7 @@ export class Device {
       if (this.settles.length > 1) return;
       void this.serial(async () => {
         const batch = this.settles.splice(0);
+        const placed: Array<[string, string]> = [];
         try {
           const db = await this.database();
           await writeTx(db, ['pending'], async (tx) => {
@@ -659,15 +705,45 @@ export class Device {
               const row = await store.get([s.cuenta, s.col, s.id]);
               const entry = row ? toChange(row) : null;
               // An entry that cannot be read back cannot be replayed either; it only blocks its record.
-              if (row && (!entry || s.same(entry))) await store.delete([s.cuenta, s.col, s.id]);
+              if (!row || (entry && !s.same(entry))) continue;
+              await store.delete([s.cuenta, s.col, s.id]);
+              if (s.col === 'apiarios' && entry?.action === 'upsert') placed.push([s.cuenta, s.id]);
             }
           });
           batch.forEach((s) => s.resolve());
+          for (const cuenta of new Set(placed.map(([c]) => c))) {
+            await this.placeConfirmed(
+              cuenta,
+              placed.filter(([c]) => c === cuenta).map(([, id]) => id),
+            ).catch((e: unknown) => console.error('device store: apiary order not kept:', e));
+          }
         } catch (e) {
           batch.forEach((s) => s.reject(e));
         }
       });
     });
+  }
+
+  /**
+   * Apiaries the cloud confirmed take the report's place at the next start
+   * (their rows are not rewritten for it: the order record names them).
+   */
+  private async placeConfirmed(cuenta: string, ids: readonly string[]): Promise<void> {
+    const list = this.accounts.get(cuenta)?.apiarios;
+    const moving = list ? ids.filter((id) => (list.byId.get(id)?.k ?? 0) !== 0) : [];
+    if (!list || !moving.length) return;
+    const reported = [...new Set([...list.reported, ...moving])].filter((id) => list.byId.has(id));
+    const db = await this.database();
+    await writeTx(db, ['meta'], async (tx) => {
+      await tx.objectStore('meta').put({ ids: reported } satisfies StoredOrder, orderKey(cuenta, 'apiarios'));
+    });
+    list.reported = new Set(reported);
+    list.reorder = false;
+    for (const id of moving) {
+      const entry = list.byId.get(id);
+      if (entry) entry.k = 0;
+    }
+    list.stale = true;
   }
 
   /**
@@ -739,13 +815,13 @@ export class Device {
       const entry = await this.pendingEntry(cuenta, 'colmenas', sent.id);
       if (entry?.action === 'delete') return;
       if (!entry || isSameQueued(entry, sent)) {
-        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', sent.id]] : [] }, false);
+        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', sent.id]] : [] }, false, true);
         return;
       }
       const local = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.mergeContext());
       // The newer change only took in what was written (a report of this very write): done.
       if (sameHiveContent(local, written)) {
-        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false);
+        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false, true);
         return;
       }
       await this.commitNow(cuenta, { hives: { put: [local] }, base: [written], queue: [{ col: 'colmenas', action: 'upsert', id: local.id, data: asStored(local), ts: entry.ts }] }, false);
@@ -787,7 +863,7 @@ export class Device {
         await this.commitNow(cuenta, { base: [written] }, false);
         return;
       }
-      await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', written.id]] : [] }, false);
+      await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', written.id]] : [] }, false, true);
       this.tellHive({ kind: 'back', id: written.id, name: nameOf(written) });
     });
   }
@@ -942,10 +1018,25 @@ function placeOf(row: StoredRecord): number {
   return typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0;
 }
 
-/** Takes the stored rows into the list; returns those that cannot be shown, to be set aside. */
-function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind): AsideInput[] {
+/** The device's order record of one account's list: records at the report's place whose rows keep an older one. */
+interface StoredOrder {
+  ids: string[];
+}
+
+function orderKey(cuenta: string, kind: ListKind): string {
+  return `orden\u0000${cuenta}\u0000${kind}`;
+}
+
+/**
+ * Takes the stored rows into the list; returns those that cannot be shown, to
+ * be set aside. Thousands of rows are read and checked in slices, so the start
+ * keeps drawing meanwhile.
+ */
+async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): Promise<AsideInput[]> {
   const bad: AsideInput[] = [];
+  const slices = pacer();
   for (const row of rows) {
+    if (slices.due()) await slices.pace();
     const raw = parsed(row);
     const got = accept[kind](raw, row.id);
     if (!got.ok) {
@@ -955,6 +1046,14 @@ function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind)
     const k = placeOf(row);
     list.byId.set(got.record.id, { k, data: got.record });
     if (k > list.maxK) list.maxK = k;
+  }
+  const ids = (order as Partial<StoredOrder> | undefined)?.ids;
+  if (Array.isArray(ids)) {
+    list.reported = new Set(ids.filter((id): id is string => typeof id === 'string'));
+    for (const id of list.reported) {
+      const entry = list.byId.get(id);
+      if (entry) entry.k = 0;
+    }
   }
   list.rebuild();
   return bad;

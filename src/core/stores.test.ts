@@ -156,6 +156,41 @@ describe('listener reports', () => {
     expect(ids(currentDevice().view('hives'))).toEqual(['b', 'm', 'x']);
   });
 
+  it('that only reorder are shown in their order at the next start, with no record rewritten', async () => {
+    const device = await openLists('u1', { hives: [hive('c'), hive('a'), hive('b')] });
+    const writes = countWrites();
+    await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('c')));
+    expect(ids(device.view('hives'))).toEqual(['a', 'b', 'c']);
+    expect(writes.records()).toBe(1);
+    writes.restore();
+    expect(ids((await restart()).view('hives'))).toEqual(['a', 'b', 'c']);
+
+    // A later change keeps the place; a hive deleted and made again here goes to the end, also after a restart.
+    const store = new HiveStore();
+    await store.upsert(hive('a', { name: 'A2' }));
+    await store.remove('b');
+    await store.upsert(hive('b', { name: 'otra vez' }));
+    expect(ids(store.hives)).toEqual(['a', 'c', 'b']);
+    expect(ids((await restart()).view('hives'))).toEqual(['a', 'c', 'b']);
+  });
+
+  it('taken in slices (the thread handed back after every hive) lose nothing, and a change made meanwhile lands after them', async () => {
+    await openLists('u1', { hives: [hive('c', { name: 'C' }), hive('a', { name: 'A' }), hive('b', { name: 'B' })] });
+    let t = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 100));
+    try {
+      const device = await restart();
+      expect(names(device.view('hives'))).toEqual(['C', 'A', 'B']);
+      const applied = device.applyReport('u1', 'hives', report(hive('a', { name: 'A' }), hive('b', { name: 'B nube' }), hive('d', { name: 'D' })));
+      const edit = new HiveStore().upsert({ ...device.view('hives')[0]!, name: 'C aquí' });
+      await Promise.all([applied, edit]);
+      expect(names(device.view('hives'))).toEqual(['A', 'B nube', 'D', 'C aquí']);
+      expect(names((await restart()).view('hives'))).toEqual(['A', 'B nube', 'D', 'C aquí']);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('a hive added here after a report stays at the end until a report after its confirmation', async () => {
     const cloud = signedInCloud('u1');
     const device = await openLists('u1');
@@ -268,5 +303,25 @@ describe('restoreRecords', () => {
     await settle(cloud);
     expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas/')).sort()).toEqual(['cuentas/u1/colmenas/both', 'cuentas/u1/colmenas/new']);
     expect(await loadPending()).toEqual([]);
+  });
+
+  const report = (...hives: ReturnType<typeof hive>[]) => hives.map((h) => ({ id: h.id, data: h }));
+
+  it('restored records keep the file order on screen; once the cloud holds them the next start shows its order, and its first report moves nothing', async () => {
+    const cloud = signedInCloud('u1');
+    await openLists('u1');
+    await restoreRecords([hive('c'), hive('a'), hive('b')], [apiario('z'), apiario('y')]);
+    await settle(cloud);
+    expect(await loadPending()).toEqual([]);
+    expect(ids(loadHives())).toEqual(['c', 'a', 'b']);
+    expect(ids(loadApiarios())).toEqual(['z', 'y']);
+
+    const device = await restart();
+    expect(ids(device.view('hives'))).toEqual(['a', 'b', 'c']);
+    expect(ids(device.view('apiarios'))).toEqual(['y', 'z']);
+    await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('c')));
+    await device.applyReport('u1', 'apiarios', [apiario('y'), apiario('z')].map((a) => ({ id: a.id, data: a })));
+    expect(ids(device.view('hives'))).toEqual(['a', 'b', 'c']);
+    expect(ids(device.view('apiarios'))).toEqual(['y', 'z']);
   });
 });

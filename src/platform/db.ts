@@ -6,7 +6,8 @@
 //   hives     key [cuentaId, id]  value StoredRecord (the hive as JSON under `json`)
 //   apiarios  key [cuentaId, id]  value StoredRecord
 //   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]
-//   meta      key text            value anything small (reserved for bookkeeping)
+//   meta      key text            value anything small (bookkeeping): "orden\0{cuentaId}\0{hives|apiarios}"
+//             holds { ids } of the records a report placed without rewriting them (read as k 0)
 //   aside     key [cuentaId, kind, key]  value StoredAside: a record that came in unusable, kept as it came
 //   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
 //   base      key [cuentaId, id]  value StoredRecord: each hive as this device last received it from,
@@ -14,9 +15,9 @@
 //
 // Each account's records sit under their own key prefix, so opening an account
 // is a key range and no step ever moves one account's data into another's.
-// `k` orders a list: 0 for every record as the cloud's last report held it
-// (those sort by id, the report's order), then 1, 2, … for records added on
-// this device since, in the order they were added.
+// `k` orders a list: 0 for every record as the cloud's last report held it or
+// as the cloud confirmed it (those sort by id, the report's order), then 1, 2, …
+// for records added on this device since, in the order they were added.
 //
 // Each version's step brings the layout from the version before it; keep them
 // all, so a device that skipped versions arrives at the current layout. A new

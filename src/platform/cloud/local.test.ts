@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setClock, setIdMaker } from '../clock';
-import { createLocalCloud, type LocalCloud } from './local';
+import { createLocalCloud, LOAD_PAGE, type LocalCloud } from './local';
 import { FILES, openLocalDb, request, type LocalAccount, type StoredDoc, type StoredFile } from './localDb';
 import { serverTimestamp, type CloudUser, type DocEntry } from './types';
 
@@ -217,6 +217,106 @@ describe('documents', () => {
       expect(await a.docs.get('colmenas/h1')).toEqual(disk);
       expect(await b.docs.get('colmenas/h1')).toEqual(disk);
     });
+  });
+});
+
+describe('reading collections on need', () => {
+  /** A database as the first layout left it: the four stores, no index. */
+  function firstLayout(dbName: string, docs: StoredDoc[], account: LocalAccount): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => {
+        for (const store of ['docs', 'files', 'accounts', 'meta']) req.result.createObjectStore(store);
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        const tx = db.transaction(['docs', 'accounts', 'meta'], 'readwrite');
+        for (const d of docs) tx.objectStore('docs').put(d, `${d.col}/${d.id}`);
+        tx.objectStore('accounts').put(account, account.email);
+        tx.objectStore('meta').put({ uid: account.uid }, 'session');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+      req.onerror = () => reject(req.error);
+    });
+  }
+
+  test('a device holding the first layout opens it unchanged: signed in, every document served, nothing rewritten', async () => {
+    const name = freshName();
+    const hives = Array.from({ length: LOAD_PAGE * 2 + 3 }, (_, i) => ({ col: 'cuentas/c1/colmenas', id: `h${String(i).padStart(3, '0')}`, data: { id: `h${i}`, n: i, nested: { at: '2024-05-01T10:00:00.000Z' } } }));
+    const docs: StoredDoc[] = [...hives, { col: 'cuentas/c1/colmenas/h001/fotos', id: 'f1', data: { x: 1 } }, { col: 'cuentas', id: 'c1', data: { id: 'c1' } }];
+    const account: LocalAccount = { uid: 'u1', email: 'ana@example.com', displayName: 'Ana', salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1000, createdAt: '2024-01-01T00:00:00.000Z' };
+    await firstLayout(name, docs, account);
+
+    const c = open(name);
+    expect(await firstUser(c)).toEqual({ uid: 'u1', email: 'ana@example.com', displayName: 'Ana' });
+    const rec = recorder();
+    c.docs.watch('cuentas/c1/colmenas', rec.onDocs);
+    await vi.waitFor(() => expect(rec.reports).toHaveLength(1));
+    // Read page by page across the page boundary, in id order, sub-collections aside.
+    expect(rec.reports[0]).toEqual(hives.map((h) => ({ id: h.id, data: h.data })));
+    expect(await c.docs.count('cuentas')).toBe(1);
+    expect(await c.docs.count('cuentas/c1/colmenas/h001/fotos')).toBe(1);
+    expect(await rawGet<StoredDoc>(name, 'docs', 'cuentas/c1/colmenas/h007')).toEqual(hives[7]);
+    expect(await rawGet<LocalAccount>(name, 'accounts', 'ana@example.com')).toEqual(account);
+  });
+
+  test('a start reads no document; a listener reads only its own collection', async () => {
+    const name = freshName();
+    const a = open(name);
+    await a.docs.batch([
+      { op: 'set', path: 'cuentas/c1/colmenas/h1', data: { n: 1 } },
+      { op: 'set', path: 'cuentas/c2/colmenas/h9', data: { n: 9 } },
+    ]);
+    a.close();
+
+    const reads = vi.spyOn(IDBIndex.prototype, 'getAll');
+    const storeReads = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const b = open(name);
+    await b.ready;
+    expect(reads).not.toHaveBeenCalled();
+    const rec = recorder();
+    b.docs.watch('cuentas/c1/colmenas', rec.onDocs);
+    await vi.waitFor(() => expect(rec.ids()).toEqual(['h1']));
+    expect(reads.mock.calls.map(([range]) => (range as IDBKeyRange).lower[0])).toEqual(['cuentas/c1/colmenas']);
+    expect(storeReads.mock.calls.filter((_, i) => (storeReads.mock.instances[i] as IDBObjectStore).name === 'docs')).toEqual([]);
+    reads.mockRestore();
+    storeReads.mockRestore();
+  });
+
+  test('calls issued while a collection is read keep their order and build on what is stored', async () => {
+    const name = freshName();
+    const a = open(name);
+    await a.docs.set('colmenas/h1', { v: 1, keep: true });
+    a.close();
+
+    const b = open(name);
+    const rec = recorder();
+    b.docs.watch('colmenas', rec.onDocs);
+    const writes = [b.docs.set('colmenas/h1', { v: 2 }, { merge: true }), b.docs.set('otras/o1', { v: 1 }), b.docs.remove('colmenas/h1'), b.docs.set('colmenas/h1', { v: 3 }, { merge: true })];
+    const got = b.docs.get('colmenas/h1');
+    await Promise.all(writes);
+    expect(await got).toEqual({ v: 3 });
+    expect(rec.reports.map((r) => r[0]?.data ?? null)).toEqual([{ v: 1, keep: true }, { v: 2, keep: true }, null, { v: 3 }]);
+  });
+
+  test('another tab writing a collection this tab has not read, or is reading, is seen once it is read', async () => {
+    const name = freshName();
+    const a = open(name);
+    const b = open(name);
+    await Promise.all([a.ready, b.ready]);
+    await a.docs.set('colmenas/h1', { by: 'a' });
+    const rec = recorder();
+    b.docs.watch('colmenas', rec.onDocs);
+    const late = a.docs.set('colmenas/h2', { by: 'a' });
+    expect((await b.docs.list('apiarios')).length).toBe(0);
+    await late;
+    await vi.waitFor(() => expect(rec.ids().at(-1)).toBe('h1,h2'));
+    await a.docs.set('otras/x', { by: 'a' });
+    expect((await b.docs.list('otras')).map((e) => e.id)).toEqual(['x']);
   });
 });
 

@@ -1,21 +1,28 @@
 // The embedded back end: the whole cloud port on this device, for builds with no
-// Firebase settings. Documents live in IndexedDB with an in-memory copy loaded at
-// open, so reads and listener reports never wait for the disk; writes change the
-// copy at once (the app's own writes reach its listeners immediately, as with
-// Firestore's latency compensation) and are persisted strictly in issue order,
-// each promise resolving once its transaction has committed. Other tabs of the
-// same origin are told of every commit over a BroadcastChannel and re-read what
-// changed from the database, so all tabs converge on what is stored.
+// Firebase settings. Documents live in IndexedDB; each collection is read into
+// an in-memory copy the first time something asks for it, so a start reads the
+// session alone, and the hives are read when their listener starts, in pages
+// (each its own short task), leaving every other collection on the disk. Once a
+// collection is in memory, reads and listener reports never wait for the disk;
+// writes change the copy at once (the app's own writes reach its listeners
+// immediately, as with Firestore's latency compensation) and are persisted
+// strictly in issue order, each promise resolving once its transaction has
+// committed. Other tabs of the same origin are told of every commit over a
+// BroadcastChannel and re-read what changed from the database, so all tabs
+// converge on what is stored.
 //
 // Stored documents are frozen, and listener reports, list and whereEquals hand
 // out those same objects: a report never copies the collection, which for a
 // thousand hives with years of records would cost a long pause on every write.
+// A report's entries are frozen and shared too, so a report of ten thousand
+// documents after one write costs one array of references, not ten thousand
+// new objects (a restore's thousands of writes each bring one).
 // Code that tried to change a report in place fails loudly instead of silently
 // changing what this device believes is stored. get() returns a private copy.
 import { newId, nowIso } from '../clock';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
-import { byId, checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
-import { DOCS, FILES, LOCAL_DB_NAME, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
+import { checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
+import { BY_COL, DOCS, FILES, LOCAL_DB_NAME, collectionRange, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
 import { cloudError, isDeleteDocument, TRANSACT_ATTEMPTS, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export { LOCAL_DB_NAME } from './localDb';
@@ -36,7 +43,7 @@ export interface LocalCloudOptions {
 
 export interface LocalCloud extends Cloud {
   readonly kind: 'local';
-  /** Settles once the stored documents and the session have been read. */
+  /** Settles once the session has been read (documents are read when first asked for). */
   readonly ready: Promise<void>;
   /** Releases the database and the tab channel (tests; the app keeps it for life). */
   close(): void;
@@ -60,6 +67,13 @@ interface WriteOp {
 
 type TabMessage = { kind: 'docs'; paths: string[] } | { kind: 'auth' };
 
+/**
+ * Documents per read while a collection is loaded: each page is taken in (its
+ * values rebuilt, then frozen) in one task of its own, and a page of realistic
+ * hives this size stays well under a frame's worth of a slow phone's time.
+ */
+export const LOAD_PAGE = 40;
+
 function storageError(e: unknown): CloudError {
   const name = (e as { name?: string } | null)?.name;
   const message = (e as { message?: string } | null)?.message || String(e);
@@ -68,16 +82,23 @@ function storageError(e: unknown): CloudError {
 
 export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
   const dbName = opts.dbName ?? LOCAL_DB_NAME;
-  const cols = new Map<string, Map<string, DocData>>();
+  /** The collections read so far, each whole: every document as its frozen entry. */
+  const cols = new Map<string, Map<string, DocEntry>>();
+  /** Each collection's load, started on first need; a failed one is dropped so the next need tries again. */
+  const loads = new Map<string, Promise<void>>();
+  /** Each loaded collection's ids in order, kept while only contents change. */
+  const order = new Map<string, string[]>();
+  /** Each loaded collection's entries in order, kept until it changes. */
+  const snapshots = new Map<string, readonly DocEntry[]>();
   const listeners = new Map<string, Set<Listener>>();
   /** Writes issued and not yet committed, per path: a newer intent than the disk. */
   const inFlight = new Map<string, number>();
   const queue: WriteOp[] = [];
   let pumping = false;
-  let loaded = false;
-  let loadError: unknown = null;
   let closed = false;
-  const beforeLoad: Array<{ run: () => void; fail: (e: unknown) => void }> = [];
+  /** Calls still waiting for a load: later calls wait behind them, so calls take effect in issue order. */
+  let waiting = 0;
+  let tail: Promise<void> = Promise.resolve();
 
   let dbPromise: Promise<IDBDatabase> | null = null;
   function db(): Promise<IDBDatabase> {
@@ -106,18 +127,26 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
 
   // ---- the in-memory copy and its listeners ----
 
-  function entriesOf(col: string): DocEntry[] {
+  function entriesOf(col: string): readonly DocEntry[] {
     const docs = cols.get(col);
     if (!docs) return [];
-    const out: DocEntry[] = [];
-    for (const [id, data] of docs) out.push({ id, data });
-    return out.sort(byId);
+    let snapshot = snapshots.get(col);
+    if (!snapshot) {
+      let ids = order.get(col);
+      if (!ids) order.set(col, (ids = [...docs.keys()].sort()));
+      snapshots.set(col, (snapshot = ids.map((id) => docs.get(id)!)));
+    }
+    return snapshot;
   }
 
-  function deliver(l: Listener, entries: DocEntry[]): void {
+  function dataOf(col: string, id: string): DocData | undefined {
+    return cols.get(col)?.get(id)?.data;
+  }
+
+  function deliver(l: Listener, entries: readonly DocEntry[]): void {
     // Reported on a later turn: a listener never runs inside the write that caused it.
     queueMicrotask(() => {
-      if (l.active) l.onDocs(shareEntries(entries));
+      if (l.active) l.onDocs(entries.slice());
     });
   }
 
@@ -129,33 +158,66 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     for (const l of set) deliver(l, entries);
   }
 
+  /** Changes a loaded collection's copy. */
   function put(col: string, id: string, data: DocData | null): void {
-    let docs = cols.get(col);
-    if (data) {
-      if (!docs) cols.set(col, (docs = new Map()));
-      docs.set(id, freezeDeep(data));
-    } else docs?.delete(id);
+    const docs = cols.get(col);
+    if (!docs) return;
+    const had = docs.has(id);
+    if (data) docs.set(id, Object.freeze({ id, data: freezeDeep(data) }));
+    else docs.delete(id);
+    if (had !== docs.has(id)) order.delete(col);
+    snapshots.delete(col);
   }
 
-  function whenLoaded(run: () => void, fail: (e: unknown) => void): void {
-    if (loaded) run();
-    else if (loadError) fail(loadError);
-    else beforeLoad.push({ run, fail });
+  async function readCollection(col: string): Promise<void> {
+    const d = await db();
+    const index = d.transaction(DOCS).objectStore(DOCS).index(BY_COL);
+    const docs = new Map<string, DocEntry>();
+    // One transaction, so the pages are one consistent state; each page arrives in a task of its own.
+    for (let after: string | undefined; ; ) {
+      const page = (await request(index.getAll(collectionRange(col, after), LOAD_PAGE))) as StoredDoc[];
+      for (const doc of page) docs.set(doc.id, Object.freeze({ id: doc.id, data: freezeDeep(doc.data) }));
+      if (page.length < LOAD_PAGE) break;
+      after = page[page.length - 1]!.id;
+    }
+    cols.set(col, docs);
+  }
+
+  function ensure(col: string): Promise<void> {
+    let load = loads.get(col);
+    if (!load) {
+      load = readCollection(col);
+      loads.set(col, load);
+      load.catch(() => loads.delete(col));
+    }
+    return load;
+  }
+
+  /**
+   * Runs `run` once the collections it needs are in memory, after every call
+   * issued before it: at once when nothing waits, so a write reaches its
+   * listeners in the same turn as today.
+   */
+  function whenLoaded(need: readonly string[], run: () => void, fail: (e: unknown) => void): void {
+    if (waiting === 0 && need.every((c) => cols.has(c))) {
+      run();
+      return;
+    }
+    waiting++;
+    const loaded = Promise.all(need.map(ensure));
+    loaded.catch(() => undefined);
+    tail = tail
+      .then(() => loaded)
+      .then(run, (e: unknown) => fail(storageError(e)))
+      .catch(fail)
+      .finally(() => waiting--);
   }
 
   const ready = (async () => {
     try {
-      const d = await db();
-      const tx = d.transaction(DOCS);
-      const all = (await request(tx.objectStore(DOCS).getAll())) as StoredDoc[];
-      for (const doc of all) put(doc.col, doc.id, doc.data);
       await auth.reload();
-      loaded = true;
-      for (const w of beforeLoad.splice(0)) w.run();
-    } catch (e) {
-      loadError = storageError(e);
+    } catch {
       auth.fail();
-      for (const w of beforeLoad.splice(0)) w.fail(loadError);
     }
   })();
 
@@ -214,11 +276,11 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
   function writeAll(steps: readonly Step[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const targets = steps.map((s) => ({ ...s, ...splitDocPath(s.path) }));
-      whenLoaded(() => {
+      whenLoaded([...new Set(targets.map((t) => t.col))], () => {
         const settled = targets.map(
           ({ path, col, id, next }) =>
             new Promise<void>((res, rej) => {
-              const data = next(cols.get(col)?.get(id));
+              const data = next(dataOf(col, id));
               put(col, id, data);
               inFlight.set(path, (inFlight.get(path) ?? 0) + 1);
               queue.push({ path, col, id, data, resolve: res, reject: rej });
@@ -234,7 +296,10 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
 
   /** Re-reads paths from the disk, except those with a newer write still on its way. */
   async function reconcile(paths: string[]): Promise<void> {
-    const unique = [...new Set(paths)];
+    // A collection not read yet will be read from the disk when asked for; one being read is compared once it is.
+    const unique = [...new Set(paths)].filter((p) => loads.has(splitDocPath(p).col));
+    if (!unique.length) return;
+    await Promise.all(unique.map((p) => loads.get(splitDocPath(p).col)));
     const d = await db();
     const store = d.transaction(DOCS).objectStore(DOCS);
     const stored = (await Promise.all(unique.map((p) => request(store.get(p))))) as (StoredDoc | undefined)[];
@@ -242,7 +307,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     unique.forEach((path, i) => {
       if (inFlight.has(path)) return;
       const { col, id } = splitDocPath(path);
-      const now = cols.get(col)?.get(id);
+      const now = dataOf(col, id);
       const disk = stored[i]?.data ?? null;
       if (disk === null ? now === undefined : now !== undefined && sameValue(now, disk)) return;
       put(col, id, disk);
@@ -255,11 +320,16 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     channel.onmessage = (ev: MessageEvent<TabMessage>) => {
       const msg = ev.data;
       if (msg?.kind === 'docs' && Array.isArray(msg.paths)) {
-        whenLoaded(() => void reconcile(msg.paths).catch(() => undefined), () => undefined);
+        void reconcile(msg.paths).catch(() => undefined);
       } else if (msg?.kind === 'auth') {
         void auth.reload().catch(() => undefined);
       }
     };
+  }
+
+  async function countStored(col: string): Promise<number> {
+    const d = await db();
+    return request(d.transaction(DOCS).objectStore(DOCS).index(BY_COL).count(collectionRange(col)));
   }
 
   // ---- the port ----
@@ -268,8 +338,8 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     get(path) {
       return new Promise((resolve, reject) => {
         const { col, id } = splitDocPath(path);
-        whenLoaded(() => {
-          const data = cols.get(col)?.get(id);
+        whenLoaded([col], () => {
+          const data = dataOf(col, id);
           resolve(data ? structuredClone(data) : null);
         }, reject);
       });
@@ -319,14 +389,14 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     list(collection) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => resolve(shareEntries(entriesOf(collection))), reject);
+        whenLoaded([collection], () => resolve(shareEntries(entriesOf(collection))), reject);
       });
     },
 
     whereEquals(collection, field, value) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => {
+        whenLoaded([collection], () => {
           const hits = entriesOf(collection).filter((e) => sameValue(fieldValue(e.data, field), value));
           resolve(shareEntries(hits));
         }, reject);
@@ -335,14 +405,14 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
 
     async transact(path, update) {
       const { col, id } = splitDocPath(path);
-      await new Promise<void>((resolve, reject) => whenLoaded(resolve, reject));
+      await new Promise<void>((resolve, reject) => whenLoaded([col], resolve, reject));
       for (let attempt = 0; attempt < TRANSACT_ATTEMPTS; attempt++) {
         // Every stored version is its own frozen object, so identity tells whether
         // anything (this tab or, through the channel, another) wrote it meanwhile.
-        const before = cols.get(col)?.get(id);
+        const before = dataOf(col, id);
         const next = await update(before ? structuredClone(before) : null);
         if (next === null) return null;
-        if (cols.get(col)?.get(id) !== before) continue;
+        if (dataOf(col, id) !== before) continue;
         if (isDeleteDocument(next)) {
           await write(path, () => null);
           return null;
@@ -357,14 +427,19 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     count(collection) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => resolve(cols.get(collection)?.size ?? 0), reject);
+        // Counted on the disk when not in memory: an overview of many accounts reads none of their documents.
+        whenLoaded([], () => {
+          const docs = cols.get(collection);
+          if (docs) resolve(docs.size);
+          else countStored(collection).then(resolve, (e: unknown) => reject(storageError(e)));
+        }, reject);
       });
     },
 
     latest(collection, field) {
       return new Promise((resolve, reject) => {
         checkCollectionPath(collection);
-        whenLoaded(() => {
+        whenLoaded([collection], () => {
           const found = latestBy(entriesOf(collection), field);
           resolve(found ? shareEntries([found])[0]! : null);
         }, reject);
@@ -383,6 +458,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
       if (!set) listeners.set(collection, (set = new Set()));
       set.add(l);
       whenLoaded(
+        [collection],
         () => deliver(l, entriesOf(collection)),
         (e) => queueMicrotask(() => l.active && l.onError?.(e)),
       );

@@ -86,11 +86,6 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return false;
 }
 
-/** Firestore's default order: ascending document id. */
-export function byId(a: DocEntry, b: DocEntry): number {
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
-
 /** Freezes a stored value throughout; parts already frozen are shared values and are skipped. */
 export function freezeDeep<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {

@@ -3,9 +3,11 @@
 // the database without a version and gives up when it would have to create it,
 // so only openLocalDb below ever creates or upgrades it.
 //
-// Database `panalia-local`, version 1:
+// Database `panalia-local`, version 2:
 //   docs      key: the document path ("cuentas/abc/colmenas/h1")
 //             value: { col: "cuentas/abc/colmenas", id: "h1", data: {...} }
+//             index `byCol` on [col, id] (version 2): one collection is a key
+//             range, read in id order without touching the others
 //             data is JSON-friendly: server timestamps are stored as the ISO 8601
 //             text (UTC, milliseconds) of the write, Dates as ISO texts.
 //   files     key: the file path ("cuentas/abc/colmenas/h1.jpg")
@@ -17,12 +19,14 @@
 //             wrong passwords in a row for that address (last: ms since the epoch)
 
 export const LOCAL_DB_NAME = 'panalia-local';
-export const LOCAL_DB_VERSION = 1;
+export const LOCAL_DB_VERSION = 2;
 
 export const DOCS = 'docs';
 export const FILES = 'files';
 export const ACCOUNTS = 'accounts';
 export const META = 'meta';
+/** Index of `docs` on [col, id]. */
+export const BY_COL = 'byCol';
 
 export interface StoredDoc {
   col: string;
@@ -65,6 +69,8 @@ export function openLocalDb(name: string = LOCAL_DB_NAME): Promise<IDBDatabase> 
         db.createObjectStore(ACCOUNTS);
         db.createObjectStore(META);
       }
+      // The documents stay as they are; the index is built over them once.
+      if (ev.oldVersion < 2) req.transaction!.objectStore(DOCS).createIndex(BY_COL, ['col', 'id']);
     };
     req.onsuccess = () => {
       const db = req.result;
@@ -78,6 +84,12 @@ export function openLocalDb(name: string = LOCAL_DB_NAME): Promise<IDBDatabase> 
       /* another tab holds an older version; it closes on versionchange */
     };
   });
+}
+
+/** Every key of one collection on the `byCol` index; `after`: only ids after it. */
+export function collectionRange(col: string, after?: string): IDBKeyRange {
+  // Arrays sort after every string, so [col, []] closes the collection.
+  return after === undefined ? IDBKeyRange.bound([col], [col, []]) : IDBKeyRange.bound([col, after], [col, []], true);
 }
 
 export function request<T>(r: IDBRequest<T>): Promise<T> {

@@ -1,0 +1,3 @@
+// What the embedded back end benchmark page needs, bundled for Chromium.
+export { generateHives } from './generate';
+export { createLocalCloud } from '../src/platform/cloud/local';
