@@ -28,7 +28,7 @@ export default defineConfig(({ mode }) => {
           'src/core/accountData.ts',
           'src/core/mirror.ts',
           'src/core/accept.ts',
-          'src/core/merge.ts',
+          'src/core/deviceSync.ts',
           'src/shell/MainScreen.tsx',
           'src/shell/mainViewModules.ts',
           'src/platform/notifications.ts',

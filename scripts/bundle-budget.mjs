@@ -28,9 +28,10 @@ export const STARTS = [
   { name: 'Firebase build, signed out', build: 'firebase', parts: [PART.firebaseAuth, PART.signIn], budgetKb: 140, without: [PART.firebaseData, PART.main] },
   // React (68 KB) and the Auth client with the Firebase core (31 KB) are a fixed
   // 99 KB of this one: the main screen waits behind its account gate
-  // (AccountGate.tsx), the mirror, the record checks (accept.ts, validate.ts) and
-  // the hive merge come beside the lists, and the move of an earlier version's
-  // lists loads only where there are such lists. It measures 109.5 KB: half a
+  // (AccountGate.tsx); the mirror, the record checks (accept.ts, validate.ts) and
+  // the device's cloud side (deviceSync.ts: reports, confirmations, refusals,
+  // the hive merge) come beside the lists, and the move of an earlier version's
+  // lists loads only where there are such lists. It measures 109.0 KB: one
   // kilobyte of headroom, so what the gate or the device store take on must come
   // out of them, or load beside the lists too.
   { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 110, without: [PART.firebaseData, PART.signIn] },

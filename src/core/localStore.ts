@@ -15,22 +15,21 @@ import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, 
 import { StorageWriteError } from '../platform/storage';
 import { pacer } from '../platform/tasks';
 import type * as RecordChecks from './accept';
-import type { Accepted } from './accept';
-import type * as HiveMerge from './merge';
+import type * as CloudSide from './deviceSync';
 import type { MergeContext } from './merge';
-import { asStored, sameJson } from './sameRecord';
 import type { Apiario, Hive } from './types';
 
-// The record checks and the hive merge are not part of the code a start waits
-// for: they are fetched beside the lists (the main screen's code needs them as
+// The record checks and the device's cloud side (reports, confirmations,
+// refusals, with the hive merge) are not part of the code a start waits for:
+// they are fetched beside the lists (the main screen's code needs them as
 // well), and the database is handed out only once they are here (database()),
 // so every record this device reads from it passes them.
-let rules: { checks: typeof RecordChecks; merge: typeof HiveMerge } | null = null;
+let rules: { checks: typeof RecordChecks; sync: typeof CloudSide } | null = null;
 
-/** Loads the record checks and the hive merge; after a failed fetch the next call tries again. */
+/** Loads the record checks and the cloud side; after a failed fetch the next call tries again. */
 export const loadRecordRules = retrying(() =>
-  Promise.all([import('./accept'), import('./merge')]).then(([checks, merge]) => {
-    rules = { checks, merge };
+  Promise.all([import('./accept'), import('./deviceSync')]).then(([checks, sync]) => {
+    rules = { checks, sync };
   }),
 );
 
@@ -42,8 +41,6 @@ function loadedRules(): NonNullable<typeof rules> {
 const acceptHive: typeof RecordChecks.acceptHive = (raw, id) => loadedRules().checks.acceptHive(raw, id);
 const acceptApiario: typeof RecordChecks.acceptApiario = (raw, id) => loadedRules().checks.acceptApiario(raw, id);
 const acceptPending: typeof RecordChecks.acceptPending = (raw) => loadedRules().checks.acceptPending(raw);
-const mergeHive: typeof HiveMerge.mergeHive = (...args) => loadedRules().merge.mergeHive(...args);
-const sameHiveContent: typeof HiveMerge.sameHiveContent = (a, b) => loadedRules().merge.sameHiveContent(a, b);
 
 // The keys of the key-value store. The three lists lived under the first three
 // before the device database; the upgrade (accountData.ts) is their last reader.
@@ -69,7 +66,7 @@ export interface PendingChange {
 
 export type ListKind = 'hives' | 'apiarios';
 type RecordOf<K extends ListKind> = K extends 'hives' ? Hive : Apiario;
-type AnyRecord = Hive | Apiario;
+export type AnyRecord = Hive | Apiario;
 
 /** A queue entry to write; `ts` defaults to now. */
 export type QueueInput = Omit<PendingChange, 'ts'> & { ts?: number };
@@ -145,7 +142,7 @@ export const REPORT_RETRY_MS = 5000;
 
 const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
 
-interface Entry<T> {
+export interface Entry<T> {
   k: number;
   data: T;
 }
@@ -157,7 +154,7 @@ interface Placed {
   data: AnyRecord;
 }
 
-class RecordList<T extends AnyRecord> {
+export class RecordList<T extends AnyRecord> {
   readonly byId = new Map<string, Entry<T>>();
   maxK = 0;
   view: T[] = [];
@@ -229,7 +226,7 @@ class RecordList<T extends AnyRecord> {
   }
 }
 
-class AccountLists {
+export class AccountLists {
   readonly hives = new RecordList<Hive>();
   readonly apiarios = new RecordList<Apiario>();
   /** What is set aside, by asideId: its source and text, so a report bringing the same bad document again writes nothing. */
@@ -237,25 +234,21 @@ class AccountLists {
   retry: ReturnType<typeof setTimeout> | null = null;
 }
 
-interface WaitingReport {
-  docs: ReadonlyArray<{ id: string; data: unknown }>;
-  done: Promise<boolean>;
-}
 
 type TabMessage = { cuenta: string; hives: string[]; apiarios: string[] };
 
 const NO_RECORDS: never[] = [];
 
-function toChange(e: StoredPending): PendingChange | null {
+export function toChange(e: StoredPending): PendingChange | null {
   return acceptPending(e);
 }
 
-function asideId(kind: ListKind, key: string): string {
+export function asideId(kind: ListKind, key: string): string {
   return `${kind}\u0000${key}`;
 }
 
 /** The record as text, whatever it holds: what cannot be written as JSON is kept as its description. */
-function asText(raw: unknown): string {
+export function asText(raw: unknown): string {
   try {
     return JSON.stringify(raw) ?? String(raw);
   } catch {
@@ -267,16 +260,31 @@ function writeError(where: string, e: unknown): StorageWriteError {
   return e instanceof StorageWriteError ? e : new StorageWriteError(where, e);
 }
 
+/** What the device's cloud side works with: its write chain, its lists and its notices. */
+export interface DeviceCore {
+  serial<T>(task: () => Promise<T>): Promise<T>;
+  /** The account's lists, for a task already in the chain. */
+  loaded(cuenta: string): Promise<AccountLists>;
+  commitNow(cuenta: string, change: DeviceChange, fromReport: boolean, confirmed?: boolean): Promise<void>;
+  database(): Promise<DeviceDb>;
+  notify(): void;
+  pendingEntry(cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined>;
+  /** The account's lists if they are open. */
+  account(cuenta: string): AccountLists | undefined;
+  closed(): boolean;
+  mergeContext(): MergeContext;
+  /** Hives whose queued change now needs a send of its own (takeMerged hands them out). */
+  sendLater(cuenta: string, ids: readonly string[]): void;
+  tellHive(n: HiveNotice): void;
+  tellRefusal(r: Refusal): void;
+}
+
 /** One device's database and the lists of the accounts opened on it. */
 export class Device {
   private dbPromise: Promise<DeviceDb> | null = null;
   private readonly accounts = new Map<string, AccountLists>();
-  private readonly waitingReports = new Map<string, WaitingReport>();
-  private settles: Array<{ cuenta: string; col: PendingCol; id: string; same: (e: PendingChange) => boolean; resolve: () => void; reject: (e: unknown) => void }> = [];
   private readonly listeners = new Set<() => void>();
   private readonly refusalListeners = new Set<(r: Refusal) => void>();
-  /** Each report's documents as last checked, by identity: a listener keeps unchanged ones, so only changed ones are checked again. */
-  private readonly admitted = new WeakMap<object, { id: string; result: Accepted<AnyRecord> }>();
   private chain: Promise<unknown> = Promise.resolve();
   private readonly channel: BroadcastChannel | null;
   private closed = false;
@@ -478,195 +486,79 @@ export class Device {
     this.notify();
   }
 
-  /**
-   * Makes the account's list the cloud's report (in the report's order),
-   * writing only the records that changed or vanished. A report equal to what
-   * is stored writes nothing. A record with a change still queued keeps this
-   * device's version: that change is on its way to the cloud (or waits for the
-   * next replay) and will replace what the report holds, so showing the report's
-   * version meanwhile would only hide it. When the report cannot be stored, it
-   * is still shown (forms must build on the newest records), the list counts as
-   * stale, and the report is tried again until it lands or a newer one replaces it.
-   * A document that cannot be shown is set aside as it came, in the same
-   * transaction, and the device's last sound copy of it, if any, stays.
-   */
-  applyReport<K extends ListKind>(cuenta: string, kind: K, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
-    // Each report is the whole collection, so one still waiting for its turn is
-    // simply replaced by the newer: a burst of reports (a batch of writes
-    // echoed one by one) costs one application, not one per write.
-    const key = `${cuenta}\u0000${kind}`;
-    const waiting = this.waitingReports.get(key);
-    if (waiting) {
-      waiting.docs = docs;
-      return waiting.done;
-    }
-    const entry: WaitingReport = { docs, done: Promise.resolve(false) };
-    this.waitingReports.set(key, entry);
-    entry.done = this.serial(() => {
-      this.waitingReports.delete(key);
-      return this.applyNow(cuenta, kind, entry.docs);
-    });
-    return entry.done;
-  }
-
-  private async applyNow(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
-    const lists = await this.loaded(cuenta);
-    const list = lists[kind] as RecordList<AnyRecord>;
-    const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
-    const report: AnyRecord[] = [];
-    const seen = new Set<string>();
-    const put: AnyRecord[] = [];
-    const aside: AsideInput[] = [];
-    const unaside: Array<[ListKind, string]> = [];
-    /** queued hives the report brings in another version: merged below */
-    const meet: Array<{ local: Hive; remote: Hive }> = [];
-    let moved = false;
-    // A first report of thousands of hives is compared in slices; the chain keeps every write out meanwhile.
-    const slices = pacer();
-    for (const d of docs) {
-      if (slices.due()) await slices.pace();
-      const prev = list.byId.get(d.id);
-      const { result, same } = this.admit(kind, d, prev);
-      const setAside = lists.aside.get(asideId(kind, d.id));
-      if (!result.ok) {
-        const json = asText(d.data);
-        if (setAside?.json !== json) aside.push({ kind, key: d.id, source: 'nube', reason: result.reason, raw: d.data });
-        // The last sound copy stays on the device and in view, as if the report still held it.
-        if (prev && !seen.has(d.id)) {
-          seen.add(d.id);
-          report.push(prev.data);
-        }
-        continue;
-      }
-      const rec = result.record;
-      if (seen.has(rec.id)) continue;
-      seen.add(rec.id);
-      // Mended in the cloud since: what was set aside from there is no longer needed.
-      if (setAside?.source === 'nube') unaside.push([kind, rec.id]);
-      if (queued.has(rec.id)) {
-        if (kind === 'hives' && prev && !same && !sameJson(prev.data, rec)) meet.push({ local: prev.data as Hive, remote: rec as Hive });
-        else if (prev) report.push(prev.data);
-        continue;
-      }
-      report.push(rec);
-      if (prev && (same || prev.data === rec || sameJson(prev.data, rec))) {
-        // Same content: keep the report's object, so the next report is recognised by identity alone.
-        prev.data = rec;
-        // A record added here takes its place in the report's order without being
-        // written again (thousands of restored hives would be rewritten whole just
-        // to move): the device's order record names it instead, so the next start
-        // shows it where the report put it.
-        if (prev.k !== 0) {
-          prev.k = 0;
-          list.reported.add(rec.id);
-          list.reorder = true;
-          moved = true;
-        }
-        continue;
-      }
-      put.push(rec);
-    }
-    const del = [...list.byId.keys()].filter((id) => !seen.has(id) && !queued.has(id));
-    /** queued hives the cloud held once and no longer does: deleted elsewhere, and their send decides */
-    const vanished: string[] = [];
-    for (const id of queued) {
-      const prev = list.byId.get(id);
-      if (prev && !seen.has(id)) {
-        report.push(prev.data);
-        if (kind === 'hives' && prev.k === 0) vanished.push(id);
-      }
-    }
-    // Both sides changed these: the screen and the queue get the merge at once, so
-    // neither side's entries vanish while the queued change waits for its write.
-    const base: Hive[] = kind === 'hives' ? (put as Hive[]).slice() : [];
-    const queue: QueueInput[] = [];
-    if (meet.length) {
-      const db = await this.database();
-      const [bases, entries] = await Promise.all([
-        Promise.all(meet.map(({ local }) => db.get('base', [cuenta, local.id]))),
-        Promise.all(meet.map(({ local }) => db.get('pending', [cuenta, 'colmenas', local.id]))),
-      ]);
-      meet.forEach(({ local, remote }, i) => {
-        const known = baseOf(bases[i]);
-        // The cloud still holds what this device last had from it: nothing to take in.
-        if (known && sameJson(known, remote)) {
-          report.push(local);
-          return;
-        }
-        const merged = mergeHive(known, asChecked(local), remote, this.mergeContext());
-        base.push(remote);
-        // Nothing the report brings is missing here: the queued change stands as it is.
-        if (sameHiveContent(merged, local)) {
-          report.push(local);
-          return;
-        }
-        report.push(merged);
-        put.push(merged);
-        // Still this device's change, made when it was: the time the delete rule weighs.
-        queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
-      });
-    }
-    const toSend = [...queue.map((q) => q.id), ...vanished];
-    if (toSend.length) this.mergedLater.set(cuenta, [...(this.mergedLater.get(cuenta) ?? []), ...toSend]);
-    const wasStale = list.unsaved !== null;
-    try {
-      list.unsaved = null;
-      await this.commitNow(cuenta, { [kind]: { put, del }, aside, unaside, base, queue }, true);
-    } catch (e) {
-      console.error('device store: cloud report not stored:', e);
-      list.unsaved = report;
-      list.rebuild();
-      this.scheduleRetry(cuenta, lists);
-      this.notify();
-      return false;
-    }
-    if (wasStale || moved || list.stale) {
-      list.rebuild();
-      this.notify();
-    }
-    return true;
-  }
-
-  /**
-   * A report's document checked, or its earlier check reused: a listener hands
-   * unchanged documents over as the same objects, and content equal to the
-   * stored copy passed its check when it was stored. `same`: equal to `prev`.
-   */
-  private admit(kind: ListKind, d: { id: string; data: unknown }, prev: Entry<AnyRecord> | undefined): { result: Accepted<AnyRecord>; same: boolean } {
-    const raw = d.data;
-    if (prev && prev.data === raw) return { result: { ok: true, record: prev.data, repaired: false }, same: true };
-    if (typeof raw !== 'object' || raw === null) return { result: accept[kind](raw, d.id), same: false };
-    const known = this.admitted.get(raw);
-    if (known && known.id === d.id) return { result: known.result, same: false };
-    const same = !!prev && (raw as { id?: unknown }).id === d.id && sameJson(prev.data, raw);
-    const result: Accepted<AnyRecord> = same ? { ok: true, record: raw as AnyRecord, repaired: false } : accept[kind](raw, d.id);
-    this.admitted.set(raw, { id: d.id, result });
-    return { result, same };
-  }
-
-  /** Ids of the account's records of one collection that have a change queued. */
-  private async queuedIds(cuenta: string, col: PendingCol): Promise<Set<string>> {
-    const db = await this.database();
-    const keys = await db.getAllKeys('pending', IDBKeyRange.bound([cuenta, col], [cuenta, col, []]));
-    return new Set(keys.map((k) => k[2]));
-  }
-
-  private scheduleRetry(cuenta: string, lists: AccountLists): void {
-    if (lists.retry || this.closed) return;
-    lists.retry = setTimeout(() => {
-      lists.retry = null;
-      for (const kind of ['hives', 'apiarios'] as const) {
-        const shown = lists[kind].unsaved;
-        if (shown) void this.applyReport(cuenta, kind, shown.map((data) => ({ id: data.id, data })));
-      }
-    }, REPORT_RETRY_MS);
-  }
-
   /** The ids the database holds for the account, read from the disk rather than the copy. */
   async storedIds(cuenta: string, kind: ListKind): Promise<Set<string>> {
     const db = await this.database();
     const keys = await db.getAllKeys(kind, accountRange(cuenta));
     return new Set(keys.map((k) => k[1]));
+  }
+
+  // ---- the cloud side (deviceSync.ts): fetched with the record checks ----
+
+  private syncSide: CloudSide.DeviceSync | null = null;
+
+  /**
+   * Runs `task` on the cloud side. Once it is here (always, after the database
+   * opened) the call is made at once, so its place in the write chain is the
+   * place of the call, as if the code lived here.
+   */
+  private cloudSide<T>(task: (side: CloudSide.DeviceSync) => Promise<T>): Promise<T> {
+    if (rules) return task((this.syncSide ??= new rules.sync.DeviceSync(this.core())));
+    return loadRecordRules().then(() => this.cloudSide(task));
+  }
+
+  private core(): DeviceCore {
+    return {
+      serial: (task) => this.serial(task),
+      loaded: (cuenta) => this.loaded(cuenta),
+      commitNow: (cuenta, change, fromReport, confirmed) => this.commitNow(cuenta, change, fromReport, confirmed),
+      database: () => this.database(),
+      notify: () => this.notify(),
+      pendingEntry: (cuenta, col, id) => this.pendingEntry(cuenta, col, id),
+      account: (cuenta) => this.accounts.get(cuenta),
+      closed: () => this.closed,
+      mergeContext: () => this.mergeContext(),
+      sendLater: (cuenta, ids) => this.mergedLater.set(cuenta, [...(this.mergedLater.get(cuenta) ?? []), ...ids]),
+      tellHive: (n) => this.tellHive(n),
+      tellRefusal: (r) => {
+        for (const l of [...this.refusalListeners]) l(r);
+      },
+    };
+  }
+
+  /** Takes a listener report of one collection into the account's list (see DeviceSync.applyReport). */
+  applyReport(...a: Parameters<CloudSide.DeviceSync['applyReport']>): Promise<boolean> {
+    return this.cloudSide((side) => side.applyReport(...a));
+  }
+
+  /** Drops a queued entry the cloud confirmed, while it is still that change. */
+  settle(...a: Parameters<CloudSide.DeviceSync['settle']>): Promise<void> {
+    return this.cloudSide((side) => side.settle(...a));
+  }
+
+  /** Files a change the cloud refused for good; resolves whether it did. */
+  refuse(...a: Parameters<CloudSide.DeviceSync['refuse']>): Promise<boolean> {
+    return this.cloudSide((side) => side.refuse(...a));
+  }
+
+  /** The cloud confirmed a queued hive's merged write. */
+  confirmHive(...a: Parameters<CloudSide.DeviceSync['confirmHive']>): Promise<void> {
+    return this.cloudSide((side) => side.confirmHive(...a));
+  }
+
+  /** A queued change of a hive deleted elsewhere afterwards: the hive stays deleted, the change is filed. */
+  keepDeleted(...a: Parameters<CloudSide.DeviceSync['keepDeleted']>): Promise<void> {
+    return this.cloudSide((side) => side.keepDeleted(...a));
+  }
+
+  /** A hive deleted here came back, changed elsewhere after the deletion. */
+  hiveBack(...a: Parameters<CloudSide.DeviceSync['hiveBack']>): Promise<void> {
+    return this.cloudSide((side) => side.hiveBack(...a));
+  }
+
+  /** Puts the cloud's copy of one record in place of this device's. */
+  takeCloudCopy(...a: Parameters<CloudSide.DeviceSync['takeCloudCopy']>): Promise<void> {
+    return this.cloudSide((side) => side.takeCloudCopy(...a));
   }
 
   // ---- the queue ----
@@ -683,93 +575,6 @@ export class Device {
     const db = await this.database();
     const row = await db.get('pending', [cuenta, col, id]);
     return (row && toChange(row)) ?? undefined;
-  }
-
-  /**
-   * Drops the record's entry only while it is still the very change given
-   * (`same` decides). Confirmations that arrive together (a batch written at
-   * once) are settled in one transaction.
-   */
-  settle(cuenta: string, col: PendingCol, id: string, same: (e: PendingChange) => boolean): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.settles.push({ cuenta, col, id, same, resolve, reject });
-      if (this.settles.length > 1) return;
-      void this.serial(async () => {
-        const batch = this.settles.splice(0);
-        const placed: Array<[string, string]> = [];
-        try {
-          const db = await this.database();
-          await writeTx(db, ['pending'], async (tx) => {
-            const store = tx.objectStore('pending');
-            for (const s of batch) {
-              const row = await store.get([s.cuenta, s.col, s.id]);
-              const entry = row ? toChange(row) : null;
-              // An entry that cannot be read back cannot be replayed either; it only blocks its record.
-              if (!row || (entry && !s.same(entry))) continue;
-              await store.delete([s.cuenta, s.col, s.id]);
-              if (s.col === 'apiarios' && entry?.action === 'upsert') placed.push([s.cuenta, s.id]);
-            }
-          });
-          batch.forEach((s) => s.resolve());
-          for (const cuenta of new Set(placed.map(([c]) => c))) {
-            await this.placeConfirmed(
-              cuenta,
-              placed.filter(([c]) => c === cuenta).map(([, id]) => id),
-            ).catch((e: unknown) => console.error('device store: apiary order not kept:', e));
-          }
-        } catch (e) {
-          batch.forEach((s) => s.reject(e));
-        }
-      });
-    });
-  }
-
-  /**
-   * Apiaries the cloud confirmed take the report's place at the next start
-   * (their rows are not rewritten for it: the order record names them).
-   */
-  private async placeConfirmed(cuenta: string, ids: readonly string[]): Promise<void> {
-    const list = this.accounts.get(cuenta)?.apiarios;
-    const moving = list ? ids.filter((id) => (list.byId.get(id)?.k ?? 0) !== 0) : [];
-    if (!list || !moving.length) return;
-    const reported = [...new Set([...list.reported, ...moving])].filter((id) => list.byId.has(id));
-    const db = await this.database();
-    await writeTx(db, ['meta'], async (tx) => {
-      await tx.objectStore('meta').put({ ids: reported } satisfies StoredOrder, orderKey(cuenta, 'apiarios'));
-    });
-    list.reported = new Set(reported);
-    list.reorder = false;
-    for (const id of moving) {
-      const entry = list.byId.get(id);
-      if (entry) entry.k = 0;
-    }
-    list.stale = true;
-  }
-
-  /**
-   * Takes a change the cloud refused for good out of the queue and keeps it,
-   * with its record, in the account's refused list; only while the queued entry
-   * is still that change (a newer one is sent on its own). Resolves whether it did.
-   */
-  refuse(cuenta: string, refusal: Omit<Refusal, 'at'>, same: (e: PendingChange) => boolean): Promise<boolean> {
-    return this.serial(async () => {
-      const db = await this.database();
-      const stored: StoredRefusal = { cuenta, ...refusal, data: refusal.data as Record<string, unknown> | null, at: nowMs() };
-      let taken = false;
-      await writeTx(db, ['pending', 'refused'], async (tx) => {
-        const key: [string, string, string] = [cuenta, refusal.col, refusal.id];
-        const row = await tx.objectStore('pending').get(key);
-        const entry = row ? toChange(row) : null;
-        if (!row || (entry && !same(entry))) return;
-        taken = true;
-        await Promise.all([tx.objectStore('pending').delete(key), tx.objectStore('refused').put(stored, key)]);
-      });
-      if (taken) {
-        const told: Refusal = { ...refusal, at: stored.at };
-        for (const l of [...this.refusalListeners]) l(told);
-      }
-      return taken;
-    });
   }
 
   /** The hive as this device last knew the cloud to hold it; null when it never did. */
@@ -803,71 +608,6 @@ export class Device {
     return { now: nowIso(), user: this.author };
   }
 
-  /**
-   * The cloud confirmed `written` for a queued hive whose change `sent` was:
-   * it becomes the hive's base and, unless the hive changed again meanwhile,
-   * its local version, and the entry leaves the queue. A newer change stays
-   * queued, now as that change applied to what was written, so the next write
-   * merges it against the new base.
-   */
-  confirmHive(cuenta: string, sent: Hive, written: Hive): Promise<void> {
-    return this.serial(async () => {
-      const entry = await this.pendingEntry(cuenta, 'colmenas', sent.id);
-      if (entry?.action === 'delete') return;
-      if (!entry || isSameQueued(entry, sent)) {
-        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', sent.id]] : [] }, false, true);
-        return;
-      }
-      const local = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.mergeContext());
-      // The newer change only took in what was written (a report of this very write): done.
-      if (sameHiveContent(local, written)) {
-        await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false, true);
-        return;
-      }
-      await this.commitNow(cuenta, { hives: { put: [local] }, base: [written], queue: [{ col: 'colmenas', action: 'upsert', id: local.id, data: asStored(local), ts: entry.ts }] }, false);
-    });
-  }
-
-  /**
-   * A queued change of a hive that another device deleted after it: the hive
-   * stays deleted here too, and the change is filed in the refused list, where
-   * the user can still see and export it. Only while the queued entry is still
-   * `sent` (a newer change is weighed on its own).
-   */
-  keepDeleted(cuenta: string, sent: PendingChange, reason: string): Promise<void> {
-    return this.serial(async () => {
-      const entry = await this.pendingEntry(cuenta, 'colmenas', sent.id);
-      if (!entry || entry.action !== 'upsert' || entry.ts !== sent.ts || !sameJson(entry.data, sent.data)) return;
-      await this.commitNow(
-        cuenta,
-        {
-          hives: { del: [sent.id] },
-          unqueue: [['colmenas', sent.id]],
-          refused: [{ col: 'colmenas', id: sent.id, action: 'upsert', data: sent.data, code: 'not-found', reason }],
-        },
-        false,
-      );
-      this.tellHive({ kind: 'gone', id: sent.id, name: nameOf(sent.data) });
-    });
-  }
-
-  /**
-   * A hive this device deleted came back, as the cloud holds it (`written`),
-   * because another device changed it after the deletion: it is shown again,
-   * and the queued delete leaves. A newer change queued meanwhile stays.
-   */
-  hiveBack(cuenta: string, written: Hive): Promise<void> {
-    return this.serial(async () => {
-      const entry = await this.pendingEntry(cuenta, 'colmenas', written.id);
-      if (entry?.action === 'upsert') {
-        await this.commitNow(cuenta, { base: [written] }, false);
-        return;
-      }
-      await this.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', written.id]] : [] }, false, true);
-      this.tellHive({ kind: 'back', id: written.id, name: nameOf(written) });
-    });
-  }
-
   private readonly hiveListeners = new Set<(n: HiveNotice) => void>();
 
   private tellHive(n: HiveNotice): void {
@@ -878,25 +618,6 @@ export class Device {
   onHiveNotice(cb: (n: HiveNotice) => void): () => void {
     this.hiveListeners.add(cb);
     return () => this.hiveListeners.delete(cb);
-  }
-
-  /**
-   * Puts the cloud's copy of one record in place of this device's (null: the
-   * cloud holds none), checked like a report's document; unless a change of it
-   * is queued again, which is newer. After a refusal the device shows what the
-   * cloud holds, whichever order the refusal and the listener's report came in.
-   */
-  takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
-    return this.serial(async () => {
-      const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
-      if (queued.has(id)) return;
-      if (data === null) {
-        await this.commitNow(cuenta, { [kind]: { del: [id] } }, false);
-        return;
-      }
-      const got = accept[kind](data, id);
-      await this.commitNow(cuenta, got.ok ? { [kind]: { put: [got.record] } } : { aside: [{ kind, key: id, source: 'nube', reason: got.reason, raw: data }] }, false);
-    });
   }
 
   /** Hears every refusal taken out of a queue on this device. */
@@ -984,18 +705,9 @@ export function asChecked(h: Hive): Hive {
   return got.ok ? got.record : h;
 }
 
-/** How a notice names a hive: its name, else "#" and its number (most hives carry only a number). */
-function nameOf(h: unknown): string {
-  const { name, number } = typeof h === 'object' && h !== null ? (h as { name?: unknown; number?: unknown }) : {};
-  if (typeof name === 'string' && name.trim()) return name;
-  return typeof number === 'number' ? `#${number}` : '';
-}
 
-function isSameQueued(entry: PendingChange, sent: Hive): boolean {
-  return entry.action === 'upsert' && sameJson(entry.data, asStored(sent));
-}
 
-function baseOf(row: StoredRecord | undefined): Hive | null {
+export function baseOf(row: StoredRecord | undefined): Hive | null {
   if (!row) return null;
   const got = acceptHive(parsed(row), row.id);
   return got.ok ? got.record : null;
@@ -1019,11 +731,11 @@ function placeOf(row: StoredRecord): number {
 }
 
 /** The device's order record of one account's list: records at the report's place whose rows keep an older one. */
-interface StoredOrder {
+export interface StoredOrder {
   ids: string[];
 }
 
-function orderKey(cuenta: string, kind: ListKind): string {
+export function orderKey(cuenta: string, kind: ListKind): string {
   return `orden\u0000${cuenta}\u0000${kind}`;
 }
 
