@@ -72,18 +72,27 @@ export const PosterSummary = lazy(() => loaders.posterSummary().then((m) => ({ d
 export function prefetchDialogs(): () => void {
   let cancelled = false;
   const stops: Array<() => void> = [];
+  // One dialog's code per idle moment: evaluating them all at once is one long
+  // stretch of work that a tap right after the list appears would wait behind.
+  const waiting = Object.values(loaders);
+  let stopWaiting = () => {};
   const run = () => {
-    if (cancelled) return;
-    for (const load of Object.values(loaders)) load().catch(() => {});
+    const load = waiting.shift();
+    if (cancelled || !load) return;
+    load()
+      .catch(() => {})
+      .finally(() => whenIdle(50));
   };
-  const whenIdle = () => {
+  // Without idle callbacks, the first waits for the start to settle, the rest follow closely.
+  const whenIdle = (fallbackMs = 1500) => {
+    if (cancelled || waiting.length === 0) return;
     const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (h: number) => void };
     if (typeof w.requestIdleCallback === 'function') {
       const handle = w.requestIdleCallback(run, { timeout: 4000 });
-      stops.push(() => w.cancelIdleCallback?.(handle));
+      stopWaiting = () => w.cancelIdleCallback?.(handle);
     } else {
-      const handle = setTimeout(run, 1500);
-      stops.push(() => clearTimeout(handle));
+      const handle = setTimeout(run, fallbackMs);
+      stopWaiting = () => clearTimeout(handle);
     }
   };
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
@@ -107,6 +116,7 @@ export function prefetchDialogs(): () => void {
   }
   return () => {
     cancelled = true;
+    stopWaiting();
     for (const stop of stops) stop();
   };
 }
