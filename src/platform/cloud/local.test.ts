@@ -96,6 +96,29 @@ describe('documents', () => {
     expect((await rawGet<StoredDoc>(name, 'docs', 'cuentas/c1/colmenas/h1'))?.data).toEqual({ v: 3 });
   });
 
+  test('reports stay in id order through documents added and removed in any order', async () => {
+    const c = open(freshName());
+    await c.ready;
+    const rec = recorder();
+    c.docs.watch('cuentas/c1/colmenas', rec.onDocs);
+    const held = new Set<string>();
+    const ids = ['m', 'b', 'x', 'a', 'b2', 'z', 'B', '10', '9'];
+    const steps: Array<[string, boolean]> = [...ids.map((id): [string, boolean] => [id, true]), ['b', false], ['a', false], ['zz', true], ['9', false], ['a', true], ['z', false]];
+    for (const [id, add] of steps) {
+      if (add) {
+        held.add(id);
+        await c.docs.set(`cuentas/c1/colmenas/${id}`, { id });
+      } else {
+        held.delete(id);
+        await c.docs.remove(`cuentas/c1/colmenas/${id}`);
+      }
+    }
+    await vi.waitFor(() => expect(rec.reports).toHaveLength(steps.length + 1));
+    expect(rec.ids().at(-1)).toBe([...held].sort().join(','));
+    // Each report, not only the last, is the state after its change, in order.
+    expect(rec.reports.every((r) => r.map((e) => e.id).join() === r.map((e) => e.id).sort().join())).toBe(true);
+  });
+
   test('writes issued before the database has opened keep their order and are not lost', async () => {
     const name = freshName();
     const c = open(name);

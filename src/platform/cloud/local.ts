@@ -165,8 +165,26 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     const had = docs.has(id);
     if (data) docs.set(id, Object.freeze({ id, data: freezeDeep(data) }));
     else docs.delete(id);
-    if (had !== docs.has(id)) order.delete(col);
+    if (had !== docs.has(id)) reorder(col, id, had);
     snapshots.delete(col);
+  }
+
+  /**
+   * Keeps the collection's id order through one document added or removed: a
+   * delete of every hive must not sort thousands of ids again for each one.
+   */
+  function reorder(col: string, id: string, removed: boolean): void {
+    const ids = order.get(col);
+    if (!ids) return;
+    let lo = 0;
+    for (let hi = ids.length; lo < hi; ) {
+      const mid = (lo + hi) >>> 1;
+      if (ids[mid]! < id) lo = mid + 1;
+      else hi = mid;
+    }
+    if (!removed) ids.splice(lo, 0, id);
+    else if (ids[lo] === id) ids.splice(lo, 1);
+    else order.delete(col);
   }
 
   async function readCollection(col: string): Promise<void> {
