@@ -5,7 +5,7 @@
 // record checks and the merge it relies on, and works through the device's own
 // write chain (DeviceCore), so every step still runs in order with the writes.
 import { nowMs } from '../platform/clock';
-import { writeTx } from '../platform/db';
+import { writeTx, type StoredRefusal } from '../platform/db';
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, type Accepted } from './accept';
 import {
@@ -32,7 +32,6 @@ import {
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, sameJson } from './sameRecord';
 import type { Hive } from './types';
-import type { StoredRefusal } from '../platform/db';
 
 const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
 
