@@ -3,6 +3,7 @@
 // it counts on the server: hives and apiaries are never downloaded, and of the
 // activity log only the newest entry is.
 import { DAY_MS } from '../core/dates';
+import { foldText } from '../core/format';
 import type { DocData, Docs } from '../platform/cloud';
 import { accountPath, defaultName, membersPath } from './accountDocs';
 
@@ -110,16 +111,9 @@ export function adminTotals(accounts: readonly AccountSummary[], nowMs: number):
   return totals;
 }
 
-function fold(s: string): string {
-  return s
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
-
 /** Accounts whose name, owner e-mail or id hold the text, ignoring case and accents. */
 export function filterAccounts(accounts: readonly AccountSummary[], query: string): AccountSummary[] {
-  const q = fold(query.trim());
+  const q = foldText(query);
   if (!q) return [...accounts];
-  return accounts.filter((a) => fold(`${a.name} ${a.ownerEmail} ${a.id}`).includes(q));
+  return accounts.filter((a) => foldText(`${a.name} ${a.ownerEmail} ${a.id}`).includes(q));
 }

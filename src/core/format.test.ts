@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { formatKg, formatMoney, formatWholeOrOneDecimal, kgValue, pluralS } from './format';
+import { describe, expect, it, test } from 'vitest';
+import { foldText, formatKg, formatMoney, formatWholeOrOneDecimal, kgValue, pluralS } from './format';
 
 describe('counted nouns', () => {
   test.each([
@@ -61,5 +61,16 @@ describe('kilograms', () => {
     [Number.POSITIVE_INFINITY, 0],
   ])('the weight %j counts as %s', (v, kg) => {
     expect(kgValue(v)).toBe(kg);
+  });
+});
+
+describe('foldText', () => {
+  it.each([
+    ['  Perfección ', 'perfeccion'],
+    ['EL  PINAR', 'el pinar'],
+    ['Año reina', 'ano reina'],
+    ['', ''],
+  ])('%j folds to %j', (raw, folded) => {
+    expect(foldText(raw)).toBe(folded);
   });
 });

@@ -36,3 +36,17 @@ export function formatBytes(bytes: number): string {
   const [unit, size] = v >= 1e9 ? ['GB', v / 1e9] : v >= 1e6 ? ['MB', v / 1e6] : ['KB', v / 1e3];
   return `${new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 }).format(size)} ${unit}`;
 }
+
+/**
+ * A text as people compare it: without accents, letter case or surrounding and
+ * repeated spaces ("  Perfección " and "perfeccion" are one). Searches, header
+ * names and apiary names all compare through this one rule.
+ */
+export function foldText(s: string): string {
+  return s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}

@@ -1,6 +1,7 @@
 // Building, checking, numbering and comparing hives. Pure: the only outside
 // reads are the clock, the id maker and the stored hive list for numbering.
 
+import { foldText } from './format';
 import { newId, nowIso } from '../platform/clock';
 import { isReadableDate, yearOf } from './dates';
 import { loadHives } from './localStore';
@@ -175,4 +176,9 @@ export function hiveNumberText(hive: Pick<Hive, 'number'>): string {
 /** The hives standing in the apiary named `name` (exactly, "" for none), in list order. */
 export function hivesInApiario<H extends Pick<Hive, 'apiario'>>(hives: readonly H[], name: string): H[] {
   return hives.filter((h) => (h.apiario ?? '') === name);
+}
+
+/** What makes two apiary names one apiary: the same letters, whatever their accents, case or spaces. */
+export function apiarioNameKey(name: string): string {
+  return foldText(name);
 }
