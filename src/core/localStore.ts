@@ -11,7 +11,7 @@
 
 import { newId, nowIso, nowMs } from '../platform/clock';
 import { retrying } from '../platform/cloud';
-import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
+import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { pacer } from '../platform/tasks';
 import type * as RecordChecks from './accept';
@@ -123,7 +123,18 @@ export interface DeviceChange {
   unqueue?: ReadonlyArray<readonly [PendingCol, string]>;
   /** changes filed in the refused list, kept there with their record */
   refused?: ReadonlyArray<Omit<Refusal, 'at'>>;
+  /**
+   * Hives as the cloud confirmed them: stored, made their base, and given the
+   * report's place, which they take on screen with the next report.
+   */
+  confirmed?: readonly Hive[];
 }
+
+/** A change decided inside its own transaction, from what it reads there (null: nothing to write). */
+export type ChangeInTx = (tx: DeviceTx) => Promise<DeviceChange | null>;
+
+/** Who a commit comes from: the device's own change or a confirmation, or a cloud report (its records take the report's place). */
+export type CommitSource = 'device' | 'report';
 
 /**
  * What the rule for a hive deleted on one device and changed on another
@@ -231,11 +242,59 @@ export class AccountLists {
   readonly apiarios = new RecordList<Apiario>();
   /** What is set aside, by asideId: its source and text, so a report bringing the same bad document again writes nothing. */
   readonly aside = new Map<string, { source: string; json: string }>();
+  /** The ids with a change queued, as the disk holds them: a report asks this rather than the disk. */
+  readonly queued = { colmenas: new Set<string>(), apiarios: new Set<string>() };
+  /** Counts this account's commits; `touched` holds, per record, the count at its last commit. */
+  version = 0;
+  /**
+   * A report is compared outside the write lane and must not overwrite a record
+   * committed since it was read (a user's change, a confirmation newer than the
+   * report): it skips those, and the next report brings them if they differ.
+   */
+  readonly touched = new Map<string, number>();
   retry: ReturnType<typeof setTimeout> | null = null;
+
+  touch(kind: ListKind, id: string): void {
+    this.touched.set(`${kind}\u0000${id}`, this.version);
+  }
+
+  /** Whether the record was committed after `version`. */
+  touchedSince(kind: ListKind, id: string, version: number): boolean {
+    return (this.touched.get(`${kind}\u0000${id}`) ?? -1) > version;
+  }
 }
 
 
-type TabMessage = { cuenta: string; hives: string[]; apiarios: string[] };
+/** What another tab hears of a commit: the records it touched, and the queue entries it wrote or dropped ("col\0id"). */
+type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; queue?: string[] };
+
+/** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
+export type Lane = 'user' | 'cloud';
+
+const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'pending', 'meta', 'aside', 'refused', 'base'];
+
+/** One list's share of a commit. `quiet`: records confirmed by the cloud, whose new place waits for the next report. */
+interface PlanStep {
+  kind: ListKind;
+  rows: Placed[];
+  del: readonly string[];
+  quiet: boolean;
+}
+
+/** A commit worked out against the lists, ready to write. */
+interface Plan {
+  steps: PlanStep[];
+  orders: ListKind[];
+  orderIds: string[][];
+  queue: readonly QueueInput[];
+  aside: StoredAside[];
+  unaside: ReadonlyArray<readonly [ListKind, string]>;
+  basePut: readonly Hive[];
+  baseDel: readonly string[];
+  unqueue: ReadonlyArray<readonly [PendingCol, string]>;
+  refused: StoredRefusal[];
+  stores: DeviceStoreName[];
+}
 
 const NO_RECORDS: never[] = [];
 
@@ -260,15 +319,16 @@ function writeError(where: string, e: unknown): StorageWriteError {
   return e instanceof StorageWriteError ? e : new StorageWriteError(where, e);
 }
 
-/** What the device's cloud side works with: its write chain, its lists and its notices. */
+/** What the device's cloud side works with: its write lock, its lists and its notices. */
 export interface DeviceCore {
-  serial<T>(task: () => Promise<T>): Promise<T>;
-  /** The account's lists, for a task already in the chain. */
-  loaded(cuenta: string): Promise<AccountLists>;
-  commitNow(cuenta: string, change: DeviceChange, fromReport: boolean, confirmed?: boolean): Promise<void>;
+  /** Runs `task` in the cloud lane of the write lock: after the user's waiting changes. */
+  background<T>(task: () => Promise<T>): Promise<T>;
+  /** The account's lists, read first when needed. */
+  lists(cuenta: string): Promise<AccountLists>;
+  /** For a task holding the lock: commits `change` (or what it decides inside its transaction). */
+  commitNow(cuenta: string, change: DeviceChange | ChangeInTx, source?: CommitSource): Promise<void>;
   database(): Promise<DeviceDb>;
   notify(): void;
-  pendingEntry(cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined>;
   /** The account's lists if they are open. */
   account(cuenta: string): AccountLists | undefined;
   closed(): boolean;
@@ -285,7 +345,6 @@ export class Device {
   private readonly accounts = new Map<string, AccountLists>();
   private readonly listeners = new Set<() => void>();
   private readonly refusalListeners = new Set<(r: Refusal) => void>();
-  private chain: Promise<unknown> = Promise.resolve();
   private readonly channel: BroadcastChannel | null;
   private closed = false;
   /** The account whose lists the screens show and write. */
@@ -332,11 +391,34 @@ export class Device {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Runs `task` after every write already started on this device. */
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(task, task);
-    this.chain = run.catch(() => undefined);
-    return run;
+  // The write lock: one task at a time reads the lists and commits, so no two
+  // commits interleave between planning and writing. Waiting user changes go
+  // before waiting cloud tasks (confirmations, reports, refusals), and each
+  // cloud task is one short transaction, so a save waits for one at most.
+  private busy = false;
+  private readonly waiting: Record<Lane, Array<() => void>> = { user: [], cloud: [] };
+
+  private exclusive<T>(lane: Lane, task: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting[lane].push(() => {
+        Promise.resolve()
+          .then(task)
+          .then(resolve, reject)
+          .finally(() => {
+            this.busy = false;
+            this.next();
+          });
+      });
+      this.next();
+    });
+  }
+
+  private next(): void {
+    if (this.busy) return;
+    const go = this.waiting.user.shift() ?? this.waiting.cloud.shift();
+    if (!go) return;
+    this.busy = true;
+    go();
   }
 
   /** Makes `cuenta` the account the screens show, reading its lists first when needed. */
@@ -350,7 +432,7 @@ export class Device {
   lists(cuenta: string): Promise<AccountLists> {
     const known = this.accounts.get(cuenta);
     if (known) return Promise.resolve(known);
-    return this.serial(() => this.loaded(cuenta));
+    return this.exclusive('user', () => this.loaded(cuenta));
   }
 
   /** As lists(), for a task already in the chain. */
@@ -367,12 +449,13 @@ export class Device {
     const hives = slices.flat();
     const lists = new AccountLists();
     for (const row of await db.getAll('aside', accountRange(cuenta))) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
+    for (const [, col, id] of await db.getAllKeys('pending', accountRange(cuenta))) if (col === 'colmenas' || col === 'apiarios') lists.queued[col].add(id);
     const bad = [...(await fill(lists.hives, hives, 'hives', hiveOrder)), ...(await fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder))];
     this.accounts.set(cuenta, lists);
     if (bad.length) {
       // Moved out of the lists in one step, so they are counted and offered, and not checked again at every start.
       const del = (kind: ListKind) => bad.filter((b) => b.kind === kind).map((b) => b.key!);
-      await this.commitNow(cuenta, { hives: { del: del('hives') }, apiarios: { del: del('apiarios') }, aside: bad }, false).catch((e: unknown) =>
+      await this.commitNow(cuenta, { hives: { del: del('hives') }, apiarios: { del: del('apiarios') }, aside: bad }).catch((e: unknown) =>
         console.error('device store: records not set aside:', e),
       );
     }
@@ -399,16 +482,40 @@ export class Device {
   /**
    * Writes one account's changes in one transaction: the records and their
    * queue entries land together or not at all. Rejects with StorageWriteError;
-   * the lists then stay exactly as they were.
+   * the lists then stay exactly as they were. Goes before any cloud task waiting.
    */
   commit(cuenta: string, change: DeviceChange): Promise<void> {
-    return this.serial(() => this.commitNow(cuenta, change, false));
+    return this.exclusive('user', () => this.commitNow(cuenta, change));
   }
 
-  /** `confirmed`: the records are as the cloud now holds them; they take the report's place, on screen at the next report. */
-  private async commitNow(cuenta: string, change: DeviceChange, fromReport: boolean, confirmed = false): Promise<void> {
+  private async commitNow(cuenta: string, change: DeviceChange | ChangeInTx, source: CommitSource = 'device'): Promise<void> {
     const lists = await this.loaded(cuenta);
-    const plan: Array<[ListKind, Placed[], readonly string[]]> = [];
+    let plan: Plan | null = null;
+    let stores: DeviceStoreName[];
+    if (typeof change === 'function') stores = ALL_STORES;
+    else {
+      plan = this.plan(cuenta, lists, change, source);
+      if (!plan) return;
+      stores = plan.stores;
+    }
+    try {
+      const db = await this.database();
+      await writeTx(db, stores, async (tx) => {
+        if (typeof change === 'function') {
+          const decided = await change(tx);
+          plan = decided && this.plan(cuenta, lists, decided, source);
+        }
+        if (plan) await this.write(tx, cuenta, plan);
+      });
+    } catch (e) {
+      throw writeError(stores.join('+'), e);
+    }
+    if (plan) this.applied(cuenta, lists, plan, source);
+  }
+
+  /** Works out where each record goes; null when the change writes nothing. */
+  private plan(cuenta: string, lists: AccountLists, change: DeviceChange, source: CommitSource): Plan | null {
+    const steps: PlanStep[] = [];
     for (const kind of ['hives', 'apiarios'] as const) {
       const c = change[kind] as ListChange<AnyRecord> | undefined;
       if (!c || (!c.put?.length && !c.del?.length)) continue;
@@ -416,27 +523,28 @@ export class Device {
       const rows = (c.put ?? []).map((data): Placed => {
         // A record keeps its place; a new one goes to the end, or in id order when the cloud's report brought it.
         const prev = lists[kind].byId.get(data.id);
-        const k = fromReport || confirmed ? 0 : (prev?.k ?? ++maxK);
+        const k = source === 'report' ? 0 : (prev?.k ?? ++maxK);
         return { id: data.id, k, data };
       });
-      plan.push([kind, rows, c.del ?? []]);
+      steps.push({ kind, rows, del: c.del ?? [], quiet: false });
     }
+    const confirmed = change.confirmed ?? [];
+    if (confirmed.length) steps.push({ kind: 'hives', rows: confirmed.map((data) => ({ id: data.id, k: 0, data })), del: [], quiet: true });
     // A record written with a place of its own (one made again under an id the order record names) leaves that record.
     const orders = (['hives', 'apiarios'] as const).filter((kind) => {
       const list = lists[kind];
-      const rows = plan.find(([k]) => k === kind)?.[1] ?? [];
-      return list.reorder || rows.some((r) => r.k !== 0 && list.reported.has(r.id));
+      return list.reorder || steps.some((st) => st.kind === kind && st.rows.some((r) => r.k !== 0 && list.reported.has(r.id)));
     });
     const queue = change.queue ?? [];
     const at = nowMs();
     const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
     const unaside = change.unaside ?? [];
-    const basePut = change.base ?? [];
+    const basePut = [...(change.base ?? []), ...confirmed];
     const baseDel = change.hives?.del ?? [];
     const unqueue = change.unqueue ?? [];
     const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
-    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0) return;
-    const stores: DeviceStoreName[] = plan.map(([kind]) => kind);
+    if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0) return null;
+    const stores = [...new Set(steps.map((st) => st.kind))] as DeviceStoreName[];
     if (orders.length) stores.push('meta');
     // Deleted records leave it, so one made again under the same id keeps the place it is given now.
     const orderIds = orders.map((kind) => [...lists[kind].reported].filter((id) => lists[kind].byId.has(id)));
@@ -444,45 +552,56 @@ export class Device {
     if (refused.length) stores.push('refused');
     if (aside.length || unaside.length) stores.push('aside');
     if (basePut.length || baseDel.length) stores.push('base');
-    try {
-      const db = await this.database();
-      await writeTx(db, stores, async (tx) => {
-        const requests: Promise<unknown>[] = [];
-        for (const [kind, rows, del] of plan) {
-          const store = tx.objectStore(kind);
-          for (const r of rows) requests.push(store.put({ cuenta, id: r.id, k: r.k, json: JSON.stringify(r.data) } satisfies StoredRecord, [cuenta, r.id]));
-          for (const id of del) requests.push(store.delete([cuenta, id]));
-        }
-        if (queue.length) {
-          const pending = tx.objectStore('pending');
-          const last = await pending.index('order').openCursor(orderRange(cuenta), 'prev');
-          let seq = last?.value.seq ?? 0;
-          for (const e of queue) {
-            // One entry per record: the key is the record, so this replaces any earlier change of it.
-            const row: StoredPending = { cuenta, col: e.col, id: e.id, seq: ++seq, action: e.action, data: e.action === 'delete' ? null : ((e.data ?? null) as Record<string, unknown> | null), ts: e.ts ?? nowMs() };
-            requests.push(pending.put(row, [cuenta, e.col, e.id]));
-          }
-        }
-        for (const a of aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
-        for (const [kind, key] of unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));
-        for (const [col, id] of unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
-        for (const r of refused) requests.push(tx.objectStore('refused').put(r, [cuenta, r.col, r.id]));
-        for (const id of baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
-        for (const h of basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
-        orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
-        await Promise.all(requests);
-      });
-    } catch (e) {
-      throw writeError(stores.join('+'), e);
+    return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, unqueue, refused, stores };
+  }
+
+  private async write(tx: DeviceTx, cuenta: string, plan: Plan): Promise<void> {
+    const requests: Promise<unknown>[] = [];
+    for (const { kind, rows, del } of plan.steps) {
+      const store = tx.objectStore(kind);
+      for (const r of rows) requests.push(store.put({ cuenta, id: r.id, k: r.k, json: JSON.stringify(r.data) } satisfies StoredRecord, [cuenta, r.id]));
+      for (const id of del) requests.push(store.delete([cuenta, id]));
     }
-    orders.forEach((kind, i) => {
-      lists[kind].reported = new Set(orderIds[i]);
+    // Dropped before the new entries go in: a commit that drops one change and queues another of the record keeps the new one.
+    for (const [col, id] of plan.unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
+    if (plan.queue.length) {
+      const pending = tx.objectStore('pending');
+      const last = await pending.index('order').openCursor(orderRange(cuenta), 'prev');
+      let seq = last?.value.seq ?? 0;
+      for (const e of plan.queue) {
+        // One entry per record: the key is the record, so this replaces any earlier change of it.
+        const row: StoredPending = { cuenta, col: e.col, id: e.id, seq: ++seq, action: e.action, data: e.action === 'delete' ? null : ((e.data ?? null) as Record<string, unknown> | null), ts: e.ts ?? nowMs() };
+        requests.push(pending.put(row, [cuenta, e.col, e.id]));
+      }
+    }
+    for (const a of plan.aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
+    for (const [kind, key] of plan.unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));
+    for (const r of plan.refused) requests.push(tx.objectStore('refused').put(r, [cuenta, r.col, r.id]));
+    for (const id of plan.baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
+    for (const h of plan.basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
+    plan.orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: plan.orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
+    await Promise.all(requests);
+  }
+
+  /** The committed plan taken into the working copy. */
+  private applied(cuenta: string, lists: AccountLists, plan: Plan, source: CommitSource): void {
+    plan.orders.forEach((kind, i) => {
+      lists[kind].reported = new Set(plan.orderIds[i]);
       lists[kind].reorder = false;
     });
-    for (const [kind, key] of unaside) lists.aside.delete(asideId(kind, key));
-    for (const a of aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
-    for (const [kind, rows, del] of plan) (lists[kind] as RecordList<AnyRecord>).apply(rows, del, confirmed);
-    this.tell({ cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios') });
+    for (const [kind, key] of plan.unaside) lists.aside.delete(asideId(kind, key));
+    for (const a of plan.aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
+    for (const [col, id] of plan.unqueue) lists.queued[col].delete(id);
+    for (const e of plan.queue) lists.queued[e.col].add(e.id);
+    lists.version++;
+    for (const { kind, rows, del, quiet } of plan.steps) {
+      (lists[kind] as RecordList<AnyRecord>).apply(rows, del, quiet);
+      if (source === 'report') continue;
+      for (const r of rows) lists.touch(kind, r.id);
+      for (const id of del) lists.touch(kind, id);
+    }
+    const queueKeys = [...plan.unqueue.map(([col, id]) => `${col}\u0000${id}`), ...plan.queue.map((e) => `${e.col}\u0000${e.id}`)];
+    this.tell({ cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios'), queue: queueKeys });
     this.notify();
   }
 
@@ -509,12 +628,11 @@ export class Device {
 
   private core(): DeviceCore {
     return {
-      serial: (task) => this.serial(task),
-      loaded: (cuenta) => this.loaded(cuenta),
-      commitNow: (cuenta, change, fromReport, confirmed) => this.commitNow(cuenta, change, fromReport, confirmed),
+      background: (task) => this.exclusive('cloud', task),
+      lists: (cuenta) => this.lists(cuenta),
+      commitNow: (cuenta, change, source) => this.commitNow(cuenta, change, source),
       database: () => this.database(),
       notify: () => this.notify(),
-      pendingEntry: (cuenta, col, id) => this.pendingEntry(cuenta, col, id),
       account: (cuenta) => this.accounts.get(cuenta),
       closed: () => this.closed,
       mergeContext: () => this.mergeContext(),
@@ -570,6 +688,13 @@ export class Device {
     return rows.map(toChange).filter((e): e is PendingChange => e !== null);
   }
 
+  /** Which records of the account have a change queued, oldest first, without reading the changes. */
+  async queuedKeys(cuenta: string): Promise<Array<[PendingCol, string]>> {
+    const db = await this.database();
+    const keys = await db.getAllKeysFromIndex('pending', 'order', orderRange(cuenta));
+    return keys.map((k) => [k[1] as PendingCol, k[2]]);
+  }
+
   /** The queued change of one record, read afresh. */
   async pendingEntry(cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
     const db = await this.database();
@@ -599,9 +724,12 @@ export class Device {
     return [...new Set(ids)];
   }
 
-  /** A queued hive change with the base it was made against, read together so the pair is consistent. */
-  hiveToSend(cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
-    return this.serial(async () => ({ entry: await this.pendingEntry(cuenta, 'colmenas', id), base: await this.baseOf(cuenta, id) }));
+  /** A queued hive change with the base it was made against, read in one transaction so the pair is consistent. */
+  async hiveToSend(cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
+    const db = await this.database();
+    const tx = db.transaction(['pending', 'base']);
+    const [row, base] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id])]);
+    return { entry: (row && toChange(row)) ?? undefined, base: baseOf(base) };
   }
 
   mergeContext(): MergeContext {
@@ -628,7 +756,7 @@ export class Device {
 
   /** Empties one of the account's kept lists, once the user has taken it away or no longer wants it. */
   clearKept(cuenta: string, list: 'aside' | 'refused'): Promise<void> {
-    return this.serial(async () => {
+    return this.exclusive('user', async () => {
       const db = await this.database();
       await writeTx(db, [list], (tx) => tx.objectStore(list).delete(accountRange(cuenta)));
       if (list === 'aside') this.accounts.get(cuenta)?.aside.clear();
@@ -659,11 +787,18 @@ export class Device {
 
   private heard(msg: TabMessage | undefined): void {
     if (!msg || typeof msg.cuenta !== 'string' || !this.accounts.has(msg.cuenta)) return;
-    void this.serial(async () => {
+    void this.exclusive('cloud', async () => {
       const lists = this.accounts.get(msg.cuenta);
       if (!lists) return;
       const db = await this.database();
-      const tx = db.transaction(['hives', 'apiarios']);
+      const tx = db.transaction(['hives', 'apiarios', 'pending']);
+      const queue = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios'));
+      const queuedRows = await Promise.all(queue.map(([col, id]) => tx.objectStore('pending').getKey([msg.cuenta, col, id])));
+      queue.forEach(([col, id], i) => {
+        if (queuedRows[i] === undefined) lists.queued[col].delete(id);
+        else lists.queued[col].add(id);
+      });
+      lists.version++;
       for (const kind of ['hives', 'apiarios'] as const) {
         const ids = Array.isArray(msg[kind]) ? msg[kind] : [];
         if (!ids.length) continue;
@@ -675,6 +810,7 @@ export class Device {
           const got = row ? accept[kind](parsed(row), id) : null;
           if (row && got?.ok) put.push({ id: got.record.id, k: placeOf(row), data: got.record });
           else del.push(id);
+          lists.touch(kind, id);
         });
         (lists[kind] as RecordList<AnyRecord>).apply(put, del);
       }
@@ -683,8 +819,12 @@ export class Device {
   }
 
   /** Waits for every write started so far (tests, and a clean close). */
-  idle(): Promise<void> {
-    return this.serial(() => Promise.resolve());
+  async idle(): Promise<void> {
+    await this.exclusive('cloud', () => Promise.resolve());
+    if (this.syncSide) {
+      await this.syncSide.idle();
+      await this.exclusive('cloud', () => Promise.resolve());
+    }
   }
 
   close(): void {
@@ -771,9 +911,8 @@ async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: Lis
   return bad;
 }
 
-function idsOf(plan: Array<[ListKind, Placed[], readonly string[]]>, kind: ListKind): string[] {
-  const step = plan.find(([k]) => k === kind);
-  return step ? [...step[1].map((r) => r.id), ...step[2]] : [];
+function idsOf(plan: Plan, kind: ListKind): string[] {
+  return plan.steps.filter((st) => st.kind === kind).flatMap((st) => [...st.rows.map((r) => r.id), ...st.del]);
 }
 
 let current: Device | null = null;

@@ -6,7 +6,7 @@
 
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
-import { asChecked, currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
+import { asChecked, currentDevice, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
 import { acceptHive } from './accept';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, isSameChange } from './queue';
@@ -74,6 +74,38 @@ interface Outgoing {
   ts?: number;
 }
 
+/**
+ * A change the user just made is sent at once (`user`); the thousands of a
+ * restore, a batch or a replay (`bulk`) go a few at a time, so the user's own
+ * send, and the confirmations the device takes in, never queue behind them.
+ */
+export type SendLane = 'user' | 'bulk';
+
+/** How many bulk sends are in flight at once: enough to keep the connection busy, few enough to leave it room. */
+export const BULK_WIDTH = 16;
+
+interface Gate {
+  running: number;
+  waiting: Array<() => void>;
+}
+const gates = new WeakMap<Cloud, Gate>();
+
+async function inBulkSlot<T>(cloud: Cloud, task: () => Promise<T>): Promise<T> {
+  let gate = gates.get(cloud);
+  if (!gate) gates.set(cloud, (gate = { running: 0, waiting: [] }));
+  const g = gate;
+  if (g.running >= BULK_WIDTH) await new Promise<void>((resolve) => g.waiting.push(resolve));
+  else g.running++;
+  try {
+    return await task();
+  } finally {
+    // The slot passes straight to the next waiting send.
+    const next = g.waiting.shift();
+    if (next) next();
+    else g.running--;
+  }
+}
+
 // A hive's write reads the cloud first, so it leaves later than a plain write
 // issued after it; the writes of one document go out one after the other, in
 // the order they were asked, or a delete could overtake the upsert before it.
@@ -87,11 +119,12 @@ const laneSets = new WeakMap<Cloud, Map<string, Promise<void>>>();
  * and the entry stays for the next replay; a permanent one moves the entry to
  * the refused list.
  */
-function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing | Queued, how: SendLane = 'user'): Promise<void> {
   let lanes = laneSets.get(cloud);
   if (!lanes) laneSets.set(cloud, (lanes = new Map()));
   const lane = `${account}\u0000${change.col}\u0000${change.id}`;
-  const run = (lanes.get(lane) ?? Promise.resolve()).then(() => sendNow(label, cloud, device, account, change));
+  const go = () => ('action' in change ? sendNow(label, cloud, device, account, change) : sendQueued(label, cloud, device, account, change));
+  const run = (lanes.get(lane) ?? Promise.resolve()).then(() => (how === 'bulk' ? inBulkSlot(cloud, go) : go()));
   lanes.set(lane, run);
   void run.then(() => {
     if (lanes.get(lane) === run) lanes.delete(lane);
@@ -99,7 +132,31 @@ function send(label: string, cloud: Cloud, device: Device, account: string, chan
   return run;
 }
 
-async function sendNow(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+/** A queued record to send as its entry holds it when its turn comes (a replay knows only which records wait). */
+interface Queued {
+  col: PendingCol;
+  id: string;
+}
+
+async function sendQueued(label: string, cloud: Cloud, device: Device, account: string, { col, id }: Queued): Promise<void> {
+  let change: Outgoing | undefined;
+  let known: { entry: PendingChange; base: Hive | null } | undefined;
+  try {
+    if (col === 'colmenas') {
+      // One read gives the entry and its base; a hive's upsert sends with both.
+      const { entry, base } = await device.hiveToSend(account, id);
+      if (!entry) return;
+      change = entry;
+      if (entry.action === 'upsert') known = { entry, base };
+    } else change = await device.pendingEntry(account, col, id);
+  } catch (e) {
+    console.error(label, e);
+    return;
+  }
+  if (change) await sendNow(label, cloud, device, account, change, known);
+}
+
+async function sendNow(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing, known?: { entry: PendingChange; base: Hive | null }): Promise<void> {
   let path: string | null = null;
   // A hive is sent as its queue entry holds it when its turn comes, which may be
   // a newer change than the one that started this send (a report's merge starts
@@ -110,7 +167,7 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
     if (change.col === 'colmenas') {
       const user = cloud.auth.current();
       device.author = user?.email ?? user?.uid ?? device.author;
-      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent) : sendHiveDelete(cloud, device, account, path, change));
+      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent, known) : sendHiveDelete(cloud, device, account, path, change));
       return;
     }
     if (change.action === 'upsert') {
@@ -144,8 +201,16 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
  * deleted after this change, the hive stays deleted and the change is filed
  * as refused; else it comes back, saying so in its change log.
  */
-async function sendHive(cloud: Cloud, device: Device, account: string, path: string, id: string, sent: { data: Hive | Apiario | null }): Promise<void> {
-  const { entry, base } = await device.hiveToSend(account, id);
+async function sendHive(
+  cloud: Cloud,
+  device: Device,
+  account: string,
+  path: string,
+  id: string,
+  sent: { data: Hive | Apiario | null },
+  known?: { entry: PendingChange; base: Hive | null },
+): Promise<void> {
+  const { entry, base } = known ?? (await device.hiveToSend(account, id));
   if (!entry || entry.action !== 'upsert' || !entry.data) return;
   const local = entry.data as Hive;
   sent.data = local;
@@ -253,36 +318,36 @@ function target(label: string): { cloud: Cloud; account: string; device: Device 
   }
 }
 
-async function writeNow(label: string, change: Outgoing, owner: string | null): Promise<void> {
+async function writeNow(label: string, change: Outgoing | Queued, owner: string | null, how: SendLane = 'user'): Promise<void> {
   const to = target(label);
   // A change made in another account than the one writes go to waits in its own queue.
   if (!to || to.account !== (owner ?? to.device.openAccount)) return;
-  await send(label, to.cloud, to.device, to.account, change);
+  await send(label, to.cloud, to.device, to.account, change, how);
 }
 
 /** `cuenta`: the account the change was made in (default: the device's open one). */
-export function pushHive(hive: Hive, cuenta?: string): Promise<void> {
-  return writeNow('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null);
+export function pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void> {
+  return writeNow('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null, how);
 }
 
 /** `ts`: when the delete was queued (default: read from the queue). */
-export function deleteHive(id: string, cuenta?: string, ts?: number): Promise<void> {
-  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null);
+export function deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void> {
+  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null, how);
 }
 
-export function pushApiario(apiario: Apiario, cuenta?: string): Promise<void> {
-  return writeNow('pushApiario:', { col: 'apiarios', action: 'upsert', id: apiario.id, data: asStored(apiario) }, cuenta ?? null);
+export function pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void> {
+  return writeNow('pushApiario:', { col: 'apiarios', action: 'upsert', id: apiario.id, data: asStored(apiario) }, cuenta ?? null, how);
 }
 
-export function deleteApiario(id: string, cuenta?: string): Promise<void> {
-  return writeNow('deleteApiario:', { col: 'apiarios', action: 'delete', id, data: null }, cuenta ?? null);
+export function deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void> {
+  return writeNow('deleteApiario:', { col: 'apiarios', action: 'delete', id, data: null }, cuenta ?? null, how);
 }
 
 /**
- * Replays the effective account's queue, one write at a time. Each entry is read
- * afresh right before its write, so a record changed meanwhile goes out in its
- * newest version, and two overlapping flushes both send the latest. Failures stay
- * queued for the next one.
+ * Replays the effective account's queue in its order, a few writes at a time
+ * (the bulk lane). Each entry is read afresh right before its write, so a
+ * record changed meanwhile goes out in its newest version, and two overlapping
+ * replays both send the latest. Failures stay queued for the next one.
  */
 export async function flushPending(): Promise<void> {
   const to = target('flushPending:');
@@ -290,22 +355,12 @@ export async function flushPending(): Promise<void> {
   const { cloud, account, device } = to;
   let records: Array<readonly [PendingCol, string]>;
   try {
-    records = (await device.loadPending(account)).map((e) => [e.col, e.id] as const);
+    records = await device.queuedKeys(account);
   } catch (e) {
     console.error('flushPending:', e);
     return;
   }
-  for (const [col, id] of records) {
-    let entry;
-    try {
-      entry = await device.pendingEntry(account, col, id);
-    } catch (e) {
-      console.error('flushPending:', e);
-      continue;
-    }
-    if (!entry) continue;
-    await send('flushPending:', cloud, device, account, entry);
-  }
+  await Promise.all(records.map(([col, id]) => send('flushPending:', cloud, device, account, { col, id }, 'bulk')));
 }
 
 /**
@@ -328,7 +383,7 @@ export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioR
           if (!live) return;
           refresh();
           // A report merged into queued hives: the merge is a change of its own to send.
-          for (const id of device.takeMerged(cuentaId)) void writeNow('watchAccount:', { col: 'colmenas', action: 'upsert', id, data: null }, cuentaId);
+          for (const id of device.takeMerged(cuentaId)) void writeNow('watchAccount:', { col: 'colmenas', id }, cuentaId, 'bulk');
         },
         (e: unknown) => console.error('watchAccount:', e),
       );

@@ -39,6 +39,11 @@ function afterToast(start: (mirror: Mirror) => void): void {
 type Mirror = typeof import('./mirror');
 const loadMirror = (): Promise<Mirror> => import('./mirror');
 
+/** A batch's sends go a few at a time, behind any change the user makes meanwhile. */
+function laneFor(records: readonly unknown[]): 'user' | 'bulk' {
+  return records.length > 1 ? 'bulk' : 'user';
+}
+
 class ListStore<K extends ListKind, T extends { id: string }> {
   constructor(
     protected readonly device: Device,
@@ -73,7 +78,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
       hives: { put: records },
       queue: records.map((h) => ({ col: 'colmenas', action: 'upsert', id: h.id, data: h })),
     });
-    afterToast((m) => records.forEach((h) => void m.pushHive(h, cuenta)));
+    afterToast((m) => records.forEach((h) => void m.pushHive(h, cuenta, laneFor(records))));
   }
   async removeMany(ids: readonly string[]): Promise<void> {
     const cuenta = this.device.requireOpen();
@@ -83,7 +88,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
       hives: { del: ids },
       queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null, ts })),
     });
-    afterToast((m) => ids.forEach((id) => void m.deleteHive(id, cuenta, ts)));
+    afterToast((m) => ids.forEach((id) => void m.deleteHive(id, cuenta, ts, laneFor(ids))));
   }
 }
 
@@ -146,8 +151,8 @@ export async function restoreRecords(
     ],
   });
   afterToast((m) => {
-    for (const r of a) void m.pushApiario(r, cuenta);
-    for (const r of h) void m.pushHive(r, cuenta);
+    for (const r of a) void m.pushApiario(r, cuenta, 'bulk');
+    for (const r of h) void m.pushHive(r, cuenta, 'bulk');
   });
   return { hives: h.length, apiarios: a.length };
 }
