@@ -10,6 +10,7 @@ import { writeTx, type DeviceTx } from '../platform/db';
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, type Accepted } from './accept';
 import {
+  apartAside,
   asChecked,
   asideId,
   asText,
@@ -39,6 +40,8 @@ const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
 
 interface WaitingReport {
   docs: ReadonlyArray<{ id: string; data: unknown }>;
+  /** the account's commit count when the report arrived: what was committed after it is newer than the report */
+  since: number;
   done: Promise<boolean>;
 }
 
@@ -107,15 +110,17 @@ export class DeviceSync {
     // echoed one by one) costs one application, not one per write.
     const key = `${cuenta}\u0000${kind}`;
     const waiting = this.waitingReports.get(key);
+    const since = this.core.account(cuenta)?.version ?? 0;
     if (waiting) {
       waiting.docs = docs;
+      waiting.since = since;
       return waiting.done;
     }
-    const entry: WaitingReport = { docs, done: Promise.resolve(false) };
+    const entry: WaitingReport = { docs, since, done: Promise.resolve(false) };
     this.waitingReports.set(key, entry);
     entry.done = (this.reportChains.get(key) ?? Promise.resolve()).then(() => {
       this.waitingReports.delete(key);
-      return this.applyNow(cuenta, kind, entry.docs);
+      return this.applyNow(cuenta, kind, entry.docs, entry.since);
     });
     const chain = entry.done.catch(() => false);
     this.reportChains.set(key, chain);
@@ -137,13 +142,13 @@ export class DeviceSync {
     return p;
   }
 
-  private async applyNow(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
+  private async applyNow(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>, since: number): Promise<boolean> {
     const lists = await this.core.lists(cuenta);
     const list = lists[kind] as RecordList<AnyRecord>;
     const col: PendingCol = kind === 'hives' ? 'colmenas' : 'apiarios';
-    // Compared outside the write lock, so saves go on meanwhile; whatever is
-    // committed before this report's own commit wins over it (see AccountLists.touched).
-    const since = lists.version;
+    // Compared outside the write lock, so saves go on meanwhile: whatever was
+    // committed after the report arrived (a change, a confirmation the report
+    // may predate) wins over it (see AccountLists.touched).
     const queued = new Set(lists.queued[col]);
     const report: AnyRecord[] = [];
     const seen = new Set<string>();
@@ -174,6 +179,8 @@ export class DeviceSync {
       const rec = result.record;
       if (seen.has(rec.id)) continue;
       seen.add(rec.id);
+      // Entries that cannot be kept go aside one by one; the record stays without them.
+      for (const a of apartAside(kind, rec, result.apart, 'nube')) if (lists.aside.get(asideId(kind, a.key!))?.json !== asText(a.raw)) aside.push(a);
       // Mended in the cloud since: what was set aside from there is no longer needed.
       if (setAside?.source === 'nube') unaside.push([kind, rec.id]);
       if (queued.has(rec.id)) {
@@ -217,6 +224,11 @@ export class DeviceSync {
         Promise.all(meet.map(({ local }) => tx.objectStore('pending').get([cuenta, 'colmenas', local.id]))),
       ]);
       meet.forEach(({ local, remote }, i) => {
+        // A change queued by a version before the merge is written whole, and shown as it is meanwhile.
+        if (entries[i]?.replace) {
+          report.push(local);
+          return;
+        }
         const known = baseOf(bases[i]);
         // The cloud still holds what this device last had from it: nothing to take in.
         if (known && sameJson(known, remote)) {

@@ -17,6 +17,7 @@ import { pacer } from '../platform/tasks';
 import type * as RecordChecks from './accept';
 import type * as CloudSide from './deviceSync';
 import type { MergeContext } from './merge';
+import type { ApartEntry } from './validate';
 import type { Apiario, Hive } from './types';
 
 // The record checks and the device's cloud side (reports, confirmations,
@@ -32,6 +33,11 @@ export const loadRecordRules = retrying(() =>
     rules = { checks, sync };
   }),
 );
+
+/** Whether the record checks are here (after the first database open they always are). */
+export function recordRulesLoaded(): boolean {
+  return rules !== null;
+}
 
 function loadedRules(): NonNullable<typeof rules> {
   if (!rules) throw new Error('device store: a record was read before the record checks loaded');
@@ -62,6 +68,12 @@ export interface PendingChange {
   data: Hive | Apiario | null;
   /** when it was queued, ms since the epoch */
   ts: number;
+  /**
+   * Queued by a version that sent a record whole, with no base to merge
+   * against: it is written as it stands, as that version would have, rather
+   * than merged as if every field it changed were a conflict.
+   */
+  replace?: boolean;
 }
 
 export type ListKind = 'hives' | 'apiarios';
@@ -302,6 +314,17 @@ export function toChange(e: StoredPending): PendingChange | null {
   return acceptPending(e);
 }
 
+/**
+ * The entries a check took out of a record, each to set aside on its own
+ * under the record's id (a slash never appears in one, so no record's key is
+ * taken), with what names the record, so the kept entry can be told apart.
+ */
+export function apartAside(kind: ListKind, record: { id: string }, apart: readonly ApartEntry[] | undefined, source: AsideSource): AsideInput[] {
+  if (!apart?.length) return [];
+  const { id, name, number } = record as Partial<Hive> & { id: string };
+  return apart.map((a) => ({ kind, key: `${id}/${a.list}/${a.index}`, source, reason: a.reason, raw: { registro: { id, name, number }, lista: a.list, entrada: a.raw } }));
+}
+
 export function asideId(kind: ListKind, key: string): string {
   return `${kind}\u0000${key}`;
 }
@@ -450,12 +473,18 @@ export class Device {
     const lists = new AccountLists();
     for (const row of await db.getAll('aside', accountRange(cuenta))) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
     for (const [, col, id] of await db.getAllKeys('pending', accountRange(cuenta))) if (col === 'colmenas' || col === 'apiarios') lists.queued[col].add(id);
-    const bad = [...(await fill(lists.hives, hives, 'hives', hiveOrder)), ...(await fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder))];
+    const hiveRows = await fill(lists.hives, hives, 'hives', hiveOrder);
+    const apiarioRows = await fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder);
     this.accounts.set(cuenta, lists);
-    if (bad.length) {
-      // Moved out of the lists in one step, so they are counted and offered, and not checked again at every start.
+    const bad = [...hiveRows.bad, ...apiarioRows.bad];
+    const apart = [...hiveRows.apart, ...apiarioRows.apart];
+    if (bad.length || apart.length) {
+      // Moved out of the lists in one step (a record whose broken entries were
+      // taken out is kept without them), so they are counted and offered, and
+      // not checked again at every start.
       const del = (kind: ListKind) => bad.filter((b) => b.kind === kind).map((b) => b.key!);
-      await this.commitNow(cuenta, { hives: { del: del('hives') }, apiarios: { del: del('apiarios') }, aside: bad }).catch((e: unknown) =>
+      const change: DeviceChange = { hives: { put: hiveRows.mended as Hive[], del: del('hives') }, apiarios: { put: apiarioRows.mended as Apiario[], del: del('apiarios') }, aside: [...bad, ...apart] };
+      await this.commitNow(cuenta, change).catch((e: unknown) =>
         console.error('device store: records not set aside:', e),
       );
     }
@@ -571,6 +600,7 @@ export class Device {
       for (const e of plan.queue) {
         // One entry per record: the key is the record, so this replaces any earlier change of it.
         const row: StoredPending = { cuenta, col: e.col, id: e.id, seq: ++seq, action: e.action, data: e.action === 'delete' ? null : ((e.data ?? null) as Record<string, unknown> | null), ts: e.ts ?? nowMs() };
+        if (e.replace) row.replace = true;
         requests.push(pending.put(row, [cuenta, e.col, e.id]));
       }
     }
@@ -603,6 +633,31 @@ export class Device {
     const queueKeys = [...plan.unqueue.map(([col, id]) => `${col}\u0000${id}`), ...plan.queue.map((e) => `${e.col}\u0000${e.id}`)];
     this.tell({ cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios'), queue: queueKeys });
     this.notify();
+  }
+
+  /**
+   * Deletes records and nothing else, in a transaction that stores nothing:
+   * on a full device it is the one write that still goes through, and it frees
+   * the space the queue entries of the deletion then need.
+   */
+  free(cuenta: string, kind: ListKind, ids: readonly string[]): Promise<void> {
+    return this.exclusive('user', async () => {
+      const lists = await this.loaded(cuenta);
+      const stores: DeviceStoreName[] = kind === 'hives' ? ['hives', 'base'] : [kind];
+      try {
+        const db = await this.database();
+        await writeTx(db, stores, async (tx) => {
+          await Promise.all(ids.flatMap((id) => stores.map((store) => tx.objectStore(store).delete([cuenta, id]))));
+        });
+      } catch (e) {
+        throw writeError(stores.join('+'), e);
+      }
+      lists.version++;
+      (lists[kind] as RecordList<AnyRecord>).apply([], ids);
+      for (const id of ids) lists.touch(kind, id);
+      this.tell({ cuenta, hives: kind === 'hives' ? [...ids] : [], apiarios: kind === 'apiarios' ? [...ids] : [] });
+      this.notify();
+    });
   }
 
   /** The ids the database holds for the account, read from the disk rather than the copy. */
@@ -837,6 +892,16 @@ export class Device {
 }
 
 /**
+ * Why the device's own checks refuse the record, or null: what the device
+ * writes must pass what it checks when reading it back, entry by entry too.
+ */
+export function ownRefusal(kind: ListKind, record: AnyRecord): string | null {
+  const got = accept[kind](record, record.id);
+  if (!got.ok) return got.reason;
+  return got.apart?.[0]?.reason ?? null;
+}
+
+/**
  * The hive in the form a report's document takes once checked, so entries
  * written here in a shorter form do not count as changed on both sides.
  */
@@ -884,8 +949,10 @@ export function orderKey(cuenta: string, kind: ListKind): string {
  * be set aside. Thousands of rows are read and checked in slices, so the start
  * keeps drawing meanwhile.
  */
-async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): Promise<AsideInput[]> {
+async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): Promise<{ bad: AsideInput[]; mended: AnyRecord[]; apart: AsideInput[] }> {
   const bad: AsideInput[] = [];
+  const mended: AnyRecord[] = [];
+  const apart: AsideInput[] = [];
   const slices = pacer();
   for (const row of rows) {
     if (slices.due()) await slices.pace();
@@ -894,6 +961,10 @@ async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: Lis
     if (!got.ok) {
       bad.push({ kind, key: row.id, source: 'inicio', reason: got.reason, raw: raw ?? row.json });
       continue;
+    }
+    if (got.apart?.length) {
+      apart.push(...apartAside(kind, got.record, got.apart, 'inicio'));
+      mended.push(got.record);
     }
     const k = placeOf(row);
     list.byId.set(got.record.id, { k, data: got.record });
@@ -908,7 +979,7 @@ async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: Lis
     }
   }
   list.rebuild();
-  return bad;
+  return { bad, mended, apart };
 }
 
 function idsOf(plan: Plan, kind: ListKind): string[] {

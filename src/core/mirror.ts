@@ -219,6 +219,8 @@ async function sendHive(
   const written = await cloud.docs.transact(path, async (current) => {
     unchanged = null;
     deletedLater = false;
+    // Queued by a version that wrote hives whole: written as it was queued.
+    if (entry.replace) return asStored(local) as unknown as DocData;
     if (current === null && base) {
       if (deletedAfter(await cloud.docs.get(deletionPath(account, id)), entry.ts)) {
         deletedLater = true;

@@ -6,7 +6,9 @@
 // the cloud told. A refused write rejects with StorageWriteError and changes
 // nothing at all.
 
-import { currentDevice, type AsideInput, type Device, type ListKind } from './localStore';
+import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind } from './localStore';
+import { RefusedChangeError } from './refusedChange';
+import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';
 import { nowMs } from '../platform/clock';
 import { asStored } from './sameRecord';
@@ -38,6 +40,36 @@ function afterToast(start: (mirror: Mirror) => void): void {
 // opening an account waits only for the device (the offline worker keeps it).
 type Mirror = typeof import('./mirror');
 const loadMirror = (): Promise<Mirror> => import('./mirror');
+
+/** Throws RefusedChangeError, with the field's reason, for a record the device's own checks would refuse. */
+async function passesChecks(kind: ListKind, records: readonly AnyRecord[]): Promise<void> {
+  await loadRecordRules();
+  checkNow(kind, records);
+}
+
+/** As passesChecks once the checks are here: at once, so a save takes its place in the write lane on the tap itself. */
+function checkNow(kind: ListKind, records: readonly AnyRecord[]): void {
+  for (const r of records) {
+    const reason = ownRefusal(kind, r);
+    if (reason) throw new RefusedChangeError(reason);
+  }
+}
+
+/**
+ * Commits a deletion with its queue entries. On a full device, where even the
+ * small queue entries cannot be stored, the records go first in a transaction
+ * that only deletes (what frees space must always be possible), then the
+ * entries, in the room that made.
+ */
+async function deleting(device: Device, cuenta: string, kind: ListKind, ids: readonly string[], change: DeviceChange): Promise<void> {
+  try {
+    await device.commit(cuenta, change);
+  } catch (e) {
+    if (!isQuotaError(e)) throw e;
+    await device.free(cuenta, kind, ids);
+    await device.commit(cuenta, change);
+  }
+}
 
 /** A batch's sends go a few at a time, behind any change the user makes meanwhile. */
 function laneFor(records: readonly unknown[]): 'user' | 'bulk' {
@@ -74,6 +106,8 @@ export class HiveStore extends ListStore<'hives', Hive> {
   async upsertMany(hives: readonly Hive[]): Promise<void> {
     const cuenta = this.device.requireOpen();
     const records = hives.map(asStored);
+    if (recordRulesLoaded()) checkNow('hives', records);
+    else await passesChecks('hives', records);
     await this.device.commit(cuenta, {
       hives: { put: records },
       queue: records.map((h) => ({ col: 'colmenas', action: 'upsert', id: h.id, data: h })),
@@ -84,7 +118,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
     const cuenta = this.device.requireOpen();
     // The time of the deletion, which a change of the same hive on another device is weighed against.
     const ts = nowMs();
-    await this.device.commit(cuenta, {
+    await deleting(this.device, cuenta, 'hives', ids, {
       hives: { del: ids },
       queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null, ts })),
     });
@@ -105,6 +139,7 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
     return this.getSnapshot();
   }
   async upsert(apiario: Apiario): Promise<void> {
+    await passesChecks('apiarios', [apiario]);
     await this.device.commit(this.device.requireOpen(), { apiarios: { put: [asStored(apiario)] } });
   }
   async remove(id: string): Promise<void> {
@@ -113,6 +148,7 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
   async save(apiario: Apiario): Promise<void> {
     const cuenta = this.device.requireOpen();
     const record = asStored(apiario);
+    await passesChecks('apiarios', [record]);
     await this.device.commit(cuenta, {
       apiarios: { put: [record] },
       queue: [{ col: 'apiarios', action: 'upsert', id: record.id, data: record }],
@@ -121,7 +157,7 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
   }
   async delete(id: string): Promise<void> {
     const cuenta = this.device.requireOpen();
-    await this.device.commit(cuenta, { apiarios: { del: [id] }, queue: [{ col: 'apiarios', action: 'delete', id, data: null }] });
+    await deleting(this.device, cuenta, 'apiarios', [id], { apiarios: { del: [id] }, queue: [{ col: 'apiarios', action: 'delete', id, data: null }] });
     afterToast((m) => void m.deleteApiario(id, cuenta));
   }
 }

@@ -463,7 +463,8 @@ describe('two devices, random sequences of changes', () => {
   const STEPS = 6;
 
   it(`${RUNS} seeded sequences with offline periods, failed and held writes and restarts end with both devices equal and nothing lost`, async () => {
-    for (let seed = 1; seed <= RUNS; seed++) {
+    // SEED=n runs that one sequence alone.
+    for (let seed = Number(process.env.SEED ?? 1); seed <= Number(process.env.SEED ?? RUNS); seed++) {
       const rnd = seeded(seed);
       const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
       const { server, a, b } = await twoPhones();

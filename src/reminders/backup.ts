@@ -4,7 +4,7 @@
 // the cloud), so the next report brings them back instead of erasing them; it
 // never deletes a record the backup lacks.
 
-import { loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
+import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
 import { acceptApiario, acceptHive, type Accepted } from '../core/accept';
 import { idProblem } from '../core/validate';
 import { restoreRecords } from '../core/stores';
@@ -57,8 +57,11 @@ function checked<T extends { id: string }>(list: unknown[], kind: ListKind, acce
   const out: T[] = [];
   for (const raw of list) {
     const r = accept(raw);
-    if (r.ok) out.push(r.record);
-    else aside.push({ kind, key: (raw as { id: string }).id, source: 'copia', reason: r.reason, raw });
+    if (r.ok) {
+      out.push(r.record);
+      // Entries that cannot be used go aside one by one; the record is restored without them.
+      aside.push(...apartAside(kind, r.record, r.apart, 'copia'));
+    } else aside.push({ kind, key: (raw as { id: string }).id, source: 'copia', reason: r.reason, raw });
   }
   return out;
 }

@@ -17,6 +17,7 @@ import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/type
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
 import { StorageWriteError } from '../platform/storage';
+import { RefusedChangeError } from '../core/refusedChange';
 import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
 
 export interface ActionUi {
@@ -33,6 +34,10 @@ async function kept(write: () => Promise<void> | void, toast: ToastFn): Promise<
     await write();
     return true;
   } catch (e) {
+    if (e instanceof RefusedChangeError) {
+      toast(`⚠️ ${e.message}`);
+      return false;
+    }
     if (!(e instanceof StorageWriteError)) throw e;
     console.error('device store:', e);
     toast(STORAGE_FAILED_MESSAGE);
