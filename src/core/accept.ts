@@ -7,6 +7,8 @@ import type { PendingChange } from './localStore';
 import type { Apiario, Hive } from './types';
 import { checkApiario, checkHive, type Checked } from './validate';
 
+export { refusalText } from './refusalText';
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

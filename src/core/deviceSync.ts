@@ -6,7 +6,7 @@
 // of the device's write lock (DeviceCore), one short transaction at a time,
 // so a user's change never waits behind a restore's confirmations or a report.
 import { nowMs } from '../platform/clock';
-import { writeTx, type DeviceTx } from '../platform/db';
+import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, type Accepted } from './accept';
 import {
@@ -18,7 +18,10 @@ import {
   orderKey,
   REPORT_RETRY_MS,
   toChange,
+  parsed,
+  placeOf,
   type AccountLists,
+  type ChangeInTx,
   type DeviceChange,
   type AnyRecord,
   type AsideInput,
@@ -27,10 +30,12 @@ import {
   type ListKind,
   type PendingChange,
   type PendingCol,
+  type Placed,
   type QueueInput,
   type RecordList,
   type Refusal,
   type StoredOrder,
+  type TabMessage,
 } from './localStore';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, sameJson } from './sameRecord';
@@ -40,8 +45,8 @@ const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
 
 interface WaitingReport {
   docs: ReadonlyArray<{ id: string; data: unknown }>;
-  /** the account's commit count when the report arrived: what was committed after it is newer than the report */
-  since: number;
+  /** its place in the cloud lane, taken when it arrived */
+  place: (task: () => Promise<boolean>) => Promise<boolean>;
   done: Promise<boolean>;
 }
 
@@ -110,17 +115,15 @@ export class DeviceSync {
     // echoed one by one) costs one application, not one per write.
     const key = `${cuenta}\u0000${kind}`;
     const waiting = this.waitingReports.get(key);
-    const since = this.core.account(cuenta)?.version ?? 0;
     if (waiting) {
       waiting.docs = docs;
-      waiting.since = since;
       return waiting.done;
     }
-    const entry: WaitingReport = { docs, since, done: Promise.resolve(false) };
+    const entry: WaitingReport = { docs, place: this.core.reserve<boolean>(), done: Promise.resolve(false) };
     this.waitingReports.set(key, entry);
     entry.done = (this.reportChains.get(key) ?? Promise.resolve()).then(() => {
       this.waitingReports.delete(key);
-      return this.applyNow(cuenta, kind, entry.docs, entry.since);
+      return this.applyNow(cuenta, kind, entry.docs, entry.place);
     });
     const chain = entry.done.catch(() => false);
     this.reportChains.set(key, chain);
@@ -142,13 +145,34 @@ export class DeviceSync {
     return p;
   }
 
-  private async applyNow(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>, since: number): Promise<boolean> {
+  private async applyNow(
+    cuenta: string,
+    kind: ListKind,
+    docs: ReadonlyArray<{ id: string; data: unknown }>,
+    place: (task: () => Promise<boolean>) => Promise<boolean>,
+  ): Promise<boolean> {
+    let commit: () => Promise<boolean>;
+    try {
+      commit = await this.compare(cuenta, kind, docs);
+    } catch (e) {
+      // The place is always given up, or every cloud task behind it would wait for good.
+      void place(() => Promise.resolve(false));
+      throw e;
+    }
+    return place(commit);
+  }
+
+  /** Compares the report with the lists, outside the lock; returns its commit, to run in the report's place. */
+  private async compare(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<() => Promise<boolean>> {
     const lists = await this.core.lists(cuenta);
     const list = lists[kind] as RecordList<AnyRecord>;
     const col: PendingCol = kind === 'hives' ? 'colmenas' : 'apiarios';
-    // Compared outside the write lock, so saves go on meanwhile: whatever was
-    // committed after the report arrived (a change, a confirmation the report
-    // may predate) wins over it (see AccountLists.touched).
+    // Compared outside the write lock, so saves go on meanwhile; a record
+    // committed meanwhile (a save, a confirmation ahead of this report) is
+    // decided again at the commit, against what it is then (see AccountLists.touched).
+    const since = lists.version;
+    /** the report's sound records, by id */
+    const checked = new Map<string, AnyRecord>();
     const queued = new Set(lists.queued[col]);
     const report: AnyRecord[] = [];
     const seen = new Set<string>();
@@ -179,6 +203,7 @@ export class DeviceSync {
       const rec = result.record;
       if (seen.has(rec.id)) continue;
       seen.add(rec.id);
+      checked.set(rec.id, rec);
       // Entries that cannot be kept go aside one by one; the record stays without them.
       for (const a of apartAside(kind, rec, result.apart, 'nube')) if (lists.aside.get(asideId(kind, a.key!))?.json !== asText(a.raw)) aside.push(a);
       // Mended in the cloud since: what was set aside from there is no longer needed.
@@ -219,60 +244,64 @@ export class DeviceSync {
     if (meet.length) {
       const db = await this.core.database();
       const tx = db.transaction(['base', 'pending']);
-      const [bases, entries] = await Promise.all([
-        Promise.all(meet.map(({ local }) => tx.objectStore('base').get([cuenta, local.id]))),
-        Promise.all(meet.map(({ local }) => tx.objectStore('pending').get([cuenta, 'colmenas', local.id]))),
-      ]);
-      meet.forEach(({ local, remote }, i) => {
-        // A change queued by a version before the merge is written whole, and shown as it is meanwhile.
-        if (entries[i]?.replace) {
-          report.push(local);
-          return;
-        }
-        const known = baseOf(bases[i]);
-        // The cloud still holds what this device last had from it: nothing to take in.
-        if (known && sameJson(known, remote)) {
-          report.push(local);
-          return;
-        }
-        const merged = mergeHive(known, asChecked(local), remote, this.core.mergeContext());
-        base.push(remote);
-        // Nothing the report brings is missing here: the queued change stands as it is.
-        if (sameHiveContent(merged, local)) {
-          report.push(local);
-          return;
-        }
-        report.push(merged);
-        put.push(merged);
-        // Still this device's change, made when it was: the time the delete rule weighs.
-        queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
-      });
+      const merged = await this.merge(cuenta, meet, (store, key) => tx.objectStore(store).get(key as [string, string] & [string, string, string]));
+      report.push(...merged.report);
+      put.push(...merged.put);
+      base.push(...merged.base);
+      queue.push(...merged.queue);
     }
-    return this.core.background(async () => {
-      // What was committed since the comparison is newer than this report, or has a change of its own queued now.
-      const fresh = (id: string) => !lists.touchedSince(kind, id, since) && (queued.has(id) || !lists.queued[col].has(id));
-      const change: DeviceChange = {
-        [kind]: { put: put.filter((r) => fresh(r.id)), del: del.filter(fresh) },
+    return async () => {
+      // Records committed since the comparison are decided again, as they are now.
+      const again = new Set([...checked.keys(), ...list.byId.keys()].filter((id) => lists.touchedSince(kind, id, since)));
+      const kept = (id: string) => !again.has(id);
+      const rePut: AnyRecord[] = [];
+      const reDel: string[] = [];
+      const reMeet: Array<{ local: Hive; remote: Hive }> = [];
+      for (const id of again) {
+        const rec = checked.get(id);
+        const prev = list.byId.get(id);
+        const queuedNow = lists.queued[col].has(id);
+        if (rec) {
+          if (queuedNow) {
+            if (kind === 'hives' && prev && !sameHiveContent(prev.data as Hive, rec as Hive)) reMeet.push({ local: prev.data as Hive, remote: rec as Hive });
+          } else if (prev && sameJson(prev.data, rec)) {
+            if (prev.k !== 0) placed.push(id);
+          } else rePut.push(rec);
+        } else if (prev && !seen.has(id)) {
+          if (!queuedNow) reDel.push(id);
+          else if (kind === 'hives' && prev.k === 0) vanished.push(id);
+        }
+      }
+      const statics: DeviceChange = {
+        [kind]: { put: [...put.filter((r) => kept(r.id)), ...rePut], del: [...del.filter(kept), ...reDel] },
         aside,
         unaside,
-        base: base.filter((h) => fresh(h.id)),
-        queue: queue.filter((q) => fresh(q.id)),
+        base: [...base.filter((h) => kept(h.id)), ...(kind === 'hives' ? (rePut as Hive[]) : [])],
+        queue: queue.filter((q) => kept(q.id)),
       };
+      const toSend = [...(statics.queue ?? []).map((q) => q.id), ...vanished.filter((id) => kept(id) || lists.queued[col].has(id))];
+      const change: DeviceChange | ChangeInTx = reMeet.length
+        ? async (tx) => {
+            const merged = await this.merge(cuenta, reMeet, (store, key) => tx.objectStore(store).get(key as [string, string] & [string, string, string]));
+            toSend.push(...merged.queue.map((q) => q.id));
+            const c = statics[kind] as { put: AnyRecord[]; del: string[] };
+            return { ...statics, [kind]: { put: [...c.put, ...merged.put], del: c.del }, base: [...(statics.base ?? []), ...merged.base], queue: [...(statics.queue ?? []), ...merged.queue] };
+          }
+        : statics;
       let moved = false;
       for (const id of placed) {
         const entry = list.byId.get(id);
-        if (!entry || entry.k === 0 || !fresh(id)) continue;
+        if (!entry || entry.k === 0) continue;
         entry.k = 0;
         list.reported.add(id);
         list.reorder = true;
         moved = true;
       }
-      const toSend = [...(change.queue ?? []).map((q) => q.id), ...vanished.filter(fresh)];
-      if (toSend.length) this.core.sendLater(cuenta, toSend);
       const wasStale = list.unsaved !== null;
       try {
         list.unsaved = null;
         await this.core.commitNow(cuenta, change, 'report');
+        if (toSend.length) this.core.sendLater(cuenta, toSend);
       } catch (e) {
         console.error('device store: cloud report not stored:', e);
         list.unsaved = report;
@@ -286,7 +315,49 @@ export class DeviceSync {
         this.core.notify();
       }
       return true;
+    };
+  }
+
+  /**
+   * Queued hives a report brings in another version: each merged with it
+   * against the hive's base, so neither side's entries vanish while the queued
+   * change waits for its write; the merge is queued in its place.
+   */
+  private async merge(
+    cuenta: string,
+    meet: ReadonlyArray<{ local: Hive; remote: Hive }>,
+    get: (store: 'base' | 'pending', key: string[]) => Promise<unknown>,
+  ): Promise<{ report: Hive[]; put: Hive[]; base: Hive[]; queue: QueueInput[] }> {
+    const [bases, entries] = await Promise.all([
+      Promise.all(meet.map(({ local }) => get('base', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
+      Promise.all(meet.map(({ local }) => get('pending', [cuenta, 'colmenas', local.id]) as Promise<StoredPending | undefined>)),
+    ]);
+    const out = { report: [] as Hive[], put: [] as Hive[], base: [] as Hive[], queue: [] as QueueInput[] };
+    meet.forEach(({ local, remote }, i) => {
+      // A change queued by a version before the merge is written whole, and shown as it is meanwhile.
+      if (entries[i]?.replace) {
+        out.report.push(local);
+        return;
+      }
+      const known = baseOf(bases[i]);
+      // The cloud still holds what this device last had from it: nothing to take in.
+      if (known && sameJson(known, remote)) {
+        out.report.push(local);
+        return;
+      }
+      const merged = mergeHive(known, asChecked(local), remote, this.core.mergeContext());
+      out.base.push(remote);
+      // Nothing the report brings is missing here: the queued change stands as it is.
+      if (sameHiveContent(merged, local)) {
+        out.report.push(local);
+        return;
+      }
+      out.report.push(merged);
+      out.put.push(merged);
+      // Still this device's change, made when it was: the time the delete rule weighs.
+      out.queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
     });
+    return out;
   }
 
   /**
@@ -509,6 +580,39 @@ export class DeviceSync {
    * is queued again, which is newer. After a refusal the device shows what the
    * cloud holds, whichever order the refusal and the listener's report came in.
    */
+  /** Another tab of this device committed: its records and queue entries are read again. */
+  heard(msg: TabMessage): Promise<void> {
+    return this.core.background(async () => {
+      const lists = this.core.account(msg.cuenta);
+      if (!lists) return;
+      const db = await this.core.database();
+      const tx = db.transaction(['hives', 'apiarios', 'pending']);
+      const queue = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios'));
+      const queuedRows = await Promise.all(queue.map(([col, id]) => tx.objectStore('pending').getKey([msg.cuenta, col, id])));
+      queue.forEach(([col, id], i) => {
+        if (queuedRows[i] === undefined) lists.queued[col].delete(id);
+        else lists.queued[col].add(id);
+      });
+      lists.version++;
+      for (const kind of ['hives', 'apiarios'] as const) {
+        const ids = Array.isArray(msg[kind]) ? msg[kind] : [];
+        if (!ids.length) continue;
+        const rows = await Promise.all(ids.map((id) => tx.objectStore(kind).get([msg.cuenta, id])));
+        const put: Placed[] = [];
+        const del: string[] = [];
+        ids.forEach((id, i) => {
+          const row = rows[i];
+          const got = row ? accept[kind](parsed(row), id) : null;
+          if (row && got?.ok) put.push({ id: got.record.id, k: placeOf(row), data: got.record });
+          else del.push(id);
+          lists.touch(kind, id);
+        });
+        (lists[kind] as RecordList<AnyRecord>).apply(put, del);
+      }
+      this.core.notify();
+    });
+  }
+
   async takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
     const lists = await this.core.lists(cuenta);
     return this.core.background(async () => {

@@ -9,12 +9,13 @@
 // interleave between reading the copy and committing. Other tabs hear of every
 // commit over a BroadcastChannel and re-read the records it touched.
 
-import { newId, nowIso, nowMs } from '../platform/clock';
+import { nowIso } from '../platform/clock';
 import { retrying } from '../platform/cloud';
-import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
+import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { pacer } from '../platform/tasks';
 import type * as RecordChecks from './accept';
+import type * as Commit from './commit';
 import type * as CloudSide from './deviceSync';
 import type { MergeContext } from './merge';
 import type { ApartEntry } from './validate';
@@ -25,12 +26,12 @@ import type { Apiario, Hive } from './types';
 // they are fetched beside the lists (the main screen's code needs them as
 // well), and the database is handed out only once they are here (database()),
 // so every record this device reads from it passes them.
-let rules: { checks: typeof RecordChecks; sync: typeof CloudSide } | null = null;
+let rules: { checks: typeof RecordChecks; commit: typeof Commit; sync: typeof CloudSide } | null = null;
 
-/** Loads the record checks and the cloud side; after a failed fetch the next call tries again. */
+/** Loads the record checks, the commit and the cloud side; after a failed fetch the next call tries again. */
 export const loadRecordRules = retrying(() =>
-  Promise.all([import('./accept'), import('./deviceSync')]).then(([checks, sync]) => {
-    rules = { checks, sync };
+  Promise.all([import('./accept'), import('./commit'), import('./deviceSync')]).then(([checks, commit, sync]) => {
+    rules = { checks, commit, sync };
   }),
 );
 
@@ -171,7 +172,7 @@ export interface Entry<T> {
 }
 
 /** A record as committed: its place and its content. */
-interface Placed {
+export interface Placed {
   id: string;
   k: number;
   data: AnyRecord;
@@ -278,35 +279,13 @@ export class AccountLists {
 
 
 /** What another tab hears of a commit: the records it touched, and the queue entries it wrote or dropped ("col\0id"). */
-type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; queue?: string[] };
+export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; queue?: string[] };
 
 /** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
 export type Lane = 'user' | 'cloud';
 
 const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'pending', 'meta', 'aside', 'refused', 'base'];
 
-/** One list's share of a commit. `quiet`: records confirmed by the cloud, whose new place waits for the next report. */
-interface PlanStep {
-  kind: ListKind;
-  rows: Placed[];
-  del: readonly string[];
-  quiet: boolean;
-}
-
-/** A commit worked out against the lists, ready to write. */
-interface Plan {
-  steps: PlanStep[];
-  orders: ListKind[];
-  orderIds: string[][];
-  queue: readonly QueueInput[];
-  aside: StoredAside[];
-  unaside: ReadonlyArray<readonly [ListKind, string]>;
-  basePut: readonly Hive[];
-  baseDel: readonly string[];
-  unqueue: ReadonlyArray<readonly [PendingCol, string]>;
-  refused: StoredRefusal[];
-  stores: DeviceStoreName[];
-}
 
 const NO_RECORDS: never[] = [];
 
@@ -346,6 +325,8 @@ function writeError(where: string, e: unknown): StorageWriteError {
 export interface DeviceCore {
   /** Runs `task` in the cloud lane of the write lock: after the user's waiting changes. */
   background<T>(task: () => Promise<T>): Promise<T>;
+  /** Takes a place in the cloud lane now for a task given later (call the result exactly once). */
+  reserve<T>(): (task: () => Promise<T>) => Promise<T>;
   /** The account's lists, read first when needed. */
   lists(cuenta: string): Promise<AccountLists>;
   /** For a task holding the lock: commits `change` (or what it decides inside its transaction). */
@@ -418,30 +399,42 @@ export class Device {
   // commits interleave between planning and writing. Waiting user changes go
   // before waiting cloud tasks (confirmations, reports, refusals), and each
   // cloud task is one short transaction, so a save waits for one at most.
+  // Cloud tasks keep the order they arrived in: a report compared outside the
+  // lock holds its place (reserve), so a confirmation that came after it is
+  // taken in after it, as it happened.
   private busy = false;
-  private readonly waiting: Record<Lane, Array<() => void>> = { user: [], cloud: [] };
+  private readonly waiting: Record<Lane, Array<{ go: (() => void) | null }>> = { user: [], cloud: [] };
 
   private exclusive<T>(lane: Lane, task: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.waiting[lane].push(() => {
-        Promise.resolve()
-          .then(task)
-          .then(resolve, reject)
-          .finally(() => {
-            this.busy = false;
-            this.next();
-          });
+    return this.reserve<T>(lane)(task);
+  }
+
+  /** A place in the lane, taken now; the returned function runs its task there (call it exactly once). */
+  private reserve<T>(lane: Lane): (task: () => Promise<T>) => Promise<T> {
+    const slot: { go: (() => void) | null } = { go: null };
+    this.waiting[lane].push(slot);
+    return (task) =>
+      new Promise<T>((resolve, reject) => {
+        slot.go = () => {
+          Promise.resolve()
+            .then(task)
+            .then(resolve, reject)
+            .finally(() => {
+              this.busy = false;
+              this.next();
+            });
+        };
+        this.next();
       });
-      this.next();
-    });
   }
 
   private next(): void {
     if (this.busy) return;
-    const go = this.waiting.user.shift() ?? this.waiting.cloud.shift();
-    if (!go) return;
+    const lane = this.waiting.user[0]?.go ? this.waiting.user : this.waiting.cloud[0]?.go ? this.waiting.cloud : null;
+    const slot = lane?.shift();
+    if (!slot?.go) return;
     this.busy = true;
-    go();
+    slot.go();
   }
 
   /** Makes `cuenta` the account the screens show, reading its lists first when needed. */
@@ -493,13 +486,21 @@ export class Device {
 
   /** The open account's list (empty before any account is open). */
   view<K extends ListKind>(kind: K): RecordOf<K>[] {
-    if (!this.openAccount) return NO_RECORDS;
-    return (this.accounts.get(this.openAccount)?.[kind].view ?? NO_RECORDS) as RecordOf<K>[];
+    return this.openAccount ? this.viewOf(this.openAccount, kind) : (NO_RECORDS as RecordOf<K>[]);
+  }
+
+  /** One account's list (empty until its lists are read). */
+  viewOf<K extends ListKind>(cuenta: string, kind: K): RecordOf<K>[] {
+    return (this.accounts.get(cuenta)?.[kind].view ?? NO_RECORDS) as RecordOf<K>[];
   }
 
   /** Whether a cloud report of the open account is shown but not yet stored. */
   get stale(): boolean {
-    const lists = this.openAccount ? this.accounts.get(this.openAccount) : undefined;
+    return this.openAccount ? this.staleFor(this.openAccount) : false;
+  }
+
+  staleFor(cuenta: string): boolean {
+    const lists = this.accounts.get(cuenta);
     return !!lists && (lists.hives.unsaved !== null || lists.apiarios.unsaved !== null);
   }
 
@@ -519,119 +520,30 @@ export class Device {
 
   private async commitNow(cuenta: string, change: DeviceChange | ChangeInTx, source: CommitSource = 'device'): Promise<void> {
     const lists = await this.loaded(cuenta);
-    let plan: Plan | null = null;
+    // Here once the database is: it is handed out only after the commit's code arrived.
+    const db = await this.database();
+    const { planCommit, writePlan, applyPlan } = loadedRules().commit;
+    let plan: Commit.Plan | null = null;
     let stores: DeviceStoreName[];
     if (typeof change === 'function') stores = ALL_STORES;
     else {
-      plan = this.plan(cuenta, lists, change, source);
+      plan = planCommit(cuenta, lists, change, source);
       if (!plan) return;
       stores = plan.stores;
     }
     try {
-      const db = await this.database();
       await writeTx(db, stores, async (tx) => {
         if (typeof change === 'function') {
           const decided = await change(tx);
-          plan = decided && this.plan(cuenta, lists, decided, source);
+          plan = decided && planCommit(cuenta, lists, decided, source);
         }
-        if (plan) await this.write(tx, cuenta, plan);
+        if (plan) await writePlan(tx, cuenta, plan);
       });
     } catch (e) {
       throw writeError(stores.join('+'), e);
     }
-    if (plan) this.applied(cuenta, lists, plan, source);
-  }
-
-  /** Works out where each record goes; null when the change writes nothing. */
-  private plan(cuenta: string, lists: AccountLists, change: DeviceChange, source: CommitSource): Plan | null {
-    const steps: PlanStep[] = [];
-    for (const kind of ['hives', 'apiarios'] as const) {
-      const c = change[kind] as ListChange<AnyRecord> | undefined;
-      if (!c || (!c.put?.length && !c.del?.length)) continue;
-      let maxK = lists[kind].maxK;
-      const rows = (c.put ?? []).map((data): Placed => {
-        // A record keeps its place; a new one goes to the end, or in id order when the cloud's report brought it.
-        const prev = lists[kind].byId.get(data.id);
-        const k = source === 'report' ? 0 : (prev?.k ?? ++maxK);
-        return { id: data.id, k, data };
-      });
-      steps.push({ kind, rows, del: c.del ?? [], quiet: false });
-    }
-    const confirmed = change.confirmed ?? [];
-    if (confirmed.length) steps.push({ kind: 'hives', rows: confirmed.map((data) => ({ id: data.id, k: 0, data })), del: [], quiet: true });
-    // A record written with a place of its own (one made again under an id the order record names) leaves that record.
-    const orders = (['hives', 'apiarios'] as const).filter((kind) => {
-      const list = lists[kind];
-      return list.reorder || steps.some((st) => st.kind === kind && st.rows.some((r) => r.k !== 0 && list.reported.has(r.id)));
-    });
-    const queue = change.queue ?? [];
-    const at = nowMs();
-    const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
-    const unaside = change.unaside ?? [];
-    const basePut = [...(change.base ?? []), ...confirmed];
-    const baseDel = change.hives?.del ?? [];
-    const unqueue = change.unqueue ?? [];
-    const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
-    if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0) return null;
-    const stores = [...new Set(steps.map((st) => st.kind))] as DeviceStoreName[];
-    if (orders.length) stores.push('meta');
-    // Deleted records leave it, so one made again under the same id keeps the place it is given now.
-    const orderIds = orders.map((kind) => [...lists[kind].reported].filter((id) => lists[kind].byId.has(id)));
-    if (queue.length || unqueue.length) stores.push('pending');
-    if (refused.length) stores.push('refused');
-    if (aside.length || unaside.length) stores.push('aside');
-    if (basePut.length || baseDel.length) stores.push('base');
-    return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, unqueue, refused, stores };
-  }
-
-  private async write(tx: DeviceTx, cuenta: string, plan: Plan): Promise<void> {
-    const requests: Promise<unknown>[] = [];
-    for (const { kind, rows, del } of plan.steps) {
-      const store = tx.objectStore(kind);
-      for (const r of rows) requests.push(store.put({ cuenta, id: r.id, k: r.k, json: JSON.stringify(r.data) } satisfies StoredRecord, [cuenta, r.id]));
-      for (const id of del) requests.push(store.delete([cuenta, id]));
-    }
-    // Dropped before the new entries go in: a commit that drops one change and queues another of the record keeps the new one.
-    for (const [col, id] of plan.unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
-    if (plan.queue.length) {
-      const pending = tx.objectStore('pending');
-      const last = await pending.index('order').openCursor(orderRange(cuenta), 'prev');
-      let seq = last?.value.seq ?? 0;
-      for (const e of plan.queue) {
-        // One entry per record: the key is the record, so this replaces any earlier change of it.
-        const row: StoredPending = { cuenta, col: e.col, id: e.id, seq: ++seq, action: e.action, data: e.action === 'delete' ? null : ((e.data ?? null) as Record<string, unknown> | null), ts: e.ts ?? nowMs() };
-        if (e.replace) row.replace = true;
-        requests.push(pending.put(row, [cuenta, e.col, e.id]));
-      }
-    }
-    for (const a of plan.aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
-    for (const [kind, key] of plan.unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));
-    for (const r of plan.refused) requests.push(tx.objectStore('refused').put(r, [cuenta, r.col, r.id]));
-    for (const id of plan.baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
-    for (const h of plan.basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
-    plan.orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: plan.orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
-    await Promise.all(requests);
-  }
-
-  /** The committed plan taken into the working copy. */
-  private applied(cuenta: string, lists: AccountLists, plan: Plan, source: CommitSource): void {
-    plan.orders.forEach((kind, i) => {
-      lists[kind].reported = new Set(plan.orderIds[i]);
-      lists[kind].reorder = false;
-    });
-    for (const [kind, key] of plan.unaside) lists.aside.delete(asideId(kind, key));
-    for (const a of plan.aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
-    for (const [col, id] of plan.unqueue) lists.queued[col].delete(id);
-    for (const e of plan.queue) lists.queued[e.col].add(e.id);
-    lists.version++;
-    for (const { kind, rows, del, quiet } of plan.steps) {
-      (lists[kind] as RecordList<AnyRecord>).apply(rows, del, quiet);
-      if (source === 'report') continue;
-      for (const r of rows) lists.touch(kind, r.id);
-      for (const id of del) lists.touch(kind, id);
-    }
-    const queueKeys = [...plan.unqueue.map(([col, id]) => `${col}\u0000${id}`), ...plan.queue.map((e) => `${e.col}\u0000${e.id}`)];
-    this.tell({ cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios'), queue: queueKeys });
+    if (!plan) return;
+    this.tell(applyPlan(cuenta, lists, plan, source));
     this.notify();
   }
 
@@ -643,19 +555,7 @@ export class Device {
   free(cuenta: string, kind: ListKind, ids: readonly string[]): Promise<void> {
     return this.exclusive('user', async () => {
       const lists = await this.loaded(cuenta);
-      const stores: DeviceStoreName[] = kind === 'hives' ? ['hives', 'base'] : [kind];
-      try {
-        const db = await this.database();
-        await writeTx(db, stores, async (tx) => {
-          await Promise.all(ids.flatMap((id) => stores.map((store) => tx.objectStore(store).delete([cuenta, id]))));
-        });
-      } catch (e) {
-        throw writeError(stores.join('+'), e);
-      }
-      lists.version++;
-      (lists[kind] as RecordList<AnyRecord>).apply([], ids);
-      for (const id of ids) lists.touch(kind, id);
-      this.tell({ cuenta, hives: kind === 'hives' ? [...ids] : [], apiarios: kind === 'apiarios' ? [...ids] : [] });
+      this.tell(await loadedRules().commit.freeRecords(await this.database(), cuenta, lists, kind, ids));
       this.notify();
     });
   }
@@ -684,6 +584,7 @@ export class Device {
   private core(): DeviceCore {
     return {
       background: (task) => this.exclusive('cloud', task),
+      reserve: <T,>() => this.reserve<T>('cloud'),
       lists: (cuenta) => this.lists(cuenta),
       commitNow: (cuenta, change, source) => this.commitNow(cuenta, change, source),
       database: () => this.database(),
@@ -743,13 +644,6 @@ export class Device {
     return rows.map(toChange).filter((e): e is PendingChange => e !== null);
   }
 
-  /** Which records of the account have a change queued, oldest first, without reading the changes. */
-  async queuedKeys(cuenta: string): Promise<Array<[PendingCol, string]>> {
-    const db = await this.database();
-    const keys = await db.getAllKeysFromIndex('pending', 'order', orderRange(cuenta));
-    return keys.map((k) => [k[1] as PendingCol, k[2]]);
-  }
-
   /** The queued change of one record, read afresh. */
   async pendingEntry(cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
     const db = await this.database();
@@ -777,14 +671,6 @@ export class Device {
     const ids = this.mergedLater.get(cuenta) ?? [];
     this.mergedLater.delete(cuenta);
     return [...new Set(ids)];
-  }
-
-  /** A queued hive change with the base it was made against, read in one transaction so the pair is consistent. */
-  async hiveToSend(cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
-    const db = await this.database();
-    const tx = db.transaction(['pending', 'base']);
-    const [row, base] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id])]);
-    return { entry: (row && toChange(row)) ?? undefined, base: baseOf(base) };
   }
 
   mergeContext(): MergeContext {
@@ -837,40 +723,12 @@ export class Device {
   // ---- other tabs ----
 
   private tell(msg: TabMessage): void {
-    if (!this.closed && (msg.hives.length || msg.apiarios.length)) this.channel?.postMessage(msg);
+    if (!this.closed && (msg.hives.length || msg.apiarios.length || msg.queue?.length)) this.channel?.postMessage(msg);
   }
 
   private heard(msg: TabMessage | undefined): void {
     if (!msg || typeof msg.cuenta !== 'string' || !this.accounts.has(msg.cuenta)) return;
-    void this.exclusive('cloud', async () => {
-      const lists = this.accounts.get(msg.cuenta);
-      if (!lists) return;
-      const db = await this.database();
-      const tx = db.transaction(['hives', 'apiarios', 'pending']);
-      const queue = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios'));
-      const queuedRows = await Promise.all(queue.map(([col, id]) => tx.objectStore('pending').getKey([msg.cuenta, col, id])));
-      queue.forEach(([col, id], i) => {
-        if (queuedRows[i] === undefined) lists.queued[col].delete(id);
-        else lists.queued[col].add(id);
-      });
-      lists.version++;
-      for (const kind of ['hives', 'apiarios'] as const) {
-        const ids = Array.isArray(msg[kind]) ? msg[kind] : [];
-        if (!ids.length) continue;
-        const rows = await Promise.all(ids.map((id) => tx.objectStore(kind).get([msg.cuenta, id])));
-        const put: Placed[] = [];
-        const del: string[] = [];
-        ids.forEach((id, i) => {
-          const row = rows[i];
-          const got = row ? accept[kind](parsed(row), id) : null;
-          if (row && got?.ok) put.push({ id: got.record.id, k: placeOf(row), data: got.record });
-          else del.push(id);
-          lists.touch(kind, id);
-        });
-        (lists[kind] as RecordList<AnyRecord>).apply(put, del);
-      }
-      this.notify();
-    }).catch((e: unknown) => console.error('device store: other tab:', e));
+    this.cloudSide((side) => side.heard(msg)).catch((e: unknown) => console.error('device store: other tab:', e));
   }
 
   /** Waits for every write started so far (tests, and a clean close). */
@@ -892,13 +750,15 @@ export class Device {
 }
 
 /**
- * Why the device's own checks refuse the record, or null: what the device
- * writes must pass what it checks when reading it back, entry by entry too.
+ * Why the device's own checks refuse the record (the check's reason and it in
+ * words), or null: what the device writes must pass what it checks when
+ * reading it back, entry by entry too.
  */
-export function ownRefusal(kind: ListKind, record: AnyRecord): string | null {
+export function ownRefusal(kind: ListKind, record: AnyRecord): { reason: string; message: string } | null {
+  const { checks } = loadedRules();
   const got = accept[kind](record, record.id);
-  if (!got.ok) return got.reason;
-  return got.apart?.[0]?.reason ?? null;
+  const reason = got.ok ? got.apart?.[0]?.reason : got.reason;
+  return reason ? { reason, message: checks.refusalText(reason) } : null;
 }
 
 /**
@@ -919,7 +779,7 @@ export function baseOf(row: StoredRecord | undefined): Hive | null {
 }
 
 /** The stored text read back; text that does not parse is no record. */
-function parsed(row: StoredRecord): unknown {
+export function parsed(row: StoredRecord): unknown {
   return typeof row.json === 'string' ? parsedText(row.json) : null;
 }
 
@@ -931,7 +791,7 @@ function parsedText(json: string): unknown {
   }
 }
 
-function placeOf(row: StoredRecord): number {
+export function placeOf(row: StoredRecord): number {
   return typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0;
 }
 
@@ -982,9 +842,7 @@ async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: Lis
   return { bad, mended, apart };
 }
 
-function idsOf(plan: Plan, kind: ListKind): string[] {
-  return plan.steps.filter((st) => st.kind === kind).flatMap((st) => [...st.rows.map((r) => r.id), ...st.del]);
-}
+
 
 let current: Device | null = null;
 

@@ -6,8 +6,9 @@
 
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
-import { asChecked, currentDevice, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import { asChecked, baseOf, currentDevice, toChange, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
 import { acceptHive } from './accept';
+import { orderRange } from '../platform/db';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, isSameChange } from './queue';
 import type { Apiario, ChangeLogEntry, Hive } from './types';
@@ -132,6 +133,21 @@ function send(label: string, cloud: Cloud, device: Device, account: string, chan
   return run;
 }
 
+/** A queued hive change with the base it was made against, read in one transaction so the pair is consistent. */
+async function hiveToSend(device: Device, cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
+  const db = await device.database();
+  const tx = db.transaction(['pending', 'base']);
+  const [row, base] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id])]);
+  return { entry: (row && toChange(row)) ?? undefined, base: baseOf(base) };
+}
+
+/** Which records of the account have a change queued, oldest first, without reading the changes. */
+async function queuedKeys(device: Device, cuenta: string): Promise<Array<[PendingCol, string]>> {
+  const db = await device.database();
+  const keys = await db.getAllKeysFromIndex('pending', 'order', orderRange(cuenta));
+  return keys.map((k) => [k[1] as PendingCol, k[2]]);
+}
+
 /** A queued record to send as its entry holds it when its turn comes (a replay knows only which records wait). */
 interface Queued {
   col: PendingCol;
@@ -144,7 +160,7 @@ async function sendQueued(label: string, cloud: Cloud, device: Device, account: 
   try {
     if (col === 'colmenas') {
       // One read gives the entry and its base; a hive's upsert sends with both.
-      const { entry, base } = await device.hiveToSend(account, id);
+      const { entry, base } = await hiveToSend(device, account, id);
       if (!entry) return;
       change = entry;
       if (entry.action === 'upsert') known = { entry, base };
@@ -210,7 +226,7 @@ async function sendHive(
   sent: { data: Hive | Apiario | null },
   known?: { entry: PendingChange; base: Hive | null },
 ): Promise<void> {
-  const { entry, base } = known ?? (await device.hiveToSend(account, id));
+  const { entry, base } = known ?? (await hiveToSend(device, account, id));
   if (!entry || entry.action !== 'upsert' || !entry.data) return;
   const local = entry.data as Hive;
   sent.data = local;
@@ -308,100 +324,172 @@ function withLine(hive: Hive, change: ChangeLogEntry['changes'][number], device:
   return { ...hive, changeLog: [...log, { date: now, user, changes: [change] }] };
 }
 
-/** Where data writes go now: the connection, the effective account and this device; null when nowhere. */
-function target(label: string): { cloud: Cloud; account: string; device: Device } | null {
-  try {
-    const cloud = getCloud();
-    const account = effectiveAccount(cloud);
-    return account ? { cloud, account, device: currentDevice() } : null;
-  } catch (e) {
-    console.error(label, e);
-    return null;
+/** Where one account's data writes go: its connection, its account id and its device. */
+export interface MirrorTarget {
+  cloud: Cloud;
+  account: string;
+  device: Device;
+}
+
+/**
+ * The cloud half of one account's session: every send, replay, listener and
+ * activity line of that account, bound to its own connection, account and
+ * device, so two of them (two phones, two accounts) live side by side.
+ * `target` is asked at every call: null (signed out, closed) sends nothing.
+ */
+export class AccountMirror {
+  constructor(private readonly target: () => MirrorTarget | null) {}
+
+  private to(label: string): MirrorTarget | null {
+    try {
+      return this.target();
+    } catch (e) {
+      console.error(label, e);
+      return null;
+    }
+  }
+
+  private async write(label: string, change: Outgoing | Queued, owner: string | null, how: SendLane = 'user'): Promise<void> {
+    const to = this.to(label);
+    // A change made in another account than the one writes go to waits in its own queue.
+    if (!to || to.account !== (owner ?? to.device.openAccount)) return;
+    await send(label, to.cloud, to.device, to.account, change, how);
+  }
+
+  /** `cuenta`: the account the change was made in (default: the device's open one). */
+  pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void> {
+    return this.write('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null, how);
+  }
+
+  /** `ts`: when the delete was queued (default: read from the queue). */
+  deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void> {
+    return this.write('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null, how);
+  }
+
+  pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void> {
+    return this.write('pushApiario:', { col: 'apiarios', action: 'upsert', id: apiario.id, data: asStored(apiario) }, cuenta ?? null, how);
+  }
+
+  deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void> {
+    return this.write('deleteApiario:', { col: 'apiarios', action: 'delete', id, data: null }, cuenta ?? null, how);
+  }
+
+  /**
+   * Replays the account's queue in its order, a few writes at a time (the
+   * bulk lane). Each entry is read afresh right before its write, so a record
+   * changed meanwhile goes out in its newest version, and two overlapping
+   * replays both send the latest. Failures stay queued for the next one.
+   */
+  async flush(): Promise<void> {
+    const to = this.to('flushPending:');
+    if (!to) return;
+    const { cloud, account, device } = to;
+    let records: Array<readonly [PendingCol, string]>;
+    try {
+      records = await queuedKeys(device, account);
+    } catch (e) {
+      console.error('flushPending:', e);
+      return;
+    }
+    await Promise.all(records.map(([col, id]) => send('flushPending:', cloud, device, account, { col, id }, 'bulk')));
+  }
+
+  /**
+   * Keeps the device's lists equal to the account's collections. An empty report is
+   * ignored (a new device must not wipe its list before its first sync); the app's
+   * own writes are already in every report, so a report never undoes them. Each
+   * refresh runs once the report is stored (or shown as stale, when it did not fit).
+   */
+  watch(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void): () => void {
+    const to = this.to('watchAccount:');
+    if (!to) return () => {};
+    const { cloud, device } = to;
+    const stops: Array<() => void> = [];
+    let live = true;
+    const follow = (col: PendingCol, kind: ListKind, refresh: () => void) => {
+      const onDocs = (docs: DocEntry[]) => {
+        if (docs.length === 0 || !live) return;
+        const user = cloud.auth.current();
+        if (user) device.author = user.email ?? user.uid;
+        device.applyReport(cuentaId, kind, docs).then(
+          () => {
+            if (!live) return;
+            refresh();
+            // A report merged into queued hives: the merge is a change of its own to send.
+            for (const id of device.takeMerged(cuentaId)) void this.write('watchAccount:', { col: 'colmenas', id }, cuentaId, 'bulk');
+          },
+          (e: unknown) => console.error('watchAccount:', e),
+        );
+      };
+      try {
+        stops.push(cloud.docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, (e) => console.error('watchAccount:', e)));
+      } catch (e) {
+        console.error('watchAccount:', e);
+      }
+    };
+    follow('colmenas', 'hives', hiveRefresh);
+    follow('apiarios', 'apiarios', apiarioRefresh);
+    return () => {
+      live = false;
+      for (const stop of stops) stop();
+    };
+  }
+
+  /** Appends a line to the account's activity log; a failure loses the line, silently. */
+  logActivity(accion: string, datos: Record<string, unknown> = {}): void {
+    try {
+      const to = this.target();
+      if (!to) return;
+      const user = to.cloud.auth.current();
+      if (!user) return;
+      const entry: ActivityEntry = {
+        accion,
+        datos,
+        uid: user.uid,
+        email: user.email ?? '',
+        fecha: serverTimestamp(),
+      };
+      void to.cloud.docs.add(`cuentas/${to.account}/actividad`, entry).catch(() => {});
+    } catch {
+      // The log is best effort by design.
+    }
   }
 }
 
-async function writeNow(label: string, change: Outgoing | Queued, owner: string | null, how: SendLane = 'user'): Promise<void> {
-  const to = target(label);
-  // A change made in another account than the one writes go to waits in its own queue.
-  if (!to || to.account !== (owner ?? to.device.openAccount)) return;
-  await send(label, to.cloud, to.device, to.account, change, how);
-}
+// The process-wide connection, account and device, for code that has no
+// session of its own (tests of the mirror itself).
+const processMirror = new AccountMirror(() => {
+  const cloud = getCloud();
+  const account = effectiveAccount(cloud);
+  return account ? { cloud, account, device: currentDevice() } : null;
+});
 
 /** `cuenta`: the account the change was made in (default: the device's open one). */
 export function pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void> {
-  return writeNow('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null, how);
+  return processMirror.pushHive(hive, cuenta, how);
 }
 
 /** `ts`: when the delete was queued (default: read from the queue). */
 export function deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void> {
-  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null, how);
+  return processMirror.deleteHive(id, cuenta, ts, how);
 }
 
 export function pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void> {
-  return writeNow('pushApiario:', { col: 'apiarios', action: 'upsert', id: apiario.id, data: asStored(apiario) }, cuenta ?? null, how);
+  return processMirror.pushApiario(apiario, cuenta, how);
 }
 
 export function deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void> {
-  return writeNow('deleteApiario:', { col: 'apiarios', action: 'delete', id, data: null }, cuenta ?? null, how);
+  return processMirror.deleteApiario(id, cuenta, how);
 }
 
-/**
- * Replays the effective account's queue in its order, a few writes at a time
- * (the bulk lane). Each entry is read afresh right before its write, so a
- * record changed meanwhile goes out in its newest version, and two overlapping
- * replays both send the latest. Failures stay queued for the next one.
- */
-export async function flushPending(): Promise<void> {
-  const to = target('flushPending:');
-  if (!to) return;
-  const { cloud, account, device } = to;
-  let records: Array<readonly [PendingCol, string]>;
-  try {
-    records = await device.queuedKeys(account);
-  } catch (e) {
-    console.error('flushPending:', e);
-    return;
-  }
-  await Promise.all(records.map(([col, id]) => send('flushPending:', cloud, device, account, { col, id }, 'bulk')));
+/** Replays the effective account's queue (see AccountMirror.flush). */
+export function flushPending(): Promise<void> {
+  return processMirror.flush();
 }
 
-/**
- * Keeps the device's lists equal to the account's collections. An empty report is
- * ignored (a new device must not wipe its list before its first sync); the app's
- * own writes are already in every report, so a report never undoes them. Each
- * refresh runs once the report is stored (or shown as stale, when it did not fit).
- */
+/** Keeps the device's lists equal to the account's collections (see AccountMirror.watch). */
 export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void): () => void {
-  const device = currentDevice();
-  const stops: Array<() => void> = [];
-  let live = true;
-  const follow = (col: PendingCol, kind: ListKind, refresh: () => void) => {
-    const onDocs = (docs: DocEntry[]) => {
-      if (docs.length === 0 || !live) return;
-      const user = getCloud().auth.current();
-      if (user) device.author = user.email ?? user.uid;
-      device.applyReport(cuentaId, kind, docs).then(
-        () => {
-          if (!live) return;
-          refresh();
-          // A report merged into queued hives: the merge is a change of its own to send.
-          for (const id of device.takeMerged(cuentaId)) void writeNow('watchAccount:', { col: 'colmenas', id }, cuentaId, 'bulk');
-        },
-        (e: unknown) => console.error('watchAccount:', e),
-      );
-    };
-    try {
-      stops.push(getCloud().docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, (e) => console.error('watchAccount:', e)));
-    } catch (e) {
-      console.error('watchAccount:', e);
-    }
-  };
-  follow('colmenas', 'hives', hiveRefresh);
-  follow('apiarios', 'apiarios', apiarioRefresh);
-  return () => {
-    live = false;
-    for (const stop of stops) stop();
-  };
+  return processMirror.watch(cuentaId, hiveRefresh, apiarioRefresh);
 }
 
 /** One line of an account's activity log, as the app writes it. */
@@ -414,22 +502,7 @@ export interface ActivityEntry {
   fecha: ServerTimestamp;
 }
 
-/** Appends a line to the active account's activity log; a failure loses the line, silently. */
+/** Appends a line to the active account's activity log (none without one); a failure loses the line, silently. */
 export function logActivity(accion: string, datos: Record<string, unknown> = {}): void {
-  try {
-    if (!activeCuenta) return;
-    const cloud = getCloud();
-    const user = cloud.auth.current();
-    if (!user) return;
-    const entry: ActivityEntry = {
-      accion,
-      datos,
-      uid: user.uid,
-      email: user.email ?? '',
-      fecha: serverTimestamp(),
-    };
-    void cloud.docs.add(`cuentas/${activeCuenta}/actividad`, entry).catch(() => {});
-  } catch {
-    // The log is best effort by design.
-  }
+  if (activeCuenta) processMirror.logActivity(accion, datos);
 }

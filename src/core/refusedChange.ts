@@ -2,44 +2,13 @@
 // would be set aside at the next start, taking the record out of view), and the
 // user is told which field is wrong while the form still holds what they wrote.
 
-const LISTS: Readonly<Record<string, string>> = {
-  inspections: 'de la inspección',
-  treatments: 'del tratamiento',
-  production: 'de la cosecha',
-  costs: 'del gasto',
-  observations: 'de la observación',
-  feedings: 'de la alimentación',
-  locationHistory: 'del traslado',
-  changeLog: 'del historial de cambios',
-};
-
-const FIELDS: Readonly<Record<string, string>> = {
-  notes: 'La nota',
-  text: 'El texto',
-  name: 'El nombre',
-  rega: 'El REGA',
-  queenNotes: 'Las notas de la reina',
-  apiario: 'El apiario',
-  location: 'La ubicación',
-  product: 'El producto',
-  dose: 'La dosis',
-  description: 'La descripción',
-  type: 'El tipo',
-};
-
-/** The check's reason ("inspections[2].notes: más de 2000 caracteres") in words. */
-export function refusalText(reason: string): string {
-  const m = /^(?:([A-Za-z]+)\[\d+\]\.)?([A-Za-z]+): (.+)$/.exec(reason);
-  if (!m) return `No se pudo guardar: ${reason}.`;
-  const [, list, field, why] = m;
-  const what = `${FIELDS[field!] ?? `El campo «${field}»`}${list ? ` ${LISTS[list] ?? ''}`.trimEnd() : ''}`;
-  const limit = /^más de (\d+) caracteres$/.exec(why!);
-  return limit ? `No se pudo guardar: ${what.charAt(0).toLowerCase()}${what.slice(1)} tiene más de ${limit[1]} caracteres.` : `No se pudo guardar: ${what.charAt(0).toLowerCase()}${what.slice(1)} no es válido (${why}).`;
-}
-
 export class RefusedChangeError extends Error {
-  constructor(readonly reason: string) {
-    super(refusalText(reason));
+  /** `reason`: the check's own ("inspections[2].notes: más de 2000 caracteres"); `message`: it in words, for the user. */
+  constructor(
+    readonly reason: string,
+    message: string,
+  ) {
+    super(message);
     this.name = 'RefusedChangeError';
   }
 }

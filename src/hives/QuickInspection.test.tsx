@@ -34,7 +34,7 @@ function open(start: Hive = hive, { fails = false, refuses = '' } = {}) {
     const [h, setH] = useState(start);
     const upsert = async (next: Hive) => {
       if (fails) throw new Error('QuotaExceededError');
-      if (refuses) throw new RefusedChangeError(refuses);
+      if (refuses) throw new RefusedChangeError('inspections[2].notes: más de 2000 caracteres', refuses);
       stored.push(next);
       setH(next);
     };
@@ -173,7 +173,7 @@ describe('nothing lost by mistake', () => {
 });
 
 test('the note holds at most the 2 000 characters the record checks take, and a refused save says why and keeps the form', async () => {
-  const { user, toast, onClose } = open(hive, { refuses: 'inspections[2].notes: más de 2000 caracteres' });
+  const { user, toast, onClose } = open(hive, { refuses: 'No se pudo guardar: la nota de la inspección tiene más de 2000 caracteres.' });
   const note = screen.getByLabelText('Nota');
   expect(note).toHaveAttribute('maxLength', '2000');
   await user.type(note, 'Cría sana');

@@ -4,7 +4,8 @@
 // quietly; neither is ever sent or shown in the lists.
 import { useEffect, useId, useState } from 'react';
 import { pluralS } from '../core/format';
-import { currentDevice, type AsideRecord, type AsideSource, type Refusal } from '../core/localStore';
+import type { AsideRecord, AsideSource, Refusal } from '../core/localStore';
+import { useSession } from '../ui/session';
 import { nowIso } from '../platform/clock';
 import { confirmDialog } from '../platform/dialogs';
 import { downloadFile } from '../platform/files';
@@ -34,12 +35,10 @@ function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas', id: string, raw: u
 export function KeptRecords({ toast }: { toast: ToastFn }) {
   const [aside, setAside] = useState<AsideRecord[]>([]);
   const [refused, setRefused] = useState<Refusal[]>([]);
+  const session = useSession();
   useEffect(() => {
-    const device = currentDevice();
-    const cuenta = device.openAccount;
-    if (!cuenta) return;
     let live = true;
-    Promise.all([device.asideList(cuenta), device.refusedList(cuenta)]).then(
+    Promise.all([session.asideList(), session.refusedList()]).then(
       ([a, r]) => {
         if (!live) return;
         setAside(a);
@@ -50,7 +49,7 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [session]);
 
   return (
     <>
@@ -103,6 +102,7 @@ interface KeptListProps {
 }
 
 function KeptList({ list, title, nouns, file, entries, summary, lines, toast, onCleared }: KeptListProps) {
+  const session = useSession();
   const titleId = useId();
   const more = lines.length - SHOWN;
   const [one, many] = nouns;
@@ -116,11 +116,9 @@ function KeptList({ list, title, nouns, file, entries, summary, lines, toast, on
 
   // Emptied only when the user asks, after a plain question: nothing kept here leaves unseen.
   const onClear = () => {
-    const device = currentDevice();
-    const cuenta = device.openAccount;
     const question = n === 1 ? `¿Borrar de este dispositivo ${one}? Expórtalo antes si quieres conservarlo.` : `¿Borrar de este dispositivo los ${n} ${many}? Expórtalos antes si quieres conservarlos.`;
-    if (!cuenta || !confirmDialog(question)) return;
-    device.clearKept(cuenta, list).then(
+    if (!confirmDialog(question)) return;
+    session.clearKept(list).then(
       () => {
         onCleared();
         toast('Lista vaciada ✓');

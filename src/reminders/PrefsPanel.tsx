@@ -11,6 +11,7 @@ import { readFileAsText } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
+import { useSession } from '../ui/session';
 import { KeptRecords } from './KeptRecords';
 import { getLang, getPrefs, holdingRega, parseThreshold, reviewThreshold, saveLang, savePrefs, type Lang } from './prefs';
 import './reminders.css';
@@ -33,6 +34,7 @@ const languages: { value: Lang; label: string }[] = [
 ];
 
 export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsPanelProps) {
+  const session = useSession();
   const [initial] = useState(getPrefs);
   const [rega, setRega] = useState(() => holdingRega(initial));
   const [umbral, setUmbral] = useState(() => reviewThreshold(initial));
@@ -69,7 +71,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
   };
 
   const onExport = () => {
-    exportBackup();
+    exportBackup(session);
     toast('Exportación descargada ✓');
   };
 
@@ -108,7 +110,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
     if (!confirmDialog(question)) return;
     let counts: { hives: number; apiarios: number };
     try {
-      counts = await applyBackup(backup);
+      counts = await applyBackup(backup, session);
     } catch (e) {
       toast(e instanceof StorageWriteError ? 'No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.' : 'Archivo no válido.');
       return;

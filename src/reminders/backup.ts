@@ -8,6 +8,7 @@ import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } f
 import { acceptApiario, acceptHive, type Accepted } from '../core/accept';
 import { idProblem } from '../core/validate';
 import { restoreRecords } from '../core/stores';
+import type { AccountSession } from '../core/session';
 import type { Apiario, Hive } from '../core/types';
 import { nowIso } from '../platform/clock';
 import { downloadFile } from '../platform/files';
@@ -35,8 +36,13 @@ export class BackupRefused extends Error {}
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
 
-export function buildBackup(): BackupDoc {
-  return { version: 1, exportedAt: nowIso(), hives: loadHives(), apiarios: loadApiarios(), prefs: getPrefs() };
+/** What a backup is taken from and restored into: the account's session (else the device's open account, for the failure screen). */
+export type BackupAccount = Pick<AccountSession, 'hives' | 'apiarios' | 'restore'>;
+
+export function buildBackup(account?: BackupAccount): BackupDoc {
+  const hives = account ? account.hives.hives : loadHives();
+  const apiarios = account ? account.apiarios.apiarios : loadApiarios();
+  return { version: 1, exportedAt: nowIso(), hives, apiarios, prefs: getPrefs() };
 }
 
 export function backupFileName(): string {
@@ -47,8 +53,8 @@ export function backupText(doc: BackupDoc = buildBackup()): string {
   return JSON.stringify(doc, null, 2);
 }
 
-export function exportBackup(): void {
-  downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText());
+export function exportBackup(account?: BackupAccount): void {
+  downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText(buildBackup(account)));
 }
 
 // Records that cannot be mended would break every screen that reads the list:
@@ -93,8 +99,8 @@ export function parseBackup(text: string): ImportedBackup | null {
 }
 
 /** Restores the backup's records (and preferences) into the open account. Throws StorageWriteError. */
-export async function applyBackup(b: ImportedBackup): Promise<{ hives: number; apiarios: number }> {
-  const counts = await restoreRecords(b.hives, b.apiarios ?? [], { aside: b.aside });
+export async function applyBackup(b: ImportedBackup, account?: BackupAccount): Promise<{ hives: number; apiarios: number }> {
+  const counts = account ? await account.restore(b.hives, b.apiarios ?? [], b.aside) : await restoreRecords(b.hives, b.apiarios ?? [], { aside: b.aside });
   if (b.prefs !== undefined) savePrefs(b.prefs);
   return counts;
 }

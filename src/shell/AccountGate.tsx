@@ -2,11 +2,10 @@
 // device, the mirror bound to the account and its listeners started. The main
 // screen's own code is fetched meanwhile and takes over once the lists are open,
 // so a signed-in start waits only for what these steps need.
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useRole } from '../accounts/useRole';
-import { openAccountLists } from '../core/accountLists';
 import { currentDevice } from '../core/localStore';
-import { ApiarioStore, HiveStore } from '../core/stores';
+import { AccountSession } from '../core/session';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { StorageWriteError } from '../platform/storage';
@@ -16,22 +15,16 @@ import { Toast, useToast } from './Toast';
 const loadMainScreen = () => import('./MainScreen');
 const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 
-// The mirror is not needed to draw the lists: it arrives beside them (and the
-// offline worker keeps it), so a signed-in start waits only for the device.
-const loadMirror = () => import('../core/mirror');
-
-/** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
-function replayQueue(): void {
-  loadMirror()
-    .then((m) => m.flushPending())
-    .catch((e: unknown) => console.error('flushPending:', e));
-}
+import { SessionProvider } from '../ui/session';
 
 export function AccountGate({ user }: { user: CloudUser }) {
-  const [hiveStore] = useState(() => new HiveStore());
-  const [apiarioStore] = useState(() => new ApiarioStore());
   const role = useRole(user);
   const { cuentaId, ready } = role;
+  // The account's session: this device's database, the connection and the
+  // account, handed to every screen below. The device and the connection are
+  // the app's own, opened once; a new account is a new session.
+  const session = useMemo(() => (cuentaId ? new AccountSession(cuentaId, currentDevice(), getCloud()) : null), [cuentaId]);
+  useEffect(() => () => session?.close(), [session]);
   const { toast, state: toastState } = useToast();
   const [online, setOnline] = useState(isOnline);
 
@@ -49,15 +42,11 @@ export function AccountGate({ user }: { user: CloudUser }) {
   // A state update that throws hands a failure met outside drawing to the error boundary.
   const [, failLists] = useState(null);
   useEffect(() => {
-    if (!cuentaId) return;
+    if (!session) return;
     let current = true;
-    loadMirror().then(
-      (m) => m.setActiveCuenta(cuentaId),
-      (e: unknown) => console.error('mirror:', e),
-    );
-    openAccountLists(cuentaId).then(
+    session.open().then(
       () => {
-        if (current) setOpenedFor(cuentaId);
+        if (current) setOpenedFor(session.cuenta);
       },
       (e: unknown) => {
         console.error('openAccountLists:', e);
@@ -74,43 +63,27 @@ export function AccountGate({ user }: { user: CloudUser }) {
     return () => {
       current = false;
     };
-  }, [cuentaId]);
+  }, [session]);
   const listsOpen = openedFor !== null && openedFor === cuentaId;
-  const stale = useSyncExternalStore(currentDevice().subscribe, () => currentDevice().stale);
+  const subscribe = session?.subscribe ?? noSubscription;
+  const stale = useSyncExternalStore(subscribe, () => session?.stale ?? false);
 
   useEffect(() => {
-    if (!cuentaId || !ready || !listsOpen) return;
+    if (!session || !ready || !listsOpen) return;
     // Our choice: changes still queued from an earlier run are replayed as soon
     // as the account is known, when online, rather than waiting for the next
     // reconnection. Started before the listeners, so the first report already
     // carries the first replayed write.
-    if (isOnline()) replayQueue();
-    let live = true;
-    let stop: (() => void) | undefined;
-    loadMirror().then(
-      (m) => {
-        if (live)
-          stop = m.watchAccount(
-            cuentaId,
-            () => hiveStore.refresh(),
-            () => apiarioStore.refresh(),
-          );
-      },
-      (e: unknown) => console.error('watchAccount:', e),
-    );
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [cuentaId, ready, listsOpen, hiveStore, apiarioStore]);
+    return session.start({ online: isOnline() });
+  }, [session, ready, listsOpen]);
 
   useEffect(
     () =>
       onNetworkChange((up) => {
         setOnline(up);
-        if (up) replayQueue();
+        if (up) void session?.flush();
       }),
-    [],
+    [session],
   );
 
   if (listsBlocked) {
@@ -136,25 +109,29 @@ export function AccountGate({ user }: { user: CloudUser }) {
   }
 
   const accountLoading = <AccountLoading toast={<Toast {...toastState} />} />;
-  if (!ready || !listsOpen || !cuentaId) return accountLoading;
+  if (!ready || !listsOpen || !cuentaId || !session) return accountLoading;
   return (
-    <Suspense fallback={accountLoading}>
-      <MainScreen
-        user={user}
-        cuentaId={cuentaId}
-        canEdit={role.canEdit}
-        canDelete={role.canDelete}
-        hiveStore={hiveStore}
-        apiarioStore={apiarioStore}
-        online={online}
-        stale={stale}
-        toast={toast}
-        toastState={toastState}
-        accountLoading={accountLoading}
-      />
-    </Suspense>
+    <SessionProvider session={session}>
+      <Suspense fallback={accountLoading}>
+        <MainScreen
+          user={user}
+          cuentaId={cuentaId}
+          canEdit={role.canEdit}
+          canDelete={role.canDelete}
+          hiveStore={session.hives}
+          apiarioStore={session.apiarios}
+          online={online}
+          stale={stale}
+          toast={toast}
+          toastState={toastState}
+          accountLoading={accountLoading}
+        />
+      </Suspense>
+    </SessionProvider>
   );
 }
+
+const noSubscription = () => () => {};
 
 /** "Cargando cuenta…", while the role, the lists or the main screen's code are on their way. */
 function AccountLoading({ toast }: { toast: React.ReactNode }) {

@@ -7,7 +7,6 @@
 // plainly, the dialog stays open with what was typed, and nothing is reported
 // as done.
 
-import { logActivity } from '../core/mirror';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
 import { withdrawalUntil } from '../core/withdrawal';
 import type { HiveStore } from '../core/stores';
@@ -46,9 +45,9 @@ async function kept(write: () => Promise<void> | void, toast: ToastFn): Promise<
 }
 
 /** The activity log never holds up or breaks an action. */
-function logQuietly(accion: string, datos: Record<string, unknown>): void {
+function logQuietly(store: HiveStore, accion: string, datos: Record<string, unknown>): void {
   try {
-    logActivity(accion, datos);
+    store.logActivity(accion, datos);
   } catch {
     /* dropped, like any other activity failure */
   }
@@ -73,7 +72,7 @@ export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: Chang
   const record = stored ? recordHiveChanges(stored, hive, user) : hive;
   if (!(await kept(() => store.upsert(record), ui.toast))) return false;
   // Written on every save of an existing hive, also when nothing changed.
-  logQuietly(stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
+  logQuietly(store, stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
   ui.close();
   ui.toast(stored ? 'Colmena actualizada ✓' : 'Colmena creada ✓');
   return true;
@@ -82,7 +81,7 @@ export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: Chang
 export async function confirmDeleteHive(store: HiveStore, id: string, ui: ActionUi): Promise<boolean> {
   const hive = store.hives.find((h) => h.id === id);
   if (!(await kept(() => store.remove(id), ui.toast))) return false;
-  logQuietly('deleted_hive', { id, name: activityName(hive) });
+  logQuietly(store, 'deleted_hive', { id, name: activityName(hive) });
   ui.close();
   ui.toast('Colmena eliminada.');
   return true;
@@ -94,7 +93,7 @@ export async function deleteAllHives(store: HiveStore, ui: ActionUi): Promise<bo
   // One transaction: every hive goes, and every delete is queued, or nothing changes.
   if (!(await kept(() => store.removeMany(ids), ui.toast))) return false;
   ui.close();
-  logQuietly('reset_all', { count });
+  logQuietly(store, 'reset_all', { count });
   // The word stays plural for one hive, as the message has always read.
   ui.toast(`${count} colmenas eliminadas.`);
   return true;
@@ -131,7 +130,7 @@ export async function applyMove(store: HiveStore, ids: readonly string[], from: 
     ui,
   );
   if (!done) return false;
-  logQuietly('moved_hives', { ids: [...ids], from, to });
+  logQuietly(store, 'moved_hives', { ids: [...ids], from, to });
   const n = ids.length;
   ui.toast(`${n} colmena${pluralS(n)} movida${pluralS(n)} ✓`);
   return true;
