@@ -587,7 +587,10 @@ export class DeviceSync {
       if (!lists) return;
       const db = await this.core.database();
       const tx = db.transaction(['hives', 'apiarios', 'pending']);
-      const queue = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios'));
+      const told = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios'));
+      // The records' own entries too: an older tab names only the records it wrote.
+      const named = (kind: ListKind, col: PendingCol) => (Array.isArray(msg[kind]) ? msg[kind] : []).map((id): [PendingCol, string] => [col, String(id)]);
+      const queue = [...told, ...named('hives', 'colmenas'), ...named('apiarios', 'apiarios')];
       const queuedRows = await Promise.all(queue.map(([col, id]) => tx.objectStore('pending').getKey([msg.cuenta, col, id])));
       queue.forEach(([col, id], i) => {
         if (queuedRows[i] === undefined) lists.queued[col].delete(id);

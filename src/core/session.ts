@@ -139,4 +139,9 @@ export class AccountSession {
   close(): void {
     this.closed = true;
   }
+
+  /** Sends again after close(): the same session taken up again. */
+  reopen(): void {
+    this.closed = false;
+  }
 }

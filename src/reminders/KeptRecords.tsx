@@ -26,8 +26,26 @@ function nameOf(raw: unknown): string | null {
   return typeof name === 'string' && name.trim() !== '' ? name.slice(0, 80) : null;
 }
 
+/** What an entry set aside on its own was, by the list it came from. */
+const ENTRY_NOUNS: Record<string, string> = {
+  inspections: 'Inspección',
+  treatments: 'Tratamiento',
+  production: 'Cosecha',
+  costs: 'Gasto',
+  observations: 'Observación',
+  feedings: 'Alimentación',
+  locationHistory: 'Traslado',
+  changeLog: 'Línea del historial',
+};
+
 function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas', id: string, raw: unknown): string {
   const noun = kind === 'apiarios' ? 'Apiario' : 'Colmena';
+  const entry = typeof raw === 'object' && raw !== null ? (raw as { registro?: unknown; lista?: unknown }) : {};
+  if (typeof entry.lista === 'string' && typeof entry.registro === 'object' && entry.registro !== null) {
+    const owner = entry.registro as { id?: unknown; number?: unknown };
+    const of = nameOf(owner) ? `«${nameOf(owner)}»` : typeof owner.number === 'number' ? `#${owner.number}` : String(owner.id ?? '').slice(0, 40);
+    return `${ENTRY_NOUNS[entry.lista] ?? 'Entrada'} de la colmena ${of}`;
+  }
   const name = nameOf(raw);
   return name ? `${noun} «${name}»` : `${noun} ${id.slice(0, 40)}`;
 }

@@ -24,7 +24,12 @@ export function AccountGate({ user }: { user: CloudUser }) {
   // account, handed to every screen below. The device and the connection are
   // the app's own, opened once; a new account is a new session.
   const session = useMemo(() => (cuentaId ? new AccountSession(cuentaId, currentDevice(), getCloud()) : null), [cuentaId]);
-  useEffect(() => () => session?.close(), [session]);
+  useEffect(() => {
+    if (!session) return;
+    // Drawn again after a cleanup (React may do so), the same session sends again.
+    session.reopen();
+    return () => session.close();
+  }, [session]);
   const { toast, state: toastState } = useToast();
   const [online, setOnline] = useState(isOnline);
 
