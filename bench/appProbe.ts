@@ -58,7 +58,8 @@ export async function installProbe(context: BrowserContext): Promise<void> {
 /** Changes waiting in the device queue (every account), or -1 if the device database has no queue store. */
 export function pendingCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const probe = window.__probe;
+    // Pages without the probe have no counts to keep clean of this read.
+    const probe = window.__probe ?? { own: false };
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const q = indexedDB.open('panalia-device');
       q.onsuccess = () => resolve(q.result);
