@@ -52,7 +52,11 @@ const rows: Row[] = [];
 let server: AppServer | undefined;
 let browser: Browser | undefined;
 
-const row = (hives: number, measure: string, figure: string, target: string) => rows.push({ hives, measure, figure, target });
+const row = (hives: number, measure: string, figure: string, target: string) => {
+  rows.push({ hives, measure, figure, target });
+  // Also as it comes: a long run cut short still shows what it measured.
+  process.stdout.write(`${hives}  ${measure}: ${figure}${target ? `  (target ${target})` : ''}\n`);
+};
 const ms = (v: number | null, cap = CAP_S) => (v === null ? `over ${cap} s` : `${v.toFixed(0)} ms`);
 const s = (v: number | null, cap = CAP_S) => (v === null ? `over ${cap} s` : `${(v / 1000).toFixed(1)} s`);
 const task = (v: number) => (v < 50 ? '< 50 ms' : `${v.toFixed(0)} ms`);

@@ -52,7 +52,7 @@ export async function serveBuiltApp(): Promise<AppServer> {
   });
   const port = await freePort();
   const childEnv = { ...process.env, NODE_ENV: 'production' };
-  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--logLevel', 'warn'], {
+  const child = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--logLevel', 'warn'], {
     env: childEnv,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
