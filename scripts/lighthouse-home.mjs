@@ -1,7 +1,7 @@
 // Lighthouse (mobile defaults) on the main screen of the embedded build with
 // 1 000 realistic hives, three runs and their median:
 //
-//   node scripts/lighthouse-home.mjs [--runs 3] [--hives 1000] [--keep]
+//   node scripts/lighthouse-home.mjs [--runs 3] [--hives 1000] [--port 4317] [--devtools] [--keep]
 //
 // Builds the app without Firebase settings, serves it with `vite preview` in a
 // process of its own, seeds one Chromium profile by signing up and importing a
