@@ -183,7 +183,9 @@ function lighthouse(url, i, config, extension) {
   if (r.status !== 0) throw new Error(`lighthouse exited with ${r.status}`);
   const lhr = JSON.parse(readFileSync(out, 'utf8'));
   const a = lhr.audits;
-  const node = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  // The element sits a level or two down, as Lighthouse versions lay the details out.
+  const nodeIn = (v) => (v && typeof v === 'object' ? (v.type === 'node' ? v : Object.values(v).map(nodeIn).find(Boolean)) : undefined);
+  const node = nodeIn(a['largest-contentful-paint-element']?.details);
   const mark = a['user-timings']?.details?.items?.find((t) => t.name === FIRST_CARD);
   return {
     lcpElement: node ? `${node.selector ?? ''} ${String(node.snippet ?? '').slice(0, 80)}`.trim() : 'none reported',
