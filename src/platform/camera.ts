@@ -2,6 +2,7 @@
 // the scanner needs: open the rear camera into a video element, switch its
 // torch, stop it; and read a QR code from the picture where the platform can.
 import { hasCamera } from './cameraPresence';
+import { isNativeShell } from './nativeShell';
 
 export interface CameraSession {
   /** whether this camera offers a torch that can be switched from here */
@@ -63,7 +64,10 @@ export function cameraRefusalReason(error: unknown): string {
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return 'no se ha dado permiso. Actívalo en los ajustes del navegador para Panalia.';
+      // In the shell the phone itself asked (the shell forwards the web view's request), so its settings hold the answer.
+      return isNativeShell
+        ? 'no se ha dado permiso. Actívalo en los ajustes del teléfono, en Aplicaciones › Panalia › Permisos.'
+        : 'no se ha dado permiso. Actívalo en los ajustes del navegador para Panalia.';
     case 'NotFoundError':
     case 'OverconstrainedError':
       return 'este dispositivo no tiene ninguna cámara disponible.';

@@ -1,9 +1,20 @@
 // Downloads of generated files and reading of picked files.
+import { isNativeShell } from './nativeShell';
 
 export const DOWNLOAD_RELEASE_MS = 1000;
 
-/** Offers `content` as a download named `fileName`; the handle is released one second later. */
+/**
+ * Offers `content` as a download named `fileName`; the handle is released one
+ * second later. Inside the native shell, whose web view drops downloads, the
+ * user is offered "Guardar" and "Compartir" instead.
+ */
 export function downloadFile(fileName: string, mediaType: string, content: string | BlobPart[]): void {
+  if (isNativeShell) {
+    void import('./nativeFiles')
+      .then((m) => m.offerFile({ name: fileName, mediaType, content }))
+      .catch((e: unknown) => console.error('offerFile:', e));
+    return;
+  }
   const blob = new Blob(typeof content === 'string' ? [content] : content, { type: mediaType });
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');

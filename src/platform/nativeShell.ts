@@ -4,6 +4,7 @@
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
 function detectNativeShell(): boolean {
@@ -17,6 +18,17 @@ function detectNativeShell(): boolean {
 
 /** True inside the native shell: its bridge is present and reports a native platform. */
 export const isNativeShell: boolean = detectNativeShell();
+
+/** Which phone system the shell runs on; null in a browser. */
+export function nativePlatform(): 'android' | 'ios' | null {
+  if (!isNativeShell) return null;
+  try {
+    const name = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor?.getPlatform?.();
+    return name === 'ios' ? 'ios' : name === 'android' ? 'android' : null;
+  } catch {
+    return null;
+  }
+}
 
 function googleWebClientId(): string {
   const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};

@@ -2,6 +2,8 @@
 // rules go through here, never to `Notification`, the worker registration or
 // its push manager directly.
 
+import { isNativeShell } from './nativeShell';
+
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
 
 interface NotificationHost {
@@ -26,6 +28,8 @@ function facility(): typeof Notification | null {
  * system's prompt. A device without notifications, or a refusal, answers no.
  */
 export async function requestNotificationPermission(): Promise<boolean> {
+  // The shell's web view has no notifications of its own: the phone asks through the push plugin.
+  if (isNativeShell) return (await import('./nativePush')).nativeNotificationPermission();
   const N = facility();
   if (!N) return false;
   if (N.permission === 'granted') return true;
