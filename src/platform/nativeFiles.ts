@@ -194,7 +194,7 @@ export async function offerFile(file: GeneratedFile, plugins: Promise<FilePlugin
       dialog.tell('No se ha compartido el archivo.', false);
     }
   } catch (e) {
-    console.error('offerFile:', e);
+    if (!(e instanceof UserRefusal)) console.error('offerFile:', e);
     const verb = choice === 'save' ? 'guardar' : 'compartir';
     dialog.tell(`No se ha podido ${verb} el archivo: ${refusalText(e)}`, true);
   }

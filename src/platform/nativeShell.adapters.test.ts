@@ -179,34 +179,37 @@ describe('printing goes to the phone’s print service', () => {
 
 describe('push registers the phone’s token', () => {
   const TOKEN = 'fcm:APA91b-token_one';
+  const onFirebase = (uid: string) => subscribeToPush(uid, '', true);
 
   it('stores the token once per device, with its user, platform and the server’s time; a second user takes it over', async () => {
     const cloud = signedInCloud('u1');
-    await subscribeToPush('u1');
-    await subscribeToPush('u1');
+    await onFirebase('u1');
+    await onFirebase('u1');
     await cloud.server.settled();
     expect(cloud.server.dump('pushSubscriptions/')).toEqual({
       [`pushSubscriptions/${pushDocId(TOKEN)}`]: { uid: 'u1', token: TOKEN, platform: 'android', updatedAt: '2025-06-15T10:00:00.000Z' },
     });
     setClock('2025-06-16T08:00:00.000Z');
     cloud.control.signInAs({ uid: 'u2' });
-    await subscribeToPush('u2');
+    await onFirebase('u2');
     await cloud.server.settled();
     expect(Object.values(cloud.server.dump('pushSubscriptions/'))).toEqual([{ uid: 'u2', token: TOKEN, platform: 'android', updatedAt: '2025-06-16T08:00:00.000Z' }]);
     // The registration's listeners are let go of once the token came.
     expect(fake.listeners.get('registration')).toEqual([]);
   });
 
-  it('a push service that refuses stores nothing and is only logged; no user registers nothing', async () => {
+  it('a push service that refuses stores nothing and is only logged; no user, or a build without Firebase, registers nothing', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const cloud = signedInCloud('u1');
     Object.assign(fake.answer, { event: 'registrationError', value: { error: 'SERVICE_NOT_AVAILABLE' } });
     try {
-      await subscribeToPush('u1');
+      await onFirebase('u1');
     } finally {
       Object.assign(fake.answer, { event: 'registration', value: { value: TOKEN } });
     }
-    await subscribeToPush('');
+    await onFirebase('');
+    // On the embedded back end there is no sender, and the plugin is never asked.
+    await subscribeToPush('u1');
     await cloud.server.settled();
     expect(cloud.server.dump('pushSubscriptions/')).toEqual({});
     expect(log).toHaveBeenCalledWith('subscribeToPush:', new Error('SERVICE_NOT_AVAILABLE'));

@@ -7,7 +7,7 @@
 // telling the sender which service to hand it to.
 
 import { getCloud, serverTimestamp } from '../platform/cloud';
-import { vapidPublicKey } from '../platform/cloud/config';
+import { firebaseConfig, vapidPublicKey } from '../platform/cloud/config';
 import { isNativeShell, nativePlatform } from '../platform/nativeShell';
 import { devicePushSubscription, pushAllowedHere, pushAvailable, urlBase64ToBytes, type DevicePushSubscription } from '../platform/notifications';
 
@@ -49,10 +49,15 @@ export async function saveNativePushToken(uid: string, token: string, platform: 
   }
 }
 
-/** The native road of `subscribeToPush`: taps followed, the device's token stored for `uid`. */
-async function subscribeNatively(uid: string): Promise<void> {
+/**
+ * The native road of `subscribeToPush`: taps followed, the device's token
+ * stored for `uid`. Only for a build on Firebase: its console gives the
+ * Android project the messaging file without which the plugin's registration
+ * stops the app, and only a Firebase project has a sender for the token.
+ */
+async function subscribeNatively(uid: string, onFirebase: boolean): Promise<void> {
   const platform = nativePlatform();
-  if (!platform) return;
+  if (!platform || !onFirebase) return;
   const native = await import('../platform/nativePush');
   native.followTaps();
   let token: string;
@@ -71,8 +76,8 @@ async function subscribeNatively(uid: string): Promise<void> {
  * Nothing happens without a user, without workers or push, or away from TLS
  * and localhost; every failure is ignored, nothing is shown or retried.
  */
-export async function subscribeToPush(uid: string, applicationServerKey: string = vapidPublicKey()): Promise<void> {
-  if (isNativeShell) return uid ? subscribeNatively(uid) : undefined;
+export async function subscribeToPush(uid: string, applicationServerKey: string = vapidPublicKey(), onFirebase: boolean = firebaseConfig() !== null): Promise<void> {
+  if (isNativeShell) return uid ? subscribeNatively(uid, onFirebase) : undefined;
   if (!uid || !pushAvailable() || !pushAllowedHere()) return;
   let subscription: DevicePushSubscription;
   try {
