@@ -27,8 +27,8 @@ afterAll(async () => {
 });
 
 // The shell's runtime (its error codes) and its plugins, each registered under its name.
-const PLUGIN_CODE = [/\bUNIMPLEMENTED\b/, /\(\s*[`"'](Filesystem|Share|PushNotifications|Printer|SocialLogin)[`"']\s*,\s*\{\s*web\s*:/];
-const NATIVE_ADAPTER = /\/assets\/native(Files|Print|Push|Refusals)-[^/]+\.js$/;
+const PLUGIN_CODE = [/\bUNIMPLEMENTED\b/, /\(\s*[`"'](Filesystem|Share|PushNotifications|LocalNotifications|Printer|SocialLogin)[`"']\s*,\s*\{\s*web\s*:/];
+const NATIVE_ADAPTER = /\/assets\/native(Files|Print|Push|Notices|Refusals)-[^/]+\.js$/;
 
 /** Scripts the app names in its chunk lists (its lazily loaded parts), as paths. */
 function namedScripts(code: string): string[] {

@@ -1,5 +1,5 @@
-// The native shell from what the repository holds: its tracked files laid out
-// as a fresh clone has them, `npm run native:sync` there builds the app and
+// The native shell from what the repository holds: its files laid out as a
+// fresh clone has them (none of the ignored ones: no build, no copies), `npm run native:sync` there builds the app and
 // copies it into both platform projects, with the shell's configuration, its
 // plugins, and no change to the projects as committed.
 import { execFileSync } from 'node:child_process';
@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 const repo = join(import.meta.dirname, '..');
-const PLUGINS = ['@capacitor/filesystem', '@capacitor/push-notifications', '@capacitor/share', '@capgo/capacitor-printer', '@capgo/capacitor-social-login'];
+const PLUGINS = ['@capacitor/filesystem', '@capacitor/local-notifications', '@capacitor/push-notifications', '@capacitor/share', '@capgo/capacitor-printer', '@capgo/capacitor-social-login'];
 // Copied rather than linked: the tool writes their paths into the native projects.
 const COPIED = ['@capacitor/android', '@capacitor/ios', ...PLUGINS];
 
@@ -22,7 +22,8 @@ function read(path: string): string {
 
 beforeAll(() => {
   clone = mkdtempSync(join(tmpdir(), 'panalia-native-'));
-  tracked = execFileSync('git', ['ls-files', '-z'], { cwd: repo, encoding: 'utf8' }).split('\0').filter(Boolean);
+  // What git holds or is about to (files not yet added count, ignored ones do not).
+  tracked = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: repo, encoding: 'utf8' }).split('\0').filter(Boolean);
   for (const file of tracked) {
     if (!existsSync(join(repo, file))) continue;
     mkdirSync(dirname(join(clone, file)), { recursive: true });

@@ -21,6 +21,10 @@ const fake = vi.hoisted(() => {
       requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as string })),
     }),
     share: plugin({ share: vi.fn(async (_o: unknown) => ({})) }),
+    notices: plugin({
+      checkPermissions: vi.fn(async () => ({ display: 'granted' as string })),
+      schedule: vi.fn(async (_o: { notifications: { id: number; title: string; body: string }[] }) => ({ notifications: [] })),
+    }),
     printer: plugin({ printHtml: vi.fn(async (_o: { html: string; name?: string }) => {}) }),
     listeners,
     emit,
@@ -43,12 +47,14 @@ vi.mock('@capacitor/filesystem', () => ({ Filesystem: fake.filesystem }));
 vi.mock('@capacitor/share', () => ({ Share: fake.share }));
 vi.mock('@capgo/capacitor-printer', () => ({ Printer: fake.printer }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fake.push }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: fake.notices }));
 
 import { isNativeShell, nativePlatform } from './nativeShell';
 import { downloadFile } from './files';
 import { openPrintPage, PRINT_ON_LOAD } from './print';
 import { cameraRefusalReason } from './camera';
 import { requestNotificationPermission } from './notifications';
+import { checkReminders } from '../reminders/reminders';
 import { resetTapsForTests, followTaps, tapTarget } from './nativePush';
 import { writeCsv } from '../reports/csv';
 import { exportBackup } from '../reminders/backup';
@@ -244,6 +250,28 @@ describe('push registers the phone’s token', () => {
     tap(undefined);
     expect(go.mock.calls).toEqual([['/invite?token=abc']]);
     expect(tapTarget({ url: '/' }, 'https://localhost')).toBe('/');
+  });
+});
+
+describe('the reminders the device computes', () => {
+  // Last reviewed long ago: the overdue reminder is due.
+  const forgotten = () => [blankHive({ name: 'Mansa', reviewDate: '2025-01-02' })];
+
+  it('show as the phone’s notifications, one number per tag, so a later one replaces the earlier', async () => {
+    await checkReminders(forgotten());
+    await checkReminders(forgotten());
+    const shown = fake.notices.schedule.mock.calls.map(([o]) => o.notifications[0]);
+    expect(shown).toHaveLength(2);
+    expect(shown[0].title).toMatch(/^Panalia — /);
+    expect(shown[0].body).toContain('Mansa');
+    expect(shown[1].id).toBe(shown[0].id);
+    expect(Number.isInteger(shown[0].id) && shown[0].id > 0 && shown[0].id < 2 ** 31).toBe(true);
+  });
+
+  it('show nothing where the phone does not allow notifications', async () => {
+    fake.notices.checkPermissions.mockResolvedValueOnce({ display: 'denied' });
+    await checkReminders(forgotten());
+    expect(fake.notices.schedule).not.toHaveBeenCalled();
   });
 });
 

@@ -60,6 +60,7 @@ async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
  * worker owns, and only those can be listed and tapped once the page is gone.
  */
 export async function showLocalNotification(title: string, body: string, tag: string): Promise<void> {
+  if (isNativeShell) return (await import('./nativeNotices')).showNativeNotice(title, body, tag);
   const N = facility();
   if (!N || N.permission !== 'granted') return;
   const options: NotificationOptions = { body, icon: NOTIFICATION_ICON, badge: NOTIFICATION_ICON, tag, renotify: false } as NotificationOptions;
