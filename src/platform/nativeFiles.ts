@@ -106,7 +106,7 @@ function button(label: string, primary: boolean): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.textContent = label;
-  b.style.cssText = BUTTON_STYLE + (primary ? 'background:#c8860a;color:#fff;border:none;' : 'background:#fff;color:#3B2A1A;border:2px solid #e8d5b7;');
+  b.style.cssText = BUTTON_STYLE + (primary ? 'background:#a06808;color:#fff;border:2px solid #a06808;' : 'background:#fff;color:#3B2A1A;border:2px solid #e8d5b7;');
   return b;
 }
 
