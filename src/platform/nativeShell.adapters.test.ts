@@ -115,7 +115,8 @@ describe('a generated file is offered to save or share', () => {
   });
 
   it('a name with folders or unsafe signs stays one plain file in Panalia/', async () => {
-    downloadFile('../../etc/pass?wd', 'text/csv;charset=utf-8;', 'x');
+    // No download happened: the caller claims none, the dialog tells the outcome.
+    expect(downloadFile('../../etc/pass?wd', 'text/csv;charset=utf-8;', 'x')).toBe(false);
     fireEvent.click(await screen.findByRole('button', { name: 'Guardar' }));
     await screen.findByText(/Guardado en/);
     expect(fake.filesystem.writeFile.mock.calls[0][0]).toMatchObject({ path: 'Panalia/pass-wd.csv' });
