@@ -118,12 +118,14 @@ export function openFileChoice(fileName: string): FileChoiceDialog {
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
   box.setAttribute('aria-labelledby', 'native-file-title');
+  box.setAttribute('aria-describedby', 'native-file-line');
   box.style.cssText = 'background:#F5EDD6;color:#3B2A1A;width:100%;max-width:480px;border-radius:16px 16px 0 0;padding:20px;box-sizing:border-box;font-family:system-ui,sans-serif;';
   const title = document.createElement('h2');
   title.id = 'native-file-title';
   title.textContent = fileName;
   title.style.cssText = 'margin:0 0 12px;font-size:1.05rem;word-break:break-all;';
   const line = document.createElement('p');
+  line.id = 'native-file-line';
   line.setAttribute('role', 'status');
   line.textContent = '¿Qué quieres hacer con el archivo?';
   line.style.cssText = 'margin:0 0 16px;';
@@ -149,6 +151,15 @@ export function openFileChoice(fileName: string): FileChoiceDialog {
   };
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') close();
+    if (e.key !== 'Tab') return;
+    // The page behind is out of reach while the dialog is open, for the keyboard too.
+    const buttons = [...row.querySelectorAll('button')].filter((x) => !x.disabled);
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = buttons[(at + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length];
+    if (next) {
+      e.preventDefault();
+      next.focus();
+    }
   };
   document.addEventListener('keydown', onKey, true);
   cancel.addEventListener('click', close);

@@ -145,7 +145,7 @@ describe('a generated file is offered to save or share', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
   });
 
-  it('closing the share sheet is no failure; closing the dialog writes nothing', async () => {
+  it('closing the share sheet is no failure; closing the dialog (keyboard kept inside it) writes nothing', async () => {
     fake.share.share.mockRejectedValueOnce(new Error('Share canceled'));
     downloadFile('colmenas.csv', 'text/csv', 'a');
     fireEvent.click(await screen.findByRole('button', { name: 'Compartir' }));
@@ -155,6 +155,12 @@ describe('a generated file is offered to save or share', () => {
 
     downloadFile('colmenas.csv', 'text/csv', 'a');
     await screen.findByRole('dialog');
+    // The keyboard stays within the dialog: from its last button Tab comes back to its first.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Guardar' }));
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancelar' }));
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Guardar' }));
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
     await new Promise((r) => setTimeout(r, 0));
