@@ -2,7 +2,8 @@
 // shell's bridge is present before any module loads, and each plugin is a
 // fake that records what the app asked of it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
 
 const fake = vi.hoisted(() => {
   (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
@@ -48,11 +49,14 @@ vi.mock('@capacitor/share', () => ({ Share: fake.share }));
 vi.mock('@capgo/capacitor-printer', () => ({ Printer: fake.printer }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: fake.push }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: fake.notices }));
+// The code reader's worker and WebAssembly have no place in jsdom; the camera is refused before they matter.
+vi.mock('../scanner/decoder', () => ({ createFrameReader: async () => ({ read: () => new Promise(() => {}), close: () => {} }) }));
 
 import { isNativeShell, nativePlatform } from './nativeShell';
 import { downloadFile } from './files';
 import { openPrintPage, PRINT_ON_LOAD } from './print';
 import { cameraRefusalReason } from './camera';
+import { ScannerScreen } from '../scanner/ScannerScreen';
 import { requestNotificationPermission } from './notifications';
 import { checkReminders } from '../reminders/reminders';
 import { resetTapsForTests, followTaps, tapTarget } from './nativePush';
@@ -282,6 +286,14 @@ describe('the reminders the device computes', () => {
   });
 });
 
-it('a refused camera points to the phone’s settings, where the shell asked', () => {
-  expect(cameraRefusalReason(new DOMException('x', 'NotAllowedError'))).toBe('no se ha dado permiso. Actívalo en los ajustes del teléfono, en Aplicaciones › Panalia › Permisos.');
+it('the scanner told no by the phone points to the phone’s settings, where the shell asked', async () => {
+  vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { mediaDevices: { getUserMedia: () => Promise.reject(new DOMException('x', 'NotAllowedError')) } }));
+  try {
+    render(createElement(ScannerScreen, { hives: [], apiarios: [], onHive: vi.fn(), onPoster: vi.fn(), onClose: vi.fn() }));
+    expect(await screen.findByText('No se puede usar la cámara: no se ha dado permiso. Actívalo en los ajustes del teléfono, en Aplicaciones › Panalia › Permisos.')).toBeVisible();
+  } finally {
+    vi.unstubAllGlobals();
+  }
+  // A browser's own refusal keeps pointing to the browser's settings.
+  expect(cameraRefusalReason(new DOMException('x', 'NotAllowedError'))).toBe('no se ha dado permiso. Actívalo en los ajustes del navegador para Panalia.');
 });
