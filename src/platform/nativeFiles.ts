@@ -5,6 +5,7 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import { isShareCancel, refusalText, UserRefusal } from './nativeRefusals';
+import { nativePlatform } from './nativeShell';
 
 /** The plugins, held in an object: a plugin answers `then` too, so a promise of a plugin itself never settles. */
 export interface FilePlugins {
@@ -23,7 +24,7 @@ export interface GeneratedFile {
   content: string | BlobPart[];
 }
 
-/** The folder of Documents that "Guardar" writes into. */
+/** The folder "Guardar" writes into on Android, and the name under which iOS's Files app shows the app's documents. */
 export const SAVE_FOLDER = 'Panalia';
 
 // The phone picks the app that opens a file by its ending, not by a type passed along.
@@ -66,13 +67,22 @@ async function write(file: GeneratedFile, plugins: FilePlugins, directory: 'DOCU
   return uri;
 }
 
-/** Writes the file into Documents/Panalia; resolves to the place shown to the user. */
-export async function saveFile(file: GeneratedFile, plugins: FilePlugins): Promise<string> {
+/**
+ * Writes the file where the phone's own file app finds it; resolves to that
+ * place as the user reads it there. On Android the shared Documents folder,
+ * in Panalia/; on iOS the app's own documents, which the Files app shows as
+ * the folder Panalia.
+ */
+export async function saveFile(file: GeneratedFile, plugins: FilePlugins, platform = nativePlatform()): Promise<string> {
   // Only Android 10 and older ask for this; elsewhere it answers granted.
   let state = (await plugins.filesystem.checkPermissions()).publicStorage;
   if (state !== 'granted') state = (await plugins.filesystem.requestPermissions()).publicStorage;
   if (state !== 'granted') throw new UserRefusal('Panalia no tiene permiso para guardar archivos en el teléfono. Actívalo en los ajustes del teléfono o usa «Compartir».');
   const name = nativeFileName(file.name, file.mediaType);
+  if (platform === 'ios') {
+    await write(file, plugins, 'DOCUMENTS', name);
+    return `Archivos › ${SAVE_FOLDER} › ${name}`;
+  }
   await write(file, plugins, 'DOCUMENTS', `${SAVE_FOLDER}/${name}`);
   return `Documentos/${SAVE_FOLDER}/${name}`;
 }

@@ -60,6 +60,7 @@ import { ScannerScreen } from '../scanner/ScannerScreen';
 import { requestNotificationPermission } from './notifications';
 import { checkReminders } from '../reminders/reminders';
 import { resetTapsForTests, followTaps, tapTarget } from './nativePush';
+import { saveFile } from './nativeFiles';
 import { writeCsv } from '../reports/csv';
 import { exportBackup } from '../reminders/backup';
 import { fieldNotebookHtml, printFieldNotebook } from '../reports/notebook';
@@ -116,6 +117,12 @@ describe('a generated file is offered to save or share', () => {
     check(written.data);
     expect(fake.share.share.mock.calls[0][0]).toEqual({ title: name, dialogTitle: `Compartir ${name}`, files: [`file:///cache/${name}`] });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('on iOS the file goes into the app’s documents, which the Files app shows as the folder Panalia', async () => {
+    const place = await saveFile({ name: 'colmenas.csv', mediaType: 'text/csv', content: 'a' }, { filesystem: fake.filesystem, share: fake.share } as never, 'ios');
+    expect(place).toBe('Archivos › Panalia › colmenas.csv');
+    expect(fake.filesystem.writeFile.mock.calls[0][0]).toMatchObject({ path: 'colmenas.csv', directory: 'DOCUMENTS' });
   });
 
   it('a name with folders or unsafe signs stays one plain file in Panalia/', async () => {
