@@ -28,7 +28,15 @@ export function decodeText(bytes: Uint8Array): string {
 export function readCsvText(text: string): SheetRows {
   const clean = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const result = Papa.parse<string[]>(clean, { delimiter: '', delimitersToGuess: [';', ',', '\t'], skipEmptyLines: false });
-  return result.data.map((row) => row.map((c) => (c ?? '').trim()));
+  return result.data.map((row) => row.map(cellOfCsv));
+}
+
+// Our own exports (and the usual advice) put an apostrophe before a text a
+// spreadsheet would run as a formula: the text itself is what follows it.
+const NEUTRALISED = /^'(?=[=+\-@\t\r])/;
+
+function cellOfCsv(c: string | undefined): string {
+  return (c ?? '').replace(NEUTRALISED, '').trim();
 }
 
 function isZip(bytes: Uint8Array): boolean {
