@@ -31,6 +31,7 @@ const loaders = {
   adminPanel: () => import('../accounts/AdminPanel'),
   treatmentRegister: () => import('../reports/TreatmentRegisterModal'),
   scannerScreen: () => import('../scanner/ScannerScreen'),
+  sheetImport: () => import('../sheets/SheetImport'),
   posterSummary: () => import('../scanner/PosterSummary'),
   // Not a dialog: the code reader's worker and WebAssembly, fetched for offline use.
   decoderFiles: () => import('../scanner/decoderFiles').then((m) => m.warmDecoderFiles()),
@@ -60,6 +61,7 @@ export const TreatmentRegisterModal = lazy(() => loaders.treatmentRegister().the
 /** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
 export const loadReports = loaders.reports;
 export const ScannerScreen = lazy(() => loaders.scannerScreen().then((m) => ({ default: m.ScannerScreen })));
+export const SheetImport = lazy(() => loaders.sheetImport().then((m) => ({ default: m.SheetImport })));
 export const PosterSummary = lazy(() => loaders.posterSummary().then((m) => ({ default: m.PosterSummary })));
 
 
