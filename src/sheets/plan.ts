@@ -74,15 +74,42 @@ const problem = (message: string, reason: string): Problem => ({ message, reason
 const BAD_DATE = problem('Fecha no legible (dd/mm/aaaa)', 'fecha no válida');
 const tooLong = (max: number) => problem(`Más de ${max} caracteres`, 'texto demasiado largo');
 
-/** Apiary names the account already knows, by their key: its apiaries first, then names only hives carry. */
-function knownApiarioNames(ctx: ImportContext): Map<string, string> {
+/** What a plan needs to know of the account, read once per version of its lists. */
+interface AccountIndex {
+  /** apiary names by their key: its apiaries first, then names only hives carry */
+  names: Map<string, string>;
+  /** "apiary key \0 number" of every numbered hive */
+  numbers: Set<string>;
+  byApiario: Map<string, Hive[]>;
+}
+
+// The preview plans again on every key typed into a fix: over ten thousand
+// stored hives, folding every apiary name each time would be most of the work.
+const indexes = new WeakMap<readonly Hive[], WeakMap<readonly Apiario[], AccountIndex>>();
+
+function accountIndex(ctx: ImportContext): AccountIndex {
+  let inner = indexes.get(ctx.hives);
+  if (!inner) indexes.set(ctx.hives, (inner = new WeakMap()));
+  const cached = inner.get(ctx.apiarios);
+  if (cached) return cached;
   const names = new Map<string, string>();
   for (const a of ctx.apiarios) if (!names.has(apiarioNameKey(a.name))) names.set(apiarioNameKey(a.name), a.name);
+  const numbers = new Set<string>();
+  const byApiario = new Map<string, Hive[]>();
+  const keyOf = new Map<string, string>();
   for (const h of ctx.hives) {
     const name = h.apiario ?? '';
-    if (name && !names.has(apiarioNameKey(name))) names.set(apiarioNameKey(name), name);
+    let key = keyOf.get(name);
+    if (key === undefined) keyOf.set(name, (key = apiarioNameKey(name)));
+    if (name && !names.has(key)) names.set(key, name);
+    if (typeof h.number === 'number') numbers.add(numberKey(key, h.number));
+    const list = byApiario.get(key);
+    if (list) list.push(h);
+    else byApiario.set(key, [h]);
   }
-  return names;
+  const index = { names, numbers, byApiario };
+  inner.set(ctx.apiarios, index);
+  return index;
 }
 
 function cellsOf(row: readonly string[], mapping: Mapping, fix: RowCells | undefined): RowCells {
@@ -195,17 +222,6 @@ function findHive(byApiario: Map<string, Hive[]>, apiarioKey: string, label: str
   return list.find((h) => foldText(h.name ?? '') === key);
 }
 
-function groupByApiario(hives: readonly Hive[]): Map<string, Hive[]> {
-  const out = new Map<string, Hive[]>();
-  for (const h of hives) {
-    const key = apiarioNameKey(h.apiario ?? '');
-    const list = out.get(key);
-    if (list) list.push(h);
-    else out.set(key, [h]);
-  }
-  return out;
-}
-
 function sameTreatment(t: Partial<Treatment>, s: RowCells): boolean {
   return (t.type ?? '') === (s.type ?? '') && (t.product ?? '') === (s.product ?? '') && (t.dose ?? '') === (s.dose ?? '') && (t.dateStart ?? '') === (s.dateStart ?? '') && (t.dateEnd ?? '') === (s.dateEnd ?? '');
 }
@@ -216,7 +232,8 @@ function sameHarvest(p: Partial<ProductionEntry>, s: RowCells): boolean {
 
 export function planImport(choice: SheetChoice, ctx: ImportContext): ImportPlan {
   const { rows, headerRow, kind, mapping } = choice;
-  const names = knownApiarioNames(ctx);
+  const index = accountIndex(ctx);
+  const names = index.names;
   const sheetNames = new Map<string, string>();
   const readings: Reading[] = [];
   for (let at = headerRow + 1; at < rows.length; at++) {
@@ -235,8 +252,7 @@ export function planImport(choice: SheetChoice, ctx: ImportContext): ImportPlan 
 
   if (kind === 'hives') {
     // A number is one hive's within its apiary: against the account's hives and the rows above.
-    const taken = new Set<string>();
-    for (const h of ctx.hives) if (typeof h.number === 'number') taken.add(numberKey(apiarioNameKey(h.apiario ?? ''), h.number));
+    const taken = new Set(index.numbers);
     for (const r of readings) {
       if (!live(r) || !r.row.shown.number) continue;
       const key = numberKey(r.apiarioKey, Number(r.row.shown.number));
@@ -261,7 +277,7 @@ export function planImport(choice: SheetChoice, ctx: ImportContext): ImportPlan 
       touched.add(r.apiarioKey);
     }
   } else {
-    const byApiario = groupByApiario(ctx.hives);
+    const byApiario = index.byApiario;
     const hivesHit = new Set<string>();
     for (const r of readings) {
       if (!live(r)) continue;
@@ -349,7 +365,7 @@ export function buildRecords(plan: ImportPlan, ctx: ImportContext): ImportRecord
     });
     return { hives, apiarios, createdHiveIds: hives.map((h) => h.id), previous: [], entries: 0 };
   }
-  const byApiario = groupByApiario(ctx.hives);
+  const byApiario = accountIndex(ctx).byApiario;
   const changed = new Map<string, Hive>();
   const created = new Map<string, Hive>();
   const previous: Hive[] = [];

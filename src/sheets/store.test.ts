@@ -121,9 +121,11 @@ describe('storing an import', () => {
   });
 
   it('a device that runs out of space half-way keeps nothing of the import', async () => {
-    signedInCloud('u1');
+    const cloud = signedInCloud('u1');
     await openLists('u1');
     const { records } = await planFile('Número;Apiario\n1;A\n2;B');
+    // Earlier writes (the cloud's confirmations) done, so the failure meets the import's own.
+    await settle(cloud);
     failNextWrites(1);
     await expect(storeImport(records)).rejects.toBeInstanceOf(StorageWriteError);
     expect(loadHives()).toEqual([]);
