@@ -13,7 +13,7 @@ import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
 import { detectKind, findHeaderRow, kindLabels, proposeMapping, remap, sheetFields, type FieldKey, type Mapping, type SheetKind } from './fields';
 import { buildRecords, isReady, MANUAL_REASON, planImport, type ImportPlan, type PlanRow, type RowCells } from './plan';
-import type { SheetRows } from './read';
+import type { SheetRows } from './csv';
 import { readSheetFile, SheetReadError } from './reader';
 import { storeImport, undoImport } from './store';
 import './sheets.css';
@@ -29,6 +29,8 @@ export interface SheetImportProps {
 
 /** Rows the preview shows at once. */
 const PREVIEW_ROWS = 20;
+/** Beyond this a sheet is not a holding's inventory, and planning it on every fix would drag. */
+const MAX_ROWS = 20_000;
 
 interface Loaded {
   fileName: string;
@@ -63,6 +65,10 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
       const header = rows[headerRow] ?? [];
       if (header.every((c) => !c) || rows.length <= headerRow + 1) {
         setError('La hoja está vacía o no tiene filas bajo la cabecera.');
+        return;
+      }
+      if (rows.length - headerRow - 1 > MAX_ROWS) {
+        setError(`La hoja tiene más de ${MAX_ROWS.toLocaleString('es-ES')} filas. Divídela en varias hojas e impórtalas una a una.`);
         return;
       }
       const found = detectKind(header);

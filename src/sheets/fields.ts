@@ -3,7 +3,7 @@
 // them). Headers compare through foldText, so "Número", "numero" and "NÚMERO "
 // are one; each field lists the headers Spanish and English sheets use for it.
 import { foldText } from '../core/format';
-import type { SheetRows } from './read';
+import type { SheetRows } from './csv';
 
 export type SheetKind = 'hives' | 'treatments' | 'production';
 

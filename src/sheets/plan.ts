@@ -8,7 +8,7 @@ import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import type { Apiario, Hive, ProductionEntry, Treatment } from '../core/types';
 import type { FieldKey, Mapping, SheetKind } from './fields';
-import type { SheetRows } from './read';
+import type { SheetRows } from './csv';
 import { parseDecimal, parseHiveColor, parseHiveNumber, parseHiveType, parseQueenStatus, parseSheetDate } from './values';
 
 export interface Problem {
@@ -195,7 +195,7 @@ function readRow(kind: SheetKind, cells: RowCells, names: Map<string, string>, s
     if (!label) problems.hive = problem('Falta la colmena', 'sin colmena');
     else if (label.length > TEXT_LIMITS.hiveName) problems.hive = tooLong(TEXT_LIMITS.hiveName);
     shown.hive = label;
-    shown.type = cells.type ?? '';
+    text('type', TEXT_LIMITS.name);
     text('notes', TEXT_LIMITS.notes);
     if (kind === 'treatments') {
       text('product', TEXT_LIMITS.notes);

@@ -1,12 +1,17 @@
-// Hands a picked file to the reading worker and waits for its rows. Where the
-// page has no workers (tests on jsdom) the same reader runs here instead.
-import type { SheetRows } from './read';
+// Hands a picked file to the reading worker its format needs and waits for its
+// rows. Where the page has no workers (tests on jsdom) the same reader runs
+// here instead.
+import { isOnline } from '../platform/network';
+import type { SheetRows } from './csv';
+import { sheetFormat, UNREADABLE_WORKBOOK } from './sheetFormat';
 import type { ReadReply, ReadRequest } from './readProtocol';
 
 /** A file that cannot be read as a sheet; the message is for the user. */
 export class SheetReadError extends Error {}
 
 const NOT_A_SHEET = 'No se pudo leer el fichero. Elige una hoja .csv o .xlsx.';
+// The readers come with the import's first use; before that they are not on the device.
+const READER_OFFLINE = 'La lectura de hojas de cálculo aún no está disponible sin conexión. Conéctate y vuelve a intentarlo.';
 
 async function readHere(bytes: ArrayBuffer, fileName: string): Promise<SheetRows> {
   const { readSheet, SheetUnreadable } = await import('./read');
@@ -17,8 +22,15 @@ async function readHere(bytes: ArrayBuffer, fileName: string): Promise<SheetRows
   }
 }
 
-function readInWorker(bytes: ArrayBuffer, fileName: string): Promise<SheetRows> {
-  const worker = new Worker(new URL('./read.worker.ts', import.meta.url), { type: 'module' });
+function startWorker(format: 'csv' | 'xlsx'): Worker {
+  // Each written out whole, so the build finds and bundles both workers.
+  return format === 'xlsx'
+    ? new Worker(new URL('./xlsx.worker.ts', import.meta.url), { type: 'module' })
+    : new Worker(new URL('./csv.worker.ts', import.meta.url), { type: 'module' });
+}
+
+function readInWorker(format: 'csv' | 'xlsx', bytes: ArrayBuffer, fileName: string): Promise<SheetRows> {
+  const worker = startWorker(format);
   return new Promise<SheetRows>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<ReadReply>) => {
       const reply = event.data;
@@ -27,7 +39,7 @@ function readInWorker(bytes: ArrayBuffer, fileName: string): Promise<SheetRows> 
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      reject(new SheetReadError(NOT_A_SHEET));
+      reject(new SheetReadError(isOnline() ? NOT_A_SHEET : READER_OFFLINE));
     };
     const request: ReadRequest = { id: 1, bytes, fileName };
     worker.postMessage(request, [bytes]);
@@ -41,5 +53,7 @@ export async function readSheetFile(file: File): Promise<SheetRows> {
   } catch {
     throw new SheetReadError(NOT_A_SHEET);
   }
-  return typeof Worker === 'function' ? readInWorker(bytes, file.name) : readHere(bytes, file.name);
+  const format = sheetFormat(new Uint8Array(bytes, 0, Math.min(4, bytes.byteLength)), file.name);
+  if (format === null) throw new SheetReadError(UNREADABLE_WORKBOOK);
+  return typeof Worker === 'function' ? readInWorker(format, bytes, file.name) : readHere(bytes, file.name);
 }

@@ -1,0 +1,39 @@
+// A CSV file's bytes turned into rows of cell texts, in whichever encoding and
+// separator a spreadsheet saved it. Runs in the import's worker.
+import Papa from 'papaparse';
+
+export type SheetRows = string[][];
+
+/** A file that is not a sheet this import can read; the message is for the user. */
+export class SheetUnreadable extends Error {}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const windows1252 = new TextDecoder('windows-1252');
+
+/**
+ * The file's text: UTF-8 with or without its byte order mark, else
+ * Windows-1252, which older Spanish Excel writes ("Número" as 0xDA).
+ */
+export function decodeText(bytes: Uint8Array): string {
+  const body = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  try {
+    return utf8.decode(body);
+  } catch {
+    return windows1252.decode(body);
+  }
+}
+
+/** Rows of a CSV text; the separator (comma, semicolon or tab) is the one the file uses. */
+export function readCsvText(text: string): SheetRows {
+  const clean = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const result = Papa.parse<string[]>(clean, { delimiter: '', delimitersToGuess: [';', ',', '\t'], skipEmptyLines: false });
+  return result.data.map((row) => row.map(cellOfCsv));
+}
+
+// Our own exports (and the usual advice) put an apostrophe before a text a
+// spreadsheet would run as a formula: the text itself is what follows it.
+const NEUTRALISED = /^'(?=[=+\-@\t\r])/;
+
+function cellOfCsv(c: string | undefined): string {
+  return (c ?? '').replace(NEUTRALISED, '').trim();
+}
