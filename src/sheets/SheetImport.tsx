@@ -290,6 +290,7 @@ function shownValue(field: FieldKey, row: PlanRow, newApiario: (name: string) =>
   if (field === 'color') return colorNames[v] ?? v;
   if (field === 'queenStatus') return queenStatusLabel(v);
   if (field === 'apiario') return v ? `${v}${newApiario(v) ? ' (nuevo)' : ''}` : 'Sin apiario';
+  if (field === 'hive') return `${v}${row.newHive ? ' (nueva)' : ''}`;
   if (field === 'kg') return v ? `${v.replace('.', ',')} kg` : '';
   if (dateFields.has(field)) return formatDisplayDate(v);
   return v;

@@ -34,6 +34,8 @@ export interface PlanRow {
   autoNumber: boolean;
   /** the user chose to leave it out */
   excluded: boolean;
+  /** a treatment or harvest row whose hive the account does not have: the import creates it */
+  newHive: boolean;
 }
 
 export interface ImportPlan {
@@ -241,7 +243,7 @@ export function planImport(choice: SheetChoice, ctx: ImportContext): ImportPlan 
     if (isEmpty(cells)) continue;
     const read = readRow(kind, cells, names, sheetNames);
     readings.push({
-      row: { at, line: at + 1, cells, shown: read.shown, problems: read.problems, autoNumber: false, excluded: choice.excluded?.has(at) ?? false },
+      row: { at, line: at + 1, cells, shown: read.shown, problems: read.problems, autoNumber: false, excluded: choice.excluded?.has(at) ?? false, newHive: false },
       apiarioKey: read.apiarioKey,
     });
   }
@@ -289,6 +291,7 @@ export function planImport(choice: SheetChoice, ctx: ImportContext): ImportPlan 
           continue;
         }
       }
+      r.row.newHive = !found;
       hivesHit.add(found ? found.id : `${r.apiarioKey}\0${foldText(r.row.shown.hive ?? '')}`);
       touched.add(r.apiarioKey);
     }

@@ -166,6 +166,25 @@ describe('real-world sheets', () => {
     expect(records.apiarios).toHaveLength(12);
   });
 
+  it('a harvest sheet joins the hives it names and creates those the account lacks, once each', async () => {
+    const text = 'Colmena;Apiario;Fecha;Kg;Tipo\nColmena #5;Pinar;20/6/2025;12,5;Milflores\nLa Negra;Pinar;2025-06-21;8;Romero\nla negra;pinar;1/7/2025;3,25;Romero\nColmena #9;Pinar;1/7/2025;;';
+    const ctx: ImportContext = { hives: [blankHive({ id: 'h5', number: 5, name: 'Con nombre', apiario: 'Pinar' })], apiarios: [blankApiario({ id: 'p', name: 'Pinar' })] };
+    const { plan, records, kind } = await sheet(utf8(text), 'cosechas.csv', ctx);
+    expect(kind).toBe('production');
+    expect(plan.rows.map((r) => [r.newHive, Object.keys(r.problems)])).toEqual([
+      [false, []],
+      [true, []],
+      [true, []],
+      [false, ['kg']],
+    ]);
+    expect(records.hives.map((h) => [h.id === 'h5' ? 'h5' : 'new', h.name, h.number, h.production.map((p) => [p.date, p.kg, p.type])])).toEqual([
+      ['h5', 'Con nombre', 5, [['2025-06-20', 12.5, 'Milflores']]],
+      ['new', 'La Negra', null, [['2025-06-21', 8, 'Romero'], ['2025-07-01', 3.25, 'Romero']]],
+    ]);
+    expect(records.previous.map((h) => h.id)).toEqual(['h5']);
+    expect(records.apiarios).toEqual([]);
+  });
+
   it('refuses a file that is not a workbook but is named like one', async () => {
     await expect(readSheet(utf8('hola'), 'roto.xlsx')).rejects.toThrow(/no se puede leer/);
   });

@@ -84,6 +84,7 @@ describe('storing an import', () => {
     expect(loadApiarios().map((a) => a.name).sort()).toEqual(['Los Almendros', 'Umbría']);
 
     // The same treatments file again adds nothing twice.
+    expect((await planFile(csvText(treatmentsCsvRows(original)))).plan.rows.map((r) => r.newHive)).toEqual([false, false]);
     const again = await planFile(csvText(treatmentsCsvRows(original)));
     expect(again.plan.ready).toBe(0);
     expect(Object.fromEntries(again.plan.leftOut)).toEqual({ 'ya registrado': 2 });
