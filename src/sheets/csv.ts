@@ -11,10 +11,13 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const windows1252 = new TextDecoder('windows-1252');
 
 /**
- * The file's text: UTF-8 with or without its byte order mark, else
- * Windows-1252, which older Spanish Excel writes ("Número" as 0xDA).
+ * The file's text: UTF-8 with or without its byte order mark, UTF-16 when it
+ * starts with one ("Texto Unicode" from Excel), else Windows-1252, which older
+ * Spanish Excel writes ("Número" as 0xDA).
  */
 export function decodeText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
   const body = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
   try {
     return utf8.decode(body);
@@ -25,8 +28,11 @@ export function decodeText(bytes: Uint8Array): string {
 
 /** Rows of a CSV text; the separator (comma, semicolon or tab) is the one the file uses. */
 export function readCsvText(text: string): SheetRows {
-  const clean = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const result = Papa.parse<string[]>(clean, { delimiter: '', delimitersToGuess: [';', ',', '\t'], skipEmptyLines: false });
+  let clean = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  // Excel may name the separator on a first line of its own: "sep=;".
+  const named = /^sep=(.)\r?\n/i.exec(clean);
+  if (named) clean = clean.slice(named[0].length);
+  const result = Papa.parse<string[]>(clean, { delimiter: named ? named[1] : '', delimitersToGuess: [';', ',', '\t'], skipEmptyLines: false });
   return result.data.map((row) => row.map(cellOfCsv));
 }
 

@@ -77,6 +77,14 @@ describe('real-world sheets', () => {
     expect(records.hives[0]!.observations.map((o) => o.text)).toEqual(['dijo "ojo"']);
   });
 
+  it.each([
+    ['Excel naming its separator on a first line', utf8('sep=;\r\nNúmero;Nombre\r\n4;Roble, viejo')],
+    ['UTF-16 text with tabs ("Texto Unicode")', Uint8Array.from([0xff, 0xfe, ...new Uint8Array(new Uint16Array(Array.from('Número\tNombre\r\n4\tRoble, viejo', (c) => c.charCodeAt(0))).buffer)])],
+  ])('%s', async (_, bytes) => {
+    const { records } = await sheet(bytes, 'hoja.csv');
+    expect(records.hives.map((h) => [h.number, h.name])).toEqual([[4, 'Roble, viejo']]);
+  });
+
   it('a workbook: merged title row, date cells and date serial numbers, numbers as numbers', async () => {
     const bytes = await xlsx(
       [
