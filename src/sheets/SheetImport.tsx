@@ -199,8 +199,13 @@ function count(n: number, [one, many]: [string, string]): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
+/** " en 3 apiarios"; nothing when every hive comes without one. */
+function inApiarios(plan: ImportPlan): string {
+  return plan.apiarioCount > 0 || plan.ready === 0 ? ` en ${count(plan.apiarioCount, ['apiario', 'apiarios'])}` : '';
+}
+
 function confirmLabel(plan: ImportPlan): string {
-  if (plan.kind === 'hives') return `Importar ${count(plan.ready, nouns.hives)} en ${count(plan.apiarioCount, ['apiario', 'apiarios'])}`;
+  if (plan.kind === 'hives') return `Importar ${count(plan.ready, nouns.hives)}${inApiarios(plan)}`;
   return `Importar ${count(plan.ready, nouns[plan.kind])} en ${count(plan.hiveCount, nouns.hives)}`;
 }
 
@@ -214,7 +219,7 @@ function leftOutText(plan: ImportPlan): string {
 function doneMessage(plan: ImportPlan, entries: number): string {
   const head =
     plan.kind === 'hives'
-      ? `${count(plan.ready, nouns.hives)} importada${pluralS(plan.ready)} en ${count(plan.apiarioCount, ['apiario', 'apiarios'])}`
+      ? `${count(plan.ready, nouns.hives)} importada${pluralS(plan.ready)}${inApiarios(plan)}`
       : `${count(entries, nouns[plan.kind])} importado${plan.kind === 'production' ? (entries === 1 ? 'a' : 'as') : pluralS(entries)} en ${count(plan.hiveCount, nouns.hives)}`;
   const left = leftOutText(plan);
   return left ? `${head} ✓ · ${left}` : `${head} ✓`;
