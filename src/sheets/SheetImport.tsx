@@ -11,7 +11,7 @@ import type { Apiario, Hive } from '../core/types';
 import { StorageWriteError } from '../platform/storage';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
-import { detectKind, findHeaderRow, kindLabels, proposeMapping, remap, sheetFields, type FieldKey, type Mapping, type SheetKind } from './fields';
+import { detectKind, findHeaderRow, kindLabels, proposeFor, remap, sheetFields, type FieldKey, type Mapping, type SheetKind } from './fields';
 import { buildRecords, isReady, MANUAL_REASON, planImport, type ImportPlan, type PlanRow, type RowCells } from './plan';
 import type { SheetRows } from './csv';
 import { readSheetFile, SheetReadError } from './reader';
@@ -74,7 +74,7 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
       const found = detectKind(header);
       setLoaded({ fileName: file.name, rows, headerRow });
       setKind(found);
-      setMapping(proposeMapping(header, found));
+      setMapping(proposeFor(rows, headerRow, found));
       setFixes(new Map());
       setExcluded(new Set());
       setOnlyProblems(false);
@@ -93,7 +93,7 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
   const changeKind = (next: SheetKind) => {
     if (!loaded) return;
     setKind(next);
-    setMapping(proposeMapping(loaded.rows[loaded.headerRow] ?? [], next));
+    setMapping(proposeFor(loaded.rows, loaded.headerRow, next));
     setFixes(new Map());
   };
 

@@ -4,6 +4,7 @@
 // are one; each field lists the headers Spanish and English sheets use for it.
 import { foldText } from '../core/format';
 import type { SheetRows } from './csv';
+import { parseHiveNumber } from './values';
 
 export type SheetKind = 'hives' | 'treatments' | 'production';
 
@@ -135,6 +136,23 @@ export function proposeMapping(header: readonly string[], kind: SheetKind): Mapp
     });
   }
   return out;
+}
+
+/** Values looked at to tell a column of hive names from one of numbers. */
+const SAMPLE_ROWS = 50;
+
+/**
+ * The proposed mapping, checked against the rows under the header: a hive
+ * sheet's "Colmena" column that holds names rather than numbers is the name.
+ */
+export function proposeFor(rows: SheetRows, headerRow: number, kind: SheetKind): Mapping {
+  const mapping = proposeMapping(rows[headerRow] ?? [], kind);
+  if (kind !== 'hives' || mapping.includes('name')) return mapping;
+  const col = mapping.indexOf('number');
+  if (col < 0) return mapping;
+  const values = rows.slice(headerRow + 1, headerRow + 1 + SAMPLE_ROWS).map((r) => r[col] ?? '').filter(Boolean);
+  const numbers = values.filter((v) => parseHiveNumber(v) !== null).length;
+  return values.length > 0 && numbers * 2 < values.length ? remap(mapping, col, 'name') : mapping;
 }
 
 /** The mapping with `col` given `field`; a column that had that field before loses it. */

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { resetClock, setClock, setIdMaker } from '../platform/clock';
 import { blankApiario, blankHive } from '../test/records';
 import type { Hive } from '../core/types';
-import { detectKind, findHeaderRow, proposeMapping, remap, type Mapping } from './fields';
+import { detectKind, findHeaderRow, proposeFor, proposeMapping, remap, type Mapping } from './fields';
 import { buildRecords, planImport, type ImportContext } from './plan';
 import { readSheet } from './read';
 
@@ -163,6 +163,13 @@ describe('real-world sheets', () => {
     expect(proposed).toEqual(['number', 'name', 'queenStatus']);
     expect(remap(proposed, 2, 'name')).toEqual(['number', '', 'name']);
     expect(remap(proposed, 1, '')).toEqual(['number', '', 'queenStatus']);
+  });
+
+  it('proposes a "Colmena" column of names as the name, and one of numbers as the number', async () => {
+    const names = await readSheet(utf8('Colmena;Apiario\nLa Negra;A\nRoble;A\n12;A'), 'x.csv');
+    expect(proposeFor(names, 0, 'hives')).toEqual(['name', 'apiario']);
+    const numbers = await readSheet(utf8('Colmena;Apiario\n11;A\nRoble;A\n12;A'), 'x.csv');
+    expect(proposeFor(numbers, 0, 'hives')).toEqual(['number', 'apiario']);
   });
 
   it('reads a 1 000-row sheet whole', async () => {
