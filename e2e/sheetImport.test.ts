@@ -92,3 +92,25 @@ test('Preferencias offers the import to an editor, and the same sheet again adds
   await d.getByRole('button', { name: 'Cancelar' }).click();
   await d.waitFor({ state: 'detached' });
 });
+
+test('with no signal after a restart, a CSV is still read: its reader was kept for offline use', async () => {
+  const kept = () =>
+    page.evaluate(async () => {
+      for (const name of await caches.keys()) if ((await (await caches.open(name)).keys()).some((r) => /csv\.worker/.test(r.url))) return true;
+      return false;
+    });
+  await expect.poll(kept, { timeout: 20_000 }).toBe(true);
+  await app.context.setOffline(true);
+  try {
+    await page.reload();
+    await openTab(page, 'Ajustes');
+    await page.getByRole('button', { name: /^Preferencias/ }).click();
+    await dialog(page, '⚙️ Preferencias').getByRole('button', { name: '📄 Importar desde hoja de cálculo' }).click();
+    const d = importDialog();
+    await d.getByLabel('Hoja de cálculo').setInputFiles({ name: 'nuevas.csv', mimeType: 'text/csv', buffer: Buffer.from('Número;Apiario;Tipo\n501;Umbría;Dadant\n', 'utf8') });
+    await d.getByRole('button', { name: 'Importar 1 colmena en 1 apiario' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('1 colmena importada en 1 apiario ✓');
+  } finally {
+    await app.context.setOffline(false);
+  }
+});

@@ -5,12 +5,13 @@ import { isOnline } from '../platform/network';
 import type { SheetRows } from './csv';
 import { sheetFormat, UNREADABLE_WORKBOOK } from './sheetFormat';
 import type { ReadReply, ReadRequest } from './readProtocol';
+import { csvWorkerUrl, xlsxWorkerUrl } from './readerFiles';
 
 /** A file that cannot be read as a sheet; the message is for the user. */
 export class SheetReadError extends Error {}
 
 const NOT_A_SHEET = 'No se pudo leer el fichero. Elige una hoja .csv o .xlsx.';
-// The readers come with the import's first use; before that they are not on the device.
+// The workbook reader comes with the first workbook picked; before that it is not on the device.
 const READER_OFFLINE = 'La lectura de hojas de cálculo aún no está disponible sin conexión. Conéctate y vuelve a intentarlo.';
 
 async function readHere(bytes: ArrayBuffer, fileName: string): Promise<SheetRows> {
@@ -23,10 +24,9 @@ async function readHere(bytes: ArrayBuffer, fileName: string): Promise<SheetRows
 }
 
 function startWorker(format: 'csv' | 'xlsx'): Worker {
-  // Each written out whole, so the build finds and bundles both workers.
-  return format === 'xlsx'
-    ? new Worker(new URL('./xlsx.worker.ts', import.meta.url), { type: 'module' })
-    : new Worker(new URL('./csv.worker.ts', import.meta.url), { type: 'module' });
+  // As the scanner's reader: the build makes each worker one classic script
+  // (whose address the offline warm-up knows); the development server serves it as a module.
+  return new Worker(format === 'xlsx' ? xlsxWorkerUrl : csvWorkerUrl, { type: import.meta.env.DEV ? 'module' : 'classic' });
 }
 
 function readInWorker(format: 'csv' | 'xlsx', bytes: ArrayBuffer, fileName: string): Promise<SheetRows> {

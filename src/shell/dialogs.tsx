@@ -35,6 +35,8 @@ const loaders = {
   posterSummary: () => import('../scanner/PosterSummary'),
   // Not a dialog: the code reader's worker and WebAssembly, fetched for offline use.
   decoderFiles: () => import('../scanner/decoderFiles').then((m) => m.warmDecoderFiles()),
+  // Not a dialog either: the sheet import's CSV reader, so a CSV can be imported with no signal.
+  sheetReader: () => import('../sheets/readerFiles').then((m) => m.warmCsvReader()),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
