@@ -149,6 +149,21 @@ it('reads and previews a 1 000-row sheet, then imports it', async () => {
   rows.push({ measure: '  longest main-thread task ≥ 50 ms meanwhile (ms; 0 = none)', value: storeTask.toFixed(0) });
   rows.push({ measure: 'import: 1 000 hives on the home screen (ms)', value: shown.toFixed(0) });
 
+  // A user's next change while the back end is still confirming the import: one more row.
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: /Ajustes/ }).click();
+  await page.getByRole('button', { name: /^Preferencias/ }).click();
+  await page.getByRole('button', { name: dialogName }).click();
+  const d = page.getByRole('dialog', { name: dialogName, exact: true });
+  await d.getByLabel('Hoja de cálculo').setInputFiles({ name: 'una.csv', mimeType: 'text/csv', buffer: Buffer.from('Número;Apiario\n5001;Otro\n') });
+  await d.getByRole('button', { name: 'Importar 1 colmena en 1 apiario' }).waitFor({ timeout: 5000 }).catch(async (e: unknown) => {
+    console.log('DIALOG', await d.textContent());
+    throw e;
+  });
+  const t2 = performance.now();
+  await d.getByRole('button', { name: 'Importar 1 colmena en 1 apiario' }).click();
+  await page.waitForFunction(() => document.querySelector('.toast.show')?.textContent?.startsWith('1 colmena importada'), undefined, { polling: 'raf', timeout: 120_000 });
+  rows.push({ measure: 'then a 1-row import, at once: until its toast (ms)', value: (performance.now() - t2).toFixed(0) });
+
   // The cloud side: every queued write sent to the embedded back end and confirmed.
   await resetLongest();
   const t1 = performance.now();

@@ -4,6 +4,7 @@
 // points the one column the app cannot guess at its field, fixes the one row
 // with a typing slip, imports, and finds the hives on the home screen and in
 // the apiary filter; Preferencias offers the same import later.
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
@@ -91,6 +92,31 @@ test('Preferencias offers the import to an editor, and the same sheet again adds
   await expect.poll(() => d.getByText(/300 filas sin importar \(299 por número repetido, 1 por número no válido\)/).count()).toBe(1);
   await d.getByRole('button', { name: 'Cancelar' }).click();
   await d.waitFor({ state: 'detached' });
+});
+
+test('a workbook saved by Excel is read too: its dates and its decimal numbers as the cells hold them', async () => {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('Colmenas');
+  ws.addRow(['Colmenas de la sierra']);
+  ws.mergeCells('A1:D1');
+  ws.addRow(['Número', 'Asentamiento', 'Tipo', 'Última revisión']);
+  ws.addRow([401, 'La Sierra', 'Layen', new Date(Date.UTC(2025, 4, 3))]);
+  ws.addRow([402, 'la sierra', 'Layen', 45780]);
+  const buffer = Buffer.from(await wb.xlsx.writeBuffer());
+  await openTab(page, 'Ajustes');
+  await page.getByRole('button', { name: /^Preferencias/ }).click();
+  await dialog(page, '⚙️ Preferencias').getByRole('button', { name: '📄 Importar desde hoja de cálculo' }).click();
+  const d = importDialog();
+  await d.getByLabel('Hoja de cálculo').setInputFiles({ name: 'sierra.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer });
+  await d.getByRole('button', { name: 'Importar 2 colmenas en 1 apiario' }).click();
+  // The device may still be writing down the back end's confirmations of the 300 hives before.
+  await expect.poll(() => toast(page).textContent(), { timeout: 15_000 }).toBe('2 colmenas importadas en 1 apiario ✓');
+  const hives = await stored<{ number: number; apiario: string; reviewDate: string }[]>(page, 'hives');
+  expect(hives.filter((h) => h.number > 400).map((h) => [h.number, h.apiario, h.reviewDate])).toEqual([
+    [401, 'La Sierra', '2025-05-03'],
+    [402, 'La Sierra', '2025-05-03'],
+  ]);
+  await openTab(page, 'Inicio');
 });
 
 test('with no signal after a restart, a CSV is still read: its reader was kept for offline use', async () => {

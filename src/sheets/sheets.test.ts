@@ -78,6 +78,9 @@ describe('real-world sheets', () => {
   });
 
   it.each([
+    ['a header and one row, semicolons, an empty line at the end', utf8('Número;Nombre\r\n4;Roble, viejo\r\n')],
+    ['a header and one row, commas, the name quoted', utf8('Número,Nombre\n4,"Roble, viejo"\n')],
+    ['semicolons, with decimal commas and a name with a comma in every row', utf8('Número;Nombre;Kg\n4;Roble, viejo;1,5\n')],
     ['Excel naming its separator on a first line', utf8('sep=;\r\nNúmero;Nombre\r\n4;Roble, viejo')],
     ['UTF-16 text with tabs ("Texto Unicode")', Uint8Array.from([0xff, 0xfe, ...new Uint8Array(new Uint16Array(Array.from('Número\tNombre\r\n4\tRoble, viejo', (c) => c.charCodeAt(0))).buffer)])],
   ])('%s', async (_, bytes) => {
