@@ -166,7 +166,6 @@ it('reads and previews a 1 000-row sheet, then imports it', async () => {
 
   // The cloud side: every queued write sent to the embedded back end and confirmed.
   await resetLongest();
-  const t1 = performance.now();
   await page.waitForFunction(
     () => {
       const w = window as unknown as { pendingCount?: number; pendingAsked?: boolean };
@@ -187,6 +186,6 @@ it('reads and previews a 1 000-row sheet, then imports it', async () => {
     undefined,
     { polling: 100, timeout: 120_000 },
   );
-  rows.push({ measure: 'after the toast: queue emptied by the back end (ms)', value: (performance.now() - t1 + stored).toFixed(0) });
+  rows.push({ measure: 'queue emptied by the back end, from the first import (ms)', value: (performance.now() - t0).toFixed(0) });
   rows.push({ measure: '  longest main-thread task ≥ 50 ms meanwhile (ms; 0 = none)', value: (await longest()).toFixed(0) });
 }, 300_000);

@@ -51,6 +51,10 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
   const [excluded, setExcluded] = useState<Set<number>>(() => new Set());
   const [onlyProblems, setOnlyProblems] = useState(false);
   const [saving, setSaving] = useState(false);
+  // While the import is being stored the lists it was planned against hold
+  // still: the stored hives coming back must not re-plan every row as a duplicate.
+  const [held, setHeld] = useState<{ hives: Hive[]; apiarios: Apiario[] } | null>(null);
+  const lists = held ?? { hives, apiarios };
 
   const onPicked = async (e: ChangeEvent<HTMLInputElement>) => {
     const input = e.currentTarget;
@@ -86,8 +90,8 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
   };
 
   const plan = useMemo(
-    () => (loaded ? planImport({ rows: loaded.rows, headerRow: loaded.headerRow, kind, mapping, fixes, excluded }, { hives, apiarios }) : null),
-    [loaded, kind, mapping, fixes, excluded, hives, apiarios],
+    () => (loaded ? planImport({ rows: loaded.rows, headerRow: loaded.headerRow, kind, mapping, fixes, excluded }, { hives: lists.hives, apiarios: lists.apiarios }) : null),
+    [loaded, kind, mapping, fixes, excluded, lists.hives, lists.apiarios],
   );
 
   const changeKind = (next: SheetKind) => {
@@ -115,11 +119,13 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
   const confirm = async () => {
     if (!plan || plan.ready === 0 || saving) return;
     setSaving(true);
+    setHeld({ hives, apiarios });
     const records = buildRecords(plan, { hives, apiarios });
     try {
       await storeImport(records);
     } catch (e) {
       setSaving(false);
+      setHeld(null);
       if (e instanceof StorageWriteError) {
         toast('⚠️ No hay espacio en el dispositivo para esta importación: no se ha importado nada. Libera espacio e inténtalo de nuevo.');
         return;
@@ -182,7 +188,7 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
           </p>
           <KindChoice kind={kind} onChange={changeKind} />
           <ColumnMapping header={loaded.rows[loaded.headerRow] ?? []} kind={kind} mapping={mapping} onChange={(col, field) => setMapping((m) => remap(m, col, field))} />
-          <Preview plan={plan} mapping={mapping} fixes={fixes} onlyProblems={onlyProblems} setOnlyProblems={setOnlyProblems} apiarios={apiarios} hives={hives} onFix={fix} onToggle={toggleRow} />
+          <Preview plan={plan} mapping={mapping} fixes={fixes} onlyProblems={onlyProblems} setOnlyProblems={setOnlyProblems} apiarios={lists.apiarios} hives={lists.hives} onFix={fix} onToggle={toggleRow} />
         </>
       ) : null}
     </Modal>
