@@ -128,9 +128,11 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
       setHeld(null);
       if (e instanceof StorageWriteError) {
         toast('⚠️ No hay espacio en el dispositivo para esta importación: no se ha importado nada. Libera espacio e inténtalo de nuevo.');
-        return;
+      } else {
+        console.error('sheetImport:', e);
+        toast('⚠️ No se pudo importar: no se ha guardado nada. Inténtalo de nuevo.');
       }
-      throw e;
+      return;
     }
     let undone = false;
     toast(doneMessage(plan, records.entries), {
