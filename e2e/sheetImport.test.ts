@@ -8,7 +8,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, dialog, openTab, register, skipTour, stored, toast } from './ui';
+import { axeViolations, dialog, openTab, register, skipTour, stored, toast, undoButton } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -116,6 +116,11 @@ test('a workbook saved by Excel is read too: its dates and its decimal numbers a
     [401, 'La Sierra', '2025-05-03'],
     [402, 'La Sierra', '2025-05-03'],
   ]);
+  // One "Deshacer" takes the whole import back out, its new apiary with it.
+  await undoButton(page).click();
+  await expect.poll(() => toast(page).textContent(), { timeout: 15_000 }).toBe('Importación deshecha ✓');
+  expect(await stored<unknown[]>(page, 'hives')).toHaveLength(300);
+  expect((await stored<{ name: string }[]>(page, 'apiarios')).map((a) => a.name).sort()).toEqual([...apiarios].sort());
   await openTab(page, 'Inicio');
 });
 
