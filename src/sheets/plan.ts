@@ -9,7 +9,7 @@ import { newId, nowIso } from '../platform/clock';
 import type { Apiario, Hive, ProductionEntry, Treatment } from '../core/types';
 import type { FieldKey, Mapping, SheetKind } from './fields';
 import type { SheetRows } from './csv';
-import { parseDecimal, parseHiveColor, parseHiveNumber, parseHiveType, parseQueenStatus, parseSheetDate } from './values';
+import { parseDecimal, parseHiveColor, parseHiveNumber, parseHiveType, parseQueenStatus, parseSheetDate, treatmentType } from './values';
 
 export interface Problem {
   /** shown in the cell */
@@ -197,7 +197,7 @@ function readRow(kind: SheetKind, cells: RowCells, names: Map<string, string>, s
     if (!label) problems.hive = problem('Falta la colmena', 'sin colmena');
     else if (label.length > TEXT_LIMITS.hiveName) problems.hive = tooLong(TEXT_LIMITS.hiveName);
     shown.hive = label;
-    text('type', TEXT_LIMITS.name);
+    text('type', TEXT_LIMITS.name, kind === 'treatments' ? treatmentType : undefined);
     text('notes', TEXT_LIMITS.notes);
     if (kind === 'treatments') {
       text('product', TEXT_LIMITS.notes);

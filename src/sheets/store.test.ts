@@ -115,8 +115,8 @@ describe('storing an import', () => {
   it('undoing a treatments import puts the hives back as they were', async () => {
     signedInCloud('u1');
     await openLists('u1', { hives: [blankHive({ id: 'h1', number: 12, apiario: 'A' })] });
-    const records = await importFile('Colmena,Apiario,Tipo,Producto,Fecha inicio\nColmena #12,A,Varroa,Apivar,1/9/2025');
-    expect(loadHives()[0]!.treatments.map((t) => t.product)).toEqual(['Apivar']);
+    const records = await importFile('Colmena,Apiario,Tipo,Producto,Fecha inicio\nColmena #12,A,varroa,Apivar,1/9/2025');
+    expect(loadHives()[0]!.treatments.map((t) => [t.type, t.product, t.dateStart])).toEqual([['Varroa', 'Apivar', '2025-09-01']]);
     await undoImport(records, { hives: new HiveStore(), apiarios: new ApiarioStore() });
     expect(loadHives().map((h) => [h.id, h.treatments.length])).toEqual([['h1', 0]]);
   });

@@ -4,6 +4,7 @@
 // Each reader returns the stored value, or null when the cell cannot be read.
 import { foldText } from '../core/format';
 import { hiveColors, hiveTypes, queenStatusOptions } from '../core/records';
+import { treatmentTypes } from '../core/treatments';
 
 /** A decimal as written in Spain or elsewhere: "12,5", "12.5", "1.234,5", "1,234.5", "1 234,5". */
 export function parseDecimal(raw: string): number | null {
@@ -129,4 +130,11 @@ export function parseQueenStatus(raw: string): string | null {
   const key = foldText(raw.replace(/^\P{L}+/u, ''));
   if (key === '') return '';
   return statusNames.get(key) ?? null;
+}
+
+const treatmentNames = byFolded<string>(treatmentTypes.map((t) => [t, t] as const));
+
+/** A treatment type written as the app names it ("varroa" is "Varroa"); any other text stays as written. */
+export function treatmentType(raw: string): string {
+  return treatmentNames.get(foldText(raw)) ?? raw.trim();
 }
