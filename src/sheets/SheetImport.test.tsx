@@ -78,6 +78,18 @@ describe('SheetImport', () => {
     expect(toast.mock.calls.at(-1)![0]).toBe('1 colmena importada en 1 apiario ✓ · 1 fila sin importar (1 por número repetido)');
   });
 
+  it('reaches a problem past the first twenty rows through "Ver solo filas con problemas"', async () => {
+    const lines = ['Número;Apiario', ...Array.from({ length: 30 }, (_, i) => `${i === 27 ? 'veintiocho' : i + 1};Pinar`)];
+    const { user } = await openWith(lines.join('\n'));
+    expect(screen.getAllByRole('row')).toHaveLength(21);
+    expect(screen.queryByLabelText('Fila 29: Número')).toBeNull();
+    await user.click(screen.getByLabelText('Ver solo filas con problemas (1)'));
+    await user.type(screen.getByLabelText('Fila 29: Número'), '{Control>}a{/Control}28');
+    // Fixed, the row stays in view while it is being typed into.
+    expect(screen.getByLabelText('Fila 29: Número')).toHaveValue('28');
+    expect(screen.getByRole('button', { name: 'Importar 30 colmenas en 1 apiario' })).toBeEnabled();
+  });
+
   it('keeps the dialog and writes nothing when the device is full', async () => {
     const { user, toast, onClose } = await openWith('Número;Apiario\n1;A\n2;B');
     failNextWrites(1);
