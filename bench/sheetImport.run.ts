@@ -104,7 +104,15 @@ async function pickAndPreview(name: string, mimeType: string, buffer: Buffer): P
   await resetLongest();
   const t0 = performance.now();
   await d.getByLabel('Hoja de cálculo').setInputFiles({ name, mimeType, buffer });
-  await page.waitForFunction((n) => document.querySelector('.sheet-import__ready')?.textContent?.startsWith(`${n} filas listas`) && document.querySelectorAll('.sheet-import__table tbody tr').length === 20, ROWS, { polling: 'raf' });
+  // The picks alternate between two files: the preview is this file's once its name shows.
+  await page.waitForFunction(
+    ([n, file]) =>
+      [...document.querySelectorAll('.sheet-import .field__note')].some((p) => p.textContent?.startsWith(`«${file}»`)) &&
+      document.querySelector('.sheet-import__ready')?.textContent?.startsWith(`${n} filas listas`) &&
+      document.querySelectorAll('.sheet-import__table tbody tr').length === 20,
+    [ROWS, name] as const,
+    { polling: 'raf' },
+  );
   return { ms: performance.now() - t0, task: await longest() };
 }
 
