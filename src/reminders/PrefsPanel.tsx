@@ -71,8 +71,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetI
   };
 
   const onExport = () => {
-    exportBackup();
-    toast('Exportación descargada ✓');
+    if (exportBackup()) toast('Exportación descargada ✓');
   };
 
   const onImportPicked = async (e: ChangeEvent<HTMLInputElement>) => {
