@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { expect } from 'vitest';
+import { wouldEvaluate } from '../src/reports/csv';
 
 export function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -91,7 +92,7 @@ function intendedCell(value: unknown): Pick<SheetCell, 'type' | 'text' | 'value'
   if (text === '') return { type: 'empty', text: '' };
   if (/^-?\d+(\.\d+)?$/.test(text)) return { type: 'float', text: String(Number(text)), value: Number(text) };
   // Line ends inside a cell come back as paragraph breaks; a formula start keeps the apostrophe put before it.
-  return { type: 'string', text: (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text).replace(/\r\n?/g, '\n') };
+  return { type: 'string', text: (wouldEvaluate(text) ? `'${text}` : text).replace(/\r\n?/g, '\n') };
 }
 
 /** The sheet holds the exporter's rows: every row its columns, every cell its intended text, no formula anywhere. */
