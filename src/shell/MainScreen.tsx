@@ -55,6 +55,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   stats: true,
   admin: true,
   register: true,
+  export: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -245,7 +246,6 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             canOpen={canOpen}
             open={setDialog}
             printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, user.email, holdingRega()))}
-            exportCsv={() => runReport((r) => r.exportHivesCsv(hives))}
           />
         ) : null}
         {tab === 'ajustes' ? (
@@ -370,6 +370,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onClose={closeDialog}
             onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
           />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'export' ? (
+        <DialogSlot name="export" onFail={closeDialog} toast={toast}>
+          <dialogs.ExportModal hives={hives} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (

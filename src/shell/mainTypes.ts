@@ -18,4 +18,6 @@ export type MainDialog =
   | 'economic'
   | 'apiarioQR'
   | 'admin'
-  | 'register';
+  | 'register'
+  | 'export'
+  | 'recordBook';
