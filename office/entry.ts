@@ -2,3 +2,4 @@
 export { exportHivesCsv, exportProductionCsv, exportTreatmentsCsv, hivesCsvRows, productionCsvRows, treatmentsCsvRows } from '../src/reports/exports';
 export { exportTreatmentRegisterCsv } from '../src/reports/register';
 export { csvCorpus, registerCorpus } from './corpus';
+export { workbookBytes, workbookSheets } from '../src/reports/workbook';
