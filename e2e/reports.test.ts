@@ -104,7 +104,7 @@ test('the workbook of the chosen year downloads as one .xlsx whose cells carry t
   const [download] = await Promise.all([page.waitForEvent('download'), modal.getByRole('button', { name: '📊 Exportar hoja de cálculo (.xlsx)' }).click()]);
   expect(download.suggestedFilename()).toMatch(/^panalia-\d{4}-\d{2}-\d{2}\.xlsx$/);
   const wb = new ExcelJS.Workbook();
-  await wb.xlsx.load(readFileSync((await download.path())!));
+  await wb.xlsx.load(new Uint8Array(readFileSync((await download.path())!)).buffer);
   expect(wb.worksheets.map((w) => w.name)).toEqual(['Colmenas', 'Tratamientos', 'Producción', 'Libro de tratamientos 2025']);
   const trap = wb.getWorksheet('Colmenas')!.getSheetValues().find((row) => Array.isArray(row) && row[2] === TRAP) as unknown[];
   expect(trap[1]).toBe(101);
