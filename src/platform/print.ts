@@ -23,6 +23,40 @@ export function openPrintPage(html: string, opts: PrintWindowOptions = {}): bool
   return true;
 }
 
+/** A print window opened ahead of its page, while the page is still being built. */
+export interface PendingPrintWindow {
+  /** Hands the finished page over; it prints itself once loaded. */
+  show(html: string): void;
+  /** Closes the window, as when building the page failed. */
+  close(): void;
+}
+
+/**
+ * Opens the print window at once, inside the tap that asked for it (a browser
+ * allows a new window only then), showing `waiting` until the page comes: a
+ * long page is built in slices, well after the tap. Null when refused.
+ */
+export function openPendingPrintWindow(waiting: string): PendingPrintWindow | null {
+  const win = window.open('', '_blank');
+  if (!win) return null;
+  try {
+    win.document.title = waiting;
+    win.document.body.textContent = waiting;
+  } catch {
+    /* a window the browser keeps apart still takes the page below */
+  }
+  return {
+    show(html) {
+      const url = URL.createObjectURL(new Blob([withPrintPolicy(html)], { type: 'text/html;charset=utf-8' }));
+      win.location.replace(url);
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+    close() {
+      win.close();
+    },
+  };
+}
+
 /**
  * The one script a printed page runs: the print dialog once the page (and its
  * images) have loaded, and again from any button marked `data-print` (the

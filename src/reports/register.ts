@@ -268,15 +268,32 @@ function rowHtml(r: RegisterRow, long: (d: string | null) => string): string {
 }
 
 /** The whole register page for one year as HTML; every text from a record, the holder and the code escaped. */
-export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number, holding: HoldingInfo): string {
-  const today = esc(formatLongToday());
+/** The long form of a date, escaped, "—" when missing; remembered, since dates repeat across rows. */
+export function longDates(): (d: string | null) => string {
   const longs = new Map<string, string>();
-  const long = (d: string | null) => {
+  return (d) => {
     if (!d) return '—';
     let out = longs.get(d);
     if (out === undefined) longs.set(d, (out = esc(formatLongDate(d))));
     return out;
   };
+}
+
+/** The register's table for the rows of one year, or the line saying there are none. */
+export function registerTableHtml(rows: readonly RegisterRow[], year: number, long: (d: string | null) => string = longDates()): string {
+  if (rows.length === 0) return `<p class="empty">Sin tratamientos registrados en ${year}.</p>`;
+  const out = [`<table class="register">${COLGROUP}${HEAD}<tbody>`];
+  for (const r of rows) out.push(rowHtml(r, long));
+  out.push('</tbody></table>');
+  return out.join('');
+}
+
+/** The register's own style, for another page that prints its table. */
+export const REGISTER_TABLE_STYLE = STYLE;
+
+export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number, holding: HoldingInfo): string {
+  const today = esc(formatLongToday());
+  const long = longDates();
   const incomplete = rows.filter((r) => r.gaps.length > 0).length;
   const meta = holdingParts(holding).map(([k, v]) => (k === 'REGA' ? `<span><b>REGA:</b> ${isolated(v)}</span>` : `<span>${k}: ${isolated(v)}</span>`));
   meta.push(`<span>Año: ${year}</span>`);
@@ -292,12 +309,7 @@ export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number
     '<p class="sub">Registro de medicamentos veterinarios administrados conforme al Reglamento (UE) 2019/6, artículo 108, y al Real Decreto 666/2023</p>',
     `<p class="meta">${meta.join(' ')}</p></header><main>`,
   ];
-  if (rows.length === 0) out.push(`<p class="empty">Sin tratamientos registrados en ${year}.</p>`);
-  else {
-    out.push(`<table>${COLGROUP}${HEAD}<tbody>`);
-    for (const r of rows) out.push(rowHtml(r, long));
-    out.push('</tbody></table>');
-  }
+  out.push(registerTableHtml(rows, year, long));
   out.push(
     `</main><footer>Documento generado por Panalia — Gestión de colmenas · ${today} · Consérvese al menos cinco años</footer>`,
     PRINT_ON_LOAD,
