@@ -134,3 +134,35 @@ test('"Cuaderno de campo PDF" opens the notebook, which prints the records as te
   expect(await axeViolations(notebook)).toEqual([]);
   await notebook.close();
 });
+
+test('"Libro de registro" for 2025 and the chosen apiaries prints the holding, the apiaries and each hive named with its apiary', async () => {
+  await tile('Libro de registro').click();
+  const modal = dialog(page, '📗 Libro de registro de la explotación');
+  await modal.getByLabel('Año').selectOption('2025');
+  expect(await modal.getByRole('group').getByRole('checkbox').count()).toBe(2);
+  expect(await axeViolations(page)).toEqual([]);
+
+  const [book] = await Promise.all([page.context().waitForEvent('page'), modal.getByRole('button', { name: '🖨️ Imprimir libro de registro' }).click()]);
+  await book.waitForFunction(() => document.title.startsWith('Libro de registro'));
+  await book.waitForLoadState();
+  expect(await book.title()).toBe('Libro de registro de la explotación 2025 — Panalia');
+  const meta = await book.locator('.meta').innerText();
+  expect(meta).toContain('REGA: ES-04-12345-67890');
+  // The hives were entered today; the one with records of 2025 stood in the holding then, the other not yet.
+  expect(meta).toContain('Colmenas: 1');
+  expect(await book.locator('table.book').first().locator('tbody td').allInnerTexts()).toEqual(['Las Jaras, alto', '—', '0', '1', '0', '0', '1']);
+  expect(await book.locator('.hive th.band').allInnerTexts()).toEqual([`#101 ${TRAP} (Las Jaras, alto) · Tipo: Layen`]);
+  expect(await book.locator('.hive').first().locator('tbody td').first().innerText()).toBe('03 de mayo de 2025');
+  expect(await book.locator('main b, main script').count()).toBe(0);
+  await book.close();
+
+  // The apiary left out takes its hive with it.
+  await modal.getByRole('checkbox', { name: 'Las Jaras, alto' }).uncheck();
+  const [second] = await Promise.all([page.context().waitForEvent('page'), modal.getByRole('button', { name: '🖨️ Imprimir libro de registro' }).click()]);
+  await second.waitForFunction(() => document.title.startsWith('Libro de registro'));
+  await second.waitForLoadState();
+  expect(await second.locator('.hive').count()).toBe(0);
+  expect(await second.locator('main').innerText()).toContain('Sin colmenas en los apiarios elegidos en 2025.');
+  await second.close();
+  await modal.getByRole('button', { name: 'Cerrar' }).last().click();
+});

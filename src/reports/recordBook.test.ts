@@ -57,6 +57,13 @@ describe('recordBookData', () => {
     const data = recordBookData({ hives: odd, apiarios: [], year: 2025 });
     expect(data.apiarios).toEqual([{ name: '', place: '', start: 1, added: 0, movedIn: 0, movedOut: 0, end: 1 }]);
   });
+
+  test('a hive entered in the app after the year, with records of that year, stood there then', () => {
+    const late = blankHive({ id: 'l', apiario: 'Brezal', createdAt: '2027-01-03T10:00:00.000Z', inspections: [blankInspection({ date: '2025-05-03' })] });
+    const data = recordBookData({ hives: [late], apiarios, year: 2025 });
+    expect(data.hives).toEqual([late]);
+    expect(data.added).toEqual([{ date: '2025-05-03', hive: '#101 (Brezal)', apiario: 'Brezal' }]);
+  });
 });
 
 describe('the record book page', () => {

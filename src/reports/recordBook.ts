@@ -93,10 +93,28 @@ function placeAt(h: Hive, moves: readonly Move[], day: string, after: boolean): 
   return at ?? (moves.length ? moves[0].from : text(h.apiario));
 }
 
-/** The calendar day a hive was created, YYYY-MM-DD; null when unknown (counted as there all along). */
-function createdDay(h: Hive): string | null {
-  const d = calendarDay(typeof h.createdAt === 'string' ? h.createdAt : '');
+const dayOf = (v: unknown): string | null => {
+  const d = calendarDay(typeof v === 'string' ? v : '');
   return d ? d.toISOString().slice(0, 10) : null;
+};
+
+/**
+ * The first day the hive is known to have stood in the holding, YYYY-MM-DD:
+ * its creation, or an earlier record, since a beekeeper who starts with the
+ * app enters the past visits of hives kept long before. Null when nothing
+ * says (counted as there all along).
+ */
+function firstDay(h: Hive): string | null {
+  let first = dayOf(h.createdAt);
+  const see = (v: unknown) => {
+    const d = dayOf(v);
+    if (d !== null && (first === null || d < first)) first = d;
+  };
+  for (const i of Array.isArray(h.inspections) ? h.inspections : []) see(i?.date);
+  for (const t of Array.isArray(h.treatments) ? h.treatments : []) see(t?.dateStart);
+  for (const p of Array.isArray(h.production) ? h.production : []) see(p?.date);
+  for (const m of Array.isArray(h.locationHistory) ? h.locationHistory : []) see(m?.date);
+  return first;
 }
 
 function byNumber(a: Hive, b: Hive): number {
@@ -125,7 +143,7 @@ export function recordBookData({ hives, apiarios, year, apiarioNames }: Omit<Rec
   const inBook: { hive: Hive; end: string }[] = [];
   for (const h of hives) {
     if (!h || typeof h !== 'object') continue;
-    const created = createdDay(h);
+    const created = firstDay(h);
     if (created !== null && created > last) continue;
     const hm = movesOf(h);
     let counted = false;

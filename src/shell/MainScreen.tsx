@@ -56,6 +56,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   admin: true,
   register: true,
   export: true,
+  recordBook: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -370,6 +371,12 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onClose={closeDialog}
             onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
           />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'recordBook' ? (
+        <DialogSlot name="recordBook" onFail={closeDialog} toast={toast}>
+          {/* The holder as the account knows them today: the signed-in user's name (or address) and the REGA preference. */}
+          <dialogs.RecordBookModal hives={hives} apiarios={apiarios} holding={{ holderName: user.displayName || user.email, rega: holdingRega() }} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'export' ? (

@@ -29,6 +29,7 @@ export function ProduccionTab({ canOpen, open, printFieldNotebook }: MenuTabProp
       tiles: [
         { icon: '📊', title: 'Estadísticas', description: 'Gráficos y resúmenes por apiario', shown: canOpen('stats'), action: () => open('stats') },
         { icon: '🖨️', title: 'Cuaderno de campo PDF', description: 'Exporta el registro oficial (RD 209/2002)', shown: !!printFieldNotebook, action: () => printFieldNotebook?.() },
+        { icon: '📗', title: 'Libro de registro', description: 'Libro de la explotación por año y apiario (RD 209/2002)', shown: canOpen('recordBook'), action: () => open('recordBook') },
         { icon: '📒', title: 'Libro de tratamientos', description: 'Registro oficial de medicamentos (UE 2019/6)', shown: canOpen('register'), action: () => open('register') },
         { icon: '⬇️', title: 'Exportar CSV', description: 'Descarga todos los datos en Excel', shown: canOpen('export'), action: () => open('export') },
       ],
