@@ -1,0 +1,143 @@
+// In real Chromium: the holding's record book of one year and the workbook,
+// over 2 000 and 10 000 realistic hives (three years of records each).
+// The record book is built in slices, as its print button does, while a
+// heartbeat on the app's page measures the longest time it could not answer
+// a tap; the page is then opened in its window (same process, as the app
+// opens it) and timed until its first screen is laid out, heartbeat still
+// running. The workbook is written whole; the page's JavaScript heap is
+// sampled meanwhile for its peak. Printed, not asserted (budgets: the book of
+// 2 000 hives on the main thread ≤ 300 ms; at 10 000 hives no stall over
+// 100 ms and the page ready ≤ 3 s; the workbook of 2 000 hives ≤ 2 s, of 10 000
+// without running out of memory).
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
+import { openBenchPage, type BenchPage } from './page';
+import { printTable, type Row } from './report';
+
+let bench: BenchPage | undefined;
+let page: Page;
+let cdp: CDPSession;
+const rows: Row[] = [];
+
+type Api = typeof import('./recordBookEntry');
+declare global {
+  interface Window {
+    PanaliaBook: Api;
+    bookHives: ReturnType<Api['generateHives']>;
+  }
+}
+
+beforeAll(async () => {
+  bench = await openBenchPage({ entry: 'bench/recordBookEntry.ts', global: 'PanaliaBook' });
+  page = bench.page;
+  cdp = await page.context().newCDPSession(page);
+});
+
+afterAll(async () => {
+  await bench?.close();
+  printTable('Chromium record book (one year) and workbook (budgets: book 2 000 hives ≤ 300 ms main thread; 10 000: stall ≤ 100 ms, ready ≤ 3 s; workbook 2 000 ≤ 2 s)', rows);
+});
+
+for (const [count, rate] of [
+  [2000, 1],
+  [10000, 1],
+  [10000, 4],
+] as const) {
+  it(`record book, ${count} hives, CPU ×${rate}`, async () => {
+    await page.evaluate((n) => {
+      window.bookHives = window.PanaliaBook.generateHives(n, { untilYear: 2025 });
+    }, count);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const t = await page.evaluate(async () => {
+      const api = window.PanaliaBook;
+      const input = { hives: window.bookHives, apiarios: api.generateApiarios(Math.ceil(window.bookHives.length / 40)), year: 2025, holding: { holderName: 'Lucía Melero', rega: 'ES-04-12345-67890' } };
+      let worst = 0;
+      let last = performance.now();
+      let beating = true;
+      let busy = 0;
+      // The app's heartbeat: the longest gap is the longest a tap would have waited.
+      const beat = () => {
+        const now = performance.now();
+        const gap = now - last;
+        worst = Math.max(worst, gap);
+        if (gap > 8) busy += gap;
+        last = now;
+        if (beating) setTimeout(beat, 0);
+      };
+      const t0 = performance.now();
+      beat();
+      const html = await api.buildRecordBook(input);
+      const built = performance.now() - t0;
+      const mainThread = busy;
+      const worstBuilding = worst;
+      const url = URL.createObjectURL(new Blob([html.replaceAll('window.print()', 'void 0')], { type: 'text/html;charset=utf-8' }));
+      const t1 = performance.now();
+      const win = window.open(url, '_blank');
+      if (!win) throw new Error('the window was refused');
+      // Ready: the page is parsed to its end and its first screen laid out.
+      await new Promise<void>((resolve) => {
+        const check = () => (win.location.href === url && win.document.readyState === 'complete' && win.document.querySelector('footer') ? resolve() : setTimeout(check, 20));
+        check();
+      });
+      void win.document.body.getBoundingClientRect();
+      await new Promise((r) => win.requestAnimationFrame(() => r(null)));
+      const ready = performance.now() - t1;
+      await new Promise((r) => setTimeout(r, 200));
+      beating = false;
+      const out = { built, mainThread, worstBuilding, ready, worst, sections: win.document.querySelectorAll('section.hive').length, rows: win.document.querySelectorAll('tbody tr').length, mb: new Blob([html]).size / 1e6 };
+      win.close();
+      URL.revokeObjectURL(url);
+      return out;
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const at = `${count} hives ×${rate}`;
+    rows.push({ measure: `${at}: book built in slices, wall / main-thread work (ms)`, value: `${Math.round(t.built)} / ${Math.round(t.mainThread)}` });
+    rows.push({ measure: `${at}: longest stall while building (ms)`, value: Math.round(t.worstBuilding) });
+    rows.push({ measure: `${at}: window ready (parsed, first screen laid out) (ms)`, value: Math.round(t.ready) });
+    rows.push({ measure: `${at}: longest stall, building and opening (ms)`, value: Math.round(t.worst) });
+    rows.push({ measure: `${at}: hive blocks / rows / size`, value: `${t.sections} / ${t.rows} / ${t.mb.toFixed(1)} MB` });
+  });
+}
+
+for (const count of [2000, 10000]) {
+  it(`workbook, ${count} hives`, async () => {
+    await page.evaluate((n) => {
+      window.bookHives = window.PanaliaBook.generateHives(n, { untilYear: 2025 });
+    }, count);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    let peak = before;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peak = Math.max(peak, usedSize);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    })();
+    const t = await page.evaluate(async () => {
+      const api = window.PanaliaBook;
+      let worst = 0;
+      let last = performance.now();
+      let beating = true;
+      const beat = () => {
+        const now = performance.now();
+        worst = Math.max(worst, now - last);
+        last = now;
+        if (beating) setTimeout(beat, 0);
+      };
+      const t0 = performance.now();
+      beat();
+      const sheets = api.workbookSheets(window.bookHives, 2025);
+      const bytes = await api.workbookBytes(sheets);
+      const ms = performance.now() - t0;
+      beating = false;
+      return { ms, worst, mb: bytes.byteLength / 1e6, rows: sheets.reduce((n, s) => n + s.rows.length, 0) };
+    });
+    sampling = false;
+    await sampler;
+    rows.push({ measure: `workbook ${count} hives: written (ms) / longest stall (ms)`, value: `${Math.round(t.ms)} / ${Math.round(t.worst)}` });
+    rows.push({ measure: `workbook ${count} hives: rows / file size`, value: `${t.rows} / ${t.mb.toFixed(1)} MB` });
+    rows.push({ measure: `workbook ${count} hives: JS heap before / peak (MB)`, value: `${(before / 1e6).toFixed(0)} / ${(peak / 1e6).toFixed(0)}` });
+  });
+}
