@@ -1,10 +1,9 @@
 // In real Chromium: the holding's record book of one year and the workbook,
 // over 2 000 and 10 000 realistic hives (three years of records each).
-// The record book is built in slices, as its print button does, while a
-// heartbeat on the app's page measures the longest time it could not answer
-// a tap; the page is then opened in its window (same process, as the app
-// opens it) and timed until its first screen is laid out, heartbeat still
-// running. The workbook is written whole; the page's JavaScript heap is
+// The record book is printed as its button does it: the window opened at
+// once, the book worked out in slices and its hive blocks handed to the
+// window a slice at a time, while a heartbeat on the app's page measures the
+// longest time it could not answer a tap (the window shares its thread). The workbook is written whole; the page's JavaScript heap is
 // sampled meanwhile for its peak. Printed, not asserted (budgets: the book of
 // 2 000 hives on the main thread ≤ 300 ms; at 10 000 hives no stall over
 // 100 ms and the page ready ≤ 3 s; the workbook of 2 000 hives ≤ 2 s, of 10 000
@@ -60,42 +59,41 @@ for (const [count, rate] of [
         const now = performance.now();
         const gap = now - last;
         worst = Math.max(worst, gap);
-        if (gap > 8) busy += gap;
+        if (gap > 4) busy += gap;
         last = now;
         if (beating) setTimeout(beat, 0);
       };
+      // The window the print button opens, caught to see when its first screen shows.
+      const open = window.open.bind(window);
+      let win: Window | null = null;
+      window.open = (...args: Parameters<typeof window.open>) => (win = open(...args));
+      let firstScreen = 0;
       const t0 = performance.now();
+      const watch = () => {
+        if (firstScreen) return;
+        if (win?.document.querySelector('section.hive')) firstScreen = performance.now() - t0;
+        else setTimeout(watch, 10);
+      };
       beat();
-      const html = await api.buildRecordBook(input);
-      const built = performance.now() - t0;
-      const mainThread = busy;
-      const worstBuilding = worst;
-      const url = URL.createObjectURL(new Blob([html.replaceAll('window.print()', 'void 0')], { type: 'text/html;charset=utf-8' }));
-      const t1 = performance.now();
-      const win = window.open(url, '_blank');
-      if (!win) throw new Error('the window was refused');
-      // Ready: the page is parsed to its end and its first screen laid out.
-      await new Promise<void>((resolve) => {
-        const check = () => (win.location.href === url && win.document.readyState === 'complete' && win.document.querySelector('footer') ? resolve() : setTimeout(check, 20));
-        check();
-      });
-      void win.document.body.getBoundingClientRect();
-      await new Promise((r) => win.requestAnimationFrame(() => r(null)));
-      const ready = performance.now() - t1;
+      watch();
+      const printed = await api.printRecordBook(input);
+      const allIn = performance.now() - t0;
+      window.open = open;
       await new Promise((r) => setTimeout(r, 200));
       beating = false;
-      const out = { built, mainThread, worstBuilding, ready, worst, sections: win.document.querySelectorAll('section.hive').length, rows: win.document.querySelectorAll('tbody tr').length, mb: new Blob([html]).size / 1e6 };
-      win.close();
-      URL.revokeObjectURL(url);
+      const doc = (win as Window | null)!.document;
+      const out = { printed, firstScreen, allIn, busy, worst, sections: doc.querySelectorAll('section.hive').length, rows: doc.querySelectorAll('tbody tr').length, mb: new Blob([doc.documentElement.outerHTML]).size / 1e6 };
+      (win as Window | null)!.close();
       return out;
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const at = `${count} hives ×${rate}`;
-    rows.push({ measure: `${at}: book built in slices, wall / main-thread work (ms)`, value: `${Math.round(t.built)} / ${Math.round(t.mainThread)}` });
-    rows.push({ measure: `${at}: longest stall while building (ms)`, value: Math.round(t.worstBuilding) });
-    rows.push({ measure: `${at}: window ready (parsed, first screen laid out) (ms)`, value: Math.round(t.ready) });
-    rows.push({ measure: `${at}: longest stall, building and opening (ms)`, value: Math.round(t.worst) });
-    rows.push({ measure: `${at}: hive blocks / rows / size`, value: `${t.sections} / ${t.rows} / ${t.mb.toFixed(1)} MB` });
+    if (!t.printed) throw new Error('the book was not printed');
+    rows.push({ measure: `${at}: tap to first screen of the book (ms)`, value: Math.round(t.firstScreen) });
+    rows.push({ measure: `${at}: tap to every block in and the print call (ms)`, value: Math.round(t.allIn) });
+    rows.push({ measure: `${at}: main-thread work meanwhile (ms)`, value: Math.round(t.busy) });
+    rows.push({ measure: `${at}: longest stall of the app (ms)`, value: Math.round(t.worst) });
+    rows.push({ measure: `${at}: hive blocks / rows / page size`, value: `${t.sections} / ${t.rows} / ${t.mb.toFixed(1)} MB` });
   });
 }
 

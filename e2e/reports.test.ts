@@ -143,24 +143,24 @@ test('"Libro de registro" for 2025 and the chosen apiaries prints the holding, t
   expect(await axeViolations(page)).toEqual([]);
 
   const [book] = await Promise.all([page.context().waitForEvent('page'), modal.getByRole('button', { name: '🖨️ Imprimir libro de registro' }).click()]);
-  await book.waitForFunction(() => document.title.startsWith('Libro de registro'));
-  await book.waitForLoadState();
+  // The window opens at once and takes its page in parts: the book is whole once it is no longer busy.
+  await book.waitForFunction(() => document.title.startsWith('Libro de registro') && !!document.querySelector('main:not([aria-busy])'));
   expect(await book.title()).toBe('Libro de registro de la explotación 2025 — Panalia');
   const meta = await book.locator('.meta').innerText();
   expect(meta).toContain('REGA: ES-04-12345-67890');
   // The hives were entered today; the one with records of 2025 stood in the holding then, the other not yet.
   expect(meta).toContain('Colmenas: 1');
-  expect(await book.locator('table.book').first().locator('tbody td').allInnerTexts()).toEqual(['Las Jaras, alto', '—', '0', '1', '0', '0', '1']);
-  expect(await book.locator('.hive th.band').allInnerTexts()).toEqual([`#101 ${TRAP} (Las Jaras, alto) · Tipo: Layen`]);
-  expect(await book.locator('.hive').first().locator('tbody td').first().innerText()).toBe('03 de mayo de 2025');
+  expect(await book.locator('table.book').first().locator('tbody td').allTextContents()).toEqual(['Las Jaras, alto', '—', '0', '1', '0', '0', '1']);
+  // Blocks out of view are not laid out (their inner text reads empty), so their text is read as text.
+  expect(await book.locator('.hive th.band').allTextContents()).toEqual([`#101 ${TRAP} (Las Jaras, alto) · Tipo: Layen`]);
+  expect(await book.locator('.hive').first().locator('tbody td').first().textContent()).toBe('03 de mayo de 2025');
   expect(await book.locator('main b, main script').count()).toBe(0);
   await book.close();
 
   // The apiary left out takes its hive with it.
   await modal.getByRole('checkbox', { name: 'Las Jaras, alto' }).uncheck();
   const [second] = await Promise.all([page.context().waitForEvent('page'), modal.getByRole('button', { name: '🖨️ Imprimir libro de registro' }).click()]);
-  await second.waitForFunction(() => document.title.startsWith('Libro de registro'));
-  await second.waitForLoadState();
+  await second.waitForFunction(() => document.title.startsWith('Libro de registro') && !!document.querySelector('main:not([aria-busy])'));
   expect(await second.locator('.hive').count()).toBe(0);
   expect(await second.locator('main').innerText()).toContain('Sin colmenas en los apiarios elegidos en 2025.');
   await second.close();

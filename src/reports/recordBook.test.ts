@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { Hive, LocationEntry } from '../core/types';
 import { setClock } from '../platform/clock';
 import { blankApiario, blankHive, blankInspection, blankProduction, blankTreatment } from '../test/records';
-import { buildRecordBook, recordBookData, recordBookHtml } from './recordBook';
+import { recordBookData, recordBookHtml } from './recordBook';
 
 beforeEach(() => setClock('2025-12-20T10:00:00.000Z'));
 
@@ -71,9 +71,8 @@ describe('the record book page', () => {
   const input = { hives: [...hives, blankHive({ id: 'h6', number: 7, name: HOSTILE, apiario: 'Vega', createdAt: '2020-01-01T00:00:00.000Z' })], apiarios, year: 2025, holding: { holderName: HOSTILE, nif: '12345678Z', rega: 'ES-44-1' } };
   const page = (html: string) => new DOMParser().parseFromString(html, 'text/html');
 
-  test('the holding on top and in every margin; every section; each hive block headed with its identity; text as text', async () => {
+  test('the holding on top and in every margin; every section; each hive block headed with its identity; text as text', () => {
     const html = recordBookHtml(input);
-    expect(await buildRecordBook(input, 0)).toBe(html);
     const doc = page(html);
     expect(doc.title).toBe('Libro de registro de la explotación 2025 — Panalia');
     expect(doc.querySelector('.sub')?.textContent).toBe('Registro conforme al Real Decreto 209/2002, de 22 de febrero');

@@ -15,7 +15,7 @@ import { alertDialog } from '../platform/dialogs';
 import { openPendingPrintWindow, PRINT_ON_LOAD } from '../platform/print';
 import { hiveIdentity, hiveLabel, holdingParts, runningPageCss, type HoldingInfo } from './holding';
 import { esc, INSPECTION_HEAD, inspectionRow, isolated, newestFirst, pageDates, POPUP_BLOCKED_MESSAGE, rowLines } from './notebook';
-import { longDates, REGISTER_TABLE_STYLE, registerRows, registerTableHtml, type RegisterRow } from './register';
+import { longDates, REGISTER_TABLE_STYLE, registerRows, registerTableParts, type RegisterRow } from './register';
 
 export const NO_APIARIO = 'Sin apiario';
 export const RECORD_BOOK_TITLE = 'Libro de registro de la explotación';
@@ -126,7 +126,23 @@ function byNumber(a: Hive, b: Hive): number {
 const byApiarioName = (a: string, b: string) => (a === '' ? 1 : b === '' ? -1 : a.localeCompare(b, 'es'));
 
 /** Everything the record book states, worked out from the records; nothing is changed. */
-export function recordBookData({ hives, apiarios, year, apiarioNames }: Omit<RecordBookInput, 'holding'>): RecordBookData {
+export function recordBookData(input: Omit<RecordBookInput, 'holding'>): RecordBookData {
+  return finish(recordBookSteps(input));
+}
+
+/** Runs a stepped piece of work to its end at once. */
+function finish<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** How many hives are read between two pauses of a stepped build. */
+const HIVES_PER_STEP = 200;
+
+/** recordBookData in steps: it pauses (yields) every few hundred hives. */
+export function* recordBookSteps({ hives, apiarios, year, apiarioNames }: Omit<RecordBookInput, 'holding'>): Generator<void, RecordBookData, void> {
   const first = `${year}-01-01`;
   const last = `${year}-12-31`;
   const chosen = apiarioNames ? new Set(apiarioNames) : null;
@@ -141,7 +157,9 @@ export function recordBookData({ hives, apiarios, year, apiarioNames }: Omit<Rec
   const added: BookAddition[] = [];
   const moves: BookMove[] = [];
   const inBook: { hive: Hive; end: string }[] = [];
+  let read = 0;
   for (const h of hives) {
+    if (++read % HIVES_PER_STEP === 0) yield;
     if (!h || typeof h !== 'object') continue;
     const created = firstDay(h);
     if (created !== null && created > last) continue;
@@ -170,7 +188,9 @@ export function recordBookData({ hives, apiarios, year, apiarioNames }: Omit<Rec
   }
   inBook.sort((a, b) => byApiarioName(a.end, b.end) || byNumber(a.hive, b.hive));
   const bookHives = inBook.map((x) => x.hive);
+  yield;
   const register = registerRows(bookHives, year);
+  yield;
   let kg = 0;
   let treatments = 0;
   for (const h of bookHives) {
@@ -196,6 +216,8 @@ h2{font-size:13px;margin:16px 0 6px;color:#5C4033;break-after:avoid;page-break-a
 .totals{margin:6px 0 0;font-weight:bold}
 table.book{margin-bottom:4px}
 .hive{margin:0 0 10px;content-visibility:auto;contain-intrinsic-size:auto 260px}
+.chunk{content-visibility:auto;contain-intrinsic-size:auto 600px}
+.chunk+.chunk table{margin-top:-1px}
 .hive table{table-layout:fixed}
 .hive thead th.band{background:#F5EDD6;color:#222;font-size:11px;text-align:left}
 .hive thead th.band small{font-weight:normal;color:#444}
@@ -204,29 +226,21 @@ table.book{margin-bottom:4px}
 
 const apiarioName = (name: string) => isolated(name || NO_APIARIO);
 
-function apiariosTable(list: readonly BookApiario[], year: number): string {
-  if (list.length === 0) return `<p class="empty">Sin apiarios en ${year}.</p>`;
-  const rows = list.map(
-    (a) =>
-      `<tr><td>${apiarioName(a.name)}<td>${isolated(a.place)}<td class="n">${a.start}<td class="n">${a.added}<td class="n">${a.movedIn}<td class="n">${a.movedOut}<td class="n">${a.end}`,
-  );
-  return (
-    '<table class="book"><thead><tr><th>Apiario</th><th>Ubicación</th>' +
-    `<th>Colmenas a 1 de enero</th><th>Altas</th><th>Entradas</th><th>Salidas</th><th>Colmenas a 31 de diciembre</th></tr></thead><tbody>${rows.join('')}</tbody></table>`
-  );
+// Long tables go to the page in pieces of this many rows, each laid out only
+// as it scrolls into view; each piece repeats the column titles.
+const CHUNK_ROWS = 40;
+
+function* chunkedTable(head: string, rows: readonly string[], empty: string): Generator<string, void, void> {
+  if (rows.length === 0) {
+    yield `<p class="empty">${empty}</p>`;
+    return;
+  }
+  for (let i = 0; i < rows.length; i += CHUNK_ROWS) yield `<div class="chunk"><table class="book">${head}<tbody>${rows.slice(i, i + CHUNK_ROWS).join('')}</tbody></table></div>`;
 }
 
-function additionsTable(list: readonly BookAddition[], year: number, long: (d: string | null) => string): string {
-  if (list.length === 0) return `<p class="empty">Sin altas en el censo en ${year}.</p>`;
-  const rows = list.map((a) => `<tr><td>${long(a.date)}<td>${isolated(a.hive)}<td>${apiarioName(a.apiario)}`);
-  return `<table class="book"><thead><tr><th>Fecha de alta</th><th>Colmena</th><th>Apiario</th></tr></thead><tbody>${rows.join('')}</tbody></table>`;
-}
-
-function movesTable(list: readonly BookMove[], year: number, long: (d: string | null) => string): string {
-  if (list.length === 0) return `<p class="empty">Sin movimientos entre apiarios en ${year}.</p>`;
-  const rows = list.map((m) => `<tr><td>${long(m.date)}<td>${isolated(m.hive)}<td>${apiarioName(m.from)}<td>${apiarioName(m.to)}`);
-  return `<table class="book"><thead><tr><th>Fecha</th><th>Colmena</th><th>Apiario de origen</th><th>Apiario de destino</th></tr></thead><tbody>${rows.join('')}</tbody></table>`;
-}
+const APIARIOS_HEAD = '<thead><tr><th>Apiario</th><th>Ubicación</th><th>Colmenas a 1 de enero</th><th>Altas</th><th>Entradas</th><th>Salidas</th><th>Colmenas a 31 de diciembre</th></tr></thead>';
+const ADDED_HEAD = '<thead><tr><th>Fecha de alta</th><th>Colmena</th><th>Apiario</th></tr></thead>';
+const MOVES_HEAD = '<thead><tr><th>Fecha</th><th>Colmena</th><th>Apiario de origen</th><th>Apiario de destino</th></tr></thead>';
 
 /**
  * One hive's inspections of the year. The hive's name stands in the table's
@@ -242,15 +256,11 @@ function hiveBlock(h: Hive, year: number, dates: ReturnType<typeof pageDates>): 
   return `<section class="hive"><table class="inspections">${head}<tbody>${rows.join('')}</tbody></table></section>`;
 }
 
-/**
- * The page in pieces: each step hands back the next part, so a caller can
- * stop between them (a slice of hive blocks at a time) and let the app answer.
- */
-export function* recordBookParts(input: RecordBookInput): Generator<string, void, void> {
-  const { year, holding } = input;
-  const data = recordBookData(input);
+const BOOK_ID = 'book';
+
+/** The page around the book's body, which goes, in its parts, into the element of id "book". */
+function recordBookShell({ year, holding }: RecordBookInput, data: RecordBookData, closing: string): string {
   const today = esc(formatLongToday());
-  const long = longDates();
   const meta = holdingParts(holding).map(([k, v]) => (k === 'REGA' ? `<span><b>REGA:</b> ${isolated(v)}</span>` : `<span>${k}: ${isolated(v)}</span>`));
   meta.push(
     `<span>Año: ${year}</span>`,
@@ -258,74 +268,87 @@ export function* recordBookParts(input: RecordBookInput): Generator<string, void
     `<span>Colmenas: ${data.hives.length}</span>`,
     `<span>Fecha de impresión: ${today}</span>`,
   );
-  yield [
+  return [
     '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${RECORD_BOOK_TITLE} ${year} — Panalia</title><style>${STYLE}${runningPageCss(holding, RECORD_BOOK_TITLE, year, { size: 'A4 landscape', margin: '14mm 10mm' })}</style></head><body>`,
     '<div class="actions"><button type="button" data-print>🖨️ Imprimir</button></div>',
     `<header><h1>📗 ${RECORD_BOOK_TITLE} — ${year}</h1>`,
     '<p class="sub">Registro conforme al Real Decreto 209/2002, de 22 de febrero</p>',
-    `<p class="meta">${meta.join(' ')}</p></header><main>`,
-    '<h2>Apiarios</h2>',
-    apiariosTable(data.apiarios, year),
-    '<h2>Altas en el censo</h2>',
-    additionsTable(data.added, year, long),
-    '<h2>Movimientos entre apiarios</h2>',
-    movesTable(data.moves, year, long),
-    '<h2>Tratamientos veterinarios</h2>',
-    registerTableHtml(data.register, year, long),
-    `<p class="totals">Tratamientos del año: ${data.treatments} · Miel cosechada en el año: ${formatKg(data.kg)} kg</p>`,
-    '<h2>Inspecciones por colmena</h2>',
+    `<p class="meta">${meta.join(' ')}</p></header>`,
+    `<main id="${BOOK_ID}"></main>`,
+    `<footer>Documento generado por Panalia — Gestión de colmenas · ${today} · ${data.hives.length} colmena${pluralS(data.hives.length)}</footer>`,
+    closing,
+    '</body></html>',
   ].join('');
+}
+
+/** The book's body in order, a heading, a piece of a table or a few dozen hive blocks at a time. */
+function* bookParts({ year }: RecordBookInput, data: RecordBookData): Generator<string, void, void> {
+  const long = longDates();
+  yield '<h2>Apiarios</h2>';
+  yield* chunkedTable(
+    APIARIOS_HEAD,
+    data.apiarios.map(
+      (a) => `<tr><td>${apiarioName(a.name)}<td>${isolated(a.place)}<td class="n">${a.start}<td class="n">${a.added}<td class="n">${a.movedIn}<td class="n">${a.movedOut}<td class="n">${a.end}`,
+    ),
+    `Sin apiarios en ${year}.`,
+  );
+  yield '<h2>Altas en el censo</h2>';
+  yield* chunkedTable(ADDED_HEAD, data.added.map((a) => `<tr><td>${long(a.date)}<td>${isolated(a.hive)}<td>${apiarioName(a.apiario)}`), `Sin altas en el censo en ${year}.`);
+  yield '<h2>Movimientos entre apiarios</h2>';
+  yield* chunkedTable(MOVES_HEAD, data.moves.map((m) => `<tr><td>${long(m.date)}<td>${isolated(m.hive)}<td>${apiarioName(m.from)}<td>${apiarioName(m.to)}`), `Sin movimientos entre apiarios en ${year}.`);
+  yield '<h2>Tratamientos veterinarios</h2>';
+  yield* registerTableParts(data.register, year, long, CHUNK_ROWS);
+  yield `<p class="totals">Tratamientos del año: ${data.treatments} · Miel cosechada en el año: ${formatKg(data.kg)} kg</p>`;
+  yield '<h2>Inspecciones por colmena</h2>';
+  if (data.hives.length === 0) yield `<p class="empty">Sin colmenas en los apiarios elegidos en ${year}.</p>`;
   const dates = pageDates();
-  const SLICE = 100;
+  const SLICE = 25;
   for (let i = 0; i < data.hives.length; i += SLICE) {
     let part = '';
     for (const h of data.hives.slice(i, i + SLICE)) part += hiveBlock(h, year, dates);
     yield part;
   }
-  if (data.hives.length === 0) yield `<p class="empty">Sin colmenas en los apiarios elegidos en ${year}.</p>`;
-  yield `</main><footer>Documento generado por Panalia — Gestión de colmenas · ${today} · ${data.hives.length} colmena${pluralS(data.hives.length)}</footer>${PRINT_ON_LOAD}</body></html>`;
 }
 
-/** The whole page at once. */
+/** The whole page at once, printing itself when loaded. */
 export function recordBookHtml(input: RecordBookInput): string {
-  return [...recordBookParts(input)].join('');
+  const data = recordBookData(input);
+  const shell = recordBookShell(input, data, PRINT_ON_LOAD);
+  const at = shell.indexOf(`<main id="${BOOK_ID}">`) + `<main id="${BOOK_ID}">`.length;
+  return shell.slice(0, at) + [...bookParts(input, data)].join('') + shell.slice(at);
 }
 
 /** Lets the app answer a tap between two slices of work. */
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Builds the page in slices of at most `sliceMs` of work each, with a pause
- * between them for the app.
+ * Opens the print window at once (inside the tap), then works out the book in
+ * slices and hands the window its page, the hive blocks a slice at a time:
+ * a page of a hundred thousand rows parsed in one go would hold up the app's
+ * screen (which shares its thread) for seconds. The window prints once every
+ * block is in. Tells the user when pop-ups are blocked.
  */
-export async function buildRecordBook(input: RecordBookInput, sliceMs = 40): Promise<string> {
-  const parts: string[] = [];
-  let started = performance.now();
-  for (const part of recordBookParts(input)) {
-    parts.push(part);
-    if (performance.now() - started > sliceMs) {
-      await breathe();
-      started = performance.now();
-    }
-  }
-  return parts.join('');
-}
-
-/**
- * Opens the print window at once (inside the tap) and hands it the page when
- * built; tells the user when pop-ups are blocked or the page failed.
- */
-export async function printRecordBook(input: RecordBookInput): Promise<boolean> {
+export async function printRecordBook(input: RecordBookInput, sliceMs = 40): Promise<boolean> {
   const win = openPendingPrintWindow('Preparando el libro de registro…');
   if (!win) {
     alertDialog(POPUP_BLOCKED_MESSAGE);
     return false;
   }
   try {
-    win.show(await buildRecordBook(input));
-    return true;
+    const steps = recordBookSteps(input);
+    let started = performance.now();
+    let r = steps.next();
+    while (!r.done) {
+      if (performance.now() - started > sliceMs) {
+        await breathe();
+        started = performance.now();
+      }
+      r = steps.next();
+    }
+    const data = r.value;
+    return await win.showInParts(recordBookShell(input, data, ''), bookParts(input, data), BOOK_ID, sliceMs);
   } catch (e) {
     win.close();
     throw e;

@@ -288,6 +288,22 @@ export function registerTableHtml(rows: readonly RegisterRow[], year: number, lo
   return out.join('');
 }
 
+/**
+ * The same table in pieces of `size` rows, each a table of its own with the
+ * column titles, for a page that is handed over a piece at a time.
+ */
+export function* registerTableParts(rows: readonly RegisterRow[], year: number, long: (d: string | null) => string, size: number): Generator<string, void, void> {
+  if (rows.length === 0) {
+    yield `<p class="empty">Sin tratamientos registrados en ${year}.</p>`;
+    return;
+  }
+  for (let i = 0; i < rows.length; i += size) {
+    let part = `<div class="chunk"><table class="register">${COLGROUP}${HEAD}<tbody>`;
+    for (const r of rows.slice(i, i + size)) part += rowHtml(r, long);
+    yield `${part}</tbody></table></div>`;
+  }
+}
+
 /** The register's own style, for another page that prints its table. */
 export const REGISTER_TABLE_STYLE = STYLE;
 
