@@ -3,8 +3,10 @@
 // The record book is printed as its button does it: the window opened at
 // once, the book worked out in slices and its hive blocks handed to the
 // window a slice at a time, while a heartbeat on the app's page measures the
-// longest time it could not answer a tap (the window shares its thread). The workbook is written whole; the page's JavaScript heap is
-// sampled meanwhile for its peak. Printed, not asserted (budgets: the book of
+// longest time it could not answer a tap (the window shares its thread).
+// The workbook is written whole on this page (the app hands the writing to a
+// worker, so there only building the rows is the app's own work); the page's
+// JavaScript heap is sampled meanwhile for its peak. Printed, not asserted (budgets: the book of
 // 2 000 hives on the main thread ≤ 300 ms; at 10 000 hives no stall over
 // 100 ms and the page ready ≤ 3 s; the workbook of 2 000 hives ≤ 2 s, of 10 000
 // without running out of memory).
@@ -127,14 +129,16 @@ for (const count of [2000, 10000]) {
       const t0 = performance.now();
       beat();
       const sheets = api.workbookSheets(window.bookHives, 2025);
+      const rowsMs = performance.now() - t0;
       const bytes = await api.workbookBytes(sheets);
       const ms = performance.now() - t0;
       beating = false;
-      return { ms, worst, mb: bytes.byteLength / 1e6, rows: sheets.reduce((n, s) => n + s.rows.length, 0) };
+      return { ms, rowsMs, worst, mb: bytes.byteLength / 1e6, rows: sheets.reduce((n, s) => n + s.rows.length, 0) };
     });
     sampling = false;
     await sampler;
-    rows.push({ measure: `workbook ${count} hives: written (ms) / longest stall (ms)`, value: `${Math.round(t.ms)} / ${Math.round(t.worst)}` });
+    rows.push({ measure: `workbook ${count} hives: rows built on the page / file written, whole (ms)`, value: `${Math.round(t.rowsMs)} / ${Math.round(t.ms)}` });
+    rows.push({ measure: `workbook ${count} hives: longest stall, written here on the page (ms)`, value: Math.round(t.worst) });
     rows.push({ measure: `workbook ${count} hives: rows / file size`, value: `${t.rows} / ${t.mb.toFixed(1)} MB` });
     rows.push({ measure: `workbook ${count} hives: JS heap before / peak (MB)`, value: `${(before / 1e6).toFixed(0)} / ${(peak / 1e6).toFixed(0)}` });
   });

@@ -1,7 +1,8 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, test } from 'vitest';
 import { blankHive, blankProduction, blankTreatment } from '../test/records';
-import { textCell, workbookBytes, workbookSheets } from './workbook';
+import { textCell, workbookSheets } from './workbook';
+import { writeWorkbook as workbookBytes } from './workbookWriter';
 
 const hives = [
   blankHive({

@@ -203,29 +203,14 @@ function registerSheet(hives: readonly Hive[], year: number, date: (v: unknown) 
   };
 }
 
-type ExcelModule = typeof import('exceljs');
-
-async function loadWriter(): Promise<ExcelModule> {
-  const m = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
-  return m.default?.Workbook ? m.default : m;
-}
-
-/** The workbook file: header rows bold and frozen, widths set, dates shown dd/mm/aaaa. */
+/**
+ * The workbook file, written off the app's thread where the browser allows it:
+ * a workbook of thousands of hives takes seconds of work, during which the
+ * app's screen would not answer a tap.
+ */
 export async function workbookBytes(sheets: readonly SheetSpec[]): Promise<ArrayBuffer> {
-  const { Workbook } = await loadWriter();
-  const wb = new Workbook();
-  wb.creator = 'Panalia';
-  for (const spec of sheets) {
-    const ws = wb.addWorksheet(spec.name, { views: [{ state: 'frozen', ySplit: 1 }] });
-    ws.columns = spec.columns.map((c) => ({
-      header: c.header,
-      width: c.width,
-      style: c.kind === 'date' ? { numFmt: 'dd/mm/yyyy' } : c.kind === 'number' ? { numFmt: 'General' } : {},
-    }));
-    ws.getRow(1).font = { bold: true };
-    ws.addRows(spec.rows);
-  }
-  return (await wb.xlsx.writeBuffer()) as ArrayBuffer;
+  const { writeInWorker } = await import('./workbookWorkerClient');
+  return writeInWorker(sheets);
 }
 
 /** Writes the workbook and offers it as a download. */
