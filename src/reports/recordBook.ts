@@ -15,7 +15,7 @@ import { alertDialog } from '../platform/dialogs';
 import { openPendingPrintWindow, PRINT_ON_LOAD } from '../platform/print';
 import { hiveIdentity, hiveLabel, holdingParts, runningPageCss, type HoldingInfo } from './holding';
 import { esc, INSPECTION_HEAD, inspectionRow, isolated, newestFirst, pageDates, POPUP_BLOCKED_MESSAGE, rowLines } from './notebook';
-import { longDates, REGISTER_TABLE_STYLE, registerRows, registerTableParts, type RegisterRow } from './register';
+import { longDates, REGISTER_TABLE_STYLE, registerRowsSteps, registerTableParts, type RegisterRow } from './register';
 
 export const NO_APIARIO = 'Sin apiario';
 export const RECORD_BOOK_TITLE = 'Libro de registro de la explotación';
@@ -189,7 +189,7 @@ export function* recordBookSteps({ hives, apiarios, year, apiarioNames }: Omit<R
   inBook.sort((a, b) => byApiarioName(a.end, b.end) || byNumber(a.hive, b.hive));
   const bookHives = inBook.map((x) => x.hive);
   yield;
-  const register = registerRows(bookHives, year);
+  const register = yield* registerRowsSteps(bookHives, year);
   yield;
   let kg = 0;
   let treatments = 0;

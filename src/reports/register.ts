@@ -99,6 +99,15 @@ function hivesText(groups: readonly [string, Treated[]][]): string {
  * own rows, so no row states what was not given.
  */
 export function registerRows(hives: readonly Hive[], year: number): RegisterRow[] {
+  const steps = registerRowsSteps(hives, year);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** registerRows in steps: it pauses (yields) every few hundred hives and rows, for a caller that lets the app answer between. */
+export function* registerRowsSteps(hives: readonly Hive[], year: number): Generator<void, RegisterRow[], void> {
   const groups = new Map<string, { t: Treatment; treated: Treated[]; seen: Set<string>; refs: TreatmentRef[]; order: number }>();
   const years = new Map<string, number | null>();
   const yearOfDay = (d: string) => {
@@ -106,7 +115,9 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
     if (y === undefined) years.set(d, (y = yearOf(d)));
     return y;
   };
+  let read = 0;
   for (const h of hives) {
+    if (++read % 500 === 0) yield;
     const list = h?.treatments;
     if (!Array.isArray(list) || list.length === 0) continue;
     let hive: Treated | null = null;
@@ -137,7 +148,11 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
       }
     }
   }
-  const rows = [...groups.values()].map(({ t, treated, refs, order }) => ({ order, at: instantOf(fieldText(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) }));
+  const rows: { order: number; at: number; row: RegisterRow }[] = [];
+  for (const { t, treated, refs, order } of groups.values()) {
+    rows.push({ order, at: instantOf(fieldText(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) });
+    if (rows.length % 1000 === 0) yield;
+  }
   rows.sort((a, b) => (a.at === b.at ? a.order - b.order : b.at - a.at));
   return rows.map((r) => r.row);
 }
