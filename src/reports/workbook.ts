@@ -9,7 +9,7 @@ import { calendarDay, todayUtc } from '../core/dates';
 import { kgValue } from '../core/format';
 import type { Hive } from '../core/types';
 import { downloadFile } from '../platform/files';
-import { registerCsvRows, registerRows } from './register';
+import { registerCsvRows, registerRowsSteps, type RegisterRow } from './register';
 
 export type WorkbookCell = string | number | Date | null;
 export type ColumnKind = 'text' | 'number' | 'date';
@@ -68,6 +68,15 @@ const col = (header: string, kind: ColumnKind, width: number): SheetColumn => ({
 
 /** The sheets of the workbook, as plain rows: the register's sheet for `year`. */
 export function workbookSheets(hives: readonly Hive[], year: number): SheetSpec[] {
+  const steps = workbookSheetsSteps(hives, year);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** workbookSheets in steps: it pauses (yields) every few hundred hives, for a caller that lets the app answer between. */
+function* workbookSheetsSteps(hives: readonly Hive[], year: number): Generator<void, SheetSpec[], void> {
   const date = dateCells();
   const colmenas: SheetSpec = {
     name: 'Colmenas',
@@ -119,7 +128,9 @@ export function workbookSheets(hives: readonly Hive[], year: number): SheetSpec[
     ],
     rows: [],
   };
+  let read = 0;
   for (const h of hives) {
+    if (++read % 300 === 0) yield;
     if (!h || typeof h !== 'object') continue;
     const number = numberCell(h.number);
     const name = textCell(h.name);
@@ -162,11 +173,11 @@ export function workbookSheets(hives: readonly Hive[], year: number): SheetSpec[
       produccion.rows.push([number, name, apiario, date(p.date), numberCell(p.kg), textCell(p.type), numberCell(p.pricePerKg), textCell(p.notes)]);
     }
   }
-  return [colmenas, tratamientos, produccion, registerSheet(hives, year, date)];
+  const register = yield* registerRowsSteps(hives, year);
+  return [colmenas, tratamientos, produccion, registerSheet(register, year, date)];
 }
 
-function registerSheet(hives: readonly Hive[], year: number, date: (v: unknown) => WorkbookCell): SheetSpec {
-  const rows = registerRows(hives, year);
+function registerSheet(rows: readonly RegisterRow[], year: number, date: (v: unknown) => WorkbookCell): SheetSpec {
   const [titles] = registerCsvRows([]);
   const kinds: Record<string, [ColumnKind, number]> = {
     'Fecha inicio': ['date', 12],
@@ -213,8 +224,18 @@ export async function workbookBytes(sheets: readonly SheetSpec[]): Promise<Array
   return writeInWorker(sheets);
 }
 
-/** Writes the workbook and offers it as a download. */
-export async function exportWorkbook(hives: readonly Hive[], year: number): Promise<void> {
-  const bytes = await workbookBytes(workbookSheets(hives, year));
+/** Writes the workbook and offers it as a download; the rows are worked out in slices the app answers between. */
+export async function exportWorkbook(hives: readonly Hive[], year: number, sliceMs = 40): Promise<void> {
+  const steps = workbookSheetsSteps(hives, year);
+  let started = performance.now();
+  let r = steps.next();
+  while (!r.done) {
+    if (performance.now() - started > sliceMs) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      started = performance.now();
+    }
+    r = steps.next();
+  }
+  const bytes = await workbookBytes(r.value);
   downloadFile(workbookName(todayUtc()), XLSX_MEDIA_TYPE, [bytes]);
 }
