@@ -2,6 +2,9 @@
 // The caller builds the HTML and is responsible for escaping record text in it;
 // every page also gets a content security policy here, so a record text that
 // slipped through unescaped still cannot run a script or load anything.
+// Inside the native shell, whose web view opens no windows and cannot print,
+// the page goes to the phone's print service instead.
+import { isNativeShell } from './nativeShell';
 
 export interface PrintWindowOptions {
   width?: number;
@@ -10,6 +13,11 @@ export interface PrintWindowOptions {
 
 /** Opens the page; false when the platform refused a new window (a pop-up blocker). */
 export function openPrintPage(html: string, opts: PrintWindowOptions = {}): boolean {
+  if (isNativeShell) {
+    const page = withPrintPolicy(html);
+    void import('./nativePrint').then((m) => m.printNatively(page)).catch((e: unknown) => console.error('printNatively:', e));
+    return true;
+  }
   const features = opts.width && opts.height ? `width=${opts.width},height=${opts.height}` : '';
   const blob = new Blob([withPrintPolicy(html)], { type: 'text/html;charset=utf-8' });
   const url = URL.createObjectURL(blob);
@@ -42,12 +50,31 @@ export interface PendingPrintWindow {
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** The native shell has no windows: the whole page, parts put in place, goes to the phone's print service. */
+function nativePendingWindow(): PendingPrintWindow {
+  const print = (html: string) => import('./nativePrint').then((m) => m.printNatively(withPrintPolicy(html)));
+  return {
+    show(html) {
+      void print(html).catch((e: unknown) => console.error('printNatively:', e));
+    },
+    async showInParts(shell, parts, into) {
+      const open = new RegExp(`<[a-z]+ id="${into}"[^>]*>`).exec(shell);
+      if (!open) return false;
+      const at = open.index + open[0].length;
+      await print(shell.slice(0, at) + [...parts].join('') + shell.slice(at));
+      return true;
+    },
+    close() {},
+  };
+}
+
 /**
  * Opens the print window at once, inside the tap that asked for it (a browser
  * allows a new window only then), showing `waiting` until the page comes: a
  * long page is built in slices, well after the tap. Null when refused.
  */
 export function openPendingPrintWindow(waiting: string): PendingPrintWindow | null {
+  if (isNativeShell) return nativePendingWindow();
   const win = window.open('', '_blank');
   if (!win) return null;
   try {
