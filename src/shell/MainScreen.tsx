@@ -56,6 +56,8 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   admin: true,
   register: true,
   sheetImport: true,
+  export: true,
+  recordBook: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -248,7 +250,6 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             canOpen={canOpen}
             open={setDialog}
             printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, user.email, holdingRega()))}
-            exportCsv={() => runReport((r) => r.exportHivesCsv(hives))}
           />
         ) : null}
         {tab === 'ajustes' ? (
@@ -378,6 +379,17 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onClose={closeDialog}
             onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
           />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'recordBook' ? (
+        <DialogSlot name="recordBook" onFail={closeDialog} toast={toast}>
+          {/* The holder as the account knows them today: the signed-in user's name (or address) and the REGA preference. */}
+          <dialogs.RecordBookModal hives={hives} apiarios={apiarios} holding={{ holderName: user.displayName || user.email, rega: holdingRega() }} onClose={closeDialog} toast={toast} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'export' ? (
+        <DialogSlot name="export" onFail={closeDialog} toast={toast}>
+          <dialogs.ExportModal hives={hives} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (
