@@ -89,3 +89,31 @@ export async function bootstrapAccount(user: CloudUser, name = ''): Promise<void
   const doc: UserDoc = { uid: user.uid, email: user.email, name: ownName, cuentaId: user.uid, createdAt: serverTimestamp() };
   await docs.set(userPath(user.uid), doc);
 }
+
+/** The first failing check of a registration form, in the order the form asks, or null. */
+export function registrationError(name: string, email: string, password: string, repeat: string): string | null {
+  if (name === '') return 'Escribe tu nombre.';
+  if (email === '') return 'Escribe tu email.';
+  if (password.length < 6) return 'La contraseña debe tener al menos 6 caracteres.';
+  if (password !== repeat) return 'Las contraseñas no coinciden.';
+  return null;
+}
+
+/**
+ * Creates the e-mail/password user, names it and writes its own documents,
+ * with the set-up held open throughout so the role resolver waits for it.
+ * Failures reach the caller; the user may be signed in already by then.
+ */
+export async function createAccount(email: string, password: string, name: string): Promise<CloudUser> {
+  const setupDone = beginAccountSetup();
+  try {
+    const { auth } = getCloud();
+    const user = await auth.register(email, password);
+    await auth.setDisplayName(name);
+    const named = { ...user, displayName: name };
+    await bootstrapAccount(named, name);
+    return named;
+  } finally {
+    setupDone();
+  }
+}

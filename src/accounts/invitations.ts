@@ -2,6 +2,7 @@
 // lets the person with the invited address join an account once.
 import { nowMs } from '../platform/clock';
 import { getCloud, serverTimestamp, type DocWrite } from '../platform/cloud';
+import { readText, writeText } from '../platform/storage';
 import { defaultName, memberPath, userPath, type MemberDoc, type UserDoc } from './accountDocs';
 import type { Rol } from './roles';
 
@@ -42,6 +43,50 @@ export function isExpired(inv: Pick<InvitationDoc, 'expira'>, at: number = nowMs
   return inv.expira < at;
 }
 
+export const INVITATION_GONE = 'Invitación no encontrada o ya usada.';
+
+/**
+ * The embedded back end keeps accounts on the device that made them, so a link
+ * opened anywhere else finds nothing: say so, rather than "not found".
+ */
+export const INVITATION_ON_OTHER_DEVICE =
+  'Esta invitación se creó en otro dispositivo. En esta versión las cuentas se guardan solo en el dispositivo donde se crearon: abre el enlace en ese dispositivo, o usa una instalación conectada a la nube.';
+
+/** Invitations this device used up or revoked, so it can tell them from ones it never held. */
+const USED_KEY = 'panalia_used_invitations';
+const USED_KEPT = 50;
+
+function usedHere(): string[] {
+  try {
+    const list = JSON.parse(readText(USED_KEY) ?? '[]') as unknown;
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function rememberInvitationUsed(token: string): void {
+  try {
+    writeText(USED_KEY, JSON.stringify([token, ...usedHere().filter((t) => t !== token)].slice(0, USED_KEPT)));
+  } catch {
+    // Only the wording of a later "not found" depends on it.
+  }
+}
+
+/** What a missing invitation means on this back end. */
+export function missingInvitationMessage(token: string): string {
+  return getCloud().kind === 'local' && !usedHere().includes(token) ? INVITATION_ON_OTHER_DEVICE : INVITATION_GONE;
+}
+
+export function wrongAddressMessage(invited: string, using: string): string {
+  return `Esta invitación es para ${invited}. Estás usando ${using}.`;
+}
+
+/** Addresses compare as the authentication service keeps them: without letter case. */
+export function sameEmail(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
 /** What acceptance says when the access rules want the address verified first. */
 export const NEEDS_VERIFIED_EMAIL = 'No se pudo aceptar la invitación: la cuenta debe tener el email verificado.';
 
@@ -57,17 +102,17 @@ function failure(message: string): Error {
  * three at once. Fails with the message the screen shows.
  */
 export async function acceptInvitation(token: string): Promise<string> {
-  if (!isWellFormedToken(token)) throw failure('Invitación no encontrada o ya usada.');
+  if (!isWellFormedToken(token)) throw failure(INVITATION_GONE);
   const { auth, docs } = getCloud();
   const path = invitationPath(token);
   const inv = (await docs.get(path)) as InvitationDoc | null;
-  if (!inv) throw failure('Invitación no encontrada o ya usada.');
+  if (!inv) throw failure(missingInvitationMessage(token));
   if (isExpired(inv)) throw failure('La invitación ha caducado.');
   const user = auth.current();
   if (!user) throw failure('Debes iniciar sesión para aceptar la invitación.');
   const invitedEmail = String(inv.email ?? '');
-  if (user.email.toLowerCase() !== invitedEmail.toLowerCase()) {
-    throw failure(`Esta invitación es para ${invitedEmail}. Estás usando ${user.email}.`);
+  if (!sameEmail(user.email, invitedEmail)) {
+    throw failure(wrongAddressMessage(invitedEmail, user.email));
   }
   const member: MemberDoc = {
     uid: user.uid,
@@ -104,5 +149,6 @@ export async function acceptInvitation(token: string): Promise<string> {
       throw isRefusal(again) ? failure(NEEDS_VERIFIED_EMAIL) : again;
     }
   }
+  rememberInvitationUsed(token);
   return inv.cuentaId;
 }
