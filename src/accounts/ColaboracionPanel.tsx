@@ -1,14 +1,18 @@
-// The people of the user's own account: invite one collaborator at a time,
-// change roles, expel members, revoke the pending invitation. It always works on
-// the account named by the user's uid, even while the user works in another.
+// The people of an account. In the user's own account: invite collaborators
+// (several invitations may wait at once), copy an invitation's link again,
+// change roles, expel members, revoke invitations. A member working in someone
+// else's account sees that account instead: whose it is, their role, the
+// members (read only), and the way out of it.
 import { useEffect, useRef, useState } from 'react';
 import { newId, nowIso, nowMs } from '../platform/clock';
 import { writeClipboard } from '../platform/clipboard';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
 import { Modal } from '../ui/Modal';
-import { memberPath, membersPath, type MemberDoc } from './accountDocs';
-import { INVITATION_LIFETIME_MS, invitationLink, invitationPath, type InvitationDoc } from './invitations';
+import { memberPath, membersPath, userPath, type MemberDoc } from './accountDocs';
+import { useAccount } from './accountContext';
+import { fileLostChanges } from './accessLost';
+import { INVITATION_LIFETIME_MS, invitationLink, invitationPath, rememberInvitationUsed, sameEmail, type InvitationDoc } from './invitations';
 import { roleLabels } from './roles';
 import './accounts.css';
 
@@ -23,6 +27,18 @@ type PendingInvitation = InvitationDoc & { token: string };
 type InviteRol = 'editor' | 'viewer';
 
 const roleLabel = (rol: string) => roleLabels[rol] ?? rol;
+
+/** How many invitations of one account may wait at once. */
+export const MAX_PENDING_INVITATIONS = 10;
+
+/** Why a cloud call failed, in the words the panel's messages end with. */
+export function failureReason(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === 'permission-denied') return 'no tienes permiso para hacerlo';
+  if (code === 'unavailable' || code === 'deadline-exceeded') return 'no hay conexión con la nube; inténtalo cuando vuelva la señal';
+  if (code === 'not-found') return 'ya no existe';
+  return 'error inesperado; inténtalo de nuevo';
+}
 
 /** The `expira` instant as a date of the es-ES calendar. */
 function expiryDate(expira: number): string {
@@ -56,7 +72,15 @@ async function readLists(cuentaId: string): Promise<{ members?: Member[]; pendin
   }
 }
 
-export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelProps) {
+export function ColaboracionPanel(props: ColaboracionPanelProps) {
+  const account = useAccount();
+  if (account?.cuentaId && account.cuentaId !== props.user.uid) {
+    return <MemberView {...props} cuentaId={account.cuentaId} owner={account.ownerName || account.ownerEmail} rol={account.role} onLeft={account.recheck} />;
+  }
+  return <OwnerView {...props} />;
+}
+
+function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
   const cuentaId = user.uid;
   const [members, setMembers] = useState<Member[]>([]);
   const [pending, setPending] = useState<PendingInvitation[]>([]);
@@ -97,8 +121,13 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
     if (busy) return;
     const trimmed = email.trim();
     if (trimmed === '') return toast('Introduce un email.');
-    if (members.some((m) => m.email === trimmed)) return toast('Ese usuario ya es miembro.');
-    if (pending.length > 0) return toast('Ya tienes una invitación pendiente. Revócala antes de crear otra.');
+    if (members.some((m) => sameEmail(String(m.email ?? ''), trimmed))) return toast('Ese usuario ya es miembro.');
+    const waiting = pending.find((p) => sameEmail(String(p.email ?? ''), trimmed));
+    // The same person asked for again: their link, not a second invitation.
+    if (waiting) return copyLink(waiting, `Ya había una invitación pendiente para ${waiting.email}: enlace copiado ✓`);
+    if (pending.length >= MAX_PENDING_INVITATIONS) {
+      return toast(`Ya tienes ${MAX_PENDING_INVITATIONS} invitaciones pendientes. Revoca alguna antes de crear otra.`);
+    }
     setBusy(true);
     try {
       const token = newId();
@@ -115,7 +144,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
         await getCloud().docs.set(invitationPath(token), invitation);
       } catch (e) {
         console.error('ColaboracionPanel:', e);
-        toast('Error al crear la invitación.');
+        toast(`Error al crear la invitación: ${failureReason(e)}.`);
         return;
       }
       const link = invitationLink(token);
@@ -136,13 +165,28 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
     }
   };
 
+  const copyLink = async (inv: PendingInvitation, done = 'Enlace de invitación copiado ✓') => {
+    const link = invitationLink(inv.token);
+    try {
+      await writeClipboard(link);
+    } catch {
+      if (open.current) setUncopiedLink(link);
+      toast('No se pudo copiar el enlace: cópialo a mano.');
+      return;
+    }
+    if (open.current) setUncopiedLink('');
+    toast(done);
+  };
+
   const revoke = async (inv: PendingInvitation) => {
     try {
       await getCloud().docs.remove(invitationPath(inv.token));
     } catch (e) {
       console.error('ColaboracionPanel:', e);
+      toast(`No se pudo revocar la invitación: ${failureReason(e)}.`);
       return;
     }
+    rememberInvitationUsed(inv.token);
     if (!open.current) return;
     setPending((list) => list.filter((p) => p.token !== inv.token));
     setUncopiedLink('');
@@ -155,6 +199,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
       await getCloud().docs.set(memberPath(cuentaId, member.id), { rol: next }, { merge: true });
     } catch (e) {
       console.error('ColaboracionPanel:', e);
+      toast(`No se pudo cambiar el rol: ${failureReason(e)}.`);
       return;
     }
     if (!open.current) return;
@@ -169,6 +214,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
       await getCloud().docs.remove(memberPath(cuentaId, member.id));
     } catch (e) {
       console.error('ColaboracionPanel:', e);
+      toast(`No se pudo expulsar al miembro: ${failureReason(e)}.`);
       return;
     }
     if (!open.current) return;
@@ -177,6 +223,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
   };
 
   const hasPending = pending.length > 0;
+  const atLimit = pending.length >= MAX_PENDING_INVITATIONS;
 
   return (
     <Modal
@@ -205,7 +252,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !busy && !hasPending) {
+              if (e.key === 'Enter' && !busy) {
                 e.preventDefault();
                 void invite();
               }
@@ -218,16 +265,16 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
           <button
             type="button"
             className="btn btn--primary btn--small"
-            disabled={busy || hasPending}
+            disabled={busy}
             onClick={() => void invite()}
           >
             {busy ? '…' : 'Invitar'}
           </button>
         </div>
         <p className="field__hint">Editor: puede crear y editar. Lector: solo puede ver.</p>
-        {hasPending ? (
+        {atLimit ? (
           <div className="warning-box" role="note">
-            ⚠️ Límite alcanzado — revoca la invitación pendiente para poder invitar a alguien nuevo.
+            ⚠️ Límite alcanzado — tienes {MAX_PENDING_INVITATIONS} invitaciones pendientes. Revoca alguna para poder invitar a alguien nuevo.
           </div>
         ) : null}
         {uncopiedLink !== '' ? (
@@ -289,7 +336,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
       {hasPending ? (
         <section className="colab-section" aria-labelledby="colab-pending-title">
           <h3 id="colab-pending-title" className="colab-section__title">
-            Invitaciones pendientes
+            Invitaciones pendientes ({pending.length})
           </h3>
           <ul className="colab-list">
             {pending.map((inv) => (
@@ -300,14 +347,124 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
                     {roleLabel(String(inv.rol ?? ''))} · expira {expiryDate(inv.expira)}
                   </div>
                 </div>
-                <button type="button" className="btn btn--danger-outline btn--small" onClick={() => void revoke(inv)}>
-                  Revocar
-                </button>
+                <div className="colab-row__controls">
+                  <button type="button" className="btn btn--small" aria-label={`Copiar enlace de ${inv.email}`} onClick={() => void copyLink(inv)}>
+                    Copiar enlace
+                  </button>
+                  <button type="button" className="btn btn--danger-outline btn--small" aria-label={`Revocar la invitación de ${inv.email}`} onClick={() => void revoke(inv)}>
+                    Revocar
+                  </button>
+                </div>
               </li>
             ))}
           </ul>
         </section>
       ) : null}
+    </Modal>
+  );
+}
+
+interface MemberViewProps extends ColaboracionPanelProps {
+  cuentaId: string;
+  owner: string;
+  rol: string;
+  /** Asks for the account again once the user has left this one. */
+  onLeft: () => void;
+}
+
+/** The team's account as one of its members sees it: read only, with the way out. */
+function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: MemberViewProps) {
+  const [members, setMembers] = useState<Member[]>([]);
+  const [busy, setBusy] = useState(false);
+  const whose = owner || 'otra persona';
+
+  useEffect(() => {
+    let live = true;
+    getCloud()
+      .docs.list(membersPath(cuentaId))
+      .then(
+        (docs) => {
+          if (live) setMembers(docs.map((d) => ({ ...(d.data as unknown as MemberDoc), id: d.id })));
+        },
+        (e: unknown) => console.error('ColaboracionPanel:', e),
+      );
+    return () => {
+      live = false;
+    };
+  }, [cuentaId]);
+
+  const leave = async () => {
+    if (busy) return;
+    if (!confirmDialog(`¿Salir de la cuenta de ${whose}? Dejarás de ver sus colmenas y volverás a tu propia cuenta.`)) return;
+    setBusy(true);
+    try {
+      // Both at once: the user document points home in the same write that gives up the membership.
+      await getCloud().docs.batch([
+        { op: 'remove', path: memberPath(cuentaId, user.uid) },
+        { op: 'set', path: userPath(user.uid), data: { cuentaId: user.uid }, merge: true },
+      ]);
+    } catch (e) {
+      console.error('ColaboracionPanel:', e);
+      toast(`No se pudo salir de la cuenta: ${failureReason(e)}.`);
+      setBusy(false);
+      return;
+    }
+    // Changes made there and not yet sent stay on the device, with the refused ones.
+    fileLostChanges(user.uid, { cuentaId, owner }).catch((e: unknown) => console.error('fileLostChanges:', e));
+    toast(`Has salido de la cuenta de ${whose} ✓`);
+    onClose();
+    onLeft();
+  };
+
+  return (
+    <Modal
+      title="👥 Colaboración"
+      onClose={onClose}
+      size="md"
+      className="colab-panel"
+      footer={
+        <button type="button" className="btn" onClick={onClose}>
+          Cerrar
+        </button>
+      }
+    >
+      <section className="colab-section" aria-labelledby="colab-account-title">
+        <h3 id="colab-account-title" className="colab-section__title">
+          Cuenta de {whose}
+        </h3>
+        <p className="field__hint">
+          Tu rol: <strong>{roleLabel(rol)}</strong>. {rol === 'editor' ? 'Puedes crear y editar.' : rol === 'viewer' ? 'Solo puedes ver.' : ''} Solo{' '}
+          {owner ? `${owner}` : 'el propietario'} puede invitar a otras personas y cambiar los roles.
+        </p>
+      </section>
+
+      <section className="colab-section" aria-labelledby="colab-members-title">
+        <h3 id="colab-members-title" className="colab-section__title">
+          Miembros ({members.length})
+        </h3>
+        <ul className="colab-list">
+          {members.map((m) => (
+            <li key={m.id} className="colab-row">
+              <div className="colab-row__who">
+                <div className="colab-row__name">
+                  {m.name || m.email}
+                  {m.uid === user.uid ? <span className="colab-row__me">(tú)</span> : null}
+                </div>
+                <div className="colab-row__email" dir="auto">
+                  {m.email}
+                </div>
+              </div>
+              <span className="chip colab-badge">{roleLabel(m.uid === cuentaId ? 'owner' : String(m.rol ?? ''))}</span>
+            </li>
+          ))}
+        </ul>
+      </section>
+
+      <section className="colab-section">
+        <button type="button" className="btn btn--danger-outline btn--block" disabled={busy} onClick={() => void leave()}>
+          {busy ? 'Saliendo…' : 'Salir de esta cuenta'}
+        </button>
+      </section>
     </Modal>
   );
 }
