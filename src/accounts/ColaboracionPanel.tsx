@@ -4,15 +4,15 @@
 // else's account sees that account instead: whose it is, their role, the
 // members (read only), and the way out of it.
 import { useEffect, useRef, useState } from 'react';
-import { newId, nowIso, nowMs } from '../platform/clock';
+import { nowMs } from '../platform/clock';
 import { writeClipboard } from '../platform/clipboard';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
 import { Modal } from '../ui/Modal';
-import { memberPath, membersPath, userPath, type MemberDoc } from './accountDocs';
+import { memberPath, membersPath, type MemberDoc } from './accountDocs';
 import { useAccount } from './accountContext';
-import { fileLostChanges } from './accessLost';
-import { INVITATION_LIFETIME_MS, invitationLink, invitationPath, rememberInvitationUsed, sameEmail, type InvitationDoc } from './invitations';
+import { fileLostChanges, leaveAccount } from './accessLost';
+import { createInvitation, invitationLink, invitationPath, rememberInvitationUsed, sameEmail, type InvitationDoc } from './invitations';
 import { roleLabels } from './roles';
 import './accounts.css';
 
@@ -130,18 +130,9 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
     }
     setBusy(true);
     try {
-      const token = newId();
-      const now = nowMs();
-      const invitation: InvitationDoc = {
-        email: trimmed.toLowerCase(),
-        rol,
-        cuentaId,
-        invitadoPor: user.email,
-        expira: now + INVITATION_LIFETIME_MS,
-        creadaEn: nowIso(),
-      };
+      let token: string;
       try {
-        await getCloud().docs.set(invitationPath(token), invitation);
+        token = await createInvitation(cuentaId, user.email, trimmed, rol);
       } catch (e) {
         console.error('ColaboracionPanel:', e);
         toast(`Error al crear la invitación: ${failureReason(e)}.`);
@@ -398,11 +389,7 @@ function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: Memb
     if (!confirmDialog(`¿Salir de la cuenta de ${whose}? Dejarás de ver sus colmenas y volverás a tu propia cuenta.`)) return;
     setBusy(true);
     try {
-      // Both at once: the user document points home in the same write that gives up the membership.
-      await getCloud().docs.batch([
-        { op: 'remove', path: memberPath(cuentaId, user.uid) },
-        { op: 'set', path: userPath(user.uid), data: { cuentaId: user.uid }, merge: true },
-      ]);
+      await leaveAccount(user.uid, cuentaId);
     } catch (e) {
       console.error('ColaboracionPanel:', e);
       toast(`No se pudo salir de la cuenta: ${failureReason(e)}.`);

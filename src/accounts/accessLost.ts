@@ -4,7 +4,9 @@
 // them («Cambios rechazados») for the user to see and export, and the account
 // is remembered so that list can still be reached from the user's own account.
 import { currentDevice } from '../core/localStore';
+import { getCloud } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
+import { memberPath, userPath } from './accountDocs';
 
 export const LOST_ACCOUNTS_KEY = 'panalia_cuentas_perdidas';
 
@@ -58,4 +60,15 @@ export async function fileLostChanges(uid: string, lost: LostAccount): Promise<n
     if (taken) filed += 1;
   }
   return filed;
+}
+
+/**
+ * Gives up the user's membership of `cuentaId` and points their user document
+ * home, in one write the access rules take as a whole. Failures reach the caller.
+ */
+export async function leaveAccount(uid: string, cuentaId: string): Promise<void> {
+  await getCloud().docs.batch([
+    { op: 'remove', path: memberPath(cuentaId, uid) },
+    { op: 'set', path: userPath(uid), data: { cuentaId: uid }, merge: true },
+  ]);
 }

@@ -1,6 +1,6 @@
 // Invitations: a document named by a random token, passed on as a link, that
 // lets the person with the invited address join an account once.
-import { nowMs } from '../platform/clock';
+import { newId, nowIso, nowMs } from '../platform/clock';
 import { getCloud, serverTimestamp, type DocWrite } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
 import { defaultName, memberPath, userPath, type MemberDoc, type UserDoc } from './accountDocs';
@@ -37,6 +37,25 @@ export function isWellFormedToken(token: string | null | undefined): token is st
 
 export function invitationLink(token: string, origin: string = window.location.origin): string {
   return `${origin}/invite?token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * Writes a new invitation into `cuentaId` (the inviting owner's own account)
+ * for the address, trimmed and in lower case. Resolves with its token once the
+ * cloud has it; failures reach the caller.
+ */
+export async function createInvitation(cuentaId: string, invitadoPor: string, email: string, rol: 'editor' | 'viewer'): Promise<string> {
+  const token = newId();
+  const invitation: InvitationDoc = {
+    email: email.trim().toLowerCase(),
+    rol,
+    cuentaId,
+    invitadoPor,
+    expira: nowMs() + INVITATION_LIFETIME_MS,
+    creadaEn: nowIso(),
+  };
+  await getCloud().docs.set(invitationPath(token), invitation);
+  return token;
 }
 
 export function isExpired(inv: Pick<InvitationDoc, 'expira'>, at: number = nowMs()): boolean {
