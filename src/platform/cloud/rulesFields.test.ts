@@ -10,6 +10,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { leaveAccount } from '../../accounts/accessLost';
 import { bootstrapAccount } from '../../accounts/bootstrap';
 import { acceptInvitation, createInvitation } from '../../accounts/invitations';
+import { roleInfo, type Rol } from '../../accounts/roles';
 import { resolveRole } from '../../accounts/useRole';
 import { deleteHive, logActivity, pushApiario, pushHive, setActiveCuenta } from '../../core/mirror';
 import { enqueuePending } from '../../core/queue';
@@ -112,5 +113,28 @@ describe('every document the app writes fits the table', () => {
       if (w.kind === 'set') expect(kind.required.filter((k) => !keys.includes(k)), `fields the rules want in ${w.path}`).toEqual([]);
     }
     expect([...seen].sort()).toEqual(table.map(([p]) => p).sort());
+  });
+});
+
+describe('the rights the screens give are the ones the rules grant', () => {
+  const fn = (name: string) => new RegExp(`function ${name}\\(cuentaId\\) \\{\\s*return ([^;]*);`).exec(rules)?.[1] ?? '';
+  const roles: Rol[] = ['owner', 'editor', 'viewer'];
+
+  it('creating and changing records: owners and editors', () => {
+    const granted = /myRol\(cuentaId\) in \[([^\]]*)\]/.exec(fn('canWrite'))?.[1] ?? '';
+    const writers = granted.split(',').map((r) => r.trim().replace(/'/g, ''));
+    expect(roles.filter((r) => roleInfo(r, 'c', true).canEdit)).toEqual(writers);
+  });
+
+  it('deleting hives and apiaries: the owner alone', () => {
+    expect(fn('canDelete')).toBe('isOwner(cuentaId)');
+    expect(roles.filter((r) => roleInfo(r, 'c', true).canDelete)).toEqual(['owner']);
+    for (const col of ['colmenas/{hiveId}', 'apiarios/{apiarioId}']) {
+      const start = rules.indexOf(`match /${col} {`);
+      const block = rules.slice(start, rules.indexOf('\n      }', start));
+      expect(block).toContain('allow delete: if canDelete(cuentaId);');
+      // An entry of a hive is part of its document: removing one is a change, which editors may make.
+      expect(block).toContain('allow create, update: if canWrite(cuentaId)');
+    }
   });
 });
