@@ -1,6 +1,7 @@
 // A member's way into the team's account: kept on the device for a start
 // without signal, and taken away, with a word, when the owner removes them.
 import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ONBOARDING_KEY } from '../core/localStore';
 import { signedInCloud } from '../core/testing';
@@ -40,11 +41,24 @@ test('a start without signal opens the team account kept from last time, saying 
   first.unmount();
 
   vi.stubGlobal('navigator', { ...navigator, onLine: false });
-  vi.spyOn(cloud.docs, 'get').mockRejectedValue(cloudError('unavailable', 'client is offline'));
+  cloud.control.setOffline(true);
+  const get = vi.spyOn(cloud.docs, 'get').mockRejectedValue(cloudError('unavailable', 'client is offline'));
   render(<AccountGate user={cloud.auth.current()!} />);
   await waitFor(() => expect(hiveNames().join()).toMatch('Del equipo'));
   expect(hiveNames().join()).not.toMatch('Mía');
   expect(screen.getByText(/^Sin conexión/, { selector: 'p' })).toBeInTheDocument();
+
+  // Work done in the field waits for the team's account, and reaches it once the signal is back.
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: '✓ Revisar' }));
+  await user.click(await screen.findByRole('button', { name: 'Guardar' }));
+  await waitFor(() => expect(screen.getByText(/1 cambio pendiente/)).toBeInTheDocument());
+  get.mockRestore();
+  vi.unstubAllGlobals();
+  cloud.control.setOffline(false);
+  act(() => void window.dispatchEvent(new Event('online')));
+  await waitFor(() => expect((cloud.server.read('cuentas/pepe/colmenas/p1')?.inspections as unknown[] | undefined)?.length).toBe(1));
+  expect(cloud.server.read('cuentas/ana/colmenas/p1')).toBeNull();
 });
 
 test('a first start without signal and nothing kept asks for a connection, then opens the account once it returns', async () => {
