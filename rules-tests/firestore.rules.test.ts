@@ -177,9 +177,17 @@ describe('members', () => {
     batch.delete(d.doc('cuentas/pepe/miembros/leo'));
     batch.set(d.doc('usuarios/leo'), { cuentaId: 'leo' }, { merge: true });
     await assertSucceeds(batch.commit());
+    // Left, the user reads the absence of their row (how the app learns it), and no longer the account.
+    await assertSucceeds(db('viewer').doc('cuentas/pepe/miembros/leo').get());
+    await assertFails(db('viewer').doc('cuentas/pepe').get());
     // Nobody takes the owner's own row away, not even the owner.
     await assertFails(db('editor').doc('cuentas/pepe/miembros/pepe').delete());
     await assertFails(db('owner').doc('cuentas/pepe/miembros/pepe').delete());
+  });
+
+  it('members read the account document, whose owner the app names; outsiders do not', async () => {
+    for (const who of ['editor', 'viewer'] as const) await assertSucceeds(db(who).doc('cuentas/pepe').get());
+    await assertFails(db('outsider').doc('cuentas/pepe').get());
   });
 
   it('members read the list; a user may read their own row even without one', async () => {

@@ -102,7 +102,7 @@ function fromKept(uid: string, k: KeptAccount): Resolved {
 }
 
 /** No answer because there is no signal, as opposed to a refusal or a fault. */
-function isOffline(e: unknown): boolean {
+export function isOfflineFailure(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return !isOnline() || code === 'unavailable' || code === 'deadline-exceeded' || code === 'auth/network-request-failed';
 }
@@ -172,7 +172,7 @@ export function useRole(user: CloudUser | null): AccountRole {
             // Go on in the account kept from last time; ask again once the signal returns.
             setResolved((prev) => (prev && prev.uid === forUid && !prev.fromDevice ? prev : fromKept(forUid, kept)));
             retryLater();
-          } else if (isOffline(e)) {
+          } else if (isOfflineFailure(e)) {
             // Never an empty own account in place of the team's: wait for a first answer.
             setResolved({ uid: forUid, info: roleInfo('owner', forUid, false), ownerName: '', ownerEmail: '', fromDevice: false, needsConnection: true });
             retryLater();
