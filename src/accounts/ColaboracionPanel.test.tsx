@@ -296,6 +296,7 @@ describe('a member in someone else’s account', () => {
       ownerName: 'Pepe',
       ownerEmail: 'pepe@colmenar.es',
       fromDevice: false,
+      ownAccount: false,
       needsConnection: false,
       accessLost: null,
       dismissAccessLost: () => {},

@@ -74,7 +74,7 @@ async function readLists(cuentaId: string): Promise<{ members?: Member[]; pendin
 
 export function ColaboracionPanel(props: ColaboracionPanelProps) {
   const account = useAccount();
-  if (account?.cuentaId && account.cuentaId !== props.user.uid) {
+  if (account?.cuentaId && !account.ownAccount) {
     return <MemberView {...props} cuentaId={account.cuentaId} owner={account.ownerName || account.ownerEmail} rol={account.role} onLeft={account.recheck} />;
   }
   return <OwnerView {...props} />;

@@ -79,6 +79,8 @@ export interface AccountRole extends RoleInfo {
   ownerEmail: string;
   /** taken from what this device kept, and not yet confirmed by the cloud in this run */
   fromDevice: boolean;
+  /** the account in use is the user's own (named after their uid) */
+  ownAccount: boolean;
   /** signed in for the first time here with no signal: nothing is known of the user's account yet */
   needsConnection: boolean;
   /** the owner (name or address) of an account the user has just lost access to, until dismissed */
@@ -202,6 +204,7 @@ export function useRole(user: CloudUser | null): AccountRole {
     ownerName: current?.ownerName ?? '',
     ownerEmail: current?.ownerEmail ?? '',
     fromDevice: current?.fromDevice ?? false,
+    ownAccount: (current?.info ?? initial).cuentaId === uid,
     needsConnection: current?.needsConnection ?? false,
     accessLost: lost && lost.uid === uid ? lost.owner : null,
     dismissAccessLost,
