@@ -81,10 +81,10 @@ export function InvitationScreen({ token }: { token: string | null }) {
   }, [token]);
 
   const sendVerification = async (): Promise<void> => {
-    const send = getCloud().auth.sendEmailVerification;
-    if (!send) return;
+    const { auth } = getCloud();
+    if (!auth.sendEmailVerification) return;
     try {
-      await send();
+      await auth.sendEmailVerification();
       setVerification('sent');
     } catch (e) {
       console.error('sendEmailVerification:', e);

@@ -10,6 +10,9 @@ import { memberPath, userPath } from './accountDocs';
 
 export const LOST_ACCOUNTS_KEY = 'panalia_cuentas_perdidas';
 
+/** The code changes filed here carry: not the cloud's refusal of each, but the account's loss. */
+export const ACCESS_LOST = 'access-lost';
+
 export interface LostAccount {
   cuentaId: string;
   /** the owner as the user knew them: name, else address, else empty */
@@ -54,7 +57,7 @@ export async function fileLostChanges(uid: string, lost: LostAccount): Promise<n
   for (const entry of await device.loadPending(lost.cuentaId)) {
     const taken = await device.refuse(
       lost.cuentaId,
-      { col: entry.col, id: entry.id, action: entry.action, data: entry.data ?? null, code: 'permission-denied', reason },
+      { col: entry.col, id: entry.id, action: entry.action, data: entry.data ?? null, code: ACCESS_LOST, reason },
       (e) => e.ts === entry.ts,
     );
     if (taken) filed += 1;

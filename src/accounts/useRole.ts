@@ -1,5 +1,6 @@
 // Role resolver: which account the signed-in user works in, and as what.
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { currentDevice } from '../core/localStore';
 import { getCloud, serverTimestamp, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { fileLostChanges } from './accessLost';
@@ -196,6 +197,14 @@ export function useRole(user: CloudUser | null): AccountRole {
   }, [uid, attempt]);
 
   const recheck = useCallback(() => setAttempt((n) => n + 1), []);
+  // A write refused for lack of rights means the role changed meanwhile (a
+  // member demoted or removed elsewhere): ask again now rather than at the next start.
+  useEffect(() => {
+    if (!uid) return;
+    return currentDevice().onRefused((r) => {
+      if (r.code === 'permission-denied') recheck();
+    });
+  }, [uid, recheck]);
   const dismissAccessLost = useCallback(() => setLost(null), []);
   const initial = useMemo(() => roleInfo('owner', uid, false), [uid]);
   const current = resolved && resolved.uid === uid ? resolved : null;

@@ -84,3 +84,17 @@ test('a member removed while working is told, and is back in their own account',
   screen.getByRole('button', { name: 'Entendido' }).click();
   await waitFor(() => expect(screen.queryByRole('heading', { name: /Ya no tienes acceso/ })).toBeNull());
 });
+
+test('an editor demoted elsewhere has her next change refused, and the role is asked for again at once', async () => {
+  const cloud = team();
+  render(<AccountGate user={cloud.auth.current()!} />);
+  await waitFor(() => expect(hiveNames().join()).toMatch('Del equipo'));
+  cloud.server.seed('cuentas/pepe/miembros/ana', { uid: 'ana', email: 'ana@example.com', name: 'Ana', rol: 'viewer' });
+  // As the rules refuse a viewer's write.
+  cloud.control.failNextWrites(1, cloudError('permission-denied', 'Missing or insufficient permissions.'));
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: '✓ Revisar' }));
+  await user.click(await screen.findByRole('button', { name: 'Guardar' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: '✓ Revisar' })).toBeNull());
+  expect(hiveNames().join()).toMatch('Del equipo');
+});
