@@ -1,6 +1,7 @@
 // A new user's own documents: the user document, an account they own and their
 // membership of it as owner.
 import { getCloud, serverTimestamp, type CloudUser } from '../platform/cloud';
+import { keepAccount } from './keptAccount';
 import { accountPath, defaultName, memberPath, userPath, type AccountDoc, type MemberDoc, type UserDoc } from './accountDocs';
 
 /*
@@ -109,6 +110,9 @@ export async function createAccount(email: string, password: string, name: strin
   try {
     const { auth } = getCloud();
     const user = await auth.register(email, password);
+    // A user made just now belongs to no team yet: their own account is the one
+    // to open, even if the database cannot be reached to write it.
+    keepAccount(user.uid, { cuentaId: user.uid, role: 'owner', ownerName: name, ownerEmail: user.email });
     await auth.setDisplayName(name);
     const named = { ...user, displayName: name };
     await bootstrapAccount(named, name);

@@ -3,6 +3,7 @@
 import { newId, nowIso, nowMs } from '../platform/clock';
 import { getCloud, serverTimestamp, type DocWrite } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
+import { keepAccount } from './keptAccount';
 import { defaultName, memberPath, userPath, type MemberDoc, type UserDoc } from './accountDocs';
 import type { Rol } from './roles';
 
@@ -97,6 +98,8 @@ export function missingInvitationMessage(token: string): string {
   return getCloud().kind === 'local' && !usedHere().includes(token) ? INVITATION_ON_OTHER_DEVICE : INVITATION_GONE;
 }
 
+const invitadoPorOf = (inv: InvitationDoc) => (typeof inv.invitadoPor === 'string' ? inv.invitadoPor : '');
+
 export function wrongAddressMessage(invited: string, using: string): string {
   return `Esta invitación es para ${invited}. Estás usando ${using}.`;
 }
@@ -169,5 +172,7 @@ export async function acceptInvitation(token: string): Promise<string> {
     }
   }
   rememberInvitationUsed(token);
+  // A start before the role is next looked up opens the joined account, not the former one.
+  if (inv.rol === 'editor' || inv.rol === 'viewer') keepAccount(user.uid, { cuentaId: inv.cuentaId, role: inv.rol, ownerName: '', ownerEmail: invitadoPorOf(inv) });
   return inv.cuentaId;
 }

@@ -2,7 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudError, setCloud, type CloudUser, type DocData } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
-import { beginAccountSetup, bootstrapAccount } from './bootstrap';
+import { beginAccountSetup, bootstrapAccount, createAccount } from './bootstrap';
+import { acceptInvitation } from './invitations';
 import { resolveRole, useRole } from './useRole';
 
 let cloud: MemoryCloud;
@@ -218,5 +219,26 @@ describe('the account kept on the device', () => {
 
     const next = renderHook(() => useRole(ana));
     expect(next.result.current).toMatchObject({ ready: true, cuentaId: 'ana', fromDevice: true });
+  });
+});
+
+describe('what this device learns without asking', () => {
+  it('a user registered here opens their own account, even when the database could not be reached to write it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(cloud.docs, 'get').mockRejectedValue(cloudError('unavailable', 'client is offline'));
+    await expect(createAccount('nueva@colmenar.es', 'secreto1', 'Nueva')).rejects.toMatchObject({ code: 'unavailable' });
+    const user = cloud.auth.current()!;
+    const { result } = renderHook(() => useRole(user));
+    expect(result.current).toMatchObject({ ready: true, cuentaId: user.uid, role: 'owner', ownAccount: true, needsConnection: false });
+  });
+
+  it('an accepted invitation opens the joined account at the next start, before the role is looked up', async () => {
+    cloud.server.seed('invitaciones/t1', { email: 'ana@colmenar.es', rol: 'viewer', cuentaId: 'pepe', invitadoPor: 'pepe@colmenar.es', expira: Date.now() + 60_000, creadaEn: '' });
+    cloud.control.signInAs(ana);
+    await acceptInvitation('t1');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(cloud.docs, 'get').mockRejectedValue(cloudError('unavailable', 'client is offline'));
+    const { result } = renderHook(() => useRole(ana));
+    expect(result.current).toMatchObject({ ready: true, cuentaId: 'pepe', role: 'viewer', canEdit: false, ownerEmail: 'pepe@colmenar.es', fromDevice: true });
   });
 });
