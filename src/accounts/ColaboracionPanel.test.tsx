@@ -139,6 +139,7 @@ describe('members', () => {
     await waitFor(() => expect(log).toHaveBeenCalled());
     expect(screen.getByRole('heading', { name: 'Miembros (0)' })).toBeInTheDocument();
     expect(whereEquals).not.toHaveBeenCalled();
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron cargar los miembros: no hay conexión con la nube; inténtalo cuando vuelva la señal.');
   });
 });
 

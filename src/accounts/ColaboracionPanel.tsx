@@ -50,14 +50,14 @@ function expiryDate(expira: number): string {
  * failed comes back undefined, so the panel keeps what it showed; the
  * invitations are not read when the members could not be.
  */
-async function readLists(cuentaId: string): Promise<{ members?: Member[]; pending?: PendingInvitation[] }> {
+async function readLists(cuentaId: string): Promise<{ members?: Member[]; pending?: PendingInvitation[]; failure?: string }> {
   const { docs } = getCloud();
   let members: Member[];
   try {
     members = (await docs.list(membersPath(cuentaId))).map((d) => ({ ...(d.data as unknown as MemberDoc), id: d.id }));
   } catch (e) {
     console.error('ColaboracionPanel:', e);
-    return {};
+    return { failure: `No se pudieron cargar los miembros: ${failureReason(e)}.` };
   }
   try {
     const invitations = await docs.whereEquals('invitaciones', 'cuentaId', cuentaId);
@@ -68,7 +68,7 @@ async function readLists(cuentaId: string): Promise<{ members?: Member[]; pendin
     return { members, pending };
   } catch (e) {
     console.error('ColaboracionPanel:', e);
-    return { members };
+    return { members, failure: `No se pudieron cargar las invitaciones: ${failureReason(e)}.` };
   }
 }
 
@@ -87,6 +87,8 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
   const [email, setEmail] = useState('');
   const [rol, setRol] = useState<InviteRol>('editor');
   const [busy, setBusy] = useState(false);
+  // What could not be read: the lists shown may be incomplete, and the panel says so.
+  const [loadFailure, setLoadFailure] = useState('');
   // Set when the clipboard refused the link, so it can still be copied by hand.
   const [uncopiedLink, setUncopiedLink] = useState('');
   const open = useRef(true);
@@ -104,6 +106,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
       if (!live) return;
       if (lists.members) setMembers(lists.members);
       if (lists.pending) setPending(lists.pending);
+      setLoadFailure(lists.failure ?? '');
     });
     return () => {
       live = false;
@@ -115,6 +118,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
     if (!open.current) return;
     if (lists.members) setMembers(lists.members);
     if (lists.pending) setPending(lists.pending);
+    setLoadFailure(lists.failure ?? '');
   };
 
   const invite = async () => {
@@ -228,6 +232,11 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
         </button>
       }
     >
+      {loadFailure !== '' ? (
+        <div className="error-box" role="alert">
+          {loadFailure}
+        </div>
+      ) : null}
       <section className="colab-section colab-invite" aria-labelledby="colab-invite-title">
         <h3 id="colab-invite-title" className="colab-section__title">
           Invitar colaborador
