@@ -98,3 +98,32 @@ test('an editor demoted elsewhere has her next change refused, and the role is a
   await waitFor(() => expect(screen.queryByRole('button', { name: '✓ Revisar' })).toBeNull());
   expect(hiveNames().join()).toMatch('Del equipo');
 });
+
+test('listeners that keep failing are retried, and after 30 s the header says the lists are out of sync until they report again', async () => {
+  const cloud = team();
+  render(<AccountGate user={cloud.auth.current()!} />);
+  await waitFor(() => expect(hiveNames().join()).toMatch('Del equipo'));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    let down = true;
+    const realWatch = cloud.docs.watch.bind(cloud.docs);
+    vi.spyOn(cloud.docs, 'watch').mockImplementation((col, onDocs, onError) => {
+      if (!down) return realWatch(col, onDocs, onError);
+      queueMicrotask(() => onError?.(cloudError('unavailable', 'backend unreachable')));
+      return () => {};
+    });
+    act(() => cloud.control.breakWatches(cloudError('unavailable', 'backend unreachable')));
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(screen.queryByText(/^Sin sincronizar/)).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByText(/^Sin sincronizar/)).toBeInTheDocument();
+
+    down = false;
+    cloud.server.seed('cuentas/pepe/colmenas/p2', makeHive({ id: 'p2', name: 'Llegada tarde' }));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+  } finally {
+    vi.useRealTimers();
+  }
+  await waitFor(() => expect(screen.queryByText(/^Sin sincronizar/)).toBeNull());
+  await waitFor(() => expect(hiveNames().join()).toMatch('Llegada tarde'));
+});
