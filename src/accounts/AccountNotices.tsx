@@ -1,6 +1,6 @@
 // What the account gate tells a signed-in user about the account itself: that
-// a first start needs the signal once, or that access to a team's account has
-// been taken away.
+// a first start on this device needs the signal once, or that access to a
+// team's account has been taken away. Both are rare, so they load when shown.
 import { getCloud } from '../platform/cloud';
 import { Modal } from '../ui/Modal';
 import { accessLostMessage } from './accessLost';
@@ -28,6 +28,7 @@ export function NeedsConnection() {
   );
 }
 
+/** Where the member is now, and where their unsent changes went. */
 export function AccessLostNotice({ owner, onClose }: { owner: string; onClose: () => void }) {
   return (
     <Modal

@@ -5,7 +5,7 @@ import { TEXT_LIMITS } from '../core/validate';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
 import { authErrorMessage, errorCode, errorMessage } from './authErrors';
-import { createAccount, registrationError } from './bootstrap';
+import { createAccount, registrationError } from './register';
 import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
 import { AppIcon } from './brand';
 import {

@@ -7,7 +7,8 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { alertDialog } from '../platform/dialogs';
 import { isNativeShell, nativeGoogleIdToken } from '../platform/nativeShell';
 import { authErrorMessage, isGoogleCancel } from './authErrors';
-import { beginAccountSetup, bootstrapAccount, createAccount, registrationError } from './bootstrap';
+import { beginAccountSetup, bootstrapAccount } from './bootstrap';
+import { createAccount, registrationError } from './register';
 import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
 import './accounts.css';
 

@@ -1,7 +1,6 @@
 // A new user's own documents: the user document, an account they own and their
 // membership of it as owner.
 import { getCloud, serverTimestamp, type CloudUser } from '../platform/cloud';
-import { keepAccount } from './keptAccount';
 import { accountPath, defaultName, memberPath, userPath, type AccountDoc, type MemberDoc, type UserDoc } from './accountDocs';
 
 /*
@@ -89,35 +88,4 @@ export async function bootstrapAccount(user: CloudUser, name = ''): Promise<void
   await docs.set(memberPath(user.uid, user.uid), member);
   const doc: UserDoc = { uid: user.uid, email: user.email, name: ownName, cuentaId: user.uid, createdAt: serverTimestamp() };
   await docs.set(userPath(user.uid), doc);
-}
-
-/** The first failing check of a registration form, in the order the form asks, or null. */
-export function registrationError(name: string, email: string, password: string, repeat: string): string | null {
-  if (name === '') return 'Escribe tu nombre.';
-  if (email === '') return 'Escribe tu email.';
-  if (password.length < 6) return 'La contraseña debe tener al menos 6 caracteres.';
-  if (password !== repeat) return 'Las contraseñas no coinciden.';
-  return null;
-}
-
-/**
- * Creates the e-mail/password user, names it and writes its own documents,
- * with the set-up held open throughout so the role resolver waits for it.
- * Failures reach the caller; the user may be signed in already by then.
- */
-export async function createAccount(email: string, password: string, name: string): Promise<CloudUser> {
-  const setupDone = beginAccountSetup();
-  try {
-    const { auth } = getCloud();
-    const user = await auth.register(email, password);
-    // A user made just now belongs to no team yet: their own account is the one
-    // to open, even if the database cannot be reached to write it.
-    keepAccount(user.uid, { cuentaId: user.uid, role: 'owner', ownerName: name, ownerEmail: user.email });
-    await auth.setDisplayName(name);
-    const named = { ...user, displayName: name };
-    await bootstrapAccount(named, name);
-    return named;
-  } finally {
-    setupDone();
-  }
 }

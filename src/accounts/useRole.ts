@@ -1,9 +1,7 @@
 // Role resolver: which account the signed-in user works in, and as what.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { currentDevice } from '../core/localStore';
 import { getCloud, serverTimestamp, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
-import { fileLostChanges } from './accessLost';
 import { accountPath, defaultName, memberPath, userPath, type MemberDoc, type UserDoc } from './accountDocs';
 import { accountSetupSettled, markAccountSetup, setupMayHaveRun } from './bootstrap';
 import { keepAccount, keptAccount, type KeptAccount } from './keptAccount';
@@ -164,7 +162,11 @@ export function useRole(user: CloudUser | null): AccountRole {
             const before = kept?.cuentaId === r.lost.cuentaId ? kept : null;
             const owner = before?.ownerName || before?.ownerEmail || '';
             setLost({ uid: forUid, owner });
-            fileLostChanges(forUid, { cuentaId: r.lost.cuentaId, owner }).catch((err: unknown) => console.error('fileLostChanges:', err));
+            const lostAccount = { cuentaId: r.lost.cuentaId, owner };
+            // Needed only on this rare road: fetched then, not with every start.
+            import('./accessLost')
+              .then((m) => m.fileLostChanges(forUid, lostAccount))
+              .catch((err: unknown) => console.error('fileLostChanges:', err));
           }
           setResolved({ uid: forUid, info: roleInfo(r.role, r.cuentaId, true), ownerName: r.ownerName, ownerEmail: r.ownerEmail, fromDevice: false, needsConnection: false });
         },
@@ -197,14 +199,6 @@ export function useRole(user: CloudUser | null): AccountRole {
   }, [uid, attempt]);
 
   const recheck = useCallback(() => setAttempt((n) => n + 1), []);
-  // A write refused for lack of rights means the role changed meanwhile (a
-  // member demoted or removed elsewhere): ask again now rather than at the next start.
-  useEffect(() => {
-    if (!uid) return;
-    return currentDevice().onRefused((r) => {
-      if (r.code === 'permission-denied') recheck();
-    });
-  }, [uid, recheck]);
   const dismissAccessLost = useCallback(() => setLost(null), []);
   const initial = useMemo(() => roleInfo('owner', uid, false), [uid]);
   const current = resolved && resolved.uid === uid ? resolved : null;

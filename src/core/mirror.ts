@@ -310,7 +310,11 @@ export async function flushPending(): Promise<void> {
 
 /** What the account's listeners tell beside the lists. */
 export interface WatchEvents {
-  /** The cloud refused to show the account (no longer a member): the listener stays stopped. */
+  /**
+   * The cloud refused to show the account, or refused a write to it, for lack
+   * of rights (the user's role changed or was taken away); a refused listener
+   * stays stopped.
+   */
   onRefused?: (e: unknown) => void;
   /** True once a listener has been failing for UNSYNCED_AFTER_MS; false when all report again. */
   onUnsynced?: (unsynced: boolean) => void;
@@ -405,8 +409,12 @@ export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioR
   };
   follow('colmenas', 'hives', hiveRefresh);
   follow('apiarios', 'apiarios', apiarioRefresh);
+  const stopRefusals = device.onRefused((r) => {
+    if (live && r.code === 'permission-denied') events.onRefused?.(r);
+  });
   return () => {
     live = false;
+    stopRefusals();
     clearTimeout(unsyncedTimer);
     for (const t of timers) clearTimeout(t);
     for (const stop of stops.values()) stop();

@@ -3,7 +3,6 @@
 // screen's own code is fetched meanwhile and takes over once the lists are open,
 // so a signed-in start waits only for what these steps need.
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessLostNotice, NeedsConnection } from '../accounts/AccountNotices';
 import { AccountContext } from '../accounts/accountContext';
 import { useRole } from '../accounts/useRole';
 import { openAccountLists } from '../core/accountLists';
@@ -17,6 +16,10 @@ import { Toast, useToast } from './Toast';
 /** Fetched as soon as the gate's own code runs, beside the role and the lists. */
 const loadMainScreen = () => import('./MainScreen');
 const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+// Two rare roads, fetched when taken.
+const loadNotices = () => import('../accounts/AccountNotices');
+const NeedsConnection = lazy(() => loadNotices().then((m) => ({ default: m.NeedsConnection })));
+const AccessLostNotice = lazy(() => loadNotices().then((m) => ({ default: m.AccessLostNotice })));
 
 // The mirror is not needed to draw the lists: it arrives beside them (and the
 // offline worker keeps it), so a signed-in start waits only for the device.
@@ -148,12 +151,21 @@ export function AccountGate({ user }: { user: CloudUser }) {
     );
   }
 
-  if (role.needsConnection) return <NeedsConnection />;
+  if (role.needsConnection)
+    return (
+      <Suspense fallback={<AccountLoading toast={null} />}>
+        <NeedsConnection />
+      </Suspense>
+    );
   const accountLoading = <AccountLoading toast={<Toast {...toastState} />} />;
   if (!ready || !listsOpen || !cuentaId) return accountLoading;
   return (
     <AccountContext.Provider value={role}>
-      {role.accessLost !== null ? <AccessLostNotice owner={role.accessLost} onClose={role.dismissAccessLost} /> : null}
+      {role.accessLost !== null ? (
+        <Suspense fallback={null}>
+          <AccessLostNotice owner={role.accessLost} onClose={role.dismissAccessLost} />
+        </Suspense>
+      ) : null}
       <Suspense fallback={accountLoading}>
         <MainScreen
           user={user}
