@@ -110,3 +110,20 @@ test('as a reader she sees the hive and its observation, and can change nothing'
   expect(await panel.getByRole('combobox').count()).toBe(0);
   expect(await axeViolations(page, '.colab-panel')).toEqual([]);
 });
+
+test('the embedded back end says what it cannot do: a link made on another device, a forgotten password', async () => {
+  await page.goto(app.url('/invite?token=3f1c2a9e-8b7d-4c6e-9a5f-1e2d3c4b5a69'));
+  await expect
+    .poll(() => page.getByRole('alert').textContent())
+    .toBe(
+      'Esta invitación se creó en otro dispositivo. En esta versión las cuentas se guardan solo en el dispositivo donde se crearon: abre el enlace en ese dispositivo, o usa una instalación conectada a la nube.',
+    );
+  expect(await axeViolations(page)).toEqual([]);
+
+  await page.goto(app.url('/'));
+  await signOut(page);
+  await page.getByLabel('Email').fill('rosa@colmenar.es');
+  await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await expect.poll(() => page.getByRole('alert').textContent()).toContain('no se pueden enviar emails');
+  expect(await page.getByRole('alert').textContent()).toContain('crea otra cuenta en este dispositivo e importa tu copia de seguridad');
+});
