@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, createHive, dialog, invite, mainScreen, openColaboracion, register, signIn, signOut, skipTour, toast } from './ui';
+import { axeViolations, createApiario, createHive, dialog, glovesAndSunlight, invite, mainScreen, openColaboracion, register, signIn, signOut, skipTour, smallTargets, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -35,6 +35,9 @@ test('the owner keeps a hive and invites a helper as editor', async () => {
   const panel = await openColaboracion(page);
   await invite(page, panel, 'Rosa@Colmenar.es', 'editor');
   link = await page.evaluate(() => navigator.clipboard.readText());
+  // Each pending invitation's own buttons are gloved-finger targets.
+  await panel.getByRole('button', { name: 'Copiar enlace de rosa@colmenar.es' }).waitFor();
+  expect(await smallTargets(page, '.colab-panel')).toEqual([]);
   await panel.getByRole('button', { name: 'Cerrar' }).last().click();
 });
 
@@ -50,6 +53,7 @@ test('the helper, with no account, creates it from the link and joins', async ()
   expect(await email.inputValue()).toBe('rosa@colmenar.es');
   expect(await email.getAttribute('readonly')).not.toBeNull();
   expect(await axeViolations(page)).toEqual([]);
+  expect(await glovesAndSunlight(page)).toEqual({ small: [], weak: [] });
   await page.getByLabel('Nombre').fill('Rosa');
   await page.getByLabel('Contraseña', { exact: true }).fill('azahar-2025');
   await page.getByLabel('Repetir contraseña').fill('azahar-2025');
