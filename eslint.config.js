@@ -4,7 +4,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'public/**/*.js'] },
+  // android/ and ios/ hold the shell's generated projects and, after a sync, copies of the built app.
+  { ignores: ['dist', 'node_modules', 'coverage', 'public/**/*.js', 'android', 'ios'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

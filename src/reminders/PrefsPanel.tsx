@@ -69,8 +69,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
   };
 
   const onExport = () => {
-    exportBackup();
-    toast('Exportación descargada ✓');
+    if (exportBackup()) toast('Exportación descargada ✓');
   };
 
   const onImportPicked = async (e: ChangeEvent<HTMLInputElement>) => {
