@@ -15,16 +15,24 @@ import { resolveRole } from '../../accounts/useRole';
 import { deleteHive, logActivity, pushApiario, pushHive, setActiveCuenta } from '../../core/mirror';
 import { enqueuePending } from '../../core/queue';
 import { apiario, hive, openLists, settle, signedInCloud } from '../../core/testing';
-import { savePushSubscription } from '../../reminders/push';
+import { saveNativePushToken, savePushSubscription } from '../../reminders/push';
 import type { DevicePushSubscription } from '../notifications';
 import type { MemoryCloud } from './memory';
 
-interface Kind {
-  match: string;
+interface Form {
   shape: string;
   required: string[];
   allowed: string[];
 }
+
+/** One document kind: the match block, the shape its writes are checked with, and its form or forms. */
+interface Kind extends Partial<Form> {
+  match: string;
+  shape: string;
+  variants?: Form[];
+}
+
+const formsOf = (kind: Kind): Form[] => kind.variants ?? [kind as Form];
 
 const root = resolve(__dirname, '../../..');
 const rules = readFileSync(resolve(root, 'firestore.rules'), 'utf8');
@@ -44,8 +52,10 @@ function listed(shape: string, call: 'hasAll' | 'hasOnly'): string[] {
 
 describe('the table says what the rules say', () => {
   it.each(table)('%s', (_path, kind) => {
-    expect(listed(kind.shape, 'hasAll')).toEqual(kind.required);
-    expect(listed(kind.shape, 'hasOnly')).toEqual(kind.allowed);
+    for (const form of formsOf(kind)) {
+      expect(listed(form.shape, 'hasAll')).toEqual(form.required);
+      expect(listed(form.shape, 'hasOnly')).toEqual(form.allowed);
+    }
     // The document's own match block checks writes with that shape.
     const start = rules.indexOf(`match ${kind.match} {`);
     expect(start).toBeGreaterThan(-1);
@@ -99,6 +109,7 @@ describe('every document the app writes fits the table', () => {
     logActivity('created_hive', { id: 'h1', name: 'Colmena 1' });
     const subscription = { toJSON: () => ({ endpoint: 'https://push.example/abc', keys: { p256dh: 'p', auth: 'a' } }) } as unknown as DevicePushSubscription;
     await savePushSubscription('pepe', subscription);
+    await saveNativePushToken('pepe', 'fcm:token_1', 'android');
     await settle(cloud);
 
     const seen = new Set<string>();
@@ -109,8 +120,10 @@ describe('every document the app writes fits the table', () => {
       const [pattern, kind] = found!;
       seen.add(pattern);
       const keys = Object.keys(w.data ?? {});
-      expect(keys.filter((k) => !kind.allowed.includes(k)), `fields the rules refuse in ${w.path}`).toEqual([]);
-      if (w.kind === 'set') expect(kind.required.filter((k) => !keys.includes(k)), `fields the rules want in ${w.path}`).toEqual([]);
+      // The form the document is meant as: the one whose required fields it has the most of.
+      const form = formsOf(kind).reduce((best, f) => (f.required.filter((k) => keys.includes(k)).length > best.required.filter((k) => keys.includes(k)).length ? f : best));
+      expect(keys.filter((k) => !form.allowed.includes(k)), `fields the rules refuse in ${w.path}`).toEqual([]);
+      if (w.kind === 'set') expect(form.required.filter((k) => !keys.includes(k)), `fields the rules want in ${w.path}`).toEqual([]);
     }
     expect([...seen].sort()).toEqual(table.map(([p]) => p).sort());
   });
