@@ -5,7 +5,8 @@ import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
 import { beginAccountSetup, bootstrapAccount } from './bootstrap';
 import { createAccount } from './register';
 import { acceptInvitation } from './invitations';
-import { resolveRole, useRole } from './useRole';
+import { resolveRole } from './resolveRole';
+import { useRole } from './useRole';
 
 let cloud: MemoryCloud;
 const ana: CloudUser = { uid: 'ana', email: 'ana@colmenar.es', displayName: '' };

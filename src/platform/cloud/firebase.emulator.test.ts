@@ -6,7 +6,8 @@ import { startFakeStorage, type FakeStorage } from './emulators/storage';
 import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
 import { serverTimestamp, type CloudUser, type DocEntry } from './types';
 import { setCloud } from './index';
-import { isOfflineFailure, resolveRole } from '../../accounts/useRole';
+import { resolveRole } from '../../accounts/resolveRole';
+import { isOfflineFailure } from '../../accounts/useRole';
 
 const cfg = EMULATOR_CONFIG;
 

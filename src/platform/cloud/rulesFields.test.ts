@@ -11,7 +11,7 @@ import { leaveAccount } from '../../accounts/accessLost';
 import { bootstrapAccount } from '../../accounts/bootstrap';
 import { acceptInvitation, createInvitation } from '../../accounts/invitations';
 import { roleInfo, type Rol } from '../../accounts/roles';
-import { resolveRole } from '../../accounts/useRole';
+import { resolveRole } from '../../accounts/resolveRole';
 import { deleteHive, logActivity, pushApiario, pushHive, setActiveCuenta } from '../../core/mirror';
 import { enqueuePending } from '../../core/queue';
 import { apiario, hive, openLists, settle, signedInCloud } from '../../core/testing';
