@@ -48,7 +48,7 @@ test('the helper, with no account, creates it from the link and joins', async ()
   page.once('dialog', (d) => void d.accept());
   await page.getByRole('button', { name: 'Cerrar sesión de pepe@colmenar.es y cambiar de cuenta' }).click();
 
-  await page.getByRole('tab', { name: 'Soy nuevo' }).click();
+  await page.getByRole('tab', { name: 'Crear cuenta' }).click();
   const email = page.getByLabel('Email');
   expect(await email.inputValue()).toBe('rosa@colmenar.es');
   expect(await email.getAttribute('readonly')).not.toBeNull();

@@ -221,7 +221,7 @@ describe('a newcomer creates the account from the link', () => {
   beforeEach(() => cloud.server.seed('invitaciones/t1', invitation({ email: 'eva@colmenar.es' })));
 
   async function fillRegistration(ui: ReturnType<typeof open>, over: { name?: string; password?: string; repeat?: string } = {}) {
-    await ui.user.click(await screen.findByRole('tab', { name: 'Soy nuevo' }));
+    await ui.user.click(await screen.findByRole('tab', { name: 'Crear cuenta' }));
     const email = screen.getByLabelText('Email');
     expect(email).toHaveValue('eva@colmenar.es');
     expect(email).toHaveAttribute('readonly');
@@ -297,7 +297,7 @@ describe('on the embedded back end', () => {
   it('creates the account from the link and accepts; the used link then says it was used', async () => {
     await local.docs.set('invitaciones/t1', invitation());
     const ui = open();
-    await ui.user.click(await screen.findByRole('tab', { name: 'Soy nuevo' }));
+    await ui.user.click(await screen.findByRole('tab', { name: 'Crear cuenta' }));
     await ui.user.type(screen.getByLabelText('Nombre'), 'Eva');
     await ui.user.type(screen.getByLabelText('Contraseña'), 'secreto1');
     await ui.user.type(screen.getByLabelText('Repetir contraseña'), 'secreto1{Enter}');

@@ -289,8 +289,8 @@ export function InvitationScreen({ token }: { token: string | null }) {
         {summary}
         {errorBox}
         <div className="auth-tabs" role="tablist" aria-label="Cómo aceptar">
-          {tab('login', 'Ya tengo cuenta')}
-          {tab('register', 'Soy nuevo')}
+          {tab('login', 'Entrar')}
+          {tab('register', 'Crear cuenta')}
         </div>
         <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-tab-${mode}`}>
           {mode === 'login' ? (
