@@ -33,7 +33,7 @@ export const STARTS = [
   // the hive merge) come beside the lists, and the move of an earlier version's
   // lists loads only where there are such lists; so does the role's lookup in
   // the cloud (resolveRole.ts), since a start whose account the device kept
-  // draws without it. It measures 109.4 KB: what the gate or the device store
+  // draws without it. It measures 109.6 KB: what the gate or the device store
   // take on must come out of them, or load beside the lists too.
   { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 110, without: [PART.firebaseData, PART.signIn] },
   { name: 'embedded build, signed out', build: 'embedded', parts: [PART.local, PART.signIn], budgetKb: 100, without: [PART.main] },
