@@ -71,6 +71,8 @@ export interface MainScreenProps {
   hiveStore: HiveStore;
   apiarioStore: ApiarioStore;
   online: boolean;
+  /** the account's listeners have been failing for a while */
+  unsynced?: boolean;
   /** a cloud report could not be stored on the device */
   stale: boolean;
   toast: ToastFn;
@@ -79,7 +81,7 @@ export interface MainScreenProps {
   accountLoading: ReactNode;
 }
 
-export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, stale, toast, toastState, accountLoading }: MainScreenProps) {
+export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, unsynced = false, stale, toast, toastState, accountLoading }: MainScreenProps) {
   const hives = useHives(hiveStore);
   const apiarios = useApiarios(apiarioStore);
 
@@ -212,7 +214,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           ⚠️ No hay espacio en el dispositivo para guardar los últimos cambios de la nube. Se muestran, pero no se conservarán al cerrar Panalia: libera espacio; se reintentará solo.
         </p>
       ) : null}
-      <AppHeader online={online} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      <AppHeader online={online} unsynced={unsynced} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
