@@ -4,17 +4,20 @@ import { todayUtc } from '../core/dates';
 import { ChoiceField, DateField, EntryFooter, TextField } from '../ui/formParts';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { LabeledField } from '../ui/LabeledField';
-import { amountOf, costCategories, type CostDraft } from './economy';
+import { amountOf, costCategories, costDraftOf, type CostDraft } from './economy';
+import type { CostEntry } from '../core/types';
 
 export interface CostFormProps {
   /** Resolves once the cost is kept; the form stays open until then. */
   onSave: (draft: CostDraft, amount: number) => Promise<void> | void;
   onCancel: () => void;
+  /** A stored cost to correct: the form starts with its fields. */
+  entry?: CostEntry;
 }
 
-export function CostForm({ onSave, onCancel }: CostFormProps) {
+export function CostForm({ onSave, onCancel, entry }: CostFormProps) {
   const [today] = useState(todayUtc);
-  const [start] = useState<CostDraft>(() => ({ date: today, amount: '', category: costCategories[0], description: '', notes: '' }));
+  const [start] = useState<CostDraft>(() => (entry ? costDraftOf(entry) : { date: today, amount: '', category: costCategories[0], description: '', notes: '' }));
   const [draft, setDraft] = useState<CostDraft>(start);
   const cancel = guardedClose(changedFrom(start, draft), onCancel);
   const [saving, setSaving] = useState(false);
@@ -34,7 +37,7 @@ export function CostForm({ onSave, onCancel }: CostFormProps) {
   return (
     <section className="cost-form" aria-labelledby="cost-form-title">
       <h3 id="cost-form-title" className="cost-form__title">
-        ➕ Nuevo gasto
+        {entry ? '✏️ Editar gasto' : '➕ Nuevo gasto'}
       </h3>
       <div className="field-row">
         <DateField label="Fecha" id="cost-date" value={draft.date} max={today} onChange={(date) => set({ date })} />
@@ -56,7 +59,7 @@ export function CostForm({ onSave, onCancel }: CostFormProps) {
       <TextField label="Descripción" id="cost-description" placeholder="Ej: Oxálico ácido 500ml" value={draft.description} onChange={(description) => set({ description })} />
       <TextField label="Notas" id="cost-notes" placeholder="Opcional" value={draft.notes} onChange={(notes) => set({ notes })} />
       <div className="cost-form__actions">
-        <EntryFooter saveLabel="Guardar gasto" canSave={draft.amount !== '' && !saving} onSave={() => void save()} onCancel={cancel} />
+        <EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Guardar gasto'} canSave={draft.amount !== '' && !saving} onSave={() => void save()} onCancel={cancel} />
       </div>
     </section>
   );

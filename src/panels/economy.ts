@@ -130,6 +130,13 @@ export function amountOf(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The form's fields as a stored cost fills them, for correcting it. */
+export function costDraftOf(c: CostEntry): CostDraft {
+  const amount = typeof c.amount === 'number' && Number.isFinite(c.amount) ? String(c.amount) : '';
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { date: text(c.date), amount, category: text(c.category) || costCategories[0], description: text(c.description), notes: text(c.notes) };
+}
+
 export function buildCost(d: CostDraft, amount: number): CostEntry {
   return { id: newId(), date: d.date, category: d.category, description: d.description.trim(), amount, notes: d.notes.trim() };
 }

@@ -115,12 +115,15 @@ function list<T>(v: T[] | undefined | null): T[] {
 
 const NO_APIARIO = 'Sin apiario';
 
+// One batch id per action, on each entry it writes: the entries stay one batch,
+// to be corrected or deleted together from any of them.
 export async function applyMove(store: HiveStore, ids: readonly string[], from: string, to: string, date: string, ui: ActionUi): Promise<boolean> {
+  const batchId = newId();
   const done = await applyToChosen(
     store,
     ids,
     (h) => {
-      const entry: LocationEntry = { id: newId(), from: from || NO_APIARIO, to: to || NO_APIARIO, date };
+      const entry: LocationEntry = { id: newId(), from: from || NO_APIARIO, to: to || NO_APIARIO, date, batchId };
       return { apiario: to, locationHistory: [...list(h.locationHistory), entry] };
     },
     ui,
@@ -139,10 +142,11 @@ export type BatchTreatmentData = TreatmentFields;
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
 
 export async function applyBatchTreatment(store: HiveStore, ids: readonly string[], data: BatchTreatmentData, ui: ActionUi): Promise<boolean> {
+  const batchId = newId();
   const done = await applyToChosen(
     store,
     ids,
-    (h, at) => ({ treatments: [...list(h.treatments), { id: newId(), ...data, createdAt: at }] }),
+    (h, at) => ({ treatments: [...list(h.treatments), { id: newId(), ...data, createdAt: at, batchId }] }),
     ui,
   );
   if (!done) return false;
@@ -152,13 +156,14 @@ export async function applyBatchTreatment(store: HiveStore, ids: readonly string
 }
 
 export async function applyBatchHarvest(store: HiveStore, ids: readonly string[], data: BatchHarvestData, ui: ActionUi): Promise<boolean> {
+  const batchId = newId();
   const done = await applyToChosen(
     store,
     ids,
     (h, at) => {
       // Each hive is judged on its own treatments as stored now; only those inside a period carry the mark.
       const until = withdrawalUntil(h.treatments, data.date);
-      return { production: [...list(h.production), { id: newId(), ...data, createdAt: at, ...(until ? { withdrawalUntil: until } : {}) }] };
+      return { production: [...list(h.production), { id: newId(), ...data, createdAt: at, ...(until ? { withdrawalUntil: until } : {}), batchId }] };
     },
     ui,
   );

@@ -1,0 +1,293 @@
+// Correcting an entry a hive already holds, and the entries one batch action
+// wrote on many hives. An edit replaces the entry in place, keeping its id, its
+// place and what the form does not show, stamps the time of the edit (so a
+// merge of two devices knows which edit is the newer) and leaves a change-log
+// line naming the entry and each field that changed. Pure: the caller gives the
+// time and the author.
+import { formatShortDate } from './dates';
+import { removeEntry, restoreEntry, type EntryListKey, type RemovedEntry } from './entryUndo';
+import { inspectionReportLabel } from './inspections';
+import type { ChangeAuthor } from './records';
+import type { ChangeLogEntry, FieldChange, Hive } from './types';
+import { withdrawalUntil } from './withdrawal';
+
+export type { EntryListKey } from './entryUndo';
+
+type Entry = Record<string, unknown> & { id: string };
+
+interface FieldSpec {
+  label: string;
+  /** how the log writes a value; as stored by default */
+  show?: (v: unknown) => string;
+}
+
+const day = (v: unknown) => (typeof v === 'string' && v ? formatShortDate(v) : '');
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Each list's name in a log line and the fields its form writes, in the form's order. */
+const KINDS: Record<EntryListKey, { name: string; fields: Record<string, FieldSpec> }> = {
+  inspections: {
+    name: 'Inspección',
+    fields: {
+      date: { label: 'Fecha', show: day },
+      queenStatus: { label: 'Reina', show: (v) => inspectionReportLabel.queen(textOf(v)) },
+      broodFrames: { label: 'Marcos de cría' },
+      broodQuality: { label: 'Calidad de la cría', show: (v) => inspectionReportLabel.brood(textOf(v)) },
+      honeyFrames: { label: 'Marcos de miel' },
+      pollenFrames: { label: 'Marcos de polen' },
+      spaceFrames: { label: 'Marcos libres' },
+      temperament: { label: 'Temperamento', show: (v) => inspectionReportLabel.temperament(typeof v === 'number' ? v : null) },
+      varroaCount: { label: 'Varroa' },
+      varroaMethod: { label: 'Método de recuento', show: (v) => inspectionReportLabel.varroaMethod(textOf(v)) },
+      notes: { label: 'Notas' },
+    },
+  },
+  treatments: {
+    name: 'Tratamiento',
+    fields: {
+      type: { label: 'Tipo' },
+      product: { label: 'Producto' },
+      dose: { label: 'Dosis' },
+      dateStart: { label: 'Fecha inicio', show: day },
+      dateEnd: { label: 'Fecha fin', show: day },
+      phi: { label: 'PHI (días)' },
+      varroaPre: { label: 'Varroa pre' },
+      varroaPost: { label: 'Varroa post' },
+      varroaPostDate: { label: 'Fecha control post', show: day },
+      quantity: { label: 'Cantidad administrada' },
+      batch: { label: 'Lote del medicamento' },
+      supplier: { label: 'Proveedor' },
+      prescriber: { label: 'Veterinario' },
+      prescription: { label: 'Receta' },
+      notes: { label: 'Notas' },
+    },
+  },
+  production: {
+    name: 'Cosecha',
+    fields: {
+      date: { label: 'Fecha', show: day },
+      kg: { label: 'Kg' },
+      type: { label: 'Tipo' },
+      alzaType: { label: 'Tipo de alza' },
+      alzaCount: { label: 'Nº de alzas / cuadros' },
+      pricePerKg: { label: 'Precio (€/kg)' },
+      withdrawalUntil: { label: 'En periodo de supresión hasta', show: day },
+      notes: { label: 'Notas' },
+    },
+  },
+  feedings: {
+    name: 'Alimentación',
+    fields: {
+      date: { label: 'Fecha', show: day },
+      type: { label: 'Tipo' },
+      amount: { label: 'Cantidad' },
+      unit: { label: 'Unidad' },
+      notes: { label: 'Notas' },
+    },
+  },
+  costs: {
+    name: 'Gasto',
+    fields: {
+      date: { label: 'Fecha', show: day },
+      category: { label: 'Categoría' },
+      description: { label: 'Descripción' },
+      amount: { label: 'Importe (€)' },
+      notes: { label: 'Notas' },
+    },
+  },
+  observations: { name: 'Observación', fields: { text: { label: 'Texto' } } },
+};
+
+/** A value as a log line writes it: "" for none. */
+function plain(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v);
+}
+
+function shownValue(spec: FieldSpec, v: unknown): string {
+  return spec.show ? spec.show(v) : plain(v);
+}
+
+/** The day an entry is known by: its date, or a treatment's start. */
+function entryDay(e: Record<string, unknown>): string {
+  return typeof e.date === 'string' && e.date ? e.date : typeof e.dateStart === 'string' ? e.dateStart : '';
+}
+
+/** How a log line names an entry: "Inspección del 12 may 2026". */
+export function entryName(key: EntryListKey, entry: Record<string, unknown>): string {
+  const when = entryDay(entry);
+  return when ? `${KINDS[key].name} del ${formatShortDate(when)}` : KINDS[key].name;
+}
+
+/** Whether the lists' entries of this kind are corrected through their own form. */
+export function isEditableList(key: string): key is EntryListKey {
+  return Object.hasOwn(KINDS, key);
+}
+
+/**
+ * What differs between two versions of one entry, field by field, each line
+ * named "{entry} · {field}" so it reads on its own wherever the log is shown.
+ * Values that show alike (absent, null and "") are no change.
+ */
+export function entryChanges(key: EntryListKey, before: Record<string, unknown>, after: Record<string, unknown>): FieldChange[] {
+  const name = entryName(key, before);
+  const out: FieldChange[] = [];
+  for (const [field, spec] of Object.entries(KINDS[key].fields)) {
+    const from = shownValue(spec, before[field]);
+    const to = shownValue(spec, after[field]);
+    if (from !== to) out.push({ field: `${name} · ${spec.label}`, from, to });
+  }
+  return out;
+}
+
+/** The fields of `built` that differ, as shown, from `original`: what a correction sets. */
+function changedFields(key: EntryListKey, original: Record<string, unknown>, built: Record<string, unknown>): string[] {
+  return Object.entries(KINDS[key].fields)
+    .filter(([f, spec]) => shownValue(spec, original[f]) !== shownValue(spec, built[f]))
+    .map(([f]) => f);
+}
+
+/**
+ * The original entry with the given fields taken from `built` (a field `built`
+ * lacks is taken away), everything else kept: id, time of recording, batch,
+ * fields the form does not show and fields of newer builds.
+ */
+function patched(original: Entry, built: Record<string, unknown>, fields: readonly string[], at: string): Entry {
+  const next: Record<string, unknown> = { ...original };
+  for (const f of fields) {
+    if (Object.hasOwn(built, f) && built[f] !== undefined) next[f] = built[f];
+    else delete next[f];
+  }
+  next.editedAt = at;
+  return next as Entry;
+}
+
+function entriesOf(hive: Hive, key: EntryListKey): Entry[] {
+  const list = hive[key] as unknown;
+  return Array.isArray(list) ? (list as Entry[]) : [];
+}
+
+function logLine(author: ChangeAuthor | undefined, at: string, changes: FieldChange[]): ChangeLogEntry {
+  return { date: at, user: author ? author.email || author.uid : '', changes };
+}
+
+function withEntry(hive: Hive, key: EntryListKey, next: Entry, changes: FieldChange[], author: ChangeAuthor | undefined, at: string): Hive {
+  const list = entriesOf(hive, key).map((e) => (e?.id === next.id ? next : e));
+  const out: Hive = { ...hive, [key]: list, updatedAt: at };
+  // The review date came from this visit: a corrected date moves it along.
+  const before = entriesOf(hive, key).find((e) => e?.id === next.id);
+  if (key === 'inspections' && before && hive.reviewDate === before.date && typeof next.date === 'string' && next.date !== before.date) {
+    out.reviewDate = next.date;
+    changes = [...changes, { field: 'reviewDate', from: hive.reviewDate, to: next.date }];
+  }
+  out.changeLog = [...(Array.isArray(hive.changeLog) ? hive.changeLog : []), logLine(author, at, changes)];
+  return out;
+}
+
+/**
+ * The hive with one entry corrected: `built` is what the entry's form saved
+ * (with an id and time of its own, which are not taken). Null when the entry
+ * is no longer there (removed on another device meanwhile) or when nothing
+ * the form shows changed: then there is nothing to store.
+ */
+export function replaceEntry(hive: Hive, key: EntryListKey, id: string, built: object, author: ChangeAuthor | undefined, at: string): Hive | null {
+  const original = entriesOf(hive, key).find((e) => e?.id === id);
+  if (!original) return null;
+  const fields = changedFields(key, original, built as Record<string, unknown>);
+  if (fields.length === 0) return null;
+  const next = patched(original, built as Record<string, unknown>, fields, at);
+  return withEntry(hive, key, next, entryChanges(key, original, next), author, at);
+}
+
+/** Where one batch's entries stand: the hives of the list that hold one, in list order. */
+export function batchMembers(hives: readonly Hive[], key: EntryListKey, batchId: string): { hive: Hive; entry: Entry }[] {
+  const out: { hive: Hive; entry: Entry }[] = [];
+  for (const hive of hives) {
+    const entry = entriesOf(hive, key).find((e) => e?.batchId === batchId);
+    if (entry) out.push({ hive, entry });
+  }
+  return out;
+}
+
+/** How many hives of the list hold an entry of each batch asked about. */
+export function batchSizes(hives: readonly Hive[], key: EntryListKey, batchIds: ReadonlySet<string>): Map<string, number> {
+  const sizes = new Map<string, number>();
+  if (batchIds.size === 0) return sizes;
+  for (const hive of hives) {
+    const seen = new Set<string>();
+    for (const e of entriesOf(hive, key)) {
+      const b = e?.batchId;
+      if (typeof b === 'string' && batchIds.has(b) && !seen.has(b)) {
+        seen.add(b);
+        sizes.set(b, (sizes.get(b) ?? 0) + 1);
+      }
+    }
+  }
+  return sizes;
+}
+
+/**
+ * Every hive of a batch with the correction made from one of its entries: the
+ * fields the user changed in that entry's form are set on every entry of the
+ * batch, each hive keeping what it has of its own (a follow-up count, a field
+ * nobody touched). A corrected harvest date judges each hive's withdrawal
+ * periods again. Empty when nothing changed.
+ */
+export function correctBatch(
+  hives: readonly Hive[],
+  key: EntryListKey,
+  batchId: string,
+  original: object,
+  built: object,
+  author: ChangeAuthor | undefined,
+  at: string,
+): Hive[] {
+  const fields = changedFields(key, original as Record<string, unknown>, built as Record<string, unknown>).filter((f) => f !== 'withdrawalUntil');
+  if (fields.length === 0) return [];
+  const out: Hive[] = [];
+  for (const { hive, entry } of batchMembers(hives, key, batchId)) {
+    let next = patched(entry, built as Record<string, unknown>, fields, at);
+    if (key === 'production' && fields.includes('date') && typeof next.date === 'string') {
+      const until = withdrawalUntil(hive.treatments, next.date);
+      next = { ...next };
+      if (until) next.withdrawalUntil = until;
+      else delete next.withdrawalUntil;
+    }
+    const changes = entryChanges(key, entry, next);
+    if (changes.length > 0) out.push(withEntry(hive, key, next, changes, author, at));
+  }
+  return out;
+}
+
+export interface RemovedBatch {
+  key: EntryListKey;
+  removed: { hiveId: string; removed: RemovedEntry }[];
+}
+
+/** Every hive of a batch without its entry, and what an undo needs to put each back. */
+export function removeBatch(hives: readonly Hive[], key: EntryListKey, batchId: string): { hives: Hive[]; batch: RemovedBatch } {
+  const changed: Hive[] = [];
+  const removed: RemovedBatch['removed'] = [];
+  for (const { hive, entry } of batchMembers(hives, key, batchId)) {
+    const result = removeEntry(hive, key, entry.id);
+    if (!result) continue;
+    changed.push(result.hive);
+    removed.push({ hiveId: hive.id, removed: result.removed });
+  }
+  return { hives: changed, batch: { key, removed } };
+}
+
+/**
+ * The hives with the batch's entries back, built from each hive as it stands
+ * now (`current`); a hive deleted since, or one whose entry is already back,
+ * is left out.
+ */
+export function restoreBatch(current: (id: string) => Hive | undefined, batch: RemovedBatch): Hive[] {
+  const out: Hive[] = [];
+  for (const { hiveId, removed } of batch.removed) {
+    const hive = current(hiveId);
+    const back = hive ? restoreEntry(hive, removed) : null;
+    if (back) out.push(back);
+  }
+  return out;
+}
