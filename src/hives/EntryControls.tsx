@@ -24,10 +24,10 @@ export function BatchLine({ batch, what }: { batch: BatchControls; what: string 
   return (
     <div className="entry__batch">
       <span className="entry__batch-label">🔗 Lote de {hives}</span>
-      <button type="button" className="btn btn--small" aria-label={`Corregir el lote de ${what} (${hives})`} onClick={batch.onCorrect}>
+      <button type="button" className="btn btn--small" aria-label={`Corregir lote: ${what} (${hives})`} onClick={batch.onCorrect}>
         Corregir lote
       </button>
-      <button type="button" className="btn btn--small btn--danger-outline" aria-label={`Eliminar el lote de ${what} (${hives})`} onClick={batch.onDelete}>
+      <button type="button" className="btn btn--small btn--danger-outline" aria-label={`Eliminar lote: ${what} (${hives})`} onClick={batch.onDelete}>
         Eliminar lote
       </button>
     </div>

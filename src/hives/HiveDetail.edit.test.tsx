@@ -155,7 +155,7 @@ describe('a batch from any of its entries', () => {
   test('corrected: the changed field on every hive of the batch, in one write', async () => {
     const { user, writes, stored, toast } = openDetail(fleet());
     expect(screen.getByText('🔗 Lote de 3 colmenas')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: /^Corregir el lote/ }));
+    await user.click(screen.getByRole('button', { name: /^Corregir lote:/ }));
     expect(screen.getByRole('heading', { name: '✏️ Corregir lote · 3 colmenas' })).toBeInTheDocument();
     await user.clear(field('Producto'));
     await user.type(field('Producto'), 'Apiguard');
@@ -172,11 +172,11 @@ describe('a batch from any of its entries', () => {
   test('deleted whole behind one question naming the hives, and back whole with "Deshacer", without a hive deleted meanwhile', async () => {
     const { user, stored, toast, removeHive } = openDetail(fleet());
     dialogs.confirm.mockReturnValueOnce(false);
-    await user.click(screen.getByRole('button', { name: /^Eliminar el lote/ }));
+    await user.click(screen.getByRole('button', { name: /^Eliminar lote:/ }));
     expect(dialogs.confirm).toHaveBeenCalledWith('¿Eliminar este tratamiento de las 3 colmenas del lote?');
     expect(stored('h2').treatments).toHaveLength(1);
 
-    await user.click(screen.getByRole('button', { name: /^Eliminar el lote/ }));
+    await user.click(screen.getByRole('button', { name: /^Eliminar lote:/ }));
     expect(['h1', 'h2', 'h3'].map((id) => stored(id).treatments.length)).toEqual([0, 0, 0]);
     expect(toast).toHaveBeenLastCalledWith('Tratamiento eliminado de 3 colmenas.', expect.objectContaining({ label: 'Deshacer' }));
     const undo = toast.mock.calls.at(-1)![1] as { run: () => void };
