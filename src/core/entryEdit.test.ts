@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blankHive, blankInspection, blankTreatment } from '../test/records';
-import { batchSizes, correctBatch, removeBatch, replaceEntry, restoreBatch, type EntryListKey } from './entryEdit';
+import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type EntryListKey } from './entryEdit';
 import type { Hive } from './types';
 
 const AT = '2026-05-20T08:00:00.000Z';
@@ -149,5 +149,31 @@ describe('batches', () => {
     // An undo that reached the store twice adds nothing more.
     for (const h of back) now.set(h.id, h);
     expect(restoreBatch((id) => now.get(id), batch)).toEqual([]);
+  });
+
+  it('a move deleted whole takes back the hives still where it left them; undone, they go again', () => {
+    const move = (id: string) => ({ id, from: 'Brezal', to: 'Pinar', date: '2025-05-10', batchId: 'M' });
+    const hives = [
+      blankHive({ id: 'stayed', apiario: 'Pinar', locationHistory: [move('m1')] }),
+      // Moved on since: it stays where it is now; only the record of the batch's move goes.
+      blankHive({ id: 'moved-on', apiario: 'Solana', locationHistory: [move('m2'), { id: 'later', from: 'Pinar', to: 'Solana', date: '2025-06-01' }] }),
+      blankHive({ id: 'from-none', apiario: 'Pinar', locationHistory: [{ ...move('m3'), from: 'Sin apiario' }] }),
+    ];
+    const { hives: changed, batch } = removeMoveBatch(hives, 'M', ana, AT);
+    expect(changed.map((h) => [h.id, h.apiario, h.locationHistory.map((l) => l.id)])).toEqual([
+      ['stayed', 'Brezal', []],
+      ['moved-on', 'Solana', ['later']],
+      ['from-none', '', []],
+    ]);
+    expect(changed[0].changeLog).toEqual([{ date: AT, user: 'ana@example.com', changes: [{ field: 'apiario', from: 'Pinar', to: 'Brezal' }] }]);
+    expect(changed[1].changeLog).toEqual([]);
+
+    const now = new Map(changed.map((h) => [h.id, h]));
+    const back = restoreBatch((id) => now.get(id), batch, ana, AT);
+    expect(back.map((h) => [h.id, h.apiario, h.locationHistory.map((l) => l.id)])).toEqual([
+      ['stayed', 'Pinar', ['m1']],
+      ['moved-on', 'Solana', ['m2', 'later']],
+      ['from-none', 'Pinar', ['m3']],
+    ]);
   });
 });

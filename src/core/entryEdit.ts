@@ -96,7 +96,23 @@ const KINDS: Record<EntryListKey, { name: string; fields: Record<string, FieldSp
     },
   },
   observations: { name: 'Observación', fields: { text: { label: 'Texto' } } },
+  locationHistory: {
+    name: 'Traslado',
+    fields: {
+      date: { label: 'Fecha', show: day },
+      from: { label: 'Desde' },
+      to: { label: 'Hacia' },
+    },
+  },
 };
+
+/** How a move names "no apiary" in a hive's location history. */
+export const NO_APIARIO_NAME = 'Sin apiario';
+
+/** The apiary a move's "from" or "to" stands for: "" for none. */
+function apiarioOf(name: unknown): string {
+  return typeof name === 'string' && name !== NO_APIARIO_NAME ? name : '';
+}
 
 /** A value as a log line writes it: "" for none. */
 function plain(v: unknown): string {
@@ -261,7 +277,8 @@ export function correctBatch(
 
 export interface RemovedBatch {
   key: EntryListKey;
-  removed: { hiveId: string; removed: RemovedEntry }[];
+  /** per hive, the entry taken out and, for a move undone, the apiary it was in and the one it went back to */
+  removed: { hiveId: string; removed: RemovedEntry; moved?: { from: string; to: string } }[];
 }
 
 /** Every hive of a batch without its entry, and what an undo needs to put each back. */
@@ -278,16 +295,49 @@ export function removeBatch(hives: readonly Hive[], key: EntryListKey, batchId: 
 }
 
 /**
+ * Every hive of a move batch without its move. A hive still standing where
+ * that move took it, with no later move, goes back where it came from, and its
+ * change log says so; one moved on since stays where it is.
+ */
+export function removeMoveBatch(hives: readonly Hive[], batchId: string, author: ChangeAuthor | undefined, at: string): { hives: Hive[]; batch: RemovedBatch } {
+  const changed: Hive[] = [];
+  const removed: RemovedBatch['removed'] = [];
+  for (const { hive, entry } of batchMembers(hives, 'locationHistory', batchId)) {
+    const result = removeEntry(hive, 'locationHistory', entry.id);
+    if (!result) continue;
+    const list = entriesOf(hive, 'locationHistory');
+    const last = list[list.length - 1]?.id === entry.id;
+    const from = apiarioOf(entry.from);
+    const to = apiarioOf(entry.to);
+    if (last && (hive.apiario ?? '') === to && from !== to) {
+      const log = [...(Array.isArray(hive.changeLog) ? hive.changeLog : []), logLine(author, at, [{ field: 'apiario', from: to, to: from }])];
+      changed.push({ ...result.hive, apiario: from, changeLog: log, updatedAt: at });
+      removed.push({ hiveId: hive.id, removed: result.removed, moved: { from: to, to: from } });
+    } else {
+      changed.push({ ...result.hive, updatedAt: at });
+      removed.push({ hiveId: hive.id, removed: result.removed });
+    }
+  }
+  return { hives: changed, batch: { key: 'locationHistory', removed } };
+}
+
+/**
  * The hives with the batch's entries back, built from each hive as it stands
  * now (`current`); a hive deleted since, or one whose entry is already back,
- * is left out.
+ * is left out. A move undone is made again for a hive still where the undo
+ * put it.
  */
-export function restoreBatch(current: (id: string) => Hive | undefined, batch: RemovedBatch): Hive[] {
+export function restoreBatch(current: (id: string) => Hive | undefined, batch: RemovedBatch, author?: ChangeAuthor, at?: string): Hive[] {
   const out: Hive[] = [];
-  for (const { hiveId, removed } of batch.removed) {
+  for (const { hiveId, removed, moved } of batch.removed) {
     const hive = current(hiveId);
-    const back = hive ? restoreEntry(hive, removed) : null;
-    if (back) out.push(back);
+    let back = hive ? restoreEntry(hive, removed) : null;
+    if (!back) continue;
+    if (moved && (back.apiario ?? '') === moved.to) {
+      const log = [...(Array.isArray(back.changeLog) ? back.changeLog : []), logLine(author, at ?? back.updatedAt, [{ field: 'apiario', from: moved.to, to: moved.from }])];
+      back = { ...back, apiario: moved.from, changeLog: log };
+    }
+    out.push(back);
   }
   return out;
 }

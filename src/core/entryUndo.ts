@@ -5,7 +5,7 @@
 import { nowIso } from '../platform/clock';
 import type { Hive } from './types';
 
-export type EntryListKey = 'observations' | 'inspections' | 'treatments' | 'production' | 'feedings' | 'costs';
+export type EntryListKey = 'observations' | 'inspections' | 'treatments' | 'production' | 'feedings' | 'costs' | 'locationHistory';
 
 type Entry = { id: string };
 

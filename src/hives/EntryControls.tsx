@@ -14,7 +14,8 @@ export function EditButton({ label, onEdit }: { label: string; onEdit: () => voi
 export interface BatchControls {
   /** hives of the account that hold an entry of the batch */
   size: number;
-  onCorrect: () => void;
+  /** absent where a batch is only deleted whole (a move) */
+  onCorrect?: () => void;
   onDelete: () => void;
 }
 
@@ -24,9 +25,11 @@ export function BatchLine({ batch, what }: { batch: BatchControls; what: string 
   return (
     <div className="entry__batch">
       <span className="entry__batch-label">🔗 Lote de {hives}</span>
-      <button type="button" className="btn btn--small" aria-label={`Corregir lote: ${what} (${hives})`} onClick={batch.onCorrect}>
-        Corregir lote
-      </button>
+      {batch.onCorrect ? (
+        <button type="button" className="btn btn--small" aria-label={`Corregir lote: ${what} (${hives})`} onClick={batch.onCorrect}>
+          Corregir lote
+        </button>
+      ) : null}
       <button type="button" className="btn btn--small btn--danger-outline" aria-label={`Eliminar lote: ${what} (${hives})`} onClick={batch.onDelete}>
         Eliminar lote
       </button>

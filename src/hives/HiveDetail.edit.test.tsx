@@ -190,4 +190,19 @@ describe('a batch from any of its entries', () => {
     openDetail([blankHive({ id: 'h1', treatments: [entry('t1')] })]);
     expect(screen.queryByText(/Lote de/)).toBeNull();
   });
+
+  test('a move of several hives is deleted whole: the hives go back to where they came from', async () => {
+    const move = (id: string) => ({ id, from: 'Brezal', to: 'Pinar', date: '2026-05-10', batchId: 'M' });
+    const { user, stored, toast } = openDetail([blankHive({ id: 'h1', apiario: 'Pinar', locationHistory: [move('m1')] }), blankHive({ id: 'h2', apiario: 'Pinar', locationHistory: [move('m2')] })]);
+    expect(screen.queryByRole('button', { name: /^Corregir lote/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: /^Eliminar lote: este traslado/ }));
+    expect(dialogs.confirm.mock.calls[0][0]).toMatch(/^¿Eliminar este traslado de las 2 colmenas del lote\?/);
+    expect(['h1', 'h2'].map((id) => stored(id).apiario)).toEqual(['Brezal', 'Brezal']);
+    expect(toast).toHaveBeenLastCalledWith('Traslado eliminado de 2 colmenas.', expect.objectContaining({ label: 'Deshacer' }));
+    await act(async () => (toast.mock.calls.at(-1)![1] as { run: () => void }).run());
+    expect(['h1', 'h2'].map((id) => [stored(id).apiario, stored(id).locationHistory.length])).toEqual([
+      ['Pinar', 1],
+      ['Pinar', 1],
+    ]);
+  });
 });

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/dates';
 import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
-import { batchSizes, correctBatch, removeBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../core/entryEdit';
+import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../core/entryEdit';
 import { pluralS } from '../core/format';
 import { formatKg } from '../core/format';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../core/records';
@@ -101,6 +101,7 @@ const OPENER: Record<FormKey, string> = {
 const BATCH_WORDS = {
   treatments: { ask: 'este tratamiento', done: 'Tratamiento eliminado' },
   production: { ask: 'esta cosecha', done: 'Cosecha eliminada' },
+  locationHistory: { ask: 'este traslado', done: 'Traslado eliminado' },
 } as const;
 type BatchKey = keyof typeof BATCH_WORDS;
 
@@ -253,11 +254,13 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const deleteBatch = async (key: BatchKey, batchId: string) => {
     const words = BATCH_WORDS[key];
     const n = sizes.get(batchId) ?? 0;
-    if (!confirmDialog(`¿Eliminar ${words.ask} de las ${n} colmenas del lote?`)) return;
-    const { hives: changed, batch } = removeBatch(account, key, batchId);
+    // A move taken back returns the hives it took, unless they have moved on since.
+    const also = key === 'locationHistory' ? ' Las colmenas que sigan donde las llevó vuelven a su apiario anterior.' : '';
+    if (!confirmDialog(`¿Eliminar ${words.ask} de las ${n} colmenas del lote?${also}`)) return;
+    const { hives: changed, batch } = key === 'locationHistory' ? removeMoveBatch(account, batchId, author, nowIso()) : removeBatch(account, key, batchId);
     if (changed.length === 0 || !(await keepMany(changed))) return;
     const undo = (removed: RemovedBatch) => () => {
-      const back = restoreBatch((id) => (current ? current(id) : account.find((h) => h.id === id)), removed);
+      const back = restoreBatch((id) => (current ? current(id) : account.find((h) => h.id === id)), removed, author, nowIso());
       if (back.length === 0) return toast('No se pudo deshacer: las colmenas del lote ya no existen.');
       Promise.resolve()
         .then(() => upsertMany?.(back))
@@ -273,13 +276,13 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   };
 
   /** The batch actions of one entry, while its batch spans more than this hive and the store can save many at once. */
-  const batchOf = (key: BatchKey, entry: AnyEntry, opener: string): BatchControls | undefined => {
+  const batchOf = (key: BatchKey, entry: AnyEntry, opener = ''): BatchControls | undefined => {
     const batchId = entry.batchId;
     const size = typeof batchId === 'string' ? (sizes.get(batchId) ?? 0) : 0;
     if (!upsertMany || !batchId || size < 2) return undefined;
     return {
       size,
-      onCorrect: () => open({ kind: 'entry', key, editId: entry.id, batchId }, opener),
+      onCorrect: key === 'locationHistory' ? undefined : () => open({ kind: 'entry', key, editId: entry.id, batchId }, opener),
       onDelete: () => void deleteBatch(key, batchId),
     };
   };
@@ -474,6 +477,9 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                   <span>
                     🏡 {l.from} → {l.to}
                   </span>
+                  {canEdit && batchOf('locationHistory', l) ? (
+                    <BatchLine batch={batchOf('locationHistory', l)!} what={`este traslado del ${formatShortDate(l.date)}`} />
+                  ) : null}
                 </li>
               ))}
             </EntryList>
@@ -675,7 +681,11 @@ function useBatchSizes(account: readonly Hive[], hive: Hive): Map<string, number
   return useMemo(() => {
     const ids = (list: unknown) =>
       new Set((Array.isArray(list) ? (list as AnyEntry[]) : []).map((e) => e?.batchId).filter((b): b is string => typeof b === 'string' && b !== ''));
-    return new Map([...batchSizes(account, 'treatments', ids(hive.treatments)), ...batchSizes(account, 'production', ids(hive.production))]);
+    return new Map([
+      ...batchSizes(account, 'treatments', ids(hive.treatments)),
+      ...batchSizes(account, 'production', ids(hive.production)),
+      ...batchSizes(account, 'locationHistory', ids(hive.locationHistory)),
+    ]);
   }, [account, hive]);
 }
 

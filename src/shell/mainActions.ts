@@ -8,6 +8,7 @@
 // as done.
 
 import { logActivity } from '../core/mirror';
+import { NO_APIARIO_NAME } from '../core/entryEdit';
 import { recordHiveChanges, type ChangeAuthor } from '../core/records';
 import { withdrawalUntil } from '../core/withdrawal';
 import type { HiveStore } from '../core/stores';
@@ -113,7 +114,7 @@ function list<T>(v: T[] | undefined | null): T[] {
   return Array.isArray(v) ? v : [];
 }
 
-const NO_APIARIO = 'Sin apiario';
+const NO_APIARIO = NO_APIARIO_NAME;
 
 // One batch id per action, on each entry it writes: the entries stay one batch,
 // to be corrected or deleted together from any of them.
