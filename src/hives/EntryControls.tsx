@@ -20,7 +20,8 @@ export interface BatchControls {
 }
 
 /** "Lote de N colmenas" with its two actions; drawn only for a batch that still spans several hives. */
-export function BatchLine({ batch, what }: { batch: BatchControls; what: string }) {
+export function BatchLine({ batch, what }: { batch: BatchControls | undefined; what: string }) {
+  if (!batch) return null;
   const hives = `${batch.size} colmena${pluralS(batch.size)}`;
   return (
     <div className="entry__batch">

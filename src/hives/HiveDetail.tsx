@@ -477,9 +477,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                   <span>
                     🏡 {l.from} → {l.to}
                   </span>
-                  {canEdit && batchOf('locationHistory', l) ? (
-                    <BatchLine batch={batchOf('locationHistory', l)!} what={`este traslado del ${formatShortDate(l.date)}`} />
-                  ) : null}
+                  <BatchLine batch={canEdit ? batchOf('locationHistory', l) : undefined} what={`este traslado del ${formatShortDate(l.date)}`} />
                 </li>
               ))}
             </EntryList>
