@@ -79,6 +79,7 @@ describe('correcting one entry from the hive detail', () => {
       production: [{ id: 'p1', date: '2026-05-01', kg: 8, type: 'Romero', notes: '', createdAt: '2026-05-01T08:00:00.000Z' }],
       feedings: [{ id: 'f1', date: '2026-05-02', type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: '' }],
       observations: [{ id: 'o1', text: 'Piquera sucia', date: '2026-05-03T08:00:00.000Z' }],
+      costs: [{ id: 'c1', date: '2026-05-04', category: 'Transporte', description: 'Gasoil', amount: 12, notes: '' }],
     });
 
   test.each<{ button: string; title: string; label: string; value: string; key: keyof Hive; id: string; toast: string; line: string }>([
@@ -86,6 +87,7 @@ describe('correcting one entry from the hive detail', () => {
     { button: 'Editar tratamiento del 02 ene 2025', title: '✏️ Editar tratamiento — Colmena #101', label: '% Varroa POST', value: '0.5', key: 'treatments', id: 't1', toast: 'Tratamiento actualizado ✓', line: 'Tratamiento del 02 ene 2025 · Varroa post: 1 → 0.5' },
     { button: 'Editar cosecha del 01 may 2026', title: '✏️ Editar cosecha — Colmena #101', label: 'Cantidad (kg)', value: '9.5', key: 'production', id: 'p1', toast: 'Cosecha actualizada ✓', line: 'Cosecha del 01 may 2026 · Kg: 8 → 9.5' },
     { button: 'Editar alimentación del 02 may 2026', title: '✏️ Editar alimentación — Colmena #101', label: 'Cantidad', value: '3', key: 'feedings', id: 'f1', toast: 'Alimentación actualizada ✓', line: 'Alimentación del 02 may 2026 · Cantidad: 2 → 3' },
+    { button: 'Editar gasto del 04 may 2026', title: '✏️ Editar gasto', label: 'Importe (€)', value: '21', key: 'costs', id: 'c1', toast: 'Gasto actualizado ✓', line: 'Gasto del 04 may 2026 · Importe (€): 12 → 21' },
     { button: 'Editar observación del 03 may 2026', title: '✏️ Editar observación', label: 'Observación', value: 'Piquera limpia', key: 'observations', id: 'o1', toast: 'Observación actualizada ✓', line: 'Observación del 03 may 2026 · Texto: Piquera sucia → Piquera limpia' },
   ])('$key: opens prefilled, saves in place with one change-log line', async ({ button, title, label, value, key, id, toast, line }) => {
     const { user, writes, stored, toast: told } = openDetail([hive()]);

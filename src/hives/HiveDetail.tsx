@@ -6,9 +6,11 @@ import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/date
 import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
 import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../core/entryEdit';
 import { pluralS } from '../core/format';
-import { formatKg } from '../core/format';
+import { formatKg, formatMoney } from '../core/format';
+import { buildCost } from '../core/costs';
+import { CostForm } from '../ui/CostForm';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../core/records';
-import type { FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
+import type { CostEntry, FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
 import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
@@ -60,7 +62,7 @@ export interface HiveDetailProps {
 }
 
 /** The lists whose entries open in a form of their own. */
-type FormKey = 'inspections' | 'treatments' | 'production' | 'feedings' | 'observations';
+type FormKey = 'inspections' | 'treatments' | 'production' | 'feedings' | 'observations' | 'costs';
 
 /** An entry form: a new entry, one entry to correct (`editId`), or a batch to correct from one of its entries. */
 interface EntryTarget {
@@ -78,6 +80,7 @@ const ADDED: Record<FormKey, string> = {
   production: 'Cosecha registrada ✓',
   feedings: 'Alimentación registrada ✓',
   observations: 'Observación agregada ✓',
+  costs: 'Gasto registrado ✓',
 };
 
 const EDITED: Record<FormKey, string> = {
@@ -86,6 +89,7 @@ const EDITED: Record<FormKey, string> = {
   production: 'Cosecha actualizada ✓',
   feedings: 'Alimentación actualizada ✓',
   observations: 'Observación actualizada ✓',
+  costs: 'Gasto actualizado ✓',
 };
 
 /** Where focus goes back when a form closes: the section's add button (an edited entry may have moved or gone). */
@@ -95,6 +99,7 @@ const OPENER: Record<FormKey, string> = {
   production: '[data-opener="production"]',
   feedings: '[data-opener="feeding"]',
   observations: '[data-opener="observation"]',
+  costs: '[data-opener="costs"]',
 };
 
 /** What a batch's deletion asks and tells, per kind of entry. */
@@ -334,6 +339,10 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
         return <FeedingForm key={formKey} hive={hive} entry={editing as FeedingEntry | undefined} onSave={onSave} onClose={closeNested} />;
       case 'observations':
         return editing ? <ObservationForm key={formKey} entry={editing as Observation} onSave={onSave} onClose={closeNested} /> : null;
+      case 'costs':
+        return editing ? (
+          <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount))} onCancel={closeNested} />
+        ) : null;
     }
   }
   if (shown?.kind === 'followup' && followUpTreatment)
@@ -346,6 +355,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const production = hive.production ?? [];
   const feedings = hive.feedings ?? [];
   const changeLog = hive.changeLog ?? [];
+  const costs = Array.isArray(hive.costs) ? hive.costs : [];
   const kgTotal = totalKg(production);
   const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate) : null;
   const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
@@ -635,6 +645,35 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
             </EntryList>
           )}
         </section>
+
+        {costs.length > 0 ? (
+          // Costs are recorded in the economic panel; the hive that holds one shows it here to be corrected.
+          <section className="detail-section">
+            <SectionHeader title={`Gastos (${costs.length})`} canEdit={canEdit} />
+            <EntryList label="Gastos">
+              {newestFirst(costs).map((c) => (
+                <li key={c.id}>
+                  <RemovableEntry
+                    canEdit={canEdit}
+                    removeLabel={`Eliminar gasto del ${formatShortDate(c.date)}`}
+                    onRemove={() => void removeWithUndo('costs', c.id, 'Gasto eliminado.')}
+                    editLabel={`Editar gasto del ${formatShortDate(c.date)}`}
+                    onEdit={() => openEntry('costs', c.id)}
+                  >
+                    <div className="entry__date">
+                      {formatShortDate(c.date)} · {c.category}
+                    </div>
+                    <div className="entry__title">
+                      -{formatMoney(typeof c.amount === 'number' ? c.amount : 0)}
+                      {c.description ? ` · ${c.description}` : ''}
+                    </div>
+                    {c.notes ? <div className="entry__notes" dir="auto">{c.notes}</div> : null}
+                  </RemovableEntry>
+                </li>
+              ))}
+            </EntryList>
+          </section>
+        ) : null}
 
         {changeLog.length > 0 ? (
           <section className="detail-section">

@@ -10,7 +10,7 @@ import { nowIso } from '../platform/clock';
 import { Modal } from '../ui/Modal';
 import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
 import { removeEntry, restoreEntry, type RemovedEntry } from '../core/entryUndo';
-import { CostForm } from './CostForm';
+import { CostForm } from '../ui/CostForm';
 import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
 import { ShowMore, usePage } from './paging';
 import { shown } from './records';
