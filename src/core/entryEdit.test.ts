@@ -119,6 +119,8 @@ describe('batches', () => {
     expect(h2.treatments).toEqual([blankTreatment({ id: 'own' }), { ...t('t2', { dose: '3 tiras' }), product: 'Apiguard', editedAt: AT }]);
     for (const h of changed) expect(h.changeLog).toEqual([{ date: AT, user: 'ana@example.com', changes: [{ field: 'Tratamiento del 02 ene 2025 · Producto', from: 'Apivar', to: 'Apiguard' }] }]);
     expect(correctBatch(hives, 'treatments', 'B', t('t1'), t('n'), ana, AT)).toEqual([]);
+    // Each hive's follow-up is its own: a count typed in the batch's form is not spread.
+    expect(correctBatch(hives, 'treatments', 'B', t('t1'), t('n', { varroaPost: 9 }), ana, AT)).toEqual([]);
   });
 
   it("a corrected harvest date judges each hive's withdrawal period again", () => {

@@ -242,6 +242,9 @@ export function batchSizes(hives: readonly Hive[], key: EntryListKey, batchIds: 
   return sizes;
 }
 
+/** What each hive of a batch has of its own: a follow-up count, a withdrawal period judged on its treatments. */
+const PER_HIVE = new Set(['varroaPost', 'varroaPostDate', 'withdrawalUntil']);
+
 /**
  * Every hive of a batch with the correction made from one of its entries: the
  * fields the user changed in that entry's form are set on every entry of the
@@ -258,7 +261,7 @@ export function correctBatch(
   author: ChangeAuthor | undefined,
   at: string,
 ): Hive[] {
-  const fields = changedFields(key, original as Record<string, unknown>, built as Record<string, unknown>).filter((f) => f !== 'withdrawalUntil');
+  const fields = changedFields(key, original as Record<string, unknown>, built as Record<string, unknown>).filter((f) => !PER_HIVE.has(f));
   if (fields.length === 0) return [];
   const out: Hive[] = [];
   for (const { hive, entry } of batchMembers(hives, key, batchId)) {

@@ -331,7 +331,16 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
         return <InspectionForm key={formKey} hive={hive} entry={editing as Inspection | undefined} onSave={onSave} onClose={closeNested} />;
       case 'treatments':
         return (
-          <TreatmentForm key={formKey} hive={hive} history={hives} entry={editing as Treatment | undefined} heading={heading} onSave={onSave} onClose={closeNested} />
+          <TreatmentForm
+            key={formKey}
+            hive={hive}
+            history={hives}
+            entry={editing as Treatment | undefined}
+            heading={heading}
+            followUp={target.batchId === undefined}
+            onSave={onSave}
+            onClose={closeNested}
+          />
         );
       case 'production':
         return <ProductionForm key={formKey} hive={hive} entry={editing as ProductionEntry | undefined} heading={heading} onSave={onSave} onClose={closeNested} />;

@@ -23,14 +23,16 @@ export interface TreatmentFormProps {
   entry?: Treatment;
   /** A title of the caller's own (correcting a batch). */
   heading?: string;
+  /** Whether a recorded follow-up is offered for correction: not for a batch, whose hives each have their own. */
+  followUp?: boolean;
 }
 
-export function TreatmentForm({ hive, onSave, onClose, history, entry, heading }: TreatmentFormProps) {
+export function TreatmentForm({ hive, onSave, onClose, history, entry, heading, followUp: offerFollowUp = true }: TreatmentFormProps) {
   const id = useId();
   const [start] = useState<TreatmentDraft>(() => (entry ? treatmentDraftOf(entry) : newTreatmentDraft()));
   const [draft, setDraft] = useState<TreatmentDraft>(start);
   // The follow-up control is corrected here too, once there is one; it is recorded through its own form first.
-  const hasFollowUp = entry !== undefined && entry.varroaPost !== undefined && entry.varroaPost !== null;
+  const hasFollowUp = offerFollowUp && entry !== undefined && entry.varroaPost !== undefined && entry.varroaPost !== null;
   const [followStart] = useState<FollowUpDraft>(() => followUpDraftOf(entry));
   const [followUp, setFollowUp] = useState<FollowUpDraft>(followStart);
   const close = guardedClose(changedFrom(start, draft) || changedFrom(start.register, draft.register) || changedFrom(followStart, followUp), onClose);

@@ -259,7 +259,7 @@ describe('completeTreatments', () => {
     expect(u.toast).toHaveBeenLastCalledWith('Libro completado en 2 tratamientos ✓');
     await settle(cloud);
     const [a, b, c] = await loadHives();
-    const done = { dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' };
+    const done = { dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel', editedAt: NOW };
     expect(a.treatments).toStrictEqual([{ ...t('ta'), ...done }, other]);
     expect(b.treatments[0]).not.toHaveProperty('prescription');
     expect(b.updatedAt).toBe(NOW);

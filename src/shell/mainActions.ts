@@ -192,7 +192,8 @@ export async function completeTreatments(store: HiveStore, refs: readonly Treatm
   const done = await applyToChosen(
     store,
     present.map((h) => h.id),
-    (h) => ({ treatments: list(h.treatments).map((t) => (t && wanted.get(h.id)?.has(t.id) ? withRegisterData(t, completion) : t)) }),
+    // Stamped like any correction of an entry: a merge with another device's correction knows which came later.
+    (h, at) => ({ treatments: list(h.treatments).map((t) => (t && wanted.get(h.id)?.has(t.id) ? { ...withRegisterData(t, completion), editedAt: at } : t)) }),
     ui,
   );
   if (!done) return false;
