@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, createHive, dialog, fitsPhoneAndAxe, mainScreen, openTab, register, skipTour, stored, toast, undoButton } from './ui';
+import { axeViolations, createApiario, createHive, dialog, fitsPhoneAndAxe, mainScreen, openTab, register, skipTour, smallTargets, stored, toast, undoButton } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -63,6 +63,10 @@ test('a mistaken varroa count is corrected in the hive detail: the card shows it
 
   const card = detail().locator('section').filter({ has: page.getByRole('heading', { name: 'Inspecciones (1)' }) });
   expect(await card.getByText('🪲 2.1%').isVisible()).toBe(true);
+  // The entry's three controls still fit a phone with full-size targets.
+  await fitsPhoneAndAxe(page, detail());
+  expect(await smallTargets(page, '[role=dialog]')).toEqual([]);
+  if (process.env.PANALIA_SHOTS) await page.screenshot({ path: `${process.env.PANALIA_SHOTS}/detail-edit.png`, fullPage: true });
   await detail().getByRole('button', { name: 'Ver', exact: true }).click();
   expect(await detail().getByRole('list', { name: 'Historial de cambios' }).innerText()).toContain('Inspección del 12 may 2026 · Varroa: 1.2 → 2.1');
 
@@ -87,6 +91,8 @@ test('a treatment given to the apiary is corrected once for both hives, deleted 
   const treatments = detail().locator('section').filter({ has: page.getByRole('heading', { name: 'Tratamientos (1)' }) });
   expect(await treatments.getByText('🔗 Lote de 2 colmenas').isVisible()).toBe(true);
   expect(await axeViolations(page)).toEqual([]);
+  expect(await smallTargets(page, '[role=dialog]')).toEqual([]);
+  if (process.env.PANALIA_SHOTS) await treatments.screenshot({ path: `${process.env.PANALIA_SHOTS}/detail-batch.png` });
   await treatments.getByRole('button', { name: /^Corregir lote:/ }).click();
   const edit = dialog(page, '✏️ Corregir lote · 2 colmenas');
   await fitsPhoneAndAxe(page, edit);
