@@ -8,7 +8,7 @@
 // made it, and the log keeps what the older one had written.
 // Pure: the caller gives the time and the author of the merge.
 
-import { entryChanges, isEditableList } from './entryEdit';
+import { entryChanges, isEditableList } from './entryFields';
 import { changeFieldLabels } from './fieldLabels';
 import { sameJson } from './sameRecord';
 import type { ChangeLogEntry, FieldChange, Hive } from './types';

@@ -8,8 +8,7 @@
 // as done.
 
 import { logActivity } from '../core/mirror';
-import { NO_APIARIO_NAME } from '../core/entryEdit';
-import { recordHiveChanges, type ChangeAuthor } from '../core/records';
+import { NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor } from '../core/records';
 import { withdrawalUntil } from '../core/withdrawal';
 import type { HiveStore } from '../core/stores';
 import type { TreatmentFields } from '../core/treatments';
