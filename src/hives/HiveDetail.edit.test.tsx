@@ -64,6 +64,8 @@ function openDetail(initial: Hive[], { canEdit = true } = {}) {
     writes,
     toast,
     stored: (id: string) => now.find((h) => h.id === id)!,
+    /** a newer version of one hive arriving from the cloud */
+    cloud: (h: Hive) => act(() => replaceAll(now.map((x) => (x.id === h.id ? h : x)))),
     removeHive: (id: string) => act(() => replaceAll(now.filter((h) => h.id !== id))),
   };
 }
@@ -136,6 +138,28 @@ describe('correcting one entry from the hive detail', () => {
     expect(dialogs.confirm).toHaveBeenCalledWith('¿Descartar los cambios?');
     expect(field('Notas')).toHaveValue('miel oscura');
     expect(writes).toEqual([]);
+  });
+
+  test('a visit deleted on another device while its correction is open: the detail comes back and says so', async () => {
+    const { user, cloud, toast, writes } = openDetail([hive()]);
+    await user.click(screen.getByRole('button', { name: 'Editar inspección del 12 may 2026' }));
+    await user.type(field('Notas generales'), 'recontado');
+    cloud({ ...hive(), inspections: [] });
+    expect(screen.getByRole('heading', { name: 'Detalle de colmena' })).toBeInTheDocument();
+    expect(toast).toHaveBeenCalledWith('Este registro se eliminó en otro dispositivo: no se guardó la corrección.');
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(writes).toEqual([]);
+  });
+
+  test('a batch harvest corrected from one hive: the quantity on every hive of it', async () => {
+    const h = (id: string) => blankHive({ id, production: [{ id: `p-${id}`, date: '2026-05-01', kg: 8, type: 'Romero', notes: '', createdAt: '', batchId: 'H' }] });
+    const { user, stored, toast } = openDetail([h('h1'), h('h2')]);
+    await user.click(screen.getByRole('button', { name: /^Corregir lote: esta cosecha/ }));
+    await user.clear(field('Cantidad (kg)'));
+    await user.type(field('Cantidad (kg)'), '9.5');
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    expect(['h1', 'h2'].map((id) => stored(id).production[0].kg)).toEqual([9.5, 9.5]);
+    expect(toast).toHaveBeenLastCalledWith('Lote corregido en 2 colmenas ✓');
   });
 
   test('a viewer sees no edit or batch control', () => {

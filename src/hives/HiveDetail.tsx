@@ -1,7 +1,7 @@
 // The screen of one hive: its fields, every entry list, and the place where entries
 // are added and removed. Nested forms take the detail's place one at a time; the
 // detail keeps its toggles, expanded cards and scroll position for when they close.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/dates';
 import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
 import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../core/entryEdit';
@@ -145,6 +145,15 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   // A follow-up or a correction of an entry that has meanwhile gone (removed on another device) falls back to the detail.
   const gone = (nested?.kind === 'followup' && !followUpTreatment) || (nested?.kind === 'entry' && nested.editId !== undefined && !editing);
   const shown = gone ? null : nested;
+  // A correction whose entry went while it was open says so, rather than vanishing with what was typed.
+  const lostEdit = gone && nested?.kind === 'entry';
+  const toastRef = useRef(toast);
+  useEffect(() => {
+    toastRef.current = toast;
+  });
+  useEffect(() => {
+    if (lostEdit) toastRef.current('Este registro se eliminó en otro dispositivo: no se guardó la corrección.');
+  }, [lostEdit, nested]);
   const account = hives ?? [hive];
   // How many hives each batch of this hive's entries spans now: a hive deleted since no longer counts.
   const sizes = useBatchSizes(account, hive);
