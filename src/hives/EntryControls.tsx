@@ -14,7 +14,6 @@ export function EditButton({ label, onEdit }: { label: string; onEdit: () => voi
 export interface BatchControls {
   /** hives of the account that hold an entry of the batch */
   size: number;
-  /** absent where a batch is only deleted whole (a move) */
   onCorrect?: () => void;
   onDelete: () => void;
 }

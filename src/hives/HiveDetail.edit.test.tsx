@@ -220,7 +220,6 @@ describe('a batch from any of its entries', () => {
   test('a move of several hives is deleted whole: the hives go back to where they came from', async () => {
     const move = (id: string) => ({ id, from: 'Brezal', to: 'Pinar', date: '2026-05-10', batchId: 'M' });
     const { user, stored, toast } = openDetail([blankHive({ id: 'h1', apiario: 'Pinar', locationHistory: [move('m1')] }), blankHive({ id: 'h2', apiario: 'Pinar', locationHistory: [move('m2')] })]);
-    expect(screen.queryByRole('button', { name: /^Corregir lote/ })).toBeNull();
     await user.click(screen.getByRole('button', { name: /^Eliminar lote: este traslado/ }));
     expect(dialogs.confirm.mock.calls[0][0]).toMatch(/^¿Eliminar este traslado de las 2 colmenas del lote\?/);
     expect(['h1', 'h2'].map((id) => stored(id).apiario)).toEqual(['Brezal', 'Brezal']);
@@ -230,5 +229,21 @@ describe('a batch from any of its entries', () => {
       ['Pinar', 1],
       ['Pinar', 1],
     ]);
+  });
+
+  test("a move's day is corrected on every hive of it; where they went stays", async () => {
+    const move = (id: string) => ({ id, from: 'Brezal', to: 'Pinar', date: '2026-05-10', batchId: 'M' });
+    const { user, stored, toast } = openDetail([blankHive({ id: 'h1', apiario: 'Pinar', locationHistory: [move('m1')] }), blankHive({ id: 'h2', apiario: 'Pinar', locationHistory: [move('m2')] })]);
+    await user.click(screen.getByRole('button', { name: /^Corregir lote: este traslado/ }));
+    expect(screen.getByRole('heading', { name: '✏️ Corregir traslado · 2 colmenas' })).toBeInTheDocument();
+    await user.clear(field('Fecha de traslado'));
+    await user.type(field('Fecha de traslado'), '2026-05-09');
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    expect(['h1', 'h2'].map((id) => [stored(id).apiario, stored(id).locationHistory[0].date])).toEqual([
+      ['Pinar', '2026-05-09'],
+      ['Pinar', '2026-05-09'],
+    ]);
+    expect(stored('h2').changeLog[0].changes).toEqual([{ field: 'Traslado del 10 may 2026 · Fecha', from: '10 may 2026', to: '09 may 2026' }]);
+    expect(toast).toHaveBeenLastCalledWith('Lote corregido en 2 colmenas ✓');
   });
 });

@@ -10,7 +10,8 @@ import { formatKg, formatMoney } from '../core/format';
 import { buildCost } from '../core/costs';
 import { CostForm } from '../ui/CostForm';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../core/records';
-import type { CostEntry, FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
+import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Treatment } from '../core/types';
+import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
@@ -62,7 +63,7 @@ export interface HiveDetailProps {
 }
 
 /** The lists whose entries open in a form of their own. */
-type FormKey = 'inspections' | 'treatments' | 'production' | 'feedings' | 'observations' | 'costs';
+type FormKey = 'inspections' | 'treatments' | 'production' | 'feedings' | 'observations' | 'costs' | 'locationHistory';
 
 /** An entry form: a new entry, one entry to correct (`editId`), or a batch to correct from one of its entries. */
 interface EntryTarget {
@@ -81,6 +82,7 @@ const ADDED: Record<FormKey, string> = {
   feedings: 'Alimentación registrada ✓',
   observations: 'Observación agregada ✓',
   costs: 'Gasto registrado ✓',
+  locationHistory: 'Traslado registrado ✓',
 };
 
 const EDITED: Record<FormKey, string> = {
@@ -90,6 +92,7 @@ const EDITED: Record<FormKey, string> = {
   feedings: 'Alimentación actualizada ✓',
   observations: 'Observación actualizada ✓',
   costs: 'Gasto actualizado ✓',
+  locationHistory: 'Traslado actualizado ✓',
 };
 
 /** Where focus goes back when a form closes: the section's add button (an edited entry may have moved or gone). */
@@ -100,6 +103,7 @@ const OPENER: Record<FormKey, string> = {
   feedings: '[data-opener="feeding"]',
   observations: '[data-opener="observation"]',
   costs: '[data-opener="costs"]',
+  locationHistory: '[data-opener="locations"]',
 };
 
 /** What a batch's deletion asks and tells, per kind of entry. */
@@ -296,7 +300,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     if (!upsertMany || !batchId || size < 2) return undefined;
     return {
       size,
-      onCorrect: key === 'locationHistory' ? undefined : () => open({ kind: 'entry', key, editId: entry.id, batchId }, opener),
+      onCorrect: () => open({ kind: 'entry', key, editId: entry.id, batchId }, opener),
       onDelete: () => void deleteBatch(key, batchId),
     };
   };
@@ -357,6 +361,10 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
         return <FeedingForm key={formKey} hive={hive} entry={editing as FeedingEntry | undefined} onSave={onSave} onClose={closeNested} />;
       case 'observations':
         return editing ? <ObservationForm key={formKey} entry={editing as Observation} onSave={onSave} onClose={closeNested} /> : null;
+      case 'locationHistory':
+        return editing && heading ? (
+          <MoveCorrectionForm key={formKey} entry={editing as LocationEntry} heading={`✏️ Corregir traslado · ${size} colmena${pluralS(size)}`} onSave={onSave} onClose={closeNested} />
+        ) : null;
       case 'costs':
         return editing ? (
           <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount))} onCancel={closeNested} />
