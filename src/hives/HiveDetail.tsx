@@ -5,8 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/dates';
 import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
 import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../core/entryEdit';
-import { pluralS } from '../core/format';
-import { formatKg, formatMoney } from '../core/format';
+import { formatKg, formatMoney, pluralS } from '../core/format';
 import { buildCost } from '../core/costs';
 import { CostForm } from '../ui/CostForm';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../core/records';
@@ -130,8 +129,6 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
   return [...(list ?? [])].reverse();
 }
 
-const STORAGE_FAILED_MESSAGE_DETAIL = STORAGE_FULL;
-
 const UNDO_FAILED = 'No se pudo deshacer: este dispositivo no pudo guardar el registro. Inténtalo de nuevo.';
 
 export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current, onScan, upsertMany, author }: HiveDetailProps) {
@@ -238,7 +235,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       return true;
     } catch (e) {
       if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(STORAGE_FAILED_MESSAGE_DETAIL);
+      alertDialog(STORAGE_FULL);
       return false;
     }
   };
