@@ -562,6 +562,8 @@ describe('an entry corrected on one device', () => {
   it('reaches the other device in place, same id, with its change-log line', async () => {
     const { server, a, b, correct, online } = await apart();
     await correct(a, 2.1, ana);
+    // Without signal the corrected hive waits in the queue, like any change.
+    expect(await a.queue()).toBe(1);
     await online(a);
     await online(b);
     await quiet(a, b);
