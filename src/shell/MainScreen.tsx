@@ -55,6 +55,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   stats: true,
   admin: true,
   register: true,
+  sheetImport: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -123,6 +124,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const openNewApiario = useCallback(() => setNewApiario(true), []);
   const onAddHive = useCallback(() => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast }), [apiarios, toast]);
   const onMove = useCallback(() => setDialog('move'), []);
+  const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
   const homeHives = useDeferredValue(hives);
   const closeDialog = () => setDialog('none');
   // The chosen apiary is held only while its poster is open: the next use starts at the chooser.
@@ -233,6 +235,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onReview={onReview}
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
+              onImportSheet={canEdit && canOpen('sheetImport') ? openSheetImport : undefined}
               onMove={canOpen('move') ? onMove : undefined}
               onScan={openScanner}
               toast={toast}
@@ -285,7 +288,12 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} onSheetImport={canEdit && canOpen('sheetImport') ? openSheetImport : undefined} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'sheetImport' && canEdit ? (
+        <DialogSlot name="sheetImport" onFail={closeDialog} toast={toast}>
+          <dialogs.SheetImport hives={hives} apiarios={apiarios} hiveStore={hiveStore} apiarioStore={apiarioStore} toast={toast} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
       {dialog === 'reset' ? (
