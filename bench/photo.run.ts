@@ -6,9 +6,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchBrowser } from '../e2e/harness';
+import { cameraJpeg } from '../e2e/images';
 import { armTap, installProbe, readProbe, resetProbe, tapTook } from './appProbe';
 import { serveBuiltApp, type AppServer } from './appServer';
 import { printTable, type Row } from './report';
@@ -26,24 +27,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A camera-sized JPEG of noise, drawn by the browser at full speed before the timing starts. */
-function cameraJpeg(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const w = 4000;
-    const h = 3000;
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d')!;
-    const img = ctx.createImageData(w, h);
-    let seed = 7;
-    for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
-    ctx.putImageData(img, 0, 0);
-    const data = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-}
-
 it('a 12-megapixel photo made small, and the hive saved with it, at CPU ×4', async () => {
   const context = await browser!.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
   await installProbe(context);
@@ -59,7 +42,7 @@ it('a 12-megapixel photo made small, and the hive saved with it, at CPU ×4', as
   await page.getByRole('button', { name: '+ Apiario' }).click();
   await page.getByLabel('Nombre *').fill('Carboneras');
   await page.getByRole('button', { name: 'Crear apiario' }).last().click();
-  const jpeg = Buffer.from(await cameraJpeg(page), 'base64');
+  const jpeg = await cameraJpeg(page, 4000, 3000);
   // Picked from the disk, as a phone's file chooser hands it over: bytes handed
   // through the driver would be built into a file by script on the page's thread.
   const dir = mkdtempSync(join(tmpdir(), 'panalia-photo-'));
