@@ -161,10 +161,33 @@ describe('members', () => {
     ['editor', false],
     ['viewer', false],
     ['outsider', false],
-  ])('%s manages members: %s', async (who, allowed) => {
+  ])('%s manages other members: %s', async (who, allowed) => {
     const d = db(who);
-    await expectTo(allowed, d.doc('cuentas/pepe/miembros/leo').set({ rol: 'editor' }, { merge: true }));
-    await expectTo(allowed, d.doc('cuentas/pepe/miembros/leo').delete());
+    const other = who === 'viewer' ? 'eva' : 'leo';
+    await expectTo(allowed, d.doc(`cuentas/pepe/miembros/${other}`).set({ rol: 'editor' }, { merge: true }));
+    await expectTo(allowed, d.doc(`cuentas/pepe/miembros/${other}`).delete());
+  });
+
+  it('a member leaves: their own row goes and their user document points home, in one batch', async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await ctx.firestore().doc('usuarios/leo').set({ uid: 'leo', email: people.viewer.email, name: 'Leo', cuentaId: 'pepe' });
+    });
+    const d = db('viewer');
+    const batch = d.batch();
+    batch.delete(d.doc('cuentas/pepe/miembros/leo'));
+    batch.set(d.doc('usuarios/leo'), { cuentaId: 'leo' }, { merge: true });
+    await assertSucceeds(batch.commit());
+    // Left, the user reads the absence of their row (how the app learns it), and no longer the account.
+    await assertSucceeds(db('viewer').doc('cuentas/pepe/miembros/leo').get());
+    await assertFails(db('viewer').doc('cuentas/pepe').get());
+    // Nobody takes the owner's own row away, not even the owner.
+    await assertFails(db('editor').doc('cuentas/pepe/miembros/pepe').delete());
+    await assertFails(db('owner').doc('cuentas/pepe/miembros/pepe').delete());
+  });
+
+  it('members read the account document, whose owner the app names; outsiders do not', async () => {
+    for (const who of ['editor', 'viewer'] as const) await assertSucceeds(db(who).doc('cuentas/pepe').get());
+    await assertFails(db('outsider').doc('cuentas/pepe').get());
   });
 
   it('members read the list; a user may read their own row even without one', async () => {
@@ -336,9 +359,27 @@ describe('push subscriptions', () => {
     ['a huge endpoint', { endpoint: `https://push.example/${'x'.repeat(3000)}` }],
     ['keys that are not a map', { keys: 'k' }],
     ['a key the subscription has not', { keys: { p256dh: 'k', auth: 'a', otra: 'x' } }],
-    ['another platform', { platform: 'ios' }],
+    ['a phone platform on a browser subscription', { platform: 'ios' }],
   ])('refuse %s', async (_what, over) => {
     await assertFails(db('viewer').doc('pushSubscriptions/dev1').set(sub('leo', over)));
+  });
+
+  const phone = (uid: string, over: Record<string, unknown> = {}) => ({ uid, token: 'dGVzdA:APA91b-x_y.z', platform: 'android', updatedAt: serverTime(), ...over });
+
+  it("take a phone's token, in its user's own name", async () => {
+    await assertSucceeds(db('viewer').doc('pushSubscriptions/tok1').set(phone('leo'), { merge: true }));
+    await assertSucceeds(db('viewer').doc('pushSubscriptions/tok2').set(phone('leo', { platform: 'ios', token: 'a'.repeat(64) })));
+    await assertFails(db('viewer').doc('pushSubscriptions/tok3').set(phone('eva')));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a web platform without endpoint', { platform: 'web' }],
+    ['another platform', { platform: 'windows' }],
+    ['a token with other signs', { token: 'abc<script>' }],
+    ['a huge token', { token: 'a'.repeat(5000) }],
+    ['web keys beside the token', { keys: { p256dh: 'k', auth: 'a' } }],
+  ])('refuse a phone token with %s', async (_what, over) => {
+    await assertFails(db('viewer').doc('pushSubscriptions/tok1').set(phone('leo', over)));
   });
 
   it('are named as the app names them: letters and digits, at most 40', async () => {

@@ -32,8 +32,11 @@ export const STARTS = [
   // the device's cloud side (deviceSync.ts: reports, confirmations, refusals,
   // the hive merge, the cross-tab reads) and the commit (commit.ts) come beside
   // the lists, and the move of an earlier version's lists loads only where
-  // there are such lists. It measures 109.9 KB: no headroom, so what the gate or
-  // the device store take on must come out of them, or load beside the lists too.
+  // there are such lists; so does the role's lookup in the cloud
+  // (resolveRole.ts), since a start whose account the device kept draws
+  // without it; so does the account session (session.ts, with the stores). It
+  // measures 108.8 KB: what the gate or the device store take on must come out
+  // of them, or load beside the lists too.
   { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 110, without: [PART.firebaseData, PART.signIn] },
   { name: 'embedded build, signed out', build: 'embedded', parts: [PART.local, PART.signIn], budgetKb: 100, without: [PART.main] },
   { name: 'embedded build, signed in', build: 'embedded', parts: [PART.local, PART.main], budgetKb: 110, without: [PART.signIn] },

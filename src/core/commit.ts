@@ -8,6 +8,8 @@ import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx
 import { asideId, asText, orderKey, type AccountLists, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
 import { StorageWriteError } from '../platform/storage';
 import type { Hive } from './types';
+import { mergeHive, type MergeContext } from './merge';
+import { asStored, sameJson } from './sameRecord';
 
 /** One list's share of a commit. `quiet`: records confirmed by the cloud, whose new place waits for the next report. */
 export interface PlanStep {
@@ -33,6 +35,26 @@ export interface Plan {
 }
 
 /** Works out where each record goes; null when the change writes nothing. */
+/**
+ * A user's change of hives built on what the screen showed: a hive committed
+ * since by a report or a confirmation (another device's entries, this
+ * device's own confirmed write) is merged with the change, against what was
+ * seen, so neither is lost; its queue entry carries the merge too.
+ */
+export function onWhatWasSeen(change: DeviceChange, seen: ReadonlyMap<string, Hive | undefined>, lists: AccountLists, ctx: MergeContext): DeviceChange {
+  const merged = new Map<string, Hive>();
+  for (const h of change.hives?.put ?? []) {
+    const was = seen.get(h.id);
+    const now = lists.hives.byId.get(h.id)?.data;
+    if (!was || !now || now === was || sameJson(now, was)) continue;
+    merged.set(h.id, asStored(mergeHive(was, h, now, ctx)));
+  }
+  if (!merged.size) return change;
+  const put = (change.hives?.put ?? []).map((h) => merged.get(h.id) ?? h);
+  const queue = (change.queue ?? []).map((q) => (q.col === 'colmenas' && q.action === 'upsert' && merged.has(q.id) ? { ...q, data: merged.get(q.id)! } : q));
+  return { ...change, hives: { ...change.hives, put }, queue };
+}
+
 export function planCommit(cuenta: string, lists: AccountLists, change: DeviceChange, source: CommitSource): Plan | null {
   const steps: PlanStep[] = [];
   for (const kind of ['hives', 'apiarios'] as const) {

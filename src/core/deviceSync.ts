@@ -183,6 +183,8 @@ export class DeviceSync {
     const placed: string[] = [];
     /** queued hives the report brings in another version: merged below */
     const meet: Array<{ local: Hive; remote: Hive }> = [];
+    /** queued hives the cloud already holds as they are here */
+    const reached: Hive[] = [];
     // A report of thousands of hives is compared in slices, handing the thread back to taps and frames.
     const slices = pacer();
     for (const d of docs) {
@@ -211,7 +213,12 @@ export class DeviceSync {
       if (queued.has(rec.id)) {
         // The same content but for its time (this device's own write, echoed): nothing to merge, nothing to read.
         if (kind === 'hives' && prev && !same && !sameHiveContent(prev.data as Hive, rec as Hive)) meet.push({ local: prev.data as Hive, remote: rec as Hive });
-        else if (prev) report.push(prev.data);
+        else if (prev) {
+          report.push(prev.data);
+          // The cloud holds the queued change already, and no write of it is on its way whose
+          // confirmation would say so (one lost in a restart): the base of the next merge.
+          if (kind === 'hives' && !same && !this.core.sending(cuenta, rec.id)) reached.push(rec as Hive);
+        }
         continue;
       }
       report.push(rec);
@@ -239,7 +246,7 @@ export class DeviceSync {
     }
     // Both sides changed these: the screen and the queue get the merge at once, so
     // neither side's entries vanish while the queued change waits for its write.
-    const base: Hive[] = kind === 'hives' ? (put as Hive[]).slice() : [];
+    const base: Hive[] = kind === 'hives' ? [...(put as Hive[]), ...reached] : [];
     const queue: QueueInput[] = [];
     if (meet.length) {
       const db = await this.core.database();
@@ -340,6 +347,14 @@ export class DeviceSync {
         return;
       }
       const known = baseOf(bases[i]);
+      const own = this.core.sending(cuenta, local.id);
+      // This device's own write, reported before its confirmation: the cloud holds it now (the base of
+      // the next merge), and the queued change, made since, stands as it is.
+      if (own && sameHiveContent(asChecked(own), remote) && !(known && sameJson(known, remote))) {
+        out.base.push(remote);
+        out.report.push(local);
+        return;
+      }
       // The cloud still holds what this device last had from it: nothing to take in.
       if (known && sameJson(known, remote)) {
         out.report.push(local);

@@ -337,6 +337,8 @@ export interface DeviceCore {
   account(cuenta: string): AccountLists | undefined;
   closed(): boolean;
   mergeContext(): MergeContext;
+  /** The hive as this device is writing it to the cloud now, if it is. */
+  sending(cuenta: string, id: string): Hive | undefined;
   /** Hives whose queued change now needs a send of its own (takeMerged hands them out). */
   sendLater(cuenta: string, ids: readonly string[]): void;
   tellHive(n: HiveNotice): void;
@@ -515,7 +517,15 @@ export class Device {
    * the lists then stay exactly as they were. Goes before any cloud task waiting.
    */
   commit(cuenta: string, change: DeviceChange): Promise<void> {
-    return this.exclusive('user', () => this.commitNow(cuenta, change));
+    // The hives as the caller saw them: one that a report or a confirmation changed
+    // before this commit's turn is merged with it there, never overwritten.
+    const lists = this.accounts.get(cuenta);
+    const seen = new Map((change.hives?.put ?? []).map((h) => [h.id, lists?.hives.byId.get(h.id)?.data] as const));
+    return this.exclusive('user', async () => {
+      const now = await this.loaded(cuenta);
+      await this.database();
+      await this.commitNow(cuenta, seen.size ? loadedRules().commit.onWhatWasSeen(change, seen, now, this.mergeContext()) : change);
+    });
   }
 
   private async commitNow(cuenta: string, change: DeviceChange | ChangeInTx, source: CommitSource = 'device'): Promise<void> {
@@ -592,6 +602,7 @@ export class Device {
       account: (cuenta) => this.accounts.get(cuenta),
       closed: () => this.closed,
       mergeContext: () => this.mergeContext(),
+      sending: (cuenta, id) => this.sending.get(`${cuenta}\u0000${id}`),
       sendLater: (cuenta, ids) => this.mergedLater.set(cuenta, [...(this.mergedLater.get(cuenta) ?? []), ...ids]),
       tellHive: (n) => this.tellHive(n),
       tellRefusal: (r) => {
@@ -659,6 +670,13 @@ export class Device {
 
   /** Who signs the change-log lines of merges made on this device. */
   author = '';
+
+  /**
+   * Hives being written to the cloud right now, by "cuenta\0id", as written: a
+   * report of that write can arrive before its confirmation, and is this
+   * device's own version, not another device's change to merge.
+   */
+  readonly sending = new Map<string, Hive>();
 
   /**
    * Hives whose queued change a report made a send of its own for, by account:

@@ -232,37 +232,50 @@ async function sendHive(
   sent.data = local;
   let unchanged: Hive | null = null;
   let deletedLater = false;
+  const writing = (doc: DocData): DocData => {
+    // The listener may report this very write before its confirmation: the device knows it as its own.
+    device.sending.set(`${account}\u0000${id}`, doc as unknown as Hive);
+    return doc;
+  };
   const written = await cloud.docs.transact(path, async (current) => {
     unchanged = null;
     deletedLater = false;
     // Queued by a version that wrote hives whole: written as it was queued.
-    if (entry.replace) return asStored(local) as unknown as DocData;
+    if (entry.replace) return writing(asStored(local) as unknown as DocData);
     if (current === null && base) {
       if (deletedAfter(await cloud.docs.get(deletionPath(account, id)), entry.ts)) {
         deletedLater = true;
         return null;
       }
       const back = withLine(asChecked(local), { field: 'Colmena', from: 'Eliminada en otro dispositivo', to: 'Recuperada, porque se cambió aquí después' }, device);
-      return asStored({ ...back, updatedAt: lastChange(entry.ts, null) }) as unknown as DocData;
+      return writing(asStored({ ...back, updatedAt: lastChange(entry.ts, null) }) as unknown as DocData);
     }
     const got = current ? acceptHive(current, local.id) : null;
     // A document that cannot be read as a hive is replaced, as a plain write would.
-    if (!got?.ok) return local as unknown as DocData;
+    if (!got?.ok) return writing(local as unknown as DocData);
     const merged = mergeHive(base, asChecked(local), got.record, device.mergeContext());
     // The cloud already holds all of it: nothing to write.
     if (sameHiveContent(merged, got.record)) {
       unchanged = got.record;
       return null;
     }
-    return asStored({ ...merged, updatedAt: lastChange(entry.ts, got.record.updatedAt) }) as unknown as DocData;
+    return writing(asStored({ ...merged, updatedAt: lastChange(entry.ts, got.record.updatedAt) }) as unknown as DocData);
+  }).catch((e: unknown) => {
+    device.sending.delete(`${account}\u0000${id}`);
+    throw e;
   });
-  if (deletedLater) {
-    await device.keepDeleted(account, entry, 'se eliminó en otro dispositivo después de este cambio');
-    return;
+  try {
+    if (deletedLater) {
+      await device.keepDeleted(account, entry, 'se eliminó en otro dispositivo después de este cambio');
+      return;
+    }
+    // A newer change stays queued; its own send (the user's, or a report's merge) follows in this lane.
+    const held = (written as unknown as Hive | null) ?? unchanged;
+    if (held) await device.confirmHive(account, local, held);
+  } finally {
+    // Known as this device's own until its confirmation is taken in (reports ahead of it in the lane included).
+    device.sending.delete(`${account}\u0000${id}`);
   }
-  // A newer change stays queued; its own send (the user's, or a report's merge) follows in this lane.
-  const held = (written as unknown as Hive | null) ?? unchanged;
-  if (held) await device.confirmHive(account, local, held);
 }
 
 /**
@@ -399,16 +412,52 @@ export class AccountMirror {
    * ignored (a new device must not wipe its list before its first sync); the app's
    * own writes are already in every report, so a report never undoes them. Each
    * refresh runs once the report is stored (or shown as stale, when it did not fit).
+   * A listener that fails is started again with growing waits, never dropped; a
+   * refusal for lack of rights is told instead, since asking again would not help.
    */
-  watch(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void): () => void {
+  watch(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void, events: WatchEvents = {}): () => void {
     const to = this.to('watchAccount:');
     if (!to) return () => {};
     const { cloud, device } = to;
-    const stops: Array<() => void> = [];
+    const stops = new Map<PendingCol, () => void>();
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const failing = new Set<PendingCol>();
+    let unsyncedTimer: ReturnType<typeof setTimeout> | undefined;
+    let unsynced = false;
     let live = true;
-    const follow = (col: PendingCol, kind: ListKind, refresh: () => void) => {
+    const later = (ms: number, fn: () => void) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (live) fn();
+      }, ms);
+      timers.add(t);
+    };
+    const setUnsynced = (next: boolean) => {
+      if (next === unsynced) return;
+      unsynced = next;
+      events.onUnsynced?.(next);
+    };
+    const recovered = (col: PendingCol) => {
+      if (!failing.delete(col) || failing.size > 0) return;
+      clearTimeout(unsyncedTimer);
+      unsyncedTimer = undefined;
+      setUnsynced(false);
+    };
+    const failed = (col: PendingCol) => {
+      failing.add(col);
+      if (unsyncedTimer === undefined && !unsynced) {
+        unsyncedTimer = setTimeout(() => {
+          unsyncedTimer = undefined;
+          if (live && failing.size > 0) setUnsynced(true);
+        }, UNSYNCED_AFTER_MS);
+      }
+    };
+    const follow = (col: PendingCol, kind: ListKind, refresh: () => void, attempt = 0) => {
       const onDocs = (docs: DocEntry[]) => {
-        if (docs.length === 0 || !live) return;
+        if (!live) return;
+        recovered(col);
+        attempt = 0;
+        if (docs.length === 0) return;
         const user = cloud.auth.current();
         if (user) device.author = user.email ?? user.uid;
         device.applyReport(cuentaId, kind, docs).then(
@@ -421,17 +470,35 @@ export class AccountMirror {
           (e: unknown) => console.error('watchAccount:', e),
         );
       };
-      try {
-        stops.push(cloud.docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, (e) => console.error('watchAccount:', e)));
-      } catch (e) {
+      const onError = (e: unknown) => {
         console.error('watchAccount:', e);
+        if (!live) return;
+        stops.get(col)?.();
+        stops.delete(col);
+        if (isPermissionRefusal(e)) {
+          events.onRefused?.(e);
+          return;
+        }
+        failed(col);
+        later(Math.min(WATCH_RETRY_FIRST_MS * 2 ** attempt, WATCH_RETRY_LONGEST_MS), () => follow(col, kind, refresh, attempt + 1));
+      };
+      try {
+        stops.set(col, cloud.docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, onError));
+      } catch (e) {
+        onError(e);
       }
     };
     follow('colmenas', 'hives', hiveRefresh);
     follow('apiarios', 'apiarios', apiarioRefresh);
+    const stopRefusals = device.onRefused((r) => {
+      if (live && r.code === 'permission-denied') events.onRefused?.(r);
+    });
     return () => {
       live = false;
-      for (const stop of stops) stop();
+      stopRefusals();
+      clearTimeout(unsyncedTimer);
+      for (const t of timers) clearTimeout(t);
+      for (const stop of stops.values()) stop();
     };
   }
 
@@ -487,9 +554,29 @@ export function flushPending(): Promise<void> {
   return processMirror.flush();
 }
 
+/** What the account's listeners tell beside the lists. */
+export interface WatchEvents {
+  /**
+   * The cloud refused to show the account, or refused a write to it, for lack
+   * of rights (the user's role changed or was taken away); a refused listener
+   * stays stopped.
+   */
+  onRefused?: (e: unknown) => void;
+  /** True once a listener has been failing for UNSYNCED_AFTER_MS; false when all report again. */
+  onUnsynced?: (unsynced: boolean) => void;
+}
+
+/** How long listeners may fail before the screen says the lists are no longer in sync. */
+export const UNSYNCED_AFTER_MS = 30_000;
+/** A failed listener starts again after 1 s, doubling up to a minute. */
+export const WATCH_RETRY_FIRST_MS = 1_000;
+export const WATCH_RETRY_LONGEST_MS = 60_000;
+
+const isPermissionRefusal = (e: unknown) => (e as { code?: unknown } | null)?.code === 'permission-denied';
+
 /** Keeps the device's lists equal to the account's collections (see AccountMirror.watch). */
-export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void): () => void {
-  return processMirror.watch(cuentaId, hiveRefresh, apiarioRefresh);
+export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void, events: WatchEvents = {}): () => void {
+  return processMirror.watch(cuentaId, hiveRefresh, apiarioRefresh, events);
 }
 
 /** One line of an account's activity log, as the app writes it. */

@@ -9,7 +9,7 @@
 // refusals) is fetched with the first thing that needs it, behind cloudHalf().
 import { retrying, type Cloud } from '../platform/cloud';
 import { openAccountLists } from './accountLists';
-import type { AccountMirror } from './mirror';
+import type { AccountMirror, WatchEvents } from './mirror';
 import type { AsideInput, AsideRecord, Device, HiveNotice, PendingChange, Refusal } from './localStore';
 import { ApiarioStore, HiveStore, restoreRecords, type Sender } from './stores';
 import type { Apiario, Hive } from './types';
@@ -58,13 +58,13 @@ export class AccountSession {
    * Starts mirroring: the queue is replayed when `online`, then the account's
    * listeners keep the lists equal to the cloud. Returns the stop.
    */
-  start({ online = true }: { online?: boolean } = {}): () => void {
+  start({ online = true, events = {} }: { online?: boolean; events?: WatchEvents } = {}): () => void {
     let live = true;
     let stop: (() => void) | undefined;
     if (online) void this.flush();
     this.cloudHalf().then(
       (half) => {
-        if (live && !this.closed) stop = half.watch(this.cuenta, () => this.hives.refresh(), () => this.apiarios.refresh());
+        if (live && !this.closed) stop = half.watch(this.cuenta, () => this.hives.refresh(), () => this.apiarios.refresh(), events);
       },
       (e: unknown) => console.error('watchAccount:', e),
     );
@@ -138,10 +138,5 @@ export class AccountSession {
   /** Nothing more is sent from this session; the device stays (other sessions may share it). */
   close(): void {
     this.closed = true;
-  }
-
-  /** Sends again after close(): the same session taken up again. */
-  reopen(): void {
-    this.closed = false;
   }
 }

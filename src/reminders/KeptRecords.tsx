@@ -10,6 +10,20 @@ import { nowIso } from '../platform/clock';
 import { confirmDialog } from '../platform/dialogs';
 import { downloadFile } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
+import { lostAccounts } from '../accounts/accessLost';
+import type { AccountSession } from '../core/session';
+
+/**
+ * The accounts whose refused changes this list shows: the open one, and those
+ * the signed-in user lost access to here, whose unsent changes were filed as
+ * refused and could not be reached from any other account.
+ */
+function refusedAccounts(session: AccountSession): string[] {
+  const open = session.cuenta;
+  const uid = session.cloud.auth.current()?.uid;
+  const lost = uid ? lostAccounts(uid).map((a) => a.cuentaId) : [];
+  return [open, ...lost.filter((c) => c !== open)];
+}
 
 /** How many entries each list shows; the file holds them all. */
 const SHOWN = 20;
@@ -56,11 +70,11 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
   const session = useSession();
   useEffect(() => {
     let live = true;
-    Promise.all([session.asideList(), session.refusedList()]).then(
+    Promise.all([session.asideList(), Promise.all(refusedAccounts(session).map((c) => session.device.refusedList(c)))]).then(
       ([a, r]) => {
         if (!live) return;
         setAside(a);
-        setRefused(r);
+        setRefused(r.flat().sort((x, y) => y.at - x.at));
       },
       (e: unknown) => console.error('kept records:', e),
     );
@@ -128,15 +142,15 @@ function KeptList({ list, title, nouns, file, entries, summary, lines, toast, on
 
   const onExport = () => {
     const text = JSON.stringify({ exportedAt: nowIso(), [file[1]]: entries }, null, 2);
-    downloadFile(`panalia-${file[0]}-${nowIso().slice(0, 10)}.json`, 'application/json', text);
-    toast(`${many[0]!.toUpperCase()}${many.slice(1)} descargados ✓`);
+    if (downloadFile(`panalia-${file[0]}-${nowIso().slice(0, 10)}.json`, 'application/json', text)) toast(`${many[0]!.toUpperCase()}${many.slice(1)} descargados ✓`);
   };
 
   // Emptied only when the user asks, after a plain question: nothing kept here leaves unseen.
   const onClear = () => {
     const question = n === 1 ? `¿Borrar de este dispositivo ${one}? Expórtalo antes si quieres conservarlo.` : `¿Borrar de este dispositivo los ${n} ${many}? Expórtalos antes si quieres conservarlos.`;
     if (!confirmDialog(question)) return;
-    session.clearKept(list).then(
+    const cuentas = list === 'refused' ? refusedAccounts(session) : [session.cuenta];
+    Promise.all(cuentas.map((c) => session.device.clearKept(c, list))).then(
       () => {
         onCleared();
         toast('Lista vaciada ✓');

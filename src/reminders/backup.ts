@@ -53,8 +53,9 @@ export function backupText(doc: BackupDoc = buildBackup()): string {
   return JSON.stringify(doc, null, 2);
 }
 
-export function exportBackup(account?: BackupAccount): void {
-  downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText(buildBackup(account)));
+/** True when the file went out as a download; false when the native shell's dialog tells the outcome. */
+export function exportBackup(account?: BackupAccount): boolean {
+  return downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText(buildBackup(account)));
 }
 
 // Records that cannot be mended would break every screen that reads the list:

@@ -2,10 +2,11 @@
 // device, the mirror bound to the account and its listeners started. The main
 // screen's own code is fetched meanwhile and takes over once the lists are open,
 // so a signed-in start waits only for what these steps need.
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { AccountContext } from '../accounts/accountContext';
 import { useRole } from '../accounts/useRole';
 import { currentDevice } from '../core/localStore';
-import { AccountSession } from '../core/session';
+import type { AccountSession } from '../core/session';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { StorageWriteError } from '../platform/storage';
@@ -14,8 +15,16 @@ import { Toast, useToast } from './Toast';
 /** Fetched as soon as the gate's own code runs, beside the role and the lists. */
 const loadMainScreen = () => import('./MainScreen');
 const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+// Two rare roads, fetched when taken.
+const loadNotices = () => import('../accounts/AccountNotices');
+const NeedsConnection = lazy(() => loadNotices().then((m) => ({ default: m.NeedsConnection })));
+const AccessLostNotice = lazy(() => loadNotices().then((m) => ({ default: m.AccessLostNotice })));
 
-import { SessionProvider } from '../ui/session';
+import { SessionProvider } from '../ui/sessionContext';
+
+// The session's code (its stores, the opening of the lists) comes beside the
+// lists' own, not with the gate: a start fetches them together.
+const loadSession = () => import('../core/session');
 
 export function AccountGate({ user }: { user: CloudUser }) {
   const role = useRole(user);
@@ -23,15 +32,36 @@ export function AccountGate({ user }: { user: CloudUser }) {
   // The account's session: this device's database, the connection and the
   // account, handed to every screen below. The device and the connection are
   // the app's own, opened once; a new account is a new session.
-  const session = useMemo(() => (cuentaId ? new AccountSession(cuentaId, currentDevice(), getCloud()) : null), [cuentaId]);
+  const [made, setMade] = useState<AccountSession | null>(null);
+  // A state update that throws hands a failure met outside drawing to the error boundary.
+  const [, failLists] = useState(null);
   useEffect(() => {
-    if (!session) return;
-    // Drawn again after a cleanup (React may do so), the same session sends again.
-    session.reopen();
-    return () => session.close();
-  }, [session]);
+    if (!cuentaId) return;
+    let live = true;
+    let session: AccountSession | null = null;
+    loadSession().then(
+      (m) => {
+        if (!live) return;
+        session = new m.AccountSession(cuentaId, currentDevice(), getCloud());
+        setMade(session);
+      },
+      (e: unknown) =>
+        live &&
+        failLists(() => {
+          throw e;
+        }),
+    );
+    return () => {
+      live = false;
+      session?.close();
+    };
+  }, [cuentaId]);
+  const session = made?.cuenta === cuentaId ? made : null;
   const { toast, state: toastState } = useToast();
   const [online, setOnline] = useState(isOnline);
+  // The account's listeners have been failing for a while: the lists may be behind.
+  const [unsynced, setUnsynced] = useState(false);
+  const { recheck } = role;
 
   useEffect(() => {
     loadMainScreen().catch(() => {
@@ -44,8 +74,6 @@ export function AccountGate({ user }: { user: CloudUser }) {
   // account is choosing which to open.
   const [openedFor, setOpenedFor] = useState<string | null>(null);
   const [listsBlocked, setListsBlocked] = useState(false);
-  // A state update that throws hands a failure met outside drawing to the error boundary.
-  const [, failLists] = useState(null);
   useEffect(() => {
     if (!session) return;
     let current = true;
@@ -79,8 +107,21 @@ export function AccountGate({ user }: { user: CloudUser }) {
     // as the account is known, when online, rather than waiting for the next
     // reconnection. Started before the listeners, so the first report already
     // carries the first replayed write.
-    return session.start({ online: isOnline() });
-  }, [session, ready, listsOpen]);
+    const stop = session.start({
+      online: isOnline(),
+      events: {
+        // Refused in someone else's account: ask whether the user is still a member there.
+        onRefused: () => {
+          if (cuentaId !== user.uid) recheck();
+        },
+        onUnsynced: setUnsynced,
+      },
+    });
+    return () => {
+      stop();
+      setUnsynced(false);
+    };
+  }, [session, ready, listsOpen, cuentaId, user.uid, recheck]);
 
   useEffect(
     () =>
@@ -113,10 +154,22 @@ export function AccountGate({ user }: { user: CloudUser }) {
     );
   }
 
+  if (role.needsConnection)
+    return (
+      <Suspense fallback={<AccountLoading toast={null} />}>
+        <NeedsConnection />
+      </Suspense>
+    );
   const accountLoading = <AccountLoading toast={<Toast {...toastState} />} />;
   if (!ready || !listsOpen || !cuentaId || !session) return accountLoading;
   return (
+    <AccountContext.Provider value={role}>
     <SessionProvider session={session}>
+      {role.accessLost !== null ? (
+        <Suspense fallback={null}>
+          <AccessLostNotice owner={role.accessLost} onClose={role.dismissAccessLost} />
+        </Suspense>
+      ) : null}
       <Suspense fallback={accountLoading}>
         <MainScreen
           user={user}
@@ -126,6 +179,7 @@ export function AccountGate({ user }: { user: CloudUser }) {
           hiveStore={session.hives}
           apiarioStore={session.apiarios}
           online={online}
+          unsynced={unsynced}
           stale={stale}
           toast={toast}
           toastState={toastState}
@@ -133,6 +187,7 @@ export function AccountGate({ user }: { user: CloudUser }) {
         />
       </Suspense>
     </SessionProvider>
+    </AccountContext.Provider>
   );
 }
 

@@ -18,4 +18,7 @@ export type MainDialog =
   | 'economic'
   | 'apiarioQR'
   | 'admin'
-  | 'register';
+  | 'register'
+  | 'sheetImport'
+  | 'export'
+  | 'recordBook';

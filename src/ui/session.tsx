@@ -1,15 +1,10 @@
 // The signed-in account's session, handed down from the account gate to every
 // screen and action below it.
-import { createContext, useContext, type ReactNode } from 'react';
+import { useContext } from 'react';
 import { currentDevice, type Device } from '../core/localStore';
 import { AccountSession } from '../core/session';
 import { getCloud, type Cloud } from '../platform/cloud';
-
-const SessionContext = createContext<AccountSession | null>(null);
-
-export function SessionProvider({ session, children }: { session: AccountSession; children: ReactNode }) {
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
-}
+import { SessionContext } from './sessionContext';
 
 // A screen drawn on its own (a component test) has no gate above it: it gets a
 // session over the device's open account, one per device and account.
