@@ -52,6 +52,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   batchTreat: true,
   batchProd: true,
   apiarioQR: true,
+  labels: true,
   stats: true,
   admin: true,
   register: true,
@@ -353,6 +354,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           ) : (
             <dialogs.ApiarioQRModal apiarioName={qrApiario} hives={hives} onClose={closeApiarioQR} />
           )}
+        </DialogSlot>
+      ) : null}
+      {dialog === 'labels' ? (
+        <DialogSlot name="labels" onFail={closeDialog} toast={toast}>
+          <dialogs.LabelSheetModal hives={hives} apiarios={apiarios} holdingRega={holdingRega()} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'stats' ? (

@@ -26,6 +26,7 @@ const loaders = {
   batchProductionModal: () => import('../panels/BatchProductionModal'),
   apiarioQRChooser: () => import('../apiarios/ApiarioQRChooser'),
   apiarioQRModal: () => import('../apiarios/ApiarioQRModal'),
+  labelSheetModal: () => import('../apiarios/LabelSheetModal'),
   reports: () => import('../reports'),
   statsPanel: () => import('../panels/StatsPanel'),
   adminPanel: () => import('../accounts/AdminPanel'),
@@ -56,6 +57,7 @@ export const BatchTreatmentModal = lazy(() => loaders.batchTreatmentModal().then
 export const BatchProductionModal = lazy(() => loaders.batchProductionModal().then((m) => ({ default: m.BatchProductionModal })));
 export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
 export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
+export const LabelSheetModal = lazy(() => loaders.labelSheetModal().then((m) => ({ default: m.LabelSheetModal })));
 export const TreatmentRegisterModal = lazy(() => loaders.treatmentRegister().then((m) => ({ default: m.TreatmentRegisterModal })));
 /** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
 export const loadReports = loaders.reports;

@@ -17,5 +17,6 @@ export type MainDialog =
   | 'varroa'
   | 'economic'
   | 'apiarioQR'
+  | 'labels'
   | 'admin'
   | 'register';
