@@ -13,9 +13,10 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline } from '../platform/network';
 import { requestPersistence } from '../platform/deviceSpace';
+import { nowMs } from '../platform/clock';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
-import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
+import { getPrefs, holdingRega, isRestingAt, reviewThreshold } from '../reminders/prefs';
 import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
@@ -198,7 +199,9 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       .catch(() => toast('No se pudo cerrar la sesión. Inténtalo de nuevo.'));
   };
 
-  const threshold = reviewThreshold(getPrefs());
+  const prefs = getPrefs();
+  const threshold = reviewThreshold(prefs);
+  const resting = isRestingAt(prefs, nowMs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
   const reviewHive = reviewId === null ? undefined : hives.find((h) => h.id === reviewId);
 
@@ -218,13 +221,14 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
                 <dialogs.PosterSummary summary={poster} onScan={openScanner} onClose={() => setPoster(null)} />
               </DialogSlot>
             ) : null}
-            {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} /> : null}
+            {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} resting={resting} /> : null}
             <HomeList
               hives={homeHives}
               apiarios={apiarios}
               canEdit={canEdit}
               canDelete={canDelete}
               threshold={threshold}
+              resting={resting}
               state={list}
               onFilter={onFilter}
               onMore={onMore}

@@ -21,8 +21,10 @@ export const reviewColors: Readonly<Record<ReviewState, string>> = {
  * The warning edge is compared as d·10 ≥ T·7 so that 0.7·T never picks up a
  * floating-point tail (0.7 × 30 must be exactly 21).
  */
-export function reviewState(days: number | null, threshold: number): ReviewState {
+export function reviewState(days: number | null, threshold: number, resting = false): ReviewState {
   if (days === null) return 'none';
+  // In a rest month no review falls due, however long ago the last one was.
+  if (resting) return 'ok';
   if (days >= threshold) return 'overdue';
   if (days * 10 >= threshold * 7) return 'warning';
   return 'ok';
@@ -39,9 +41,9 @@ export interface ReviewSummary {
   state: ReviewState;
 }
 
-export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number): ReviewSummary {
+export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number, resting = false): ReviewSummary {
   const days = daysSince(hive.reviewDate);
-  return { days, state: reviewState(days, threshold) };
+  return { days, state: reviewState(days, threshold, resting) };
 }
 
 function hasCount(i: Inspection): boolean {
@@ -86,12 +88,13 @@ export function isReviewPending(hive: Pick<Hive, 'reviewDate'>, threshold: numbe
 
 export interface DashboardFigures {
   hives: number;
-  pending: number;
+  /** null in a rest month: nothing is pending then */
+  pending: number | null;
   honeyKg: number;
   activePhi: number;
 }
 
-export function dashboardFigures(hives: readonly Hive[], threshold: number): DashboardFigures {
+export function dashboardFigures(hives: readonly Hive[], threshold: number, resting = false): DashboardFigures {
   const at = nowMs();
   let pending = 0;
   let honeyKg = 0;
@@ -101,5 +104,5 @@ export function dashboardFigures(hives: readonly Hive[], threshold: number): Das
     honeyKg += honeyThisYear(h);
     activePhi += runningWithdrawals(h, at);
   }
-  return { hives: hives.length, pending, honeyKg, activePhi };
+  return { hives: hives.length, pending: resting ? null : pending, honeyKg, activePhi };
 }
