@@ -22,6 +22,8 @@ export interface PrefsPanelProps {
   onReload: () => void;
   /** Whether the user may change records: only then can a backup be imported. */
   canEdit?: boolean;
+  /** Opens the sheet import in place of this dialog; absent for those who may not add hives. */
+  onSheetImport?: () => void;
 }
 
 /** Less than this share of the quota left: the user is warned. */
@@ -43,7 +45,7 @@ function reminderChoices(months: readonly number[], off: ReadonlySet<ReminderKin
   return out;
 }
 
-export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsPanelProps) {
+export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetImport }: PrefsPanelProps) {
   const [initial] = useState(getPrefs);
   const [rega, setRega] = useState(() => holdingRega(initial));
   const [umbral, setUmbral] = useState(() => reviewThreshold(initial));
@@ -297,6 +299,16 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
         </div>
         <span className="field__note">Exporta colmenas, apiarios y preferencias como fichero JSON.</span>
       </div>
+
+      {onSheetImport ? (
+        <div className="field">
+          <span className="field__label">Hoja de cálculo</span>
+          <button type="button" className="btn prefs-panel__sheet" onClick={onSheetImport}>
+            📄 Importar desde hoja de cálculo
+          </button>
+          <span className="field__note">Trae tus colmenas desde un fichero .csv o .xlsx (Excel, LibreOffice, Google Sheets o la exportación de otra app).</span>
+        </div>
+      ) : null}
 
       <div className="field" role="group" aria-labelledby={storageId}>
         <span className="field__label" id={storageId}>

@@ -26,6 +26,8 @@ export interface HiveListProps {
   onReview?: (id: string) => void;
   onAddHive: () => void;
   onNewApiario: () => void;
+  /** Opens the sheet import; absent for those who may not add hives. */
+  onImportSheet?: () => void;
   /** Opens the move dialog; absent while there is none. */
   onMove?: () => void;
   /** Opens the scanner; absent on a device without a camera. */
@@ -117,7 +119,7 @@ export function HiveList(props: HiveListProps) {
   );
 }
 
-function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, toast, page }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
   if (apiarios.length === 0 && hives.length === 0 && canEdit) {
     return (
       <div className="empty-state">
@@ -131,6 +133,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onM
             Crear apiario
           </button>
         </div>
+        {onImportSheet ? <SheetOffer onImportSheet={onImportSheet} /> : null}
         <p className="step-hint">Paso 1 de 2</p>
         <button type="button" className="btn btn--ghost locked-button" onClick={() => toast('Crea primero un apiario 🏡')}>
           🔒 Añadir colmena
@@ -152,6 +155,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onM
             <button type="button" className="btn btn--primary" onClick={onAddHive}>
               Crear primera colmena
             </button>
+            {onImportSheet ? <SheetOffer onImportSheet={onImportSheet} /> : null}
           </>
         ) : null}
       </div>
@@ -182,5 +186,17 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onM
         </button>
       ) : null}
     </>
+  );
+}
+
+/** For a holding already kept in a spreadsheet: all its hives at once instead of one form each. */
+function SheetOffer({ onImportSheet }: { onImportSheet: () => void }) {
+  return (
+    <div className="sheet-offer">
+      <p className="sheet-offer__text">¿Ya llevas tus colmenas en una hoja de cálculo?</p>
+      <button type="button" className="btn sheet-offer__button" onClick={onImportSheet}>
+        📄 Importar desde hoja de cálculo
+      </button>
+    </div>
   );
 }

@@ -57,6 +57,9 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   stats: true,
   admin: true,
   register: true,
+  sheetImport: true,
+  export: true,
+  recordBook: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -70,6 +73,8 @@ export interface MainScreenProps {
   hiveStore: HiveStore;
   apiarioStore: ApiarioStore;
   online: boolean;
+  /** the account's listeners have been failing for a while */
+  unsynced?: boolean;
   /** a cloud report could not be stored on the device */
   stale: boolean;
   toast: ToastFn;
@@ -78,7 +83,7 @@ export interface MainScreenProps {
   accountLoading: ReactNode;
 }
 
-export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, stale, toast, toastState, accountLoading }: MainScreenProps) {
+export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, unsynced = false, stale, toast, toastState, accountLoading }: MainScreenProps) {
   const hives = useHives(hiveStore);
   const apiarios = useApiarios(apiarioStore);
 
@@ -125,6 +130,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const openNewApiario = useCallback(() => setNewApiario(true), []);
   const onAddHive = useCallback(() => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast }), [apiarios, toast]);
   const onMove = useCallback(() => setDialog('move'), []);
+  const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
   const homeHives = useDeferredValue(hives);
   const closeDialog = () => setDialog('none');
   // The chosen apiary is held only while its poster is open: the next use starts at the chooser.
@@ -212,7 +218,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           ⚠️ No hay espacio en el dispositivo para guardar los últimos cambios de la nube. Se muestran, pero no se conservarán al cerrar Panalia: libera espacio; se reintentará solo.
         </p>
       ) : null}
-      <AppHeader online={online} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      <AppHeader online={online} unsynced={unsynced} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
@@ -238,6 +244,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onReview={onReview}
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
+              onImportSheet={canEdit && canOpen('sheetImport') ? openSheetImport : undefined}
               onMove={canOpen('move') ? onMove : undefined}
               onScan={openScanner}
               toast={toast}
@@ -250,7 +257,6 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             canOpen={canOpen}
             open={setDialog}
             printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, user.email, holdingRega()))}
-            exportCsv={() => runReport((r) => r.exportHivesCsv(hives))}
           />
         ) : null}
         {tab === 'ajustes' ? (
@@ -290,7 +296,12 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} onSheetImport={canEdit && canOpen('sheetImport') ? openSheetImport : undefined} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'sheetImport' && canEdit ? (
+        <DialogSlot name="sheetImport" onFail={closeDialog} toast={toast}>
+          <dialogs.SheetImport hives={hives} apiarios={apiarios} hiveStore={hiveStore} apiarioStore={apiarioStore} toast={toast} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
       {dialog === 'reset' ? (
@@ -315,7 +326,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'economic' ? (
         <DialogSlot name="economic" onFail={closeDialog} toast={toast}>
-          <dialogs.EconomicPanel hives={hives} canEdit={canEdit} upsert={(h) => hiveStore.upsert(h)} toast={toast} onClose={closeDialog} />
+          <dialogs.EconomicPanel hives={hives} canEdit={canEdit} upsert={(h) => hiveStore.upsert(h)} toast={toast} onClose={closeDialog} author={user} />
         </DialogSlot>
       ) : null}
       {dialog === 'move' ? (
@@ -382,6 +393,17 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           />
         </DialogSlot>
       ) : null}
+      {dialog === 'recordBook' ? (
+        <DialogSlot name="recordBook" onFail={closeDialog} toast={toast}>
+          {/* The holder as the account knows them today: the signed-in user's name (or address) and the REGA preference. */}
+          <dialogs.RecordBookModal hives={hives} apiarios={apiarios} holding={{ holderName: user.displayName || user.email, rega: holdingRega() }} onClose={closeDialog} toast={toast} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'export' ? (
+        <DialogSlot name="export" onFail={closeDialog} toast={toast}>
+          <dialogs.ExportModal hives={hives} onClose={closeDialog} toast={toast} />
+        </DialogSlot>
+      ) : null}
       {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (
         <DialogSlot name="admin" onFail={closeDialog} toast={toast}>
           <dialogs.AdminPanel onClose={closeDialog} />
@@ -403,6 +425,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             current={(id) => hiveStore.hives.find((h) => h.id === id)}
             onScan={openScanner}
+            upsertMany={(hs) => hiveStore.upsertMany(hs)}
+            author={user}
           />
         </DialogSlot>
       ) : null}

@@ -31,10 +31,15 @@ const loaders = {
   statsPanel: () => import('../panels/StatsPanel'),
   adminPanel: () => import('../accounts/AdminPanel'),
   treatmentRegister: () => import('../reports/TreatmentRegisterModal'),
+  exportModal: () => import('../reports/ExportModal'),
+  recordBookModal: () => import('../reports/RecordBookModal'),
   scannerScreen: () => import('../scanner/ScannerScreen'),
+  sheetImport: () => import('../sheets/SheetImport'),
   posterSummary: () => import('../scanner/PosterSummary'),
   // Not a dialog: the code reader's worker and WebAssembly, fetched for offline use.
   decoderFiles: () => import('../scanner/decoderFiles').then((m) => m.warmDecoderFiles()),
+  // Not a dialog either: the sheet import's CSV reader, so a CSV can be imported with no signal.
+  sheetReader: () => import('../sheets/readerFiles').then((m) => m.warmCsvReader()),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -59,9 +64,12 @@ export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) =
 export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
 export const LabelSheetModal = lazy(() => loaders.labelSheetModal().then((m) => ({ default: m.LabelSheetModal })));
 export const TreatmentRegisterModal = lazy(() => loaders.treatmentRegister().then((m) => ({ default: m.TreatmentRegisterModal })));
+export const RecordBookModal = lazy(() => loaders.recordBookModal().then((m) => ({ default: m.RecordBookModal })));
+export const ExportModal = lazy(() => loaders.exportModal().then((m) => ({ default: m.ExportModal })));
 /** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
 export const loadReports = loaders.reports;
 export const ScannerScreen = lazy(() => loaders.scannerScreen().then((m) => ({ default: m.ScannerScreen })));
+export const SheetImport = lazy(() => loaders.sheetImport().then((m) => ({ default: m.SheetImport })));
 export const PosterSummary = lazy(() => loaders.posterSummary().then((m) => ({ default: m.PosterSummary })));
 
 

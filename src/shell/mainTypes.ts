@@ -19,4 +19,7 @@ export type MainDialog =
   | 'apiarioQR'
   | 'labels'
   | 'admin'
-  | 'register';
+  | 'register'
+  | 'sheetImport'
+  | 'export'
+  | 'recordBook';
