@@ -113,6 +113,8 @@ export interface FeedingEntry {
   createdAt: string;
   /** when the entry was last corrected (ISO); absent on an entry never edited */
   editedAt?: string;
+  /** shared by the entries one feeding of many hives wrote */
+  batchId?: string;
 }
 
 export interface CostEntry {

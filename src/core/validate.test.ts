@@ -62,8 +62,13 @@ describe('checkHive', () => {
         treatments: [{ id: 't1', type: 'Varroa', dateStart: '2025-01-01', batchId: { all: true }, editedAt: 5 }],
         production: [{ id: 'p1', date: '2025-06-01', kg: 3, type: '', batchId: 'b-1', editedAt: '2025-06-02T10:00:00.000Z' }],
         locationHistory: [{ id: 'l1', from: 'A', to: 'B', date: '2025-06-01', batchId: '' }],
+        feedings: [
+          { id: 'f1', date: '2025-06-01', type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: '', batchId: 'b-2' },
+          { id: 'f2', date: '2025-06-01', type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: '', batchId: 7 },
+        ],
       },
       (h) => {
+        expect(h.feedings!.map((f) => f.batchId)).toEqual(['b-2', undefined]);
         expect(h.treatments[0]).not.toHaveProperty('batchId');
         expect(h.treatments[0]).not.toHaveProperty('editedAt');
         expect(h.production[0]).toMatchObject({ batchId: 'b-1', editedAt: '2025-06-02T10:00:00.000Z' });

@@ -117,7 +117,7 @@ const PRODUCTION: Spec = {
   editedAt,
 };
 const COST: Spec = { id, date: text(), category: text(), description: text(), amount: number, notes: text(), editedAt };
-const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, unit: text(), notes: text(), createdAt: text(), editedAt };
+const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, unit: text(), notes: text(), createdAt: text(), batchId, editedAt };
 const CHANGE_LOG: Spec = { date: text(), user: text(), changes: list({ field: text(), from: text(), to: text() }) };
 
 const HIVE: Spec = {

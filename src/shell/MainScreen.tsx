@@ -22,7 +22,7 @@ import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
 import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
-import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import { addHive, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import type { ToastState } from './Toast';
 import { ActionToast } from './ActionToast';
@@ -52,6 +52,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   move: true,
   batchTreat: true,
   batchProd: true,
+  batchFeed: true,
   apiarioQR: true,
   labels: true,
   stats: true,
@@ -357,6 +358,17 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             apiarios={apiarios}
             onSave={(ids, data) => applyBatchHarvest(hiveStore, ids, data, { close: closeDialog, toast })}
+            onClose={closeDialog}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'batchFeed' ? (
+        <DialogSlot name="batchFeed" onFail={closeDialog} toast={toast}>
+          <dialogs.BatchFeedingModal
+            hives={hives}
+            apiarios={apiarios}
+            onSave={(ids, data) => applyBatchFeeding(hiveStore, ids, data, { close: closeDialog, toast })}
             onClose={closeDialog}
             toast={toast}
           />

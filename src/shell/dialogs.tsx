@@ -24,6 +24,7 @@ const loaders = {
   moveModal: () => import('../panels/MoveModal'),
   batchTreatmentModal: () => import('../panels/BatchTreatmentModal'),
   batchProductionModal: () => import('../panels/BatchProductionModal'),
+  batchFeedingModal: () => import('../panels/BatchFeedingModal'),
   apiarioQRChooser: () => import('../apiarios/ApiarioQRChooser'),
   apiarioQRModal: () => import('../apiarios/ApiarioQRModal'),
   labelSheetModal: () => import('../apiarios/LabelSheetModal'),
@@ -60,6 +61,7 @@ export const EconomicPanel = lazy(() => loaders.economicPanel().then((m) => ({ d
 export const MoveModal = lazy(() => loaders.moveModal().then((m) => ({ default: m.MoveModal })));
 export const BatchTreatmentModal = lazy(() => loaders.batchTreatmentModal().then((m) => ({ default: m.BatchTreatmentModal })));
 export const BatchProductionModal = lazy(() => loaders.batchProductionModal().then((m) => ({ default: m.BatchProductionModal })));
+export const BatchFeedingModal = lazy(() => loaders.batchFeedingModal().then((m) => ({ default: m.BatchFeedingModal })));
 export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
 export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
 export const LabelSheetModal = lazy(() => loaders.labelSheetModal().then((m) => ({ default: m.LabelSheetModal })));

@@ -9,6 +9,7 @@ export type MainDialog =
   | 'move'
   | 'batchTreat'
   | 'batchProd'
+  | 'batchFeed'
   | 'globalTreat'
   | 'globalProd'
   | 'colab'
