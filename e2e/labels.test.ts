@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { createApiario, createHive, dialog, fitsPhoneAndAxe, openTab, register, skipTour } from './ui';
+import { createApiario, createHive, dialog, fitsPhoneAndAxe, openTab, register, skipTour, stored, toast } from './ui';
+import type { Hive } from '../src/core/types';
 
 let app: AppSession;
 let page: Page;
@@ -104,4 +105,34 @@ test('the single hive label reads "Tipo: Layen" left to right after an apiary na
   expect(x.apiario).toBeLessThan(x.t);
   expect(x.t).toBeLessThan(x.l);
   await label.close();
+  await qr.getByRole('button', { name: 'Cerrar' }).last().click();
+  await qr.waitFor({ state: 'detached' });
+  await detail.getByRole('button', { name: 'Cerrar' }).last().click();
+  await detail.waitFor({ state: 'detached' });
+});
+
+test('the whole apiary fed in one form: each hive holds its own entry of one batch', async () => {
+  await openTab(page, 'Apiarios');
+  await page.getByRole('button', { name: /Alimentación por apiario/ }).click();
+  const d = dialog(page, '🍽️ Alimentación por apiario');
+  await d.getByLabel('Apiario').selectOption(APIARIO);
+  await d.getByText('Colmenas (3/3)').waitFor();
+  await fitsPhoneAndAxe(page, d);
+  await d.getByLabel('Tipo de alimentación *').selectOption('jarabe');
+  await d.getByLabel('Cantidad por colmena').fill('2');
+  await d.getByLabel('Unidad').selectOption('L');
+  await d.getByRole('button', { name: 'Registrar alimentación' }).click();
+  await d.waitFor({ state: 'detached' });
+  expect(await toast(page).textContent()).toBe('Alimentación registrada en 3 colmenas ✓');
+  const feedings = (await stored<Hive[]>(page, 'panalia_hives')).map((h) => h.feedings?.at(-1));
+  expect(feedings.map((f) => [f?.type, f?.amount, f?.unit])).toEqual([['jarabe', 2, 'L'], ['jarabe', 2, 'L'], ['jarabe', 2, 'L']]);
+  expect(new Set(feedings.map((f) => f?.id)).size).toBe(3);
+  expect(new Set(feedings.map((f) => f?.batchId)).size).toBe(1);
+
+  await openTab(page, 'Inicio');
+  await page.getByRole('button', { name: 'Tercera', exact: true }).click();
+  const detail = dialog(page, 'Detalle de colmena');
+  const list = detail.getByRole('list', { name: 'Alimentación' });
+  expect(await list.getByText('💧 Jarabe · 2 L').isVisible()).toBe(true);
+  await detail.getByRole('button', { name: 'Cerrar' }).last().click();
 });
