@@ -254,7 +254,7 @@ describe('applyBatchFeeding', () => {
     expect((await loadPending()).length).toBe(40);
     cloud.control.releaseConfirmations();
     await settle(cloud);
-    expect((serverHive('f39') as Hive).feedings).toEqual([added[39]]);
+    expect((serverHive('f39') as unknown as Hive).feedings).toEqual([added[39]]);
   });
 });
 
