@@ -24,6 +24,8 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
 import { addHive, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
+import type { ApiarioAction } from '../apiarios/ApiarioScreen';
+import { apiarioFigures } from './hiveSummary';
 import type { ToastState } from './Toast';
 import { ActionToast } from './ActionToast';
 import type { PosterSummary } from '../scanner/scanMatch';
@@ -42,6 +44,7 @@ const HomeSummary = memo(HomeDashboard);
 /** The dialogs this build can open; tiles and buttons for the others stay hidden. */
 const openable: Partial<Record<MainDialog, boolean>> = {
   apiarios: true,
+  apiario: true,
   prefs: true,
   reset: true,
   colab: true,
@@ -97,6 +100,9 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const [newApiario, setNewApiario] = useState(false);
   const [dialog, setDialog] = useState<MainDialog>('none');
   const [qrApiario, setQrApiario] = useState<string | null>(null);
+  // The apiary whose own screen is open, and the apiary its operations start on.
+  const [apiarioScreenId, setApiarioScreenId] = useState<string | null>(null);
+  const [preset, setPreset] = useState('');
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
   // Open scanner: the hive whose detail it was opened from, shown again on cancel.
   const [scanning, setScanning] = useState<null | { from: string | null }>(null);
@@ -133,7 +139,21 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const onMove = useCallback(() => setDialog('move'), []);
   const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
   const homeHives = useDeferredValue(hives);
-  const closeDialog = () => setDialog('none');
+  // An operation opened from an apiary's screen goes back to it when done.
+  const closeDialog = () => {
+    setPreset('');
+    setDialog(apiarioScreenId !== null ? 'apiario' : 'none');
+  };
+  const closeApiarioScreen = () => {
+    setApiarioScreenId(null);
+    setPreset('');
+    setDialog('none');
+  };
+  const apiarioAction = (action: ApiarioAction, name: string) => {
+    if (action === 'apiarioQR') setQrApiario(name);
+    setPreset(name);
+    setDialog(action);
+  };
   // The chosen apiary is held only while its poster is open: the next use starts at the chooser.
   const closeApiarioQR = () => {
     setQrApiario(null);
@@ -274,6 +294,24 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       </MainContent>
       <BottomNav active={tab} onChange={setTab} />
 
+      {dialog === 'apiario' && apiarioScreenId !== null ? (
+        <DialogSlot name="apiario" onFail={closeApiarioScreen} toast={toast}>
+          <dialogs.ApiarioScreen
+            apiarioId={apiarioScreenId}
+            hives={hives}
+            holdingRega={holdingRega()}
+            canEdit={canEdit}
+            figuresOf={(own) => apiarioFigures(own, threshold, resting)}
+            onOpenHive={onDetail}
+            onAction={apiarioAction}
+            onClose={() => {
+              apiarioStore.refresh();
+              closeApiarioScreen();
+            }}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
       {dialog === 'apiarios' ? (
         <DialogSlot name="apiarios" onFail={closeDialog} toast={toast}>
           <dialogs.ApiarioPanel
@@ -287,6 +325,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               closeDialog();
             }}
             toast={toast}
+            onOpen={(a) => {
+              apiarioStore.refresh();
+              setApiarioScreenId(a.id);
+              setDialog('apiario');
+            }}
           />
         </DialogSlot>
       ) : null}
@@ -335,6 +378,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.MoveModal
             hives={hives}
             apiarios={apiarios}
+            apiarioName={preset}
             onSave={(ids, from, to, date) => applyMove(hiveStore, ids, from, to, date, { close: closeDialog, toast })}
             onClose={closeDialog}
             toast={toast}
@@ -346,6 +390,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.BatchTreatmentModal
             hives={hives}
             apiarios={apiarios}
+            apiarioName={preset}
             onSave={(ids, data) => applyBatchTreatment(hiveStore, ids, data, { close: closeDialog, toast })}
             onClose={closeDialog}
             toast={toast}
@@ -357,6 +402,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.BatchProductionModal
             hives={hives}
             apiarios={apiarios}
+            apiarioName={preset}
             onSave={(ids, data) => applyBatchHarvest(hiveStore, ids, data, { close: closeDialog, toast })}
             onClose={closeDialog}
             toast={toast}
@@ -368,6 +414,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.BatchFeedingModal
             hives={hives}
             apiarios={apiarios}
+            apiarioName={preset}
             onSave={(ids, data) => applyBatchFeeding(hiveStore, ids, data, { close: closeDialog, toast })}
             onClose={closeDialog}
             toast={toast}
@@ -385,7 +432,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'labels' ? (
         <DialogSlot name="labels" onFail={closeDialog} toast={toast}>
-          <dialogs.LabelSheetModal hives={hives} apiarios={apiarios} holdingRega={holdingRega()} onClose={closeDialog} toast={toast} />
+          <dialogs.LabelSheetModal hives={hives} apiarios={apiarios} apiarioName={preset} holdingRega={holdingRega()} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'stats' ? (

@@ -106,3 +106,33 @@ export function dashboardFigures(hives: readonly Hive[], threshold: number, rest
   }
   return { hives: hives.length, pending: resting ? null : pending, honeyKg, activePhi };
 }
+
+export interface ApiarioFigures {
+  hives: number;
+  /** null in a rest month */
+  overdue: number | null;
+  /** hives with a treatment under way or a withdrawal period still running */
+  treated: number;
+  /** the newest review date among the hives, "" for none */
+  lastVisit: string;
+}
+
+function underTreatment(h: Pick<Hive, 'treatments'>, today: string, at: number): boolean {
+  const list = Array.isArray(h.treatments) ? h.treatments : [];
+  return list.some((t) => isWithdrawalRunning(t, at) || (typeof t.dateStart === 'string' && typeof t.dateEnd === 'string' && t.dateStart <= today && today <= t.dateEnd));
+}
+
+/** The figures of one apiary's own screen, over its hives. */
+export function apiarioFigures(hives: readonly Hive[], threshold: number, resting = false): ApiarioFigures {
+  const at = nowMs();
+  const today = new Date(at).toISOString().slice(0, 10);
+  let overdue = 0;
+  let treated = 0;
+  let lastVisit = '';
+  for (const h of hives) {
+    if (isReviewPending(h, threshold)) overdue++;
+    if (underTreatment(h, today, at)) treated++;
+    if (typeof h.reviewDate === 'string' && dateInstant(h.reviewDate) !== null && h.reviewDate > lastVisit) lastVisit = h.reviewDate;
+  }
+  return { hives: hives.length, overdue: resting ? null : overdue, treated, lastVisit };
+}

@@ -5,6 +5,7 @@ export type MainTab = 'inicio' | 'apiarios' | 'produccion' | 'ajustes';
 export type MainDialog =
   | 'none'
   | 'apiarios'
+  | 'apiario'
   | 'stats'
   | 'move'
   | 'batchTreat'
