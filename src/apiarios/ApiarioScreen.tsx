@@ -5,14 +5,10 @@ import { useId, useState } from 'react';
 import { formatShortDate } from '../core/dates';
 import { pluralS } from '../core/format';
 import { hivesInApiario } from '../core/records';
-import { ApiarioStore } from '../core/stores';
 import type { Apiario, Hive } from '../core/types';
 import { nowIso } from '../platform/clock';
 import { currentPosition, PositionRefused } from '../platform/geolocation';
 import { Modal } from '../ui/Modal';
-import { useApiarios } from '../ui/storeHooks';
-import type { ToastFn } from '../ui/toast';
-import { saveApiario } from './actions';
 import { formatDegrees, mapLink, placeDraftOf, placeFields, placeLine, withPlace, type PlaceDraft } from './place';
 import './apiarios.css';
 
@@ -26,7 +22,8 @@ export interface ApiarioScreenFigures {
 }
 
 export interface ApiarioScreenProps {
-  apiarioId: string;
+  /** the apiary as the main screen's list holds it now; undefined once deleted elsewhere */
+  apiario: Apiario | undefined;
   hives: Hive[];
   holdingRega: string;
   canEdit: boolean;
@@ -34,8 +31,9 @@ export interface ApiarioScreenProps {
   figuresOf: (own: readonly Hive[]) => ApiarioScreenFigures;
   onOpenHive: (id: string) => void;
   onAction: (action: ApiarioAction, apiarioName: string) => void;
+  /** stores the apiary with its new place; calls `done` once kept */
+  onSavePlace: (apiario: Apiario, done: () => void) => unknown;
   onClose: () => void;
-  toast: ToastFn;
 }
 
 const actions: { action: ApiarioAction; label: string; edits: boolean }[] = [
@@ -54,10 +52,7 @@ function byNumber(a: Hive, b: Hive): number {
   return a.number - b.number;
 }
 
-export function ApiarioScreen({ apiarioId, hives, holdingRega, canEdit, figuresOf, onOpenHive, onAction, onClose, toast }: ApiarioScreenProps) {
-  const [store] = useState(() => new ApiarioStore());
-  const apiarios = useApiarios(store);
-  const apiario = apiarios.find((a) => a.id === apiarioId);
+export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf, onOpenHive, onAction, onSavePlace, onClose }: ApiarioScreenProps) {
   const name = apiario?.name ?? '';
   const own = [...hivesInApiario(hives, name)].sort(byNumber);
   const f = figuresOf(own);
@@ -113,7 +108,7 @@ export function ApiarioScreen({ apiarioId, hives, holdingRega, canEdit, figuresO
         <PlaceForm
           apiario={apiario}
           onCancel={() => setEditing(false)}
-          onSave={(next) => void saveApiario(store, next, { close: () => setEditing(false), toast })}
+          onSave={(next) => void onSavePlace(next, () => setEditing(false))}
         />
       ) : null}
 

@@ -297,18 +297,15 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       {dialog === 'apiario' && apiarioScreenId !== null ? (
         <DialogSlot name="apiario" onFail={closeApiarioScreen} toast={toast}>
           <dialogs.ApiarioScreen
-            apiarioId={apiarioScreenId}
+            apiario={apiarios.find((a) => a.id === apiarioScreenId)}
             hives={hives}
             holdingRega={holdingRega()}
             canEdit={canEdit}
             figuresOf={(own) => apiarioFigures(own, threshold, resting)}
             onOpenHive={onDetail}
             onAction={apiarioAction}
-            onClose={() => {
-              apiarioStore.refresh();
-              closeApiarioScreen();
-            }}
-            toast={toast}
+            onSavePlace={(a, done) => saveApiario(apiarioStore, a, { close: done, toast })}
+            onClose={closeApiarioScreen}
           />
         </DialogSlot>
       ) : null}
