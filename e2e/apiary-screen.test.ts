@@ -72,6 +72,24 @@ test('open an apiary, set its place, and feed its hives from its screen', async 
   await screen.waitFor();
   const fed = (await stored<{ name: string; feedings?: unknown[] }[]>(page, 'panalia_hives')).map((h) => [h.name, h.feedings?.length ?? 0]);
   expect(fed.sort()).toEqual([['Alta', 1], ['Baja', 1], ['Lejana', 0]]);
+
+  // The visit: every hive in number order, each save stored at once.
+  await screen.getByRole('button', { name: '✓ Revisar el colmenar' }).click();
+  const one = page.getByRole('dialog', { name: '🏡 1 de 2 · #101 Alta' });
+  await one.waitFor();
+  await fitsPhoneAndAxe(page, one);
+  await one.getByRole('button', { name: '👑 Vista' }).click();
+  await one.getByRole('button', { name: 'Guardar y siguiente' }).click();
+  const two = page.getByRole('dialog', { name: '🏡 2 de 2 · #102 Baja' });
+  await two.waitFor();
+  const alta = (await stored<{ name: string; inspections: unknown[] }[]>(page, 'panalia_hives')).find((h) => h.name === 'Alta')!;
+  expect(alta.inspections.length).toBe(1);
+  await two.getByRole('button', { name: 'Saltar' }).click();
+  const summary = dialog(page, '🏡 Visita a Sierra');
+  expect(await summary.getByText('1 revisada · 1 saltada').isVisible()).toBe(true);
+  await summary.getByRole('button', { name: 'Terminar' }).click();
+  await screen.waitFor();
+  expect(await figure('Última visita')).not.toBe('—');
   await screen.getByRole('button', { name: 'Cerrar' }).last().click();
   await screen.waitFor({ state: 'detached' });
 });

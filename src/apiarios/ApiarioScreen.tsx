@@ -12,7 +12,7 @@ import { Modal } from '../ui/Modal';
 import { formatDegrees, mapLink, placeDraftOf, placeFields, placeLine, withPlace, type PlaceDraft } from './place';
 import './apiarios.css';
 
-export type ApiarioAction = 'batchTreat' | 'batchProd' | 'batchFeed' | 'move' | 'labels' | 'apiarioQR';
+export type ApiarioAction = 'visit' | 'batchTreat' | 'batchProd' | 'batchFeed' | 'move' | 'labels' | 'apiarioQR';
 
 export interface ApiarioScreenFigures {
   hives: number;
@@ -37,6 +37,7 @@ export interface ApiarioScreenProps {
 }
 
 const actions: { action: ApiarioAction; label: string; edits: boolean }[] = [
+  { action: 'visit', label: '✓ Revisar el colmenar', edits: true },
   { action: 'batchTreat', label: '💊 Tratamiento', edits: true },
   { action: 'batchProd', label: '🍯 Cosecha', edits: true },
   { action: 'batchFeed', label: '🍽️ Alimentación', edits: true },

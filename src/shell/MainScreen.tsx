@@ -45,6 +45,7 @@ const HomeSummary = memo(HomeDashboard);
 const openable: Partial<Record<MainDialog, boolean>> = {
   apiarios: true,
   apiario: true,
+  visit: true,
   prefs: true,
   reset: true,
   colab: true,
@@ -306,6 +307,18 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onAction={apiarioAction}
             onSavePlace={(a, done) => saveApiario(apiarioStore, a, { close: done, toast })}
             onClose={closeApiarioScreen}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'visit' && apiarioScreenId !== null && apiarios.some((a) => a.id === apiarioScreenId) ? (
+        <DialogSlot name="visit" onFail={closeDialog} toast={toast}>
+          <dialogs.ApiarioVisit
+            apiario={apiarios.find((a) => a.id === apiarioScreenId)!}
+            hives={hives}
+            upsert={(h) => hiveStore.upsert(h)}
+            onOpenHive={onDetail}
+            onClose={closeDialog}
+            toast={toast}
           />
         </DialogSlot>
       ) : null}

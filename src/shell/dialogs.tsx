@@ -12,6 +12,7 @@ const loaders = {
   apiarioPanel: () => import('../apiarios/ApiarioPanel'),
   apiarioModal: () => import('../apiarios/ApiarioModal'),
   apiarioScreen: () => import('../apiarios/ApiarioScreen'),
+  apiarioVisit: () => import('../apiarios/ApiarioVisit'),
   prefsPanel: () => import('../reminders/PrefsPanel'),
   resetModal: () => import('../reminders/ResetModal'),
   onboardingTour: () => import('./OnboardingTour'),
@@ -47,6 +48,7 @@ const loaders = {
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
 export const ApiarioPanel = lazy(() => loaders.apiarioPanel().then((m) => ({ default: m.ApiarioPanel })));
 export const ApiarioScreen = lazy(() => loaders.apiarioScreen().then((m) => ({ default: m.ApiarioScreen })));
+export const ApiarioVisit = lazy(() => loaders.apiarioVisit().then((m) => ({ default: m.ApiarioVisit })));
 export const ApiarioModal = lazy(() => loaders.apiarioModal().then((m) => ({ default: m.ApiarioModal })));
 export const PrefsPanel = lazy(() => loaders.prefsPanel().then((m) => ({ default: m.PrefsPanel })));
 export const ResetModal = lazy(() => loaders.resetModal().then((m) => ({ default: m.ResetModal })));

@@ -6,6 +6,7 @@ export type MainDialog =
   | 'none'
   | 'apiarios'
   | 'apiario'
+  | 'visit'
   | 'stats'
   | 'move'
   | 'batchTreat'
