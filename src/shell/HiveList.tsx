@@ -14,6 +14,7 @@ export interface HiveListProps {
   canEdit: boolean;
   canDelete: boolean;
   threshold: number;
+  resting?: boolean;
   state: HiveListState;
   /** Changes filters; the list goes back to its first page. */
   onFilter: (patch: Partial<HiveFilters>) => void;
@@ -118,7 +119,7 @@ export function HiveList(props: HiveListProps) {
   );
 }
 
-function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
   if (apiarios.length === 0 && hives.length === 0 && canEdit) {
     return (
       <div className="empty-state">
@@ -174,7 +175,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
           </h2>
           <div className="hive-grid">
             {g.hives.map((h) => (
-              <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} />
+              <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} resting={resting} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} />
             ))}
           </div>
         </section>
