@@ -43,6 +43,9 @@ import type { Hive } from './types';
 
 const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
 
+/** How many records one transaction of a report writes before the user's waiting changes go. */
+const REPORT_SLICE = 100;
+
 interface WaitingReport {
   docs: ReadonlyArray<{ id: string; data: unknown }>;
   /** its place in the cloud lane, taken when it arrived */
@@ -307,7 +310,23 @@ export class DeviceSync {
       const wasStale = list.unsaved !== null;
       try {
         list.unsaved = null;
-        await this.core.commitNow(cuenta, change, 'report');
+        // A report that rewrites thousands of records is written a slice at a time, the
+        // user's changes going between slices; a record one of them touched keeps it.
+        const c = statics[kind] as { put: AnyRecord[]; del: string[] };
+        const rest = { put: c.put.slice(REPORT_SLICE), del: c.del.slice(REPORT_SLICE) };
+        const first = typeof change === 'function' ? change : { ...statics, [kind]: { put: c.put.slice(0, REPORT_SLICE), del: c.del.slice(0, REPORT_SLICE) }, base: (statics.base ?? []).filter((h) => !rest.put.some((r) => r.id === h.id)) };
+        await this.core.commitNow(cuenta, typeof change === 'function' ? change : first, 'report');
+        if (typeof change !== 'function') {
+          const base = new Map((statics.base ?? []).map((h) => [h.id, h] as const));
+          for (let at = 0; at < Math.max(rest.put.length, rest.del.length); at += REPORT_SLICE) {
+            const since = lists.version;
+            await this.core.yieldToUser();
+            const fresh = (id: string) => !lists.touchedSince(kind, id, since);
+            const put = rest.put.slice(at, at + REPORT_SLICE).filter((r) => fresh(r.id));
+            const del = rest.del.slice(at, at + REPORT_SLICE).filter(fresh);
+            await this.core.commitNow(cuenta, { [kind]: { put, del }, base: put.map((r) => base.get(r.id)).filter((h): h is Hive => !!h) }, 'report');
+          }
+        }
         if (toSend.length) this.core.sendLater(cuenta, toSend);
       } catch (e) {
         console.error('device store: cloud report not stored:', e);

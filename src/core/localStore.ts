@@ -327,6 +327,8 @@ export interface DeviceCore {
   background<T>(task: () => Promise<T>): Promise<T>;
   /** Takes a place in the cloud lane now for a task given later (call the result exactly once). */
   reserve<T>(): (task: () => Promise<T>) => Promise<T>;
+  /** For a task holding the lock: lets the user's waiting changes go first, then goes on, still ahead of every other cloud task. */
+  yieldToUser(): Promise<void>;
   /** The account's lists, read first when needed. */
   lists(cuenta: string): Promise<AccountLists>;
   /** For a task holding the lock: commits `change` (or what it decides inside its transaction). */
@@ -428,6 +430,16 @@ export class Device {
         };
         this.next();
       });
+  }
+
+  private yieldToUser(): Promise<void> {
+    if (!this.waiting.user.some((slot) => slot.go)) return Promise.resolve();
+    return new Promise<void>((resume) => {
+      // Resumed first among cloud tasks, holding the lock again, as before.
+      this.waiting.cloud.unshift({ go: resume });
+      this.busy = false;
+      this.next();
+    });
   }
 
   private next(): void {
@@ -595,6 +607,7 @@ export class Device {
     return {
       background: (task) => this.exclusive('cloud', task),
       reserve: <T,>() => this.reserve<T>('cloud'),
+      yieldToUser: () => this.yieldToUser(),
       lists: (cuenta) => this.lists(cuenta),
       commitNow: (cuenta, change, source) => this.commitNow(cuenta, change, source),
       database: () => this.database(),
