@@ -318,10 +318,10 @@ export class DeviceSync {
         await this.core.commitNow(cuenta, typeof change === 'function' ? change : first, 'report');
         if (typeof change !== 'function') {
           const base = new Map((statics.base ?? []).map((h) => [h.id, h] as const));
+          const since = lists.version;
+          const fresh = (id: string) => !lists.touchedSince(kind, id, since);
           for (let at = 0; at < Math.max(rest.put.length, rest.del.length); at += REPORT_SLICE) {
-            const since = lists.version;
             await this.core.yieldToUser();
-            const fresh = (id: string) => !lists.touchedSince(kind, id, since);
             const put = rest.put.slice(at, at + REPORT_SLICE).filter((r) => fresh(r.id));
             const del = rest.del.slice(at, at + REPORT_SLICE).filter(fresh);
             await this.core.commitNow(cuenta, { [kind]: { put, del }, base: put.map((r) => base.get(r.id)).filter((h): h is Hive => !!h) }, 'report');

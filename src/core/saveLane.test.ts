@@ -101,3 +101,32 @@ describe('a save while a restore of 1 000 hives is being sent', () => {
     expect(store.hives.find((h) => h.id === target.id)?.inspections).toHaveLength(1);
   }, 60000);
 });
+
+describe('a save while a report rewrites every hive', () => {
+  it('goes between the report\'s slices, and both the report and the save are kept', async () => {
+    signedInCloud('u1');
+    const N = 1000;
+    const stored = Array.from({ length: N }, (_, i) => hive(`h${String(i).padStart(4, '0')}`, { number: i + 1 }));
+    const device = await openLists('u1', { hives: stored });
+    const store = new HiveStore();
+    const stamp = '2026-12-31T10:00:00.000Z';
+    const order: string[] = [];
+    const target = stored[900]!;
+    let saving: Promise<unknown> | null = null;
+    // The save is tapped once the report has started writing.
+    const real = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...a: Parameters<IDBDatabase['transaction']>) {
+      const t = real.apply(this, a);
+      if (!saving && a[1] === 'readwrite') saving = store.upsert(withInspection(target.id, 'Durante el informe')).then(() => order.push('save'));
+      return t;
+    });
+    const report = device.applyReport('u1', 'hives', stored.map((h) => ({ id: h.id, data: { ...h, updatedAt: stamp } }))).then(() => order.push('report'));
+    await report;
+    await saving;
+    spy.mockRestore();
+    expect(order).toEqual(['save', 'report']);
+    const shown = store.hives;
+    expect(shown.filter((h) => h.updatedAt === stamp)).toHaveLength(N - 1);
+    expect(shown.find((h) => h.id === target.id)?.inspections.map((i) => i.notes)).toEqual(['Durante el informe']);
+  });
+});
