@@ -18,7 +18,8 @@ import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks
 import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
 import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
-import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
+import { initialListState, type HiveFilters, type HiveListState, type HiveSort } from './hiveListRules';
+import { getListView, saveListView } from './listView';
 import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
 import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
@@ -81,7 +82,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const apiarios = useApiarios(apiarioStore);
 
   const [tab, setTab] = useState<MainTab>('inicio');
-  const [list, setList] = useState<HiveListState>(initialListState);
+  const [list, setList] = useState<HiveListState>(() => ({ ...initialListState, sort: getListView().sort }));
+  const [compact, setCompact] = useState(() => getListView().compact);
   const [hiveForm, setHiveForm] = useState<HiveFormTarget>(null);
   const [detailId, setDetailId] = useState<string | null>(null);
   const [deleteId, setDeleteId] = useState<string | null>(null);
@@ -114,7 +116,14 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
 
   useEffect(() => prefetchDialogs(), []);
 
-  const onFilter = useCallback((patch: Partial<HiveFilters>) => setList((s) => ({ ...s, ...patch, page: 1 })), []);
+  const onFilter = useCallback((patch: Partial<HiveFilters> & { sort?: HiveSort }) => {
+    if (patch.sort) saveListView({ ...getListView(), sort: patch.sort });
+    setList((s) => ({ ...s, ...patch, page: 1 }));
+  }, []);
+  const onCompact = useCallback((on: boolean) => {
+    saveListView({ ...getListView(), compact: on });
+    setCompact(on);
+  }, []);
   const onMore = useCallback(() => setList((s) => ({ ...s, page: s.page + 1 })), []);
   const onDetail = useCallback((id: string) => setDetailId(id), []);
   const onEdit = useCallback((id: string) => setHiveForm({ id }), []);
@@ -151,7 +160,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     setPoster(summary);
     setTab('inicio');
     // A poster of an apiary the account no longer has filters nothing: its summary says so.
-    setList({ ...initialListState, apiario: apiarios.some((a) => a.name === summary.name) ? summary.name : '' });
+    setList((s) => ({ ...initialListState, sort: s.sort, apiario: apiarios.some((a) => a.name === summary.name) ? summary.name : '' }));
   };
   const reloadLists = () => {
     hiveStore.refresh();
@@ -226,6 +235,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               threshold={threshold}
               state={list}
               onFilter={onFilter}
+              compact={compact}
+              onCompact={onCompact}
               onMore={onMore}
               onDetail={onDetail}
               onEdit={onEdit}
