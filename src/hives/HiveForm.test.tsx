@@ -205,6 +205,57 @@ describe('editing a hive', () => {
   });
 });
 
+describe('own numbering', () => {
+  const neighbour = storedHive({ number: 12, apiario: 'Carboneras' });
+  Object.assign(neighbour, { id: 'h-neighbour', name: 'Vecina' });
+
+  it('renumbers a hive; a number already used in its apiary is refused, one used elsewhere is not', async () => {
+    const elsewhere = { ...storedHive({ number: 30, apiario: 'El Pinar' }), id: 'h-far' };
+    const hive = storedHive();
+    const { user, toast, onSave, primary } = setup({ hives: [hive, neighbour, elsewhere], hiveId: hive.id });
+    const number = screen.getByLabelText('Número');
+    expect(number).toHaveValue('205');
+
+    await user.clear(number);
+    await user.type(number, '12');
+    await user.click(primary());
+    expect(toast).toHaveBeenLastCalledWith('Ya hay una colmena #12 en «Carboneras». Elige otro número.');
+    expect(onSave).not.toHaveBeenCalled();
+
+    await user.clear(number);
+    await user.type(number, '30');
+    await user.click(primary());
+    expect(onSave).toHaveBeenCalledWith({ ...hive, number: 30, updatedAt: T1 });
+  });
+
+  it('a new hive takes the typed number over the suggestion, and is checked against its apiary', async () => {
+    const { user, toast, onSave, primary, dialog } = setup({ hives: [neighbour] });
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'Carboneras');
+    expect(within(dialog).getByText('Número asignado: #101')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Número'), '12');
+    expect(within(dialog).queryByText(/Número asignado/)).toBeNull();
+    await user.click(primary());
+    expect(toast).toHaveBeenLastCalledWith('Ya hay una colmena #12 en «Carboneras». Elige otro número.');
+    await user.clear(screen.getByLabelText('Número'));
+    await user.type(screen.getByLabelText('Número'), 'x');
+    await user.click(primary());
+    expect(toast).toHaveBeenLastCalledWith('El número debe ser un entero entre 1 y 999999.');
+    await user.clear(screen.getByLabelText('Número'));
+    await user.type(screen.getByLabelText('Número'), '1');
+    await user.click(primary());
+    expect((onSave.mock.calls[0][0] as Hive).number).toBe(1);
+  });
+
+  it('two hives an older build numbered alike can still be edited in other ways', async () => {
+    const twin = storedHive({ number: 12 });
+    const { user, onSave, primary } = setup({ hives: [twin, neighbour], hiveId: twin.id });
+    await user.type(screen.getByLabelText('Nombre (opcional)'), ' bis');
+    await user.click(primary());
+    expect(onSave).toHaveBeenCalledWith({ ...twin, name: 'La Vieja bis', updatedAt: T1 });
+  });
+});
+
 describe('queen fields', () => {
   it('shows the marking colour of the laying year and keeps date and notes when the status is cleared', async () => {
     const hive = storedHive();

@@ -3,7 +3,7 @@
 // closes the form; the entry lists are never touched here.
 
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { hiveColors, hiveDisplayName, hiveTypes, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, validateHive } from '../core/records';
+import { hiveColors, hiveDisplayName, hiveNumberProblem, hiveTypes, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, readHiveNumber, validateHive } from '../core/records';
 import { yearOf } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
@@ -39,6 +39,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   // arriving meanwhile must not swap them under the user's hands.
   const [editing] = useState<Hive | null>(() => (hiveId ? (hives.find((h) => h.id === hiveId) ?? null) : null));
   const [name, setName] = useState(editing?.name ?? '');
+  const [numberText, setNumberText] = useState(editing && typeof editing.number === 'number' ? String(editing.number) : '');
   const [rega, setRega] = useState(editing?.rega ?? '');
   const [apiario, setApiario] = useState(editing?.apiario ?? '');
   const [type, setType] = useState(editing?.type ?? '');
@@ -51,7 +52,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   // A picked file not yet uploaded, with the object URL that previews it.
   const [chosen, setChosen] = useState<{ file: File; url: string; release: () => void } | null>(null);
   const [saving, setSaving] = useState(false);
-  const fields = { name, rega, apiario, type, color, queenStatus, queenDate, queenNotes, reviewDate, photo };
+  const fields = { name, numberText, rega, apiario, type, color, queenStatus, queenDate, queenNotes, reviewDate, photo };
   const [start] = useState(fields);
   // While a save runs the input is already on its way: closing then loses nothing.
   const close = guardedClose(!saving && (chosen !== null || changedFrom(start, fields)), onClose);
@@ -83,6 +84,8 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   const ids = {
     form: useId(),
     name: useId(),
+    number: useId(),
+    numberHint: useId(),
     rega: useId(),
     regaHint: useId(),
     type: useId(),
@@ -97,7 +100,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   };
 
   const preview = chosen ? chosen.url : photo;
-  const numberHint = !editing && type ? nextHiveNumber(type) : null;
+  const numberHint = !editing && type && numberText.trim() === '' ? nextHiveNumber(type) : null;
   const mark = queenDate ? queenColorForYear(queenDate) : null;
   const apiarioKnown = apiario === '' || apiarios.some((a) => a.name === apiario);
 
@@ -140,6 +143,20 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
       toast(errors[0]);
       return;
     }
+    const typed = readHiveNumber(numberText);
+    if (!typed.ok) {
+      toast(typed.message);
+      return;
+    }
+    // An empty field on a new hive takes the type's next number; on a stored hive it clears the number.
+    const number = typed.number ?? (editing ? null : nextHiveNumber(type));
+    // A pair of numbers an older build let through never blocks an edit that leaves both alone.
+    const placed = !editing || numberText.trim() !== start.numberText.trim() || apiario !== start.apiario;
+    const taken = placed ? hiveNumberProblem(latest.current.hives, number, apiario, editing?.id ?? null) : null;
+    if (taken) {
+      toast(taken);
+      return;
+    }
     busy.current = true;
     setSaving(true);
     const failed = (err: unknown) => {
@@ -160,10 +177,11 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
     // Only what the user changed is laid over it: a field left alone keeps the newest value.
     const base = editing ? (latest.current.hives.find((h) => h.id === editing.id) ?? editing) : null;
     const opened: Record<string, string> = { ...start, name: start.name.trim(), rega: start.rega.trim() };
-    const changed = Object.fromEntries(Object.entries({ ...fields, photo: photoUrl }).filter(([k, v]) => v !== opened[k]));
+    const changed: Partial<Hive> = Object.fromEntries(Object.entries({ ...fields, photo: photoUrl }).filter(([k, v]) => v !== opened[k]));
+    if (editing && numberText.trim() !== start.numberText.trim()) changed.number = number;
     const record: Hive = base
       ? { ...base, ...changed, updatedAt: nowIso() }
-      : normalizeHive({ ...fields, type, photo: photoUrl }, id);
+      : normalizeHive({ ...fields, type, photo: photoUrl, number }, id);
     try {
       // A refusal the main screen has already told the user about.
       if ((await latest.current.onSave(record)) === false) {
@@ -204,6 +222,27 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
         </div>
 
         <div className="field">
+          <label className="field__label" htmlFor={ids.number}>
+            Número
+          </label>
+          <input
+            id={ids.number}
+            className="input hive-form__number-input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={8}
+            placeholder={numberHint !== null ? String(numberHint) : 'Ej: 12'}
+            aria-describedby={ids.numberHint}
+            value={numberText}
+            onChange={(e) => setNumberText(e.target.value)}
+          />
+          <span id={ids.numberHint} className="field__note">
+            {numberHint !== null ? `Número asignado: #${numberHint}` : 'El de la caja. No puede repetirse dentro de un apiario.'}
+          </span>
+        </div>
+
+        <div className="field">
           <label className="field__label" htmlFor={ids.rega}>
             Código REGA <span className="field__hint">(RD 787/2023)</span>
           </label>
@@ -238,7 +277,6 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
               ))}
               {editing && type && !(hiveTypes as readonly string[]).includes(type) ? <option value={type}>{type}</option> : null}
             </select>
-            {numberHint !== null ? <span className="field__note hive-form__number">Número asignado: #{numberHint}</span> : null}
           </div>
 
           <div className="field">
