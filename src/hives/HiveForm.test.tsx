@@ -256,6 +256,36 @@ describe('own numbering', () => {
   });
 });
 
+describe('the REGA code', () => {
+  it('a new hive starts with the holding code; a code in no official form is refused with an example', async () => {
+    const onSave = vi.fn();
+    const toast = vi.fn();
+    const user = userEvent.setup();
+    render(<HiveForm hiveId={null} hives={[]} apiarios={apiarios} cuentaId="c1" holdingRega="ES-44-216-0000123" onSave={onSave} onClose={() => {}} toast={toast} />);
+    const rega = screen.getByLabelText(/Código REGA/);
+    expect(rega).toHaveValue('ES-44-216-0000123');
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.clear(rega);
+    await user.type(rega, '1234');
+    await user.click(screen.getByRole('button', { name: 'Crear colmena' }));
+    expect(toast).toHaveBeenLastCalledWith('Código REGA no válido. Ejemplo del formato actual: ES-28-079-0001234.');
+    expect(onSave).not.toHaveBeenCalled();
+    await user.clear(rega);
+    await user.type(rega, '44-216-123');
+    expect(screen.getByText(/Código sin el prefijo ES \(formato anterior\)/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Crear colmena' }));
+    expect((onSave.mock.calls[0][0] as Hive).rega).toBe('44-216-123');
+  });
+
+  it('a code an older build stored is not judged again while it is left alone', async () => {
+    const hive = storedHive({ rega: 'ES-XX-XXXXX-XXXXX' });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    await user.type(screen.getByLabelText('Nombre (opcional)'), '!');
+    await user.click(primary());
+    expect(onSave).toHaveBeenCalledWith({ ...hive, name: 'La Vieja!', updatedAt: T1 });
+  });
+});
+
 describe('queen fields', () => {
   it('shows the marking colour of the laying year and keeps date and notes when the status is cleared', async () => {
     const hive = storedHive();

@@ -10,6 +10,7 @@ import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { TEXT_LIMITS } from '../core/validate';
+import { checkRega, REGA_EXAMPLE, REGA_HINT } from '../core/holding';
 import { LimitedInput } from '../ui/LengthCounter';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
@@ -21,6 +22,8 @@ export interface HiveFormProps {
   hives: Hive[];
   apiarios: Apiario[];
   cuentaId: string | null;
+  /** The holding's REGA code, which a new hive starts with. */
+  holdingRega?: string;
   /** false when the record was not kept: the form then stays editable for another try. */
   onSave: (hive: Hive) => boolean | void | Promise<boolean | void>;
   onClose: () => void;
@@ -34,13 +37,13 @@ function errorMessage(e: unknown): string {
   return m || 'intenta de nuevo';
 }
 
-export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, toast }: HiveFormProps) {
+export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', onSave, onClose, toast }: HiveFormProps) {
   // The fields start from the hive as it was when the form opened; a snapshot
   // arriving meanwhile must not swap them under the user's hands.
   const [editing] = useState<Hive | null>(() => (hiveId ? (hives.find((h) => h.id === hiveId) ?? null) : null));
   const [name, setName] = useState(editing?.name ?? '');
   const [numberText, setNumberText] = useState(editing && typeof editing.number === 'number' ? String(editing.number) : '');
-  const [rega, setRega] = useState(editing?.rega ?? '');
+  const [rega, setRega] = useState(editing ? (editing.rega ?? '') : holdingRega);
   const [apiario, setApiario] = useState(editing?.apiario ?? '');
   const [type, setType] = useState(editing?.type ?? '');
   const [color, setColor] = useState(editing ? (editing.color ?? '') : 'verde');
@@ -102,6 +105,8 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   const preview = chosen ? chosen.url : photo;
   const numberHint = !editing && type && numberText.trim() === '' ? nextHiveNumber(type) : null;
   const mark = queenDate ? queenColorForYear(queenDate) : null;
+  const regaNow = checkRega(rega);
+  const regaNote = regaNow.ok ? regaNow.note : null;
   const apiarioKnown = apiario === '' || apiarios.some((a) => a.name === apiario);
 
   const onPickPhoto = (e: ChangeEvent<HTMLInputElement>) => {
@@ -141,6 +146,12 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
     const errors = validateHive(fields);
     if (errors.length > 0) {
       toast(errors[0]);
+      return;
+    }
+    // A code stored by an older build is not judged again unless it is changed.
+    const regaCheck = fields.rega !== start.rega.trim() ? checkRega(fields.rega) : null;
+    if (regaCheck && !regaCheck.ok) {
+      toast(regaCheck.message);
       return;
     }
     const typed = readHiveNumber(numberText);
@@ -250,7 +261,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
             id={ids.rega}
             className="input hive-form__rega"
             max={TEXT_LIMITS.rega}
-            placeholder="ES-PP-MMM-0000000"
+            placeholder={REGA_EXAMPLE}
             autoCapitalize="characters"
             autoComplete="off"
             spellCheck={false}
@@ -259,7 +270,8 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
             onChange={(v) => setRega(v.toUpperCase())}
           />
           <span id={ids.regaHint} className="field__note">
-            Formato: ES-PP-MMM-nnnnnnn
+            {REGA_HINT}
+            {regaNote ? `. ${regaNote}` : ''}
           </span>
         </div>
 

@@ -12,7 +12,10 @@ import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
 import { KeptRecords } from './KeptRecords';
-import { getLang, getPrefs, holdingRega, parseThreshold, reviewThreshold, saveLang, savePrefs, type Lang } from './prefs';
+import { getLang, getPrefs, parseThreshold, reviewThreshold, saveLang, savePrefs, type Lang } from './prefs';
+import { HoldingFields } from '../accounts/HoldingFields';
+import { accountHolding, saveHolding } from '../accounts/holdingDoc';
+import { cleanHolding, holdingProblems, sameHolding, type Holding } from '../core/holding';
 import './reminders.css';
 
 export interface PrefsPanelProps {
@@ -22,6 +25,10 @@ export interface PrefsPanelProps {
   onReload: () => void;
   /** Whether the user may change records: only then can a backup be imported. */
   canEdit?: boolean;
+  /** The open account, whose holding data the panel shows. */
+  cuentaId?: string | null;
+  /** Only the account's owner changes its holding data. */
+  isOwner?: boolean;
 }
 
 /** Less than this share of the quota left: the user is warned. */
@@ -32,14 +39,14 @@ const languages: { value: Lang; label: string }[] = [
   { value: 'en', label: '🇬🇧 English' },
 ];
 
-export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsPanelProps) {
+export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId = null, isOwner = false }: PrefsPanelProps) {
   const [initial] = useState(getPrefs);
-  const [rega, setRega] = useState(() => holdingRega(initial));
+  const [holdingAtOpen] = useState(() => accountHolding(cuentaId));
+  const [holding, setHolding] = useState<Holding>(holdingAtOpen);
+  const [holdingErrors, setHoldingErrors] = useState<Partial<Record<keyof Holding, string>>>({});
   const [umbral, setUmbral] = useState(() => reviewThreshold(initial));
   const [lang, setLang] = useState<Lang>(getLang);
   const fileRef = useRef<HTMLInputElement>(null);
-  const regaId = useId();
-  const regaHint = useId();
   const umbralId = useId();
   const umbralHint = useId();
   const langId = useId();
@@ -57,9 +64,23 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
   }, []);
 
   const save = () => {
+    const cleaned = cleanHolding(holding);
+    const holdingChanged = isOwner && cuentaId !== null && !sameHolding(cleaned, holdingAtOpen);
+    if (holdingChanged) {
+      const problems = holdingProblems(cleaned);
+      setHoldingErrors(problems);
+      const first = Object.values(problems)[0];
+      if (first) {
+        toast(first);
+        return;
+      }
+    }
     try {
-      savePrefs({ umbral, rega });
+      // The REGA code is the account's now; an earlier build's device-wide one
+      // stays only until its owner's account takes it in.
+      savePrefs(typeof initial.rega === 'string' && initial.rega !== '' ? { umbral, rega: initial.rega } : { umbral });
       saveLang(lang);
+      if (holdingChanged) saveHolding(cuentaId, cleaned);
     } catch (e) {
       toast(`Error al guardar: ${(e instanceof Error && e.message) || 'intenta de nuevo'}`);
       return;
@@ -137,25 +158,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false }: PrefsP
         </>
       }
     >
-      <div className="field">
-        <label className="field__label" htmlFor={regaId}>
-          Código REGA
-        </label>
-        <input
-          id={regaId}
-          className="input prefs-panel__rega"
-          type="text"
-          placeholder="ES-XX-XXXXX-XXXXX"
-          autoComplete="off"
-          spellCheck={false}
-          aria-describedby={regaHint}
-          value={rega}
-          onChange={(e) => setRega(e.target.value)}
-        />
-        <span id={regaHint} className="field__note">
-          Número de registro de explotación apícola. Aparece en el cuaderno de campo.
-        </span>
-      </div>
+      {cuentaId ? <HoldingFields value={holding} onChange={setHolding} problems={holdingErrors} readOnly={!isOwner} /> : null}
 
       <div className="field">
         <label className="field__label" htmlFor={umbralId}>

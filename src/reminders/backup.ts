@@ -35,8 +35,15 @@ export class BackupRefused extends Error {}
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
 
+/** The device's preferences as a backup carries them: never a REGA code, which belongs to an account. */
+function devicePrefs(p: Prefs): Prefs {
+  const out = { ...p };
+  delete out.rega;
+  return out;
+}
+
 export function buildBackup(): BackupDoc {
-  return { version: 1, exportedAt: nowIso(), hives: loadHives(), apiarios: loadApiarios(), prefs: getPrefs() };
+  return { version: 1, exportedAt: nowIso(), hives: loadHives(), apiarios: loadApiarios(), prefs: devicePrefs(getPrefs()) };
 }
 
 export function backupFileName(): string {
@@ -85,7 +92,8 @@ export function parseBackup(text: string): ImportedBackup | null {
   const aside: AsideInput[] = [];
   const out: ImportedBackup = { hives: checked(d.hives, 'hives', (v) => acceptHive(v), aside), aside };
   if (Array.isArray(d.apiarios)) out.apiarios = checked(d.apiarios, 'apiarios', (v) => acceptApiario(v), aside);
-  if (d.prefs !== undefined) out.prefs = d.prefs as Prefs;
+  // A backup from an earlier build may carry its device's REGA code: it is not laid over this account's.
+  if (typeof d.prefs === 'object' && d.prefs !== null && !Array.isArray(d.prefs)) out.prefs = devicePrefs(d.prefs as Prefs);
   return out;
 }
 

@@ -12,6 +12,7 @@ import { BackupRefused, backupFileName, backupText, buildBackup, parseBackup } f
 import { PrefsPanel } from './PrefsPanel';
 import { ResetModal } from './ResetModal';
 import { getPrefs, parseThreshold, reviewThreshold, savePrefs } from './prefs';
+import { accountHolding } from '../accounts/holdingDoc';
 
 const io = vi.hoisted(() => ({
   confirm: true,
@@ -83,7 +84,7 @@ describe('PrefsPanel', () => {
     const onClose = vi.fn();
     const onReload = vi.fn();
     const user = userEvent.setup();
-    render(<PrefsPanel onClose={onClose} toast={toast} onReload={onReload} />);
+    render(<PrefsPanel onClose={onClose} toast={toast} onReload={onReload} cuentaId="u1" isOwner />);
     return { toast, onClose, onReload, user, save: () => user.click(screen.getByRole('button', { name: 'Guardar' })) };
   }
 
@@ -94,14 +95,14 @@ describe('PrefsPanel', () => {
     expect(screen.getByLabelText('Código REGA')).toHaveValue('');
     expect(screen.getByRole('button', { name: '🇪🇸 Español' })).toHaveAttribute('aria-pressed', 'true');
     await save();
-    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14, rega: '' });
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14 });
     expect(localStorage.getItem(LANG_KEY)).toBe('es');
     expect(toast).toHaveBeenCalledWith('Preferencias guardadas ✓');
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('stores the threshold and the REGA text as typed, dropping other members', async () => {
-    localStorage.setItem(PREFS_KEY, JSON.stringify({ umbral: 10, rega: 'ES-OLD', otro: true }));
+  it('stores the threshold, dropping other members, and the REGA code with the account, checked', async () => {
+    localStorage.setItem(PREFS_KEY, JSON.stringify({ umbral: 10, otro: true }));
     const { user, save } = open();
     const umbral = screen.getByLabelText('Umbral de revisión (días)');
     expect(umbral).toHaveValue(10);
@@ -111,10 +112,15 @@ describe('PrefsPanel', () => {
     fireEvent.change(umbral, { target: { value: '21' } });
     expect(screen.getByText('Las colmenas con más de 21 días sin revisión se marcan en rojo.')).toBeInTheDocument();
     const rega = screen.getByLabelText('Código REGA');
-    await user.clear(rega);
-    await user.type(rega, ' es-04-1 ');
+    await user.type(rega, '1234');
     await save();
-    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 21, rega: ' es-04-1 ' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Código REGA no válido. Ejemplo del formato actual: ES-28-079-0001234.');
+    expect(localStorage.getItem(PREFS_KEY)).toContain('otro');
+    await user.clear(rega);
+    await user.type(rega, ' es-04-013-1 ');
+    await save();
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 21 });
+    expect(accountHolding('u1').rega).toBe('ES-04-013-1');
   });
 
   it('choosing English stores "en" and changes no text', async () => {
@@ -145,11 +151,12 @@ describe('backup', () => {
   it('writes the lists, the preferences and its version in order, two-space JSON, named by the UTC date', async () => {
     const hives = [normalizeHive({ type: 'Layen', name: 'Á' }, 'h1')];
     await openLists('u1', { hives, apiarios: [apiario] });
+    // An earlier build's device-wide REGA code belongs to an account, never to a backup of the device.
     savePrefs({ umbral: 9, rega: 'ES-1' });
     expect(backupFileName()).toBe('panalia-backup-2025-03-07.json');
     const text = backupText();
     expect(Object.keys(JSON.parse(text))).toEqual(['version', 'exportedAt', 'hives', 'apiarios', 'prefs']);
-    expect(text).toBe(JSON.stringify({ version: 1, exportedAt: T, hives, apiarios: [apiario], prefs: { umbral: 9, rega: 'ES-1' } }, null, 2));
+    expect(text).toBe(JSON.stringify({ version: 1, exportedAt: T, hives, apiarios: [apiario], prefs: { umbral: 9 } }, null, 2));
 
     const user = userEvent.setup();
     const toast = vi.fn();
@@ -239,7 +246,7 @@ describe('backup', () => {
       expect(input.value).toBe('');
       expect(loadHives()).toEqual([mine, ...theirs]);
       expect(loadApiarios().map((a) => a.id)).toEqual(['mine-a', 'a1']);
-      expect(getPrefs()).toEqual({ umbral: 20, rega: 'ES-9' });
+      expect(getPrefs()).toEqual({ umbral: 20 });
       expect(onReload).toHaveBeenCalled();
       expect(onClose).toHaveBeenCalled();
       // Queued and sent, so the next report brings the records back.

@@ -15,7 +15,8 @@ import { isOnline } from '../platform/network';
 import { requestPersistence } from '../platform/deviceSpace';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
-import { getPrefs, holdingRega, reviewThreshold } from '../reminders/prefs';
+import { getPrefs, reviewThreshold } from '../reminders/prefs';
+import { useHolding, useHoldingRefresh } from '../accounts/holdingDoc';
 import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState, type HiveSort } from './hiveListRules';
@@ -109,6 +110,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   useEffect(() => {
     if (hasHives) void requestPersistence();
   }, [hasHives]);
+
+  // Only the user the account is named after may change its holding data.
+  const isOwner = user.uid === cuentaId;
+  const holding = useHolding(cuentaId);
+  useHoldingRefresh(cuentaId, isOwner, online);
 
   useReminderChecks(hives);
   usePushRegistration(user.uid);
@@ -255,7 +261,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <ProduccionTab
             canOpen={canOpen}
             open={setDialog}
-            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, user.email, holdingRega()))}
+            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, user.email, holding.rega))}
             exportCsv={() => runReport((r) => r.exportHivesCsv(hives))}
           />
         ) : null}
@@ -296,7 +302,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} />
         </DialogSlot>
       ) : null}
       {dialog === 'reset' ? (
@@ -375,9 +381,9 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
         <DialogSlot name="register" onFail={closeDialog} toast={toast}>
           <dialogs.TreatmentRegisterModal
             hives={hives}
-            holderName={user.displayName}
+            holderName={holding.holderName || user.displayName}
             email={user.email}
-            rega={holdingRega()}
+            rega={holding.rega}
             onClose={closeDialog}
             onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
           />
@@ -424,6 +430,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             apiarios={apiarios}
             cuentaId={cuentaId}
+            holdingRega={holding.rega}
             onSave={saveFromForm}
             onClose={() => setHiveForm(null)}
             toast={toast}
