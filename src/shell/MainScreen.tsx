@@ -23,7 +23,7 @@ import { initialListState, type HiveFilters, type HiveListState, type HiveSort }
 import { getListView, saveListView } from './listView';
 import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
-import { addHive, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import { addHive, addHiveSeries, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import type { ToastState } from './Toast';
 import { ActionToast } from './ActionToast';
@@ -86,6 +86,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const [list, setList] = useState<HiveListState>(() => ({ ...initialListState, sort: getListView().sort }));
   const [compact, setCompact] = useState(() => getListView().compact);
   const [hiveForm, setHiveForm] = useState<HiveFormTarget>(null);
+  const [addMany, setAddMany] = useState(false);
   const [detailId, setDetailId] = useState<string | null>(null);
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const [reviewId, setReviewId] = useState<string | null>(null);
@@ -138,6 +139,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const openNewApiario = useCallback(() => setNewApiario(true), []);
   const onAddHive = useCallback(() => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast }), [apiarios, toast]);
   const onMove = useCallback(() => setDialog('move'), []);
+  const onAddMany = useCallback(() => setAddMany(true), []);
   const homeHives = useDeferredValue(hives);
   const closeDialog = () => setDialog('none');
   // The chosen apiary is held only while its poster is open: the next use starts at the chooser.
@@ -251,6 +253,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
               onMove={canOpen('move') ? onMove : undefined}
+              onAddMany={onAddMany}
               onScan={openScanner}
               toast={toast}
             />
@@ -433,6 +436,19 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             holdingRega={holding.rega}
             onSave={saveFromForm}
             onClose={() => setHiveForm(null)}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {addMany && canEdit ? (
+        <DialogSlot name="addHives" onFail={() => setAddMany(false)} toast={toast}>
+          <dialogs.AddHivesModal
+            hives={hives}
+            apiarios={apiarios}
+            apiario={list.apiario}
+            holdingRega={holding.rega}
+            onSave={(series) => addHiveSeries(hiveStore, series, { close: () => setAddMany(false), toast, canUndo: canDelete })}
+            onClose={() => setAddMany(false)}
             toast={toast}
           />
         </DialogSlot>

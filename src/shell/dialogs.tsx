@@ -9,6 +9,7 @@ import { lazy } from 'react';
 
 const loaders = {
   hiveForm: () => import('../hives/HiveForm'),
+  addHivesModal: () => import('../hives/AddHivesModal'),
   apiarioPanel: () => import('../apiarios/ApiarioPanel'),
   apiarioModal: () => import('../apiarios/ApiarioModal'),
   prefsPanel: () => import('../reminders/PrefsPanel'),
@@ -37,6 +38,7 @@ const loaders = {
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
+export const AddHivesModal = lazy(() => loaders.addHivesModal().then((m) => ({ default: m.AddHivesModal })));
 export const ApiarioPanel = lazy(() => loaders.apiarioPanel().then((m) => ({ default: m.ApiarioPanel })));
 export const ApiarioModal = lazy(() => loaders.apiarioModal().then((m) => ({ default: m.ApiarioModal })));
 export const PrefsPanel = lazy(() => loaders.prefsPanel().then((m) => ({ default: m.PrefsPanel })));
