@@ -258,3 +258,10 @@ export function hivesInApiario<H extends Pick<Hive, 'apiario'>>(hives: readonly 
 export function apiarioNameKey(name: string): string {
   return foldText(name);
 }
+
+/** The other apiary already called `name` (however it is written), or null. */
+export function apiarioNamed<A extends { id: string; name: string }>(apiarios: readonly A[], name: string, exceptId: string | null = null): A | null {
+  const key = apiarioNameKey(name);
+  if (key === '') return null;
+  return apiarios.find((a) => a.id !== exceptId && apiarioNameKey(a.name) === key) ?? null;
+}

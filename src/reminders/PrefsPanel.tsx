@@ -14,6 +14,7 @@ import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup'
 import { KeptRecords } from './KeptRecords';
 import { getLang, getPrefs, parseThreshold, reviewThreshold, saveLang, savePrefs, type Lang } from './prefs';
 import { HoldingFields } from '../accounts/HoldingFields';
+import { TwinApiarios } from '../apiarios/TwinApiarios';
 import { accountHolding, saveHolding } from '../accounts/holdingDoc';
 import { cleanHolding, holdingProblems, sameHolding, type Holding } from '../core/holding';
 import './reminders.css';
@@ -29,6 +30,8 @@ export interface PrefsPanelProps {
   cuentaId?: string | null;
   /** Only the account's owner changes its holding data. */
   isOwner?: boolean;
+  /** Whether the user may delete records: only then are twin apiaries merged. */
+  canDelete?: boolean;
 }
 
 /** Less than this share of the quota left: the user is warned. */
@@ -39,7 +42,7 @@ const languages: { value: Lang; label: string }[] = [
   { value: 'en', label: '🇬🇧 English' },
 ];
 
-export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId = null, isOwner = false }: PrefsPanelProps) {
+export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId = null, isOwner = false, canDelete = false }: PrefsPanelProps) {
   const [initial] = useState(getPrefs);
   const [holdingAtOpen] = useState(() => accountHolding(cuentaId));
   const [holding, setHolding] = useState<Holding>(holdingAtOpen);
@@ -127,7 +130,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
       (bad ? `${bad} registro${pluralS(bad)} de la copia no se ${bad === 1 ? 'puede' : 'pueden'} usar: se ${bad === 1 ? 'guardará' : 'guardarán'} aparte, en «Registros apartados». ` : '') +
       'Los que ya existen se sustituyen por su versión de la copia; lo que no está en la copia no se borra, ni aquí ni en la nube. ¿Continuar?';
     if (!confirmDialog(question)) return;
-    let counts: { hives: number; apiarios: number };
+    let counts: { hives: number; apiarios: number; joined: number };
     try {
       counts = await applyBackup(backup);
     } catch (e) {
@@ -136,6 +139,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     }
     toast(
       `Datos importados: ${counts.hives} colmena${pluralS(counts.hives)} y ${counts.apiarios} apiario${pluralS(counts.apiarios)} ✓` +
+        (counts.joined ? ` · ${counts.joined} apiario${pluralS(counts.joined)} unido${pluralS(counts.joined)} al del mismo nombre` : '') +
         (bad ? ` · ${bad} apartado${pluralS(bad)}` : ''),
     );
     onReload();
@@ -228,6 +232,8 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
         </div>
         <span className="field__note">Exporta colmenas, apiarios y preferencias como fichero JSON.</span>
       </div>
+
+      {canDelete && cuentaId ? <TwinApiarios toast={toast} onMerged={onReload} /> : null}
 
       <div className="field" role="group" aria-labelledby={storageId}>
         <span className="field__label" id={storageId}>

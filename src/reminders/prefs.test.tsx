@@ -233,7 +233,7 @@ describe('backup', () => {
     it('after a plain question, restores every record into the account like any change and keeps what the copy lacks', async () => {
       const cloud = signedInCloud('u1');
       const mine = normalizeHive({ type: 'Dadant' }, 'mine');
-      await openLists('u1', { hives: [mine], apiarios: [{ ...apiario, id: 'mine-a' }] });
+      await openLists('u1', { hives: [mine], apiarios: [{ ...apiario, id: 'mine-a', name: 'Mías' }] });
       const theirs = [normalizeHive({ type: 'Layen' }, 'theirs'), normalizeHive({ type: 'Layen' }, 'theirs-2')];
       const other = { version: 1, exportedAt: T, hives: theirs, apiarios: [apiario], prefs: { umbral: 20, rega: 'ES-9' } };
       const { toast, onClose, onReload, input, pick } = setupImport();
@@ -253,6 +253,37 @@ describe('backup', () => {
       await settle(cloud);
       expect(Object.keys(cloud.server.dump('cuentas/u1/')).sort()).toEqual(['cuentas/u1/apiarios/a1', 'cuentas/u1/colmenas/theirs', 'cuentas/u1/colmenas/theirs-2']);
       expect(await loadPending()).toEqual([]);
+    });
+
+    it('an apiary of the copy named like one of the account (however written) joins it, with its hives', async () => {
+      const cloud = signedInCloud('u1');
+      const solana = { ...apiario, id: 'mine-solana', name: 'La Solana' };
+      const pinar = { ...apiario, id: 'mine-pinar', name: 'El Pinar' };
+      await openLists('u1', { apiarios: [solana, pinar] });
+      const copy = {
+        version: 1,
+        exportedAt: T,
+        apiarios: [
+          { ...apiario, id: 'old-solana', name: ' la solana' },
+          { ...apiario, id: 'old-pinar', name: 'El Pinar' },
+          { ...apiario, id: 'old-pinar-2', name: 'EL PINAR ' },
+          { ...apiario, id: 'new-1', name: 'Peñón' },
+          { ...apiario, id: 'new-2', name: 'Penon' },
+        ],
+        hives: [
+          normalizeHive({ type: 'Layen', apiario: ' la solana' }, 'h1'),
+          normalizeHive({ type: 'Layen', apiario: 'EL PINAR ' }, 'h2'),
+          normalizeHive({ type: 'Layen', apiario: 'Penon' }, 'h3'),
+          normalizeHive({ type: 'Layen', apiario: 'Otro sitio' }, 'h4'),
+        ],
+      };
+      const { toast, pick } = setupImport();
+      await pick(JSON.stringify(copy));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 4 colmenas y 1 apiario ✓ · 4 apiarios unidos al del mismo nombre'));
+      expect(loadApiarios().map((a) => a.name)).toEqual(['La Solana', 'El Pinar', 'Peñón']);
+      expect(loadHives().map((h) => h.apiario)).toEqual(['La Solana', 'El Pinar', 'Peñón', 'Otro sitio']);
+      await settle(cloud);
+      expect(Object.keys(cloud.server.dump('cuentas/u1/apiarios/'))).toEqual(['cuentas/u1/apiarios/new-1']);
     });
 
     it('a backup without apiaries or preferences leaves those as they were', async () => {

@@ -305,7 +305,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} canDelete={canDelete} />
         </DialogSlot>
       ) : null}
       {dialog === 'reset' ? (
@@ -456,7 +456,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       {deleteId !== null ? <DeleteHiveDialog onCancel={() => setDeleteId(null)} onConfirm={deleteConfirmed} /> : null}
       {newApiario ? (
         <DialogSlot name="newApiario" onFail={() => setNewApiario(false)} toast={toast}>
-          <dialogs.ApiarioModal apiario={null} onSave={saveNewApiario} onClose={() => setNewApiario(false)} />
+          <dialogs.ApiarioModal apiario={null} apiarios={apiarios} onSave={saveNewApiario} onClose={() => setNewApiario(false)} />
         </DialogSlot>
       ) : null}
       {tour ? (
