@@ -227,3 +227,4 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
     </>
   );
 }
+

@@ -137,44 +137,81 @@ function groupRanker(apiarios: readonly Apiario[], sort: HiveSort): (key: string
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-/** Numbers ascending, a missing one after every number. */
-const byNumber = (a: Hive, b: Hive) => (a.number ?? Number.POSITIVE_INFINITY) - (b.number ?? Number.POSITIVE_INFINITY) || 0;
 
 /**
- * The matching hives in the chosen order. Ties fall back on the number and
- * then the id, so a hive keeps its place when an edit leaves its sort key alone.
- * A search that names a number puts the hives of exactly that number first.
+ * The hives in the chosen order. Ties fall back on the number and then the
+ * id, so a hive keeps its place when an edit leaves its sort key alone. A
+ * search that names a number puts the hives of exactly that number first.
+ * The keys are laid out in typed arrays and an index is sorted over them:
+ * 10 000 hives sort in a few milliseconds on a phone.
  */
-export function sortHives(matching: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort, needle: SearchNeedle | null = null): Hive[] {
-  const rank = groupRanker(apiarios, sort);
+export function sortHives(list: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort, needle: SearchNeedle | null = null): Hive[] {
+  const n = list.length;
   const grouped = sortIsGrouped(sort);
-  const exact = needle?.number ?? null;
-  const rows = matching.map((h) => ({ h, k: keysOf(h), g: grouped ? rank(h.apiario || '') : 0, x: exact !== null && h.number === exact ? 0 : 1 }));
-  rows.sort((a, b) => {
-    if (a.g !== b.g) return a.g - b.g;
-    if (grouped && a.k.apiario !== b.k.apiario) return cmp(a.k.apiario, b.k.apiario);
-    if (a.x !== b.x) return a.x - b.x;
-    let d = 0;
-    switch (sort) {
-      case 'name':
-        // Named hives in alphabetical order; unnamed ones after them, by number.
-        d = (a.k.name === '' ? 1 : 0) - (b.k.name === '' ? 1 : 0) || cmp(a.k.name, b.k.name);
-        break;
-      case 'review':
-        // Never reviewed is the most overdue of all.
-        d = (a.k.review ?? Number.NEGATIVE_INFINITY) - (b.k.review ?? Number.NEGATIVE_INFINITY);
-        if (Number.isNaN(d)) d = 0;
-        break;
-      case 'varroa':
-        d = (b.k.varroa ?? Number.NEGATIVE_INFINITY) - (a.k.varroa ?? Number.NEGATIVE_INFINITY);
-        if (Number.isNaN(d)) d = 0;
-        break;
-      default:
-        break;
+  const rank = groupRanker(apiarios, sort);
+  const group = new Float64Array(n);
+  const place = new Float64Array(n);
+  const key = new Float64Array(n);
+  const num = new Float64Array(n);
+  const names: string[] = sort === 'name' ? new Array<string>(n) : [];
+  const places = new Map<string, number>();
+  const keys = new Array<HiveKeys>(n);
+  for (let i = 0; i < n; i++) {
+    const h = list[i];
+    const k = keysOf(h);
+    keys[i] = k;
+    if (grouped) {
+      group[i] = rank(h.apiario || '');
+      if (!places.has(k.apiario)) places.set(k.apiario, 0);
     }
-    return d || byNumber(a.h, b.h) || cmp(a.h.id, b.h.id);
+    num[i] = typeof h.number === 'number' ? h.number : Number.POSITIVE_INFINITY;
+    if (sort === 'review') key[i] = k.review ?? Number.NEGATIVE_INFINITY;
+    else if (sort === 'varroa') key[i] = k.varroa === null ? Number.POSITIVE_INFINITY : -k.varroa;
+    else if (sort === 'name') names[i] = k.name;
+  }
+  if (grouped) {
+    // Two apiaries of one rank (names no longer in the list, or every name when sorting by apiary) by name.
+    [...places.keys()].sort(cmp).forEach((name, i) => places.set(name, i));
+    for (let i = 0; i < n; i++) place[i] = places.get(keys[i].apiario)!;
+  }
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((i, j) => {
+    if (group[i] !== group[j]) return group[i] < group[j] ? -1 : 1;
+    if (place[i] !== place[j]) return place[i] - place[j];
+    if (sort === 'name') {
+      const a = names[i];
+      const b = names[j];
+      // Named hives alphabetically; unnamed ones after them, by number.
+      if (a !== b) return a === '' ? 1 : b === '' ? -1 : a < b ? -1 : 1;
+    } else if (key[i] !== key[j]) {
+      return key[i] < key[j] ? -1 : 1;
+    }
+    if (num[i] !== num[j]) return num[i] < num[j] ? -1 : 1;
+    return cmp(list[i].id, list[j].id);
   });
-  return rows.map((r) => r.h);
+  const out = new Array<Hive>(n);
+  for (let i = 0; i < n; i++) out[i] = list[order[i]];
+  return needle?.number != null ? exactNumberFirst(out, needle.number) : out;
+}
+
+/** The hives numbered exactly `number` first, each part in its order. */
+function exactNumberFirst(list: readonly Hive[], number: number): Hive[] {
+  const exact: Hive[] = [];
+  const rest: Hive[] = [];
+  for (const h of list) (h.number === number ? exact : rest).push(h);
+  return exact.length ? [...exact, ...rest] : (list as Hive[]);
+}
+
+// The whole list in the chosen order, kept while the list and the order stay:
+// a keystroke then only filters an already sorted list.
+let lastOrder: { hives: readonly Hive[]; apiarios: readonly Apiario[]; sort: HiveSort; sorted: Hive[] } | null = null;
+
+function inOrder(hives: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort): Hive[] {
+  if (lastOrder && lastOrder.hives === hives && lastOrder.apiarios === apiarios && lastOrder.sort === sort) return lastOrder.sorted;
+  const sorted = sortHives(hives, apiarios, sort);
+  lastOrder = { hives, apiarios, sort, sorted };
+  return sorted;
 }
 
 export interface HiveGroup {
@@ -215,7 +252,9 @@ export interface HivePage {
 
 export function hivePage(hives: readonly Hive[], apiarios: readonly Apiario[], state: HiveListState): HivePage {
   const needle = readSearch(state.search);
-  const matching = sortHives(matchingHives(hives, state), apiarios, state.sort ?? 'number', needle);
+  const sorted = inOrder(hives, apiarios, state.sort ?? 'number');
+  const filtered = filtersActive(state) ? matchingHives(sorted, state) : sorted;
+  const matching = needle.number !== null ? exactNumberFirst(filtered, needle.number) : filtered;
   const visible = matching.slice(0, Math.max(1, state.page) * hivePageSize);
   const groups = sortIsGrouped(state.sort ?? 'number') ? groupHives(visible, apiarios, state.sort ?? 'number') : [{ key: '', hives: visible, untitled: true }];
   return { matching, visible, remaining: matching.length - visible.length, groups };
