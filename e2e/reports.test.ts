@@ -58,7 +58,7 @@ test('a beekeeper records two hives, an inspection, a treatment and the holding\
   await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /^Preferencias/ }).click();
   const prefs = dialog(page, '⚙️ Preferencias');
-  await prefs.getByLabel('Código REGA').fill('ES-04-12345-67890');
+  await prefs.getByLabel('Código REGA').fill('ES-04-013-0012345');
   await prefs.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Preferencias guardadas ✓');
 });
@@ -95,7 +95,7 @@ test('"Cuaderno de campo PDF" opens the notebook, which prints the records as te
   expect(await notebook.title()).toBe('Cuaderno de Campo — Panalia');
   const body = await notebook.locator('body').innerText();
   expect(body).toContain(`Titular: ${EMAIL}`);
-  expect(body).toContain('REGA: ES-04-12345-67890');
+  expect(body).toContain('REGA: ES-04-013-0012345');
   expect(body).toContain('Total de colmenas: 2');
   const bands = await notebook.locator('.band h2').allInnerTexts();
   expect(bands.sort()).toEqual([`Colmena #101 — ${TRAP}`, `Colmena #201 — ${FORMULA}`]);

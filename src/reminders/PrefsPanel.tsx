@@ -70,7 +70,8 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     const cleaned = cleanHolding(holding);
     const holdingChanged = isOwner && cuentaId !== null && !sameHolding(cleaned, holdingAtOpen);
     if (holdingChanged) {
-      const problems = holdingProblems(cleaned);
+      // A field left as it was (a code an earlier build took in) is not judged again.
+      const problems = Object.fromEntries(Object.entries(holdingProblems(cleaned)).filter(([f]) => cleaned[f as keyof Holding] !== cleanHolding(holdingAtOpen)[f as keyof Holding]));
       setHoldingErrors(problems);
       const first = Object.values(problems)[0];
       if (first) {
