@@ -112,7 +112,8 @@ test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
   expect(await form.count()).toBe(0);
   const [hive] = await stored<StoredHive[]>(page, 'panalia_hives');
   expect(hive).toMatchObject({ name: 'La reina del pinar', type: 'Layen', number: 101, apiario: 'Carboneras', color: 'rojo', queenStatus: 'presente', queenDate: '2024-04-20' });
-  expect(hive.photo).toMatch(new RegExp(`colmenas/${hive.id}\\.png$`));
+  // Kept made small, as JPEG, whatever the camera wrote.
+  expect(hive.photo).toMatch(new RegExp(`colmenas/${hive.id}\\.jpg$`));
   // The stored photo is served back as the same image.
   const size = await page.evaluate(async (src) => {
     const img = new Image();

@@ -8,7 +8,6 @@ import { setClock, setIdMaker } from '../platform/clock';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
 import { setCloud, type Cloud } from '../platform/cloud';
 import { HiveForm } from './HiveForm';
-import { MAX_PHOTO_BYTES } from './photo';
 
 const previews = vi.hoisted(() => ({ made: [] as string[], released: [] as string[] }));
 vi.mock('../platform/files', async (importOriginal) => {
@@ -19,6 +18,23 @@ vi.mock('../platform/files', async (importOriginal) => {
       const url = `blob:preview/${file.name ?? 'blob'}/${previews.made.length}`;
       previews.made.push(url);
       return { url, release: () => previews.released.push(url) };
+    },
+  };
+});
+
+// jsdom draws no pictures: the shrinking itself is tested in the browser. Here a
+// file named "no-imagen…" is refused as the real one refuses a renamed text file,
+// and `shrinks.hold` keeps the next shrink waiting until it is let go.
+const shrinks = vi.hoisted(() => ({ hold: null as Promise<void> | null }));
+vi.mock('../platform/image', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../platform/image')>();
+  return {
+    ...real,
+    warmPhotoWorker: () => Promise.resolve(),
+    shrinkPhoto: async (file: File) => {
+      if (shrinks.hold) await shrinks.hold;
+      if (file.name.startsWith('no-imagen')) throw new real.NotAnImageError();
+      return new File(['small'], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' });
     },
   };
 });
@@ -306,19 +322,43 @@ describe('queen fields', () => {
 });
 
 describe('the photo', () => {
-  it.each([
-    { size: MAX_PHOTO_BYTES, accepted: true },
-    { size: MAX_PHOTO_BYTES + 1, accepted: false },
-  ])('a file of $size bytes is accepted: $accepted', async ({ size, accepted }) => {
+  it('a large camera photo is kept made small, as JPEG', async () => {
     const { user, toast } = setup();
-    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('colmena.jpg', size));
-    if (accepted) {
-      expect(screen.getByRole('img', { name: 'Foto de la colmena' })).toHaveAttribute('src', 'blob:preview/colmena.jpg/0');
-      expect(toast).not.toHaveBeenCalled();
-    } else {
-      expect(toast).toHaveBeenCalledWith('La foto debe pesar menos de 5 MB.');
-      expect(screen.queryByRole('img')).toBeNull();
-    }
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('colmena.HEIC', 12 * 1024 * 1024));
+    expect(await screen.findByRole('img', { name: 'Foto de la colmena' })).toHaveAttribute('src', 'blob:preview/colmena.jpg/0');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a file that is not a picture is refused before anything is kept', async () => {
+    const { user, toast, onSave, primary } = setup();
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('no-imagen.jpg'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('El archivo no es una imagen.'));
+    expect(screen.queryByRole('img')).toBeNull();
+    await user.click(primary());
+    await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
+    expect(cloud.server.files.size).toBe(0);
+  });
+
+  it('a save tapped while the photo is still being made small waits for it, and stops if it cannot be used', async () => {
+    let release!: () => void;
+    shrinks.hold = new Promise<void>((r) => (release = r));
+    const { user, toast, onSave, primary } = setup();
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('no-imagen.png'));
+    expect(screen.getByText('Preparando la foto…')).toBeInTheDocument();
+    await user.click(primary());
+    expect(primary()).toHaveTextContent('Guardando…');
+    shrinks.hold = null;
+    await act(async () => release());
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('El archivo no es una imagen.'));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(primary()).toHaveTextContent('Crear colmena');
+
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('IMG_02.jpg'));
+    await user.click(primary());
+    await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
+    expect(onSave.mock.calls[0][0]).toMatchObject({ photo: 'memory://files/cuentas/c1/colmenas/id-1.jpg' });
   });
 
   it('removing the photo releases its preview and saves the hive without one', async () => {
@@ -327,22 +367,23 @@ describe('the photo', () => {
     expect(screen.getByRole('img', { name: 'Foto de la colmena' })).toHaveAttribute('src', 'https://files/old.jpg');
     await user.click(screen.getByRole('button', { name: 'Quitar foto' }));
     await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.png', 10, 'image/png'));
-    await user.click(screen.getByRole('button', { name: 'Quitar foto' }));
-    expect(previews.released).toEqual(['blob:preview/a.png/0']);
+    await user.click(await screen.findByRole('button', { name: 'Quitar foto' }));
+    expect(previews.released).toEqual(['blob:preview/a.jpg/0']);
     expect(screen.getByLabelText('Foto de la colmena')).toHaveAttribute('type', 'file');
     await user.click(primary());
     expect(onSave).toHaveBeenCalledWith({ ...hive, photo: '', updatedAt: T1 });
   });
 
-  it('uploads a chosen file only on save, under the hive id and the extension of its name', async () => {
+  it('uploads the chosen photo only on save, under the hive id, as JPEG', async () => {
     const { user, onSave, primary } = setup();
     await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
-    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('IMG_01.JPEG'));
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('IMG_01.PNG', 1000, 'image/png'));
+    await screen.findByRole('img', { name: 'Foto de la colmena' });
     expect(cloud.server.files.size).toBe(0);
     await user.click(primary());
     await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
-    expect([...cloud.server.files.keys()]).toEqual(['cuentas/c1/colmenas/id-1.jpeg']);
-    expect(onSave.mock.calls[0][0]).toMatchObject({ id: 'id-1', photo: 'memory://files/cuentas/c1/colmenas/id-1.jpeg' });
+    expect([...cloud.server.files.keys()]).toEqual(['cuentas/c1/colmenas/id-1.jpg']);
+    expect(onSave.mock.calls[0][0]).toMatchObject({ id: 'id-1', photo: 'memory://files/cuentas/c1/colmenas/id-1.jpg' });
   });
 
   it('without an account id keeps the photo it had and uploads nothing', async () => {
@@ -359,6 +400,7 @@ describe('the photo', () => {
   it('releases the preview address when the form closes', async () => {
     const { user, unmount } = setup();
     await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.jpg'));
+    await screen.findByRole('img', { name: 'Foto de la colmena' });
     unmount();
     expect(previews.released).toEqual(['blob:preview/a.jpg/0']);
   });
@@ -418,7 +460,7 @@ describe('a failed or slow save', () => {
 
     await act(async () => finish());
     await vi.waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
-    expect((onSave.mock.calls[0][0] as Hive).photo).toBe('https://files/cuentas/c1/colmenas/id-1.webp');
+    expect((onSave.mock.calls[0][0] as Hive).photo).toBe('https://files/cuentas/c1/colmenas/id-1.jpg');
   });
 
   it('a store refusal in the save callback is told and the form can try again', async () => {

@@ -14,7 +14,8 @@ import { checkRega, REGA_EXAMPLE, REGA_HINT } from '../core/holding';
 import { LimitedInput } from '../ui/LengthCounter';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
-import { MAX_PHOTO_BYTES, uploadHivePhoto } from './photo';
+import { NotAnImageError, shrinkPhoto, warmPhotoWorker } from '../platform/image';
+import { uploadHivePhoto } from './photo';
 import './hiveForm.css';
 
 export interface HiveFormProps {
@@ -55,10 +56,13 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
   // A picked file not yet uploaded, with the object URL that previews it.
   const [chosen, setChosen] = useState<{ file: File; url: string; release: () => void } | null>(null);
   const [saving, setSaving] = useState(false);
+  // The picked photo being made small; a save waits for it, a newer pick or a removal replaces it.
+  const [shrinking, setShrinking] = useState(false);
+  const shrinkTurn = useRef<Promise<boolean> | null>(null);
   const fields = { name, numberText, rega, apiario, type, color, queenStatus, queenDate, queenNotes, reviewDate, photo };
   const [start] = useState(fields);
   // While a save runs the input is already on its way: closing then loses nothing.
-  const close = guardedClose(!saving && (chosen !== null || changedFrom(start, fields)), onClose);
+  const close = guardedClose(!saving && (chosen !== null || shrinking || changedFrom(start, fields)), onClose);
 
   // The save may finish after the form was closed with "✕": it still hands the
   // record over, through the latest callbacks.
@@ -109,19 +113,40 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
   const regaNote = regaNow.ok ? regaNow.note : null;
   const apiarioKnown = apiario === '' || apiarios.some((a) => a.name === apiario);
 
+  useEffect(() => {
+    warmPhotoWorker().catch(() => undefined);
+  }, []);
+
   const onPickPhoto = (e: ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];
     // Cleared at once so the same file can be picked again after a removal.
     e.target.value = '';
     if (!file) return;
-    if (file.size > MAX_PHOTO_BYTES) {
-      toast('La foto debe pesar menos de 5 MB.');
-      return;
-    }
-    replaceChosen(file);
+    setShrinking(true);
+    const turn: Promise<boolean> = shrinkPhoto(file).then(
+      (small) => {
+        if (shrinkTurn.current !== turn || !mounted.current) return false;
+        replaceChosen(small);
+        return true;
+      },
+      (err: unknown) => {
+        if (shrinkTurn.current === turn && mounted.current) {
+          latest.current.toast(err instanceof NotAnImageError ? err.message : `No se pudo preparar la foto: ${errorMessage(err)}`);
+        }
+        return false;
+      },
+    );
+    shrinkTurn.current = turn;
+    void turn.finally(() => {
+      if (shrinkTurn.current !== turn) return;
+      shrinkTurn.current = null;
+      if (mounted.current) setShrinking(false);
+    });
   };
 
   const removePhoto = () => {
+    shrinkTurn.current = null;
+    setShrinking(false);
     setPhoto('');
     replaceChosen(null);
   };
@@ -170,6 +195,13 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
     }
     busy.current = true;
     setSaving(true);
+    // A photo still being made small is part of what the user saves; one that
+    // cannot be used stops the save, so its message is not hidden by a success.
+    if (shrinkTurn.current && !(await shrinkTurn.current)) {
+      busy.current = false;
+      if (mounted.current) setSaving(false);
+      return;
+    }
     const failed = (err: unknown) => {
       busy.current = false;
       if (mounted.current) setSaving(false);
@@ -178,7 +210,8 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
     const id = editing ? editing.id : newId();
     let photoUrl = photo;
     try {
-      if (chosen && cuentaId) photoUrl = await uploadHivePhoto(chosen.file, cuentaId, id);
+      const picked = chosenRef.current;
+      if (picked && cuentaId) photoUrl = await uploadHivePhoto(picked.file, cuentaId, id);
     } catch (err) {
       failed(err);
       return;
@@ -397,13 +430,13 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
               id={ids.photo}
               className="input hive-form__file"
               type="file"
-              accept="image/jpeg,image/png,image/webp"
+              accept="image/*"
               aria-describedby={ids.photoHint}
               onChange={onPickPhoto}
             />
           )}
-          <span id={ids.photoHint} className="field__note">
-            Máx. 5 MB · JPG, PNG, WebP
+          <span id={ids.photoHint} className="field__note" aria-live="polite">
+            {shrinking ? 'Preparando la foto…' : 'Se guarda reducida, como JPG'}
           </span>
         </div>
       </form>

@@ -3,9 +3,6 @@
 
 import { getCloud } from '../platform/cloud';
 
-/** Largest photo accepted, in bytes. */
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-
 /** Lower-case text after the name's last "."; the whole name without a dot; "jpg" when that is empty. */
 export function photoExtension(name: string | undefined): string {
   const n = name ?? '';
