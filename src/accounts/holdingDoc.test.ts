@@ -67,6 +67,24 @@ describe('holding data of an account', () => {
     expect(accountHolding('u1')).toEqual({ ...EMPTY_HOLDING, rega: 'E'.repeat(20) });
   });
 
+  test('upgrade offline: the device-wide code waits until the account can be read, and never overwrites what another device filled in', async () => {
+    const cloud = signedInCloud('u1');
+    cloud.server.seed('cuentas/u1', { id: 'u1', ownerUid: 'u1', ownerEmail: 'u1@example.com', ownerName: 'u1' });
+    localStorage.setItem(PREFS_KEY, JSON.stringify({ umbral: 10, rega: 'ES-44-216-0000123' }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    cloud.control.failNextReads(1);
+    await refreshHolding('u1', true);
+    expect(accountHolding('u1').rega).toBe('');
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!).rega).toBe('ES-44-216-0000123');
+    // Meanwhile the owner filled in the holding on another device.
+    cloud.server.seed('cuentas/u1', { id: 'u1', ownerUid: 'u1', ownerEmail: 'u1@example.com', ownerName: 'u1', [HOLDING_FIELD]: ana });
+    await refreshHolding('u1', true);
+    await settle(cloud);
+    expect(accountHolding('u1')).toEqual(ana);
+    expect(cloud.server.dump('cuentas/u1')['cuentas/u1']?.[HOLDING_FIELD]).toEqual(ana);
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 10 });
+  });
+
   test.each([
     { who: 'the owner opening first takes in the device-wide code', owner: true, held: '', expected: 'ES-44-216-0000123', left: undefined },
     { who: 'an account that has its own code keeps it', owner: true, held: 'ES-28-079-0000001', expected: 'ES-28-079-0000001', left: undefined },

@@ -154,20 +154,15 @@ export async function refreshHolding(cuentaId: string, isOwner: boolean): Promis
  */
 async function adoptDeviceRega(cuentaId: string): Promise<void> {
   const prefs = getPrefs();
-  const rega = typeof prefs.rega === 'string' ? prefs.rega.trim().toUpperCase() : '';
   if (!('rega' in prefs)) return;
+  const rega = typeof prefs.rega === 'string' ? prefs.rega.trim().toUpperCase().slice(0, 20) : '';
   try {
-    const kept = readKept(cuentaId);
-    if (rega !== '' && kept.holding.rega === '') {
-      let known = kept.holding;
-      // The account may already hold data from another device: only the empty code is filled in.
-      try {
-        const doc = await getCloud().docs.get(accountPath(cuentaId));
-        if (doc) known = readHolding(doc[HOLDING_FIELD]);
-      } catch {
-        /* offline: the device's copy is what is known */
-      }
-      if (known.rega === '') saveHolding(cuentaId, { ...known, rega: rega.slice(0, 20) });
+    if (rega !== '') {
+      // Only against what the account holds now: filled in on another device
+      // meanwhile, it is not written over; unreadable (offline), it waits for the next time.
+      const doc = await getCloud().docs.get(accountPath(cuentaId));
+      const known = readKept(cuentaId).unsent ? readKept(cuentaId).holding : readHolding(doc?.[HOLDING_FIELD]);
+      if (known.rega === '') saveHolding(cuentaId, { ...known, rega });
     }
     const rest = { ...prefs };
     delete rest.rega;

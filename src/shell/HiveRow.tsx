@@ -2,7 +2,8 @@
 // review and the status symbols. The whole row is the button that opens the
 // hive; the symbols carry their meaning in words for screen readers.
 import { memo } from 'react';
-import { hiveColorHex, hiveDisplayName, hiveNumberText } from '../core/records';
+import { pluralS } from '../core/format';
+import { hiveColorHex, hiveNumberText } from '../core/records';
 import type { Hive } from '../core/types';
 import { formatShortDate } from '../core/dates';
 import { latestVarroa, reviewSummary, runningWithdrawals } from './hiveSummary';
@@ -36,7 +37,7 @@ export const HiveRow = memo(function HiveRow({ hive, threshold, onDetail }: Hive
         <span className="hive-row__dot" style={{ background: hiveColorHex(hive.color) ?? '#e8d5b7' }} aria-hidden="true" />
         <span className="hive-row__number">#{hiveNumberText(hive)}</span>
         <span className="hive-row__name">
-          <bdi>{hive.name || hiveDisplayName(hive)}</bdi>
+          {hive.name ? <bdi>{hive.name}</bdi> : <span className="hive-row__unnamed">Sin nombre</span>}
           <span className="hive-row__apiario">
             {' · '}
             <bdi>{hive.apiario || 'Sin apiario'}</bdi>
@@ -45,7 +46,10 @@ export const HiveRow = memo(function HiveRow({ hive, threshold, onDetail }: Hive
         <span className={`hive-row__review hive-row__review--${state}`}>
           <span className="visually-hidden">Última revisión: </span>
           {review}
-          {days !== null && days >= 0 ? <span className="visually-hidden"> (hace {days} días)</span> : null}
+          {days !== null && days >= 0 ? <span className="visually-hidden">
+              {' '}
+              (hace {days} día{pluralS(days)})
+            </span> : null}
         </span>
         <span className="hive-row__symbols">
           {symbols.map((x) => (

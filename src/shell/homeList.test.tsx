@@ -26,7 +26,7 @@ async function openMain({ role = 'owner', hives = [], apiarios = [], holdingRega
   return { cloud, ui: makeUi(), view };
 }
 
-const shownNames = () => [...document.querySelectorAll('.hive-card__name, .hive-row__name > bdi')].map((e) => e.textContent);
+const shownNames = () => [...document.querySelectorAll('.hive-card__name, .hive-row__name > :first-child')].map((e) => e.textContent);
 
 beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
 
