@@ -60,7 +60,7 @@ describe('"Añadir varias colmenas"', () => {
   test('40 hives from number 1 in one apiary, with the holding REGA, in one step and one toast; "Deshacer" removes them all', async () => {
     const apiarios = [makeApiario('El Pinar'), makeApiario('Solana')];
     const { ui, cloud } = await openMain({ apiarios, hives: [makeHive({ number: 3, apiario: 'El Pinar' })], holdingRega: 'ES-44-216-0000123' });
-    await ui.user.click(screen.getByRole('button', { name: '➕ Añadir varias colmenas' }));
+    await ui.user.click(await screen.findByRole('button', { name: '➕ Añadir varias colmenas' }));
     const dialog = await screen.findByRole('dialog', { name: 'Añadir varias colmenas' });
     const d = within(dialog);
     await ui.user.selectOptions(d.getByLabelText('Apiario'), 'Solana');
@@ -92,7 +92,7 @@ describe('"Añadir varias colmenas"', () => {
   test('numbers already used in that apiary are refused; an editor gets no "Deshacer"', async () => {
     const apiarios = [makeApiario('Solana')];
     const { ui } = await openMain({ role: 'editor', apiarios, hives: [makeHive({ number: 3, apiario: 'Solana' }), makeHive({ number: 5, apiario: 'solana ' })] });
-    await ui.user.click(screen.getByRole('button', { name: '➕ Añadir varias colmenas' }));
+    await ui.user.click(await screen.findByRole('button', { name: '➕ Añadir varias colmenas' }));
     const d = within(await screen.findByRole('dialog', { name: 'Añadir varias colmenas' }));
     // The suggestion follows the apiary's highest number, however its name is written.
     expect(d.getByLabelText('Desde el número')).toHaveValue('6');
