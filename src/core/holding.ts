@@ -3,7 +3,7 @@
 // with the account so every member and device reads the same; printed on the
 // official pages and offered to every new hive. The formats and limits live
 // here and nowhere else.
-import { TEXT_LIMITS } from './validate';
+import { TEXT_LIMITS } from './textLimits';
 
 /** The account's holding data; every field may be "" while not filled in. */
 export interface Holding {
