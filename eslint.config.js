@@ -4,7 +4,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'public/**/*.js'] },
+  // android/ and ios/ hold the shell's generated projects and, after a sync, copies of the built app.
+  { ignores: ['dist', 'node_modules', 'coverage', 'public/**/*.js', 'android', 'ios'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -32,14 +33,14 @@ export default tseslint.config(
           patterns: [
             { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
             { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'core holds no React; hooks live in src/ui.' },
-            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*'], message: 'core sits below every screen.' },
+            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*', '**/sheets/*'], message: 'core sits below every screen.' },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/ui/**', 'src/accounts/**', 'src/hives/**', 'src/apiarios/**', 'src/panels/**', 'src/reports/**', 'src/reminders/**', 'src/scanner/**'],
+    files: ['src/ui/**', 'src/accounts/**', 'src/hives/**', 'src/apiarios/**', 'src/panels/**', 'src/reports/**', 'src/reminders/**', 'src/scanner/**', 'src/sheets/**'],
     rules: {
       'no-restricted-imports': [
         'error',

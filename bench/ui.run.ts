@@ -5,31 +5,25 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchBrowser } from '../e2e/harness';
+import { queueEmpty } from './appProbe';
+import { serveBuiltApp, type AppServer } from './appServer';
 import { generateApiarios, generateHives } from './generate';
 import { printTable, type Row } from './report';
 
 const rows: Row[] = [];
-let server: PreviewServer | undefined;
+let server: AppServer | undefined;
 let browser: Browser | undefined;
 let dir = '';
 let url = '';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'panalia-ui-bench-'));
-  for (const key of Object.keys(process.env)) if (key.startsWith('VITE_FIREBASE_')) delete process.env[key];
-  // The test runner sets NODE_ENV=test, which would make the JSX transform emit its development form.
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir: dir, emptyOutDir: true } }).finally(() => {
-    process.env.NODE_ENV = env;
-  });
-  server = await preview({ build: { outDir: dir }, preview: { port: 0, host: 'localhost', strictPort: false }, logLevel: 'warn' });
-  url = server.resolvedUrls!.local[0]!;
+  server = await serveBuiltApp();
+  url = server.url;
   browser = await launchBrowser();
-});
+}, 300_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -52,22 +46,7 @@ async function restore(page: Page, n: number): Promise<void> {
   await page.locator('.toast.show', { hasText: 'Datos importados' }).waitFor({ timeout: 600_000 });
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: /Inicio/ }).click();
   // Every restored hive written to the (embedded) cloud and confirmed, as a device that has been in use a while.
-  await page.waitForFunction(
-    async () => {
-      const db = await new Promise<IDBDatabase>((r) => {
-        const q = indexedDB.open('panalia-device');
-        q.onsuccess = () => r(q.result);
-      });
-      const n = await new Promise<number>((r) => {
-        const q = db.transaction('pending').objectStore('pending').count();
-        q.onsuccess = () => r(q.result);
-      });
-      db.close();
-      return n === 0;
-    },
-    undefined,
-    { timeout: 600_000, polling: 1000 },
-  );
+  if ((await queueEmpty(page, 600_000, 1000)) === null) throw new Error('the restore was still sending after 600 s');
 }
 
 it.each([1000, 10_000])('saving an inspection at %i hives', async (n) => {

@@ -207,6 +207,11 @@ test('a dialog never opened before opens with no signal after a restart', async 
   await app.context.setOffline(true);
   try {
     await page.reload();
+    // Some Chromium releases start a reloaded page with navigator.onLine true
+    // while the network is still cut; a real phone's page reads the device's
+    // state. Cutting it again tells the new page, as the device would.
+    await app.context.setOffline(false);
+    await app.context.setOffline(true);
     await openTab(page, 'Ajustes');
     await expect.poll(() => badge().textContent()).toBe('○');
     await page.getByRole('button', { name: /Colaboración/ }).click();

@@ -350,9 +350,27 @@ describe('push subscriptions', () => {
     ['a huge endpoint', { endpoint: `https://push.example/${'x'.repeat(3000)}` }],
     ['keys that are not a map', { keys: 'k' }],
     ['a key the subscription has not', { keys: { p256dh: 'k', auth: 'a', otra: 'x' } }],
-    ['another platform', { platform: 'ios' }],
+    ['a phone platform on a browser subscription', { platform: 'ios' }],
   ])('refuse %s', async (_what, over) => {
     await assertFails(db('viewer').doc('pushSubscriptions/dev1').set(sub('leo', over)));
+  });
+
+  const phone = (uid: string, over: Record<string, unknown> = {}) => ({ uid, token: 'dGVzdA:APA91b-x_y.z', platform: 'android', updatedAt: serverTime(), ...over });
+
+  it("take a phone's token, in its user's own name", async () => {
+    await assertSucceeds(db('viewer').doc('pushSubscriptions/tok1').set(phone('leo'), { merge: true }));
+    await assertSucceeds(db('viewer').doc('pushSubscriptions/tok2').set(phone('leo', { platform: 'ios', token: 'a'.repeat(64) })));
+    await assertFails(db('viewer').doc('pushSubscriptions/tok3').set(phone('eva')));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a web platform without endpoint', { platform: 'web' }],
+    ['another platform', { platform: 'windows' }],
+    ['a token with other signs', { token: 'abc<script>' }],
+    ['a huge token', { token: 'a'.repeat(5000) }],
+    ['web keys beside the token', { keys: { p256dh: 'k', auth: 'a' } }],
+  ])('refuse a phone token with %s', async (_what, over) => {
+    await assertFails(db('viewer').doc('pushSubscriptions/tok1').set(phone('leo', over)));
   });
 
   it('are named as the app names them: letters and digits, at most 40', async () => {

@@ -57,13 +57,19 @@ export async function openRearCamera(video: HTMLVideoElement): Promise<CameraSes
   };
 }
 
-/** Why the camera could not be used, as the end of "No se puede usar la cámara: …". */
-export function cameraRefusalReason(error: unknown): string {
+/**
+ * Why the camera could not be used, as the end of "No se puede usar la cámara: …".
+ * `inShell`: inside the native phone shell, which asks the phone for the camera.
+ */
+export function cameraRefusalReason(error: unknown, inShell = false): string {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return 'no se ha dado permiso. Actívalo en los ajustes del navegador para Panalia.';
+      // In the shell the phone itself asked (the shell forwards the web view's request), so its settings hold the answer.
+      return inShell
+        ? 'no se ha dado permiso. Actívalo en los ajustes del teléfono, en Aplicaciones › Panalia › Permisos.'
+        : 'no se ha dado permiso. Actívalo en los ajustes del navegador para Panalia.';
     case 'NotFoundError':
     case 'OverconstrainedError':
       return 'este dispositivo no tiene ninguna cámara disponible.';

@@ -52,3 +52,21 @@ describe('nativeGoogleIdToken', () => {
     await expect(nativeGoogleIdToken()).rejects.toThrow('Google no devolvió un token de identidad.');
   });
 });
+
+describe('googleSignInOptions', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['Android takes the web client id alone', 'android', { webClientId: 'web.apps' }],
+    ['iOS adds its own client id', 'ios', { webClientId: 'web.apps', iOSClientId: 'ios.apps' }],
+  ] as const)('%s', async (_what, platform, expected) => {
+    vi.stubEnv('VITE_GOOGLE_WEB_CLIENT_ID', ' web.apps ');
+    vi.stubEnv('VITE_GOOGLE_IOS_CLIENT_ID', 'ios.apps');
+    expect((await load({ isNativePlatform: () => true })).googleSignInOptions(platform)).toEqual(expected);
+  });
+
+  it('without settings it passes none', async () => {
+    vi.stubEnv('VITE_GOOGLE_WEB_CLIENT_ID', '');
+    expect((await load({ isNativePlatform: () => true })).googleSignInOptions('ios')).toEqual({});
+  });
+});

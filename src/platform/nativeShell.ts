@@ -4,6 +4,7 @@
 
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
 function detectNativeShell(): boolean {
@@ -18,9 +19,32 @@ function detectNativeShell(): boolean {
 /** True inside the native shell: its bridge is present and reports a native platform. */
 export const isNativeShell: boolean = detectNativeShell();
 
-function googleWebClientId(): string {
-  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-  return (env.VITE_GOOGLE_WEB_CLIENT_ID ?? '').trim();
+/** Which phone system the shell runs on; null in a browser. */
+export function nativePlatform(): 'android' | 'ios' | null {
+  if (!isNativeShell) return null;
+  try {
+    const name = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor?.getPlatform?.();
+    return name === 'ios' ? 'ios' : name === 'android' ? 'android' : null;
+  } catch {
+    return null;
+  }
+}
+
+// Written out whole: the build puts each setting's value in its place.
+const settings = (): Record<string, string | undefined> => ({
+  VITE_GOOGLE_WEB_CLIENT_ID: import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID,
+  VITE_GOOGLE_IOS_CLIENT_ID: import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID,
+});
+
+function setting(name: string): string {
+  return (settings()[name] ?? '').trim();
+}
+
+/** What the plugin's Google sign-in needs: the web client id everywhere, and on iOS the app's own client id too. */
+export function googleSignInOptions(platform: 'android' | 'ios' | null = nativePlatform()): { webClientId?: string; iOSClientId?: string } {
+  const webClientId = setting('VITE_GOOGLE_WEB_CLIENT_ID');
+  const iOSClientId = platform === 'ios' ? setting('VITE_GOOGLE_IOS_CLIENT_ID') : '';
+  return { ...(webClientId ? { webClientId } : {}), ...(iOSClientId ? { iOSClientId } : {}) };
 }
 
 /**
@@ -29,8 +53,7 @@ function googleWebClientId(): string {
  */
 export async function nativeGoogleIdToken(): Promise<string> {
   const { SocialLogin } = await import('@capgo/capacitor-social-login');
-  const webClientId = googleWebClientId();
-  await SocialLogin.initialize({ google: webClientId ? { webClientId } : {} });
+  await SocialLogin.initialize({ google: googleSignInOptions() });
   let response;
   try {
     response = await SocialLogin.login({ provider: 'google', options: {} });

@@ -2,6 +2,8 @@
 // rules go through here, never to `Notification`, the worker registration or
 // its push manager directly.
 
+import { isNativeShell } from './nativeShell';
+
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
 
 interface NotificationHost {
@@ -26,6 +28,8 @@ function facility(): typeof Notification | null {
  * system's prompt. A device without notifications, or a refusal, answers no.
  */
 export async function requestNotificationPermission(): Promise<boolean> {
+  // The shell's web view has no notifications of its own: the phone asks through the push plugin.
+  if (isNativeShell) return (await import('./nativePush')).nativeNotificationPermission();
   const N = facility();
   if (!N) return false;
   if (N.permission === 'granted') return true;
@@ -56,6 +60,7 @@ async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
  * worker owns, and only those can be listed and tapped once the page is gone.
  */
 export async function showLocalNotification(title: string, body: string, tag: string): Promise<void> {
+  if (isNativeShell) return (await import('./nativeNotices')).showNativeNotice(title, body, tag);
   const N = facility();
   if (!N || N.permission !== 'granted') return;
   const options: NotificationOptions = { body, icon: NOTIFICATION_ICON, badge: NOTIFICATION_ICON, tag, renotify: false } as NotificationOptions;

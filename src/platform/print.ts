@@ -2,6 +2,9 @@
 // The caller builds the HTML and is responsible for escaping record text in it;
 // every page also gets a content security policy here, so a record text that
 // slipped through unescaped still cannot run a script or load anything.
+// Inside the native shell, whose web view opens no windows and cannot print,
+// the page goes to the phone's print service instead.
+import { isNativeShell } from './nativeShell';
 
 export interface PrintWindowOptions {
   width?: number;
@@ -10,6 +13,11 @@ export interface PrintWindowOptions {
 
 /** Opens the page; false when the platform refused a new window (a pop-up blocker). */
 export function openPrintPage(html: string, opts: PrintWindowOptions = {}): boolean {
+  if (isNativeShell) {
+    const page = withPrintPolicy(html);
+    void import('./nativePrint').then((m) => m.printNatively(page)).catch((e: unknown) => console.error('printNatively:', e));
+    return true;
+  }
   const features = opts.width && opts.height ? `width=${opts.width},height=${opts.height}` : '';
   const blob = new Blob([withPrintPolicy(html)], { type: 'text/html;charset=utf-8' });
   const url = URL.createObjectURL(blob);

@@ -110,8 +110,7 @@ function KeptList({ list, title, nouns, file, entries, summary, lines, toast, on
 
   const onExport = () => {
     const text = JSON.stringify({ exportedAt: nowIso(), [file[1]]: entries }, null, 2);
-    downloadFile(`panalia-${file[0]}-${nowIso().slice(0, 10)}.json`, 'application/json', text);
-    toast(`${many[0]!.toUpperCase()}${many.slice(1)} descargados ✓`);
+    if (downloadFile(`panalia-${file[0]}-${nowIso().slice(0, 10)}.json`, 'application/json', text)) toast(`${many[0]!.toUpperCase()}${many.slice(1)} descargados ✓`);
   };
 
   // Emptied only when the user asks, after a plain question: nothing kept here leaves unseen.

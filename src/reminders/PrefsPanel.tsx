@@ -32,6 +32,8 @@ export interface PrefsPanelProps {
   isOwner?: boolean;
   /** Whether the user may delete records: only then are twin apiaries merged. */
   canDelete?: boolean;
+  /** Opens the sheet import in place of this dialog; absent for those who may not add hives. */
+  onSheetImport?: () => void;
 }
 
 /** Less than this share of the quota left: the user is warned. */
@@ -42,7 +44,7 @@ const languages: { value: Lang; label: string }[] = [
   { value: 'en', label: '🇬🇧 English' },
 ];
 
-export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId = null, isOwner = false, canDelete = false }: PrefsPanelProps) {
+export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId = null, isOwner = false, canDelete = false, onSheetImport }: PrefsPanelProps) {
   const [initial] = useState(getPrefs);
   const [holdingAtOpen] = useState(() => accountHolding(cuentaId));
   const [holding, setHolding] = useState<Holding>(holdingAtOpen);
@@ -94,8 +96,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
   };
 
   const onExport = () => {
-    exportBackup();
-    toast('Exportación descargada ✓');
+    if (exportBackup()) toast('Exportación descargada ✓');
   };
 
   const onImportPicked = async (e: ChangeEvent<HTMLInputElement>) => {
@@ -235,6 +236,16 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
       </div>
 
       {canDelete && cuentaId ? <TwinApiarios toast={toast} onMerged={onReload} /> : null}
+
+      {onSheetImport ? (
+        <div className="field">
+          <span className="field__label">Hoja de cálculo</span>
+          <button type="button" className="btn prefs-panel__sheet" onClick={onSheetImport}>
+            📄 Importar desde hoja de cálculo
+          </button>
+          <span className="field__note">Trae tus colmenas desde un fichero .csv o .xlsx (Excel, LibreOffice, Google Sheets o la exportación de otra app).</span>
+        </div>
+      ) : null}
 
       <div className="field" role="group" aria-labelledby={storageId}>
         <span className="field__label" id={storageId}>

@@ -55,8 +55,9 @@ export function backupText(doc: BackupDoc = buildBackup()): string {
   return JSON.stringify(doc, null, 2);
 }
 
-export function exportBackup(): void {
-  downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText());
+/** True when the file went out as a download; false when the native shell's dialog tells the outcome. */
+export function exportBackup(): boolean {
+  return downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText());
 }
 
 // Records that cannot be mended would break every screen that reads the list:

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { hiveNumberText } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
 import { cameraRefusalReason, openRearCamera, type CameraSession } from '../platform/camera';
+import { isNativeShell } from '../platform/nativeShell';
 import { Modal } from '../ui/Modal';
 import { createFrameReader, type FrameReader } from './decoder';
 import { labelChanges, readScan, type PosterSummary, type ScanResult } from './scanMatch';
@@ -83,7 +84,7 @@ export function ScannerScreen({ hives, apiarios, onHive, onPoster, onClose }: Sc
       try {
         session = await openRearCamera(video);
       } catch (e) {
-        if (!stopped) setPhase({ kind: 'refused', reason: cameraRefusalReason(e) });
+        if (!stopped) setPhase({ kind: 'refused', reason: cameraRefusalReason(e, isNativeShell) });
         return;
       }
       if (stopped) {

@@ -1,11 +1,11 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { exportBackup } from '../reminders/backup';
 import { AppBoundary, ErrorBoundary, FailureNotice } from './ErrorBoundary';
 
-vi.mock('../reminders/backup', () => ({ exportBackup: vi.fn() }));
+vi.mock('../reminders/backup', () => ({ exportBackup: vi.fn(() => true) }));
 
 let logged: unknown[][];
 beforeEach(() => {
@@ -66,4 +66,15 @@ it('offers the backup export and tells how it went', async () => {
   await user.click(screen.getByRole('button', { name: '📥 Exportar copia de seguridad' }));
   expect(await screen.findByText('No se pudo exportar la copia de seguridad.')).toBeVisible();
   expect(logged.some((args) => args[0] === 'exportBackup:')).toBe(true);
+});
+
+it('claims no export where the native shell’s own dialog tells how it went', async () => {
+  const user = userEvent.setup();
+  vi.mocked(exportBackup).mockReturnValue(false);
+  render(<FailureNotice onBack={() => {}} />);
+  await user.click(screen.getByRole('button', { name: '📥 Exportar copia de seguridad' }));
+  await waitFor(() => expect(exportBackup).toHaveBeenCalledOnce());
+  // The answer's turn: the promise chain after the call has run out.
+  await new Promise((r) => setTimeout(r, 0));
+  expect(screen.queryByText('Copia de seguridad exportada ✓')).toBeNull();
 });

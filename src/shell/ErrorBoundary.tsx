@@ -15,7 +15,8 @@ export function FailureNotice({ onBack, withTitle = true }: { onBack: () => void
     import('../reminders/backup')
       .then((m) => m.exportBackup())
       .then(
-        () => setExportState('done'),
+        // Inside the native shell its own dialog says how the export went.
+        (downloaded) => setExportState(downloaded ? 'done' : 'idle'),
         (e: unknown) => {
           console.error('exportBackup:', e);
           setExportState('failed');

@@ -32,6 +32,8 @@ export interface HiveListProps {
   onReview?: (id: string) => void;
   onAddHive: () => void;
   onNewApiario: () => void;
+  /** Opens the sheet import; absent for those who may not add hives. */
+  onImportSheet?: () => void;
   /** Opens the move dialog; absent while there is none. */
   onMove?: () => void;
   /** Opens the scanner; absent on a device without a camera. */
@@ -150,7 +152,7 @@ export function HiveList(props: HiveListProps) {
   );
 }
 
-function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, toast, page, compact }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page, compact }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
   if (apiarios.length === 0 && hives.length === 0 && canEdit) {
     return (
       <div className="empty-state">
@@ -164,6 +166,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
             Crear apiario
           </button>
         </div>
+        {onImportSheet ? <SheetOffer onImportSheet={onImportSheet} /> : null}
         <p className="step-hint">Paso 1 de 2</p>
         <button type="button" className="btn btn--ghost locked-button" onClick={() => toast('Crea primero un apiario 🏡')}>
           🔒 Añadir colmena
@@ -185,6 +188,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
             <button type="button" className="btn btn--primary" onClick={onAddHive}>
               Crear primera colmena
             </button>
+            {onImportSheet ? <SheetOffer onImportSheet={onImportSheet} /> : null}
           </>
         ) : null}
       </div>
@@ -228,3 +232,14 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
   );
 }
 
+/** For a holding already kept in a spreadsheet: all its hives at once instead of one form each. */
+function SheetOffer({ onImportSheet }: { onImportSheet: () => void }) {
+  return (
+    <div className="sheet-offer">
+      <p className="sheet-offer__text">¿Ya llevas tus colmenas en una hoja de cálculo?</p>
+      <button type="button" className="btn sheet-offer__button" onClick={onImportSheet}>
+        📄 Importar desde hoja de cálculo
+      </button>
+    </div>
+  );
+}

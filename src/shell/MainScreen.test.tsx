@@ -90,6 +90,7 @@ test('first steps of an owner: apiary, then the first hive', async () => {
   const { ui } = await openMain();
   expect(screen.getByText('Crea tu primer apiario')).toBeInTheDocument();
   expect(screen.getByText('Paso 1 de 2')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: '📄 Importar desde hoja de cálculo' })).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: '+ Colmena' })).toBeNull();
   await ui.user.click(screen.getByRole('button', { name: '🔒 Añadir colmena' }));
   expect(ui.toastText()).toBe('Crea primero un apiario 🏡');
@@ -131,6 +132,11 @@ describe('rights', () => {
     expect([...document.querySelectorAll('.menu-tile__title')].map((t) => t.textContent)).toEqual(['Mis apiarios']);
     expect(screen.queryByText('Operaciones por apiario')).toBeNull();
     expect(screen.getByText('0 apiarios registrados')).toBeInTheDocument();
+    // Nor can a viewer bring hives in from a sheet, from the home screen or from Preferencias.
+    await ui.openTab('Ajustes');
+    await ui.user.click(screen.getByRole('button', { name: /Idioma, notificaciones/ }));
+    await screen.findByRole('dialog', { name: '⚙️ Preferencias' });
+    expect(screen.queryByRole('button', { name: /Importar desde hoja de cálculo/ })).toBeNull();
   });
 
   test.each([

@@ -57,6 +57,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   stats: true,
   admin: true,
   register: true,
+  sheetImport: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -140,6 +141,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const onAddHive = useCallback(() => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast }), [apiarios, toast]);
   const onMove = useCallback(() => setDialog('move'), []);
   const onAddMany = useCallback(() => setAddMany(true), []);
+  const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
   const homeHives = useDeferredValue(hives);
   const closeDialog = () => setDialog('none');
   // The chosen apiary is held only while its poster is open: the next use starts at the chooser.
@@ -252,6 +254,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onReview={onReview}
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
+              onImportSheet={canEdit && canOpen('sheetImport') ? openSheetImport : undefined}
               onMove={canOpen('move') ? onMove : undefined}
               onAddMany={onAddMany}
               onScan={openScanner}
@@ -305,7 +308,12 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} canDelete={canDelete} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} canDelete={canDelete} onSheetImport={canEdit && canOpen('sheetImport') ? openSheetImport : undefined} />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'sheetImport' && canEdit ? (
+        <DialogSlot name="sheetImport" onFail={closeDialog} toast={toast}>
+          <dialogs.SheetImport hives={hives} apiarios={apiarios} hiveStore={hiveStore} apiarioStore={apiarioStore} toast={toast} onClose={closeDialog} />
         </DialogSlot>
       ) : null}
       {dialog === 'reset' ? (

@@ -32,9 +32,12 @@ const loaders = {
   adminPanel: () => import('../accounts/AdminPanel'),
   treatmentRegister: () => import('../reports/TreatmentRegisterModal'),
   scannerScreen: () => import('../scanner/ScannerScreen'),
+  sheetImport: () => import('../sheets/SheetImport'),
   posterSummary: () => import('../scanner/PosterSummary'),
   // Not a dialog: the code reader's worker and WebAssembly, fetched for offline use.
   decoderFiles: () => import('../scanner/decoderFiles').then((m) => m.warmDecoderFiles()),
+  // Not a dialog either: the sheet import's CSV reader, so a CSV can be imported with no signal.
+  sheetReader: () => import('../sheets/readerFiles').then((m) => m.warmCsvReader()),
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
@@ -62,6 +65,7 @@ export const TreatmentRegisterModal = lazy(() => loaders.treatmentRegister().the
 /** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
 export const loadReports = loaders.reports;
 export const ScannerScreen = lazy(() => loaders.scannerScreen().then((m) => ({ default: m.ScannerScreen })));
+export const SheetImport = lazy(() => loaders.sheetImport().then((m) => ({ default: m.SheetImport })));
 export const PosterSummary = lazy(() => loaders.posterSummary().then((m) => ({ default: m.PosterSummary })));
 
 

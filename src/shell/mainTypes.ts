@@ -18,4 +18,5 @@ export type MainDialog =
   | 'economic'
   | 'apiarioQR'
   | 'admin'
-  | 'register';
+  | 'register'
+  | 'sheetImport';
