@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, dialog, register, skipTour, stored, toast } from './ui';
+import { axeViolations, createApiario, dialog, fitsPhoneAndAxe, register, stored, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -22,12 +22,17 @@ afterAll(async () => {
 const cardNames = () => page.locator('.hive-card__name').allTextContents();
 const card = (name: string) => page.locator('.hive-card').filter({ has: page.getByRole('button', { name, exact: true }) });
 
-test('the tour and the empty home reach AA contrast', async () => {
+test('every step of the tour and the empty home reach AA contrast', async () => {
   await page.getByRole('button', { name: 'Saltar' }).waitFor();
-  // The tour's entrance has run its course: what is measured is what stays on screen.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  expect((await axeViolations(page, '.onboarding')).filter((v) => v.startsWith('color-contrast'))).toEqual([]);
-  await skipTour(page);
+  for (let step = 1; ; step++) {
+    // Each step's entrance has run its course: what is measured is what stays on screen.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect((await axeViolations(page, '.onboarding')).filter((v) => v.startsWith('color-contrast')), `step ${step}`).toEqual([]);
+    const next = page.getByRole('button', { name: 'Siguiente →' });
+    if ((await next.count()) === 0) break;
+    await next.click();
+  }
+  await page.getByRole('button', { name: '¡Empezar!' }).click();
   await page.getByRole('button', { name: '🔒 Añadir colmena' }).waitFor();
   expect((await axeViolations(page, '#main-content')).filter((v) => v.startsWith('color-contrast'))).toEqual([]);
 });
@@ -36,6 +41,7 @@ test('twenty hives at once, numbered 1 to 20, with one toast', async () => {
   await createApiario(page, 'La Solana');
   await page.getByRole('button', { name: '➕ Añadir varias colmenas' }).click();
   const form = dialog(page, 'Añadir varias colmenas');
+  await fitsPhoneAndAxe(page, form);
   await form.getByLabel('Cuántas (1–200)').fill('20');
   expect(await form.getByLabel('Desde el número').inputValue()).toBe('1');
   await form.getByText('Se numerarán #1 a #20.').waitFor();
