@@ -1,6 +1,7 @@
 // Apiaries that are one place under two records: names equal once accents,
 // letter case and spaces are set aside, as older builds and imports let them
 // double. Merging keeps one record per name and moves every hive onto it.
+import { logActivity } from '../core/mirror';
 import { apiarioNameKey, recordHiveChanges, type ChangeAuthor } from '../core/records';
 import type { ApiarioStore, HiveStore } from '../core/stores';
 import type { Apiario, Hive } from '../core/types';
@@ -64,6 +65,11 @@ export async function mergeTwins(hiveStore: HiveStore, apiarioStore: ApiarioStor
       await apiarioStore.delete(t.id);
       removed++;
     }
+  }
+  try {
+    logActivity('merged_apiarios', { names: groups.map((g) => g.keep.name), apiarios: removed, hives: moved.length });
+  } catch {
+    /* the activity log never holds up a change */
   }
   return { apiarios: removed, hives: moved.length };
 }
