@@ -123,6 +123,21 @@ describe('PrefsPanel', () => {
     expect(accountHolding('u1').rega).toBe('ES-04-013-1');
   });
 
+  it('a collaborator reads the holding data and cannot change it; without an account there is none to show', async () => {
+    localStorage.setItem('panalia_holding_u1', JSON.stringify({ holding: { holderName: 'Ana Pérez', nif: '', address: '', phone: '', rega: 'ES-44-216-0000123' }, unsent: false }));
+    const user = userEvent.setup();
+    const { unmount } = render(<PrefsPanel onClose={() => {}} toast={() => {}} onReload={() => {}} cuentaId="u1" isOwner={false} />);
+    expect(screen.getByText('Solo el titular de la cuenta puede cambiarlos.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Titular')).toHaveValue('Ana Pérez');
+    expect(screen.getByLabelText('Código REGA')).toHaveAttribute('readonly');
+    await user.type(screen.getByLabelText('Titular'), 'x');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(accountHolding('u1').holderName).toBe('Ana Pérez');
+    unmount();
+    render(<PrefsPanel onClose={() => {}} toast={() => {}} onReload={() => {}} />);
+    expect(screen.queryByRole('group', { name: 'Datos de la explotación' })).toBeNull();
+  });
+
   it('choosing English stores "en" and changes no text', async () => {
     await openLists('u1', { hives: [normalizeHive({ type: 'Layen' }, 'h1')] });
     const before = { hives: loadHives(), pending: await loadPending() };
