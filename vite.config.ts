@@ -25,6 +25,9 @@ export default defineConfig(({ mode }) => {
           ...backEnd,
           'src/accounts/SignInScreen.tsx',
           'src/shell/AccountGate.tsx',
+          // The role's lookup, and what the gate says when a first start has no signal.
+          'src/accounts/resolveRole.ts',
+          'src/accounts/AccountNotices.tsx',
           'src/core/accountData.ts',
           'src/core/mirror.ts',
           'src/core/accept.ts',

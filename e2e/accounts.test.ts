@@ -68,8 +68,9 @@ test('an owner invites an address; its holder registers, follows the link and jo
   await expect.poll(() => panel.getByRole('heading', { name: 'Miembros (1)' }).isVisible()).toBe(true);
   await invite(page, panel, '  Lucia@Colmenar.es ', 'viewer');
   await expect.poll(() => panel.getByText('lucia@colmenar.es', { exact: true }).isVisible()).toBe(true);
-  expect(await panel.getByRole('button', { name: 'Invitar' }).isDisabled()).toBe(true);
-  expect(await panel.getByText(/Límite alcanzado/).isVisible()).toBe(true);
+  // More may wait beside it, each with its own link to copy again.
+  expect(await panel.getByRole('button', { name: 'Invitar' }).isEnabled()).toBe(true);
+  expect(await panel.getByRole('button', { name: 'Copiar enlace de lucia@colmenar.es' }).isVisible()).toBe(true);
 
   // The panel itself; the toast fading out over it is the main screen's.
   expect(await axeViolations(page, '.colab-panel')).toEqual([]);
@@ -110,20 +111,27 @@ test('an owner invites an address; its holder registers, follows the link and jo
   expect(await role.inputValue()).toBe('viewer');
   await role.selectOption('editor');
   await expect.poll(() => toast(page).textContent()).toBe('Rol actualizado ✓');
-  expect(await again.getByRole('heading', { name: 'Invitaciones pendientes' }).count()).toBe(0);
+  expect(await again.getByRole('heading', { name: /Invitaciones pendientes/ }).count()).toBe(0);
   await again.getByRole('button', { name: 'Cerrar' }).last().click();
   await again.waitFor({ state: 'detached' });
 });
 
-test('an invitation link for another address is refused, and "Usar otra cuenta" signs out', async () => {
+test('an invitation link opened by another signed-in user says who is signed in, and signs out only when asked', async () => {
   const panel = await openColaboracion(page);
   await invite(page, panel, 'marta@colmenar.es');
   const link = await page.evaluate(() => navigator.clipboard.readText());
 
   await page.goto(link);
-  await page.getByRole('button', { name: 'Aceptar invitación' }).click();
-  await expect.poll(alertText).toBe('Esta invitación es para marta@colmenar.es. Estás usando pepe@colmenar.es.');
-  await page.getByRole('button', { name: 'Usar otra cuenta' }).click();
+  await expect
+    .poll(() => page.getByRole('note').textContent())
+    .toContain('Has iniciado sesión como pepe@colmenar.es, pero esta invitación es para marta@colmenar.es.');
+  expect(await page.getByRole('button', { name: 'Aceptar invitación' }).count()).toBe(0);
+  const switchButton = page.getByRole('button', { name: 'Cerrar sesión de pepe@colmenar.es y cambiar de cuenta' });
+  page.once('dialog', (d) => void d.dismiss());
+  await switchButton.click();
+  expect(await page.getByText('Has iniciado sesión como').isVisible()).toBe(true);
+  page.once('dialog', (d) => void d.accept());
+  await switchButton.click();
   await page.getByRole('button', { name: 'Iniciar sesión y aceptar' }).waitFor();
   expect(await page.getByLabel('Email').inputValue()).toBe('marta@colmenar.es');
   expect(await axeViolations(page)).toEqual([]);

@@ -100,8 +100,8 @@ test('"Libro de tratamientos" for 2025 prints one row naming every hive of the b
   expect(await sheet.locator('.meta').innerText()).toMatch(/^Titular: (Marta Sancho \()?marta@colmenar\.es\)?\n/);
   const rows = await sheet.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => [...(tr as HTMLTableRowElement).cells].map((c) => (c as HTMLElement).innerText)));
   expect(rows).toEqual([
-    ['03 de septiembre de 2025\nFalta: cantidad, fecha fin', 'APIVAR', 'L24-118', '—', SUPPLIER, '#201', VET, 'R-2025-0043', '56', '29 de octubre de 2025', '—', '—'],
-    ['01 de septiembre de 2025', 'Apivar', 'L24-118', '2 tiras', SUPPLIER, '#101, #102, #103', VET, 'R-2025-0042', '56', '27 de octubre de 2025', '26 de octubre de 2025', '56'],
+    ['03 de septiembre de 2025\nFalta: cantidad, fecha fin', 'APIVAR', 'L24-118', '—', SUPPLIER, '#201 Lejana (Pinar)', VET, 'R-2025-0043', '56', '29 de octubre de 2025', '—', '—'],
+    ['01 de septiembre de 2025', 'Apivar', 'L24-118', '2 tiras', SUPPLIER, '#101 Uno, #102 Dos, #103 Tres (Brezal)', VET, 'R-2025-0042', '56', '27 de octubre de 2025', '26 de octubre de 2025', '56'],
   ]);
   expect(await sheet.locator('main img').count()).toBe(0);
   expect(await axeViolations(sheet)).toEqual([]);

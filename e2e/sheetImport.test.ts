@@ -112,7 +112,9 @@ test('a workbook saved by Excel is read too: its dates and its decimal numbers a
   // The device may still be writing down the back end's confirmations of the 300 hives before.
   await expect.poll(() => toast(page).textContent(), { timeout: 15_000 }).toBe('2 colmenas importadas en 1 apiario ✓');
   const hives = await stored<{ number: number; apiario: string; reviewDate: string }[]>(page, 'hives');
-  expect(hives.filter((h) => h.number > 400).map((h) => [h.number, h.apiario, h.reviewDate])).toEqual([
+  // The device keeps its own order (a report's, by id): compared by number.
+  const imported = hives.filter((h) => h.number > 400).sort((a, b) => a.number - b.number);
+  expect(imported.map((h) => [h.number, h.apiario, h.reviewDate])).toEqual([
     [401, 'La Sierra', '2025-05-03'],
     [402, 'La Sierra', '2025-05-03'],
   ]);

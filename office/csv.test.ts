@@ -64,7 +64,8 @@ describe.skipIf(!hasOffice)('the CSV files read back in LibreOffice', () => {
       'Ñandú — acción 🐝🍯',
       `'=HYPERLINK("http://x.example","clic")`,
       "'+34 600 000 000",
-      "'-cmd",
+      // A minus before a bare word is no formula: LibreOffice reads it as text, and it keeps no apostrophe.
+      '-cmd',
       "'@SUM(1+1)",
       "'\t=1+1",
       '<b>negrita</b> & <script>alert(1)</script>',

@@ -57,9 +57,19 @@ describe.skipIf(!tools(['soffice'], 'libreoffice-calc-nogui'))('the register CSV
 
   test('the batch of forty is one row naming each hive; periods and durations are numbers', () => {
     const batch = sheet.find((row) => row[0].text === '1/9/2025')!;
-    expect(batch[5].text).toBe(Array.from({ length: 40 }, (_, n) => `#${101 + n}`).join(', '));
-    expect(batch.slice(8, 12)).toMatchObject([{ type: 'float', value: 56 }, { text: '27/10/2025' }, { text: '26/10/2025' }, { type: 'float', value: 56 }]);
-    expect(sheet.filter((row) => row[12]?.text === 'lote, proveedor, supresión, fecha fin')).toHaveLength(1);
+    expect(batch[5].text).toBe(`${Array.from({ length: 40 }, (_, n) => `#${101 + n}`).join(', ')} (Brezal)`);
+    expect(batch[6].text).toBe('Brezal');
+    expect(batch.slice(9, 13)).toMatchObject([{ type: 'float', value: 56 }, { text: '27/10/2025' }, { text: '26/10/2025' }, { type: 'float', value: 56 }]);
+    expect(sheet.filter((row) => row[13]?.text === 'lote, cantidad, proveedor, supresión, fecha fin')).toHaveLength(1);
+    // The quantity comes from its own field only: the older record's dose is not printed in its place.
+    const old = sheet.find((row) => row[0].text === '10/2/2025')!;
+    expect(old[3].type).toBe('empty');
+  });
+
+  test('a minus before a word reads as that text, with no apostrophe in sight', () => {
+    const texts = sheet.flat().map((c) => c.text);
+    expect(texts).toContain('-cmd');
+    expect(texts.some((t) => t.startsWith("'-c"))).toBe(false);
   });
 });
 
@@ -73,7 +83,7 @@ describe.skipIf(!tools(['pdftotext', 'pdftoppm', 'pdfinfo'], 'poppler-utils'))('
   beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
     setClock('2025-11-15T10:00:00.000Z');
-    const html = treatmentRegisterHtml(rows, 2025, { holder: `Marta <b>Sancho</b> "la del pinar"`, rega: 'ES-44-123-000001' });
+    const html = treatmentRegisterHtml(rows, 2025, { holderName: `Marta <b>Sancho</b> "la del pinar"`, nif: '12345678Z', rega: 'ES-44-123-000001' });
     browser = await launchBrowser();
     const page = await browser.newPage();
     await page.setContent(html.replaceAll('window.print()', 'void 0'), { waitUntil: 'load' });
@@ -88,10 +98,14 @@ describe.skipIf(!tools(['pdftotext', 'pdftoppm', 'pdfinfo'], 'poppler-utils'))('
     await browser?.close();
   });
 
-  test('A4 landscape, the column titles on every page, the holder and the code on top as text', () => {
+  test('A4 landscape; on every page the column titles, the holding, the year and "Página N de M"', () => {
     expect(info).toMatch(/Page size:\s+84[12]\.\d+ x 59[45]\.\d+ pts/);
     expect(pages.length).toBeGreaterThan(1);
-    for (const p of pages) expect(p).toContain('Medicamento');
+    pages.forEach((p, i) => {
+      expect(p).toContain('Medicamento');
+      expect(p.replace(/\s+/g, ' ')).toContain(`Titular: Marta <b>Sancho</b> "la del pinar" · NIF/NIE: 12345678Z · REGA: ES-44-123-000001 · Libro de tratamientos 2025`);
+      expect(p).toContain(`Página ${i + 1} de ${pages.length}`);
+    });
     expect(pages[0]).toContain('Titular: Marta <b>Sancho</b> "la del pinar"');
     expect(pages[0]).toContain('REGA: ES-44-123-000001');
   });
@@ -100,8 +114,8 @@ describe.skipIf(!tools(['pdftotext', 'pdftoppm', 'pdfinfo'], 'poppler-utils'))('
     // Narrow columns wrap long texts: compared without the line breaks.
     const squeezed = drawn.replace(/\s+/g, '');
     const hostile = hostileNames.find((n) => n.includes('<script>'))!;
-    expect(squeezed).toContain(`${hostile}2tiras${hostile}#311${hostile}`.replace(/\s+/g, ''));
-    expect(squeezed).toContain(Array.from({ length: 40 }, (_, n) => `#${101 + n}`).join(','));
-    expect(squeezed).toContain('Falta:lote,proveedor,supresión,fechafin');
+    expect(squeezed).toContain(`${hostile}2tiras${hostile}#311(Pinar,bajo)${hostile}`.replace(/\s+/g, ''));
+    expect(squeezed).toContain(`${Array.from({ length: 40 }, (_, n) => `#${101 + n}`).join(',')}(Brezal)`);
+    expect(squeezed).toContain('Falta:lote,cantidad,proveedor,supresión,fechafin');
   });
 });

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { expect } from 'vitest';
+import { wouldEvaluate } from '../src/reports/csv';
 
 export function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -24,8 +25,8 @@ export function tools(names: string[], packageName: string): boolean {
   return missing.length === 0;
 }
 
-export function run(cmd: string, args: string[]): string {
-  return execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 120_000 });
+export function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): string {
+  return execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 120_000, env });
 }
 
 export interface SheetCell {
@@ -33,6 +34,8 @@ export interface SheetCell {
   /** The cell's text, paragraphs joined by "\n". */
   text: string;
   value?: number;
+  /** a date cell's day, YYYY-MM-DD */
+  date?: string;
   formula?: string;
 }
 
@@ -59,10 +62,20 @@ function attr(attrs: string, name: string): string | undefined {
   return new RegExp(`${name}="([^"]*)"`).exec(attrs)?.[1];
 }
 
+/** The sheets of a flat OpenDocument spreadsheet (.fods) by name, each as rows of cells without trailing empties. */
+export function readFodsSheets(path: string): Map<string, SheetCell[][]> {
+  const xml = readFileSync(path, 'utf8');
+  const out = new Map<string, SheetCell[][]>();
+  for (const t of xml.matchAll(/<table:table\s([^>]*)>([\s\S]*?)<\/table:table>/g)) out.set(decode(attr(t[1], 'table:name') ?? ''), tableRows(t[2]));
+  return out;
+}
+
 /** The first sheet of a flat OpenDocument spreadsheet (.fods), as rows of cells without trailing empties. */
 export function readFods(path: string): SheetCell[][] {
-  const xml = readFileSync(path, 'utf8');
-  const table = /<table:table\b[^>]*>([\s\S]*?)<\/table:table>/.exec(xml)?.[1] ?? '';
+  return readFodsSheets(path).values().next().value ?? [];
+}
+
+function tableRows(table: string): SheetCell[][] {
   const rows: SheetCell[][] = [];
   for (const row of table.matchAll(/<table:table-row\b[^>]*>([\s\S]*?)<\/table:table-row>/g)) {
     const cells: SheetCell[] = [];
@@ -72,6 +85,8 @@ export function readFods(path: string): SheetCell[][] {
       const value = attr(attrs, 'office:value');
       const cell: SheetCell = { type: attr(attrs, 'office:value-type') ?? 'empty', text: paragraphs.join('\n') };
       if (value !== undefined) cell.value = Number(value);
+      const date = attr(attrs, 'office:date-value');
+      if (date !== undefined) cell.date = date.slice(0, 10);
       const formula = attr(attrs, 'table:formula');
       if (formula !== undefined) cell.formula = decode(formula);
       const repeat = Number(attr(attrs, 'table:number-columns-repeated') ?? 1);
@@ -91,7 +106,7 @@ function intendedCell(value: unknown): Pick<SheetCell, 'type' | 'text' | 'value'
   if (text === '') return { type: 'empty', text: '' };
   if (/^-?\d+(\.\d+)?$/.test(text)) return { type: 'float', text: String(Number(text)), value: Number(text) };
   // Line ends inside a cell come back as paragraph breaks; a formula start keeps the apostrophe put before it.
-  return { type: 'string', text: (/^[=+\-@\t\r]/.test(text) ? `'${text}` : text).replace(/\r\n?/g, '\n') };
+  return { type: 'string', text: (wouldEvaluate(text) ? `'${text}` : text).replace(/\r\n?/g, '\n') };
 }
 
 /** The sheet holds the exporter's rows: every row its columns, every cell its intended text, no formula anywhere. */

@@ -161,10 +161,33 @@ describe('members', () => {
     ['editor', false],
     ['viewer', false],
     ['outsider', false],
-  ])('%s manages members: %s', async (who, allowed) => {
+  ])('%s manages other members: %s', async (who, allowed) => {
     const d = db(who);
-    await expectTo(allowed, d.doc('cuentas/pepe/miembros/leo').set({ rol: 'editor' }, { merge: true }));
-    await expectTo(allowed, d.doc('cuentas/pepe/miembros/leo').delete());
+    const other = who === 'viewer' ? 'eva' : 'leo';
+    await expectTo(allowed, d.doc(`cuentas/pepe/miembros/${other}`).set({ rol: 'editor' }, { merge: true }));
+    await expectTo(allowed, d.doc(`cuentas/pepe/miembros/${other}`).delete());
+  });
+
+  it('a member leaves: their own row goes and their user document points home, in one batch', async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await ctx.firestore().doc('usuarios/leo').set({ uid: 'leo', email: people.viewer.email, name: 'Leo', cuentaId: 'pepe' });
+    });
+    const d = db('viewer');
+    const batch = d.batch();
+    batch.delete(d.doc('cuentas/pepe/miembros/leo'));
+    batch.set(d.doc('usuarios/leo'), { cuentaId: 'leo' }, { merge: true });
+    await assertSucceeds(batch.commit());
+    // Left, the user reads the absence of their row (how the app learns it), and no longer the account.
+    await assertSucceeds(db('viewer').doc('cuentas/pepe/miembros/leo').get());
+    await assertFails(db('viewer').doc('cuentas/pepe').get());
+    // Nobody takes the owner's own row away, not even the owner.
+    await assertFails(db('editor').doc('cuentas/pepe/miembros/pepe').delete());
+    await assertFails(db('owner').doc('cuentas/pepe/miembros/pepe').delete());
+  });
+
+  it('members read the account document, whose owner the app names; outsiders do not', async () => {
+    for (const who of ['editor', 'viewer'] as const) await assertSucceeds(db(who).doc('cuentas/pepe').get());
+    await assertFails(db('outsider').doc('cuentas/pepe').get());
   });
 
   it('members read the list; a user may read their own row even without one', async () => {

@@ -2,9 +2,12 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import { setCloud } from '../platform/cloud';
+import { cloudError, setCloud } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { AccountContext } from './accountContext';
 import { ColaboracionPanel } from './ColaboracionPanel';
+import { roleInfo, type Rol } from './roles';
+import type { AccountRole } from './useRole';
 
 const clipboard = vi.hoisted(() => ({ text: '', refuse: false }));
 vi.mock('../platform/clipboard', () => ({
@@ -87,15 +90,19 @@ describe('members', () => {
     expect(cloud.server.read('cuentas/pepe/miembros/eva')).toEqual({ uid: 'eva', email: 'Eva@Colmenar.es', name: '', rol: 'viewer' });
   });
 
-  it('keeps the old role when the write fails, and says nothing', async () => {
+  it.each([
+    ['a role change', 'No se pudo cambiar el rol: no tienes permiso para hacerlo.'],
+    ['an expulsion', 'No se pudo expulsar al miembro: no tienes permiso para hacerlo.'],
+  ])('%s that the cloud refuses changes nothing and says why', async (what, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const ui = openPanel();
     const select = await screen.findByRole('combobox', { name: 'Rol de Eva@Colmenar.es' });
     cloud.control.failNextWrites(1);
-    await ui.user.selectOptions(select, 'Lector');
-    await cloud.server.settled();
+    if (what === 'a role change') await ui.user.selectOptions(select, 'Lector');
+    else await ui.user.click(screen.getByRole('button', { name: 'Expulsar a Eva@Colmenar.es' }));
+    await waitFor(() => expect(ui.lastToast()).toBe(message));
     expect(select).toHaveValue('editor');
-    expect(ui.toast).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'Miembros (3)' })).toBeInTheDocument();
   });
 
   it('expels only after the confirmation; declining changes nothing', async () => {
@@ -132,6 +139,7 @@ describe('members', () => {
     await waitFor(() => expect(log).toHaveBeenCalled());
     expect(screen.getByRole('heading', { name: 'Miembros (0)' })).toBeInTheDocument();
     expect(whereEquals).not.toHaveBeenCalled();
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron cargar los miembros: no hay conexión con la nube; inténtalo cuando vuelva la señal.');
   });
 });
 
@@ -154,7 +162,7 @@ describe('inviting', () => {
     expect(screen.getByLabelText('Email del colaborador')).toHaveValue('');
     expect(screen.getByLabelText('Rol del colaborador')).toHaveValue('viewer');
     // The reload lists it as pending, with its expiry date.
-    const pending = await screen.findByRole('heading', { name: 'Invitaciones pendientes' });
+    const pending = await screen.findByRole('heading', { name: 'Invitaciones pendientes (1)' });
     expect(pending).toBeInTheDocument();
     expect(screen.getByText('Lector · expira 14/3/2025')).toBeInTheDocument();
   });
@@ -162,6 +170,8 @@ describe('inviting', () => {
   it.each([
     ['   ', 'Introduce un email.'],
     ['Eva@Colmenar.es', 'Ese usuario ya es miembro.'],
+    // Addresses are one whatever their letter case.
+    [' eva@colmenar.es', 'Ese usuario ya es miembro.'],
   ])('refuses %j with "%s"', async (typed, message) => {
     const ui = openPanel();
     await screen.findByRole('heading', { name: 'Miembros (3)' });
@@ -170,45 +180,56 @@ describe('inviting', () => {
     expect(cloud.server.read('invitaciones/token-1')).toBeNull();
   });
 
-  it('compares member addresses with case significant', async () => {
-    const ui = openPanel();
-    await screen.findByRole('heading', { name: 'Miembros (3)' });
-    await ui.invite('eva@colmenar.es');
-    await waitFor(() => expect(ui.lastToast()).toBe('Enlace de invitación copiado ✓'));
-  });
+  const seedPending = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      cloud.server.seed(`invitaciones/t${i}`, { email: `p${i}@colmenar.es`, rol: i % 2 ? 'viewer' : 'editor', cuentaId: 'pepe', invitadoPor: 'pepe@colmenar.es', expira: NOW + WEEK, creadaEn: '' });
+    }
+  };
 
-  it('allows one pending invitation at a time; revoking lifts the limit', async () => {
-    cloud.server.seed('invitaciones/t0', { email: 'ana@colmenar.es', rol: 'editor', cuentaId: 'pepe', invitadoPor: 'pepe@colmenar.es', expira: NOW + 1000, creadaEn: '' });
+  it('lists every pending invitation with its role, expiry, link and revocation; up to ten may wait', async () => {
+    seedPending(9);
     const ui = openPanel();
-    await screen.findByRole('heading', { name: 'Invitaciones pendientes' });
-    expect(ui.inviteButton()).toBeDisabled();
-    expect(screen.getByText(/Límite alcanzado/)).toHaveTextContent(
-      '⚠️ Límite alcanzado — revoca la invitación pendiente para poder invitar a alguien nuevo.',
-    );
-    // Enter in the field is held to the same limit as the button.
-    await ui.user.type(screen.getByLabelText('Email del colaborador'), 'otro@colmenar.es{Enter}');
-    expect(cloud.server.read('invitaciones/token-1')).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Invitaciones pendientes (9)' })).toBeInTheDocument();
+    expect(within(ui.row('p1@colmenar.es')).getByText('Lector · expira 14/3/2025')).toBeInTheDocument();
+    await ui.user.click(screen.getByRole('button', { name: 'Copiar enlace de p3@colmenar.es' }));
+    expect(clipboard.text).toBe(`${window.location.origin}/invite?token=t3`);
+    expect(ui.lastToast()).toBe('Enlace de invitación copiado ✓');
 
-    await ui.user.click(within(ui.row('ana@colmenar.es')).getByRole('button', { name: 'Revocar' }));
+    await ui.invite('luis@colmenar.es');
+    expect(await screen.findByRole('heading', { name: 'Invitaciones pendientes (10)' })).toBeInTheDocument();
+    expect(screen.getByText(/Límite alcanzado/)).toHaveTextContent('tienes 10 invitaciones pendientes');
+    setIdMaker(() => 'token-2');
+    await ui.invite('otro@colmenar.es');
+    expect(ui.lastToast()).toBe('Ya tienes 10 invitaciones pendientes. Revoca alguna antes de crear otra.');
+    expect(cloud.server.read('invitaciones/token-2')).toBeNull();
+
+    await ui.user.click(screen.getByRole('button', { name: 'Revocar la invitación de p0@colmenar.es' }));
     await waitFor(() => expect(ui.lastToast()).toBe('Invitación revocada.'));
     expect(cloud.server.read('invitaciones/t0')).toBeNull();
     expect(screen.queryByText(/Límite alcanzado/)).toBeNull();
-    expect(screen.queryByRole('heading', { name: 'Invitaciones pendientes' })).toBeNull();
-    await ui.user.click(ui.inviteButton());
-    await waitFor(() => expect(ui.lastToast()).toBe('Enlace de invitación copiado ✓'));
+    await ui.invite('otro@colmenar.es');
+    await waitFor(() => expect(cloud.server.read('invitaciones/token-2')).not.toBeNull());
   });
 
-  it('a failed revocation keeps the invitation listed and says nothing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    cloud.server.seed('invitaciones/t0', { email: 'ana@colmenar.es', rol: 'viewer', cuentaId: 'pepe', expira: NOW + 1000 });
+  it('an address already invited gets its link again rather than a second invitation', async () => {
+    seedPending(2);
     const ui = openPanel();
-    await screen.findByRole('heading', { name: 'Invitaciones pendientes' });
-    cloud.control.failNextWrites(1);
-    await ui.user.click(within(ui.row('ana@colmenar.es')).getByRole('button', { name: 'Revocar' }));
-    await cloud.server.settled();
-    expect(screen.getByRole('heading', { name: 'Invitaciones pendientes' })).toBeInTheDocument();
-    expect(ui.inviteButton()).toBeDisabled();
-    expect(ui.toast).not.toHaveBeenCalled();
+    await screen.findByRole('heading', { name: 'Invitaciones pendientes (2)' });
+    await ui.invite(' P1@Colmenar.es');
+    expect(ui.lastToast()).toBe('Ya había una invitación pendiente para p1@colmenar.es: enlace copiado ✓');
+    expect(clipboard.text).toBe(`${window.location.origin}/invite?token=t1`);
+    expect(cloud.server.read('invitaciones/token-1')).toBeNull();
+  });
+
+  it('a failed revocation keeps the invitation listed and says why', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    seedPending(1);
+    const ui = openPanel();
+    await screen.findByRole('heading', { name: 'Invitaciones pendientes (1)' });
+    cloud.control.failNextWrites(1, cloudError('unavailable'));
+    await ui.user.click(screen.getByRole('button', { name: 'Revocar la invitación de p0@colmenar.es' }));
+    await waitFor(() => expect(ui.lastToast()).toBe('No se pudo revocar la invitación: no hay conexión con la nube; inténtalo cuando vuelva la señal.'));
+    expect(screen.getByRole('heading', { name: 'Invitaciones pendientes (1)' })).toBeInTheDocument();
   });
 
   it('ignores expired invitations and those of other accounts', async () => {
@@ -216,7 +237,7 @@ describe('inviting', () => {
     cloud.server.seed('invitaciones/other', { email: 'ana@colmenar.es', rol: 'editor', cuentaId: 'otra', expira: NOW + 1000 });
     const ui = openPanel();
     await screen.findByRole('heading', { name: 'Miembros (3)' });
-    expect(screen.queryByRole('heading', { name: 'Invitaciones pendientes' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: /Invitaciones pendientes/ })).toBeNull();
     await ui.invite('ana@colmenar.es');
     await waitFor(() => expect(ui.lastToast()).toBe('Enlace de invitación copiado ✓'));
   });
@@ -227,7 +248,7 @@ describe('inviting', () => {
     await screen.findByRole('heading', { name: 'Miembros (3)' });
     cloud.control.failNextWrites(1);
     await ui.invite('luis@colmenar.es');
-    await waitFor(() => expect(ui.lastToast()).toBe('Error al crear la invitación.'));
+    await waitFor(() => expect(ui.lastToast()).toBe('Error al crear la invitación: no tienes permiso para hacerlo.'));
     expect(cloud.server.read('invitaciones/token-1')).toBeNull();
     expect(ui.inviteButton()).toBeEnabled();
     expect(screen.getByLabelText('Email del colaborador')).toHaveValue('luis@colmenar.es');
@@ -263,4 +284,70 @@ it('closes from the footer button and the ✕', async () => {
   await ui.user.click(cross!);
   expect(ui.onClose).toHaveBeenCalledTimes(2);
   expect(screen.getByRole('dialog', { name: '👥 Colaboración' })).toBeInTheDocument();
+});
+
+describe('a member in someone else’s account', () => {
+  const eva = { uid: 'eva', email: 'Eva@Colmenar.es' };
+  function openAsMember(rol: Rol = 'editor') {
+    cloud.control.signInAs(eva);
+    cloud.server.seed('usuarios/eva', { uid: 'eva', email: eva.email, name: 'Eva', cuentaId: 'pepe' });
+    const recheck = vi.fn();
+    const account: AccountRole = {
+      ...roleInfo(rol, 'pepe', true),
+      ownerName: 'Pepe',
+      ownerEmail: 'pepe@colmenar.es',
+      fromDevice: false,
+      ownAccount: false,
+      needsConnection: false,
+      accessLost: null,
+      dismissAccessLost: () => {},
+      recheck,
+    };
+    const toast = vi.fn();
+    const onClose = vi.fn();
+    render(
+      <AccountContext.Provider value={account}>
+        <ColaboracionPanel user={eva} onClose={onClose} toast={toast} />
+      </AccountContext.Provider>,
+    );
+    return { user: userEvent.setup(), toast, onClose, recheck };
+  }
+
+  it('shows whose account it is, the role and the members, with nothing to change', async () => {
+    openAsMember('viewer');
+    expect(screen.getByRole('heading', { name: 'Cuenta de Pepe' })).toBeInTheDocument();
+    expect(screen.getByText(/Tu rol:/)).toHaveTextContent('Tu rol: Lector. Solo puedes ver.');
+    expect(await screen.findByRole('heading', { name: 'Miembros (3)' })).toBeInTheDocument();
+    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(screen.queryByLabelText('Email del colaborador')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Expulsar/ })).toBeNull();
+  });
+
+  it('leaves the account: the member row goes, the user document points home, and the account is asked for again', async () => {
+    const ui = openAsMember();
+    await screen.findByRole('heading', { name: 'Miembros (3)' });
+    confirmSpy.mockReturnValueOnce(false);
+    await ui.user.click(screen.getByRole('button', { name: 'Salir de esta cuenta' }));
+    expect(confirmSpy).toHaveBeenCalledWith('¿Salir de la cuenta de Pepe? Dejarás de ver sus colmenas y volverás a tu propia cuenta.');
+    expect(cloud.server.read('cuentas/pepe/miembros/eva')).not.toBeNull();
+
+    await ui.user.click(screen.getByRole('button', { name: 'Salir de esta cuenta' }));
+    await waitFor(() => expect(ui.recheck).toHaveBeenCalled());
+    expect(cloud.server.read('cuentas/pepe/miembros/eva')).toBeNull();
+    expect(cloud.server.read('usuarios/eva')).toMatchObject({ cuentaId: 'eva', name: 'Eva' });
+    expect(ui.toast).toHaveBeenLastCalledWith('Has salido de la cuenta de Pepe ✓');
+    expect(ui.onClose).toHaveBeenCalled();
+  });
+
+  it('a refused leave keeps the membership and says why', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ui = openAsMember();
+    await screen.findByRole('heading', { name: 'Miembros (3)' });
+    cloud.control.failNextWrites(1, cloudError('unavailable'));
+    await ui.user.click(screen.getByRole('button', { name: 'Salir de esta cuenta' }));
+    await waitFor(() => expect(ui.toast).toHaveBeenLastCalledWith('No se pudo salir de la cuenta: no hay conexión con la nube; inténtalo cuando vuelva la señal.'));
+    expect(cloud.server.read('cuentas/pepe/miembros/eva')).not.toBeNull();
+    expect(ui.recheck).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Salir de esta cuenta' })).toBeEnabled();
+  });
 });

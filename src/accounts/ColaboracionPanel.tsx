@@ -1,14 +1,18 @@
-// The people of the user's own account: invite one collaborator at a time,
-// change roles, expel members, revoke the pending invitation. It always works on
-// the account named by the user's uid, even while the user works in another.
+// The people of an account. In the user's own account: invite collaborators
+// (several invitations may wait at once), copy an invitation's link again,
+// change roles, expel members, revoke invitations. A member working in someone
+// else's account sees that account instead: whose it is, their role, the
+// members (read only), and the way out of it.
 import { useEffect, useRef, useState } from 'react';
-import { newId, nowIso, nowMs } from '../platform/clock';
+import { nowMs } from '../platform/clock';
 import { writeClipboard } from '../platform/clipboard';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
 import { Modal } from '../ui/Modal';
 import { memberPath, membersPath, type MemberDoc } from './accountDocs';
-import { INVITATION_LIFETIME_MS, invitationLink, invitationPath, type InvitationDoc } from './invitations';
+import { useAccount } from './accountContext';
+import { fileLostChanges, leaveAccount } from './accessLost';
+import { createInvitation, invitationLink, invitationPath, rememberInvitationUsed, sameEmail, type InvitationDoc } from './invitations';
 import { roleLabels } from './roles';
 import './accounts.css';
 
@@ -24,6 +28,18 @@ type InviteRol = 'editor' | 'viewer';
 
 const roleLabel = (rol: string) => roleLabels[rol] ?? rol;
 
+/** How many invitations of one account may wait at once. */
+export const MAX_PENDING_INVITATIONS = 10;
+
+/** Why a cloud call failed, in the words the panel's messages end with. */
+export function failureReason(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (code === 'permission-denied') return 'no tienes permiso para hacerlo';
+  if (code === 'unavailable' || code === 'deadline-exceeded') return 'no hay conexión con la nube; inténtalo cuando vuelva la señal';
+  if (code === 'not-found') return 'ya no existe';
+  return 'error inesperado; inténtalo de nuevo';
+}
+
 /** The `expira` instant as a date of the es-ES calendar. */
 function expiryDate(expira: number): string {
   return new Date(expira).toLocaleDateString('es-ES');
@@ -34,14 +50,14 @@ function expiryDate(expira: number): string {
  * failed comes back undefined, so the panel keeps what it showed; the
  * invitations are not read when the members could not be.
  */
-async function readLists(cuentaId: string): Promise<{ members?: Member[]; pending?: PendingInvitation[] }> {
+async function readLists(cuentaId: string): Promise<{ members?: Member[]; pending?: PendingInvitation[]; failure?: string }> {
   const { docs } = getCloud();
   let members: Member[];
   try {
     members = (await docs.list(membersPath(cuentaId))).map((d) => ({ ...(d.data as unknown as MemberDoc), id: d.id }));
   } catch (e) {
     console.error('ColaboracionPanel:', e);
-    return {};
+    return { failure: `No se pudieron cargar los miembros: ${failureReason(e)}.` };
   }
   try {
     const invitations = await docs.whereEquals('invitaciones', 'cuentaId', cuentaId);
@@ -52,17 +68,27 @@ async function readLists(cuentaId: string): Promise<{ members?: Member[]; pendin
     return { members, pending };
   } catch (e) {
     console.error('ColaboracionPanel:', e);
-    return { members };
+    return { members, failure: `No se pudieron cargar las invitaciones: ${failureReason(e)}.` };
   }
 }
 
-export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelProps) {
+export function ColaboracionPanel(props: ColaboracionPanelProps) {
+  const account = useAccount();
+  if (account?.cuentaId && !account.ownAccount) {
+    return <MemberView {...props} cuentaId={account.cuentaId} owner={account.ownerName || account.ownerEmail} rol={account.role} onLeft={account.recheck} />;
+  }
+  return <OwnerView {...props} />;
+}
+
+function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
   const cuentaId = user.uid;
   const [members, setMembers] = useState<Member[]>([]);
   const [pending, setPending] = useState<PendingInvitation[]>([]);
   const [email, setEmail] = useState('');
   const [rol, setRol] = useState<InviteRol>('editor');
   const [busy, setBusy] = useState(false);
+  // What could not be read: the lists shown may be incomplete, and the panel says so.
+  const [loadFailure, setLoadFailure] = useState('');
   // Set when the clipboard refused the link, so it can still be copied by hand.
   const [uncopiedLink, setUncopiedLink] = useState('');
   const open = useRef(true);
@@ -80,6 +106,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
       if (!live) return;
       if (lists.members) setMembers(lists.members);
       if (lists.pending) setPending(lists.pending);
+      setLoadFailure(lists.failure ?? '');
     });
     return () => {
       live = false;
@@ -91,31 +118,28 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
     if (!open.current) return;
     if (lists.members) setMembers(lists.members);
     if (lists.pending) setPending(lists.pending);
+    setLoadFailure(lists.failure ?? '');
   };
 
   const invite = async () => {
     if (busy) return;
     const trimmed = email.trim();
     if (trimmed === '') return toast('Introduce un email.');
-    if (members.some((m) => m.email === trimmed)) return toast('Ese usuario ya es miembro.');
-    if (pending.length > 0) return toast('Ya tienes una invitación pendiente. Revócala antes de crear otra.');
+    if (members.some((m) => sameEmail(String(m.email ?? ''), trimmed))) return toast('Ese usuario ya es miembro.');
+    const waiting = pending.find((p) => sameEmail(String(p.email ?? ''), trimmed));
+    // The same person asked for again: their link, not a second invitation.
+    if (waiting) return copyLink(waiting, `Ya había una invitación pendiente para ${waiting.email}: enlace copiado ✓`);
+    if (pending.length >= MAX_PENDING_INVITATIONS) {
+      return toast(`Ya tienes ${MAX_PENDING_INVITATIONS} invitaciones pendientes. Revoca alguna antes de crear otra.`);
+    }
     setBusy(true);
     try {
-      const token = newId();
-      const now = nowMs();
-      const invitation: InvitationDoc = {
-        email: trimmed.toLowerCase(),
-        rol,
-        cuentaId,
-        invitadoPor: user.email,
-        expira: now + INVITATION_LIFETIME_MS,
-        creadaEn: nowIso(),
-      };
+      let token: string;
       try {
-        await getCloud().docs.set(invitationPath(token), invitation);
+        token = await createInvitation(cuentaId, user.email, trimmed, rol);
       } catch (e) {
         console.error('ColaboracionPanel:', e);
-        toast('Error al crear la invitación.');
+        toast(`Error al crear la invitación: ${failureReason(e)}.`);
         return;
       }
       const link = invitationLink(token);
@@ -136,13 +160,28 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
     }
   };
 
+  const copyLink = async (inv: PendingInvitation, done = 'Enlace de invitación copiado ✓') => {
+    const link = invitationLink(inv.token);
+    try {
+      await writeClipboard(link);
+    } catch {
+      if (open.current) setUncopiedLink(link);
+      toast('No se pudo copiar el enlace: cópialo a mano.');
+      return;
+    }
+    if (open.current) setUncopiedLink('');
+    toast(done);
+  };
+
   const revoke = async (inv: PendingInvitation) => {
     try {
       await getCloud().docs.remove(invitationPath(inv.token));
     } catch (e) {
       console.error('ColaboracionPanel:', e);
+      toast(`No se pudo revocar la invitación: ${failureReason(e)}.`);
       return;
     }
+    rememberInvitationUsed(inv.token);
     if (!open.current) return;
     setPending((list) => list.filter((p) => p.token !== inv.token));
     setUncopiedLink('');
@@ -155,6 +194,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
       await getCloud().docs.set(memberPath(cuentaId, member.id), { rol: next }, { merge: true });
     } catch (e) {
       console.error('ColaboracionPanel:', e);
+      toast(`No se pudo cambiar el rol: ${failureReason(e)}.`);
       return;
     }
     if (!open.current) return;
@@ -169,6 +209,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
       await getCloud().docs.remove(memberPath(cuentaId, member.id));
     } catch (e) {
       console.error('ColaboracionPanel:', e);
+      toast(`No se pudo expulsar al miembro: ${failureReason(e)}.`);
       return;
     }
     if (!open.current) return;
@@ -177,6 +218,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
   };
 
   const hasPending = pending.length > 0;
+  const atLimit = pending.length >= MAX_PENDING_INVITATIONS;
 
   return (
     <Modal
@@ -190,6 +232,11 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
         </button>
       }
     >
+      {loadFailure !== '' ? (
+        <div className="error-box" role="alert">
+          {loadFailure}
+        </div>
+      ) : null}
       <section className="colab-section colab-invite" aria-labelledby="colab-invite-title">
         <h3 id="colab-invite-title" className="colab-section__title">
           Invitar colaborador
@@ -205,7 +252,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !busy && !hasPending) {
+              if (e.key === 'Enter' && !busy) {
                 e.preventDefault();
                 void invite();
               }
@@ -218,16 +265,16 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
           <button
             type="button"
             className="btn btn--primary btn--small"
-            disabled={busy || hasPending}
+            disabled={busy}
             onClick={() => void invite()}
           >
             {busy ? '…' : 'Invitar'}
           </button>
         </div>
         <p className="field__hint">Editor: puede crear y editar. Lector: solo puede ver.</p>
-        {hasPending ? (
+        {atLimit ? (
           <div className="warning-box" role="note">
-            ⚠️ Límite alcanzado — revoca la invitación pendiente para poder invitar a alguien nuevo.
+            ⚠️ Límite alcanzado — tienes {MAX_PENDING_INVITATIONS} invitaciones pendientes. Revoca alguna para poder invitar a alguien nuevo.
           </div>
         ) : null}
         {uncopiedLink !== '' ? (
@@ -289,7 +336,7 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
       {hasPending ? (
         <section className="colab-section" aria-labelledby="colab-pending-title">
           <h3 id="colab-pending-title" className="colab-section__title">
-            Invitaciones pendientes
+            Invitaciones pendientes ({pending.length})
           </h3>
           <ul className="colab-list">
             {pending.map((inv) => (
@@ -300,14 +347,120 @@ export function ColaboracionPanel({ user, onClose, toast }: ColaboracionPanelPro
                     {roleLabel(String(inv.rol ?? ''))} · expira {expiryDate(inv.expira)}
                   </div>
                 </div>
-                <button type="button" className="btn btn--danger-outline btn--small" onClick={() => void revoke(inv)}>
-                  Revocar
-                </button>
+                <div className="colab-row__controls">
+                  <button type="button" className="btn btn--small" aria-label={`Copiar enlace de ${inv.email}`} onClick={() => void copyLink(inv)}>
+                    Copiar enlace
+                  </button>
+                  <button type="button" className="btn btn--danger-outline btn--small" aria-label={`Revocar la invitación de ${inv.email}`} onClick={() => void revoke(inv)}>
+                    Revocar
+                  </button>
+                </div>
               </li>
             ))}
           </ul>
         </section>
       ) : null}
+    </Modal>
+  );
+}
+
+interface MemberViewProps extends ColaboracionPanelProps {
+  cuentaId: string;
+  owner: string;
+  rol: string;
+  /** Asks for the account again once the user has left this one. */
+  onLeft: () => void;
+}
+
+/** The team's account as one of its members sees it: read only, with the way out. */
+function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: MemberViewProps) {
+  const [members, setMembers] = useState<Member[]>([]);
+  const [busy, setBusy] = useState(false);
+  const whose = owner || 'otra persona';
+
+  useEffect(() => {
+    let live = true;
+    getCloud()
+      .docs.list(membersPath(cuentaId))
+      .then(
+        (docs) => {
+          if (live) setMembers(docs.map((d) => ({ ...(d.data as unknown as MemberDoc), id: d.id })));
+        },
+        (e: unknown) => console.error('ColaboracionPanel:', e),
+      );
+    return () => {
+      live = false;
+    };
+  }, [cuentaId]);
+
+  const leave = async () => {
+    if (busy) return;
+    if (!confirmDialog(`¿Salir de la cuenta de ${whose}? Dejarás de ver sus colmenas y volverás a tu propia cuenta.`)) return;
+    setBusy(true);
+    try {
+      await leaveAccount(user.uid, cuentaId);
+    } catch (e) {
+      console.error('ColaboracionPanel:', e);
+      toast(`No se pudo salir de la cuenta: ${failureReason(e)}.`);
+      setBusy(false);
+      return;
+    }
+    // Changes made there and not yet sent stay on the device, with the refused ones.
+    fileLostChanges(user.uid, { cuentaId, owner }).catch((e: unknown) => console.error('fileLostChanges:', e));
+    toast(`Has salido de la cuenta de ${whose} ✓`);
+    onClose();
+    onLeft();
+  };
+
+  return (
+    <Modal
+      title="👥 Colaboración"
+      onClose={onClose}
+      size="md"
+      className="colab-panel"
+      footer={
+        <button type="button" className="btn" onClick={onClose}>
+          Cerrar
+        </button>
+      }
+    >
+      <section className="colab-section" aria-labelledby="colab-account-title">
+        <h3 id="colab-account-title" className="colab-section__title">
+          Cuenta de {whose}
+        </h3>
+        <p className="field__hint">
+          Tu rol: <strong>{roleLabel(rol)}</strong>. {rol === 'editor' ? 'Puedes crear y editar.' : rol === 'viewer' ? 'Solo puedes ver.' : ''} Solo{' '}
+          {owner ? `${owner}` : 'el propietario'} puede invitar a otras personas y cambiar los roles.
+        </p>
+      </section>
+
+      <section className="colab-section" aria-labelledby="colab-members-title">
+        <h3 id="colab-members-title" className="colab-section__title">
+          Miembros ({members.length})
+        </h3>
+        <ul className="colab-list">
+          {members.map((m) => (
+            <li key={m.id} className="colab-row">
+              <div className="colab-row__who">
+                <div className="colab-row__name">
+                  {m.name || m.email}
+                  {m.uid === user.uid ? <span className="colab-row__me">(tú)</span> : null}
+                </div>
+                <div className="colab-row__email" dir="auto">
+                  {m.email}
+                </div>
+              </div>
+              <span className="chip colab-badge">{roleLabel(m.uid === cuentaId ? 'owner' : String(m.rol ?? ''))}</span>
+            </li>
+          ))}
+        </ul>
+      </section>
+
+      <section className="colab-section">
+        <button type="button" className="btn btn--danger-outline btn--block" disabled={busy} onClick={() => void leave()}>
+          {busy ? 'Saliendo…' : 'Salir de esta cuenta'}
+        </button>
+      </section>
     </Modal>
   );
 }

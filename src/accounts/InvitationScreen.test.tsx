@@ -1,8 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { setCloud } from '../platform/cloud';
+import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
 import { InvitationScreen } from './InvitationScreen';
 import type { InvitationDoc } from './invitations';
@@ -152,29 +153,48 @@ describe('signed in', () => {
   });
 
   it('an address the rules do not take yet: a verification link is sent, and acceptance works once it is opened', async () => {
-    cloud.control.signInAs({ uid: 'eva', email: 'eva@colmenar.es' });
+    cloud.control.signInAs({ uid: 'eva', email: 'eva@colmenar.es', emailVerified: false });
+    cloud.server.requireVerifiedEmail = true;
     const ui = open();
-    // Refused as the rules refuse an unverified address, before and after reading the user afresh.
-    cloud.control.failNextWrites(2);
     await ui.user.click(await screen.findByRole('button', { name: 'Aceptar invitación' }));
-    await waitFor(() => expect(ui.alert()).toBe('No se pudo aceptar la invitación: la cuenta debe tener el email verificado.'));
+    expect(await screen.findByText(/tienes que verificar tu email/)).toBeInTheDocument();
     await ui.user.click(ui.button('Enviar email de verificación'));
-    expect(await screen.findByRole('status')).toHaveTextContent('Te hemos enviado un enlace de verificación a eva@colmenar.es. Ábrelo y vuelve a pulsar «Aceptar invitación».');
+    expect(await screen.findByText(/Te hemos enviado un email de verificación a/)).toBeInTheDocument();
     expect(cloud.server.verifications).toEqual(['eva@colmenar.es']);
+    // Pressed too soon: still refused, still offered.
+    await ui.user.click(ui.button('Ya lo he verificado'));
+    await waitFor(() => expect(ui.button('Ya lo he verificado')).toBeEnabled());
+    expect(cloud.server.read('invitaciones/t1')).not.toBeNull();
 
-    await ui.user.click(ui.button('Aceptar invitación'));
+    cloud.server.verifyEmail('eva@colmenar.es');
+    await ui.user.click(ui.button('Ya lo he verificado'));
     expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
   });
 
-  it('refuses another address and lets the user switch account', async () => {
-    cloud.control.signInAs({ uid: 'otro', email: 'otro@colmenar.es' });
+  it('another user signed in is told who, and is signed out only when they agree', async () => {
+    cloud.control.signInAs({ uid: 'pepe', email: 'pepe@colmenar.es' });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     const ui = open();
-    await ui.user.click(await screen.findByRole('button', { name: 'Aceptar invitación' }));
-    await waitFor(() => expect(ui.alert()).toBe('Esta invitación es para eva@colmenar.es. Estás usando otro@colmenar.es.'));
-    await ui.user.click(ui.button('Usar otra cuenta'));
+    expect(await screen.findByRole('note')).toHaveTextContent(
+      'Has iniciado sesión como pepe@colmenar.es, pero esta invitación es para eva@colmenar.es.',
+    );
+    expect(screen.queryByRole('button', { name: 'Aceptar invitación' })).toBeNull();
+    const switchButton = ui.button('Cerrar sesión de pepe@colmenar.es y cambiar de cuenta');
+    await ui.user.click(switchButton);
+    expect(confirm).toHaveBeenLastCalledWith('¿Cerrar la sesión de pepe@colmenar.es para aceptar la invitación con otra cuenta?');
+    expect(cloud.auth.current()?.uid).toBe('pepe');
+
+    await ui.user.click(switchButton);
     expect(await screen.findByRole('button', { name: 'Iniciar sesión y aceptar' })).toBeInTheDocument();
     expect(cloud.auth.current()).toBeNull();
     expect(screen.getByLabelText('Email')).toHaveValue('eva@colmenar.es');
+  });
+
+  it('an address differing only in case is the invited one', async () => {
+    cloud.control.signInAs({ uid: 'eva', email: 'Eva@Colmenar.es' });
+    const ui = open();
+    await ui.user.click(await screen.findByRole('button', { name: 'Aceptar invitación' }));
+    expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
   });
 
   it('an invitation that expires while the screen is open fails with the other wording', async () => {
@@ -193,6 +213,99 @@ describe('signed in', () => {
     await ui.user.click(await screen.findByRole('button', { name: 'Aceptar invitación' }));
     await screen.findByText('¡Invitación aceptada!');
     render(<InvitationScreen token="t1" />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invitación no encontrada o ya usada.');
+  });
+});
+
+describe('a newcomer creates the account from the link', () => {
+  beforeEach(() => cloud.server.seed('invitaciones/t1', invitation({ email: 'eva@colmenar.es' })));
+
+  async function fillRegistration(ui: ReturnType<typeof open>, over: { name?: string; password?: string; repeat?: string } = {}) {
+    await ui.user.click(await screen.findByRole('tab', { name: 'Crear cuenta' }));
+    const email = screen.getByLabelText('Email');
+    expect(email).toHaveValue('eva@colmenar.es');
+    expect(email).toHaveAttribute('readonly');
+    if (over.name !== '') await ui.user.type(screen.getByLabelText('Nombre'), over.name ?? 'Eva');
+    await ui.user.type(screen.getByLabelText('Contraseña'), over.password ?? 'secreto1');
+    await ui.user.type(screen.getByLabelText('Repetir contraseña'), over.repeat ?? 'secreto1');
+    await ui.user.click(ui.button('Crear cuenta y aceptar'));
+  }
+
+  it('creates the account with the invited address, its own documents, and accepts', async () => {
+    const ui = open();
+    await fillRegistration(ui);
+    expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
+    const uid = cloud.auth.current()!.uid;
+    expect(cloud.auth.current()).toMatchObject({ email: 'eva@colmenar.es', displayName: 'Eva' });
+    expect(cloud.server.read(`cuentas/pepe/miembros/${uid}`)).toMatchObject({ rol: 'editor', name: 'Eva' });
+    // Its own account exists too, and its user document now points at the team's.
+    expect(cloud.server.read(`cuentas/${uid}`)).toMatchObject({ ownerName: 'Eva' });
+    expect(cloud.server.read(`usuarios/${uid}`)).toMatchObject({ name: 'Eva', cuentaId: 'pepe' });
+    expect(cloud.server.read('invitaciones/t1')).toBeNull();
+  });
+
+  it.each([
+    ['no name', { name: '' }, 'Escribe tu nombre.'],
+    ['a short password', { password: '12345', repeat: '12345' }, 'La contraseña debe tener al menos 6 caracteres.'],
+    ['different passwords', { repeat: 'secreto2' }, 'Las contraseñas no coinciden.'],
+  ])('checks the form first: %s', async (_what, over, message) => {
+    const ui = open();
+    await fillRegistration(ui, over);
+    expect(ui.alert()).toBe(message);
+    expect(cloud.auth.current()).toBeNull();
+  });
+
+  it('an address that already has an account is told so', async () => {
+    cloud.server.addUser('eva@colmenar.es', 'otra-clave');
+    const ui = open();
+    await fillRegistration(ui);
+    await waitFor(() => expect(ui.alert()).toBe('Ya existe una cuenta con ese email.'));
+    expect(ui.button('Crear cuenta y aceptar')).toBeEnabled();
+  });
+
+  it('where the rules want the address proven, the link is sent at once and accepting waits for it', async () => {
+    cloud.server.requireVerifiedEmail = true;
+    const ui = open();
+    await fillRegistration(ui);
+    expect(await screen.findByText(/Te hemos enviado un email de verificación a/)).toHaveTextContent('eva@colmenar.es');
+    expect(cloud.server.verifications).toEqual(['eva@colmenar.es']);
+    await ui.user.click(ui.button('Reenviar'));
+    await waitFor(() => expect(cloud.server.verifications).toHaveLength(2));
+
+    cloud.server.verifyEmail('eva@colmenar.es');
+    await ui.user.click(ui.button('Ya lo he verificado'));
+    expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
+  });
+});
+
+describe('on the embedded back end', () => {
+  let local: LocalCloud;
+  beforeEach(async () => {
+    local = createLocalCloud({ dbName: `invite-${Math.random()}`, iterations: 1000 });
+    await local.ready;
+    setCloud(local);
+  });
+  afterEach(() => local.close());
+
+  it('a link this device never held says the invitation lives on another device', async () => {
+    open('t-elsewhere');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Esta invitación se creó en otro dispositivo. En esta versión las cuentas se guardan solo en el dispositivo donde se crearon: abre el enlace en ese dispositivo, o usa una instalación conectada a la nube.',
+    );
+  });
+
+  it('creates the account from the link and accepts; the used link then says it was used', async () => {
+    await local.docs.set('invitaciones/t1', invitation());
+    const ui = open();
+    await ui.user.click(await screen.findByRole('tab', { name: 'Crear cuenta' }));
+    await ui.user.type(screen.getByLabelText('Nombre'), 'Eva');
+    await ui.user.type(screen.getByLabelText('Contraseña'), 'secreto1');
+    await ui.user.type(screen.getByLabelText('Repetir contraseña'), 'secreto1{Enter}');
+    expect(await screen.findByText('¡Invitación aceptada!', {}, { timeout: 10_000 })).toBeInTheDocument();
+    const uid = local.auth.current()!.uid;
+    expect(await local.docs.get(`cuentas/pepe/miembros/${uid}`)).toMatchObject({ rol: 'editor' });
+    cleanup();
+    open('t1');
     expect(await screen.findByRole('alert')).toHaveTextContent('Invitación no encontrada o ya usada.');
   });
 });

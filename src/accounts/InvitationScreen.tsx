@@ -1,11 +1,23 @@
 // The screen an invitation link opens: who is invited and with which role, and
 // the ways to accept it (with the signed-in account, by signing in, or Google).
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { TEXT_LIMITS } from '../core/validate';
 import { getCloud, type CloudUser } from '../platform/cloud';
-import { errorCode, errorMessage } from './authErrors';
+import { confirmDialog } from '../platform/dialogs';
+import { authErrorMessage, errorCode, errorMessage } from './authErrors';
+import { createAccount, registrationError } from './register';
 import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
 import { AppIcon } from './brand';
-import { acceptInvitation, invitationPath, isExpired, isWellFormedToken, NEEDS_VERIFIED_EMAIL, type InvitationDoc } from './invitations';
+import {
+  acceptInvitation,
+  invitationPath,
+  isExpired,
+  isWellFormedToken,
+  missingInvitationMessage,
+  NEEDS_VERIFIED_EMAIL,
+  sameEmail,
+  type InvitationDoc,
+} from './invitations';
 import { roleLabels } from './roles';
 import './accounts.css';
 
@@ -19,7 +31,7 @@ async function loadInvitation(token: string | null): Promise<Loaded> {
   if (!token || !isWellFormedToken(token)) return { error: 'Enlace de invitación no válido.' };
   try {
     const inv = (await getCloud().docs.get(invitationPath(token))) as InvitationDoc | null;
-    if (!inv) return { error: 'Invitación no encontrada o ya usada.' };
+    if (!inv) return { error: missingInvitationMessage(token) };
     if (isExpired(inv)) return { error: 'Esta invitación ha caducado.' };
     return { invitation: inv };
   } catch (e) {
@@ -27,6 +39,9 @@ async function loadInvitation(token: string | null): Promise<Loaded> {
     return { error: 'Error al cargar la invitación.' };
   }
 }
+
+type Mode = 'login' | 'register';
+type Verification = 'none' | 'sent' | 'failed';
 
 /** The root keys this screen by token, so a new token starts from a clean state. */
 export function InvitationScreen({ token }: { token: string | null }) {
@@ -36,9 +51,16 @@ export function InvitationScreen({ token }: { token: string | null }) {
   const [error, setError] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [mode, setMode] = useState<Mode>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [verification, setVerification] = useState<'none' | 'sent' | 'failed'>('none');
+  const [regName, setRegName] = useState('');
+  const [regPassword, setRegPassword] = useState('');
+  const [regRepeat, setRegRepeat] = useState('');
+  // Set once the rules refused the acceptance for an unverified address.
+  const [needsVerification, setNeedsVerification] = useState(false);
+  const [verification, setVerification] = useState<Verification>('none');
+  const ids = useId();
 
   useEffect(() => getCloud().auth.onChange((u) => setAuthUser(u)), []);
 
@@ -58,13 +80,33 @@ export function InvitationScreen({ token }: { token: string | null }) {
     };
   }, [token]);
 
-  const accept = async () => {
+  const sendVerification = async (): Promise<void> => {
+    const { auth } = getCloud();
+    if (!auth.sendEmailVerification) return;
+    try {
+      await auth.sendEmailVerification();
+      setVerification('sent');
+    } catch (e) {
+      console.error('sendEmailVerification:', e);
+      setVerification('failed');
+    }
+  };
+
+  /** Accepts; an unverified address gets its link sent at once when `sendLink`. */
+  const accept = async (sendLink = false) => {
     setBusy(true);
     try {
       await acceptInvitation(token ?? '');
+      setError('');
+      setNeedsVerification(false);
       setAccepted(true);
     } catch (e) {
-      setError(errorMessage(e) ?? 'Error al aceptar la invitación.');
+      const message = errorMessage(e) ?? 'Error al aceptar la invitación.';
+      if (message === NEEDS_VERIFIED_EMAIL) {
+        setError('');
+        setNeedsVerification(true);
+        if (sendLink) await sendVerification();
+      } else setError(message);
     } finally {
       setBusy(false);
     }
@@ -88,6 +130,27 @@ export function InvitationScreen({ token }: { token: string | null }) {
     await accept();
   };
 
+  const registerAndAccept = async () => {
+    if (busy || !invitation) return;
+    const invited = String(invitation.email ?? '');
+    const invalid = registrationError(regName, invited, regPassword, regRepeat);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    setBusy(true);
+    setError('');
+    try {
+      await createAccount(invited, regPassword, regName);
+    } catch (e) {
+      setError(authErrorMessage(e, 'Error al crear la cuenta.'));
+      setBusy(false);
+      return;
+    }
+    // A new address is unproven: where the rules want it proven, the link goes out now.
+    await accept(true);
+  };
+
   const googleAndAccept = async () => {
     setError('');
     try {
@@ -100,14 +163,23 @@ export function InvitationScreen({ token }: { token: string | null }) {
     await accept();
   };
 
-  const switchAccount = async () => {
-    // The complaint was about the account being left; the form that follows starts clean.
+  const switchAccount = async (signedInAs: string) => {
+    // Nobody is signed out unasked: the account in use may be the inviting owner's own.
+    if (!confirmDialog(`¿Cerrar la sesión de ${signedInAs} para aceptar la invitación con otra cuenta?`)) return;
     setError('');
+    setNeedsVerification(false);
+    setVerification('none');
     try {
       await getCloud().auth.signOut();
     } catch (e) {
       console.error('InvitationScreen:', e);
+      setError('No se pudo cerrar la sesión. Inténtalo de nuevo.');
     }
+  };
+
+  const chooseMode = (next: Mode) => {
+    setMode(next);
+    setError('');
   };
 
   if (authUser === undefined) {
@@ -150,57 +222,129 @@ export function InvitationScreen({ token }: { token: string | null }) {
 
   if (invitation) {
     const rol = String(invitation.rol ?? '');
+    const invited = String(invitation.email ?? '');
+    const errorBox =
+      error !== '' ? (
+        <div className="error-box" role="alert">
+          {error}
+        </div>
+      ) : null;
+    const summary = (
+      <div className="invite-summary">
+        <span>Invitación para:</span>
+        <strong className="invite-summary__email">{invited}</strong>
+        <span>Rol: {roleLabels[rol] ?? rol}</span>
+      </div>
+    );
+
+    if (authUser) {
+      const matches = sameEmail(authUser.email, invited);
+      return (
+        <InvitationFrame>
+          {summary}
+          {errorBox}
+          {needsVerification ? (
+            <VerifyEmail email={authUser.email} state={verification} busy={busy} onSend={() => void sendVerification()} onVerified={() => void accept()} />
+          ) : matches ? (
+            <>
+              <p className="invite-text">
+                Estás conectado como <strong>{authUser.email}</strong>. ¿Aceptar la invitación con esta cuenta?
+              </p>
+              <div className="invite-actions">
+                <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void accept()}>
+                  {busy ? 'Aceptando…' : 'Aceptar invitación'}
+                </button>
+              </div>
+            </>
+          ) : (
+            <p className="invite-text" role="note">
+              Has iniciado sesión como <strong>{authUser.email}</strong>, pero esta invitación es para <strong>{invited}</strong>. Para aceptarla, cambia a
+              esa cuenta o créala.
+            </p>
+          )}
+          <div className="invite-actions">
+            <button type="button" className="btn btn--block" disabled={busy} onClick={() => void switchAccount(authUser.email)}>
+              {matches ? 'Usar otra cuenta' : `Cerrar sesión de ${authUser.email} y cambiar de cuenta`}
+            </button>
+          </div>
+        </InvitationFrame>
+      );
+    }
+
+    const tab = (value: Mode, label: string) => (
+      <button
+        type="button"
+        role="tab"
+        id={`${ids}-tab-${value}`}
+        aria-selected={mode === value}
+        aria-controls={`${ids}-panel`}
+        className={`auth-tabs__btn${mode === value ? ' auth-tabs__btn--active' : ''}`}
+        onClick={() => chooseMode(value)}
+      >
+        {label}
+      </button>
+    );
     return (
       <InvitationFrame>
-        <div className="invite-summary">
-          <span>Invitación para:</span>
-          <strong className="invite-summary__email">{String(invitation.email ?? '')}</strong>
-          <span>Rol: {roleLabels[rol] ?? rol}</span>
+        {summary}
+        {errorBox}
+        <div className="auth-tabs" role="tablist" aria-label="Cómo aceptar">
+          {tab('login', 'Entrar')}
+          {tab('register', 'Crear cuenta')}
         </div>
-
-        {error !== '' ? (
-          <div className="error-box" role="alert">
-            {error}
-          </div>
-        ) : null}
-        {authUser && error === NEEDS_VERIFIED_EMAIL ? <VerifyEmail email={authUser.email} state={verification} onSend={(s) => setVerification(s)} /> : null}
-
-        {authUser ? (
-          <>
-            <p className="invite-text">
-              Estás conectado como <strong>{authUser.email}</strong>. ¿Aceptar la invitación con esta cuenta?
-            </p>
-            <div className="invite-actions">
-              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void accept()}>
-                {busy ? 'Aceptando…' : 'Aceptar invitación'}
+        <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-tab-${mode}`}>
+          {mode === 'login' ? (
+            <>
+              <p className="invite-text">Inicia sesión con el email al que se envió la invitación para aceptarla.</p>
+              <EmailField value={email} onChange={setEmail} />
+              <AuthField
+                label="Contraseña"
+                type="password"
+                autoComplete="current-password"
+                placeholder="••••••••"
+                value={password}
+                onChange={setPassword}
+                onEnter={() => void signInAndAccept()}
+              />
+              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void signInAndAccept()}>
+                {busy ? 'Entrando…' : 'Iniciar sesión y aceptar'}
               </button>
-              <button type="button" className="btn btn--block" onClick={() => void switchAccount()}>
-                Usar otra cuenta
+            </>
+          ) : (
+            <>
+              <p className="invite-text">¿Aún no tienes cuenta? Créala con el email de la invitación.</p>
+              <AuthField label="Nombre" type="text" autoComplete="name" placeholder="Tu nombre" maxLength={TEXT_LIMITS.name} value={regName} onChange={setRegName} />
+              <label className="field">
+                <span className="field__label">Email</span>
+                <input className="input" type="email" autoComplete="email" value={invited} readOnly aria-readonly="true" />
+              </label>
+              <AuthField
+                label="Contraseña"
+                type="password"
+                autoComplete="new-password"
+                placeholder="Mínimo 6 caracteres"
+                value={regPassword}
+                onChange={setRegPassword}
+              />
+              <AuthField
+                label="Repetir contraseña"
+                type="password"
+                autoComplete="new-password"
+                placeholder="Repite la contraseña"
+                value={regRepeat}
+                onChange={setRegRepeat}
+                onEnter={() => void registerAndAccept()}
+              />
+              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void registerAndAccept()}>
+                {busy ? 'Creando cuenta…' : 'Crear cuenta y aceptar'}
               </button>
-            </div>
-          </>
-        ) : (
-          <>
-            <p className="invite-text">Inicia sesión con el email al que se envió la invitación para aceptarla.</p>
-            <EmailField value={email} onChange={setEmail} />
-            <AuthField
-              label="Contraseña"
-              type="password"
-              autoComplete="current-password"
-              placeholder="••••••••"
-              value={password}
-              onChange={setPassword}
-              onEnter={() => void signInAndAccept()}
-            />
-            <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void signInAndAccept()}>
-              {busy ? 'Entrando…' : 'Iniciar sesión y aceptar'}
-            </button>
-            <div className="auth-divider">
-              <span>o</span>
-            </div>
-            <GoogleButton onClick={() => void googleAndAccept()} />
-          </>
-        )}
+            </>
+          )}
+        </div>
+        <div className="auth-divider">
+          <span>o</span>
+        </div>
+        <GoogleButton onClick={() => void googleAndAccept()} />
       </InvitationFrame>
     );
   }
@@ -215,37 +359,49 @@ export function InvitationScreen({ token }: { token: string | null }) {
 }
 
 /**
- * The road out of an unverified address: a link sent to it, then the same
- * "Aceptar invitación" once it has been opened.
+ * The road out of an unverified address: a link sent to it, then acceptance
+ * again once it has been opened.
  */
-function VerifyEmail({ email, state, onSend }: { email: string; state: 'none' | 'sent' | 'failed'; onSend: (s: 'sent' | 'failed') => void }) {
-  const send = () => {
-    getCloud()
-      .auth.sendEmailVerification?.()
-      .then(
-        () => onSend('sent'),
-        (e: unknown) => {
-          console.error('sendEmailVerification:', e);
-          onSend('failed');
-        },
-      );
-  };
+function VerifyEmail({
+  email,
+  state,
+  busy,
+  onSend,
+  onVerified,
+}: {
+  email: string;
+  state: Verification;
+  busy: boolean;
+  onSend: () => void;
+  onVerified: () => void;
+}) {
   return (
     <div className="invite-verify">
       {state === 'sent' ? (
         <p className="invite-text" role="status">
-          Te hemos enviado un enlace de verificación a <strong>{email}</strong>. Ábrelo y vuelve a pulsar «Aceptar invitación».
+          Te hemos enviado un email de verificación a <strong>{email}</strong>. Ábrelo y pulsa el enlace; después pulsa «Ya lo he verificado» para aceptar la
+          invitación.
         </p>
       ) : (
-        <button type="button" className="btn btn--block" onClick={send}>
-          Enviar email de verificación
-        </button>
+        <p className="invite-text" role="status">
+          Para aceptar la invitación tienes que verificar tu email, <strong>{email}</strong>.
+        </p>
       )}
       {state === 'failed' ? (
-        <p className="invite-text" role="status">
+        <p className="invite-text" role="alert">
           No se pudo enviar el email de verificación. Inténtalo de nuevo.
         </p>
       ) : null}
+      <div className="invite-actions">
+        {state === 'sent' ? (
+          <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={onVerified}>
+            {busy ? 'Aceptando…' : 'Ya lo he verificado'}
+          </button>
+        ) : null}
+        <button type="button" className="btn btn--block" disabled={busy} onClick={onSend}>
+          {state === 'sent' ? 'Reenviar' : 'Enviar email de verificación'}
+        </button>
+      </div>
     </div>
   );
 }

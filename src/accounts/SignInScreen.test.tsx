@@ -188,6 +188,17 @@ describe('password reset', () => {
     await waitFor(() => expect(ui.error()).toBe('No se pudo enviar el email.'));
     expect(alertSpy).toHaveBeenCalledTimes(1);
   });
+
+  it('on the embedded back end, which has no mail, says how to get back in instead', async () => {
+    setCloud({ ...cloud, kind: 'local' });
+    const ui = setup();
+    await ui.user.type(ui.field('Email'), 'ana@colmenar.es');
+    await ui.user.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    expect(ui.error()).toMatch(/no se pueden enviar emails/);
+    expect(ui.error()).toMatch(/crea otra cuenta en este dispositivo e importa tu copia de seguridad/);
+    expect(cloud.server.passwordResets).toEqual([]);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
 });
 
 describe('Google', () => {

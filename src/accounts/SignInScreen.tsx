@@ -8,10 +8,16 @@ import { alertDialog } from '../platform/dialogs';
 import { isNativeShell, nativeGoogleIdToken } from '../platform/nativeShell';
 import { authErrorMessage, isGoogleCancel } from './authErrors';
 import { beginAccountSetup, bootstrapAccount } from './bootstrap';
+import { createAccount, registrationError } from './register';
 import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
 import './accounts.css';
 
 type Mode = 'login' | 'register';
+
+/** What the embedded back end says to a forgotten password: it has no mail to send. */
+export const LOCAL_RESET_HELP =
+  'En esta versión las cuentas se guardan solo en este dispositivo y no se pueden enviar emails, así que la contraseña no se puede restablecer. ' +
+  'Para volver a tus datos, crea otra cuenta en este dispositivo e importa tu copia de seguridad (Ajustes → Preferencias → Copia de seguridad → Importar datos).';
 
 export function SignInScreen() {
   const [mode, setMode] = useState<Mode>('login');
@@ -49,23 +55,15 @@ export function SignInScreen() {
 
   const register = async () => {
     if (busy) return;
-    if (regName === '') return setError('Escribe tu nombre.');
-    if (regEmail === '') return setError('Escribe tu email.');
-    if (regPassword.length < 6) return setError('La contraseña debe tener al menos 6 caracteres.');
-    if (regPassword !== regRepeat) return setError('Las contraseñas no coinciden.');
+    const invalid = registrationError(regName, regEmail, regPassword, regRepeat);
+    if (invalid) return setError(invalid);
     setBusy(true);
     setError('');
-    const setupDone = beginAccountSetup();
     try {
-      const { auth } = getCloud();
-      const user = await auth.register(regEmail, regPassword);
-      await auth.setDisplayName(regName);
-      await bootstrapAccount(user, regName);
+      await createAccount(regEmail, regPassword, regName);
     } catch (e) {
       setError(authErrorMessage(e, 'Error al crear la cuenta.'));
       setBusy(false);
-    } finally {
-      setupDone();
     }
   };
 
@@ -96,6 +94,11 @@ export function SignInScreen() {
       return;
     }
     setError('');
+    if (getCloud().kind === 'local') {
+      // No mail leaves this device: say how to get back in rather than fail.
+      setError(LOCAL_RESET_HELP);
+      return;
+    }
     try {
       await getCloud().auth.sendPasswordReset(email);
     } catch {

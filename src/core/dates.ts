@@ -108,8 +108,9 @@ export function daysSince(text: string | null | undefined, at: number = nowMs())
 /**
  * The calendar day a value is shown as, as a Date at midnight UTC of that day:
  * YYYY-MM-DD stays that day, a timestamp becomes its local calendar day.
+ * Spreadsheets take it as that day's date cell.
  */
-function calendarDay(text: string | null | undefined): Date | null {
+export function calendarDay(text: string | null | undefined): Date | null {
   if (!text) return null;
   const p = dateOnlyParts(text);
   if (p) return new Date(utcMidnight(p.y, p.m, p.d));

@@ -364,6 +364,74 @@ describe('watchAccount', () => {
   });
 });
 
+describe('watchAccount when its listeners fail', () => {
+  afterEach(() => vi.useRealTimers());
+  const settleFaked = async (cloud: ReturnType<typeof signedInCloud>) => {
+    for (let i = 0; i < 4; i++) {
+      await cloud.server.settled();
+      await currentDevice().idle();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  };
+
+  it('starts a failing listener again with growing waits; after 30 s says the lists are out of sync, and back in sync once it reports', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cloud = signedInCloud('u1');
+    await openLists('acc');
+    cloud.server.seed('cuentas/acc/colmenas/x', hive('x'));
+    // The hive listener fails at start and at its retries after 1, 2, 4 and 8 s more (t = 15 s); the next, at 31 s, works.
+    const realWatch = cloud.docs.watch.bind(cloud.docs);
+    let hiveStarts = 0;
+    vi.spyOn(cloud.docs, 'watch').mockImplementation((col, onDocs, onError) => {
+      if (!col.endsWith('/colmenas') || hiveStarts++ >= 5) return realWatch(col, onDocs, onError);
+      queueMicrotask(() => onError?.(cloudError('unavailable')));
+      return () => {};
+    });
+    const unsynced = vi.fn();
+    const refused = vi.fn();
+    const stop = watchAccount('acc', () => {}, () => {}, { onUnsynced: unsynced, onRefused: refused });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(hiveStarts).toBe(5);
+    expect(unsynced).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(unsynced.mock.calls).toEqual([[true]]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settleFaked(cloud);
+    expect(unsynced.mock.calls).toEqual([[true], [false]]);
+    expect(loadHives().map((h) => h.id)).toEqual(['x']);
+    expect(refused).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('a refusal for lack of rights is told, not retried', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cloud = signedInCloud('u1');
+    await openLists('acc');
+    const refused = vi.fn();
+    const stop = watchAccount('acc', () => {}, () => {}, { onRefused: refused });
+    await settleFaked(cloud);
+    const watches = vi.spyOn(cloud.docs, 'watch');
+    cloud.control.breakWatches(cloudError('permission-denied'), 'cuentas/acc/colmenas');
+    expect(refused).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(watches).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('a listener stopped meanwhile is not started again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const cloud = signedInCloud('u1');
+    await openLists('acc');
+    cloud.control.failNextWatches(1, cloudError('unavailable'));
+    const stop = watchAccount('acc', () => {}, () => {});
+    await settleFaked(cloud);
+    stop();
+    const watches = vi.spyOn(cloud.docs, 'watch');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(watches).not.toHaveBeenCalled();
+  });
+});
+
 describe('logActivity', () => {
   it('adds an entry with the user and the server time to the active account only', async () => {
     setClock('2025-06-01T08:30:00.000Z');

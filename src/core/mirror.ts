@@ -308,19 +308,75 @@ export async function flushPending(): Promise<void> {
   }
 }
 
+/** What the account's listeners tell beside the lists. */
+export interface WatchEvents {
+  /**
+   * The cloud refused to show the account, or refused a write to it, for lack
+   * of rights (the user's role changed or was taken away); a refused listener
+   * stays stopped.
+   */
+  onRefused?: (e: unknown) => void;
+  /** True once a listener has been failing for UNSYNCED_AFTER_MS; false when all report again. */
+  onUnsynced?: (unsynced: boolean) => void;
+}
+
+/** How long listeners may fail before the screen says the lists are no longer in sync. */
+export const UNSYNCED_AFTER_MS = 30_000;
+/** A failed listener starts again after 1 s, doubling up to a minute. */
+export const WATCH_RETRY_FIRST_MS = 1_000;
+export const WATCH_RETRY_LONGEST_MS = 60_000;
+
+const isPermissionRefusal = (e: unknown) => (e as { code?: unknown } | null)?.code === 'permission-denied';
+
 /**
  * Keeps the device's lists equal to the account's collections. An empty report is
  * ignored (a new device must not wipe its list before its first sync); the app's
  * own writes are already in every report, so a report never undoes them. Each
  * refresh runs once the report is stored (or shown as stale, when it did not fit).
+ * A listener that fails is started again with growing waits, never dropped; a
+ * refusal for lack of rights is told instead, since asking again would not help.
  */
-export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void): () => void {
+export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void, events: WatchEvents = {}): () => void {
   const device = currentDevice();
-  const stops: Array<() => void> = [];
+  const stops = new Map<PendingCol, () => void>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const failing = new Set<PendingCol>();
+  let unsyncedTimer: ReturnType<typeof setTimeout> | undefined;
+  let unsynced = false;
   let live = true;
-  const follow = (col: PendingCol, kind: ListKind, refresh: () => void) => {
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (live) fn();
+    }, ms);
+    timers.add(t);
+  };
+  const setUnsynced = (next: boolean) => {
+    if (next === unsynced) return;
+    unsynced = next;
+    events.onUnsynced?.(next);
+  };
+  const recovered = (col: PendingCol) => {
+    if (!failing.delete(col) || failing.size > 0) return;
+    clearTimeout(unsyncedTimer);
+    unsyncedTimer = undefined;
+    setUnsynced(false);
+  };
+  const failed = (col: PendingCol) => {
+    failing.add(col);
+    if (unsyncedTimer === undefined && !unsynced) {
+      unsyncedTimer = setTimeout(() => {
+        unsyncedTimer = undefined;
+        if (live && failing.size > 0) setUnsynced(true);
+      }, UNSYNCED_AFTER_MS);
+    }
+  };
+  const follow = (col: PendingCol, kind: ListKind, refresh: () => void, attempt = 0) => {
     const onDocs = (docs: DocEntry[]) => {
-      if (docs.length === 0 || !live) return;
+      if (!live) return;
+      recovered(col);
+      attempt = 0;
+      if (docs.length === 0) return;
       const user = getCloud().auth.current();
       if (user) device.author = user.email ?? user.uid;
       device.applyReport(cuentaId, kind, docs).then(
@@ -333,17 +389,35 @@ export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioR
         (e: unknown) => console.error('watchAccount:', e),
       );
     };
-    try {
-      stops.push(getCloud().docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, (e) => console.error('watchAccount:', e)));
-    } catch (e) {
+    const onError = (e: unknown) => {
       console.error('watchAccount:', e);
+      if (!live) return;
+      stops.get(col)?.();
+      stops.delete(col);
+      if (isPermissionRefusal(e)) {
+        events.onRefused?.(e);
+        return;
+      }
+      failed(col);
+      later(Math.min(WATCH_RETRY_FIRST_MS * 2 ** attempt, WATCH_RETRY_LONGEST_MS), () => follow(col, kind, refresh, attempt + 1));
+    };
+    try {
+      stops.set(col, getCloud().docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, onError));
+    } catch (e) {
+      onError(e);
     }
   };
   follow('colmenas', 'hives', hiveRefresh);
   follow('apiarios', 'apiarios', apiarioRefresh);
+  const stopRefusals = device.onRefused((r) => {
+    if (live && r.code === 'permission-denied') events.onRefused?.(r);
+  });
   return () => {
     live = false;
-    for (const stop of stops) stop();
+    stopRefusals();
+    clearTimeout(unsyncedTimer);
+    for (const t of timers) clearTimeout(t);
+    for (const stop of stops.values()) stop();
   };
 }
 

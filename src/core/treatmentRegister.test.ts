@@ -16,7 +16,7 @@ const complete: Partial<Treatment> = {
 describe('registerGaps', () => {
   test.each<[string, Partial<Treatment>, string[]]>([
     ['nothing missing', {}, []],
-    ['an older record: no register fields, the dose stands for the quantity', { batch: undefined, quantity: undefined, supplier: undefined, dose: '2 tiras' }, ['lote', 'proveedor']],
+    ['an older record: no register fields; its dose is a rate, not the quantity given', { batch: undefined, quantity: undefined, supplier: undefined, dose: '2 tiras' }, ['lote', 'cantidad', 'proveedor']],
     ['no product, no quantity nor dose', { product: '  ', quantity: '', dose: '' }, ['medicamento', 'cantidad']],
     ['a prescription number without its vet', { prescription: 'R-1' }, ['veterinario']],
     ['a vet without the prescription number', { prescriber: 'Dra. Ruiz, Teruel' }, ['nº de receta']],

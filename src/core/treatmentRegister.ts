@@ -34,11 +34,13 @@ export function fieldText(v: unknown): string {
 }
 
 /**
- * The quantity administered: the register's own field, else the dose, which
- * older records (and the form's "Dosis / cantidad") have always used for it.
+ * The quantity administered, from the register's own field only. The dose is
+ * a rate ("5 ml por calle"), not what was given: printing it in its place
+ * would state a quantity nobody recorded, so a treatment without the field is
+ * marked as lacking it instead.
  */
-export function administeredQuantity(t: Pick<Treatment, 'quantity' | 'dose'>): string {
-  return fieldText(t.quantity) || fieldText(t.dose);
+export function administeredQuantity(t: Pick<Treatment, 'quantity'>): string {
+  return fieldText(t.quantity);
 }
 
 /** A withdrawal period the register can state: a whole number of days, 0 included. */

@@ -31,6 +31,105 @@ export function openPrintPage(html: string, opts: PrintWindowOptions = {}): bool
   return true;
 }
 
+/** A print window opened ahead of its page, while the page is still being built. */
+export interface PendingPrintWindow {
+  /** Hands the finished page over; it prints itself once loaded. */
+  show(html: string): void;
+  /**
+   * Hands over a page whose element of id `into` is left empty, then adds the
+   * parts into that element one slice of at most `sliceMs` at a time, letting
+   * the app's screen (which shares its thread with the window) answer between
+   * them; prints once all are in. The parts are page text built and escaped
+   * by the caller, as for `show`; the page's policy still runs no script of
+   * theirs. False when the user closed the window before the end.
+   */
+  showInParts(shell: string, parts: Iterable<string>, into: string, sliceMs?: number): Promise<boolean>;
+  /** Closes the window, as when building the page failed. */
+  close(): void;
+}
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The native shell has no windows: the whole page, parts put in place, goes to the phone's print service. */
+function nativePendingWindow(): PendingPrintWindow {
+  const print = (html: string) => import('./nativePrint').then((m) => m.printNatively(withPrintPolicy(html)));
+  return {
+    show(html) {
+      void print(html).catch((e: unknown) => console.error('printNatively:', e));
+    },
+    async showInParts(shell, parts, into) {
+      const open = new RegExp(`<[a-z]+ id="${into}"[^>]*>`).exec(shell);
+      if (!open) return false;
+      const at = open.index + open[0].length;
+      await print(shell.slice(0, at) + [...parts].join('') + shell.slice(at));
+      return true;
+    },
+    close() {},
+  };
+}
+
+/**
+ * Opens the print window at once, inside the tap that asked for it (a browser
+ * allows a new window only then), showing `waiting` until the page comes: a
+ * long page is built in slices, well after the tap. Null when refused.
+ */
+export function openPendingPrintWindow(waiting: string): PendingPrintWindow | null {
+  if (isNativeShell) return nativePendingWindow();
+  const win = window.open('', '_blank');
+  if (!win) return null;
+  try {
+    win.document.title = waiting;
+    win.document.body.textContent = waiting;
+  } catch {
+    /* a window the browser keeps apart still takes the page below */
+  }
+  return {
+    show(html) {
+      const url = URL.createObjectURL(new Blob([withPrintPolicy(html)], { type: 'text/html;charset=utf-8' }));
+      win.location.replace(url);
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+    async showInParts(shell, parts, into, sliceMs = 40) {
+      const url = URL.createObjectURL(new Blob([withPrintPolicy(shell)], { type: 'text/html;charset=utf-8' }));
+      win.location.replace(url);
+      const target = await new Promise<Element | null>((resolve) => {
+        const check = () => {
+          if (win.closed) return resolve(null);
+          try {
+            if (win.location.href === url && win.document.readyState === 'complete') return resolve(win.document.getElementById(into));
+          } catch {
+            /* between two documents */
+          }
+          setTimeout(check, 20);
+        };
+        check();
+      });
+      URL.revokeObjectURL(url);
+      if (!target) return false;
+      // Busy until the last part is in: assistive technology waits, and so can a reader of the page.
+      target.setAttribute('aria-busy', 'true');
+      let started = performance.now();
+      for (const part of parts) {
+        if (win.closed) return false;
+        target.insertAdjacentHTML('beforeend', part);
+        if (performance.now() - started > sliceMs) {
+          await pause();
+          started = performance.now();
+        }
+      }
+      if (win.closed) return false;
+      target.removeAttribute('aria-busy');
+      // The page runs no script of its own here: its button is wired from this side.
+      for (const b of win.document.querySelectorAll('[data-print]')) b.addEventListener('click', () => win.print());
+      win.print();
+      return true;
+    },
+    close() {
+      win.close();
+    },
+  };
+}
+
 /**
  * The one script a printed page runs: the print dialog once the page (and its
  * images) have loaded, and again from any button marked `data-print` (the

@@ -9,6 +9,19 @@ import { nowIso } from '../platform/clock';
 import { confirmDialog } from '../platform/dialogs';
 import { downloadFile } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
+import { lostAccounts } from '../accounts/accessLost';
+import { getCloud } from '../platform/cloud';
+
+/**
+ * The accounts whose refused changes this list shows: the open one, and those
+ * the signed-in user lost access to here, whose unsent changes were filed as
+ * refused and could not be reached from any other account.
+ */
+function refusedAccounts(open: string): string[] {
+  const uid = getCloud().auth.current()?.uid;
+  const lost = uid ? lostAccounts(uid).map((a) => a.cuentaId) : [];
+  return [open, ...lost.filter((c) => c !== open)];
+}
 
 /** How many entries each list shows; the file holds them all. */
 const SHOWN = 20;
@@ -39,11 +52,11 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
     const cuenta = device.openAccount;
     if (!cuenta) return;
     let live = true;
-    Promise.all([device.asideList(cuenta), device.refusedList(cuenta)]).then(
+    Promise.all([device.asideList(cuenta), Promise.all(refusedAccounts(cuenta).map((c) => device.refusedList(c)))]).then(
       ([a, r]) => {
         if (!live) return;
         setAside(a);
-        setRefused(r);
+        setRefused(r.flat().sort((x, y) => y.at - x.at));
       },
       (e: unknown) => console.error('kept records:', e),
     );
@@ -119,7 +132,8 @@ function KeptList({ list, title, nouns, file, entries, summary, lines, toast, on
     const cuenta = device.openAccount;
     const question = n === 1 ? `¿Borrar de este dispositivo ${one}? Expórtalo antes si quieres conservarlo.` : `¿Borrar de este dispositivo los ${n} ${many}? Expórtalos antes si quieres conservarlos.`;
     if (!cuenta || !confirmDialog(question)) return;
-    device.clearKept(cuenta, list).then(
+    const cuentas = list === 'refused' ? refusedAccounts(cuenta) : [cuenta];
+    Promise.all(cuentas.map((c) => device.clearKept(c, list))).then(
       () => {
         onCleared();
         toast('Lista vaciada ✓');

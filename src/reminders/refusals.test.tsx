@@ -8,6 +8,7 @@ import { deleteHive, flushPending } from '../core/mirror';
 import { enqueuePending } from '../core/queue';
 import { HiveStore } from '../core/stores';
 import { cloudError, setCloud } from '../platform/cloud';
+import { fileLostChanges } from '../accounts/accessLost';
 import { PrefsPanel } from './PrefsPanel';
 import { setClock } from '../platform/clock';
 import { hiveNoticeMessage, useRefusalNotice } from '../ui/useRefusalNotice';
@@ -145,3 +146,15 @@ describe('a hive deleted on one device and changed on another', () => {
 function notice(kind: HiveNotice['kind'], name: string): HiveNotice {
   return { kind, id: name || 'x', name };
 }
+
+it('changes left unsent in an account the user lost access to are listed from their own account', async () => {
+  signedInCloud('ana');
+  await openLists('pepe');
+  await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'Del equipo' }));
+  await fileLostChanges('ana', { cuentaId: 'pepe', owner: 'Pepe' });
+  await openLists('ana');
+
+  render(<PrefsPanel onClose={vi.fn()} toast={vi.fn()} onReload={vi.fn()} />);
+  const group = await screen.findByRole('group', { name: 'Cambios rechazados' });
+  expect(within(group).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Cambio: Colmena «Del equipo» — ya no tienes acceso a la cuenta de Pepe']);
+});

@@ -34,12 +34,12 @@ test('opens on the current year with what its rows lack; another year, then prin
   expect(within(year).getAllByRole('option').map((o) => o.textContent)).toEqual(['2025', '2024']);
   expect(screen.getByRole('status')).toHaveTextContent('2 registros · 1 incompleto');
   const todo = screen.getByRole('region', { name: 'Por completar antes de una inspección' });
-  expect(within(todo).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['01 feb 2025 · Sin medicamento · #102Falta: medicamento, lote, cantidad, proveedor, fecha fin']);
+  expect(within(todo).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['01 feb 2025 · Sin medicamento · #102 (Sin apiario)Falta: medicamento, lote, cantidad, proveedor, fecha fin']);
 
   await user.click(screen.getByRole('button', { name: '🖨️ Imprimir libro' }));
   expect(io.pages).toHaveLength(1);
   expect(io.pages[0]).toContain('Titular: <bdi>Lucía Melero (lucia@colmenar.es)</bdi>');
-  expect(io.pages[0]).toContain('#101, #102');
+  expect(io.pages[0]).toContain('#101, #102 (Sin apiario)');
 
   await user.selectOptions(year, '2024');
   expect(screen.getByRole('status')).toHaveTextContent('1 registro · 1 incompleto');
@@ -69,8 +69,10 @@ test('"Completar" opens the row prefilled, offers the last-used values, and hand
   await user.click(screen.getByRole('button', { name: 'Completar' }));
 
   const form = screen.getByRole('dialog', { name: '✏️ Completar registro' });
-  expect(form).toHaveTextContent('2 colmenas: #101, #102');
-  expect((within(form).getByLabelText('Cantidad administrada') as HTMLInputElement).value).toBe('2 tiras');
+  expect(form).toHaveTextContent('2 colmenas: #101, #102 (Sin apiario)');
+  // The dose is a rate, not the quantity given: the field waits for what was really given.
+  expect((within(form).getByLabelText('Cantidad administrada') as HTMLInputElement).value).toBe('');
+  await user.type(within(form).getByLabelText('Cantidad administrada'), '2 tiras');
   await user.click(within(form).getByRole('button', { name: 'Usar estos datos' }));
   await user.type(within(form).getByLabelText('Fecha fin'), '2025-10-26');
   await user.click(within(form).getByRole('button', { name: 'Guardar en el libro' }));

@@ -9,7 +9,8 @@ import { ShowMore, usePagedCount } from '../ui/ShowMore';
 import type { RegisterCompletion, TreatmentRef } from '../core/registerFields';
 import { gapsMark } from '../core/treatmentRegister';
 import { RegisterCompletionForm } from './RegisterCompletionForm';
-import { exportTreatmentRegisterCsv, holderText, printTreatmentRegister, registerRows, registerSummary, registerYears, type RegisterHolder, type RegisterRow } from './register';
+import { exportTreatmentRegisterCsv, holderText, printTreatmentRegister, registerRows, registerSummary, registerYears, type RegisterRow } from './register';
+import type { HoldingInfo } from './holding';
 import './reports.css';
 
 export interface TreatmentRegisterModalProps {
@@ -28,7 +29,7 @@ const PAGE = 30;
 
 export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose, onComplete }: TreatmentRegisterModalProps) {
   const id = useId();
-  const holder: RegisterHolder = { holder: holderText(holderName, email), rega };
+  const holder: HoldingInfo = { holderName: holderText(holderName, email), rega };
   const years = useMemo(() => registerYears(hives, localYear()), [hives]);
   const [year, setYear] = useState(() => localYear());
   const rows = useMemo(() => registerRows(hives, year), [hives, year]);

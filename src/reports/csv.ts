@@ -13,9 +13,20 @@ const ROW_END = '\r\n';
 
 // A spreadsheet reads a cell that starts with one of these as a formula (or,
 // for tab and CR, strips them and then reads the formula behind).
-const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_START = /^[=+@\t\r]/;
+// A leading minus starts a formula only when a term follows it: a number
+// ("-2+3"), a bracket, a sign, a cell reference ("-A1", "-$B$2") or a name
+// called or linked ("-SUM(", "-cmd|", "-Hoja!A1"). A text such as
+// "-Ácido oxálico" or "- 2 tiras" is read as the text it is, and keeps no
+// visible apostrophe.
+const MINUS_FORMULA = /^-(?:[\d.,(=+\-@$'"\t\r]|[A-Za-z]{1,3}\$?\d|[\p{L}_][\p{L}\p{N}_.]*\s*[(|!])/u;
 // A plain decimal number is never a formula: "-3.5" may stay what it is.
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/** Whether a spreadsheet would evaluate this text, so the writer must neutralise it. */
+export function wouldEvaluate(text: string): boolean {
+  return (FORMULA_START.test(text) || MINUS_FORMULA.test(text)) && !PLAIN_NUMBER.test(text);
+}
 const NEEDS_QUOTES = /[",\r\n]/;
 
 /** A number as plain decimal text with a point: never grouped, never in exponent form. */
@@ -37,7 +48,7 @@ export function escapeCsvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return numberText(value);
   let text = String(value);
-  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
+  if (wouldEvaluate(text)) text = `'${text}`;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

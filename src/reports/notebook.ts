@@ -51,7 +51,7 @@ footer{margin-top:18px;border-top:1px solid #d8c6a8;padding-top:6px;color:#666;t
 *{-webkit-print-color-adjust:exact;print-color-adjust:exact}
 `;
 
-const INSPECTION_HEAD = '<thead><tr><th>Fecha</th><th>Reina</th><th>Cría</th><th>Reservas</th><th>Temperamento</th><th>Varroa</th><th>Observaciones</th></tr></thead>';
+export const INSPECTION_HEAD = '<thead><tr><th>Fecha</th><th>Reina</th><th>Cría</th><th>Reservas</th><th>Temperamento</th><th>Varroa</th><th>Observaciones</th></tr></thead>';
 const TREATMENT_HEAD = '<thead><tr><th>Período</th><th>Tipo</th><th>Producto</th><th>Dosis</th><th>Notas</th></tr></thead>';
 
 function list<T>(value: readonly T[] | undefined): readonly T[] {
@@ -82,7 +82,7 @@ export function isolated(value: unknown): string {
 }
 
 /** Newest first by the given date; entries with equal or unreadable dates keep their stored order. */
-function newestFirst<T>(entries: readonly T[], dateOf: (e: T) => unknown, instant: (text: unknown) => number): T[] {
+export function newestFirst<T>(entries: readonly T[], dateOf: (e: T) => unknown, instant: (text: unknown) => number): T[] {
   const keyed = entries.map((entry, i) => ({ entry, i, t: instant(dateOf(entry)) }));
   keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1));
   return keyed.map((k) => k.entry);
@@ -101,14 +101,14 @@ function memo<T>(fn: (text: unknown) => T): (text: unknown) => T {
   };
 }
 
-interface PageDates {
+export interface PageDates {
   /** The long form, escaped; "—" when missing. */
   long: (text: unknown) => string;
   /** The instant to order by; unreadable dates last. */
   instant: (text: unknown) => number;
 }
 
-function pageDates(): PageDates {
+export function pageDates(): PageDates {
   return {
     long: memo((text) => (typeof text === 'string' ? esc(formatLongDate(text)) : DASH)),
     instant: memo((text) => (typeof text === 'string' ? (dateInstant(text) ?? -Infinity) : -Infinity)),
@@ -150,7 +150,7 @@ function varroaCell(i: Inspection): string {
 const PAGE_LINES = 64;
 const CHARS_PER_LINE = 34;
 
-function rowLines(least: number, ...texts: unknown[]): number {
+export function rowLines(least: number, ...texts: unknown[]): number {
   let longest = 0;
   for (const t of texts) if (typeof t === 'string' && t.length > longest) longest = t.length;
   return Math.max(least, Math.ceil(longest / CHARS_PER_LINE));
@@ -161,7 +161,7 @@ const rowTag = (lines: number) => (lines > PAGE_LINES / 2 ? '<tr class="long">' 
 // Rows leave out the optional end tags of their cells and rows: a register of
 // years of visits is tens of thousands of rows, and every byte is parsed again
 // by the print window.
-function inspectionRow(i: Inspection, date: PageDates['long'], lines: number): string {
+export function inspectionRow(i: Inspection, date: PageDates['long'], lines: number): string {
   const queen = present(i.queenStatus) ? esc(inspectionReportLabel.queen(String(i.queenStatus))) : DASH;
   return `${rowTag(lines)}<td>${date(i.date)}<td>${queen}<td>${broodCell(i)}<td>${reservesCell(i)}<td>${temperamentCell(i)}<td>${varroaCell(i)}<td>${orDash(i.notes)}`;
 }

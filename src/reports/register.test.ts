@@ -47,7 +47,8 @@ describe('registerRows', () => {
         batch: 'L24-118',
         quantity: '2 tiras',
         supplier: 'Cooperativa Apícola, C/ Mayor 1, Teruel',
-        hives: '#101, #102, #103',
+        hives: '#101, #102, #103 (Brezal)',
+        apiarios: ['Brezal'],
         hiveCount: 3,
         prescriber: 'Dra. Ruiz, Av. Aragón 3, Teruel',
         prescription: 'R-2025-0042',
@@ -65,7 +66,7 @@ describe('registerRows', () => {
     ]);
   });
 
-  test('rows only merge when everything printed agrees; across apiaries the hives are named by apiary; a hive without number by its name', () => {
+  test('rows only merge when everything printed agrees; each hive is named with its apiary, a batch grouped by apiary', () => {
     const hives = [
       hive('h1', 101, 'Brezal', [batchEntry('a')]),
       hive('h2', 102, 'Brezal', [batchEntry('b', { quantity: '1 tira' })]),
@@ -74,13 +75,13 @@ describe('registerRows', () => {
       hive('h5', 110, 'Brezal', [batchEntry('e', { batch: 'L25-001' })]),
     ];
     expect(registerRows(hives, 2025).map((r) => [r.hives, r.quantity, r.batch])).toEqual([
-      ['Brezal: #101 · Pinar: #205, Enjambre del olivo', '2 tiras', 'L24-118'],
-      ['#102', '1 tira', 'L24-118'],
-      ['#110', '2 tiras', 'L25-001'],
+      ['#101 (Brezal) · #205, s/n Enjambre del olivo (Pinar)', '2 tiras', 'L24-118'],
+      ['#102 (Brezal)', '1 tira', 'L24-118'],
+      ['#110 (Brezal)', '2 tiras', 'L25-001'],
     ]);
   });
 
-  test('one year only, newest first; an older record reads its dose as the quantity and is marked for what it lacks', () => {
+  test('one year only, newest first; an older record shows no quantity (its dose is a rate) and is marked for what it lacks', () => {
     const old = blankTreatment({ id: 'o', product: 'Apiguard', dose: '50 g', dateStart: '2025-02-10', dateEnd: '', phi: null });
     const hives = [
       hive('h1', 101, 'Brezal', [old, batchEntry('a'), batchEntry('x', { dateStart: '2024-12-31' }), batchEntry('y', { dateStart: 'ayer' })]),
@@ -88,11 +89,11 @@ describe('registerRows', () => {
     ];
     const rows = registerRows(hives, 2025);
     expect(rows.map((r) => [r.dateStart, r.hives])).toEqual([
-      ['2025-09-01', '#101'],
-      ['2025-05-01', '#102'],
-      ['2025-02-10', '#101'],
+      ['2025-09-01', '#101 (Brezal)'],
+      ['2025-05-01', '#102 (Brezal)'],
+      ['2025-02-10', '#101 (Brezal)'],
     ]);
-    expect(rows[2]).toMatchObject({ quantity: '50 g', batch: '', phi: null, safeDay: null, durationDays: null, gaps: ['lote', 'proveedor', 'supresión', 'fecha fin'] });
+    expect(rows[2]).toMatchObject({ quantity: '', batch: '', phi: null, safeDay: null, durationDays: null, gaps: ['lote', 'cantidad', 'proveedor', 'supresión', 'fecha fin'] });
     expect(rows[1].gaps).toEqual([]);
     expect(registerRows(hives, 2024)).toHaveLength(1);
     expect(registerYears(hives, 2026)).toEqual([2026, 2025, 2024]);
@@ -121,6 +122,7 @@ describe('the register CSV', () => {
       'Cantidad',
       'Proveedor',
       'Colmenas tratadas',
+      'Apiario',
       'Veterinario prescriptor',
       'Nº receta',
       'Supresión (días)',
@@ -129,8 +131,8 @@ describe('the register CSV', () => {
       'Duración (días)',
       'Falta',
     ]);
-    expect(csv[1]).toEqual(['1/9/2025', 'Apivar', 'L24-118', '2 tiras', 'Cooperativa Apícola, C/ Mayor 1, Teruel', '#101', 'Dra. Ruiz, Av. Aragón 3, Teruel', 'R-2025-0042', 56, '27/10/2025', '26/10/2025', 56, '']);
-    expect(csv[2].slice(8)).toEqual([0, '1/3/2025', '', null, 'lote, fecha fin']);
+    expect(csv[1]).toEqual(['1/9/2025', 'Apivar', 'L24-118', '2 tiras', 'Cooperativa Apícola, C/ Mayor 1, Teruel', '#101 (Brezal)', 'Brezal', 'Dra. Ruiz, Av. Aragón 3, Teruel', 'R-2025-0042', 56, '27/10/2025', '26/10/2025', 56, '']);
+    expect(csv[2].slice(9)).toEqual([0, '1/3/2025', '', null, 'lote, fecha fin']);
     expect(csvText(csv).split('\r\n')[2]).toContain(",'=cmd|x,");
   });
 });
@@ -140,17 +142,21 @@ describe('the register page', () => {
   const cells = (doc: Document) => [...doc.querySelectorAll('tbody tr')].map((tr) => [...(tr as HTMLTableRowElement).cells].map((c) => c.textContent));
   const HOSTILE = `<img src=x onerror=alert(1)> "Hnos. O'Neill" & Cía`;
 
-  test('holder and REGA on top, A4 landscape, one row per register row with its mark, every record text as text', () => {
+  test('holding on top and in every page margin, A4 landscape, one row per register row with its mark, every record text as text', () => {
     const hives = [
       hive('h1', 101, 'Brezal', [batchEntry('a', { supplier: HOSTILE })]),
       hive('h2', 102, 'Brezal', [batchEntry('b', { supplier: HOSTILE })]),
       hive('h3', 103, '', [blankTreatment({ id: 'c', product: 'Api-Bioxal', dose: '5 ml', dateStart: '2025-01-20', dateEnd: '2025-01-20', phi: 0 })]),
     ];
-    const doc = page(treatmentRegisterHtml(registerRows(hives, 2025), 2025, { holder: 'Lucía <b>Melero</b>', rega: 'ES-44-123' }));
+    const doc = page(treatmentRegisterHtml(registerRows(hives, 2025), 2025, { holderName: 'Lucía <b>Melero</b>', nif: '12345678Z', rega: 'ES-44-123' }));
     expect(doc.title).toBe('Libro de tratamientos 2025 — Panalia');
-    expect(doc.querySelector('style')?.textContent).toContain('@page{size:A4 landscape');
+    const style = doc.querySelector('style')?.textContent ?? '';
+    expect(style).toContain('@page{size:A4 landscape');
+    expect(style).toContain('counter(page) " de " counter(pages)');
+    expect(style).not.toContain('<b>');
     expect([...doc.querySelectorAll('.meta > span')].map((s) => s.textContent)).toEqual([
       'Titular: Lucía <b>Melero</b>',
+      'NIF/NIE: 12345678Z',
       'REGA: ES-44-123',
       'Año: 2025',
       'Registros: 2',
@@ -159,8 +165,8 @@ describe('the register page', () => {
     ]);
     expect([...doc.querySelectorAll('thead th')].map((th) => th.textContent)).toHaveLength(12);
     expect(cells(doc)).toEqual([
-      ['01 de septiembre de 2025', 'Apivar', 'L24-118', '2 tiras', HOSTILE, '#101, #102', 'Dra. Ruiz, Av. Aragón 3, Teruel', 'R-2025-0042', '56', '27 de octubre de 2025', '26 de octubre de 2025', '56'],
-      ['20 de enero de 2025Falta: lote, proveedor', 'Api-Bioxal', '—', '5 ml', '—', '#103', '—', '—', '0', '20 de enero de 2025', '20 de enero de 2025', '1'],
+      ['01 de septiembre de 2025', 'Apivar', 'L24-118', '2 tiras', HOSTILE, '#101, #102 (Brezal)', 'Dra. Ruiz, Av. Aragón 3, Teruel', 'R-2025-0042', '56', '27 de octubre de 2025', '26 de octubre de 2025', '56'],
+      ['20 de enero de 2025Falta: lote, cantidad, proveedor', 'Api-Bioxal', '—', '—', '—', '#103 (Sin apiario)', '—', '—', '0', '20 de enero de 2025', '20 de enero de 2025', '1'],
     ]);
     expect(doc.querySelectorAll('main img, main b, header b:not(:first-child)')).toHaveLength(0);
     // The page's one script is the print call the page policy allows; its button runs no inline handler.
@@ -169,11 +175,11 @@ describe('the register page', () => {
   });
 
   test('a year without treatments says so; a blocked pop-up is told', () => {
-    const doc = page(treatmentRegisterHtml([], 2023, { holder: '', rega: '' }));
+    const doc = page(treatmentRegisterHtml([], 2023, {}));
     expect(doc.querySelector('.empty')?.textContent).toBe('Sin tratamientos registrados en 2023.');
     expect(doc.querySelector('table')).toBeNull();
     print.openPrintPage.mockReturnValue(false);
-    printTreatmentRegister([], 2023, { holder: '', rega: '' });
+    printTreatmentRegister([], 2023, {});
     expect(print.alert).toHaveBeenCalledWith('Activa las ventanas emergentes para generar el PDF.');
   });
 });

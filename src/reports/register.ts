@@ -5,7 +5,6 @@
 // apiary is one row naming every hive it reached.
 import { formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../core/dates';
 import { pluralS } from '../core/format';
-import { hiveNumberText } from '../core/records';
 import {
   administeredQuantity,
   fieldText,
@@ -22,6 +21,7 @@ import type { Hive, Treatment } from '../core/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPrintPage, PRINT_ON_LOAD } from '../platform/print';
 import { writeCsv, type CsvCell } from './csv';
+import { hiveLabel, holdingParts, runningPageCss, type HoldingInfo } from './holding';
 import { esc, isolated, POPUP_BLOCKED_MESSAGE } from './notebook';
 
 export const registerCsvName = (year: number) => `libro-tratamientos-${year}.csv`;
@@ -32,8 +32,10 @@ export interface RegisterRow {
   batch: string;
   quantity: string;
   supplier: string;
-  /** the hives treated, as one text: "#101, #102" or, across apiaries, "Brezal: #101 · Pinar: #205" */
+  /** the hives treated, as one text: "#101, #102 La Fuerte (Brezal) · #205 (Pinar)" */
   hives: string;
+  /** the apiaries of those hives, alphabetical; "" for hives standing in none */
+  apiarios: string[];
   hiveCount: number;
   prescriber: string;
   prescription: string;
@@ -56,32 +58,37 @@ interface Treated {
   apiario: string;
 }
 
-/** How a hive is named in the register: its number, or its name when it has none. */
 function treatedHive(h: Hive): Treated {
   const number = typeof h.number === 'number' && Number.isFinite(h.number) ? h.number : null;
-  return { id: fieldText(h.id), number, label: number === null ? fieldText(h.name) || `#${hiveNumberText(h)}` : `#${number}`, apiario: fieldText(h.apiario) };
+  return { id: fieldText(h.id), number, label: hiveLabel(h), apiario: fieldText(h.apiario) };
 }
 
 function byNumber(a: Treated, b: Treated): number {
-  if (a.number !== null && b.number !== null) return a.number - b.number;
+  if (a.number !== null && b.number !== null) return a.number - b.number || a.label.localeCompare(b.label, 'es');
   if (a.number !== null) return -1;
   if (b.number !== null) return 1;
   return a.label.localeCompare(b.label, 'es');
 }
 
-/** The hives of one row, numbers in order; grouped by apiary when the row spans more than one. */
-function hivesText(treated: readonly Treated[]): string {
-  const byApiario = new Map<string, Treated[]>();
+/** The apiaries of one row, in alphabetical order, each with its hives in number order. */
+function byApiario(treated: readonly Treated[]): [string, Treated[]][] {
+  const groups = new Map<string, Treated[]>();
   for (const t of treated) {
-    const list = byApiario.get(t.apiario);
+    const list = groups.get(t.apiario);
     if (list) list.push(t);
-    else byApiario.set(t.apiario, [t]);
+    else groups.set(t.apiario, [t]);
   }
-  const parts = [...byApiario].map(([apiario, list]) => {
-    const names = list.sort(byNumber).map((t) => t.label).join(', ');
-    return byApiario.size > 1 ? `${apiario || 'Sin apiario'}: ${names}` : names;
-  });
-  return parts.join(' · ');
+  for (const list of groups.values()) list.sort(byNumber);
+  return [...groups].sort(([a], [b]) => (a === '' ? 1 : b === '' ? -1 : a.localeCompare(b, 'es')));
+}
+
+/**
+ * The hives of one row, each apiary's closed by the apiary in brackets, as
+ * one hive is named alone: "#101, #102 La Fuerte (Brezal) · #205 (Pinar)".
+ * Numbers repeat across apiaries, so no hive is ever named without its own.
+ */
+function hivesText(groups: readonly [string, Treated[]][]): string {
+  return groups.map(([apiario, list]) => `${list.map((t) => t.label).join(', ')} (${apiario || 'Sin apiario'})`).join(' · ');
 }
 
 /**
@@ -92,6 +99,15 @@ function hivesText(treated: readonly Treated[]): string {
  * own rows, so no row states what was not given.
  */
 export function registerRows(hives: readonly Hive[], year: number): RegisterRow[] {
+  const steps = registerRowsSteps(hives, year);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** registerRows in steps: it pauses (yields) every few hundred hives and rows, for a caller that lets the app answer between. */
+export function* registerRowsSteps(hives: readonly Hive[], year: number): Generator<void, RegisterRow[], void> {
   const groups = new Map<string, { t: Treatment; treated: Treated[]; seen: Set<string>; refs: TreatmentRef[]; order: number }>();
   const years = new Map<string, number | null>();
   const yearOfDay = (d: string) => {
@@ -99,7 +115,9 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
     if (y === undefined) years.set(d, (y = yearOf(d)));
     return y;
   };
+  let read = 0;
   for (const h of hives) {
+    if (++read % 500 === 0) yield;
     const list = h?.treatments;
     if (!Array.isArray(list) || list.length === 0) continue;
     let hive: Treated | null = null;
@@ -130,19 +148,25 @@ export function registerRows(hives: readonly Hive[], year: number): RegisterRow[
       }
     }
   }
-  const rows = [...groups.values()].map(({ t, treated, refs, order }) => ({ order, at: instantOf(fieldText(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) }));
+  const rows: { order: number; at: number; row: RegisterRow }[] = [];
+  for (const { t, treated, refs, order } of groups.values()) {
+    rows.push({ order, at: instantOf(fieldText(t.dateStart)) ?? -Infinity, row: rowOf(t, treated, refs) });
+    if (rows.length % 1000 === 0) yield;
+  }
   rows.sort((a, b) => (a.at === b.at ? a.order - b.order : b.at - a.at));
   return rows.map((r) => r.row);
 }
 
 function rowOf(t: Treatment, treated: Treated[], refs: TreatmentRef[]): RegisterRow {
+  const groups = byApiario(treated);
   return {
     dateStart: fieldText(t.dateStart),
     product: fieldText(t.product),
     batch: fieldText(t.batch),
     quantity: administeredQuantity(t),
     supplier: fieldText(t.supplier),
-    hives: hivesText(treated),
+    hives: hivesText(groups),
+    apiarios: groups.map(([a]) => a),
     hiveCount: treated.length,
     prescriber: fieldText(t.prescriber),
     prescription: fieldText(t.prescription),
@@ -176,6 +200,7 @@ const COLUMNS = [
   'Cantidad',
   'Proveedor',
   'Colmenas tratadas',
+  'Apiario',
   'Veterinario prescriptor',
   'Nº receta',
   'Supresión (días)',
@@ -195,6 +220,7 @@ export function registerCsvRows(rows: readonly RegisterRow[]): CsvCell[][] {
       r.quantity,
       r.supplier,
       r.hives,
+      r.apiarios.map((a) => a || 'Sin apiario').join(' · '),
       r.prescriber,
       r.prescription,
       r.phi,
@@ -216,7 +242,6 @@ export function exportTreatmentRegisterCsv(hives: readonly Hive[], year: number)
 const STYLE = `
 *{box-sizing:border-box}
 body{font-family:Arial,Helvetica,sans-serif;font-size:9.5px;color:#222;margin:16px;line-height:1.3}
-@page{size:A4 landscape;margin:10mm}
 @media print{body{margin:0}.actions,button{display:none}}
 .actions{text-align:right;margin-bottom:8px}
 .actions button{font:inherit;font-size:14px;min-height:44px;padding:8px 16px;border:1px solid #5C4033;border-radius:6px;background:#5C4033;color:#fff;cursor:pointer}
@@ -240,7 +265,8 @@ col.d{width:7.5%}col.m{width:9%}col.l{width:6%}col.q{width:6.5%}col.a{width:12%}
 `;
 
 const COLGROUP = '<colgroup><col class="d"><col class="m"><col class="l"><col class="q"><col class="a"><col class="h"><col class="v"><col class="r"><col class="s"><col class="d"><col class="d"><col class="e"></colgroup>';
-const HEAD = `<thead><tr>${COLUMNS.slice(0, -1)
+// The page names each hive's apiary beside it and marks the gaps in the date cell: neither needs a column there.
+const HEAD = `<thead><tr>${COLUMNS.filter((c) => c !== 'Apiario' && c !== 'Falta')
   .map((c) => `<th>${c}</th>`)
   .join('')}</tr></thead>`;
 
@@ -256,42 +282,65 @@ function rowHtml(r: RegisterRow, long: (d: string | null) => string): string {
   );
 }
 
-export interface RegisterHolder {
-  /** the holder's name, or the address when there is no name */
-  holder: string;
-  rega: string;
-}
-
 /** The whole register page for one year as HTML; every text from a record, the holder and the code escaped. */
-export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number, { holder, rega }: RegisterHolder): string {
-  const today = esc(formatLongToday());
+/** The long form of a date, escaped, "—" when missing; remembered, since dates repeat across rows. */
+export function longDates(): (d: string | null) => string {
   const longs = new Map<string, string>();
-  const long = (d: string | null) => {
+  return (d) => {
     if (!d) return '—';
     let out = longs.get(d);
     if (out === undefined) longs.set(d, (out = esc(formatLongDate(d))));
     return out;
   };
+}
+
+/** The register's table for the rows of one year, or the line saying there are none. */
+export function registerTableHtml(rows: readonly RegisterRow[], year: number, long: (d: string | null) => string = longDates()): string {
+  if (rows.length === 0) return `<p class="empty">Sin tratamientos registrados en ${year}.</p>`;
+  const out = [`<table class="register">${COLGROUP}${HEAD}<tbody>`];
+  for (const r of rows) out.push(rowHtml(r, long));
+  out.push('</tbody></table>');
+  return out.join('');
+}
+
+/**
+ * The same table in pieces of `size` rows, each a table of its own with the
+ * column titles, for a page that is handed over a piece at a time.
+ */
+export function* registerTableParts(rows: readonly RegisterRow[], year: number, long: (d: string | null) => string, size: number): Generator<string, void, void> {
+  if (rows.length === 0) {
+    yield `<p class="empty">Sin tratamientos registrados en ${year}.</p>`;
+    return;
+  }
+  for (let i = 0; i < rows.length; i += size) {
+    let part = `<div class="chunk"><table class="register">${COLGROUP}${HEAD}<tbody>`;
+    for (const r of rows.slice(i, i + size)) part += rowHtml(r, long);
+    yield `${part}</tbody></table></div>`;
+  }
+}
+
+/** The register's own style, for another page that prints its table. */
+export const REGISTER_TABLE_STYLE = STYLE;
+
+export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number, holding: HoldingInfo): string {
+  const today = esc(formatLongToday());
+  const long = longDates();
   const incomplete = rows.filter((r) => r.gaps.length > 0).length;
-  const meta = [`<span>Titular: ${isolated(holder || '—')}</span>`, `<span><b>REGA:</b> ${isolated(rega || '—')}</span>`, `<span>Año: ${year}</span>`];
+  const meta = holdingParts(holding).map(([k, v]) => (k === 'REGA' ? `<span><b>REGA:</b> ${isolated(v)}</span>` : `<span>${k}: ${isolated(v)}</span>`));
+  meta.push(`<span>Año: ${year}</span>`);
   meta.push(`<span>Registros: ${rows.length}</span>`);
   if (incomplete) meta.push(`<span>Incompletos: ${incomplete}</span>`);
   meta.push(`<span>Fecha de impresión: ${today}</span>`);
   const out: string[] = [
     '<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>Libro de tratamientos ${year} — Panalia</title><style>${STYLE}</style></head><body>`,
+    `<title>Libro de tratamientos ${year} — Panalia</title><style>${STYLE}${runningPageCss(holding, 'Libro de tratamientos', year, { size: 'A4 landscape', margin: '14mm 10mm' })}</style></head><body>`,
     '<div class="actions"><button type="button" data-print>🖨️ Imprimir</button></div>',
     `<header><h1>📒 Libro de tratamientos veterinarios — ${year}</h1>`,
     '<p class="sub">Registro de medicamentos veterinarios administrados conforme al Reglamento (UE) 2019/6, artículo 108, y al Real Decreto 666/2023</p>',
     `<p class="meta">${meta.join(' ')}</p></header><main>`,
   ];
-  if (rows.length === 0) out.push(`<p class="empty">Sin tratamientos registrados en ${year}.</p>`);
-  else {
-    out.push(`<table>${COLGROUP}${HEAD}<tbody>`);
-    for (const r of rows) out.push(rowHtml(r, long));
-    out.push('</tbody></table>');
-  }
+  out.push(registerTableHtml(rows, year, long));
   out.push(
     `</main><footer>Documento generado por Panalia — Gestión de colmenas · ${today} · Consérvese al menos cinco años</footer>`,
     PRINT_ON_LOAD,
@@ -301,7 +350,7 @@ export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number
 }
 
 /** Opens the register page, which opens the print dialog by itself; tells the user when pop-ups are blocked. */
-export function printTreatmentRegister(hives: readonly Hive[], year: number, holder: RegisterHolder): void {
+export function printTreatmentRegister(hives: readonly Hive[], year: number, holder: HoldingInfo): void {
   if (!openPrintPage(treatmentRegisterHtml(registerRows(hives, year), year, holder))) alertDialog(POPUP_BLOCKED_MESSAGE);
 }
 

@@ -13,7 +13,7 @@ test.each([
 ])(`a treatment from %s to %s with %s days, in ${process.env.TZ}`, (dateStart, dateEnd, phi, safe, duration) => {
   const hives = [blankHive({ treatments: [blankTreatment({ product: 'Apivar', dateStart, dateEnd, phi })] })];
   const [row] = registerRows(hives, 2025);
-  expect(registerCsvRows([row])[1].slice(8, 12)).toEqual([phi, safe, expect.any(String), duration]);
+  expect(registerCsvRows([row])[1].slice(9, 13)).toEqual([phi, safe, expect.any(String), duration]);
   expect(formatLongDate(row.safeDay)).toBe(harvestSafeDate(dateStart, phi));
   expect(registerRows(hives, 2026)).toEqual([]);
 });

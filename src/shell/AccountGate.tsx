@@ -3,6 +3,7 @@
 // screen's own code is fetched meanwhile and takes over once the lists are open,
 // so a signed-in start waits only for what these steps need.
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { AccountContext } from '../accounts/accountContext';
 import { useRole } from '../accounts/useRole';
 import { openAccountLists } from '../core/accountLists';
 import { currentDevice } from '../core/localStore';
@@ -15,6 +16,10 @@ import { Toast, useToast } from './Toast';
 /** Fetched as soon as the gate's own code runs, beside the role and the lists. */
 const loadMainScreen = () => import('./MainScreen');
 const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+// Two rare roads, fetched when taken.
+const loadNotices = () => import('../accounts/AccountNotices');
+const NeedsConnection = lazy(() => loadNotices().then((m) => ({ default: m.NeedsConnection })));
+const AccessLostNotice = lazy(() => loadNotices().then((m) => ({ default: m.AccessLostNotice })));
 
 // The mirror is not needed to draw the lists: it arrives beside them (and the
 // offline worker keeps it), so a signed-in start waits only for the device.
@@ -34,6 +39,9 @@ export function AccountGate({ user }: { user: CloudUser }) {
   const { cuentaId, ready } = role;
   const { toast, state: toastState } = useToast();
   const [online, setOnline] = useState(isOnline);
+  // The account's listeners have been failing for a while: the lists may be behind.
+  const [unsynced, setUnsynced] = useState(false);
+  const { recheck } = role;
 
   useEffect(() => {
     loadMainScreen().catch(() => {
@@ -94,6 +102,13 @@ export function AccountGate({ user }: { user: CloudUser }) {
             cuentaId,
             () => hiveStore.refresh(),
             () => apiarioStore.refresh(),
+            {
+              // Refused in someone else's account: ask whether the user is still a member there.
+              onRefused: () => {
+                if (cuentaId !== user.uid) recheck();
+              },
+              onUnsynced: setUnsynced,
+            },
           );
       },
       (e: unknown) => console.error('watchAccount:', e),
@@ -101,8 +116,9 @@ export function AccountGate({ user }: { user: CloudUser }) {
     return () => {
       live = false;
       stop?.();
+      setUnsynced(false);
     };
-  }, [cuentaId, ready, listsOpen, hiveStore, apiarioStore]);
+  }, [cuentaId, ready, listsOpen, hiveStore, apiarioStore, user.uid, recheck]);
 
   useEffect(
     () =>
@@ -135,24 +151,38 @@ export function AccountGate({ user }: { user: CloudUser }) {
     );
   }
 
+  if (role.needsConnection)
+    return (
+      <Suspense fallback={<AccountLoading toast={null} />}>
+        <NeedsConnection />
+      </Suspense>
+    );
   const accountLoading = <AccountLoading toast={<Toast {...toastState} />} />;
   if (!ready || !listsOpen || !cuentaId) return accountLoading;
   return (
-    <Suspense fallback={accountLoading}>
-      <MainScreen
-        user={user}
-        cuentaId={cuentaId}
-        canEdit={role.canEdit}
-        canDelete={role.canDelete}
-        hiveStore={hiveStore}
-        apiarioStore={apiarioStore}
-        online={online}
-        stale={stale}
-        toast={toast}
-        toastState={toastState}
-        accountLoading={accountLoading}
-      />
-    </Suspense>
+    <AccountContext.Provider value={role}>
+      {role.accessLost !== null ? (
+        <Suspense fallback={null}>
+          <AccessLostNotice owner={role.accessLost} onClose={role.dismissAccessLost} />
+        </Suspense>
+      ) : null}
+      <Suspense fallback={accountLoading}>
+        <MainScreen
+          user={user}
+          cuentaId={cuentaId}
+          canEdit={role.canEdit}
+          canDelete={role.canDelete}
+          hiveStore={hiveStore}
+          apiarioStore={apiarioStore}
+          online={online}
+          unsynced={unsynced}
+          stale={stale}
+          toast={toast}
+          toastState={toastState}
+          accountLoading={accountLoading}
+        />
+      </Suspense>
+    </AccountContext.Provider>
   );
 }
 

@@ -1,5 +1,6 @@
 // The "Ajustes" tab: account, preferences, administration, the danger zone,
 // and signing out.
+import { useAccount } from '../accounts/accountContext';
 import { isAdministrator } from '../accounts/adminGate';
 import type { MenuTabProps } from './ApiariosTab';
 import { MenuSections, type MenuSectionSpec } from './MenuSections';
@@ -15,10 +16,13 @@ export interface AjustesTabProps extends MenuTabProps {
 
 export function AjustesTab({ canOpen, open, email, adminEmail, canDelete, showTour, onSignOut }: AjustesTabProps) {
   const isAdmin = isAdministrator(email, adminEmail);
+  const account = useAccount();
+  // A member working in someone else's account manages nobody there: the tile says whose it is.
+  const teamOf = account && !account.ownAccount ? account.ownerName || account.ownerEmail || 'otra persona' : null;
   const sections: MenuSectionSpec[] = [
     {
       label: 'Cuenta',
-      tiles: [{ icon: '👥', title: 'Colaboración', description: 'Invita colaboradores a tu cuenta', shown: canOpen('colab'), action: () => open('colab') }],
+      tiles: [{ icon: '👥', title: 'Colaboración', description: teamOf ? `Cuenta de ${teamOf}: tu rol y sus miembros` : 'Invita colaboradores a tu cuenta', shown: canOpen('colab'), action: () => open('colab') }],
     },
     {
       label: 'Preferencias',

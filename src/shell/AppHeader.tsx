@@ -11,9 +11,11 @@ export interface AppHeaderProps {
   onAddHive: () => void;
   /** Changes kept on this device that the cloud has not yet confirmed. */
   pending?: number;
+  /** Online, but the account's lists have not been reaching this device for a while. */
+  unsynced?: boolean;
 }
 
-export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive, pending = 0 }: AppHeaderProps) {
+export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive, pending = 0, unsynced = false }: AppHeaderProps) {
   const status = online ? 'En línea' : 'Sin conexión';
   const showAdd = tab === 'inicio' && canEdit;
   return (
@@ -40,6 +42,11 @@ export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onA
           </button>
         ) : null}
       </div>
+      {online && unsynced ? (
+        <p className="app-header__offline" role="status">
+          Sin sincronizar · los cambios de otros pueden tardar en llegar
+        </p>
+      ) : null}
       {online ? null : (
         <p className="app-header__offline" role="status">
           Sin conexión

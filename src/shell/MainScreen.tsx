@@ -58,6 +58,8 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   admin: true,
   register: true,
   sheetImport: true,
+  export: true,
+  recordBook: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -71,6 +73,8 @@ export interface MainScreenProps {
   hiveStore: HiveStore;
   apiarioStore: ApiarioStore;
   online: boolean;
+  /** the account's listeners have been failing for a while */
+  unsynced?: boolean;
   /** a cloud report could not be stored on the device */
   stale: boolean;
   toast: ToastFn;
@@ -79,7 +83,7 @@ export interface MainScreenProps {
   accountLoading: ReactNode;
 }
 
-export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, stale, toast, toastState, accountLoading }: MainScreenProps) {
+export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, unsynced = false, stale, toast, toastState, accountLoading }: MainScreenProps) {
   const hives = useHives(hiveStore);
   const apiarios = useApiarios(apiarioStore);
 
@@ -227,7 +231,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           ⚠️ No hay espacio en el dispositivo para guardar los últimos cambios de la nube. Se muestran, pero no se conservarán al cerrar Panalia: libera espacio; se reintentará solo.
         </p>
       ) : null}
-      <AppHeader online={online} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      <AppHeader online={online} unsynced={unsynced} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
@@ -267,8 +271,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <ProduccionTab
             canOpen={canOpen}
             open={setDialog}
-            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, user.email, holding.rega))}
-            exportCsv={() => runReport((r) => r.exportHivesCsv(hives))}
+            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, holding.holderName || user.email, holding.rega))}
           />
         ) : null}
         {tab === 'ajustes' ? (
@@ -398,6 +401,23 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onClose={closeDialog}
             onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
           />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'recordBook' ? (
+        <DialogSlot name="recordBook" onFail={closeDialog} toast={toast}>
+          {/* The holding as Preferencias keeps it for the account; the signed-in user's name while no holder is filled in. */}
+          <dialogs.RecordBookModal
+            hives={hives}
+            apiarios={apiarios}
+            holding={{ holderName: holding.holderName || user.displayName || user.email, nif: holding.nif, address: holding.address, rega: holding.rega }}
+            onClose={closeDialog}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'export' ? (
+        <DialogSlot name="export" onFail={closeDialog} toast={toast}>
+          <dialogs.ExportModal hives={hives} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'admin' && isAdministrator(user.email, administratorEmail()) ? (

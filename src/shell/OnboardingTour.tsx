@@ -58,7 +58,7 @@ export const onboardingSteps: readonly OnboardingStep[] = [
     visual: 'colab',
     title: 'Colabora con tu equipo',
     body: 'Invita a otros apicultores como Editores (pueden registrar datos) o Lectores (solo consulta).\n\nVe a Ajustes → Colaboración → introduce el email y copia el enlace de invitación.',
-    tip: 'El propietario de la cuenta es el único que puede eliminar datos.',
+    tip: 'Solo el propietario puede eliminar colmenas y apiarios. Los editores también pueden corregir o borrar una inspección, un tratamiento u otro registro de una colmena.',
   },
 ];
 

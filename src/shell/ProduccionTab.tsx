@@ -5,11 +5,9 @@ import { MenuSections, visibleSections, type MenuSectionSpec } from './MenuSecti
 export interface ProduccionActions {
   /** Prints the field notebook; absent while it cannot be printed. */
   printFieldNotebook?: () => void;
-  /** Downloads the hive CSV; absent while there is none. */
-  exportCsv?: () => void;
 }
 
-export function ProduccionTab({ canOpen, open, printFieldNotebook, exportCsv }: MenuTabProps & ProduccionActions) {
+export function ProduccionTab({ canOpen, open, printFieldNotebook }: MenuTabProps & ProduccionActions) {
   const sections: MenuSectionSpec[] = [
     {
       label: 'Registros globales',
@@ -31,8 +29,9 @@ export function ProduccionTab({ canOpen, open, printFieldNotebook, exportCsv }: 
       tiles: [
         { icon: '📊', title: 'Estadísticas', description: 'Gráficos y resúmenes por apiario', shown: canOpen('stats'), action: () => open('stats') },
         { icon: '🖨️', title: 'Cuaderno de campo PDF', description: 'Exporta el registro oficial (RD 209/2002)', shown: !!printFieldNotebook, action: () => printFieldNotebook?.() },
+        { icon: '📗', title: 'Libro de registro', description: 'Libro de la explotación por año y apiario (RD 209/2002)', shown: canOpen('recordBook'), action: () => open('recordBook') },
         { icon: '📒', title: 'Libro de tratamientos', description: 'Registro oficial de medicamentos (UE 2019/6)', shown: canOpen('register'), action: () => open('register') },
-        { icon: '⬇️', title: 'Exportar CSV', description: 'Descarga todos los datos en Excel', shown: !!exportCsv, action: () => exportCsv?.() },
+        { icon: '⬇️', title: 'Exportar CSV', description: 'Descarga todos los datos en Excel', shown: canOpen('export'), action: () => open('export') },
       ],
     },
   ];

@@ -31,6 +31,8 @@ const loaders = {
   statsPanel: () => import('../panels/StatsPanel'),
   adminPanel: () => import('../accounts/AdminPanel'),
   treatmentRegister: () => import('../reports/TreatmentRegisterModal'),
+  exportModal: () => import('../reports/ExportModal'),
+  recordBookModal: () => import('../reports/RecordBookModal'),
   scannerScreen: () => import('../scanner/ScannerScreen'),
   sheetImport: () => import('../sheets/SheetImport'),
   posterSummary: () => import('../scanner/PosterSummary'),
@@ -62,6 +64,8 @@ export const BatchProductionModal = lazy(() => loaders.batchProductionModal().th
 export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
 export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
 export const TreatmentRegisterModal = lazy(() => loaders.treatmentRegister().then((m) => ({ default: m.TreatmentRegisterModal })));
+export const RecordBookModal = lazy(() => loaders.recordBookModal().then((m) => ({ default: m.RecordBookModal })));
+export const ExportModal = lazy(() => loaders.exportModal().then((m) => ({ default: m.ExportModal })));
 /** The CSV exports and the field notebook: no dialog, but fetched with the dialogs so they work offline. */
 export const loadReports = loaders.reports;
 export const ScannerScreen = lazy(() => loaders.scannerScreen().then((m) => ({ default: m.ScannerScreen })));

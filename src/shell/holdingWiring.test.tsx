@@ -49,7 +49,7 @@ test('the owner fills in the holding once: the account keeps it, and the noteboo
   await ui.openTab('Producción');
   await ui.user.click(screen.getByRole('button', { name: /Cuaderno de campo PDF/ }));
   await waitFor(() => expect(pages.notebook).toHaveLength(1));
-  expect(pages.notebook[0].slice(1)).toEqual(['u1@example.com', 'ES-44-216-0000123']);
+  expect(pages.notebook[0].slice(1)).toEqual(['Ana Pérez Gil', 'ES-44-216-0000123']);
   await ui.user.click(screen.getByRole('button', { name: /Libro de tratamientos/ }));
   await waitFor(() => expect(pages.register.length).toBeGreaterThan(0));
   expect(pages.register.at(-1)).toMatchObject({ holderName: 'Ana Pérez Gil', rega: 'ES-44-216-0000123' });

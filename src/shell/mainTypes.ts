@@ -19,4 +19,6 @@ export type MainDialog =
   | 'apiarioQR'
   | 'admin'
   | 'register'
-  | 'sheetImport';
+  | 'sheetImport'
+  | 'export'
+  | 'recordBook';

@@ -60,7 +60,7 @@ test('a tile is shown only for a dialog the screen can open', () => {
   expect(tiles()).toEqual([]);
   expect(screen.getByText('Los paneles de producción llegarán pronto.')).toBeInTheDocument();
   unmount();
-  render(<ProduccionTab canOpen={(d) => d === 'varroa'} open={vi.fn()} exportCsv={vi.fn()} />);
+  render(<ProduccionTab canOpen={(d) => d === 'varroa' || d === 'export'} open={vi.fn()} />);
   expect(sections()).toEqual(['Sanidad', 'Análisis y exportación']);
   expect(tiles()).toEqual(['Control de Varroa', 'Exportar CSV']);
 });

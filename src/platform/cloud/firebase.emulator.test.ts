@@ -5,6 +5,9 @@ import { startFirestoreEmulator, type FirestoreEmulator } from './emulators/fire
 import { startFakeStorage, type FakeStorage } from './emulators/storage';
 import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
 import { serverTimestamp, type CloudUser, type DocEntry } from './types';
+import { setCloud } from './index';
+import { resolveRole } from '../../accounts/resolveRole';
+import { isOfflineFailure } from '../../accounts/useRole';
 
 const cfg = EMULATOR_CONFIG;
 
@@ -94,6 +97,20 @@ describe('firebase adapter', () => {
     const user = await cloud.auth.signInWithGoogleIdToken(token);
     expect(user).toMatchObject({ email, displayName: 'Gina Apicultora' });
     await expect.poll(() => seen.at(-1)?.uid).toBe(user.uid);
+  });
+
+  test('a fresh client without signal fails the role lookup as a lost signal, which the resolver waits out instead of guessing', async () => {
+    const offline = device();
+    try {
+      await offline.setOnline(false);
+      setCloud(offline);
+      const failure = await resolveRole({ uid: `u-${tag()}`, email: 'ana@example.com', displayName: '' }).catch((e: unknown) => e);
+      expect(failure).toMatchObject({ code: 'unavailable' });
+      expect(isOfflineFailure(failure)).toBe(true);
+    } finally {
+      setCloud(null);
+      await offline.close();
+    }
   });
 
   test('failures keep the code Firebase gives them', async () => {

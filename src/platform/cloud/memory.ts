@@ -64,6 +64,8 @@ interface StoredUser {
   displayName: string;
   /** null for users made by `signInAs` or Google: they cannot sign in with a password */
   password: string | null;
+  /** whether the address is proven: Google's are; a password account's once its link is opened */
+  verified: boolean;
 }
 
 interface OutboxWrite {
@@ -110,7 +112,7 @@ export interface MemoryControl {
   /** Writes issued and not yet confirmed to the caller (outbox plus held). */
   unconfirmed(): number;
   /** Signs this device in as `user` at once, creating the account on the server when new. */
-  signInAs(user: Partial<CloudUser> & { uid: string }): CloudUser;
+  signInAs(user: Partial<CloudUser> & { uid: string; emailVerified?: boolean }): CloudUser;
   /** What the next Google sign-ins give: a user (found or created by e-mail) or a failure code. */
   setGoogleResult(result: GoogleResult | string): void;
   /** The next auth operation (sign-in, register, reset, Google) fails with this code. */
@@ -208,6 +210,11 @@ export class MemoryServer {
   readonly passwordResets: string[] = [];
   /** Addresses that a verification link was sent to, in order. */
   readonly verifications: string[] = [];
+  /**
+   * Refuse, as the access rules do, a batch that uses an invitation up when
+   * the signed-in user's address is not verified. Off by default.
+   */
+  requireVerifiedEmail = false;
   readonly files = new Map<string, Blob>();
   /** @internal */ readonly cols: Collections = new Map();
   /** @internal */ readonly users = new Map<string, StoredUser>();
@@ -244,9 +251,17 @@ export class MemoryServer {
     this.apply(0, path, 'set', prepare(data, nowIso()) as DocData);
   }
 
-  /** Adds an account that can sign in with e-mail and password. */
-  addUser(email: string, password: string, displayName = ''): CloudUser {
-    return publicUser(this.createUser(email, password, displayName));
+  /** Adds an account that can sign in with e-mail and password (its address verified unless told). */
+  addUser(email: string, password: string, displayName = '', verified = true): CloudUser {
+    const u = this.createUser(email, password, displayName);
+    u.verified = verified;
+    return publicUser(u);
+  }
+
+  /** The user opened the verification link sent to `email`. */
+  verifyEmail(email: string): void {
+    const u = this.findUser(email);
+    if (u) u.verified = true;
   }
 
   /** Resolves once no connected device that is online has writes left to send. */
@@ -262,7 +277,8 @@ export class MemoryServer {
 
   /** @internal */
   createUser(email: string, password: string | null, displayName: string, uid?: string): StoredUser {
-    const user: StoredUser = { uid: uid ?? `user${this.nextUid++}`, email, displayName, password };
+    // A password account starts unproven; Google and test sign-ins are proven.
+    const user: StoredUser = { uid: uid ?? `user${this.nextUid++}`, email, displayName, password, verified: password === null };
     this.users.set(email.toLowerCase(), user);
     return user;
   }
@@ -497,7 +513,8 @@ class MemoryDevice {
         guard(() => {
           for (const w of writes) splitDocPath(w.path);
           // Issued together, so nothing comes between them on the way to the server.
-          const failure = this.writeFailures.shift() ?? null;
+          let failure = this.writeFailures.shift() ?? null;
+          if (!failure && this.usesInvitationUnverified(writes)) failure = cloudError('permission-denied', 'Missing or insufficient permissions.');
           const issued = writes.map((w) =>
             w.op === 'set' ? this.issue(w.path, w.merge ? 'merge' : 'set', w.data as DocData, failure) : this.issue(w.path, 'delete', null, failure),
           );
@@ -571,6 +588,13 @@ class MemoryDevice {
         };
       },
     };
+  }
+
+  private usesInvitationUnverified(writes: readonly { op: string; path: string }[]): boolean {
+    if (!this.server.requireVerifiedEmail) return false;
+    if (!writes.some((w) => w.op === 'remove' && w.path.startsWith('invitaciones/'))) return false;
+    const stored = this.user ? this.server.userByUid(this.user.uid) : undefined;
+    return !stored?.verified;
   }
 
   private authStep(): void {
@@ -736,6 +760,7 @@ class MemoryDevice {
         const stored =
           this.server.userByUid(user.uid) ??
           this.server.createUser(user.email ?? `${user.uid}@example.com`, null, user.displayName ?? '', user.uid);
+        if (user.emailVerified !== undefined) stored.verified = user.emailVerified;
         return this.setUser(publicUser(stored))!;
       },
       setGoogleResult: (result) => {
