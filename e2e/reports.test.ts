@@ -147,7 +147,7 @@ test('"Libro de registro" for 2025 and the chosen apiaries prints the holding, t
   await book.waitForFunction(() => document.title.startsWith('Libro de registro') && !!document.querySelector('main:not([aria-busy])'));
   expect(await book.title()).toBe('Libro de registro de la explotación 2025 — Panalia');
   const meta = await book.locator('.meta').innerText();
-  expect(meta).toContain('REGA: ES-04-12345-67890');
+  expect(meta).toContain('REGA: ES-04-013-0012345');
   // The hives were entered today; the one with records of 2025 stood in the holding then, the other not yet.
   expect(meta).toContain('Colmenas: 1');
   expect(await book.locator('table.book').first().locator('tbody td').allTextContents()).toEqual(['Las Jaras, alto', '—', '0', '1', '0', '0', '1']);
