@@ -174,7 +174,7 @@ test('two tabs of one account: an inspection saved in one shows in the other, an
 
     const other = await openHive(second, 'Compartida');
     await expect.poll(() => other.getByRole('heading', { name: 'Inspecciones (1)' }).isVisible()).toBe(true);
-    await other.getByRole('button', { name: /Editar/ }).first().click();
+    await other.getByRole('button', { name: '✏️ Editar', exact: true }).click();
     const edit = dialog(second, 'Editar — Compartida');
     await edit.getByLabel('Nombre (opcional)').fill('Compartida y revisada');
     await edit.getByRole('button', { name: 'Guardar cambios' }).click();

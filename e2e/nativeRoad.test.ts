@@ -5,7 +5,7 @@
 import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { baseUrl, launchBrowser } from './harness';
-import { createApiario, createHive, openTab, register, skipTour } from './ui';
+import { createApiario, createHive, dialog, openTab, register, skipTour } from './ui';
 
 let browser: Browser;
 let page: Page;
@@ -43,8 +43,12 @@ test('a browser signs up, downloads a CSV and prints the notebook without fetchi
 
   await openTab(page, 'Producción');
   const tile = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
-  const [download] = await Promise.all([page.waitForEvent('download'), tile('Exportar CSV').click()]);
+  await tile('Exportar CSV').click();
+  const exports = dialog(page, '⬇️ Exportar datos');
+  const [download] = await Promise.all([page.waitForEvent('download'), exports.getByRole('button', { name: '⬇️ colmenas.csv' }).click()]);
   expect(download.suggestedFilename()).toBe('colmenas.csv');
+  await exports.getByRole('button', { name: 'Cerrar' }).first().click();
+  await expect.poll(() => exports.count()).toBe(0);
   const [notebook] = await Promise.all([page.context().waitForEvent('page'), tile('Cuaderno de campo PDF').click()]);
   await notebook.waitForLoadState();
   expect(await notebook.title()).toBe('Cuaderno de Campo — Panalia');

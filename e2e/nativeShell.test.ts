@@ -66,13 +66,26 @@ afterAll(async () => {
 
 const tile = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
+const exports = () => dialog(page, '⬇️ Exportar datos');
+
+/** "Exportar CSV" opens the export dialog, whose button for `name` makes the file. */
+async function exportFile(name: string): Promise<void> {
+  await tile('Exportar CSV').click();
+  await exports().getByRole('button', { name: `⬇️ ${name}` }).click();
+}
+
+async function closeExports(): Promise<void> {
+  await exports().getByRole('button', { name: 'Cerrar' }).first().click();
+  await expect.poll(() => exports().count()).toBe(0);
+}
+
 test('a beekeeper in the shell exports the hive CSV: "Guardar" saves it into Documents/Panalia and says so', async () => {
   await register(page, 'Marta Colmenero', 'marta@colmenar.es', 'panal-2025');
   await skipTour(page);
   await createApiario(page, 'La Solana');
   await createHive(page, { name: 'Mansa', type: 'Layen', apiario: 'La Solana' });
   await openTab(page, 'Producción');
-  await tile('Exportar CSV').click();
+  await exportFile('colmenas.csv');
 
   const choice = dialog(page, 'colmenas.csv');
   await choice.waitFor();
@@ -91,15 +104,17 @@ test('a beekeeper in the shell exports the hive CSV: "Guardar" saves it into Doc
   expect(String(written.options.data)).toContain('Mansa');
   await choice.getByRole('button', { name: 'Cerrar' }).click();
   await expect.poll(() => choice.count()).toBe(0);
+  await closeExports();
 });
 
 test('"Compartir" hands the written file to the share sheet', async () => {
-  await tile('Exportar CSV').click();
+  await exportFile('colmenas.csv');
   await dialog(page, 'colmenas.csv').getByRole('button', { name: 'Compartir' }).click();
   await expect.poll(async () => (await calls('Share', 'share')).length).toBe(1);
   const [shared] = await calls('Share', 'share');
   expect(shared.options).toEqual({ title: 'colmenas.csv', dialogTitle: 'Compartir colmenas.csv', files: ['file:///cache/colmenas.csv'] });
   await expect.poll(() => dialog(page, 'colmenas.csv').count()).toBe(0);
+  await closeExports();
 });
 
 test('the field notebook goes to the phone’s print service, and no window opens', async () => {

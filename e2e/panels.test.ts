@@ -146,6 +146,16 @@ test('a cost is recorded, survives a reload, and is deleted', async () => {
   panel = await openPanel(/Módulo económico/, '💰 Módulo económico');
   expect(await result()).toBe('+45.00€');
   await panel.getByRole('tab', { name: '💸 Gastos' }).click();
+  // A mistyped amount is corrected in its own form, prefilled.
+  await panel.getByRole('button', { name: /Editar gasto/ }).click();
+  expect(await panel.getByLabel('Importe (€)').inputValue()).toBe('20');
+  expect(await panel.getByLabel('Descripción').inputValue()).toBe('Gasóleo');
+  await panel.getByLabel('Importe (€)').fill('25');
+  expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
+  await panel.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect.poll(() => toast(page).textContent()).toBe('Gasto actualizado ✓');
+  expect(await result()).toBe('+40.00€');
+  expect(await panel.locator('.economic-entry').innerText()).toContain('-25.00€ Gasóleo');
   await panel.getByRole('button', { name: /Eliminar gasto/ }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Gasto eliminado.');
   expect(await panel.getByText('Sin gastos registrados.').isVisible()).toBe(true);

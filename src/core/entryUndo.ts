@@ -5,7 +5,9 @@
 import { nowIso } from '../platform/clock';
 import type { Hive } from './types';
 
-export type EntryListKey = 'observations' | 'inspections' | 'treatments' | 'production' | 'feedings' | 'costs';
+import type { EntryListKey } from './entryFields';
+
+export type { EntryListKey };
 
 type Entry = { id: string };
 

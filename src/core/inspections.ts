@@ -127,6 +127,27 @@ export function emptyInspectionDraft(): InspectionDraft {
   };
 }
 
+const asText = (n: unknown): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '');
+const asChoice = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The form's fields as a stored visit fills them, for correcting it. */
+export function inspectionDraftOf(ins: Inspection): InspectionDraft {
+  const temper = typeof ins.temperament === 'number' && ins.temperament >= 1 && ins.temperament <= 5 ? ins.temperament : null;
+  return {
+    date: asChoice(ins.date),
+    queenStatus: asChoice(ins.queenStatus),
+    broodFrames: asText(ins.broodFrames),
+    broodQuality: asChoice(ins.broodQuality),
+    honeyFrames: asText(ins.honeyFrames),
+    pollenFrames: asText(ins.pollenFrames),
+    spaceFrames: asText(ins.spaceFrames),
+    temperament: temper,
+    varroaCount: asText(ins.varroaCount),
+    varroaMethod: asChoice(ins.varroaMethod),
+    notes: asChoice(ins.notes),
+  };
+}
+
 /** A typed number, or null when the field is empty. Ranges on the controls are offers, not checks. */
 export function numberOrNull(text: string): number | null {
   const t = text.trim();
@@ -163,9 +184,6 @@ export function lastInspection(hive: Pick<Hive, 'inspections'>): Inspection | nu
   }
   return best;
 }
-
-const asText = (n: unknown): string => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '');
-const asChoice = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * A new visit that repeats what the last one found: queen, brood, frames,

@@ -80,6 +80,13 @@ describe('mergeHive: entry lists', () => {
       observations: ['o1', 'o2'],
     },
     {
+      name: 'an entry deleted here but changed there is kept too',
+      local: { inspections: [] },
+      remote: { inspections: [insp('i1', { varroaCount: 2.1, editedAt: '2026-02-01T09:00:00.000Z' })] },
+      inspections: ['i1'],
+      observations: ['o1', 'o2'],
+    },
+    {
       name: 'the same addition on both sides gives no duplicate',
       local: { observations: [obs('o1'), obs('o2'), obs('o3')] },
       remote: { observations: [obs('o1'), obs('o2'), obs('o3')] },
@@ -102,13 +109,34 @@ describe('mergeHive: entry lists', () => {
     expect(conflictLines(merged)).toEqual([]);
   });
 
-  it('a treatment changed on both sides (follow-up here, notes there) keeps this device version and logs it', () => {
-    const b = blankHive({ treatments: [treat('t1')] });
-    const local = { ...b, treatments: [treat('t1', { varroaPost: 1, varroaPostDate: '2025-10-20' })] };
-    const remote = { ...b, treatments: [treat('t1', { notes: 'tiras retiradas' })] };
-    const merged = mergeHive(b, local, remote, ctx);
-    expect(merged.treatments).toEqual(local.treatments);
-    expect(conflictLines(merged)).toEqual([{ field: 'Tratamiento 2025-09-01', from: 'versión de otro dispositivo', to: 'versión de este dispositivo' }]);
+  describe('an entry changed on both sides keeps the newer correction and logs what the other had written', () => {
+    const b = blankHive({ inspections: [insp('i1', { varroaCount: 1.2 })] });
+    const early = '2026-02-01T09:00:00.000Z';
+    const late = '2026-02-01T10:00:00.000Z';
+    const local = (editedAt?: string) => insp('i1', { varroaCount: 2.1, ...(editedAt ? { editedAt } : {}) });
+    const remote = (editedAt?: string) => insp('i1', { varroaCount: 1.8, notes: 'recontado', ...(editedAt ? { editedAt } : {}) });
+    it.each<{ name: string; l?: string; r?: string; kept: 'local' | 'remote' }>([
+      { name: 'the other device corrected it later', l: early, r: late, kept: 'remote' },
+      { name: 'this device corrected it later', l: late, r: early, kept: 'local' },
+      { name: 'only the other side is a correction', r: early, kept: 'remote' },
+      // Changes of older builds carry no time: this device's version, as for any field.
+      { name: 'neither carries a time', kept: 'local' },
+    ])('$name', ({ l, r, kept }) => {
+      const merged = mergeHive(b, { ...b, inspections: [local(l)] }, { ...b, inspections: [remote(r)] }, ctx);
+      const [won, lost] = kept === 'local' ? [local(l), remote(r)] : [remote(r), local(l)];
+      expect(merged.inspections).toEqual([won]);
+      expect(conflictLines(merged)).toEqual([
+        { field: 'Inspección del 01 may 2025 · Varroa', from: String(lost.varroaCount), to: String(won.varroaCount) },
+        { field: 'Inspección del 01 may 2025 · Notas', from: lost.notes, to: won.notes },
+      ]);
+    });
+
+    it('a difference only in fields no form shows is still logged, naming which version stayed', () => {
+      const t = blankHive({ locationHistory: [{ id: 'l1', from: 'A', to: 'B', date: '2025-04-01' }] });
+      const mine = { ...t, locationHistory: [{ id: 'l1', from: 'A', to: 'B', date: '2025-04-01', extra: 1 } as never] };
+      const theirs = { ...t, locationHistory: [{ id: 'l1', from: 'A', to: 'B', date: '2025-04-01', extra: 2 } as never] };
+      expect(conflictLines(mergeHive(t, mine, theirs, ctx))).toEqual([{ field: 'Traslado 2025-04-01', from: 'versión de otro dispositivo', to: 'versión de este dispositivo' }]);
+    });
   });
 
   it('keeps every kind of list, and leaves an optional list absent when neither side has it', () => {

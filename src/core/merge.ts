@@ -4,8 +4,11 @@
 // added or removed on either side survives, a field changed on one side takes
 // that change, and where both sides changed the same thing this device's
 // version wins and the change log keeps a line saying what was overwritten.
+// An entry both sides corrected keeps the newer correction, whichever side
+// made it, and the log keeps what the older one had written.
 // Pure: the caller gives the time and the author of the merge.
 
+import { entryChanges, isEditableList } from './entryFields';
 import { changeFieldLabels } from './fieldLabels';
 import { sameJson } from './sameRecord';
 import type { ChangeLogEntry, FieldChange, Hive } from './types';
@@ -33,7 +36,23 @@ type EntryListKey = keyof typeof ENTRY_LISTS;
 /** Fields with a rule of their own; every other field merges as a plain value. */
 const OWN_RULE = new Set<string>([...Object.keys(ENTRY_LISTS), 'changeLog', 'reviewDate', 'updatedAt', 'id']);
 
-type Entry = { id?: unknown; date?: unknown; dateStart?: unknown };
+type Entry = { id?: unknown; date?: unknown; dateStart?: unknown; editedAt?: unknown };
+
+/** When an entry was last corrected; "" for one never corrected (or written by an older build). */
+function editTime(e: Entry): string {
+  return typeof e.editedAt === 'string' ? e.editedAt : '';
+}
+
+/** The lines that tell what the kept version overwrote: field by field where the fields are known. */
+function overwritten(key: EntryListKey, lost: Entry, kept: Entry, keptHere: boolean): FieldChange[] {
+  if (isEditableList(key)) {
+    const lines = entryChanges(key, lost as Record<string, unknown>, kept as Record<string, unknown>);
+    if (lines.length > 0) return lines;
+  }
+  const here = 'versión de este dispositivo';
+  const there = 'versión de otro dispositivo';
+  return [{ field: entryLabel(key, kept), from: keptHere ? there : here, to: keptHere ? here : there }];
+}
 
 function entriesOf(hive: Hive | null, key: EntryListKey): Entry[] {
   const v = hive ? (hive as unknown as Record<string, unknown>)[key] : undefined;
@@ -72,8 +91,11 @@ function mergeEntries(key: EntryListKey, base: Hive | null, local: Hive, remote:
       if (sameJson(le, re)) return le;
       if (be && sameJson(le, be)) return re;
       if (be && sameJson(re, be)) return le;
-      conflicts.push({ field: entryLabel(key, le), from: 'versión de otro dispositivo', to: 'versión de este dispositivo' });
-      return le;
+      // Both changed it: the later correction stands; without one that is later, this device's.
+      const remoteNewer = editTime(re) > editTime(le);
+      const [kept, lost] = remoteNewer ? [re, le] : [le, re];
+      conflicts.push(...overwritten(key, lost, kept, !remoteNewer));
+      return kept;
     }
     const only = le ?? re;
     if (!only) return null;

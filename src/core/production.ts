@@ -101,6 +101,24 @@ export interface ProductionDraft {
   notes: string;
 }
 
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** The form's fields as a stored harvest fills them, for correcting it; a type outside the list comes back as "Otro". */
+export function productionDraftOf(p: ProductionEntry): ProductionDraft {
+  const type = asText(p.type);
+  const known = (honeyTypes as readonly string[]).includes(type) && type !== 'Otro';
+  return {
+    date: asText(p.date),
+    kg: asText(p.kg),
+    type: known || !type ? type : 'Otro',
+    otherType: known ? '' : type,
+    alzaType: asText(p.alzaType),
+    alzaCount: asText(p.alzaCount),
+    price: asText(p.pricePerKg),
+    notes: asText(p.notes),
+  };
+}
+
 function decimal(text: string): number | null {
   if (text.trim() === '') return null;
   const n = Number(text);

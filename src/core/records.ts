@@ -249,6 +249,9 @@ export function hiveNumberText(hive: Pick<Hive, 'number'>): string {
   return hive.number === null || hive.number === undefined ? '—' : String(hive.number);
 }
 
+/** How a move names "no apiary" in a hive's location history. */
+export const NO_APIARIO_NAME = 'Sin apiario';
+
 /** The hives standing in the apiary named `name` (exactly, "" for none), in list order. */
 export function hivesInApiario<H extends Pick<Hive, 'apiario'>>(hives: readonly H[], name: string): H[] {
   return hives.filter((h) => (h.apiario ?? '') === name);

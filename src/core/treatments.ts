@@ -98,6 +98,37 @@ export function newTreatmentDraft(): TreatmentDraft {
   return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: todayUtc(), dateEnd: '', phiText: '', phiUnreadable: false, notes: '', register: emptyRegisterDraft() };
 }
 
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/**
+ * The form's fields as a stored treatment fills them, for correcting it. A
+ * period equal to the product's own is left to follow the product; a type
+ * outside the list comes back as "Otro" with its text.
+ */
+export function treatmentDraftOf(t: Treatment): TreatmentDraft {
+  const type = asText(t.type);
+  const known = (treatmentTypes as readonly string[]).includes(type) && type !== 'Otro';
+  const product = asText(t.product);
+  const auto = withdrawalDaysFor(product);
+  const phi = typeof t.phi === 'number' && Number.isFinite(t.phi) ? t.phi : null;
+  const register = emptyRegisterDraft();
+  for (const key of registerFieldKeys) register[key] = asText(t[key]);
+  return {
+    type: known ? type : type ? 'Otro' : '',
+    otherType: known ? '' : type,
+    product,
+    dose: asText(t.dose),
+    varroaPre: asText(t.varroaPre),
+    dateStart: asText(t.dateStart),
+    dateEnd: asText(t.dateEnd),
+    phiText: phi === null || phi === auto ? '' : String(phi),
+    // No period stored although the product has one: kept as none until a period is typed.
+    phiUnreadable: phi === null && auto !== null,
+    notes: asText(t.notes),
+    register,
+  };
+}
+
 /** A treatment's recorded fields, without the id and time each stored entry gets. */
 export type TreatmentFields = Pick<Treatment, 'type' | 'product' | 'dose' | 'dateStart' | 'dateEnd' | 'phi' | 'varroaPre' | 'notes'> & RegisterFields;
 

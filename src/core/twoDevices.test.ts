@@ -11,6 +11,8 @@ import { Device, setDevice, type HiveNotice } from './localStore';
 import { flushPending, setActiveCuenta, watchAccount } from './mirror';
 import { ApiarioStore, HiveStore, restoreRecords } from './stores';
 import { apiario, hive } from './testing';
+import { replaceEntry } from './entryEdit';
+import { blankInspection } from '../test/records';
 import type { Hive } from './types';
 
 const ACCOUNT = 'familia';
@@ -524,4 +526,75 @@ describe('two devices, random sequences of changes', () => {
       for (const p of phones.splice(0)) p.device.close();
     }
   }, 240_000);
+});
+
+describe('an entry corrected on one device', () => {
+  let t = 0;
+  beforeEach(() => {
+    t = Date.parse('2026-05-20T10:00:00.000Z');
+    setClock(() => t);
+  });
+  const later = () => (t += 60_000);
+  const ana = { uid: 'ana', email: 'ana@example.com' };
+  const bruno = { uid: 'bruno', email: 'bruno@example.com' };
+  const count = (varroaCount: number) => blankInspection({ id: 'i1', date: '2026-05-12', varroaCount });
+
+  /** Both phones hold the hive with one visit, then lose signal. */
+  async function apart() {
+    const phones = await twoPhones();
+    const { a, b } = phones;
+    await a.act(() => a.hives.upsertMany([hive('h1', { inspections: [count(1.2)] }), hive('h0')]));
+    await quiet(a, b);
+    a.cloud.control.setOffline(true);
+    b.cloud.control.setOffline(true);
+    const correct = (p: Phone, value: number, who: typeof ana) =>
+      p.act(() => p.hives.upsert(replaceEntry(shownHive(p, 'h1'), 'inspections', 'i1', count(value), who, new Date(later()).toISOString())!));
+    const online = async (p: Phone) => {
+      later();
+      await p.act(() => {
+        p.cloud.control.setOffline(false);
+        return flushPending();
+      });
+    };
+    return { ...phones, correct, online };
+  }
+
+  it('reaches the other device in place, same id, with its change-log line', async () => {
+    const { server, a, b, correct, online } = await apart();
+    await correct(a, 2.1, ana);
+    // Without signal the corrected hive waits in the queue, like any change.
+    expect(await a.queue()).toBe(1);
+    await online(a);
+    await online(b);
+    await quiet(a, b);
+    for (const h of [shownHive(b, 'h1'), cloudHive(server, 'h1')]) {
+      expect(h.inspections.map((i) => [i.id, i.varroaCount])).toEqual([['i1', 2.1]]);
+      expect(h.changeLog.map((l) => l.changes)).toEqual([[{ field: 'Inspección del 12 may 2026 · Varroa', from: '1.2', to: '2.1' }]]);
+    }
+    expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
+  });
+
+  it.each(['the correction', 'the deletion'])('corrected on one, deleted on the other, %s reaching the cloud first: the correction is kept everywhere', async (first) => {
+    const { server, a, b, correct, online } = await apart();
+    await correct(a, 2.1, ana);
+    later();
+    await b.act(() => b.hives.upsert({ ...shownHive(b, 'h1'), inspections: [] }));
+    const order = first === 'the correction' ? [a, b] : [b, a];
+    for (const p of order) await online(p);
+    await quiet(a, b);
+    for (const h of [shownHive(a, 'h1'), shownHive(b, 'h1'), cloudHive(server, 'h1')]) expect(h.inspections.map((i) => i.varroaCount)).toEqual([2.1]);
+  });
+
+  it.each(['Ana', 'Bruno'])('corrected on both, %s first online: the newer correction stays and the older is logged', async (first) => {
+    const { server, a, b, correct, online } = await apart();
+    await correct(a, 2.1, ana);
+    await correct(b, 1.8, bruno);
+    for (const p of first === 'Ana' ? [a, b] : [b, a]) await online(p);
+    await quiet(a, b);
+    for (const h of [shownHive(a, 'h1'), shownHive(b, 'h1'), cloudHive(server, 'h1')]) {
+      expect(h.inspections.map((i) => i.varroaCount)).toEqual([1.8]);
+      expect(h.changeLog.flatMap((l) => l.changes)).toContainEqual({ field: 'Inspección del 12 may 2026 · Varroa', from: '2.1', to: '1.8' });
+    }
+    expect(shownHive(a, 'h1')).toEqual(shownHive(b, 'h1'));
+  });
 });

@@ -7,6 +7,8 @@ export interface LocationEntry {
   to: string;
   /** YYYY-MM-DD as picked */
   date: string;
+  /** shared by every entry one batch action wrote, one per hive; absent on an entry made for one hive */
+  batchId?: string;
 }
 
 export interface FieldChange {
@@ -28,6 +30,8 @@ export interface Observation {
   text: string;
   /** ISO timestamp */
   date: string;
+  /** when the entry was last corrected (ISO); absent on an entry never edited */
+  editedAt?: string;
 }
 
 export interface Inspection {
@@ -43,6 +47,8 @@ export interface Inspection {
   varroaCount: number | null;
   varroaMethod: string;
   notes: string;
+  /** when the entry was last corrected (ISO); absent on an entry never edited */
+  editedAt?: string;
 }
 
 export interface Treatment {
@@ -70,6 +76,10 @@ export interface Treatment {
   prescriber?: string;
   /** prescription number */
   prescription?: string;
+  /** shared by every entry one batch action wrote, one per hive; absent on an entry made for one hive */
+  batchId?: string;
+  /** when the entry was last corrected (ISO); absent on an entry never edited */
+  editedAt?: string;
 }
 
 export interface ProductionEntry {
@@ -87,6 +97,10 @@ export interface ProductionEntry {
    * after the warning: the day (YYYY-MM-DD) the period ran until.
    */
   withdrawalUntil?: string;
+  /** shared by every entry one batch action wrote, one per hive; absent on an entry made for one hive */
+  batchId?: string;
+  /** when the entry was last corrected (ISO); absent on an entry never edited */
+  editedAt?: string;
 }
 
 export interface FeedingEntry {
@@ -97,6 +111,8 @@ export interface FeedingEntry {
   unit: string;
   notes: string;
   createdAt: string;
+  /** when the entry was last corrected (ISO); absent on an entry never edited */
+  editedAt?: string;
 }
 
 export interface CostEntry {
@@ -106,6 +122,8 @@ export interface CostEntry {
   description: string;
   amount: number;
   notes: string;
+  /** when the entry was last corrected (ISO); absent on an entry never edited */
+  editedAt?: string;
 }
 
 export interface Hive {

@@ -54,6 +54,22 @@ describe('checkHive', () => {
       },
     ],
     ['a null feedings list is no list', { ...good, feedings: null }, (h) => expect(h).not.toHaveProperty('feedings')],
+    [
+      // A batch id or an edit time of the wrong kind would group or order entries on a guess.
+      'a wrong-typed batch id or edit time is dropped, sound ones kept',
+      {
+        ...good,
+        treatments: [{ id: 't1', type: 'Varroa', dateStart: '2025-01-01', batchId: { all: true }, editedAt: 5 }],
+        production: [{ id: 'p1', date: '2025-06-01', kg: 3, type: '', batchId: 'b-1', editedAt: '2025-06-02T10:00:00.000Z' }],
+        locationHistory: [{ id: 'l1', from: 'A', to: 'B', date: '2025-06-01', batchId: '' }],
+      },
+      (h) => {
+        expect(h.treatments[0]).not.toHaveProperty('batchId');
+        expect(h.treatments[0]).not.toHaveProperty('editedAt');
+        expect(h.production[0]).toMatchObject({ batchId: 'b-1', editedAt: '2025-06-02T10:00:00.000Z' });
+        expect(h.locationHistory[0]).not.toHaveProperty('batchId');
+      },
+    ],
   ];
   it.each(mended)('mends: %s', (_what, raw, expected) => {
     const out = checkHive(raw);

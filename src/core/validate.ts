@@ -57,9 +57,12 @@ const list = (entry: Spec): Field => ({ kind: 'list', entry });
 const isText = (v: unknown) => typeof v === 'string' && v.length <= TEXT_LIMITS.notes;
 const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const short = text(TEXT_LIMITS.name);
+// Absent on older entries; a wrong kind from another client is dropped rather than trusted.
+const editedAt = optional((v) => typeof v === 'string' && v.length <= 40);
+const batchId = optional(isEntryId);
 
-const OBSERVATION: Spec = { id, text: text(), date: text() };
-const LOCATION: Spec = { id, from: short, to: short, date: text() };
+const OBSERVATION: Spec = { id, text: text(), date: text(), editedAt };
+const LOCATION: Spec = { id, from: short, to: short, date: text(), batchId };
 const INSPECTION: Spec = {
   id,
   date: text(),
@@ -73,6 +76,7 @@ const INSPECTION: Spec = {
   varroaCount: numberOrNull,
   varroaMethod: text(),
   notes: text(),
+  editedAt,
 };
 const TREATMENT: Spec = {
   id,
@@ -89,6 +93,8 @@ const TREATMENT: Spec = {
   varroaPostDate: optional(isText),
   // The official medicines register: absent in older records, each within its form's limit.
   ...Object.fromEntries(registerFieldKeys.map((key) => [key, optional((v) => typeof v === 'string' && v.length <= registerFieldLimits[key])])),
+  batchId,
+  editedAt,
 };
 const PRODUCTION: Spec = {
   id,
@@ -100,9 +106,11 @@ const PRODUCTION: Spec = {
   pricePerKg: optional((v) => v === null || isFiniteNumber(v)),
   notes: text(),
   createdAt: text(),
+  batchId,
+  editedAt,
 };
-const COST: Spec = { id, date: text(), category: text(), description: text(), amount: number, notes: text() };
-const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, unit: text(), notes: text(), createdAt: text() };
+const COST: Spec = { id, date: text(), category: text(), description: text(), amount: number, notes: text(), editedAt };
+const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, unit: text(), notes: text(), createdAt: text(), editedAt };
 const CHANGE_LOG: Spec = { date: text(), user: text(), changes: list({ field: text(), from: text(), to: text() }) };
 
 const HIVE: Spec = {

@@ -7,18 +7,20 @@ import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, NotesField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { buildFeeding, canSaveFeeding, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
+import { buildFeeding, canSaveFeeding, feedingDraftOf, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
 import './hives.css';
 
 export interface FeedingFormProps {
   hive: Hive;
   onSave: (entry: FeedingEntry) => void;
   onClose: () => void;
+  /** A stored feeding to correct: the form starts with its fields. */
+  entry?: FeedingEntry;
 }
 
-export function FeedingForm({ hive, onSave, onClose }: FeedingFormProps) {
+export function FeedingForm({ hive, onSave, onClose, entry }: FeedingFormProps) {
   const id = useId();
-  const [start] = useState<FeedingDraft>(() => ({ date: todayUtc(), type: '', amount: '', unit: 'kg', notes: '' }));
+  const [start] = useState<FeedingDraft>(() => (entry ? feedingDraftOf(entry) : { date: todayUtc(), type: '', amount: '', unit: 'kg', notes: '' }));
   const [draft, setDraft] = useState<FeedingDraft>(start);
   const close = guardedClose(changedFrom(start, draft), onClose);
   const set = <K extends keyof FeedingDraft>(key: K, value: FeedingDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
@@ -26,11 +28,11 @@ export function FeedingForm({ hive, onSave, onClose }: FeedingFormProps) {
 
   return (
     <Modal
-      title={`🍽️ Alimentación — ${hiveDisplayName(hive)}`}
+      title={`${entry ? '✏️ Editar alimentación' : '🍽️ Alimentación'} — ${hiveDisplayName(hive)}`}
       onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Registrar alimentación" canSave={canSave} onSave={() => onSave(buildFeeding(draft))} onCancel={close} />}
+      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Registrar alimentación'} canSave={canSave} onSave={() => onSave(buildFeeding(draft))} onCancel={close} />}
     >
       <DateField label="Fecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
 

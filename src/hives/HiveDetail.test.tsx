@@ -196,6 +196,7 @@ describe('roles', () => {
     expect(screen.queryByRole('button', { name: /Eliminar/ })).toBeNull();
     expect(screen.queryByRole('button', { name: '+ Control post' })).toBeNull();
     expect(screen.queryByRole('button', { name: '✏️ Editar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Editar / })).toBeNull();
     await user.click(screen.getByRole('button', { name: '🔲 QR' }));
     expect(screen.getByRole('heading', { name: '🔲 QR — Colmena #205' })).toBeInTheDocument();
   });

@@ -1,15 +1,19 @@
 // The screen of one hive: its fields, every entry list, and the place where entries
 // are added and removed. Nested forms take the detail's place one at a time; the
 // detail keeps its toggles, expanded cards and scroll position for when they close.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/dates';
 import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
-import { formatKg } from '../core/format';
-import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel } from '../core/records';
-import type { FeedingEntry, Hive, Inspection, Observation, ProductionEntry, Treatment } from '../core/types';
+import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../core/entryEdit';
+import { formatKg, formatMoney, pluralS } from '../core/format';
+import { buildCost } from '../core/costs';
+import { CostForm } from '../ui/CostForm';
+import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../core/records';
+import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Treatment } from '../core/types';
+import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
-import { alertDialog, promptDialog } from '../platform/dialogs';
+import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import type { ToastFn } from '../ui/toast';
@@ -18,6 +22,8 @@ import { FeedingForm } from './FeedingForm';
 import { HiveQRModal } from './HiveQRModal';
 import { InspectionCard } from './InspectionCard';
 import { InspectionForm } from './InspectionForm';
+import { ObservationForm } from './ObservationForm';
+import { BatchLine, EditButton, type BatchControls } from './EntryControls';
 import { withInspection } from '../core/inspections';
 import { ProductionChart } from './ProductionChart';
 import { ProductionForm } from './ProductionForm';
@@ -46,11 +52,74 @@ export interface HiveDetailProps {
   current?: (id: string) => Hive | undefined;
   /** Closes the detail and opens the scanner for the next hive; absent without a camera. */
   onScan?: () => void;
+  /**
+   * The store's save of several hives in one transaction: a batch corrected or
+   * deleted whole. Without it the detail offers no batch actions.
+   */
+  upsertMany?: (hives: Hive[]) => void | Promise<void>;
+  /** who a correction's change-log line names */
+  author?: ChangeAuthor;
 }
 
-type Nested =
-  | { kind: 'qr' | 'inspection' | 'treatment' | 'production' | 'feeding' }
-  | { kind: 'followup'; treatmentId: string };
+/** The lists whose entries open in a form of their own. */
+type FormKey = 'inspections' | 'treatments' | 'production' | 'feedings' | 'observations' | 'costs' | 'locationHistory';
+
+/** An entry form: a new entry, one entry to correct (`editId`), or a batch to correct from one of its entries. */
+interface EntryTarget {
+  kind: 'entry';
+  key: FormKey;
+  editId?: string;
+  batchId?: string;
+}
+
+type Nested = { kind: 'qr' } | EntryTarget | { kind: 'followup'; treatmentId: string };
+
+const ADDED: Record<FormKey, string> = {
+  inspections: 'Inspección guardada ✓',
+  treatments: 'Tratamiento registrado ✓',
+  production: 'Cosecha registrada ✓',
+  feedings: 'Alimentación registrada ✓',
+  observations: 'Observación agregada ✓',
+  costs: 'Gasto registrado ✓',
+  locationHistory: 'Traslado registrado ✓',
+};
+
+const EDITED: Record<FormKey, string> = {
+  inspections: 'Inspección actualizada ✓',
+  treatments: 'Tratamiento actualizado ✓',
+  production: 'Cosecha actualizada ✓',
+  feedings: 'Alimentación actualizada ✓',
+  observations: 'Observación actualizada ✓',
+  costs: 'Gasto actualizado ✓',
+  locationHistory: 'Traslado actualizado ✓',
+};
+
+/** Where focus goes back when a form closes: the section's add button (an edited entry may have moved or gone). */
+const OPENER: Record<FormKey, string> = {
+  inspections: '[data-opener="inspection"]',
+  treatments: '[data-opener="treatment"]',
+  production: '[data-opener="production"]',
+  feedings: '[data-opener="feeding"]',
+  observations: '[data-opener="observation"]',
+  costs: '[data-opener="costs"]',
+  locationHistory: '[data-opener="locations"]',
+};
+
+/** What a batch's deletion asks and tells, per kind of entry. */
+const BATCH_WORDS = {
+  treatments: { ask: 'este tratamiento', done: 'Tratamiento eliminado' },
+  production: { ask: 'esta cosecha', done: 'Cosecha eliminada' },
+  locationHistory: { ask: 'este traslado', done: 'Traslado eliminado' },
+} as const;
+type BatchKey = keyof typeof BATCH_WORDS;
+
+type AnyEntry = { id: string; batchId?: string };
+
+function entryIn(hive: Hive, key: EntryListKey, id: string | undefined): AnyEntry | undefined {
+  if (id === undefined) return undefined;
+  const list = hive[key] as unknown;
+  return Array.isArray(list) ? (list as AnyEntry[]).find((e) => e?.id === id) : undefined;
+}
 
 const STORAGE_FULL =
   'No se pudo guardar en este dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a intentarlo; lo que has escrito sigue en el formulario.';
@@ -62,7 +131,7 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
 
 const UNDO_FAILED = 'No se pudo deshacer: este dispositivo no pudo guardar el registro. Inténtalo de nuevo.';
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current, onScan }: HiveDetailProps) {
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current, onScan, upsertMany, author }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -73,8 +142,22 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
 
   const followUpTreatment =
     nested?.kind === 'followup' ? (hive.treatments ?? []).find((t) => t.id === nested.treatmentId) : undefined;
-  // A follow-up for a treatment that has meanwhile gone (removed on another device) falls back to the detail.
-  const shown = nested?.kind === 'followup' && !followUpTreatment ? null : nested;
+  const editing = nested?.kind === 'entry' ? entryIn(hive, nested.key, nested.editId) : undefined;
+  // A follow-up or a correction of an entry that has meanwhile gone (removed on another device) falls back to the detail.
+  const gone = (nested?.kind === 'followup' && !followUpTreatment) || (nested?.kind === 'entry' && nested.editId !== undefined && !editing);
+  const shown = gone ? null : nested;
+  // A correction whose entry went while it was open says so, rather than vanishing with what was typed.
+  const lostEdit = gone && nested?.kind === 'entry';
+  const toastRef = useRef(toast);
+  useEffect(() => {
+    toastRef.current = toast;
+  });
+  useEffect(() => {
+    if (lostEdit) toastRef.current('Este registro se eliminó en otro dispositivo: no se guardó la corrección.');
+  }, [lostEdit, nested]);
+  const account = hives ?? [hive];
+  // How many hives each batch of this hive's entries spans now: a hive deleted since no longer counts.
+  const sizes = useBatchSizes(account, hive);
 
   useLayoutEffect(() => {
     if (shown) return;
@@ -144,6 +227,83 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     });
   };
 
+  /** Hands several hives to the store in one transaction; false (the user told) when the device could not keep them. */
+  const keepMany = async (next: Hive[]): Promise<boolean> => {
+    if (!upsertMany) return false;
+    try {
+      await upsertMany(next);
+      return true;
+    } catch (e) {
+      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
+      alertDialog(STORAGE_FULL);
+      return false;
+    }
+  };
+
+  /** What an entry form saved: a new entry appended, one entry corrected in place, or a whole batch corrected. */
+  const saveEntry = (target: EntryTarget, built: object, original: AnyEntry | undefined) => {
+    const { key } = target;
+    if (!original) {
+      const next = key === 'inspections' ? withInspection(hive, built as Inspection) : append(key, built as never);
+      storeThenClose(next, ADDED[key]);
+      return;
+    }
+    const at = nowIso();
+    if (target.batchId !== undefined) {
+      const changed = correctBatch(account, key, target.batchId, original, built, author, at);
+      if (changed.length === 0) return closeNested();
+      void keepMany(changed).then((ok) => {
+        if (!ok) return;
+        closeNested();
+        toast(`Lote corregido en ${changed.length} colmena${pluralS(changed.length)} ✓`);
+      });
+      return;
+    }
+    const next = replaceEntry(hive, key, original.id, built, author, at);
+    // Nothing the form shows was changed: nothing to store or log.
+    if (!next) return closeNested();
+    storeThenClose(next, EDITED[key]);
+  };
+
+  /** Deletes every entry of a batch after one question, offering to put them all back while the message shows. */
+  const deleteBatch = async (key: BatchKey, batchId: string) => {
+    const words = BATCH_WORDS[key];
+    const n = sizes.get(batchId) ?? 0;
+    // A move taken back returns the hives it took, unless they have moved on since.
+    const also = key === 'locationHistory' ? ' Las colmenas que sigan donde las llevó vuelven a su apiario anterior.' : '';
+    if (!confirmDialog(`¿Eliminar ${words.ask} de las ${n} colmenas del lote?${also}`)) return;
+    const { hives: changed, batch } = key === 'locationHistory' ? removeMoveBatch(account, batchId, author, nowIso()) : removeBatch(account, key, batchId);
+    if (changed.length === 0 || !(await keepMany(changed))) return;
+    const undo = (removed: RemovedBatch) => () => {
+      const back = restoreBatch((id) => (current ? current(id) : account.find((h) => h.id === id)), removed, author, nowIso());
+      if (back.length === 0) return toast('No se pudo deshacer: las colmenas del lote ya no existen.');
+      Promise.resolve()
+        .then(() => upsertMany?.(back))
+        .then(
+          () => toast(`Lote restaurado en ${back.length} colmena${pluralS(back.length)} ✓`),
+          (e: unknown) => {
+            console.error('device store:', e);
+            toast(UNDO_FAILED);
+          },
+        );
+    };
+    toast(`${words.done} de ${changed.length} colmena${pluralS(changed.length)}.`, { label: 'Deshacer', run: undo(batch) });
+  };
+
+  /** The batch actions of one entry, while its batch spans more than this hive and the store can save many at once. */
+  const batchOf = (key: BatchKey, entry: AnyEntry, opener = ''): BatchControls | undefined => {
+    const batchId = entry.batchId;
+    const size = typeof batchId === 'string' ? (sizes.get(batchId) ?? 0) : 0;
+    if (!upsertMany || !batchId || size < 2) return undefined;
+    return {
+      size,
+      onCorrect: () => open({ kind: 'entry', key, editId: entry.id, batchId }, opener),
+      onDelete: () => void deleteBatch(key, batchId),
+    };
+  };
+
+  const openEntry = (key: FormKey, editId?: string) => open({ kind: 'entry', key, editId }, OPENER[key]);
+
   // Each change starts from the version shown now: a cloud update may have replaced it since the form opened.
   const append = <K extends EntryListKey>(key: K, entry: NonNullable<Hive[K]>[number]): Hive => ({
     ...hive,
@@ -163,28 +323,51 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     const observation: Observation = { id: newId(), text, date: nowIso() };
     void store(append('observations', observation), 'Observación agregada ✓');
   };
-  const saveInspection = (ins: Inspection) => {
-    storeThenClose(withInspection(hive, ins), 'Inspección guardada ✓');
-  };
-  const saveTreatment = (t: Treatment) => {
-    storeThenClose(append('treatments', t), 'Tratamiento registrado ✓');
-  };
   const saveFollowUp = (id: string, countText: string, date: string) => {
     const { hive: next, message } = recordFollowUp(hive, id, countText, date);
     storeThenClose(next, message);
   };
-  const saveProduction = (p: ProductionEntry) => {
-    storeThenClose(append('production', p), 'Cosecha registrada ✓');
-  };
-  const saveFeeding = (f: FeedingEntry) => {
-    storeThenClose(append('feedings', f), 'Alimentación registrada ✓');
-  };
 
   if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
-  if (shown?.kind === 'inspection') return <InspectionForm hive={hive} onSave={saveInspection} onClose={closeNested} />;
-  if (shown?.kind === 'treatment') return <TreatmentForm hive={hive} history={hives} onSave={saveTreatment} onClose={closeNested} />;
-  if (shown?.kind === 'production') return <ProductionForm hive={hive} onSave={saveProduction} onClose={closeNested} />;
-  if (shown?.kind === 'feeding') return <FeedingForm hive={hive} onSave={saveFeeding} onClose={closeNested} />;
+  if (shown?.kind === 'entry') {
+    const target = shown;
+    const onSave = (built: object) => saveEntry(target, built, editing);
+    const size = target.batchId !== undefined ? (sizes.get(target.batchId) ?? 0) : 0;
+    const heading = target.batchId !== undefined ? `✏️ Corregir lote · ${size} colmena${pluralS(size)}` : undefined;
+    // Keyed by what it edits: a form opened for another entry starts from that entry's fields.
+    const formKey = `${target.key}:${target.editId ?? 'new'}:${target.batchId ?? ''}`;
+    switch (target.key) {
+      case 'inspections':
+        return <InspectionForm key={formKey} hive={hive} entry={editing as Inspection | undefined} onSave={onSave} onClose={closeNested} />;
+      case 'treatments':
+        return (
+          <TreatmentForm
+            key={formKey}
+            hive={hive}
+            history={hives}
+            entry={editing as Treatment | undefined}
+            heading={heading}
+            followUp={target.batchId === undefined}
+            onSave={onSave}
+            onClose={closeNested}
+          />
+        );
+      case 'production':
+        return <ProductionForm key={formKey} hive={hive} entry={editing as ProductionEntry | undefined} heading={heading} onSave={onSave} onClose={closeNested} />;
+      case 'feedings':
+        return <FeedingForm key={formKey} hive={hive} entry={editing as FeedingEntry | undefined} onSave={onSave} onClose={closeNested} />;
+      case 'observations':
+        return editing ? <ObservationForm key={formKey} entry={editing as Observation} onSave={onSave} onClose={closeNested} /> : null;
+      case 'locationHistory':
+        return editing && heading ? (
+          <MoveCorrectionForm key={formKey} entry={editing as LocationEntry} heading={`✏️ Corregir traslado · ${size} colmena${pluralS(size)}`} onSave={onSave} onClose={closeNested} />
+        ) : null;
+      case 'costs':
+        return editing ? (
+          <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount))} onCancel={closeNested} />
+        ) : null;
+    }
+  }
   if (shown?.kind === 'followup' && followUpTreatment)
     return <TreatmentFollowUpForm treatment={followUpTreatment} onSave={saveFollowUp} onClose={closeNested} />;
 
@@ -195,6 +378,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const production = hive.production ?? [];
   const feedings = hive.feedings ?? [];
   const changeLog = hive.changeLog ?? [];
+  const costs = Array.isArray(hive.costs) ? hive.costs : [];
   const kgTotal = totalKg(production);
   const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate) : null;
   const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
@@ -289,6 +473,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
             onAdd={addObservation}
             addLabel="+ Añadir"
             addAriaLabel="+ Añadir observación"
+            addId="observation"
           />
           {observations.length === 0 ? (
             <p className="empty-line">Sin observaciones.</p>
@@ -296,9 +481,18 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
             <EntryList label="Observaciones">
               {newestFirst(observations).map((o) => (
                 <li key={o.id} className="entry">
-                  <div className="entry__date">{formatShortDate(o.date)}</div>
-                  <div className="entry__text" dir="auto">
-                    {o.text}
+                  <div className="entry__head">
+                    <div className="entry__main">
+                      <div className="entry__date">{formatShortDate(o.date)}</div>
+                      <div className="entry__text" dir="auto">
+                        {o.text}
+                      </div>
+                    </div>
+                    {canEdit ? (
+                      <div className="entry__actions">
+                        <EditButton label={`Editar observación del ${formatShortDate(o.date)}`} onEdit={() => openEntry('observations', o.id)} />
+                      </div>
+                    ) : null}
                   </div>
                 </li>
               ))}
@@ -316,6 +510,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                   <span>
                     🏡 {l.from} → {l.to}
                   </span>
+                  <BatchLine batch={canEdit ? batchOf('locationHistory', l) : undefined} what={`este traslado del ${formatShortDate(l.date)}`} />
                 </li>
               ))}
             </EntryList>
@@ -326,7 +521,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           <SectionHeader
             title={`Inspecciones (${inspections.length})`}
             canEdit={canEdit}
-            onAdd={() => open({ kind: 'inspection' }, '[data-opener="inspection"]')}
+            onAdd={() => openEntry('inspections')}
             addLabel="+ Nueva"
             addAriaLabel="+ Nueva inspección"
             addId="inspection"
@@ -349,6 +544,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                       })
                     }
                     onDelete={() => void removeWithUndo('inspections', ins.id, 'Inspección eliminada.')}
+                    onEdit={() => openEntry('inspections', ins.id)}
                   />
                 </li>
               ))}
@@ -360,7 +556,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           <SectionHeader
             title={`Tratamientos (${treatments.length})`}
             canEdit={canEdit}
-            onAdd={() => open({ kind: 'treatment' }, '[data-opener="treatment"]')}
+            onAdd={() => openEntry('treatments')}
             addLabel="+ Añadir"
             addAriaLabel="+ Añadir tratamiento"
             addId="treatment"
@@ -377,6 +573,8 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                     onDelete={() => void removeWithUndo('treatments', t.id, 'Tratamiento eliminado.')}
                     // Once saved, the follow-up button is gone: focus comes back to the section's add button.
                     onFollowUp={() => open({ kind: 'followup', treatmentId: t.id }, '[data-opener="treatment"]')}
+                    onEdit={() => openEntry('treatments', t.id)}
+                    batch={batchOf('treatments', t, OPENER.treatments)}
                   />
                 </li>
               ))}
@@ -388,7 +586,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           <SectionHeader
             title={kgTotal > 0 ? `Producción · ${formatKg(kgTotal)} kg total` : `Producción (${production.length})`}
             canEdit={canEdit}
-            onAdd={() => open({ kind: 'production' }, '[data-opener="production"]')}
+            onAdd={() => openEntry('production')}
             addLabel="+ Añadir"
             addAriaLabel="+ Añadir cosecha"
             addId="production"
@@ -411,6 +609,10 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                     canEdit={canEdit}
                     removeLabel={`Eliminar cosecha del ${formatShortDate(p.date)}`}
                     onRemove={() => void removeWithUndo('production', p.id, 'Registro eliminado.')}
+                    editLabel={`Editar cosecha del ${formatShortDate(p.date)}`}
+                    onEdit={() => openEntry('production', p.id)}
+                    batch={batchOf('production', p, OPENER.production)}
+                    batchWhat={`esta cosecha del ${formatShortDate(p.date)}`}
                   >
                     <div className="entry__date">{formatShortDate(p.date)}</div>
                     <div className="entry__title">
@@ -439,7 +641,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           <SectionHeader
             title={`Alimentación (${feedings.length})`}
             canEdit={canEdit}
-            onAdd={() => open({ kind: 'feeding' }, '[data-opener="feeding"]')}
+            onAdd={() => openEntry('feedings')}
             addLabel="+ Añadir"
             addAriaLabel="+ Añadir alimentación"
             addId="feeding"
@@ -454,6 +656,8 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                     canEdit={canEdit}
                     removeLabel={`Eliminar alimentación del ${formatShortDate(f.date)}`}
                     onRemove={() => void removeWithUndo('feedings', f.id, 'Registro eliminado.')}
+                    editLabel={`Editar alimentación del ${formatShortDate(f.date)}`}
+                    onEdit={() => openEntry('feedings', f.id)}
                   >
                     <div className="entry__date">{formatShortDate(f.date)}</div>
                     <div className="entry__title">{feedingLine(f)}</div>
@@ -464,6 +668,35 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
             </EntryList>
           )}
         </section>
+
+        {costs.length > 0 ? (
+          // Costs are recorded in the economic panel; the hive that holds one shows it here to be corrected.
+          <section className="detail-section">
+            <SectionHeader title={`Gastos (${costs.length})`} canEdit={canEdit} />
+            <EntryList label="Gastos">
+              {newestFirst(costs).map((c) => (
+                <li key={c.id}>
+                  <RemovableEntry
+                    canEdit={canEdit}
+                    removeLabel={`Eliminar gasto del ${formatShortDate(c.date)}`}
+                    onRemove={() => void removeWithUndo('costs', c.id, 'Gasto eliminado.')}
+                    editLabel={`Editar gasto del ${formatShortDate(c.date)}`}
+                    onEdit={() => openEntry('costs', c.id)}
+                  >
+                    <div className="entry__date">
+                      {formatShortDate(c.date)} · {c.category}
+                    </div>
+                    <div className="entry__title">
+                      -{formatMoney(typeof c.amount === 'number' ? c.amount : 0)}
+                      {c.description ? ` · ${c.description}` : ''}
+                    </div>
+                    {c.notes ? <div className="entry__notes" dir="auto">{c.notes}</div> : null}
+                  </RemovableEntry>
+                </li>
+              ))}
+            </EntryList>
+          </section>
+        ) : null}
 
         {changeLog.length > 0 ? (
           <section className="detail-section">
@@ -503,6 +736,19 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   );
 }
 
+/** Batch sizes for the batches this hive's treatments and harvests belong to, counted over the account's hives. */
+function useBatchSizes(account: readonly Hive[], hive: Hive): Map<string, number> {
+  return useMemo(() => {
+    const ids = (list: unknown) =>
+      new Set((Array.isArray(list) ? (list as AnyEntry[]) : []).map((e) => e?.batchId).filter((b): b is string => typeof b === 'string' && b !== ''));
+    return new Map([
+      ...batchSizes(account, 'treatments', ids(hive.treatments)),
+      ...batchSizes(account, 'production', ids(hive.production)),
+      ...batchSizes(account, 'locationHistory', ids(hive.locationHistory)),
+    ]);
+  }, [account, hive]);
+}
+
 function shownValue(v: unknown): string {
   return v === null || v === undefined || v === '' ? '—' : String(v);
 }
@@ -529,19 +775,31 @@ function RemovableEntry({
   canEdit,
   removeLabel,
   onRemove,
+  editLabel,
+  onEdit,
+  batch,
+  batchWhat = '',
   children,
 }: {
   canEdit: boolean;
   removeLabel: string;
   onRemove: () => void;
+  editLabel: string;
+  onEdit: () => void;
+  batch?: BatchControls;
+  batchWhat?: string;
   children: ReactNode;
 }) {
   return (
     <article className="entry">
       <div className="entry__head">
-        <div className="entry__main">{children}</div>
+        <div className="entry__main">
+          {children}
+          {canEdit && batch ? <BatchLine batch={batch} what={batchWhat} /> : null}
+        </div>
         {canEdit ? (
           <div className="entry__actions">
+            <EditButton label={editLabel} onEdit={onEdit} />
             <button type="button" className="icon-btn icon-btn--remove" aria-label={removeLabel} onClick={onRemove}>
               ✕
             </button>

@@ -2,18 +2,21 @@
 import { useState } from 'react';
 import { formatShortDate } from '../core/dates';
 import type { Inspection } from '../core/types';
+import { EditButton } from './EntryControls';
 import { broodCardLabel, isVarroaAlarm, queenCardLabel, temperamentCardLabel, varroaMethodCardText } from '../core/inspections';
 
 export interface InspectionCardProps {
   inspection: Inspection;
   canEdit: boolean;
   onDelete: () => void;
+  /** Opens the visit's form to correct it; shown only to those who may edit. */
+  onEdit?: () => void;
   /** The detail keeps expansion itself so it survives a nested form; alone the card keeps its own. */
   expanded?: boolean;
   onToggle?: () => void;
 }
 
-export function InspectionCard({ inspection: ins, canEdit, onDelete, expanded, onToggle }: InspectionCardProps) {
+export function InspectionCard({ inspection: ins, canEdit, onDelete, onEdit, expanded, onToggle }: InspectionCardProps) {
   const [ownExpanded, setOwnExpanded] = useState(false);
   const open = expanded ?? ownExpanded;
   const toggle = onToggle ?? (() => setOwnExpanded((v) => !v));
@@ -56,6 +59,7 @@ export function InspectionCard({ inspection: ins, canEdit, onDelete, expanded, o
           >
             {open ? '▲' : '▼'}
           </button>
+          {canEdit && onEdit ? <EditButton label={`Editar inspección del ${date}`} onEdit={onEdit} /> : null}
           {canEdit ? (
             <button type="button" className="icon-btn icon-btn--remove" aria-label={`Eliminar inspección del ${date}`} onClick={onDelete}>
               ✕

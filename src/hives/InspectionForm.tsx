@@ -14,6 +14,7 @@ import {
   broodQualityOptions,
   buildInspection,
   emptyInspectionDraft,
+  inspectionDraftOf,
   inspectionQueenOptions,
   isVarroaAlarm,
   numberOrNull,
@@ -30,6 +31,10 @@ export interface InspectionFormProps {
   initial?: InspectionDraft;
   /** What counts as nothing typed, for the question on closing; `initial` by default. */
   baseline?: InspectionDraft;
+  /** A stored visit to correct: the form starts with its fields. */
+  entry?: Inspection;
+  /** A title of the caller's own (correcting a batch). */
+  heading?: string;
 }
 
 const chips = (opts: readonly { value: string; formLabel: string }[]) => opts.map((o) => ({ value: o.value, label: o.formLabel }));
@@ -37,15 +42,15 @@ const queenChips = chips(inspectionQueenOptions);
 const broodChips = chips(broodQualityOptions);
 const methodChips = chips(varroaMethodOptions);
 
-export function InspectionForm({ hive, onSave, onClose, initial, baseline }: InspectionFormProps) {
+export function InspectionForm({ hive, onSave, onClose, initial, baseline, entry, heading }: InspectionFormProps) {
   const id = useId();
-  const [start] = useState<InspectionDraft>(() => initial ?? emptyInspectionDraft());
+  const [start] = useState<InspectionDraft>(() => initial ?? (entry ? inspectionDraftOf(entry) : emptyInspectionDraft()));
   const [draft, setDraft] = useState<InspectionDraft>(start);
   const close = guardedClose(changedFrom(baseline ?? start, draft), onClose);
   const [today] = useState(todayUtc);
   const set = <K extends keyof InspectionDraft>(key: K, value: InspectionDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
-  const title = `🔍 Nueva inspección · #${hiveNumberText(hive)} ${hive.name}`.trimEnd();
+  const title = heading ?? `${entry ? '✏️ Editar inspección' : '🔍 Nueva inspección'} · #${hiveNumberText(hive)} ${hive.name}`.trimEnd();
   const frames = (key: 'broodFrames' | 'honeyFrames' | 'pollenFrames' | 'spaceFrames', label: string, hint?: string) => (
     <LabeledField label={label} hint={hint} htmlFor={`${id}-${key}`}>
       <input
@@ -68,7 +73,7 @@ export function InspectionForm({ hive, onSave, onClose, initial, baseline }: Ins
       onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Guardar inspección" onSave={() => onSave(buildInspection(draft))} onCancel={close} />}
+      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Guardar inspección'} onSave={() => onSave(buildInspection(draft))} onCancel={close} />}
     >
       <DateField label="Fecha de inspección" id={`${id}-date`} max={today} value={draft.date} onChange={(v) => set('date', v)} />
 

@@ -9,18 +9,22 @@ import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { WithdrawalWarning } from '../ui/WithdrawalWarning';
-import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, type ProductionDraft } from '../core/production';
+import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, productionDraftOf, type ProductionDraft } from '../core/production';
 import './hives.css';
 
 export interface ProductionFormProps {
   hive: Hive;
   onSave: (entry: ProductionEntry) => void;
   onClose: () => void;
+  /** A stored harvest to correct: the form starts with its fields. */
+  entry?: ProductionEntry;
+  /** A title of the caller's own (correcting a batch). */
+  heading?: string;
 }
 
-export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
+export function ProductionForm({ hive, onSave, onClose, entry, heading }: ProductionFormProps) {
   const id = useId();
-  const [start] = useState<ProductionDraft>(() => ({
+  const [start] = useState<ProductionDraft>(() => entry ? productionDraftOf(entry) : ({
     date: todayUtc(),
     kg: '',
     type: '',
@@ -51,11 +55,11 @@ export function ProductionForm({ hive, onSave, onClose }: ProductionFormProps) {
 
   return (
     <Modal
-      title={`🍯 Producción — ${hiveDisplayName(hive)}`}
+      title={heading ?? `${entry ? '✏️ Editar cosecha' : '🍯 Producción'} — ${hiveDisplayName(hive)}`}
       onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Guardar cosecha" canSave={canSave} onSave={save} onCancel={close} />}
+      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Guardar cosecha'} canSave={canSave} onSave={save} onCancel={close} />}
     >
       <DateField label="Fecha de cosecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
       <WithdrawalWarning ref={confirmRef} conflicts={conflicts} onConfirm={saveAnyway} disabled={!canSave} />

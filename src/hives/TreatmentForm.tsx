@@ -5,12 +5,12 @@ import { hiveDisplayName } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
-import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
+import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaInput, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { newTreatmentDraft, periodView } from '../core/treatments';
+import { newTreatmentDraft, periodView, treatmentDraftOf } from '../core/treatments';
 import { productKey, registerSuggestions } from '../core/treatmentRegister';
 import { RegisterSection } from '../ui/RegisterSection';
-import { buildTreatment, canSaveTreatment, treatmentTypes, type TreatmentDraft } from './treatments';
+import { buildTreatment, canSaveTreatment, followUpDraftOf, followUpFields, treatmentTypes, type FollowUpDraft, type TreatmentDraft } from './treatments';
 import './hives.css';
 
 export interface TreatmentFormProps {
@@ -19,13 +19,23 @@ export interface TreatmentFormProps {
   onClose: () => void;
   /** the account's hives, whose treatments offer the lot, supplier and prescriber last used for a product */
   history?: readonly Hive[];
+  /** A stored treatment to correct: the form starts with its fields, its follow-up control included. */
+  entry?: Treatment;
+  /** A title of the caller's own (correcting a batch). */
+  heading?: string;
+  /** Whether a recorded follow-up is offered for correction: not for a batch, whose hives each have their own. */
+  followUp?: boolean;
 }
 
-export function TreatmentForm({ hive, onSave, onClose, history }: TreatmentFormProps) {
+export function TreatmentForm({ hive, onSave, onClose, history, entry, heading, followUp: offerFollowUp = true }: TreatmentFormProps) {
   const id = useId();
-  const [start] = useState<TreatmentDraft>(newTreatmentDraft);
+  const [start] = useState<TreatmentDraft>(() => (entry ? treatmentDraftOf(entry) : newTreatmentDraft()));
   const [draft, setDraft] = useState<TreatmentDraft>(start);
-  const close = guardedClose(changedFrom(start, draft), onClose);
+  // The follow-up control is corrected here too, once there is one; it is recorded through its own form first.
+  const hasFollowUp = offerFollowUp && entry !== undefined && entry.varroaPost !== undefined && entry.varroaPost !== null;
+  const [followStart] = useState<FollowUpDraft>(() => followUpDraftOf(entry));
+  const [followUp, setFollowUp] = useState<FollowUpDraft>(followStart);
+  const close = guardedClose(changedFrom(start, draft) || changedFrom(start.register, draft.register) || changedFrom(followStart, followUp), onClose);
   const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
 
   const { auto, shown: shownPeriod, safeDate } = periodView(draft);
@@ -34,11 +44,18 @@ export function TreatmentForm({ hive, onSave, onClose, history }: TreatmentFormP
 
   return (
     <Modal
-      title={`💊 Tratamiento — ${hiveDisplayName(hive)}`}
+      title={heading ?? `${entry ? '✏️ Editar tratamiento' : '💊 Tratamiento'} — ${hiveDisplayName(hive)}`}
       onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel="Guardar tratamiento" canSave={canSave} onSave={() => onSave(buildTreatment(draft))} onCancel={close} />}
+      footer={
+        <EntryFooter
+          saveLabel={entry ? 'Guardar cambios' : 'Guardar tratamiento'}
+          canSave={canSave}
+          onSave={() => onSave({ ...buildTreatment(draft), ...(hasFollowUp ? followUpFields(followUp) : {}) })}
+          onCancel={close}
+        />
+      }
     >
       <ChoiceField
         label="Tipo de tratamiento *"
@@ -86,6 +103,15 @@ export function TreatmentForm({ hive, onSave, onClose, history }: TreatmentFormP
             🚫 <strong>No cosechar antes del {safeDate}</strong>
           </div>
           <div>Aplicar miel cosechada antes de ese plazo puede contener residuos</div>
+        </div>
+      ) : null}
+
+      {hasFollowUp ? (
+        <div className="field-row">
+          <LabeledField label="% Varroa POST-tratamiento " hint="(vacío: sin control)" htmlFor={`${id}-post`}>
+            <VarroaInput id={`${id}-post`} placeholder="Ej: 0.8" value={followUp.post} onChange={(post) => setFollowUp((f) => ({ ...f, post }))} />
+          </LabeledField>
+          <DateField label="Fecha del control post" id={`${id}-post-date`} value={followUp.date} onChange={(date) => setFollowUp((f) => ({ ...f, date }))} />
         </div>
       ) : null}
 

@@ -2,6 +2,7 @@
 import { formatShortDate } from '../core/dates';
 import { fieldText } from '../core/treatmentRegister';
 import type { Treatment } from '../core/types';
+import { BatchLine, EditButton, type BatchControls } from './EntryControls';
 import { efficacyBand, treatmentEfficacy } from './treatments';
 
 export interface TreatmentRowProps {
@@ -9,6 +10,10 @@ export interface TreatmentRowProps {
   canEdit: boolean;
   onDelete: () => void;
   onFollowUp: () => void;
+  /** Opens the treatment's form to correct it. */
+  onEdit?: () => void;
+  /** For a treatment one batch wrote on several hives. */
+  batch?: BatchControls;
 }
 
 /** The official register fields, each line only when it has something to say. */
@@ -31,7 +36,7 @@ function RegisterLines({ t }: { t: Treatment }) {
   );
 }
 
-export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: TreatmentRowProps) {
+export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp, onEdit, batch }: TreatmentRowProps) {
   const hasPre = t.varroaPre !== null && t.varroaPre !== undefined;
   const hasPost = t.varroaPost !== null && t.varroaPost !== undefined;
   const efficacy = hasPre && hasPost ? treatmentEfficacy(t.varroaPre!, t.varroaPost!) : null;
@@ -80,9 +85,11 @@ export function TreatmentRow({ treatment: t, canEdit, onDelete, onFollowUp }: Tr
             </div>
           ) : null}
           {t.notes ? <div className="entry__notes" dir="auto">{t.notes}</div> : null}
+          {canEdit && batch ? <BatchLine batch={batch} what={`este tratamiento del ${start}`} /> : null}
         </div>
         {canEdit ? (
           <div className="entry__actions">
+            {onEdit ? <EditButton label={`Editar tratamiento del ${start}`} onEdit={onEdit} /> : null}
             <button type="button" className="icon-btn icon-btn--remove" aria-label={`Eliminar tratamiento del ${start}`} onClick={onDelete}>
               ✕
             </button>

@@ -39,6 +39,12 @@ export interface FeedingDraft {
   notes: string;
 }
 
+/** The form's fields as a stored feeding fills them, for correcting it. */
+export function feedingDraftOf(f: FeedingEntry): FeedingDraft {
+  const amount = typeof f.amount === 'number' && Number.isFinite(f.amount) ? String(f.amount) : '';
+  return { date: f.date ?? '', type: f.type ?? '', amount, unit: f.unit || 'kg', notes: f.notes ?? '' };
+}
+
 export function canSaveFeeding(d: FeedingDraft): boolean {
   return d.type !== '' && d.date !== '';
 }

@@ -51,6 +51,23 @@ export function buildTreatment(d: TreatmentDraft): Treatment {
   return { id: newId(), ...treatmentFields(d), createdAt: nowIso() };
 }
 
+/** The follow-up control as its correction fields hold it. */
+export interface FollowUpDraft {
+  post: string;
+  date: string;
+}
+
+export function followUpDraftOf(t: Treatment | undefined): FollowUpDraft {
+  const post = t && typeof t.varroaPost === 'number' && Number.isFinite(t.varroaPost) ? String(t.varroaPost) : '';
+  return { post, date: t && typeof t.varroaPostDate === 'string' ? t.varroaPostDate : '' };
+}
+
+/** The follow-up as stored; emptied, it is taken away and the treatment waits for a control again. */
+export function followUpFields(d: FollowUpDraft): Pick<Treatment, 'varroaPost' | 'varroaPostDate'> {
+  const post = d.post.trim() === '' ? NaN : Number(d.post);
+  return Number.isFinite(post) ? { varroaPost: post, varroaPostDate: d.date } : {};
+}
+
 /**
  * The hive with the follow-up control stored on one treatment, and the toast
  * that tells it. The count is kept as typed, read as a number.
@@ -61,7 +78,8 @@ export function recordFollowUp(hive: Hive, treatmentId: string, countText: strin
   const treatments = (hive.treatments ?? []).map((t) => {
     if (t.id !== treatmentId) return t;
     pre = t.varroaPre;
-    return { ...t, varroaPost: post, varroaPostDate: date };
+    // A change of the entry like any correction: a merge of two devices knows it as the newer.
+    return { ...t, varroaPost: post, varroaPostDate: date, editedAt: nowIso() };
   });
   const efficacy = pre === null ? null : treatmentEfficacy(pre, post);
   const message = efficacy === null ? 'Control post guardado ✓' : `Control post guardado ✓ — Eficacia: ${efficacy}%`;

@@ -231,5 +231,38 @@ describe('deleting and rights', () => {
     expect(screen.getByText('-1.00€', { selector: '.economic-entry strong' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '+ Registrar gasto' })).toBeNull();
     expect(screen.queryByRole('button', { name: /Eliminar gasto/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Editar gasto/ })).toBeNull();
+  });
+});
+
+describe('correcting a cost', () => {
+  test('opens prefilled and replaces the cost in its own hive, same id and place, with a change-log line', async () => {
+    const hives = [makeHive({ apiario: 'Sur' }), makeHive({ apiario: 'Norte', costs: [cost('c1', '2025-01-01', 12), cost('c2', '2025-02-01', 2)] })];
+    const { user, saved, toast } = setup(hives);
+    await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    await user.click(screen.getByRole('button', { name: /Editar gasto 01 ene 2025/ }));
+    expect(screen.getByRole('heading', { name: '✏️ Editar gasto' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Importe (€)')).toHaveValue(12);
+    expect(screen.getByLabelText('Categoría')).toHaveValue('Transporte');
+    await user.clear(screen.getByLabelText('Importe (€)'));
+    await user.type(screen.getByLabelText('Importe (€)'), '21');
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('Gasto actualizado ✓'));
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.id).toBe(hives[1]!.id);
+    expect(saved[0]!.costs).toEqual([{ ...cost('c1', '2025-01-01', 21), editedAt: '2025-06-20T09:00:00.000Z' }, cost('c2', '2025-02-01', 2)]);
+    expect(saved[0]!.changeLog.at(-1)!.changes).toEqual([{ field: 'Gasto del 01 ene 2025 · Importe (€)', from: '12', to: '21' }]);
+    expect(screen.queryByRole('heading', { name: '✏️ Editar gasto' })).toBeNull();
+    expect(screen.getByText('-21.00€', { selector: '.economic-entry strong' })).toBeInTheDocument();
+  });
+
+  test('saved untouched it writes nothing and closes', async () => {
+    const { user, saved, toast } = setup([makeHive({ costs: [cost('c1', '2025-01-01', 12)] })]);
+    await user.click(screen.getByRole('tab', { name: '💸 Gastos' }));
+    await user.click(screen.getByRole('button', { name: /Editar gasto/ }));
+    await user.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name: '✏️ Editar gasto' })).toBeNull());
+    expect(saved).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

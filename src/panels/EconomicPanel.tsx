@@ -3,11 +3,14 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { formatMonthHeading, formatShortDate } from '../core/dates';
 import { formatMoney } from '../core/format';
-import type { Hive } from '../core/types';
+import type { CostEntry, Hive } from '../core/types';
+import type { ChangeAuthor } from '../core/records';
+import { replaceEntry } from '../core/entryEdit';
+import { nowIso } from '../platform/clock';
 import { Modal } from '../ui/Modal';
 import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
 import { removeEntry, restoreEntry, type RemovedEntry } from '../core/entryUndo';
-import { CostForm } from './CostForm';
+import { CostForm } from '../ui/CostForm';
 import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
 import { ShowMore, usePage } from './paging';
 import { shown } from './records';
@@ -20,6 +23,8 @@ export interface EconomicPanelProps {
   upsert: (hive: Hive) => Promise<void> | void;
   toast: ToastFn;
   onClose: () => void;
+  /** who a correction's change-log line names */
+  author?: ChangeAuthor;
 }
 
 const tabs: { id: EconomicTab; label: string }[] = [
@@ -30,10 +35,12 @@ const tabs: { id: EconomicTab; label: string }[] = [
 
 const tone = (n: number) => (n >= 0 ? 'money--plus' : 'money--minus');
 
-export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: EconomicPanelProps) {
+export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }: EconomicPanelProps) {
   const [chosen, setApiario] = useState('');
   const [tab, setTab] = useState<EconomicTab>('resumen');
   const [formOpen, setFormOpen] = useState(false);
+  /** the cost being corrected, and the hive that holds it */
+  const [editing, setEditing] = useState<{ hiveId: string; cost: CostEntry } | null>(null);
   const choices = useMemo(() => apiarioChoices(hives), [hives]);
   // An apiary whose last hive went (moved or deleted, here or on another device)
   // drops out of the list; the panel falls back to every apiary rather than
@@ -59,11 +66,13 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
   };
 
   /** Stores the change of one hive; false (the user told) when the device did not keep it. */
-  const keep = (id: string, change: (hive: Hive) => Hive): Promise<boolean> => {
+  const keep = (id: string, change: (hive: Hive) => Hive | null): Promise<boolean> => {
     const run = queueRef.current.then(async () => {
       const hive = newest(id);
       if (!hive) return false;
       const next = change(hive);
+      // Nothing to change: nothing written, and the action counts as done.
+      if (next === null) return true;
       try {
         await upsert(next);
       } catch (e) {
@@ -85,6 +94,24 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
     if (!(await keep(target.id, (h) => withCost(h, cost)))) return;
     setFormOpen(false);
     toast('Gasto registrado ✓');
+  };
+
+  const saveEdit = async (draft: CostDraft, amount: number) => {
+    if (!editing) return;
+    const { hiveId, cost } = editing;
+    const built = buildCost(draft, amount);
+    let outcome = 'gone' as 'changed' | 'same' | 'gone';
+    const done = await keep(hiveId, (h) => {
+      if (!(Array.isArray(h.costs) ? h.costs : []).some((c) => c?.id === cost.id)) return null;
+      const next = replaceEntry(h, 'costs', cost.id, built, author, nowIso());
+      outcome = next ? 'changed' : 'same';
+      return next;
+    });
+    if (!done && outcome === 'changed') return;
+    setEditing(null);
+    if (outcome === 'changed') toast('Gasto actualizado ✓');
+    // Deleted on another device (or its hive) while the form was open.
+    else if (outcome === 'gone') toast('Este gasto ya no existe: no se guardó la corrección.');
   };
 
   // Removed at once, with "Deshacer" while the message shows; the undo goes through the same queue of saves.
@@ -169,18 +196,34 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose }: Econom
       <div id="economic-tabpanel" role="tabpanel" aria-labelledby={`economic-tab-${tab}`} className="economic-tabpanel">
         {tab === 'resumen' ? <MonthsTab figures={figures} /> : null}
         {tab === 'ingresos' ? <IncomeTab key={apiario} figures={figures} /> : null}
-        {tab === 'gastos' && canEdit && !formOpen ? (
+        {tab === 'gastos' && canEdit && !formOpen && !editing ? (
           <button type="button" className="btn btn--primary btn--block economic-add" onClick={() => setFormOpen(true)}>
             + Registrar gasto
           </button>
         ) : null}
         {/* Kept while another tab is looked at, so a half-typed cost is still there on coming back. */}
-        {canEdit && formOpen ? (
+        {canEdit && formOpen && !editing ? (
           <div hidden={tab !== 'gastos'}>
             <CostForm onSave={saveCost} onCancel={() => setFormOpen(false)} />
           </div>
         ) : null}
-        {tab === 'gastos' ? <CostsTab key={apiario} figures={figures} canEdit={canEdit} onDelete={(h, c) => void deleteCost(h, c)} /> : null}
+        {canEdit && editing ? (
+          <div hidden={tab !== 'gastos'}>
+            <CostForm key={editing.cost.id} entry={editing.cost} onSave={saveEdit} onCancel={() => setEditing(null)} />
+          </div>
+        ) : null}
+        {tab === 'gastos' ? (
+          <CostsTab
+            key={apiario}
+            figures={figures}
+            canEdit={canEdit}
+            onDelete={(h, c) => void deleteCost(h, c)}
+            onEdit={(hiveId, cost) => {
+              setFormOpen(false);
+              setEditing({ hiveId, cost });
+            }}
+          />
+        ) : null}
       </div>
     </Modal>
   );
@@ -251,7 +294,17 @@ function IncomeTab({ figures }: { figures: Figures }) {
   );
 }
 
-function CostsTab({ figures, canEdit, onDelete }: { figures: Figures; canEdit: boolean; onDelete: (hiveId: string, costId: string) => void }) {
+function CostsTab({
+  figures,
+  canEdit,
+  onDelete,
+  onEdit,
+}: {
+  figures: Figures;
+  canEdit: boolean;
+  onDelete: (hiveId: string, costId: string) => void;
+  onEdit: (hiveId: string, cost: CostEntry) => void;
+}) {
   const costs = useMemo(() => newestFirst(figures.costs), [figures]);
   const [limit, more] = usePage();
   if (costs.length === 0) return <p className="panel-empty muted">Sin gastos registrados.</p>;
@@ -270,6 +323,16 @@ function CostsTab({ figures, canEdit, onDelete }: { figures: Figures; canEdit: b
               </div>
               {shown(c.entry.notes) ? <em className="economic-entry__notes">{shown(c.entry.notes)}</em> : null}
             </div>
+            {canEdit ? (
+              <button
+                type="button"
+                className="btn btn--icon btn--ghost economic-entry__edit"
+                aria-label={`Editar gasto ${formatShortDate(c.entry.date)} ${formatMoney(c.amount)}`}
+                onClick={() => onEdit(c.hiveId, c.entry)}
+              >
+                ✏️
+              </button>
+            ) : null}
             {canEdit ? (
               <button
                 type="button"

@@ -3,10 +3,10 @@
 import { kgValue } from '../core/format';
 import type { CostEntry, Hive, ProductionEntry } from '../core/types';
 import { monthKey } from '../core/production';
-import { newId, nowIso } from '../platform/clock';
+import { nowIso } from '../platform/clock';
 import { hiveNumber, shown, sortNewestFirst } from './records';
 
-export const costCategories = ['Tratamientos', 'Alimentación', 'Equipamiento', 'Transporte', 'Mano de obra', 'Otros'] as const;
+export { amountOf, buildCost, costCategories, costDraftOf, type CostDraft } from '../core/costs';
 
 export type EconomicTab = 'resumen' | 'ingresos' | 'gastos';
 
@@ -112,26 +112,6 @@ export function newestFirst<T extends IncomeItem | CostItem>(items: readonly T[]
 /** "+" before a figure of 0 or more; a negative one carries its own minus. */
 export function signed(n: number): string {
   return n >= 0 ? '+' : '';
-}
-
-/** What the cost form holds: the fields as typed. */
-export interface CostDraft {
-  date: string;
-  amount: string;
-  category: string;
-  description: string;
-  notes: string;
-}
-
-/** The typed amount as a number; null when empty or not a number. */
-export function amountOf(text: string): number | null {
-  if (text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function buildCost(d: CostDraft, amount: number): CostEntry {
-  return { id: newId(), date: d.date, category: d.category, description: d.description.trim(), amount, notes: d.notes.trim() };
 }
 
 // Whatever else the list holds stays as stored: only the one entry is added or taken out.

@@ -341,7 +341,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'economic' ? (
         <DialogSlot name="economic" onFail={closeDialog} toast={toast}>
-          <dialogs.EconomicPanel hives={hives} canEdit={canEdit} upsert={(h) => hiveStore.upsert(h)} toast={toast} onClose={closeDialog} />
+          <dialogs.EconomicPanel hives={hives} canEdit={canEdit} upsert={(h) => hiveStore.upsert(h)} toast={toast} onClose={closeDialog} author={user} />
         </DialogSlot>
       ) : null}
       {dialog === 'move' ? (
@@ -441,6 +441,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             current={(id) => hiveStore.hives.find((h) => h.id === id)}
             onScan={openScanner}
+            upsertMany={(hs) => hiveStore.upsertMany(hs)}
+            author={user}
           />
         </DialogSlot>
       ) : null}

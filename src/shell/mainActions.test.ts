@@ -178,10 +178,12 @@ describe('batch changes', () => {
       }
       expect(h.apiario).toBe('Sur');
       expect(h.updatedAt).toBe(NOW);
-      expect(h.locationHistory).toEqual([{ id: expect.any(String), from: 'Norte', to: 'Sur', date: '2025-06-14' }]);
+      expect(h.locationHistory).toEqual([{ id: expect.any(String), from: 'Norte', to: 'Sur', date: '2025-06-14', batchId: expect.any(String) }]);
     }
     const entryIds = after.flatMap((h) => h.locationHistory.map((l) => l.id));
     expect(new Set(entryIds).size).toBe(chosen.length);
+    // One move of many hives is one batch.
+    expect(new Set(after.flatMap((h) => h.locationHistory.map((l) => l.batchId))).size).toBe(1);
     expect(store.hives).toEqual(after);
     expect(await activity()).toEqual([expect.objectContaining({ accion: 'moved_hives', datos: { ids: chosen, from: 'Norte', to: 'Sur' } })]);
     for (const id of chosen) expect(serverHive(id)).toMatchObject({ apiario: 'Sur' });
@@ -190,11 +192,11 @@ describe('batch changes', () => {
   test('moving from and to no apiary names it "Sin apiario" in the history, "" in the log', async () => {
     const store = await storeWith([makeHive({ id: 'x', apiario: '', locationHistory: undefined as unknown as [] })]);
     await applyMove(store, ['x'], '', '', '2025-06-14', ui());
-    expect(loadHives()[0].locationHistory).toEqual([{ id: 'id-1', from: 'Sin apiario', to: 'Sin apiario', date: '2025-06-14' }]);
+    expect(loadHives()[0].locationHistory).toEqual([{ id: 'id-2', from: 'Sin apiario', to: 'Sin apiario', date: '2025-06-14', batchId: 'id-1' }]);
     expect(await activity()).toEqual([expect.objectContaining({ datos: { ids: ['x'], from: '', to: '' } })]);
   });
 
-  test('a batch treatment gives every hive its own entry with equal fields', async () => {
+  test('a batch treatment gives every hive its own entry with equal fields and one batch id', async () => {
     const store = await storeWith(three());
     const data: BatchTreatmentData = { type: 'Varroa', product: 'Apiguard', dose: '2 tiras', dateStart: '2025-06-14', dateEnd: '', phi: 21, varroaPre: 4.5, notes: '' };
     const u = ui();
@@ -202,8 +204,8 @@ describe('batch changes', () => {
     await applyBatchTreatment(store, ['a', 'c'], data, u);
     expect(u.toast).toHaveBeenLastCalledWith('Tratamiento aplicado a 2 colmenas ✓');
     const [a, b, c] = loadHives();
-    expect(a.treatments).toEqual([{ id: 'id-1', ...data, createdAt: NOW }]);
-    expect(c.treatments).toEqual([{ id: 'id-2', ...data, createdAt: NOW }]);
+    expect(a.treatments).toEqual([{ id: 'id-2', ...data, createdAt: NOW, batchId: 'id-1' }]);
+    expect(c.treatments).toEqual([{ id: 'id-3', ...data, createdAt: NOW, batchId: 'id-1' }]);
     expect(Object.keys(a.treatments[0])[0]).toBe('id');
     expect(b.treatments).toEqual([]);
     expect((await loadPending()).map((p) => [p.action, p.id, (p.data as Hive).treatments.length])).toEqual([
@@ -221,7 +223,7 @@ describe('batch changes', () => {
     const u = ui();
     await applyBatchHarvest(store, ['a'], { date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '' }, u);
     expect(u.toast).toHaveBeenLastCalledWith('Cosecha registrada en 1 colmena ✓');
-    expect(loadHives()[0].production).toEqual([old, { id: 'id-1', date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '', createdAt: NOW }]);
+    expect(loadHives()[0].production).toEqual([old, { id: 'id-2', date: '2025-06-14', kg: 12.5, type: 'Milflores', notes: '', createdAt: NOW, batchId: 'id-1' }]);
   });
 
   test('a batch harvest marks only the hives whose own withdrawal period holds its date', async () => {
@@ -257,7 +259,7 @@ describe('completeTreatments', () => {
     expect(u.toast).toHaveBeenLastCalledWith('Libro completado en 2 tratamientos ✓');
     await settle(cloud);
     const [a, b, c] = await loadHives();
-    const done = { dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel' };
+    const done = { dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel', editedAt: NOW };
     expect(a.treatments).toStrictEqual([{ ...t('ta'), ...done }, other]);
     expect(b.treatments[0]).not.toHaveProperty('prescription');
     expect(b.updatedAt).toBe(NOW);

@@ -8,7 +8,7 @@
 // as done.
 
 import { logActivity } from '../core/mirror';
-import { buildHiveSeries, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../core/records';
+import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../core/records';
 import { withdrawalUntil } from '../core/withdrawal';
 import type { HiveStore } from '../core/stores';
 import type { TreatmentFields } from '../core/treatments';
@@ -142,14 +142,17 @@ function list<T>(v: T[] | undefined | null): T[] {
   return Array.isArray(v) ? v : [];
 }
 
-const NO_APIARIO = 'Sin apiario';
+const NO_APIARIO = NO_APIARIO_NAME;
 
+// One batch id per action, on each entry it writes: the entries stay one batch,
+// to be corrected or deleted together from any of them.
 export async function applyMove(store: HiveStore, ids: readonly string[], from: string, to: string, date: string, ui: ActionUi): Promise<boolean> {
+  const batchId = newId();
   const done = await applyToChosen(
     store,
     ids,
     (h) => {
-      const entry: LocationEntry = { id: newId(), from: from || NO_APIARIO, to: to || NO_APIARIO, date };
+      const entry: LocationEntry = { id: newId(), from: from || NO_APIARIO, to: to || NO_APIARIO, date, batchId };
       return { apiario: to, locationHistory: [...list(h.locationHistory), entry] };
     },
     ui,
@@ -168,10 +171,11 @@ export type BatchTreatmentData = TreatmentFields;
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
 
 export async function applyBatchTreatment(store: HiveStore, ids: readonly string[], data: BatchTreatmentData, ui: ActionUi): Promise<boolean> {
+  const batchId = newId();
   const done = await applyToChosen(
     store,
     ids,
-    (h, at) => ({ treatments: [...list(h.treatments), { id: newId(), ...data, createdAt: at }] }),
+    (h, at) => ({ treatments: [...list(h.treatments), { id: newId(), ...data, createdAt: at, batchId }] }),
     ui,
   );
   if (!done) return false;
@@ -181,13 +185,14 @@ export async function applyBatchTreatment(store: HiveStore, ids: readonly string
 }
 
 export async function applyBatchHarvest(store: HiveStore, ids: readonly string[], data: BatchHarvestData, ui: ActionUi): Promise<boolean> {
+  const batchId = newId();
   const done = await applyToChosen(
     store,
     ids,
     (h, at) => {
       // Each hive is judged on its own treatments as stored now; only those inside a period carry the mark.
       const until = withdrawalUntil(h.treatments, data.date);
-      return { production: [...list(h.production), { id: newId(), ...data, createdAt: at, ...(until ? { withdrawalUntil: until } : {}) }] };
+      return { production: [...list(h.production), { id: newId(), ...data, createdAt: at, ...(until ? { withdrawalUntil: until } : {}), batchId }] };
     },
     ui,
   );
@@ -215,7 +220,8 @@ export async function completeTreatments(store: HiveStore, refs: readonly Treatm
   const done = await applyToChosen(
     store,
     present.map((h) => h.id),
-    (h) => ({ treatments: list(h.treatments).map((t) => (t && wanted.get(h.id)?.has(t.id) ? withRegisterData(t, completion) : t)) }),
+    // Stamped like any correction of an entry: a merge with another device's correction knows which came later.
+    (h, at) => ({ treatments: list(h.treatments).map((t) => (t && wanted.get(h.id)?.has(t.id) ? { ...withRegisterData(t, completion), editedAt: at } : t)) }),
     ui,
   );
   if (!done) return false;
