@@ -148,6 +148,13 @@ describe('the shape of a written hive or apiary', () => {
     ['a blank name', { name: '   ' }, false],
     ['notes of 2001 characters', { notes: 'x'.repeat(2001) }, false],
     ['an object as place', { location: { lat: 1 } }, false],
+    ['its place: municipality, province, SIGPAC parcel and coordinates', { municipio: 'Alcaraz', provincia: 'Albacete', poligono: '12', parcela: '345', lat: 38.66, lng: -2.49 }, true],
+    ['whole-degree coordinates', { lat: 38, lng: -2 }, true],
+    ['a latitude of 200', { lat: 200, lng: 1 }, false],
+    ['a longitude of 181', { lat: 1, lng: 181 }, false],
+    ['a latitude alone', { lat: 38.66 }, false],
+    ['coordinates as text', { lat: '38.66', lng: '-2.49' }, false],
+    ['a municipality of 81 characters', { municipio: 'm'.repeat(81) }, false],
     ['an unknown field', { color: 'rojo' }, false],
     ['an id other than the document’s', { id: 'otra' }, false],
   ])('an apiary with %s: %s', async (_what, over, allowed) => {

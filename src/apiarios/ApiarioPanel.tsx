@@ -18,11 +18,13 @@ export interface ApiarioPanelProps {
   canDelete: boolean;
   onClose: () => void;
   toast: ToastFn;
+  /** opens the apiary's own screen */
+  onOpen?: (apiario: Apiario) => void;
 }
 
 type EditorTarget = null | 'new' | Apiario;
 
-export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast }: ApiarioPanelProps) {
+export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast, onOpen }: ApiarioPanelProps) {
   const [store] = useState(() => new ApiarioStore());
   const apiarios = useApiarios(store);
   const [editor, setEditor] = useState<EditorTarget>(null);
@@ -54,7 +56,13 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast }: Apia
               return (
                 <li key={a.id} className="apiario-row">
                   <div className="apiario-row__text">
-                    <strong className="apiario-row__name" dir="auto">{a.name}</strong>
+                    {onOpen ? (
+                      <button type="button" className="apiario-row__open" aria-label={`Abrir ${a.name}`} onClick={() => onOpen(a)}>
+                        <strong className="apiario-row__name" dir="auto">{a.name}</strong>
+                      </button>
+                    ) : (
+                      <strong className="apiario-row__name" dir="auto">{a.name}</strong>
+                    )}
                     {a.location ? <span className="apiario-row__location" dir="auto">{a.location}</span> : null}
                     <span className="apiario-row__count">
                       {n} colmena{pluralS(n)}

@@ -6,7 +6,7 @@ import { numberOr, queenSymbol, type SheetHive } from '../core/qrText';
 import { queenColorForYear } from '../core/records';
 import type { Hive } from '../core/types';
 import { nowIso } from '../platform/clock';
-import { escapeHtml, PRINT_ON_LOAD } from '../platform/print';
+import { escapeHtml, isolatedHtml, PRINT_ON_LOAD } from '../platform/print';
 
 export { apiarioQrText, QR_HIVE_LINES, queenStatusSymbols, queenSymbol, type SheetHive } from '../core/qrText';
 
@@ -25,8 +25,8 @@ function sheetRow(hive: SheetHive): string {
   return [
     '<tr>',
     `<td><b>#${escapeHtml(numberOr(hive, '—'))}</b></td>`,
-    `<td>${escapeHtml(hive.name || '—')}</td>`,
-    `<td>${escapeHtml(status)}</td>`,
+    `<td>${hive.name ? isolatedHtml(hive.name) : '—'}</td>`,
+    `<td>${isolatedHtml(status)}</td>`,
     `<td>${year ?? '—'}</td>`,
     `<td><span class="dot" style="background:${dot.hex};border-color:${dot.border}"></span>${escapeHtml(mark?.name ?? '—')}</td>`,
     '</tr>',
@@ -45,13 +45,17 @@ export function apiarioSheetHtml({ name, hives, imageUrl, size }: SheetInput): s
   const n = hives.length;
   const px = Number(size);
   const title = escapeHtml(name);
+  const shown = isolatedHtml(name);
   return [
     '<!DOCTYPE html>',
     '<html lang="es"><head><meta charset="utf-8">',
     `<title>QR Apiario ${title}</title>`,
     '<style>',
     '@page{margin:8mm}',
-    'body{margin:0;padding:12px;font-family:Inter,system-ui,sans-serif;color:#3B2A1A}',
+    // Long unbroken names break inside the window instead of widening the page.
+    'body{margin:0;padding:12px;font-family:Inter,system-ui,sans-serif;color:#3B2A1A;overflow-wrap:anywhere}',
+    'header>div{min-width:0}',
+    'header img{flex:none;max-width:50%;height:auto}',
     'header{display:flex;gap:16px;align-items:center;margin-bottom:14px}',
     'h1{font-size:20px;margin:0 0 6px}',
     'header p{margin:2px 0;font-size:13px}',
@@ -65,7 +69,7 @@ export function apiarioSheetHtml({ name, hives, imageUrl, size }: SheetInput): s
     '<header>',
     `<img src="${escapeHtml(imageUrl)}" width="${px}" height="${px}" alt="QR">`,
     '<div>',
-    `<h1>🐝 Apiario: ${title}</h1>`,
+    `<h1>🐝 Apiario: ${shown}</h1>`,
     `<p class="count">${n} colmena${pluralS(n)}</p>`,
     '<p>Escanea con Panalia para ver el estado</p>',
     '<p>Coloca este cartel en el acceso al colmenar</p>',

@@ -113,6 +113,8 @@ export interface FeedingEntry {
   createdAt: string;
   /** when the entry was last corrected (ISO); absent on an entry never edited */
   editedAt?: string;
+  /** shared by the entries one feeding of many hives wrote */
+  batchId?: string;
 }
 
 export interface CostEntry {
@@ -160,6 +162,14 @@ export interface Apiario {
   notes: string;
   createdAt: string;
   updatedAt: string;
+  /** Where it stands, each absent until given: municipality, province, SIGPAC polygon and parcel. */
+  municipio?: string;
+  provincia?: string;
+  poligono?: string;
+  parcela?: string;
+  /** Decimal degrees (WGS 84), both or neither. */
+  lat?: number;
+  lng?: number;
 }
 
 export interface QueenMark {

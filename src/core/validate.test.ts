@@ -62,8 +62,13 @@ describe('checkHive', () => {
         treatments: [{ id: 't1', type: 'Varroa', dateStart: '2025-01-01', batchId: { all: true }, editedAt: 5 }],
         production: [{ id: 'p1', date: '2025-06-01', kg: 3, type: '', batchId: 'b-1', editedAt: '2025-06-02T10:00:00.000Z' }],
         locationHistory: [{ id: 'l1', from: 'A', to: 'B', date: '2025-06-01', batchId: '' }],
+        feedings: [
+          { id: 'f1', date: '2025-06-01', type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: '', batchId: 'b-2' },
+          { id: 'f2', date: '2025-06-01', type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: '', batchId: 7 },
+        ],
       },
       (h) => {
+        expect(h.feedings!.map((f) => f.batchId)).toEqual(['b-2', undefined]);
         expect(h.treatments[0]).not.toHaveProperty('batchId');
         expect(h.treatments[0]).not.toHaveProperty('editedAt');
         expect(h.production[0]).toMatchObject({ batchId: 'b-1', editedAt: '2025-06-02T10:00:00.000Z' });
@@ -112,8 +117,14 @@ describe('checkApiario', () => {
     ['notes over the limit', { ...apiario, notes: 'x'.repeat(2001) }, false, /^notes:/],
     ['an object as place', { ...apiario, location: { lat: 1 } }, false, /^location:/],
     ['a path-like id', { ...apiario, id: '..' }, false, /^id:/],
+    ['its place and coordinates', { ...apiario, municipio: 'Alcaraz', provincia: 'Albacete', poligono: '12', parcela: '345', lat: 38.66, lng: -2.49 }, true, { municipio: 'Alcaraz', parcela: '345', lat: 38.66, lng: -2.49 }],
+    ['coordinates at the poles and the date line', { ...apiario, lat: -90, lng: 180 }, true, { lat: -90, lng: 180 }],
+    ['a latitude of 200', { ...apiario, lat: 200, lng: -2.49 }, false, /^lat\/lng:/],
+    ['coordinates as text', { ...apiario, lat: '38.6', lng: '-2.4' }, true, {}],
+    ['a latitude alone', { ...apiario, lat: 38.66 }, false, /^lat\/lng:/],
   ])('%s', (_what, raw, ok, expected) => {
     const out = checkApiario(raw);
+    if (out.ok && typeof (raw as { lat?: unknown }).lat === 'string') expect(out.record).not.toHaveProperty('lat');
     expect(out.ok).toBe(ok);
     if (out.ok) expect(out.record).toMatchObject(expected as object);
     else expect(out.reason).toMatch(expected as RegExp);

@@ -110,7 +110,7 @@ const PRODUCTION: Spec = {
   editedAt,
 };
 const COST: Spec = { id, date: text(), category: text(), description: text(), amount: number, notes: text(), editedAt };
-const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, unit: text(), notes: text(), createdAt: text(), editedAt };
+const FEEDING: Spec = { id, date: text(), type: text(), amount: numberOrNull, unit: text(), notes: text(), createdAt: text(), batchId, editedAt };
 const CHANGE_LOG: Spec = { date: text(), user: text(), changes: list({ field: text(), from: text(), to: text() }) };
 
 const HIVE: Spec = {
@@ -138,7 +138,22 @@ const HIVE: Spec = {
   feedings: { kind: 'optionalList', entry: FEEDING },
 };
 
-const APIARIO: Spec = { id: { kind: 'id' }, name: short, location: short, notes: text(), createdAt: text(), updatedAt: text() };
+const placeText = optional((v) => typeof v === 'string' && v.length <= TEXT_LIMITS.name);
+const degrees = (max: number) => optional((v) => isFiniteNumber(v) && Math.abs(v as number) <= max);
+const APIARIO: Spec = {
+  id: { kind: 'id' },
+  name: short,
+  location: short,
+  notes: text(),
+  createdAt: text(),
+  updatedAt: text(),
+  municipio: placeText,
+  provincia: placeText,
+  poligono: placeText,
+  parcela: placeText,
+  lat: degrees(90),
+  lng: degrees(180),
+};
 
 class Refused extends Error {}
 
@@ -254,7 +269,12 @@ export function checkHive(raw: unknown, pathId?: string): Checked<Hive> {
 
 /** Reads an apiary from outside; `pathId` as for hives. */
 export function checkApiario(raw: unknown, pathId?: string): Checked<Apiario> {
-  return check<Apiario>(raw, pathId, APIARIO, (a) => (a.name.trim() === '' ? 'name: vacío' : null));
+  return check<Apiario>(raw, pathId, APIARIO, (a) => {
+    if (a.name.trim() === '') return 'name: vacío';
+    // A latitude without its longitude (or one thrown out as no place on Earth) places the apiary nowhere.
+    if (('lat' in a) !== ('lng' in a)) return 'lat/lng: coordenadas incompletas o fuera de rango';
+    return null;
+  });
 }
 
 /**

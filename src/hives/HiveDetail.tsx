@@ -109,6 +109,7 @@ const OPENER: Record<FormKey, string> = {
 const BATCH_WORDS = {
   treatments: { ask: 'este tratamiento', done: 'Tratamiento eliminado' },
   production: { ask: 'esta cosecha', done: 'Cosecha eliminada' },
+  feedings: { ask: 'esta alimentación', done: 'Alimentación eliminada' },
   locationHistory: { ask: 'este traslado', done: 'Traslado eliminado' },
 } as const;
 type BatchKey = keyof typeof BATCH_WORDS;
@@ -658,6 +659,8 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
                     onRemove={() => void removeWithUndo('feedings', f.id, 'Registro eliminado.')}
                     editLabel={`Editar alimentación del ${formatShortDate(f.date)}`}
                     onEdit={() => openEntry('feedings', f.id)}
+                    batch={batchOf('feedings', f, OPENER.feedings)}
+                    batchWhat={`esta alimentación del ${formatShortDate(f.date)}`}
                   >
                     <div className="entry__date">{formatShortDate(f.date)}</div>
                     <div className="entry__title">{feedingLine(f)}</div>
@@ -744,6 +747,7 @@ function useBatchSizes(account: readonly Hive[], hive: Hive): Map<string, number
     return new Map([
       ...batchSizes(account, 'treatments', ids(hive.treatments)),
       ...batchSizes(account, 'production', ids(hive.production)),
+      ...batchSizes(account, 'feedings', ids(hive.feedings)),
       ...batchSizes(account, 'locationHistory', ids(hive.locationHistory)),
     ]);
   }, [account, hive]);

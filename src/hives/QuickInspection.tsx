@@ -36,6 +36,18 @@ export interface QuickInspectionProps {
   upsert: (hive: Hive) => void | Promise<void>;
   toast: ToastFn;
   onClose: () => void;
+  /** Inside an apiary visit: where this hive stands in it, and the visit's own steps. */
+  visit?: QuickVisitSteps;
+}
+
+export interface QuickVisitSteps {
+  position: number;
+  total: number;
+  /** after the inspection is kept */
+  onSaved: () => void;
+  onSkip: () => void;
+  /** absent on the first hive */
+  onBack?: () => void;
 }
 
 const STORAGE_FULL =
@@ -57,7 +69,7 @@ const queenChoices = [
 ];
 const broodChoices = broodQualityOptions.map((o) => ({ value: o.value, label: o.cardLabel }));
 
-export function QuickInspection({ hive, upsert, toast, onClose }: QuickInspectionProps) {
+export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickInspectionProps) {
   const id = useId();
   const [last] = useState(() => lastInspection(hive));
   const [start] = useState(() => draftLikeLast(last));
@@ -80,7 +92,8 @@ export function QuickInspection({ hive, upsert, toast, onClose }: QuickInspectio
       return;
     }
     toast('Inspección guardada ✓');
-    onClose();
+    if (visit) visit.onSaved();
+    else onClose();
   };
 
   if (full) return <InspectionForm hive={hive} initial={draft} baseline={start} onSave={(ins) => void save(ins)} onClose={onClose} />;
@@ -95,12 +108,27 @@ export function QuickInspection({ hive, upsert, toast, onClose }: QuickInspectio
 
   return (
     <Modal
-      title={`✓ Revisión rápida · #${hiveNumberText(hive)} ${hive.name}`.trimEnd()}
+      title={visit ? `🏡 ${visit.position} de ${visit.total} · #${hiveNumberText(hive)} ${hive.name}`.trimEnd() : `✓ Revisión rápida · #${hiveNumberText(hive)} ${hive.name}`.trimEnd()}
       onClose={close}
       size="md"
       className="entry-form quick-inspection"
       initialFocus=".quick-inspection__save"
       footer={
+        visit ? (
+          <>
+            {visit.onBack ? (
+              <button type="button" className="btn" disabled={busy} onClick={visit.onBack}>
+                Anterior
+              </button>
+            ) : null}
+            <button type="button" className="btn" disabled={busy} onClick={visit.onSkip}>
+              Saltar
+            </button>
+            <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft))}>
+              Guardar y siguiente
+            </button>
+          </>
+        ) : (
         <>
           <button type="button" className="btn" onClick={() => setFull(true)}>
             Formulario completo
@@ -109,6 +137,7 @@ export function QuickInspection({ hive, upsert, toast, onClose }: QuickInspectio
             Guardar
           </button>
         </>
+        )
       }
     >
       <div className="quick-inspection__last">

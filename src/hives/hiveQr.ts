@@ -1,7 +1,7 @@
 // The text a hive's QR label carries and the printed label page.
-import { hiveQrHeading, type QrHive } from '../core/qrText';
+import type { QrHive } from '../core/qrText';
 import { hiveNumberText } from '../core/records';
-import { escapeHtml, PRINT_ON_LOAD } from '../platform/print';
+import { escapeHtml, isolatedHtml, PRINT_ON_LOAD } from '../platform/print';
 
 export { qrImageOptions } from '../ui/qrImage';
 export { hiveQrHeading, hiveQrText } from '../core/qrText';
@@ -9,7 +9,9 @@ export { hiveQrHeading, hiveQrText } from '../core/qrText';
 /** The label page: QR at the chosen size, the hive's identity under it, printing once loaded. */
 export function hiveLabelHtml(hive: QrHive, imageUrl: string, size: number): string {
   const number = escapeHtml(hiveNumberText(hive));
-  const details = [hive.apiario && `Apiario: ${hive.apiario}`, hive.type && `Tipo: ${hive.type}`].filter(Boolean).join(' · ');
+  // Each record text isolated, so a right-to-left override in one cannot reverse the words around it.
+  const details = [hive.apiario && `Apiario: ${isolatedHtml(hive.apiario)}`, hive.type && `Tipo: ${isolatedHtml(hive.type)}`].filter(Boolean).join(' · ');
+  const heading = `Colmena #${number}${hive.name ? ` · ${isolatedHtml(hive.name)}` : ''}`;
   const px = Number(size);
   return [
     '<!DOCTYPE html>',
@@ -17,17 +19,18 @@ export function hiveLabelHtml(hive: QrHive, imageUrl: string, size: number): str
     `<title>QR Colmena #${number}</title>`,
     '<style>',
     '@page{margin:8mm}',
-    'body{margin:0;padding:12px;text-align:center;font-family:Inter,system-ui,sans-serif;color:#3B2A1A}',
-    'img{display:block;margin:0 auto 8px}',
+    // A long unbroken name breaks inside the window instead of widening the page.
+    'body{margin:0;padding:12px;text-align:center;font-family:Inter,system-ui,sans-serif;color:#3B2A1A;overflow-wrap:anywhere}',
+    'img{display:block;margin:0 auto 8px;max-width:100%;height:auto}',
     '.h{font-size:15px;font-weight:700;color:#3B2A1A;margin:4px 0}',
     '.rega{font-size:12px;font-weight:700;font-family:ui-monospace,Menlo,Consolas,monospace;margin:2px 0}',
     '.d{font-size:11px;color:#777;margin:2px 0}',
     '.f{font-size:9px;color:#aaa;margin-top:8px}',
     '</style></head><body>',
     `<img src="${escapeHtml(imageUrl)}" width="${px}" height="${px}" alt="QR">`,
-    `<div class="h">${escapeHtml(hiveQrHeading(hive))}</div>`,
-    hive.rega ? `<div class="rega">${escapeHtml(hive.rega)}</div>` : '',
-    details ? `<div class="d">${escapeHtml(details)}</div>` : '',
+    `<div class="h">${heading}</div>`,
+    hive.rega ? `<div class="rega">${isolatedHtml(hive.rega)}</div>` : '',
+    details ? `<div class="d">${details}</div>` : '',
     '<div class="f">🐝 Panalia — Gestión de colmenas</div>',
     PRINT_ON_LOAD,
     '</body></html>',

@@ -4,6 +4,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Hive } from '../core/types';
 import { setClock } from '../platform/clock';
 import { blankApiario, blankHive, blankTreatment } from '../test/records';
+import { BatchFeedingModal } from './BatchFeedingModal';
 import { BatchProductionModal } from './BatchProductionModal';
 import { BatchTreatmentModal } from './BatchTreatmentModal';
 
@@ -217,5 +218,26 @@ describe('BatchProductionModal', () => {
     await user.selectOptions(screen.getByLabelText('Apiario'), 'Brezal');
     await record();
     expect(onSave).toHaveBeenCalledExactlyOnceWith(['b1', 'b2'], { date: '2025-08-20', kg: 8.5, type: 'Brezo', notes: '' });
+  });
+});
+
+describe('BatchFeedingModal', () => {
+  test('starts on the apiary given, checks in order, then hands the ticked ids and one feeding for each', async () => {
+    const s = setup();
+    render(<BatchFeedingModal hives={hives} apiarios={apiarios} apiarioName="Brezal" onSave={s.onSave} onClose={() => {}} toast={s.toast} />);
+    expect(screen.getByRole('heading', { name: 'Colmenas (2/2)' })).toBeInTheDocument();
+    const save = () => s.user.click(screen.getByRole('button', { name: 'Registrar alimentación' }));
+    await save();
+    expect(s.toast).toHaveBeenLastCalledWith('Selecciona el tipo de alimentación.');
+    await s.user.selectOptions(screen.getByLabelText('Tipo de alimentación *'), 'jarabe');
+    fireEvent.change(screen.getByLabelText('Cantidad por colmena'), { target: { value: '-1' } });
+    await save();
+    expect(s.toast).toHaveBeenLastCalledWith('Introduce una cantidad válida.');
+    fireEvent.change(screen.getByLabelText('Cantidad por colmena'), { target: { value: '1.5' } });
+    await s.user.selectOptions(screen.getByLabelText('Unidad'), 'L');
+    await s.user.click(screen.getByRole('checkbox', { name: /Dos/ }));
+    await s.user.type(screen.getByLabelText('Notas'), ' 1:1 ');
+    await save();
+    expect(s.onSave).toHaveBeenCalledWith(['b1'], { date: '2025-09-01', type: 'jarabe', amount: 1.5, unit: 'L', notes: '1:1' });
   });
 });

@@ -21,15 +21,17 @@ import './panels.css';
 export interface BatchProductionModalProps {
   hives: Hive[];
   apiarios: Apiario[];
+  /** the apiary the dialog starts on; none chosen by default */
+  apiarioName?: string;
   /** applyBatchHarvest of the main screen; it closes the dialog once the entries are kept */
   onSave: (ids: string[], data: BatchHarvestData) => unknown;
   onClose: () => void;
   toast: ToastFn;
 }
 
-export function BatchProductionModal({ hives, apiarios, onSave, onClose, toast }: BatchProductionModalProps) {
+export function BatchProductionModal({ hives, apiarios, apiarioName = '', onSave, onClose, toast }: BatchProductionModalProps) {
   const id = useId();
-  const selection = useHiveSelection(hives);
+  const selection = useHiveSelection(hives, apiarioName);
   const [start] = useState<BatchHarvestDraft>(() => ({ date: todayUtc(), kg: '', type: '', otherType: '', notes: '' }));
   const [draft, setDraft] = useState<BatchHarvestDraft>(start);
   const close = guardedClose(changedFrom(start, draft), onClose);

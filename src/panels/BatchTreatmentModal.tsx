@@ -20,15 +20,17 @@ import './panels.css';
 export interface BatchTreatmentModalProps {
   hives: Hive[];
   apiarios: Apiario[];
+  /** the apiary the dialog starts on; none chosen by default */
+  apiarioName?: string;
   /** applyBatchTreatment of the main screen; it closes the dialog once the entries are kept */
   onSave: (ids: string[], data: TreatmentFields) => unknown;
   onClose: () => void;
   toast: ToastFn;
 }
 
-export function BatchTreatmentModal({ hives, apiarios, onSave, onClose, toast }: BatchTreatmentModalProps) {
+export function BatchTreatmentModal({ hives, apiarios, apiarioName = '', onSave, onClose, toast }: BatchTreatmentModalProps) {
   const id = useId();
-  const selection = useHiveSelection(hives);
+  const selection = useHiveSelection(hives, apiarioName);
   const [start] = useState<TreatmentDraft>(newTreatmentDraft);
   const [draft, setDraft] = useState<TreatmentDraft>(start);
   const close = guardedClose(changedFrom(start, draft), onClose);

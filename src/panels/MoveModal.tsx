@@ -17,20 +17,22 @@ import './panels.css';
 export interface MoveModalProps {
   hives: Hive[];
   apiarios: Apiario[];
+  /** the apiary the dialog starts on; none chosen by default */
+  apiarioName?: string;
   /** applyMove of the main screen; it closes the dialog once the move is kept */
   onSave: (ids: string[], from: string, to: string, date: string) => unknown;
   onClose: () => void;
   toast: ToastFn;
 }
 
-export function MoveModal({ hives, apiarios, onSave, onClose, toast }: MoveModalProps) {
+export function MoveModal({ hives, apiarios, apiarioName = '', onSave, onClose, toast }: MoveModalProps) {
   const id = useId();
-  const selection = useHiveSelection(hives);
+  const selection = useHiveSelection(hives, apiarioName);
   const [to, setTo] = useState('');
   const [date, setDate] = useState(todayUtc);
   const [busy, submit] = useSubmit();
   const [today] = useState(todayUtc);
-  const close = guardedClose(to !== '' || date !== today || selection.source !== '' || !selection.allMarked, onClose);
+  const close = guardedClose(to !== '' || date !== today || selection.source !== apiarioName || !selection.allMarked, onClose);
 
   const save = () =>
     submit(() => {

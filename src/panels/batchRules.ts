@@ -1,7 +1,8 @@
 // What the move and batch dialogs check before handing their result back, in
 // the order the user is told, and the entry data they hand back.
 import type { TreatmentDraft } from '../core/treatments';
-import type { ProductionEntry } from '../core/types';
+import type { FeedingEntry, ProductionEntry } from '../core/types';
+import { buildFeeding, type FeedingDraft } from '../hives/feeding';
 
 /** A harvest as the batch hands it back: every hive gets its own id and time. */
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
@@ -57,3 +58,21 @@ export function batchHarvestData(d: BatchHarvestDraft): BatchHarvestData {
 
 /** The honey types offered for a harvest of many hives: shorter than one hive's list. */
 export const batchHoneyTypes = ['Multifloral', 'Romero', 'Azahar', 'Tomillo', 'Eucalipto', 'Lavanda', 'Otro'] as const;
+
+/** A feeding as the batch hands it back: every hive gets its own id and time. */
+export type BatchFeedingData = Pick<FeedingEntry, 'date' | 'type' | 'amount' | 'unit' | 'notes'>;
+
+export function feedingProblem(d: FeedingDraft, chosen: number): string | null {
+  if (!d.type) return 'Selecciona el tipo de alimentación.';
+  if (!d.date) return 'La fecha es obligatoria.';
+  const n = d.amount.trim() === '' ? 0 : Number(d.amount);
+  if (!Number.isFinite(n) || n < 0) return 'Introduce una cantidad válida.';
+  if (chosen === 0) return NO_HIVE_CHOSEN;
+  return null;
+}
+
+/** The entry the one-hive form would build, without the id and time each hive gets of its own. */
+export function batchFeedingData(d: FeedingDraft): BatchFeedingData {
+  const { date, type, amount, unit, notes } = buildFeeding(d);
+  return { date, type, amount, unit, notes };
+}

@@ -22,11 +22,11 @@ export interface HiveSelection {
   chosenIds: () => string[];
 }
 
-export function useHiveSelection(hives: Hive[]): HiveSelection {
-  const [source, setSourceName] = useState('');
+export function useHiveSelection(hives: Hive[], initialSource = ''): HiveSelection {
+  const [source, setSourceName] = useState(initialSource);
   // A hive that reaches the list later (from another device) is not in the set,
   // so it stays unticked: nothing the user has not seen is changed.
-  const [marked, setMarked] = useState(() => allOf(hivesInApiario(hives, '')));
+  const [marked, setMarked] = useState(() => allOf(hivesInApiario(hives, initialSource)));
   const listed = useMemo(() => hivesInApiario(hives, source), [hives, source]);
   const selectedCount = useMemo(() => listed.reduce((n, h) => (marked.has(h.id) ? n + 1 : n), 0), [listed, marked]);
   const allMarked = selectedCount === listed.length;

@@ -176,3 +176,12 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
+
+/**
+ * A record's text escaped and isolated for direction: a name holding a
+ * right-to-left override (U+202E) reverses only itself, never the words
+ * printed around it.
+ */
+export function isolatedHtml(value: unknown): string {
+  return `<bdi>${escapeHtml(value)}</bdi>`;
+}

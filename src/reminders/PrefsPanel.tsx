@@ -12,7 +12,7 @@ import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
 import { KeptRecords } from './KeptRecords';
-import { getLang, getPrefs, parseThreshold, reviewThreshold, saveLang, savePrefs, type Lang } from './prefs';
+import { checkTime, getLang, getPrefs, parseThreshold, reminderKinds, reminderWanted, restMonths, reviewThreshold, saveLang, savePrefs, WINTER_REST, type Lang, type Prefs, type ReminderKind } from './prefs';
 import { HoldingFields } from '../accounts/HoldingFields';
 import { TwinApiarios } from '../apiarios/TwinApiarios';
 import { accountHolding, saveHolding } from '../accounts/holdingDoc';
@@ -44,6 +44,17 @@ const languages: { value: Lang; label: string }[] = [
   { value: 'en', label: '🇬🇧 English' },
 ];
 
+const monthNames = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/** The reminder choices as stored: only what differs from the defaults, so a device that chose nothing keeps today's record. */
+function reminderChoices(months: readonly number[], off: ReadonlySet<ReminderKind>, time: string): Partial<Prefs> {
+  const out: Partial<Prefs> = {};
+  if (months.length > 0) out.restMonths = [...months].sort((a, b) => a - b);
+  if (off.size > 0) out.reminders = Object.fromEntries([...off].map((k) => [k, false]));
+  if (time) out.checkTime = time;
+  return out;
+}
+
 export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId = null, isOwner = false, canDelete = false, onSheetImport }: PrefsPanelProps) {
   const [initial] = useState(getPrefs);
   const [holdingAtOpen] = useState(() => accountHolding(cuentaId));
@@ -51,6 +62,22 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
   const [holdingErrors, setHoldingErrors] = useState<Partial<Record<keyof Holding, string>>>({});
   const [umbral, setUmbral] = useState(() => reviewThreshold(initial));
   const [lang, setLang] = useState<Lang>(getLang);
+  const [months, setMonths] = useState<number[]>(() => restMonths(initial));
+  const [off, setOff] = useState<ReadonlySet<ReminderKind>>(() => new Set(reminderKinds.map((r) => r.kind).filter((k) => !reminderWanted(k, initial))));
+  const [time, setTime] = useState(() => checkTime(initial));
+  const restId = useId();
+  const restHint = useId();
+  const kindsId = useId();
+  const timeId = useId();
+  const timeHint = useId();
+  const toggleMonth = (m: number) => setMonths((list) => (list.includes(m) ? list.filter((x) => x !== m) : [...list, m]));
+  const winterChosen = months.length === WINTER_REST.length && WINTER_REST.every((m) => months.includes(m));
+  const toggleKind = (k: ReminderKind) =>
+    setOff((set) => {
+      const next = new Set(set);
+      if (!next.delete(k)) next.add(k);
+      return next;
+    });
   const fileRef = useRef<HTMLInputElement>(null);
   const umbralId = useId();
   const umbralHint = useId();
@@ -84,7 +111,8 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     try {
       // The REGA code is the account's now; an earlier build's device-wide one
       // stays only until its owner's account takes it in.
-      savePrefs(typeof initial.rega === 'string' && initial.rega !== '' ? { umbral, rega: initial.rega } : { umbral });
+      const deviceRega = typeof initial.rega === 'string' && initial.rega !== '' ? { rega: initial.rega } : {};
+      savePrefs({ umbral, ...deviceRega, ...reminderChoices(months, off, time) });
       saveLang(lang);
       if (holdingChanged) saveHolding(cuentaId, cleaned);
     } catch (e) {
@@ -184,6 +212,52 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
         />
         <span id={umbralHint} className="field__note" aria-live="polite">
           Las colmenas con más de {umbral} días sin revisión se marcan en rojo.
+        </span>
+      </div>
+
+      <div className="field">
+        <span className="field__label" id={restId}>
+          Meses de reposo
+        </span>
+        <div className="prefs-panel__choices" role="group" aria-labelledby={restId} aria-describedby={restHint}>
+          <button type="button" className={`chip-button${winterChosen ? ' chip-button--selected' : ''}`} aria-pressed={winterChosen} onClick={() => setMonths(winterChosen ? [] : [...WINTER_REST])}>
+            ❄️ diciembre–febrero
+          </button>
+        </div>
+        <div className="prefs-panel__choices prefs-panel__months" role="group" aria-label="Meses de reposo, uno a uno">
+          {monthNames.map((name, i) => {
+            const on = months.includes(i + 1);
+            return (
+              <button key={name} type="button" className={`chip-button${on ? ' chip-button--selected' : ''}`} aria-pressed={on} onClick={() => toggleMonth(i + 1)}>
+                {name}
+              </button>
+            );
+          })}
+        </div>
+        <span id={restHint} className="field__note">
+          En los meses de reposo ninguna colmena se marca como vencida ni se avisa de revisiones pendientes.
+        </span>
+      </div>
+
+      <fieldset className="field prefs-panel__kinds">
+        <legend className="field__label" id={kindsId}>
+          Recordatorios
+        </legend>
+        {reminderKinds.map((r) => (
+          <label key={r.kind} className="prefs-panel__kind">
+            <input type="checkbox" checked={!off.has(r.kind)} onChange={() => toggleKind(r.kind)} />
+            {r.label}
+          </label>
+        ))}
+      </fieldset>
+
+      <div className="field">
+        <label className="field__label" htmlFor={timeId}>
+          Hora del aviso diario
+        </label>
+        <input id={timeId} className="input prefs-panel__time" type="time" aria-describedby={timeHint} value={time} onChange={(e) => setTime(e.target.value)} />
+        <span id={timeHint} className="field__note">
+          Opcional. Con la app abierta, los recordatorios se revisan también cada día a esta hora.
         </span>
       </div>
 

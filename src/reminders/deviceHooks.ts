@@ -4,6 +4,8 @@
 
 import { useEffect, useRef } from 'react';
 import type { Hive } from '../core/types';
+import { nowMs } from '../platform/clock';
+import { checkTime, msUntilCheck } from './prefs';
 
 // The rules and the push registration load once permission is known, so the
 // main screen's first paint does not carry them (the offline worker stores
@@ -36,6 +38,25 @@ export function useReminderChecks(hives: readonly Hive[]): void {
     if (count === 0) return;
     return whenPermitted(async () => (await loadReminders()).checkReminders(latest.current));
   }, [count]);
+  // The daily check at the chosen time, while the app stays open; none chosen, none set.
+  const time = checkTime();
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stop = () => {};
+    const arm = () => {
+      const wait = msUntilCheck(time, nowMs());
+      if (wait === null) return;
+      timer = setTimeout(() => {
+        if (latest.current.length > 0) stop = whenPermitted(async () => (await loadReminders()).checkReminders(latest.current));
+        arm();
+      }, wait);
+    };
+    arm();
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [time]);
 }
 
 export function usePushRegistration(uid: string): void {

@@ -11,7 +11,7 @@ import { setClock } from '../platform/clock';
 import { BackupRefused, backupFileName, backupText, buildBackup, parseBackup } from './backup';
 import { PrefsPanel } from './PrefsPanel';
 import { ResetModal } from './ResetModal';
-import { getPrefs, parseThreshold, reviewThreshold, savePrefs } from './prefs';
+import { checkTime, getPrefs, isRestingAt, msUntilCheck, parseThreshold, reminderWanted, restMonths, reviewThreshold, savePrefs } from './prefs';
 import { accountHolding } from '../accounts/holdingDoc';
 
 const io = vi.hoisted(() => ({
@@ -78,6 +78,38 @@ describe('reading preferences', () => {
   });
 });
 
+describe('rest months, reminder kinds and the daily time', () => {
+  it.each([
+    [{}, []],
+    [{ restMonths: [2, 12, 1, 1] }, [1, 2, 12]],
+    [{ restMonths: [0, 13, 1.5, '1', 3] as never }, [3]],
+    [{ restMonths: 'invierno' as never }, []],
+  ])('rest months of %j read as %j', (prefs, months) => {
+    expect(restMonths(prefs)).toEqual(months);
+  });
+
+  it('a rest month is the calendar month of the UTC date', () => {
+    const winter = { restMonths: [12, 1, 2] };
+    expect(isRestingAt(winter, Date.parse('2025-02-28T23:59:59Z'))).toBe(true);
+    expect(isRestingAt(winter, Date.parse('2025-03-01T00:00:00Z'))).toBe(false);
+    expect(isRestingAt({}, Date.parse('2025-01-15T00:00:00Z'))).toBe(false);
+  });
+
+  it('every kind is wanted unless switched off; the time only when it reads as one', () => {
+    expect(reminderWanted('overdue', {})).toBe(true);
+    expect(reminderWanted('phi', { reminders: { phi: false } })).toBe(false);
+    expect(reminderWanted('phi', { reminders: { phi: 0 as never } })).toBe(true);
+    expect([checkTime({ checkTime: '07:30' }), checkTime({ checkTime: '25:00' }), checkTime({ checkTime: 730 as never })]).toEqual(['07:30', '', '']);
+  });
+
+  it('the next daily check: later today, or tomorrow once the time has passed', () => {
+    const at = new Date(2025, 5, 15, 8, 0, 0, 0).getTime();
+    expect(msUntilCheck('09:30', at)).toBe(90 * 60_000);
+    expect(msUntilCheck('08:00', at)).toBe(24 * 3600_000);
+    expect(msUntilCheck('', at)).toBeNull();
+  });
+});
+
 describe('PrefsPanel', () => {
   function open() {
     const toast = vi.fn();
@@ -136,6 +168,24 @@ describe('PrefsPanel', () => {
     unmount();
     render(<PrefsPanel onClose={() => {}} toast={() => {}} onReload={() => {}} />);
     expect(screen.queryByRole('group', { name: 'Datos de la explotación' })).toBeNull();
+  });
+
+  it('stores the winter rest, a reminder switched off and the daily time, and shows them again', async () => {
+    const { user, save } = open();
+    await user.click(screen.getByRole('button', { name: '❄️ diciembre–febrero' }));
+    for (const m of ['diciembre', 'enero', 'febrero']) expect(screen.getByRole('button', { name: m })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByRole('button', { name: 'marzo' }));
+    expect(screen.getByRole('button', { name: '❄️ diciembre–febrero' })).toHaveAttribute('aria-pressed', 'false');
+    await user.click(screen.getByRole('button', { name: 'marzo' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Nacimientos de reina' }));
+    fireEvent.change(screen.getByLabelText('Hora del aviso diario'), { target: { value: '07:30' } });
+    await save();
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14, restMonths: [1, 2, 12], reminders: { celda: false }, checkTime: '07:30' });
+    open();
+    expect(screen.getAllByRole('button', { name: '❄️ diciembre–febrero' }).at(-1)).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getAllByRole('checkbox', { name: 'Nacimientos de reina' }).at(-1)).not.toBeChecked();
+    expect(screen.getAllByRole('checkbox', { name: 'Revisiones vencidas' }).at(-1)).toBeChecked();
+    expect(screen.getAllByLabelText('Hora del aviso diario').at(-1)).toHaveValue('07:30');
   });
 
   it('choosing English stores "en" and changes no text', async () => {

@@ -14,7 +14,24 @@ export interface Prefs {
    * it in once; nothing else reads it.
    */
   rega?: string;
+  /** Months (1 = January) in which the hives rest: no review falls due and none is announced. */
+  restMonths?: number[];
+  /** Which reminders this device shows; a kind not set to false is shown. */
+  reminders?: Partial<Record<ReminderKind, boolean>>;
+  /** "HH:MM", local time: the reminders are also checked every day at that time. */
+  checkTime?: string;
 }
+
+export type ReminderKind = 'overdue' | 'phi' | 'celda';
+
+export const reminderKinds: readonly { kind: ReminderKind; label: string }[] = [
+  { kind: 'overdue', label: 'Revisiones vencidas' },
+  { kind: 'phi', label: 'Fin de períodos de supresión' },
+  { kind: 'celda', label: 'Nacimientos de reina' },
+];
+
+/** The winter rest offered in one tap: December to February. */
+export const WINTER_REST: readonly number[] = [12, 1, 2];
 
 export const DEFAULT_UMBRAL = 14;
 
@@ -36,6 +53,42 @@ export function savePrefs(p: Prefs): void {
 export function reviewThreshold(prefs: Prefs = getPrefs()): number {
   const u = prefs.umbral;
   return typeof u === 'number' && Number.isFinite(u) && u !== 0 ? u : DEFAULT_UMBRAL;
+}
+
+/** The rest months as stored, kept only where they read as months 1–12, each once, in calendar order. */
+export function restMonths(prefs: Prefs = getPrefs()): number[] {
+  const v: unknown = prefs.restMonths;
+  if (!Array.isArray(v)) return [];
+  return [...new Set(v.filter((m): m is number => Number.isInteger(m) && m >= 1 && m <= 12))].sort((a, b) => a - b);
+}
+
+/** Whether `at` falls in a rest month, by the calendar month of its UTC date (the day every date field starts on). */
+export function isRestingAt(prefs: Prefs = getPrefs(), at: number): boolean {
+  const months = restMonths(prefs);
+  return months.length > 0 && months.includes(new Date(at).getUTCMonth() + 1);
+}
+
+/** Whether the device shows reminders of `kind`: every kind unless switched off. */
+export function reminderWanted(kind: ReminderKind, prefs: Prefs = getPrefs()): boolean {
+  const r: unknown = prefs.reminders;
+  return !(r !== null && typeof r === 'object' && (r as Record<string, unknown>)[kind] === false);
+}
+
+const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/** The daily check's time as stored, "" for none (or anything that is not a time). */
+export function checkTime(prefs: Prefs = getPrefs()): string {
+  return typeof prefs.checkTime === 'string' && TIME.test(prefs.checkTime) ? prefs.checkTime : '';
+}
+
+/** Milliseconds from `at` to the next time the local clock reads `time` ("HH:MM"); null for no time. */
+export function msUntilCheck(time: string, at: number): number | null {
+  const m = TIME.exec(time);
+  if (!m) return null;
+  const next = new Date(at);
+  next.setHours(Number(m[1]), Number(m[2]), 0, 0);
+  if (next.getTime() <= at) next.setDate(next.getDate() + 1);
+  return next.getTime() - at;
 }
 
 /** The chosen interface language; it changes no text, every screen stays Spanish. */

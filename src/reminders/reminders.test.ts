@@ -172,3 +172,34 @@ describe('checkReminders', () => {
     expect(shown).toEqual([]);
   });
 });
+
+describe('rest months and the kinds the device asks for', () => {
+  const winter = { restMonths: [12, 1, 2] };
+  const all = () => [
+    hive({ name: 'Vieja', reviewDate: '' }),
+    hive({ name: 'Norte', treatments: [treatment({ dateStart: '2025-01-10', phi: 14 })] }),
+    hive({ name: 'Celda', queenStatus: 'celda', reviewDate: '2025-01-02' }),
+  ];
+  const tags = (prefs: Parameters<typeof dueReminders>[2], at: string) => {
+    setClock(at);
+    return dueReminders(all(), 14, prefs).map((r) => r.tag);
+  };
+
+  it.each([
+    ['no rest months chosen: every rule, as before', {}, '2025-01-15T10:00:00.000Z', ['overdue-hives', 'phi-alert', 'celda-alert']],
+    ['in a rest month only the overdue rule falls silent', winter, '2025-01-15T10:00:00.000Z', ['phi-alert', 'celda-alert']],
+    ['the first day after the rest', winter, '2025-03-01T00:00:00.000Z', ['overdue-hives']],
+    ['a kind switched off', { reminders: { phi: false, celda: false } }, '2025-01-15T10:00:00.000Z', ['overdue-hives']],
+    ['stored nonsense counts as nothing chosen', { restMonths: 'invierno', reminders: 'no' } as never, '2025-01-15T10:00:00.000Z', ['overdue-hives', 'phi-alert', 'celda-alert']],
+  ])('%s', (_label, prefs, at, expected) => {
+    expect(tags(prefs, at)).toEqual(expected);
+  });
+
+  it('the check reads the stored choices', async () => {
+    savePrefs({ umbral: 14, restMonths: [1] });
+    setClock('2025-01-15T10:00:00.000Z');
+    const { shown } = installNotifications('granted');
+    await checkReminders(all());
+    expect(shown.map((n) => n.options.tag)).toEqual(['phi-alert', 'celda-alert']);
+  });
+});

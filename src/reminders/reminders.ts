@@ -8,7 +8,7 @@ import { hiveDisplayName, hiveNumberText } from '../core/records';
 import type { Hive, Treatment } from '../core/types';
 import { nowMs } from '../platform/clock';
 import { showLocalNotification } from '../platform/notifications';
-import { reviewThreshold } from './prefs';
+import { getPrefs, isRestingAt, reminderWanted, reviewThreshold, type Prefs } from './prefs';
 
 export interface Reminder {
   title: string;
@@ -99,10 +99,19 @@ function queenCells(hives: readonly Hive[], now: number): Reminder | null {
   return { title: 'Panalia — 🥚 Nacimiento de reina inminente', body: `Revisar pronto: ${due.map(shortLabel).join(', ')}`, tag: 'celda-alert' };
 }
 
-/** The reminders due for `hives` now (read once), at most one per rule, in rule order. */
-export function dueReminders(hives: readonly Hive[], umbral: number = reviewThreshold()): Reminder[] {
+/**
+ * The reminders due for `hives` now (read once), at most one per rule, in rule
+ * order: those the device's preferences ask for, and no overdue reviews in a
+ * rest month, when nobody opens a hive.
+ */
+export function dueReminders(hives: readonly Hive[], threshold?: number, prefs: Prefs = getPrefs()): Reminder[] {
   const now = nowMs();
-  return [overdue(hives, umbral, now), withdrawals(hives, now), queenCells(hives, now)].filter((r): r is Reminder => r !== null);
+  const umbral = threshold ?? reviewThreshold(prefs);
+  return [
+    reminderWanted('overdue', prefs) && !isRestingAt(prefs, now) ? overdue(hives, umbral, now) : null,
+    reminderWanted('phi', prefs) ? withdrawals(hives, now) : null,
+    reminderWanted('celda', prefs) ? queenCells(hives, now) : null,
+  ].filter((r): r is Reminder => r !== null);
 }
 
 /**

@@ -24,6 +24,8 @@ export function ApiariosTab({ apiarioCount, canEdit, canOpen, open }: MenuTabPro
         { icon: '↔️', title: 'Mover colmenas', description: 'Traslada colmenas entre apiarios', shown: canEdit && canOpen('move'), action: () => open('move') },
         { icon: '💊', title: 'Tratamiento por apiario', description: 'Aplica un tratamiento a varias colmenas', shown: canEdit && canOpen('batchTreat'), action: () => open('batchTreat') },
         { icon: '🍯', title: 'Cosecha por apiario', description: 'Registra producción en varias colmenas', shown: canEdit && canOpen('batchProd'), action: () => open('batchProd') },
+        { icon: '🍽️', title: 'Alimentación por apiario', description: 'Registra una alimentación en varias colmenas', shown: canEdit && canOpen('batchFeed'), action: () => open('batchFeed') },
+        { icon: '🏷️', title: 'Etiquetas de colmenas', description: 'Hoja A4 de etiquetas QR para pegar en las colmenas', shown: n > 0 && canOpen('labels'), action: () => open('labels') },
         { icon: '🔲', title: 'QR de apiario', description: 'Genera un cartel QR para pegar en el colmenar', shown: n > 0 && canOpen('apiarioQR'), action: () => open('apiarioQR') },
       ],
     },

@@ -14,10 +14,10 @@ function daysAgo(n: number): string {
   return new Date(Date.parse('2025-06-15T00:00:00Z') - n * 86_400_000).toISOString().slice(0, 10);
 }
 
-function show(hive: Hive, opts: { threshold?: number; canEdit?: boolean; canDelete?: boolean } = {}) {
+function show(hive: Hive, opts: { threshold?: number; canEdit?: boolean; canDelete?: boolean; resting?: boolean } = {}) {
   const handlers = { onDetail: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn(), onReview: vi.fn() };
   const { container } = render(
-    <HiveCard hive={hive} threshold={opts.threshold ?? 14} canEdit={opts.canEdit ?? true} canDelete={opts.canDelete ?? true} {...handlers} />,
+    <HiveCard hive={hive} threshold={opts.threshold ?? 14} resting={opts.resting} canEdit={opts.canEdit ?? true} canDelete={opts.canDelete ?? true} {...handlers} />,
   );
   const card = container.querySelector<HTMLElement>('.hive-card')!;
   const label = card.querySelector<HTMLElement>('.hive-card__review-label')!;
@@ -43,6 +43,12 @@ describe('review block', () => {
     expect(card.querySelector(`.hive-card__review--${state}`)).not.toBeNull();
     expect(Number.parseFloat(fill!.style.width)).toBeCloseTo(bar, 5);
     expect(label.style.fontWeight).toBe(state === 'overdue' ? '700' : '600');
+  });
+
+  test('in a rest month a hive unopened for 40 days is neither overdue nor due soon', () => {
+    const { card, label } = show(makeHive({ reviewDate: daysAgo(40) }), { resting: true });
+    expect(label).toHaveTextContent(/^Hace 40 días$/);
+    expect(card.querySelector('.hive-card__review--ok')).not.toBeNull();
   });
 
   test('no review date: its own line, no bar, no warning words', () => {

@@ -20,6 +20,8 @@ export interface HiveCardProps {
   onReview?: (id: string) => void;
   /** review threshold in days */
   threshold: number;
+  /** a rest month: no review is due */
+  resting?: boolean;
 }
 
 // The label is text on white: amber is darkened there to stay readable in
@@ -33,11 +35,11 @@ function reviewLabel(days: number | null): string {
   return `Hace ${days} día${pluralS(days)}`;
 }
 
-export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDetail, onEdit, onDelete, onReview, threshold }: HiveCardProps) {
+export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDetail, onEdit, onDelete, onReview, threshold, resting = false }: HiveCardProps) {
   const nameId = useId();
   const infoId = useId();
   const metaId = useId();
-  const { days, state } = reviewSummary(hive, threshold);
+  const { days, state } = reviewSummary(hive, threshold, resting);
   const colour = reviewColors[state];
   const varroa = latestVarroa(hive);
   const honey = honeyThisYear(hive);

@@ -15,6 +15,7 @@ export interface HiveListProps {
   canEdit: boolean;
   canDelete: boolean;
   threshold: number;
+  resting?: boolean;
   state: HiveListState;
   /** Changes filters or the order; the list goes back to its first page. */
   onFilter: (patch: Partial<HiveFilters> & { sort?: HiveSort }) => void;
@@ -152,7 +153,7 @@ export function HiveList(props: HiveListProps) {
   );
 }
 
-function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page, compact }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page, compact }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
   if (apiarios.length === 0 && hives.length === 0 && canEdit) {
     return (
       <div className="empty-state">
@@ -211,13 +212,13 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, onMore, onDe
           {compact ? (
             <ul className="hive-rows">
               {g.hives.map((h) => (
-                <HiveRow key={h.id} hive={h} threshold={threshold} onDetail={onDetail} />
+                <HiveRow key={h.id} hive={h} threshold={threshold} resting={resting} onDetail={onDetail} />
               ))}
             </ul>
           ) : (
             <div className="hive-grid">
               {g.hives.map((h) => (
-                <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} />
+                <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} resting={resting} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} />
               ))}
             </div>
           )}

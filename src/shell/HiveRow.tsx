@@ -11,6 +11,8 @@ import { latestVarroa, reviewSummary, runningWithdrawals } from './hiveSummary';
 export interface HiveRowProps {
   hive: Hive;
   threshold: number;
+  /** a rest month: no review counts as overdue */
+  resting?: boolean;
   onDetail: (id: string) => void;
 }
 
@@ -19,8 +21,8 @@ const queenSymbols: Record<string, { symbol: string; words: string }> = {
   celda: { symbol: '🥚', words: 'celda real' },
 };
 
-export const HiveRow = memo(function HiveRow({ hive, threshold, onDetail }: HiveRowProps) {
-  const { days, state } = reviewSummary(hive, threshold);
+export const HiveRow = memo(function HiveRow({ hive, threshold, resting = false, onDetail }: HiveRowProps) {
+  const { days, state } = reviewSummary(hive, threshold, resting);
   const varroa = latestVarroa(hive);
   const phi = runningWithdrawals(hive) > 0;
   const queen = queenSymbols[hive.queenStatus ?? ''];

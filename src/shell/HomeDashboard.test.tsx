@@ -7,8 +7,8 @@ import { HomeDashboard } from './HomeDashboard';
 
 beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
 
-function figures(hives: Hive[], threshold = 14) {
-  const { container } = render(<HomeDashboard hives={hives} threshold={threshold} />);
+function figures(hives: Hive[], threshold = 14, resting = false) {
+  const { container } = render(<HomeDashboard hives={hives} threshold={threshold} resting={resting} />);
   return Object.fromEntries(
     [...container.querySelectorAll('.home-dashboard__figure')].map((f) => {
       const value = f.querySelector<HTMLElement>('.home-dashboard__value')!;
@@ -24,6 +24,13 @@ test('pending counts the never-reviewed and the overdue hives', () => {
   const f = figures([makeHive({ reviewDate: '2025-06-15' }), makeHive({ reviewDate: '2025-05-26' }), makeHive({ reviewDate: '' })]);
   expect(f['Colmenas']).toEqual({ text: '3', color: 'rgb(200, 134, 10)' });
   expect(f['Pendientes']).toEqual({ text: '2', color: 'rgb(185, 64, 64)' });
+});
+
+test('in a rest month the pending count says why there is none', () => {
+  const f = figures([makeHive({ reviewDate: '2025-01-02' }), makeHive({ reviewDate: '' })], 14, true);
+  expect(f['Pendientes']).toBeUndefined();
+  expect(f['En reposo invernal']).toEqual({ text: '—', color: 'rgb(139, 115, 85)' });
+  expect(f['Colmenas'].text).toBe('2');
 });
 
 test('pending against the configured threshold, green at zero', () => {

@@ -7,13 +7,17 @@ import { dashboardFigures } from './hiveSummary';
 export interface HomeDashboardProps {
   hives: Hive[];
   threshold: number;
+  /** a rest month: the pending count gives way to why there is none */
+  resting?: boolean;
 }
 
-export function HomeDashboard({ hives, threshold }: HomeDashboardProps) {
-  const f = dashboardFigures(hives, threshold);
+export function HomeDashboard({ hives, threshold, resting = false }: HomeDashboardProps) {
+  const f = dashboardFigures(hives, threshold, resting);
   const figures = [
     { icon: '🐝', value: String(f.hives), label: 'Colmenas', color: '#c8860a' },
-    { icon: '⚠️', value: String(f.pending), label: 'Pendientes', color: f.pending > 0 ? '#b94040' : '#4a7c59' },
+    f.pending === null
+      ? { icon: '❄️', value: '—', label: 'En reposo invernal', color: '#8b7355' }
+      : { icon: '⚠️', value: String(f.pending), label: 'Pendientes', color: f.pending > 0 ? '#b94040' : '#4a7c59' },
     { icon: '🍯', value: `${formatWholeOrOneDecimal(f.honeyKg)} kg`, label: `Miel ${currentYear()}`, color: '#A06808' },
     { icon: '🚫', value: String(f.activePhi), label: 'PHI activos', color: f.activePhi > 0 ? '#b94040' : '#8b7355' },
   ];

@@ -13,9 +13,10 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline } from '../platform/network';
 import { requestPersistence } from '../platform/deviceSpace';
+import { nowMs } from '../platform/clock';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
-import { getPrefs, reviewThreshold } from '../reminders/prefs';
+import { getPrefs, isRestingAt, reviewThreshold } from '../reminders/prefs';
 import { useHolding, useHoldingRefresh } from '../accounts/holdingDoc';
 import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
@@ -23,8 +24,10 @@ import { initialListState, type HiveFilters, type HiveListState, type HiveSort }
 import { getListView, saveListView } from './listView';
 import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
-import { addHive, addHiveSeries, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import { addHive, addHiveSeries, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
+import type { ApiarioAction } from '../apiarios/ApiarioScreen';
+import { apiarioFigures } from './hiveSummary';
 import type { ToastState } from './Toast';
 import { ActionToast } from './ActionToast';
 import type { PosterSummary } from '../scanner/scanMatch';
@@ -43,6 +46,8 @@ const HomeSummary = memo(HomeDashboard);
 /** The dialogs this build can open; tiles and buttons for the others stay hidden. */
 const openable: Partial<Record<MainDialog, boolean>> = {
   apiarios: true,
+  apiario: true,
+  visit: true,
   prefs: true,
   reset: true,
   colab: true,
@@ -53,7 +58,9 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   move: true,
   batchTreat: true,
   batchProd: true,
+  batchFeed: true,
   apiarioQR: true,
+  labels: true,
   stats: true,
   admin: true,
   register: true,
@@ -98,6 +105,9 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const [newApiario, setNewApiario] = useState(false);
   const [dialog, setDialog] = useState<MainDialog>('none');
   const [qrApiario, setQrApiario] = useState<string | null>(null);
+  // The apiary whose own screen is open, and the apiary its operations start on.
+  const [apiarioScreenId, setApiarioScreenId] = useState<string | null>(null);
+  const [preset, setPreset] = useState('');
   const [tour, setTour] = useState(() => !hasKey(ONBOARDING_KEY));
   // Open scanner: the hive whose detail it was opened from, shown again on cancel.
   const [scanning, setScanning] = useState<null | { from: string | null }>(null);
@@ -147,7 +157,21 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const onAddMany = useCallback(() => setAddMany(true), []);
   const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
   const homeHives = useDeferredValue(hives);
-  const closeDialog = () => setDialog('none');
+  // An operation opened from an apiary's screen goes back to it when done.
+  const closeDialog = () => {
+    setPreset('');
+    setDialog(apiarioScreenId !== null ? 'apiario' : 'none');
+  };
+  const closeApiarioScreen = () => {
+    setApiarioScreenId(null);
+    setPreset('');
+    setDialog('none');
+  };
+  const apiarioAction = (action: ApiarioAction, name: string) => {
+    if (action === 'apiarioQR') setQrApiario(name);
+    setPreset(name);
+    setDialog(action);
+  };
   // The chosen apiary is held only while its poster is open: the next use starts at the chooser.
   const closeApiarioQR = () => {
     setQrApiario(null);
@@ -220,7 +244,9 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       .catch(() => toast('No se pudo cerrar la sesión. Inténtalo de nuevo.'));
   };
 
-  const threshold = reviewThreshold(getPrefs());
+  const prefs = getPrefs();
+  const threshold = reviewThreshold(prefs);
+  const resting = isRestingAt(prefs, nowMs());
   const detailHive = detailId === null ? undefined : hives.find((h) => h.id === detailId);
   const reviewHive = reviewId === null ? undefined : hives.find((h) => h.id === reviewId);
 
@@ -240,13 +266,14 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
                 <dialogs.PosterSummary summary={poster} onScan={openScanner} onClose={() => setPoster(null)} />
               </DialogSlot>
             ) : null}
-            {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} /> : null}
+            {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} resting={resting} /> : null}
             <HomeList
               hives={homeHives}
               apiarios={apiarios}
               canEdit={canEdit}
               canDelete={canDelete}
               threshold={threshold}
+              resting={resting}
               state={list}
               onFilter={onFilter}
               compact={compact}
@@ -288,6 +315,33 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       </MainContent>
       <BottomNav active={tab} onChange={setTab} />
 
+      {dialog === 'apiario' && apiarioScreenId !== null ? (
+        <DialogSlot name="apiario" onFail={closeApiarioScreen} toast={toast}>
+          <dialogs.ApiarioScreen
+            apiario={apiarios.find((a) => a.id === apiarioScreenId)}
+            hives={hives}
+            holdingRega={holding.rega}
+            canEdit={canEdit}
+            figuresOf={(own) => apiarioFigures(own, threshold, resting)}
+            onOpenHive={onDetail}
+            onAction={apiarioAction}
+            onSavePlace={(a, done) => saveApiario(apiarioStore, a, { close: done, toast })}
+            onClose={closeApiarioScreen}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'visit' && apiarioScreenId !== null && apiarios.some((a) => a.id === apiarioScreenId) ? (
+        <DialogSlot name="visit" onFail={closeDialog} toast={toast}>
+          <dialogs.ApiarioVisit
+            apiario={apiarios.find((a) => a.id === apiarioScreenId)!}
+            hives={hives}
+            upsert={(h) => hiveStore.upsert(h)}
+            onOpenHive={onDetail}
+            onClose={closeDialog}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
       {dialog === 'apiarios' ? (
         <DialogSlot name="apiarios" onFail={closeDialog} toast={toast}>
           <dialogs.ApiarioPanel
@@ -301,6 +355,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               closeDialog();
             }}
             toast={toast}
+            onOpen={(a) => {
+              apiarioStore.refresh();
+              setApiarioScreenId(a.id);
+              setDialog('apiario');
+            }}
           />
         </DialogSlot>
       ) : null}
@@ -349,6 +408,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.MoveModal
             hives={hives}
             apiarios={apiarios}
+            apiarioName={preset}
             onSave={(ids, from, to, date) => applyMove(hiveStore, ids, from, to, date, { close: closeDialog, toast })}
             onClose={closeDialog}
             toast={toast}
@@ -360,6 +420,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.BatchTreatmentModal
             hives={hives}
             apiarios={apiarios}
+            apiarioName={preset}
             onSave={(ids, data) => applyBatchTreatment(hiveStore, ids, data, { close: closeDialog, toast })}
             onClose={closeDialog}
             toast={toast}
@@ -371,7 +432,20 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.BatchProductionModal
             hives={hives}
             apiarios={apiarios}
+            apiarioName={preset}
             onSave={(ids, data) => applyBatchHarvest(hiveStore, ids, data, { close: closeDialog, toast })}
+            onClose={closeDialog}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'batchFeed' ? (
+        <DialogSlot name="batchFeed" onFail={closeDialog} toast={toast}>
+          <dialogs.BatchFeedingModal
+            hives={hives}
+            apiarios={apiarios}
+            apiarioName={preset}
+            onSave={(ids, data) => applyBatchFeeding(hiveStore, ids, data, { close: closeDialog, toast })}
             onClose={closeDialog}
             toast={toast}
           />
@@ -384,6 +458,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           ) : (
             <dialogs.ApiarioQRModal apiarioName={qrApiario} hives={hives} onClose={closeApiarioQR} />
           )}
+        </DialogSlot>
+      ) : null}
+      {dialog === 'labels' ? (
+        <DialogSlot name="labels" onFail={closeDialog} toast={toast}>
+          <dialogs.LabelSheetModal hives={hives} apiarios={apiarios} apiarioName={preset} holdingRega={holding.rega} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'stats' ? (

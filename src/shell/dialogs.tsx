@@ -12,6 +12,8 @@ const loaders = {
   addHivesModal: () => import('../hives/AddHivesModal'),
   apiarioPanel: () => import('../apiarios/ApiarioPanel'),
   apiarioModal: () => import('../apiarios/ApiarioModal'),
+  apiarioScreen: () => import('../apiarios/ApiarioScreen'),
+  apiarioVisit: () => import('../apiarios/ApiarioVisit'),
   prefsPanel: () => import('../reminders/PrefsPanel'),
   resetModal: () => import('../reminders/ResetModal'),
   onboardingTour: () => import('./OnboardingTour'),
@@ -25,8 +27,10 @@ const loaders = {
   moveModal: () => import('../panels/MoveModal'),
   batchTreatmentModal: () => import('../panels/BatchTreatmentModal'),
   batchProductionModal: () => import('../panels/BatchProductionModal'),
+  batchFeedingModal: () => import('../panels/BatchFeedingModal'),
   apiarioQRChooser: () => import('../apiarios/ApiarioQRChooser'),
   apiarioQRModal: () => import('../apiarios/ApiarioQRModal'),
+  labelSheetModal: () => import('../apiarios/LabelSheetModal'),
   reports: () => import('../reports'),
   statsPanel: () => import('../panels/StatsPanel'),
   adminPanel: () => import('../accounts/AdminPanel'),
@@ -45,6 +49,8 @@ const loaders = {
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
 export const AddHivesModal = lazy(() => loaders.addHivesModal().then((m) => ({ default: m.AddHivesModal })));
 export const ApiarioPanel = lazy(() => loaders.apiarioPanel().then((m) => ({ default: m.ApiarioPanel })));
+export const ApiarioScreen = lazy(() => loaders.apiarioScreen().then((m) => ({ default: m.ApiarioScreen })));
+export const ApiarioVisit = lazy(() => loaders.apiarioVisit().then((m) => ({ default: m.ApiarioVisit })));
 export const ApiarioModal = lazy(() => loaders.apiarioModal().then((m) => ({ default: m.ApiarioModal })));
 export const PrefsPanel = lazy(() => loaders.prefsPanel().then((m) => ({ default: m.PrefsPanel })));
 export const ResetModal = lazy(() => loaders.resetModal().then((m) => ({ default: m.ResetModal })));
@@ -61,8 +67,10 @@ export const EconomicPanel = lazy(() => loaders.economicPanel().then((m) => ({ d
 export const MoveModal = lazy(() => loaders.moveModal().then((m) => ({ default: m.MoveModal })));
 export const BatchTreatmentModal = lazy(() => loaders.batchTreatmentModal().then((m) => ({ default: m.BatchTreatmentModal })));
 export const BatchProductionModal = lazy(() => loaders.batchProductionModal().then((m) => ({ default: m.BatchProductionModal })));
+export const BatchFeedingModal = lazy(() => loaders.batchFeedingModal().then((m) => ({ default: m.BatchFeedingModal })));
 export const ApiarioQRChooser = lazy(() => loaders.apiarioQRChooser().then((m) => ({ default: m.ApiarioQRChooser })));
 export const ApiarioQRModal = lazy(() => loaders.apiarioQRModal().then((m) => ({ default: m.ApiarioQRModal })));
+export const LabelSheetModal = lazy(() => loaders.labelSheetModal().then((m) => ({ default: m.LabelSheetModal })));
 export const TreatmentRegisterModal = lazy(() => loaders.treatmentRegister().then((m) => ({ default: m.TreatmentRegisterModal })));
 export const RecordBookModal = lazy(() => loaders.recordBookModal().then((m) => ({ default: m.RecordBookModal })));
 export const ExportModal = lazy(() => loaders.exportModal().then((m) => ({ default: m.ExportModal })));

@@ -21,8 +21,10 @@ export const reviewColors: Readonly<Record<ReviewState, string>> = {
  * The warning edge is compared as d·10 ≥ T·7 so that 0.7·T never picks up a
  * floating-point tail (0.7 × 30 must be exactly 21).
  */
-export function reviewState(days: number | null, threshold: number): ReviewState {
+export function reviewState(days: number | null, threshold: number, resting = false): ReviewState {
   if (days === null) return 'none';
+  // In a rest month no review falls due, however long ago the last one was.
+  if (resting) return 'ok';
   if (days >= threshold) return 'overdue';
   if (days * 10 >= threshold * 7) return 'warning';
   return 'ok';
@@ -39,9 +41,9 @@ export interface ReviewSummary {
   state: ReviewState;
 }
 
-export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number): ReviewSummary {
+export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number, resting = false): ReviewSummary {
   const days = daysSince(hive.reviewDate);
-  return { days, state: reviewState(days, threshold) };
+  return { days, state: reviewState(days, threshold, resting) };
 }
 
 function hasCount(i: Inspection): boolean {
@@ -86,12 +88,13 @@ export function isReviewPending(hive: Pick<Hive, 'reviewDate'>, threshold: numbe
 
 export interface DashboardFigures {
   hives: number;
-  pending: number;
+  /** null in a rest month: nothing is pending then */
+  pending: number | null;
   honeyKg: number;
   activePhi: number;
 }
 
-export function dashboardFigures(hives: readonly Hive[], threshold: number): DashboardFigures {
+export function dashboardFigures(hives: readonly Hive[], threshold: number, resting = false): DashboardFigures {
   const at = nowMs();
   let pending = 0;
   let honeyKg = 0;
@@ -101,5 +104,35 @@ export function dashboardFigures(hives: readonly Hive[], threshold: number): Das
     honeyKg += honeyThisYear(h);
     activePhi += runningWithdrawals(h, at);
   }
-  return { hives: hives.length, pending, honeyKg, activePhi };
+  return { hives: hives.length, pending: resting ? null : pending, honeyKg, activePhi };
+}
+
+export interface ApiarioFigures {
+  hives: number;
+  /** null in a rest month */
+  overdue: number | null;
+  /** hives with a treatment under way or a withdrawal period still running */
+  treated: number;
+  /** the newest review date among the hives, "" for none */
+  lastVisit: string;
+}
+
+function underTreatment(h: Pick<Hive, 'treatments'>, today: string, at: number): boolean {
+  const list = Array.isArray(h.treatments) ? h.treatments : [];
+  return list.some((t) => isWithdrawalRunning(t, at) || (typeof t.dateStart === 'string' && typeof t.dateEnd === 'string' && t.dateStart <= today && today <= t.dateEnd));
+}
+
+/** The figures of one apiary's own screen, over its hives. */
+export function apiarioFigures(hives: readonly Hive[], threshold: number, resting = false): ApiarioFigures {
+  const at = nowMs();
+  const today = new Date(at).toISOString().slice(0, 10);
+  let overdue = 0;
+  let treated = 0;
+  let lastVisit = '';
+  for (const h of hives) {
+    if (isReviewPending(h, threshold)) overdue++;
+    if (underTreatment(h, today, at)) treated++;
+    if (typeof h.reviewDate === 'string' && dateInstant(h.reviewDate) !== null && h.reviewDate > lastVisit) lastVisit = h.reviewDate;
+  }
+  return { hives: hives.length, overdue: resting ? null : overdue, treated, lastVisit };
 }

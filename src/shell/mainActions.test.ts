@@ -12,6 +12,7 @@ import { failNextWrites } from '../platform/db';
 import { makeApiario, makeHive } from '../test/ui';
 import {
   addHive,
+  applyBatchFeeding,
   applyBatchHarvest,
   applyBatchTreatment,
   applyMove,
@@ -231,6 +232,29 @@ describe('batch changes', () => {
     const store = await storeWith([makeHive({ id: 'a', treatments: phi('2025-06-01', 56) }), makeHive({ id: 'b', treatments: phi('2025-04-01', 21) }), makeHive({ id: 'c' })]);
     await applyBatchHarvest(store, ['a', 'b', 'c'], { date: '2025-06-14', kg: 5, type: '', notes: '' }, ui());
     expect(loadHives().map((h) => h.production[0].withdrawalUntil)).toEqual(['2025-07-27', undefined, undefined]);
+  });
+});
+
+describe('applyBatchFeeding', () => {
+  test('an apiary of 40: one entry per hive with its own id and the batch id, all stored and queued at once', async () => {
+    const hives = Array.from({ length: 40 }, (_, i) => makeHive({ id: `f${i}`, apiario: 'Brezal', feedings: i === 0 ? [{ id: 'old', date: '2025-01-01', type: 'candy', amount: 1, unit: 'kg', notes: '', createdAt: '' }] : undefined }));
+    const store = await storeWith([...hives, makeHive({ id: 'other', apiario: 'Pinar' })]);
+    const u = ui();
+    cloud.control.holdConfirmations();
+    const data = { date: '2025-06-14', type: 'jarabe', amount: 2, unit: 'L', notes: '' };
+    expect(await applyBatchFeeding(store, hives.map((h) => h.id), data, u)).toBe(true);
+    expect(u.toast).toHaveBeenLastCalledWith('Alimentación registrada en 40 colmenas ✓');
+    expect(u.close).toHaveBeenCalled();
+    const stored = loadHives();
+    const added = stored.filter((h) => h.apiario === 'Brezal').map((h) => h.feedings!.at(-1)!);
+    expect(added.every((f) => f.batchId === 'id-1' && f.createdAt === NOW && f.type === 'jarabe' && f.amount === 2 && f.unit === 'L')).toBe(true);
+    expect(new Set(added.map((f) => f.id)).size).toBe(40);
+    expect(stored[0].feedings!.map((f) => f.id)).toEqual(['old', added[0].id]);
+    expect(stored.find((h) => h.id === 'other')!.feedings ?? []).toEqual([]);
+    expect((await loadPending()).length).toBe(40);
+    cloud.control.releaseConfirmations();
+    await settle(cloud);
+    expect((serverHive('f39') as unknown as Hive).feedings).toEqual([added[39]]);
   });
 });
 

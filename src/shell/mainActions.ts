@@ -10,6 +10,7 @@
 import { logActivity } from '../core/mirror';
 import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../core/records';
 import { withdrawalUntil } from '../core/withdrawal';
+import type { BatchFeedingData } from '../panels/batchRules';
 import type { HiveStore } from '../core/stores';
 import type { TreatmentFields } from '../core/treatments';
 import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/registerFields';
@@ -199,6 +200,15 @@ export async function applyBatchHarvest(store: HiveStore, ids: readonly string[]
   if (!done) return false;
   const n = ids.length;
   ui.toast(`Cosecha registrada en ${n} colmena${pluralS(n)} ✓`);
+  return true;
+}
+
+export async function applyBatchFeeding(store: HiveStore, ids: readonly string[], data: BatchFeedingData, ui: ActionUi): Promise<boolean> {
+  const batchId = newId();
+  const done = await applyToChosen(store, ids, (h, at) => ({ feedings: [...list(h.feedings), { id: newId(), ...data, createdAt: at, batchId }] }), ui);
+  if (!done) return false;
+  const n = ids.length;
+  ui.toast(`Alimentación registrada en ${n} colmena${pluralS(n)} ✓`);
   return true;
 }
 

@@ -37,9 +37,9 @@ test('the settings tab opens its dialogs, the tour and signs out', async () => {
 });
 
 test.each([
-  { who: 'viewer', canEdit: false, apiarios: 2, expected: ['Mis apiarios', 'QR de apiario'] },
+  { who: 'viewer', canEdit: false, apiarios: 2, expected: ['Mis apiarios', 'Etiquetas de colmenas', 'QR de apiario'] },
   { who: 'viewer', canEdit: false, apiarios: 0, expected: ['Mis apiarios'] },
-  { who: 'editor', canEdit: true, apiarios: 1, expected: ['Mis apiarios', 'Mover colmenas', 'Tratamiento por apiario', 'Cosecha por apiario', 'QR de apiario'] },
+  { who: 'editor', canEdit: true, apiarios: 1, expected: ['Mis apiarios', 'Mover colmenas', 'Tratamiento por apiario', 'Cosecha por apiario', 'Alimentación por apiario', 'Etiquetas de colmenas', 'QR de apiario'] },
 ])('apiaries tab for a $who with $apiarios apiaries', ({ canEdit, apiarios, expected }) => {
   render(<ApiariosTab apiarioCount={apiarios} canEdit={canEdit} canOpen={every} open={vi.fn()} />);
   expect(tiles()).toEqual(expected);

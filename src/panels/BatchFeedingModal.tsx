@@ -1,0 +1,89 @@
+// Records one feeding, the same food and amount for each, for many hives of an
+// apiary. The dialog collects and checks it; the main screen gives every chosen
+// hive its own entry.
+import { useId, useState } from 'react';
+import { todayUtc } from '../core/dates';
+import type { Apiario, Hive } from '../core/types';
+import { feedingTypeOptions, feedingUnits, type FeedingDraft } from '../hives/feeding';
+import { ChoiceField, DateField, EntryFooter, NotesField } from '../ui/formParts';
+import { LabeledField } from '../ui/LabeledField';
+import { Modal } from '../ui/Modal';
+import { changedFrom, guardedClose } from '../ui/discard';
+import type { ToastFn } from '../ui/toast';
+import { ApiarioChoice } from './ApiarioChoice';
+import { batchFeedingData, feedingProblem, type BatchFeedingData } from './batchRules';
+import { HivePicker } from './HivePicker';
+import { useHiveSelection } from './selection';
+import { useSubmit } from './useSubmit';
+import './panels.css';
+
+export interface BatchFeedingModalProps {
+  hives: Hive[];
+  apiarios: Apiario[];
+  /** the apiary the dialog starts on; none chosen by default */
+  apiarioName?: string;
+  /** applyBatchFeeding of the main screen; it closes the dialog once the entries are kept */
+  onSave: (ids: string[], data: BatchFeedingData) => unknown;
+  onClose: () => void;
+  toast: ToastFn;
+}
+
+export function BatchFeedingModal({ hives, apiarios, apiarioName = '', onSave, onClose, toast }: BatchFeedingModalProps) {
+  const id = useId();
+  const selection = useHiveSelection(hives, apiarioName);
+  const [start] = useState<FeedingDraft>(() => ({ date: todayUtc(), type: '', amount: '', unit: 'kg', notes: '' }));
+  const [draft, setDraft] = useState<FeedingDraft>(start);
+  const close = guardedClose(changedFrom(start, draft), onClose);
+  const set = <K extends keyof FeedingDraft>(key: K, value: FeedingDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+  const [busy, submit] = useSubmit();
+
+  const save = () =>
+    submit(() => {
+      const ids = selection.chosenIds();
+      const problem = feedingProblem(draft, ids.length);
+      if (problem) return toast(problem);
+      return onSave(ids, batchFeedingData(draft));
+    });
+
+  return (
+    <Modal
+      title="🍽️ Alimentación por apiario"
+      onClose={close}
+      size="md"
+      className="batch-modal"
+      footer={<EntryFooter saveLabel="Registrar alimentación" canSave={!busy} onSave={save} onCancel={close} />}
+    >
+      <ApiarioChoice label="Apiario" id={`${id}-apiario`} blank="— Selecciona apiario —" apiarios={apiarios} value={selection.source} onChange={selection.setSource} />
+      {selection.listed.length > 0 ? <HivePicker selection={selection} deselectLabel="Deseleccionar" /> : null}
+
+      <DateField label="Fecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
+      <LabeledField label="Tipo de alimentación *" htmlFor={`${id}-type`}>
+        <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
+          <option value="">— Selecciona —</option>
+          {feedingTypeOptions.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </LabeledField>
+      <div className="field-row">
+        <LabeledField label="Cantidad por colmena" htmlFor={`${id}-amount`}>
+          <input
+            id={`${id}-amount`}
+            className="input"
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step={0.1}
+            placeholder="Ej: 1.5"
+            value={draft.amount}
+            onChange={(e) => set('amount', e.target.value)}
+          />
+        </LabeledField>
+        <ChoiceField label="Unidad" id={`${id}-unit`} options={feedingUnits} value={draft.unit} onChange={(v) => set('unit', v)} />
+      </div>
+      <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones adicionales…" value={draft.notes} onChange={(v) => set('notes', v)} />
+    </Modal>
+  );
+}
