@@ -59,7 +59,7 @@ test('a beekeeper records two hives, an inspection, a treatment and the holding\
   await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /^Preferencias/ }).click();
   const prefs = dialog(page, '⚙️ Preferencias');
-  await prefs.getByLabel('Código REGA').fill('ES-04-12345-67890');
+  await prefs.getByLabel('Código REGA').fill('ES-04-013-0012345');
   await prefs.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Preferencias guardadas ✓');
 });
@@ -122,7 +122,7 @@ test('"Cuaderno de campo PDF" opens the notebook, which prints the records as te
   expect(await notebook.title()).toBe('Cuaderno de Campo — Panalia');
   const body = await notebook.locator('body').innerText();
   expect(body).toContain(`Titular: ${EMAIL}`);
-  expect(body).toContain('REGA: ES-04-12345-67890');
+  expect(body).toContain('REGA: ES-04-013-0012345');
   expect(body).toContain('Total de colmenas: 2');
   const bands = await notebook.locator('.band h2').allInnerTexts();
   expect(bands.sort()).toEqual([`Colmena #101 — ${TRAP}`, `Colmena #201 — ${FORMULA}`]);
@@ -147,7 +147,7 @@ test('"Libro de registro" for 2025 and the chosen apiaries prints the holding, t
   await book.waitForFunction(() => document.title.startsWith('Libro de registro') && !!document.querySelector('main:not([aria-busy])'));
   expect(await book.title()).toBe('Libro de registro de la explotación 2025 — Panalia');
   const meta = await book.locator('.meta').innerText();
-  expect(meta).toContain('REGA: ES-04-12345-67890');
+  expect(meta).toContain('REGA: ES-04-013-0012345');
   // The hives were entered today; the one with records of 2025 stood in the holding then, the other not yet.
   expect(meta).toContain('Colmenas: 1');
   expect(await book.locator('table.book').first().locator('tbody td').allTextContents()).toEqual(['Las Jaras, alto', '—', '0', '1', '0', '0', '1']);

@@ -252,6 +252,20 @@ describe('a user’s own documents (bootstrap and repair)', () => {
     await assertFails(db('owner').doc('cuentas/pepe').set({ ...account, ownerName: 'n'.repeat(101) }));
     await assertFails(db('owner').doc('cuentas/pepe').set({ ...account, plan: 'gratis' }));
   });
+
+  it('the holding data is written only by the owner, each field a bounded text', async () => {
+    const holding = { holderName: 'Pepe Gil', nif: '12345678Z', address: 'Calle Mayor 1, Teruel', phone: '612 345 678', rega: 'ES-44-216-0000123', updatedAt: STAMP };
+    await env.withSecurityRulesDisabled((ctx) => ctx.firestore().doc('cuentas/pepe').set({ id: 'pepe', ownerUid: 'pepe', ownerEmail: people.owner.email, ownerName: 'Pepe' }));
+    await assertSucceeds(db('owner').doc('cuentas/pepe').set({ explotacion: holding }, { merge: true }));
+    for (const who of ['editor', 'viewer', 'outsider'] as const) {
+      await assertFails(db(who).doc('cuentas/pepe').set({ explotacion: { ...holding, rega: 'ES-44-216-0000999' } }, { merge: true }));
+    }
+    await assertSucceeds(db('viewer').doc('cuentas/pepe').get());
+    for (const bad of [{ rega: 'E'.repeat(21) }, { holderName: 'n'.repeat(101) }, { address: 'a'.repeat(201) }, { nif: 12345678 }, { plan: 'gratis' }]) {
+      await assertFails(db('owner').doc('cuentas/pepe').set({ explotacion: { ...holding, ...bad } }, { merge: true }));
+    }
+    await assertFails(db('owner').doc('cuentas/pepe').set({ explotacion: 'ES-44-216-0000123' }, { merge: true }));
+  });
 });
 
 describe('invitations', () => {

@@ -2,6 +2,7 @@
 // over; whoever opened it stores it and closes it.
 
 import { useId, useState, type FormEvent } from 'react';
+import { apiarioNamed } from '../core/records';
 import type { Apiario } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
 import { TEXT_LIMITS } from '../core/validate';
@@ -14,6 +15,12 @@ export interface ApiarioModalProps {
   apiario: Apiario | null;
   onSave: (apiario: Apiario) => void;
   onClose: () => void;
+  /** the account's apiaries, whose names a new or renamed one may not repeat */
+  apiarios?: readonly Apiario[];
+}
+
+export function duplicateNameMessage(existing: Pick<Apiario, 'name'>): string {
+  return `Ya existe un apiario llamado «${existing.name}». Elige otro nombre.`;
 }
 
 /** The record the editor hands over: an edit keeps every other field, a new one gets its id and both times now. */
@@ -27,7 +34,7 @@ export function buildApiario(existing: Apiario | null, fields: { name: string; l
   return { id: newId(), name, location, notes, createdAt: now, updatedAt: now };
 }
 
-export function ApiarioModal({ apiario, onSave, onClose }: ApiarioModalProps) {
+export function ApiarioModal({ apiario, onSave, onClose, apiarios = [] }: ApiarioModalProps) {
   const [name, setName] = useState(apiario?.name ?? '');
   const [location, setLocation] = useState(apiario?.location ?? '');
   const [notes, setNotes] = useState(apiario?.notes ?? '');
@@ -36,10 +43,13 @@ export function ApiarioModal({ apiario, onSave, onClose }: ApiarioModalProps) {
   const locationId = useId();
   const notesId = useId();
   const blank = name.trim() === '';
+  const twin = apiarioNamed(apiarios, name, apiario?.id ?? null);
+  const errorId = useId();
   const close = guardedClose(name !== (apiario?.name ?? '') || location !== (apiario?.location ?? '') || notes !== (apiario?.notes ?? ''), onClose);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
+    if (twin) return;
     const record = buildApiario(apiario, { name, location, notes });
     if (record) onSave(record);
   };
@@ -56,7 +66,7 @@ export function ApiarioModal({ apiario, onSave, onClose }: ApiarioModalProps) {
           <button type="button" className="btn" onClick={close}>
             Cancelar
           </button>
-          <button type="submit" form={formId} className="btn btn--primary" disabled={blank}>
+          <button type="submit" form={formId} className="btn btn--primary" disabled={blank || twin !== null}>
             {apiario ? 'Guardar' : 'Crear apiario'}
           </button>
         </>
@@ -67,7 +77,21 @@ export function ApiarioModal({ apiario, onSave, onClose }: ApiarioModalProps) {
           <label className="field__label" htmlFor={nameId}>
             Nombre *
           </label>
-          <LimitedInput id={nameId} required placeholder="Ej: Carboneras" max={TEXT_LIMITS.name} value={name} onChange={setName} />
+          <LimitedInput
+            id={nameId}
+            required
+            placeholder="Ej: Carboneras"
+            max={TEXT_LIMITS.name}
+            value={name}
+            onChange={setName}
+            describedBy={twin ? errorId : undefined}
+            aria-invalid={twin ? true : undefined}
+          />
+          {twin ? (
+            <span id={errorId} className="field__error" role="alert">
+              {duplicateNameMessage(twin)}
+            </span>
+          ) : null}
         </div>
         <div className="field">
           <label className="field__label" htmlFor={locationId}>

@@ -92,6 +92,7 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast, onOpen
         <ApiarioModal
           key={editor === 'new' ? 'new' : editor.id}
           apiario={editor === 'new' ? null : editor}
+          apiarios={apiarios}
           onSave={(a) => void saveApiario(store, a, { close: closeEditor, toast })}
           onClose={closeEditor}
         />

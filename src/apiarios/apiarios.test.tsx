@@ -116,6 +116,27 @@ describe('ApiarioModal', () => {
     expect(notes).toHaveAccessibleDescription('2000/2000');
   });
 
+  it('refuses a name the account already has, however it is written; an apiary keeps its own name', async () => {
+    const onSave = vi.fn();
+    const user = userEvent.setup();
+    const { unmount } = render(<ApiarioModal apiario={null} apiarios={[carboneras, pinar]} onSave={onSave} onClose={() => {}} />);
+    await user.type(screen.getByLabelText(/Nombre/), '  el pinár ');
+    expect(screen.getByRole('alert')).toHaveTextContent('Ya existe un apiario llamado «El Pinar». Elige otro nombre.');
+    expect(screen.getByRole('button', { name: 'Crear apiario' })).toBeDisabled();
+    await user.type(screen.getByLabelText(/Nombre/), 'Alto');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Crear apiario' }));
+    expect(onSave).toHaveBeenCalledWith(expect.objectContaining({ name: 'el pinár Alto' }));
+    unmount();
+
+    render(<ApiarioModal apiario={pinar} apiarios={[carboneras, pinar]} onSave={onSave} onClose={() => {}} />);
+    await user.type(screen.getByLabelText(/Ubicación/), 'Sierra');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.clear(screen.getByLabelText(/Nombre/));
+    await user.type(screen.getByLabelText(/Nombre/), 'CARBONERAS');
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+  });
+
   it('starts an edit from the record, absent values as empty text', async () => {
     const onSave = vi.fn();
     const onClose = vi.fn();

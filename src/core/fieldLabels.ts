@@ -10,4 +10,6 @@ export const changeFieldLabels: Readonly<Record<string, string>> = {
   queenStatus: 'Estado reina',
   queenDate: 'Fecha postura',
   queenNotes: 'Notas reina',
+  // Numbers are the beekeeper's own and can be changed: a renumbered box is worth a line.
+  number: 'Número',
 };

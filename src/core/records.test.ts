@@ -8,7 +8,9 @@ import {
   hiveColors,
   hiveDisplayName,
   hiveNumberBase,
+  hiveNumberProblem,
   hiveNumberText,
+  readHiveNumber,
   nextHiveNumber,
   normalizeHive,
   queenColorForYear,
@@ -51,6 +53,7 @@ describe('vocabularies', () => {
       ['queenStatus', 'Estado reina'],
       ['queenDate', 'Fecha postura'],
       ['queenNotes', 'Notas reina'],
+      ['number', 'Número'],
     ]);
   });
 
@@ -242,7 +245,6 @@ describe('diffHive and recordHiveChanges', () => {
   test.each<[string, Partial<Hive>]>([
     ['rega', { rega: 'ES123' }],
     ['photo', { photo: 'https://fotos/h1.jpg' }],
-    ['number', { number: 999 }],
     ['the lists', { inspections: [{ id: 'x' }] as unknown as Hive['inspections'], treatments: [] }],
     ['updatedAt', { updatedAt: NOW }],
   ])('a save that changed only %s writes no entry and returns the edited hive itself', (_field, change) => {
@@ -271,14 +273,14 @@ describe('diffHive and recordHiveChanges', () => {
     expect(edited.changeLog).toEqual([]);
   });
 
-  test('all eight fields are compared in their fixed order', () => {
+  test('all nine fields are compared in their fixed order', () => {
     const before = hive('h2', {
       name: 'A', apiario: 'Norte', type: 'Layen', color: 'verde', reviewDate: '2025-01-01',
       queenStatus: 'presente', queenDate: '2024-04-01', queenNotes: 'n1',
     });
     const after = {
       ...before, queenNotes: 'n2', queenDate: '2025-04-01', queenStatus: 'celda', reviewDate: '2025-02-01',
-      color: 'azul', type: 'Dadant', apiario: 'Sur', name: 'B',
+      color: 'azul', type: 'Dadant', apiario: 'Sur', name: 'B', number: 7,
     };
     expect(diffHive(before, after).map((c) => c.field)).toEqual(Object.keys(changeFieldLabels));
   });
@@ -323,5 +325,35 @@ describe('queenColorForYear', () => {
 
   test.each(['', null, undefined, 'el año pasado'])('no mark for %j', (date) => {
     expect(queenColorForYear(date)).toBeNull();
+  });
+});
+
+describe('own numbering', () => {
+  test.each<[string, ReturnType<typeof readHiveNumber>]>([
+    ['', { ok: true, number: null }],
+    ['  ', { ok: true, number: null }],
+    ['12', { ok: true, number: 12 }],
+    ['#7', { ok: true, number: 7 }],
+    [' 007 ', { ok: true, number: 7 }],
+    ['0', { ok: false, message: 'El número debe ser un entero entre 1 y 999999.' }],
+    ['1.5', { ok: false, message: 'El número debe ser un entero entre 1 y 999999.' }],
+    ['-3', { ok: false, message: 'El número debe ser un entero entre 1 y 999999.' }],
+    ['1000000', { ok: false, message: 'El número debe ser un entero entre 1 y 999999.' }],
+    ['doce', { ok: false, message: 'El número debe ser un entero entre 1 y 999999.' }],
+  ])('the field %j reads as %j', (text, expected) => {
+    expect(readHiveNumber(text)).toEqual(expected);
+  });
+
+  const hives = [hive('a', { number: 5, apiario: 'La Solana' }), hive('b', { number: 5, apiario: 'El Pinar' }), hive('c', { number: 9, apiario: '' })];
+  test.each<[string, number | null, string, string | null, string | null]>([
+    ['a number used in the same apiary', 5, 'La Solana', null, 'Ya hay una colmena #5 en «La Solana». Elige otro número.'],
+    ['the same apiary written otherwise', 5, '  la solana ', null, 'Ya hay una colmena #5 en «la solana». Elige otro número.'],
+    ['the hive keeping its own number', 5, 'La Solana', 'a', null],
+    ['a number used only in another apiary', 9, 'La Solana', null, null],
+    ['a free number', 6, 'La Solana', null, null],
+    ['no number', null, 'La Solana', null, null],
+    ['hives of no apiary', 9, '', null, null],
+  ])('%s', (_case, number, apiario, except, expected) => {
+    expect(hiveNumberProblem(hives, number, apiario, except)).toBe(expected);
   });
 });

@@ -121,6 +121,82 @@ export function nextHiveNumber(type: string, hives: readonly Hive[] = loadHives(
   return Math.max(max + 1, base + 1);
 }
 
+/** Highest number a hive may carry; boxes are painted with a few digits at most. */
+export const MAX_HIVE_NUMBER = 999_999;
+
+/**
+ * A number field's text read as a hive number: null for an empty field, the
+ * whole number it holds, or a message for anything else.
+ */
+export function readHiveNumber(text: string): { ok: true; number: number | null } | { ok: false; message: string } {
+  const t = text.trim().replace(/^#/, '').trim();
+  if (t === '') return { ok: true, number: null };
+  if (!/^\d+$/.test(t) || Number(t) < 1 || Number(t) > MAX_HIVE_NUMBER) return { ok: false, message: `El número debe ser un entero entre 1 y ${MAX_HIVE_NUMBER}.` };
+  return { ok: true, number: Number(t) };
+}
+
+/**
+ * The hives of `apiario` (one apiary however its name is written) already
+ * numbered with one of `numbers`, leaving out the hive being edited. Numbers
+ * repeat freely across apiaries and among hives of no apiary.
+ */
+export function hivesNumbered(hives: readonly Hive[], apiario: string, numbers: ReadonlySet<number>, exceptId: string | null = null): Hive[] {
+  if (apiario.trim() === '' || numbers.size === 0) return [];
+  const key = apiarioNameKey(apiario);
+  return hives.filter((h) => h.id !== exceptId && typeof h.number === 'number' && numbers.has(h.number) && apiarioNameKey(h.apiario ?? '') === key);
+}
+
+/** Why `number` cannot go to a hive of `apiario`, or null when it can. */
+export function hiveNumberProblem(hives: readonly Hive[], number: number | null, apiario: string, exceptId: string | null = null): string | null {
+  if (number === null) return null;
+  const taken = hivesNumbered(hives, apiario, new Set([number]), exceptId);
+  return taken.length > 0 ? `Ya hay una colmena #${number} en «${apiario.trim()}». Elige otro número.` : null;
+}
+
+/** Most hives one "Añadir varias colmenas" makes. */
+export const MAX_HIVE_SERIES = 200;
+
+export interface HiveSeries {
+  count: number;
+  /** number of the first hive; the others follow one by one */
+  start: number;
+  apiario: string;
+  type: string;
+  color: string;
+  rega: string;
+}
+
+/** The first number after every hive of the apiary, 1 for an apiary without numbered hives. */
+export function nextNumberInApiario(hives: readonly Hive[], apiario: string): number {
+  const key = apiarioNameKey(apiario);
+  let max = 0;
+  for (const h of hives) if (typeof h.number === 'number' && h.number > max && apiarioNameKey(h.apiario ?? '') === key) max = h.number;
+  return Math.min(max + 1, MAX_HIVE_NUMBER);
+}
+
+/** Why the series cannot be made, or null: a count and numbers in range, an apiary, a type, and numbers free in that apiary. */
+export function hiveSeriesProblem(hives: readonly Hive[], s: HiveSeries): string | null {
+  if (s.apiario.trim() === '') return 'Elige el apiario de las colmenas.';
+  if (!Number.isInteger(s.count) || s.count < 1 || s.count > MAX_HIVE_SERIES) return `Indica cuántas colmenas: de 1 a ${MAX_HIVE_SERIES}.`;
+  if (!Number.isInteger(s.start) || s.start < 1 || s.start + s.count - 1 > MAX_HIVE_NUMBER) return `El primer número debe ser un entero entre 1 y ${MAX_HIVE_NUMBER - s.count + 1}.`;
+  if (s.type === '') return 'Selecciona un tipo de colmena.';
+  const wanted = new Set(Array.from({ length: s.count }, (_, i) => s.start + i));
+  const taken = [...new Set(hivesNumbered(hives, s.apiario, wanted).map((h) => h.number as number))].sort((a, b) => a - b);
+  if (taken.length === 0) return null;
+  const shown = taken.slice(0, 5).map((n) => `#${n}`).join(', ') + (taken.length > 5 ? ` y ${taken.length - 5} más` : '');
+  return taken.length === 1
+    ? `Ya hay una colmena ${shown} en «${s.apiario.trim()}». Elige otro primer número.`
+    : `Ya hay colmenas con los números ${shown} en «${s.apiario.trim()}». Elige otro primer número.`;
+}
+
+/** The series' new hives, numbered from `start`, each with its own id and the same creation time. */
+export function buildHiveSeries(s: HiveSeries): Hive[] {
+  const now = nowIso();
+  return Array.from({ length: s.count }, (_, i) =>
+    normalizeHive({ number: s.start + i, apiario: s.apiario, type: s.type, color: s.color, rega: s.rega, createdAt: now }),
+  );
+}
+
 export function diffHive(old: Partial<Hive>, edited: Partial<Hive>): FieldChange[] {
   const changes: FieldChange[] = [];
   for (const field of comparedFields) {
@@ -184,4 +260,11 @@ export function hivesInApiario<H extends Pick<Hive, 'apiario'>>(hives: readonly 
 /** What makes two apiary names one apiary: the same letters, whatever their accents, case or spaces. */
 export function apiarioNameKey(name: string): string {
   return foldText(name);
+}
+
+/** The other apiary already called `name` (however it is written), or null. */
+export function apiarioNamed<A extends { id: string; name: string }>(apiarios: readonly A[], name: string, exceptId: string | null = null): A | null {
+  const key = apiarioNameKey(name);
+  if (key === '') return null;
+  return apiarios.find((a) => a.id !== exceptId && apiarioNameKey(a.name) === key) ?? null;
 }

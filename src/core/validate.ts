@@ -5,17 +5,10 @@
 // dropped); anything else is refused with a reason, so the caller can set the
 // record aside untouched instead of drawing it.
 import { registerFieldKeys, registerFieldLimits } from './registerFields';
+import { TEXT_LIMITS } from './textLimits';
 import type { Apiario, Hive } from './types';
 
-/** Longest texts the forms let through and the checks accept, in UTF-16 code units. */
-export const TEXT_LIMITS = {
-  hiveName: 100,
-  rega: 20,
-  queenNotes: 500,
-  /** apiary names, places, and every reference to an apiary by name */
-  name: 80,
-  notes: 2000,
-} as const;
+export { TEXT_LIMITS };
 
 /** Ids that are safe as cloud document ids, store keys and link parts. */
 const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;

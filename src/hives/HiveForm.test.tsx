@@ -221,6 +221,87 @@ describe('editing a hive', () => {
   });
 });
 
+describe('own numbering', () => {
+  const neighbour = storedHive({ number: 12, apiario: 'Carboneras' });
+  Object.assign(neighbour, { id: 'h-neighbour', name: 'Vecina' });
+
+  it('renumbers a hive; a number already used in its apiary is refused, one used elsewhere is not', async () => {
+    const elsewhere = { ...storedHive({ number: 30, apiario: 'El Pinar' }), id: 'h-far' };
+    const hive = storedHive();
+    const { user, toast, onSave, primary } = setup({ hives: [hive, neighbour, elsewhere], hiveId: hive.id });
+    const number = screen.getByLabelText('Número');
+    expect(number).toHaveValue('205');
+
+    await user.clear(number);
+    await user.type(number, '12');
+    await user.click(primary());
+    expect(toast).toHaveBeenLastCalledWith('Ya hay una colmena #12 en «Carboneras». Elige otro número.');
+    expect(onSave).not.toHaveBeenCalled();
+
+    await user.clear(number);
+    await user.type(number, '30');
+    await user.click(primary());
+    expect(onSave).toHaveBeenCalledWith({ ...hive, number: 30, updatedAt: T1 });
+  });
+
+  it('a new hive takes the typed number over the suggestion, and is checked against its apiary', async () => {
+    const { user, toast, onSave, primary, dialog } = setup({ hives: [neighbour] });
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.selectOptions(screen.getByLabelText('Apiario'), 'Carboneras');
+    expect(within(dialog).getByText('Número asignado: #101')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Número'), '12');
+    expect(within(dialog).queryByText(/Número asignado/)).toBeNull();
+    await user.click(primary());
+    expect(toast).toHaveBeenLastCalledWith('Ya hay una colmena #12 en «Carboneras». Elige otro número.');
+    await user.clear(screen.getByLabelText('Número'));
+    await user.type(screen.getByLabelText('Número'), 'x');
+    await user.click(primary());
+    expect(toast).toHaveBeenLastCalledWith('El número debe ser un entero entre 1 y 999999.');
+    await user.clear(screen.getByLabelText('Número'));
+    await user.type(screen.getByLabelText('Número'), '1');
+    await user.click(primary());
+    expect((onSave.mock.calls[0][0] as Hive).number).toBe(1);
+  });
+
+  it('two hives an older build numbered alike can still be edited in other ways', async () => {
+    const twin = storedHive({ number: 12 });
+    const { user, onSave, primary } = setup({ hives: [twin, neighbour], hiveId: twin.id });
+    await user.type(screen.getByLabelText('Nombre (opcional)'), ' bis');
+    await user.click(primary());
+    expect(onSave).toHaveBeenCalledWith({ ...twin, name: 'La Vieja bis', updatedAt: T1 });
+  });
+});
+
+describe('the REGA code', () => {
+  it('a new hive starts with the holding code; a code in no official form is refused with an example', async () => {
+    const onSave = vi.fn();
+    const toast = vi.fn();
+    const user = userEvent.setup();
+    render(<HiveForm hiveId={null} hives={[]} apiarios={apiarios} cuentaId="c1" holdingRega="ES-44-216-0000123" onSave={onSave} onClose={() => {}} toast={toast} />);
+    const rega = screen.getByLabelText(/Código REGA/);
+    expect(rega).toHaveValue('ES-44-216-0000123');
+    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
+    await user.clear(rega);
+    await user.type(rega, '1234');
+    await user.click(screen.getByRole('button', { name: 'Crear colmena' }));
+    expect(toast).toHaveBeenLastCalledWith('Código REGA no válido. Ejemplo del formato actual: ES-28-079-0001234.');
+    expect(onSave).not.toHaveBeenCalled();
+    await user.clear(rega);
+    await user.type(rega, '44-216-123');
+    expect(screen.getByText(/Código sin el prefijo ES \(formato anterior\)/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Crear colmena' }));
+    expect((onSave.mock.calls[0][0] as Hive).rega).toBe('44-216-123');
+  });
+
+  it('a code an older build stored is not judged again while it is left alone', async () => {
+    const hive = storedHive({ rega: 'ES-XX-XXXXX-XXXXX' });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    await user.type(screen.getByLabelText('Nombre (opcional)'), '!');
+    await user.click(primary());
+    expect(onSave).toHaveBeenCalledWith({ ...hive, name: 'La Vieja!', updatedAt: T1 });
+  });
+});
+
 describe('queen fields', () => {
   it('shows the marking colour of the laying year and keeps date and notes when the status is cleared', async () => {
     const hive = storedHive();

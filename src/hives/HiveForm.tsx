@@ -3,13 +3,14 @@
 // closes the form; the entry lists are never touched here.
 
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { hiveColors, hiveDisplayName, hiveTypes, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, validateHive } from '../core/records';
+import { hiveColors, hiveDisplayName, hiveNumberProblem, hiveTypes, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, readHiveNumber, validateHive } from '../core/records';
 import { yearOf } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { TEXT_LIMITS } from '../core/validate';
+import { checkRega, REGA_EXAMPLE, REGA_HINT } from '../core/holding';
 import { LimitedInput } from '../ui/LengthCounter';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
@@ -22,6 +23,8 @@ export interface HiveFormProps {
   hives: Hive[];
   apiarios: Apiario[];
   cuentaId: string | null;
+  /** The holding's REGA code, which a new hive starts with. */
+  holdingRega?: string;
   /** false when the record was not kept: the form then stays editable for another try. */
   onSave: (hive: Hive) => boolean | void | Promise<boolean | void>;
   onClose: () => void;
@@ -35,12 +38,13 @@ function errorMessage(e: unknown): string {
   return m || 'intenta de nuevo';
 }
 
-export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, toast }: HiveFormProps) {
+export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', onSave, onClose, toast }: HiveFormProps) {
   // The fields start from the hive as it was when the form opened; a snapshot
   // arriving meanwhile must not swap them under the user's hands.
   const [editing] = useState<Hive | null>(() => (hiveId ? (hives.find((h) => h.id === hiveId) ?? null) : null));
   const [name, setName] = useState(editing?.name ?? '');
-  const [rega, setRega] = useState(editing?.rega ?? '');
+  const [numberText, setNumberText] = useState(editing && typeof editing.number === 'number' ? String(editing.number) : '');
+  const [rega, setRega] = useState(editing ? (editing.rega ?? '') : holdingRega);
   const [apiario, setApiario] = useState(editing?.apiario ?? '');
   const [type, setType] = useState(editing?.type ?? '');
   const [color, setColor] = useState(editing ? (editing.color ?? '') : 'verde');
@@ -55,7 +59,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   // The picked photo being made small; a save waits for it, a newer pick or a removal replaces it.
   const [shrinking, setShrinking] = useState(false);
   const shrinkTurn = useRef<Promise<boolean> | null>(null);
-  const fields = { name, rega, apiario, type, color, queenStatus, queenDate, queenNotes, reviewDate, photo };
+  const fields = { name, numberText, rega, apiario, type, color, queenStatus, queenDate, queenNotes, reviewDate, photo };
   const [start] = useState(fields);
   // While a save runs the input is already on its way: closing then loses nothing.
   const close = guardedClose(!saving && (chosen !== null || shrinking || changedFrom(start, fields)), onClose);
@@ -87,6 +91,8 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   const ids = {
     form: useId(),
     name: useId(),
+    number: useId(),
+    numberHint: useId(),
     rega: useId(),
     regaHint: useId(),
     type: useId(),
@@ -101,8 +107,10 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
   };
 
   const preview = chosen ? chosen.url : photo;
-  const numberHint = !editing && type ? nextHiveNumber(type) : null;
+  const numberHint = !editing && type && numberText.trim() === '' ? nextHiveNumber(type) : null;
   const mark = queenDate ? queenColorForYear(queenDate) : null;
+  const regaNow = checkRega(rega);
+  const regaNote = regaNow.ok ? regaNow.note : null;
   const apiarioKnown = apiario === '' || apiarios.some((a) => a.name === apiario);
 
   useEffect(() => {
@@ -165,6 +173,26 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
       toast(errors[0]);
       return;
     }
+    // A code stored by an older build is not judged again unless it is changed.
+    const regaCheck = fields.rega !== start.rega.trim() ? checkRega(fields.rega) : null;
+    if (regaCheck && !regaCheck.ok) {
+      toast(regaCheck.message);
+      return;
+    }
+    const typed = readHiveNumber(numberText);
+    if (!typed.ok) {
+      toast(typed.message);
+      return;
+    }
+    // An empty field on a new hive takes the type's next number; on a stored hive it clears the number.
+    const number = typed.number ?? (editing ? null : nextHiveNumber(type));
+    // A pair of numbers an older build let through never blocks an edit that leaves both alone.
+    const placed = !editing || numberText.trim() !== start.numberText.trim() || apiario !== start.apiario;
+    const taken = placed ? hiveNumberProblem(latest.current.hives, number, apiario, editing?.id ?? null) : null;
+    if (taken) {
+      toast(taken);
+      return;
+    }
     busy.current = true;
     setSaving(true);
     // A photo still being made small is part of what the user saves; one that
@@ -193,10 +221,11 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
     // Only what the user changed is laid over it: a field left alone keeps the newest value.
     const base = editing ? (latest.current.hives.find((h) => h.id === editing.id) ?? editing) : null;
     const opened: Record<string, string> = { ...start, name: start.name.trim(), rega: start.rega.trim() };
-    const changed = Object.fromEntries(Object.entries({ ...fields, photo: photoUrl }).filter(([k, v]) => v !== opened[k]));
+    const changed: Partial<Hive> = Object.fromEntries(Object.entries({ ...fields, photo: photoUrl }).filter(([k, v]) => v !== opened[k]));
+    if (editing && numberText.trim() !== start.numberText.trim()) changed.number = number;
     const record: Hive = base
       ? { ...base, ...changed, updatedAt: nowIso() }
-      : normalizeHive({ ...fields, type, photo: photoUrl }, id);
+      : normalizeHive({ ...fields, type, photo: photoUrl, number }, id);
     try {
       // A refusal the main screen has already told the user about.
       if ((await latest.current.onSave(record)) === false) {
@@ -237,6 +266,27 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
         </div>
 
         <div className="field">
+          <label className="field__label" htmlFor={ids.number}>
+            Número
+          </label>
+          <input
+            id={ids.number}
+            className="input hive-form__number-input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={8}
+            placeholder={numberHint !== null ? String(numberHint) : 'Ej: 12'}
+            aria-describedby={ids.numberHint}
+            value={numberText}
+            onChange={(e) => setNumberText(e.target.value)}
+          />
+          <span id={ids.numberHint} className="field__note">
+            {numberHint !== null ? `Número asignado: #${numberHint}` : 'El de la caja. No puede repetirse dentro de un apiario.'}
+          </span>
+        </div>
+
+        <div className="field">
           <label className="field__label" htmlFor={ids.rega}>
             Código REGA <span className="field__hint">(RD 787/2023)</span>
           </label>
@@ -244,7 +294,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
             id={ids.rega}
             className="input hive-form__rega"
             max={TEXT_LIMITS.rega}
-            placeholder="ES-PP-MMM-0000000"
+            placeholder={REGA_EXAMPLE}
             autoCapitalize="characters"
             autoComplete="off"
             spellCheck={false}
@@ -253,7 +303,8 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
             onChange={(v) => setRega(v.toUpperCase())}
           />
           <span id={ids.regaHint} className="field__note">
-            Formato: ES-PP-MMM-nnnnnnn
+            {REGA_HINT}
+            {regaNote ? `. ${regaNote}` : ''}
           </span>
         </div>
 
@@ -271,7 +322,6 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, onSave, onClose, t
               ))}
               {editing && type && !(hiveTypes as readonly string[]).includes(type) ? <option value={type}>{type}</option> : null}
             </select>
-            {numberHint !== null ? <span className="field__note hive-form__number">Número asignado: #{numberHint}</span> : null}
           </div>
 
           <div className="field">

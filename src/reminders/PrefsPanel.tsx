@@ -13,7 +13,11 @@ import { Modal } from '../ui/Modal';
 import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
 import { useSession } from '../ui/session';
 import { KeptRecords } from './KeptRecords';
-import { checkTime, getLang, getPrefs, holdingRega, parseThreshold, reminderKinds, reminderWanted, restMonths, reviewThreshold, saveLang, savePrefs, WINTER_REST, type Lang, type Prefs, type ReminderKind } from './prefs';
+import { checkTime, getLang, getPrefs, parseThreshold, reminderKinds, reminderWanted, restMonths, reviewThreshold, saveLang, savePrefs, WINTER_REST, type Lang, type Prefs, type ReminderKind } from './prefs';
+import { HoldingFields } from '../accounts/HoldingFields';
+import { TwinApiarios } from '../apiarios/TwinApiarios';
+import { accountHolding, saveHolding } from '../accounts/holdingDoc';
+import { cleanHolding, holdingProblems, sameHolding, type Holding } from '../core/holding';
 import './reminders.css';
 
 export interface PrefsPanelProps {
@@ -23,6 +27,12 @@ export interface PrefsPanelProps {
   onReload: () => void;
   /** Whether the user may change records: only then can a backup be imported. */
   canEdit?: boolean;
+  /** The open account, whose holding data the panel shows. */
+  cuentaId?: string | null;
+  /** Only the account's owner changes its holding data. */
+  isOwner?: boolean;
+  /** Whether the user may delete records: only then are twin apiaries merged. */
+  canDelete?: boolean;
   /** Opens the sheet import in place of this dialog; absent for those who may not add hives. */
   onSheetImport?: () => void;
 }
@@ -46,10 +56,12 @@ function reminderChoices(months: readonly number[], off: ReadonlySet<ReminderKin
   return out;
 }
 
-export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetImport }: PrefsPanelProps) {
+export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId = null, isOwner = false, canDelete = false, onSheetImport }: PrefsPanelProps) {
   const session = useSession();
   const [initial] = useState(getPrefs);
-  const [rega, setRega] = useState(() => holdingRega(initial));
+  const [holdingAtOpen] = useState(() => accountHolding(cuentaId));
+  const [holding, setHolding] = useState<Holding>(holdingAtOpen);
+  const [holdingErrors, setHoldingErrors] = useState<Partial<Record<keyof Holding, string>>>({});
   const [umbral, setUmbral] = useState(() => reviewThreshold(initial));
   const [lang, setLang] = useState<Lang>(getLang);
   const [months, setMonths] = useState<number[]>(() => restMonths(initial));
@@ -69,8 +81,6 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetI
       return next;
     });
   const fileRef = useRef<HTMLInputElement>(null);
-  const regaId = useId();
-  const regaHint = useId();
   const umbralId = useId();
   const umbralHint = useId();
   const langId = useId();
@@ -88,9 +98,25 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetI
   }, []);
 
   const save = () => {
+    const cleaned = cleanHolding(holding);
+    const holdingChanged = isOwner && cuentaId !== null && !sameHolding(cleaned, holdingAtOpen);
+    if (holdingChanged) {
+      // A field left as it was (a code an earlier build took in) is not judged again.
+      const problems = Object.fromEntries(Object.entries(holdingProblems(cleaned)).filter(([f]) => cleaned[f as keyof Holding] !== cleanHolding(holdingAtOpen)[f as keyof Holding]));
+      setHoldingErrors(problems);
+      const first = Object.values(problems)[0];
+      if (first) {
+        toast(first);
+        return;
+      }
+    }
     try {
-      savePrefs({ umbral, rega, ...reminderChoices(months, off, time) });
+      // The REGA code is the account's now; an earlier build's device-wide one
+      // stays only until its owner's account takes it in.
+      const deviceRega = typeof initial.rega === 'string' && initial.rega !== '' ? { rega: initial.rega } : {};
+      savePrefs({ umbral, ...deviceRega, ...reminderChoices(months, off, time) });
       saveLang(lang);
+      if (holdingChanged) saveHolding(cuentaId, cleaned);
     } catch (e) {
       toast(`Error al guardar: ${(e instanceof Error && e.message) || 'intenta de nuevo'}`);
       return;
@@ -136,7 +162,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetI
       (bad ? `${bad} registro${pluralS(bad)} de la copia no se ${bad === 1 ? 'puede' : 'pueden'} usar: se ${bad === 1 ? 'guardará' : 'guardarán'} aparte, en «Registros apartados». ` : '') +
       'Los que ya existen se sustituyen por su versión de la copia; lo que no está en la copia no se borra, ni aquí ni en la nube. ¿Continuar?';
     if (!confirmDialog(question)) return;
-    let counts: { hives: number; apiarios: number };
+    let counts: { hives: number; apiarios: number; joined: number };
     try {
       counts = await applyBackup(backup, session);
     } catch (e) {
@@ -145,6 +171,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetI
     }
     toast(
       `Datos importados: ${counts.hives} colmena${pluralS(counts.hives)} y ${counts.apiarios} apiario${pluralS(counts.apiarios)} ✓` +
+        (counts.joined ? ` · ${counts.joined} apiario${pluralS(counts.joined)} unido${pluralS(counts.joined)} al del mismo nombre` : '') +
         (bad ? ` · ${bad} apartado${pluralS(bad)}` : ''),
     );
     onReload();
@@ -167,25 +194,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetI
         </>
       }
     >
-      <div className="field">
-        <label className="field__label" htmlFor={regaId}>
-          Código REGA
-        </label>
-        <input
-          id={regaId}
-          className="input prefs-panel__rega"
-          type="text"
-          placeholder="ES-XX-XXXXX-XXXXX"
-          autoComplete="off"
-          spellCheck={false}
-          aria-describedby={regaHint}
-          value={rega}
-          onChange={(e) => setRega(e.target.value)}
-        />
-        <span id={regaHint} className="field__note">
-          Número de registro de explotación apícola. Aparece en el cuaderno de campo.
-        </span>
-      </div>
+      {cuentaId ? <HoldingFields value={holding} onChange={setHolding} problems={holdingErrors} readOnly={!isOwner} /> : null}
 
       <div className="field">
         <label className="field__label" htmlFor={umbralId}>
@@ -301,6 +310,8 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, onSheetI
         </div>
         <span className="field__note">Exporta colmenas, apiarios y preferencias como fichero JSON.</span>
       </div>
+
+      {canDelete && cuentaId ? <TwinApiarios toast={toast} onMerged={onReload} /> : null}
 
       {onSheetImport ? (
         <div className="field">

@@ -7,6 +7,7 @@
 import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
 import { acceptApiario, acceptHive, type Accepted } from '../core/accept';
 import { idProblem } from '../core/validate';
+import { apiarioNameKey } from '../core/records';
 import { restoreRecords } from '../core/stores';
 import type { AccountSession } from '../core/session';
 import type { Apiario, Hive } from '../core/types';
@@ -39,10 +40,17 @@ export const BACKUP_MEDIA_TYPE = 'application/json';
 /** What a backup is taken from and restored into: the account's session (else the device's open account, for the failure screen). */
 export type BackupAccount = Pick<AccountSession, 'hives' | 'apiarios' | 'restore'>;
 
+/** The device's preferences as a backup carries them: never a REGA code, which belongs to an account. */
+function devicePrefs(p: Prefs): Prefs {
+  const out = { ...p };
+  delete out.rega;
+  return out;
+}
+
 export function buildBackup(account?: BackupAccount): BackupDoc {
   const hives = account ? account.hives.hives : loadHives();
   const apiarios = account ? account.apiarios.apiarios : loadApiarios();
-  return { version: 1, exportedAt: nowIso(), hives, apiarios, prefs: getPrefs() };
+  return { version: 1, exportedAt: nowIso(), hives, apiarios, prefs: devicePrefs(getPrefs()) };
 }
 
 export function backupFileName(): string {
@@ -95,13 +103,45 @@ export function parseBackup(text: string): ImportedBackup | null {
   const aside: AsideInput[] = [];
   const out: ImportedBackup = { hives: checked(d.hives, 'hives', (v) => acceptHive(v), aside), aside };
   if (Array.isArray(d.apiarios)) out.apiarios = checked(d.apiarios, 'apiarios', (v) => acceptApiario(v), aside);
-  if (d.prefs !== undefined) out.prefs = d.prefs as Prefs;
+  // A backup from an earlier build may carry its device's REGA code: it is not laid over this account's.
+  if (typeof d.prefs === 'object' && d.prefs !== null && !Array.isArray(d.prefs)) out.prefs = devicePrefs(d.prefs as Prefs);
   return out;
 }
 
+/**
+ * The backup's apiaries laid onto the account's: one whose name the account
+ * already has under another record (however the name is written) is not
+ * restored as a twin, and its hives stand in the account's apiary instead;
+ * twins inside the backup become one the same way. `joined` counts the
+ * apiaries of the backup left out so.
+ */
+export function mapOntoAccount(b: Pick<ImportedBackup, 'hives' | 'apiarios'>, existing: readonly Apiario[]): { hives: Hive[]; apiarios: Apiario[]; joined: number } {
+  const byId = new Set(existing.map((a) => a.id));
+  const nameOf = new Map<string, string>();
+  for (const a of existing) if (!nameOf.has(apiarioNameKey(a.name))) nameOf.set(apiarioNameKey(a.name), a.name);
+  const kept: Apiario[] = [];
+  let joined = 0;
+  for (const a of b.apiarios ?? []) {
+    const key = apiarioNameKey(a.name);
+    // The same record comes back as itself, whatever it is called now.
+    if (byId.has(a.id) || !nameOf.has(key)) {
+      kept.push(a);
+      if (!nameOf.has(key)) nameOf.set(key, a.name);
+    } else {
+      joined++;
+    }
+  }
+  const hives = b.hives.map((h) => {
+    const name = h.apiario ? nameOf.get(apiarioNameKey(h.apiario)) : undefined;
+    return name !== undefined && name !== h.apiario ? { ...h, apiario: name } : h;
+  });
+  return { hives, apiarios: kept, joined };
+}
+
 /** Restores the backup's records (and preferences) into the open account. Throws StorageWriteError. */
-export async function applyBackup(b: ImportedBackup, account?: BackupAccount): Promise<{ hives: number; apiarios: number }> {
-  const counts = account ? await account.restore(b.hives, b.apiarios ?? [], b.aside) : await restoreRecords(b.hives, b.apiarios ?? [], { aside: b.aside });
+export async function applyBackup(b: ImportedBackup, account?: BackupAccount): Promise<{ hives: number; apiarios: number; joined: number }> {
+  const mapped = mapOntoAccount(b, account ? account.apiarios.apiarios : loadApiarios());
+  const counts = account ? await account.restore(mapped.hives, mapped.apiarios, b.aside) : await restoreRecords(mapped.hives, mapped.apiarios, { aside: b.aside });
   if (b.prefs !== undefined) savePrefs(b.prefs);
-  return counts;
+  return { ...counts, joined: mapped.joined };
 }

@@ -12,6 +12,7 @@ import { BackupRefused, backupFileName, backupText, buildBackup, parseBackup } f
 import { PrefsPanel } from './PrefsPanel';
 import { ResetModal } from './ResetModal';
 import { checkTime, getPrefs, isRestingAt, msUntilCheck, parseThreshold, reminderWanted, restMonths, reviewThreshold, savePrefs } from './prefs';
+import { accountHolding } from '../accounts/holdingDoc';
 
 const io = vi.hoisted(() => ({
   confirm: true,
@@ -115,7 +116,7 @@ describe('PrefsPanel', () => {
     const onClose = vi.fn();
     const onReload = vi.fn();
     const user = userEvent.setup();
-    render(<PrefsPanel onClose={onClose} toast={toast} onReload={onReload} />);
+    render(<PrefsPanel onClose={onClose} toast={toast} onReload={onReload} cuentaId="u1" isOwner />);
     return { toast, onClose, onReload, user, save: () => user.click(screen.getByRole('button', { name: 'Guardar' })) };
   }
 
@@ -126,14 +127,14 @@ describe('PrefsPanel', () => {
     expect(screen.getByLabelText('Código REGA')).toHaveValue('');
     expect(screen.getByRole('button', { name: '🇪🇸 Español' })).toHaveAttribute('aria-pressed', 'true');
     await save();
-    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14, rega: '' });
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14 });
     expect(localStorage.getItem(LANG_KEY)).toBe('es');
     expect(toast).toHaveBeenCalledWith('Preferencias guardadas ✓');
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('stores the threshold and the REGA text as typed, dropping other members', async () => {
-    localStorage.setItem(PREFS_KEY, JSON.stringify({ umbral: 10, rega: 'ES-OLD', otro: true }));
+  it('stores the threshold, dropping other members, and the REGA code with the account, checked', async () => {
+    localStorage.setItem(PREFS_KEY, JSON.stringify({ umbral: 10, otro: true }));
     const { user, save } = open();
     const umbral = screen.getByLabelText('Umbral de revisión (días)');
     expect(umbral).toHaveValue(10);
@@ -143,10 +144,30 @@ describe('PrefsPanel', () => {
     fireEvent.change(umbral, { target: { value: '21' } });
     expect(screen.getByText('Las colmenas con más de 21 días sin revisión se marcan en rojo.')).toBeInTheDocument();
     const rega = screen.getByLabelText('Código REGA');
-    await user.clear(rega);
-    await user.type(rega, ' es-04-1 ');
+    await user.type(rega, '1234');
     await save();
-    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 21, rega: ' es-04-1 ' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Código REGA no válido. Ejemplo del formato actual: ES-28-079-0001234.');
+    expect(localStorage.getItem(PREFS_KEY)).toContain('otro');
+    await user.clear(rega);
+    await user.type(rega, ' es-04-013-1 ');
+    await save();
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 21 });
+    expect(accountHolding('u1').rega).toBe('ES-04-013-1');
+  });
+
+  it('a collaborator reads the holding data and cannot change it; without an account there is none to show', async () => {
+    localStorage.setItem('panalia_holding_u1', JSON.stringify({ holding: { holderName: 'Ana Pérez', nif: '', address: '', phone: '', rega: 'ES-44-216-0000123' }, unsent: false }));
+    const user = userEvent.setup();
+    const { unmount } = render(<PrefsPanel onClose={() => {}} toast={() => {}} onReload={() => {}} cuentaId="u1" isOwner={false} />);
+    expect(screen.getByText('Solo el titular de la cuenta puede cambiarlos.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Titular')).toHaveValue('Ana Pérez');
+    expect(screen.getByLabelText('Código REGA')).toHaveAttribute('readonly');
+    await user.type(screen.getByLabelText('Titular'), 'x');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(accountHolding('u1').holderName).toBe('Ana Pérez');
+    unmount();
+    render(<PrefsPanel onClose={() => {}} toast={() => {}} onReload={() => {}} />);
+    expect(screen.queryByRole('group', { name: 'Datos de la explotación' })).toBeNull();
   });
 
   it('stores the winter rest, a reminder switched off and the daily time, and shows them again', async () => {
@@ -159,7 +180,7 @@ describe('PrefsPanel', () => {
     await user.click(screen.getByRole('checkbox', { name: 'Nacimientos de reina' }));
     fireEvent.change(screen.getByLabelText('Hora del aviso diario'), { target: { value: '07:30' } });
     await save();
-    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14, rega: '', restMonths: [1, 2, 12], reminders: { celda: false }, checkTime: '07:30' });
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14, restMonths: [1, 2, 12], reminders: { celda: false }, checkTime: '07:30' });
     open();
     expect(screen.getAllByRole('button', { name: '❄️ diciembre–febrero' }).at(-1)).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getAllByRole('checkbox', { name: 'Nacimientos de reina' }).at(-1)).not.toBeChecked();
@@ -195,11 +216,12 @@ describe('backup', () => {
   it('writes the lists, the preferences and its version in order, two-space JSON, named by the UTC date', async () => {
     const hives = [normalizeHive({ type: 'Layen', name: 'Á' }, 'h1')];
     await openLists('u1', { hives, apiarios: [apiario] });
+    // An earlier build's device-wide REGA code belongs to an account, never to a backup of the device.
     savePrefs({ umbral: 9, rega: 'ES-1' });
     expect(backupFileName()).toBe('panalia-backup-2025-03-07.json');
     const text = backupText();
     expect(Object.keys(JSON.parse(text))).toEqual(['version', 'exportedAt', 'hives', 'apiarios', 'prefs']);
-    expect(text).toBe(JSON.stringify({ version: 1, exportedAt: T, hives, apiarios: [apiario], prefs: { umbral: 9, rega: 'ES-1' } }, null, 2));
+    expect(text).toBe(JSON.stringify({ version: 1, exportedAt: T, hives, apiarios: [apiario], prefs: { umbral: 9 } }, null, 2));
 
     const user = userEvent.setup();
     const toast = vi.fn();
@@ -280,7 +302,7 @@ describe('backup', () => {
     it('after a plain question, restores every record into the account like any change and keeps what the copy lacks', async () => {
       const cloud = signedInCloud('u1');
       const mine = normalizeHive({ type: 'Dadant' }, 'mine');
-      await openLists('u1', { hives: [mine], apiarios: [{ ...apiario, id: 'mine-a' }] });
+      await openLists('u1', { hives: [mine], apiarios: [{ ...apiario, id: 'mine-a', name: 'Mías' }] });
       const theirs = [normalizeHive({ type: 'Layen' }, 'theirs'), normalizeHive({ type: 'Layen' }, 'theirs-2')];
       const other = { version: 1, exportedAt: T, hives: theirs, apiarios: [apiario], prefs: { umbral: 20, rega: 'ES-9' } };
       const { toast, onClose, onReload, input, pick } = setupImport();
@@ -293,13 +315,44 @@ describe('backup', () => {
       expect(input.value).toBe('');
       expect(loadHives()).toEqual([mine, ...theirs]);
       expect(loadApiarios().map((a) => a.id)).toEqual(['mine-a', 'a1']);
-      expect(getPrefs()).toEqual({ umbral: 20, rega: 'ES-9' });
+      expect(getPrefs()).toEqual({ umbral: 20 });
       expect(onReload).toHaveBeenCalled();
       expect(onClose).toHaveBeenCalled();
       // Queued and sent, so the next report brings the records back.
       await settle(cloud);
       expect(Object.keys(cloud.server.dump('cuentas/u1/')).sort()).toEqual(['cuentas/u1/apiarios/a1', 'cuentas/u1/colmenas/theirs', 'cuentas/u1/colmenas/theirs-2']);
       expect(await loadPending()).toEqual([]);
+    });
+
+    it('an apiary of the copy named like one of the account (however written) joins it, with its hives', async () => {
+      const cloud = signedInCloud('u1');
+      const solana = { ...apiario, id: 'mine-solana', name: 'La Solana' };
+      const pinar = { ...apiario, id: 'mine-pinar', name: 'El Pinar' };
+      await openLists('u1', { apiarios: [solana, pinar] });
+      const copy = {
+        version: 1,
+        exportedAt: T,
+        apiarios: [
+          { ...apiario, id: 'old-solana', name: ' la solana' },
+          { ...apiario, id: 'old-pinar', name: 'El Pinar' },
+          { ...apiario, id: 'old-pinar-2', name: 'EL PINAR ' },
+          { ...apiario, id: 'new-1', name: 'Peñón' },
+          { ...apiario, id: 'new-2', name: 'Penon' },
+        ],
+        hives: [
+          normalizeHive({ type: 'Layen', apiario: ' la solana' }, 'h1'),
+          normalizeHive({ type: 'Layen', apiario: 'EL PINAR ' }, 'h2'),
+          normalizeHive({ type: 'Layen', apiario: 'Penon' }, 'h3'),
+          normalizeHive({ type: 'Layen', apiario: 'Otro sitio' }, 'h4'),
+        ],
+      };
+      const { toast, pick } = setupImport();
+      await pick(JSON.stringify(copy));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 4 colmenas y 1 apiario ✓ · 4 apiarios unidos al del mismo nombre'));
+      expect(loadApiarios().map((a) => a.name)).toEqual(['La Solana', 'El Pinar', 'Peñón']);
+      expect(loadHives().map((h) => h.apiario)).toEqual(['La Solana', 'El Pinar', 'Peñón', 'Otro sitio']);
+      await settle(cloud);
+      expect(Object.keys(cloud.server.dump('cuentas/u1/apiarios/'))).toEqual(['cuentas/u1/apiarios/new-1']);
     });
 
     it('a backup without apiaries or preferences leaves those as they were', async () => {

@@ -8,7 +8,11 @@ import { readJson, readText, writeJson, writeText } from '../platform/storage';
 export interface Prefs {
   /** Days without a review after which a hive counts as overdue. */
   umbral?: number;
-  /** The holding's REGA code, printed on the field notebook. */
+  /**
+   * The REGA code as earlier builds kept it, for the whole device. It now
+   * belongs to the account's holding data (accounts/holdingDoc.ts), which takes
+   * it in once; nothing else reads it.
+   */
   rega?: string;
   /** Months (1 = January) in which the hives rest: no review falls due and none is announced. */
   restMonths?: number[];
@@ -49,11 +53,6 @@ export function savePrefs(p: Prefs): void {
 export function reviewThreshold(prefs: Prefs = getPrefs()): number {
   const u = prefs.umbral;
   return typeof u === 'number' && Number.isFinite(u) && u !== 0 ? u : DEFAULT_UMBRAL;
-}
-
-/** The holding's REGA code, "" when none is stored. */
-export function holdingRega(prefs: Prefs = getPrefs()): string {
-  return typeof prefs.rega === 'string' ? prefs.rega : '';
 }
 
 /** The rest months as stored, kept only where they read as months 1–12, each once, in calendar order. */

@@ -1,16 +1,44 @@
 // The main screen's message line, with the button of a message that offers
 // one ("Deshacer"). Apart from `Toast` so that the account's first screen,
 // which never offers an action, does not carry it.
-import { useRef } from 'react';
+//
+// While a dialog is open the line never lies over its text or its buttons:
+// the dialog opens a band of the line's height just above its footer (the
+// `--toast-room` its stylesheet reads) and the line is placed in that band.
+import { useLayoutEffect, useRef } from 'react';
 import type { ToastAction } from '../ui/toast';
 import type { ToastState } from './Toast';
+
+/** The dialog on top: the last one drawn. */
+function topDialog(): HTMLElement | null {
+  const all = document.querySelectorAll<HTMLElement>('.modal');
+  return all.length ? all[all.length - 1] : null;
+}
+
+const GAP = 8;
 
 export function ActionToast({ message, shown, action }: ToastState) {
   // A double tap runs the action once: the second reaches the same button before the line changes.
   const ran = useRef<ToastAction | null>(null);
+  const line = useRef<HTMLDivElement>(null);
   const offered = shown && action ? action : null;
+
+  useLayoutEffect(() => {
+    const el = line.current;
+    const modal = shown ? topDialog() : null;
+    if (!el || !modal) return;
+    modal.style.setProperty('--toast-room', `${el.offsetHeight + 2 * GAP}px`);
+    const footer = modal.querySelector<HTMLElement>(':scope > .modal__footer');
+    const edge = footer ? footer.getBoundingClientRect().top : modal.getBoundingClientRect().bottom;
+    el.style.bottom = `${Math.max(0, window.innerHeight - edge + GAP)}px`;
+    return () => {
+      modal.style.removeProperty('--toast-room');
+      el.style.bottom = '';
+    };
+  }, [shown, message, offered]);
+
   return (
-    <div className={shown ? 'toast show' : 'toast'} role="status" aria-live="polite" aria-atomic="true">
+    <div ref={line} className={shown ? 'toast show' : 'toast'} role="status" aria-live="polite" aria-atomic="true">
       <span className="toast__text">{message}</span>
       {offered ? (
         <button

@@ -5,7 +5,8 @@ import { currentYear } from '../core/dates';
 import { pluralS } from '../core/format';
 import type { Apiario, Hive } from '../core/types';
 import { HiveCard } from './HiveCard';
-import { filtersActive, hivePage, type HiveFilters, type HiveListState } from './hiveListRules';
+import { HiveRow } from './HiveRow';
+import { colorChoices, filtersActive, hivePage, hiveSorts, isHiveSort, type HiveFilters, type HiveListState, type HiveSort } from './hiveListRules';
 import type { ToastFn } from '../ui/toast';
 
 export interface HiveListProps {
@@ -16,8 +17,14 @@ export interface HiveListProps {
   threshold: number;
   resting?: boolean;
   state: HiveListState;
-  /** Changes filters; the list goes back to its first page. */
-  onFilter: (patch: Partial<HiveFilters>) => void;
+  /** Changes filters or the order; the list goes back to its first page. */
+  onFilter: (patch: Partial<HiveFilters> & { sort?: HiveSort }) => void;
+  /** one line per hive instead of cards */
+  compact?: boolean;
+  /** Switches between cards and lines; absent, the switch is not offered. */
+  onCompact?: (compact: boolean) => void;
+  /** Opens the dialog that creates many hives at once; absent while there is none. */
+  onAddMany?: () => void;
   onMore: () => void;
   onDetail: (id: string) => void;
   onEdit: (id: string) => void;
@@ -35,16 +42,10 @@ export interface HiveListProps {
   toast: ToastFn;
 }
 
-const colorOptions = [
-  { value: '', label: 'Todos los colores' },
-  { value: 'verde', label: '🟢 Verde' },
-  { value: 'azul', label: '🔵 Azul' },
-  { value: 'rojo', label: '🔴 Rojo' },
-];
-
 export function HiveList(props: HiveListProps) {
   const { hives, apiarios, canEdit, state, onFilter } = props;
   const page = useMemo(() => hivePage(hives, apiarios, state), [hives, apiarios, state]);
+  const colorOptions = useMemo(() => colorChoices(hives, state.color), [hives, state.color]);
   const year = currentYear();
   const active = filtersActive(state);
   const total = hives.length;
@@ -97,6 +98,33 @@ export function HiveList(props: HiveListProps) {
         </div>
       ) : null}
 
+      {total > 0 ? (
+        <div className="list-view-bar">
+          <label className="list-view-bar__sort">
+            <span className="list-view-bar__label">Ordenar</span>
+            <select
+              className="select"
+              aria-label="Ordenar colmenas por"
+              value={state.sort}
+              onChange={(e) => {
+                if (isHiveSort(e.target.value)) onFilter({ sort: e.target.value });
+              }}
+            >
+              {hiveSorts.map((o) => (
+                <option key={o.value} value={o.value}>
+                  {o.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          {props.onCompact ? (
+            <button type="button" className="chip-button list-view-bar__compact" aria-pressed={props.compact === true} onClick={() => props.onCompact?.(!props.compact)}>
+              ☰ Lista compacta
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+
       {active ? (
         <p className="filter-count">
           <span>
@@ -110,6 +138,12 @@ export function HiveList(props: HiveListProps) {
 
       <MainArea {...props} page={page} />
 
+      {canEdit && apiarios.length > 0 && props.onAddMany ? (
+        <button type="button" className="btn btn--block hive-list__add-many" onClick={props.onAddMany}>
+          ➕ Añadir varias colmenas
+        </button>
+      ) : null}
+
       {total > 0 && canEdit && props.onMove ? (
         <button type="button" className="btn btn--block hive-list__move" onClick={props.onMove}>
           ↔️ Mover colmenas entre apiarios
@@ -119,7 +153,7 @@ export function HiveList(props: HiveListProps) {
   );
 }
 
-function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page, compact }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
   if (apiarios.length === 0 && hives.length === 0 && canEdit) {
     return (
       <div className="empty-state">
@@ -164,20 +198,30 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onM
   return (
     <>
       {page.groups.map((g) => (
-        <section className="apiario-group" key={g.key} aria-label={g.key ? `Apiario ${g.key}` : 'Sin apiario'}>
-          <h2 className="apiario-group-title">
-            <span className="apiario-group-title__name">
-              🏡 <bdi>{g.key || 'Sin apiario'}</bdi>
-            </span>
-            <span className="apiario-group-title__count" aria-label={`${g.hives.length} colmena${pluralS(g.hives.length)}`}>
-              {g.hives.length}
-            </span>
-          </h2>
-          <div className="hive-grid">
-            {g.hives.map((h) => (
-              <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} resting={resting} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} />
-            ))}
-          </div>
+        <section className="apiario-group" key={g.untitled ? '\u0000all' : g.key} aria-label={g.untitled ? 'Colmenas ordenadas' : g.key ? `Apiario ${g.key}` : 'Sin apiario'}>
+          {g.untitled ? null : (
+            <h2 className="apiario-group-title">
+              <span className="apiario-group-title__name">
+                🏡 <bdi>{g.key || 'Sin apiario'}</bdi>
+              </span>
+              <span className="apiario-group-title__count" aria-label={`${g.hives.length} colmena${pluralS(g.hives.length)}`}>
+                {g.hives.length}
+              </span>
+            </h2>
+          )}
+          {compact ? (
+            <ul className="hive-rows">
+              {g.hives.map((h) => (
+                <HiveRow key={h.id} hive={h} threshold={threshold} resting={resting} onDetail={onDetail} />
+              ))}
+            </ul>
+          ) : (
+            <div className="hive-grid">
+              {g.hives.map((h) => (
+                <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} resting={resting} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} />
+              ))}
+            </div>
+          )}
         </section>
       ))}
       {page.remaining > 0 ? (

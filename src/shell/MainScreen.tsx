@@ -17,13 +17,15 @@ import { requestPersistence } from '../platform/deviceSpace';
 import { nowMs } from '../platform/clock';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
-import { getPrefs, holdingRega, isRestingAt, reviewThreshold } from '../reminders/prefs';
+import { getPrefs, isRestingAt, reviewThreshold } from '../reminders/prefs';
+import { useHolding, useHoldingRefresh } from '../accounts/holdingDoc';
 import * as dialogs from './dialogs';
 import { prefetchDialogs } from './dialogs';
-import { initialListState, type HiveFilters, type HiveListState } from './hiveListRules';
+import { initialListState, type HiveFilters, type HiveListState, type HiveSort } from './hiveListRules';
+import { getListView, saveListView } from './listView';
 import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
-import { addHive, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
+import { addHive, addHiveSeries, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import type { ApiarioAction } from '../apiarios/ApiarioScreen';
 import { apiarioFigures } from './hiveSummary';
@@ -95,8 +97,10 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const apiarios = useApiarios(apiarioStore);
 
   const [tab, setTab] = useState<MainTab>('inicio');
-  const [list, setList] = useState<HiveListState>(initialListState);
+  const [list, setList] = useState<HiveListState>(() => ({ ...initialListState, sort: getListView().sort }));
+  const [compact, setCompact] = useState(() => getListView().compact);
   const [hiveForm, setHiveForm] = useState<HiveFormTarget>(null);
+  const [addMany, setAddMany] = useState(false);
   const [detailId, setDetailId] = useState<string | null>(null);
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const [reviewId, setReviewId] = useState<string | null>(null);
@@ -125,13 +129,25 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     if (hasHives) void requestPersistence();
   }, [hasHives]);
 
+  // Only the user the account is named after may change its holding data.
+  const isOwner = user.uid === cuentaId;
+  const holding = useHolding(cuentaId);
+  useHoldingRefresh(cuentaId, isOwner, online);
+
   useReminderChecks(hives);
   usePushRegistration(user.uid);
   useRefusalNotice(toast);
 
   useEffect(() => prefetchDialogs(), []);
 
-  const onFilter = useCallback((patch: Partial<HiveFilters>) => setList((s) => ({ ...s, ...patch, page: 1 })), []);
+  const onFilter = useCallback((patch: Partial<HiveFilters> & { sort?: HiveSort }) => {
+    if (patch.sort) saveListView({ ...getListView(), sort: patch.sort });
+    setList((s) => ({ ...s, ...patch, page: 1 }));
+  }, []);
+  const onCompact = useCallback((on: boolean) => {
+    saveListView({ ...getListView(), compact: on });
+    setCompact(on);
+  }, []);
   const onMore = useCallback(() => setList((s) => ({ ...s, page: s.page + 1 })), []);
   const onDetail = useCallback((id: string) => setDetailId(id), []);
   const onEdit = useCallback((id: string) => setHiveForm({ id }), []);
@@ -140,6 +156,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const openNewApiario = useCallback(() => setNewApiario(true), []);
   const onAddHive = useCallback(() => addHive(apiarios, { open: () => setHiveForm({ id: null }), toast }), [apiarios, toast]);
   const onMove = useCallback(() => setDialog('move'), []);
+  const onAddMany = useCallback(() => setAddMany(true), []);
   const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
   const homeHives = useDeferredValue(hives);
   // An operation opened from an apiary's screen goes back to it when done.
@@ -183,7 +200,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     setPoster(summary);
     setTab('inicio');
     // A poster of an apiary the account no longer has filters nothing: its summary says so.
-    setList({ ...initialListState, apiario: apiarios.some((a) => a.name === summary.name) ? summary.name : '' });
+    setList((s) => ({ ...initialListState, sort: s.sort, apiario: apiarios.some((a) => a.name === summary.name) ? summary.name : '' }));
   };
   const reloadLists = () => {
     hiveStore.refresh();
@@ -261,6 +278,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               resting={resting}
               state={list}
               onFilter={onFilter}
+              compact={compact}
+              onCompact={onCompact}
               onMore={onMore}
               onDetail={onDetail}
               onEdit={onEdit}
@@ -270,6 +289,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onNewApiario={openNewApiario}
               onImportSheet={canEdit && canOpen('sheetImport') ? openSheetImport : undefined}
               onMove={canOpen('move') ? onMove : undefined}
+              onAddMany={onAddMany}
               onScan={openScanner}
               toast={toast}
             />
@@ -280,7 +300,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <ProduccionTab
             canOpen={canOpen}
             open={setDialog}
-            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, user.email, holdingRega()))}
+            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, holding.holderName || user.email, holding.rega))}
           />
         ) : null}
         {tab === 'ajustes' ? (
@@ -302,7 +322,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           <dialogs.ApiarioScreen
             apiario={apiarios.find((a) => a.id === apiarioScreenId)}
             hives={hives}
-            holdingRega={holdingRega()}
+            holdingRega={holding.rega}
             canEdit={canEdit}
             figuresOf={(own) => apiarioFigures(own, threshold, resting)}
             onOpenHive={onDetail}
@@ -352,7 +372,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} onSheetImport={canEdit && canOpen('sheetImport') ? openSheetImport : undefined} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} canDelete={canDelete} onSheetImport={canEdit && canOpen('sheetImport') ? openSheetImport : undefined} />
         </DialogSlot>
       ) : null}
       {dialog === 'sheetImport' && canEdit ? (
@@ -444,7 +464,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'labels' ? (
         <DialogSlot name="labels" onFail={closeDialog} toast={toast}>
-          <dialogs.LabelSheetModal hives={hives} apiarios={apiarios} apiarioName={preset} holdingRega={holdingRega()} onClose={closeDialog} toast={toast} />
+          <dialogs.LabelSheetModal hives={hives} apiarios={apiarios} apiarioName={preset} holdingRega={holding.rega} onClose={closeDialog} toast={toast} />
         </DialogSlot>
       ) : null}
       {dialog === 'stats' ? (
@@ -456,9 +476,9 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
         <DialogSlot name="register" onFail={closeDialog} toast={toast}>
           <dialogs.TreatmentRegisterModal
             hives={hives}
-            holderName={user.displayName}
+            holderName={holding.holderName || user.displayName}
             email={user.email}
-            rega={holdingRega()}
+            rega={holding.rega}
             onClose={closeDialog}
             onComplete={canEdit ? (refs, completion, done) => completeTreatments(hiveStore, refs, completion, { close: done, toast }) : undefined}
           />
@@ -466,8 +486,14 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'recordBook' ? (
         <DialogSlot name="recordBook" onFail={closeDialog} toast={toast}>
-          {/* The holder as the account knows them today: the signed-in user's name (or address) and the REGA preference. */}
-          <dialogs.RecordBookModal hives={hives} apiarios={apiarios} holding={{ holderName: user.displayName || user.email, rega: holdingRega() }} onClose={closeDialog} toast={toast} />
+          {/* The holding as Preferencias keeps it for the account; the signed-in user's name while no holder is filled in. */}
+          <dialogs.RecordBookModal
+            hives={hives}
+            apiarios={apiarios}
+            holding={{ holderName: holding.holderName || user.displayName || user.email, nif: holding.nif, address: holding.address, rega: holding.rega }}
+            onClose={closeDialog}
+            toast={toast}
+          />
         </DialogSlot>
       ) : null}
       {dialog === 'export' ? (
@@ -518,8 +544,22 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             apiarios={apiarios}
             cuentaId={cuentaId}
+            holdingRega={holding.rega}
             onSave={saveFromForm}
             onClose={() => setHiveForm(null)}
+            toast={toast}
+          />
+        </DialogSlot>
+      ) : null}
+      {addMany && canEdit ? (
+        <DialogSlot name="addHives" onFail={() => setAddMany(false)} toast={toast}>
+          <dialogs.AddHivesModal
+            hives={hives}
+            apiarios={apiarios}
+            apiario={list.apiario}
+            holdingRega={holding.rega}
+            onSave={(series) => addHiveSeries(hiveStore, series, { close: () => setAddMany(false), toast, canUndo: canDelete })}
+            onClose={() => setAddMany(false)}
             toast={toast}
           />
         </DialogSlot>
@@ -527,7 +567,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       {deleteId !== null ? <DeleteHiveDialog onCancel={() => setDeleteId(null)} onConfirm={deleteConfirmed} /> : null}
       {newApiario ? (
         <DialogSlot name="newApiario" onFail={() => setNewApiario(false)} toast={toast}>
-          <dialogs.ApiarioModal apiario={null} onSave={saveNewApiario} onClose={() => setNewApiario(false)} />
+          <dialogs.ApiarioModal apiario={null} apiarios={apiarios} onSave={saveNewApiario} onClose={() => setNewApiario(false)} />
         </DialogSlot>
       ) : null}
       {tour ? (

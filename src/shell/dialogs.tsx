@@ -9,6 +9,7 @@ import { lazy } from 'react';
 
 const loaders = {
   hiveForm: () => import('../hives/HiveForm'),
+  addHivesModal: () => import('../hives/AddHivesModal'),
   apiarioPanel: () => import('../apiarios/ApiarioPanel'),
   apiarioModal: () => import('../apiarios/ApiarioModal'),
   apiarioScreen: () => import('../apiarios/ApiarioScreen'),
@@ -46,6 +47,7 @@ const loaders = {
 };
 
 export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.HiveForm })));
+export const AddHivesModal = lazy(() => loaders.addHivesModal().then((m) => ({ default: m.AddHivesModal })));
 export const ApiarioPanel = lazy(() => loaders.apiarioPanel().then((m) => ({ default: m.ApiarioPanel })));
 export const ApiarioScreen = lazy(() => loaders.apiarioScreen().then((m) => ({ default: m.ApiarioScreen })));
 export const ApiarioVisit = lazy(() => loaders.apiarioVisit().then((m) => ({ default: m.ApiarioVisit })));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeHive } from '../test/ui';
-import { groupHives, hivePage, initialListState, matchingHives, type HiveFilters } from './hiveListRules';
+import { colorChoices, groupHives, hivePage, initialListState, matchingHives, type HiveFilters, type HiveSort } from './hiveListRules';
 
 beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
 
@@ -14,17 +14,33 @@ describe('matching', () => {
     makeHive({ id: 'b', number: 210, type: 'Dadant', name: 'Playa', apiario: 'Sur', color: 'azul' }),
     makeHive({ id: 'c', number: 305, type: 'Langstroth', apiario: 'La Laya' }),
     makeHive({ id: 'd', number: null, type: '', name: 'Árbol', apiario: '', color: 'rojo' }),
+    makeHive({ id: 'e', number: 150, type: 'Layen', name: 'Perfección', apiario: 'El Peñón', rega: 'ES-28-079-0001234', queenNotes: 'Reina Buckfast marcada' }),
+    makeHive({ id: 'f', number: 1500, type: 'Dadant', apiario: 'Norte' }),
   ];
 
   test.each([
-    { search: 'lay', expected: ['a', 'b', 'c'] },
-    { search: 'LAY', expected: ['a', 'b', 'c'] },
+    { search: 'lay', expected: ['a', 'b', 'c', 'e'] },
+    { search: 'LAY', expected: ['a', 'b', 'c', 'e'] },
     { search: '10', expected: ['a', 'b'] },
-    { search: ' ', expected: ['a', 'b', 'c', 'd'] },
+    { search: ' ', expected: ['a', 'b', 'c', 'd', 'e', 'f'] },
     { search: ' 210 ', expected: ['b'] },
-    { search: 'arbol', expected: [] },
-    { search: 'árbol', expected: ['d'] },
+    // accents and case either way
+    { search: 'arbol', expected: ['d'] },
+    { search: 'ÁRBOL', expected: ['d'] },
+    { search: 'Perfeccion', expected: ['e'] },
+    { search: 'penon', expected: ['e'] },
+    // a number with or without "#": "#" asks for that number only
+    { search: '150', expected: ['e', 'f'] },
+    { search: '#150', expected: ['e'] },
+    { search: '# 150', expected: ['e'] },
+    // the REGA code with its separators, without them, or in part
+    { search: 'ES-28-079-0001234', expected: ['e'] },
+    { search: 'es280790001234', expected: ['e'] },
+    { search: '079-000', expected: ['e'] },
+    { search: 'buckfast', expected: ['e'] },
+    { search: 'el peñon', expected: ['e'] },
     { search: 'null', expected: [] },
+    { search: 'zzz', expected: [] },
   ])('search "$search"', ({ search, expected }) => {
     expect(ids(matchingHives(hives, { ...none, search }))).toEqual(expected);
   });
@@ -32,7 +48,7 @@ describe('matching', () => {
   test('apiary and colour filters compare exactly and combine with the search', () => {
     expect(ids(matchingHives(hives, { ...none, apiario: 'Sur' }))).toEqual(['b']);
     expect(ids(matchingHives(hives, { ...none, apiario: 'sur' }))).toEqual([]);
-    expect(ids(matchingHives(hives, { ...none, color: 'verde' }))).toEqual(['a', 'c']);
+    expect(ids(matchingHives(hives, { ...none, color: 'verde' }))).toEqual(['a', 'c', 'e', 'f']);
     expect(ids(matchingHives(hives, { ...none, color: 'verde', search: 'langs' }))).toEqual(['c']);
   });
 
@@ -92,4 +108,54 @@ describe('grouping', () => {
       ['', ['1']],
     ]);
   });
+});
+
+describe('sorting', () => {
+  const insp = (date: string, varroaCount: number | null) => ({ id: date, date, queenStatus: '', broodFrames: null, broodQuality: '', honeyFrames: null, pollenFrames: null, spaceFrames: null, temperament: null, varroaCount, varroaMethod: '', notes: '' });
+  const apiarios = [makeApiario('Sur'), makeApiario('Norte')];
+  const hives = [
+    makeHive({ id: 's3', number: 3, apiario: 'Sur', name: 'Zarza', reviewDate: '2025-06-01', inspections: [insp('2025-06-01', 1)] }),
+    makeHive({ id: 'n1', number: 1, apiario: 'Norte', name: 'álamo', reviewDate: '2025-05-01', inspections: [insp('2025-05-01', 4.5)] }),
+    makeHive({ id: 's1', number: 1, apiario: 'Sur', name: '', reviewDate: '', inspections: [] }),
+    makeHive({ id: 'x', number: 2, apiario: '', name: 'Brezo', reviewDate: '2025-06-10', inspections: [insp('2025-06-10', 2)] }),
+    makeHive({ id: 's2', number: 2, apiario: 'Sur', name: 'Encina', reviewDate: '2025-04-01', inspections: [insp('2025-04-01', 4.5)] }),
+  ];
+  const order = (sort: HiveSort, search = '') => ids(hivePage(hives, apiarios, { ...initialListState, sort, search }).visible);
+  const groups = (sort: HiveSort) => hivePage(hives, apiarios, { ...initialListState, sort }).groups.map((g) => (g.untitled ? '*' : g.key));
+
+  test.each([
+    // grouped in the apiary list's order, by number inside each group
+    { sort: 'number', expected: ['s1', 's2', 's3', 'n1', 'x'], groups: ['Sur', 'Norte', ''] },
+    // named hives alphabetically, accents folded, the unnamed one last
+    { sort: 'name', expected: ['s2', 's3', 's1', 'n1', 'x'], groups: ['Sur', 'Norte', ''] },
+    // groups by the apiary's name
+    { sort: 'apiario', expected: ['n1', 's1', 's2', 's3', 'x'], groups: ['Norte', 'Sur', ''] },
+    // across apiaries: never reviewed first, then the oldest review
+    { sort: 'review', expected: ['s1', 's2', 'n1', 's3', 'x'], groups: ['*'] },
+    // highest count first, equal counts by number, hives without a count last
+    { sort: 'varroa', expected: ['n1', 's2', 'x', 's3', 's1'], groups: ['*'] },
+  ] as const)('by $sort', ({ sort, expected, groups: g }) => {
+    expect(order(sort)).toEqual(expected);
+    expect(groups(sort)).toEqual(g);
+  });
+
+  test('a hive keeps its place when an edit leaves its sort key alone', () => {
+    const edited = hives.map((h) => (h.id === 's2' ? { ...h, name: 'Encina vieja', updatedAt: '2025-06-15T10:00:00.000Z' } : h));
+    // the store puts an edited hive last; the list does not follow it there
+    const storedOrder = [...edited.filter((h) => h.id !== 's2'), edited.find((h) => h.id === 's2')!];
+    expect(ids(hivePage(storedOrder, apiarios, initialListState).visible)).toEqual(order('number'));
+  });
+
+  test('a search for a number puts hives of exactly that number first', () => {
+    const list = [makeHive({ id: 'h17', number: 17 }), makeHive({ id: 'h70', number: 70 }), makeHive({ id: 'h7', number: 7 })];
+    expect(ids(hivePage(list, [], { ...initialListState, search: '7' }).visible)).toEqual(['h7', 'h17', 'h70']);
+    expect(ids(hivePage(list, [], { ...initialListState, search: '#7' }).visible)).toEqual(['h7']);
+  });
+});
+
+test('the colour filter offers every colour some hive carries, and the chosen one', () => {
+  const list = [makeHive({ color: 'amarillo' }), makeHive({ color: 'verde' }), makeHive({ color: 'blanco' }), makeHive({ color: 'amarillo' }), makeHive({ color: '' })];
+  expect(colorChoices(list).map((c) => c.value)).toEqual(['', 'verde', 'azul', 'rojo', 'amarillo', 'blanco']);
+  expect(colorChoices([], 'negro').map((c) => c.label)).toEqual(['Todos los colores', '🟢 Verde', '🔵 Azul', '🔴 Rojo', 'Negro']);
+  expect(ids(matchingHives(list, { ...none, color: 'blanco' }))).toHaveLength(1);
 });

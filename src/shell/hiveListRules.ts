@@ -1,10 +1,30 @@
-// Filtering, paging and grouping of the home tab's hive list. Pure, so the
-// list's rules are tested without drawing, and a page of 1 000 hives stays cheap.
+// Filtering, sorting, paging and grouping of the home tab's hive list. Pure, so
+// the list's rules are tested without drawing. What a hive is searched and
+// sorted by is worked out once per stored version of the hive (records are
+// replaced, never changed in place), so a keystroke over 10 000 hives only
+// compares texts already folded.
 
-import { isInCurrentYear } from '../core/dates';
+import { dateInstant, isInCurrentYear } from '../core/dates';
+import { foldText } from '../core/format';
+import { hiveColors } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
+import { latestVarroa } from './hiveSummary';
 
 export const hivePageSize = 20;
+
+export const hiveSorts = [
+  { value: 'number', label: 'Número' },
+  { value: 'name', label: 'Nombre' },
+  { value: 'review', label: 'Última revisión (más antigua primero)' },
+  { value: 'varroa', label: 'Varroa (más alta primero)' },
+  { value: 'apiario', label: 'Apiario' },
+] as const;
+
+export type HiveSort = (typeof hiveSorts)[number]['value'];
+
+export function isHiveSort(v: unknown): v is HiveSort {
+  return hiveSorts.some((s) => s.value === v);
+}
 
 export interface HiveFilters {
   search: string;
@@ -15,9 +35,10 @@ export interface HiveFilters {
 
 export interface HiveListState extends HiveFilters {
   page: number;
+  sort: HiveSort;
 }
 
-export const initialListState: HiveListState = { search: '', apiario: '', color: '', noHarvest: false, page: 1 };
+export const initialListState: HiveListState = { search: '', apiario: '', color: '', noHarvest: false, page: 1, sort: 'number' };
 
 export function filtersActive(f: HiveFilters): boolean {
   return f.search !== '' || f.apiario !== '' || f.color !== '' || f.noHarvest;
@@ -28,38 +49,185 @@ function harvestedThisYear(hive: Hive): boolean {
   return list.some((p) => !!p.date && isInCurrentYear(p.date));
 }
 
-/** The text the search runs over: name, number, type and apiary, lower case. */
-export function searchText(hive: Hive): string {
-  const number = hive.number === null || hive.number === undefined ? '' : String(hive.number);
-  return `${hive.name ?? ''} ${number} ${hive.type ?? ''} ${hive.apiario ?? ''}`.toLowerCase();
+/** A REGA code as typed on a box or in a form: only its letters and digits. */
+function compactCode(s: string): string {
+  return s.replace(/[^0-9a-z]/gi, '');
 }
 
-/** Hives passing every filter, in list order. The search is neither trimmed nor accent-folded. */
+interface HiveKeys {
+  search: string;
+  name: string;
+  apiario: string;
+  /** the review date as an instant; null when never reviewed */
+  review: number | null;
+  varroa: number | null;
+}
+
+const keyCache = new WeakMap<Hive, HiveKeys>();
+
+function keysOf(hive: Hive): HiveKeys {
+  let k = keyCache.get(hive);
+  if (k) return k;
+  const number = hive.number === null || hive.number === undefined ? '' : String(hive.number);
+  const rega = hive.rega ?? '';
+  const name = hive.name ?? '';
+  k = {
+    search: foldText(`${name} ${number} ${hive.type ?? ''} ${hive.apiario ?? ''} ${rega} ${compactCode(rega)} ${hive.queenNotes ?? ''}`),
+    name: foldText(name),
+    apiario: foldText(hive.apiario ?? ''),
+    review: dateInstant(hive.reviewDate),
+    varroa: latestVarroa(hive),
+  };
+  keyCache.set(hive, k);
+  return k;
+}
+
+/** The text the search runs over: name, number, type, apiary, REGA (also without separators) and queen notes, folded. */
+export function searchText(hive: Hive): string {
+  return keysOf(hive).search;
+}
+
+/** What a typed search asks for: a folded text, and the hive number it names when it reads as one ("150", "#150"). */
+export interface SearchNeedle {
+  text: string;
+  number: number | null;
+  /** "#150": only the hive numbered 150 */
+  numberOnly: boolean;
+}
+
+export function readSearch(search: string): SearchNeedle {
+  const text = foldText(search);
+  const m = /^#\s*(\d+)$/.exec(text) ?? /^(\d+)$/.exec(text);
+  return { text, number: m ? Number(m[1]) : null, numberOnly: m !== null && text.startsWith('#') };
+}
+
+function searchMatches(hive: Hive, needle: SearchNeedle): boolean {
+  if (needle.text === '') return true;
+  if (needle.numberOnly) return hive.number === needle.number;
+  return keysOf(hive).search.includes(needle.text);
+}
+
+/** Hives passing every filter, in list order. The search ignores accents, letter case and surrounding spaces. */
 export function matchingHives(hives: readonly Hive[], f: HiveFilters): Hive[] {
-  const needle = f.search.toLowerCase();
+  const needle = readSearch(f.search);
   return hives.filter(
     (h) =>
       (f.apiario === '' || h.apiario === f.apiario) &&
       (f.color === '' || h.color === f.color) &&
       (!f.noHarvest || !harvestedThisYear(h)) &&
-      (needle === '' || searchText(h).includes(needle)),
+      searchMatches(h, needle),
   );
+}
+
+/** Sorts that rank hives across apiaries draw one list; the others keep the apiary groups. */
+export function sortIsGrouped(sort: HiveSort): boolean {
+  return sort !== 'review' && sort !== 'varroa';
+}
+
+const UNLISTED = 999;
+
+/** Where each apiary's group goes: the apiary list's order, or the names' order when sorting by apiary; no apiary last. */
+function groupRanker(apiarios: readonly Apiario[], sort: HiveSort): (key: string) => number {
+  if (sort === 'apiario') return (key: string) => (key === '' ? Number.POSITIVE_INFINITY : 0);
+  const position = new Map<string, number>();
+  apiarios.forEach((a, i) => {
+    if (!position.has(a.name)) position.set(a.name, i);
+  });
+  return (key: string) => (key === '' ? Number.POSITIVE_INFINITY : (position.get(key) ?? UNLISTED));
+}
+
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The hives in the chosen order. Ties fall back on the number and then the
+ * id, so a hive keeps its place when an edit leaves its sort key alone. A
+ * search that names a number puts the hives of exactly that number first.
+ * The keys are laid out in typed arrays and an index is sorted over them:
+ * 10 000 hives sort in a few milliseconds on a phone.
+ */
+export function sortHives(list: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort, needle: SearchNeedle | null = null): Hive[] {
+  const n = list.length;
+  const grouped = sortIsGrouped(sort);
+  const rank = groupRanker(apiarios, sort);
+  const group = new Float64Array(n);
+  const place = new Float64Array(n);
+  const key = new Float64Array(n);
+  const num = new Float64Array(n);
+  const names: string[] = sort === 'name' ? new Array<string>(n) : [];
+  const places = new Map<string, number>();
+  const keys = new Array<HiveKeys>(n);
+  for (let i = 0; i < n; i++) {
+    const h = list[i];
+    const k = keysOf(h);
+    keys[i] = k;
+    if (grouped) {
+      group[i] = rank(h.apiario || '');
+      if (!places.has(k.apiario)) places.set(k.apiario, 0);
+    }
+    num[i] = typeof h.number === 'number' ? h.number : Number.POSITIVE_INFINITY;
+    if (sort === 'review') key[i] = k.review ?? Number.NEGATIVE_INFINITY;
+    else if (sort === 'varroa') key[i] = k.varroa === null ? Number.POSITIVE_INFINITY : -k.varroa;
+    else if (sort === 'name') names[i] = k.name;
+  }
+  if (grouped) {
+    // Two apiaries of one rank (names no longer in the list, or every name when sorting by apiary) by name.
+    [...places.keys()].sort(cmp).forEach((name, i) => places.set(name, i));
+    for (let i = 0; i < n; i++) place[i] = places.get(keys[i].apiario)!;
+  }
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((i, j) => {
+    if (group[i] !== group[j]) return group[i] < group[j] ? -1 : 1;
+    if (place[i] !== place[j]) return place[i] - place[j];
+    if (sort === 'name') {
+      const a = names[i];
+      const b = names[j];
+      // Named hives alphabetically; unnamed ones after them, by number.
+      if (a !== b) return a === '' ? 1 : b === '' ? -1 : a < b ? -1 : 1;
+    } else if (key[i] !== key[j]) {
+      return key[i] < key[j] ? -1 : 1;
+    }
+    if (num[i] !== num[j]) return num[i] < num[j] ? -1 : 1;
+    return cmp(list[i].id, list[j].id);
+  });
+  const out = new Array<Hive>(n);
+  for (let i = 0; i < n; i++) out[i] = list[order[i]];
+  return needle?.number != null ? exactNumberFirst(out, needle.number) : out;
+}
+
+/** The hives numbered exactly `number` first, each part in its order. */
+function exactNumberFirst(list: readonly Hive[], number: number): Hive[] {
+  const exact: Hive[] = [];
+  const rest: Hive[] = [];
+  for (const h of list) (h.number === number ? exact : rest).push(h);
+  return exact.length ? [...exact, ...rest] : (list as Hive[]);
+}
+
+// The whole list in the chosen order, kept while the list and the order stay:
+// a keystroke then only filters an already sorted list.
+let lastOrder: { hives: readonly Hive[]; apiarios: readonly Apiario[]; sort: HiveSort; sorted: Hive[] } | null = null;
+
+function inOrder(hives: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort): Hive[] {
+  if (lastOrder && lastOrder.hives === hives && lastOrder.apiarios === apiarios && lastOrder.sort === sort) return lastOrder.sorted;
+  const sorted = sortHives(hives, apiarios, sort);
+  lastOrder = { hives, apiarios, sort, sorted };
+  return sorted;
 }
 
 export interface HiveGroup {
   /** the apiary name; "" for hives without one */
   key: string;
   hives: Hive[];
+  /** one list across apiaries, drawn without a group title */
+  untitled?: boolean;
 }
-
-const UNLISTED = 999;
 
 /**
  * Groups hives under their apiary, groups in the apiary list's order; names
  * no longer in that list (a renamed apiary) after the listed ones, and the
- * hives without an apiary last.
+ * hives without an apiary last. Sorting by apiary orders the groups by name.
  */
-export function groupHives(visible: readonly Hive[], apiarios: readonly Apiario[]): HiveGroup[] {
+export function groupHives(visible: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort = 'number'): HiveGroup[] {
   const byKey = new Map<string, Hive[]>();
   for (const h of visible) {
     const key = h.apiario || '';
@@ -67,14 +235,10 @@ export function groupHives(visible: readonly Hive[], apiarios: readonly Apiario[
     if (group) group.push(h);
     else byKey.set(key, [h]);
   }
-  const position = new Map<string, number>();
-  apiarios.forEach((a, i) => {
-    if (!position.has(a.name)) position.set(a.name, i);
-  });
-  const rank = (key: string) => (key === '' ? Number.POSITIVE_INFINITY : (position.get(key) ?? UNLISTED));
+  const rank = groupRanker(apiarios, sort);
   return [...byKey.entries()]
-    .map(([key, hives], order) => ({ key, hives, order }))
-    .sort((a, b) => rank(a.key) - rank(b.key) || a.order - b.order)
+    .map(([key, hives], order) => ({ key, hives, order, name: foldText(key) }))
+    .sort((a, b) => rank(a.key) - rank(b.key) || (sort === 'apiario' ? cmp(a.name, b.name) : 0) || a.order - b.order)
     .map(({ key, hives }) => ({ key, hives }));
 }
 
@@ -87,7 +251,29 @@ export interface HivePage {
 }
 
 export function hivePage(hives: readonly Hive[], apiarios: readonly Apiario[], state: HiveListState): HivePage {
-  const matching = matchingHives(hives, state);
+  const needle = readSearch(state.search);
+  const sorted = inOrder(hives, apiarios, state.sort ?? 'number');
+  const filtered = filtersActive(state) ? matchingHives(sorted, state) : sorted;
+  const matching = needle.number !== null ? exactNumberFirst(filtered, needle.number) : filtered;
   const visible = matching.slice(0, Math.max(1, state.page) * hivePageSize);
-  return { matching, visible, remaining: matching.length - visible.length, groups: groupHives(visible, apiarios) };
+  const groups = sortIsGrouped(state.sort ?? 'number') ? groupHives(visible, apiarios, state.sort ?? 'number') : [{ key: '', hives: visible, untitled: true }];
+  return { matching, visible, remaining: matching.length - visible.length, groups };
+}
+
+/** The colour filter's choices: the three of the form, then every other colour some hive carries, by name. */
+export function colorChoices(hives: readonly Hive[], selected = ''): { value: string; label: string }[] {
+  const known: Record<string, string> = { verde: '🟢 Verde', azul: '🔵 Azul', rojo: '🔴 Rojo' };
+  const others = new Set<string>();
+  // A chosen colour whose last hive changed colour stays offered, so the choice still shows.
+  if (selected !== '' && !Object.hasOwn(known, selected)) others.add(selected);
+  for (const h of hives) {
+    const c = h.color;
+    if (typeof c === 'string' && c !== '' && !Object.hasOwn(known, c)) others.add(c);
+  }
+  const extra = [...others].sort((a, b) => cmp(foldText(a), foldText(b)) || cmp(a, b));
+  return [
+    { value: '', label: 'Todos los colores' },
+    ...hiveColors.map((c) => ({ value: c.value, label: known[c.value] })),
+    ...extra.map((c) => ({ value: c, label: c.charAt(0).toUpperCase() + c.slice(1) })),
+  ];
 }

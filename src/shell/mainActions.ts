@@ -7,7 +7,7 @@
 // plainly, the dialog stays open with what was typed, and nothing is reported
 // as done.
 
-import { NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor } from '../core/records';
+import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../core/records';
 import { withdrawalUntil } from '../core/withdrawal';
 import type { BatchFeedingData } from '../panels/batchRules';
 import type { HiveStore } from '../core/stores';
@@ -76,6 +76,35 @@ export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: Chang
   logQuietly(store, stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
   ui.close();
   ui.toast(stored ? 'Colmena actualizada ✓' : 'Colmena creada ✓');
+  return true;
+}
+
+/**
+ * Creates a series of hives in one transaction, with one toast. Whoever may
+ * delete is offered one "Deshacer" that removes the whole series again.
+ */
+export async function addHiveSeries(store: HiveStore, series: HiveSeries, ui: ActionUi & { canUndo: boolean }): Promise<boolean> {
+  const made = buildHiveSeries(series);
+  if (!(await kept(() => store.upsertMany(made), ui.toast))) return false;
+  const n = made.length;
+  logQuietly(store, 'created_hives', { count: n, apiario: series.apiario, from: series.start, to: series.start + n - 1 });
+  ui.close();
+  const message = `${n} colmena${pluralS(n)} creada${pluralS(n)} en «${series.apiario}» ✓`;
+  if (!ui.canUndo) {
+    ui.toast(message);
+    return true;
+  }
+  ui.toast(message, {
+    label: 'Deshacer',
+    run: () => {
+      // Only those still there: one deleted meanwhile on another device stays deleted.
+      const ids = new Set(made.map((h) => h.id));
+      const present = store.hives.filter((h) => ids.has(h.id)).map((h) => h.id);
+      void kept(() => store.removeMany(present), ui.toast).then((ok) => {
+        if (ok) ui.toast(`Deshecho: ${present.length} colmena${pluralS(present.length)} eliminada${pluralS(present.length)}.`);
+      });
+    },
+  });
   return true;
 }
 

@@ -34,11 +34,12 @@ export function Modal({ title, onClose, children, footer, size = 'md', className
     const card = cardRef.current;
     if (card) {
       const body = card.querySelector<HTMLElement>('.modal__body');
-      const target =
-        (initialFocus ? card.querySelector<HTMLElement>(initialFocus) : null) ??
-        body?.querySelector<HTMLElement>(FOCUSABLE) ??
-        card;
-      target.focus();
+      // A list's "Mostrar más" is never where a dialog starts: focusing it would
+      // scroll the dialog down to it, past the totals above it.
+      const first = [...(body?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].find((el) => !el.hasAttribute('data-show-more'));
+      const target = (initialFocus ? card.querySelector<HTMLElement>(initialFocus) : null) ?? first ?? card;
+      target.focus({ preventScroll: true });
+      if (body) body.scrollTop = 0;
     }
     return () => {
       if (previous && document.contains(previous)) previous.focus();

@@ -24,7 +24,7 @@ export interface ShowMoreProps {
 export function ShowMore({ remaining, onMore, className = 'btn btn--ghost btn--block show-more' }: ShowMoreProps) {
   if (remaining <= 0) return null;
   return (
-    <button type="button" className={className} onClick={onMore}>
+    <button type="button" className={className} onClick={onMore} data-show-more="">
       Mostrar más ({remaining} restantes)
     </button>
   );

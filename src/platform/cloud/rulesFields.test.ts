@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { leaveAccount } from '../../accounts/accessLost';
 import { bootstrapAccount } from '../../accounts/bootstrap';
+import { saveHolding } from '../../accounts/holdingDoc';
 import { acceptInvitation, createInvitation } from '../../accounts/invitations';
 import { roleInfo, type Rol } from '../../accounts/roles';
 import { resolveRole } from '../../accounts/resolveRole';
@@ -83,6 +84,8 @@ describe('every document the app writes fits the table', () => {
     const pepe = { uid: 'pepe', email: 'pepe@colmenar.es', displayName: '' };
     cloud.control.signInAs(pepe);
     await bootstrapAccount(pepe, 'Pepe');
+    saveHolding('pepe', { holderName: 'Pepe Gil', nif: '12345678Z', address: 'Calle Mayor 1', phone: '612 345 678', rega: 'ES-44-216-0000123' }, pepe);
+    await settle(cloud);
     const token = await createInvitation('pepe', pepe.email, ' Eva@Colmenar.es', 'editor');
 
     // The invited helper, with no documents of her own, accepts, is resolved, then leaves.
