@@ -35,7 +35,7 @@ export const STARTS = [
   // there are such lists; so does the role's lookup in the cloud
   // (resolveRole.ts), since a start whose account the device kept draws
   // without it; so does the account session (session.ts, with the stores). It
-  // measures 108.8 KB: what the gate or the device store take on must come out
+  // measures 109.0 KB: what the gate or the device store take on must come out
   // of them, or load beside the lists too.
   { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 110, without: [PART.firebaseData, PART.signIn] },
   { name: 'embedded build, signed out', build: 'embedded', parts: [PART.local, PART.signIn], budgetKb: 100, without: [PART.main] },
