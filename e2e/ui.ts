@@ -12,6 +12,11 @@ export async function axeViolations(page: Page, within?: string): Promise<string
   // Evaluated through the driver rather than added as a script tag, so a page
   // whose policy runs no inline script (the printed ones) is checked too.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // Contrast is measured on what stays on screen: a dialog still fading in on
+  // its entrance reads paler than it will be. Endless animations (a spinner) never end, so they do not count.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   return page.evaluate(async (selector) => {
     type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: object) => Promise<Result> } }).axe;
