@@ -32,6 +32,8 @@ export default defineConfig(({ mode }) => {
           'src/core/mirror.ts',
           'src/core/accept.ts',
           'src/core/deviceSync.ts',
+          'src/core/commit.ts',
+          'src/core/session.ts',
           'src/shell/MainScreen.tsx',
           'src/shell/mainViewModules.ts',
           'src/platform/notifications.ts',

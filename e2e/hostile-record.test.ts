@@ -101,21 +101,23 @@ test('hives from the cloud with objects where texts belong are set aside: the re
   await writeCloudDoc(page, 'La Buena', 'hostil1', { name: { es: 'objeto' } });
   await writeCloudDoc(page, 'La Buena', 'sana', { name: 'La Tercera' });
   await page.locator('.hive-card__name', { hasText: 'La Tercera' }).waitFor();
-  expect(await cardNames()).toEqual(['La Buena', 'La Tercera']);
+  // A hive with one broken entry is drawn without it; the entry alone is set aside.
+  expect(await cardNames()).toEqual(['La Buena', 'La Rara', 'La Tercera']);
 
   const { prefs, group } = await openKeptRecords();
   await expect.poll(() => group.locator('.kept-records__count').textContent()).toBe('2 registros no se pueden mostrar y se guardan aparte, tal como llegaron.');
   expect((await group.getByRole('listitem').allTextContents()).sort()).toEqual([
     'Colmena hostil1 — llegado de la nube: name: no es un texto',
-    'Colmena «La Rara» — llegado de la nube: observations[0].text: no es un texto',
+    'Observación de la colmena «La Rara» — llegado de la nube: observations[0].text: no es un texto',
   ]);
   expect(await axeViolations(page, '[role=dialog]')).toEqual([]);
   const [download] = await Promise.all([page.waitForEvent('download'), group.getByRole('button', { name: '⬇️ Exportar registros apartados' }).click()]);
-  const file = JSON.parse(readFileSync(await download.path(), 'utf8')) as { registros: { key: string; raw: { name: unknown } }[] };
-  expect(file.registros.map((r) => [r.key, r.raw.name]).sort()).toEqual([
-    ['hostil0', 'La Rara'],
+  const file = JSON.parse(readFileSync(await download.path(), 'utf8')) as { registros: { key: string; raw: { name?: unknown; registro?: { name: unknown }; entrada?: unknown } }[] };
+  expect(file.registros.map((r) => [r.key, r.raw.name ?? r.raw.registro?.name]).sort()).toEqual([
+    ['hostil0/observations/0', 'La Rara'],
     ['hostil1', { es: 'objeto' }],
   ]);
+  expect(file.registros.find((r) => r.key === 'hostil0/observations/0')!.raw.entrada).toEqual({ id: 'o1', text: { texto: 'x' }, date: '2025-05-01T10:00:00.000Z' });
   await prefs.getByRole('button', { name: 'Cancelar' }).click();
 });
 
@@ -124,7 +126,7 @@ test("an unusable hive in the device's own store is set aside at the start; the 
   await page.reload();
   await mainScreen(page);
   await page.locator('.hive-card__name', { hasText: 'La Tercera' }).waitFor();
-  expect(await cardNames()).toEqual(['La Buena', 'La Tercera']);
+  expect(await cardNames()).toEqual(['La Buena', 'La Rara', 'La Tercera']);
 
   const { group } = await openKeptRecords();
   await expect.poll(() => group.locator('.kept-records__count').textContent()).toBe('3 registros no se pueden mostrar y se guardan aparte, tal como llegaron.');

@@ -30,11 +30,13 @@ export const STARTS = [
   // 99 KB of this one: the main screen waits behind its account gate
   // (AccountGate.tsx); the mirror, the record checks (accept.ts, validate.ts) and
   // the device's cloud side (deviceSync.ts: reports, confirmations, refusals,
-  // the hive merge) come beside the lists, and the move of an earlier version's
-  // lists loads only where there are such lists; so does the role's lookup in
-  // the cloud (resolveRole.ts), since a start whose account the device kept
-  // draws without it. It measures 109.6 KB: what the gate or the device store
-  // take on must come out of them, or load beside the lists too.
+  // the hive merge, the cross-tab reads) and the commit (commit.ts) come beside
+  // the lists, and the move of an earlier version's lists loads only where
+  // there are such lists; so does the role's lookup in the cloud
+  // (resolveRole.ts), since a start whose account the device kept draws
+  // without it; so does the account session (session.ts, with the stores). It
+  // measures 109.0 KB: what the gate or the device store take on must come out
+  // of them, or load beside the lists too.
   { name: 'Firebase build, signed in', build: 'firebase', parts: [PART.firebaseAuth, PART.main], budgetKb: 110, without: [PART.firebaseData, PART.signIn] },
   { name: 'embedded build, signed out', build: 'embedded', parts: [PART.local, PART.signIn], budgetKb: 100, without: [PART.main] },
   { name: 'embedded build, signed in', build: 'embedded', parts: [PART.local, PART.main], budgetKb: 110, without: [PART.signIn] },

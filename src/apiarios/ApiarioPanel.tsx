@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import { pluralS } from '../core/format';
-import { ApiarioStore } from '../core/stores';
+import { useSession } from '../ui/session';
 import { useApiarios } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../core/types';
 import type { ToastFn } from '../ui/toast';
@@ -25,7 +25,7 @@ export interface ApiarioPanelProps {
 type EditorTarget = null | 'new' | Apiario;
 
 export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast, onOpen }: ApiarioPanelProps) {
-  const [store] = useState(() => new ApiarioStore());
+  const store = useSession().apiarios;
   const apiarios = useApiarios(store);
   const [editor, setEditor] = useState<EditorTarget>(null);
   const closeEditor = () => setEditor(null);

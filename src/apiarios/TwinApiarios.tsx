@@ -2,16 +2,16 @@
 // while there are such twins and to whoever may delete apiaries.
 import { useId, useState } from 'react';
 import { pluralS } from '../core/format';
-import { ApiarioStore, HiveStore } from '../core/stores';
+import { useSession } from '../ui/session';
 import { confirmDialog } from '../platform/dialogs';
-import { getCloud } from '../platform/cloud';
 import { StorageWriteError } from '../platform/storage';
 import { useApiarios, useHives } from '../ui/storeHooks';
 import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
 import { findTwins, mergeTwins } from './twins';
 
 export function TwinApiarios({ toast, onMerged }: { toast: ToastFn; onMerged: () => void }) {
-  const [stores] = useState(() => ({ hives: new HiveStore(), apiarios: new ApiarioStore() }));
+  const session = useSession();
+  const stores = { hives: session.hives, apiarios: session.apiarios };
   const hives = useHives(stores.hives);
   const apiarios = useApiarios(stores.apiarios);
   const [busy, setBusy] = useState(false);
@@ -24,7 +24,7 @@ export function TwinApiarios({ toast, onMerged }: { toast: ToastFn; onMerged: ()
     if (busy) return;
     if (!confirmDialog(`¿Unir ${extra} apiario${pluralS(extra)} repetido${pluralS(extra)}? Sus colmenas pasarán al apiario que se conserva con ese nombre.`)) return;
     setBusy(true);
-    const user = getCloud().auth.current();
+    const user = session.cloud.auth.current();
     try {
       const done = await mergeTwins(stores.hives, stores.apiarios, { uid: user?.uid ?? '', email: user?.email });
       toast(`Apiarios unidos ✓ · ${done.hives} colmena${pluralS(done.hives)} movida${pluralS(done.hives)}`);

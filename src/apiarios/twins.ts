@@ -1,7 +1,6 @@
 // Apiaries that are one place under two records: names equal once accents,
 // letter case and spaces are set aside, as older builds and imports let them
 // double. Merging keeps one record per name and moves every hive onto it.
-import { logActivity } from '../core/mirror';
 import { apiarioNameKey, recordHiveChanges, type ChangeAuthor } from '../core/records';
 import type { ApiarioStore, HiveStore } from '../core/stores';
 import type { Apiario, Hive } from '../core/types';
@@ -67,7 +66,7 @@ export async function mergeTwins(hiveStore: HiveStore, apiarioStore: ApiarioStor
     }
   }
   try {
-    logActivity('merged_apiarios', { names: groups.map((g) => g.keep.name), apiarios: removed, hives: moved.length });
+    hiveStore.logActivity('merged_apiarios', { names: groups.map((g) => g.keep.name), apiarios: removed, hives: moved.length });
   } catch {
     /* the activity log never holds up a change */
   }

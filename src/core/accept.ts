@@ -7,6 +7,8 @@ import type { PendingChange } from './localStore';
 import type { Apiario, Hive } from './types';
 import { checkApiario, checkHive, type Checked } from './validate';
 
+export { refusalText } from './refusalText';
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -34,12 +36,14 @@ export function acceptApiario(raw: unknown, id?: string): Accepted<Apiario> {
  */
 export function acceptPending(raw: unknown): PendingChange | null {
   if (!isRecord(raw)) return null;
-  const { col, action, id, data, ts } = raw;
+  const { col, action, id, data, ts, replace } = raw;
   if ((col !== 'colmenas' && col !== 'apiarios') || (action !== 'upsert' && action !== 'delete') || !isRecordId(id)) return null;
   let record: Hive | Apiario | null = null;
   if (action === 'upsert') {
     if (!isRecord(data)) return null;
     record = (data.id === id ? data : { ...data, id }) as unknown as Hive | Apiario;
   }
-  return { col, action, id, data: record, ts: typeof ts === 'number' && Number.isFinite(ts) ? ts : 0 };
+  const entry: PendingChange = { col, action, id, data: record, ts: typeof ts === 'number' && Number.isFinite(ts) ? ts : 0 };
+  if (replace === true) entry.replace = true;
+  return entry;
 }

@@ -179,3 +179,25 @@ describe('two users on one device', () => {
     expect(await loadPending('ana')).toEqual([]);
   });
 });
+
+describe('a change the previous version queued and had not sent', () => {
+  it('is replayed as it was: the rename reaches the cloud and stays, with no line undoing it', async () => {
+    const cloud = signedInCloud('ana');
+    const before = hive('h1', { name: 'Vieja', updatedAt: '2026-12-20T10:00:00.000Z' });
+    cloud.server.seed('cuentas/ana/colmenas/h1', before);
+    const renamed = { ...before, name: 'Nueva', updatedAt: '2026-12-22T10:00:00.000Z' };
+    writeText(DATA_ACCOUNT_KEY, 'ana');
+    writeText(HIVES_KEY, json([renamed]));
+    writeText(PENDING_KEY, json([{ col: 'colmenas', action: 'upsert', id: 'h1', data: renamed, ts: Date.parse(renamed.updatedAt) }]));
+    await openAccountLists('ana');
+    setActiveCuenta('ana');
+    const stop = watchAccount('ana', () => {}, () => {});
+    await flushPending();
+    await settle(cloud);
+    stop();
+    expect(cloud.server.read('cuentas/ana/colmenas/h1')).toMatchObject({ name: 'Nueva' });
+    expect(loadHives().map((h) => h.name)).toEqual(['Nueva']);
+    expect(loadHives()[0]!.changeLog).toEqual([]);
+    expect(await loadPending('ana')).toEqual([]);
+  });
+});

@@ -13,7 +13,7 @@
 
 import { keysWithPrefix, readText, removeKey, StorageWriteError } from '../platform/storage';
 import { acceptApiario, acceptHive, acceptPending, type Accepted } from './accept';
-import { APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type AsideInput, type Device, type ListKind, type PendingChange } from './localStore';
+import { apartAside, APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type AsideInput, type Device, type ListKind, type PendingChange } from './localStore';
 import { isPlainId } from './validate';
 import type { Apiario, Hive } from './types';
 
@@ -82,7 +82,9 @@ function records<T extends { id: string }>(raw: unknown[], kind: ListKind, accep
   raw.forEach((v, i) => {
     const r = accept(v);
     if (r.ok) {
-      if (!out.has(r.record.id)) out.set(r.record.id, r.record);
+      if (out.has(r.record.id)) return;
+      out.set(r.record.id, r.record);
+      aside.push(...apartAside(kind, r.record, r.apart, 'actualización'));
       return;
     }
     const id = typeof v === 'object' && v !== null ? (v as { id?: unknown }).id : undefined;
@@ -106,7 +108,8 @@ async function moveSet(device: Device, set: LegacySet): Promise<void> {
     // The old queue already held one entry per record; a doubled one keeps the later, as enqueueing did.
     const at = pending.findIndex((p) => p.col === e.col && p.id === e.id);
     if (at >= 0) pending.splice(at, 1);
-    pending.push(e);
+    // That version wrote a hive whole: so is it written now, never merged with no base as a conflict on every field.
+    pending.push(e.col === 'colmenas' && e.action === 'upsert' ? { ...e, replace: true } : e);
   }
   await device.commit(set.cuenta, { hives: { put: hives }, apiarios: { put: apiarios }, queue: pending, aside: [...oldHives.aside, ...oldApiarios.aside] });
   // Read back before anything is removed: the old text goes only once the database holds all of it.

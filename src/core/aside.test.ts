@@ -26,9 +26,12 @@ const hostile: Array<[unknown, string]> = [
   [{ ...hive('obj'), name: { es: 'objeto' } }, 'name: no es un texto'],
   [{ ...hive('huge'), notes: 'x', queenNotes: 'y'.repeat(100_000) }, 'queenNotes: más de 500 caracteres'],
   [{ ...hive('list'), inspections: { a: 1 } }, 'inspections: no es una lista'],
-  [{ ...hive('entry'), observations: [{ id: 'o1', text: ['x'], date: '' }] }, 'observations[0].text: no es un texto'],
-  [{ ...hive('kg'), production: [{ id: 'p1', kg: 'mucho' }] }, 'production[0].kg: no es un número'],
   [[1, 2], 'no es un registro'],
+];
+/** Hives sound but for one entry: the hive is shown without it, the entry is set aside on its own. */
+const brokenEntry: Array<[Hive, string, string]> = [
+  [{ ...hive('entry'), observations: [{ id: 'o1', text: ['x'], date: '' }, { id: 'o2', text: 'buena', date: '' }] } as unknown as Hive, 'entry/observations/0', 'observations[0].text: no es un texto'],
+  [{ ...hive('kg'), production: [{ id: 'p1', kg: 'mucho' }] } as unknown as Hive, 'kg/production/0', 'production[0].kg: no es un número'],
 ];
 
 describe('a cloud report', () => {
@@ -39,23 +42,31 @@ describe('a cloud report', () => {
       asDoc({ id: 'b', name: markup }),
       asDoc(hive('otro', { name: 'renombrada' }), 'c'),
       ...hostile.map(([data], i) => asDoc(data, `bad${i}`)),
+      ...brokenEntry.map(([data]) => asDoc(data)),
     ];
     await device.applyReport('u1', 'hives', docs);
     expect(device.view('hives').map((h) => [h.id, h.name])).toEqual([
       ['a', rtl],
       ['b', markup],
       ['c', 'renombrada'],
+      ['entry', ''],
+      ['kg', ''],
     ]);
     expect(device.view('hives')[1]!.inspections).toEqual([]);
+    expect(device.view('hives')[3]!.observations.map((o) => o.id)).toEqual(['o2']);
+    expect(device.view('hives')[4]!.production).toEqual([]);
     const aside = await device.asideList('u1');
-    expect(aside.map((a) => [a.key, a.source, a.reason]).sort()).toEqual(hostile.map(([, reason], i) => [`bad${i}`, 'nube', reason]).sort());
+    expect(aside.map((a) => [a.key, a.source, a.reason]).sort()).toEqual(
+      [...hostile.map(([, reason], i) => [`bad${i}`, 'nube', reason]), ...brokenEntry.map(([, key, reason]) => [key, 'nube', reason])].sort(),
+    );
     expect(aside.find((a) => a.key === 'bad0')!.raw).toEqual(hostile[0]![0]);
-    expect(aside).toHaveLength(hostile.length);
+    expect(aside.find((a) => a.key === 'entry/observations/0')!.raw).toMatchObject({ registro: { id: 'entry' }, lista: 'observations', entrada: { id: 'o1', text: ['x'] } });
 
-    // Restarted, the device shows the same and counts the same: nothing set aside twice.
+    // The same report again, and a restart: the device shows the same and counts the same, nothing set aside twice.
+    await device.applyReport('u1', 'hives', docs.map((d) => ({ ...d, data: structuredClone(d.data) })));
     const again = await restart();
-    expect(ids(again.view('hives'))).toEqual(['a', 'b', 'c']);
-    expect(await again.asideList('u1')).toHaveLength(hostile.length);
+    expect(ids(again.view('hives'))).toEqual(['a', 'b', 'c', 'entry', 'kg']);
+    expect(await again.asideList('u1')).toHaveLength(hostile.length + brokenEntry.length);
   });
 
   it('a bad version of a hive keeps the last sound one; the same bad version again writes nothing; a sound one ends the setting aside', async () => {
@@ -107,16 +118,18 @@ describe('the start', () => {
   it("sets aside what the device's own store holds unusable, once, and shows the rest", async () => {
     const device = await openLists('u1');
     // As an older build or another tab could have stored them.
-    const stored = [hive('ok', { name: 'Buena' }), ...hostile.slice(0, 3).map(([data]) => data as Hive), { ...hive('path'), id: '../x' }];
+    const stored = [hive('ok', { name: 'Buena' }), ...hostile.slice(0, 3).map(([data]) => data as Hive), { ...hive('path'), id: '../x' }, brokenEntry[0]![0]];
     await device.commit('u1', { hives: { put: stored } });
 
     const started = await restart();
-    expect(ids(started.view('hives'))).toEqual(['ok']);
+    expect(ids(started.view('hives'))).toEqual(['ok', 'entry']);
+    expect(started.view('hives')[1]!.observations.map((o) => o.id)).toEqual(['o2']);
     await started.idle();
-    expect([...(await started.storedIds('u1', 'hives'))]).toEqual(['ok']);
+    expect([...(await started.storedIds('u1', 'hives'))].sort()).toEqual(['entry', 'ok']);
     const aside = await started.asideList('u1');
     expect(aside.map((a) => [a.key, a.source]).sort()).toEqual([
       ['../x', 'inicio'],
+      ['entry/observations/0', 'inicio'],
       ['huge', 'inicio'],
       ['list', 'inicio'],
       ['obj', 'inicio'],
@@ -125,7 +138,7 @@ describe('the start', () => {
 
     const again = await restart();
     await again.idle();
-    expect(await again.asideList('u1')).toHaveLength(4);
-    expect(ids(again.view('hives'))).toEqual(['ok']);
+    expect(await again.asideList('u1')).toHaveLength(5);
+    expect(ids(again.view('hives'))).toEqual(['ok', 'entry']);
   });
 });

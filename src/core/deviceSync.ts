@@ -2,13 +2,15 @@
 // lists, confirmations and refusals settling the queue, and what the rule for a
 // hive deleted on one device and changed on another decides. None of it is
 // needed to draw the lists at start, so it is fetched beside them, with the
-// record checks and the merge it relies on, and works through the device's own
-// write chain (DeviceCore), so every step still runs in order with the writes.
+// record checks and the merge it relies on. Every step writes in the cloud lane
+// of the device's write lock (DeviceCore), one short transaction at a time,
+// so a user's change never waits behind a restore's confirmations or a report.
 import { nowMs } from '../platform/clock';
-import { writeTx, type StoredRefusal } from '../platform/db';
+import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, type Accepted } from './accept';
 import {
+  apartAside,
   asChecked,
   asideId,
   asText,
@@ -16,7 +18,11 @@ import {
   orderKey,
   REPORT_RETRY_MS,
   toChange,
+  parsed,
+  placeOf,
   type AccountLists,
+  type ChangeInTx,
+  type DeviceChange,
   type AnyRecord,
   type AsideInput,
   type DeviceCore,
@@ -24,10 +30,12 @@ import {
   type ListKind,
   type PendingChange,
   type PendingCol,
+  type Placed,
   type QueueInput,
   type RecordList,
   type Refusal,
   type StoredOrder,
+  type TabMessage,
 } from './localStore';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, sameJson } from './sameRecord';
@@ -35,8 +43,13 @@ import type { Hive } from './types';
 
 const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
 
+/** How many records one transaction of a report writes before the user's waiting changes go. */
+const REPORT_SLICE = 100;
+
 interface WaitingReport {
   docs: ReadonlyArray<{ id: string; data: unknown }>;
+  /** its place in the cloud lane, taken when it arrived */
+  place: (task: () => Promise<boolean>) => Promise<boolean>;
   done: Promise<boolean>;
 }
 
@@ -51,9 +64,37 @@ function isSameQueued(entry: PendingChange, sent: Hive): boolean {
   return entry.action === 'upsert' && sameJson(entry.data, asStored(sent));
 }
 
+interface Confirmation {
+  cuenta: string;
+  sent: Hive;
+  written: Hive;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+interface Settling {
+  cuenta: string;
+  col: PendingCol;
+  id: string;
+  same: (e: PendingChange) => boolean;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+/** The queued change of one record, read inside a transaction. */
+async function entryIn(tx: DeviceTx, cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
+  const row = await tx.objectStore('pending').get([cuenta, col, id]);
+  return (row && toChange(row)) ?? undefined;
+}
+
 export class DeviceSync {
   private readonly waitingReports = new Map<string, WaitingReport>();
-  private settles: Array<{ cuenta: string; col: PendingCol; id: string; same: (e: PendingChange) => boolean; resolve: () => void; reject: (e: unknown) => void }> = [];
+  /** Per account and list, the last report in progress: reports of one list are compared one after another. */
+  private readonly reportChains = new Map<string, Promise<unknown>>();
+  private settles: Settling[] = [];
+  private confirmations: Confirmation[] = [];
+  /** Batches handed to the lock and not yet done. */
+  private readonly inFlight = new Set<Promise<unknown>>();
   /** Each report's documents as last checked, by identity: a listener keeps unchanged ones, so only changed ones are checked again. */
   private readonly admitted = new WeakMap<object, { id: string; result: Accepted<AnyRecord> }>();
 
@@ -81,28 +122,73 @@ export class DeviceSync {
       waiting.docs = docs;
       return waiting.done;
     }
-    const entry: WaitingReport = { docs, done: Promise.resolve(false) };
+    const entry: WaitingReport = { docs, place: this.core.reserve<boolean>(), done: Promise.resolve(false) };
     this.waitingReports.set(key, entry);
-    entry.done = this.core.serial(() => {
+    entry.done = (this.reportChains.get(key) ?? Promise.resolve()).then(() => {
       this.waitingReports.delete(key);
-      return this.applyNow(cuenta, kind, entry.docs);
+      return this.applyNow(cuenta, kind, entry.docs, entry.place);
+    });
+    const chain = entry.done.catch(() => false);
+    this.reportChains.set(key, chain);
+    void chain.then(() => {
+      if (this.reportChains.get(key) === chain) this.reportChains.delete(key);
     });
     return entry.done;
   }
 
-  private async applyNow(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<boolean> {
-    const lists = await this.core.loaded(cuenta);
+  /** Resolves once every report, confirmation and settle started so far is done (tests, a clean close). */
+  async idle(): Promise<void> {
+    while (this.reportChains.size || this.inFlight.size) await Promise.all([...this.reportChains.values(), ...this.inFlight]);
+  }
+
+  private track<T>(p: Promise<T>): Promise<T> {
+    const done = p.catch(() => undefined);
+    this.inFlight.add(done);
+    void done.then(() => this.inFlight.delete(done));
+    return p;
+  }
+
+  private async applyNow(
+    cuenta: string,
+    kind: ListKind,
+    docs: ReadonlyArray<{ id: string; data: unknown }>,
+    place: (task: () => Promise<boolean>) => Promise<boolean>,
+  ): Promise<boolean> {
+    let commit: () => Promise<boolean>;
+    try {
+      commit = await this.compare(cuenta, kind, docs);
+    } catch (e) {
+      // The place is always given up, or every cloud task behind it would wait for good.
+      void place(() => Promise.resolve(false));
+      throw e;
+    }
+    return place(commit);
+  }
+
+  /** Compares the report with the lists, outside the lock; returns its commit, to run in the report's place. */
+  private async compare(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<() => Promise<boolean>> {
+    const lists = await this.core.lists(cuenta);
     const list = lists[kind] as RecordList<AnyRecord>;
-    const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
+    const col: PendingCol = kind === 'hives' ? 'colmenas' : 'apiarios';
+    // Compared outside the write lock, so saves go on meanwhile; a record
+    // committed meanwhile (a save, a confirmation ahead of this report) is
+    // decided again at the commit, against what it is then (see AccountLists.touched).
+    const since = lists.version;
+    /** the report's sound records, by id */
+    const checked = new Map<string, AnyRecord>();
+    const queued = new Set(lists.queued[col]);
     const report: AnyRecord[] = [];
     const seen = new Set<string>();
     const put: AnyRecord[] = [];
     const aside: AsideInput[] = [];
     const unaside: Array<[ListKind, string]> = [];
+    /** records equal to the report's that take its place without being written again */
+    const placed: string[] = [];
     /** queued hives the report brings in another version: merged below */
     const meet: Array<{ local: Hive; remote: Hive }> = [];
-    let moved = false;
-    // A first report of thousands of hives is compared in slices; the chain keeps every write out meanwhile.
+    /** queued hives the cloud already holds as they are here */
+    const reached: Hive[] = [];
+    // A report of thousands of hives is compared in slices, handing the thread back to taps and frames.
     const slices = pacer();
     for (const d of docs) {
       if (slices.due()) await slices.pace();
@@ -122,11 +208,20 @@ export class DeviceSync {
       const rec = result.record;
       if (seen.has(rec.id)) continue;
       seen.add(rec.id);
+      checked.set(rec.id, rec);
+      // Entries that cannot be kept go aside one by one; the record stays without them.
+      for (const a of apartAside(kind, rec, result.apart, 'nube')) if (lists.aside.get(asideId(kind, a.key!))?.json !== asText(a.raw)) aside.push(a);
       // Mended in the cloud since: what was set aside from there is no longer needed.
       if (setAside?.source === 'nube') unaside.push([kind, rec.id]);
       if (queued.has(rec.id)) {
-        if (kind === 'hives' && prev && !same && !sameJson(prev.data, rec)) meet.push({ local: prev.data as Hive, remote: rec as Hive });
-        else if (prev) report.push(prev.data);
+        // The same content but for its time (this device's own write, echoed): nothing to merge, nothing to read.
+        if (kind === 'hives' && prev && !same && !sameHiveContent(prev.data as Hive, rec as Hive)) meet.push({ local: prev.data as Hive, remote: rec as Hive });
+        else if (prev) {
+          report.push(prev.data);
+          // The cloud holds the queued change already, and no write of it is on its way whose
+          // confirmation would say so (one lost in a restart): the base of the next merge.
+          if (kind === 'hives' && !same && !this.core.sending(cuenta, rec.id)) reached.push(rec as Hive);
+        }
         continue;
       }
       report.push(rec);
@@ -137,12 +232,7 @@ export class DeviceSync {
         // written again (thousands of restored hives would be rewritten whole just
         // to move): the device's order record names it instead, so the next start
         // shows it where the report put it.
-        if (prev.k !== 0) {
-          prev.k = 0;
-          list.reported.add(rec.id);
-          list.reorder = true;
-          moved = true;
-        }
+        if (prev.k !== 0) placed.push(rec.id);
         continue;
       }
       put.push(rec);
@@ -159,53 +249,149 @@ export class DeviceSync {
     }
     // Both sides changed these: the screen and the queue get the merge at once, so
     // neither side's entries vanish while the queued change waits for its write.
-    const base: Hive[] = kind === 'hives' ? (put as Hive[]).slice() : [];
+    const base: Hive[] = kind === 'hives' ? [...(put as Hive[]), ...reached] : [];
     const queue: QueueInput[] = [];
     if (meet.length) {
       const db = await this.core.database();
-      const [bases, entries] = await Promise.all([
-        Promise.all(meet.map(({ local }) => db.get('base', [cuenta, local.id]))),
-        Promise.all(meet.map(({ local }) => db.get('pending', [cuenta, 'colmenas', local.id]))),
-      ]);
-      meet.forEach(({ local, remote }, i) => {
-        const known = baseOf(bases[i]);
-        // The cloud still holds what this device last had from it: nothing to take in.
-        if (known && sameJson(known, remote)) {
-          report.push(local);
-          return;
+      const tx = db.transaction(['base', 'pending']);
+      const merged = await this.merge(cuenta, meet, (store, key) => tx.objectStore(store).get(key as [string, string] & [string, string, string]));
+      report.push(...merged.report);
+      put.push(...merged.put);
+      base.push(...merged.base);
+      queue.push(...merged.queue);
+    }
+    return async () => {
+      // Records committed since the comparison are decided again, as they are now.
+      const again = new Set([...checked.keys(), ...list.byId.keys()].filter((id) => lists.touchedSince(kind, id, since)));
+      const kept = (id: string) => !again.has(id);
+      const rePut: AnyRecord[] = [];
+      const reDel: string[] = [];
+      const reMeet: Array<{ local: Hive; remote: Hive }> = [];
+      for (const id of again) {
+        const rec = checked.get(id);
+        const prev = list.byId.get(id);
+        const queuedNow = lists.queued[col].has(id);
+        if (rec) {
+          if (queuedNow) {
+            if (kind === 'hives' && prev && !sameHiveContent(prev.data as Hive, rec as Hive)) reMeet.push({ local: prev.data as Hive, remote: rec as Hive });
+          } else if (prev && sameJson(prev.data, rec)) {
+            if (prev.k !== 0) placed.push(id);
+          } else rePut.push(rec);
+        } else if (prev && !seen.has(id)) {
+          if (!queuedNow) reDel.push(id);
+          else if (kind === 'hives' && prev.k === 0) vanished.push(id);
         }
-        const merged = mergeHive(known, asChecked(local), remote, this.core.mergeContext());
-        base.push(remote);
-        // Nothing the report brings is missing here: the queued change stands as it is.
-        if (sameHiveContent(merged, local)) {
-          report.push(local);
-          return;
+      }
+      const statics: DeviceChange = {
+        [kind]: { put: [...put.filter((r) => kept(r.id)), ...rePut], del: [...del.filter(kept), ...reDel] },
+        aside,
+        unaside,
+        base: [...base.filter((h) => kept(h.id)), ...(kind === 'hives' ? (rePut as Hive[]) : [])],
+        queue: queue.filter((q) => kept(q.id)),
+      };
+      const toSend = [...(statics.queue ?? []).map((q) => q.id), ...vanished.filter((id) => kept(id) || lists.queued[col].has(id))];
+      const change: DeviceChange | ChangeInTx = reMeet.length
+        ? async (tx) => {
+            const merged = await this.merge(cuenta, reMeet, (store, key) => tx.objectStore(store).get(key as [string, string] & [string, string, string]));
+            toSend.push(...merged.queue.map((q) => q.id));
+            const c = statics[kind] as { put: AnyRecord[]; del: string[] };
+            return { ...statics, [kind]: { put: [...c.put, ...merged.put], del: c.del }, base: [...(statics.base ?? []), ...merged.base], queue: [...(statics.queue ?? []), ...merged.queue] };
+          }
+        : statics;
+      let moved = false;
+      for (const id of placed) {
+        const entry = list.byId.get(id);
+        if (!entry || entry.k === 0) continue;
+        entry.k = 0;
+        list.reported.add(id);
+        list.reorder = true;
+        moved = true;
+      }
+      const wasStale = list.unsaved !== null;
+      try {
+        list.unsaved = null;
+        // A report that rewrites thousands of records is written a slice at a time, the
+        // user's changes going between slices; a record one of them touched keeps it.
+        const c = statics[kind] as { put: AnyRecord[]; del: string[] };
+        const rest = { put: c.put.slice(REPORT_SLICE), del: c.del.slice(REPORT_SLICE) };
+        const first = typeof change === 'function' ? change : { ...statics, [kind]: { put: c.put.slice(0, REPORT_SLICE), del: c.del.slice(0, REPORT_SLICE) }, base: (statics.base ?? []).filter((h) => !rest.put.some((r) => r.id === h.id)) };
+        await this.core.commitNow(cuenta, typeof change === 'function' ? change : first, 'report');
+        if (typeof change !== 'function') {
+          const base = new Map((statics.base ?? []).map((h) => [h.id, h] as const));
+          const since = lists.version;
+          const fresh = (id: string) => !lists.touchedSince(kind, id, since);
+          for (let at = 0; at < Math.max(rest.put.length, rest.del.length); at += REPORT_SLICE) {
+            await this.core.yieldToUser();
+            const put = rest.put.slice(at, at + REPORT_SLICE).filter((r) => fresh(r.id));
+            const del = rest.del.slice(at, at + REPORT_SLICE).filter(fresh);
+            await this.core.commitNow(cuenta, { [kind]: { put, del }, base: put.map((r) => base.get(r.id)).filter((h): h is Hive => !!h) }, 'report');
+          }
         }
-        report.push(merged);
-        put.push(merged);
-        // Still this device's change, made when it was: the time the delete rule weighs.
-        queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
-      });
-    }
-    const toSend = [...queue.map((q) => q.id), ...vanished];
-    if (toSend.length) this.core.sendLater(cuenta, toSend);
-    const wasStale = list.unsaved !== null;
-    try {
-      list.unsaved = null;
-      await this.core.commitNow(cuenta, { [kind]: { put, del }, aside, unaside, base, queue }, true);
-    } catch (e) {
-      console.error('device store: cloud report not stored:', e);
-      list.unsaved = report;
-      list.rebuild();
-      this.scheduleRetry(cuenta, lists);
-      this.core.notify();
-      return false;
-    }
-    if (wasStale || moved || list.stale) {
-      list.rebuild();
-      this.core.notify();
-    }
-    return true;
+        if (toSend.length) this.core.sendLater(cuenta, toSend);
+      } catch (e) {
+        console.error('device store: cloud report not stored:', e);
+        list.unsaved = report;
+        list.rebuild();
+        this.scheduleRetry(cuenta, lists);
+        this.core.notify();
+        return false;
+      }
+      if (wasStale || moved || list.stale) {
+        list.rebuild();
+        this.core.notify();
+      }
+      return true;
+    };
+  }
+
+  /**
+   * Queued hives a report brings in another version: each merged with it
+   * against the hive's base, so neither side's entries vanish while the queued
+   * change waits for its write; the merge is queued in its place.
+   */
+  private async merge(
+    cuenta: string,
+    meet: ReadonlyArray<{ local: Hive; remote: Hive }>,
+    get: (store: 'base' | 'pending', key: string[]) => Promise<unknown>,
+  ): Promise<{ report: Hive[]; put: Hive[]; base: Hive[]; queue: QueueInput[] }> {
+    const [bases, entries] = await Promise.all([
+      Promise.all(meet.map(({ local }) => get('base', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
+      Promise.all(meet.map(({ local }) => get('pending', [cuenta, 'colmenas', local.id]) as Promise<StoredPending | undefined>)),
+    ]);
+    const out = { report: [] as Hive[], put: [] as Hive[], base: [] as Hive[], queue: [] as QueueInput[] };
+    meet.forEach(({ local, remote }, i) => {
+      // A change queued by a version before the merge is written whole, and shown as it is meanwhile.
+      if (entries[i]?.replace) {
+        out.report.push(local);
+        return;
+      }
+      const known = baseOf(bases[i]);
+      const own = this.core.sending(cuenta, local.id);
+      // This device's own write, reported before its confirmation: the cloud holds it now (the base of
+      // the next merge), and the queued change, made since, stands as it is.
+      if (own && sameHiveContent(asChecked(own), remote) && !(known && sameJson(known, remote))) {
+        out.base.push(remote);
+        out.report.push(local);
+        return;
+      }
+      // The cloud still holds what this device last had from it: nothing to take in.
+      if (known && sameJson(known, remote)) {
+        out.report.push(local);
+        return;
+      }
+      const merged = mergeHive(known, asChecked(local), remote, this.core.mergeContext());
+      out.base.push(remote);
+      // Nothing the report brings is missing here: the queued change stands as it is.
+      if (sameHiveContent(merged, local)) {
+        out.report.push(local);
+        return;
+      }
+      out.report.push(merged);
+      out.put.push(merged);
+      // Still this device's change, made when it was: the time the delete rule weighs.
+      out.queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
+    });
+    return out;
   }
 
   /**
@@ -225,13 +411,6 @@ export class DeviceSync {
     return { result, same };
   }
 
-  /** Ids of the account's records of one collection that have a change queued. */
-  private async queuedIds(cuenta: string, col: PendingCol): Promise<Set<string>> {
-    const db = await this.core.database();
-    const keys = await db.getAllKeys('pending', IDBKeyRange.bound([cuenta, col], [cuenta, col, []]));
-    return new Set(keys.map((k) => k[2]));
-  }
-
   private scheduleRetry(cuenta: string, lists: AccountLists): void {
     if (lists.retry || this.core.closed()) return;
     lists.retry = setTimeout(() => {
@@ -246,39 +425,41 @@ export class DeviceSync {
   /**
    * Drops the record's entry only while it is still the very change given
    * (`same` decides). Confirmations that arrive together (a batch written at
-   * once) are settled in one transaction.
+   * once) are settled in one transaction per account.
    */
   settle(cuenta: string, col: PendingCol, id: string, same: (e: PendingChange) => boolean): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.settles.push({ cuenta, col, id, same, resolve, reject });
       if (this.settles.length > 1) return;
-      void this.core.serial(async () => {
-        const batch = this.settles.splice(0);
-        const placed: Array<[string, string]> = [];
-        try {
-          const db = await this.core.database();
-          await writeTx(db, ['pending'], async (tx) => {
-            const store = tx.objectStore('pending');
-            for (const s of batch) {
-              const row = await store.get([s.cuenta, s.col, s.id]);
-              const entry = row ? toChange(row) : null;
-              // An entry that cannot be read back cannot be replayed either; it only blocks its record.
-              if (!row || (entry && !s.same(entry))) continue;
-              await store.delete([s.cuenta, s.col, s.id]);
-              if (s.col === 'apiarios' && entry?.action === 'upsert') placed.push([s.cuenta, s.id]);
+      void this.track(
+        this.core.background(async () => {
+          const batch = this.settles.splice(0);
+          for (const cuenta of new Set(batch.map((s) => s.cuenta))) {
+            const mine = batch.filter((s) => s.cuenta === cuenta);
+            const placed: string[] = [];
+            try {
+              await this.core.commitNow(cuenta, async (tx) => {
+                const unqueue: Array<[PendingCol, string]> = [];
+                placed.length = 0;
+                for (const s of mine) {
+                  const row = await tx.objectStore('pending').get([cuenta, s.col, s.id]);
+                  const entry = row ? toChange(row) : null;
+                  // An entry that cannot be read back cannot be replayed either; it only blocks its record.
+                  if (!row || (entry && !s.same(entry))) continue;
+                  unqueue.push([s.col, s.id]);
+                  if (s.col === 'apiarios' && entry?.action === 'upsert') placed.push(s.id);
+                }
+                return unqueue.length ? { unqueue } : null;
+              });
+              mine.forEach((s) => s.resolve());
+            } catch (e) {
+              mine.forEach((s) => s.reject(e));
+              continue;
             }
-          });
-          batch.forEach((s) => s.resolve());
-          for (const cuenta of new Set(placed.map(([c]) => c))) {
-            await this.placeConfirmed(
-              cuenta,
-              placed.filter(([c]) => c === cuenta).map(([, id]) => id),
-            ).catch((e: unknown) => console.error('device store: apiary order not kept:', e));
+            if (placed.length) await this.placeConfirmed(cuenta, placed).catch((e: unknown) => console.error('device store: apiary order not kept:', e));
           }
-        } catch (e) {
-          batch.forEach((s) => s.reject(e));
-        }
-      });
+        }),
+      );
     });
   }
 
@@ -310,22 +491,15 @@ export class DeviceSync {
    * is still that change (a newer one is sent on its own). Resolves whether it did.
    */
   refuse(cuenta: string, refusal: Omit<Refusal, 'at'>, same: (e: PendingChange) => boolean): Promise<boolean> {
-    return this.core.serial(async () => {
-      const db = await this.core.database();
-      const stored: StoredRefusal = { cuenta, ...refusal, data: refusal.data as Record<string, unknown> | null, at: nowMs() };
+    return this.core.background(async () => {
       let taken = false;
-      await writeTx(db, ['pending', 'refused'], async (tx) => {
-        const key: [string, string, string] = [cuenta, refusal.col, refusal.id];
-        const row = await tx.objectStore('pending').get(key);
+      await this.core.commitNow(cuenta, async (tx) => {
+        const row = await tx.objectStore('pending').get([cuenta, refusal.col, refusal.id]);
         const entry = row ? toChange(row) : null;
-        if (!row || (entry && !same(entry))) return;
-        taken = true;
-        await Promise.all([tx.objectStore('pending').delete(key), tx.objectStore('refused').put(stored, key)]);
+        taken = !!row && !(entry && !same(entry));
+        return taken ? { unqueue: [[refusal.col, refusal.id]], refused: [refusal] } : null;
       });
-      if (taken) {
-        const told: Refusal = { ...refusal, at: stored.at };
-        this.core.tellRefusal(told);
-      }
+      if (taken) this.core.tellRefusal({ ...refusal, at: nowMs() });
       return taken;
     });
   }
@@ -335,24 +509,62 @@ export class DeviceSync {
    * it becomes the hive's base and, unless the hive changed again meanwhile,
    * its local version, and the entry leaves the queue. A newer change stays
    * queued, now as that change applied to what was written, so the next write
-   * merges it against the new base.
+   * merges it against the new base. Confirmations arriving together (a restore's
+   * writes) are taken in one transaction per account, the entry read in it.
    */
   confirmHive(cuenta: string, sent: Hive, written: Hive): Promise<void> {
-    return this.core.serial(async () => {
-      const entry = await this.core.pendingEntry(cuenta, 'colmenas', sent.id);
+    return new Promise<void>((resolve, reject) => {
+      this.confirmations.push({ cuenta, sent, written, resolve, reject });
+      if (this.confirmations.length > 1) return;
+      void this.track(
+        this.core.background(async () => {
+          const batch = this.confirmations.splice(0);
+          for (const cuenta of new Set(batch.map((c) => c.cuenta))) {
+            const mine = batch.filter((c) => c.cuenta === cuenta);
+            try {
+              await this.core.commitNow(cuenta, async (tx) => {
+                const entries = await Promise.all(mine.map((c) => entryIn(tx, cuenta, 'colmenas', c.sent.id)));
+                return this.confirmed(mine, entries);
+              });
+              mine.forEach((c) => c.resolve());
+            } catch (e) {
+              mine.forEach((c) => c.reject(e));
+            }
+          }
+        }),
+      );
+    });
+  }
+
+  private confirmed(batch: readonly Confirmation[], entries: ReadonlyArray<PendingChange | undefined>): DeviceChange | null {
+    const confirmed = new Map<string, Hive>();
+    const put = new Map<string, Hive>();
+    const base = new Map<string, Hive>();
+    const queue = new Map<string, QueueInput>();
+    const unqueue = new Map<string, [PendingCol, string]>();
+    batch.forEach(({ sent, written }, i) => {
+      const entry = entries[i];
+      const id = sent.id;
       if (entry?.action === 'delete') return;
       if (!entry || isSameQueued(entry, sent)) {
-        await this.core.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', sent.id]] : [] }, false, true);
+        confirmed.set(id, written);
+        if (entry) unqueue.set(id, ['colmenas', id]);
         return;
       }
       const local = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.core.mergeContext());
       // The newer change only took in what was written (a report of this very write): done.
       if (sameHiveContent(local, written)) {
-        await this.core.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: [['colmenas', sent.id]] }, false, true);
+        confirmed.set(id, written);
+        unqueue.set(id, ['colmenas', id]);
         return;
       }
-      await this.core.commitNow(cuenta, { hives: { put: [local] }, base: [written], queue: [{ col: 'colmenas', action: 'upsert', id: local.id, data: asStored(local), ts: entry.ts }] }, false);
+      put.set(id, local);
+      base.set(id, written);
+      queue.set(id, { col: 'colmenas', action: 'upsert', id, data: asStored(local), ts: entry.ts });
     });
+    if (!confirmed.size && !put.size) return null;
+    for (const id of put.keys()) confirmed.delete(id);
+    return { confirmed: [...confirmed.values()], hives: { put: [...put.values()] }, base: [...base.values()], queue: [...queue.values()], unqueue: [...unqueue.values()] };
   }
 
   /**
@@ -362,19 +574,19 @@ export class DeviceSync {
    * `sent` (a newer change is weighed on its own).
    */
   keepDeleted(cuenta: string, sent: PendingChange, reason: string): Promise<void> {
-    return this.core.serial(async () => {
-      const entry = await this.core.pendingEntry(cuenta, 'colmenas', sent.id);
-      if (!entry || entry.action !== 'upsert' || entry.ts !== sent.ts || !sameJson(entry.data, sent.data)) return;
-      await this.core.commitNow(
-        cuenta,
-        {
+    return this.core.background(async () => {
+      let kept = false;
+      await this.core.commitNow(cuenta, async (tx) => {
+        const entry = await entryIn(tx, cuenta, 'colmenas', sent.id);
+        kept = !!entry && entry.action === 'upsert' && entry.ts === sent.ts && sameJson(entry.data, sent.data);
+        if (!kept) return null;
+        return {
           hives: { del: [sent.id] },
           unqueue: [['colmenas', sent.id]],
           refused: [{ col: 'colmenas', id: sent.id, action: 'upsert', data: sent.data, code: 'not-found', reason }],
-        },
-        false,
-      );
-      this.core.tellHive({ kind: 'gone', id: sent.id, name: nameOf(sent.data) });
+        };
+      });
+      if (kept) this.core.tellHive({ kind: 'gone', id: sent.id, name: nameOf(sent.data) });
     });
   }
 
@@ -384,14 +596,15 @@ export class DeviceSync {
    * and the queued delete leaves. A newer change queued meanwhile stays.
    */
   hiveBack(cuenta: string, written: Hive): Promise<void> {
-    return this.core.serial(async () => {
-      const entry = await this.core.pendingEntry(cuenta, 'colmenas', written.id);
-      if (entry?.action === 'upsert') {
-        await this.core.commitNow(cuenta, { base: [written] }, false);
-        return;
-      }
-      await this.core.commitNow(cuenta, { hives: { put: [written] }, base: [written], unqueue: entry ? [['colmenas', written.id]] : [] }, false, true);
-      this.core.tellHive({ kind: 'back', id: written.id, name: nameOf(written) });
+    return this.core.background(async () => {
+      let back = false;
+      await this.core.commitNow(cuenta, async (tx) => {
+        const entry = await entryIn(tx, cuenta, 'colmenas', written.id);
+        back = entry?.action !== 'upsert';
+        if (!back) return { base: [written] };
+        return { confirmed: [written], unqueue: entry ? [['colmenas', written.id]] : [] };
+      });
+      if (back) this.core.tellHive({ kind: 'back', id: written.id, name: nameOf(written) });
     });
   }
 
@@ -401,16 +614,52 @@ export class DeviceSync {
    * is queued again, which is newer. After a refusal the device shows what the
    * cloud holds, whichever order the refusal and the listener's report came in.
    */
-  takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
-    return this.core.serial(async () => {
-      const queued = await this.queuedIds(cuenta, kind === 'hives' ? 'colmenas' : 'apiarios');
-      if (queued.has(id)) return;
+  /** Another tab of this device committed: its records and queue entries are read again. */
+  heard(msg: TabMessage): Promise<void> {
+    return this.core.background(async () => {
+      const lists = this.core.account(msg.cuenta);
+      if (!lists) return;
+      const db = await this.core.database();
+      const tx = db.transaction(['hives', 'apiarios', 'pending']);
+      const told = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios'));
+      // The records' own entries too: an older tab names only the records it wrote.
+      const named = (kind: ListKind, col: PendingCol) => (Array.isArray(msg[kind]) ? msg[kind] : []).map((id): [PendingCol, string] => [col, String(id)]);
+      const queue = [...told, ...named('hives', 'colmenas'), ...named('apiarios', 'apiarios')];
+      const queuedRows = await Promise.all(queue.map(([col, id]) => tx.objectStore('pending').getKey([msg.cuenta, col, id])));
+      queue.forEach(([col, id], i) => {
+        if (queuedRows[i] === undefined) lists.queued[col].delete(id);
+        else lists.queued[col].add(id);
+      });
+      lists.version++;
+      for (const kind of ['hives', 'apiarios'] as const) {
+        const ids = Array.isArray(msg[kind]) ? msg[kind] : [];
+        if (!ids.length) continue;
+        const rows = await Promise.all(ids.map((id) => tx.objectStore(kind).get([msg.cuenta, id])));
+        const put: Placed[] = [];
+        const del: string[] = [];
+        ids.forEach((id, i) => {
+          const row = rows[i];
+          const got = row ? accept[kind](parsed(row), id) : null;
+          if (row && got?.ok) put.push({ id: got.record.id, k: placeOf(row), data: got.record });
+          else del.push(id);
+          lists.touch(kind, id);
+        });
+        (lists[kind] as RecordList<AnyRecord>).apply(put, del);
+      }
+      this.core.notify();
+    });
+  }
+
+  async takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
+    const lists = await this.core.lists(cuenta);
+    return this.core.background(async () => {
+      if (lists.queued[kind === 'hives' ? 'colmenas' : 'apiarios'].has(id)) return;
       if (data === null) {
-        await this.core.commitNow(cuenta, { [kind]: { del: [id] } }, false);
+        await this.core.commitNow(cuenta, { [kind]: { del: [id] } });
         return;
       }
       const got = accept[kind](data, id);
-      await this.core.commitNow(cuenta, got.ok ? { [kind]: { put: [got.record] } } : { aside: [{ kind, key: id, source: 'nube', reason: got.reason, raw: data }] }, false);
+      await this.core.commitNow(cuenta, got.ok ? { [kind]: { put: [got.record] } } : { aside: [{ kind, key: id, source: 'nube', reason: got.reason, raw: data }] });
     });
   }
 }

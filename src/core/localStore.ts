@@ -9,14 +9,16 @@
 // interleave between reading the copy and committing. Other tabs hear of every
 // commit over a BroadcastChannel and re-read the records it touched.
 
-import { newId, nowIso, nowMs } from '../platform/clock';
+import { nowIso } from '../platform/clock';
 import { retrying } from '../platform/cloud';
-import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
+import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { pacer } from '../platform/tasks';
 import type * as RecordChecks from './accept';
+import type * as Commit from './commit';
 import type * as CloudSide from './deviceSync';
 import type { MergeContext } from './merge';
+import type { ApartEntry } from './validate';
 import type { Apiario, Hive } from './types';
 
 // The record checks and the device's cloud side (reports, confirmations,
@@ -24,14 +26,19 @@ import type { Apiario, Hive } from './types';
 // they are fetched beside the lists (the main screen's code needs them as
 // well), and the database is handed out only once they are here (database()),
 // so every record this device reads from it passes them.
-let rules: { checks: typeof RecordChecks; sync: typeof CloudSide } | null = null;
+let rules: { checks: typeof RecordChecks; commit: typeof Commit; sync: typeof CloudSide } | null = null;
 
-/** Loads the record checks and the cloud side; after a failed fetch the next call tries again. */
+/** Loads the record checks, the commit and the cloud side; after a failed fetch the next call tries again. */
 export const loadRecordRules = retrying(() =>
-  Promise.all([import('./accept'), import('./deviceSync')]).then(([checks, sync]) => {
-    rules = { checks, sync };
+  Promise.all([import('./accept'), import('./commit'), import('./deviceSync')]).then(([checks, commit, sync]) => {
+    rules = { checks, commit, sync };
   }),
 );
+
+/** Whether the record checks are here (after the first database open they always are). */
+export function recordRulesLoaded(): boolean {
+  return rules !== null;
+}
 
 function loadedRules(): NonNullable<typeof rules> {
   if (!rules) throw new Error('device store: a record was read before the record checks loaded');
@@ -62,6 +69,12 @@ export interface PendingChange {
   data: Hive | Apiario | null;
   /** when it was queued, ms since the epoch */
   ts: number;
+  /**
+   * Queued by a version that sent a record whole, with no base to merge
+   * against: it is written as it stands, as that version would have, rather
+   * than merged as if every field it changed were a conflict.
+   */
+  replace?: boolean;
 }
 
 export type ListKind = 'hives' | 'apiarios';
@@ -123,7 +136,18 @@ export interface DeviceChange {
   unqueue?: ReadonlyArray<readonly [PendingCol, string]>;
   /** changes filed in the refused list, kept there with their record */
   refused?: ReadonlyArray<Omit<Refusal, 'at'>>;
+  /**
+   * Hives as the cloud confirmed them: stored, made their base, and given the
+   * report's place, which they take on screen with the next report.
+   */
+  confirmed?: readonly Hive[];
 }
+
+/** A change decided inside its own transaction, from what it reads there (null: nothing to write). */
+export type ChangeInTx = (tx: DeviceTx) => Promise<DeviceChange | null>;
+
+/** Who a commit comes from: the device's own change or a confirmation, or a cloud report (its records take the report's place). */
+export type CommitSource = 'device' | 'report';
 
 /**
  * What the rule for a hive deleted on one device and changed on another
@@ -148,7 +172,7 @@ export interface Entry<T> {
 }
 
 /** A record as committed: its place and its content. */
-interface Placed {
+export interface Placed {
   id: string;
   k: number;
   data: AnyRecord;
@@ -231,16 +255,53 @@ export class AccountLists {
   readonly apiarios = new RecordList<Apiario>();
   /** What is set aside, by asideId: its source and text, so a report bringing the same bad document again writes nothing. */
   readonly aside = new Map<string, { source: string; json: string }>();
+  /** The ids with a change queued, as the disk holds them: a report asks this rather than the disk. */
+  readonly queued = { colmenas: new Set<string>(), apiarios: new Set<string>() };
+  /** Counts this account's commits; `touched` holds, per record, the count at its last commit. */
+  version = 0;
+  /**
+   * A report is compared outside the write lane and must not overwrite a record
+   * committed since it was read (a user's change, a confirmation newer than the
+   * report): it skips those, and the next report brings them if they differ.
+   */
+  readonly touched = new Map<string, number>();
   retry: ReturnType<typeof setTimeout> | null = null;
+
+  touch(kind: ListKind, id: string): void {
+    this.touched.set(`${kind}\u0000${id}`, this.version);
+  }
+
+  /** Whether the record was committed after `version`. */
+  touchedSince(kind: ListKind, id: string, version: number): boolean {
+    return (this.touched.get(`${kind}\u0000${id}`) ?? -1) > version;
+  }
 }
 
 
-type TabMessage = { cuenta: string; hives: string[]; apiarios: string[] };
+/** What another tab hears of a commit: the records it touched, and the queue entries it wrote or dropped ("col\0id"). */
+export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; queue?: string[] };
+
+/** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
+export type Lane = 'user' | 'cloud';
+
+const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'pending', 'meta', 'aside', 'refused', 'base'];
+
 
 const NO_RECORDS: never[] = [];
 
 export function toChange(e: StoredPending): PendingChange | null {
   return acceptPending(e);
+}
+
+/**
+ * The entries a check took out of a record, each to set aside on its own
+ * under the record's id (a slash never appears in one, so no record's key is
+ * taken), with what names the record, so the kept entry can be told apart.
+ */
+export function apartAside(kind: ListKind, record: { id: string }, apart: readonly ApartEntry[] | undefined, source: AsideSource): AsideInput[] {
+  if (!apart?.length) return [];
+  const { id, name, number } = record as Partial<Hive> & { id: string };
+  return apart.map((a) => ({ kind, key: `${id}/${a.list}/${a.index}`, source, reason: a.reason, raw: { registro: { id, name, number }, lista: a.list, entrada: a.raw } }));
 }
 
 export function asideId(kind: ListKind, key: string): string {
@@ -260,19 +321,26 @@ function writeError(where: string, e: unknown): StorageWriteError {
   return e instanceof StorageWriteError ? e : new StorageWriteError(where, e);
 }
 
-/** What the device's cloud side works with: its write chain, its lists and its notices. */
+/** What the device's cloud side works with: its write lock, its lists and its notices. */
 export interface DeviceCore {
-  serial<T>(task: () => Promise<T>): Promise<T>;
-  /** The account's lists, for a task already in the chain. */
-  loaded(cuenta: string): Promise<AccountLists>;
-  commitNow(cuenta: string, change: DeviceChange, fromReport: boolean, confirmed?: boolean): Promise<void>;
+  /** Runs `task` in the cloud lane of the write lock: after the user's waiting changes. */
+  background<T>(task: () => Promise<T>): Promise<T>;
+  /** Takes a place in the cloud lane now for a task given later (call the result exactly once). */
+  reserve<T>(): (task: () => Promise<T>) => Promise<T>;
+  /** For a task holding the lock: lets the user's waiting changes go first, then goes on, still ahead of every other cloud task. */
+  yieldToUser(): Promise<void>;
+  /** The account's lists, read first when needed. */
+  lists(cuenta: string): Promise<AccountLists>;
+  /** For a task holding the lock: commits `change` (or what it decides inside its transaction). */
+  commitNow(cuenta: string, change: DeviceChange | ChangeInTx, source?: CommitSource): Promise<void>;
   database(): Promise<DeviceDb>;
   notify(): void;
-  pendingEntry(cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined>;
   /** The account's lists if they are open. */
   account(cuenta: string): AccountLists | undefined;
   closed(): boolean;
   mergeContext(): MergeContext;
+  /** The hive as this device is writing it to the cloud now, if it is. */
+  sending(cuenta: string, id: string): Hive | undefined;
   /** Hives whose queued change now needs a send of its own (takeMerged hands them out). */
   sendLater(cuenta: string, ids: readonly string[]): void;
   tellHive(n: HiveNotice): void;
@@ -285,7 +353,6 @@ export class Device {
   private readonly accounts = new Map<string, AccountLists>();
   private readonly listeners = new Set<() => void>();
   private readonly refusalListeners = new Set<(r: Refusal) => void>();
-  private chain: Promise<unknown> = Promise.resolve();
   private readonly channel: BroadcastChannel | null;
   private closed = false;
   /** The account whose lists the screens show and write. */
@@ -332,11 +399,56 @@ export class Device {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Runs `task` after every write already started on this device. */
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(task, task);
-    this.chain = run.catch(() => undefined);
-    return run;
+  // The write lock: one task at a time reads the lists and commits, so no two
+  // commits interleave between planning and writing. Waiting user changes go
+  // before waiting cloud tasks (confirmations, reports, refusals), and each
+  // cloud task is one short transaction, so a save waits for one at most.
+  // Cloud tasks keep the order they arrived in: a report compared outside the
+  // lock holds its place (reserve), so a confirmation that came after it is
+  // taken in after it, as it happened.
+  private busy = false;
+  private readonly waiting: Record<Lane, Array<{ go: (() => void) | null }>> = { user: [], cloud: [] };
+
+  private exclusive<T>(lane: Lane, task: () => Promise<T>): Promise<T> {
+    return this.reserve<T>(lane)(task);
+  }
+
+  /** A place in the lane, taken now; the returned function runs its task there (call it exactly once). */
+  private reserve<T>(lane: Lane): (task: () => Promise<T>) => Promise<T> {
+    const slot: { go: (() => void) | null } = { go: null };
+    this.waiting[lane].push(slot);
+    return (task) =>
+      new Promise<T>((resolve, reject) => {
+        slot.go = () => {
+          Promise.resolve()
+            .then(task)
+            .then(resolve, reject)
+            .finally(() => {
+              this.busy = false;
+              this.next();
+            });
+        };
+        this.next();
+      });
+  }
+
+  private yieldToUser(): Promise<void> {
+    if (!this.waiting.user.some((slot) => slot.go)) return Promise.resolve();
+    return new Promise<void>((resume) => {
+      // Resumed first among cloud tasks, holding the lock again, as before.
+      this.waiting.cloud.unshift({ go: resume });
+      this.busy = false;
+      this.next();
+    });
+  }
+
+  private next(): void {
+    if (this.busy) return;
+    const lane = this.waiting.user[0]?.go ? this.waiting.user : this.waiting.cloud[0]?.go ? this.waiting.cloud : null;
+    const slot = lane?.shift();
+    if (!slot?.go) return;
+    this.busy = true;
+    slot.go();
   }
 
   /** Makes `cuenta` the account the screens show, reading its lists first when needed. */
@@ -350,7 +462,7 @@ export class Device {
   lists(cuenta: string): Promise<AccountLists> {
     const known = this.accounts.get(cuenta);
     if (known) return Promise.resolve(known);
-    return this.serial(() => this.loaded(cuenta));
+    return this.exclusive('user', () => this.loaded(cuenta));
   }
 
   /** As lists(), for a task already in the chain. */
@@ -367,12 +479,19 @@ export class Device {
     const hives = slices.flat();
     const lists = new AccountLists();
     for (const row of await db.getAll('aside', accountRange(cuenta))) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
-    const bad = [...(await fill(lists.hives, hives, 'hives', hiveOrder)), ...(await fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder))];
+    for (const [, col, id] of await db.getAllKeys('pending', accountRange(cuenta))) if (col === 'colmenas' || col === 'apiarios') lists.queued[col].add(id);
+    const hiveRows = await fill(lists.hives, hives, 'hives', hiveOrder);
+    const apiarioRows = await fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder);
     this.accounts.set(cuenta, lists);
-    if (bad.length) {
-      // Moved out of the lists in one step, so they are counted and offered, and not checked again at every start.
+    const bad = [...hiveRows.bad, ...apiarioRows.bad];
+    const apart = [...hiveRows.apart, ...apiarioRows.apart];
+    if (bad.length || apart.length) {
+      // Moved out of the lists in one step (a record whose broken entries were
+      // taken out is kept without them), so they are counted and offered, and
+      // not checked again at every start.
       const del = (kind: ListKind) => bad.filter((b) => b.kind === kind).map((b) => b.key!);
-      await this.commitNow(cuenta, { hives: { del: del('hives') }, apiarios: { del: del('apiarios') }, aside: bad }, false).catch((e: unknown) =>
+      const change: DeviceChange = { hives: { put: hiveRows.mended as Hive[], del: del('hives') }, apiarios: { put: apiarioRows.mended as Apiario[], del: del('apiarios') }, aside: [...bad, ...apart] };
+      await this.commitNow(cuenta, change).catch((e: unknown) =>
         console.error('device store: records not set aside:', e),
       );
     }
@@ -381,13 +500,21 @@ export class Device {
 
   /** The open account's list (empty before any account is open). */
   view<K extends ListKind>(kind: K): RecordOf<K>[] {
-    if (!this.openAccount) return NO_RECORDS;
-    return (this.accounts.get(this.openAccount)?.[kind].view ?? NO_RECORDS) as RecordOf<K>[];
+    return this.openAccount ? this.viewOf(this.openAccount, kind) : (NO_RECORDS as RecordOf<K>[]);
+  }
+
+  /** One account's list (empty until its lists are read). */
+  viewOf<K extends ListKind>(cuenta: string, kind: K): RecordOf<K>[] {
+    return (this.accounts.get(cuenta)?.[kind].view ?? NO_RECORDS) as RecordOf<K>[];
   }
 
   /** Whether a cloud report of the open account is shown but not yet stored. */
   get stale(): boolean {
-    const lists = this.openAccount ? this.accounts.get(this.openAccount) : undefined;
+    return this.openAccount ? this.staleFor(this.openAccount) : false;
+  }
+
+  staleFor(cuenta: string): boolean {
+    const lists = this.accounts.get(cuenta);
     return !!lists && (lists.hives.unsaved !== null || lists.apiarios.unsaved !== null);
   }
 
@@ -399,91 +526,60 @@ export class Device {
   /**
    * Writes one account's changes in one transaction: the records and their
    * queue entries land together or not at all. Rejects with StorageWriteError;
-   * the lists then stay exactly as they were.
+   * the lists then stay exactly as they were. Goes before any cloud task waiting.
    */
   commit(cuenta: string, change: DeviceChange): Promise<void> {
-    return this.serial(() => this.commitNow(cuenta, change, false));
+    // The hives as the caller saw them: one that a report or a confirmation changed
+    // before this commit's turn is merged with it there, never overwritten.
+    const lists = this.accounts.get(cuenta);
+    const seen = new Map((change.hives?.put ?? []).map((h) => [h.id, lists?.hives.byId.get(h.id)?.data] as const));
+    return this.exclusive('user', async () => {
+      const now = await this.loaded(cuenta);
+      await this.database();
+      await this.commitNow(cuenta, seen.size ? loadedRules().commit.onWhatWasSeen(change, seen, now, this.mergeContext()) : change);
+    });
   }
 
-  /** `confirmed`: the records are as the cloud now holds them; they take the report's place, on screen at the next report. */
-  private async commitNow(cuenta: string, change: DeviceChange, fromReport: boolean, confirmed = false): Promise<void> {
+  private async commitNow(cuenta: string, change: DeviceChange | ChangeInTx, source: CommitSource = 'device'): Promise<void> {
     const lists = await this.loaded(cuenta);
-    const plan: Array<[ListKind, Placed[], readonly string[]]> = [];
-    for (const kind of ['hives', 'apiarios'] as const) {
-      const c = change[kind] as ListChange<AnyRecord> | undefined;
-      if (!c || (!c.put?.length && !c.del?.length)) continue;
-      let maxK = lists[kind].maxK;
-      const rows = (c.put ?? []).map((data): Placed => {
-        // A record keeps its place; a new one goes to the end, or in id order when the cloud's report brought it.
-        const prev = lists[kind].byId.get(data.id);
-        const k = fromReport || confirmed ? 0 : (prev?.k ?? ++maxK);
-        return { id: data.id, k, data };
-      });
-      plan.push([kind, rows, c.del ?? []]);
+    // Here once the database is: it is handed out only after the commit's code arrived.
+    const db = await this.database();
+    const { planCommit, writePlan, applyPlan } = loadedRules().commit;
+    let plan: Commit.Plan | null = null;
+    let stores: DeviceStoreName[];
+    if (typeof change === 'function') stores = ALL_STORES;
+    else {
+      plan = planCommit(cuenta, lists, change, source);
+      if (!plan) return;
+      stores = plan.stores;
     }
-    // A record written with a place of its own (one made again under an id the order record names) leaves that record.
-    const orders = (['hives', 'apiarios'] as const).filter((kind) => {
-      const list = lists[kind];
-      const rows = plan.find(([k]) => k === kind)?.[1] ?? [];
-      return list.reorder || rows.some((r) => r.k !== 0 && list.reported.has(r.id));
-    });
-    const queue = change.queue ?? [];
-    const at = nowMs();
-    const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
-    const unaside = change.unaside ?? [];
-    const basePut = change.base ?? [];
-    const baseDel = change.hives?.del ?? [];
-    const unqueue = change.unqueue ?? [];
-    const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
-    if (plan.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0) return;
-    const stores: DeviceStoreName[] = plan.map(([kind]) => kind);
-    if (orders.length) stores.push('meta');
-    // Deleted records leave it, so one made again under the same id keeps the place it is given now.
-    const orderIds = orders.map((kind) => [...lists[kind].reported].filter((id) => lists[kind].byId.has(id)));
-    if (queue.length || unqueue.length) stores.push('pending');
-    if (refused.length) stores.push('refused');
-    if (aside.length || unaside.length) stores.push('aside');
-    if (basePut.length || baseDel.length) stores.push('base');
     try {
-      const db = await this.database();
       await writeTx(db, stores, async (tx) => {
-        const requests: Promise<unknown>[] = [];
-        for (const [kind, rows, del] of plan) {
-          const store = tx.objectStore(kind);
-          for (const r of rows) requests.push(store.put({ cuenta, id: r.id, k: r.k, json: JSON.stringify(r.data) } satisfies StoredRecord, [cuenta, r.id]));
-          for (const id of del) requests.push(store.delete([cuenta, id]));
+        if (typeof change === 'function') {
+          const decided = await change(tx);
+          plan = decided && planCommit(cuenta, lists, decided, source);
         }
-        if (queue.length) {
-          const pending = tx.objectStore('pending');
-          const last = await pending.index('order').openCursor(orderRange(cuenta), 'prev');
-          let seq = last?.value.seq ?? 0;
-          for (const e of queue) {
-            // One entry per record: the key is the record, so this replaces any earlier change of it.
-            const row: StoredPending = { cuenta, col: e.col, id: e.id, seq: ++seq, action: e.action, data: e.action === 'delete' ? null : ((e.data ?? null) as Record<string, unknown> | null), ts: e.ts ?? nowMs() };
-            requests.push(pending.put(row, [cuenta, e.col, e.id]));
-          }
-        }
-        for (const a of aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
-        for (const [kind, key] of unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));
-        for (const [col, id] of unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
-        for (const r of refused) requests.push(tx.objectStore('refused').put(r, [cuenta, r.col, r.id]));
-        for (const id of baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
-        for (const h of basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
-        orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
-        await Promise.all(requests);
+        if (plan) await writePlan(tx, cuenta, plan);
       });
     } catch (e) {
       throw writeError(stores.join('+'), e);
     }
-    orders.forEach((kind, i) => {
-      lists[kind].reported = new Set(orderIds[i]);
-      lists[kind].reorder = false;
-    });
-    for (const [kind, key] of unaside) lists.aside.delete(asideId(kind, key));
-    for (const a of aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
-    for (const [kind, rows, del] of plan) (lists[kind] as RecordList<AnyRecord>).apply(rows, del, confirmed);
-    this.tell({ cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios') });
+    if (!plan) return;
+    this.tell(applyPlan(cuenta, lists, plan, source));
     this.notify();
+  }
+
+  /**
+   * Deletes records and nothing else, in a transaction that stores nothing:
+   * on a full device it is the one write that still goes through, and it frees
+   * the space the queue entries of the deletion then need.
+   */
+  free(cuenta: string, kind: ListKind, ids: readonly string[]): Promise<void> {
+    return this.exclusive('user', async () => {
+      const lists = await this.loaded(cuenta);
+      this.tell(await loadedRules().commit.freeRecords(await this.database(), cuenta, lists, kind, ids));
+      this.notify();
+    });
   }
 
   /** The ids the database holds for the account, read from the disk rather than the copy. */
@@ -509,15 +605,17 @@ export class Device {
 
   private core(): DeviceCore {
     return {
-      serial: (task) => this.serial(task),
-      loaded: (cuenta) => this.loaded(cuenta),
-      commitNow: (cuenta, change, fromReport, confirmed) => this.commitNow(cuenta, change, fromReport, confirmed),
+      background: (task) => this.exclusive('cloud', task),
+      reserve: <T,>() => this.reserve<T>('cloud'),
+      yieldToUser: () => this.yieldToUser(),
+      lists: (cuenta) => this.lists(cuenta),
+      commitNow: (cuenta, change, source) => this.commitNow(cuenta, change, source),
       database: () => this.database(),
       notify: () => this.notify(),
-      pendingEntry: (cuenta, col, id) => this.pendingEntry(cuenta, col, id),
       account: (cuenta) => this.accounts.get(cuenta),
       closed: () => this.closed,
       mergeContext: () => this.mergeContext(),
+      sending: (cuenta, id) => this.sending.get(`${cuenta}\u0000${id}`),
       sendLater: (cuenta, ids) => this.mergedLater.set(cuenta, [...(this.mergedLater.get(cuenta) ?? []), ...ids]),
       tellHive: (n) => this.tellHive(n),
       tellRefusal: (r) => {
@@ -587,6 +685,13 @@ export class Device {
   author = '';
 
   /**
+   * Hives being written to the cloud right now, by "cuenta\0id", as written: a
+   * report of that write can arrive before its confirmation, and is this
+   * device's own version, not another device's change to merge.
+   */
+  readonly sending = new Map<string, Hive>();
+
+  /**
    * Hives whose queued change a report made a send of its own for, by account:
    * merged with the report's version, or gone from the cloud (deleted elsewhere).
    */
@@ -597,11 +702,6 @@ export class Device {
     const ids = this.mergedLater.get(cuenta) ?? [];
     this.mergedLater.delete(cuenta);
     return [...new Set(ids)];
-  }
-
-  /** A queued hive change with the base it was made against, read together so the pair is consistent. */
-  hiveToSend(cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
-    return this.serial(async () => ({ entry: await this.pendingEntry(cuenta, 'colmenas', id), base: await this.baseOf(cuenta, id) }));
   }
 
   mergeContext(): MergeContext {
@@ -628,7 +728,7 @@ export class Device {
 
   /** Empties one of the account's kept lists, once the user has taken it away or no longer wants it. */
   clearKept(cuenta: string, list: 'aside' | 'refused'): Promise<void> {
-    return this.serial(async () => {
+    return this.exclusive('user', async () => {
       const db = await this.database();
       await writeTx(db, [list], (tx) => tx.objectStore(list).delete(accountRange(cuenta)));
       if (list === 'aside') this.accounts.get(cuenta)?.aside.clear();
@@ -654,37 +754,21 @@ export class Device {
   // ---- other tabs ----
 
   private tell(msg: TabMessage): void {
-    if (!this.closed && (msg.hives.length || msg.apiarios.length)) this.channel?.postMessage(msg);
+    if (!this.closed && (msg.hives.length || msg.apiarios.length || msg.queue?.length)) this.channel?.postMessage(msg);
   }
 
   private heard(msg: TabMessage | undefined): void {
     if (!msg || typeof msg.cuenta !== 'string' || !this.accounts.has(msg.cuenta)) return;
-    void this.serial(async () => {
-      const lists = this.accounts.get(msg.cuenta);
-      if (!lists) return;
-      const db = await this.database();
-      const tx = db.transaction(['hives', 'apiarios']);
-      for (const kind of ['hives', 'apiarios'] as const) {
-        const ids = Array.isArray(msg[kind]) ? msg[kind] : [];
-        if (!ids.length) continue;
-        const rows = await Promise.all(ids.map((id) => tx.objectStore(kind).get([msg.cuenta, id])));
-        const put: Placed[] = [];
-        const del: string[] = [];
-        ids.forEach((id, i) => {
-          const row = rows[i];
-          const got = row ? accept[kind](parsed(row), id) : null;
-          if (row && got?.ok) put.push({ id: got.record.id, k: placeOf(row), data: got.record });
-          else del.push(id);
-        });
-        (lists[kind] as RecordList<AnyRecord>).apply(put, del);
-      }
-      this.notify();
-    }).catch((e: unknown) => console.error('device store: other tab:', e));
+    this.cloudSide((side) => side.heard(msg)).catch((e: unknown) => console.error('device store: other tab:', e));
   }
 
   /** Waits for every write started so far (tests, and a clean close). */
-  idle(): Promise<void> {
-    return this.serial(() => Promise.resolve());
+  async idle(): Promise<void> {
+    await this.exclusive('cloud', () => Promise.resolve());
+    if (this.syncSide) {
+      await this.syncSide.idle();
+      await this.exclusive('cloud', () => Promise.resolve());
+    }
   }
 
   close(): void {
@@ -694,6 +778,18 @@ export class Device {
     void this.dbPromise?.then((db) => db.close()).catch(() => undefined);
     this.dbPromise = null;
   }
+}
+
+/**
+ * Why the device's own checks refuse the record (the check's reason and it in
+ * words), or null: what the device writes must pass what it checks when
+ * reading it back, entry by entry too.
+ */
+export function ownRefusal(kind: ListKind, record: AnyRecord): { reason: string; message: string } | null {
+  const { checks } = loadedRules();
+  const got = accept[kind](record, record.id);
+  const reason = got.ok ? got.apart?.[0]?.reason : got.reason;
+  return reason ? { reason, message: checks.refusalText(reason) } : null;
 }
 
 /**
@@ -714,7 +810,7 @@ export function baseOf(row: StoredRecord | undefined): Hive | null {
 }
 
 /** The stored text read back; text that does not parse is no record. */
-function parsed(row: StoredRecord): unknown {
+export function parsed(row: StoredRecord): unknown {
   return typeof row.json === 'string' ? parsedText(row.json) : null;
 }
 
@@ -726,7 +822,7 @@ function parsedText(json: string): unknown {
   }
 }
 
-function placeOf(row: StoredRecord): number {
+export function placeOf(row: StoredRecord): number {
   return typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0;
 }
 
@@ -744,8 +840,10 @@ export function orderKey(cuenta: string, kind: ListKind): string {
  * be set aside. Thousands of rows are read and checked in slices, so the start
  * keeps drawing meanwhile.
  */
-async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): Promise<AsideInput[]> {
+async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): Promise<{ bad: AsideInput[]; mended: AnyRecord[]; apart: AsideInput[] }> {
   const bad: AsideInput[] = [];
+  const mended: AnyRecord[] = [];
+  const apart: AsideInput[] = [];
   const slices = pacer();
   for (const row of rows) {
     if (slices.due()) await slices.pace();
@@ -754,6 +852,10 @@ async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: Lis
     if (!got.ok) {
       bad.push({ kind, key: row.id, source: 'inicio', reason: got.reason, raw: raw ?? row.json });
       continue;
+    }
+    if (got.apart?.length) {
+      apart.push(...apartAside(kind, got.record, got.apart, 'inicio'));
+      mended.push(got.record);
     }
     const k = placeOf(row);
     list.byId.set(got.record.id, { k, data: got.record });
@@ -768,13 +870,10 @@ async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: Lis
     }
   }
   list.rebuild();
-  return bad;
+  return { bad, mended, apart };
 }
 
-function idsOf(plan: Array<[ListKind, Placed[], readonly string[]]>, kind: ListKind): string[] {
-  const step = plan.find(([k]) => k === kind);
-  return step ? [...step[1].map((r) => r.id), ...step[2]] : [];
-}
+
 
 let current: Device | null = null;
 

@@ -4,6 +4,7 @@ import { cloudError, setCloud } from '../platform/cloud';
 import { TRANSACT_ATTEMPTS } from '../platform/cloud/types';
 import { currentDevice, loadApiarios, loadHives, loadPending } from './localStore';
 import {
+  BULK_WIDTH,
   deleteApiario,
   deleteHive,
   flushPending,
@@ -212,57 +213,53 @@ describe('flushPending', () => {
     for (const n of names) await enqueuePending('colmenas', 'upsert', n, hive(n, { name: `${n} v1` }));
   }
 
-  it('writes every entry in queue order, one at a time, and empties the queue', async () => {
+  it('writes every entry and empties the queue', async () => {
     const cloud = signedInCloud('u1');
     await queueOf('c', 'a');
     await enqueuePending('apiarios', 'upsert', 'p', apiario('p', { name: 'p v1' }));
     await enqueuePending('colmenas', 'delete', 'z');
-    cloud.control.holdConfirmations();
-    const flush = flushPending();
-    await settle(cloud);
-    expect(written(cloud)).toEqual(['set c c v1']);
-    cloud.control.releaseConfirmations();
-    await flush;
+    await flushPending();
     // z was never in the cloud: there is nothing to delete, only the deletion to record.
-    expect(written(cloud)).toEqual(['set c c v1', 'set a a v1', 'set p p v1', 'set z']);
+    expect(written(cloud).sort()).toEqual(['set a a v1', 'set c c v1', 'set p p v1', 'set z']);
     expect(cloud.server.read('cuentas/u1/colmenasEliminadas/z')).toMatchObject({ uid: 'u1' });
     expect(cloud.server.read('cuentas/u1/apiarios/p')).toMatchObject({ name: 'p v1' });
     expect(await loadPending()).toEqual([]);
   });
 
-  it('over three entries whose second fails, leaves only the second and logs flushPending:', async () => {
+  it('over three entries of which one fails, leaves only that one and logs flushPending:', async () => {
     const cloud = signedInCloud('u1');
     await queueOf('a', 'b', 'c');
     const refused = cloudError('deadline-exceeded');
-    cloud.control.holdConfirmations();
-    const flush = flushPending();
-    await settle(cloud);
     cloud.control.failNextWrites(1, refused);
-    cloud.control.releaseConfirmations();
-    await flush;
-    expect(await queued()).toEqual(['upsert b b v1']);
-    expect(written(cloud)).toEqual(['set a a v1', 'set c c v1']);
+    await flushPending();
+    const left = await queued();
+    expect(left).toHaveLength(1);
+    expect(written(cloud).sort()).toEqual(['set a a v1', 'set b b v1', 'set c c v1'].filter((w) => `upsert${w.slice(3)}` !== left[0]));
     expect(errors).toHaveBeenCalledWith('flushPending:', refused);
   });
 
-  it('reads each entry afresh: newer versions are sent, settled entries skipped, new records left for later', async () => {
+  it('sends a window of entries at a time, each read afresh when its turn comes: newer versions are sent, settled entries skipped, new records left for later', async () => {
     const cloud = signedInCloud('u1');
-    await queueOf('a', 'b', 'c');
+    const names = Array.from({ length: BULK_WIDTH + 2 }, (_, i) => `h${String(i).padStart(2, '0')}`);
+    await queueOf(...names);
+    const [first] = names;
+    const [late, settledElsewhere] = names.slice(BULK_WIDTH);
     cloud.control.holdConfirmations();
     const flush = flushPending();
     await settle(cloud);
-    // While "a" is on its way: "b" changes, "c" is settled elsewhere, "d" is new, "a" changes too.
-    await enqueuePending('colmenas', 'upsert', 'b', hive('b', { name: 'b v2' }));
-    await settlePending('colmenas', 'upsert', 'c', hive('c', { name: 'c v1' }));
+    expect(written(cloud)).toHaveLength(BULK_WIDTH);
+    // While the window is on its way: one waiting entry changes, another is settled elsewhere, a record is new, a sent one changes too.
+    await enqueuePending('colmenas', 'upsert', late!, hive(late!, { name: `${late} v2` }));
+    await settlePending('colmenas', 'upsert', settledElsewhere!, hive(settledElsewhere!, { name: `${settledElsewhere} v1` }));
     await enqueuePending('colmenas', 'upsert', 'd', hive('d', { name: 'd v1' }));
-    await enqueuePending('colmenas', 'upsert', 'a', hive('a', { name: 'a v2' }));
+    await enqueuePending('colmenas', 'upsert', first!, hive(first!, { name: `${first} v2` }));
     cloud.control.releaseConfirmations();
     await flush;
-    expect(written(cloud)).toEqual(['set a a v1', 'set b b v2']);
-    expect(await queued()).toEqual(['upsert d d v1', 'upsert a a v2']);
+    expect(written(cloud).slice(BULK_WIDTH)).toEqual([`set ${late} ${late} v2`]);
+    expect(await queued()).toEqual(['upsert d d v1', `upsert ${first} ${first} v2`]);
   });
 
-  it('two overlapping flushes both send the latest versions and lose nothing', async () => {
+  it("two overlapping flushes send one document's versions in order, the latest last, and lose nothing", async () => {
     const cloud = signedInCloud('u1');
     await queueOf('a', 'b');
     cloud.control.holdConfirmations();
@@ -273,8 +270,8 @@ describe('flushPending', () => {
     await settle(cloud);
     cloud.control.releaseConfirmations();
     await Promise.all([first, second]);
-    // The second finds the cloud already holding b v2 and writes nothing.
-    expect(written(cloud).filter((w) => w.includes(' b '))).toEqual(['set b b v2']);
+    await settle(cloud);
+    expect(written(cloud).filter((w) => w.includes(' b '))).toEqual(['set b b v1', 'set b b v2']);
     expect(cloud.server.read('cuentas/u1/colmenas/b')).toMatchObject({ name: 'b v2' });
     expect(await loadPending()).toEqual([]);
     expect(errors).not.toHaveBeenCalled();

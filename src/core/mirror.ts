@@ -6,8 +6,9 @@
 
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
-import { asChecked, currentDevice, type Device, type ListKind, type PendingAction, type PendingCol } from './localStore';
+import { asChecked, baseOf, currentDevice, toChange, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
 import { acceptHive } from './accept';
+import { orderRange } from '../platform/db';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, isSameChange } from './queue';
 import type { Apiario, ChangeLogEntry, Hive } from './types';
@@ -74,6 +75,38 @@ interface Outgoing {
   ts?: number;
 }
 
+/**
+ * A change the user just made is sent at once (`user`); the thousands of a
+ * restore, a batch or a replay (`bulk`) go a few at a time, so the user's own
+ * send, and the confirmations the device takes in, never queue behind them.
+ */
+export type SendLane = 'user' | 'bulk';
+
+/** How many bulk sends are in flight at once: enough to keep the connection busy, few enough to leave it room. */
+export const BULK_WIDTH = 16;
+
+interface Gate {
+  running: number;
+  waiting: Array<() => void>;
+}
+const gates = new WeakMap<Cloud, Gate>();
+
+async function inBulkSlot<T>(cloud: Cloud, task: () => Promise<T>): Promise<T> {
+  let gate = gates.get(cloud);
+  if (!gate) gates.set(cloud, (gate = { running: 0, waiting: [] }));
+  const g = gate;
+  if (g.running >= BULK_WIDTH) await new Promise<void>((resolve) => g.waiting.push(resolve));
+  else g.running++;
+  try {
+    return await task();
+  } finally {
+    // The slot passes straight to the next waiting send.
+    const next = g.waiting.shift();
+    if (next) next();
+    else g.running--;
+  }
+}
+
 // A hive's write reads the cloud first, so it leaves later than a plain write
 // issued after it; the writes of one document go out one after the other, in
 // the order they were asked, or a delete could overtake the upsert before it.
@@ -87,11 +120,12 @@ const laneSets = new WeakMap<Cloud, Map<string, Promise<void>>>();
  * and the entry stays for the next replay; a permanent one moves the entry to
  * the refused list.
  */
-function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+function send(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing | Queued, how: SendLane = 'user'): Promise<void> {
   let lanes = laneSets.get(cloud);
   if (!lanes) laneSets.set(cloud, (lanes = new Map()));
   const lane = `${account}\u0000${change.col}\u0000${change.id}`;
-  const run = (lanes.get(lane) ?? Promise.resolve()).then(() => sendNow(label, cloud, device, account, change));
+  const go = () => ('action' in change ? sendNow(label, cloud, device, account, change) : sendQueued(label, cloud, device, account, change));
+  const run = (lanes.get(lane) ?? Promise.resolve()).then(() => (how === 'bulk' ? inBulkSlot(cloud, go) : go()));
   lanes.set(lane, run);
   void run.then(() => {
     if (lanes.get(lane) === run) lanes.delete(lane);
@@ -99,7 +133,46 @@ function send(label: string, cloud: Cloud, device: Device, account: string, chan
   return run;
 }
 
-async function sendNow(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing): Promise<void> {
+/** A queued hive change with the base it was made against, read in one transaction so the pair is consistent. */
+async function hiveToSend(device: Device, cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
+  const db = await device.database();
+  const tx = db.transaction(['pending', 'base']);
+  const [row, base] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id])]);
+  return { entry: (row && toChange(row)) ?? undefined, base: baseOf(base) };
+}
+
+/** Which records of the account have a change queued, oldest first, without reading the changes. */
+async function queuedKeys(device: Device, cuenta: string): Promise<Array<[PendingCol, string]>> {
+  const db = await device.database();
+  const keys = await db.getAllKeysFromIndex('pending', 'order', orderRange(cuenta));
+  return keys.map((k) => [k[1] as PendingCol, k[2]]);
+}
+
+/** A queued record to send as its entry holds it when its turn comes (a replay knows only which records wait). */
+interface Queued {
+  col: PendingCol;
+  id: string;
+}
+
+async function sendQueued(label: string, cloud: Cloud, device: Device, account: string, { col, id }: Queued): Promise<void> {
+  let change: Outgoing | undefined;
+  let known: { entry: PendingChange; base: Hive | null } | undefined;
+  try {
+    if (col === 'colmenas') {
+      // One read gives the entry and its base; a hive's upsert sends with both.
+      const { entry, base } = await hiveToSend(device, account, id);
+      if (!entry) return;
+      change = entry;
+      if (entry.action === 'upsert') known = { entry, base };
+    } else change = await device.pendingEntry(account, col, id);
+  } catch (e) {
+    console.error(label, e);
+    return;
+  }
+  if (change) await sendNow(label, cloud, device, account, change, known);
+}
+
+async function sendNow(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing, known?: { entry: PendingChange; base: Hive | null }): Promise<void> {
   let path: string | null = null;
   // A hive is sent as its queue entry holds it when its turn comes, which may be
   // a newer change than the one that started this send (a report's merge starts
@@ -110,7 +183,7 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
     if (change.col === 'colmenas') {
       const user = cloud.auth.current();
       device.author = user?.email ?? user?.uid ?? device.author;
-      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent) : sendHiveDelete(cloud, device, account, path, change));
+      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent, known) : sendHiveDelete(cloud, device, account, path, change));
       return;
     }
     if (change.action === 'upsert') {
@@ -144,42 +217,65 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
  * deleted after this change, the hive stays deleted and the change is filed
  * as refused; else it comes back, saying so in its change log.
  */
-async function sendHive(cloud: Cloud, device: Device, account: string, path: string, id: string, sent: { data: Hive | Apiario | null }): Promise<void> {
-  const { entry, base } = await device.hiveToSend(account, id);
+async function sendHive(
+  cloud: Cloud,
+  device: Device,
+  account: string,
+  path: string,
+  id: string,
+  sent: { data: Hive | Apiario | null },
+  known?: { entry: PendingChange; base: Hive | null },
+): Promise<void> {
+  const { entry, base } = known ?? (await hiveToSend(device, account, id));
   if (!entry || entry.action !== 'upsert' || !entry.data) return;
   const local = entry.data as Hive;
   sent.data = local;
   let unchanged: Hive | null = null;
   let deletedLater = false;
+  const writing = (doc: DocData): DocData => {
+    // The listener may report this very write before its confirmation: the device knows it as its own.
+    device.sending.set(`${account}\u0000${id}`, doc as unknown as Hive);
+    return doc;
+  };
   const written = await cloud.docs.transact(path, async (current) => {
     unchanged = null;
     deletedLater = false;
+    // Queued by a version that wrote hives whole: written as it was queued.
+    if (entry.replace) return writing(asStored(local) as unknown as DocData);
     if (current === null && base) {
       if (deletedAfter(await cloud.docs.get(deletionPath(account, id)), entry.ts)) {
         deletedLater = true;
         return null;
       }
       const back = withLine(asChecked(local), { field: 'Colmena', from: 'Eliminada en otro dispositivo', to: 'Recuperada, porque se cambió aquí después' }, device);
-      return asStored({ ...back, updatedAt: lastChange(entry.ts, null) }) as unknown as DocData;
+      return writing(asStored({ ...back, updatedAt: lastChange(entry.ts, null) }) as unknown as DocData);
     }
     const got = current ? acceptHive(current, local.id) : null;
     // A document that cannot be read as a hive is replaced, as a plain write would.
-    if (!got?.ok) return local as unknown as DocData;
+    if (!got?.ok) return writing(local as unknown as DocData);
     const merged = mergeHive(base, asChecked(local), got.record, device.mergeContext());
     // The cloud already holds all of it: nothing to write.
     if (sameHiveContent(merged, got.record)) {
       unchanged = got.record;
       return null;
     }
-    return asStored({ ...merged, updatedAt: lastChange(entry.ts, got.record.updatedAt) }) as unknown as DocData;
+    return writing(asStored({ ...merged, updatedAt: lastChange(entry.ts, got.record.updatedAt) }) as unknown as DocData);
+  }).catch((e: unknown) => {
+    device.sending.delete(`${account}\u0000${id}`);
+    throw e;
   });
-  if (deletedLater) {
-    await device.keepDeleted(account, entry, 'se eliminó en otro dispositivo después de este cambio');
-    return;
+  try {
+    if (deletedLater) {
+      await device.keepDeleted(account, entry, 'se eliminó en otro dispositivo después de este cambio');
+      return;
+    }
+    // A newer change stays queued; its own send (the user's, or a report's merge) follows in this lane.
+    const held = (written as unknown as Hive | null) ?? unchanged;
+    if (held) await device.confirmHive(account, local, held);
+  } finally {
+    // Known as this device's own until its confirmation is taken in (reports ahead of it in the lane included).
+    device.sending.delete(`${account}\u0000${id}`);
   }
-  // A newer change stays queued; its own send (the user's, or a report's merge) follows in this lane.
-  const held = (written as unknown as Hive | null) ?? unchanged;
-  if (held) await device.confirmHive(account, local, held);
 }
 
 /**
@@ -241,71 +337,221 @@ function withLine(hive: Hive, change: ChangeLogEntry['changes'][number], device:
   return { ...hive, changeLog: [...log, { date: now, user, changes: [change] }] };
 }
 
-/** Where data writes go now: the connection, the effective account and this device; null when nowhere. */
-function target(label: string): { cloud: Cloud; account: string; device: Device } | null {
-  try {
-    const cloud = getCloud();
-    const account = effectiveAccount(cloud);
-    return account ? { cloud, account, device: currentDevice() } : null;
-  } catch (e) {
-    console.error(label, e);
-    return null;
-  }
-}
-
-async function writeNow(label: string, change: Outgoing, owner: string | null): Promise<void> {
-  const to = target(label);
-  // A change made in another account than the one writes go to waits in its own queue.
-  if (!to || to.account !== (owner ?? to.device.openAccount)) return;
-  await send(label, to.cloud, to.device, to.account, change);
-}
-
-/** `cuenta`: the account the change was made in (default: the device's open one). */
-export function pushHive(hive: Hive, cuenta?: string): Promise<void> {
-  return writeNow('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null);
-}
-
-/** `ts`: when the delete was queued (default: read from the queue). */
-export function deleteHive(id: string, cuenta?: string, ts?: number): Promise<void> {
-  return writeNow('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null);
-}
-
-export function pushApiario(apiario: Apiario, cuenta?: string): Promise<void> {
-  return writeNow('pushApiario:', { col: 'apiarios', action: 'upsert', id: apiario.id, data: asStored(apiario) }, cuenta ?? null);
-}
-
-export function deleteApiario(id: string, cuenta?: string): Promise<void> {
-  return writeNow('deleteApiario:', { col: 'apiarios', action: 'delete', id, data: null }, cuenta ?? null);
+/** Where one account's data writes go: its connection, its account id and its device. */
+export interface MirrorTarget {
+  cloud: Cloud;
+  account: string;
+  device: Device;
 }
 
 /**
- * Replays the effective account's queue, one write at a time. Each entry is read
- * afresh right before its write, so a record changed meanwhile goes out in its
- * newest version, and two overlapping flushes both send the latest. Failures stay
- * queued for the next one.
+ * The cloud half of one account's session: every send, replay, listener and
+ * activity line of that account, bound to its own connection, account and
+ * device, so two of them (two phones, two accounts) live side by side.
+ * `target` is asked at every call: null (signed out, closed) sends nothing.
  */
-export async function flushPending(): Promise<void> {
-  const to = target('flushPending:');
-  if (!to) return;
-  const { cloud, account, device } = to;
-  let records: Array<readonly [PendingCol, string]>;
-  try {
-    records = (await device.loadPending(account)).map((e) => [e.col, e.id] as const);
-  } catch (e) {
-    console.error('flushPending:', e);
-    return;
-  }
-  for (const [col, id] of records) {
-    let entry;
+export class AccountMirror {
+  constructor(private readonly target: () => MirrorTarget | null) {}
+
+  private to(label: string): MirrorTarget | null {
     try {
-      entry = await device.pendingEntry(account, col, id);
+      return this.target();
+    } catch (e) {
+      console.error(label, e);
+      return null;
+    }
+  }
+
+  private async write(label: string, change: Outgoing | Queued, owner: string | null, how: SendLane = 'user'): Promise<void> {
+    const to = this.to(label);
+    // A change made in another account than the one writes go to waits in its own queue.
+    if (!to || to.account !== (owner ?? to.device.openAccount)) return;
+    await send(label, to.cloud, to.device, to.account, change, how);
+  }
+
+  /** `cuenta`: the account the change was made in (default: the device's open one). */
+  pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void> {
+    return this.write('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null, how);
+  }
+
+  /** `ts`: when the delete was queued (default: read from the queue). */
+  deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void> {
+    return this.write('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null, how);
+  }
+
+  pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void> {
+    return this.write('pushApiario:', { col: 'apiarios', action: 'upsert', id: apiario.id, data: asStored(apiario) }, cuenta ?? null, how);
+  }
+
+  deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void> {
+    return this.write('deleteApiario:', { col: 'apiarios', action: 'delete', id, data: null }, cuenta ?? null, how);
+  }
+
+  /**
+   * Replays the account's queue in its order, a few writes at a time (the
+   * bulk lane). Each entry is read afresh right before its write, so a record
+   * changed meanwhile goes out in its newest version, and two overlapping
+   * replays both send the latest. Failures stay queued for the next one.
+   */
+  async flush(): Promise<void> {
+    const to = this.to('flushPending:');
+    if (!to) return;
+    const { cloud, account, device } = to;
+    let records: Array<readonly [PendingCol, string]>;
+    try {
+      records = await queuedKeys(device, account);
     } catch (e) {
       console.error('flushPending:', e);
-      continue;
+      return;
     }
-    if (!entry) continue;
-    await send('flushPending:', cloud, device, account, entry);
+    await Promise.all(records.map(([col, id]) => send('flushPending:', cloud, device, account, { col, id }, 'bulk')));
   }
+
+  /**
+   * Keeps the device's lists equal to the account's collections. An empty report is
+   * ignored (a new device must not wipe its list before its first sync); the app's
+   * own writes are already in every report, so a report never undoes them. Each
+   * refresh runs once the report is stored (or shown as stale, when it did not fit).
+   * A listener that fails is started again with growing waits, never dropped; a
+   * refusal for lack of rights is told instead, since asking again would not help.
+   */
+  watch(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void, events: WatchEvents = {}): () => void {
+    const to = this.to('watchAccount:');
+    if (!to) return () => {};
+    const { cloud, device } = to;
+    const stops = new Map<PendingCol, () => void>();
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const failing = new Set<PendingCol>();
+    let unsyncedTimer: ReturnType<typeof setTimeout> | undefined;
+    let unsynced = false;
+    let live = true;
+    const later = (ms: number, fn: () => void) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        if (live) fn();
+      }, ms);
+      timers.add(t);
+    };
+    const setUnsynced = (next: boolean) => {
+      if (next === unsynced) return;
+      unsynced = next;
+      events.onUnsynced?.(next);
+    };
+    const recovered = (col: PendingCol) => {
+      if (!failing.delete(col) || failing.size > 0) return;
+      clearTimeout(unsyncedTimer);
+      unsyncedTimer = undefined;
+      setUnsynced(false);
+    };
+    const failed = (col: PendingCol) => {
+      failing.add(col);
+      if (unsyncedTimer === undefined && !unsynced) {
+        unsyncedTimer = setTimeout(() => {
+          unsyncedTimer = undefined;
+          if (live && failing.size > 0) setUnsynced(true);
+        }, UNSYNCED_AFTER_MS);
+      }
+    };
+    const follow = (col: PendingCol, kind: ListKind, refresh: () => void, attempt = 0) => {
+      const onDocs = (docs: DocEntry[]) => {
+        if (!live) return;
+        recovered(col);
+        attempt = 0;
+        if (docs.length === 0) return;
+        const user = cloud.auth.current();
+        if (user) device.author = user.email ?? user.uid;
+        device.applyReport(cuentaId, kind, docs).then(
+          () => {
+            if (!live) return;
+            refresh();
+            // A report merged into queued hives: the merge is a change of its own to send.
+            for (const id of device.takeMerged(cuentaId)) void this.write('watchAccount:', { col: 'colmenas', id }, cuentaId, 'bulk');
+          },
+          (e: unknown) => console.error('watchAccount:', e),
+        );
+      };
+      const onError = (e: unknown) => {
+        console.error('watchAccount:', e);
+        if (!live) return;
+        stops.get(col)?.();
+        stops.delete(col);
+        if (isPermissionRefusal(e)) {
+          events.onRefused?.(e);
+          return;
+        }
+        failed(col);
+        later(Math.min(WATCH_RETRY_FIRST_MS * 2 ** attempt, WATCH_RETRY_LONGEST_MS), () => follow(col, kind, refresh, attempt + 1));
+      };
+      try {
+        stops.set(col, cloud.docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, onError));
+      } catch (e) {
+        onError(e);
+      }
+    };
+    follow('colmenas', 'hives', hiveRefresh);
+    follow('apiarios', 'apiarios', apiarioRefresh);
+    const stopRefusals = device.onRefused((r) => {
+      if (live && r.code === 'permission-denied') events.onRefused?.(r);
+    });
+    return () => {
+      live = false;
+      stopRefusals();
+      clearTimeout(unsyncedTimer);
+      for (const t of timers) clearTimeout(t);
+      for (const stop of stops.values()) stop();
+    };
+  }
+
+  /** Appends a line to the account's activity log; a failure loses the line, silently. */
+  logActivity(accion: string, datos: Record<string, unknown> = {}): void {
+    try {
+      const to = this.target();
+      if (!to) return;
+      const user = to.cloud.auth.current();
+      if (!user) return;
+      const entry: ActivityEntry = {
+        accion,
+        datos,
+        uid: user.uid,
+        email: user.email ?? '',
+        fecha: serverTimestamp(),
+      };
+      void to.cloud.docs.add(`cuentas/${to.account}/actividad`, entry).catch(() => {});
+    } catch {
+      // The log is best effort by design.
+    }
+  }
+}
+
+// The process-wide connection, account and device, for code that has no
+// session of its own (tests of the mirror itself).
+const processMirror = new AccountMirror(() => {
+  const cloud = getCloud();
+  const account = effectiveAccount(cloud);
+  return account ? { cloud, account, device: currentDevice() } : null;
+});
+
+/** `cuenta`: the account the change was made in (default: the device's open one). */
+export function pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void> {
+  return processMirror.pushHive(hive, cuenta, how);
+}
+
+/** `ts`: when the delete was queued (default: read from the queue). */
+export function deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void> {
+  return processMirror.deleteHive(id, cuenta, ts, how);
+}
+
+export function pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void> {
+  return processMirror.pushApiario(apiario, cuenta, how);
+}
+
+export function deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void> {
+  return processMirror.deleteApiario(id, cuenta, how);
+}
+
+/** Replays the effective account's queue (see AccountMirror.flush). */
+export function flushPending(): Promise<void> {
+  return processMirror.flush();
 }
 
 /** What the account's listeners tell beside the lists. */
@@ -328,97 +574,9 @@ export const WATCH_RETRY_LONGEST_MS = 60_000;
 
 const isPermissionRefusal = (e: unknown) => (e as { code?: unknown } | null)?.code === 'permission-denied';
 
-/**
- * Keeps the device's lists equal to the account's collections. An empty report is
- * ignored (a new device must not wipe its list before its first sync); the app's
- * own writes are already in every report, so a report never undoes them. Each
- * refresh runs once the report is stored (or shown as stale, when it did not fit).
- * A listener that fails is started again with growing waits, never dropped; a
- * refusal for lack of rights is told instead, since asking again would not help.
- */
+/** Keeps the device's lists equal to the account's collections (see AccountMirror.watch). */
 export function watchAccount(cuentaId: string, hiveRefresh: () => void, apiarioRefresh: () => void, events: WatchEvents = {}): () => void {
-  const device = currentDevice();
-  const stops = new Map<PendingCol, () => void>();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const failing = new Set<PendingCol>();
-  let unsyncedTimer: ReturnType<typeof setTimeout> | undefined;
-  let unsynced = false;
-  let live = true;
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      if (live) fn();
-    }, ms);
-    timers.add(t);
-  };
-  const setUnsynced = (next: boolean) => {
-    if (next === unsynced) return;
-    unsynced = next;
-    events.onUnsynced?.(next);
-  };
-  const recovered = (col: PendingCol) => {
-    if (!failing.delete(col) || failing.size > 0) return;
-    clearTimeout(unsyncedTimer);
-    unsyncedTimer = undefined;
-    setUnsynced(false);
-  };
-  const failed = (col: PendingCol) => {
-    failing.add(col);
-    if (unsyncedTimer === undefined && !unsynced) {
-      unsyncedTimer = setTimeout(() => {
-        unsyncedTimer = undefined;
-        if (live && failing.size > 0) setUnsynced(true);
-      }, UNSYNCED_AFTER_MS);
-    }
-  };
-  const follow = (col: PendingCol, kind: ListKind, refresh: () => void, attempt = 0) => {
-    const onDocs = (docs: DocEntry[]) => {
-      if (!live) return;
-      recovered(col);
-      attempt = 0;
-      if (docs.length === 0) return;
-      const user = getCloud().auth.current();
-      if (user) device.author = user.email ?? user.uid;
-      device.applyReport(cuentaId, kind, docs).then(
-        () => {
-          if (!live) return;
-          refresh();
-          // A report merged into queued hives: the merge is a change of its own to send.
-          for (const id of device.takeMerged(cuentaId)) void writeNow('watchAccount:', { col: 'colmenas', action: 'upsert', id, data: null }, cuentaId);
-        },
-        (e: unknown) => console.error('watchAccount:', e),
-      );
-    };
-    const onError = (e: unknown) => {
-      console.error('watchAccount:', e);
-      if (!live) return;
-      stops.get(col)?.();
-      stops.delete(col);
-      if (isPermissionRefusal(e)) {
-        events.onRefused?.(e);
-        return;
-      }
-      failed(col);
-      later(Math.min(WATCH_RETRY_FIRST_MS * 2 ** attempt, WATCH_RETRY_LONGEST_MS), () => follow(col, kind, refresh, attempt + 1));
-    };
-    try {
-      stops.set(col, getCloud().docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, onError));
-    } catch (e) {
-      onError(e);
-    }
-  };
-  follow('colmenas', 'hives', hiveRefresh);
-  follow('apiarios', 'apiarios', apiarioRefresh);
-  const stopRefusals = device.onRefused((r) => {
-    if (live && r.code === 'permission-denied') events.onRefused?.(r);
-  });
-  return () => {
-    live = false;
-    stopRefusals();
-    clearTimeout(unsyncedTimer);
-    for (const t of timers) clearTimeout(t);
-    for (const stop of stops.values()) stop();
-  };
+  return processMirror.watch(cuentaId, hiveRefresh, apiarioRefresh, events);
 }
 
 /** One line of an account's activity log, as the app writes it. */
@@ -431,22 +589,7 @@ export interface ActivityEntry {
   fecha: ServerTimestamp;
 }
 
-/** Appends a line to the active account's activity log; a failure loses the line, silently. */
+/** Appends a line to the active account's activity log (none without one); a failure loses the line, silently. */
 export function logActivity(accion: string, datos: Record<string, unknown> = {}): void {
-  try {
-    if (!activeCuenta) return;
-    const cloud = getCloud();
-    const user = cloud.auth.current();
-    if (!user) return;
-    const entry: ActivityEntry = {
-      accion,
-      datos,
-      uid: user.uid,
-      email: user.email ?? '',
-      fecha: serverTimestamp(),
-    };
-    void cloud.docs.add(`cuentas/${activeCuenta}/actividad`, entry).catch(() => {});
-  } catch {
-    // The log is best effort by design.
-  }
+  if (activeCuenta) processMirror.logActivity(accion, datos);
 }

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
-import { failNextWrites } from '../platform/db';
+import { failNextWrites, fillDevice } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './localStore';
+import { RefusedChangeError } from './refusedChange';
 import { ApiarioStore, HiveStore, restoreRecords } from './stores';
+import type { Hive } from './types';
 import { apiario, hive, openLists, settle, signedInCloud } from './testing';
 
 afterEach(() => {
@@ -99,6 +101,53 @@ describe('HiveStore', () => {
     expect(await loadPending()).toEqual([]);
   });
 
+  it.each([
+    ['an inspection note over 2 000 characters', { inspections: [{ id: 'i1', date: '2025-05-02', notes: 'x'.repeat(2001) }] }, 'No se pudo guardar: la nota de la inspección tiene más de 2000 caracteres.'],
+    ['a name over 100 characters', { name: 'n'.repeat(101) }, 'No se pudo guardar: el nombre tiene más de 100 caracteres.'],
+  ] as const)('refuses at commit what its own checks would set aside later: %s', async (_, over, message) => {
+    const cloud = signedInCloud('u1');
+    await openLists('u1');
+    const store = new HiveStore();
+    await store.upsert(hive('h1', { name: 'Buena' }));
+    await settle(cloud);
+    const writes = cloud.server.writes.length;
+    const bad = { ...hive('h1', { name: 'Buena' }), ...over } as unknown as Hive;
+    const refused = store.upsert(bad);
+    await expect(refused).rejects.toBeInstanceOf(RefusedChangeError);
+    await expect(refused).rejects.toThrow(message);
+    expect(names(store.hives)).toEqual(['Buena']);
+    expect(await loadPending()).toEqual([]);
+    await settle(cloud);
+    expect(cloud.server.writes.length).toBe(writes);
+    // Nothing to set aside at the next start: the hive is there, whole.
+    const again = await restart();
+    expect(names(again.view('hives'))).toEqual(['Buena']);
+    expect(await again.asideList('u1')).toEqual([]);
+  });
+
+  describe('on a full device', () => {
+    it.each([
+      ['one hive', (store: HiveStore) => store.remove('h2'), ['h1', 'h3']],
+      ['every hive ("Borrar todo")', (store: HiveStore) => store.removeMany(['h1', 'h2', 'h3']), []],
+    ] as const)('removing %s still works: what frees space is always possible', async (_, remove, left) => {
+      const cloud = signedInCloud('u1');
+      await openLists('u1');
+      const store = new HiveStore();
+      await store.upsertMany([hive('h1'), hive('h2'), hive('h3')]);
+      await settle(cloud);
+      fillDevice();
+      // Nothing new fits...
+      await expect(store.upsert(hive('h4'))).rejects.toBeInstanceOf(StorageWriteError);
+      // ...but removing does, and is sent like any removal.
+      await remove(store);
+      expect(ids(store.hives)).toEqual(left);
+      await settle(cloud);
+      expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas/')).map((p) => p.split('/').pop())).toEqual(left);
+      expect(await loadPending()).toEqual([]);
+      expect(ids((await restart()).view('hives'))).toEqual(left);
+    });
+  });
+
   it('refuses to write before an account is open', async () => {
     await expect(new HiveStore().upsert(hive('h1'))).rejects.toBeInstanceOf(StorageWriteError);
   });
@@ -123,7 +172,8 @@ describe('a transaction that fails half-way', () => {
     store.subscribe(published);
     const viewBefore = store.hives;
 
-    failNextWrites(1);
+    // A failing disk (a full one lets a remove free space: see above).
+    failNextWrites(1, new DOMException('The disk failed.', 'UnknownError'));
     await expect(change(store)).rejects.toBeInstanceOf(StorageWriteError);
 
     expect(published).not.toHaveBeenCalled();

@@ -6,11 +6,15 @@
 // the cloud told. A refused write rejects with StorageWriteError and changes
 // nothing at all.
 
-import { currentDevice, type AsideInput, type Device, type ListKind } from './localStore';
+import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind } from './localStore';
+import { RefusedChangeError } from './refusedChange';
+import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';
 import { nowMs } from '../platform/clock';
 import { asStored } from './sameRecord';
 import type { Apiario, Hive } from './types';
+
+type SendLane = 'user' | 'bulk';
 
 /**
  * Starts the cloud writes of a committed change on the next task: the caller's
@@ -19,7 +23,7 @@ import type { Apiario, Hive } from './types';
  * the connection or the device have been replaced meanwhile, nothing is sent
  * from here: the change is queued and the next replay sends it.
  */
-function afterToast(start: (mirror: Mirror) => void): void {
+function afterToast(start: (mirror: SendPort) => void): void {
   const cloud = openedCloud();
   const device = currentDevice();
   const unchanged = () => openedCloud() === cloud && currentDevice() === device;
@@ -36,25 +40,86 @@ function afterToast(start: (mirror: Mirror) => void): void {
 
 // The mirror comes with the first cloud write rather than with the lists, so
 // opening an account waits only for the device (the offline worker keeps it).
-type Mirror = typeof import('./mirror');
-const loadMirror = (): Promise<Mirror> => import('./mirror');
+const loadMirror = (): Promise<SendPort> => import('./mirror');
+
+/** What a committed change is sent through: a session's cloud half, or the process's. */
+export interface SendPort {
+  pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void>;
+  deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void>;
+  pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void>;
+  deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void>;
+  logActivity(accion: string, datos?: Record<string, unknown>): void;
+}
+
+/**
+ * Starts a committed change's cloud writes once the caller's toast and redraw
+ * are done (the port arrives with the first send). A session hands its own.
+ */
+export type Sender = (start: (port: SendPort) => void) => void;
+
+
+/** Throws RefusedChangeError, with the field's reason, for a record the device's own checks would refuse. */
+async function passesChecks(kind: ListKind, records: readonly AnyRecord[]): Promise<void> {
+  await loadRecordRules();
+  checkNow(kind, records);
+}
+
+/** As passesChecks once the checks are here: at once, so a save takes its place in the write lane on the tap itself. */
+function checkNow(kind: ListKind, records: readonly AnyRecord[]): void {
+  for (const r of records) {
+    const refused = ownRefusal(kind, r);
+    if (refused) throw new RefusedChangeError(refused.reason, refused.message);
+  }
+}
+
+/**
+ * Commits a deletion with its queue entries. On a full device, where even the
+ * small queue entries cannot be stored, the records go first in a transaction
+ * that only deletes (what frees space must always be possible), then the
+ * entries, in the room that made.
+ */
+async function deleting(device: Device, cuenta: string, kind: ListKind, ids: readonly string[], change: DeviceChange): Promise<void> {
+  try {
+    await device.commit(cuenta, change);
+  } catch (e) {
+    if (!isQuotaError(e)) throw e;
+    await device.free(cuenta, kind, ids);
+    await device.commit(cuenta, change);
+  }
+}
+
+/** A batch's sends go a few at a time, behind any change the user makes meanwhile. */
+function laneFor(records: readonly unknown[]): 'user' | 'bulk' {
+  return records.length > 1 ? 'bulk' : 'user';
+}
 
 class ListStore<K extends ListKind, T extends { id: string }> {
   constructor(
     protected readonly device: Device,
     private readonly kind: K,
+    protected readonly send: Sender,
+    /** a session's account; without one, the device's open account */
+    private readonly account?: string,
   ) {}
   subscribe = (cb: () => void): (() => void) => this.device.subscribe(cb);
-  getSnapshot = (): T[] => this.device.view(this.kind) as unknown as T[];
+  getSnapshot = (): T[] => (this.account ? this.device.viewOf(this.account, this.kind) : this.device.view(this.kind)) as unknown as T[];
+  /** The account this store writes to. */
+  protected cuenta(): string {
+    return this.account ?? this.device.requireOpen();
+  }
   /** Publishes the working copy again; it already holds every committed change. */
   refresh(): void {
     this.device.notify();
   }
+  /** A line of the account's activity log, once the change it tells of is kept; best effort. */
+  logActivity(accion: string, datos: Record<string, unknown> = {}): void {
+    this.send((m) => m.logActivity(accion, datos));
+  }
 }
 
 export class HiveStore extends ListStore<'hives', Hive> {
-  constructor(device: Device = currentDevice()) {
-    super(device, 'hives');
+  constructor(device: Device = currentDevice(), send: Sender = afterToast, account?: string) {
+    super(device, 'hives', send, account);
   }
   get hives(): Hive[] {
     return this.getSnapshot();
@@ -67,23 +132,25 @@ export class HiveStore extends ListStore<'hives', Hive> {
   }
   /** Stores and queues several hives in one transaction, then starts each cloud write. */
   async upsertMany(hives: readonly Hive[]): Promise<void> {
-    const cuenta = this.device.requireOpen();
+    const cuenta = this.cuenta();
     const records = hives.map(asStored);
+    if (recordRulesLoaded()) checkNow('hives', records);
+    else await passesChecks('hives', records);
     await this.device.commit(cuenta, {
       hives: { put: records },
       queue: records.map((h) => ({ col: 'colmenas', action: 'upsert', id: h.id, data: h })),
     });
-    afterToast((m) => records.forEach((h) => void m.pushHive(h, cuenta)));
+    this.send((m) => records.forEach((h) => void m.pushHive(h, cuenta, laneFor(records))));
   }
   async removeMany(ids: readonly string[]): Promise<void> {
-    const cuenta = this.device.requireOpen();
+    const cuenta = this.cuenta();
     // The time of the deletion, which a change of the same hive on another device is weighed against.
     const ts = nowMs();
-    await this.device.commit(cuenta, {
+    await deleting(this.device, cuenta, 'hives', ids, {
       hives: { del: ids },
       queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null, ts })),
     });
-    afterToast((m) => ids.forEach((id) => void m.deleteHive(id, cuenta, ts)));
+    this.send((m) => ids.forEach((id) => void m.deleteHive(id, cuenta, ts, laneFor(ids))));
   }
 }
 
@@ -93,31 +160,33 @@ export class HiveStore extends ListStore<'hives', Hive> {
  * what an apiary editor wants: an apiary is never kept without being queued.
  */
 export class ApiarioStore extends ListStore<'apiarios', Apiario> {
-  constructor(device: Device = currentDevice()) {
-    super(device, 'apiarios');
+  constructor(device: Device = currentDevice(), send: Sender = afterToast, account?: string) {
+    super(device, 'apiarios', send, account);
   }
   get apiarios(): Apiario[] {
     return this.getSnapshot();
   }
   async upsert(apiario: Apiario): Promise<void> {
-    await this.device.commit(this.device.requireOpen(), { apiarios: { put: [asStored(apiario)] } });
+    await passesChecks('apiarios', [apiario]);
+    await this.device.commit(this.cuenta(), { apiarios: { put: [asStored(apiario)] } });
   }
   async remove(id: string): Promise<void> {
-    await this.device.commit(this.device.requireOpen(), { apiarios: { del: [id] } });
+    await this.device.commit(this.cuenta(), { apiarios: { del: [id] } });
   }
   async save(apiario: Apiario): Promise<void> {
-    const cuenta = this.device.requireOpen();
+    const cuenta = this.cuenta();
     const record = asStored(apiario);
+    await passesChecks('apiarios', [record]);
     await this.device.commit(cuenta, {
       apiarios: { put: [record] },
       queue: [{ col: 'apiarios', action: 'upsert', id: record.id, data: record }],
     });
-    afterToast((m) => void m.pushApiario(record, cuenta));
+    this.send((m) => void m.pushApiario(record, cuenta));
   }
   async delete(id: string): Promise<void> {
-    const cuenta = this.device.requireOpen();
-    await this.device.commit(cuenta, { apiarios: { del: [id] }, queue: [{ col: 'apiarios', action: 'delete', id, data: null }] });
-    afterToast((m) => void m.deleteApiario(id, cuenta));
+    const cuenta = this.cuenta();
+    await deleting(this.device, cuenta, 'apiarios', [id], { apiarios: { del: [id] }, queue: [{ col: 'apiarios', action: 'delete', id, data: null }] });
+    this.send((m) => void m.deleteApiario(id, cuenta));
   }
 }
 
@@ -130,9 +199,8 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
 export async function restoreRecords(
   hives: readonly Hive[],
   apiarios: readonly Apiario[],
-  { aside = [], device = currentDevice() }: { aside?: readonly AsideInput[]; device?: Device } = {},
+  { aside = [], device = currentDevice(), send = afterToast, cuenta = device.requireOpen() }: { aside?: readonly AsideInput[]; device?: Device; send?: Sender; cuenta?: string } = {},
 ): Promise<{ hives: number; apiarios: number }> {
-  const cuenta = device.requireOpen();
   // A file that names a record twice restores its last version, once.
   const h = [...new Map(hives.map((r) => [r.id, asStored(r)])).values()];
   const a = [...new Map(apiarios.map((r) => [r.id, asStored(r)])).values()];
@@ -145,9 +213,9 @@ export async function restoreRecords(
       ...h.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
     ],
   });
-  afterToast((m) => {
-    for (const r of a) void m.pushApiario(r, cuenta);
-    for (const r of h) void m.pushHive(r, cuenta);
+  send((m) => {
+    for (const r of a) void m.pushApiario(r, cuenta, 'bulk');
+    for (const r of h) void m.pushHive(r, cuenta, 'bulk');
   });
   return { hives: h.length, apiarios: a.length };
 }

@@ -1,15 +1,14 @@
-// Two phones of one account: each has its own device database and its own
-// connection to one shared memory server. One jsdom holds both, so a phone's
-// device store is put in place while it acts, and its listener reports run with
-// its own store.
+// Two phones of one account: each its own account session, with its own
+// device database and its own connection to one shared memory server, side by
+// side in one process: nothing process-wide is swapped between them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
-import { cloudError, setCloud, type Cloud } from '../platform/cloud';
+import { cloudError } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
-import { Device, setDevice, type HiveNotice } from './localStore';
-import { flushPending, setActiveCuenta, watchAccount } from './mirror';
-import { ApiarioStore, HiveStore, restoreRecords } from './stores';
+import { Device, type HiveNotice } from './localStore';
+import { AccountSession } from './session';
+import type { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive } from './testing';
 import { replaceEntry } from './entryEdit';
 import { blankInspection } from '../test/records';
@@ -18,65 +17,42 @@ import type { Hive } from './types';
 const ACCOUNT = 'familia';
 
 class Phone {
+  session!: AccountSession;
   device!: Device;
   cloud!: MemoryCloud;
-  private port!: Cloud;
   hives!: HiveStore;
   apiarios!: ApiarioStore;
   private stop: () => void = () => {};
-  static current: Phone | null = null;
 
   constructor(
     private readonly server: MemoryServer,
     private readonly uid: string,
   ) {}
 
-  /** Opens the app: a fresh connection (a restart forgets the SDK's unsent writes), the device lists, stores and the watch. */
+  /** Opens the app: a fresh connection (a restart forgets the SDK's unsent writes), a new session, its lists and its listeners. */
   async start(): Promise<this> {
     this.stop();
-    await this.device?.idle();
+    await this.session?.idle();
+    this.session?.close();
     this.device?.close();
     this.device = new Device(`phone-${this.uid}`);
     this.cloud = this.server.connect();
     this.cloud.control.signInAs({ uid: this.uid });
-    const docs = this.cloud.docs;
-    this.port = {
-      ...this.cloud,
-      docs: { ...docs, watch: (col, onDocs, onError) => docs.watch(col, (d) => this.within(() => onDocs(d)), onError) },
-    };
-    await this.device.open(ACCOUNT);
-    this.within(() => {
-      setActiveCuenta(ACCOUNT);
-      this.hives = new HiveStore(this.device);
-      this.apiarios = new ApiarioStore(this.device);
-      this.stop = watchAccount(ACCOUNT, () => this.hives.refresh(), () => this.apiarios.refresh());
-    });
+    this.session = new AccountSession(ACCOUNT, this.device, this.cloud);
+    await this.session.open();
+    this.hives = this.session.hives;
+    this.apiarios = this.session.apiarios;
+    this.stop = this.session.start({ online: false });
+    await this.session.cloudHalf();
     return this;
   }
 
-  within<T>(fn: () => T): T {
-    const before = Phone.current;
-    Phone.current = this;
-    setDevice(this.device);
-    setCloud(this.port);
-    try {
-      return fn();
-    } finally {
-      Phone.current = before;
-      setDevice(before?.device ?? null);
-      setCloud(before?.port ?? null);
-    }
-  }
-
-  /** Acts as this phone and waits, still as this phone, until its writes are confirmed and stored. */
+  /** Acts on this phone and waits until its writes are confirmed and stored. */
   async act(fn: () => unknown): Promise<void> {
-    Phone.current = this;
-    setDevice(this.device);
-    setCloud(this.port);
     await fn();
     for (let i = 0; i < 3; i++) {
       await this.server.settled();
-      await this.device.idle();
+      await this.session.idle();
       await new Promise((r) => setTimeout(r, 0));
     }
   }
@@ -86,17 +62,13 @@ class Phone {
   }
 
   async queue(): Promise<number> {
-    return (await this.device.loadPending(ACCOUNT)).length;
+    return (await this.session.pending()).length;
   }
 }
 
 const phones: Phone[] = [];
 afterEach(() => {
-  Phone.current = null;
   for (const p of phones.splice(0)) p.device.close();
-  setDevice(null);
-  setCloud(null);
-  setActiveCuenta(null);
 });
 
 async function twoPhones() {
@@ -138,7 +110,7 @@ describe('two devices of one account', () => {
     expect(await b.queue()).toBe(1);
     await b.act(() => {
       b.cloud.control.setOffline(false);
-      return flushPending();
+      return b.session.flush();
     });
     await quiet(a, b);
     expect(a.names()).toEqual(['sin cobertura']);
@@ -171,7 +143,7 @@ describe('two devices of one account', () => {
     expect(await b.queue()).toBe(1);
     await b.act(() => {
       b.cloud.control.setOffline(false);
-      return flushPending();
+      return b.session.flush();
     });
     await quiet(a, b);
 
@@ -232,7 +204,7 @@ describe('two devices change one hive while apart', () => {
     for (const p of [a, b]) {
       await p.act(() => {
         p.cloud.control.setOffline(false);
-        return flushPending();
+        return p.session.flush();
       });
     }
     await quiet(a, b);
@@ -265,7 +237,7 @@ describe('two devices change one hive while apart', () => {
     await b.act(async () => {
       const h2 = shownHive(b, 'h2');
       await b.hives.upsert({ ...h2, observations: [...h2.observations, note('ob', 'de Bruno')] });
-      await flushPending();
+      await b.session.flush();
     });
     await quiet(a, b);
     const h2 = cloudHive(server, 'h2');
@@ -308,7 +280,7 @@ describe('a hive deleted on one device and changed on the other', () => {
     const arrive = async (first: string) => {
       for (const p of first === 'the change' ? [b, a] : [a, b]) {
         await back(p);
-        await p.act(() => flushPending());
+        await p.act(() => p.session.flush());
         await quiet(a, b);
       }
     };
@@ -387,8 +359,8 @@ describe('a hive deleted on one device and changed on the other', () => {
     await back(b);
     expect(await b.queue()).toBe(1);
     await back(a);
-    await a.act(() => flushPending());
-    await b.act(() => flushPending());
+    await a.act(() => a.session.flush());
+    await b.act(() => b.session.flush());
     await quiet(a, b);
     expect(server.read(`cuentas/${ACCOUNT}/colmenas/h1`)).toBeNull();
     expect([a.names(), b.names()]).toEqual([['La de la higuera'], ['La de la higuera']]);
@@ -402,9 +374,9 @@ describe('a hive deleted on one device and changed on the other', () => {
     later();
     await remove();
     await back(a);
-    await a.act(() => flushPending());
+    await a.act(() => a.session.flush());
     later();
-    await b.act(() => restoreRecords([saved], [], { device: b.device }));
+    await b.act(() => b.session.restore([saved], []));
     await back(b);
     await quiet(a, b);
     expect(cloudHive(server, 'h1').name).toBe('La del olivo');
@@ -416,7 +388,7 @@ describe('a hive deleted on one device and changed on the other', () => {
     const { server, b, back } = await apart();
     await b.act(() => b.hives.upsert(hive('h2', { name: 'Nueva' })));
     await back(b);
-    await b.act(() => flushPending());
+    await b.act(() => b.session.flush());
     expect(cloudHive(server, 'h2').changeLog).toEqual([]);
     expect(server.read(`cuentas/${ACCOUNT}/colmenasEliminadas/h2`)).toBeNull();
   });
@@ -465,7 +437,8 @@ describe('two devices, random sequences of changes', () => {
   const STEPS = 6;
 
   it(`${RUNS} seeded sequences with offline periods, failed and held writes and restarts end with both devices equal and nothing lost`, async () => {
-    for (let seed = 1; seed <= RUNS; seed++) {
+    // SEED=n runs that one sequence alone.
+    for (let seed = Number(process.env.SEED ?? 1); seed <= Number(process.env.SEED ?? RUNS); seed++) {
       const rnd = seeded(seed);
       const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
       const { server, a, b } = await twoPhones();
@@ -501,7 +474,7 @@ describe('two devices, random sequences of changes', () => {
         // Not awaited: with confirmations held the replay waits for them.
         else
           await p.act(() => {
-            void flushPending();
+            void p.session.flush();
           });
       }
       // Everyone back with signal; each replays its queue, a few times, as failed writes queued earlier may take a replay each.
@@ -510,7 +483,7 @@ describe('two devices, random sequences of changes', () => {
           await p.act(() => {
             p.cloud.control.setOffline(false);
             p.cloud.control.releaseConfirmations();
-            return flushPending();
+            return p.session.flush();
           });
         }
       }
@@ -553,7 +526,7 @@ describe('an entry corrected on one device', () => {
       later();
       await p.act(() => {
         p.cloud.control.setOffline(false);
-        return flushPending();
+        return p.session.flush();
       });
     };
     return { ...phones, correct, online };

@@ -25,17 +25,32 @@ describe('checkHive', () => {
     ['a numeric id', { ...good, id: 7 }, /^id:/],
     ['an id of 129 characters', { ...good, id: 'a'.repeat(129) }, /^id:/],
     ['an entry list that is an object', { ...good, inspections: { a: 1 } }, /^inspections: no es una lista/],
-    ['a null entry', { ...good, treatments: [null] }, /^treatments\[0\]: no es un registro/],
-    ['an entry without id', { ...good, observations: [{ text: 'x', date: '2025-01-01' }] }, /^observations\[0\]\.id/],
-    ['a harvest with no weight', { ...good, production: [{ id: 'p1', date: '2025-06-01', kg: 'mucho', type: 'Miel' }] }, /^production\[0\]\.kg: no es un número/],
-    ['a cost with no amount', { ...good, costs: [{ id: 'c1', amount: null }] }, /^costs\[0\]\.amount/],
-    ['an object inside a change log entry', { ...good, changeLog: [{ date: 'd', user: 'u', changes: [{ field: 'name', from: {}, to: 'x' }] }] }, /^changeLog\[0\]\.changes\[0\]\.from/],
     ['feedings that is a text', { ...good, feedings: 'ninguna' }, /^feedings: no es una lista/],
   ];
   it.each(refused)('refuses %s', (_what, raw, reason) => {
     const out = checkHive(raw);
     expect(out.ok).toBe(false);
     if (!out.ok) expect(out.reason).toMatch(reason);
+  });
+
+  // An entry that cannot be mended is taken out on its own: the hive and its other entries stay.
+  const apart: Array<[string, unknown, string, RegExp]> = [
+    ['a null entry', { ...good, treatments: [blankTreatment({ id: 't0' }), null] }, 'treatments', /^treatments\[1\]: no es un registro/],
+    ['an entry without id', { ...good, observations: [{ text: 'x', date: '2025-01-01' }] }, 'observations', /^observations\[0\]\.id/],
+    ['a harvest with no weight', { ...good, production: [{ id: 'p1', date: '2025-06-01', kg: 'mucho', type: 'Miel' }] }, 'production', /^production\[0\]\.kg: no es un número/],
+    ['a cost with no amount', { ...good, costs: [{ id: 'c1', amount: null }] }, 'costs', /^costs\[0\]\.amount/],
+    ['an object inside a change log entry', { ...good, changeLog: [{ date: 'd', user: 'u', changes: [{ field: 'name', from: {}, to: 'x' }] }] }, 'changeLog', /^changeLog\[0\]\.changes\[0\]\.from/],
+    ['an inspection note over the limit', { ...good, inspections: [{ id: 'i1', date: '2025-06-01', notes: 'x'.repeat(TEXT_LIMITS.notes + 1) }] }, 'inspections', /^inspections\[0\]\.notes: más de 2000 caracteres/],
+  ];
+  it.each(apart)('keeps the hive and takes apart %s', (_what, raw, list, reason) => {
+    const out = checkHive(raw);
+    expect(out).toMatchObject({ ok: true, repaired: true, record: { id: 'h1', name: good.name } });
+    if (!out.ok) return;
+    const entries = (raw as Record<string, unknown[]>)[list]!;
+    expect(out.apart).toHaveLength(1);
+    expect(out.apart![0]).toMatchObject({ list, raw: entries[out.apart![0]!.index] });
+    expect(out.apart![0]!.reason).toMatch(reason);
+    expect((out.record as unknown as Record<string, unknown[]>)[list]).toHaveLength(entries.length - 1);
   });
 
   const mended: Array<[string, unknown, Partial<typeof good> | ((h: ReturnType<typeof blankHive>) => void)]> = [

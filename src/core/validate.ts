@@ -19,7 +19,22 @@ export function isPlainId(id: unknown): id is string {
 
 const isEntryId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 128;
 
-export type Checked<T> = { ok: true; record: T; repaired: boolean } | { ok: false; reason: string };
+/** An entry of a record's list (an inspection, a treatment…) that cannot be kept, taken out so the rest of the record can be. */
+export interface ApartEntry {
+  /** the list it was in, e.g. "inspections" */
+  list: string;
+  /** its place in that list as it came */
+  index: number;
+  reason: string;
+  raw: unknown;
+}
+
+/**
+ * `apart`: entries of the record's lists taken out because they could not be
+ * mended; the record stands without them, and they are for the caller to set
+ * aside, each on its own.
+ */
+export type Checked<T> = { ok: true; record: T; repaired: boolean; apart?: ApartEntry[] } | { ok: false; reason: string };
 
 type Obj = Record<string, unknown>;
 
@@ -231,16 +246,31 @@ function mendList(entry: Spec, v: unknown, where: string): Obj[] {
   return v.map((e, i) => mendObject(entry, e, `${where}[${i}]`));
 }
 
-function mendObject(spec: Spec, o: unknown, where: string): Obj {
+function mendObject(spec: Spec, o: unknown, where: string, apart?: ApartEntry[]): Obj {
   if (!isObj(o)) throw new Refused(`${where}: no es un registro`);
   const out: Obj = {};
   const prefix = where ? `${where}.` : '';
   for (const key in spec) {
-    const v = mend(spec[key], o[key], `${prefix}${key}`);
+    const f = spec[key];
+    const v = apart && (f.kind === 'list' || f.kind === 'optionalList') && Array.isArray(o[key]) ? mendApart(f.entry, o[key] as unknown[], key, apart) : mend(f, o[key], `${prefix}${key}`);
     if (v !== undefined) out[key] = v;
   }
   // Fields of newer builds are kept as they are.
   for (const key in o) if (!(key in spec)) out[key] = o[key];
+  return out;
+}
+
+/** A record's list mended entry by entry: one that cannot be mended goes to `apart`, the others stay. */
+function mendApart(entry: Spec, list: unknown[], key: string, apart: ApartEntry[]): Obj[] {
+  const out: Obj[] = [];
+  list.forEach((e, i) => {
+    try {
+      out.push(mendObject(entry, e, `${key}[${i}]`));
+    } catch (err) {
+      if (!(err instanceof Refused)) throw err;
+      apart.push({ list: key, index: i, reason: err.message, raw: e });
+    }
+  });
   return out;
 }
 
@@ -252,10 +282,11 @@ function check<T extends { id: string }>(raw: unknown, pathId: string | undefine
   const source = renamed ? { ...raw, id: pathId } : raw;
   try {
     const clean = !renamed && soundObject(spec, source);
-    const record = (clean ? source : mendObject(spec, source, '')) as unknown as T;
+    const apart: ApartEntry[] = [];
+    const record = (clean ? source : mendObject(spec, source, '', apart)) as unknown as T;
     const problem = extra?.(record);
     if (problem) return { ok: false, reason: problem };
-    return { ok: true, record, repaired: !clean };
+    return apart.length ? { ok: true, record, repaired: true, apart } : { ok: true, record, repaired: !clean };
   } catch (e) {
     if (e instanceof Refused) return { ok: false, reason: e.message };
     throw e;

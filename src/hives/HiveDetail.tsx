@@ -15,6 +15,7 @@ import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
+import { RefusedChangeError } from '../core/refusedChange';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
@@ -181,7 +182,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       return true;
     } catch (e) {
       if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(STORAGE_FULL);
+      alertDialog(e instanceof RefusedChangeError ? e.message : STORAGE_FULL);
       return false;
     }
   };

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Hive, Inspection } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { blankHive, blankInspection } from '../test/records';
+import { RefusedChangeError } from '../core/refusedChange';
 import { InspectionForm } from './InspectionForm';
 import { QuickInspection } from './QuickInspection';
 
@@ -25,7 +26,7 @@ const june = blankInspection({ id: 'old', date: '2025-06-01', queenStatus: 'rast
 const april = blankInspection({ id: 'older', date: '2025-04-01', queenStatus: 'vista', temperament: 1 });
 const hive = blankHive({ number: 7, name: 'Brava', reviewDate: '2025-06-01', inspections: [june, april] });
 
-function open(start: Hive = hive, { fails = false } = {}) {
+function open(start: Hive = hive, { fails = false, refuses = '' } = {}) {
   const stored: Hive[] = [];
   const toast = vi.fn();
   const onClose = vi.fn();
@@ -33,6 +34,7 @@ function open(start: Hive = hive, { fails = false } = {}) {
     const [h, setH] = useState(start);
     const upsert = async (next: Hive) => {
       if (fails) throw new Error('QuotaExceededError');
+      if (refuses) throw new RefusedChangeError('inspections[2].notes: más de 2000 caracteres', refuses);
       stored.push(next);
       setH(next);
     };
@@ -168,4 +170,16 @@ describe('nothing lost by mistake', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(pressed('👑 Reina')).toEqual(['👑 Vista']);
   });
+});
+
+test('the note holds at most the 2 000 characters the record checks take, and a refused save says why and keeps the form', async () => {
+  const { user, toast, onClose } = open(hive, { refuses: 'No se pudo guardar: la nota de la inspección tiene más de 2000 caracteres.' });
+  const note = screen.getByLabelText('Nota');
+  expect(note).toHaveAttribute('maxLength', '2000');
+  await user.type(note, 'Cría sana');
+  await user.click(screen.getByRole('button', { name: 'Guardar' }));
+  expect(dialogs.alert).toHaveBeenCalledWith('No se pudo guardar: la nota de la inspección tiene más de 2000 caracteres.');
+  expect(toast).not.toHaveBeenCalled();
+  expect(onClose).not.toHaveBeenCalled();
+  expect(note).toHaveValue('Cría sana');
 });

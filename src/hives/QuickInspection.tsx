@@ -10,6 +10,9 @@ import type { Hive, Inspection } from '../core/types';
 import { alertDialog } from '../platform/dialogs';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { VarroaInput } from '../ui/formParts';
+import { LimitedTextarea } from '../ui/LengthCounter';
+import { TEXT_LIMITS } from '../core/validate';
+import { RefusedChangeError } from '../core/refusedChange';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
@@ -87,7 +90,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
       await upsert(withInspection(hive, ins));
     } catch (e) {
       console.error('device store:', e);
-      alertDialog(STORAGE_FULL);
+      alertDialog(e instanceof RefusedChangeError ? e.message : STORAGE_FULL);
       setBusy(false);
       return;
     }
@@ -217,7 +220,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
       ) : null}
 
       <LabeledField label="Nota" htmlFor={`${id}-notes`}>
-        <textarea id={`${id}-notes`} className="textarea" rows={2} placeholder="Observaciones libres…" value={draft.notes} onChange={(e) => set('notes', e.target.value)} />
+        <LimitedTextarea id={`${id}-notes`} rows={2} placeholder="Observaciones libres…" max={TEXT_LIMITS.notes} value={draft.notes} onChange={(v) => set('notes', v)} />
       </LabeledField>
     </Modal>
   );

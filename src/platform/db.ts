@@ -43,6 +43,8 @@ export interface StoredPending {
   action: 'upsert' | 'delete';
   data: Record<string, unknown> | null;
   ts: number;
+  /** a change queued by a version before the merge: written whole, as that version would have */
+  replace?: true;
 }
 
 /** A record that could not be taken in; `json` is what arrived, untouched. */
@@ -142,8 +144,45 @@ export function failNextWrites(n = 1, error: unknown = new DOMException('The quo
   faults = [...faults, ...Array.from({ length: n }, () => ({ error, db }))];
 }
 
+let full = false;
+
+/**
+ * Tests: the device is full, as a browser's quota leaves it: every write
+ * transaction that stores anything aborts with QuotaExceededError, while one
+ * that only deletes goes through and frees the space it held.
+ */
+export function fillDevice(): void {
+  full = true;
+}
+
 export function clearWriteFaults(): void {
   faults = [];
+  full = false;
+}
+
+export function isQuotaError(e: unknown): boolean {
+  const cause = typeof e === 'object' && e !== null && 'cause' in e ? (e as { cause: unknown }).cause : e;
+  return typeof cause === 'object' && cause !== null && (cause as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+/** The transaction as the body sees it on a full device: what it stores is noted. */
+function watched(tx: DeviceTx, stored: () => void): DeviceTx {
+  const bind = <T extends object>(target: T, p: string | symbol) => {
+    const v = Reflect.get(target, p) as unknown;
+    return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+  };
+  return new Proxy(tx, {
+    get(t, p) {
+      if (p !== 'objectStore') return bind(t, p);
+      return (name: DeviceStoreName) =>
+        new Proxy(t.objectStore(name), {
+          get(store, q) {
+            if (q === 'put' || q === 'add') stored();
+            return bind(store, q);
+          },
+        });
+    },
+  });
 }
 
 /**
@@ -156,8 +195,10 @@ export async function writeTx(db: DeviceDb, stores: DeviceStoreName[], body: (tx
   const done = tx.done;
   // Observed at once: an abort must not surface as an unhandled rejection before we await it.
   done.catch(() => undefined);
+  let grows = false;
   try {
-    await body(tx);
+    await body(full ? watched(tx, () => (grows = true)) : tx);
+    if (full && grows) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const i = faults.findIndex((f) => f.db === undefined || f.db === db.name);
     if (i >= 0) {
       const fault = faults[i]!;
@@ -174,4 +215,6 @@ export async function writeTx(db: DeviceDb, stores: DeviceStoreName[], body: (tx
     throw e;
   }
   await done;
+  // What only deleted has freed space.
+  if (full && !grows) full = false;
 }

@@ -4,21 +4,23 @@
 // quietly; neither is ever sent or shown in the lists.
 import { useEffect, useId, useState } from 'react';
 import { pluralS } from '../core/format';
-import { currentDevice, type AsideRecord, type AsideSource, type Refusal } from '../core/localStore';
+import type { AsideRecord, AsideSource, Refusal } from '../core/localStore';
+import { useSession } from '../ui/session';
 import { nowIso } from '../platform/clock';
 import { confirmDialog } from '../platform/dialogs';
 import { downloadFile } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { lostAccounts } from '../accounts/accessLost';
-import { getCloud } from '../platform/cloud';
+import type { AccountSession } from '../core/session';
 
 /**
  * The accounts whose refused changes this list shows: the open one, and those
  * the signed-in user lost access to here, whose unsent changes were filed as
  * refused and could not be reached from any other account.
  */
-function refusedAccounts(open: string): string[] {
-  const uid = getCloud().auth.current()?.uid;
+function refusedAccounts(session: AccountSession): string[] {
+  const open = session.cuenta;
+  const uid = session.cloud.auth.current()?.uid;
   const lost = uid ? lostAccounts(uid).map((a) => a.cuentaId) : [];
   return [open, ...lost.filter((c) => c !== open)];
 }
@@ -38,8 +40,26 @@ function nameOf(raw: unknown): string | null {
   return typeof name === 'string' && name.trim() !== '' ? name.slice(0, 80) : null;
 }
 
+/** What an entry set aside on its own was, by the list it came from. */
+const ENTRY_NOUNS: Record<string, string> = {
+  inspections: 'Inspección',
+  treatments: 'Tratamiento',
+  production: 'Cosecha',
+  costs: 'Gasto',
+  observations: 'Observación',
+  feedings: 'Alimentación',
+  locationHistory: 'Traslado',
+  changeLog: 'Línea del historial',
+};
+
 function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas', id: string, raw: unknown): string {
   const noun = kind === 'apiarios' ? 'Apiario' : 'Colmena';
+  const entry = typeof raw === 'object' && raw !== null ? (raw as { registro?: unknown; lista?: unknown }) : {};
+  if (typeof entry.lista === 'string' && typeof entry.registro === 'object' && entry.registro !== null) {
+    const owner = entry.registro as { id?: unknown; number?: unknown };
+    const of = nameOf(owner) ? `«${nameOf(owner)}»` : typeof owner.number === 'number' ? `#${owner.number}` : String(owner.id ?? '').slice(0, 40);
+    return `${ENTRY_NOUNS[entry.lista] ?? 'Entrada'} de la colmena ${of}`;
+  }
   const name = nameOf(raw);
   return name ? `${noun} «${name}»` : `${noun} ${id.slice(0, 40)}`;
 }
@@ -47,12 +67,10 @@ function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas', id: string, raw: u
 export function KeptRecords({ toast }: { toast: ToastFn }) {
   const [aside, setAside] = useState<AsideRecord[]>([]);
   const [refused, setRefused] = useState<Refusal[]>([]);
+  const session = useSession();
   useEffect(() => {
-    const device = currentDevice();
-    const cuenta = device.openAccount;
-    if (!cuenta) return;
     let live = true;
-    Promise.all([device.asideList(cuenta), Promise.all(refusedAccounts(cuenta).map((c) => device.refusedList(c)))]).then(
+    Promise.all([session.asideList(), Promise.all(refusedAccounts(session).map((c) => session.device.refusedList(c)))]).then(
       ([a, r]) => {
         if (!live) return;
         setAside(a);
@@ -63,7 +81,7 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [session]);
 
   return (
     <>
@@ -116,6 +134,7 @@ interface KeptListProps {
 }
 
 function KeptList({ list, title, nouns, file, entries, summary, lines, toast, onCleared }: KeptListProps) {
+  const session = useSession();
   const titleId = useId();
   const more = lines.length - SHOWN;
   const [one, many] = nouns;
@@ -128,12 +147,10 @@ function KeptList({ list, title, nouns, file, entries, summary, lines, toast, on
 
   // Emptied only when the user asks, after a plain question: nothing kept here leaves unseen.
   const onClear = () => {
-    const device = currentDevice();
-    const cuenta = device.openAccount;
     const question = n === 1 ? `¿Borrar de este dispositivo ${one}? Expórtalo antes si quieres conservarlo.` : `¿Borrar de este dispositivo los ${n} ${many}? Expórtalos antes si quieres conservarlos.`;
-    if (!cuenta || !confirmDialog(question)) return;
-    const cuentas = list === 'refused' ? refusedAccounts(cuenta) : [cuenta];
-    Promise.all(cuentas.map((c) => device.clearKept(c, list))).then(
+    if (!confirmDialog(question)) return;
+    const cuentas = list === 'refused' ? refusedAccounts(session) : [session.cuenta];
+    Promise.all(cuentas.map((c) => session.device.clearKept(c, list))).then(
       () => {
         onCleared();
         toast('Lista vaciada ✓');

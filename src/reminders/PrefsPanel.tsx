@@ -11,6 +11,7 @@ import { readFileAsText } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
+import { useSession } from '../ui/session';
 import { KeptRecords } from './KeptRecords';
 import { checkTime, getLang, getPrefs, parseThreshold, reminderKinds, reminderWanted, restMonths, reviewThreshold, saveLang, savePrefs, WINTER_REST, type Lang, type Prefs, type ReminderKind } from './prefs';
 import { HoldingFields } from '../accounts/HoldingFields';
@@ -56,6 +57,7 @@ function reminderChoices(months: readonly number[], off: ReadonlySet<ReminderKin
 }
 
 export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId = null, isOwner = false, canDelete = false, onSheetImport }: PrefsPanelProps) {
+  const session = useSession();
   const [initial] = useState(getPrefs);
   const [holdingAtOpen] = useState(() => accountHolding(cuentaId));
   const [holding, setHolding] = useState<Holding>(holdingAtOpen);
@@ -124,7 +126,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
   };
 
   const onExport = () => {
-    if (exportBackup()) toast('Exportación descargada ✓');
+    if (exportBackup(session)) toast('Exportación descargada ✓');
   };
 
   const onImportPicked = async (e: ChangeEvent<HTMLInputElement>) => {
@@ -162,7 +164,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     if (!confirmDialog(question)) return;
     let counts: { hives: number; apiarios: number; joined: number };
     try {
-      counts = await applyBackup(backup);
+      counts = await applyBackup(backup, session);
     } catch (e) {
       toast(e instanceof StorageWriteError ? 'No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.' : 'Archivo no válido.');
       return;

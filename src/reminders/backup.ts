@@ -4,11 +4,12 @@
 // the cloud), so the next report brings them back instead of erasing them; it
 // never deletes a record the backup lacks.
 
-import { loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
+import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
 import { acceptApiario, acceptHive, type Accepted } from '../core/accept';
 import { idProblem } from '../core/validate';
 import { apiarioNameKey } from '../core/records';
 import { restoreRecords } from '../core/stores';
+import type { AccountSession } from '../core/session';
 import type { Apiario, Hive } from '../core/types';
 import { nowIso } from '../platform/clock';
 import { downloadFile } from '../platform/files';
@@ -36,6 +37,9 @@ export class BackupRefused extends Error {}
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
 
+/** What a backup is taken from and restored into: the account's session (else the device's open account, for the failure screen). */
+export type BackupAccount = Pick<AccountSession, 'hives' | 'apiarios' | 'restore'>;
+
 /** The device's preferences as a backup carries them: never a REGA code, which belongs to an account. */
 function devicePrefs(p: Prefs): Prefs {
   const out = { ...p };
@@ -43,8 +47,10 @@ function devicePrefs(p: Prefs): Prefs {
   return out;
 }
 
-export function buildBackup(): BackupDoc {
-  return { version: 1, exportedAt: nowIso(), hives: loadHives(), apiarios: loadApiarios(), prefs: devicePrefs(getPrefs()) };
+export function buildBackup(account?: BackupAccount): BackupDoc {
+  const hives = account ? account.hives.hives : loadHives();
+  const apiarios = account ? account.apiarios.apiarios : loadApiarios();
+  return { version: 1, exportedAt: nowIso(), hives, apiarios, prefs: devicePrefs(getPrefs()) };
 }
 
 export function backupFileName(): string {
@@ -56,8 +62,8 @@ export function backupText(doc: BackupDoc = buildBackup()): string {
 }
 
 /** True when the file went out as a download; false when the native shell's dialog tells the outcome. */
-export function exportBackup(): boolean {
-  return downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText());
+export function exportBackup(account?: BackupAccount): boolean {
+  return downloadFile(backupFileName(), BACKUP_MEDIA_TYPE, backupText(buildBackup(account)));
 }
 
 // Records that cannot be mended would break every screen that reads the list:
@@ -66,8 +72,11 @@ function checked<T extends { id: string }>(list: unknown[], kind: ListKind, acce
   const out: T[] = [];
   for (const raw of list) {
     const r = accept(raw);
-    if (r.ok) out.push(r.record);
-    else aside.push({ kind, key: (raw as { id: string }).id, source: 'copia', reason: r.reason, raw });
+    if (r.ok) {
+      out.push(r.record);
+      // Entries that cannot be used go aside one by one; the record is restored without them.
+      aside.push(...apartAside(kind, r.record, r.apart, 'copia'));
+    } else aside.push({ kind, key: (raw as { id: string }).id, source: 'copia', reason: r.reason, raw });
   }
   return out;
 }
@@ -130,9 +139,9 @@ export function mapOntoAccount(b: Pick<ImportedBackup, 'hives' | 'apiarios'>, ex
 }
 
 /** Restores the backup's records (and preferences) into the open account. Throws StorageWriteError. */
-export async function applyBackup(b: ImportedBackup): Promise<{ hives: number; apiarios: number; joined: number }> {
-  const mapped = mapOntoAccount(b, loadApiarios());
-  const counts = await restoreRecords(mapped.hives, mapped.apiarios, { aside: b.aside });
+export async function applyBackup(b: ImportedBackup, account?: BackupAccount): Promise<{ hives: number; apiarios: number; joined: number }> {
+  const mapped = mapOntoAccount(b, account ? account.apiarios.apiarios : loadApiarios());
+  const counts = account ? await account.restore(mapped.hives, mapped.apiarios, b.aside) : await restoreRecords(mapped.hives, mapped.apiarios, { aside: b.aside });
   if (b.prefs !== undefined) savePrefs(b.prefs);
   return { ...counts, joined: mapped.joined };
 }

@@ -259,23 +259,27 @@ describe('backup', () => {
       { id: 'obj', name: { es: 'objeto' } },
       { id: 'huge', name: 'x'.repeat(10_000) },
       { id: 'notlist', inspections: 'ninguna' },
-      { id: 'nokg', production: [{ id: 'p1', kg: 'mucho' }] },
     ];
-    const doc = { version: 1, hives: [{ id: 'bare', name: rtl, number: '12' }, ...bad, { id: 'html', name: markup }], apiarios: [{ id: 'a1' }, { id: 'a2', name: 'Sierra' }] };
+    // One broken entry: the hive is restored without it, and the entry alone is set aside.
+    const brokenHarvest = { id: 'p1', kg: 'mucho' };
+    const nokg = { id: 'nokg', production: [brokenHarvest] };
+    const doc = { version: 1, hives: [{ id: 'bare', name: rtl, number: '12' }, ...bad, nokg, { id: 'html', name: markup }], apiarios: [{ id: 'a1' }, { id: 'a2', name: 'Sierra' }] };
     const out = parseBackup(JSON.stringify(doc))!;
     expect(out.hives.map((h) => [h.id, h.name, h.number, h.inspections])).toEqual([
       ['bare', rtl, 12, []],
+      ['nokg', '', null, []],
       ['html', markup, null, []],
     ]);
+    expect(out.hives[1]!.production).toEqual([]);
     expect(out.apiarios!.map((a) => a.id)).toEqual(['a2']);
     expect(out.aside.map((a) => [a.kind, a.key, a.source, a.reason])).toEqual([
       ['hives', 'obj', 'copia', 'name: no es un texto'],
       ['hives', 'huge', 'copia', 'name: más de 100 caracteres'],
       ['hives', 'notlist', 'copia', 'inspections: no es una lista'],
-      ['hives', 'nokg', 'copia', 'production[0].kg: no es un número'],
+      ['hives', 'nokg/production/0', 'copia', 'production[0].kg: no es un número'],
       ['apiarios', 'a1', 'copia', 'name: vacío'],
     ]);
-    expect(out.aside.map((a) => a.raw)).toEqual([...bad, { id: 'a1' }]);
+    expect(out.aside.map((a) => a.raw)).toEqual([...bad, { registro: { id: 'nokg', name: '', number: null }, lista: 'production', entrada: brokenHarvest }, { id: 'a1' }]);
   });
 
   describe('import', () => {

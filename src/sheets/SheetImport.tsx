@@ -16,6 +16,7 @@ import { buildRecords, isReady, MANUAL_REASON, planImport, type ImportPlan, type
 import type { SheetRows } from './csv';
 import { readSheetFile, SheetReadError } from './reader';
 import { storeImport, undoImport } from './store';
+import { useSession } from '../ui/session';
 import './sheets.css';
 
 export interface SheetImportProps {
@@ -41,6 +42,7 @@ interface Loaded {
 const ACCEPT = '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, onClose }: SheetImportProps) {
+  const session = useSession();
   const fileRef = useRef<HTMLInputElement>(null);
   const [reading, setReading] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -122,7 +124,7 @@ export function SheetImport({ hives, apiarios, hiveStore, apiarioStore, toast, o
     setHeld({ hives, apiarios });
     const records = buildRecords(plan, { hives, apiarios });
     try {
-      await storeImport(records);
+      await storeImport(records, session);
     } catch (e) {
       setSaving(false);
       setHeld(null);

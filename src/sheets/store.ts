@@ -5,10 +5,15 @@ import { restoreRecords } from '../core/stores';
 import type { ApiarioStore, HiveStore } from '../core/stores';
 import { nowIso } from '../platform/clock';
 import type { ImportRecords } from './plan';
+import type { AccountSession } from '../core/session';
 
-/** Stores and queues the import's hives and apiaries together. Rejects (StorageWriteError) with nothing kept. */
-export async function storeImport(records: ImportRecords): Promise<void> {
-  await restoreRecords(records.hives, records.apiarios);
+/**
+ * Stores and queues the import's hives and apiaries together, in the account's
+ * session when given. Rejects (StorageWriteError) with nothing kept.
+ */
+export async function storeImport(records: ImportRecords, session?: Pick<AccountSession, 'restore'>): Promise<void> {
+  if (session) await session.restore(records.hives, records.apiarios);
+  else await restoreRecords(records.hives, records.apiarios);
 }
 
 /** Removes what the import created and puts back the hives it changed. */

@@ -5,9 +5,8 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountContext } from '../accounts/accountContext';
 import { useRole } from '../accounts/useRole';
-import { openAccountLists } from '../core/accountLists';
 import { currentDevice } from '../core/localStore';
-import { ApiarioStore, HiveStore } from '../core/stores';
+import type { AccountSession } from '../core/session';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { StorageWriteError } from '../platform/storage';
@@ -21,22 +20,43 @@ const loadNotices = () => import('../accounts/AccountNotices');
 const NeedsConnection = lazy(() => loadNotices().then((m) => ({ default: m.NeedsConnection })));
 const AccessLostNotice = lazy(() => loadNotices().then((m) => ({ default: m.AccessLostNotice })));
 
-// The mirror is not needed to draw the lists: it arrives beside them (and the
-// offline worker keeps it), so a signed-in start waits only for the device.
-const loadMirror = () => import('../core/mirror');
+import { SessionProvider } from '../ui/sessionContext';
 
-/** Starts a replay of the queue; the mirror logs what fails and keeps it queued. */
-function replayQueue(): void {
-  loadMirror()
-    .then((m) => m.flushPending())
-    .catch((e: unknown) => console.error('flushPending:', e));
-}
+// The session's code (its stores, the opening of the lists) comes beside the
+// lists' own, not with the gate: a start fetches them together.
+const loadSession = () => import('../core/session');
 
 export function AccountGate({ user }: { user: CloudUser }) {
-  const [hiveStore] = useState(() => new HiveStore());
-  const [apiarioStore] = useState(() => new ApiarioStore());
   const role = useRole(user);
   const { cuentaId, ready } = role;
+  // The account's session: this device's database, the connection and the
+  // account, handed to every screen below. The device and the connection are
+  // the app's own, opened once; a new account is a new session.
+  const [made, setMade] = useState<AccountSession | null>(null);
+  // A state update that throws hands a failure met outside drawing to the error boundary.
+  const [, failLists] = useState(null);
+  useEffect(() => {
+    if (!cuentaId) return;
+    let live = true;
+    let session: AccountSession | null = null;
+    loadSession().then(
+      (m) => {
+        if (!live) return;
+        session = new m.AccountSession(cuentaId, currentDevice(), getCloud());
+        setMade(session);
+      },
+      (e: unknown) =>
+        live &&
+        failLists(() => {
+          throw e;
+        }),
+    );
+    return () => {
+      live = false;
+      session?.close();
+    };
+  }, [cuentaId]);
+  const session = made?.cuenta === cuentaId ? made : null;
   const { toast, state: toastState } = useToast();
   const [online, setOnline] = useState(isOnline);
   // The account's listeners have been failing for a while: the lists may be behind.
@@ -54,18 +74,12 @@ export function AccountGate({ user }: { user: CloudUser }) {
   // account is choosing which to open.
   const [openedFor, setOpenedFor] = useState<string | null>(null);
   const [listsBlocked, setListsBlocked] = useState(false);
-  // A state update that throws hands a failure met outside drawing to the error boundary.
-  const [, failLists] = useState(null);
   useEffect(() => {
-    if (!cuentaId) return;
+    if (!session) return;
     let current = true;
-    loadMirror().then(
-      (m) => m.setActiveCuenta(cuentaId),
-      (e: unknown) => console.error('mirror:', e),
-    );
-    openAccountLists(cuentaId).then(
+    session.open().then(
       () => {
-        if (current) setOpenedFor(cuentaId);
+        if (current) setOpenedFor(session.cuenta);
       },
       (e: unknown) => {
         console.error('openAccountLists:', e);
@@ -82,51 +96,40 @@ export function AccountGate({ user }: { user: CloudUser }) {
     return () => {
       current = false;
     };
-  }, [cuentaId]);
+  }, [session]);
   const listsOpen = openedFor !== null && openedFor === cuentaId;
-  const stale = useSyncExternalStore(currentDevice().subscribe, () => currentDevice().stale);
+  const subscribe = session?.subscribe ?? noSubscription;
+  const stale = useSyncExternalStore(subscribe, () => session?.stale ?? false);
 
   useEffect(() => {
-    if (!cuentaId || !ready || !listsOpen) return;
+    if (!session || !ready || !listsOpen) return;
     // Our choice: changes still queued from an earlier run are replayed as soon
     // as the account is known, when online, rather than waiting for the next
     // reconnection. Started before the listeners, so the first report already
     // carries the first replayed write.
-    if (isOnline()) replayQueue();
-    let live = true;
-    let stop: (() => void) | undefined;
-    loadMirror().then(
-      (m) => {
-        if (live)
-          stop = m.watchAccount(
-            cuentaId,
-            () => hiveStore.refresh(),
-            () => apiarioStore.refresh(),
-            {
-              // Refused in someone else's account: ask whether the user is still a member there.
-              onRefused: () => {
-                if (cuentaId !== user.uid) recheck();
-              },
-              onUnsynced: setUnsynced,
-            },
-          );
+    const stop = session.start({
+      online: isOnline(),
+      events: {
+        // Refused in someone else's account: ask whether the user is still a member there.
+        onRefused: () => {
+          if (cuentaId !== user.uid) recheck();
+        },
+        onUnsynced: setUnsynced,
       },
-      (e: unknown) => console.error('watchAccount:', e),
-    );
+    });
     return () => {
-      live = false;
-      stop?.();
+      stop();
       setUnsynced(false);
     };
-  }, [cuentaId, ready, listsOpen, hiveStore, apiarioStore, user.uid, recheck]);
+  }, [session, ready, listsOpen, cuentaId, user.uid, recheck]);
 
   useEffect(
     () =>
       onNetworkChange((up) => {
         setOnline(up);
-        if (up) replayQueue();
+        if (up) void session?.flush();
       }),
-    [],
+    [session],
   );
 
   if (listsBlocked) {
@@ -158,9 +161,10 @@ export function AccountGate({ user }: { user: CloudUser }) {
       </Suspense>
     );
   const accountLoading = <AccountLoading toast={<Toast {...toastState} />} />;
-  if (!ready || !listsOpen || !cuentaId) return accountLoading;
+  if (!ready || !listsOpen || !cuentaId || !session) return accountLoading;
   return (
     <AccountContext.Provider value={role}>
+    <SessionProvider session={session}>
       {role.accessLost !== null ? (
         <Suspense fallback={null}>
           <AccessLostNotice owner={role.accessLost} onClose={role.dismissAccessLost} />
@@ -172,8 +176,8 @@ export function AccountGate({ user }: { user: CloudUser }) {
           cuentaId={cuentaId}
           canEdit={role.canEdit}
           canDelete={role.canDelete}
-          hiveStore={hiveStore}
-          apiarioStore={apiarioStore}
+          hiveStore={session.hives}
+          apiarioStore={session.apiarios}
           online={online}
           unsynced={unsynced}
           stale={stale}
@@ -182,9 +186,12 @@ export function AccountGate({ user }: { user: CloudUser }) {
           accountLoading={accountLoading}
         />
       </Suspense>
+    </SessionProvider>
     </AccountContext.Provider>
   );
 }
+
+const noSubscription = () => () => {};
 
 /** "Cargando cuenta…", while the role, the lists or the main screen's code are on their way. */
 function AccountLoading({ toast }: { toast: React.ReactNode }) {

@@ -4,12 +4,13 @@
 import { Component, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
 import { saveApiario } from '../apiarios/actions';
-import { loadPending, ONBOARDING_KEY } from '../core/localStore';
+import { ONBOARDING_KEY } from '../core/localStore';
+import { useSession } from '../ui/session';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../core/types';
 import { hasCamera } from '../platform/cameraPresence';
-import { getCloud, type CloudUser } from '../platform/cloud';
+import type { CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline } from '../platform/network';
 import { requestPersistence } from '../platform/deviceSpace';
@@ -91,6 +92,7 @@ export interface MainScreenProps {
 }
 
 export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, unsynced = false, stale, toast, toastState, accountLoading }: MainScreenProps) {
+  const session = useSession();
   const hives = useHives(hiveStore);
   const apiarios = useApiarios(apiarioStore);
 
@@ -117,8 +119,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   // Offline the queue grows only with changes to the hive or apiary views: a new view is the moment to count it again.
   const [pending, setPending] = useState(0);
   useEffect(() => {
-    if (!online) loadPending().then((queue) => setPending(queue.length), () => {});
-  }, [online, hives, apiarios]);
+    if (!online) session.pending().then((queue) => setPending(queue.length), () => {});
+  }, [online, hives, apiarios, session]);
 
   // Once the account holds its first hive, the browser is asked to keep the
   // site's data under storage pressure; asking earlier is often refused.
@@ -239,8 +241,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     );
   };
   const signOut = () => {
-    getCloud()
-      .auth.signOut()
+    session.cloud.auth
+      .signOut()
       .catch(() => toast('No se pudo cerrar la sesión. Inténtalo de nuevo.'));
   };
 

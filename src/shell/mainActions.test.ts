@@ -316,7 +316,8 @@ describe('failures', () => {
     ];
     for (const [, run] of runs) {
       const u = ui();
-      failNextWrites(1);
+      // A failing disk: a full one still lets the deletes through (they free space).
+      failNextWrites(1, new DOMException('The disk failed.', 'UnknownError'));
       expect(await run(u)).toBe(false);
       expect(u.toast.mock.calls).toEqual([[STORAGE_FAILED_MESSAGE]]);
       expect(u.close).not.toHaveBeenCalled();

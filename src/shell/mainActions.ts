@@ -7,7 +7,6 @@
 // plainly, the dialog stays open with what was typed, and nothing is reported
 // as done.
 
-import { logActivity } from '../core/mirror';
 import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../core/records';
 import { withdrawalUntil } from '../core/withdrawal';
 import type { BatchFeedingData } from '../panels/batchRules';
@@ -18,6 +17,7 @@ import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/type
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
 import { StorageWriteError } from '../platform/storage';
+import { RefusedChangeError } from '../core/refusedChange';
 import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
 
 export interface ActionUi {
@@ -34,6 +34,10 @@ async function kept(write: () => Promise<void> | void, toast: ToastFn): Promise<
     await write();
     return true;
   } catch (e) {
+    if (e instanceof RefusedChangeError) {
+      toast(`⚠️ ${e.message}`);
+      return false;
+    }
     if (!(e instanceof StorageWriteError)) throw e;
     console.error('device store:', e);
     toast(STORAGE_FAILED_MESSAGE);
@@ -42,9 +46,9 @@ async function kept(write: () => Promise<void> | void, toast: ToastFn): Promise<
 }
 
 /** The activity log never holds up or breaks an action. */
-function logQuietly(accion: string, datos: Record<string, unknown>): void {
+function logQuietly(store: HiveStore, accion: string, datos: Record<string, unknown>): void {
   try {
-    logActivity(accion, datos);
+    store.logActivity(accion, datos);
   } catch {
     /* dropped, like any other activity failure */
   }
@@ -69,7 +73,7 @@ export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: Chang
   const record = stored ? recordHiveChanges(stored, hive, user) : hive;
   if (!(await kept(() => store.upsert(record), ui.toast))) return false;
   // Written on every save of an existing hive, also when nothing changed.
-  logQuietly(stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
+  logQuietly(store, stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
   ui.close();
   ui.toast(stored ? 'Colmena actualizada ✓' : 'Colmena creada ✓');
   return true;
@@ -83,7 +87,7 @@ export async function addHiveSeries(store: HiveStore, series: HiveSeries, ui: Ac
   const made = buildHiveSeries(series);
   if (!(await kept(() => store.upsertMany(made), ui.toast))) return false;
   const n = made.length;
-  logQuietly('created_hives', { count: n, apiario: series.apiario, from: series.start, to: series.start + n - 1 });
+  logQuietly(store, 'created_hives', { count: n, apiario: series.apiario, from: series.start, to: series.start + n - 1 });
   ui.close();
   const message = `${n} colmena${pluralS(n)} creada${pluralS(n)} en «${series.apiario}» ✓`;
   if (!ui.canUndo) {
@@ -107,7 +111,7 @@ export async function addHiveSeries(store: HiveStore, series: HiveSeries, ui: Ac
 export async function confirmDeleteHive(store: HiveStore, id: string, ui: ActionUi): Promise<boolean> {
   const hive = store.hives.find((h) => h.id === id);
   if (!(await kept(() => store.remove(id), ui.toast))) return false;
-  logQuietly('deleted_hive', { id, name: activityName(hive) });
+  logQuietly(store, 'deleted_hive', { id, name: activityName(hive) });
   ui.close();
   ui.toast('Colmena eliminada.');
   return true;
@@ -119,7 +123,7 @@ export async function deleteAllHives(store: HiveStore, ui: ActionUi): Promise<bo
   // One transaction: every hive goes, and every delete is queued, or nothing changes.
   if (!(await kept(() => store.removeMany(ids), ui.toast))) return false;
   ui.close();
-  logQuietly('reset_all', { count });
+  logQuietly(store, 'reset_all', { count });
   // The word stays plural for one hive, as the message has always read.
   ui.toast(`${count} colmenas eliminadas.`);
   return true;
@@ -159,7 +163,7 @@ export async function applyMove(store: HiveStore, ids: readonly string[], from: 
     ui,
   );
   if (!done) return false;
-  logQuietly('moved_hives', { ids: [...ids], from, to });
+  logQuietly(store, 'moved_hives', { ids: [...ids], from, to });
   const n = ids.length;
   ui.toast(`${n} colmena${pluralS(n)} movida${pluralS(n)} ✓`);
   return true;

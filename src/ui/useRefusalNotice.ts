@@ -4,7 +4,8 @@
 // Likewise for hives that a deletion on one device and a change on another
 // brought back or kept deleted here: each is decided once, and told once.
 import { useEffect, useRef } from 'react';
-import { currentDevice, type HiveNotice, type Refusal } from '../core/localStore';
+import type { HiveNotice, Refusal } from '../core/localStore';
+import { useSession } from './session';
 import { pluralS } from '../core/format';
 import type { ToastFn } from './toast';
 
@@ -61,12 +62,12 @@ export function useRefusalNotice(toast: ToastFn): void {
   useEffect(() => {
     latest.current = toast;
   });
+  const session = useSession();
   useEffect(() => {
-    const device = currentDevice();
     const stops = [
-      gathered<Refusal>((cb) => device.onRefused(cb), (told) => latest.current(refusalMessage(told))),
-      gathered<HiveNotice>((cb) => device.onHiveNotice(cb), (told) => latest.current(hiveNoticeMessage(told))),
+      gathered<Refusal>((cb) => session.onRefused(cb), (told) => latest.current(refusalMessage(told))),
+      gathered<HiveNotice>((cb) => session.onHiveNotice(cb), (told) => latest.current(hiveNoticeMessage(told))),
     ];
     return () => stops.forEach((stop) => stop());
-  }, []);
+  }, [session]);
 }

@@ -1,0 +1,172 @@
+// The commit: one account's change worked out against its lists (where each
+// record goes, which order record and queue entries it touches), written in one
+// transaction, and taken into the working copy once it has committed. Not part
+// of the code a start waits for: it is fetched with the record checks, before
+// the database is handed out, so every write finds it here.
+import { newId, nowMs } from '../platform/clock';
+import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
+import { asideId, asText, orderKey, type AccountLists, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
+import { StorageWriteError } from '../platform/storage';
+import type { Hive } from './types';
+import { mergeHive, type MergeContext } from './merge';
+import { asStored, sameJson } from './sameRecord';
+
+/** One list's share of a commit. `quiet`: records confirmed by the cloud, whose new place waits for the next report. */
+export interface PlanStep {
+  kind: ListKind;
+  rows: Placed[];
+  del: readonly string[];
+  quiet: boolean;
+}
+
+/** A commit worked out against the lists, ready to write. */
+export interface Plan {
+  steps: PlanStep[];
+  orders: ListKind[];
+  orderIds: string[][];
+  queue: readonly QueueInput[];
+  aside: StoredAside[];
+  unaside: ReadonlyArray<readonly [ListKind, string]>;
+  basePut: readonly Hive[];
+  baseDel: readonly string[];
+  unqueue: ReadonlyArray<readonly [PendingCol, string]>;
+  refused: StoredRefusal[];
+  stores: DeviceStoreName[];
+}
+
+/** Works out where each record goes; null when the change writes nothing. */
+/**
+ * A user's change of hives built on what the screen showed: a hive committed
+ * since by a report or a confirmation (another device's entries, this
+ * device's own confirmed write) is merged with the change, against what was
+ * seen, so neither is lost; its queue entry carries the merge too.
+ */
+export function onWhatWasSeen(change: DeviceChange, seen: ReadonlyMap<string, Hive | undefined>, lists: AccountLists, ctx: MergeContext): DeviceChange {
+  const merged = new Map<string, Hive>();
+  for (const h of change.hives?.put ?? []) {
+    const was = seen.get(h.id);
+    const now = lists.hives.byId.get(h.id)?.data;
+    if (!was || !now || now === was || sameJson(now, was)) continue;
+    merged.set(h.id, asStored(mergeHive(was, h, now, ctx)));
+  }
+  if (!merged.size) return change;
+  const put = (change.hives?.put ?? []).map((h) => merged.get(h.id) ?? h);
+  const queue = (change.queue ?? []).map((q) => (q.col === 'colmenas' && q.action === 'upsert' && merged.has(q.id) ? { ...q, data: merged.get(q.id)! } : q));
+  return { ...change, hives: { ...change.hives, put }, queue };
+}
+
+export function planCommit(cuenta: string, lists: AccountLists, change: DeviceChange, source: CommitSource): Plan | null {
+  const steps: PlanStep[] = [];
+  for (const kind of ['hives', 'apiarios'] as const) {
+    const c = change[kind] as ListChange<AnyRecord> | undefined;
+    if (!c || (!c.put?.length && !c.del?.length)) continue;
+    let maxK = lists[kind].maxK;
+    const rows = (c.put ?? []).map((data): Placed => {
+      // A record keeps its place; a new one goes to the end, or in id order when the cloud's report brought it.
+      const prev = lists[kind].byId.get(data.id);
+      const k = source === 'report' ? 0 : (prev?.k ?? ++maxK);
+      return { id: data.id, k, data };
+    });
+    steps.push({ kind, rows, del: c.del ?? [], quiet: false });
+  }
+  const confirmed = change.confirmed ?? [];
+  if (confirmed.length) steps.push({ kind: 'hives', rows: confirmed.map((data) => ({ id: data.id, k: 0, data })), del: [], quiet: true });
+  // A record written with a place of its own (one made again under an id the order record names) leaves that record.
+  const orders = (['hives', 'apiarios'] as const).filter((kind) => {
+    const list = lists[kind];
+    return list.reorder || steps.some((st) => st.kind === kind && st.rows.some((r) => r.k !== 0 && list.reported.has(r.id)));
+  });
+  const queue = change.queue ?? [];
+  const at = nowMs();
+  const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
+  const unaside = change.unaside ?? [];
+  const basePut = [...(change.base ?? []), ...confirmed];
+  const baseDel = change.hives?.del ?? [];
+  const unqueue = change.unqueue ?? [];
+  const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
+  if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0) return null;
+  const stores = [...new Set(steps.map((st) => st.kind))] as DeviceStoreName[];
+  if (orders.length) stores.push('meta');
+  // Deleted records leave it, so one made again under the same id keeps the place it is given now.
+  const orderIds = orders.map((kind) => [...lists[kind].reported].filter((id) => lists[kind].byId.has(id)));
+  if (queue.length || unqueue.length) stores.push('pending');
+  if (refused.length) stores.push('refused');
+  if (aside.length || unaside.length) stores.push('aside');
+  if (basePut.length || baseDel.length) stores.push('base');
+  return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, unqueue, refused, stores };
+}
+
+export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promise<void> {
+  const requests: Promise<unknown>[] = [];
+  for (const { kind, rows, del } of plan.steps) {
+    const store = tx.objectStore(kind);
+    for (const r of rows) requests.push(store.put({ cuenta, id: r.id, k: r.k, json: JSON.stringify(r.data) } satisfies StoredRecord, [cuenta, r.id]));
+    for (const id of del) requests.push(store.delete([cuenta, id]));
+  }
+  // Dropped before the new entries go in: a commit that drops one change and queues another of the record keeps the new one.
+  for (const [col, id] of plan.unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
+  if (plan.queue.length) {
+    const pending = tx.objectStore('pending');
+    const last = await pending.index('order').openCursor(orderRange(cuenta), 'prev');
+    let seq = last?.value.seq ?? 0;
+    for (const e of plan.queue) {
+      // One entry per record: the key is the record, so this replaces any earlier change of it.
+      const row: StoredPending = { cuenta, col: e.col, id: e.id, seq: ++seq, action: e.action, data: e.action === 'delete' ? null : ((e.data ?? null) as Record<string, unknown> | null), ts: e.ts ?? nowMs() };
+      if (e.replace) row.replace = true;
+      requests.push(pending.put(row, [cuenta, e.col, e.id]));
+    }
+  }
+  for (const a of plan.aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
+  for (const [kind, key] of plan.unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));
+  for (const r of plan.refused) requests.push(tx.objectStore('refused').put(r, [cuenta, r.col, r.id]));
+  for (const id of plan.baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
+  for (const h of plan.basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
+  plan.orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: plan.orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
+  await Promise.all(requests);
+}
+
+
+/** The committed plan taken into the working copy. */
+export function applyPlan(cuenta: string, lists: AccountLists, plan: Plan, source: CommitSource): TabMessage {
+  plan.orders.forEach((kind, i) => {
+    lists[kind].reported = new Set(plan.orderIds[i]);
+    lists[kind].reorder = false;
+  });
+  for (const [kind, key] of plan.unaside) lists.aside.delete(asideId(kind, key));
+  for (const a of plan.aside) lists.aside.set(asideId(a.kind, a.key), { source: a.source, json: a.json });
+  for (const [col, id] of plan.unqueue) lists.queued[col].delete(id);
+  for (const e of plan.queue) lists.queued[e.col].add(e.id);
+  lists.version++;
+  for (const { kind, rows, del, quiet } of plan.steps) {
+    (lists[kind] as RecordList<AnyRecord>).apply(rows, del, quiet);
+    if (source === 'report') continue;
+    for (const r of rows) lists.touch(kind, r.id);
+    for (const id of del) lists.touch(kind, id);
+  }
+  const queueKeys = [...plan.unqueue.map(([col, id]) => `${col}\u0000${id}`), ...plan.queue.map((e) => `${e.col}\u0000${e.id}`)];
+  return { cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios'), queue: queueKeys };
+}
+
+function idsOf(plan: Plan, kind: ListKind): string[] {
+  return plan.steps.filter((st) => st.kind === kind).flatMap((st) => [...st.rows.map((r) => r.id), ...st.del]);
+}
+
+/**
+ * Deletes records and nothing else, in a transaction that stores nothing: on a
+ * full device it is the one write that still goes through, and it frees the
+ * space the queue entries of the deletion then need.
+ */
+export async function freeRecords(db: DeviceDb, cuenta: string, lists: AccountLists, kind: ListKind, ids: readonly string[]): Promise<TabMessage> {
+  const stores: DeviceStoreName[] = kind === 'hives' ? ['hives', 'base'] : [kind];
+  try {
+    await writeTx(db, stores, async (tx) => {
+      await Promise.all(ids.flatMap((id) => stores.map((store) => tx.objectStore(store).delete([cuenta, id]))));
+    });
+  } catch (e) {
+    throw e instanceof StorageWriteError ? e : new StorageWriteError(stores.join('+'), e);
+  }
+  lists.version++;
+  (lists[kind] as RecordList<AnyRecord>).apply([], ids);
+  for (const id of ids) lists.touch(kind, id);
+  return { cuenta, hives: kind === 'hives' ? [...ids] : [], apiarios: kind === 'apiarios' ? [...ids] : [] };
+}

@@ -1,0 +1,142 @@
+// One signed-in user in one account: the device database it keeps the
+// account's lists in, the cloud port it mirrors them to, and the account's id,
+// held together so nothing reaches for a process-wide one. The account gate
+// makes one and hands it down; two can live side by side (two phones of one
+// account in a test, two accounts), each writing only its own.
+//
+// Its halves: the device half (lists, commit, queue) is here at once; the
+// cloud half (sends, replays, listeners, with reports, confirmations and
+// refusals) is fetched with the first thing that needs it, behind cloudHalf().
+import { retrying, type Cloud } from '../platform/cloud';
+import { openAccountLists } from './accountLists';
+import type { AccountMirror, WatchEvents } from './mirror';
+import type { AsideInput, AsideRecord, Device, HiveNotice, PendingChange, Refusal } from './localStore';
+import { ApiarioStore, HiveStore, restoreRecords, type Sender } from './stores';
+import type { Apiario, Hive } from './types';
+
+export class AccountSession {
+  readonly hives: HiveStore;
+  readonly apiarios: ApiarioStore;
+  private closed = false;
+
+  /** The cloud half, fetched once; after a failed fetch the next call tries again. */
+  readonly cloudHalf: () => Promise<AccountMirror>;
+
+  constructor(
+    readonly cuenta: string,
+    readonly device: Device,
+    readonly cloud: Cloud,
+  ) {
+    this.cloudHalf = retrying(() =>
+      import('./mirror').then((m) => new m.AccountMirror(() => (this.closed ? null : { cloud: this.cloud, account: this.cuenta, device: this.device }))),
+    );
+    // A committed change's sends start after the tap's toast and redraw, through this session only.
+    const send: Sender = (start) => {
+      setTimeout(() => {
+        if (this.closed) return;
+        this.cloudHalf().then(
+          (half) => {
+            if (!this.closed) start(half);
+          },
+          (e: unknown) => console.error('mirror:', e),
+        );
+      }, 0);
+    };
+    this.send = send;
+    this.hives = new HiveStore(device, send, cuenta);
+    this.apiarios = new ApiarioStore(device, send, cuenta);
+  }
+
+  private readonly send: Sender;
+
+  /** Opens the account's lists on the device (moving an older layout's in first). Throws StorageWriteError when the device cannot. */
+  open(): Promise<void> {
+    return openAccountLists(this.cuenta, this.device);
+  }
+
+  /**
+   * Starts mirroring: the queue is replayed when `online`, then the account's
+   * listeners keep the lists equal to the cloud. Returns the stop.
+   */
+  start({ online = true, events = {} }: { online?: boolean; events?: WatchEvents } = {}): () => void {
+    let live = true;
+    let stop: (() => void) | undefined;
+    if (online) void this.flush();
+    this.cloudHalf().then(
+      (half) => {
+        if (live && !this.closed) stop = half.watch(this.cuenta, () => this.hives.refresh(), () => this.apiarios.refresh(), events);
+      },
+      (e: unknown) => console.error('watchAccount:', e),
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }
+
+  /** Replays the account's queue; what fails stays queued. */
+  flush(): Promise<void> {
+    return this.cloudHalf().then(
+      (half) => half.flush(),
+      (e: unknown) => console.error('flushPending:', e),
+    );
+  }
+
+  /** Writes a backup's records into the account, as restoreRecords does. */
+  restore(hives: readonly Hive[], apiarios: readonly Apiario[], aside: readonly AsideInput[] = []): Promise<{ hives: number; apiarios: number }> {
+    return restoreRecords(hives, apiarios, { aside, device: this.device, send: this.send, cuenta: this.cuenta });
+  }
+
+  /** The account's queue, oldest first. */
+  pending(): Promise<PendingChange[]> {
+    return this.device.loadPending(this.cuenta);
+  }
+
+  asideList(): Promise<AsideRecord[]> {
+    return this.device.asideList(this.cuenta);
+  }
+
+  refusedList(): Promise<Refusal[]> {
+    return this.device.refusedList(this.cuenta);
+  }
+
+  clearKept(list: 'aside' | 'refused'): Promise<void> {
+    return this.device.clearKept(this.cuenta, list);
+  }
+
+  /** Hears every change of this account the cloud refused for good. */
+  onRefused(cb: (r: Refusal) => void): () => void {
+    return this.device.onRefused(cb);
+  }
+
+  /** Hears every hive the delete rule brought back or kept deleted. */
+  onHiveNotice(cb: (n: HiveNotice) => void): () => void {
+    return this.device.onHiveNotice(cb);
+  }
+
+  /** A line of the account's activity log; best effort. */
+  logActivity(accion: string, datos: Record<string, unknown> = {}): void {
+    if (this.closed) return;
+    this.cloudHalf().then(
+      (half) => half.logActivity(accion, datos),
+      () => undefined,
+    );
+  }
+
+  subscribe = (cb: () => void): (() => void) => this.device.subscribe(cb);
+
+  /** Whether a cloud report is shown but not yet stored. */
+  get stale(): boolean {
+    return this.device.staleFor(this.cuenta);
+  }
+
+  /** Waits for every write started so far. */
+  idle(): Promise<void> {
+    return this.device.idle();
+  }
+
+  /** Nothing more is sent from this session; the device stays (other sessions may share it). */
+  close(): void {
+    this.closed = true;
+  }
+}
