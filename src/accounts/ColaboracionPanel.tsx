@@ -3,7 +3,7 @@
 // change roles, expel members, revoke invitations. A member working in someone
 // else's account sees that account instead: whose it is, their role, the
 // members (read only), and the way out of it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { nowMs } from '../platform/clock';
 import { writeClipboard } from '../platform/clipboard';
 import { getCloud, type CloudUser } from '../platform/cloud';
@@ -70,6 +70,25 @@ async function readLists(cuentaId: string): Promise<{ members?: Member[]; pendin
     console.error('ColaboracionPanel:', e);
     return { members, failure: `No se pudieron cargar las invitaciones: ${failureReason(e)}.` };
   }
+}
+
+/** The one dialog both the owner's and a member's view open in. */
+function ColaboracionModal({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <Modal
+      title="👥 Colaboración"
+      onClose={onClose}
+      size="md"
+      className="colab-panel"
+      footer={
+        <button type="button" className="btn" onClick={onClose}>
+          Cerrar
+        </button>
+      }
+    >
+      {children}
+    </Modal>
+  );
 }
 
 export function ColaboracionPanel(props: ColaboracionPanelProps) {
@@ -221,17 +240,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
   const atLimit = pending.length >= MAX_PENDING_INVITATIONS;
 
   return (
-    <Modal
-      title="👥 Colaboración"
-      onClose={onClose}
-      size="md"
-      className="colab-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
-    >
+    <ColaboracionModal onClose={onClose}>
       {loadFailure !== '' ? (
         <div className="error-box" role="alert">
           {loadFailure}
@@ -360,7 +369,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
           </ul>
         </section>
       ) : null}
-    </Modal>
+    </ColaboracionModal>
   );
 }
 
@@ -413,17 +422,7 @@ function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: Memb
   };
 
   return (
-    <Modal
-      title="👥 Colaboración"
-      onClose={onClose}
-      size="md"
-      className="colab-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
-    >
+    <ColaboracionModal onClose={onClose}>
       <section className="colab-section" aria-labelledby="colab-account-title">
         <h3 id="colab-account-title" className="colab-section__title">
           Cuenta de {whose}
@@ -461,6 +460,6 @@ function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: Memb
           {busy ? 'Saliendo…' : 'Salir de esta cuenta'}
         </button>
       </section>
-    </Modal>
+    </ColaboracionModal>
   );
 }

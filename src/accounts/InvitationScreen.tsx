@@ -1,12 +1,11 @@
 // The screen an invitation link opens: who is invited and with which role, and
 // the ways to accept it (with the signed-in account, by signing in, or Google).
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { TEXT_LIMITS } from '../core/validate';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
 import { authErrorMessage, errorCode, errorMessage } from './authErrors';
 import { createAccount, registrationError } from './register';
-import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
+import { AuthField, AuthFrame, AuthTabs, EmailField, GoogleButton, RegistrationFields, type AuthMode } from './authParts';
 import { AppIcon } from './brand';
 import {
   acceptInvitation,
@@ -40,7 +39,6 @@ async function loadInvitation(token: string | null): Promise<Loaded> {
   }
 }
 
-type Mode = 'login' | 'register';
 type Verification = 'none' | 'sent' | 'failed';
 
 /** The root keys this screen by token, so a new token starts from a clean state. */
@@ -51,7 +49,7 @@ export function InvitationScreen({ token }: { token: string | null }) {
   const [error, setError] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [mode, setMode] = useState<Mode>('login');
+  const [mode, setMode] = useState<AuthMode>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [regName, setRegName] = useState('');
@@ -177,7 +175,7 @@ export function InvitationScreen({ token }: { token: string | null }) {
     }
   };
 
-  const chooseMode = (next: Mode) => {
+  const chooseMode = (next: AuthMode) => {
     setMode(next);
     setError('');
   };
@@ -271,27 +269,11 @@ export function InvitationScreen({ token }: { token: string | null }) {
       );
     }
 
-    const tab = (value: Mode, label: string) => (
-      <button
-        type="button"
-        role="tab"
-        id={`${ids}-tab-${value}`}
-        aria-selected={mode === value}
-        aria-controls={`${ids}-panel`}
-        className={`auth-tabs__btn${mode === value ? ' auth-tabs__btn--active' : ''}`}
-        onClick={() => chooseMode(value)}
-      >
-        {label}
-      </button>
-    );
     return (
       <InvitationFrame>
         {summary}
         {errorBox}
-        <div className="auth-tabs" role="tablist" aria-label="Cómo aceptar">
-          {tab('login', 'Entrar')}
-          {tab('register', 'Crear cuenta')}
-        </div>
+        <AuthTabs ids={ids} label="Cómo aceptar" mode={mode} onChoose={chooseMode} />
         <div role="tabpanel" id={`${ids}-panel`} aria-labelledby={`${ids}-tab-${mode}`}>
           {mode === 'login' ? (
             <>
@@ -313,31 +295,18 @@ export function InvitationScreen({ token }: { token: string | null }) {
           ) : (
             <>
               <p className="invite-text">¿Aún no tienes cuenta? Créala con el email de la invitación.</p>
-              <AuthField label="Nombre" type="text" autoComplete="name" placeholder="Tu nombre" maxLength={TEXT_LIMITS.name} value={regName} onChange={setRegName} />
-              <label className="field">
-                <span className="field__label">Email</span>
-                <input className="input" type="email" autoComplete="email" value={invited} readOnly aria-readonly="true" />
-              </label>
-              <AuthField
-                label="Contraseña"
-                type="password"
-                autoComplete="new-password"
-                placeholder="Mínimo 6 caracteres"
-                value={regPassword}
-                onChange={setRegPassword}
+              <RegistrationFields
+                name={regName}
+                onName={setRegName}
+                email={{ fixed: invited }}
+                password={regPassword}
+                onPassword={setRegPassword}
+                repeat={regRepeat}
+                onRepeat={setRegRepeat}
+                busy={busy}
+                submitLabel="Crear cuenta y aceptar"
+                onSubmit={() => void registerAndAccept()}
               />
-              <AuthField
-                label="Repetir contraseña"
-                type="password"
-                autoComplete="new-password"
-                placeholder="Repite la contraseña"
-                value={regRepeat}
-                onChange={setRegRepeat}
-                onEnter={() => void registerAndAccept()}
-              />
-              <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void registerAndAccept()}>
-                {busy ? 'Creando cuenta…' : 'Crear cuenta y aceptar'}
-              </button>
             </>
           )}
         </div>

@@ -2,17 +2,15 @@
 // password or continue with Google. It never leaves by itself: the root swaps
 // it for the main screen when the authentication service reports the user.
 import { useId, useState } from 'react';
-import { TEXT_LIMITS } from '../core/validate';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { alertDialog } from '../platform/dialogs';
 import { isNativeShell, nativeGoogleIdToken } from '../platform/nativeShell';
 import { authErrorMessage, isGoogleCancel } from './authErrors';
 import { beginAccountSetup, bootstrapAccount } from './bootstrap';
 import { createAccount, registrationError } from './register';
-import { AuthField, AuthFrame, EmailField, GoogleButton } from './authParts';
+import { AuthField, AuthFrame, AuthTabs, EmailField, GoogleButton, RegistrationFields, type AuthMode } from './authParts';
 import './accounts.css';
 
-type Mode = 'login' | 'register';
 
 /** What the embedded back end says to a forgotten password: it has no mail to send. */
 export const LOCAL_RESET_HELP =
@@ -20,7 +18,7 @@ export const LOCAL_RESET_HELP =
   'Para volver a tus datos, crea otra cuenta en este dispositivo e importa tu copia de seguridad (Ajustes → Preferencias → Copia de seguridad → Importar datos).';
 
 export function SignInScreen() {
-  const [mode, setMode] = useState<Mode>('login');
+  const [mode, setMode] = useState<AuthMode>('login');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [loginEmail, setLoginEmail] = useState('');
@@ -31,7 +29,7 @@ export function SignInScreen() {
   const [regRepeat, setRegRepeat] = useState('');
   const ids = useId();
 
-  const chooseMode = (next: Mode) => {
+  const chooseMode = (next: AuthMode) => {
     setMode(next);
     setError('');
   };
@@ -108,26 +106,9 @@ export function SignInScreen() {
     alertDialog(`Enlace enviado a ${email}`);
   };
 
-  const tab = (value: Mode, label: string) => (
-    <button
-      type="button"
-      role="tab"
-      id={`${ids}-tab-${value}`}
-      aria-selected={mode === value}
-      aria-controls={`${ids}-panel`}
-      className={`auth-tabs__btn${mode === value ? ' auth-tabs__btn--active' : ''}`}
-      onClick={() => chooseMode(value)}
-    >
-      {label}
-    </button>
-  );
-
   return (
     <AuthFrame tagline="Gestión apícola inteligente">
-      <div className="auth-tabs" role="tablist" aria-label="Acceso">
-        {tab('login', 'Entrar')}
-        {tab('register', 'Crear cuenta')}
-      </div>
+      <AuthTabs ids={ids} label="Acceso" mode={mode} onChoose={chooseMode} />
 
       {error !== '' ? (
         <div className="error-box" role="alert">
@@ -159,28 +140,18 @@ export function SignInScreen() {
           </>
         ) : (
           <>
-            <AuthField label="Nombre" type="text" autoComplete="name" placeholder="Tu nombre" maxLength={TEXT_LIMITS.name} value={regName} onChange={setRegName} />
-            <EmailField value={regEmail} onChange={setRegEmail} />
-            <AuthField
-              label="Contraseña"
-              type="password"
-              autoComplete="new-password"
-              placeholder="Mínimo 6 caracteres"
-              value={regPassword}
-              onChange={setRegPassword}
+            <RegistrationFields
+              name={regName}
+              onName={setRegName}
+              email={{ value: regEmail, onChange: setRegEmail }}
+              password={regPassword}
+              onPassword={setRegPassword}
+              repeat={regRepeat}
+              onRepeat={setRegRepeat}
+              busy={busy}
+              submitLabel="Crear cuenta"
+              onSubmit={() => void register()}
             />
-            <AuthField
-              label="Repetir contraseña"
-              type="password"
-              autoComplete="new-password"
-              placeholder="Repite la contraseña"
-              value={regRepeat}
-              onChange={setRegRepeat}
-              onEnter={() => void register()}
-            />
-            <button type="button" className="btn btn--primary btn--block" disabled={busy} onClick={() => void register()}>
-              {busy ? 'Creando cuenta…' : 'Crear cuenta'}
-            </button>
           </>
         )}
       </div>
