@@ -6,6 +6,7 @@ import { normalizeHive } from '../core/records';
 import { openLists, settle, signedInCloud } from '../core/testing';
 import type { Apiario } from '../core/types';
 import { setClock } from '../platform/clock';
+import { clearWriteFaults, failNextWrites } from '../platform/db';
 import { TwinApiarios } from './TwinApiarios';
 import { findTwins } from './twins';
 
@@ -53,4 +54,23 @@ test('Preferencias merges twins: hives moved onto the kept apiary with a change-
   expect(await loadPending()).toEqual([]);
   expect(Object.keys(cloud.server.dump('cuentas/u1/apiarios/')).sort()).toEqual(['cuentas/u1/apiarios/p1', 'cuentas/u1/apiarios/s1']);
   expect(cloud.server.dump('cuentas/u1/colmenas/')['cuentas/u1/colmenas/h2']).toMatchObject({ apiario: 'El Pinar' });
+});
+
+test('a merge the device cannot store changes nothing: the hives move and the twins go in one transaction', async () => {
+  signedInCloud('u1');
+  const apiarios = [ap('p1', 'El Pinar'), ap('p2', 'el pinar', '2025-02-01T00:00:00.000Z')];
+  const hives = [normalizeHive({ type: 'Layen', apiario: 'El Pinar' }, 'h1'), normalizeHive({ type: 'Layen', apiario: 'el pinar' }, 'h2')];
+  await openLists('u1', { apiarios, hives });
+  const toast = vi.fn();
+  render(<TwinApiarios toast={toast} onMerged={vi.fn()} />);
+  failNextWrites(2);
+  try {
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Unir apiarios repetidos' }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(expect.stringMatching(/almacenamiento/)));
+  } finally {
+    clearWriteFaults();
+  }
+  expect(loadApiarios().map((a) => a.id).sort()).toEqual(['p1', 'p2']);
+  expect(loadHives().find((h) => h.id === 'h2')!.apiario).toBe('el pinar');
+  expect(await loadPending()).toEqual([]);
 });

@@ -57,14 +57,9 @@ export function hivesToMerge(groups: readonly TwinGroup[], hives: readonly Hive[
 export async function mergeTwins(hiveStore: HiveStore, apiarioStore: ApiarioStore, user: ChangeAuthor): Promise<{ apiarios: number; hives: number }> {
   const groups = findTwins(apiarioStore.apiarios, hiveStore.hives);
   const moved = hivesToMerge(groups, hiveStore.hives, user);
-  if (moved.length) await hiveStore.upsertMany(moved);
-  let removed = 0;
-  for (const g of groups) {
-    for (const t of g.twins) {
-      await apiarioStore.delete(t.id);
-      removed++;
-    }
-  }
+  const twins = groups.flatMap((g) => g.twins.map((t) => t.id));
+  if (twins.length) await apiarioStore.deleteMoving(twins, moved);
+  const removed = twins.length;
   try {
     hiveStore.logActivity('merged_apiarios', { names: groups.map((g) => g.keep.name), apiarios: removed, hives: moved.length });
   } catch {

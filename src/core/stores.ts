@@ -188,6 +188,30 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
     await deleting(this.device, cuenta, 'apiarios', [id], { apiarios: { del: [id] }, queue: [{ col: 'apiarios', action: 'delete', id, data: null }] });
     this.send((m) => void m.deleteApiario(id, cuenta));
   }
+  /**
+   * Deletes apiaries together with the hives' moves out of them, stored and
+   * queued in one transaction: no hive is ever kept naming an apiary that is gone,
+   * nor an apiary deleted while its hives still stand in it.
+   */
+  async deleteMoving(ids: readonly string[], moved: readonly Hive[]): Promise<void> {
+    const cuenta = this.cuenta();
+    const hives = moved.map(asStored);
+    await passesChecks('hives', hives);
+    // Not through `deleting`: freeing the apiaries first on a full device would
+    // leave their hives naming them; moving hives needs the room anyway.
+    await this.device.commit(cuenta, {
+      hives: { put: hives },
+      apiarios: { del: ids },
+      queue: [
+        ...hives.map((h) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: h.id, data: h })),
+        ...ids.map((id) => ({ col: 'apiarios' as const, action: 'delete' as const, id, data: null })),
+      ],
+    });
+    this.send((m) => {
+      for (const h of hives) void m.pushHive(h, cuenta, laneFor(hives));
+      for (const id of ids) void m.deleteApiario(id, cuenta, laneFor(ids));
+    });
+  }
 }
 
 /**

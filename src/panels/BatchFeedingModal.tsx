@@ -5,8 +5,7 @@ import { useId, useState } from 'react';
 import { todayUtc } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
 import { feedingTypeOptions, feedingUnits, type FeedingDraft } from '../hives/feeding';
-import { ChoiceField, DateField, EntryFooter, NotesField } from '../ui/formParts';
-import { LabeledField } from '../ui/LabeledField';
+import { EntryFooter, FeedingFields } from '../ui/formParts';
 import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import type { ToastFn } from '../ui/toast';
@@ -56,34 +55,15 @@ export function BatchFeedingModal({ hives, apiarios, apiarioName = '', onSave, o
       <ApiarioChoice label="Apiario" id={`${id}-apiario`} blank="— Selecciona apiario —" apiarios={apiarios} value={selection.source} onChange={selection.setSource} />
       {selection.listed.length > 0 ? <HivePicker selection={selection} deselectLabel="Deseleccionar" /> : null}
 
-      <DateField label="Fecha *" id={`${id}-date`} value={draft.date} onChange={(v) => set('date', v)} />
-      <LabeledField label="Tipo de alimentación *" htmlFor={`${id}-type`}>
-        <select id={`${id}-type`} className="select" value={draft.type} onChange={(e) => set('type', e.target.value)}>
-          <option value="">— Selecciona —</option>
-          {feedingTypeOptions.map((o) => (
-            <option key={o.value} value={o.value}>
-              {o.label}
-            </option>
-          ))}
-        </select>
-      </LabeledField>
-      <div className="field-row">
-        <LabeledField label="Cantidad por colmena" htmlFor={`${id}-amount`}>
-          <input
-            id={`${id}-amount`}
-            className="input"
-            type="number"
-            inputMode="decimal"
-            min={0}
-            step={0.1}
-            placeholder="Ej: 1.5"
-            value={draft.amount}
-            onChange={(e) => set('amount', e.target.value)}
-          />
-        </LabeledField>
-        <ChoiceField label="Unidad" id={`${id}-unit`} options={feedingUnits} value={draft.unit} onChange={(v) => set('unit', v)} />
-      </div>
-      <NotesField label="Notas" id={`${id}-notes`} placeholder="Observaciones adicionales…" value={draft.notes} onChange={(v) => set('notes', v)} />
+      <FeedingFields
+        idPrefix={id}
+        values={draft}
+        onChange={set}
+        typeOptions={feedingTypeOptions}
+        units={feedingUnits}
+        amountLabel="Cantidad por colmena"
+        notesPlaceholder="Observaciones adicionales…"
+      />
     </Modal>
   );
 }

@@ -149,3 +149,59 @@ export function VarroaPreField({ id, value, onChange }: { id: string; value: str
     </LabeledField>
   );
 }
+
+/** The fields of a feeding as the one-hive form and the batch dialog both fill them. */
+export interface FeedingFieldValues {
+  date: string;
+  type: string;
+  amount: string;
+  unit: string;
+  notes: string;
+}
+
+export interface FeedingFieldsProps {
+  /** Prefix of the controls' ids: `-date`, `-type`, `-amount`, `-unit`, `-notes` follow it. */
+  idPrefix: string;
+  values: FeedingFieldValues;
+  onChange: (key: keyof FeedingFieldValues, value: string) => void;
+  // The vocabularies belong to the hives room; ui takes them rather than reaching into a feature.
+  typeOptions: readonly { value: string; label: string }[];
+  units: readonly string[];
+  amountLabel: string;
+  notesPlaceholder: string;
+}
+
+export function FeedingFields({ idPrefix: id, values, onChange, typeOptions, units, amountLabel, notesPlaceholder }: FeedingFieldsProps) {
+  return (
+    <>
+      <DateField label="Fecha *" id={`${id}-date`} value={values.date} onChange={(v) => onChange('date', v)} />
+      <LabeledField label="Tipo de alimentación *" htmlFor={`${id}-type`}>
+        <select id={`${id}-type`} className="select" value={values.type} onChange={(e) => onChange('type', e.target.value)}>
+          <option value="">— Selecciona —</option>
+          {typeOptions.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </LabeledField>
+      <div className="field-row">
+        <LabeledField label={amountLabel} htmlFor={`${id}-amount`}>
+          <input
+            id={`${id}-amount`}
+            className="input"
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step={0.1}
+            placeholder="Ej: 1.5"
+            value={values.amount}
+            onChange={(e) => onChange('amount', e.target.value)}
+          />
+        </LabeledField>
+        <ChoiceField label="Unidad" id={`${id}-unit`} options={units} value={values.unit} onChange={(v) => onChange('unit', v)} />
+      </div>
+      <NotesField label="Notas" id={`${id}-notes`} placeholder={notesPlaceholder} value={values.notes} onChange={(v) => onChange('notes', v)} />
+    </>
+  );
+}
