@@ -2,14 +2,13 @@
 // chosen start, with one type, colour and the holding's REGA code. The main
 // screen stores them in one go; this dialog only gathers and checks.
 import { useId, useState, type FormEvent } from 'react';
-import { checkRega, REGA_EXAMPLE, REGA_HINT } from '../core/holding';
-import { hiveColors, hiveSeriesProblem, hiveTypes, MAX_HIVE_SERIES, nextNumberInApiario, type HiveSeries } from '../core/records';
-import { TEXT_LIMITS } from '../core/validate';
+import { checkRega } from '../core/holding';
+import { hiveSeriesProblem, MAX_HIVE_SERIES, nextNumberInApiario, type HiveSeries } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
 import type { ToastFn } from '../ui/toast';
 import { changedFrom, guardedClose } from '../ui/discard';
-import { LimitedInput } from '../ui/LengthCounter';
 import { Modal } from '../ui/Modal';
+import { ApiarioField, HiveColorField, HiveTypeField, RegaField } from './hiveFields';
 import './hiveForm.css';
 
 export interface AddHivesModalProps {
@@ -23,8 +22,6 @@ export interface AddHivesModalProps {
   onClose: () => void;
   toast: ToastFn;
 }
-
-const colorNames: Record<string, string> = { verde: 'Verde', azul: 'Azul', rojo: 'Rojo' };
 
 const whole = (t: string) => (/^\s*\d+\s*$/.test(t) ? Number(t) : NaN);
 
@@ -88,18 +85,7 @@ export function AddHivesModal({ hives, apiarios, apiario: first = '', holdingReg
       }
     >
       <form id={ids.form} onSubmit={(e) => void submit(e)} noValidate>
-        <div className="field">
-          <label className="field__label" htmlFor={ids.apiario}>
-            Apiario
-          </label>
-          <select id={ids.apiario} className="select" value={apiario} onChange={(e) => setApiario(e.target.value)}>
-            {apiarios.map((a) => (
-              <option key={a.id} value={a.name}>
-                {a.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <ApiarioField id={ids.apiario} value={apiario} onChange={setApiario} apiarios={apiarios} />
         <div className="field-row hive-form__row">
           <div className="field">
             <label className="field__label" htmlFor={ids.count}>
@@ -127,58 +113,9 @@ export function AddHivesModal({ hives, apiarios, apiario: first = '', holdingReg
         <p id={ids.startHint} className="field__note add-hives__range" aria-live="polite">
           {range ? `Se numerarán ${range}.` : 'Indica cuántas y desde qué número.'}
         </p>
-        <div className="field">
-          <label className="field__label" htmlFor={ids.type}>
-            Tipo
-          </label>
-          <select id={ids.type} className="select" value={type} onChange={(e) => setType(e.target.value)}>
-            <option value="">— Selecciona —</option>
-            {hiveTypes.map((t) => (
-              <option key={t} value={t}>
-                {t}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div className="field">
-          <span className="field__label" id={ids.color}>
-            Color
-          </span>
-          <div className="hive-form__colors" role="group" aria-labelledby={ids.color}>
-            {hiveColors.map((c) => (
-              <button
-                key={c.value}
-                type="button"
-                className={`hive-form__color${color === c.value ? ' hive-form__color--selected' : ''}`}
-                style={{ background: c.color }}
-                aria-label={colorNames[c.value]}
-                aria-pressed={color === c.value}
-                onClick={() => setColor(c.value)}
-              />
-            ))}
-          </div>
-        </div>
-        <div className="field">
-          <label className="field__label" htmlFor={ids.rega}>
-            Código REGA
-          </label>
-          <LimitedInput
-            id={ids.rega}
-            className="input hive-form__rega"
-            max={TEXT_LIMITS.rega}
-            placeholder={REGA_EXAMPLE}
-            autoCapitalize="characters"
-            autoComplete="off"
-            spellCheck={false}
-            describedBy={ids.regaHint}
-            value={rega}
-            onChange={(v) => setRega(v.toUpperCase())}
-          />
-          <span id={ids.regaHint} className="field__note">
-            {REGA_HINT}
-            {regaNow.ok && regaNow.note ? `. ${regaNow.note}` : ''}
-          </span>
-        </div>
+        <HiveTypeField id={ids.type} value={type} onChange={setType} />
+        <HiveColorField id={ids.color} value={color} onChange={setColor} />
+        <RegaField id={ids.rega} hintId={ids.regaHint} value={rega} onChange={setRega} note={regaNow.ok ? regaNow.note : null} />
       </form>
     </Modal>
   );

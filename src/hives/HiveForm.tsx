@@ -3,19 +3,20 @@
 // closes the form; the entry lists are never touched here.
 
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { hiveColors, hiveDisplayName, hiveNumberProblem, hiveTypes, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, readHiveNumber, validateHive } from '../core/records';
+import { hiveDisplayName, hiveNumberProblem, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, readHiveNumber, validateHive } from '../core/records';
 import { yearOf } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { TEXT_LIMITS } from '../core/validate';
-import { checkRega, REGA_EXAMPLE, REGA_HINT } from '../core/holding';
+import { checkRega } from '../core/holding';
 import { LimitedInput } from '../ui/LengthCounter';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
 import { NotAnImageError, shrinkPhoto, warmPhotoWorker } from '../platform/image';
 import { uploadHivePhoto } from './photo';
+import { ApiarioField, HiveColorField, HiveTypeField, RegaField } from './hiveFields';
 import './hiveForm.css';
 
 export interface HiveFormProps {
@@ -30,8 +31,6 @@ export interface HiveFormProps {
   onClose: () => void;
   toast: ToastFn;
 }
-
-const colorNames: Record<string, string> = { verde: 'Verde', azul: 'Azul', rojo: 'Rojo' };
 
 function errorMessage(e: unknown): string {
   const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
@@ -111,7 +110,6 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
   const mark = queenDate ? queenColorForYear(queenDate) : null;
   const regaNow = checkRega(rega);
   const regaNote = regaNow.ok ? regaNow.note : null;
-  const apiarioKnown = apiario === '' || apiarios.some((a) => a.name === apiario);
 
   useEffect(() => {
     warmPhotoWorker().catch(() => undefined);
@@ -286,79 +284,15 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
           </span>
         </div>
 
-        <div className="field">
-          <label className="field__label" htmlFor={ids.rega}>
-            Código REGA <span className="field__hint">(RD 787/2023)</span>
-          </label>
-          <LimitedInput
-            id={ids.rega}
-            className="input hive-form__rega"
-            max={TEXT_LIMITS.rega}
-            placeholder={REGA_EXAMPLE}
-            autoCapitalize="characters"
-            autoComplete="off"
-            spellCheck={false}
-            describedBy={ids.regaHint}
-            value={rega}
-            onChange={(v) => setRega(v.toUpperCase())}
-          />
-          <span id={ids.regaHint} className="field__note">
-            {REGA_HINT}
-            {regaNote ? `. ${regaNote}` : ''}
-          </span>
-        </div>
+        <RegaField id={ids.rega} hintId={ids.regaHint} value={rega} onChange={setRega} note={regaNote} citeDecree />
 
         <div className="field-row hive-form__row">
-          <div className="field">
-            <label className="field__label" htmlFor={ids.type}>
-              Tipo
-            </label>
-            <select id={ids.type} className="select" value={type} disabled={editing !== null} onChange={(e) => setType(e.target.value)}>
-              <option value="">— Selecciona —</option>
-              {hiveTypes.map((t) => (
-                <option key={t} value={t}>
-                  {t}
-                </option>
-              ))}
-              {editing && type && !(hiveTypes as readonly string[]).includes(type) ? <option value={type}>{type}</option> : null}
-            </select>
-          </div>
+          <HiveTypeField id={ids.type} value={type} onChange={setType} disabled={editing !== null} keepOther={editing !== null} />
 
-          <div className="field">
-            <label className="field__label" htmlFor={ids.apiario}>
-              Apiario
-            </label>
-            <select id={ids.apiario} className="select" value={apiario} onChange={(e) => setApiario(e.target.value)}>
-              <option value="">— Sin apiario —</option>
-              {apiarios.map((a) => (
-                <option key={a.id} value={a.name}>
-                  {a.name}
-                </option>
-              ))}
-              {/* A hive may name an apiary that is gone or renamed: keep showing it, so saving keeps it. */}
-              {!apiarioKnown ? <option value={apiario}>{apiario}</option> : null}
-            </select>
-          </div>
+          <ApiarioField id={ids.apiario} value={apiario} onChange={setApiario} apiarios={apiarios} blank="— Sin apiario —" keepUnknown />
         </div>
 
-        <div className="field">
-          <span className="field__label" id={ids.color}>
-            Color
-          </span>
-          <div className="hive-form__colors" role="group" aria-labelledby={ids.color}>
-            {hiveColors.map((c) => (
-              <button
-                key={c.value}
-                type="button"
-                className={`hive-form__color${color === c.value ? ' hive-form__color--selected' : ''}`}
-                style={{ background: c.color }}
-                aria-label={colorNames[c.value]}
-                aria-pressed={color === c.value}
-                onClick={() => setColor(c.value)}
-              />
-            ))}
-          </div>
-        </div>
+        <HiveColorField id={ids.color} value={color} onChange={setColor} />
 
         <div className="field">
           <label className="field__label" htmlFor={ids.queen}>
