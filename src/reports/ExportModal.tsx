@@ -1,11 +1,11 @@
 // The account's data for a spreadsheet: each CSV file behind its own button
 // (a browser lets a page start one download per tap, and stops the rest of a
 // burst), and the typed workbook with the medicines register of a chosen year.
+import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
 import { localYear } from '../core/dates';
 import type { Hive } from '../core/types';
 import { isOnline } from '../platform/network';
-import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
 import { exportHivesCsv, exportProductionCsv, exportTreatmentsCsv, HIVES_CSV, PRODUCTION_CSV, TREATMENTS_CSV } from './exports';
@@ -60,15 +60,7 @@ export function ExportModal({ hives, onClose, toast }: ExportModalProps) {
           Hoja de cálculo
         </h3>
         <p className="register-modal__intro muted">Colmenas, tratamientos, producción y el libro de tratamientos del año elegido, con números y fechas que Excel, LibreOffice y Google Sheets leen como tales.</p>
-        <LabeledField label="Año del libro de tratamientos" htmlFor={`${id}-year`}>
-          <select id={`${id}-year`} className="select" value={year} onChange={(e) => setYear(Number(e.target.value))}>
-            {years.map((y) => (
-              <option key={y} value={y}>
-                {y}
-              </option>
-            ))}
-          </select>
-        </LabeledField>
+        <YearField label="Año del libro de tratamientos" id={`${id}-year`} years={years} value={year} onChange={setYear} />
         <button type="button" className="btn btn--primary export-modal__button" onClick={workbook} disabled={writing} aria-busy={writing}>
           {writing ? 'Preparando la hoja de cálculo…' : '📊 Exportar hoja de cálculo (.xlsx)'}
         </button>

@@ -1,10 +1,10 @@
 // Choosing the year and the apiaries of the holding's record book, then
 // printing it. The page of a large holding takes a moment to build: the
 // button says so, and the app keeps answering meanwhile.
+import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
 import { localYear, yearOf } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
-import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
 import type { HoldingInfo } from './holding';
@@ -98,15 +98,7 @@ export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: Re
       }
     >
       <p className="register-modal__intro muted">Apiarios con su ubicación y censo, altas, movimientos, tratamientos e inspecciones del año, como lo pide el Real Decreto 209/2002.</p>
-      <LabeledField label="Año" htmlFor={`${id}-year`}>
-        <select id={`${id}-year`} className="select" value={year} onChange={(e) => setYear(Number(e.target.value))}>
-          {years.map((y) => (
-            <option key={y} value={y}>
-              {y}
-            </option>
-          ))}
-        </select>
-      </LabeledField>
+      <YearField label="Año" id={`${id}-year`} years={years} value={year} onChange={setYear} />
       <fieldset className="record-book-modal__apiarios">
         <legend className="field__label">
           Apiarios ({chosen.length}/{choices.length})

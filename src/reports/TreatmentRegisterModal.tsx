@@ -1,9 +1,9 @@
 // Choosing the year of the medicines register, seeing what it still lacks
 // before an inspection, and printing it or downloading it as CSV.
+import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
 import { formatShortDate, localYear } from '../core/dates';
 import type { Hive } from '../core/types';
-import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
 import type { RegisterCompletion, TreatmentRef } from '../core/registerFields';
@@ -69,15 +69,7 @@ export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose
       }
     >
       <p className="register-modal__intro muted">Medicamentos veterinarios administrados, como los pide el Reglamento (UE) 2019/6 (art. 108). Consérvalo al menos cinco años.</p>
-      <LabeledField label="Año" htmlFor={`${id}-year`}>
-        <select id={`${id}-year`} className="select" value={year} onChange={(e) => setYear(Number(e.target.value))}>
-          {years.map((y) => (
-            <option key={y} value={y}>
-              {y}
-            </option>
-          ))}
-        </select>
-      </LabeledField>
+      <YearField label="Año" id={`${id}-year`} years={years} value={year} onChange={setYear} />
       <p className="register-modal__summary" role="status">
         {rows.length === 0 ? `Sin tratamientos registrados en ${year}.` : registerSummary(rows)}
       </p>
