@@ -34,6 +34,9 @@ export const reminderKinds: readonly { kind: ReminderKind; label: string }[] = [
 export const WINTER_REST: readonly number[] = [12, 1, 2];
 
 export const DEFAULT_UMBRAL = 14;
+/** The thresholds the field offers, and the only ones kept: a day to a year. */
+export const UMBRAL_MIN = 1;
+export const UMBRAL_MAX = 365;
 
 export type Lang = 'es' | 'en';
 
@@ -49,10 +52,19 @@ export function savePrefs(p: Prefs): void {
   writeJson(PREFS_KEY, p);
 }
 
-/** The review threshold in days: a missing, zero or non-numeric value counts as 14. */
+/** Why `u` cannot be the review threshold, for the user; null when it can (whole days, 1 to 365). */
+export function umbralProblem(u: unknown): string | null {
+  return Number.isInteger(u) && (u as number) >= UMBRAL_MIN && (u as number) <= UMBRAL_MAX ? null : `El umbral de revisión debe ser un número entero de días entre ${UMBRAL_MIN} y ${UMBRAL_MAX}.`;
+}
+
+/**
+ * The review threshold in days: a missing or zero value counts as 14, and so
+ * does one the field would not keep (-5 days, a text), which an older build or
+ * a hand-edited record may have stored.
+ */
 export function reviewThreshold(prefs: Prefs = getPrefs()): number {
   const u = prefs.umbral;
-  return typeof u === 'number' && Number.isFinite(u) && u !== 0 ? u : DEFAULT_UMBRAL;
+  return umbralProblem(u) === null ? (u as number) : DEFAULT_UMBRAL;
 }
 
 /** The rest months as stored, kept only where they read as months 1–12, each once, in calendar order. */
@@ -89,6 +101,48 @@ export function msUntilCheck(time: string, at: number): number | null {
   next.setHours(Number(m[1]), Number(m[2]), 0, 0);
   if (next.getTime() <= at) next.setDate(next.getDate() + 1);
   return next.getTime() - at;
+}
+
+/** Each preference a record from outside may carry, as this device reads it, named for the user. */
+const prefRules: { [K in keyof Prefs]-?: { label: string; valid: (v: unknown) => boolean } } = {
+  umbral: { label: 'umbral de revisión', valid: (v) => umbralProblem(v) === null },
+  rega: { label: 'código REGA', valid: (v) => typeof v === 'string' },
+  restMonths: { label: 'meses de reposo', valid: (v) => Array.isArray(v) && restMonths({ restMonths: v as number[] }).length === new Set(v).size },
+  reminders: {
+    label: 'recordatorios',
+    valid: (v) =>
+      v !== null && typeof v === 'object' && !Array.isArray(v) && Object.entries(v).every(([k, on]) => reminderKinds.some((r) => r.kind === k) && typeof on === 'boolean'),
+  },
+  checkTime: { label: 'hora del aviso diario', valid: (v) => typeof v === 'string' && (v === '' || checkTime({ checkTime: v }) === v) },
+};
+
+/** A preference left out of a record from outside, and its line for the user. */
+export interface SkippedPref {
+  key: keyof Prefs;
+  text: string;
+}
+
+/**
+ * The preferences of a record from outside (a backup) that hold values this
+ * device's screen would keep, each checked by the rule its reader uses, and a
+ * line for each that does not ("umbral de revisión (-5)"). Members this build
+ * does not know are not taken.
+ */
+export function checkPrefs(raw: Record<string, unknown>): { prefs: Prefs; skipped: SkippedPref[] } {
+  const prefs: Record<string, unknown> = {};
+  const skipped: SkippedPref[] = [];
+  for (const [key, rule] of Object.entries(prefRules) as [keyof Prefs, (typeof prefRules)[keyof Prefs]][]) {
+    if (!Object.hasOwn(raw, key) || raw[key] === undefined) continue;
+    const v = raw[key];
+    if (rule.valid(v)) prefs[key] = v;
+    else skipped.push({ key, text: `${rule.label} (${shownValue(v)})` });
+  }
+  return { prefs: prefs as Prefs, skipped };
+}
+
+function shownValue(v: unknown): string {
+  const text = typeof v === 'string' ? `"${v}"` : (JSON.stringify(v) ?? String(v));
+  return text.length > 40 ? `${text.slice(0, 39)}…` : text;
 }
 
 /** The chosen interface language; it changes no text, every screen stays Spanish. */
