@@ -9,7 +9,7 @@
 // interleave between reading the copy and committing. Other tabs hear of every
 // commit over a BroadcastChannel and re-read the records it touched.
 
-import { nowIso } from '../platform/clock';
+import { nowIso, nowMs } from '../platform/clock';
 import { retrying } from '../platform/cloud';
 import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
@@ -141,6 +141,27 @@ export interface DeviceChange {
    * report's place, which they take on screen with the next report.
    */
   confirmed?: readonly Hive[];
+  /** hive photos waiting for their upload, and the device's copies of uploaded ones */
+  photos?: PhotoChange;
+}
+
+/** A hive's photo taken on this device, to keep until the file store has it. */
+export interface WaitingPhoto {
+  hiveId: string;
+  photoId: string;
+  blob: Blob;
+  /** failed tries so far, and the earliest time of the next (ms) */
+  tries?: number;
+  nextAt?: number;
+}
+
+export interface PhotoChange {
+  /** stored to wait for upload, each replacing the hive's earlier one */
+  wait?: readonly WaitingPhoto[];
+  /** hives whose waiting photo goes */
+  drop?: readonly string[];
+  /** photos of the file store kept on the device under their path */
+  copy?: ReadonlyArray<{ path: string; blob: Blob }>;
 }
 
 /** A change decided inside its own transaction, from what it reads there (null: nothing to write). */
@@ -284,7 +305,7 @@ export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; 
 /** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
 export type Lane = 'user' | 'cloud';
 
-const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'pending', 'meta', 'aside', 'refused', 'base'];
+const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'pending', 'meta', 'aside', 'refused', 'base', 'photoWait', 'photoCopy'];
 
 
 const NO_RECORDS: never[] = [];
@@ -537,6 +558,20 @@ export class Device {
       const now = await this.loaded(cuenta);
       await this.database();
       await this.commitNow(cuenta, seen.size ? loadedRules().commit.onWhatWasSeen(change, seen, now, this.mergeContext()) : change);
+    });
+  }
+
+  /**
+   * Commits what `decide` makes of the account's lists and of what it reads in
+   * the transaction (null: nothing), holding the write lock as a user's change
+   * does; refusals it files are told to the listeners once kept.
+   */
+  commitWith(cuenta: string, decide: (tx: DeviceTx, lists: AccountLists) => Promise<DeviceChange | null>): Promise<void> {
+    return this.exclusive('user', async () => {
+      const lists = await this.loaded(cuenta);
+      let decided: DeviceChange | null = null;
+      await this.commitNow(cuenta, async (tx) => (decided = await decide(tx, lists)));
+      for (const r of (decided as DeviceChange | null)?.refused ?? []) for (const l of [...this.refusalListeners]) l({ ...r, at: nowMs() });
     });
   }
 

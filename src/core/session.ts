@@ -135,8 +135,36 @@ export class AccountSession {
     return this.device.idle();
   }
 
+  /** The photo upload queue, fetched with the first photo to send. */
+  private readonly photoQueue = retrying(() => import('./photoQueue').then((m) => (this.photoQueueLoaded = new m.PhotoQueue(this))));
+  private photoQueueLoaded: { stop(): void } | null = null;
+
+  /** Sends the hive photos waiting on this device, one at a time, while there is signal. */
+  sendPhotos(): void {
+    if (this.closed) return;
+    this.photoQueue().then(
+      (q) => void q.kick(),
+      (e: unknown) => console.error('photoUpload:', e),
+    );
+  }
+
+  /** How many of the account's hive photos wait on this device for their upload. */
+  photosWaiting(): Promise<number> {
+    return import('./photos').then((m) => m.waitingPhotoCount(this));
+  }
+
+  /** Sends a hive this session committed outside the stores (a confirmed photo's path). */
+  pushHive(hive: Hive): void {
+    this.send((m) => void m.pushHive(hive, this.cuenta));
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Nothing more is sent from this session; the device stays (other sessions may share it). */
   close(): void {
     this.closed = true;
+    this.photoQueueLoaded?.stop();
   }
 }

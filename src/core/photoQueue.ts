@@ -1,0 +1,163 @@
+// The upload queue of hive photos: the photos a save kept on the device
+// (photos.ts), sent to the file store one at a time while there is signal, each
+// try cut off after a while and tried again later, a little later each time.
+// Once the store has a photo, the hive's `photo` is set to its path through the
+// device's commit and queued and mirrored like any change. Fetched with the
+// first photo to send; the queue itself is the device database's, so a restart
+// loses nothing.
+import { nowIso, nowMs } from '../platform/clock';
+import { accountRange, type StoredPhotoWait } from '../platform/db';
+import { isOnline } from '../platform/network';
+import type { CloudError } from '../platform/cloud';
+import { newPhotoPath } from './photoPath';
+import type { AccountSession } from './session';
+import type { Hive } from './types';
+
+/** How long one upload may take before it is given up and tried again later. */
+export const UPLOAD_TIMEOUT_MS = 90_000;
+/** The wait after the first failed try; it doubles with each further one, up to the longest. */
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_LONGEST_MS = 10 * 60_000;
+
+/** Codes of the file store that no later try changes: the rules refuse the photo. */
+const FOR_GOOD = new Set(['storage/unauthorized', 'storage/unauthenticated', 'storage/invalid-argument', 'permission-denied']);
+
+export function retryDelay(tries: number): number {
+  return Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** Math.max(0, tries - 1));
+}
+
+function refusalReason(code: string): string {
+  return code === 'storage/unauthorized' || code === 'permission-denied'
+    ? 'la foto no se pudo subir: no tienes permiso para guardar fotos en esta cuenta'
+    : code === 'storage/unauthenticated'
+      ? 'la foto no se pudo subir: la sesión no es válida'
+      : 'la foto no se pudo subir: el archivo no es válido';
+}
+
+export interface PhotoQueueOptions {
+  timeoutMs?: number;
+  online?: () => boolean;
+}
+
+export class PhotoQueue {
+  private running: Promise<void> | null = null;
+  private again = false;
+  private wake: ReturnType<typeof setTimeout> | null = null;
+  private readonly timeoutMs: number;
+  private readonly online: () => boolean;
+
+  constructor(
+    private readonly session: AccountSession,
+    opts: PhotoQueueOptions = {},
+  ) {
+    this.timeoutMs = opts.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.online = opts.online ?? isOnline;
+  }
+
+  /** Starts sending what waits (or goes on, if it is sending); resolves when it stops. */
+  kick(): Promise<void> {
+    if (this.wake) clearTimeout(this.wake);
+    this.wake = null;
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = this.run().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** Stops the timer of the next try (the session closed). */
+  stop(): void {
+    if (this.wake) clearTimeout(this.wake);
+    this.wake = null;
+  }
+
+  private async run(): Promise<void> {
+    do {
+      this.again = false;
+      while (this.online() && !this.session.isClosed) {
+        const rows = await this.waiting();
+        if (rows.length === 0) break;
+        const now = nowMs();
+        const due = rows.filter((r) => r.nextAt <= now).sort((a, b) => a.at - b.at)[0];
+        if (!due) {
+          const at = Math.min(...rows.map((r) => r.nextAt));
+          this.wake = setTimeout(() => void this.kick(), Math.max(0, at - now));
+          break;
+        }
+        await this.sendOne(due);
+      }
+    } while (this.again);
+  }
+
+  private async waiting(): Promise<StoredPhotoWait[]> {
+    const db = await this.session.device.database();
+    return db.getAll('photoWait', accountRange(this.session.cuenta));
+  }
+
+  private async sendOne(row: StoredPhotoWait): Promise<void> {
+    const { session } = this;
+    const cuenta = session.cuenta;
+    const same = (r: StoredPhotoWait | undefined): r is StoredPhotoWait => !!r && r.photoId === row.photoId;
+    const lists = await session.device.lists(cuenta);
+    if (!lists.hives.byId.has(row.hiveId)) {
+      // Deleted before its photo went: nothing is sent.
+      await session.device.commitWith(cuenta, async (tx) => (same(await tx.objectStore('photoWait').get([cuenta, row.hiveId])) ? { photos: { drop: [row.hiveId] } } : null));
+      return;
+    }
+    const path = newPhotoPath(cuenta, row.hiveId, row.photoId, row.blob.type);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let failure: CloudError | null = null;
+    try {
+      await Promise.race([
+        session.cloud.files.upload(path, row.blob, { signal: abort.signal }),
+        new Promise<never>((_, reject) => abort.signal.addEventListener('abort', () => reject(Object.assign(new Error('timeout'), { code: 'storage/timeout' })))),
+      ]);
+    } catch (e) {
+      failure = (e ?? new Error('upload failed')) as CloudError;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (!failure) {
+      let sent: Hive | null = null;
+      await session.device.commitWith(cuenta, async (tx, now) => {
+        sent = null;
+        // Replaced or removed while it went: the newer choice stands.
+        if (!same(await tx.objectStore('photoWait').get([cuenta, row.hiveId]))) return null;
+        const hive = now.hives.byId.get(row.hiveId)?.data;
+        const copy = [{ path, blob: row.blob }];
+        if (!hive) return { photos: { drop: [row.hiveId], copy } };
+        sent = { ...hive, photo: path, updatedAt: nowIso() };
+        return { hives: { put: [sent] }, queue: [{ col: 'colmenas', action: 'upsert', id: sent.id, data: sent }], photos: { drop: [row.hiveId], copy } };
+      });
+      const hive = sent as Hive | null;
+      if (hive) session.pushHive(hive);
+      return;
+    }
+
+    const code = typeof failure.code === 'string' ? failure.code : '';
+    if (FOR_GOOD.has(code)) {
+      console.error('photoUpload:', failure);
+      await session.device.commitWith(cuenta, async (tx, now) => {
+        if (!same(await tx.objectStore('photoWait').get([cuenta, row.hiveId]))) return null;
+        const hive = now.hives.byId.get(row.hiveId)?.data ?? null;
+        return {
+          photos: { drop: [row.hiveId] },
+          refused: [{ col: 'colmenas', id: `${row.hiveId}/foto`, action: 'upsert', data: hive, code, reason: refusalReason(code) }],
+        };
+      });
+      return;
+    }
+    // Lost signal, a slow line, the store busy: tried again later, a little later each time.
+    const tries = row.tries + 1;
+    await session.device.commitWith(cuenta, async (tx) =>
+      same(await tx.objectStore('photoWait').get([cuenta, row.hiveId]))
+        ? { photos: { wait: [{ hiveId: row.hiveId, photoId: row.photoId, blob: row.blob, tries, nextAt: nowMs() + retryDelay(tries) }] } }
+        : null,
+    );
+  }
+}
