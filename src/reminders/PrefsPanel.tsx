@@ -135,7 +135,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
   const onExport = async () => {
     setBackupState({ preparing: 'Preparando la copia…' });
     try {
-      const ready = await prepareBackup(backupPhotos(), session, (done, total) => setBackupState({ preparing: `Preparando la copia: ${done} de ${total} colmena${pluralS(total)}…` }));
+      const ready = await prepareBackup(backupPhotos(session), session, (done, total) => setBackupState({ preparing: `Preparando la copia: ${done} de ${total} colmena${pluralS(total)}…` }));
       setBackupState({ ready });
     } catch (e) {
       console.error('prepareBackup:', e);
@@ -184,7 +184,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     if (!confirmDialog(question)) return;
     let counts: AppliedBackup;
     try {
-      counts = await applyBackup(backup, session, backupPhotos());
+      counts = await applyBackup(backup, session, backupPhotos(session));
     } catch (e) {
       toast(e instanceof StorageWriteError ? 'No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.' : 'Archivo no válido.');
       return;
