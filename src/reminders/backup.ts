@@ -14,6 +14,8 @@ import { restoreRecords } from '../core/stores';
 import type { AccountSession } from '../core/session';
 import type { Apiario, Hive } from '../core/types';
 import { decodeText } from '../core/textBytes';
+// With the preferences dialog's code, which is fetched in idle time and kept for offline use, so a backup is made and read with no signal.
+import * as zip from './backupZip';
 import { nowIso } from '../platform/clock';
 import { downloadFile } from '../platform/files';
 import { checkPrefs, getPrefs, savePrefs, type Prefs, type SkippedPref } from './prefs';
@@ -126,7 +128,6 @@ export interface PreparedBackup {
  */
 export async function prepareBackup(photos: Pick<BackupPhotos, 'photoOf'>, account?: BackupAccount, onProgress?: (done: number, total: number) => void): Promise<PreparedBackup> {
   const doc = buildBackup(account);
-  const { writeZip } = await import('./backupZip');
   let count = 0;
   let missing = 0;
   async function* entries() {
@@ -146,7 +147,7 @@ export async function prepareBackup(photos: Pick<BackupPhotos, 'photoOf'>, accou
       onProgress?.(++done, doc.hives.length);
     }
   }
-  const blob = await writeZip(BACKUP_DOC_NAME, backupText(doc), entries());
+  const blob = await zip.writeZip(BACKUP_DOC_NAME, backupText(doc), entries());
   return { blob, name: backupFileName('zip'), photos: count, missing };
 }
 
@@ -180,7 +181,6 @@ export async function readBackupFile(file: Blob): Promise<BackupFile> {
     if (!text.trimStart().startsWith('{')) throw new BackupRefused(NOT_A_BACKUP);
     return { text, photos: new Map(), badPhotos: 0 };
   }
-  const zip = await import('./backupZip');
   try {
     const entries = await zip.zipEntries(file);
     const doc = entries.find((e) => e.name === BACKUP_DOC_NAME) ?? (entries.filter((e) => !e.name.includes('/') && e.name.endsWith('.json')).length === 1 ? entries.find((e) => !e.name.includes('/') && e.name.endsWith('.json')) : undefined);

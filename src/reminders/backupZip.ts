@@ -1,5 +1,5 @@
-// The backup as a ZIP file: the JSON document and each hive's photo. Loaded
-// only when a backup is written or read, so `fflate` never weighs on a start.
+// The backup as a ZIP file: the JSON document and each hive's photo. It comes
+// with the backup's code, never with a start's.
 //
 // Writing streams one photo at a time through the archive, and every chunk
 // the archive gives out is handed to a Blob at once: the photos pass through
