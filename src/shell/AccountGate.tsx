@@ -118,7 +118,7 @@ export function AccountGate({ user }: { user: CloudUser }) {
       },
     });
     // Photos kept on this device by an earlier run go too.
-    if (isOnline()) session.sendPhotos();
+    if (isOnline()) void session.sendPhotos(true);
     return () => {
       stop();
       setUnsynced(false);
@@ -131,7 +131,7 @@ export function AccountGate({ user }: { user: CloudUser }) {
         setOnline(up);
         if (up) {
           void session?.flush();
-          session?.sendPhotos();
+          void session?.sendPhotos(true);
         }
       }),
     [session],

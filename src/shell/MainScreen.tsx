@@ -211,7 +211,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   };
 
   const saveFromForm = (hive: Hive, photos?: PhotoChange) =>
-    saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast }, photos, () => session.sendPhotos());
+    saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast }, photos, () => void session.sendPhotos());
   const deleteConfirmed = () => {
     if (deleteId === null) return;
     void confirmDeleteHive(hiveStore, deleteId, {
