@@ -13,7 +13,7 @@ import { startFirestoreEmulator, type FirestoreEmulator } from '../platform/clou
 import { startFakeStorage, type FakeStorage } from '../platform/cloud/emulators/storage';
 import type { Cloud, Files } from '../platform/cloud';
 import { Device } from './localStore';
-import { keepPhoto, waitingPhotoCount } from './photos';
+import { newPhoto, waitingPhotoCount } from './photos';
 import { PhotoQueue } from './photoQueue';
 import { AccountSession } from './session';
 import { hive } from './testing';
@@ -64,7 +64,8 @@ test('saved with no file store to reach: kept at once, given up after the timeou
   try {
     // The save is done on the device, whatever the network does.
     await session.hives.upsert(hive('h1', { name: 'La Solana' }));
-    await keepPhoto(session, 'h1', new Blob([new Uint8Array(300 * 1024).fill(7)], { type: 'image/jpeg' }));
+    // Kept as keepPhoto keeps it, without starting the session's own queue: this test drives its own.
+    await phone.commit(user.uid, { photos: newPhoto('h1', new Blob([new Uint8Array(300 * 1024).fill(7)], { type: 'image/jpeg' })) });
     expect(await waitingPhotoCount(session)).toBe(1);
 
     // The client would retry for minutes: the queue's own timeout ends the try
