@@ -54,15 +54,20 @@ export class PhotoQueue {
     this.online = opts.online ?? isOnline;
   }
 
-  /** Starts sending what waits (or goes on, if it is sending); resolves when it stops. */
-  kick(): Promise<void> {
+  /**
+   * Starts sending what waits (or goes on, if it is sending); resolves when it
+   * stops. `fresh` (the signal is back, the app started): every photo is tried
+   * once now, whatever its wait.
+   */
+  kick(fresh = false): Promise<void> {
     if (this.wake) clearTimeout(this.wake);
     this.wake = null;
     if (this.running) {
       this.again = true;
+      this.againFresh ||= fresh;
       return this.running;
     }
-    this.running = this.run().finally(() => {
+    this.running = this.run(fresh).finally(() => {
       this.running = null;
     });
     return this.running;
@@ -74,21 +79,31 @@ export class PhotoQueue {
     this.wake = null;
   }
 
-  private async run(): Promise<void> {
+  private againFresh = false;
+
+  private async run(fresh: boolean): Promise<void> {
+    let now = fresh;
     do {
       this.again = false;
+      now ||= this.againFresh;
+      this.againFresh = false;
+      // Each photo is tried at most once a pass: one that failed waits its turn again.
+      const tried = new Set<string>();
       while (this.online() && !this.session.isClosed) {
         const rows = await this.waiting();
-        if (rows.length === 0) break;
-        const now = nowMs();
-        const due = rows.filter((r) => r.nextAt <= now).sort((a, b) => a.at - b.at)[0];
+        const at = nowMs();
+        const due = rows.filter((r) => !tried.has(r.photoId) && (now || r.nextAt <= at)).sort((a, b) => a.at - b.at)[0];
         if (!due) {
-          const at = Math.min(...rows.map((r) => r.nextAt));
-          this.wake = setTimeout(() => void this.kick(), Math.max(0, at - now));
+          if (rows.length) {
+            const next = Math.min(...rows.map((r) => r.nextAt));
+            this.wake = setTimeout(() => void this.kick(), Math.max(0, next - at));
+          }
           break;
         }
+        tried.add(due.photoId);
         await this.sendOne(due);
       }
+      now = false;
     } while (this.again);
   }
 

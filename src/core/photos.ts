@@ -55,7 +55,7 @@ export async function waitingPhotoCount(session: AccountSession): Promise<number
 
 export async function keepPhoto(session: AccountSession, hiveId: string, blob: Blob): Promise<void> {
   await session.device.commit(session.cuenta, { photos: newPhoto(hiveId, blob) });
-  session.sendPhotos();
+  void session.sendPhotos();
 }
 
 /**

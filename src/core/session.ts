@@ -139,11 +139,11 @@ export class AccountSession {
   private readonly photoQueue = retrying(() => import('./photoQueue').then((m) => (this.photoQueueLoaded = new m.PhotoQueue(this))));
   private photoQueueLoaded: { stop(): void } | null = null;
 
-  /** Sends the hive photos waiting on this device, one at a time, while there is signal. */
-  sendPhotos(): void {
-    if (this.closed) return;
-    this.photoQueue().then(
-      (q) => void q.kick(),
+  /** Sends the hive photos waiting on this device, one at a time, while there is signal; resolves when it stops. `fresh`: each is tried now, whatever its wait (the signal is back). */
+  sendPhotos(fresh = false): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return this.photoQueue().then(
+      (q) => q.kick(fresh),
       (e: unknown) => console.error('photoUpload:', e),
     );
   }
