@@ -106,6 +106,9 @@ test('a backup with a photo, exported, wiped with "Borrar todo" and imported, br
     .poll(async () => (after = (await stored<StoredHive[]>(page, 'panalia_hives')).find((h) => h.id === before!.id))?.photo ?? '', { timeout: 20_000 })
     .toMatch(new RegExp(`^cuentas/[^/]+/colmenas/${before!.id}-`));
   expect(await photoBytes(after!.photo)).toEqual(photo);
+  // And the card shows it.
+  const shown = page.getByRole('img', { name: 'Foto de La del almendro' });
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 20_000 }).toBe(800);
 });
 
 test('a picture picked as a backup is refused, saying what a backup is', async () => {

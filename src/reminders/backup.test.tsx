@@ -112,6 +112,18 @@ describe('preferences a backup carries', () => {
   });
 });
 
+/** The archive with its first entry's size, in the central directory, set to 10 bytes. */
+function understated(zip: Uint8Array): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  for (let i = zip.length - 22; i >= 0; i--) {
+    if (view.getUint32(i, true) === 0x02014b50) {
+      view.setUint32(i + 24, 10, true);
+      return zip;
+    }
+  }
+  throw new Error('no central directory');
+}
+
 describe('reading a picked file', () => {
   const doc = (name: string) => JSON.stringify({ version: 1, hives: [{ ...normalizeHive({ type: 'Layen' }, 'h1'), name }] });
   const latin1 = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
@@ -141,6 +153,8 @@ describe('reading a picked file', () => {
   it.each([
     ['cut short', async () => (await bytesOf((await prepareBackup(photoStore().store)).blob)).subarray(0, 60), 'El archivo ZIP está dañado o incompleto.'],
     ['without the document', async () => zipSync({ 'notas.txt': strToU8('hola') }), 'El archivo ZIP no contiene una copia de seguridad de Panalia.'],
+    // What a ZIP bomb does: a few bytes that claim to open into little and would open into much more.
+    ['whose document opens into more than it declares', async () => understated(zipSync({ [BACKUP_DOC_NAME]: strToU8(`{"version":1,"hives":[]${' '.repeat(100_000)}}`) })), 'El archivo ZIP está dañado o incompleto.'],
   ])('a ZIP file %s is refused with its reason', async (_label, make, message) => {
     await expect(readBackupFile(new Blob([(await make()) as Uint8Array<ArrayBuffer>]))).rejects.toThrow(new BackupRefused(message));
   });

@@ -192,7 +192,7 @@ export async function readBackupFile(file: Blob): Promise<BackupFile> {
       if (!e.name.startsWith(PHOTO_FOLDER) || e.name.endsWith('/')) continue;
       const base = e.name.slice(PHOTO_FOLDER.length);
       const id = base.slice(0, base.lastIndexOf('.') < 0 ? base.length : base.lastIndexOf('.'));
-      if (!id || id.includes('/') || photos.has(id) || e.size > MAX_PHOTO_BYTES || (e.method !== 0 && e.method !== 8)) {
+      if (!id || id.includes('/') || photos.has(id) || e.size > MAX_PHOTO_BYTES || e.compressedSize > MAX_PHOTO_BYTES || (e.method !== 0 && e.method !== 8)) {
         badPhotos++;
         continue;
       }

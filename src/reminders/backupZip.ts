@@ -148,7 +148,13 @@ export async function entryBytes(file: Blob, e: ZipEntry): Promise<Uint8Array> {
   if (e.method === 0) return new Uint8Array(await raw.arrayBuffer());
   if (e.method !== 8) throw new ZipUnreadable('El archivo ZIP usa una compresión que Panalia no lee.');
   const chunks: Uint8Array[] = [];
-  const inflate = new Inflate((chunk) => chunks.push(chunk));
+  let total = 0;
+  // An entry that inflates past the size it declares is stopped there, not followed until memory runs out.
+  const inflate = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > e.size) throw new ZipUnreadable(DAMAGED);
+    chunks.push(chunk);
+  });
   try {
     for (let at = 0; at < raw.size || at === 0; at += SLICE * 4) {
       const piece = new Uint8Array(await raw.slice(at, at + SLICE * 4).arrayBuffer());
@@ -157,7 +163,6 @@ export async function entryBytes(file: Blob, e: ZipEntry): Promise<Uint8Array> {
   } catch {
     throw new ZipUnreadable(DAMAGED);
   }
-  const total = chunks.reduce((n, c) => n + c.length, 0);
   if (total !== e.size) throw new ZipUnreadable(DAMAGED);
   const out = new Uint8Array(total);
   let at = 0;
