@@ -8,6 +8,7 @@
 // must not grow with the photos, which pass through it one at a time).
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
+import { heapPeak } from './heap';
 import { openBenchPage, type BenchPage } from './page';
 import { printTable, type Row } from './report';
 
@@ -39,26 +40,6 @@ afterAll(async () => {
   printTable(`Chromium backup ZIP, ${HIVES} hives with ${PHOTOS} photos of ${PHOTO_BYTES / 1000} KB (target: no memory exhausted; heap independent of the photos)`, rows);
 });
 
-async function sampled<T>(fn: () => Promise<T>): Promise<{ result: T; before: number; peak: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  let peak = before;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  })();
-  try {
-    return { result: await fn(), before, peak };
-  } finally {
-    sampling = false;
-    await sampler;
-  }
-}
-
 const mb = (n: number) => (n / 1e6).toFixed(0);
 
 it('writes and reads back', async () => {
@@ -82,7 +63,7 @@ it('writes and reads back', async () => {
 
   const heartbeat = `(() => { let worst = 0, last = performance.now(), on = true; const beat = () => { const now = performance.now(); worst = Math.max(worst, now - last); last = now; if (on) setTimeout(beat, 0); }; beat(); return () => { on = false; return worst; }; })()`;
 
-  const write = await sampled(() =>
+  const write = await heapPeak(cdp, () =>
     page.evaluate(async (hb) => {
       const { hives, photos } = window.backupSetup;
       const account = { hives: { hives }, apiarios: { apiarios: [] }, restore: async () => ({ hives: 0, apiarios: 0 }) };
@@ -99,7 +80,7 @@ it('writes and reads back', async () => {
   rows.push({ measure: 'written: file size / photos in it', value: `${(write.result.size / 1e6).toFixed(1)} MB / ${write.result.photos}` });
   rows.push({ measure: 'written: JS heap before / peak (MB)', value: `${mb(write.before)} / ${mb(write.peak)}` });
 
-  const read = await sampled(() =>
+  const read = await heapPeak(cdp, () =>
     page.evaluate(async (hb) => {
       const file = (window as unknown as { backupFile: Blob }).backupFile;
       const stop = (0, eval)(hb) as () => number;
