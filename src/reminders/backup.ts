@@ -16,7 +16,7 @@ import type { Apiario, Hive } from '../core/types';
 import { decodeText } from '../core/textBytes';
 // With the preferences dialog's code, which is fetched in idle time and kept for offline use, so a backup is made and read with no signal.
 import * as zip from './backupZip';
-import { nowIso } from '../platform/clock';
+import { nowIso, nowMs } from '../platform/clock';
 import { downloadFile } from '../platform/files';
 import { checkPrefs, getPrefs, savePrefs, type Prefs, type SkippedPref } from './prefs';
 
@@ -147,7 +147,7 @@ export async function prepareBackup(photos: Pick<BackupPhotos, 'photoOf'>, accou
       onProgress?.(++done, doc.hives.length);
     }
   }
-  const blob = await zip.writeZip(BACKUP_DOC_NAME, backupText(doc), entries());
+  const blob = await zip.writeZip(BACKUP_DOC_NAME, backupText(doc), entries(), nowMs());
   return { blob, name: backupFileName('zip'), photos: count, missing };
 }
 

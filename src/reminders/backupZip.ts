@@ -26,8 +26,9 @@ const pause = () => new Promise<void>((r) => setTimeout(r, 0));
  * The archive: `jsonName` holding `json` (compressed), then each photo the
  * iterator gives, stored as it is (a JPEG does not shrink further). The
  * iterator is asked for the next photo only once the last one is written.
+ * Every entry is dated `mtime` (the backup's own time, not the machine's).
  */
-export async function writeZip(jsonName: string, json: string, photos: AsyncIterable<ZipPhoto>): Promise<Blob> {
+export async function writeZip(jsonName: string, json: string, photos: AsyncIterable<ZipPhoto>, mtime: number): Promise<Blob> {
   const parts: Blob[] = [];
   let failure: Error | null = null;
   let ended = false;
@@ -39,6 +40,7 @@ export async function writeZip(jsonName: string, json: string, photos: AsyncIter
     }
   });
   const doc = new ZipDeflate(jsonName, { level: 6 });
+  doc.mtime = mtime;
   zip.add(doc);
   const bytes = strToU8(json);
   for (let at = 0; at < bytes.length || at === 0; at += SLICE) {
@@ -47,6 +49,7 @@ export async function writeZip(jsonName: string, json: string, photos: AsyncIter
   }
   for await (const p of photos) {
     const entry = new ZipPassThrough(p.name);
+    entry.mtime = mtime;
     zip.add(entry);
     entry.push(new Uint8Array(await p.blob.arrayBuffer()), true);
     if (failure) throw failure;
