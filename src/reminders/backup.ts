@@ -183,7 +183,9 @@ export async function readBackupFile(file: Blob): Promise<BackupFile> {
   }
   try {
     const entries = await zip.zipEntries(file);
-    const doc = entries.find((e) => e.name === BACKUP_DOC_NAME) ?? (entries.filter((e) => !e.name.includes('/') && e.name.endsWith('.json')).length === 1 ? entries.find((e) => !e.name.includes('/') && e.name.endsWith('.json')) : undefined);
+    // Ours is named so; a backup renamed inside its ZIP file is the one JSON document at its top.
+    const topJson = entries.filter((e) => !e.name.includes('/') && e.name.toLowerCase().endsWith('.json'));
+    const doc = entries.find((e) => e.name === BACKUP_DOC_NAME) ?? (topJson.length === 1 ? topJson[0] : undefined);
     if (!doc) throw new BackupRefused('El archivo ZIP no contiene una copia de seguridad de Panalia.');
     const text = decodeText(await zip.entryBytes(file, doc));
     const photos = new Map<string, Blob>();
