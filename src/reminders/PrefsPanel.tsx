@@ -184,11 +184,13 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     if (!confirmDialog(question)) return;
     let counts: AppliedBackup;
     try {
-      counts = await applyBackup(backup, session, backupPhotos(session));
+      counts = await applyBackup(backup, session, backupPhotos(session), (done, total) => setBackupState({ preparing: `Restaurando fotos: ${done} de ${total}…` }));
     } catch (e) {
+      setBackupState(null);
       toast(e instanceof StorageWriteError ? 'No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.' : 'Archivo no válido.');
       return;
     }
+    setBackupState(null);
     toast(
       `Datos importados: ${counts.hives} colmena${pluralS(counts.hives)} y ${counts.apiarios} apiario${pluralS(counts.apiarios)} ✓` +
         (counts.joined ? ` · ${counts.joined} apiario${pluralS(counts.joined)} unido${pluralS(counts.joined)} al del mismo nombre` : '') +

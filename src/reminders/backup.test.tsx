@@ -204,11 +204,16 @@ describe('the ZIP backup', () => {
     signedInCloud('u2');
     await openLists('u2');
     const other = photoStore();
-    io.photos = other.store;
+    // Each photo is kept in turn, and the panel says how far it has got.
+    let letGo = () => {};
+    const gate = new Promise<void>((r) => (letGo = r));
+    io.photos = { ...other.store, keep: (id, blob) => gate.then(() => other.store.keep(id, blob)) };
     const user = userEvent.setup();
     const toast = vi.fn();
     const { container } = render(<PrefsPanel onClose={() => {}} toast={toast} onReload={() => {}} canEdit />);
     await user.upload(container.querySelector('input[type="file"]') as HTMLInputElement, new File([ready.blob], 'copia.json', { type: 'application/json' }));
+    expect(await screen.findByText('Restaurando fotos: 0 de 1…')).toBeInTheDocument();
+    letGo();
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 2 colmenas y 0 apiarios ✓ · 1 foto'));
     expect(io.questions[0]).toMatch(/^Se restaurarán 2 colmenas, 1 foto y 0 apiarios de la copia\./);
     expect(loadHives().map((h) => h.name)).toEqual(['Peñón', 'Sin foto']);

@@ -333,13 +333,15 @@ export interface AppliedBackup {
  * its photos one by one, each kept on the device and queued like a new photo.
  * Throws StorageWriteError when the records cannot be kept.
  */
-export async function applyBackup(b: ImportedBackup, account?: BackupAccount, photos?: Pick<BackupPhotos, 'keep'>): Promise<AppliedBackup> {
+export async function applyBackup(b: ImportedBackup, account?: BackupAccount, photos?: Pick<BackupPhotos, 'keep'>, onPhoto?: (done: number, total: number) => void): Promise<AppliedBackup> {
   const mapped = mapOntoAccount(b, account ? account.apiarios.apiarios : loadApiarios());
   const counts = account ? await account.restore(mapped.hives, mapped.apiarios, b.aside) : await restoreRecords(mapped.hives, mapped.apiarios, { aside: b.aside });
   if (b.prefs !== undefined) savePrefs(restoredPrefs(b.prefs, b.prefsSkipped));
   let kept = 0;
   let lost = 0;
+  const total = b.photos?.size ?? 0;
   for (const [hiveId, blob] of b.photos ?? []) {
+    onPhoto?.(kept + lost, total);
     try {
       if (!photos?.keep) throw new Error('no road to keep photos');
       await photos.keep(hiveId, blob);
