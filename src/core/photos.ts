@@ -103,7 +103,7 @@ async function storedPhoto(session: AccountSession, path: string): Promise<Blob 
   }
   let blob: Blob;
   try {
-    blob = await session.cloud.files.read(path);
+    blob = await fewAtOnce(() => session.cloud.files.read(path));
   } catch (e) {
     // Not ours to read (a member removed from the account); or offline, or gone.
     const code = (e as { code?: unknown } | null)?.code;
@@ -111,6 +111,24 @@ async function storedPhoto(session: AccountSession, path: string): Promise<Blob 
   }
   await keepCopy(db, session.cuenta, path, blob);
   return blob;
+}
+
+/** Photos read from the file store at once: a list of cards must not crowd out the uploads on a weak line. */
+const READS_AT_ONCE = 2;
+let reading = 0;
+const readWaiting: Array<() => void> = [];
+
+async function fewAtOnce<T>(read: () => Promise<T>): Promise<T> {
+  // A read that ends hands its place straight to the next waiting.
+  if (reading >= READS_AT_ONCE) await new Promise<void>((go) => readWaiting.push(go));
+  else reading++;
+  try {
+    return await read();
+  } finally {
+    const next = readWaiting.shift();
+    if (next) next();
+    else reading--;
+  }
 }
 
 /** Keeps a photo of the file store on the device; best effort, within the copy's bound. */
