@@ -4,7 +4,8 @@
 // Storage), or the embedded back end's address of its stored file; both still
 // show, and the form writes their path back on the hive's next save.
 
-const PATH_RE = /^cuentas\/[^/]+\/colmenas\/[^/]+$/;
+// No segment may be "." or "..": a record from elsewhere must not name a file outside the hive photos.
+const PATH_RE = /^cuentas\/(?!\.\.?\/)[^/]+\/colmenas\/(?!\.\.?$)[^/]+$/;
 const LOCAL_PREFIX = '/local-files/';
 
 /** Whether the value is a file-store path, as written since photos are read through the rules. */

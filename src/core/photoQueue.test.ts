@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nowMs, setClock, setIdMaker } from '../platform/clock';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { Device, type Refusal } from './localStore';
-import { keepPhoto, photoBlobFor, waitingPhotoCount } from './photos';
+import { keepPhoto, photoBlobFor, photoFor, waitingPhotoCount } from './photos';
 import { PhotoQueue, RETRY_FIRST_MS } from './photoQueue';
 import { AccountSession } from './session';
 import { hive } from './testing';
@@ -250,5 +250,24 @@ describe('reading photos through the rules', () => {
     // The removed member's second device, which never kept a copy.
     other.cloud.control.signInAs({ uid: 'rui' });
     expect(await photoBlobFor(other.session, sent)).toBeNull();
+  });
+
+  it('an old download address is read by its path; shown as it is only where the store cannot be reached, never once the rules refuse', async () => {
+    const server = new MemoryServer();
+    server.fileRules = true;
+    server.files.set('cuentas/marta/colmenas/h9.jpg', jpeg('antigua'));
+    const old = hive('h9', { photo: 'https://firebasestorage.googleapis.com/v0/b/demo.appspot.com/o/cuentas%2Fmarta%2Fcolmenas%2Fh9.jpg?alt=media&token=t0k3n' });
+    await (await phone(server, OWNER)).cloud.docs.set(`cuentas/${OWNER}/miembros/rui`, { rol: 'editor' });
+    const member = await new Phone(server, 'rui', OWNER).start({ offline: true });
+    phones.push(member);
+    expect(await photoFor(member.session, old)).toEqual({ url: old.photo });
+    member.cloud.control.setOffline(false);
+    expect(await (await photoBlobFor(member.session, old))!.text()).toBe('antigua');
+
+    await server.connect().docs.remove(`cuentas/${OWNER}/miembros/rui`);
+    const tablet = await new Phone(server, 'rui-tablet', OWNER).start();
+    phones.push(tablet);
+    tablet.cloud.control.signInAs({ uid: 'rui' });
+    expect(await photoFor(tablet.session, old)).toBeNull();
   });
 });

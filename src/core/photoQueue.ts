@@ -10,6 +10,7 @@ import { accountRange, type StoredPhotoWait } from '../platform/db';
 import { isOnline } from '../platform/network';
 import type { CloudError } from '../platform/cloud';
 import { newPhotoPath } from './photoPath';
+import { trimCopies } from './photos';
 import type { AccountSession } from './session';
 import type { Hive } from './types';
 
@@ -151,6 +152,8 @@ export class PhotoQueue {
       });
       const hive = sent as Hive | null;
       if (hive) session.pushHive(hive);
+      // What it sent is kept as a copy: the copy's bound holds for those too.
+      await trimCopies(await session.device.database()).catch(() => undefined);
       return;
     }
 

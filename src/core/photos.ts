@@ -11,7 +11,8 @@
 //   keepPhoto(session: AccountSession, hiveId: string, blob: Blob): Promise<void>
 //     keeps `blob` on the device as the hive's new photo, replacing one still
 //     waiting, and queues its upload; once sent, the hive's `photo` holds its
-//     path. Rejects (StorageWriteError) when the device cannot keep it.
+//     path. Store the hive first: a photo of a hive this device does not hold
+//     is dropped unsent. Rejects (StorageWriteError) when the device cannot keep it.
 //   waitingPhotoCount(session: AccountSession): Promise<number>
 //     photos of the account's hives kept here and not yet uploaded.
 import { newId, nowMs } from '../platform/clock';
@@ -71,7 +72,11 @@ export async function photoFor(session: AccountSession, hive: Hive): Promise<{ b
   const path = photoPathOf(value);
   if (!path) return { url: value };
   const blob = await storedPhoto(session, path);
-  return blob ? { blob } : null;
+  if (blob instanceof Blob) return { blob };
+  // An old address keeps working where the store cannot be read by path (no
+  // signal, a bucket that does not answer the app's origin), but never for
+  // someone the rules now refuse.
+  return blob === 'refused' || value === path ? null : { url: value };
 }
 
 export async function photoBlobFor(session: AccountSession, hive: Hive): Promise<Blob | null> {
@@ -86,8 +91,8 @@ export async function photoBlobFor(session: AccountSession, hive: Hive): Promise
   }
 }
 
-/** The device copy of `path`, or the file store's (kept as a copy); null when neither can be had. */
-async function storedPhoto(session: AccountSession, path: string): Promise<Blob | null> {
+/** The device copy of `path`, or the file store's (kept as a copy); null when neither can be had, 'refused' when the rules refuse it. */
+async function storedPhoto(session: AccountSession, path: string): Promise<Blob | 'refused' | null> {
   const db = await session.device.database();
   const copy = await db.get('photoCopy', [session.cuenta, path]);
   if (copy) {
@@ -98,13 +103,32 @@ async function storedPhoto(session: AccountSession, path: string): Promise<Blob 
   }
   let blob: Blob;
   try {
-    blob = await session.cloud.files.read(path);
-  } catch {
-    // Offline, gone, or not ours to read (a member removed from the account).
-    return null;
+    blob = await fewAtOnce(() => session.cloud.files.read(path));
+  } catch (e) {
+    // Not ours to read (a member removed from the account); or offline, or gone.
+    const code = (e as { code?: unknown } | null)?.code;
+    return code === 'storage/unauthorized' || code === 'storage/unauthenticated' ? 'refused' : null;
   }
   await keepCopy(db, session.cuenta, path, blob);
   return blob;
+}
+
+/** Photos read from the file store at once: a list of cards must not crowd out the uploads on a weak line. */
+const READS_AT_ONCE = 2;
+let reading = 0;
+const readWaiting: Array<() => void> = [];
+
+async function fewAtOnce<T>(read: () => Promise<T>): Promise<T> {
+  // A read that ends hands its place straight to the next waiting.
+  if (reading >= READS_AT_ONCE) await new Promise<void>((go) => readWaiting.push(go));
+  else reading++;
+  try {
+    return await read();
+  } finally {
+    const next = readWaiting.shift();
+    if (next) next();
+    else reading--;
+  }
 }
 
 /** Keeps a photo of the file store on the device; best effort, within the copy's bound. */

@@ -1,7 +1,7 @@
 // A hive's photo as the device can show it: the one taken here and still
 // waiting for its upload, the device copy, or read through the file store's
 // access rules. The photo code is fetched with the first photo shown.
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { AccountSession } from '../core/session';
 import type { Hive } from '../core/types';
 import { previewUrl } from '../platform/files';
@@ -17,6 +17,15 @@ export function useHivePhoto(hive: Hive | null): string | null {
   const given = useContext(SessionContext);
   // Whose photo the address is: a new version of the same hive keeps showing it until its own is read.
   const [shown, setShown] = useState<{ id: string; url: string | null } | null>(null);
+  // The address made for the photo shown, released once another replaces it or the photo is gone.
+  const made = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      made.current?.();
+      made.current = null;
+    },
+    [],
+  );
   useEffect(() => {
     if (!hive) return;
     let session: AccountSession;
@@ -27,24 +36,25 @@ export function useHivePhoto(hive: Hive | null): string | null {
       return;
     }
     let live = true;
-    let release: (() => void) | null = null;
     import('../core/photos')
       .then((m) => m.photoFor(session, hive))
       .then(
         (found) => {
           if (!live) return;
+          const before = made.current;
+          made.current = null;
           if (!found || 'url' in found) setShown({ id: hive.id, url: found ? found.url : null });
           else {
-            const made = previewUrl(found.blob);
-            release = made.release;
-            setShown({ id: hive.id, url: made.url });
+            const next = previewUrl(found.blob);
+            made.current = next.release;
+            setShown({ id: hive.id, url: next.url });
           }
+          before?.();
         },
         (e: unknown) => console.error('photo:', e),
       );
     return () => {
       live = false;
-      release?.();
     };
     // A new version of the hive (a photo saved, its path after the upload) reads it again.
   }, [given, hive]);
