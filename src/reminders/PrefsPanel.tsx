@@ -9,6 +9,7 @@ import { confirmDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
 import { readFileAsText } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { Modal } from '../ui/Modal';
 import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
 import { useSession } from '../ui/session';
@@ -118,7 +119,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
       saveLang(lang);
       if (holdingChanged) saveHolding(cuentaId, cleaned);
     } catch (e) {
-      toast(`Error al guardar: ${(e instanceof Error && e.message) || 'intenta de nuevo'}`);
+      toast(saveFailureMessage(e));
       return;
     }
     toast('Preferencias guardadas ✓');
