@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HiveStore } from '../core/stores';
 import { RefusedChangeError } from '../core/refusedChange';
 import { hive, openLists, signedInCloud } from '../core/testing';
@@ -7,7 +7,7 @@ import { failNextWrites, fillDevice } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { SAVE_FAILED_MESSAGE, saveFailureMessage, STORAGE_FAILED_MESSAGE } from './saveFailure';
 
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: MockInstance<typeof console.error>;
 beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
