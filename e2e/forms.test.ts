@@ -129,7 +129,7 @@ test('"Mis apiarios" lists the apiary with its count; rename and delete leave th
   expect(await panel.count()).toBe(0);
 });
 
-test('"Preferencias": threshold and REGA saved and shown again on reopening', async () => {
+test('"Preferencias": threshold and REGA saved and shown again on reopening; no language is offered', async () => {
   await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
   let prefs = dialog(page, '⚙️ Preferencias');
@@ -142,20 +142,19 @@ test('"Preferencias": threshold and REGA saved and shown again on reopening', as
   await umbral.fill('21');
   await expect.poll(() => prefs.getByText('Las colmenas con más de 21 días sin revisión se marcan en rojo.').isVisible()).toBe(true);
   await prefs.getByLabel('Código REGA').fill('ES-04-013-0012345');
-  await prefs.getByRole('button', { name: '🇬🇧 English' }).click();
+  // The app is Spanish only: a choice that changed nothing is not offered.
+  expect(await prefs.getByText(/Idioma/).count()).toBe(0);
   await prefs.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Preferencias guardadas ✓');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('panalia_prefs') ?? 'null'))).toEqual({ umbral: 21 });
   // The code is the account's: kept with it, not with the device's preferences.
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('panalia_holding_')).map((k) => JSON.parse(localStorage.getItem(k)!).holding.rega))).toEqual(['ES-04-013-0012345']);
-  expect(await page.evaluate(() => localStorage.getItem('panalia_lang'))).toBe('en');
 
   await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
   prefs = dialog(page, '⚙️ Preferencias');
   await prefs.waitFor();
   expect(await prefs.getByLabel('Umbral de revisión (días)').inputValue()).toBe('21');
   expect(await prefs.getByLabel('Código REGA').inputValue()).toBe('ES-04-013-0012345');
-  expect(await prefs.getByRole('button', { name: '🇬🇧 English' }).getAttribute('aria-pressed')).toBe('true');
 });
 
 test('the backup downloads as JSON and reads back into the device after a yes', async () => {
