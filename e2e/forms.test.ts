@@ -57,7 +57,7 @@ test('"+ Apiario" creates an apiary', async () => {
   await create.click();
   await expect.poll(() => toast(page).textContent()).toBe('Apiario "Carboneras" guardado ✓');
   expect(await editor.count()).toBe(0);
-  expect(await stored(page, 'panalia_apiarios')).toMatchObject([{ name: 'Carboneras', location: 'Níjar, paraje del olivar', notes: '' }]);
+  expect(await stored(page, 'apiarios')).toMatchObject([{ name: 'Carboneras', location: 'Níjar, paraje del olivar', notes: '' }]);
 });
 
 test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
@@ -83,7 +83,7 @@ test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
   await form.getByRole('button', { name: 'Crear colmena' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Colmena creada ✓');
   expect(await form.count()).toBe(0);
-  const [hive] = await stored<StoredHive[]>(page, 'panalia_hives');
+  const [hive] = await stored<StoredHive[]>(page, 'hives');
   expect(hive).toMatchObject({ name: 'La reina del pinar', type: 'Layen', number: 101, apiario: 'Carboneras', color: 'rojo', queenStatus: 'presente', queenDate: '2024-04-20' });
   // Kept made small, as JPEG, whatever the camera wrote.
   expect(hive.photo).toMatch(new RegExp(`colmenas/${hive.id}\\.jpg$`));
@@ -124,7 +124,7 @@ test('"Mis apiarios" lists the apiary with its count; rename and delete leave th
   await expect.poll(() => panel.getByText('No hay apiarios creados todavía.').isVisible()).toBe(true);
   expect(questions).toEqual(['¿Eliminar apiario "Carboneras Alta"? Las colmenas quedarán sin apiario.']);
   await expect.poll(() => toast(page).textContent()).toBe('Apiario "Carboneras Alta" eliminado.');
-  expect((await stored<StoredHive[]>(page, 'panalia_hives'))[0].apiario).toBe('Carboneras');
+  expect((await stored<StoredHive[]>(page, 'hives'))[0].apiario).toBe('Carboneras');
   await panel.getByRole('button', { name: 'Cerrar' }).last().click();
   expect(await panel.count()).toBe(0);
 });
@@ -164,7 +164,7 @@ test('the backup downloads as JSON and reads back into the device after a yes', 
   const text = readFileSync((await download.path())!, 'utf8');
   const doc = JSON.parse(text);
   expect(Object.keys(doc)).toEqual(['version', 'exportedAt', 'hives', 'apiarios', 'prefs']);
-  expect(doc.hives).toEqual(await stored<StoredHive[]>(page, 'panalia_hives'));
+  expect(doc.hives).toEqual(await stored<StoredHive[]>(page, 'hives'));
   await expect.poll(() => toast(page).textContent()).toBe('Exportación descargada ✓');
 
   // The same file with one more hive, picked through the import button.
@@ -175,7 +175,7 @@ test('the backup downloads as JSON and reads back into the device after a yes', 
   await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
   await expect.poll(() => toast(page).textContent()).toMatch(/^Datos importados: 2 colmenas y \d+ apiarios? ✓$/);
   expect(await prefs.count()).toBe(0);
-  expect((await stored<StoredHive[]>(page, 'panalia_hives')).map((h) => h.name)).toEqual(['La reina del pinar', 'Importada']);
+  expect((await stored<StoredHive[]>(page, 'hives')).map((h) => h.name)).toEqual(['La reina del pinar', 'Importada']);
 });
 
 test('the reset asks for the exact word before "Borrar todo" works', async () => {
@@ -183,7 +183,7 @@ test('the reset asks for the exact word before "Borrar todo" works', async () =>
   const reset = dialog(page, '⚠️ Borrar todas las colmenas');
   await reset.waitFor();
   // The import was written to the account, so the listener brings it back.
-  const n = (await stored<StoredHive[]>(page, 'panalia_hives')).length;
+  const n = (await stored<StoredHive[]>(page, 'hives')).length;
   expect(n).toBeGreaterThan(0);
   await expect.poll(() => reset.getByText(/^Esto eliminará/).textContent()).toBe(
     `Esto eliminará ${n} colmena${n === 1 ? '' : 's'} de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.`,
@@ -199,5 +199,5 @@ test('the reset asks for the exact word before "Borrar todo" works', async () =>
   await field.fill('BORRAR');
   await go.click();
   await expect.poll(() => toast(page).textContent()).toBe(`${n} colmenas eliminadas.`);
-  expect(await stored<StoredHive[]>(page, 'panalia_hives')).toEqual([]);
+  expect(await stored<StoredHive[]>(page, 'hives')).toEqual([]);
 });
