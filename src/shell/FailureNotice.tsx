@@ -3,7 +3,6 @@
 // window. The error itself goes to the log.
 import { useState, type ReactNode } from 'react';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { Modal } from '../ui/Modal';
 
 export const FAILURE_TITLE = 'Algo ha fallado…';
 
@@ -70,14 +69,5 @@ export function AppBoundary({ children }: { children: ReactNode }) {
     >
       {children}
     </ErrorBoundary>
-  );
-}
-
-/** A dialog that failed while drawing: the notice in the dialog's place, the screen behind it untouched. */
-export function FailedDialog({ onBack }: { onBack: () => void }) {
-  return (
-    <Modal title={FAILURE_TITLE} onClose={onBack} size="sm">
-      <FailureNotice onBack={onBack} withTitle={false} />
-    </Modal>
   );
 }

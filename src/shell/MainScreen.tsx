@@ -34,8 +34,10 @@ import { ActionToast } from './ActionToast';
 import type { PosterSummary } from '../scanner/scanMatch';
 import type { ToastFn } from '../ui/toast';
 import { useRefusalNotice } from '../ui/useRefusalNotice';
-import { DialogBoundary, ErrorBoundary } from '../ui/ErrorBoundary';
-import { FailedDialog, FailureNotice } from './FailureNotice';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { DialogBoundary } from '../ui/DialogBoundary';
+import { FAILURE_TITLE, FailureNotice } from './FailureNotice';
+import { Modal } from '../ui/Modal';
 import './shell.css';
 
 // The home tab's list and dashboard redraw from a deferred copy of the hive
@@ -581,5 +583,14 @@ function DialogSlot({ name, onFail, toast, children }: DialogSlotProps) {
     <DialogBoundary name={name} onFail={onFail} toast={toast} failed={(back) => <FailedDialog onBack={back} />}>
       <Suspense fallback={<LoadingOverlay />}>{children}</Suspense>
     </DialogBoundary>
+  );
+}
+
+/** A dialog that failed while drawing: the notice in the dialog's place, the screen behind it untouched. */
+function FailedDialog({ onBack }: { onBack: () => void }) {
+  return (
+    <Modal title={FAILURE_TITLE} onClose={onBack} size="sm">
+      <FailureNotice onBack={onBack} withTitle={false} />
+    </Modal>
   );
 }
