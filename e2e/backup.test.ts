@@ -60,7 +60,7 @@ test('a backup with a photo, exported, wiped with "Borrar todo" and imported, br
   await form.getByRole('button', { name: 'Crear colmena' }).click();
   await form.waitFor({ state: 'detached' });
   let before: StoredHive | undefined;
-  await expect.poll(async () => (before = (await stored<StoredHive[]>(page, 'panalia_hives')).find((h) => h.name === 'La del almendro'))?.photo ?? '', { timeout: 20_000 }).not.toBe('');
+  await expect.poll(async () => (before = (await stored<StoredHive[]>(page, 'hives')).find((h) => h.name === 'La del almendro'))?.photo ?? '', { timeout: 20_000 }).not.toBe('');
   const photo = await photoBytes(before!.photo);
   expect(photo.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
@@ -85,7 +85,7 @@ test('a backup with a photo, exported, wiped with "Borrar todo" and imported, br
   await reset.getByPlaceholder('BORRAR').fill('BORRAR');
   await reset.getByRole('button', { name: 'Borrar todo' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('1 colmenas eliminadas.');
-  expect(await stored<StoredHive[]>(page, 'panalia_hives')).toEqual([]);
+  expect(await stored<StoredHive[]>(page, 'hives')).toEqual([]);
 
   prefs = await openPrefs();
   const questions: string[] = [];
@@ -103,7 +103,7 @@ test('a backup with a photo, exported, wiped with "Borrar todo" and imported, br
   // Kept on the device and uploaded like a photo just taken: the hive then names a file of its own, with the same picture.
   let after: StoredHive | undefined;
   await expect
-    .poll(async () => (after = (await stored<StoredHive[]>(page, 'panalia_hives')).find((h) => h.id === before!.id))?.photo ?? '', { timeout: 20_000 })
+    .poll(async () => (after = (await stored<StoredHive[]>(page, 'hives')).find((h) => h.id === before!.id))?.photo ?? '', { timeout: 20_000 })
     .toMatch(new RegExp(`^cuentas/[^/]+/colmenas/${before!.id}-`));
   expect(await photoBytes(after!.photo)).toEqual(photo);
   // And the card shows it.

@@ -8,6 +8,8 @@ import { setClock, setIdMaker } from '../platform/clock';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
 import { setCloud } from '../platform/cloud';
 import type { PhotoChange } from '../core/localStore';
+import { StorageWriteError } from '../platform/storage';
+import { STORAGE_FAILED_MESSAGE } from '../ui/saveFailure';
 import { HiveForm } from './HiveForm';
 
 const previews = vi.hoisted(() => ({ made: [] as string[], released: [] as string[] }));
@@ -457,12 +459,12 @@ describe('a failed or slow save', () => {
 
   it('a store refusal in the save callback is told and the form can try again', async () => {
     const onSave = vi.fn(() => {
-      throw new Error('No se pudo guardar en el dispositivo (panalia_hives)');
+      throw new StorageWriteError('panalia_hives', new Error('QuotaExceededError'));
     });
     const { user, toast, primary } = setup({ onSave });
     await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
     await user.click(primary());
-    expect(toast).toHaveBeenCalledWith('Error al guardar: No se pudo guardar en el dispositivo (panalia_hives)');
+    expect(toast).toHaveBeenCalledWith(STORAGE_FAILED_MESSAGE);
     expect(primary()).toBeEnabled();
   });
 });

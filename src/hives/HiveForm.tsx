@@ -9,6 +9,7 @@ import type { Apiario, Hive } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { TEXT_LIMITS } from '../core/validate';
 import { checkRega } from '../core/holding';
 import { LimitedInput } from '../ui/LengthCounter';
@@ -217,7 +218,7 @@ export function HiveForm({ hiveId, hives, apiarios, holdingRega = '', onSave, on
     const failed = (err: unknown) => {
       busy.current = false;
       if (mounted.current) setSaving(false);
-      latest.current.toast(`Error al guardar: ${errorMessage(err)}`);
+      latest.current.toast(saveFailureMessage(err));
     };
     const id = editing ? editing.id : newId();
     // Nothing waits for the network: a picked photo is kept on the device with

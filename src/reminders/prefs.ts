@@ -1,9 +1,11 @@
 // Device preferences. They belong to this device only and never reach the cloud;
 // every reader applies the defaults itself, so an old or hand-edited record
-// still works.
+// still works. Earlier builds also kept a language choice (`panalia_lang`, and
+// `lang` in some records) that changed no text: the app is Spanish only, and
+// nothing reads either any more.
 
-import { LANG_KEY, PREFS_KEY } from '../core/localStore';
-import { readJson, readText, writeJson, writeText } from '../platform/storage';
+import { PREFS_KEY } from '../core/localStore';
+import { readJson, writeJson } from '../platform/storage';
 
 export interface Prefs {
   /** Days without a review after which a hive counts as overdue. */
@@ -37,8 +39,6 @@ export const DEFAULT_UMBRAL = 14;
 /** The thresholds the field offers, and the only ones kept: a day to a year. */
 export const UMBRAL_MIN = 1;
 export const UMBRAL_MAX = 365;
-
-export type Lang = 'es' | 'en';
 
 /** The stored record, or `{ umbral: 14 }` when there is none that reads as a record. */
 export function getPrefs(): Prefs {
@@ -143,15 +143,6 @@ export function checkPrefs(raw: Record<string, unknown>): { prefs: Prefs; skippe
 function shownValue(v: unknown): string {
   const text = typeof v === 'string' ? `"${v}"` : (JSON.stringify(v) ?? String(v));
   return text.length > 40 ? `${text.slice(0, 39)}…` : text;
-}
-
-/** The chosen interface language; it changes no text, every screen stays Spanish. */
-export function getLang(): Lang {
-  return readText(LANG_KEY) === 'en' ? 'en' : 'es';
-}
-
-export function saveLang(lang: Lang): void {
-  writeText(LANG_KEY, lang);
 }
 
 /**
