@@ -9,7 +9,8 @@ import { setCloud } from '../platform/cloud';
 import { setClock } from '../platform/clock';
 import { BACKUP_DOC_NAME, BackupRefused, backupText, buildBackup, importBackupFile, prepareBackup, readBackupFile, type BackupPhotos } from './backup';
 import { PrefsPanel } from './PrefsPanel';
-import { checkPrefs, getPrefs, savePrefs } from './prefs';
+import { getPrefs, savePrefs } from './prefs';
+import { checkPrefs } from './prefsCheck';
 
 const io = vi.hoisted(() => ({
   confirm: true,

@@ -18,7 +18,8 @@ import { decodeText } from '../core/textBytes';
 import * as zip from './backupZip';
 import { nowIso, nowMs } from '../platform/clock';
 import { downloadFile } from '../platform/files';
-import { checkPrefs, getPrefs, savePrefs, type Prefs, type SkippedPref } from './prefs';
+import { getPrefs, savePrefs, type Prefs } from './prefs';
+import { checkPrefs, type SkippedPref } from './prefsCheck';
 
 export interface BackupDoc {
   version: number;
