@@ -1,7 +1,13 @@
 // In real Chromium: the backup ZIP of 1 000 realistic hives, 300 of them with a
 // photo of about 350 KB (the size a phone's photo has once made small), written
 // as "⬇️ Exportar datos" writes it and read back as "⬆️ Importar datos" reads
-// it, each photo then read whole once, as the device database takes it. The
+// it, each photo then read whole once, as the device database takes it; then
+// the whole road through the device's own photo store on an account session
+// (the memory back end standing in for the file store): the photos taken from
+// one account's store into the ZIP file, and restored into a fresh account on
+// another device, records and photos kept there and queued, then the queue's
+// sending of them timed apart (the photo queue's and the mirror's work, not the
+// backup's). The
 // page's JavaScript heap is sampled meanwhile for its peak, and a heartbeat
 // measures the longest time the page could not answer a tap. Printed, not
 // asserted (target: written and read back without exhausting memory; the heap
@@ -22,6 +28,7 @@ declare global {
   interface Window {
     PanaliaBackup: Api;
     backupSetup: { hives: ReturnType<Api['generateHives']>; photos: Map<string, Blob> };
+    backupRoad: { server: InstanceType<Api['MemoryServer']>; file?: Blob };
   }
 }
 
@@ -33,16 +40,6 @@ beforeAll(async () => {
   bench = await openBenchPage({ entry: 'bench/backupEntry.ts', global: 'PanaliaBackup' });
   page = bench.page;
   cdp = await page.context().newCDPSession(page);
-});
-
-afterAll(async () => {
-  await bench?.close();
-  printTable(`Chromium backup ZIP, ${HIVES} hives with ${PHOTOS} photos of ${PHOTO_BYTES / 1000} KB (target: no memory exhausted; heap independent of the photos)`, rows);
-});
-
-const mb = (n: number) => (n / 1e6).toFixed(0);
-
-it('writes and reads back', async () => {
   await page.evaluate(
     ({ hives, photos, size }) => {
       const list = window.PanaliaBackup.generateHives(hives);
@@ -60,6 +57,16 @@ it('writes and reads back', async () => {
     },
     { hives: HIVES, photos: PHOTOS, size: PHOTO_BYTES },
   );
+});
+
+afterAll(async () => {
+  await bench?.close();
+  printTable(`Chromium backup ZIP, ${HIVES} hives with ${PHOTOS} photos of ${PHOTO_BYTES / 1000} KB (target: no memory exhausted; heap independent of the photos)`, rows);
+});
+
+const mb = (n: number) => (n / 1e6).toFixed(0);
+
+it('writes and reads back', async () => {
 
   const heartbeat = `(() => { let worst = 0, last = performance.now(), on = true; const beat = () => { const now = performance.now(); worst = Math.max(worst, now - last); last = now; if (on) setTimeout(beat, 0); }; beat(); return () => { on = false; return worst; }; })()`;
 
@@ -98,4 +105,85 @@ it('writes and reads back', async () => {
   rows.push({ measure: 'read back: longest stall (ms)', value: Math.round(read.result.worst) });
   rows.push({ measure: 'read back: hives / photos / photo bytes', value: `${read.result.hives} / ${read.result.photos} / ${(read.result.bytes / 1e6).toFixed(1)} MB` });
   rows.push({ measure: 'read back: JS heap before / peak (MB)', value: `${mb(read.before)} / ${mb(read.peak)}` });
+});
+
+it('through the photo store: from one account into a fresh one on another device', async () => {
+  // The first account holds the hives, its photos sent to the file store, so the backup reads them as any device would.
+  const seeded = await page.evaluate(async () => {
+    const api = window.PanaliaBackup;
+    const { hives, photos } = window.backupSetup;
+    const server = new api.MemoryServer();
+    const cloud = server.connect();
+    cloud.control.signInAs({ uid: 'lucia' });
+    const device = new api.Device('bench-a');
+    const session = new api.AccountSession('lucia', device, cloud);
+    await session.open();
+    session.start({ online: true });
+    // Into the account as a restore writes them, so the cloud's reports hold them too.
+    await session.restore(hives.map((h) => ({ ...h, photo: '' })), []);
+    for (const [id, blob] of photos) await api.keepPhoto(session, id, blob);
+    const t0 = performance.now();
+    while ((await session.photosWaiting()) > 0 || (await session.pending()).length > 0) await new Promise((r) => setTimeout(r, 50));
+    window.backupRoad = { server };
+    (window as unknown as { roadA: unknown }).roadA = session;
+    return { uploadMs: performance.now() - t0, files: server.files.size, hives: session.hives.hives.length };
+  });
+  rows.push({ measure: 'store road: hives / photos sent before the backup / sending (ms)', value: `${seeded.hives} / ${seeded.files} / ${Math.round(seeded.uploadMs)}` });
+
+  const heartbeat = `(() => { let worst = 0, last = performance.now(), on = true; const beat = () => { const now = performance.now(); worst = Math.max(worst, now - last); last = now; if (on) setTimeout(beat, 0); }; beat(); return () => { on = false; return worst; }; })()`;
+  const write = await heapPeak(cdp, () =>
+    page.evaluate(async (hb) => {
+      const api = window.PanaliaBackup;
+      const session = (window as unknown as { roadA: InstanceType<typeof api.AccountSession> }).roadA;
+      const stop = (0, eval)(hb) as () => number;
+      const t0 = performance.now();
+      const ready = await api.prepareBackup(api.backupPhotos(session), session);
+      window.backupRoad.file = ready.blob;
+      return { ms: performance.now() - t0, worst: stop(), photos: ready.photos, missing: ready.missing, size: ready.blob.size };
+    }, heartbeat),
+  );
+  rows.push({ measure: 'store road, written: time (ms) / longest stall (ms)', value: `${Math.round(write.result.ms)} / ${Math.round(write.result.worst)}` });
+  rows.push({ measure: 'store road, written: file size / photos in it / missing', value: `${(write.result.size / 1e6).toFixed(1)} MB / ${write.result.photos} / ${write.result.missing}` });
+  rows.push({ measure: 'store road, written: JS heap before / peak (MB)', value: `${mb(write.before)} / ${mb(write.peak)}` });
+
+  const read = await heapPeak(cdp, () =>
+    page.evaluate(async (hb) => {
+      const api = window.PanaliaBackup;
+      const cloud = window.backupRoad.server.connect();
+      cloud.control.signInAs({ uid: 'marta' });
+      const device = new api.Device('bench-b');
+      const session = new api.AccountSession('marta', device, cloud);
+      await session.open();
+      session.start({ online: true });
+      const stop = (0, eval)(hb) as () => number;
+      const t0 = performance.now();
+      const backup = (await api.importBackupFile(window.backupRoad.file!))!;
+      const readMs = performance.now() - t0;
+      let recordsMs = 0;
+      const counts = await api.applyBackup(backup, session, api.backupPhotos(session), (done) => {
+        if (done === 0) recordsMs = performance.now() - t0;
+      });
+      const ms = performance.now() - t0;
+      const worst = stop();
+      // Everything kept here waits for the queue, which sends it in the background.
+      const waiting = await session.photosWaiting();
+      (window as unknown as { roadB: unknown }).roadB = session;
+      return { ms, readMs, recordsMs, worst, ...counts, waiting };
+    }, heartbeat),
+  );
+  rows.push({ measure: 'store road, restored: file read / records restored / photos kept, the toast (ms)', value: `${Math.round(read.result.readMs)} / ${Math.round(read.result.recordsMs)} / ${Math.round(read.result.ms)}` });
+  rows.push({ measure: 'store road, restored: longest stall (ms)', value: Math.round(read.result.worst) });
+  rows.push({ measure: 'store road, restored: hives / photos kept / lost / waiting to send', value: `${read.result.hives} / ${read.result.photos} / ${read.result.photosLost} / ${read.result.waiting}` });
+  rows.push({ measure: 'store road, restored: JS heap before / peak (MB)', value: `${mb(read.before)} / ${mb(read.peak)}` });
+
+  // Then the upload queue sends them in the background, as after any photo taken offline.
+  const sent = await heapPeak(cdp, () =>
+    page.evaluate(async () => {
+      const session = (window as unknown as { roadB: { photosWaiting(): Promise<number>; pending(): Promise<unknown[]> } }).roadB;
+      const t0 = performance.now();
+      while ((await session.photosWaiting()) > 0 || (await session.pending()).length > 0) await new Promise((r) => setTimeout(r, 50));
+      return performance.now() - t0;
+    }),
+  );
+  rows.push({ measure: 'store road, then every restored photo sent: time (ms) / JS heap before / peak (MB)', value: `${Math.round(sent.result)} / ${mb(sent.before)} / ${mb(sent.peak)}` });
 });

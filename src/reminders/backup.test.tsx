@@ -40,13 +40,16 @@ const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
 /** A photo store in memory: what it holds is what export reads, what it is given is what import kept. */
 function photoStore(held: Record<string, Blob> = {}) {
   const kept = new Map<string, Blob>();
+  /** how many photos had been kept each time sending was started */
+  const sends: number[] = [];
   const store: Required<BackupPhotos> = {
     photoOf: async (h) => held[h.id] ?? null,
     keep: async (id, blob) => {
       kept.set(id, blob);
     },
+    sendKept: () => sends.push(kept.size),
   };
-  return { store, kept };
+  return { store, kept, sends };
 }
 
 beforeEach(async () => {
@@ -197,9 +200,13 @@ describe('the ZIP backup', () => {
   });
 
   it('goes round into a fresh account on another device: records, photos and the question that counts them', async () => {
-    const hives = [normalizeHive({ type: 'Layen', name: 'Peñón', photo: 'cuentas/u1/colmenas/h1.jpg' }, 'h1'), normalizeHive({ type: 'Layen', name: 'Sin foto' }, 'h2')];
+    const hives = [
+      normalizeHive({ type: 'Layen', name: 'Peñón', photo: 'cuentas/u1/colmenas/h1.jpg' }, 'h1'),
+      normalizeHive({ type: 'Layen', name: 'Sin foto' }, 'h2'),
+      normalizeHive({ type: 'Dadant', name: 'Otra', photo: 'cuentas/u1/colmenas/h3.png' }, 'h3'),
+    ];
     await openLists('u1', { hives });
-    const ready = await prepareBackup(photoStore({ h1: jpeg(3) }).store);
+    const ready = await prepareBackup(photoStore({ h1: jpeg(3), h3: png }).store);
 
     // Another device, another account, nothing on it; the file read by its bytes, whatever its name says.
     signedInCloud('u2');
@@ -213,12 +220,14 @@ describe('the ZIP backup', () => {
     const toast = vi.fn();
     const { container } = render(<PrefsPanel onClose={() => {}} toast={toast} onReload={() => {}} canEdit />);
     await user.upload(container.querySelector('input[type="file"]') as HTMLInputElement, new File([ready.blob], 'copia.json', { type: 'application/json' }));
-    expect(await screen.findByText('Restaurando fotos: 0 de 1…')).toBeInTheDocument();
+    expect(await screen.findByText('Restaurando fotos: 0 de 2…')).toBeInTheDocument();
     letGo();
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 2 colmenas y 0 apiarios ✓ · 1 foto'));
-    expect(io.questions[0]).toMatch(/^Se restaurarán 2 colmenas, 1 foto y 0 apiarios de la copia\./);
-    expect(loadHives().map((h) => h.name)).toEqual(['Peñón', 'Sin foto']);
-    expect([...other.kept.keys()]).toEqual(['h1']);
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 3 colmenas y 0 apiarios ✓ · 2 fotos'));
+    expect(io.questions[0]).toMatch(/^Se restaurarán 3 colmenas, 2 fotos y 0 apiarios de la copia\./);
+    expect(loadHives().map((h) => h.name)).toEqual(['Peñón', 'Sin foto', 'Otra']);
+    expect([...other.kept.keys()]).toEqual(['h1', 'h3']);
+    // Sent once, after the last photo is kept.
+    expect(other.sends).toEqual([2]);
     expect(await bytesOf(other.kept.get('h1')!)).toEqual(await bytesOf(jpeg(3)));
   });
 

@@ -60,8 +60,10 @@ export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
 export interface BackupPhotos {
   /** The hive's photo, from the device or the file store; null when it has none or none can be had now. */
   photoOf(hive: Hive): Promise<Blob | null>;
-  /** Keeps the photo on the device as the hive's and queues its upload, like a new photo; absent where this road cannot. */
+  /** Keeps the photo on the device as the hive's, waiting for its upload, like a new photo; absent where this road cannot. */
   keep?(hiveId: string, photo: Blob): Promise<void>;
+  /** Starts sending what `keep` kept; called once, after the last. */
+  sendKept?(): void;
 }
 
 /** What a backup is taken from and restored into: the account's session (else the device's open account, for the failure screen). */
@@ -331,10 +333,11 @@ export interface AppliedBackup {
 
 /**
  * Restores the backup's records (and preferences) into the open account, then
- * its photos one by one, each kept on the device and queued like a new photo.
+ * its photos one by one, each kept on the device like a new photo; their
+ * upload starts once the last is kept.
  * Throws StorageWriteError when the records cannot be kept.
  */
-export async function applyBackup(b: ImportedBackup, account?: BackupAccount, photos?: Pick<BackupPhotos, 'keep'>, onPhoto?: (done: number, total: number) => void): Promise<AppliedBackup> {
+export async function applyBackup(b: ImportedBackup, account?: BackupAccount, photos?: Pick<BackupPhotos, 'keep' | 'sendKept'>, onPhoto?: (done: number, total: number) => void): Promise<AppliedBackup> {
   const mapped = mapOntoAccount(b, account ? account.apiarios.apiarios : loadApiarios());
   const counts = account ? await account.restore(mapped.hives, mapped.apiarios, b.aside) : await restoreRecords(mapped.hives, mapped.apiarios, { aside: b.aside });
   if (b.prefs !== undefined) savePrefs(restoredPrefs(b.prefs, b.prefsSkipped));
@@ -352,5 +355,6 @@ export async function applyBackup(b: ImportedBackup, account?: BackupAccount, ph
       lost++;
     }
   }
+  if (kept > 0) photos?.sendKept?.();
   return { ...counts, joined: mapped.joined, photos: kept, photosLost: lost };
 }
