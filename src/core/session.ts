@@ -106,7 +106,19 @@ export class AccountSession {
 
   /** Hears every change of this account the cloud refused for good. */
   onRefused(cb: (r: Refusal) => void): () => void {
-    return this.device.onRefused(cb);
+    this.refusalListeners.add(cb);
+    const stop = this.device.onRefused(cb);
+    return () => {
+      this.refusalListeners.delete(cb);
+      stop();
+    };
+  }
+
+  private readonly refusalListeners = new Set<(r: Refusal) => void>();
+
+  /** Tells this session's listeners of a refusal filed outside the device's cloud side (a photo the rules refused). */
+  tellRefused(r: Refusal): void {
+    for (const l of [...this.refusalListeners]) l(r);
   }
 
   /** Hears every hive the delete rule brought back or kept deleted. */
