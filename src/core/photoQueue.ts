@@ -2,7 +2,7 @@
 // (photos.ts), sent to the file store one at a time while there is signal, each
 // try cut off after a while and tried again later, a little later each time.
 // Once the store has a photo, the hive's `photo` is set to its path through the
-// device's commit and queued and mirrored like any change. Fetched with the
+// hive store, and queued and mirrored like any change. Fetched with the
 // first photo to send; the queue itself is the device database's, so a restart
 // loses nothing.
 import { nowIso, nowMs } from '../platform/clock';
@@ -102,7 +102,11 @@ export class PhotoQueue {
           break;
         }
         tried.add(due.photoId);
-        await this.sendOne(due);
+        await this.sendOne(due).catch((e: unknown) => {
+          // The device would not keep a step (full, or the hive refused by the record checks): the photo waits its turn again.
+          console.error('photoUpload:', e);
+          return this.later(due).catch(() => undefined);
+        });
       }
       now = false;
     } while (this.again);
@@ -170,10 +174,16 @@ export class PhotoQueue {
       return;
     }
     // Lost signal, a slow line, the store busy: tried again later, a little later each time.
+    await this.later(row);
+  }
+
+  /** Puts the photo off until its next try, each wait longer than the last (unless it was replaced meanwhile). */
+  private async later(row: StoredPhotoWait): Promise<void> {
     const tries = row.tries + 1;
-    await unlessReplaced(
-      session.device.commit(cuenta, { photos: { wait: [{ hiveId: row.hiveId, photoId: row.photoId, blob: row.blob, tries, nextAt: nowMs() + retryDelay(tries) }], ifWaiting } }),
-    );
+    const change = { photos: { wait: [{ hiveId: row.hiveId, photoId: row.photoId, blob: row.blob, tries, nextAt: nowMs() + retryDelay(tries) }], ifWaiting: { hiveId: row.hiveId, photoId: row.photoId } } };
+    await this.session.device.commit(this.session.cuenta, change).catch((e: unknown) => {
+      if (!notWaiting(e)) throw e;
+    });
   }
 }
 

@@ -154,10 +154,9 @@ export class AccountSession {
   /** Sends the hive photos waiting on this device, one at a time, while there is signal; resolves when it stops. `fresh`: each is tried now, whatever its wait (the signal is back). */
   sendPhotos(fresh = false): Promise<void> {
     if (this.closed) return Promise.resolve();
-    return this.photoQueue().then(
-      (q) => q.kick(fresh),
-      (e: unknown) => console.error('photoUpload:', e),
-    );
+    return this.photoQueue()
+      .then((q) => q.kick(fresh))
+      .catch((e: unknown) => console.error('photoUpload:', e));
   }
 
   /** How many of the account's hive photos wait on this device for their upload. */
