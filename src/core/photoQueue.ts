@@ -9,7 +9,7 @@ import { nowIso, nowMs } from '../platform/clock';
 import { accountRange, type StoredPhotoWait } from '../platform/db';
 import { isOnline } from '../platform/network';
 import type { CloudError } from '../platform/cloud';
-import { newPhotoPath } from './photoPath';
+import { newPhotoPath, photoPathOf } from './photoPath';
 import { trimCopies } from './photos';
 import type { AccountSession } from './session';
 import type { Hive } from './types';
@@ -150,12 +150,22 @@ export class PhotoQueue {
     if (!failure) {
       const copy = [{ path, blob: row.blob }];
       const hive = current();
+      let kept = false;
       // The path goes into the hive through the store, queued and sent like any change.
       await unlessReplaced(
-        hive
+        (hive
           ? session.hives.upsert({ ...hive, photo: path, updatedAt: nowIso() }, { drop: [row.hiveId], copy, ifWaiting })
-          : session.device.commit(cuenta, { photos: { drop: [row.hiveId], copy, ifWaiting } }),
+          : session.device.commit(cuenta, { photos: { drop: [row.hiveId], copy, ifWaiting } })
+        ).then(() => {
+          kept = true;
+        }),
       );
+      // Each photo has a name of its own, so the one no hive holds any more
+      // leaves the store (best effort): the photo this one replaced, or this
+      // one, when a newer was chosen while it went.
+      const before = kept && hive ? photoPathOf(hive.photo ?? '') : null;
+      const stray = kept ? (before && before !== path && before.startsWith(`cuentas/${cuenta}/colmenas/`) ? before : null) : path;
+      if (stray) session.cloud.files.remove(stray).catch((e: unknown) => console.error('photoUpload:', e));
       // What it sent is kept as a copy: the copy's bound holds for those too.
       await trimCopies(await session.device.database()).catch(() => undefined);
       return;
