@@ -86,7 +86,7 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   const unqueue = change.unqueue ?? [];
   const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
   const photos = change.photos ?? {};
-  const photoWait = !!(photos.wait?.length || photos.drop?.length);
+  const photoWait = !!(photos.wait?.length || photos.drop?.length || photos.ifWaiting);
   if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0 && !photoWait && !photos.copy?.length) return null;
   const stores = [...new Set(steps.map((st) => st.kind))] as DeviceStoreName[];
   if (orders.length) stores.push('meta');
@@ -102,6 +102,10 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
 }
 
 export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promise<void> {
+  const cond = plan.photos.ifWaiting;
+  if (cond && (await tx.objectStore('photoWait').get([cuenta, cond.hiveId]))?.photoId !== cond.photoId) {
+    throw Object.assign(new Error('the photo no longer waits for its hive'), { name: 'PhotoNotWaiting' });
+  }
   const requests: Promise<unknown>[] = [];
   for (const { kind, rows, del } of plan.steps) {
     const store = tx.objectStore(kind);

@@ -9,7 +9,7 @@
 // interleave between reading the copy and committing. Other tabs hear of every
 // commit over a BroadcastChannel and re-read the records it touched.
 
-import { nowIso, nowMs } from '../platform/clock';
+import { nowIso } from '../platform/clock';
 import { retrying } from '../platform/cloud';
 import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
@@ -161,6 +161,12 @@ export interface PhotoChange {
   drop?: readonly string[];
   /** photos of the file store kept on the device under their path */
   copy?: ReadonlyArray<{ path: string; blob: Blob }>;
+  /**
+   * The whole change is kept only while this photo still waits for its hive
+   * (checked in its transaction); otherwise nothing is written and the commit
+   * rejects with a cause named "PhotoNotWaiting".
+   */
+  ifWaiting?: { hiveId: string; photoId: string };
 }
 
 /** A change decided inside its own transaction, from what it reads there (null: nothing to write). */
@@ -304,7 +310,7 @@ export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; 
 /** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
 export type Lane = 'user' | 'cloud';
 
-const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'pending', 'meta', 'aside', 'refused', 'base', 'photoWait', 'photoCopy'];
+const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'pending', 'meta', 'aside', 'refused', 'base'];
 
 
 const NO_RECORDS: never[] = [];
@@ -557,20 +563,6 @@ export class Device {
       const now = await this.loaded(cuenta);
       await this.database();
       await this.commitNow(cuenta, seen.size ? loadedRules().commit.onWhatWasSeen(change, seen, now, this.mergeContext()) : change);
-    });
-  }
-
-  /**
-   * Commits what `decide` makes of the account's lists and of what it reads in
-   * the transaction (null: nothing), holding the write lock as a user's change
-   * does; refusals it files are told to the listeners once kept.
-   */
-  commitWith(cuenta: string, decide: (tx: DeviceTx, lists: AccountLists) => Promise<DeviceChange | null>): Promise<void> {
-    return this.exclusive('user', async () => {
-      const lists = await this.loaded(cuenta);
-      let decided: DeviceChange | null = null;
-      await this.commitNow(cuenta, async (tx) => (decided = await decide(tx, lists)));
-      for (const r of (decided as DeviceChange | null)?.refused ?? []) for (const l of [...this.refusalListeners]) l({ ...r, at: nowMs() });
     });
   }
 

@@ -148,6 +148,23 @@ describe('a photo saved while offline', () => {
     expect(a.server.uploads.map((u) => u.path)).toEqual(['cuentas/marta/colmenas/h1-foto1.jpg', 'cuentas/marta/colmenas/h1-foto2.jpg']);
     expect(a.hive('h1')!.photo).toBe('cuentas/marta/colmenas/h1-foto2.jpg');
     expect(await waitingPhotoCount(a.session)).toBe(0);
+    // The one no hive holds does not stay in the store.
+    expect([...a.server.files.keys()]).toEqual(['cuentas/marta/colmenas/h1-foto2.jpg']);
+  });
+
+  it('a photo that replaces one already up: the hive takes the new one, the earlier file stays for whoever still holds its path', async () => {
+    countIds();
+    const a = await phone();
+    await a.session.hives.upsert(hive('h1'));
+    await keepPhoto(a.session, 'h1', jpeg('primera'));
+    await a.session.sendPhotos();
+    await a.settle();
+    expect(a.hive('h1')!.photo).toBe('cuentas/marta/colmenas/h1-foto1.jpg');
+    await keepPhoto(a.session, 'h1', jpeg('segunda'));
+    await a.session.sendPhotos();
+    await a.settle();
+    expect(a.hive('h1')!.photo).toBe('cuentas/marta/colmenas/h1-foto2.jpg');
+    expect([...a.server.files.keys()].sort()).toEqual(['cuentas/marta/colmenas/h1-foto1.jpg', 'cuentas/marta/colmenas/h1-foto2.jpg']);
   });
 
   it('a hive deleted before its upload sends nothing', async () => {
@@ -236,6 +253,7 @@ describe('reading photos through the rules', () => {
     await owner.cloud.docs.set(`cuentas/${OWNER}/miembros/rui`, { rol: 'editor' });
     await owner.session.hives.upsert(hive('h1'));
     await keepPhoto(owner.session, 'h1', jpeg('panal'));
+    await owner.session.sendPhotos();
     await owner.settle();
     const sent = owner.hive('h1')!;
     expect(sent.photo).toBe('cuentas/marta/colmenas/h1-foto1.jpg');

@@ -2,7 +2,7 @@
 // (photos.ts), sent to the file store one at a time while there is signal, each
 // try cut off after a while and tried again later, a little later each time.
 // Once the store has a photo, the hive's `photo` is set to its path through the
-// device's commit and queued and mirrored like any change. Fetched with the
+// hive store, and queued and mirrored like any change. Fetched with the
 // first photo to send; the queue itself is the device database's, so a restart
 // loses nothing.
 import { nowIso, nowMs } from '../platform/clock';
@@ -102,7 +102,11 @@ export class PhotoQueue {
           break;
         }
         tried.add(due.photoId);
-        await this.sendOne(due);
+        await this.sendOne(due).catch((e: unknown) => {
+          // The device would not keep a step (full, or the hive refused by the record checks): the photo waits its turn again.
+          console.error('photoUpload:', e);
+          return this.later(due).catch(() => undefined);
+        });
       }
       now = false;
     } while (this.again);
@@ -116,11 +120,16 @@ export class PhotoQueue {
   private async sendOne(row: StoredPhotoWait): Promise<void> {
     const { session } = this;
     const cuenta = session.cuenta;
-    const same = (r: StoredPhotoWait | undefined): r is StoredPhotoWait => !!r && r.photoId === row.photoId;
-    const lists = await session.device.lists(cuenta);
-    if (!lists.hives.byId.has(row.hiveId)) {
+    // Every step below is kept only while this very photo still waits: one
+    // replaced or removed meanwhile leaves the newer choice standing.
+    const ifWaiting = { hiveId: row.hiveId, photoId: row.photoId };
+    const unlessReplaced = (write: Promise<void>) => write.catch((e: unknown) => {
+      if (!notWaiting(e)) throw e;
+    });
+    const current = (): Hive | undefined => session.hives.hives.find((h) => h.id === row.hiveId);
+    if (!current()) {
       // Deleted before its photo went: nothing is sent.
-      await session.device.commitWith(cuenta, async (tx) => (same(await tx.objectStore('photoWait').get([cuenta, row.hiveId])) ? { photos: { drop: [row.hiveId] } } : null));
+      await unlessReplaced(session.device.commit(cuenta, { photos: { drop: [row.hiveId], ifWaiting } }));
       return;
     }
     const path = newPhotoPath(cuenta, row.hiveId, row.photoId, row.blob.type);
@@ -139,19 +148,24 @@ export class PhotoQueue {
     }
 
     if (!failure) {
-      let sent: Hive | null = null;
-      await session.device.commitWith(cuenta, async (tx, now) => {
-        sent = null;
-        // Replaced or removed while it went: the newer choice stands.
-        if (!same(await tx.objectStore('photoWait').get([cuenta, row.hiveId]))) return null;
-        const hive = now.hives.byId.get(row.hiveId)?.data;
-        const copy = [{ path, blob: row.blob }];
-        if (!hive) return { photos: { drop: [row.hiveId], copy } };
-        sent = { ...hive, photo: path, updatedAt: nowIso() };
-        return { hives: { put: [sent] }, queue: [{ col: 'colmenas', action: 'upsert', id: sent.id, data: sent }], photos: { drop: [row.hiveId], copy } };
-      });
-      const hive = sent as Hive | null;
-      if (hive) session.pushHive(hive);
+      const copy = [{ path, blob: row.blob }];
+      const hive = current();
+      let kept = false;
+      // The path goes into the hive through the store, queued and sent like any change.
+      await unlessReplaced(
+        (hive
+          ? session.hives.upsert({ ...hive, photo: path, updatedAt: nowIso() }, { drop: [row.hiveId], copy, ifWaiting })
+          : session.device.commit(cuenta, { photos: { drop: [row.hiveId], copy, ifWaiting } })
+        ).then(() => {
+          kept = true;
+        }),
+      );
+      // A photo replaced while it went up was never held by any hive: it leaves
+      // the store. The one this photo replaces stays, as every earlier photo
+      // file does: a device still offline, or an older version, may yet write
+      // the hive back with that path, and it must still show.
+      const stray = kept ? null : path;
+      if (stray) session.cloud.files.remove(stray).catch((e: unknown) => console.error('photoUpload:', e));
       // What it sent is kept as a copy: the copy's bound holds for those too.
       await trimCopies(await session.device.database()).catch(() => undefined);
       return;
@@ -160,22 +174,31 @@ export class PhotoQueue {
     const code = typeof failure.code === 'string' ? failure.code : '';
     if (FOR_GOOD.has(code)) {
       console.error('photoUpload:', failure);
-      await session.device.commitWith(cuenta, async (tx, now) => {
-        if (!same(await tx.objectStore('photoWait').get([cuenta, row.hiveId]))) return null;
-        const hive = now.hives.byId.get(row.hiveId)?.data ?? null;
-        return {
-          photos: { drop: [row.hiveId] },
-          refused: [{ col: 'colmenas', id: `${row.hiveId}/foto`, action: 'upsert', data: hive, code, reason: refusalReason(code) }],
-        };
+      const refusal = { col: 'colmenas' as const, id: `${row.hiveId}/foto`, action: 'upsert' as const, data: current() ?? null, code, reason: refusalReason(code) };
+      let filed = true;
+      await session.device.commit(cuenta, { photos: { drop: [row.hiveId], ifWaiting }, refused: [refusal] }).catch((e: unknown) => {
+        if (!notWaiting(e)) throw e;
+        filed = false;
       });
+      if (filed) session.tellRefused({ ...refusal, at: nowMs() });
       return;
     }
     // Lost signal, a slow line, the store busy: tried again later, a little later each time.
-    const tries = row.tries + 1;
-    await session.device.commitWith(cuenta, async (tx) =>
-      same(await tx.objectStore('photoWait').get([cuenta, row.hiveId]))
-        ? { photos: { wait: [{ hiveId: row.hiveId, photoId: row.photoId, blob: row.blob, tries, nextAt: nowMs() + retryDelay(tries) }] } }
-        : null,
-    );
+    await this.later(row);
   }
+
+  /** Puts the photo off until its next try, each wait longer than the last (unless it was replaced meanwhile). */
+  private async later(row: StoredPhotoWait): Promise<void> {
+    const tries = row.tries + 1;
+    const change = { photos: { wait: [{ hiveId: row.hiveId, photoId: row.photoId, blob: row.blob, tries, nextAt: nowMs() + retryDelay(tries) }], ifWaiting: { hiveId: row.hiveId, photoId: row.photoId } } };
+    await this.session.device.commit(this.session.cuenta, change).catch((e: unknown) => {
+      if (!notWaiting(e)) throw e;
+    });
+  }
+}
+
+/** The commit was not kept because its photo no longer waits (replaced or removed meanwhile). */
+function notWaiting(e: unknown): boolean {
+  const cause = (e as { cause?: unknown } | null)?.cause ?? e;
+  return (cause as { name?: unknown } | null)?.name === 'PhotoNotWaiting';
 }

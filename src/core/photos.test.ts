@@ -2,8 +2,12 @@
 // (Node's own Blob: the test database keeps its bytes, where jsdom's comes back empty.)
 import { describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
-import { openDeviceDb } from '../platform/db';
+import { createMemoryCloud } from '../platform/cloud/memory';
+import { fillDevice, isQuotaError, openDeviceDb } from '../platform/db';
+import { Device } from './localStore';
 import { COPY_MAX_BYTES, COPY_MIN_BYTES, copyBound, keepCopy, trimCopies } from './photos';
+import { AccountSession } from './session';
+import { hive } from './testing';
 
 const MB = 1024 * 1024;
 
@@ -38,5 +42,27 @@ describe('the device copy of photos', () => {
     await trimCopies(db, 25);
     expect((await db.getAllKeys('photoCopy')).map(([, path]) => path).sort()).toEqual(['cuentas/c1/colmenas/a.jpg', 'cuentas/c1/colmenas/d.jpg']);
     db.close();
+  });
+
+  it('gives way on a full device: a hive is saved once the copies are dropped, and refused only when there are none', async () => {
+    const device = new Device('full-phone');
+    const cloud = createMemoryCloud();
+    cloud.control.setOffline(true);
+    const session = new AccountSession('c1', device, cloud);
+    await session.open();
+    const db = await device.database();
+    await keepCopy(db, 'c1', 'cuentas/c1/colmenas/a.jpg', new Blob(['0123456789'], { type: 'image/jpeg' }));
+
+    fillDevice();
+    await session.hives.upsert(hive('h1', { name: 'Guardada' }));
+    expect(session.hives.hives.map((h) => h.name)).toEqual(['Guardada']);
+    expect(await db.count('photoCopy')).toBe(0);
+
+    fillDevice();
+    const refused = await session.hives.upsert(hive('h2')).catch((e: unknown) => e);
+    expect(isQuotaError(refused)).toBe(true);
+    expect(session.hives.hives.map((h) => h.id)).toEqual(['h1']);
+    session.close();
+    device.close();
   });
 });

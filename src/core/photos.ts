@@ -149,6 +149,18 @@ export function copyBound(free: number | null, held: number): number {
   return Math.min(COPY_MAX_BYTES, Math.max(COPY_MIN_BYTES, COPY_SHARE * (free + held)));
 }
 
+/**
+ * Drops every copy of the file store's photos, to make room on a full device
+ * for what must be kept (they are read again when shown). Resolves whether
+ * there was anything to drop.
+ */
+export async function dropCopies(db: DeviceDb): Promise<boolean> {
+  const n = await db.count('photoCopy');
+  if (n === 0) return false;
+  await writeTx(db, ['photoCopy'], (tx) => tx.objectStore('photoCopy').clear());
+  return true;
+}
+
 /** Drops the least recently shown copies (of every account) beyond the bound. */
 export async function trimCopies(db: DeviceDb, bound?: number): Promise<void> {
   const rows: Array<{ key: [string, string]; size: number; shownAt: number }> = [];

@@ -106,7 +106,19 @@ export class AccountSession {
 
   /** Hears every change of this account the cloud refused for good. */
   onRefused(cb: (r: Refusal) => void): () => void {
-    return this.device.onRefused(cb);
+    this.refusalListeners.add(cb);
+    const stop = this.device.onRefused(cb);
+    return () => {
+      this.refusalListeners.delete(cb);
+      stop();
+    };
+  }
+
+  private readonly refusalListeners = new Set<(r: Refusal) => void>();
+
+  /** Tells this session's listeners of a refusal filed outside the device's cloud side (a photo the rules refused). */
+  tellRefused(r: Refusal): void {
+    for (const l of [...this.refusalListeners]) l(r);
   }
 
   /** Hears every hive the delete rule brought back or kept deleted. */
@@ -142,10 +154,9 @@ export class AccountSession {
   /** Sends the hive photos waiting on this device, one at a time, while there is signal; resolves when it stops. `fresh`: each is tried now, whatever its wait (the signal is back). */
   sendPhotos(fresh = false): Promise<void> {
     if (this.closed) return Promise.resolve();
-    return this.photoQueue().then(
-      (q) => q.kick(fresh),
-      (e: unknown) => console.error('photoUpload:', e),
-    );
+    return this.photoQueue()
+      .then((q) => q.kick(fresh))
+      .catch((e: unknown) => console.error('photoUpload:', e));
   }
 
   /** How many of the account's hive photos wait on this device for their upload. */

@@ -137,10 +137,11 @@ export class HiveStore extends ListStore<'hives', Hive> {
     const records = hives.map(asStored);
     if (recordRulesLoaded()) checkNow('hives', records);
     else await passesChecks('hives', records);
-    await this.device.commit(cuenta, {
-      hives: { put: records },
-      queue: records.map((h) => ({ col: 'colmenas', action: 'upsert', id: h.id, data: h })),
-      photos,
+    const change = { hives: { put: records }, queue: records.map((h) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: h.id, data: h })), photos };
+    await this.device.commit(cuenta, change).catch(async (e: unknown) => {
+      // On a full device the copies of photos shown are what gives way: a save is never refused for them.
+      if (!isQuotaError(e) || !(await import('./photos').then(async (m) => m.dropCopies(await this.device.database())).catch(() => false))) throw e;
+      await this.device.commit(cuenta, change);
     });
     this.send((m) => records.forEach((h) => void m.pushHive(h, cuenta, laneFor(records))));
   }

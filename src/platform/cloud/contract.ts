@@ -624,6 +624,10 @@ export function describeCloudContract(
         const read = await cloud.files.read(path);
         expect(read.size).toBe(3);
         expect((await failureOf(cloud.files.read(`${root}/colmenas/none.jpg`))).code).toBe('storage/object-not-found');
+        // Removed, it is gone; removing it again is no error.
+        await cloud.files.remove(path);
+        expect((await failureOf(cloud.files.read(path))).code).toBe('storage/object-not-found');
+        await cloud.files.remove(path);
       });
     });
   });

@@ -87,6 +87,10 @@ describe('firebase adapter', () => {
     storage.denyReads.add(user.uid);
     await expect(cloud.files.read(path)).rejects.toMatchObject({ code: 'storage/unauthorized' });
     await expect(cloud.files.read(`cuentas/${user.uid}/colmenas/none.jpg`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await cloud.files.remove(path);
+    expect(storage.objects.has(`${cfg.storageBucket}/${path}`)).toBe(false);
+    // One already gone is no error.
+    await cloud.files.remove(path);
   });
 
   test('a server time not yet confirmed reaches the watcher as an ISO estimate, not as null', async () => {

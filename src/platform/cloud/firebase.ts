@@ -196,6 +196,12 @@ function createFiles(storage: () => Promise<{ sdk: StorageSdk; store: FirebaseSt
       const bytes = await sdk.getBytes(sdk.ref(store, path), MAX_READ_BYTES);
       return new Blob([bytes], { type: typeOf(path) });
     },
+    async remove(path) {
+      const { sdk, store } = await storage();
+      await sdk.deleteObject(sdk.ref(store, path)).catch((e: unknown) => {
+        if ((e as { code?: unknown } | null)?.code !== 'storage/object-not-found') throw e;
+      });
+    },
     async downloadUrl(path) {
       const { sdk, store } = await storage();
       return sdk.getDownloadURL(sdk.ref(store, path));

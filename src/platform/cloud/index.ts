@@ -134,6 +134,7 @@ export function lazyCloud(kind: Cloud['kind'], loadAuth: () => Promise<Auth>, lo
   const files: Files = {
     upload: (p, f, o) => later((c) => c.files.upload(p, f, o)),
     read: (p) => later((c) => c.files.read(p)),
+    remove: (p) => later((c) => c.files.remove(p)),
     downloadUrl: (p) => later((c) => c.files.downloadUrl(p)),
   };
   return { kind, auth, docs, files };

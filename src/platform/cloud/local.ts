@@ -509,6 +509,17 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
       if (!found) throw cloudError('storage/object-not-found', `No object exists at "${path}"`);
       return found.blob;
     },
+    async remove(path) {
+      checkFilePath(path);
+      const d = await db().catch((e) => {
+        throw storageError(e);
+      });
+      const tx = d.transaction(FILES, 'readwrite');
+      tx.objectStore(FILES).delete(path);
+      await committed(tx).catch((e) => {
+        throw storageError(e);
+      });
+    },
     async downloadUrl(path) {
       checkFilePath(path);
       const d = await db().catch((e) => {

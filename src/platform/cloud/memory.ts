@@ -722,6 +722,12 @@ class MemoryDevice {
         this.server.uploads.push({ path, size: file.size });
         return Promise.resolve();
       },
+      remove: (path) => {
+        if (this.isOffline) return Promise.reject(cloudError('storage/retry-limit-exceeded'));
+        if (!this.mayFile(path, true)) return Promise.reject(cloudError('storage/unauthorized', `User does not have permission to access '${path}'.`));
+        this.server.files.delete(path);
+        return Promise.resolve();
+      },
       read: (path) => {
         if (this.isOffline) return Promise.reject(cloudError('storage/retry-limit-exceeded'));
         if (!this.mayFile(path, false)) return Promise.reject(cloudError('storage/unauthorized', `User does not have permission to access '${path}'.`));

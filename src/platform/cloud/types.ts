@@ -125,6 +125,8 @@ export interface Files {
    * or "storage/unauthorized".
    */
   read(path: string): Promise<Blob>;
+  /** Deletes the file; one already gone is no error. */
+  remove(path: string): Promise<void>;
   downloadUrl(path: string): Promise<string>;
 }
 

@@ -131,6 +131,11 @@ export async function startFakeStorage(host = '127.0.0.1'): Promise<FakeStorage>
         }
         return json(res, 200, metadata(bucket, name, o));
       }
+      if (req.method === 'DELETE' && m[2]) {
+        if (!objects.delete(`${bucket}/${decodeURIComponent(m[2])}`)) return json(res, 404, { error: { code: 404, message: 'Not Found.' } });
+        res.writeHead(204);
+        return res.end();
+      }
       return json(res, 405, { error: { code: 405, message: 'Method not allowed.' } });
     })().catch((e) => json(res, 400, { error: { code: 400, message: String(e) } }));
   });
