@@ -77,7 +77,8 @@ export function AccountGate({ user }: { user: CloudUser }) {
   useEffect(() => {
     if (!session) return;
     let current = true;
-    session.open().then(
+    // The first screen draws from the hive cards; the whole records follow behind it.
+    session.open({ early: true }).then(
       () => {
         if (current) setOpenedFor(session.cuenta);
       },

@@ -4,7 +4,7 @@
 
 import { DAY_MS, dateInstant, daysSince, isInCurrentYear } from '../core/dates';
 import { kgValue } from '../core/format';
-import type { Hive, Inspection, Treatment } from '../core/types';
+import type { Hive, ProductionEntry, Treatment } from '../core/types';
 import { nowMs } from '../platform/clock';
 
 export type ReviewState = 'none' | 'ok' | 'warning' | 'overdue';
@@ -46,21 +46,10 @@ export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number,
   return { days, state: reviewState(days, threshold, resting) };
 }
 
-function hasCount(i: Inspection): boolean {
-  return typeof i.varroaCount === 'number' && Number.isFinite(i.varroaCount);
-}
-
-/** The count of the newest inspection that has one; equal dates keep their list order. */
-export function latestVarroa(hive: Pick<Hive, 'inspections'>): number | null {
-  const list = Array.isArray(hive.inspections) ? hive.inspections : [];
-  const at = (i: Inspection) => dateInstant(i.date) ?? Number.NEGATIVE_INFINITY;
-  const newestFirst = list.map((i, index) => ({ i, index, t: at(i) })).sort((a, b) => b.t - a.t || a.index - b.index);
-  const found = newestFirst.find((x) => hasCount(x.i));
-  return found ? (found.i.varroaCount as number) : null;
-}
+export { latestVarroa } from '../core/hiveCards';
 
 /** Kilograms harvested this calendar year; entries without a date do not count. */
-export function honeyThisYear(hive: Pick<Hive, 'production'>): number {
+export function honeyThisYear(hive: { production: readonly Pick<ProductionEntry, 'date' | 'kg'>[] }): number {
   const list = Array.isArray(hive.production) ? hive.production : [];
   let sum = 0;
   for (const p of list) if (p.date && isInCurrentYear(p.date)) sum += kgValue(p.kg);
@@ -75,7 +64,7 @@ export function isWithdrawalRunning(t: Pick<Treatment, 'phi' | 'dateStart'>, at:
   return start !== null && start + phi * DAY_MS > at;
 }
 
-export function runningWithdrawals(hive: Pick<Hive, 'treatments'>, at: number = nowMs()): number {
+export function runningWithdrawals(hive: { treatments: readonly Pick<Treatment, 'phi' | 'dateStart'>[] }, at: number = nowMs()): number {
   const list = Array.isArray(hive.treatments) ? hive.treatments : [];
   return list.filter((t) => isWithdrawalRunning(t, at)).length;
 }
@@ -94,7 +83,10 @@ export interface DashboardFigures {
   activePhi: number;
 }
 
-export function dashboardFigures(hives: readonly Hive[], threshold: number, resting = false): DashboardFigures {
+/** What the dashboard counts over: a hive's card, or its whole record. */
+type CountedHive = Pick<Hive, 'reviewDate'> & Parameters<typeof honeyThisYear>[0] & Parameters<typeof runningWithdrawals>[0];
+
+export function dashboardFigures(hives: readonly CountedHive[], threshold: number, resting = false): DashboardFigures {
   const at = nowMs();
   let pending = 0;
   let honeyKg = 0;

@@ -1,0 +1,164 @@
+// Reading an account's lists off the device at start, in two steps: a glance
+// (the hive cards and the apiaries, a few hundred bytes a hive) that the home
+// list draws from at once, then the whole records, read a batch at a time so
+// no single task holds the main thread however large the account. Fetched with
+// the record checks, before the database is handed out.
+import { accountRange, accountSlices, writeTx, type DeviceDb, type StoredRecord } from '../platform/db';
+import { pacer } from '../platform/tasks';
+import { acceptApiario, acceptHive } from './accept';
+import { cardOf, readCard, type HiveCardData } from './hiveCards';
+import { apartAside, orderKey, parsed, placeOf, RecordList, type AnyRecord, type AsideInput, type ListKind, type StoredOrder } from './localStore';
+import { cardRow } from './commit';
+import type { Apiario, Hive } from './types';
+
+const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
+
+/** Rows of one store read per request: a few MB of realistic hives, cheap to hand over to the page. */
+const BATCH = 150;
+
+/** What the home list can show before the records are read. */
+export interface Glance {
+  cards: HiveCardData[];
+  apiarios: Apiario[];
+}
+
+export interface Filled {
+  bad: AsideInput[];
+  mended: AnyRecord[];
+  apart: AsideInput[];
+}
+
+/** Tests: held before the whole hive records are read, to see what a start shows meanwhile. */
+let beforeRecords: (() => Promise<void>) | null = null;
+export function holdRecordReads(hold: (() => Promise<void>) | null): void {
+  beforeRecords = hold;
+}
+
+function reportedIds(order: unknown): Set<string> | null {
+  const ids = (order as Partial<StoredOrder> | undefined)?.ids;
+  return Array.isArray(ids) ? new Set(ids.filter((id): id is string => typeof id === 'string')) : null;
+}
+
+/** Takes stored rows into a list, checked, handing the thread back between slices. */
+async function take(list: RecordList<AnyRecord>, rows: readonly StoredRecord[], kind: ListKind, out: Filled): Promise<void> {
+  const slices = pacer();
+  for (const row of rows) {
+    if (slices.due()) await slices.pace();
+    const raw = parsed(row);
+    const got = accept[kind](raw, row.id);
+    if (!got.ok) {
+      out.bad.push({ kind, key: row.id, source: 'inicio', reason: got.reason, raw: raw ?? row.json });
+      continue;
+    }
+    if (got.apart?.length) {
+      out.apart.push(...apartAside(kind, got.record, got.apart, 'inicio'));
+      out.mended.push(got.record);
+    }
+    const k = placeOf(row);
+    list.byId.set(got.record.id, { k, data: got.record });
+    // Made here, in slices, rather than all at once when the list first draws from the records.
+    if (kind === 'hives') cardOf(got.record as Hive);
+    if (k > list.maxK) list.maxK = k;
+  }
+}
+
+/** The list's order once every row is in: records the last report placed take its place. */
+function finish(list: RecordList<AnyRecord>, order: unknown): void {
+  const reported = reportedIds(order);
+  if (reported) {
+    list.reported = reported;
+    for (const id of reported) {
+      const entry = list.byId.get(id);
+      if (entry) entry.k = 0;
+    }
+  }
+  list.rebuild();
+}
+
+/** Every row of one account in a store, a batch at a time, each slice of the id space in parallel. */
+async function eachBatch(db: DeviceDb, store: 'hives' | 'apiarios', cuenta: string, use: (rows: StoredRecord[]) => Promise<void>): Promise<void> {
+  // Batches are taken in turn so the thread sees one batch's rows at a time.
+  let turn = Promise.resolve();
+  await Promise.all(
+    accountSlices(cuenta).map(async (slice) => {
+      let range: IDBKeyRange = slice;
+      for (;;) {
+        const rows = await db.getAll(store, range, BATCH);
+        if (rows.length) {
+          const mine = turn.then(() => use(rows));
+          turn = mine;
+          await mine;
+        }
+        if (rows.length < BATCH) return;
+        const last = rows[rows.length - 1]!;
+        range = IDBKeyRange.bound([cuenta, last.id], slice.upper as IDBValidKey, true, true);
+      }
+    }),
+  );
+}
+
+/** Reads and checks one account's list of `kind` into `list`. */
+export async function readList(db: DeviceDb, cuenta: string, kind: ListKind, list: RecordList<AnyRecord>): Promise<Filled> {
+  const out: Filled = { bad: [], mended: [], apart: [] };
+  const order = db.get('meta', orderKey(cuenta, kind));
+  if (kind === 'hives' && beforeRecords) await beforeRecords();
+  await eachBatch(db, kind, cuenta, (rows) => take(list, rows, kind, out));
+  finish(list, await order);
+  return out;
+}
+
+/**
+ * The glance: every hive's card, in the list's order, with the apiaries. Null
+ * when the cards do not cover exactly the stored hives (a device upgraded from
+ * a layout without cards, or cards of an older shape): the start then waits
+ * for the records, and the cards are made again from them.
+ */
+export async function glance(db: DeviceDb, cuenta: string): Promise<Glance | null> {
+  const range = accountRange(cuenta);
+  const [keys, order, ...slices] = await Promise.all([db.getAllKeys('hives', range), db.get('meta', orderKey(cuenta, 'hives')), ...accountSlices(cuenta).map((r) => db.getAll('cards', r))]);
+  const rows = slices.flat();
+  if (rows.length !== keys.length) return null;
+  const reported = reportedIds(order);
+  const placed: Array<{ k: number; card: HiveCardData }> = [];
+  const slicesPace = pacer();
+  for (let i = 0; i < rows.length; i++) {
+    if (slicesPace.due()) await slicesPace.pace();
+    const row = rows[i]!;
+    const card = readCard(row.json, row.v);
+    // Both are in key order: a card for every hive, and only for those.
+    if (!card || card.id !== row.id || keys[i]![1] !== row.id) return null;
+    placed.push({ k: reported?.has(row.id) ? 0 : typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0, card });
+  }
+  placed.sort((a, b) => a.k - b.k || (a.card.id < b.card.id ? -1 : a.card.id > b.card.id ? 1 : 0));
+  const apiarios = new RecordList<AnyRecord>();
+  await readList(db, cuenta, 'apiarios', apiarios);
+  return { cards: placed.map((p) => p.card), apiarios: apiarios.view as Apiario[] };
+}
+
+/** Cards written per transaction when they are made again from the records. */
+const MEND_SLICE = 200;
+
+/**
+ * Makes every hive's card again from the records now in memory (after an
+ * upgrade, or when the cards did not match), a slice per transaction, each
+ * run by `run` in its turn of the write lock, so it reads the records as they
+ * are then and a save in between keeps the card it wrote.
+ */
+export async function mendCards(db: DeviceDb, cuenta: string, list: RecordList<AnyRecord>, run: (task: () => Promise<void>) => Promise<void>): Promise<void> {
+  await run(() => writeTx(db, ['cards'], (tx) => tx.objectStore('cards').delete(accountRange(cuenta))));
+  const ids = [...list.byId.keys()];
+  for (let i = 0; i < ids.length; i += MEND_SLICE) {
+    const slice = ids.slice(i, i + MEND_SLICE);
+    await run(() =>
+      writeTx(db, ['cards'], async (tx) => {
+        const cards = tx.objectStore('cards');
+        const puts: Promise<unknown>[] = [];
+        for (const id of slice) {
+          const entry = list.byId.get(id);
+          if (entry) puts.push(cards.put(cardRow(cuenta, entry.k, entry.data as Hive), [cuenta, id]));
+        }
+        await Promise.all(puts);
+      }),
+    );
+  }
+}
