@@ -52,8 +52,13 @@ function withWithdrawal(t: Treatment): boolean {
 
 const made = new WeakMap<Hive, HiveCardData>();
 
-/** The card of a stored version of a hive (records are replaced, never changed in place, so it is made once per version). */
-export function cardOf(h: Hive): HiveCardData {
+/**
+ * The card of a stored version of a hive (records are replaced, never changed
+ * in place, so it is made once per version). `shown`: the card the screen
+ * already draws for this hive; kept when it says the same, so the list neither
+ * draws nor sorts that hive again when the records replace the stored cards.
+ */
+export function cardOf(h: Hive, shown?: HiveCardData): HiveCardData {
   let card = made.get(h);
   if (card) return card;
   const production = Array.isArray(h.production) ? h.production : [];
@@ -74,6 +79,7 @@ export function cardOf(h: Hive): HiveCardData {
     production: production.filter((p) => !!p.date).map((p) => ({ date: p.date, kg: p.kg })),
     treatments: treatments.filter(withWithdrawal).map((t) => ({ phi: t.phi, dateStart: t.dateStart })),
   };
+  if (shown && JSON.stringify(shown) === JSON.stringify(card)) card = shown;
   made.set(h, card);
   return card;
 }

@@ -40,7 +40,7 @@ function reportedIds(order: unknown): Set<string> | null {
 }
 
 /** Takes stored rows into a list, checked, handing the thread back between slices. */
-async function take(list: RecordList<AnyRecord>, rows: readonly StoredRecord[], kind: ListKind, out: Filled): Promise<void> {
+async function take(list: RecordList<AnyRecord>, rows: readonly StoredRecord[], kind: ListKind, out: Filled, shown?: ReadonlyMap<string, HiveCardData>): Promise<void> {
   const slices = pacer();
   for (const row of rows) {
     if (slices.due()) await slices.pace();
@@ -57,7 +57,7 @@ async function take(list: RecordList<AnyRecord>, rows: readonly StoredRecord[], 
     const k = placeOf(row);
     list.byId.set(got.record.id, { k, data: got.record });
     // Made here, in slices, rather than all at once when the list first draws from the records.
-    if (kind === 'hives') cardOf(got.record as Hive);
+    if (kind === 'hives') cardOf(got.record as Hive, shown?.get(got.record.id));
     if (k > list.maxK) list.maxK = k;
   }
 }
@@ -97,12 +97,13 @@ async function eachBatch(db: DeviceDb, store: 'hives' | 'apiarios', cuenta: stri
   );
 }
 
-/** Reads and checks one account's list of `kind` into `list`. */
-export async function readList(db: DeviceDb, cuenta: string, kind: ListKind, list: RecordList<AnyRecord>): Promise<Filled> {
+/** Reads and checks one account's list of `kind` into `list`; `shown`, the cards the screen draws meanwhile. */
+export async function readList(db: DeviceDb, cuenta: string, kind: ListKind, list: RecordList<AnyRecord>, shown?: readonly HiveCardData[]): Promise<Filled> {
+  const byId = shown ? new Map(shown.map((c) => [c.id, c])) : undefined;
   const out: Filled = { bad: [], mended: [], apart: [] };
   const order = db.get('meta', orderKey(cuenta, kind));
   if (kind === 'hives' && beforeRecords) await beforeRecords();
-  await eachBatch(db, kind, cuenta, (rows) => take(list, rows, kind, out));
+  await eachBatch(db, kind, cuenta, (rows) => take(list, rows, kind, out, byId));
   finish(list, await order);
   return out;
 }

@@ -485,7 +485,8 @@ export class Device {
     const view = lists.hives.view;
     const known = this.cardViews.get(cuenta);
     if (known?.of === view) return known.cards;
-    const cards = view.map(loadedRules().commit.cardOf);
+    const { cardOf } = loadedRules().commit;
+    const cards = view.map((h) => cardOf(h));
     this.cardViews.set(cuenta, { of: view, cards });
     return cards;
   }
@@ -510,7 +511,7 @@ export class Device {
     const { readList } = loadedRules().read;
     const lists = new AccountLists();
     const [hiveRows, apiarioRows, aside, queued] = await Promise.all([
-      readList(db, cuenta, 'hives', lists.hives as RecordList<AnyRecord>),
+      readList(db, cuenta, 'hives', lists.hives as RecordList<AnyRecord>, this.glances.get(cuenta)?.cards),
       readList(db, cuenta, 'apiarios', lists.apiarios as RecordList<AnyRecord>),
       db.getAll('aside', accountRange(cuenta)),
       db.getAllKeys('pending', accountRange(cuenta)),

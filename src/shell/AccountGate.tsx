@@ -11,10 +11,11 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { StorageWriteError } from '../platform/storage';
 import { Toast, useToast } from './Toast';
+import { lazyPart } from '../ui/lazyPart';
 
 /** Fetched as soon as the gate's own code runs, beside the role and the lists. */
-const loadMainScreen = () => import('./MainScreen');
-const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+const MainScreen = lazyPart(() => import('./MainScreen'), (m) => m.MainScreen);
+const loadMainScreen = MainScreen.load;
 // Two rare roads, fetched when taken.
 const loadNotices = () => import('../accounts/AccountNotices');
 const NeedsConnection = lazy(() => loadNotices().then((m) => ({ default: m.NeedsConnection })));

@@ -4,7 +4,7 @@
 // replaced, never changed in place), so a keystroke over 10 000 hives only
 // compares texts already folded.
 
-import { dateInstant, isInCurrentYear } from '../core/dates';
+import { currentYear, dateInstant, yearOf } from '../core/dates';
 import { foldText } from '../core/format';
 import { hiveColors } from '../core/records';
 import type { Apiario } from '../core/types';
@@ -44,9 +44,9 @@ export function filtersActive(f: HiveFilters): boolean {
   return f.search !== '' || f.apiario !== '' || f.color !== '' || f.noHarvest;
 }
 
-function harvestedThisYear(hive: ListHive): boolean {
+function harvestedThisYear(hive: ListHive, year: number): boolean {
   const list = Array.isArray(hive.production) ? hive.production : [];
-  return list.some((p) => !!p.date && isInCurrentYear(p.date));
+  return list.some((p) => !!p.date && yearOf(p.date) === year);
 }
 
 /** A REGA code as typed on a box or in a form: only its letters and digits. */
@@ -110,11 +110,12 @@ function searchMatches(hive: ListHive, needle: SearchNeedle): boolean {
 /** Hives passing every filter, in list order. The search ignores accents, letter case and surrounding spaces. */
 export function matchingHives<H extends ListHive>(hives: readonly H[], f: HiveFilters): H[] {
   const needle = readSearch(f.search);
+  const year = currentYear();
   return hives.filter(
     (h) =>
       (f.apiario === '' || h.apiario === f.apiario) &&
       (f.color === '' || h.color === f.color) &&
-      (!f.noHarvest || !harvestedThisYear(h)) &&
+      (!f.noHarvest || !harvestedThisYear(h, year)) &&
       searchMatches(h, needle),
   );
 }

@@ -2,7 +2,7 @@
 // varroa count, this year's honey and running withdrawal periods. Pure and
 // computed at drawing time, so a card is always as fresh as the clock.
 
-import { DAY_MS, dateInstant, daysSince, isInCurrentYear } from '../core/dates';
+import { DAY_MS, currentYear, dateInstant, daysSince, yearOf } from '../core/dates';
 import { kgValue } from '../core/format';
 import type { Hive, ProductionEntry, Treatment } from '../core/types';
 import { nowMs } from '../platform/clock';
@@ -49,10 +49,11 @@ export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number,
 export { latestVarroa } from '../core/hiveCards';
 
 /** Kilograms harvested this calendar year; entries without a date do not count. */
-export function honeyThisYear(hive: { production: readonly Pick<ProductionEntry, 'date' | 'kg'>[] }): number {
+/** `year`: the current one, given by a loop over many hives so it is worked out once. */
+export function honeyThisYear(hive: { production: readonly Pick<ProductionEntry, 'date' | 'kg'>[] }, year: number = currentYear()): number {
   const list = Array.isArray(hive.production) ? hive.production : [];
   let sum = 0;
-  for (const p of list) if (p.date && isInCurrentYear(p.date)) sum += kgValue(p.kg);
+  for (const p of list) if (p.date && yearOf(p.date) === year) sum += kgValue(p.kg);
   return sum;
 }
 
@@ -70,8 +71,8 @@ export function runningWithdrawals(hive: { treatments: readonly Pick<Treatment, 
 }
 
 /** A hive that needs a review: never reviewed, or not within the threshold. */
-export function isReviewPending(hive: Pick<Hive, 'reviewDate'>, threshold: number): boolean {
-  const days = daysSince(hive.reviewDate);
+export function isReviewPending(hive: Pick<Hive, 'reviewDate'>, threshold: number, at: number = nowMs()): boolean {
+  const days = daysSince(hive.reviewDate, at);
   return days === null || days >= threshold;
 }
 
@@ -88,12 +89,13 @@ type CountedHive = Pick<Hive, 'reviewDate'> & Parameters<typeof honeyThisYear>[0
 
 export function dashboardFigures(hives: readonly CountedHive[], threshold: number, resting = false): DashboardFigures {
   const at = nowMs();
+  const year = currentYear();
   let pending = 0;
   let honeyKg = 0;
   let activePhi = 0;
   for (const h of hives) {
-    if (isReviewPending(h, threshold)) pending++;
-    honeyKg += honeyThisYear(h);
+    if (isReviewPending(h, threshold, at)) pending++;
+    honeyKg += honeyThisYear(h, year);
     activePhi += runningWithdrawals(h, at);
   }
   return { hives: hives.length, pending: resting ? null : pending, honeyKg, activePhi };
