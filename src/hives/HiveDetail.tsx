@@ -14,8 +14,7 @@ import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
-import { StorageWriteError } from '../platform/storage';
-import { RefusedChangeError } from '../core/refusedChange';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
@@ -123,9 +122,6 @@ function entryIn(hive: Hive, key: EntryListKey, id: string | undefined): AnyEntr
   return Array.isArray(list) ? (list as AnyEntry[]).find((e) => e?.id === id) : undefined;
 }
 
-const STORAGE_FULL =
-  'No se pudo guardar en este dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a intentarlo; lo que has escrito sigue en el formulario.';
-
 /** Newest first: the reverse of the order of recording, whatever dates the entries carry. */
 function newestFirst<T>(list: readonly T[] | undefined): T[] {
   return [...(list ?? [])].reverse();
@@ -181,8 +177,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       await upsert(next);
       return true;
     } catch (e) {
-      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(e instanceof RefusedChangeError ? e.message : STORAGE_FULL);
+      alertDialog(saveFailureMessage(e));
       return false;
     }
   };
@@ -236,8 +231,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       await upsertMany(next);
       return true;
     } catch (e) {
-      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(STORAGE_FULL);
+      alertDialog(saveFailureMessage(e));
       return false;
     }
   };
