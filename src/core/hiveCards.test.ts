@@ -65,7 +65,7 @@ function held(): { release: () => void; reached: Promise<void> } {
 }
 
 describe('the card of a hive', () => {
-  it('holds what the list shows and searches, the newest varroa count and only the dated harvests and withdrawal periods', () => {
+  it('holds what the list shows, and its counts, search and sorts worked out: the newest varroa count, each year\'s harvest, when each withdrawal ends', () => {
     const card = cardOf(worked('h7'));
     expect(card).toEqual({
       id: 'h7',
@@ -80,8 +80,13 @@ describe('the card of a hive', () => {
       queenNotes: 'reina de Buckfast',
       updatedAt: worked('h7').updatedAt,
       varroa: 1,
-      production: [{ date: '2026-07-01', kg: 12.5 }],
-      treatments: [{ phi: 30, dateStart: '2026-12-01' }],
+      reviewAt: Date.UTC(2026, 11, 20),
+      // The harvest without a date counts in no year; the treatment without a withdrawal period ends none.
+      harvest: { 2026: 12.5 },
+      withdrawalEnds: [Date.UTC(2026, 11, 31)],
+      search: 'colmena h7 7 layen los almendros es-12-345 es12345 reina de buckfast',
+      sortName: 'colmena h7',
+      sortApiario: 'los almendros',
     });
     // A few hundred bytes, whatever the record's history.
     expect(JSON.stringify(card).length).toBeLessThan(JSON.stringify(worked('h7')).length / 3);
@@ -187,7 +192,7 @@ describe('cards and records stay in agreement', () => {
       ['h1', 6, '2026-12-30'],
       ['h2', 1, '2026-12-20'],
     ]);
-    expect(cards[1]!.production).toEqual([{ date: '2026-07-01', kg: 12.5 }, { date: '2026-12-29', kg: 20 }]);
+    expect(cards[1]!.harvest).toEqual({ 2026: 32.5 });
     hold.release();
     await new HiveStore(device).whenComplete();
     expect(device.cardsOf('u1')).toEqual(JSON.parse(JSON.stringify(cards)));

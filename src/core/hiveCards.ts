@@ -14,22 +14,64 @@
 // reminders) and the engine's own comparisons work over whole records today;
 // moving each of them to an on-demand read is the next step, and the card
 // store is what it builds on.
-import { dateInstant } from './dates';
-import type { Hive, Inspection, ProductionEntry, Treatment } from './types';
+import { DAY_MS, dateInstant, yearOf } from './dates';
+import { foldText, kgValue } from './format';
+import type { Hive, Inspection, Treatment } from './types';
 
 /** Bumped whenever the card's shape or a rule it is made by changes: cards of another version are made again. */
-export const CARD_VERSION = 1;
+export const CARD_VERSION = 2;
 
-/** The fields of the record the list shows and searches as they stand. */
+/** The fields of the record the list shows as they stand. */
 type CardFields = 'id' | 'number' | 'name' | 'rega' | 'apiario' | 'type' | 'color' | 'reviewDate' | 'queenStatus' | 'queenNotes' | 'updatedAt';
 
+/**
+ * Besides the shown fields, what the list's counts, search and sorts read,
+ * worked out once per version of the hive, so a list of thousands draws and
+ * sorts without parsing a date or folding a text.
+ */
 export interface HiveCardData extends Pick<Hive, CardFields> {
   /** the count of the newest inspection that has one */
   varroa: number | null;
-  /** every harvest that has a date: the kilograms of a year, and whether the hive was harvested in it */
-  production: Array<Pick<ProductionEntry, 'date' | 'kg'>>;
-  /** every treatment with a withdrawal period */
-  treatments: Array<Pick<Treatment, 'phi' | 'dateStart'>>;
+  /** the review date as an instant (ms); null when never reviewed */
+  reviewAt: number | null;
+  /** kilograms harvested in each calendar year that has a dated harvest (a year with 0 kg is still a year harvested) */
+  harvest: Record<string, number>;
+  /** when each withdrawal period ends (ms) */
+  withdrawalEnds: number[];
+  /** the folded text the search runs over */
+  search: string;
+  /** the name and the apiary folded, as the list sorts them */
+  sortName: string;
+  sortApiario: string;
+}
+
+/** A REGA code as typed on a box or in a form: only its letters and digits. */
+function compactCode(s: string): string {
+  return s.replace(/[^0-9a-z]/gi, '');
+}
+
+/** A field as text: a card is made at every commit, and must not fail on a record written by an older or foreign client. */
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+/** The text the list's search runs over: name, number, type, apiary, REGA (also without separators) and queen notes, folded. */
+export function searchTextOf(hive: Pick<Hive, 'name' | 'number' | 'type' | 'apiario' | 'rega' | 'queenNotes'>): string {
+  const rega = text(hive.rega);
+  return foldText(`${text(hive.name)} ${text(hive.number)} ${text(hive.type)} ${text(hive.apiario)} ${rega} ${compactCode(rega)} ${text(hive.queenNotes)}`);
+}
+
+/** When a treatment's withdrawal period ends; null for one without. */
+export function withdrawalEnd(t: Pick<Treatment, 'phi' | 'dateStart'>): number | null {
+  const phi = Number(t.phi);
+  if (!Number.isFinite(phi) || phi === 0 || !t.dateStart) return null;
+  const start = dateInstant(t.dateStart);
+  return start === null ? null : start + phi * DAY_MS;
+}
+
+/** A record's list of entries, without what is no entry at all. */
+function entries<T extends object>(list: readonly T[] | undefined): T[] {
+  return Array.isArray(list) ? list.filter((e): e is T => typeof e === 'object' && e !== null) : [];
 }
 
 function hasCount(i: Inspection): boolean {
@@ -38,16 +80,11 @@ function hasCount(i: Inspection): boolean {
 
 /** The count of the newest inspection that has one; equal dates keep their list order. */
 export function latestVarroa(hive: Pick<Hive, 'inspections'>): number | null {
-  const list = Array.isArray(hive.inspections) ? hive.inspections : [];
+  const list = entries(hive.inspections);
   const at = (i: Inspection) => dateInstant(i.date) ?? Number.NEGATIVE_INFINITY;
   const newestFirst = list.map((i, index) => ({ i, index, t: at(i) })).sort((a, b) => b.t - a.t || a.index - b.index);
   const found = newestFirst.find((x) => hasCount(x.i));
   return found ? (found.i.varroaCount as number) : null;
-}
-
-function withWithdrawal(t: Treatment): boolean {
-  const phi = Number(t.phi);
-  return Number.isFinite(phi) && phi !== 0 && !!t.dateStart;
 }
 
 const made = new WeakMap<Hive, HiveCardData>();
@@ -61,8 +98,13 @@ const made = new WeakMap<Hive, HiveCardData>();
 export function cardOf(h: Hive, shown?: HiveCardData): HiveCardData {
   let card = made.get(h);
   if (card) return card;
-  const production = Array.isArray(h.production) ? h.production : [];
-  const treatments = Array.isArray(h.treatments) ? h.treatments : [];
+  const production = entries(h.production);
+  const treatments = entries(h.treatments);
+  const harvest: Record<string, number> = {};
+  for (const p of production) {
+    const year = p.date ? yearOf(p.date) : null;
+    if (year !== null) harvest[year] = (harvest[year] ?? 0) + kgValue(p.kg);
+  }
   card = {
     id: h.id,
     number: h.number,
@@ -76,8 +118,12 @@ export function cardOf(h: Hive, shown?: HiveCardData): HiveCardData {
     queenNotes: h.queenNotes,
     updatedAt: h.updatedAt,
     varroa: latestVarroa(h),
-    production: production.filter((p) => !!p.date).map((p) => ({ date: p.date, kg: p.kg })),
-    treatments: treatments.filter(withWithdrawal).map((t) => ({ phi: t.phi, dateStart: t.dateStart })),
+    reviewAt: dateInstant(h.reviewDate),
+    harvest,
+    withdrawalEnds: treatments.map(withdrawalEnd).filter((e): e is number => e !== null),
+    search: searchTextOf(h),
+    sortName: foldText(text(h.name)),
+    sortApiario: foldText(text(h.apiario)),
   };
   if (shown && JSON.stringify(shown) === JSON.stringify(card)) card = shown;
   made.set(h, card);
@@ -98,6 +144,10 @@ export function readCard(json: unknown, v: unknown): HiveCardData | null {
 /** What the list's rules and its cards take: a card, or a whole record (which carries all a card does). */
 export type ListHive = Hive | HiveCardData;
 
+export function isCard(h: ListHive): h is HiveCardData {
+  return 'search' in h;
+}
+
 export function varroaOf(h: ListHive): number | null {
-  return 'varroa' in h ? h.varroa : latestVarroa(h);
+  return isCard(h) ? h.varroa : latestVarroa(h);
 }

@@ -518,7 +518,14 @@ export class Device {
     for (const row of aside) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
     for (const [, col, id] of queued) if (col === 'colmenas' || col === 'apiarios') lists.queued[col].add(id);
     this.accounts.set(cuenta, lists);
-    // The records are in: what the glance showed gives way to them.
+    // The records are in: what the glance showed gives way to them. Where they
+    // say what the stored cards said (the rule), the list keeps the very same
+    // cards and has nothing to draw again.
+    const glance = this.glances.get(cuenta);
+    if (glance) {
+      const cards = this.cardsOf(cuenta);
+      if (cards.length === glance.cards.length && cards.every((c, i) => c === glance.cards[i])) this.cardViews.set(cuenta, { of: lists.hives.view, cards: glance.cards });
+    }
     this.glances.delete(cuenta);
     if (this.cardless.delete(cuenta)) void this.mendCards(cuenta, lists);
     this.notify();

@@ -8,7 +8,7 @@ import { currentYear, dateInstant, yearOf } from '../core/dates';
 import { foldText } from '../core/format';
 import { hiveColors } from '../core/records';
 import type { Apiario } from '../core/types';
-import { varroaOf, type ListHive } from '../core/hiveCards';
+import { isCard, searchTextOf, varroaOf, type ListHive } from '../core/hiveCards';
 
 export const hivePageSize = 20;
 
@@ -45,13 +45,9 @@ export function filtersActive(f: HiveFilters): boolean {
 }
 
 function harvestedThisYear(hive: ListHive, year: number): boolean {
+  if (isCard(hive)) return Object.hasOwn(hive.harvest, year);
   const list = Array.isArray(hive.production) ? hive.production : [];
   return list.some((p) => !!p.date && yearOf(p.date) === year);
-}
-
-/** A REGA code as typed on a box or in a form: only its letters and digits. */
-function compactCode(s: string): string {
-  return s.replace(/[^0-9a-z]/gi, '');
 }
 
 interface HiveKeys {
@@ -68,16 +64,10 @@ const keyCache = new WeakMap<ListHive, HiveKeys>();
 function keysOf(hive: ListHive): HiveKeys {
   let k = keyCache.get(hive);
   if (k) return k;
-  const number = hive.number === null || hive.number === undefined ? '' : String(hive.number);
-  const rega = hive.rega ?? '';
-  const name = hive.name ?? '';
-  k = {
-    search: foldText(`${name} ${number} ${hive.type ?? ''} ${hive.apiario ?? ''} ${rega} ${compactCode(rega)} ${hive.queenNotes ?? ''}`),
-    name: foldText(name),
-    apiario: foldText(hive.apiario ?? ''),
-    review: dateInstant(hive.reviewDate),
-    varroa: varroaOf(hive),
-  };
+  // A card carries its keys worked out already.
+  k = isCard(hive)
+    ? { search: hive.search, name: hive.sortName, apiario: hive.sortApiario, review: hive.reviewAt, varroa: hive.varroa }
+    : { search: searchTextOf(hive), name: foldText(String(hive.name ?? '')), apiario: foldText(String(hive.apiario ?? '')), review: dateInstant(hive.reviewDate), varroa: varroaOf(hive) };
   keyCache.set(hive, k);
   return k;
 }

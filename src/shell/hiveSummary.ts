@@ -46,11 +46,21 @@ export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number,
   return { days, state: reviewState(days, threshold, resting) };
 }
 
+import { withdrawalEnd } from '../core/hiveCards';
+
 export { latestVarroa } from '../core/hiveCards';
+
+type Card = import('../core/hiveCards').HiveCardData;
+
+/** A hive's card (the home list's), which carries these figures' inputs worked out already. */
+function isCard(h: object): h is Card {
+  return 'search' in h;
+}
 
 /** Kilograms harvested this calendar year; entries without a date do not count. */
 /** `year`: the current one, given by a loop over many hives so it is worked out once. */
-export function honeyThisYear(hive: { production: readonly Pick<ProductionEntry, 'date' | 'kg'>[] }, year: number = currentYear()): number {
+export function honeyThisYear(hive: Card | { production: readonly Pick<ProductionEntry, 'date' | 'kg'>[] }, year: number = currentYear()): number {
+  if (isCard(hive)) return hive.harvest[year] ?? 0;
   const list = Array.isArray(hive.production) ? hive.production : [];
   let sum = 0;
   for (const p of list) if (p.date && yearOf(p.date) === year) sum += kgValue(p.kg);
@@ -59,20 +69,19 @@ export function honeyThisYear(hive: { production: readonly Pick<ProductionEntry,
 
 /** A treatment whose withdrawal period has not ended yet. */
 export function isWithdrawalRunning(t: Pick<Treatment, 'phi' | 'dateStart'>, at: number = nowMs()): boolean {
-  const phi = Number(t.phi);
-  if (!Number.isFinite(phi) || phi === 0 || !t.dateStart) return false;
-  const start = dateInstant(t.dateStart);
-  return start !== null && start + phi * DAY_MS > at;
+  const end = withdrawalEnd(t);
+  return end !== null && end > at;
 }
 
-export function runningWithdrawals(hive: { treatments: readonly Pick<Treatment, 'phi' | 'dateStart'>[] }, at: number = nowMs()): number {
+export function runningWithdrawals(hive: Card | { treatments: readonly Pick<Treatment, 'phi' | 'dateStart'>[] }, at: number = nowMs()): number {
+  if (isCard(hive)) return hive.withdrawalEnds.filter((end) => end > at).length;
   const list = Array.isArray(hive.treatments) ? hive.treatments : [];
   return list.filter((t) => isWithdrawalRunning(t, at)).length;
 }
 
 /** A hive that needs a review: never reviewed, or not within the threshold. */
-export function isReviewPending(hive: Pick<Hive, 'reviewDate'>, threshold: number, at: number = nowMs()): boolean {
-  const days = daysSince(hive.reviewDate, at);
+export function isReviewPending(hive: Card | Pick<Hive, 'reviewDate'>, threshold: number, at: number = nowMs()): boolean {
+  const days = isCard(hive) ? (hive.reviewAt === null ? null : Math.floor((at - hive.reviewAt) / DAY_MS)) : daysSince(hive.reviewDate, at);
   return days === null || days >= threshold;
 }
 
@@ -85,7 +94,7 @@ export interface DashboardFigures {
 }
 
 /** What the dashboard counts over: a hive's card, or its whole record. */
-type CountedHive = Pick<Hive, 'reviewDate'> & Parameters<typeof honeyThisYear>[0] & Parameters<typeof runningWithdrawals>[0];
+type CountedHive = Card | Pick<Hive, 'reviewDate' | 'production' | 'treatments'>;
 
 export function dashboardFigures(hives: readonly CountedHive[], threshold: number, resting = false): DashboardFigures {
   const at = nowMs();
