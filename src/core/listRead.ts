@@ -3,7 +3,7 @@
 // list draws from at once, then the whole records, read a batch at a time so
 // no single task holds the main thread however large the account. Fetched with
 // the record checks, before the database is handed out.
-import { accountRange, accountSlices, writeTx, type DeviceDb, type StoredRecord } from '../platform/db';
+import { accountRange, accountSlices, writeTx, type DeviceDb, type StoredCard, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive } from './accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
@@ -13,8 +13,9 @@ import type { Apiario, Hive } from './types';
 
 const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
 
-/** Rows of one store read per request: a few MB of realistic hives, cheap to hand over to the page. */
-const BATCH = 150;
+/** Rows of one store read per request: under a MB of realistic hives (or cards), cheap to hand over to the page in one task. */
+const BATCH = 50;
+const CARD_BATCH = 500;
 
 /** What the home list can show before the records are read. */
 export interface Glance {
@@ -76,20 +77,26 @@ function finish(list: RecordList<AnyRecord>, order: unknown): void {
 }
 
 /** Every row of one account in a store, a batch at a time, each slice of the id space in parallel. */
-async function eachBatch(db: DeviceDb, store: 'hives' | 'apiarios', cuenta: string, use: (rows: StoredRecord[]) => Promise<void>): Promise<void> {
+async function eachBatch<S extends 'hives' | 'apiarios' | 'cards'>(
+  db: DeviceDb,
+  store: S,
+  cuenta: string,
+  use: (rows: Array<S extends 'cards' ? StoredCard : StoredRecord>) => Promise<void> | void,
+  batch = BATCH,
+): Promise<void> {
   // Batches are taken in turn so the thread sees one batch's rows at a time.
   let turn = Promise.resolve();
   await Promise.all(
     accountSlices(cuenta).map(async (slice) => {
       let range: IDBKeyRange = slice;
       for (;;) {
-        const rows = await db.getAll(store, range, BATCH);
+        const rows = (await db.getAll(store, range, batch)) as Array<S extends 'cards' ? StoredCard : StoredRecord>;
         if (rows.length) {
           const mine = turn.then(() => use(rows));
           turn = mine;
           await mine;
         }
-        if (rows.length < BATCH) return;
+        if (rows.length < batch) return;
         const last = rows[rows.length - 1]!;
         range = IDBKeyRange.bound([cuenta, last.id], slice.upper as IDBValidKey, true, true);
       }
@@ -116,20 +123,31 @@ export async function readList(db: DeviceDb, cuenta: string, kind: ListKind, lis
  */
 export async function glance(db: DeviceDb, cuenta: string): Promise<Glance | null> {
   const range = accountRange(cuenta);
-  const [keys, order, ...slices] = await Promise.all([db.getAllKeys('hives', range), db.get('meta', orderKey(cuenta, 'hives')), ...accountSlices(cuenta).map((r) => db.getAll('cards', r))]);
-  const rows = slices.flat();
-  if (rows.length !== keys.length) return null;
+  const [keys, order] = await Promise.all([db.getAllKeys('hives', range), db.get('meta', orderKey(cuenta, 'hives'))]);
+  const stored = new Set(keys.map((k) => k[1]));
   const reported = reportedIds(order);
   const placed: Array<{ k: number; card: HiveCardData }> = [];
+  let sound = true;
   const slicesPace = pacer();
-  for (let i = 0; i < rows.length; i++) {
-    if (slicesPace.due()) await slicesPace.pace();
-    const row = rows[i]!;
-    const card = readCard(row.json, row.v);
-    // Both are in key order: a card for every hive, and only for those.
-    if (!card || card.id !== row.id || keys[i]![1] !== row.id) return null;
-    placed.push({ k: reported?.has(row.id) ? 0 : typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0, card });
-  }
+  await eachBatch(
+    db,
+    'cards',
+    cuenta,
+    async (rows) => {
+      for (const row of rows) {
+        if (slicesPace.due()) await slicesPace.pace();
+        const card = sound ? readCard(row.json, row.v) : null;
+        // A card for every stored hive, and only for those.
+        if (!card || card.id !== row.id || !stored.has(row.id)) {
+          sound = false;
+          return;
+        }
+        placed.push({ k: reported?.has(row.id) ? 0 : typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0, card });
+      }
+    },
+    CARD_BATCH,
+  );
+  if (!sound || placed.length !== stored.size) return null;
   placed.sort((a, b) => a.k - b.k || (a.card.id < b.card.id ? -1 : a.card.id > b.card.id ? 1 : 0));
   const apiarios = new RecordList<AnyRecord>();
   await readList(db, cuenta, 'apiarios', apiarios);
