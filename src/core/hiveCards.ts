@@ -1,19 +1,24 @@
 // What the home list, its cards and its counts read of a hive, kept apart from
 // the whole record. A hive of a working holding carries years of entries
 // (17 KB of text is common); the list needs a few fields of it, the newest
-// varroa count and the dated harvests and withdrawal periods (this year's
-// honey and a running withdrawal depend on the clock, so their inputs are kept,
-// not their result). The device keeps one card per hive beside the record,
+// varroa count, the kilograms of each harvested year and when each withdrawal
+// period ends (this year's honey and a running withdrawal depend on the clock,
+// so their inputs are kept, not their result), and the folded texts it
+// searches and sorts by. The device keeps one card per hive beside the record,
 // written in the record's own transaction, so a start can draw the list from
 // the cards alone while the whole records are still being read, and the two
 // never disagree on disk. Once the records are read the cards are made from
 // them again (cardOf), so what the screen shows always follows the records.
 //
-// Why not keep only the cards in memory and fetch each record on demand: every
-// screen beside the list (detail, panels, reports, exports, backup, the
-// reminders) and the engine's own comparisons work over whole records today;
-// moving each of them to an on-demand read is the next step, and the card
-// store is what it builds on.
+// Memory: the whole records are still read behind the first card and kept in
+// memory, as before. Every screen beside the list (detail, panels, reports,
+// exports, backup, reminders) and the engine's own work (the merge of a save
+// with what changed since it was shown, the comparison of a listener's report)
+// reads them there and at once; a device of 10 000 realistic hives holds some
+// 340 MB of them. Keeping only the cards in memory and reading a record when
+// it is needed means making each of those readers wait for the record (the
+// dialogs already wait for `complete`, which is the seam) and comparing a
+// report against what the disk holds; the cards are what that builds on.
 import { DAY_MS, dateInstant, yearOf } from './dates';
 import { foldText, kgValue } from './format';
 import type { Hive, Inspection, Treatment } from './types';

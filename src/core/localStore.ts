@@ -459,16 +459,29 @@ export class Device {
   async open(cuenta: string, { early = false }: { early?: boolean } = {}): Promise<void> {
     if (!early) await this.lists(cuenta);
     else if (!this.accounts.has(cuenta) && !this.glances.has(cuenta)) {
-      const db = await this.database();
-      const seen = await loadedRules().read.glance(db, cuenta);
-      if (seen && !this.accounts.has(cuenta)) this.glances.set(cuenta, seen);
-      else if (!seen) this.cardless.add(cuenta);
-      const full = this.lists(cuenta);
-      if (seen) full.catch((e: unknown) => console.error('device store: lists not read:', e));
-      else await full;
+      let glancing = this.glancing.get(cuenta);
+      if (!glancing) {
+        glancing = this.glanceAt(cuenta);
+        this.glancing.set(cuenta, glancing);
+        void glancing.finally(() => this.glancing.delete(cuenta)).catch(() => undefined);
+      }
+      await glancing;
     }
     this.openAccount = cuenta;
     this.notify();
+  }
+
+  /** Opens twice at once (a screen drawn twice) read the cards once. */
+  private readonly glancing = new Map<string, Promise<void>>();
+
+  private async glanceAt(cuenta: string): Promise<void> {
+    const db = await this.database();
+    const seen = await loadedRules().read.glance(db, cuenta);
+    if (seen && !this.accounts.has(cuenta)) this.glances.set(cuenta, seen);
+    else if (!seen) this.cardless.add(cuenta);
+    const full = this.lists(cuenta);
+    if (seen) full.catch((e: unknown) => console.error('device store: lists not read:', e));
+    else await full;
   }
 
   /** What each account's home list shows until its records are read. */
