@@ -114,6 +114,7 @@ describe('a start', () => {
     expect(store.getCards()[0]).toEqual(JSON.parse(JSON.stringify(cardOf(worked('h1')))));
     expect(device.viewOf('u1', 'apiarios').map((a) => a.name)).toEqual(['Los Almendros']);
 
+    const drawn = store.getCards();
     // A report or a dialog waiting for the records gets them whole.
     const whole = store.whenComplete().then(() => store.hives);
     hold.release();
@@ -121,6 +122,23 @@ describe('a start', () => {
     expect(store.getComplete()).toBe(true);
     expect(store.hives[1]).toEqual(worked('h2'));
     expect(store.getCards().map((c) => c.varroa)).toEqual([1, 1, 1]);
+    // The records say what the cards said: the list keeps the very cards it drew, with nothing to draw again.
+    expect(store.getCards()).toBe(drawn);
+  });
+
+  it('a record stored without some texts gives the same card read back as written', async () => {
+    signedInCloud('u1');
+    const bare = { ...worked('h1') } as Partial<Hive>;
+    delete bare.rega;
+    delete bare.queenNotes;
+    await openLists('u1', { hives: [bare as Hive] });
+    const written = currentDevice().cardsOf('u1')[0];
+    const hold = held();
+    const device = await startAgain();
+    await hold.reached;
+    hold.release();
+    await new HiveStore(device).whenComplete();
+    expect(device.cardsOf('u1')[0]).toEqual(written);
   });
 
   it('a save while the records are still read waits for them and keeps every hive', async () => {

@@ -24,7 +24,7 @@ import { foldText, kgValue } from './format';
 import type { Hive, Inspection, Treatment } from './types';
 
 /** Bumped whenever the card's shape or a rule it is made by changes: cards of another version are made again. */
-export const CARD_VERSION = 2;
+export const CARD_VERSION = 3;
 
 /** The fields of the record the list shows as they stand. */
 type CardFields = 'id' | 'number' | 'name' | 'rega' | 'apiario' | 'type' | 'color' | 'reviewDate' | 'queenStatus' | 'queenNotes' | 'updatedAt';
@@ -111,17 +111,18 @@ export function cardOf(h: Hive, shown?: HiveCardData): HiveCardData {
     if (year !== null) harvest[year] = (harvest[year] ?? 0) + kgValue(p.kg);
   }
   card = {
+    // As texts and a number or none, so a record written without a field and the same one read back with it empty make one card.
     id: h.id,
-    number: h.number,
-    name: h.name,
-    rega: h.rega,
-    apiario: h.apiario,
-    type: h.type,
-    color: h.color,
-    reviewDate: h.reviewDate,
-    queenStatus: h.queenStatus,
-    queenNotes: h.queenNotes,
-    updatedAt: h.updatedAt,
+    number: typeof h.number === 'number' ? h.number : null,
+    name: text(h.name),
+    rega: text(h.rega),
+    apiario: text(h.apiario),
+    type: text(h.type),
+    color: text(h.color),
+    reviewDate: text(h.reviewDate),
+    queenStatus: text(h.queenStatus),
+    queenNotes: text(h.queenNotes),
+    updatedAt: text(h.updatedAt),
     varroa: latestVarroa(h),
     reviewAt: dateInstant(h.reviewDate),
     harvest,

@@ -42,7 +42,8 @@ function reportedIds(order: unknown): Set<string> | null {
 
 /** Takes stored rows into a list, checked, handing the thread back between slices. */
 async function take(list: RecordList<AnyRecord>, rows: readonly StoredRecord[], kind: ListKind, out: Filled, shown?: ReadonlyMap<string, HiveCardData>): Promise<void> {
-  const slices = pacer();
+  // Behind the list being drawn from the cards meanwhile, never ahead of it.
+  const slices = pacer(undefined, { behind: true });
   for (const row of rows) {
     if (slices.due()) await slices.pace();
     const raw = parsed(row);
