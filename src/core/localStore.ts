@@ -538,6 +538,7 @@ export class Device {
     if (glance) {
       const cards = this.cardsOf(cuenta);
       if (cards.length === glance.cards.length && cards.every((c, i) => c === glance.cards[i])) this.cardViews.set(cuenta, { of: lists.hives.view, cards: glance.cards });
+      if (JSON.stringify(lists.apiarios.view) === JSON.stringify(glance.apiarios)) lists.apiarios.view = glance.apiarios;
     }
     this.glances.delete(cuenta);
     if (this.cardless.delete(cuenta)) void this.mendCards(cuenta, lists);

@@ -2,7 +2,7 @@
 // device, the mirror bound to the account and its listeners started. The main
 // screen's own code is fetched meanwhile and takes over once the lists are open,
 // so a signed-in start waits only for what these steps need.
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountContext } from '../accounts/accountContext';
 import { useRole } from '../accounts/useRole';
 import { currentDevice } from '../core/localStore';
@@ -81,7 +81,8 @@ export function AccountGate({ user }: { user: CloudUser }) {
     // The first screen draws from the hive cards; the whole records follow behind it.
     session.open({ early: true }).then(
       () => {
-        if (current) setOpenedFor(session.cuenta);
+        // Drawn as a transition: the main screen over thousands of cards renders in slices, handing the thread back between its parts.
+        if (current) startTransition(() => setOpenedFor(session.cuenta));
       },
       (e: unknown) => {
         console.error('openAccountLists:', e);
