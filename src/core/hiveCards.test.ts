@@ -78,6 +78,7 @@ describe('the card of a hive', () => {
       reviewDate: '2026-12-20',
       queenStatus: 'presente',
       queenNotes: 'reina de Buckfast',
+      photo: '',
       updatedAt: worked('h7').updatedAt,
       varroa: 1,
       reviewAt: Date.UTC(2026, 11, 20),

@@ -24,10 +24,10 @@ import { foldText, kgValue } from './format';
 import type { Hive, Inspection, Treatment } from './types';
 
 /** Bumped whenever the card's shape or a rule it is made by changes: cards of another version are made again. */
-export const CARD_VERSION = 3;
+export const CARD_VERSION = 4;
 
 /** The fields of the record the list shows as they stand. */
-type CardFields = 'id' | 'number' | 'name' | 'rega' | 'apiario' | 'type' | 'color' | 'reviewDate' | 'queenStatus' | 'queenNotes' | 'updatedAt';
+type CardFields = 'id' | 'number' | 'name' | 'rega' | 'apiario' | 'type' | 'color' | 'reviewDate' | 'queenStatus' | 'queenNotes' | 'photo' | 'updatedAt';
 
 /**
  * Besides the shown fields, what the list's counts, search and sorts read,
@@ -122,6 +122,7 @@ export function cardOf(h: Hive, shown?: HiveCardData): HiveCardData {
     reviewDate: text(h.reviewDate),
     queenStatus: text(h.queenStatus),
     queenNotes: text(h.queenNotes),
+    photo: text(h.photo),
     updatedAt: text(h.updatedAt),
     varroa: latestVarroa(h),
     reviewAt: dateInstant(h.reviewDate),
