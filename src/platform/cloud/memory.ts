@@ -111,6 +111,8 @@ export interface MemoryControl {
   releaseConfirmations(): void;
   /** Writes issued and not yet confirmed to the caller (outbox plus held). */
   unconfirmed(): number;
+  /** Writes issued that could reach the server now and have not yet (none while offline). */
+  sending(): number;
   /** Signs this device in as `user` at once, creating the account on the server when new. */
   signInAs(user: Partial<CloudUser> & { uid: string; emailVerified?: boolean }): CloudUser;
   /** What the next Google sign-ins give: a user (found or created by e-mail) or a failure code. */
@@ -756,6 +758,7 @@ class MemoryDevice {
       unconfirmed: () => {
         return this.outbox.length + this.held.length;
       },
+      sending: () => (this.isOffline ? 0 : this.outbox.length),
       signInAs: (user) => {
         const stored =
           this.server.userByUid(user.uid) ??
