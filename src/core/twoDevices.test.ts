@@ -8,6 +8,7 @@ import { cloudError } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { Device, type HiveNotice } from './localStore';
+import { sendsUnderWay } from './mirror';
 import { AccountSession } from './session';
 import type { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive } from './testing';
@@ -87,30 +88,33 @@ const timer = (): Promise<unknown> => (vi.isFakeTimers() ? vi.advanceTimersByTim
 
 /**
  * Waits until nothing moves any more: every write that can reach the server
- * has (one held, or waiting offline, cannot), each device has taken in what it
- * started, and a database turn and a timer turn in a row leave the server, the
- * lists and the queues as they were.
+ * has (one held, or waiting offline, cannot), every send that can finish has,
+ * each device has taken in what it started, and three looks in a row, with a
+ * timer turn between them, find the server, the lists and the queues as they were.
  */
 async function untilQuiet(server: MemoryServer, phones: readonly Phone[]): Promise<void> {
   const mark = async () =>
     JSON.stringify([server.writes.length, ...(await Promise.all(phones.map(async (p) => [p.hives.hives, p.apiarios.apiarios, await p.session.pending(), p.device.sending.size])))]);
+  const moving = () =>
+    phones.some(({ cloud: { control } }) => control.sending() > 0 || (sendsUnderWay(cloud(control)) > 0 && control.held() === 0 && !control.offline));
+  const cloud = (control: MemoryCloud['control']) => phones.find((p) => p.cloud.control === control)!.cloud;
   let last = '';
+  let still = 0;
   for (let round = 0; round < 5000; round++) {
     await server.settled();
     for (const p of phones) await p.session.idle();
-    // Database turns are cheap; a timer turn (a millisecond) only once they change nothing.
     const now = await mark();
-    const moving = phones.some((p) => p.cloud.control.sending() > 0);
-    if (!moving && now === last) {
+    if (!moving() && now === last) {
+      if (++still >= 3) return;
       await timer();
-      await server.settled();
-      for (const p of phones) await p.session.idle();
-      if ((await mark()) === now && !phones.some((p) => p.cloud.control.sending() > 0)) return;
+    } else {
+      still = 0;
+      // Database turns are cheap; a timer turn (a millisecond) now and then, for sends that start on one.
+      await (round % 4 === 3 ? timer() : immediate());
     }
     last = now;
-    await immediate();
   }
-  throw new Error('the phones never came to rest');
+  throw new Error(`the phones never came to rest: ${phones.map((p) => [p.cloud.control.sending(), sendsUnderWay(p.cloud), p.cloud.control.held(), p.cloud.control.offline].join('/')).join(' ')}`);
 }
 
 describe('two devices of one account', () => {
@@ -451,6 +455,7 @@ describe('two devices, random sequences of changes', () => {
   const HIVES = ['h1', 'h2'] as const;
   const RUNS = 1000;
   const STEPS = 6;
+  const SEED = 1;
 
   // What one step does; "add" is the commonest, as in the field.
   const OPS = ['add', 'add', 'add', 'delete', 'offline', 'fail', 'hold', 'restart', 'flush'] as const;
@@ -479,6 +484,8 @@ describe('two devices, random sequences of changes', () => {
       const deleted = new Set<string>();
       for (const [n, { phone, op, hive: id, pause }] of steps.entries()) {
         for (let i = 0; i < pause; i++) await (i % 2 ? timer() : immediate());
+        // No two taps in the same millisecond, as no two people tap at once.
+        vi.setSystemTime(Date.now() + 1);
         const p = phone === 'a' ? a : b;
         if (op === 'add') {
           const entry = `e${n}`;
@@ -539,13 +546,35 @@ describe('two devices, random sequences of changes', () => {
         { phone: 'b', op: 'restart', hive: 'h1', pause: 0 },
       ],
     ],
+    [
+      "an entry deleted after a restart, where the cloud already held the device's last change but its confirmation was lost, stays deleted",
+      [
+        { phone: 'b', op: 'add', hive: 'h1', pause: 0 },
+        { phone: 'a', op: 'add', hive: 'h1', pause: 2 },
+        { phone: 'a', op: 'restart', hive: 'h1', pause: 4 },
+        { phone: 'a', op: 'delete', hive: 'h1', pause: 0 },
+      ],
+    ],
   ])('%s', async (_, steps) => {
     await run(steps);
   });
 
-  // A failure prints its seed and path: FC_SEED=… FC_PATH=… runs that very sequence again, shrunk.
+  // Still open: a phone whose own write waits for its confirmation takes another phone's later write
+  // of the very same content (the deletion of an entry added here meanwhile) for the echo of its own,
+  // and the deleted entry comes back. Kept as a failing example until the engine tells them apart.
+  it.fails('an entry deleted on one phone while the other waits for the confirmation of a write of the same content stays deleted', async () => {
+    await run([
+      { phone: 'b', op: 'hold', hive: 'h1', pause: 0 },
+      { phone: 'b', op: 'add', hive: 'h2', pause: 0 },
+      { phone: 'a', op: 'add', hive: 'h2', pause: 0 },
+      { phone: 'a', op: 'delete', hive: 'h2', pause: 8 },
+    ]);
+  });
+
+  // One fixed set of sequences, as every run of a build must meet the same ones (FC_SEED=n explores
+  // another set). A failure prints its seed and path: FC_SEED=… FC_PATH=… runs that very sequence again, shrunk.
   it(`${RUNS} sequences with offline periods, failed and held writes, restarts and taps while sends are under way end with both devices equal and nothing lost`, async () => {
-    const replay = process.env.FC_SEED ? { seed: Number(process.env.FC_SEED), path: process.env.FC_PATH } : {};
+    const replay = { seed: Number(process.env.FC_SEED ?? SEED), path: process.env.FC_PATH };
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: STEPS, maxLength: STEPS }), (steps) => run(steps)),
       { numRuns: RUNS, ...replay },

@@ -113,6 +113,8 @@ export interface MemoryControl {
   unconfirmed(): number;
   /** Writes issued that could reach the server now and have not yet (none while offline). */
   sending(): number;
+  /** Writes that reached the server and whose confirmation is held. */
+  held(): number;
   /** Signs this device in as `user` at once, creating the account on the server when new. */
   signInAs(user: Partial<CloudUser> & { uid: string; emailVerified?: boolean }): CloudUser;
   /** What the next Google sign-ins give: a user (found or created by e-mail) or a failure code. */
@@ -759,6 +761,7 @@ class MemoryDevice {
         return this.outbox.length + this.held.length;
       },
       sending: () => (this.isOffline ? 0 : this.outbox.length),
+      held: () => this.held.length,
       signInAs: (user) => {
         const stored =
           this.server.userByUid(user.uid) ??
