@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { generateApiarios, generateHives } from '../bench/generate';
-import { baseUrl, launchBrowser, openApp, type AppSession } from './harness';
+import { baseUrl, launchBrowser, openApp, openAppInProfile, type AppSession } from './harness';
 import { createApiario, createHive, dialog, mainScreen, openTab, register, skipTour, stored, toast } from './ui';
 
 interface StoredHive {
@@ -96,6 +96,31 @@ test('a restored backup of 1 000 hives stays, with the observation added after i
     await app.close();
   }
 }, 180_000);
+
+test('an observation saved right after a restore survives the browser being killed while the restore is still being sent', async () => {
+  const first = await openAppInProfile();
+  let again: Awaited<ReturnType<typeof openAppInProfile>> | undefined;
+  try {
+    await register(first.page, 'Lucía Apicultora', 'lucia.kill@colmenar.es', 'panal-2025');
+    await skipTour(first.page);
+    await importBackup(first.page);
+    await addObservation(first.page, 'Anotada antes del cierre');
+    // Killed with the restore's sends still queued: nothing gets to unload or tidy up.
+    expect((await stored<unknown[]>(first.page, 'pending')).length).toBeGreaterThan(0);
+    await first.kill();
+
+    again = await openAppInProfile({ dir: first.dir });
+    await mainScreen(again.page);
+    await expect.poll(() => again!.page.getByRole('region', { name: 'Resumen' }).textContent(), { timeout: 20_000 }).toContain('1000Colmenas');
+    const after = await stored<StoredHive[]>(again.page, 'hives');
+    expect(after).toHaveLength(1000);
+    expect(after.find((h) => h.name === TARGET)!.observations.at(-1)!.text).toBe('Anotada antes del cierre');
+    // The restart picks the interrupted sends up and finishes them.
+    await synced(again.page);
+  } finally {
+    await (again ?? first).close();
+  }
+}, 240_000);
 
 test('after a restore, each start draws the hives in the order the cloud holds them, and its first report moves none of them', async () => {
   // Named in the file's order, which is not the order of their ids (the cloud's).

@@ -1,11 +1,12 @@
 // Browser-test harness: the system's Chromium driven by playwright-core against
 // the built app. Chromium comes from CHROMIUM_PATH or the PATH; the sandbox is
 // switched off only when running as root, where Chromium refuses to start with it.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -96,8 +97,12 @@ export async function openApp(opts: { path?: string; width?: number; height?: nu
 export interface ProfileSession {
   context: BrowserContext;
   page: Page;
+  /** the profile's folder on disk, to open it again after `kill` */
+  dir: string;
   url(path?: string): string;
   close(): Promise<void>;
+  /** Ends the browser as a crash or a phone's task killer would: no unload, no goodbye; the profile stays on disk. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -106,8 +111,8 @@ export interface ProfileSession {
  * notification to the regular profile, never to a test's private context).
  * `env` adds to the browser's environment, e.g. a desktop service of the test.
  */
-export async function openAppInProfile(opts: { env?: Record<string, string> } = {}): Promise<ProfileSession> {
-  const dir = mkdtempSync(join(tmpdir(), 'panalia-profile-'));
+export async function openAppInProfile(opts: { env?: Record<string, string>; dir?: string } = {}): Promise<ProfileSession> {
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'panalia-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     ...launchOptions(),
     env: { ...spanish(), ...opts.env },
@@ -121,10 +126,18 @@ export async function openAppInProfile(opts: { env?: Record<string, string> } = 
   return {
     context,
     page,
+    dir,
     url,
     close: async () => {
-      await context.close();
+      await context.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
+    },
+    kill: async () => {
+      // Every process of this browser carries its profile folder on its command line;
+      // the next launch on the folder needs them gone, or it takes the profile for in use.
+      const mine = ['-f', `user-data-dir=${dir}`];
+      spawnSync('pkill', ['-KILL', ...mine]);
+      await expect.poll(() => spawnSync('pgrep', mine).status, { timeout: 10_000, interval: 50 }).toBe(1);
     },
   };
 }

@@ -14,8 +14,7 @@ import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
-import { StorageWriteError } from '../platform/storage';
-import { RefusedChangeError } from '../core/refusedChange';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import type { ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
@@ -35,6 +34,7 @@ import { TreatmentRow } from './TreatmentRow';
 import { feedingLine } from './feeding';
 import { totalKg } from '../core/production';
 import { recordFollowUp } from './treatments';
+import { HivePhoto } from '../ui/HivePhoto';
 import './hives.css';
 
 export interface HiveDetailProps {
@@ -123,9 +123,6 @@ function entryIn(hive: Hive, key: EntryListKey, id: string | undefined): AnyEntr
   return Array.isArray(list) ? (list as AnyEntry[]).find((e) => e?.id === id) : undefined;
 }
 
-const STORAGE_FULL =
-  'No se pudo guardar en este dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a intentarlo; lo que has escrito sigue en el formulario.';
-
 /** Newest first: the reverse of the order of recording, whatever dates the entries carry. */
 function newestFirst<T>(list: readonly T[] | undefined): T[] {
   return [...(list ?? [])].reverse();
@@ -181,8 +178,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       await upsert(next);
       return true;
     } catch (e) {
-      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(e instanceof RefusedChangeError ? e.message : STORAGE_FULL);
+      alertDialog(saveFailureMessage(e));
       return false;
     }
   };
@@ -236,8 +232,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       await upsertMany(next);
       return true;
     } catch (e) {
-      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(STORAGE_FULL);
+      alertDialog(saveFailureMessage(e));
       return false;
     }
   };
@@ -415,7 +410,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       }
     >
       <div ref={contentRef} className="hive-detail__content">
-        {hive.photo ? <img className="hive-detail__photo" src={hive.photo} alt={`Foto de la colmena #${number}`} /> : null}
+        <HivePhoto hive={hive} className="hive-detail__photo" alt={`Foto de la colmena #${number}`} />
 
         <div className="hive-detail__identity">
           <HiveGlyph color={hive.color} size={52} label={hive.number ?? ''} />

@@ -1,10 +1,10 @@
 // The signed-in user's home, once the account gate has opened the account's
 // lists: it keeps the tab, the list's filters and the dialogs, and carries out
 // every change a dialog hands back through the gate's two stores.
-import { Component, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
 import { saveApiario } from '../apiarios/actions';
-import { ONBOARDING_KEY } from '../core/localStore';
+import { ONBOARDING_KEY, type PhotoChange } from '../core/localStore';
 import { useSession } from '../ui/session';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives } from '../ui/storeHooks';
@@ -34,8 +34,10 @@ import { ActionToast } from './ActionToast';
 import type { PosterSummary } from '../scanner/scanMatch';
 import type { ToastFn } from '../ui/toast';
 import { useRefusalNotice } from '../ui/useRefusalNotice';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { DialogBoundary } from '../ui/DialogBoundary';
+import { FAILURE_TITLE, FailureNotice } from './FailureNotice';
 import { Modal } from '../ui/Modal';
-import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
 import './shell.css';
 
 // The home tab's list and dashboard redraw from a deferred copy of the hive
@@ -43,33 +45,6 @@ import './shell.css';
 // over thousands of hives catches up right after, without holding the tap.
 const HomeList = memo(HiveList);
 const HomeSummary = memo(HomeDashboard);
-
-/** The dialogs this build can open; tiles and buttons for the others stay hidden. */
-const openable: Partial<Record<MainDialog, boolean>> = {
-  apiarios: true,
-  apiario: true,
-  visit: true,
-  prefs: true,
-  reset: true,
-  colab: true,
-  globalTreat: true,
-  globalProd: true,
-  varroa: true,
-  economic: true,
-  move: true,
-  batchTreat: true,
-  batchProd: true,
-  batchFeed: true,
-  apiarioQR: true,
-  labels: true,
-  stats: true,
-  admin: true,
-  register: true,
-  sheetImport: true,
-  export: true,
-  recordBook: true,
-};
-const canOpen = (d: MainDialog) => openable[d] === true;
 
 type HiveFormTarget = null | { id: string | null };
 
@@ -118,8 +93,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   // Changes kept on the device and not yet confirmed by the cloud, said in the header while offline.
   // Offline the queue grows only with changes to the hive or apiary views: a new view is the moment to count it again.
   const [pending, setPending] = useState(0);
+  const [photosWaiting, setPhotosWaiting] = useState(0);
   useEffect(() => {
-    if (!online) session.pending().then((queue) => setPending(queue.length), () => {});
+    if (online) return;
+    session.pending().then((queue) => setPending(queue.length), () => {});
+    session.photosWaiting().then(setPhotosWaiting, () => {});
   }, [online, hives, apiarios, session]);
 
   // Once the account holds its first hive, the browser is asked to keep the
@@ -207,7 +185,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     apiarioStore.refresh();
   };
 
-  const saveFromForm = (hive: Hive) => saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast });
+  const saveFromForm = (hive: Hive, photos?: PhotoChange) =>
+    saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast }, photos, () => void session.sendPhotos());
   const deleteConfirmed = () => {
     if (deleteId === null) return;
     void confirmDeleteHive(hiveStore, deleteId, {
@@ -259,7 +238,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           ⚠️ No hay espacio en el dispositivo para guardar los últimos cambios de la nube. Se muestran, pero no se conservarán al cerrar Panalia: libera espacio; se reintentará solo.
         </p>
       ) : null}
-      <AppHeader online={online} unsynced={unsynced} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      <AppHeader online={online} unsynced={unsynced} pending={online ? 0 : pending} photos={online ? 0 : photosWaiting} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
@@ -287,25 +266,23 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onReview={onReview}
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
-              onImportSheet={canEdit && canOpen('sheetImport') ? openSheetImport : undefined}
-              onMove={canOpen('move') ? onMove : undefined}
+              onImportSheet={canEdit ? openSheetImport : undefined}
+              onMove={onMove}
               onAddMany={onAddMany}
               onScan={openScanner}
               toast={toast}
             />
           </>
         ) : null}
-        {tab === 'apiarios' ? <ApiariosTab apiarioCount={apiarios.length} canEdit={canEdit} canOpen={canOpen} open={setDialog} /> : null}
+        {tab === 'apiarios' ? <ApiariosTab apiarioCount={apiarios.length} canEdit={canEdit} open={setDialog} /> : null}
         {tab === 'produccion' ? (
           <ProduccionTab
-            canOpen={canOpen}
             open={setDialog}
             printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, holding.holderName || user.email, holding.rega))}
           />
         ) : null}
         {tab === 'ajustes' ? (
           <AjustesTab
-            canOpen={canOpen}
             open={setDialog}
             email={user.email}
             adminEmail={administratorEmail()}
@@ -372,7 +349,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} canDelete={canDelete} onSheetImport={canEdit && canOpen('sheetImport') ? openSheetImport : undefined} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} canDelete={canDelete} onSheetImport={canEdit ? openSheetImport : undefined} />
         </DialogSlot>
       ) : null}
       {dialog === 'sheetImport' && canEdit ? (
@@ -543,7 +520,6 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hiveId={hiveForm.id}
             hives={hives}
             apiarios={apiarios}
-            cuentaId={cuentaId}
             holdingRega={holding.rega}
             onSave={saveFromForm}
             onClose={() => setHiveForm(null)}
@@ -607,32 +583,10 @@ interface DialogSlotProps {
  */
 function DialogSlot({ name, onFail, toast, children }: DialogSlotProps) {
   return (
-    <DialogBoundary name={name} onFail={onFail} toast={toast}>
+    <DialogBoundary name={name} onFail={onFail} toast={toast} failed={(back) => <FailedDialog onBack={back} />}>
       <Suspense fallback={<LoadingOverlay />}>{children}</Suspense>
     </DialogBoundary>
   );
-}
-
-/** A dialog's code that could not be fetched, as the browsers word it, rather than a dialog that failed while drawing. */
-const LOAD_FAILURE = /dynamically imported module|module script failed|Unable to preload/i;
-
-type DialogFailure = 'none' | 'load' | 'draw';
-
-class DialogBoundary extends Component<{ name: string; onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: DialogFailure }> {
-  override state: { failed: DialogFailure } = { failed: 'none' };
-  static getDerivedStateFromError(error: unknown): { failed: DialogFailure } {
-    return { failed: LOAD_FAILURE.test(error instanceof Error ? error.message : String(error)) ? 'load' : 'draw' };
-  }
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`dialog ${this.props.name}:`, error, info.componentStack ?? '');
-    if (this.state.failed !== 'load') return;
-    this.props.toast(isOnline() ? 'No se pudo abrir esta ventana. Inténtalo de nuevo.' : 'Esta ventana no está disponible sin conexión todavía.');
-    this.props.onFail();
-  }
-  override render() {
-    if (this.state.failed === 'none') return this.props.children;
-    return this.state.failed === 'draw' ? <FailedDialog onBack={this.props.onFail} /> : null;
-  }
 }
 
 /** A dialog that failed while drawing: the notice in the dialog's place, the screen behind it untouched. */
