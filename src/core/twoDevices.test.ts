@@ -209,6 +209,32 @@ describe('two devices of one account', () => {
   });
 });
 
+describe('a restore cut by closing the app', () => {
+  it('is sent whole at the next start: every record on the back end, none doubled, nothing left queued', async () => {
+    const { server, a, b } = await twoPhones();
+    const N = 450;
+    const saved = Array.from({ length: N }, (_, i) => hive(`r${String(i).padStart(3, '0')}`, { number: i + 1 }));
+    // The restore is stored on the device; a few of its writes reach the cloud before the app is closed.
+    a.cloud.control.holdConfirmations();
+    await a.session.restore(saved, [apiario('p1', { name: 'El Pinar' })]);
+    await untilQuiet(server, [a]);
+    const before = Object.keys(server.dump(`cuentas/${ACCOUNT}/colmenas/`)).length;
+    expect(before).toBeGreaterThan(0);
+    expect(before).toBeLessThan(N);
+    expect(await a.queue()).toBe(N + 1);
+
+    await a.start();
+    await a.act(() => a.session.flush());
+    await quiet(a, b);
+    const ids = (hs: readonly Hive[]) => hs.map((h) => h.id).sort();
+    expect(Object.keys(server.dump(`cuentas/${ACCOUNT}/colmenas/`))).toHaveLength(N);
+    expect(ids(a.hives.hives)).toEqual(ids(saved));
+    expect(ids(b.hives.hives)).toEqual(ids(saved));
+    expect(b.apiarios.apiarios.map((x) => x.name)).toEqual(['El Pinar']);
+    expect(await a.queue()).toBe(0);
+  }, 60_000);
+});
+
 const visit = (id: string, notes: string) => ({ id, date: '2025-06-01', notes }) as unknown as Hive['inspections'][number];
 const note = (id: string, text: string) => ({ id, date: '2025-06-01', text }) as Hive['observations'][number];
 
