@@ -188,6 +188,8 @@ export class DeviceSync {
     const meet: Array<{ local: Hive; remote: Hive }> = [];
     /** queued hives the cloud already holds as they are here */
     const reached: Hive[] = [];
+    /** queued hives the cloud holds exactly as queued, with no write of them on its way */
+    const heldAsQueued: Hive[] = [];
     // A report of thousands of hives is compared in slices, handing the thread back to taps and frames.
     const slices = pacer();
     for (const d of docs) {
@@ -219,8 +221,10 @@ export class DeviceSync {
         else if (prev) {
           report.push(prev.data);
           // The cloud holds the queued change already, and no write of it is on its way whose
-          // confirmation would say so (one lost in a restart): the base of the next merge.
-          if (kind === 'hives' && !this.core.sending(cuenta, rec.id)) reached.push(rec as Hive);
+          // confirmation would say so (one lost in a restart): the base of the next merge. The very
+          // version queued needs no write now (its send will find the cloud holding it), unless a
+          // change is made on top of it before this report's turn (see below).
+          if (kind === 'hives' && !this.core.sending(cuenta, rec.id)) (same ? heldAsQueued : reached).push(rec as Hive);
         }
         continue;
       }
@@ -250,7 +254,7 @@ export class DeviceSync {
     // Both sides changed these: the screen and the queue get the merge at once, so
     // neither side's entries vanish while the queued change waits for its write.
     const base: Hive[] = kind === 'hives' ? [...(put as Hive[]), ...reached] : [];
-    const reachedIds = new Set(reached.map((h) => h.id));
+    const reachedIds = new Set([...reached, ...heldAsQueued].map((h) => h.id));
     const queue: QueueInput[] = [];
     if (meet.length) {
       const db = await this.core.database();
