@@ -12,6 +12,8 @@
 //   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
 //   base      key [cuentaId, id]  value StoredRecord: each hive as this device last received it from,
 //             or confirmed it to, the cloud; what a merge of both sides' changes starts from
+//   cards     key [cuentaId, id]  value StoredCard: what the home list shows of each hive (core/hiveCards.ts),
+//             written in the same transaction as the hive's row, with the row's place
 //   photoWait key [cuentaId, hiveId]  value StoredPhotoWait: a hive's photo taken on this device and not
 //             yet in the file store (one per hive: a newer photo replaces it)
 //   photoCopy key [cuentaId, path]    value StoredPhotoCopy: photos of the file store kept for offline
@@ -29,7 +31,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 export const DEVICE_DB_NAME = 'panalia-device';
-export const DEVICE_DB_VERSION = 4;
+export const DEVICE_DB_VERSION = 5;
 
 export interface StoredRecord {
   cuenta: string;
@@ -49,6 +51,17 @@ export interface StoredPending {
   ts: number;
   /** a change queued by a version before the merge: written whole, as that version would have */
   replace?: true;
+}
+
+/** A hive's card: a few hundred bytes beside its record, read at start before the records. */
+export interface StoredCard {
+  cuenta: string;
+  id: string;
+  /** the hive row's place */
+  k: number;
+  /** the card's shape version */
+  v: number;
+  json: string;
 }
 
 /** A record that could not be taken in; `json` is what arrived, untouched. */
@@ -106,6 +119,7 @@ export interface DeviceSchema extends DBSchema {
   aside: { key: [string, string, string]; value: StoredAside };
   refused: { key: [string, string, string]; value: StoredRefusal };
   base: { key: [string, string]; value: StoredRecord };
+  cards: { key: [string, string]; value: StoredCard };
   photoWait: { key: [string, string]; value: StoredPhotoWait };
   photoCopy: { key: [string, string]; value: StoredPhotoCopy };
 }
@@ -133,6 +147,8 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
         db.createObjectStore('photoWait');
         db.createObjectStore('photoCopy');
       }
+      // Cards are made from the records after the upgrade, on the first start that finds them missing.
+      if (oldVersion < 5) db.createObjectStore('cards');
     },
     blocking(_current, _next, event) {
       // A newer version opening in another tab (after an update) must not stay
