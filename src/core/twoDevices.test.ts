@@ -96,8 +96,7 @@ async function untilQuiet(server: MemoryServer, phones: readonly Phone[]): Promi
   const mark = async () =>
     JSON.stringify([server.writes.length, ...(await Promise.all(phones.map(async (p) => [p.hives.hives, p.apiarios.apiarios, await p.session.pending(), p.device.sending.size])))]);
   const moving = () =>
-    phones.some(({ cloud: { control } }) => control.sending() > 0 || (sendsUnderWay(cloud(control)) > 0 && control.held() === 0 && !control.offline));
-  const cloud = (control: MemoryCloud['control']) => phones.find((p) => p.cloud.control === control)!.cloud;
+    phones.some(({ cloud }) => cloud.control.sending() > 0 || (sendsUnderWay(cloud) > 0 && cloud.control.held() === 0 && !cloud.control.offline));
   let last = '';
   let still = 0;
   for (let round = 0; round < 5000; round++) {
