@@ -244,8 +244,8 @@ export const RESTORE_SLICE = 100;
  * the backup lacks stay, here and in the cloud. Returns how many of each were
  * restored. Thousands of hives go a slice at a time, each slice in one
  * transaction with its queue entries, so the screen stays usable, a save goes
- * between slices, `onProgress` can tell how far it is, and each slice's sends
- * start while the next is stored. The apiaries (and what is set aside) go with
+ * between slices and `onProgress` can tell how far it is; the sends start once
+ * the slices are stored. The apiaries (and what is set aside) go with
  * the first slice, before any hive that names them.
  */
 export async function restoreRecords(
@@ -263,22 +263,33 @@ export async function restoreRecords(
   const h = [...new Map(hives.map((r) => [r.id, asStored(r)])).values()];
   const a = [...new Map(apiarios.map((r) => [r.id, asStored(r)])).values()];
   onProgress?.(0, h.length);
-  for (let at = 0; at === 0 || at < h.length; at += RESTORE_SLICE) {
-    const slice = h.slice(at, at + RESTORE_SLICE);
-    const first = at === 0;
-    await device.commit(cuenta, {
-      hives: { put: slice },
-      ...(first ? { apiarios: { put: a }, aside } : {}),
-      queue: [
-        ...(first ? a.map((r) => ({ col: 'apiarios' as const, action: 'upsert' as const, id: r.id, data: r })) : []),
-        ...slice.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
-      ],
-    });
-    send((m) => {
-      if (first) for (const r of a) void m.pushApiario(r, cuenta, 'bulk');
-      for (const r of slice) void m.pushHive(r, cuenta, 'bulk');
-    });
-    onProgress?.(Math.min(at + RESTORE_SLICE, h.length), h.length);
+  const stored: Hive[] = [];
+  let apiariosStored = false;
+  try {
+    for (let at = 0; at === 0 || at < h.length; at += RESTORE_SLICE) {
+      const slice = h.slice(at, at + RESTORE_SLICE);
+      const first = at === 0;
+      await device.commit(cuenta, {
+        hives: { put: slice },
+        ...(first ? { apiarios: { put: a }, aside } : {}),
+        queue: [
+          ...(first ? a.map((r) => ({ col: 'apiarios' as const, action: 'upsert' as const, id: r.id, data: r })) : []),
+          ...slice.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
+        ],
+      });
+      stored.push(...slice);
+      apiariosStored = true;
+      onProgress?.(Math.min(at + RESTORE_SLICE, h.length), h.length);
+    }
+  } finally {
+    // Sent once every slice is stored (or as far as it got): the sends, their confirmations and
+    // the reports they bring would otherwise compete with the storing for the device.
+    if (apiariosStored) {
+      send((m) => {
+        for (const r of a) void m.pushApiario(r, cuenta, 'bulk');
+        for (const r of stored) void m.pushHive(r, cuenta, 'bulk');
+      });
+    }
   }
   return { hives: h.length, apiarios: a.length };
 }
