@@ -8,6 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 export interface Probe {
   tx: { device: number; deviceWrite: number; backEnd: number; backEndWrite: number };
+  /** the device transactions' stores, in order (a write marked with ✎), to tell which step added a trip */
+  deviceStores: string[];
   longest: number;
   firstCard?: number;
   tapAt?: number;
@@ -23,7 +25,7 @@ declare global {
 
 /** Installed in every page of the context before the app starts. */
 function install(): void {
-  const probe: Probe = { tx: { device: 0, deviceWrite: 0, backEnd: 0, backEndWrite: 0 }, longest: 0, own: false };
+  const probe: Probe = { tx: { device: 0, deviceWrite: 0, backEnd: 0, backEndWrite: 0 }, deviceStores: [], longest: 0, own: false };
   window.__probe = probe;
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
@@ -32,6 +34,7 @@ function install(): void {
       if (this.name === 'panalia-device') {
         probe.tx.device++;
         if (write) probe.tx.deviceWrite++;
+        probe.deviceStores.push([args[0]].flat().join('+') + (write ? '✎' : ''));
       } else if (this.name === 'panalia-local') {
         probe.tx.backEnd++;
         if (write) probe.tx.backEndWrite++;
@@ -143,6 +146,7 @@ export async function resetProbe(page: Page): Promise<void> {
     const p = window.__probe;
     p.longest = 0;
     p.tx = { device: 0, deviceWrite: 0, backEnd: 0, backEndWrite: 0 };
+    p.deviceStores = [];
   });
 }
 

@@ -309,7 +309,8 @@ async function settled(n: number, file: string): Promise<void> {
     const one = await save(page);
     const drained = await queueEmpty(page, CAP);
     await sleep(2000);
-    const tx = (await readProbe(page)).tx;
+    const { tx, deviceStores } = await readProbe(page);
+    console.log(`one save's device transactions: ${deviceStores.join(', ')}`);
     row(
       n,
       'IndexedDB transactions on the device for one save + send + confirmation (read-write)',

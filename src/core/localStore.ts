@@ -382,6 +382,12 @@ export class Device {
   private readonly refusalListeners = new Set<(r: Refusal) => void>();
   private readonly channel: BroadcastChannel | null;
   private closed = false;
+  /**
+   * Per account, the hives with a photo waiting here for its upload. Every
+   * photo drawn asks; almost always the answer is no, and that must cost no
+   * trip to the database.
+   */
+  private readonly photoWaits = new Map<string, Promise<Set<string>>>();
   /** The account whose lists the screens show and write. */
   openAccount: string | null = null;
 
@@ -669,7 +675,34 @@ export class Device {
     }
     if (!plan) return;
     this.tell(applyPlan(cuenta, lists, plan, source));
+    this.notePhotoWaits(cuenta, (plan as Commit.Plan).photos);
     this.notify();
+  }
+
+  /** The account's hives whose photo waits here for its upload, read once and then kept in step with the commits. */
+  waitingPhotoIds(cuenta: string): Promise<Set<string>> {
+    let known = this.photoWaits.get(cuenta);
+    if (!known) {
+      known = this.database()
+        .then((db) => db.getAllKeys('photoWait', accountRange(cuenta)))
+        .then((keys) => new Set(keys.map((k) => k[1])));
+      this.photoWaits.set(cuenta, known);
+      known.catch(() => this.photoWaits.delete(cuenta));
+    }
+    return known;
+  }
+
+  // Applied after the read of the ids, whichever committed first: both say the same then.
+  private notePhotoWaits(cuenta: string, photos: PhotoChange): void {
+    const known = this.photoWaits.get(cuenta);
+    if (!known || !(photos.wait?.length || photos.drop?.length)) return;
+    void known.then(
+      (ids) => {
+        for (const id of photos.drop ?? []) ids.delete(id);
+        for (const w of photos.wait ?? []) ids.add(w.hiveId);
+      },
+      () => undefined,
+    );
   }
 
   /**
@@ -862,6 +895,8 @@ export class Device {
 
   private heard(msg: TabMessage | undefined): void {
     if (!msg || typeof msg.cuenta !== 'string' || !this.accounts.has(msg.cuenta)) return;
+    // Another tab may have kept or sent a photo: the ids are read again when next asked.
+    this.photoWaits.delete(msg.cuenta);
     this.cloudSide((side) => side.heard(msg)).catch((e: unknown) => console.error('device store: other tab:', e));
   }
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
 // (Node's own Blob: the test database keeps its bytes, where jsdom's comes back empty.)
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { createMemoryCloud } from '../platform/cloud/memory';
 import { fillDevice, isQuotaError, openDeviceDb } from '../platform/db';
 import { Device } from './localStore';
-import { COPY_MAX_BYTES, COPY_MIN_BYTES, copyBound, keepCopy, trimCopies } from './photos';
+import { COPY_MAX_BYTES, COPY_MIN_BYTES, copyBound, keepCopy, keepPhoto, newPhoto, photoFor, trimCopies } from './photos';
 import { AccountSession } from './session';
 import { hive } from './testing';
 
@@ -64,5 +64,33 @@ describe('the device copy of photos', () => {
     expect(session.hives.hives.map((h) => h.id)).toEqual(['h1']);
     session.close();
     device.close();
+  });
+});
+
+describe('asking for a hive photo', () => {
+  it('costs no trip to the database for a hive with no photo waiting, and still finds one kept here or in another tab', async () => {
+    const cloud = createMemoryCloud();
+    cloud.control.setOffline(true);
+    const device = new Device('asking-phone');
+    const session = new AccountSession('c1', device, cloud);
+    await session.open();
+    await session.hives.upsert(hive('h1'));
+    await session.hives.upsert(hive('h2'));
+    expect(await photoFor(session, { id: 'h1', photo: '' })).toBeNull();
+
+    const trips = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    expect(await photoFor(session, { id: 'h1', photo: '' })).toBeNull();
+    expect(await photoFor(session, { id: 'h2', photo: '' })).toBeNull();
+    expect(trips).not.toHaveBeenCalled();
+    trips.mockRestore();
+
+    await session.hives.upsert(hive('h1'), newPhoto('h1', new Blob(['foto'], { type: 'image/jpeg' })));
+    expect(await (await photoFor(session, { id: 'h1', photo: '' }) as { blob: Blob }).blob.text()).toBe('foto');
+    // Kept by another tab of this device: its word makes the ids be read again.
+    const other = new AccountSession('c1', new Device('asking-phone'), cloud);
+    await other.open();
+    await keepPhoto(other, 'h2', new Blob(['otra'], { type: 'image/jpeg' }));
+    await other.hives.upsert({ ...other.hives.hives.find((h) => h.id === 'h2')!, name: 'Tocada' });
+    await vi.waitFor(async () => expect(await (await photoFor(session, { id: 'h2', photo: '' }) as { blob: Blob } | null)?.blob.text()).toBe('otra'));
   });
 });

@@ -42,6 +42,7 @@ export function newPhoto(hiveId: string, blob: Blob): PhotoChange {
 
 /** The photo kept here for the hive and not yet uploaded, if any. */
 export async function waitingPhoto(session: AccountSession, hiveId: string): Promise<Blob | null> {
+  if (!(await session.device.waitingPhotoIds(session.cuenta)).has(hiveId)) return null;
   const db = await session.device.database();
   return (await db.get('photoWait', [session.cuenta, hiveId]))?.blob ?? null;
 }
