@@ -11,12 +11,13 @@ import { retrying, type Cloud } from '../platform/cloud';
 import { openAccountLists } from './accountLists';
 import type { AccountMirror, WatchEvents } from './mirror';
 import type { AsideInput, AsideRecord, Device, HiveNotice, PendingChange, Refusal } from './localStore';
-import { ApiarioStore, HiveStore, restoreRecords, type Sender } from './stores';
+import { ApiarioStore, HiveStore, restoreRecords, TareaStore, type Sender } from './stores';
 import type { Apiario, Hive } from './types';
 
 export class AccountSession {
   readonly hives: HiveStore;
   readonly apiarios: ApiarioStore;
+  readonly tareas: TareaStore;
   private closed = false;
 
   /** The cloud half, fetched once; after a failed fetch the next call tries again. */
@@ -45,6 +46,7 @@ export class AccountSession {
     this.send = send;
     this.hives = new HiveStore(device, send, cuenta);
     this.apiarios = new ApiarioStore(device, send, cuenta);
+    this.tareas = new TareaStore(device, send, cuenta);
   }
 
   private readonly send: Sender;
