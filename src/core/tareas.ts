@@ -1,8 +1,10 @@
 // The beekeeper's own tasks: a day, a text, perhaps a hive or an apiary. What
 // is due, in what order they are shown, and how a new one is made.
 import { newId, nowIso } from '../platform/clock';
-import { todayUtc } from './dates';
-import type { Tarea } from './types';
+import { isDateOnly, todayUtc } from './dates';
+import { pluralS } from './format';
+import { TEXT_LIMITS } from './textLimits';
+import type { Hive, Tarea, Treatment } from './types';
 
 /** A task not yet done whose day has come (today or earlier, by the UTC date every date field starts on). */
 export function isDue(t: Tarea, today: string = todayUtc()): boolean {
@@ -41,4 +43,24 @@ export function changedTarea(t: Tarea, patch: Partial<Pick<Tarea, 'date' | 'text
   if (!next.hiveId) delete next.hiveId;
   if (!next.apiarioId) delete next.apiarioId;
   return next;
+}
+
+/** The home line's words for the tasks due: "2 tareas atrasadas y 1 para hoy". */
+export function dueLine(due: readonly Tarea[], today: string = todayUtc()): string {
+  const late = due.filter((t) => t.date < today).length;
+  const now = due.length - late;
+  const lateText = `${late} tarea${pluralS(late)} atrasada${pluralS(late)}`;
+  if (late && now) return `${lateText} y ${now} para hoy`;
+  return late ? lateText : `${now} tarea${pluralS(now)} para hoy`;
+}
+
+/**
+ * The task a treatment with an end date offers: take it out of the hive on
+ * that day. Null without an end date, or when that day has already gone by.
+ */
+export function removalTarea(hive: Pick<Hive, 'id'>, t: Pick<Treatment, 'dateEnd' | 'product' | 'type'>, today: string = todayUtc()): Tarea | null {
+  if (!isDateOnly(t.dateEnd) || t.dateEnd < today) return null;
+  const what = (t.product || t.type || '').trim();
+  const text = (what ? `Retirar el tratamiento: ${what}` : 'Retirar el tratamiento').slice(0, TEXT_LIMITS.tarea);
+  return newTarea({ date: t.dateEnd, text, hiveId: hive.id });
 }

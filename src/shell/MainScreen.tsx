@@ -7,8 +7,8 @@ import { saveApiario } from '../apiarios/actions';
 import { ONBOARDING_KEY } from '../core/localStore';
 import { useSession } from '../ui/session';
 import { ApiarioStore, HiveStore } from '../core/stores';
-import { useApiarios, useHives } from '../ui/storeHooks';
-import type { Apiario, Hive } from '../core/types';
+import { useApiarios, useHives, useTareas } from '../ui/storeHooks';
+import type { Apiario, Hive, Tarea } from '../core/types';
 import { hasCamera } from '../platform/cameraPresence';
 import type { CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
@@ -24,7 +24,7 @@ import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState, type HiveSort } from './hiveListRules';
 import { getListView, saveListView } from './listView';
 import { LoadingOverlay } from './LoadingOverlay';
-import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
+import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab, TareasLine } from './mainView';
 import { addHive, addHiveSeries, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
 import type { ApiarioAction } from '../apiarios/ApiarioScreen';
@@ -68,6 +68,7 @@ const openable: Partial<Record<MainDialog, boolean>> = {
   sheetImport: true,
   export: true,
   recordBook: true,
+  tareas: true,
 };
 const canOpen = (d: MainDialog) => openable[d] === true;
 
@@ -95,6 +96,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const session = useSession();
   const hives = useHives(hiveStore);
   const apiarios = useApiarios(apiarioStore);
+  const tareas = useTareas(session.tareas);
 
   const [tab, setTab] = useState<MainTab>('inicio');
   const [list, setList] = useState<HiveListState>(() => ({ ...initialListState, sort: getListView().sort }));
@@ -120,7 +122,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const [pending, setPending] = useState(0);
   useEffect(() => {
     if (!online) session.pending().then((queue) => setPending(queue.length), () => {});
-  }, [online, hives, apiarios, session]);
+  }, [online, hives, apiarios, tareas, session]);
 
   // Once the account holds its first hive, the browser is asked to keep the
   // site's data under storage pressure; asking earlier is often refused.
@@ -134,7 +136,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const holding = useHolding(cuentaId);
   useHoldingRefresh(cuentaId, isOwner, online);
 
-  useReminderChecks(hives);
+  useReminderChecks(hives, tareas);
   usePushRegistration(user.uid);
   useRefusalNotice(toast);
 
@@ -158,6 +160,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const onMove = useCallback(() => setDialog('move'), []);
   const onAddMany = useCallback(() => setAddMany(true), []);
   const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
+  const openTareas = useCallback(() => setDialog('tareas'), []);
+  const addTarea = useCallback((t: Tarea) => session.tareas.save(t), [session]);
   const homeHives = useDeferredValue(hives);
   // An operation opened from an apiary's screen goes back to it when done.
   const closeDialog = () => {
@@ -268,6 +272,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
                 <dialogs.PosterSummary summary={poster} onScan={openScanner} onClose={() => setPoster(null)} />
               </DialogSlot>
             ) : null}
+            <TareasLine tareas={tareas} onOpen={openTareas} />
             {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} resting={resting} /> : null}
             <HomeList
               hives={homeHives}
@@ -363,6 +368,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               setDialog('apiario');
             }}
           />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'tareas' ? (
+        <DialogSlot name="tareas" onFail={closeDialog} toast={toast}>
+          <dialogs.TareasPanel hives={hives} apiarios={apiarios} canEdit={canEdit} onClose={closeDialog} toast={toast} onOpenHive={onDetail} />
         </DialogSlot>
       ) : null}
       {dialog === 'colab' ? (
@@ -524,6 +534,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onScan={openScanner}
             upsertMany={(hs) => hiveStore.upsertMany(hs)}
             author={user}
+            addTarea={canEdit ? addTarea : undefined}
           />
         </DialogSlot>
       ) : null}
