@@ -8,7 +8,7 @@ import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { resetClock, setClock } from '../platform/clock';
 import { Device } from './localStore';
 import { AccountSession } from './session';
-import { changedTarea, dueTareas, listOrder, newTarea } from './tareas';
+import { changedTarea, dueLine, dueTareas, listOrder, newTarea, removalTarea } from './tareas';
 import { checkTarea } from './validate';
 import type { Tarea } from './types';
 
@@ -207,5 +207,21 @@ describe('what is due', () => {
     const list = [t('2026-02-21', 'mañana'), t('2026-02-20', 'hoy'), t('2026-02-10', 'hecha', true), t('2026-02-12', 'atrasada')];
     expect(dueTareas(list).map((x) => x.text)).toEqual(['atrasada', 'hoy']);
     expect(listOrder(list).map((x) => x.text)).toEqual(['atrasada', 'hoy', 'mañana', 'hecha']);
+  });
+
+  it.each([
+    [['2026-02-12', '2026-02-13', '2026-02-20'], '2 tareas atrasadas y 1 para hoy'],
+    [['2026-02-12'], '1 tarea atrasada'],
+    [['2026-02-20', '2026-02-20'], '2 tareas para hoy'],
+  ])('the home line for %j: "%s"', (dates, line) => {
+    expect(dueLine(dates.map((date) => newTarea({ date, text: 'x' })))).toBe(line);
+  });
+
+  it("a treatment's removal task: its end day, its product, its hive; none without an end day or once it has passed", () => {
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-03-01', product: 'Apivar', type: 'Varroa' })).toMatchObject({ date: '2026-03-01', text: 'Retirar el tratamiento: Apivar', hiveId: 'h1' });
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-02-20', product: '', type: 'Varroa' })?.text).toBe('Retirar el tratamiento: Varroa');
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-03-01', product: 'p'.repeat(3000), type: '' })?.text).toHaveLength(500);
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '', product: 'Apivar', type: '' })).toBeNull();
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-02-19', product: 'Apivar', type: '' })).toBeNull();
   });
 });
