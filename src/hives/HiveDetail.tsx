@@ -63,6 +63,8 @@ export interface HiveDetailProps {
   author?: ChangeAuthor;
   /** Stores a task of the account; with it, a treatment saved with an end date offers the task of taking it out. */
   addTarea?: (tarea: Tarea) => Promise<void>;
+  /** Opens the screen of the hive's apiary, by name; without it the apiary is plain text. */
+  onOpenApiario?: (name: string) => void;
 }
 
 /** The lists whose entries open in a form of their own. */
@@ -136,7 +138,7 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
 
 const UNDO_FAILED = 'No se pudo deshacer: este dispositivo no pudo guardar el registro. Inténtalo de nuevo.';
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current, onScan, upsertMany, author, addTarea }: HiveDetailProps) {
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current, onScan, upsertMany, author, addTarea, onOpenApiario }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -457,7 +459,15 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
         </div>
 
         <div className="tiles">
-          <Tile label="Apiario">{hive.apiario || '—'}</Tile>
+          <Tile label="Apiario">
+            {hive.apiario && onOpenApiario ? (
+              <button type="button" className="tile__link" aria-label={`Abrir apiario ${hive.apiario}`} onClick={() => onOpenApiario(hive.apiario)}>
+                <bdi>{hive.apiario}</bdi>
+              </button>
+            ) : (
+              hive.apiario || '—'
+            )}
+          </Tile>
           <Tile label="Tipo">{hive.type || '—'}</Tile>
           <Tile label="Última revisión">
             {reviewDays === null ? (

@@ -206,6 +206,18 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     // A poster of an apiary the account no longer has filters nothing: its summary says so.
     setList((s) => ({ ...initialListState, sort: s.sort, apiario: apiarios.some((a) => a.name === summary.name) ? summary.name : '' }));
   };
+  // The apiary's own screen, from a card's or the detail's apiary and from the home filter.
+  const openApiarioNamed = useCallback(
+    (name: string) => {
+      const a = apiarios.find((x) => x.name === name);
+      if (!a) return toast(`No hay ningún apiario llamado «${name}».`);
+      setDetailId(null);
+      setPreset('');
+      setApiarioScreenId(a.id);
+      setDialog('apiario');
+    },
+    [apiarios, toast],
+  );
   const reloadLists = () => {
     hiveStore.refresh();
     apiarioStore.refresh();
@@ -296,6 +308,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onMove={canOpen('move') ? onMove : undefined}
               onAddMany={onAddMany}
               onScan={openScanner}
+              onOpenApiario={canOpen('apiario') ? openApiarioNamed : undefined}
               toast={toast}
             />
           </>
@@ -535,6 +548,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             upsertMany={(hs) => hiveStore.upsertMany(hs)}
             author={user}
             addTarea={canEdit ? addTarea : undefined}
+            onOpenApiario={canOpen('apiario') ? openApiarioNamed : undefined}
           />
         </DialogSlot>
       ) : null}
