@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
-import { axeViolations, createApiario, createHive, dialog, fitsPhoneAndAxe, glovesAndSunlight, register, skipTour, stored, toast } from './ui';
+import { axeViolations, createApiario, createHive, dialog, fitsPhoneAndAxe, glovesAndSunlight, openTab, register, skipTour, stored, toast } from './ui';
 
 let app: AppSession;
 let page: Page;
@@ -62,5 +62,17 @@ test('add a task for a hive, tick it done, reload: still done; the home line cou
   expect(await done.getByRole('checkbox', { name: 'Hecha: Retirar las tiras de Apivar' }).isChecked()).toBe(true);
   // Nothing waits to be sent: the embedded back end took both writes.
   await expect.poll(async () => (await stored<unknown[]>(page, 'pending')).length).toBe(0);
+  await dialog(page, '📋 Tareas').getByRole('button', { name: 'Cerrar' }).last().click();
+  await dialog(page, '📋 Tareas').waitFor({ state: 'detached' });
 });
 
+
+test('Preferencias offers the tasks among the reminders to receive, and keeps the choice', async () => {
+  await openTab(page, 'Ajustes');
+  await page.getByRole('button', { name: /Preferencias/ }).click();
+  const prefs = dialog(page, '⚙️ Preferencias');
+  await prefs.getByRole('checkbox', { name: 'Tareas' }).uncheck();
+  await prefs.getByRole('button', { name: 'Guardar' }).click();
+  await prefs.waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('panalia_prefs') ?? 'null'))).toMatchObject({ reminders: { tareas: false } });
+});
