@@ -76,3 +76,21 @@ test('Preferencias offers the tasks among the reminders to receive, and keeps th
   await prefs.waitFor({ state: 'detached' });
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('panalia_prefs') ?? 'null'))).toMatchObject({ reminders: { tareas: false } });
 });
+
+test('a task of 500 unbroken characters with a right-to-left override stays inside its row, its direction its own', async () => {
+  await openTab(page, 'Inicio');
+  await homeLine().click();
+  const panel = dialog(page, '📋 Tareas');
+  await panel.getByRole('button', { name: '+ Nueva tarea' }).click();
+  const text = `\u202E${'x'.repeat(499)}`;
+  await panel.getByLabel('Qué hay que hacer').fill(text);
+  await panel.getByRole('button', { name: 'Añadir tarea' }).click();
+  await expect.poll(() => toast(page).textContent()).toBe('Tarea añadida ✓');
+  expect((await stored<Array<{ text: string }>>(page, 'tareas')).map((t) => t.text.length).sort()).toEqual([27, 500]);
+  await fitsPhoneAndAxe(page, panel);
+  // The text is its own direction island: the row around it is laid out as any other.
+  const row = panel.getByRole('region', { name: 'Pendientes' }).getByRole('listitem').first();
+  expect(await row.locator('.tarea-row__text').evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+  expect(await row.locator('.tarea-row__actions').isVisible()).toBe(true);
+  await panel.getByRole('button', { name: 'Cerrar' }).last().click();
+});
