@@ -178,6 +178,28 @@ describe('tasks on two phones of one account', () => {
   });
 });
 
+describe('two tabs of one device', () => {
+  it("a task one tab adds, ticks or deletes shows in the other's list, from the shared database", async () => {
+    const server = new MemoryServer();
+    const tabs = [new Device('tareas-tabs'), new Device('tareas-tabs')];
+    const sessions = tabs.map((d) => new AccountSession(ACCOUNT, d, server.connect()));
+    try {
+      await Promise.all(sessions.map((s) => s.open()));
+      const shown = (i: number) => sessions[i]!.tareas.tareas.map((t) => `${t.text}${t.done ? ' ✓' : ''}`);
+      const t = newTarea({ date: '2026-02-21', text: 'Alimentar' });
+      await sessions[0]!.tareas.save(t);
+      await vi.waitFor(() => expect(shown(1)).toEqual(['Alimentar']));
+      await sessions[1]!.tareas.save(changedTarea(t, { done: true }));
+      await vi.waitFor(() => expect(shown(0)).toEqual(['Alimentar ✓']));
+      await sessions[0]!.tareas.delete(t.id);
+      await vi.waitFor(() => expect(shown(1)).toEqual([]));
+    } finally {
+      for (const s of sessions) s.close();
+      for (const d of tabs) d.close();
+    }
+  });
+});
+
 describe('the task record check', () => {
   const sound: Tarea = { id: 't1', date: '2026-02-28', text: 'Retirar tiras', done: false, hiveId: 'h1', createdAt: 'x', updatedAt: 'x' };
   it.each<[string, object, string | null]>([
