@@ -58,7 +58,7 @@ test('open an apiary, set its place, and feed its hives from its screen', async 
   await link.waitFor();
   expect(await link.getAttribute('href')).toBe('https://www.google.com/maps/search/?api=1&query=38.661234,-2.492112');
   expect(await screen.getByText('Alcaraz (Albacete) · SIGPAC: polígono 12, parcela 345').isVisible()).toBe(true);
-  const kept = (await stored<Apiario[]>(page, 'panalia_apiarios')).find((a) => a.name === 'Sierra');
+  const kept = (await stored<Apiario[]>(page, 'apiarios')).find((a) => a.name === 'Sierra');
   expect(kept).toMatchObject({ municipio: 'Alcaraz', provincia: 'Albacete', poligono: '12', parcela: '345', lat: 38.661234, lng: -2.492112 });
 
   // The operation starts on this apiary, and closing it comes back here.
@@ -70,7 +70,7 @@ test('open an apiary, set its place, and feed its hives from its screen', async 
   await feed.getByRole('button', { name: 'Registrar alimentación' }).click();
   await feed.waitFor({ state: 'detached' });
   await screen.waitFor();
-  const fed = (await stored<{ name: string; feedings?: unknown[] }[]>(page, 'panalia_hives')).map((h) => [h.name, h.feedings?.length ?? 0]);
+  const fed = (await stored<{ name: string; feedings?: unknown[] }[]>(page, 'hives')).map((h) => [h.name, h.feedings?.length ?? 0]);
   expect(fed.sort()).toEqual([['Alta', 1], ['Baja', 1], ['Lejana', 0]]);
 
   // The visit: every hive in number order, each save stored at once.
@@ -82,7 +82,7 @@ test('open an apiary, set its place, and feed its hives from its screen', async 
   await one.getByRole('button', { name: 'Guardar y siguiente' }).click();
   const two = page.getByRole('dialog', { name: '🏡 2 de 2 · #102 Baja' });
   await two.waitFor();
-  const alta = (await stored<{ name: string; inspections: unknown[] }[]>(page, 'panalia_hives')).find((h) => h.name === 'Alta')!;
+  const alta = (await stored<{ name: string; inspections: unknown[] }[]>(page, 'hives')).find((h) => h.name === 'Alta')!;
   expect(alta.inspections.length).toBe(1);
   await two.getByRole('button', { name: 'Saltar' }).click();
   const summary = dialog(page, '🏡 Visita a Sierra');

@@ -121,13 +121,19 @@ test('a removed harvest comes back with "Deshacer"; once the message is gone it 
   // Back in its place: newest recorded first, as before the removal.
   expect(await entries.allTextContents()).toEqual([expect.stringContaining('2.5 kg'), expect.stringContaining('18.5 kg')]);
 
+  // The page's clock is the test's from the removal on: the message's time
+  // passes when the test says, not while it waits.
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
   await section(/^Producción/).getByRole('button', { name: 'Eliminar cosecha del 26 abr 2025' }).click();
   const undo = undoButton(page);
   await undo.waitFor();
   // Still offered after five seconds, then gone with its message.
-  await page.waitForTimeout(5000);
+  await page.clock.runFor(5000);
   expect(await undo.isVisible()).toBe(true);
+  await page.clock.runFor(3000);
   await undo.waitFor({ state: 'detached', timeout: 3000 });
+  await page.clock.resume();
   expect(await entries.count()).toBe(1);
   // And after a reload the removal and the restored entry are what the device kept.
   await page.reload();

@@ -57,7 +57,7 @@ test('"+ Apiario" creates an apiary', async () => {
   await create.click();
   await expect.poll(() => toast(page).textContent()).toBe('Apiario "Carboneras" guardado ✓');
   expect(await editor.count()).toBe(0);
-  expect(await stored(page, 'panalia_apiarios')).toMatchObject([{ name: 'Carboneras', location: 'Níjar, paraje del olivar', notes: '' }]);
+  expect(await stored(page, 'apiarios')).toMatchObject([{ name: 'Carboneras', location: 'Níjar, paraje del olivar', notes: '' }]);
 });
 
 test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
@@ -83,7 +83,7 @@ test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
   await form.getByRole('button', { name: 'Crear colmena' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Colmena creada ✓');
   expect(await form.count()).toBe(0);
-  const [hive] = await stored<StoredHive[]>(page, 'panalia_hives');
+  const [hive] = await stored<StoredHive[]>(page, 'hives');
   expect(hive).toMatchObject({ name: 'La reina del pinar', type: 'Layen', number: 101, apiario: 'Carboneras', color: 'rojo', queenStatus: 'presente', queenDate: '2024-04-20' });
   // Kept made small, as JPEG, whatever the camera wrote.
   expect(hive.photo).toMatch(new RegExp(`colmenas/${hive.id}\\.jpg$`));
@@ -124,12 +124,12 @@ test('"Mis apiarios" lists the apiary with its count; rename and delete leave th
   await expect.poll(() => panel.getByText('No hay apiarios creados todavía.').isVisible()).toBe(true);
   expect(questions).toEqual(['¿Eliminar apiario "Carboneras Alta"? Las colmenas quedarán sin apiario.']);
   await expect.poll(() => toast(page).textContent()).toBe('Apiario "Carboneras Alta" eliminado.');
-  expect((await stored<StoredHive[]>(page, 'panalia_hives'))[0].apiario).toBe('Carboneras');
+  expect((await stored<StoredHive[]>(page, 'hives'))[0].apiario).toBe('Carboneras');
   await panel.getByRole('button', { name: 'Cerrar' }).last().click();
   expect(await panel.count()).toBe(0);
 });
 
-test('"Preferencias": threshold and REGA saved and shown again on reopening', async () => {
+test('"Preferencias": threshold and REGA saved and shown again on reopening; no language is offered', async () => {
   await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
   let prefs = dialog(page, '⚙️ Preferencias');
@@ -142,20 +142,19 @@ test('"Preferencias": threshold and REGA saved and shown again on reopening', as
   await umbral.fill('21');
   await expect.poll(() => prefs.getByText('Las colmenas con más de 21 días sin revisión se marcan en rojo.').isVisible()).toBe(true);
   await prefs.getByLabel('Código REGA').fill('ES-04-013-0012345');
-  await prefs.getByRole('button', { name: '🇬🇧 English' }).click();
+  // The app is Spanish only: a choice that changed nothing is not offered.
+  expect(await prefs.getByText(/Idioma/).count()).toBe(0);
   await prefs.getByRole('button', { name: 'Guardar' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('Preferencias guardadas ✓');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('panalia_prefs') ?? 'null'))).toEqual({ umbral: 21 });
   // The code is the account's: kept with it, not with the device's preferences.
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('panalia_holding_')).map((k) => JSON.parse(localStorage.getItem(k)!).holding.rega))).toEqual(['ES-04-013-0012345']);
-  expect(await page.evaluate(() => localStorage.getItem('panalia_lang'))).toBe('en');
 
   await page.getByRole('button', { name: /^Preferencias\s*Idioma, notificaciones y más/ }).click();
   prefs = dialog(page, '⚙️ Preferencias');
   await prefs.waitFor();
   expect(await prefs.getByLabel('Umbral de revisión (días)').inputValue()).toBe('21');
   expect(await prefs.getByLabel('Código REGA').inputValue()).toBe('ES-04-013-0012345');
-  expect(await prefs.getByRole('button', { name: '🇬🇧 English' }).getAttribute('aria-pressed')).toBe('true');
 });
 
 test('the backup downloads as JSON and reads back into the device after a yes', async () => {
@@ -165,7 +164,7 @@ test('the backup downloads as JSON and reads back into the device after a yes', 
   const text = readFileSync((await download.path())!, 'utf8');
   const doc = JSON.parse(text);
   expect(Object.keys(doc)).toEqual(['version', 'exportedAt', 'hives', 'apiarios', 'prefs']);
-  expect(doc.hives).toEqual(await stored<StoredHive[]>(page, 'panalia_hives'));
+  expect(doc.hives).toEqual(await stored<StoredHive[]>(page, 'hives'));
   await expect.poll(() => toast(page).textContent()).toBe('Exportación descargada ✓');
 
   // The same file with one more hive, picked through the import button.
@@ -176,7 +175,7 @@ test('the backup downloads as JSON and reads back into the device after a yes', 
   await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
   await expect.poll(() => toast(page).textContent()).toMatch(/^Datos importados: 2 colmenas y \d+ apiarios? ✓$/);
   expect(await prefs.count()).toBe(0);
-  expect((await stored<StoredHive[]>(page, 'panalia_hives')).map((h) => h.name)).toEqual(['La reina del pinar', 'Importada']);
+  expect((await stored<StoredHive[]>(page, 'hives')).map((h) => h.name)).toEqual(['La reina del pinar', 'Importada']);
 });
 
 test('the reset asks for the exact word before "Borrar todo" works', async () => {
@@ -184,7 +183,7 @@ test('the reset asks for the exact word before "Borrar todo" works', async () =>
   const reset = dialog(page, '⚠️ Borrar todas las colmenas');
   await reset.waitFor();
   // The import was written to the account, so the listener brings it back.
-  const n = (await stored<StoredHive[]>(page, 'panalia_hives')).length;
+  const n = (await stored<StoredHive[]>(page, 'hives')).length;
   expect(n).toBeGreaterThan(0);
   await expect.poll(() => reset.getByText(/^Esto eliminará/).textContent()).toBe(
     `Esto eliminará ${n} colmena${n === 1 ? '' : 's'} de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.`,
@@ -200,5 +199,5 @@ test('the reset asks for the exact word before "Borrar todo" works', async () =>
   await field.fill('BORRAR');
   await go.click();
   await expect.poll(() => toast(page).textContent()).toBe(`${n} colmenas eliminadas.`);
-  expect(await stored<StoredHive[]>(page, 'panalia_hives')).toEqual([]);
+  expect(await stored<StoredHive[]>(page, 'hives')).toEqual([]);
 });

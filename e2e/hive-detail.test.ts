@@ -29,7 +29,7 @@ interface StoredHive {
   production: unknown[];
   feedings: unknown[];
 }
-const storedHive = async () => (await stored<StoredHive[]>(page, 'panalia_hives'))[0];
+const storedHive = async () => (await stored<StoredHive[]>(page, 'hives'))[0];
 const sectionOf = (title: RegExp) => detail().locator('section').filter({ has: page.getByRole('heading', { name: title }) });
 
 test('a new beekeeper with one apiary and one hive opens the hive from its card', async () => {

@@ -124,7 +124,7 @@ test('the whole apiary fed in one form: each hive holds its own entry of one bat
   await d.getByRole('button', { name: 'Registrar alimentación' }).click();
   await d.waitFor({ state: 'detached' });
   expect(await toast(page).textContent()).toBe('Alimentación registrada en 3 colmenas ✓');
-  const feedings = (await stored<Hive[]>(page, 'panalia_hives')).map((h) => h.feedings?.at(-1));
+  const feedings = (await stored<Hive[]>(page, 'hives')).map((h) => h.feedings?.at(-1));
   expect(feedings.map((f) => [f?.type, f?.amount, f?.unit])).toEqual([['jarabe', 2, 'L'], ['jarabe', 2, 'L'], ['jarabe', 2, 'L']]);
   expect(new Set(feedings.map((f) => f?.id)).size).toBe(3);
   expect(new Set(feedings.map((f) => f?.batchId)).size).toBe(1);

@@ -68,7 +68,7 @@ test('an apiary, then two hives from the header', async () => {
   expect(await cardSet()).toEqual(['Colmena #201', 'La reina del pinar']);
   expect(await page.locator('.apiario-group-title').allTextContents()).toEqual(['🏡 El Pinar2']);
   expect(await page.locator('.home-dashboard__figure').first().textContent()).toContain('2Colmenas');
-  const hives = await stored<StoredHive[]>(page, 'panalia_hives');
+  const hives = await stored<StoredHive[]>(page, 'hives');
   expect(hives.map((h) => [h.number, h.apiario, h.color]).sort()).toEqual([
     [101, 'El Pinar', 'verde'],
     [201, 'El Pinar', 'azul'],
@@ -101,7 +101,7 @@ test('editing a hive records what changed, and the detail shows it', async () =>
   await form.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect.poll(toastText).toBe('Colmena actualizada ✓');
   await expect.poll(cardSet).toEqual(['La fuerte', 'La reina del pinar']);
-  const hive = (await stored<StoredHive[]>(page, 'panalia_hives')).find((h) => h.number === 201)!;
+  const hive = (await stored<StoredHive[]>(page, 'hives')).find((h) => h.number === 201)!;
   expect(hive.changeLog).toEqual([expect.objectContaining({ user: 'marta@colmenar.es', changes: [{ field: 'name', from: '', to: 'La fuerte' }] })]);
 
   // A tap on the card opens the detail; keyboard users get there with Enter on its name.
@@ -125,7 +125,7 @@ test('deleting a hive asks first', async () => {
   await dialog(page, '¿Eliminar colmena?').getByRole('button', { name: 'Eliminar', exact: true }).click();
   await expect.poll(toastText).toBe('Colmena eliminada.');
   await expect.poll(cardNames).toEqual(['La fuerte']);
-  expect((await stored<StoredHive[]>(page, 'panalia_hives')).map((h) => h.name)).toEqual(['La fuerte']);
+  expect((await stored<StoredHive[]>(page, 'hives')).map((h) => h.name)).toEqual(['La fuerte']);
 });
 
 test('without signal the badge turns "○"; back online it turns "●" and the queue is replayed', async () => {
@@ -162,11 +162,11 @@ test('without signal the badge turns "○"; back online it turns "●" and the q
     // As another tab of the app would announce it.
     new BroadcastChannel('panalia-device:lists').postMessage({ cuenta: row.cuenta, hives: [changed.id], apiarios: [] });
   }, { ...hive!, name: 'Enviada al volver' });
-  expect((await stored<unknown[]>(page, 'panalia_pending')).length).toBeGreaterThan(0);
+  expect((await stored<unknown[]>(page, 'pending')).length).toBeGreaterThan(0);
 
   await app.context.setOffline(false);
   await expect.poll(() => badge().textContent()).toBe('●');
-  await expect.poll(() => stored<unknown[]>(page, 'panalia_pending')).toEqual([]);
+  await expect.poll(() => stored<unknown[]>(page, 'pending')).toEqual([]);
   // The replayed write is in the account: a fresh start shows it from there.
   await page.reload();
   await expect.poll(cardNames).toEqual(['Enviada al volver']);

@@ -58,7 +58,7 @@ async function keep(name: string, file: { name: string; mimeType: string; buffer
   await form.waitFor({ state: 'detached' });
   let src = '';
   await expect
-    .poll(async () => (src = (await stored<Array<{ name: string; photo: string }>>(page, 'panalia_hives')).find((h) => h.name === name)?.photo ?? ''))
+    .poll(async () => (src = (await stored<Array<{ name: string; photo: string }>>(page, 'hives')).find((h) => h.name === name)?.photo ?? ''))
     .not.toBe('');
   return page.evaluate(async (url) => {
     const blob = await (await fetch(url)).blob();
@@ -100,7 +100,7 @@ test.each([
   { what: 'an SVG drawing', file: { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>') } },
   { what: 'a JPEG cut short', file: { name: 'cortada.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]) } },
 ])('$what is refused with "El archivo no es una imagen." and nothing is stored', async ({ file }) => {
-  const before = (await stored<unknown[]>(page, 'panalia_hives')).length;
+  const before = (await stored<unknown[]>(page, 'hives')).length;
   await page.getByRole('button', { name: '+ Colmena' }).click();
   const form = dialog(page, 'Nueva colmena');
   await form.waitFor();
@@ -109,5 +109,5 @@ test.each([
   expect(await form.getByRole('img', { name: 'Foto de la colmena' }).count()).toBe(0);
   await form.getByRole('button', { name: 'Cerrar' }).click();
   await expect.poll(() => form.count()).toBe(0);
-  expect((await stored<unknown[]>(page, 'panalia_hives')).length).toBe(before);
+  expect((await stored<unknown[]>(page, 'hives')).length).toBe(before);
 });

@@ -43,5 +43,5 @@ test('choosing the winter rest silences the pending count and the red cards', as
   expect(await figure('En reposo invernal').textContent()).toBe('—');
   expect(await page.getByText('Pendientes', { exact: true }).count()).toBe(0);
   expect(await page.locator('.hive-card__review--overdue').count()).toBe(0);
-  expect((await stored<unknown[]>(page, 'panalia_hives')).length).toBe(1);
+  expect((await stored<unknown[]>(page, 'hives')).length).toBe(1);
 });

@@ -44,14 +44,13 @@ export const undoButton = (page: Page): Locator => page.locator('.toast.show').g
 export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true });
 
 type DeviceList = 'hives' | 'apiarios' | 'tareas' | 'pending';
-const LIST_OF: Record<string, DeviceList> = { panalia_hives: 'hives', panalia_apiarios: 'apiarios', panalia_pending: 'pending' };
 
 /**
  * A list as the device database holds it (every account on the device, in list
  * order; the queue oldest first), read straight from IndexedDB as a user's
- * browser keeps it. The old key names are accepted for the same lists.
+ * browser keeps it.
  */
-export function stored<T = unknown>(page: Page, list: DeviceList | 'panalia_hives' | 'panalia_apiarios' | 'panalia_pending'): Promise<T> {
+export function stored<T = unknown>(page: Page, list: DeviceList): Promise<T> {
   return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('panalia-device');
@@ -79,7 +78,7 @@ export function stored<T = unknown>(page: Page, list: DeviceList | 'panalia_hive
     } finally {
       db.close();
     }
-  }, LIST_OF[list] ?? (list as DeviceList)) as Promise<T>;
+  }, list) as Promise<T>;
 }
 
 export async function register(page: Page, name: string, email: string, password: string): Promise<void> {

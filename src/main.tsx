@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { invitationRoute } from './accounts/invitationRoute';
 import { openCloud } from './platform/cloud';
 import { AppRoot, prefetchLikelyScreen } from './shell/AppRoot';
-import { AppBoundary } from './shell/ErrorBoundary';
+import { AppBoundary } from './shell/FailureNotice';
 import './shell/theme.css';
 
 // Sign-in and the screen it most likely leads to start loading now, beside the first render.

@@ -4,9 +4,9 @@ import { useId, useState } from 'react';
 import { pluralS } from '../core/format';
 import { useSession } from '../ui/session';
 import { confirmDialog } from '../platform/dialogs';
-import { StorageWriteError } from '../platform/storage';
 import { useApiarios, useHives } from '../ui/storeHooks';
-import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
+import type { ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { findTwins, mergeTwins } from './twins';
 
 export function TwinApiarios({ toast, onMerged }: { toast: ToastFn; onMerged: () => void }) {
@@ -30,9 +30,7 @@ export function TwinApiarios({ toast, onMerged }: { toast: ToastFn; onMerged: ()
       toast(`Apiarios unidos ✓ · ${done.hives} colmena${pluralS(done.hives)} movida${pluralS(done.hives)}`);
       onMerged();
     } catch (e) {
-      if (!(e instanceof StorageWriteError)) throw e;
-      console.error('device store:', e);
-      toast(STORAGE_FAILED_MESSAGE);
+      toast(saveFailureMessage(e));
     } finally {
       setBusy(false);
     }

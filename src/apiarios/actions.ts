@@ -6,11 +6,7 @@ import type { ApiarioStore } from '../core/stores';
 import type { Apiario } from '../core/types';
 import { confirmDialog } from '../platform/dialogs';
 import type { ToastFn } from '../ui/toast';
-
-function failureText(e: unknown): string {
-  const m = e instanceof Error ? e.message : '';
-  return `Error al guardar: ${m || 'intenta de nuevo'}`;
-}
+import { saveFailureMessage } from '../ui/saveFailure';
 
 /**
  * Stores, queues and pushes an apiary, then closes the editor and confirms.
@@ -21,7 +17,7 @@ export async function saveApiario(store: ApiarioStore, apiario: Apiario, ui: { c
   try {
     await store.save(apiario);
   } catch (e) {
-    ui.toast(failureText(e));
+    ui.toast(saveFailureMessage(e));
     return false;
   }
   ui.close();
@@ -35,7 +31,7 @@ export async function removeApiario(store: ApiarioStore, apiario: Apiario, toast
   try {
     await store.delete(apiario.id);
   } catch (e) {
-    toast(failureText(e));
+    toast(saveFailureMessage(e));
     return;
   }
   toast(`Apiario "${apiario.name}" eliminado.`);

@@ -11,6 +11,7 @@ import { setClock, setIdMaker } from '../platform/clock';
 import { ApiarioModal, buildApiario } from './ApiarioModal';
 import { ApiarioPanel } from './ApiarioPanel';
 import { removeApiario, saveApiario } from './actions';
+import { STORAGE_FAILED_MESSAGE } from '../ui/saveFailure';
 
 const calls = vi.hoisted(() => ({ log: [] as string[], confirm: true }));
 vi.mock('../core/mirror', () => ({
@@ -173,7 +174,7 @@ describe('saveApiario and removeApiario', () => {
     await saveApiario(store, carboneras, { close, toast });
     expect(calls.log).toEqual([]);
     expect(close).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(expect.stringMatching(/^Error al guardar: /));
+    expect(toast).toHaveBeenCalledWith(STORAGE_FAILED_MESSAGE);
     expect(loadApiarios()).toEqual([]);
     expect(await loadPending()).toEqual([]);
   });

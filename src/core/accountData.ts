@@ -1,5 +1,6 @@
-// Opening an account's lists on this device, and the one-time move of lists kept
-// by earlier versions in the key-value store into the device database.
+// The one-time move of lists kept by earlier versions in the key-value store
+// into the device database. Opening an account (accountLists.ts) loads it only
+// while such lists are on the device.
 //
 // Earlier versions kept one account's lists under `panalia_hives`,
 // `panalia_apiarios` and `panalia_pending`, their owner under

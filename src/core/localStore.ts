@@ -56,7 +56,6 @@ export const HIVES_KEY = 'panalia_hives';
 export const APIARIOS_KEY = 'panalia_apiarios';
 export const PENDING_KEY = 'panalia_pending';
 export const PREFS_KEY = 'panalia_prefs';
-export const LANG_KEY = 'panalia_lang';
 export const ONBOARDING_KEY = 'panalia_onboarding_done';
 
 export type PendingCol = 'colmenas' | 'apiarios' | 'tareas';

@@ -18,8 +18,6 @@ export const hiveColors = [
   { value: 'rojo', color: '#B94040' },
 ] as const;
 
-export type HiveColor = (typeof hiveColors)[number]['value'];
-
 /** Display colour of a hive colour key; undefined for a value outside the table. */
 export function hiveColorHex(value: string): string | undefined {
   return hiveColors.find((c) => c.value === value)?.color;

@@ -6,6 +6,7 @@ import { checkRega } from '../core/holding';
 import { hiveSeriesProblem, MAX_HIVE_SERIES, nextNumberInApiario, type HiveSeries } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
 import type { ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
 import { ApiarioField, HiveColorField, HiveTypeField, RegaField } from './hiveFields';
@@ -64,7 +65,7 @@ export function AddHivesModal({ hives, apiarios, apiario: first = '', holdingReg
       if ((await onSave(series)) === false) setSaving(false);
     } catch (err) {
       setSaving(false);
-      toast(`Error al guardar: ${(err instanceof Error && err.message) || 'intenta de nuevo'}`);
+      toast(saveFailureMessage(err));
     }
   };
 

@@ -15,10 +15,9 @@ import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
-import { StorageWriteError } from '../platform/storage';
-import { RefusedChangeError } from '../core/refusedChange';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
-import { STORAGE_FAILED_MESSAGE, type ToastAction, type ToastFn } from '../ui/toast';
+import type { ToastAction, ToastFn } from '../ui/toast';
 import { Modal } from '../ui/Modal';
 import { FeedingForm } from './FeedingForm';
 import { HiveQRModal } from './HiveQRModal';
@@ -128,9 +127,6 @@ function entryIn(hive: Hive, key: EntryListKey, id: string | undefined): AnyEntr
   return Array.isArray(list) ? (list as AnyEntry[]).find((e) => e?.id === id) : undefined;
 }
 
-const STORAGE_FULL =
-  'No se pudo guardar en este dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a intentarlo; lo que has escrito sigue en el formulario.';
-
 /** Newest first: the reverse of the order of recording, whatever dates the entries carry. */
 function newestFirst<T>(list: readonly T[] | undefined): T[] {
   return [...(list ?? [])].reverse();
@@ -186,8 +182,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       await upsert(next);
       return true;
     } catch (e) {
-      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(e instanceof RefusedChangeError ? e.message : STORAGE_FULL);
+      alertDialog(saveFailureMessage(e));
       return false;
     }
   };
@@ -241,8 +236,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       await upsertMany(next);
       return true;
     } catch (e) {
-      if (!(e instanceof StorageWriteError)) console.error('device store:', e);
-      alertDialog(STORAGE_FULL);
+      alertDialog(saveFailureMessage(e));
       return false;
     }
   };
@@ -256,10 +250,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       run: () => {
         addTarea(tarea).then(
           () => toast(`Tarea añadida para el ${formatShortDate(tarea.date)} ✓`),
-          (e: unknown) => {
-            console.error('device store:', e);
-            toast(e instanceof RefusedChangeError ? e.message : STORAGE_FAILED_MESSAGE);
-          },
+          (e: unknown) => toast(saveFailureMessage(e)),
         );
       },
     };

@@ -7,6 +7,8 @@ import type { Apiario, Hive } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
 import { setCloud, type Cloud } from '../platform/cloud';
+import { StorageWriteError } from '../platform/storage';
+import { SAVE_FAILED_MESSAGE, STORAGE_FAILED_MESSAGE } from '../ui/saveFailure';
 import { HiveForm } from './HiveForm';
 
 const previews = vi.hoisted(() => ({ made: [] as string[], released: [] as string[] }));
@@ -412,9 +414,9 @@ describe('a failed or slow save', () => {
   }
 
   it.each([
-    { error: new Error('Sin conexión con el almacén'), toast: 'Error al guardar: Sin conexión con el almacén' },
-    { error: new Error(''), toast: 'Error al guardar: intenta de nuevo' },
-    { error: undefined, toast: 'Error al guardar: intenta de nuevo' },
+    { error: new Error('Sin conexión con el almacén'), toast: SAVE_FAILED_MESSAGE },
+    { error: new Error(''), toast: SAVE_FAILED_MESSAGE },
+    { error: undefined, toast: SAVE_FAILED_MESSAGE },
   ])('an upload failure is told ($toast) and the input stays', async ({ error, toast: expected }) => {
     setCloud(failingCloud(error));
     const { user, toast, onSave, primary } = setup();
@@ -436,7 +438,7 @@ describe('a failed or slow save', () => {
     await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
     await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.jpg'));
     await user.click(primary());
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Error al guardar: storage/unauthorized'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE));
     expect(onSave).not.toHaveBeenCalled();
   });
 
@@ -465,12 +467,12 @@ describe('a failed or slow save', () => {
 
   it('a store refusal in the save callback is told and the form can try again', async () => {
     const onSave = vi.fn(() => {
-      throw new Error('No se pudo guardar en el dispositivo (panalia_hives)');
+      throw new StorageWriteError('panalia_hives', new Error('QuotaExceededError'));
     });
     const { user, toast, primary } = setup({ onSave });
     await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
     await user.click(primary());
-    expect(toast).toHaveBeenCalledWith('Error al guardar: No se pudo guardar en el dispositivo (panalia_hives)');
+    expect(toast).toHaveBeenCalledWith(STORAGE_FAILED_MESSAGE);
     expect(primary()).toBeEnabled();
   });
 });

@@ -9,6 +9,7 @@ import type { Apiario, Hive } from '../core/types';
 import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { TEXT_LIMITS } from '../core/validate';
 import { checkRega } from '../core/holding';
 import { LimitedInput } from '../ui/LengthCounter';
@@ -203,7 +204,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
     const failed = (err: unknown) => {
       busy.current = false;
       if (mounted.current) setSaving(false);
-      latest.current.toast(`Error al guardar: ${errorMessage(err)}`);
+      latest.current.toast(saveFailureMessage(err));
     };
     const id = editing ? editing.id : newId();
     let photoUrl = photo;

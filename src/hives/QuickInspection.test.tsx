@@ -6,6 +6,8 @@ import type { Hive, Inspection } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { blankHive, blankInspection } from '../test/records';
 import { RefusedChangeError } from '../core/refusedChange';
+import { StorageWriteError } from '../platform/storage';
+import { SAVE_FAILED_MESSAGE } from '../ui/saveFailure';
 import { InspectionForm } from './InspectionForm';
 import { QuickInspection } from './QuickInspection';
 
@@ -26,14 +28,15 @@ const june = blankInspection({ id: 'old', date: '2025-06-01', queenStatus: 'rast
 const april = blankInspection({ id: 'older', date: '2025-04-01', queenStatus: 'vista', temperament: 1 });
 const hive = blankHive({ number: 7, name: 'Brava', reviewDate: '2025-06-01', inspections: [june, april] });
 
-function open(start: Hive = hive, { fails = false, refuses = '' } = {}) {
+function open(start: Hive = hive, { fails = false, refuses = '', breaks = false } = {}) {
   const stored: Hive[] = [];
   const toast = vi.fn();
   const onClose = vi.fn();
   function Host() {
     const [h, setH] = useState(start);
     const upsert = async (next: Hive) => {
-      if (fails) throw new Error('QuotaExceededError');
+      if (fails) throw new StorageWriteError('hives', new DOMException('quota', 'QuotaExceededError'));
+      if (breaks) throw new Error('the store was closed');
       if (refuses) throw new RefusedChangeError('inspections[2].notes: más de 2000 caracteres', refuses);
       stored.push(next);
       setH(next);
@@ -170,6 +173,16 @@ describe('nothing lost by mistake', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(pressed('👑 Reina')).toEqual(['👑 Vista']);
   });
+
+  test('a save that fails for another reason says so plainly, not that the device is full', async () => {
+    const { user, toast, onClose } = open(hive, { breaks: true });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(dialogs.alert).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE);
+    expect(toast).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+  });
 });
 
 test('the note holds at most the 2 000 characters the record checks take, and a refused save says why and keeps the form', async () => {
@@ -178,7 +191,7 @@ test('the note holds at most the 2 000 characters the record checks take, and a 
   expect(note).toHaveAttribute('maxLength', '2000');
   await user.type(note, 'Cría sana');
   await user.click(screen.getByRole('button', { name: 'Guardar' }));
-  expect(dialogs.alert).toHaveBeenCalledWith('No se pudo guardar: la nota de la inspección tiene más de 2000 caracteres.');
+  expect(dialogs.alert).toHaveBeenCalledWith('⚠️ No se pudo guardar: la nota de la inspección tiene más de 2000 caracteres.');
   expect(toast).not.toHaveBeenCalled();
   expect(onClose).not.toHaveBeenCalled();
   expect(note).toHaveValue('Cría sana');

@@ -12,7 +12,7 @@ import { changedFrom, guardedClose } from '../ui/discard';
 import { VarroaInput } from '../ui/formParts';
 import { LimitedTextarea } from '../ui/LengthCounter';
 import { TEXT_LIMITS } from '../core/validate';
-import { RefusedChangeError } from '../core/refusedChange';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
@@ -53,9 +53,6 @@ export interface QuickVisitSteps {
   onBack?: () => void;
 }
 
-const STORAGE_FULL =
-  'No se pudo guardar en este dispositivo: el almacenamiento está lleno. Libera espacio y vuelve a intentarlo; lo que has marcado sigue en el formulario.';
-
 type FrameKey = 'broodFrames' | 'honeyFrames' | 'pollenFrames' | 'spaceFrames';
 const frameFields: { key: FrameKey; label: string }[] = [
   { key: 'broodFrames', label: 'Cría' },
@@ -89,8 +86,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
       // Built on the hive as shown now: a change that arrived meanwhile is kept.
       await upsert(withInspection(hive, ins));
     } catch (e) {
-      console.error('device store:', e);
-      alertDialog(e instanceof RefusedChangeError ? e.message : STORAGE_FULL);
+      alertDialog(saveFailureMessage(e));
       setBusy(false);
       return;
     }

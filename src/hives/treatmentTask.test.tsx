@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
+import { StorageWriteError } from '../platform/storage';
 import type { Hive, Tarea } from '../core/types';
 import { blankHive } from '../test/records';
 import type { ToastAction } from '../ui/toast';
@@ -64,7 +65,7 @@ describe('the end-day offer of a treatment', () => {
 
   it('a task the device cannot keep is told, not reported as added', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { user, toast } = openDetail(() => Promise.reject(new Error('QuotaExceededError')));
+    const { user, toast } = openDetail(() => Promise.reject(new StorageWriteError('tareas', new DOMException('full', 'QuotaExceededError'))));
     await saveTreatment(user, '2025-08-05');
     await waitFor(() => expect(toast).toHaveBeenCalled());
     toast.mock.lastCall![1]!.run();

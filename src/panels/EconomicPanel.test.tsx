@@ -6,7 +6,7 @@ import type { Hive } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { blankCost, blankProduction } from '../test/records';
 import { makeHive } from '../test/ui';
-import { STORAGE_FAILED_MESSAGE } from '../ui/toast';
+import { STORAGE_FAILED_MESSAGE } from '../ui/saveFailure';
 import { EconomicPanel } from './EconomicPanel';
 
 const harvest = (date: string, kg: number, pricePerKg: number | null) => blankProduction({ id: `p-${date}`, date, kg, type: 'Romero', pricePerKg });

@@ -8,7 +8,8 @@ import type { ChangeAuthor } from '../core/records';
 import { replaceEntry } from '../core/entryEdit';
 import { nowIso } from '../platform/clock';
 import { Modal } from '../ui/Modal';
-import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
+import type { ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { removeEntry, restoreEntry, type RemovedEntry } from '../core/entryUndo';
 import { CostForm } from '../ui/CostForm';
 import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
@@ -76,8 +77,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
       try {
         await upsert(next);
       } catch (e) {
-        console.error('device store:', e);
-        toast(STORAGE_FAILED_MESSAGE);
+        toast(saveFailureMessage(e));
         return false;
       }
       savedRef.current.set(id, next);

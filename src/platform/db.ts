@@ -1,6 +1,6 @@
 // The device record store: every account's hives, apiaries and pending-change
 // queue in IndexedDB, one record per entry, so a change costs the same with ten
-// hives or ten thousand. Reached only through core/localStore.ts.
+// hives or ten thousand. Only the engine in src/core reads and writes it.
 //
 // Database `panalia-device`:
 //   hives     key [cuentaId, id]  value StoredRecord (the hive as JSON under `json`)
@@ -22,7 +22,7 @@
 //
 // Each version's step brings the layout from the version before it; keep them
 // all, so a device that skipped versions arrives at the current layout. A new
-// store (say, the last cloud version of each hive) is one more step.
+// store is one more step.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 export const DEVICE_DB_NAME = 'panalia-device';

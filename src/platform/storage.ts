@@ -23,9 +23,6 @@ export function setStorageBackend(storage: Storage | null): void {
   override = storage;
 }
 
-/** Former name of setStorageBackend, kept for tests written against it (it is not a React hook). */
-export const useStorageBackend = setStorageBackend;
-
 function store(): Storage | null {
   if (override) return override;
   try {

@@ -9,11 +9,12 @@ import { confirmDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
 import { readFileAsText } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
 import { Modal } from '../ui/Modal';
 import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
 import { useSession } from '../ui/session';
 import { KeptRecords } from './KeptRecords';
-import { checkTime, getLang, getPrefs, parseThreshold, reminderKinds, reminderWanted, restMonths, reviewThreshold, saveLang, savePrefs, WINTER_REST, type Lang, type Prefs, type ReminderKind } from './prefs';
+import { checkTime, getPrefs, parseThreshold, reminderKinds, reminderWanted, restMonths, reviewThreshold, savePrefs, WINTER_REST, type Prefs, type ReminderKind } from './prefs';
 import { HoldingFields } from '../accounts/HoldingFields';
 import { TwinApiarios } from '../apiarios/TwinApiarios';
 import { accountHolding, saveHolding } from '../accounts/holdingDoc';
@@ -40,11 +41,6 @@ export interface PrefsPanelProps {
 /** Less than this share of the quota left: the user is warned. */
 const LOW_SPACE = 0.1;
 
-const languages: { value: Lang; label: string }[] = [
-  { value: 'es', label: '🇪🇸 Español' },
-  { value: 'en', label: '🇬🇧 English' },
-];
-
 const monthNames = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
 
 /** The reminder choices as stored: only what differs from the defaults, so a device that chose nothing keeps today's record. */
@@ -63,7 +59,6 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
   const [holding, setHolding] = useState<Holding>(holdingAtOpen);
   const [holdingErrors, setHoldingErrors] = useState<Partial<Record<keyof Holding, string>>>({});
   const [umbral, setUmbral] = useState(() => reviewThreshold(initial));
-  const [lang, setLang] = useState<Lang>(getLang);
   const [months, setMonths] = useState<number[]>(() => restMonths(initial));
   const [off, setOff] = useState<ReadonlySet<ReminderKind>>(() => new Set(reminderKinds.map((r) => r.kind).filter((k) => !reminderWanted(k, initial))));
   const [time, setTime] = useState(() => checkTime(initial));
@@ -83,7 +78,6 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
   const fileRef = useRef<HTMLInputElement>(null);
   const umbralId = useId();
   const umbralHint = useId();
-  const langId = useId();
   const backupId = useId();
   const storageId = useId();
   const [figures, setFigures] = useState<StorageFigures | null>(null);
@@ -115,10 +109,9 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
       // stays only until its owner's account takes it in.
       const deviceRega = typeof initial.rega === 'string' && initial.rega !== '' ? { rega: initial.rega } : {};
       savePrefs({ umbral, ...deviceRega, ...reminderChoices(months, off, time) });
-      saveLang(lang);
       if (holdingChanged) saveHolding(cuentaId, cleaned);
     } catch (e) {
-      toast(`Error al guardar: ${(e instanceof Error && e.message) || 'intenta de nuevo'}`);
+      toast(saveFailureMessage(e));
       return;
     }
     toast('Preferencias guardadas ✓');
@@ -261,25 +254,6 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
         <span id={timeHint} className="field__note">
           Opcional. Con la app abierta, los recordatorios se revisan también cada día a esta hora.
         </span>
-      </div>
-
-      <div className="field">
-        <span className="field__label" id={langId}>
-          Idioma / Language
-        </span>
-        <div className="prefs-panel__choices" role="group" aria-labelledby={langId}>
-          {languages.map((l) => (
-            <button
-              key={l.value}
-              type="button"
-              className={`chip-button${lang === l.value ? ' chip-button--selected' : ''}`}
-              aria-pressed={lang === l.value}
-              onClick={() => setLang(l.value)}
-            >
-              {l.label}
-            </button>
-          ))}
-        </div>
       </div>
 
       <div className="field">

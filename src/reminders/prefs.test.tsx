@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice, LANG_KEY, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { currentDevice, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { openLists, settle, signedInCloud } from '../core/testing';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';
@@ -125,10 +125,8 @@ describe('PrefsPanel', () => {
     expect(screen.getByRole('heading', { name: '⚙️ Preferencias' })).toBeInTheDocument();
     expect(screen.getByLabelText('Umbral de revisión (días)')).toHaveValue(14);
     expect(screen.getByLabelText('Código REGA')).toHaveValue('');
-    expect(screen.getByRole('button', { name: '🇪🇸 Español' })).toHaveAttribute('aria-pressed', 'true');
     await save();
     expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 14 });
-    expect(localStorage.getItem(LANG_KEY)).toBe('es');
     expect(toast).toHaveBeenCalledWith('Preferencias guardadas ✓');
     expect(onClose).toHaveBeenCalled();
   });
@@ -188,18 +186,16 @@ describe('PrefsPanel', () => {
     expect(screen.getAllByLabelText('Hora del aviso diario').at(-1)).toHaveValue('07:30');
   });
 
-  it('choosing English stores "en" and changes no text', async () => {
-    await openLists('u1', { hives: [normalizeHive({ type: 'Layen' }, 'h1')] });
-    const before = { hives: loadHives(), pending: await loadPending() };
-    const { user, save } = open();
-    const english = screen.getByRole('button', { name: '🇬🇧 English' });
-    await user.click(english);
-    expect(english).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByText('Idioma / Language')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Guardar' })).toBeInTheDocument();
+  it('a device where an earlier build kept a language opens and saves as any other, offering no language', async () => {
+    localStorage.setItem('panalia_lang', 'en');
+    localStorage.setItem(PREFS_KEY, JSON.stringify({ umbral: 10, lang: 'en' }));
+    const { save, toast } = open();
+    expect(screen.getByLabelText('Umbral de revisión (días)')).toHaveValue(10);
+    expect(screen.queryByText(/Idioma/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '🇬🇧 English' })).toBeNull();
     await save();
-    expect(localStorage.getItem(LANG_KEY)).toBe('en');
-    expect({ hives: loadHives(), pending: await loadPending() }).toEqual(before);
+    expect(toast).toHaveBeenCalledWith('Preferencias guardadas ✓');
+    expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 10 });
   });
 
   it('Cancelar stores nothing', async () => {
@@ -208,7 +204,6 @@ describe('PrefsPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Cancelar' }));
     expect(onClose).toHaveBeenCalled();
     expect(localStorage.getItem(PREFS_KEY)).toBeNull();
-    expect(localStorage.getItem(LANG_KEY)).toBeNull();
   });
 });
 

@@ -1,9 +1,11 @@
 // Device preferences. They belong to this device only and never reach the cloud;
 // every reader applies the defaults itself, so an old or hand-edited record
-// still works.
+// still works. Earlier builds also kept a language choice (`panalia_lang`, and
+// `lang` in some records) that changed no text: the app is Spanish only, and
+// nothing reads either any more.
 
-import { LANG_KEY, PREFS_KEY } from '../core/localStore';
-import { readJson, readText, writeJson, writeText } from '../platform/storage';
+import { PREFS_KEY } from '../core/localStore';
+import { readJson, writeJson } from '../platform/storage';
 
 export interface Prefs {
   /** Days without a review after which a hive counts as overdue. */
@@ -35,8 +37,6 @@ export const reminderKinds: readonly { kind: ReminderKind; label: string }[] = [
 export const WINTER_REST: readonly number[] = [12, 1, 2];
 
 export const DEFAULT_UMBRAL = 14;
-
-export type Lang = 'es' | 'en';
 
 /** The stored record, or `{ umbral: 14 }` when there is none that reads as a record. */
 export function getPrefs(): Prefs {
@@ -90,15 +90,6 @@ export function msUntilCheck(time: string, at: number): number | null {
   next.setHours(Number(m[1]), Number(m[2]), 0, 0);
   if (next.getTime() <= at) next.setDate(next.getDate() + 1);
   return next.getTime() - at;
-}
-
-/** The chosen interface language; it changes no text, every screen stays Spanish. */
-export function getLang(): Lang {
-  return readText(LANG_KEY) === 'en' ? 'en' : 'es';
-}
-
-export function saveLang(lang: Lang): void {
-  writeText(LANG_KEY, lang);
 }
 
 /**

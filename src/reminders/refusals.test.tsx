@@ -19,7 +19,20 @@ vi.mock('../platform/files', async (original) => ({
   downloadFile: (name: string, _type: string, text: string) => downloads.push({ name, text }),
 }));
 
-afterEach(() => setCloud(null));
+afterEach(() => {
+  vi.useRealTimers();
+  setCloud(null);
+});
+
+/**
+ * The notice gathers refusals for a moment before it tells them. On the test's
+ * own clock (which still runs on), "nothing more is told" is checked by moving
+ * past that moment rather than by waiting it out.
+ */
+function ownTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+}
+const pastTheGathering = () => vi.advanceTimersByTimeAsync(1_000);
 
 function Notice({ toast }: { toast: (m: string) => void }) {
   useRefusalNotice(toast);
@@ -28,6 +41,7 @@ function Notice({ toast }: { toast: (m: string) => void }) {
 
 it('a batch the cloud refuses is told in one toast, leaves the queue, and is listed and exportable in Preferencias', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  ownTimers();
   const cloud = signedInCloud('u1');
   await openLists('u1');
   const toast = vi.fn();
@@ -36,7 +50,7 @@ it('a batch the cloud refuses is told in one toast, leaves the queue, and is lis
   await new HiveStore().upsertMany([hive('h1', { name: 'Norte' }), hive('h2', { name: 'Sur' })]);
   await settle(cloud);
   await vi.waitFor(() => expect(toast).toHaveBeenCalled());
-  await new Promise((r) => setTimeout(r, 500));
+  await pastTheGathering();
   expect(toast.mock.calls).toEqual([['⚠️ La nube rechazó 2 cambios: no tienes permiso para este cambio. Están en Preferencias, en «Cambios rechazados».']]);
 
   render(<PrefsPanel onClose={vi.fn()} toast={toast} onReload={vi.fn()} />);
@@ -53,6 +67,7 @@ it('a batch the cloud refuses is told in one toast, leaves the queue, and is lis
 
 it('a replay on return whose writes are refused one after another is told once, with the count', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  ownTimers();
   const cloud = signedInCloud('u1');
   await openLists('u1');
   for (const id of ['a', 'b', 'c']) await enqueuePending('colmenas', 'upsert', id, hive(id));
@@ -62,7 +77,7 @@ it('a replay on return whose writes are refused one after another is told once, 
   await flushPending();
   await settle(cloud);
   await vi.waitFor(() => expect(toast).toHaveBeenCalled());
-  await new Promise((r) => setTimeout(r, 500));
+  await pastTheGathering();
   expect(toast.mock.calls).toEqual([['⚠️ La nube rechazó 3 cambios: la nube no acepta estos datos. Están en Preferencias, en «Cambios rechazados».']]);
 });
 
@@ -73,6 +88,7 @@ describe('a hive deleted on one device and changed on another', () => {
   /** One device holding h1 as the cloud last reported it; the other device's doing is written straight to the server. */
   async function known(over: Partial<Hive> = { name: 'Norte' }) {
     setClock(T);
+    ownTimers();
     const cloud = signedInCloud('u1');
     await openLists('u1');
     const norte = hive('h1', over);
@@ -121,7 +137,7 @@ describe('a hive deleted on one device and changed on another', () => {
     // The same delete sent again (a replay meeting the first send) changes nothing more.
     await deleteHive('h1', 'u1', T);
     await settle(cloud);
-    await new Promise((r) => setTimeout(r, 500));
+    await pastTheGathering();
     expect(toast).toHaveBeenCalledTimes(1);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')?.changeLog).toHaveLength(1);
   });

@@ -7,7 +7,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { createMemoryCloud } from '../platform/cloud/memory';
 import { AccountGate } from './AccountGate';
-import { AppBoundary, FAILURE_TITLE } from './ErrorBoundary';
+import { AppBoundary, FAILURE_TITLE } from './FailureNotice';
 
 vi.mock('../core/accept', () => {
   throw new TypeError('Failed to fetch dynamically imported module');

@@ -14,7 +14,7 @@ export interface AjustesTabProps extends MenuTabProps {
   onSignOut: () => void;
 }
 
-export function AjustesTab({ canOpen, open, email, adminEmail, canDelete, showTour, onSignOut }: AjustesTabProps) {
+export function AjustesTab({ open, email, adminEmail, canDelete, showTour, onSignOut }: AjustesTabProps) {
   const isAdmin = isAdministrator(email, adminEmail);
   const account = useAccount();
   // A member working in someone else's account manages nobody there: the tile says whose it is.
@@ -22,22 +22,22 @@ export function AjustesTab({ canOpen, open, email, adminEmail, canDelete, showTo
   const sections: MenuSectionSpec[] = [
     {
       label: 'Cuenta',
-      tiles: [{ icon: '👥', title: 'Colaboración', description: teamOf ? `Cuenta de ${teamOf}: tu rol y sus miembros` : 'Invita colaboradores a tu cuenta', shown: canOpen('colab'), action: () => open('colab') }],
+      tiles: [{ icon: '👥', title: 'Colaboración', description: teamOf ? `Cuenta de ${teamOf}: tu rol y sus miembros` : 'Invita colaboradores a tu cuenta', action: () => open('colab') }],
     },
     {
       label: 'Preferencias',
       tiles: [
-        { icon: '⚙️', title: 'Preferencias', description: 'Idioma, notificaciones y más', shown: canOpen('prefs'), action: () => open('prefs') },
+        { icon: '⚙️', title: 'Preferencias', description: 'Idioma, notificaciones y más', action: () => open('prefs') },
         { icon: '📖', title: 'Guía de inicio', description: 'Vuelve a ver el tutorial de bienvenida', shown: !!showTour, action: () => showTour?.() },
       ],
     },
     {
       label: 'Administración',
-      tiles: [{ icon: '🛡️', title: 'Panel de administración', description: 'Consulta las cuentas beta (solo lectura)', shown: isAdmin && canOpen('admin'), action: () => open('admin') }],
+      tiles: [{ icon: '🛡️', title: 'Panel de administración', description: 'Consulta las cuentas beta (solo lectura)', shown: isAdmin, action: () => open('admin') }],
     },
     {
       label: 'Zona de peligro',
-      tiles: [{ icon: '🗑', title: 'Borrar todos los datos', description: 'Elimina todas las colmenas permanentemente', shown: canDelete && canOpen('reset'), action: () => open('reset') }],
+      tiles: [{ icon: '🗑', title: 'Borrar todos los datos', description: 'Elimina todas las colmenas permanentemente', shown: canDelete, action: () => open('reset') }],
     },
   ];
   return (

@@ -1,7 +1,7 @@
 // The signed-in user's home, once the account gate has opened the account's
 // lists: it keeps the tab, the list's filters and the dialogs, and carries out
 // every change a dialog hands back through the gate's two stores.
-import { Component, memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
 import { saveApiario } from '../apiarios/actions';
 import { ONBOARDING_KEY } from '../core/localStore';
@@ -34,8 +34,10 @@ import { ActionToast } from './ActionToast';
 import type { PosterSummary } from '../scanner/scanMatch';
 import type { ToastFn } from '../ui/toast';
 import { useRefusalNotice } from '../ui/useRefusalNotice';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { DialogBoundary } from '../ui/DialogBoundary';
+import { FAILURE_TITLE, FailureNotice } from './FailureNotice';
 import { Modal } from '../ui/Modal';
-import { ErrorBoundary, FAILURE_TITLE, FailureNotice } from './ErrorBoundary';
 import './shell.css';
 
 // The home tab's list and dashboard redraw from a deferred copy of the hive
@@ -43,34 +45,6 @@ import './shell.css';
 // over thousands of hives catches up right after, without holding the tap.
 const HomeList = memo(HiveList);
 const HomeSummary = memo(HomeDashboard);
-
-/** The dialogs this build can open; tiles and buttons for the others stay hidden. */
-const openable: Partial<Record<MainDialog, boolean>> = {
-  apiarios: true,
-  apiario: true,
-  visit: true,
-  prefs: true,
-  reset: true,
-  colab: true,
-  globalTreat: true,
-  globalProd: true,
-  varroa: true,
-  economic: true,
-  move: true,
-  batchTreat: true,
-  batchProd: true,
-  batchFeed: true,
-  apiarioQR: true,
-  labels: true,
-  stats: true,
-  admin: true,
-  register: true,
-  sheetImport: true,
-  export: true,
-  recordBook: true,
-  tareas: true,
-};
-const canOpen = (d: MainDialog) => openable[d] === true;
 
 type HiveFormTarget = null | { id: string | null };
 
@@ -304,26 +278,24 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onReview={onReview}
               onAddHive={onAddHive}
               onNewApiario={openNewApiario}
-              onImportSheet={canEdit && canOpen('sheetImport') ? openSheetImport : undefined}
-              onMove={canOpen('move') ? onMove : undefined}
+              onImportSheet={canEdit ? openSheetImport : undefined}
+              onMove={onMove}
               onAddMany={onAddMany}
               onScan={openScanner}
-              onOpenApiario={canOpen('apiario') ? openApiarioNamed : undefined}
+              onOpenApiario={openApiarioNamed}
               toast={toast}
             />
           </>
         ) : null}
-        {tab === 'apiarios' ? <ApiariosTab apiarioCount={apiarios.length} canEdit={canEdit} canOpen={canOpen} open={setDialog} /> : null}
+        {tab === 'apiarios' ? <ApiariosTab apiarioCount={apiarios.length} canEdit={canEdit} open={setDialog} /> : null}
         {tab === 'produccion' ? (
           <ProduccionTab
-            canOpen={canOpen}
             open={setDialog}
             printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, holding.holderName || user.email, holding.rega))}
           />
         ) : null}
         {tab === 'ajustes' ? (
           <AjustesTab
-            canOpen={canOpen}
             open={setDialog}
             email={user.email}
             adminEmail={administratorEmail()}
@@ -395,7 +367,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'prefs' ? (
         <DialogSlot name="prefs" onFail={closeDialog} toast={toast}>
-          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} canDelete={canDelete} onSheetImport={canEdit && canOpen('sheetImport') ? openSheetImport : undefined} />
+          <dialogs.PrefsPanel onClose={closeDialog} toast={toast} onReload={reloadLists} canEdit={canEdit} cuentaId={cuentaId} isOwner={isOwner} canDelete={canDelete} onSheetImport={canEdit ? openSheetImport : undefined} />
         </DialogSlot>
       ) : null}
       {dialog === 'sheetImport' && canEdit ? (
@@ -548,7 +520,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             upsertMany={(hs) => hiveStore.upsertMany(hs)}
             author={user}
             addTarea={canEdit ? addTarea : undefined}
-            onOpenApiario={canOpen('apiario') ? openApiarioNamed : undefined}
+            onOpenApiario={openApiarioNamed}
           />
         </DialogSlot>
       ) : null}
@@ -632,32 +604,10 @@ interface DialogSlotProps {
  */
 function DialogSlot({ name, onFail, toast, children }: DialogSlotProps) {
   return (
-    <DialogBoundary name={name} onFail={onFail} toast={toast}>
+    <DialogBoundary name={name} onFail={onFail} toast={toast} failed={(back) => <FailedDialog onBack={back} />}>
       <Suspense fallback={<LoadingOverlay />}>{children}</Suspense>
     </DialogBoundary>
   );
-}
-
-/** A dialog's code that could not be fetched, as the browsers word it, rather than a dialog that failed while drawing. */
-const LOAD_FAILURE = /dynamically imported module|module script failed|Unable to preload/i;
-
-type DialogFailure = 'none' | 'load' | 'draw';
-
-class DialogBoundary extends Component<{ name: string; onFail: () => void; toast: ToastFn; children: ReactNode }, { failed: DialogFailure }> {
-  override state: { failed: DialogFailure } = { failed: 'none' };
-  static getDerivedStateFromError(error: unknown): { failed: DialogFailure } {
-    return { failed: LOAD_FAILURE.test(error instanceof Error ? error.message : String(error)) ? 'load' : 'draw' };
-  }
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`dialog ${this.props.name}:`, error, info.componentStack ?? '');
-    if (this.state.failed !== 'load') return;
-    this.props.toast(isOnline() ? 'No se pudo abrir esta ventana. Inténtalo de nuevo.' : 'Esta ventana no está disponible sin conexión todavía.');
-    this.props.onFail();
-  }
-  override render() {
-    if (this.state.failed === 'none') return this.props.children;
-    return this.state.failed === 'draw' ? <FailedDialog onBack={this.props.onFail} /> : null;
-  }
 }
 
 /** A dialog that failed while drawing: the notice in the dialog's place, the screen behind it untouched. */

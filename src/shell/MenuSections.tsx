@@ -17,7 +17,7 @@ export interface MenuSectionSpec {
   tiles: MenuTileSpec[];
 }
 
-export function visibleSections(sections: readonly MenuSectionSpec[]): MenuSectionSpec[] {
+function visibleSections(sections: readonly MenuSectionSpec[]): MenuSectionSpec[] {
   return sections.map((s) => ({ ...s, tiles: s.tiles.filter((t) => t.shown !== false) })).filter((s) => s.tiles.length > 0);
 }
 

@@ -2,9 +2,6 @@
 // carries none of them. After the first paint `prefetchDialogs` fetches them
 // all in idle time: online once, the offline worker keeps them, and a dialog
 // then opens with no signal too.
-//
-// Dialogs still to come join `loaders` and the exports below, and the
-// screen's `openable` table, which is what shows their tiles and buttons.
 import { lazy } from 'react';
 
 const loaders = {

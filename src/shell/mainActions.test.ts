@@ -20,9 +20,9 @@ import {
   confirmDeleteHive,
   deleteAllHives,
   saveHiveFromForm,
-  STORAGE_FAILED_MESSAGE,
   type BatchTreatmentData,
 } from './mainActions';
+import { STORAGE_FAILED_MESSAGE } from '../ui/saveFailure';
 
 const NOW = '2025-06-15T10:00:00.000Z';
 const user = { uid: 'u1', email: 'ana@example.com' };

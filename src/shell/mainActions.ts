@@ -16,9 +16,8 @@ import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '..
 import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
-import { StorageWriteError } from '../platform/storage';
-import { RefusedChangeError } from '../core/refusedChange';
-import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
+import type { ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
 
 export interface ActionUi {
   /** Closes what the action came from (the form, the confirmation, the dialog). */
@@ -26,21 +25,13 @@ export interface ActionUi {
   toast: ToastFn;
 }
 
-export { STORAGE_FAILED_MESSAGE };
-
-/** Runs the device part of an action; false (and the user told) when the store refused it. */
+/** Runs the device part of an action; false (and the user told) when the store did not keep it. */
 async function kept(write: () => Promise<void> | void, toast: ToastFn): Promise<boolean> {
   try {
     await write();
     return true;
   } catch (e) {
-    if (e instanceof RefusedChangeError) {
-      toast(`⚠️ ${e.message}`);
-      return false;
-    }
-    if (!(e instanceof StorageWriteError)) throw e;
-    console.error('device store:', e);
-    toast(STORAGE_FAILED_MESSAGE);
+    toast(saveFailureMessage(e));
     return false;
   }
 }

@@ -3,9 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
 import { AjustesTab } from './AjustesTab';
 import { ApiariosTab } from './ApiariosTab';
-import { ProduccionTab } from './ProduccionTab';
 
-const every = () => true;
 const tiles = () => [...document.querySelectorAll('.menu-tile__title')].map((t) => t.textContent);
 const sections = () => [...document.querySelectorAll('.section-label')].map((t) => t.textContent);
 
@@ -14,7 +12,7 @@ test.each([
   { email: 'Admin@panalia.es', admin: 'admin@panalia.es', shown: false },
   { email: 'admin@panalia.es', admin: 'admin@panalia.es', shown: true },
 ])('administration tile for $email with setting "$admin": $shown', ({ email, admin, shown }) => {
-  render(<AjustesTab canOpen={every} open={vi.fn()} email={email} adminEmail={admin} canDelete={false} showTour={vi.fn()} onSignOut={vi.fn()} />);
+  render(<AjustesTab open={vi.fn()} email={email} adminEmail={admin} canDelete={false} showTour={vi.fn()} onSignOut={vi.fn()} />);
   expect(tiles().includes('Panel de administración')).toBe(shown);
   expect(sections().includes('Administración')).toBe(shown);
 });
@@ -24,7 +22,7 @@ test('the settings tab opens its dialogs, the tour and signs out', async () => {
   const open = vi.fn();
   const showTour = vi.fn();
   const onSignOut = vi.fn();
-  render(<AjustesTab canOpen={every} open={open} email="ana@x.es" adminEmail="" canDelete showTour={showTour} onSignOut={onSignOut} />);
+  render(<AjustesTab open={open} email="ana@x.es" adminEmail="" canDelete showTour={showTour} onSignOut={onSignOut} />);
   expect(sections()).toEqual(['Cuenta', 'Preferencias', 'Zona de peligro']);
   await user.click(screen.getByRole('button', { name: /Colaboración/ }));
   await user.click(screen.getByRole('button', { name: /Borrar todos los datos/ }));
@@ -41,7 +39,7 @@ test.each([
   { who: 'viewer', canEdit: false, apiarios: 0, expected: ['Mis apiarios'] },
   { who: 'editor', canEdit: true, apiarios: 1, expected: ['Mis apiarios', 'Mover colmenas', 'Tratamiento por apiario', 'Cosecha por apiario', 'Alimentación por apiario', 'Etiquetas de colmenas', 'QR de apiario'] },
 ])('apiaries tab for a $who with $apiarios apiaries', ({ canEdit, apiarios, expected }) => {
-  render(<ApiariosTab apiarioCount={apiarios} canEdit={canEdit} canOpen={every} open={vi.fn()} />);
+  render(<ApiariosTab apiarioCount={apiarios} canEdit={canEdit} open={vi.fn()} />);
   expect(tiles()).toEqual(expected);
   expect(sections().includes('Operaciones por apiario')).toBe(expected.length > 1);
 });
@@ -51,16 +49,6 @@ test.each([
   { n: 0, text: '0 apiarios registrados' },
   { n: 3, text: '3 apiarios registrados' },
 ])('"Mis apiarios" counts $n', ({ n, text }) => {
-  render(<ApiariosTab apiarioCount={n} canEdit canOpen={every} open={vi.fn()} />);
+  render(<ApiariosTab apiarioCount={n} canEdit open={vi.fn()} />);
   expect(screen.getByText(text)).toBeInTheDocument();
-});
-
-test('a tile is shown only for a dialog the screen can open', () => {
-  const { unmount } = render(<ProduccionTab canOpen={() => false} open={vi.fn()} />);
-  expect(tiles()).toEqual([]);
-  expect(screen.getByText('Los paneles de producción llegarán pronto.')).toBeInTheDocument();
-  unmount();
-  render(<ProduccionTab canOpen={(d) => d === 'varroa' || d === 'export'} open={vi.fn()} />);
-  expect(sections()).toEqual(['Sanidad', 'Análisis y exportación']);
-  expect(tiles()).toEqual(['Control de Varroa', 'Exportar CSV']);
 });

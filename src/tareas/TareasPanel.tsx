@@ -3,7 +3,6 @@
 import { useId, useMemo, useState } from 'react';
 import { formatShortDate, todayUtc } from '../core/dates';
 import { byHiveNumber, hiveDisplayName } from '../core/records';
-import { RefusedChangeError } from '../core/refusedChange';
 import { changedTarea, listOrder, newTarea } from '../core/tareas';
 import { TEXT_LIMITS } from '../core/textLimits';
 import type { Apiario, Hive, Tarea } from '../core/types';
@@ -14,7 +13,8 @@ import { Modal } from '../ui/Modal';
 import { usePagedCount, ShowMore } from '../ui/ShowMore';
 import { useSession } from '../ui/session';
 import { useTareas } from '../ui/storeHooks';
-import { STORAGE_FAILED_MESSAGE, type ToastFn } from '../ui/toast';
+import { saveFailureMessage } from '../ui/saveFailure';
+import type { ToastFn } from '../ui/toast';
 import './tareas.css';
 
 export interface TareasPanelProps {
@@ -29,10 +29,6 @@ export interface TareasPanelProps {
 
 /** Done tasks drawn at first; years of them wait behind "Mostrar más". */
 const DONE_PAGE = 20;
-
-function failureText(e: unknown): string {
-  return e instanceof RefusedChangeError ? e.message : STORAGE_FAILED_MESSAGE;
-}
 
 export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHive }: TareasPanelProps) {
   const store = useSession().tareas;
@@ -52,8 +48,7 @@ export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHi
       await store.save(t);
       return true;
     } catch (e) {
-      if (!(e instanceof RefusedChangeError)) console.error('device store:', e);
-      toast(failureText(e));
+      toast(saveFailureMessage(e));
       return false;
     }
   };
@@ -78,8 +73,7 @@ export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHi
     try {
       await store.delete(t.id);
     } catch (e) {
-      console.error('device store:', e);
-      toast(STORAGE_FAILED_MESSAGE);
+      toast(saveFailureMessage(e));
       return;
     }
     toast('Tarea eliminada.', {

@@ -10,6 +10,3 @@ export interface ToastAction {
  * while its message is the one shown: a newer message takes it away.
  */
 export type ToastFn = (message: string, action?: ToastAction) => void;
-
-/** What a change the device store refused tells, wherever it was made. */
-export const STORAGE_FAILED_MESSAGE = '⚠️ No se pudo guardar en este dispositivo: el almacenamiento está lleno o bloqueado. Libera espacio e inténtalo de nuevo.';

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { exportBackup } from '../reminders/backup';
-import { AppBoundary, ErrorBoundary, FailureNotice } from './ErrorBoundary';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { AppBoundary, FailureNotice } from './FailureNotice';
 
 vi.mock('../reminders/backup', () => ({ exportBackup: vi.fn(() => true) }));
 

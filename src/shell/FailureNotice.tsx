@@ -1,7 +1,8 @@
 // What is drawn when a screen fails while drawing: a plain notice with a way
 // back and a way to take the device's records away as a backup, never a blank
 // window. The error itself goes to the log.
-import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 
 export const FAILURE_TITLE = 'Algo ha fallado…';
 
@@ -47,29 +48,6 @@ export function FailureNotice({ onBack, withTitle = true }: { onBack: () => void
       ) : null}
     </div>
   );
-}
-
-interface BoundaryProps {
-  /** Label of the log line: "{label}: error". */
-  label: string;
-  /** Draws the failure; `reset` draws the children again. */
-  fallback: (reset: () => void) => ReactNode;
-  children: ReactNode;
-}
-
-/** Catches what its children throw while drawing and draws `fallback` instead. */
-export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(`${this.props.label}:`, error, info.componentStack ?? '');
-  }
-  private readonly reset = () => this.setState({ failed: false });
-  override render() {
-    return this.state.failed ? this.props.fallback(this.reset) : this.props.children;
-  }
 }
 
 /**
