@@ -8,7 +8,7 @@ import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { resetClock, setClock } from '../platform/clock';
 import { Device } from './localStore';
 import { AccountSession } from './session';
-import { changedTarea, dueLine, dueTareas, listOrder, newTarea, removalTarea } from './tareas';
+import { batchRemovalTarea, changedTarea, dueLine, dueTareas, listOrder, newTarea, removalTarea } from './tareas';
 import { checkTarea } from './validate';
 import type { Tarea } from './types';
 
@@ -245,5 +245,20 @@ describe('what is due', () => {
     expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-03-01', product: 'p'.repeat(3000), type: '' })?.text).toHaveLength(500);
     expect(removalTarea({ id: 'h1' }, { dateEnd: '', product: 'Apivar', type: '' })).toBeNull();
     expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-02-19', product: 'Apivar', type: '' })).toBeNull();
+  });
+
+  it("a batch's removal task: one hive's own; many hives' for their apiary when they share one, else for none", () => {
+    const t = { dateEnd: '2026-03-01', product: 'Apivar', type: 'Varroa' };
+    const pinar = { id: 'p1', name: 'El Pinar' };
+    const hive = (id: string, apiario: string) => ({ id, apiario });
+    expect(batchRemovalTarea([hive('h1', 'El Pinar')], [pinar], t)).toMatchObject({ hiveId: 'h1', text: 'Retirar el tratamiento: Apivar' });
+    const both = batchRemovalTarea([hive('h1', 'El Pinar'), hive('h2', 'El Pinar')], [pinar], t)!;
+    expect(both).toMatchObject({ apiarioId: 'p1', text: 'Retirar el tratamiento: Apivar (2 colmenas)' });
+    expect('hiveId' in both).toBe(false);
+    const mixed = batchRemovalTarea([hive('h1', 'El Pinar'), hive('h2', '')], [pinar], t)!;
+    expect(['hiveId' in mixed, 'apiarioId' in mixed]).toEqual([false, false]);
+    // A long product keeps the count: it is what the task is about.
+    expect(batchRemovalTarea([hive('h1', ''), hive('h2', '')], [], { ...t, product: 'p'.repeat(600) })?.text).toMatch(/^.{480,} \(2 colmenas\)$/);
+    expect(batchRemovalTarea([hive('h1', ''), hive('h2', '')], [], { ...t, dateEnd: '' })).toBeNull();
   });
 });

@@ -54,13 +54,35 @@ export function dueLine(due: readonly Tarea[], today: string = todayUtc()): stri
   return late ? lateText : `${now} tarea${pluralS(now)} para hoy`;
 }
 
+type TreatmentEnd = Pick<Treatment, 'dateEnd' | 'product' | 'type'>;
+
 /**
  * The task a treatment with an end date offers: take it out of the hive on
  * that day. Null without an end date, or when that day has already gone by.
  */
-export function removalTarea(hive: Pick<Hive, 'id'>, t: Pick<Treatment, 'dateEnd' | 'product' | 'type'>, today: string = todayUtc()): Tarea | null {
+export function removalTarea(hive: Pick<Hive, 'id'>, t: TreatmentEnd, today: string = todayUtc()): Tarea | null {
+  return removal(t, '', { hiveId: hive.id }, today);
+}
+
+/**
+ * The one task a treatment of many hives offers: for their apiary when they
+ * all stand in one, with how many hives it is; for the hive when it is one.
+ */
+export function batchRemovalTarea(
+  chosen: readonly Pick<Hive, 'id' | 'apiario'>[],
+  apiarios: readonly { id: string; name: string }[],
+  t: TreatmentEnd,
+  today: string = todayUtc(),
+): Tarea | null {
+  if (chosen.length === 1) return removalTarea(chosen[0]!, t, today);
+  const names = new Set(chosen.map((h) => h.apiario));
+  const apiario = names.size === 1 ? apiarios.find((a) => a.name === chosen[0]?.apiario) : undefined;
+  return removal(t, ` (${chosen.length} colmena${pluralS(chosen.length)})`, { apiarioId: apiario?.id }, today);
+}
+
+function removal(t: TreatmentEnd, suffix: string, about: { hiveId?: string; apiarioId?: string }, today: string): Tarea | null {
   if (!isDateOnly(t.dateEnd) || t.dateEnd < today) return null;
   const what = (t.product || t.type || '').trim();
-  const text = (what ? `Retirar el tratamiento: ${what}` : 'Retirar el tratamiento').slice(0, TEXT_LIMITS.tarea);
-  return newTarea({ date: t.dateEnd, text, hiveId: hive.id });
+  const text = `${what ? `Retirar el tratamiento: ${what}` : 'Retirar el tratamiento'}`.slice(0, TEXT_LIMITS.tarea - suffix.length) + suffix;
+  return newTarea({ date: t.dateEnd, text, ...about });
 }

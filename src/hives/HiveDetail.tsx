@@ -18,6 +18,7 @@ import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import type { ToastAction, ToastFn } from '../ui/toast';
+import { removalOffer } from '../ui/tareaOffer';
 import { Modal } from '../ui/Modal';
 import { FeedingForm } from './FeedingForm';
 import { HiveQRModal } from './HiveQRModal';
@@ -242,18 +243,9 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   };
 
   /** "Recordarme retirar el tratamiento el …": one tap adds the task for this hive on the treatment's end day. */
-  const removalOffer = (t: Treatment): ToastAction | undefined => {
+  const treatmentOffer = (t: Treatment): ToastAction | undefined => {
     const tarea = addTarea ? removalTarea(hive, t) : null;
-    if (!addTarea || !tarea) return undefined;
-    return {
-      label: `Recordarme retirar el tratamiento el ${formatShortDate(tarea.date)}`,
-      run: () => {
-        addTarea(tarea).then(
-          () => toast(`Tarea añadida para el ${formatShortDate(tarea.date)} ✓`),
-          (e: unknown) => toast(saveFailureMessage(e)),
-        );
-      },
-    };
+    return addTarea && tarea ? removalOffer(tarea, addTarea, toast) : undefined;
   };
 
   /** What an entry form saved: a new entry appended, one entry corrected in place, or a whole batch corrected. */
@@ -261,7 +253,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     const { key } = target;
     if (!original) {
       const next = key === 'inspections' ? withInspection(hive, built as Inspection) : append(key, built as never);
-      const offer = key === 'treatments' ? removalOffer(built as Treatment) : undefined;
+      const offer = key === 'treatments' ? treatmentOffer(built as Treatment) : undefined;
       if (!offer) return storeThenClose(next, ADDED[key]);
       void keep(next).then((ok) => {
         if (!ok) return;

@@ -27,6 +27,8 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab, TareasLine } from './mainView';
 import { addHive, addHiveSeries, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
+import { batchRemovalTarea } from '../core/tareas';
+import { removalOffer } from '../ui/tareaOffer';
 import type { ApiarioAction } from '../apiarios/ApiarioScreen';
 import { apiarioFigures } from './hiveSummary';
 import type { ToastState } from './Toast';
@@ -192,6 +194,13 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     },
     [apiarios, toast],
   );
+  // A batch treatment with an end day offers one task for its hives: their apiary's when they share one.
+  const batchTreatmentOffer = (ids: readonly string[], data: { dateEnd: string; product: string; type: string }) => {
+    if (!canEdit) return undefined;
+    const chosen = new Set(ids);
+    const tarea = batchRemovalTarea(hives.filter((h) => chosen.has(h.id)), apiarios, data);
+    return tarea ? removalOffer(tarea, addTarea, toast) : undefined;
+  };
   const reloadLists = () => {
     hiveStore.refresh();
     apiarioStore.refresh();
@@ -418,7 +427,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             apiarios={apiarios}
             apiarioName={preset}
-            onSave={(ids, data) => applyBatchTreatment(hiveStore, ids, data, { close: closeDialog, toast })}
+            onSave={(ids, data) => applyBatchTreatment(hiveStore, ids, data, { close: closeDialog, toast, offer: batchTreatmentOffer(ids, data) })}
             onClose={closeDialog}
             toast={toast}
           />

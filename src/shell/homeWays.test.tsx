@@ -4,7 +4,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rol } from '../accounts/roles';
-import { ONBOARDING_KEY } from '../core/localStore';
+import { currentDevice, ONBOARDING_KEY } from '../core/localStore';
 import { signedInCloud } from '../core/testing';
 import type { Apiario, Hive, Tarea } from '../core/types';
 import { setClock } from '../platform/clock';
@@ -79,5 +79,25 @@ describe("an apiary's own screen", () => {
     await user.click(within(detail).getByRole('button', { name: 'Abrir apiario El Pinar' }));
     expect(await screen.findByRole('dialog', { name: '🏡 El Pinar' })).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Detalle de colmena' })).toBeNull();
+  });
+});
+
+describe("a batch treatment's end day", () => {
+  it("offers one task for the apiary the treated hives stand in, with how many they are", async () => {
+    const pinar = makeApiario('El Pinar');
+    const hives = [makeHive({ name: 'Norte', apiario: 'El Pinar' }), makeHive({ name: 'Sur', apiario: 'El Pinar' })];
+    const { user } = await openMain({ hives, apiarios: [pinar] });
+    await user.selectOptions(screen.getByLabelText('Filtrar por apiario'), 'El Pinar');
+    await user.click(screen.getByRole('button', { name: '🏡 Abrir El Pinar' }));
+    await user.click(within(await screen.findByRole('dialog', { name: '🏡 El Pinar' })).getByRole('button', { name: '💊 Tratamiento' }));
+    const modal = await screen.findByRole('dialog', { name: /Tratamiento/ });
+    await user.selectOptions(within(modal).getByLabelText('Tipo *'), 'Varroa');
+    await user.type(within(modal).getByLabelText('Producto'), 'Apivar');
+    await user.type(within(modal).getByLabelText('Fecha fin'), '2025-08-04');
+    await user.click(within(modal).getByRole('button', { name: 'Aplicar tratamiento' }));
+    await user.click(await screen.findByRole('button', { name: 'Recordarme retirar el tratamiento el 04 ago 2025' }));
+    await waitFor(() => expect(currentDevice().viewOf(ACC, 'tareas')).toHaveLength(1));
+    expect(currentDevice().viewOf(ACC, 'tareas')[0]).toMatchObject({ date: '2025-08-04', text: 'Retirar el tratamiento: Apivar (2 colmenas)', apiarioId: pinar.id, done: false });
+    expect('hiveId' in currentDevice().viewOf(ACC, 'tareas')[0]!).toBe(false);
   });
 });
