@@ -417,7 +417,8 @@ export class AccountMirror {
 
   /**
    * Keeps the device's lists equal to the account's collections. An empty report is
-   * ignored (a new device must not wipe its list before its first sync); the app's
+   * ignored (a new device must not wipe its list before its first sync), but for
+   * tasks once the server counts none; the app's
    * own writes are already in every report, so a report never undoes them. Each
    * refresh runs once the report is stored (or shown as stale, when it did not fit).
    * A listener that fails is started again with growing waits, never dropped; a
@@ -461,11 +462,28 @@ export class AccountMirror {
       }
     };
     const follow = (col: PendingCol, kind: ListKind, refresh: () => void, attempt = 0) => {
+      let reports = 0;
       const onDocs = (docs: DocEntry[]) => {
         if (!live) return;
         recovered(col);
         attempt = 0;
-        if (docs.length === 0) return;
+        const report = ++reports;
+        if (docs.length === 0) {
+          // Every task is often done and removed: an empty report of tasks is taken once
+          // the server itself counts none (offline the count fails, and the device keeps them).
+          if (kind === 'tareas' && device.viewOf(cuentaId, kind).length > 0) {
+            cloud.docs.count(`cuentas/${cuentaId}/${col}`).then(
+              (n) => {
+                if (n === 0 && live && report === reports) take(docs);
+              },
+              () => undefined,
+            );
+          }
+          return;
+        }
+        take(docs);
+      };
+      const take = (docs: DocEntry[]) => {
         const user = cloud.auth.current();
         if (user) device.author = user.email ?? user.uid;
         device.applyReport(cuentaId, kind, docs).then(

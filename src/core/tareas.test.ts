@@ -116,7 +116,22 @@ describe('tasks on two phones of one account', () => {
     await b.act(() => b.cloud.control.setOffline(false));
     await quiet(a, b);
     expect([a.tasks(), b.tasks()]).toEqual([['2026-03-10 Poner alzas'], ['2026-03-10 Poner alzas']]);
+    // The last one too: the account then holds no task at all, and the other phone shows none.
+    await b.act(() => b.session.tareas.delete(supers.id));
+    await quiet(a, b);
+    expect([a.tasks(), b.tasks()]).toEqual([[], []]);
     expect([await a.queue(), await b.queue()]).toEqual([0, 0]);
+  });
+
+  it('an empty report of tasks the server cannot confirm (no signal for the count) takes nothing away', async () => {
+    const { a, b } = await twoPhones();
+    const t = newTarea({ date: '2026-02-28', text: 'Retirar tiras' });
+    await a.act(() => a.session.tareas.save(t));
+    await quiet(a, b);
+    b.cloud.control.failNextReads(1);
+    await a.act(() => a.session.tareas.delete(t.id));
+    await quiet(a, b);
+    expect([a.tasks(), b.tasks()]).toEqual([[], ['2026-02-28 Retirar tiras']]);
   });
 
   it('a task added with no signal waits in the queue and reaches the other phone once back online', async () => {

@@ -267,7 +267,7 @@ describe('two phones on Firestore change one hive while apart', () => {
 });
 
 describe('two phones on Firestore share their tasks', () => {
-  it('a task added offline on one reaches the other once back, and its tick comes back the other way', async () => {
+  it('a task added offline on one reaches the other once back, its tick comes back the other way, and so does its deletion', async () => {
     const { a, b } = await twoPhones();
     const tareas = (p: Phone) => p.device.viewOf(p.account, 'tareas').map((t) => `${t.text}${t.done ? ' ✓' : ''}`);
     const t = newTarea({ date: '2025-06-20', text: 'Retirar tiras', hiveId: 'h1' });
@@ -279,6 +279,9 @@ describe('two phones on Firestore share their tasks', () => {
     await expect.poll(() => tareas(b), WAIT).toEqual(['Retirar tiras']);
     await b.act(() => new TareaStore(b.device).save(changedTarea(b.device.viewOf(b.account, 'tareas')[0]!, { done: true })));
     await expect.poll(() => tareas(a), WAIT).toEqual(['Retirar tiras ✓']);
+    // Deleted there, the account's last task: the server counts none, and it goes here too.
+    await b.act(() => new TareaStore(b.device).delete(t.id));
+    await expect.poll(() => tareas(a), WAIT).toEqual([]);
     await expect.poll(async () => [await a.queued(), await b.queued()], WAIT).toEqual([0, 0]);
   });
 });
