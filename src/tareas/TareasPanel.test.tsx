@@ -52,7 +52,10 @@ describe('TareasPanel', () => {
     await user.type(within(form).getByLabelText('Qué hay que hacer'), 'Retirar tiras de Apivar');
     await user.clear(within(form).getByLabelText('Día'));
     await user.type(within(form).getByLabelText('Día'), '2026-02-28');
+    // A hive chosen first goes when an apiary it does not stand in is chosen.
+    await user.selectOptions(within(form).getByLabelText(/Colmena/), '#3 · Sur');
     await user.selectOptions(within(form).getByLabelText(/Apiario/), 'El Pinar');
+    expect(within(form).getByLabelText(/Colmena/)).toHaveValue('');
     // With an apiary chosen, only its hives are offered.
     expect(within(within(form).getByLabelText(/Colmena/)).getAllByRole('option').map((o) => o.textContent)).toEqual(['Ninguna', '#7 · Norte']);
     await user.selectOptions(within(form).getByLabelText(/Colmena/), '#7 · Norte');

@@ -236,6 +236,14 @@ function TareaForm({ initial, hives, apiarios, saveLabel, onSave, onCancel }: Ta
   const choices = useMemo(() => (apiarioName === undefined ? [...hives] : hives.filter((h) => h.apiario === apiarioName)).sort(byHiveNumber), [hives, apiarioName]);
   const hiveGone = hiveId !== '' && !hives.some((h) => h.id === hiveId);
 
+  // A hive chosen before stays only while it stands in the apiary chosen now: the list must show what is saved.
+  const chooseApiario = (next: string) => {
+    setApiarioId(next);
+    const name = apiarios.find((a) => a.id === next)?.name;
+    const hive = hives.find((h) => h.id === hiveId);
+    if (name !== undefined && hive && hive.apiario !== name) setHiveId('');
+  };
+
   const save = () => {
     if (!text.trim()) return setProblem('Escribe qué hay que hacer.');
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return setProblem('Elige el día de la tarea.');
@@ -259,7 +267,7 @@ function TareaForm({ initial, hives, apiarios, saveLabel, onSave, onCancel }: Ta
           <input id={`${id}-date`} className="input" type="date" value={date} onChange={(e) => { setDate(e.target.value); setProblem(''); }} />
         </LabeledField>
         <LabeledField label="Apiario" hint="(opcional)" htmlFor={`${id}-apiario`}>
-          <select id={`${id}-apiario`} className="select" value={apiarioId} onChange={(e) => setApiarioId(e.target.value)}>
+          <select id={`${id}-apiario`} className="select" value={apiarioId} onChange={(e) => chooseApiario(e.target.value)}>
             <option value="">Ninguno</option>
             {apiarios.map((a) => (
               <option key={a.id} value={a.id}>
