@@ -234,7 +234,9 @@ function TareaForm({ initial, hives, apiarios, saveLabel, onSave, onCancel }: Ta
   const apiarioName = apiarios.find((a) => a.id === apiarioId)?.name;
   // With an apiary chosen, the hives standing in it; else all of them.
   const choices = useMemo(() => (apiarioName === undefined ? [...hives] : hives.filter((h) => h.apiario === apiarioName)).sort(byHiveNumber), [hives, apiarioName]);
+  // A hive or apiary deleted since the task named it is shown as such, not silently kept behind another choice.
   const hiveGone = hiveId !== '' && !hives.some((h) => h.id === hiveId);
+  const apiarioGone = apiarioId !== '' && apiarioName === undefined;
 
   // A hive chosen before stays only while it stands in the apiary chosen now: the list must show what is saved.
   const chooseApiario = (next: string) => {
@@ -269,6 +271,7 @@ function TareaForm({ initial, hives, apiarios, saveLabel, onSave, onCancel }: Ta
         <LabeledField label="Apiario" hint="(opcional)" htmlFor={`${id}-apiario`}>
           <select id={`${id}-apiario`} className="select" value={apiarioId} onChange={(e) => chooseApiario(e.target.value)}>
             <option value="">Ninguno</option>
+            {apiarioGone ? <option value={apiarioId}>Apiario eliminado</option> : null}
             {apiarios.map((a) => (
               <option key={a.id} value={a.id}>
                 {a.name}
