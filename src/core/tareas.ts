@@ -16,6 +16,11 @@ export function dueTareas(tareas: readonly Tarea[], today: string = todayUtc()):
   return tareas.filter((t) => isDue(t, today)).sort(byDay);
 }
 
+/** The open tasks of an apiary: its own and its hives', by day. */
+export function openTareasOf(tareas: readonly Tarea[], apiarioId: string, hiveIds: ReadonlySet<string>): Tarea[] {
+  return tareas.filter((t) => !t.done && (t.apiarioId === apiarioId || (t.hiveId !== undefined && hiveIds.has(t.hiveId)))).sort(byDay);
+}
+
 /** Open tasks by day, then the done ones, the most recent day first. */
 export function listOrder(tareas: readonly Tarea[]): Tarea[] {
   const open = tareas.filter((t) => !t.done).sort(byDay);

@@ -328,6 +328,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onAction={apiarioAction}
             onSavePlace={(a, done) => saveApiario(apiarioStore, a, { close: done, toast })}
             onClose={closeApiarioScreen}
+            tareas={tareas}
+            onTareas={openTareas}
           />
         </DialogSlot>
       ) : null}

@@ -82,6 +82,35 @@ describe("an apiary's own screen", () => {
   });
 });
 
+describe("an apiary's tasks on its screen", () => {
+  it('lists the open tasks of the apiary and of its hives, and leads to the task list and back', async () => {
+    const pinar = makeApiario('El Pinar');
+    const otro = makeApiario('Otro');
+    const norte = makeHive({ name: 'Norte', number: 7, apiario: 'El Pinar' });
+    const lejos = makeHive({ name: 'Lejos', apiario: 'Otro' });
+    const { user } = await openMain({
+      hives: [norte, lejos],
+      apiarios: [pinar, otro],
+      tareas: [
+        { ...task('t1', '2025-06-20', 'Poner alzas'), apiarioId: pinar.id },
+        { ...task('t2', '2025-06-12', 'Retirar tiras'), hiveId: norte.id },
+        { ...task('t3', '2025-06-01', 'Ya hecha', true), apiarioId: pinar.id },
+        { ...task('t4', '2025-06-01', 'De otro apiario'), hiveId: lejos.id },
+      ],
+    });
+    await user.selectOptions(screen.getByLabelText('Filtrar por apiario'), 'El Pinar');
+    await user.click(screen.getByRole('button', { name: '🏡 Abrir El Pinar' }));
+    const apiary = await screen.findByRole('dialog', { name: '🏡 El Pinar' });
+    const list = within(apiary).getByRole('region', { name: 'Tareas del apiario' });
+    expect(within(list).getByRole('heading')).toHaveTextContent('Tareas pendientes (2)');
+    expect(within(list).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['12 jun 2025 Retirar tiras · #7 Norte', '20 jun 2025 Poner alzas']);
+    await user.click(within(list).getByRole('button', { name: 'Ver tareas' }));
+    const panel = await screen.findByRole('dialog', { name: '📋 Tareas' });
+    await user.click(within(panel).getAllByRole('button', { name: 'Cerrar' }).at(-1)!);
+    expect(await screen.findByRole('dialog', { name: '🏡 El Pinar' })).toBeInTheDocument();
+  });
+});
+
 describe("a batch treatment's end day", () => {
   it("offers one task for the apiary the treated hives stand in, with how many they are", async () => {
     const pinar = makeApiario('El Pinar');
