@@ -38,6 +38,6 @@ export function nullCloud(listeners: Array<(docs: DocEntry[]) => void> = []): Cl
         return () => {};
       },
     },
-    files: { upload: done, downloadUrl: async () => '' },
+    files: { upload: done, read: async () => new Blob(), remove: done, downloadUrl: async () => '' },
   };
 }

@@ -1,7 +1,9 @@
 // In real Chromium, the built app on the embedded back end: a 12-megapixel
 // camera JPEG picked in the hive form at CPU ×4, timed from the file chosen to
 // its preview, with the longest main-thread task meanwhile (the shrinking runs
-// in a worker, so the page must not freeze); then the save, tap to toast.
+// in a worker, so the page must not freeze); then the save, tap to toast. The
+// last run is made with no signal: the save keeps the photo on the device and
+// must not wait for the network.
 // Printed, not asserted.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +52,9 @@ it('a 12-megapixel photo made small, and the hive saved with it, at CPU ×4', as
   writeFileSync(file, jpeg);
   const cdp = await context.newCDPSession(page);
   const rows: Row[] = [];
-  for (let run = 1; run <= RUNS; run++) {
+  for (let run = 1; run <= RUNS + 1; run++) {
+    const offline = run > RUNS;
+    await context.setOffline(offline);
     await page.getByRole('button', { name: '+ Colmena' }).click();
     const form = page.getByRole('dialog', { name: 'Nueva colmena', exact: true });
     await form.getByLabel('Tipo').selectOption('Layen');
@@ -66,7 +70,7 @@ it('a 12-megapixel photo made small, and the hive saved with it, at CPU ×4', as
     const save = await tapTook(page, 60_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     rows.push({
-      run,
+      run: offline ? `${run} (sin señal)` : run,
       'file chosen → preview': `${shrink} ms (target ≤ 1 500)`,
       'longest task meanwhile': `${longest.toFixed(0)} ms (target ≤ 50)`,
       'save, tap → toast': `${save === null ? 'over 60 s' : save.toFixed(0)} ms (target ≤ 150)`,

@@ -85,15 +85,21 @@ test('"+ Colmena" with a photo chosen and previewed, then saved', async () => {
   expect(await form.count()).toBe(0);
   const [hive] = await stored<StoredHive[]>(page, 'hives');
   expect(hive).toMatchObject({ name: 'La reina del pinar', type: 'Layen', number: 101, apiario: 'Carboneras', color: 'rojo', queenStatus: 'presente', queenDate: '2024-04-20' });
-  // Kept made small, as JPEG, whatever the camera wrote.
-  expect(hive.photo).toMatch(new RegExp(`colmenas/${hive.id}\\.jpg$`));
-  // The stored photo is served back as the same image.
+  // The card shows it from the device.
+  const onCard = page.getByRole('img', { name: 'Foto de La reina del pinar' });
+  await expect.poll(() => onCard.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4);
+  // Sent, the hive holds the file's path: kept made small, as JPEG, whatever the camera wrote.
+  let path = '';
+  await expect
+    .poll(async () => (path = (await stored<StoredHive[]>(page, 'hives'))[0]!.photo))
+    .toMatch(new RegExp(`^cuentas/[^/]+/colmenas/${hive.id}-[A-Za-z0-9]+\\.jpg$`));
+  // The stored file is the same image.
   const size = await page.evaluate(async (src) => {
     const img = new Image();
     img.src = src;
     await img.decode();
     return img.naturalWidth;
-  }, hive.photo);
+  }, '/local-files/' + path.split('/').map(encodeURIComponent).join('/'));
   expect(size).toBe(4);
 });
 

@@ -1,7 +1,8 @@
 // Photos as phone cameras write them, in real Chromium: a large JPEG taken
 // sideways, a PNG with clear parts, a long strip, and files that only claim to
 // be pictures. What is kept is the shrunk JPEG, upright; what is no picture is
-// refused before anything is stored.
+// refused before anything is stored. And a photo taken with no signal: shown at
+// once from the device, sent once the signal is back, still there after a reload.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
@@ -56,10 +57,13 @@ async function keep(name: string, file: { name: string; mimeType: string; buffer
   await form.getByRole('img', { name: 'Foto de la colmena' }).waitFor();
   await form.getByRole('button', { name: 'Crear colmena' }).click();
   await form.waitFor({ state: 'detached' });
-  let src = '';
+  await page.getByRole('img', { name: `Foto de ${name}` }).waitFor();
+  // Sent to the file store (the embedded back end's, on this device), then read back from there.
+  let path = '';
   await expect
-    .poll(async () => (src = (await stored<Array<{ name: string; photo: string }>>(page, 'hives')).find((h) => h.name === name)?.photo ?? ''))
-    .not.toBe('');
+    .poll(async () => (path = (await stored<Array<{ name: string; photo: string }>>(page, 'hives')).find((h) => h.name === name)?.photo ?? ''))
+    .toMatch(/^cuentas\//);
+  const src = '/local-files/' + path.split('/').map(encodeURIComponent).join('/');
   return page.evaluate(async (url) => {
     const blob = await (await fetch(url)).blob();
     const bitmap = await createImageBitmap(blob);
@@ -110,4 +114,59 @@ test.each([
   await form.getByRole('button', { name: 'Cerrar' }).click();
   await expect.poll(() => form.count()).toBe(0);
   expect((await stored<unknown[]>(page, 'hives')).length).toBe(before);
+});
+
+/** The photo rows the device keeps waiting for their upload. */
+function waitingPhotos(): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('panalia-device');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      return await new Promise<number>((resolve, reject) => {
+        const req = db.transaction('photoWait').objectStore('photoWait').count();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** Whether the image has been decoded and drawn with real pixels. */
+const drawn = (img: ReturnType<Page['getByRole']>) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0);
+
+test('a photo taken with no signal shows on the card at once, goes up once the signal is back, and stays after a reload', async () => {
+  await app.context.setOffline(true);
+  await expect.poll(() => page.getByRole('img', { name: 'Sin conexión' }).count()).toBe(1);
+  await page.getByRole('button', { name: '+ Colmena' }).click();
+  const form = dialog(page, 'Nueva colmena');
+  await form.getByLabel('Nombre (opcional)').fill('Sin cobertura');
+  await form.getByLabel('Tipo').selectOption('Layen');
+  await form.getByLabel('Foto de la colmena').setInputFiles({ name: 'IMG_3001.JPG', mimeType: 'image/jpeg', buffer: await cameraJpeg(page, 1200, 900) });
+  await form.getByRole('img', { name: 'Foto de la colmena' }).waitFor();
+  await form.getByRole('button', { name: 'Crear colmena' }).click();
+  await expect.poll(() => toast(page).textContent()).toBe('Colmena creada ✓');
+  expect(await form.count()).toBe(0);
+
+  const onCard = page.locator('.hive-card', { hasText: 'Sin cobertura' }).getByRole('img', { name: 'Foto de Sin cobertura' });
+  await expect.poll(() => drawn(onCard)).toBe(true);
+  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Sin conexión' }).textContent()).toMatch(/· 1 foto por subir$/);
+  const hiveNow = async () => (await stored<Array<{ name: string; photo: string }>>(page, 'hives')).find((h) => h.name === 'Sin cobertura');
+  expect((await hiveNow())?.photo).toBe('');
+  expect(await waitingPhotos()).toBe(1);
+
+  await app.context.setOffline(false);
+  await expect.poll(async () => (await hiveNow())?.photo ?? '').toMatch(/^cuentas\/[^/]+\/colmenas\/[^/]+-[A-Za-z0-9]+\.jpg$/);
+  expect(await waitingPhotos()).toBe(0);
+
+  await page.reload();
+  const again = page.locator('.hive-card', { hasText: 'Sin cobertura' }).getByRole('img', { name: 'Foto de Sin cobertura' });
+  await expect.poll(() => drawn(again)).toBe(true);
+  // And in the detail, from the same device copy.
+  await page.locator('.hive-card', { hasText: 'Sin cobertura' }).getByRole('button', { name: 'Sin cobertura' }).click();
+  await expect.poll(() => drawn(dialog(page, 'Detalle de colmena').getByRole('img', { name: /^Foto de la colmena #/ }))).toBe(true);
 });

@@ -32,7 +32,8 @@ it.each<[Who, boolean, boolean]>([
 ])('hive photos, %s: read %s, upload and delete %s', async (who, read, write) => {
   const store = as(env, who).storage();
   await expectTo(read, store.ref('cuentas/pepe/colmenas/h1.jpg').getDownloadURL());
-  await expectTo(write, done(store.ref('cuentas/pepe/colmenas/h2.jpeg').put(photo, { contentType: 'image/jpeg' })));
+  // A photo's name as the app gives it: the hive's id, then the photo's own.
+  await expectTo(write, done(store.ref('cuentas/pepe/colmenas/h2-0f3e9a2c77b1.jpg').put(photo, { contentType: 'image/jpeg' })));
   await expectTo(write, store.ref('cuentas/pepe/colmenas/h1.jpg').delete());
 });
 
@@ -48,7 +49,7 @@ it.each<[string, Uint8Array, string | undefined, boolean]>([
   await expectTo(allowed, done(ref.put(bytes, contentType ? { contentType } : undefined)));
 });
 
-it('keeps photos to {hiveId}.{ext} under an account, and away from signed-out visitors', async () => {
+it('keeps photos to {hiveId}-{photo}.{ext} (or an older {hiveId}.{ext}) under an account, and away from signed-out visitors', async () => {
   const owner = as(env, 'owner').storage();
   const jpeg = { contentType: 'image/jpeg' };
   await assertFails(done(owner.ref('cuentas/pepe/colmenas/sin-extension').put(photo, jpeg)));

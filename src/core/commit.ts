@@ -4,8 +4,8 @@
 // of the code a start waits for: it is fetched with the record checks, before
 // the database is handed out, so every write finds it here.
 import { newId, nowMs } from '../platform/clock';
-import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredPending, type StoredRecord, type StoredRefusal } from '../platform/db';
-import { asideId, asText, orderKey, type AccountLists, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
+import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredPending, type StoredPhotoWait, type StoredRecord, type StoredRefusal } from '../platform/db';
+import { asideId, asText, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
 import { StorageWriteError } from '../platform/storage';
 import type { Hive } from './types';
 import { mergeHive, type MergeContext } from './merge';
@@ -31,6 +31,7 @@ export interface Plan {
   baseDel: readonly string[];
   unqueue: ReadonlyArray<readonly [PendingCol, string]>;
   refused: StoredRefusal[];
+  photos: PhotoChange;
   stores: DeviceStoreName[];
 }
 
@@ -84,7 +85,9 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   const baseDel = change.hives?.del ?? [];
   const unqueue = change.unqueue ?? [];
   const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
-  if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0) return null;
+  const photos = change.photos ?? {};
+  const photoWait = !!(photos.wait?.length || photos.drop?.length || photos.ifWaiting);
+  if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0 && !photoWait && !photos.copy?.length) return null;
   const stores = [...new Set(steps.map((st) => st.kind))] as DeviceStoreName[];
   if (orders.length) stores.push('meta');
   // Deleted records leave it, so one made again under the same id keeps the place it is given now.
@@ -93,10 +96,16 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   if (refused.length) stores.push('refused');
   if (aside.length || unaside.length) stores.push('aside');
   if (basePut.length || baseDel.length) stores.push('base');
-  return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, unqueue, refused, stores };
+  if (photoWait) stores.push('photoWait');
+  if (photos.copy?.length) stores.push('photoCopy');
+  return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, unqueue, refused, photos, stores };
 }
 
 export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promise<void> {
+  const cond = plan.photos.ifWaiting;
+  if (cond && (await tx.objectStore('photoWait').get([cuenta, cond.hiveId]))?.photoId !== cond.photoId) {
+    throw Object.assign(new Error('the photo no longer waits for its hive'), { name: 'PhotoNotWaiting' });
+  }
   const requests: Promise<unknown>[] = [];
   for (const { kind, rows, del } of plan.steps) {
     const store = tx.objectStore(kind);
@@ -122,6 +131,13 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
   for (const id of plan.baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
   for (const h of plan.basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
   plan.orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: plan.orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
+  const { wait = [], drop = [], copy = [] } = plan.photos;
+  for (const id of drop) requests.push(tx.objectStore('photoWait').delete([cuenta, id]));
+  for (const w of wait) {
+    const row: StoredPhotoWait = { cuenta, hiveId: w.hiveId, photoId: w.photoId, blob: w.blob, at: nowMs(), tries: w.tries ?? 0, nextAt: w.nextAt ?? 0 };
+    requests.push(tx.objectStore('photoWait').put(row, [cuenta, w.hiveId]));
+  }
+  for (const c of copy) requests.push(tx.objectStore('photoCopy').put({ cuenta, path: c.path, blob: c.blob, size: c.blob.size, shownAt: nowMs() }, [cuenta, c.path]));
   await Promise.all(requests);
 }
 

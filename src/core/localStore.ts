@@ -145,6 +145,33 @@ export interface DeviceChange {
    * report's place, which they take on screen with the next report.
    */
   confirmed?: readonly Hive[];
+  /** hive photos waiting for their upload, and the device's copies of uploaded ones */
+  photos?: PhotoChange;
+}
+
+/** A hive's photo taken on this device, to keep until the file store has it. */
+export interface WaitingPhoto {
+  hiveId: string;
+  photoId: string;
+  blob: Blob;
+  /** failed tries so far, and the earliest time of the next (ms) */
+  tries?: number;
+  nextAt?: number;
+}
+
+export interface PhotoChange {
+  /** stored to wait for upload, each replacing the hive's earlier one */
+  wait?: readonly WaitingPhoto[];
+  /** hives whose waiting photo goes */
+  drop?: readonly string[];
+  /** photos of the file store kept on the device under their path */
+  copy?: ReadonlyArray<{ path: string; blob: Blob }>;
+  /**
+   * The whole change is kept only while this photo still waits for its hive
+   * (checked in its transaction); otherwise nothing is written and the commit
+   * rejects with a cause named "PhotoNotWaiting".
+   */
+  ifWaiting?: { hiveId: string; photoId: string };
 }
 
 /** A change decided inside its own transaction, from what it reads there (null: nothing to write). */

@@ -108,7 +108,19 @@ export class AccountSession {
 
   /** Hears every change of this account the cloud refused for good. */
   onRefused(cb: (r: Refusal) => void): () => void {
-    return this.device.onRefused(cb);
+    this.refusalListeners.add(cb);
+    const stop = this.device.onRefused(cb);
+    return () => {
+      this.refusalListeners.delete(cb);
+      stop();
+    };
+  }
+
+  private readonly refusalListeners = new Set<(r: Refusal) => void>();
+
+  /** Tells this session's listeners of a refusal filed outside the device's cloud side (a photo the rules refused). */
+  tellRefused(r: Refusal): void {
+    for (const l of [...this.refusalListeners]) l(r);
   }
 
   /** Hears every hive the delete rule brought back or kept deleted. */
@@ -137,8 +149,35 @@ export class AccountSession {
     return this.device.idle();
   }
 
+  /** The photo upload queue, fetched with the first photo to send. */
+  private readonly photoQueue = retrying(() => import('./photoQueue').then((m) => (this.photoQueueLoaded = new m.PhotoQueue(this))));
+  private photoQueueLoaded: { stop(): void } | null = null;
+
+  /** Sends the hive photos waiting on this device, one at a time, while there is signal; resolves when it stops. `fresh`: each is tried now, whatever its wait (the signal is back). */
+  sendPhotos(fresh = false): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return this.photoQueue()
+      .then((q) => q.kick(fresh))
+      .catch((e: unknown) => console.error('photoUpload:', e));
+  }
+
+  /** How many of the account's hive photos wait on this device for their upload. */
+  photosWaiting(): Promise<number> {
+    return import('./photos').then((m) => m.waitingPhotoCount(this));
+  }
+
+  /** Sends a hive this session committed outside the stores (a confirmed photo's path). */
+  pushHive(hive: Hive): void {
+    this.send((m) => void m.pushHive(hive, this.cuenta));
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Nothing more is sent from this session; the device stays (other sessions may share it). */
   close(): void {
     this.closed = true;
+    this.photoQueueLoaded?.stop();
   }
 }

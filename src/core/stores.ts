@@ -6,7 +6,7 @@
 // the cloud told. A refused write rejects with StorageWriteError and changes
 // nothing at all.
 
-import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind } from './localStore';
+import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind, type PhotoChange } from './localStore';
 import { RefusedChangeError } from './refusedChange';
 import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';
@@ -126,21 +126,24 @@ export class HiveStore extends ListStore<'hives', Hive> {
   get hives(): Hive[] {
     return this.getSnapshot();
   }
-  async upsert(hive: Hive): Promise<void> {
-    await this.upsertMany([hive]);
+  /** `photos`: the hive's photo taken here (or dropped), kept in the same transaction. */
+  async upsert(hive: Hive, photos?: PhotoChange): Promise<void> {
+    await this.upsertMany([hive], photos);
   }
   async remove(id: string): Promise<void> {
     await this.removeMany([id]);
   }
   /** Stores and queues several hives in one transaction, then starts each cloud write. */
-  async upsertMany(hives: readonly Hive[]): Promise<void> {
+  async upsertMany(hives: readonly Hive[], photos?: PhotoChange): Promise<void> {
     const cuenta = this.cuenta();
     const records = hives.map(asStored);
     if (recordRulesLoaded()) checkNow('hives', records);
     else await passesChecks('hives', records);
-    await this.device.commit(cuenta, {
-      hives: { put: records },
-      queue: records.map((h) => ({ col: 'colmenas', action: 'upsert', id: h.id, data: h })),
+    const change = { hives: { put: records }, queue: records.map((h) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: h.id, data: h })), photos };
+    await this.device.commit(cuenta, change).catch(async (e: unknown) => {
+      // On a full device the copies of photos shown are what gives way: a save is never refused for them.
+      if (!isQuotaError(e) || !(await import('./photos').then(async (m) => m.dropCopies(await this.device.database())).catch(() => false))) throw e;
+      await this.device.commit(cuenta, change);
     });
     this.send((m) => records.forEach((h) => void m.pushHive(h, cuenta, laneFor(records))));
   }

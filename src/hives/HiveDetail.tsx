@@ -36,6 +36,7 @@ import { TreatmentRow } from './TreatmentRow';
 import { feedingLine } from './feeding';
 import { totalKg } from '../core/production';
 import { recordFollowUp } from './treatments';
+import { HivePhoto } from '../ui/HivePhoto';
 import './hives.css';
 
 export interface HiveDetailProps {
@@ -427,7 +428,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       }
     >
       <div ref={contentRef} className="hive-detail__content">
-        {hive.photo ? <img className="hive-detail__photo" src={hive.photo} alt={`Foto de la colmena #${number}`} /> : null}
+        <HivePhoto hive={hive} className="hive-detail__photo" alt={`Foto de la colmena #${number}`} />
 
         <div className="hive-detail__identity">
           <HiveGlyph color={hive.color} size={52} label={hive.number ?? ''} />

@@ -6,9 +6,10 @@ import { normalizeHive } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
-import { setCloud, type Cloud } from '../platform/cloud';
+import { setCloud } from '../platform/cloud';
+import type { PhotoChange } from '../core/localStore';
 import { StorageWriteError } from '../platform/storage';
-import { SAVE_FAILED_MESSAGE, STORAGE_FAILED_MESSAGE } from '../ui/saveFailure';
+import { STORAGE_FAILED_MESSAGE } from '../ui/saveFailure';
 import { HiveForm } from './HiveForm';
 
 const previews = vi.hoisted(() => ({ made: [] as string[], released: [] as string[] }));
@@ -64,15 +65,14 @@ function storedHive(over: Partial<Hive> = {}): Hive {
 interface Setup {
   hives?: Hive[];
   hiveId?: string | null;
-  cuentaId?: string | null;
   onSave?: (h: Hive) => void;
 }
 
-function setup({ hives = [], hiveId = null, cuentaId = 'c1', onSave = vi.fn() }: Setup = {}) {
+function setup({ hives = [], hiveId = null, onSave = vi.fn() }: Setup = {}) {
   const toast = vi.fn();
   const onClose = vi.fn();
   const user = userEvent.setup();
-  const view = render(<HiveForm hiveId={hiveId} hives={hives} apiarios={apiarios} cuentaId={cuentaId} onSave={onSave} onClose={onClose} toast={toast} />);
+  const view = render(<HiveForm hiveId={hiveId} hives={hives} apiarios={apiarios} onSave={onSave} onClose={onClose} toast={toast} />);
   const dialog = screen.getByRole('dialog');
   const primary = () => within(dialog).getByRole('button', { name: /Crear colmena|Guardar cambios|Guardando…/ });
   return { user, toast, onClose, onSave: onSave as ReturnType<typeof vi.fn>, dialog, primary, ...view };
@@ -85,7 +85,9 @@ function imageFile(name: string, size = 1000, type = 'image/jpeg'): File {
 }
 
 let cloud: MemoryCloud;
-beforeEach(() => {
+beforeEach(async () => {
+  // The form reads a hive's photo through the account's session.
+  await openLists('c1');
   setClock(T1);
   let n = 0;
   setIdMaker(() => `id-${++n}`);
@@ -181,7 +183,7 @@ describe('editing a hive', () => {
     await user.type(screen.getByLabelText('Nombre (opcional)'), 'La Nueva');
     await user.click(primary());
 
-    expect(onSave).toHaveBeenCalledWith({ ...hive, name: 'La Nueva', updatedAt: T1 });
+    expect(onSave).toHaveBeenCalledWith({ ...hive, name: 'La Nueva', updatedAt: T1 }, undefined);
   });
 
   it('saves over the newest version of the hive when a snapshot arrives while the form is open', async () => {
@@ -190,7 +192,7 @@ describe('editing a hive', () => {
     const { user, rerender, primary } = setup({ hives: [hive], hiveId: hive.id, onSave });
     // Another tab recorded an inspection, which moved the review date and the queen's state.
     const newer = { ...hive, inspections: [...hive.inspections, { ...hive.inspections[0], id: 'i2' }], reviewDate: '2099-07-01', queenStatus: 'ausente', updatedAt: T1 };
-    rerender(<HiveForm hiveId={hive.id} hives={[newer]} apiarios={apiarios} cuentaId="c1" onSave={onSave} onClose={() => {}} toast={() => {}} />);
+    rerender(<HiveForm hiveId={hive.id} hives={[newer]} apiarios={apiarios} onSave={onSave} onClose={() => {}} toast={() => {}} />);
     await user.selectOptions(screen.getByLabelText('Apiario'), 'El Pinar');
     await user.click(primary());
     const saved = onSave.mock.calls[0][0] as Hive;
@@ -243,7 +245,7 @@ describe('own numbering', () => {
     await user.clear(number);
     await user.type(number, '30');
     await user.click(primary());
-    expect(onSave).toHaveBeenCalledWith({ ...hive, number: 30, updatedAt: T1 });
+    expect(onSave).toHaveBeenCalledWith({ ...hive, number: 30, updatedAt: T1 }, undefined);
   });
 
   it('a new hive takes the typed number over the suggestion, and is checked against its apiary', async () => {
@@ -270,7 +272,7 @@ describe('own numbering', () => {
     const { user, onSave, primary } = setup({ hives: [twin, neighbour], hiveId: twin.id });
     await user.type(screen.getByLabelText('Nombre (opcional)'), ' bis');
     await user.click(primary());
-    expect(onSave).toHaveBeenCalledWith({ ...twin, name: 'La Vieja bis', updatedAt: T1 });
+    expect(onSave).toHaveBeenCalledWith({ ...twin, name: 'La Vieja bis', updatedAt: T1 }, undefined);
   });
 });
 
@@ -279,7 +281,7 @@ describe('the REGA code', () => {
     const onSave = vi.fn();
     const toast = vi.fn();
     const user = userEvent.setup();
-    render(<HiveForm hiveId={null} hives={[]} apiarios={apiarios} cuentaId="c1" holdingRega="ES-44-216-0000123" onSave={onSave} onClose={() => {}} toast={toast} />);
+    render(<HiveForm hiveId={null} hives={[]} apiarios={apiarios} holdingRega="ES-44-216-0000123" onSave={onSave} onClose={() => {}} toast={toast} />);
     const rega = screen.getByLabelText(/Código REGA/);
     expect(rega).toHaveValue('ES-44-216-0000123');
     await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
@@ -300,7 +302,7 @@ describe('the REGA code', () => {
     const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
     await user.type(screen.getByLabelText('Nombre (opcional)'), '!');
     await user.click(primary());
-    expect(onSave).toHaveBeenCalledWith({ ...hive, name: 'La Vieja!', updatedAt: T1 });
+    expect(onSave).toHaveBeenCalledWith({ ...hive, name: 'La Vieja!', updatedAt: T1 }, undefined);
   });
 });
 
@@ -360,43 +362,66 @@ describe('the photo', () => {
     await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('IMG_02.jpg'));
     await user.click(primary());
     await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
-    expect(onSave.mock.calls[0][0]).toMatchObject({ photo: 'memory://files/cuentas/c1/colmenas/id-1.jpg' });
+    const [, photos] = onSave.mock.calls[0] as [Hive, PhotoChange];
+    expect(photos.wait?.map((w) => [w.hiveId, (w.blob as File).name])).toEqual([['id-1', 'IMG_02.jpg']]);
   });
 
-  it('removing the photo releases its preview and saves the hive without one', async () => {
+  it('removing the photo releases its preview and saves the hive without one, dropping any still waiting', async () => {
     const hive = storedHive({ photo: 'https://files/old.jpg' });
     const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
-    expect(screen.getByRole('img', { name: 'Foto de la colmena' })).toHaveAttribute('src', 'https://files/old.jpg');
+    expect(await screen.findByRole('img', { name: 'Foto de la colmena' })).toHaveAttribute('src', 'https://files/old.jpg');
     await user.click(screen.getByRole('button', { name: 'Quitar foto' }));
     await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.png', 10, 'image/png'));
     await user.click(await screen.findByRole('button', { name: 'Quitar foto' }));
     expect(previews.released).toEqual(['blob:preview/a.jpg/0']);
     expect(screen.getByLabelText('Foto de la colmena')).toHaveAttribute('type', 'file');
     await user.click(primary());
-    expect(onSave).toHaveBeenCalledWith({ ...hive, photo: '', updatedAt: T1 });
+    expect(onSave).toHaveBeenCalledWith({ ...hive, photo: '', updatedAt: T1 }, { drop: [hive.id] });
   });
 
-  it('uploads the chosen photo only on save, under the hive id, as JPEG', async () => {
+  it('hands the chosen photo over with the hive, to be kept on the device: nothing waits for the file store', async () => {
+    // A file store that never answers, as with no signal.
+    setCloud({ ...cloud, files: { ...cloud.files, upload: () => new Promise<void>(() => {}) } });
     const { user, onSave, primary } = setup();
     await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
     await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('IMG_01.PNG', 1000, 'image/png'));
     await screen.findByRole('img', { name: 'Foto de la colmena' });
-    expect(cloud.server.files.size).toBe(0);
     await user.click(primary());
     await vi.waitFor(() => expect(onSave).toHaveBeenCalled());
-    expect([...cloud.server.files.keys()]).toEqual(['cuentas/c1/colmenas/id-1.jpg']);
-    expect(onSave.mock.calls[0][0]).toMatchObject({ id: 'id-1', photo: 'memory://files/cuentas/c1/colmenas/id-1.jpg' });
+    const [record, photos] = onSave.mock.calls[0] as [Hive, PhotoChange];
+    // The photo field gets the file's path once the upload is confirmed.
+    expect(record).toMatchObject({ id: 'id-1', photo: '' });
+    expect(photos.wait).toEqual([{ hiveId: 'id-1', photoId: 'id-2', blob: expect.objectContaining({ name: 'IMG_01.jpg', type: 'image/jpeg' }) }]);
+    expect(cloud.server.files.size).toBe(0);
   });
 
-  it('without an account id keeps the photo it had and uploads nothing', async () => {
-    const hive = storedHive({ photo: 'https://files/old.jpg' });
-    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id, cuentaId: null });
-    await user.click(screen.getByRole('button', { name: 'Quitar foto' }));
-    // Removing and picking again: there is a chosen file but nowhere to put it.
-    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('nueva.jpg'));
+  it.each([
+    {
+      what: 'a Firebase download address with its token',
+      old: 'https://firebasestorage.googleapis.com/v0/b/demo-panalia.appspot.com/o/cuentas%2Fc1%2Fcolmenas%2Fh-edit.jpg?alt=media&token=4f1c-99',
+      path: 'cuentas/c1/colmenas/h-edit.jpg',
+    },
+    { what: 'an address of the embedded back end', old: '/local-files/cuentas/c1/colmenas/h-edit.png', path: 'cuentas/c1/colmenas/h-edit.png' },
+  ])('$what is written back as the file path on the next save', async ({ old, path }) => {
+    const hive = storedHive({ photo: old });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    await user.type(screen.getByLabelText('Nombre (opcional)'), ' II');
     await user.click(primary());
-    expect(cloud.server.files.size).toBe(0);
-    expect((onSave.mock.calls[0][0] as Hive).photo).toBe('');
+    expect(onSave).toHaveBeenCalledWith({ ...hive, name: 'La Vieja II', photo: path, updatedAt: T1 }, undefined);
+  });
+
+  it('a photo kept here and not yet uploaded shows in the form, and a new pick replaces it', async () => {
+    const hive = storedHive({ photo: '' });
+    const device = await openLists('c1', { hives: [hive] });
+    await device.commit('c1', { photos: { wait: [{ hiveId: hive.id, photoId: 'p-old', blob: new Blob(['x'], { type: 'image/jpeg' }) }] } });
+    const { user, onSave, primary } = setup({ hives: [hive], hiveId: hive.id });
+    expect(await screen.findByRole('img', { name: 'Foto de la colmena' })).toHaveAttribute('src', 'blob:preview/blob/0');
+    await user.click(screen.getByRole('button', { name: 'Quitar foto' }));
+    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('nueva.jpg'));
+    await screen.findByRole('img', { name: 'Foto de la colmena' });
+    await user.click(primary());
+    const [, photos] = onSave.mock.calls[0] as [Hive, PhotoChange];
+    expect(photos.wait?.map((w) => w.hiveId)).toEqual([hive.id]);
   });
 
   it('releases the preview address when the form closes', async () => {
@@ -409,43 +434,9 @@ describe('the photo', () => {
 });
 
 describe('a failed or slow save', () => {
-  function failingCloud(error: unknown): Cloud {
-    return { ...cloud, files: { upload: () => Promise.reject(error), downloadUrl: () => Promise.resolve('never') } };
-  }
-
-  it.each([
-    { error: new Error('Sin conexión con el almacén'), toast: SAVE_FAILED_MESSAGE },
-    { error: new Error(''), toast: SAVE_FAILED_MESSAGE },
-    { error: undefined, toast: SAVE_FAILED_MESSAGE },
-  ])('an upload failure is told ($toast) and the input stays', async ({ error, toast: expected }) => {
-    setCloud(failingCloud(error));
-    const { user, toast, onSave, primary } = setup();
-    await user.type(screen.getByLabelText('Nombre (opcional)'), 'Nueva');
-    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
-    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.jpg'));
-    await user.click(primary());
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(expected));
-    expect(onSave).not.toHaveBeenCalled();
-    expect(primary()).toHaveTextContent('Crear colmena');
-    expect(primary()).toBeEnabled();
-    expect(screen.getByLabelText('Nombre (opcional)')).toHaveValue('Nueva');
-    expect(screen.getByRole('img', { name: 'Foto de la colmena' })).toBeInTheDocument();
-  });
-
-  it('the download-address request failing is a failed save too', async () => {
-    setCloud({ ...cloud, files: { upload: () => Promise.resolve(), downloadUrl: () => Promise.reject(new Error('storage/unauthorized')) } });
-    const { user, toast, onSave, primary } = setup();
-    await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
-    await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.jpg'));
-    await user.click(primary());
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(SAVE_FAILED_MESSAGE));
-    expect(onSave).not.toHaveBeenCalled();
-  });
-
-  it('disables both buttons while uploading; closing then does not cancel the save', async () => {
-    let finish!: () => void;
-    const uploaded = new Promise<void>((r) => (finish = r));
-    setCloud({ ...cloud, files: { upload: () => uploaded, downloadUrl: (p) => Promise.resolve(`https://files/${p}`) } });
+  it('closing while the photo is still being made small does not cancel the save', async () => {
+    let release!: () => void;
+    shrinks.hold = new Promise<void>((r) => (release = r));
     const { user, onSave, onClose, primary, dialog, unmount } = setup();
     await user.selectOptions(screen.getByLabelText('Tipo'), 'Layen');
     await user.upload(screen.getByLabelText('Foto de la colmena'), imageFile('a.webp', 10, 'image/webp'));
@@ -460,9 +451,10 @@ describe('a failed or slow save', () => {
     expect(onClose).toHaveBeenCalled();
     unmount();
 
-    await act(async () => finish());
+    shrinks.hold = null;
+    await act(async () => release());
     await vi.waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
-    expect((onSave.mock.calls[0][0] as Hive).photo).toBe('https://files/cuentas/c1/colmenas/id-1.jpg');
+    expect((onSave.mock.calls[0] as [Hive, PhotoChange])[1].wait?.[0]?.hiveId).toBe('id-1');
   });
 
   it('a store refusal in the save callback is told and the form can try again', async () => {

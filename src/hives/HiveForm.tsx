@@ -16,7 +16,10 @@ import { LimitedInput } from '../ui/LengthCounter';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
 import { NotAnImageError, shrinkPhoto, warmPhotoWorker } from '../platform/image';
-import { uploadHivePhoto } from './photo';
+import type { PhotoChange } from '../core/localStore';
+import { newPhoto } from '../core/photos';
+import { photoPathOf } from '../core/photoPath';
+import { useHivePhoto } from '../ui/HivePhoto';
 import { ApiarioField, HiveColorField, HiveTypeField, RegaField } from './hiveFields';
 import './hiveForm.css';
 
@@ -24,11 +27,13 @@ export interface HiveFormProps {
   hiveId: string | null;
   hives: Hive[];
   apiarios: Apiario[];
-  cuentaId: string | null;
   /** The holding's REGA code, which a new hive starts with. */
   holdingRega?: string;
-  /** false when the record was not kept: the form then stays editable for another try. */
-  onSave: (hive: Hive) => boolean | void | Promise<boolean | void>;
+  /**
+   * false when the record was not kept: the form then stays editable for another try.
+   * `photos`: a photo picked here, kept with the hive to wait for its upload, or the waiting one dropped.
+   */
+  onSave: (hive: Hive, photos?: PhotoChange) => boolean | void | Promise<boolean | void>;
   onClose: () => void;
   toast: ToastFn;
 }
@@ -38,7 +43,7 @@ function errorMessage(e: unknown): string {
   return m || 'intenta de nuevo';
 }
 
-export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', onSave, onClose, toast }: HiveFormProps) {
+export function HiveForm({ hiveId, hives, apiarios, holdingRega = '', onSave, onClose, toast }: HiveFormProps) {
   // The fields start from the hive as it was when the form opened; a snapshot
   // arriving meanwhile must not swap them under the user's hands.
   const [editing] = useState<Hive | null>(() => (hiveId ? (hives.find((h) => h.id === hiveId) ?? null) : null));
@@ -53,7 +58,10 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
   const [queenNotes, setQueenNotes] = useState(editing?.queenNotes ?? '');
   const [reviewDate, setReviewDate] = useState(editing?.reviewDate ?? '');
   const [photo, setPhoto] = useState(editing?.photo ?? '');
-  // A picked file not yet uploaded, with the object URL that previews it.
+  // The hive's photo as it stands (stored, or waiting here for its upload) is kept until "✕".
+  const [keepStored, setKeepStored] = useState(true);
+  const storedUrl = useHivePhoto(keepStored ? editing : null);
+  // A photo picked here, made small, with the object URL that previews it.
   const [chosen, setChosen] = useState<{ file: File; url: string; release: () => void } | null>(null);
   const [saving, setSaving] = useState(false);
   // The picked photo being made small; a save waits for it, a newer pick or a removal replaces it.
@@ -62,7 +70,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
   const fields = { name, numberText, rega, apiario, type, color, queenStatus, queenDate, queenNotes, reviewDate, photo };
   const [start] = useState(fields);
   // While a save runs the input is already on its way: closing then loses nothing.
-  const close = guardedClose(!saving && (chosen !== null || shrinking || changedFrom(start, fields)), onClose);
+  const close = guardedClose(!saving && (chosen !== null || shrinking || !keepStored || changedFrom(start, fields)), onClose);
 
   // The save may finish after the form was closed with "✕": it still hands the
   // record over, through the latest callbacks.
@@ -106,7 +114,9 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
     photoHint: useId(),
   };
 
-  const preview = chosen ? chosen.url : photo;
+  const preview = chosen ? chosen.url : storedUrl;
+  // A stored photo this device cannot show now (offline, no copy) can still be removed.
+  const hasPhoto = chosen !== null || (keepStored && (storedUrl !== null || photo !== ''));
   const numberHint = !editing && type && numberText.trim() === '' ? nextHiveNumber(type) : null;
   const mark = queenDate ? queenColorForYear(queenDate) : null;
   const regaNow = checkRega(rega);
@@ -124,12 +134,15 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
     setShrinking(true);
     const turn: Promise<boolean> = shrinkPhoto(file).then(
       (small) => {
-        if (shrinkTurn.current !== turn || !mounted.current) return false;
-        replaceChosen(small);
+        if (shrinkTurn.current !== turn) return false;
+        // A save tapped before the form was closed still keeps the photo.
+        if (mounted.current) replaceChosen(small);
+        else if (busy.current) chosenRef.current = { file: small, url: '', release: () => undefined };
+        else return false;
         return true;
       },
       (err: unknown) => {
-        if (shrinkTurn.current === turn && mounted.current) {
+        if (shrinkTurn.current === turn && (mounted.current || busy.current)) {
           latest.current.toast(err instanceof NotAnImageError ? err.message : `No se pudo preparar la foto: ${errorMessage(err)}`);
         }
         return false;
@@ -147,6 +160,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
     shrinkTurn.current = null;
     setShrinking(false);
     setPhoto('');
+    setKeepStored(false);
     replaceChosen(null);
   };
 
@@ -207,14 +221,12 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
       latest.current.toast(saveFailureMessage(err));
     };
     const id = editing ? editing.id : newId();
-    let photoUrl = photo;
-    try {
-      const picked = chosenRef.current;
-      if (picked && cuentaId) photoUrl = await uploadHivePhoto(picked.file, cuentaId, id);
-    } catch (err) {
-      failed(err);
-      return;
-    }
+    // Nothing waits for the network: a picked photo is kept on the device with
+    // the hive and sent later; the hive's photo field gets its path once sent.
+    const picked = chosenRef.current;
+    const photos: PhotoChange | undefined = picked ? newPhoto(id, picked.file) : !keepStored && editing ? { drop: [id] } : undefined;
+    // An old address, with its access token, is written back as its path.
+    const photoUrl = photoPathOf(photo) ?? photo;
     // Built over the hive's newest version, so an inspection that reached this
     // device while the form was open is not overwritten by the older copy.
     // Only what the user changed is laid over it: a field left alone keeps the newest value.
@@ -227,7 +239,7 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
       : normalizeHive({ ...fields, type, photo: photoUrl, number }, id);
     try {
       // A refusal the main screen has already told the user about.
-      if ((await latest.current.onSave(record)) === false) {
+      if ((await latest.current.onSave(record, photos)) === false) {
         busy.current = false;
         if (mounted.current) setSaving(false);
       }
@@ -346,16 +358,20 @@ export function HiveForm({ hiveId, hives, apiarios, cuentaId, holdingRega = '', 
         </div>
 
         <div className="field">
-          {preview ? (
+          {hasPhoto ? (
             <span className="field__label">Foto de la colmena</span>
           ) : (
             <label className="field__label" htmlFor={ids.photo}>
               Foto de la colmena
             </label>
           )}
-          {preview ? (
+          {hasPhoto ? (
             <div className="hive-form__photo">
-              <img src={preview} alt="Foto de la colmena" className="hive-form__photo-img" />
+              {preview ? (
+                <img src={preview} alt="Foto de la colmena" className="hive-form__photo-img" />
+              ) : (
+                <p className="hive-form__photo-img hive-form__photo-away">La foto se verá cuando haya conexión.</p>
+              )}
               <button type="button" className="hive-form__photo-remove" aria-label="Quitar foto" onClick={removePhoto}>
                 ✕
               </button>

@@ -13,6 +13,10 @@
 //   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
 //   base      key [cuentaId, id]  value StoredRecord: each hive as this device last received it from,
 //             or confirmed it to, the cloud; what a merge of both sides' changes starts from
+//   photoWait key [cuentaId, hiveId]  value StoredPhotoWait: a hive's photo taken on this device and not
+//             yet in the file store (one per hive: a newer photo replaces it)
+//   photoCopy key [cuentaId, path]    value StoredPhotoCopy: photos of the file store kept for offline
+//             display, the least recently shown dropped first
 //
 // Each account's records sit under their own key prefix, so opening an account
 // is a key range and no step ever moves one account's data into another's.
@@ -73,6 +77,28 @@ export interface StoredRefusal {
   at: number;
 }
 
+/** A photo waiting for its upload, with the hive it belongs to. */
+export interface StoredPhotoWait {
+  cuenta: string;
+  hiveId: string;
+  /** names this photo among the hive's: a confirmation of an older one leaves a newer one waiting */
+  photoId: string;
+  blob: Blob;
+  at: number;
+  /** failed tries so far, and the earliest time of the next one (ms) */
+  tries: number;
+  nextAt: number;
+}
+
+/** A photo of the file store as this device last fetched or sent it. */
+export interface StoredPhotoCopy {
+  cuenta: string;
+  path: string;
+  blob: Blob;
+  size: number;
+  shownAt: number;
+}
+
 export interface DeviceSchema extends DBSchema {
   hives: { key: [string, string]; value: StoredRecord };
   apiarios: { key: [string, string]; value: StoredRecord };
@@ -82,6 +108,8 @@ export interface DeviceSchema extends DBSchema {
   aside: { key: [string, string, string]; value: StoredAside };
   refused: { key: [string, string, string]; value: StoredRefusal };
   base: { key: [string, string]; value: StoredRecord };
+  photoWait: { key: [string, string]; value: StoredPhotoWait };
+  photoCopy: { key: [string, string]; value: StoredPhotoCopy };
 }
 
 export type DeviceDb = IDBPDatabase<DeviceSchema>;
@@ -103,6 +131,10 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
         db.createObjectStore('refused');
       }
       if (oldVersion < 3) db.createObjectStore('base');
+      if (oldVersion < 4) {
+        db.createObjectStore('photoWait');
+        db.createObjectStore('photoCopy');
+      }
       if (oldVersion < 6) db.createObjectStore('tareas');
     },
     blocking(_current, _next, event) {

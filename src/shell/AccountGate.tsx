@@ -117,6 +117,8 @@ export function AccountGate({ user }: { user: CloudUser }) {
         onUnsynced: setUnsynced,
       },
     });
+    // Photos kept on this device by an earlier run go too.
+    if (isOnline()) void session.sendPhotos(true);
     return () => {
       stop();
       setUnsynced(false);
@@ -127,7 +129,10 @@ export function AccountGate({ user }: { user: CloudUser }) {
     () =>
       onNetworkChange((up) => {
         setOnline(up);
-        if (up) void session?.flush();
+        if (up) {
+          void session?.flush();
+          void session?.sendPhotos(true);
+        }
       }),
     [session],
   );

@@ -11,11 +11,13 @@ export interface AppHeaderProps {
   onAddHive: () => void;
   /** Changes kept on this device that the cloud has not yet confirmed. */
   pending?: number;
+  /** Hive photos kept on this device and not yet uploaded. */
+  photos?: number;
   /** Online, but the account's lists have not been reaching this device for a while. */
   unsynced?: boolean;
 }
 
-export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive, pending = 0, unsynced = false }: AppHeaderProps) {
+export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onAddHive, pending = 0, photos = 0, unsynced = false }: AppHeaderProps) {
   const status = online ? 'En línea' : 'Sin conexión';
   const showAdd = tab === 'inicio' && canEdit;
   return (
@@ -50,7 +52,8 @@ export function AppHeader({ online, tab, canEdit, hasApiarios, onNewApiario, onA
       {online ? null : (
         <p className="app-header__offline" role="status">
           Sin conexión
-          {pending > 0 ? ` · ${pending} cambio${pluralS(pending)} pendiente${pluralS(pending)}` : ' · nada pendiente'}
+          {pending > 0 ? ` · ${pending} cambio${pluralS(pending)} pendiente${pluralS(pending)}` : photos > 0 ? '' : ' · nada pendiente'}
+          {photos > 0 ? ` · ${photos} foto${pluralS(photos)} por subir` : ''}
         </p>
       )}
     </header>

@@ -7,6 +7,7 @@ import { formatWholeOrOneDecimal, pluralS } from '../core/format';
 import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../core/records';
 import type { Hive } from '../core/types';
 import { HiveGlyph } from '../ui/HiveGlyph';
+import { HivePhoto } from '../ui/HivePhoto';
 import { honeyThisYear, latestVarroa, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from './hiveSummary';
 
 export interface HiveCardProps {
@@ -79,6 +80,7 @@ export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDet
               )}
             </span>
           </div>
+          <HivePhoto hive={hive} className="hive-card__photo" alt={`Foto de ${hiveDisplayName(hive)}`} />
           {hive.color ? <span className={`hive-card__badge hive-card__badge--${hive.color}`}>{hive.color}</span> : null}
         </div>
         <div id={infoId}>

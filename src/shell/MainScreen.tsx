@@ -4,7 +4,7 @@
 import { memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
 import { saveApiario } from '../apiarios/actions';
-import { ONBOARDING_KEY } from '../core/localStore';
+import { ONBOARDING_KEY, type PhotoChange } from '../core/localStore';
 import { useSession } from '../ui/session';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHives, useTareas } from '../ui/storeHooks';
@@ -96,8 +96,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   // Changes kept on the device and not yet confirmed by the cloud, said in the header while offline.
   // Offline the queue grows only with changes to the hive or apiary views: a new view is the moment to count it again.
   const [pending, setPending] = useState(0);
+  const [photosWaiting, setPhotosWaiting] = useState(0);
   useEffect(() => {
-    if (!online) session.pending().then((queue) => setPending(queue.length), () => {});
+    if (online) return;
+    session.pending().then((queue) => setPending(queue.length), () => {});
+    session.photosWaiting().then(setPhotosWaiting, () => {});
   }, [online, hives, apiarios, tareas, session]);
 
   // Once the account holds its first hive, the browser is asked to keep the
@@ -206,7 +209,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     apiarioStore.refresh();
   };
 
-  const saveFromForm = (hive: Hive) => saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast });
+  const saveFromForm = (hive: Hive, photos?: PhotoChange) =>
+    saveHiveFromForm(hiveStore, hive, user, { close: () => setHiveForm(null), toast }, photos, () => void session.sendPhotos());
   const deleteConfirmed = () => {
     if (deleteId === null) return;
     void confirmDeleteHive(hiveStore, deleteId, {
@@ -258,7 +262,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
           ⚠️ No hay espacio en el dispositivo para guardar los últimos cambios de la nube. Se muestran, pero no se conservarán al cerrar Panalia: libera espacio; se reintentará solo.
         </p>
       ) : null}
-      <AppHeader online={online} unsynced={unsynced} pending={online ? 0 : pending} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
+      <AppHeader online={online} unsynced={unsynced} pending={online ? 0 : pending} photos={online ? 0 : photosWaiting} tab={tab} canEdit={canEdit} hasApiarios={apiarios.length > 0} onNewApiario={openNewApiario} onAddHive={onAddHive} />
       <MainContent tab={tab}>
         {tab === 'inicio' ? (
           <>
@@ -551,7 +555,6 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hiveId={hiveForm.id}
             hives={hives}
             apiarios={apiarios}
-            cuentaId={cuentaId}
             holdingRega={holding.rega}
             onSave={saveFromForm}
             onClose={() => setHiveForm(null)}

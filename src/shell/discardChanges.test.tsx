@@ -28,7 +28,7 @@ const cases: Case[] = [
   ['harvest', (c) => <ProductionForm hive={hive} onSave={none} onClose={c} />, (u) => u.type(screen.getByLabelText('Cantidad (kg) *'), '5')],
   ['feeding', (c) => <FeedingForm hive={hive} onSave={none} onClose={c} />, (u) => u.type(screen.getByLabelText('Notas'), 'x')],
   ['follow-up', (c) => <TreatmentFollowUpForm treatment={blankTreatment({ varroaPre: 4 })} onSave={none} onClose={c} />, (u) => u.type(screen.getByLabelText(/Varroa POST/), '1')],
-  ['hive', (c) => <HiveForm hiveId={null} hives={[]} apiarios={apiarios} cuentaId="c1" onSave={none} onClose={c} toast={none} />, (u) => u.type(screen.getByLabelText('Nombre (opcional)'), 'Nueva')],
+  ['hive', (c) => <HiveForm hiveId={null} hives={[]} apiarios={apiarios} onSave={none} onClose={c} toast={none} />, (u) => u.type(screen.getByLabelText('Nombre (opcional)'), 'Nueva')],
   ['apiary', (c) => <ApiarioModal apiario={null} onSave={none} onClose={c} />, (u) => u.type(screen.getByLabelText(/Nombre/), 'Sur')],
   ['move', (c) => <MoveModal hives={[hive]} apiarios={apiarios} onSave={none} onClose={c} toast={none} />, (u) => u.selectOptions(screen.getByLabelText('Hacia'), 'Norte')],
   ['batch treatment', (c) => <BatchTreatmentModal hives={[hive]} apiarios={apiarios} onSave={none} onClose={c} toast={none} />, (u) => u.type(screen.getByLabelText('Dosis'), '2')],

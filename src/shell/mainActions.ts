@@ -11,6 +11,7 @@ import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor,
 import { withdrawalUntil } from '../core/withdrawal';
 import type { BatchFeedingData } from '../panels/batchRules';
 import type { HiveStore } from '../core/stores';
+import type { PhotoChange } from '../core/localStore';
 import type { TreatmentFields } from '../core/treatments';
 import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/registerFields';
 import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
@@ -59,14 +60,16 @@ export function addHive(apiarios: readonly Apiario[], ui: { open: () => void; to
   ui.open();
 }
 
-export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: ChangeAuthor, ui: ActionUi): Promise<boolean> {
+/** `photos`: the form's photo, kept with the hive in the same transaction; `sent` then starts its upload. */
+export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: ChangeAuthor, ui: ActionUi, photos?: PhotoChange, sent?: () => void): Promise<boolean> {
   const stored = store.hives.find((h) => h.id === hive.id);
   const record = stored ? recordHiveChanges(stored, hive, user) : hive;
-  if (!(await kept(() => store.upsert(record), ui.toast))) return false;
+  if (!(await kept(() => store.upsert(record, photos), ui.toast))) return false;
   // Written on every save of an existing hive, also when nothing changed.
   logQuietly(store, stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
   ui.close();
   ui.toast(stored ? 'Colmena actualizada ✓' : 'Colmena creada ✓');
+  if (photos?.wait?.length) sent?.();
   return true;
 }
 

@@ -14,7 +14,7 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(async () => {
   cleanup();
   resetClock();
-  localStorage.clear();
+  globalThis.localStorage?.clear();
   clearWriteFaults();
   // Every test starts on an empty device: its own database factory and lists.
   const device = setDevice(null);

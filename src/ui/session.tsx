@@ -10,7 +10,7 @@ import { SessionContext } from './sessionContext';
 // session over the device's open account, one per device and account.
 const standalone = new WeakMap<Device, Map<string, { cloud: Cloud; session: AccountSession }>>();
 
-function standaloneSession(): AccountSession {
+export function standaloneSession(): AccountSession {
   const device = currentDevice();
   const cuenta = device.requireOpen();
   const cloud = getCloud();

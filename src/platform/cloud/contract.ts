@@ -616,6 +616,19 @@ export function describeCloudContract(
         expect(url.length).toBeGreaterThan(0);
         expect((await failureOf(cloud.files.downloadUrl(`${root}/colmenas/none.png`))).code).toEqual(expect.any(String));
       });
+
+      it('reads back the bytes last stored; a missing file fails "storage/object-not-found"', async () => {
+        const path = `${root}/colmenas/h2.jpg`;
+        await cloud.files.upload(path, new Blob(['uno'], { type: 'image/jpeg' }));
+        await cloud.files.upload(path, new Blob(['dos'], { type: 'image/jpeg' }));
+        const read = await cloud.files.read(path);
+        expect(read.size).toBe(3);
+        expect((await failureOf(cloud.files.read(`${root}/colmenas/none.jpg`))).code).toBe('storage/object-not-found');
+        // Removed, it is gone; removing it again is no error.
+        await cloud.files.remove(path);
+        expect((await failureOf(cloud.files.read(path))).code).toBe('storage/object-not-found');
+        await cloud.files.remove(path);
+      });
     });
   });
 }

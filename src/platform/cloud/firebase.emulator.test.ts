@@ -75,6 +75,24 @@ describe('firebase adapter', () => {
     });
   });
 
+  test('a photo larger than one upload chunk goes up, and is read back only as a user the rules let read', async () => {
+    const user = await cloud.auth.register(`lectora-${tag()}@example.com`, 'panal-2025');
+    const path = `cuentas/${user.uid}/colmenas/h1-abc.jpg`;
+    // Over 256 KB: the SDK sends it with its resumable protocol.
+    const bytes = new Uint8Array(600 * 1024).map((_, i) => i % 251);
+    await cloud.files.upload(path, new Blob([bytes], { type: 'image/jpeg' }));
+    const read = await cloud.files.read(path);
+    expect([read.type, read.size]).toEqual(['image/jpeg', bytes.length]);
+    expect(new Uint8Array(await read.arrayBuffer())).toEqual(bytes);
+    storage.denyReads.add(user.uid);
+    await expect(cloud.files.read(path)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(cloud.files.read(`cuentas/${user.uid}/colmenas/none.jpg`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await cloud.files.remove(path);
+    expect(storage.objects.has(`${cfg.storageBucket}/${path}`)).toBe(false);
+    // One already gone is no error.
+    await cloud.files.remove(path);
+  });
+
   test('a server time not yet confirmed reaches the watcher as an ISO estimate, not as null', async () => {
     const col = `contract/${tag()}/miembros`;
     const reports: DocEntry[][] = [];

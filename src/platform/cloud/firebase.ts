@@ -29,7 +29,6 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 // Always loaded after the sign-in half: importing it leaves the SDK's shared core
 // (the app, its components and logger) in that half's chunk, not in a third one
 // every start would fetch.
@@ -162,14 +161,55 @@ function createDocs(db: Firestore, networkOff: () => boolean): Docs {
   };
 }
 
-function createFiles(storage: () => FirebaseStorage): Files {
+/** What a photo's name says it holds, for bytes read back without their metadata. */
+function typeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : ext === 'gif' ? 'image/gif' : 'image/jpeg';
+}
+
+// The file store's client is its own chunk, fetched with the first photo sent
+// or read: most starts never need it.
+type StorageSdk = typeof import('firebase/storage');
+
+/** The largest photo read back: what the access rules let anyone store. */
+const MAX_READ_BYTES = 5 * 1024 * 1024;
+
+function createFiles(storage: () => Promise<{ sdk: StorageSdk; store: FirebaseStorageInstance }>): Files {
   return {
-    async upload(path, file) {
-      await uploadBytes(ref(storage(), path), file, file.type ? { contentType: file.type } : undefined);
+    async upload(path, file, opts) {
+      const { sdk, store } = await storage();
+      opts?.signal?.throwIfAborted();
+      const task = sdk.uploadBytesResumable(sdk.ref(store, path), file, file.type ? { contentType: file.type } : undefined);
+      // The client retries a lost connection for minutes on its own; whoever
+      // sends decides how long to wait, and an abort ends the try at once.
+      const stop = () => task.cancel();
+      opts?.signal?.addEventListener('abort', stop);
+      try {
+        await task;
+      } finally {
+        opts?.signal?.removeEventListener('abort', stop);
+      }
     },
-    downloadUrl: (path) => getDownloadURL(ref(storage(), path)),
+    async read(path) {
+      const { sdk, store } = await storage();
+      // Bytes rather than a blob: the same call runs in the browser and in Node.
+      const bytes = await sdk.getBytes(sdk.ref(store, path), MAX_READ_BYTES);
+      return new Blob([bytes], { type: typeOf(path) });
+    },
+    async remove(path) {
+      const { sdk, store } = await storage();
+      await sdk.deleteObject(sdk.ref(store, path)).catch((e: unknown) => {
+        if ((e as { code?: unknown } | null)?.code !== 'storage/object-not-found') throw e;
+      });
+    },
+    async downloadUrl(path) {
+      const { sdk, store } = await storage();
+      return sdk.getDownloadURL(sdk.ref(store, path));
+    },
   };
 }
+
+type FirebaseStorageInstance = import('firebase/storage').FirebaseStorage;
 
 /** The cloud's data half, made on an app whose Authentication is already in place. */
 export interface FirebaseData extends Pick<Cloud, 'docs' | 'files'> {
@@ -184,14 +224,19 @@ export function openFirebaseData(app: FirebaseApp, opts: Pick<FirebaseCloudOptio
   if (emu?.firestore) connectFirestoreEmulator(db, emu.firestore.host, emu.firestore.port);
 
   // Made on first use: a build without a bucket still signs in and syncs.
-  let storage: FirebaseStorage | null = null;
-  const getStore = () => {
-    if (!storage) {
-      storage = getStorage(app);
-      if (emu?.storage) connectStorageEmulator(storage, emu.storage.host, emu.storage.port);
-    }
-    return storage;
-  };
+  let storage: Promise<{ sdk: StorageSdk; store: FirebaseStorageInstance }> | null = null;
+  const getStore = () =>
+    (storage ??= import('firebase/storage').then(
+      (sdk) => {
+        const store = sdk.getStorage(app);
+        if (emu?.storage) sdk.connectStorageEmulator(store, emu.storage.host, emu.storage.port);
+        return { sdk, store };
+      },
+      (e: unknown) => {
+        storage = null;
+        throw e;
+      },
+    ));
 
   let networkOff = false;
   return {

@@ -132,7 +132,9 @@ export function lazyCloud(kind: Cloud['kind'], loadAuth: () => Promise<Auth>, lo
       dataImpl ? dataImpl.docs.watch(col, onDocs, onError) : subscribe(data, (c) => c.docs.watch(col, onDocs, onError), onError),
   };
   const files: Files = {
-    upload: (p, f) => later((c) => c.files.upload(p, f)),
+    upload: (p, f, o) => later((c) => c.files.upload(p, f, o)),
+    read: (p) => later((c) => c.files.read(p)),
+    remove: (p) => later((c) => c.files.remove(p)),
     downloadUrl: (p) => later((c) => c.files.downloadUrl(p)),
   };
   return { kind, auth, docs, files };

@@ -500,6 +500,26 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
         throw storageError(e);
       });
     },
+    async read(path) {
+      checkFilePath(path);
+      const d = await db().catch((e) => {
+        throw storageError(e);
+      });
+      const found = (await request(d.transaction(FILES).objectStore(FILES).get(path))) as StoredFile | undefined;
+      if (!found) throw cloudError('storage/object-not-found', `No object exists at "${path}"`);
+      return found.blob;
+    },
+    async remove(path) {
+      checkFilePath(path);
+      const d = await db().catch((e) => {
+        throw storageError(e);
+      });
+      const tx = d.transaction(FILES, 'readwrite');
+      tx.objectStore(FILES).delete(path);
+      await committed(tx).catch((e) => {
+        throw storageError(e);
+      });
+    },
     async downloadUrl(path) {
       checkFilePath(path);
       const d = await db().catch((e) => {

@@ -216,6 +216,14 @@ export class MemoryServer {
    */
   requireVerifiedEmail = false;
   readonly files = new Map<string, Blob>();
+  /**
+   * Judge file reads and writes as the file store's access rules do: under
+   * `cuentas/{cuentaId}/`, the account's owner and its members read, the owner
+   * and members whose `rol` is owner or editor write. Off by default.
+   */
+  fileRules = false;
+  /** Uploads that reached the server, in order (path and size). */
+  readonly uploads: Array<{ path: string; size: number }> = [];
   /** @internal */ readonly cols: Collections = new Map();
   /** @internal */ readonly users = new Map<string, StoredUser>();
   private readonly devices: MemoryDevice[] = [];
@@ -691,12 +699,40 @@ class MemoryDevice {
     };
   }
 
+  /** Whether the signed-in user may read (or write) the file, when the server judges files. */
+  private mayFile(path: string, write: boolean): boolean {
+    if (!this.server.fileRules) return true;
+    const uid = this.user?.uid;
+    const m = /^cuentas\/([^/]+)\//.exec(path);
+    if (!uid || !m) return false;
+    const cuenta = m[1]!;
+    if (uid === cuenta) return true;
+    const member = this.server.read(`cuentas/${cuenta}/miembros/${uid}`);
+    if (!member) return false;
+    return !write || member.rol === 'owner' || member.rol === 'editor';
+  }
+
   private makeFiles(): Files {
     return {
-      upload: (path, file) => {
+      upload: (path, file, opts) => {
+        if (opts?.signal?.aborted) return Promise.reject(cloudError('storage/canceled'));
         if (this.isOffline) return Promise.reject(cloudError('storage/retry-limit-exceeded'));
+        if (!this.mayFile(path, true)) return Promise.reject(cloudError('storage/unauthorized', `User does not have permission to access '${path}'.`));
         this.server.files.set(path, file);
+        this.server.uploads.push({ path, size: file.size });
         return Promise.resolve();
+      },
+      remove: (path) => {
+        if (this.isOffline) return Promise.reject(cloudError('storage/retry-limit-exceeded'));
+        if (!this.mayFile(path, true)) return Promise.reject(cloudError('storage/unauthorized', `User does not have permission to access '${path}'.`));
+        this.server.files.delete(path);
+        return Promise.resolve();
+      },
+      read: (path) => {
+        if (this.isOffline) return Promise.reject(cloudError('storage/retry-limit-exceeded'));
+        if (!this.mayFile(path, false)) return Promise.reject(cloudError('storage/unauthorized', `User does not have permission to access '${path}'.`));
+        const blob = this.server.files.get(path);
+        return blob ? Promise.resolve(blob) : Promise.reject(cloudError('storage/object-not-found'));
       },
       downloadUrl: (path) =>
         this.server.files.has(path)

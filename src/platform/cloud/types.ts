@@ -117,8 +117,16 @@ export function isDeleteDocument(v: unknown): v is DeleteDocument {
 export const TRANSACT_ATTEMPTS = 5;
 
 export interface Files {
-  /** Stores the bytes at `path`, replacing a file already there. */
-  upload(path: string, file: Blob): Promise<void>;
+  /** Stores the bytes at `path`, replacing a file already there; an abort gives up the upload. */
+  upload(path: string, file: Blob, opts?: { signal?: AbortSignal }): Promise<void>;
+  /**
+   * The file's bytes, read through the access rules as the signed-in user, so
+   * only those who may read the account get them. Fails "storage/object-not-found"
+   * or "storage/unauthorized".
+   */
+  read(path: string): Promise<Blob>;
+  /** Deletes the file; one already gone is no error. */
+  remove(path: string): Promise<void>;
   downloadUrl(path: string): Promise<string>;
 }
 
