@@ -152,7 +152,7 @@ describe('a photo saved while offline', () => {
     expect([...a.server.files.keys()]).toEqual(['cuentas/marta/colmenas/h1-foto2.jpg']);
   });
 
-  it('a photo that replaces one already up takes its place in the store', async () => {
+  it('a photo that replaces one already up: the hive takes the new one, the earlier file stays for whoever still holds its path', async () => {
     countIds();
     const a = await phone();
     await a.session.hives.upsert(hive('h1'));
@@ -164,7 +164,7 @@ describe('a photo saved while offline', () => {
     await a.session.sendPhotos();
     await a.settle();
     expect(a.hive('h1')!.photo).toBe('cuentas/marta/colmenas/h1-foto2.jpg');
-    expect([...a.server.files.keys()]).toEqual(['cuentas/marta/colmenas/h1-foto2.jpg']);
+    expect([...a.server.files.keys()].sort()).toEqual(['cuentas/marta/colmenas/h1-foto1.jpg', 'cuentas/marta/colmenas/h1-foto2.jpg']);
   });
 
   it('a hive deleted before its upload sends nothing', async () => {

@@ -9,7 +9,7 @@ import { nowIso, nowMs } from '../platform/clock';
 import { accountRange, type StoredPhotoWait } from '../platform/db';
 import { isOnline } from '../platform/network';
 import type { CloudError } from '../platform/cloud';
-import { newPhotoPath, photoPathOf } from './photoPath';
+import { newPhotoPath } from './photoPath';
 import { trimCopies } from './photos';
 import type { AccountSession } from './session';
 import type { Hive } from './types';
@@ -160,11 +160,11 @@ export class PhotoQueue {
           kept = true;
         }),
       );
-      // Each photo has a name of its own, so the one no hive holds any more
-      // leaves the store (best effort): the photo this one replaced, or this
-      // one, when a newer was chosen while it went.
-      const before = kept && hive ? photoPathOf(hive.photo ?? '') : null;
-      const stray = kept ? (before && before !== path && before.startsWith(`cuentas/${cuenta}/colmenas/`) ? before : null) : path;
+      // A photo replaced while it went up was never held by any hive: it leaves
+      // the store. The one this photo replaces stays, as every earlier photo
+      // file does: a device still offline, or an older version, may yet write
+      // the hive back with that path, and it must still show.
+      const stray = kept ? null : path;
       if (stray) session.cloud.files.remove(stray).catch((e: unknown) => console.error('photoUpload:', e));
       // What it sent is kept as a copy: the copy's bound holds for those too.
       await trimCopies(await session.device.database()).catch(() => undefined);
