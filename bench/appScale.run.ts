@@ -5,6 +5,11 @@
 //   ENGINE_BENCH_HIVES=1000          sizes to run (comma-separated; default 1000,10000)
 //   ENGINE_BENCH_CAP_S=120           the longest any single wait may take; past it the
 //                                    figure reads "over N s" and the run goes on
+//   ENGINE_BENCH_ONLY=start          only the start figures: restore, settle, then three cold
+//                                    starts (×4) to the first card, their longest task and the heap
+//   ENGINE_BENCH_BASE=main           also build that git revision (from `git archive`, with this
+//                                    checkout's node_modules) and measure it first in the same
+//                                    run, so old and new figures stand side by side
 //
 // Two accounts per size, each in a fresh browser profile:
 // - settled: restore (×1) timed to its toast and until every change is sent; the
@@ -15,8 +20,10 @@
 //   writes still run; then the app is closed and opened again (×1) and the
 //   changes it sends per second are counted.
 // Printed, not asserted.
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchBrowser } from '../e2e/harness';
@@ -31,6 +38,9 @@ const SIZES = (process.env.ENGINE_BENCH_HIVES ?? '1000,10000')
   .filter((n) => Number.isInteger(n) && n > 0);
 const CAP_S = Number(process.env.ENGINE_BENCH_CAP_S ?? 120);
 const CAP = CAP_S * 1000;
+const ONLY_START = process.env.ENGINE_BENCH_ONLY === 'start';
+const BASE = process.env.ENGINE_BENCH_BASE?.trim() || null;
+const COLD_STARTS = 3;
 const SAVE_RUNS = 6;
 const RATE_WINDOW = 20_000;
 const HIVE = 'Medida';
@@ -50,6 +60,8 @@ const TARGET = {
 
 const rows: Row[] = [];
 let server: AppServer | undefined;
+let baseServer: AppServer | undefined;
+let baseDir: string | undefined;
 let browser: Browser | undefined;
 
 const row = (hives: number, measure: string, figure: string, target: string) => {
@@ -65,13 +77,22 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
 
 beforeAll(async () => {
+  if (BASE) {
+    // The other revision's sources only; the dependencies are this checkout's.
+    baseDir = mkdtempSync(join(tmpdir(), 'panalia-bench-base-'));
+    execSync(`git archive ${JSON.stringify(BASE)} | tar -x -C ${JSON.stringify(baseDir)}`, { stdio: ['ignore', 'ignore', 'inherit'] });
+    symlinkSync(resolve('node_modules'), join(baseDir, 'node_modules'));
+    baseServer = await serveBuiltApp(baseDir);
+  }
   server = await serveBuiltApp();
   browser = await launchBrowser();
-}, 300_000);
+}, 600_000);
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await baseServer?.close();
+  if (baseDir) rmSync(baseDir, { recursive: true, force: true });
   printTable(`Chromium app on the embedded back end, realistic hives (waits capped at ${CAP_S} s)`, rows);
 });
 
@@ -84,9 +105,9 @@ function backup(n: number): string {
   return file;
 }
 
-async function signUp(context: BrowserContext, n: number, who: string): Promise<Page> {
+async function signUp(context: BrowserContext, n: number, who: string, url = server!.url): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server!.url);
+  await page.goto(url);
   await page.getByRole('tab', { name: 'Crear cuenta' }).click();
   await page.getByLabel('Nombre').fill('Medidora');
   await page.getByLabel('Email').fill(`${who}${n}@example.com`);
@@ -357,11 +378,50 @@ async function interrupted(n: number, file: string): Promise<void> {
   }
 }
 
+/** Restore, settle, then cold starts to the first card (×4), each with its longest task; the heap before and after. */
+async function starts(n: number, file: string, url: string, label: string): Promise<void> {
+  const context = await browser!.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
+  await installProbe(context);
+  try {
+    const page = await signUp(context, n, `start-${label.replace(/[^a-z0-9]/gi, "")}-`, url);
+    const cdp = await context.newCDPSession(page);
+    await restore(page, file);
+    await queueEmpty(page, CAP);
+    await sleep(3000);
+    const h1 = await heap(cdp);
+    row(n, `[${label}] JS heap after the restore has settled (after / before collection)`, `${mb(h1.after)} / ${mb(h1.before)}`, TARGET.heap(n));
+    const firsts: number[] = [];
+    const longest: number[] = [];
+    for (let i = 0; i < COLD_STARTS; i++) {
+      await cpu(cdp, 4);
+      await page.reload();
+      const shown = await probeSet(page, 'firstCard', CAP);
+      if (shown) firsts.push(await page.evaluate(() => window.__probe.firstCard!));
+      // The records are read behind the first card: their tasks count too.
+      await sleep(n >= 10_000 ? 8000 : 3000);
+      longest.push((await readProbe(page)).longest);
+      await cpu(cdp, 1);
+    }
+    row(n, `[${label}] cold start to first card (×4), ${firsts.length} of ${COLD_STARTS}`, firsts.map((v) => ms(v)).join(', '), TARGET.coldStart(n));
+    row(n, `[${label}]   longest main-thread task of each start (to first card + ${n >= 10_000 ? 8 : 3} s)`, longest.map(task).join(', '), TARGET.longest);
+    await sleep(2000);
+    const h2 = await heap(await context.newCDPSession(page));
+    row(n, `[${label}] JS heap after a start has settled (after / before collection)`, `${mb(h2.after)} / ${mb(h2.before)}`, TARGET.heap(n));
+  } finally {
+    await context.close();
+  }
+}
+
 it.each(SIZES)(
   'the app at %i hives',
   async (n) => {
     const file = backup(n);
     try {
+      if (ONLY_START) {
+        if (baseServer) await starts(n, file, baseServer.url, BASE!);
+        await starts(n, file, server!.url, 'this build');
+        return;
+      }
       await settled(n, file);
       await interrupted(n, file);
     } finally {

@@ -126,3 +126,24 @@ test('sorted by varroa, highest first, and kept; the compact list shows at least
   expect(await page.getByLabel('Ordenar colmenas por').inputValue()).toBe('varroa');
   expect(await page.locator('.hive-row').first().textContent()).toContain('#3');
 });
+
+test('after a restart the list is drawn from the cards the device keeps beside each hive, and the detail opens the whole hive', async () => {
+  await page.getByRole('button', { name: '☰ Lista compacta' }).click();
+  await page.getByLabel('Buscar colmenas').fill('#3');
+  await expect.poll(cardNames).toEqual(['Colmena #3']);
+  await expect.poll(() => card('Colmena #3').textContent()).toContain('🪲 4.5%');
+
+  await page.reload();
+  // Still sorted by varroa, highest first, from the cards alone.
+  await expect.poll(async () => (await cardNames()).slice(0, 2)).toEqual(['Colmena #3', 'Colmena #12']);
+  // The device holds a card for every hive, beside its record.
+  const cards = await stored<{ id: string; varroa: number | null }[]>(page, 'cards');
+  expect(cards).toHaveLength(20);
+  expect(cards.filter((c) => c.varroa !== null).map((c) => c.varroa).sort()).toEqual([2, 4.5]);
+  await expect.poll(() => card('Colmena #3').textContent()).toContain('🪲 4.5%');
+
+  await page.getByRole('button', { name: 'Colmena #3', exact: true }).click();
+  const detail = dialog(page, 'Detalle de colmena');
+  await detail.getByText('Inspecciones (1)').waitFor();
+  await detail.getByRole('button', { name: 'Cerrar' }).first().click();
+});

@@ -14,15 +14,15 @@ function hasLegacyLists(): boolean {
 
 /**
  * Makes `cuentaId` the account whose lists the screens show and write, moving
- * old lists in first. Throws StorageWriteError when the device cannot, and the
+ * old lists in first; `early`, see Device.open. Throws StorageWriteError when the device cannot, and the
  * fetch's own error when the record checks cannot be fetched.
  */
-export async function openAccountLists(cuentaId: string, device: Device = currentDevice()): Promise<void> {
+export async function openAccountLists(cuentaId: string, device: Device = currentDevice(), how: { early?: boolean } = {}): Promise<void> {
   // The record checks are code to fetch, not storage: failing to fetch them is no full device.
   await loadRecordRules();
   try {
     if (hasLegacyLists()) await (await import('./accountData')).upgradeLegacyLists(cuentaId, device);
-    await device.open(cuentaId);
+    await device.open(cuentaId, how);
   } catch (e) {
     throw e instanceof StorageWriteError ? e : new StorageWriteError('device', e);
   }

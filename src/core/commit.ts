@@ -4,12 +4,15 @@
 // of the code a start waits for: it is fetched with the record checks, before
 // the database is handed out, so every write finds it here.
 import { newId, nowMs } from '../platform/clock';
-import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredPending, type StoredPhotoWait, type StoredRecord, type StoredRefusal } from '../platform/db';
+import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredCard, type StoredPending, type StoredPhotoWait, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { asideId, asText, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
 import { StorageWriteError } from '../platform/storage';
 import type { Hive } from './types';
 import { mergeHive, type MergeContext } from './merge';
 import { asStored, sameJson } from './sameRecord';
+import { CARD_VERSION, cardOf } from './hiveCards';
+
+export { cardOf };
 
 /** One list's share of a commit. `quiet`: records confirmed by the cloud, whose new place waits for the next report. */
 export interface PlanStep {
@@ -89,6 +92,8 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   const photoWait = !!(photos.wait?.length || photos.drop?.length || photos.ifWaiting);
   if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0 && !photoWait && !photos.copy?.length) return null;
   const stores = [...new Set(steps.map((st) => st.kind))] as DeviceStoreName[];
+  // A hive's card goes with its row, always in the same transaction.
+  if (stores.includes('hives')) stores.push('cards');
   if (orders.length) stores.push('meta');
   // Deleted records leave it, so one made again under the same id keeps the place it is given now.
   const orderIds = orders.map((kind) => [...lists[kind].reported].filter((id) => lists[kind].byId.has(id)));
@@ -111,6 +116,10 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
     const store = tx.objectStore(kind);
     for (const r of rows) requests.push(store.put({ cuenta, id: r.id, k: r.k, json: JSON.stringify(r.data) } satisfies StoredRecord, [cuenta, r.id]));
     for (const id of del) requests.push(store.delete([cuenta, id]));
+    if (kind !== 'hives') continue;
+    const cards = tx.objectStore('cards');
+    for (const r of rows) requests.push(cards.put(cardRow(cuenta, r.k, r.data as Hive), [cuenta, r.id]));
+    for (const id of del) requests.push(cards.delete([cuenta, id]));
   }
   // Dropped before the new entries go in: a commit that drops one change and queues another of the record keeps the new one.
   for (const [col, id] of plan.unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
@@ -141,6 +150,10 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
   await Promise.all(requests);
 }
 
+
+export function cardRow(cuenta: string, k: number, h: Hive): StoredCard {
+  return { cuenta, id: h.id, k, v: CARD_VERSION, json: JSON.stringify(cardOf(h)) };
+}
 
 /** The committed plan taken into the working copy. */
 export function applyPlan(cuenta: string, lists: AccountLists, plan: Plan, source: CommitSource): TabMessage {
@@ -173,7 +186,7 @@ function idsOf(plan: Plan, kind: ListKind): string[] {
  * space the queue entries of the deletion then need.
  */
 export async function freeRecords(db: DeviceDb, cuenta: string, lists: AccountLists, kind: ListKind, ids: readonly string[]): Promise<TabMessage> {
-  const stores: DeviceStoreName[] = kind === 'hives' ? ['hives', 'base'] : [kind];
+  const stores: DeviceStoreName[] = kind === 'hives' ? ['hives', 'base', 'cards'] : [kind];
   try {
     await writeTx(db, stores, async (tx) => {
       await Promise.all(ids.flatMap((id) => stores.map((store) => tx.objectStore(store).delete([cuenta, id]))));

@@ -11,12 +11,13 @@
 
 import { nowIso } from '../platform/clock';
 import { retrying } from '../platform/cloud';
-import { accountRange, accountSlices, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
+import { accountRange, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
-import { pacer } from '../platform/tasks';
 import type * as RecordChecks from './accept';
 import type * as Commit from './commit';
 import type * as CloudSide from './deviceSync';
+import type * as ListRead from './listRead';
+import type { HiveCardData } from './hiveCards';
 import type { MergeContext } from './merge';
 import type { ApartEntry } from './validate';
 import type { Apiario, Hive, Tarea } from './types';
@@ -26,12 +27,12 @@ import type { Apiario, Hive, Tarea } from './types';
 // they are fetched beside the lists (the main screen's code needs them as
 // well), and the database is handed out only once they are here (database()),
 // so every record this device reads from it passes them.
-let rules: { checks: typeof RecordChecks; commit: typeof Commit; sync: typeof CloudSide } | null = null;
+let rules: { checks: typeof RecordChecks; commit: typeof Commit; sync: typeof CloudSide; read: typeof ListRead } | null = null;
 
 /** Loads the record checks, the commit and the cloud side; after a failed fetch the next call tries again. */
 export const loadRecordRules = retrying(() =>
-  Promise.all([import('./accept'), import('./commit'), import('./deviceSync')]).then(([checks, commit, sync]) => {
-    rules = { checks, commit, sync };
+  Promise.all([import('./accept'), import('./commit'), import('./deviceSync'), import('./listRead')]).then(([checks, commit, sync, read]) => {
+    rules = { checks, commit, sync, read };
   }),
 );
 
@@ -316,7 +317,7 @@ export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; 
 /** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
 export type Lane = 'user' | 'cloud';
 
-const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'tareas', 'pending', 'meta', 'aside', 'refused', 'base'];
+const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'tareas', 'pending', 'meta', 'aside', 'refused', 'base', 'cards'];
 
 
 const NO_RECORDS: never[] = [];
@@ -483,11 +484,61 @@ export class Device {
     slot.go();
   }
 
-  /** Makes `cuenta` the account the screens show, reading its lists first when needed. */
-  async open(cuenta: string): Promise<void> {
-    await this.lists(cuenta);
+  /**
+   * Makes `cuenta` the account the screens show, once its lists are read.
+   * `early`: resolves as soon as the home list can be drawn, from the hive
+   * cards when they cover every hive (the records are then read behind it).
+   */
+  async open(cuenta: string, { early = false }: { early?: boolean } = {}): Promise<void> {
+    if (!early) await this.lists(cuenta);
+    else if (!this.accounts.has(cuenta) && !this.glances.has(cuenta)) {
+      let glancing = this.glancing.get(cuenta);
+      if (!glancing) {
+        glancing = this.glanceAt(cuenta);
+        this.glancing.set(cuenta, glancing);
+        void glancing.finally(() => this.glancing.delete(cuenta)).catch(() => undefined);
+      }
+      await glancing;
+    }
     this.openAccount = cuenta;
     this.notify();
+  }
+
+  /** Opens twice at once (a screen drawn twice) read the cards once. */
+  private readonly glancing = new Map<string, Promise<void>>();
+
+  private async glanceAt(cuenta: string): Promise<void> {
+    const db = await this.database();
+    const seen = await loadedRules().read.glance(db, cuenta);
+    if (seen && !this.accounts.has(cuenta)) this.glances.set(cuenta, seen);
+    else if (!seen) this.cardless.add(cuenta);
+    const full = this.lists(cuenta);
+    if (seen) full.catch((e: unknown) => console.error('device store: lists not read:', e));
+    else await full;
+  }
+
+  /** What each account's home list shows until its records are read. */
+  private readonly glances = new Map<string, ListRead.Glance>();
+  /** Accounts whose stored cards did not cover their hives: made again once the records are read. */
+  private readonly cardless = new Set<string>();
+  private readonly cardViews = new Map<string, { of: Hive[]; cards: HiveCardData[] }>();
+
+  /** The account's hive cards, in list order: from the records once read, from the stored cards before. */
+  cardsOf(cuenta: string): HiveCardData[] {
+    const lists = this.accounts.get(cuenta);
+    if (!lists) return this.glances.get(cuenta)?.cards ?? NO_RECORDS;
+    const view = lists.hives.view;
+    const known = this.cardViews.get(cuenta);
+    if (known?.of === view) return known.cards;
+    const { cardOf } = loadedRules().commit;
+    const cards = view.map((h) => cardOf(h));
+    this.cardViews.set(cuenta, { of: view, cards });
+    return cards;
+  }
+
+  /** Whether the account's whole records are read (until then only the cards and apiaries are shown). */
+  complete(cuenta: string): boolean {
+    return this.accounts.has(cuenta);
   }
 
   /** The account's lists, read from the database the first time. */
@@ -502,21 +553,30 @@ export class Device {
     const known = this.accounts.get(cuenta);
     if (known) return known;
     const db = await this.database();
-    const [hiveOrder, apiarioOrder, apiarios, tareas, ...slices] = await Promise.all([
-      db.get('meta', orderKey(cuenta, 'hives')),
-      db.get('meta', orderKey(cuenta, 'apiarios')),
-      db.getAll('apiarios', accountRange(cuenta)),
-      db.getAll('tareas', accountRange(cuenta)),
-      ...accountSlices(cuenta).map((range) => db.getAll('hives', range)),
-    ]);
-    const hives = slices.flat();
+    const { readList } = loadedRules().read;
     const lists = new AccountLists();
-    for (const row of await db.getAll('aside', accountRange(cuenta))) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
-    for (const [, col, id] of await db.getAllKeys('pending', accountRange(cuenta))) if (col === 'colmenas' || col === 'apiarios' || col === 'tareas') lists.queued[col].add(id);
-    const hiveRows = await fill(lists.hives, hives, 'hives', hiveOrder);
-    const apiarioRows = await fill(lists.apiarios, apiarios, 'apiarios', apiarioOrder);
-    const tareaRows = await fill(lists.tareas, tareas, 'tareas', undefined);
+    const [hiveRows, apiarioRows, tareaRows, aside, queued] = await Promise.all([
+      readList(db, cuenta, 'hives', lists.hives as RecordList<AnyRecord>, this.glances.get(cuenta)?.cards),
+      readList(db, cuenta, 'apiarios', lists.apiarios as RecordList<AnyRecord>),
+      readList(db, cuenta, 'tareas', lists.tareas as RecordList<AnyRecord>),
+      db.getAll('aside', accountRange(cuenta)),
+      db.getAllKeys('pending', accountRange(cuenta)),
+    ]);
+    for (const row of aside) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
+    for (const [, col, id] of queued) if (col === 'colmenas' || col === 'apiarios' || col === 'tareas') lists.queued[col].add(id);
     this.accounts.set(cuenta, lists);
+    // The records are in: what the glance showed gives way to them. Where they
+    // say what the stored cards said (the rule), the list keeps the very same
+    // cards and has nothing to draw again.
+    const glance = this.glances.get(cuenta);
+    if (glance) {
+      const cards = this.cardsOf(cuenta);
+      if (cards.length === glance.cards.length && cards.every((c, i) => c === glance.cards[i])) this.cardViews.set(cuenta, { of: lists.hives.view, cards: glance.cards });
+      if (JSON.stringify(lists.apiarios.view) === JSON.stringify(glance.apiarios)) lists.apiarios.view = glance.apiarios;
+    }
+    this.glances.delete(cuenta);
+    if (this.cardless.delete(cuenta)) void this.mendCards(cuenta, lists);
+    this.notify();
     const bad = [...hiveRows.bad, ...apiarioRows.bad, ...tareaRows.bad];
     const apart = [...hiveRows.apart, ...apiarioRows.apart];
     if (bad.length || apart.length) {
@@ -532,6 +592,16 @@ export class Device {
     return lists;
   }
 
+  /** Cards of every hive made again from the records, in the cloud lane; a failure leaves the next start to try again. */
+  private async mendCards(cuenta: string, lists: AccountLists): Promise<void> {
+    try {
+      const db = await this.database();
+      await loadedRules().read.mendCards(db, cuenta, lists.hives as RecordList<AnyRecord>, (task) => this.exclusive('cloud', task));
+    } catch (e) {
+      console.error('device store: cards not made:', e);
+    }
+  }
+
   /** The open account's list (empty before any account is open). */
   view<K extends ListKind>(kind: K): RecordOf<K>[] {
     return this.openAccount ? this.viewOf(this.openAccount, kind) : (NO_RECORDS as RecordOf<K>[]);
@@ -539,7 +609,9 @@ export class Device {
 
   /** One account's list (empty until its lists are read). */
   viewOf<K extends ListKind>(cuenta: string, kind: K): RecordOf<K>[] {
-    return (this.accounts.get(cuenta)?.[kind].view ?? NO_RECORDS) as RecordOf<K>[];
+    const lists = this.accounts.get(cuenta);
+    if (!lists && kind === 'apiarios') return (this.glances.get(cuenta)?.apiarios ?? NO_RECORDS) as RecordOf<K>[];
+    return (lists?.[kind].view ?? NO_RECORDS) as RecordOf<K>[];
   }
 
   /** Whether a cloud report of the open account is shown but not yet stored. */
@@ -868,46 +940,6 @@ export interface StoredOrder {
 export function orderKey(cuenta: string, kind: ListKind): string {
   return `orden\u0000${cuenta}\u0000${kind}`;
 }
-
-/**
- * Takes the stored rows into the list; returns those that cannot be shown, to
- * be set aside. Thousands of rows are read and checked in slices, so the start
- * keeps drawing meanwhile.
- */
-async function fill(list: RecordList<AnyRecord>, rows: StoredRecord[], kind: ListKind, order: unknown): Promise<{ bad: AsideInput[]; mended: AnyRecord[]; apart: AsideInput[] }> {
-  const bad: AsideInput[] = [];
-  const mended: AnyRecord[] = [];
-  const apart: AsideInput[] = [];
-  const slices = pacer();
-  for (const row of rows) {
-    if (slices.due()) await slices.pace();
-    const raw = parsed(row);
-    const got = accept[kind](raw, row.id);
-    if (!got.ok) {
-      bad.push({ kind, key: row.id, source: 'inicio', reason: got.reason, raw: raw ?? row.json });
-      continue;
-    }
-    if (got.apart?.length) {
-      apart.push(...apartAside(kind, got.record, got.apart, 'inicio'));
-      mended.push(got.record);
-    }
-    const k = placeOf(row);
-    list.byId.set(got.record.id, { k, data: got.record });
-    if (k > list.maxK) list.maxK = k;
-  }
-  const ids = (order as Partial<StoredOrder> | undefined)?.ids;
-  if (Array.isArray(ids)) {
-    list.reported = new Set(ids.filter((id): id is string => typeof id === 'string'));
-    for (const id of list.reported) {
-      const entry = list.byId.get(id);
-      if (entry) entry.k = 0;
-    }
-  }
-  list.rebuild();
-  return { bad, mended, apart };
-}
-
-
 
 let current: Device | null = null;
 

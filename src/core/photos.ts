@@ -64,7 +64,7 @@ export async function keepPhoto(session: AccountSession, hiveId: string, blob: B
  * read through the rules), or, for an old address this build cannot read as a
  * path, the address itself. null: no photo, or none to be had now.
  */
-export async function photoFor(session: AccountSession, hive: Hive): Promise<{ blob: Blob } | { url: string } | null> {
+export async function photoFor(session: AccountSession, hive: Pick<Hive, 'id' | 'photo'>): Promise<{ blob: Blob } | { url: string } | null> {
   const waiting = await waitingPhoto(session, hive.id);
   if (waiting) return { blob: waiting };
   const value = hive.photo ?? '';

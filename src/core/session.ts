@@ -51,9 +51,14 @@ export class AccountSession {
 
   private readonly send: Sender;
 
-  /** Opens the account's lists on the device (moving an older layout's in first). Throws StorageWriteError when the device cannot. */
-  open(): Promise<void> {
-    return openAccountLists(this.cuenta, this.device);
+  /**
+   * Opens the account's lists on the device (moving an older layout's in
+   * first). Throws StorageWriteError when the device cannot. `early`: resolves
+   * once the home list can draw from the hive cards, the records read behind
+   * it (hives.getComplete, hives.whenComplete).
+   */
+  open(how: { early?: boolean } = {}): Promise<void> {
+    return openAccountLists(this.cuenta, this.device, how);
   }
 
   /**

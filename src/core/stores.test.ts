@@ -21,7 +21,7 @@ function countWrites() {
   const put = vi.spyOn(IDBObjectStore.prototype, 'put');
   const del = vi.spyOn(IDBObjectStore.prototype, 'delete');
   return {
-    records: () => [...put.mock.instances, ...del.mock.instances].filter((s) => !['pending', 'base'].includes((s as IDBObjectStore).name)).length,
+    records: () => [...put.mock.instances, ...del.mock.instances].filter((s) => !['pending', 'base', 'cards'].includes((s as IDBObjectStore).name)).length,
     restore: () => {
       put.mockRestore();
       del.mockRestore();

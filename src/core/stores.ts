@@ -13,6 +13,7 @@ import { openedCloud } from '../platform/cloud';
 import { nowMs } from '../platform/clock';
 import { asStored } from './sameRecord';
 import type { Apiario, Hive, Tarea } from './types';
+import type { HiveCardData } from './hiveCards';
 
 type SendLane = 'user' | 'bulk';
 
@@ -105,6 +106,9 @@ class ListStore<K extends ListKind, T extends { id: string }> {
   ) {}
   subscribe = (cb: () => void): (() => void) => this.device.subscribe(cb);
   getSnapshot = (): T[] => (this.account ? this.device.viewOf(this.account, this.kind) : this.device.view(this.kind)) as unknown as T[];
+  protected accountOrOpen(): string | null {
+    return this.account ?? this.device.openAccount;
+  }
   /** The account this store writes to. */
   protected cuenta(): string {
     return this.account ?? this.device.requireOpen();
@@ -126,6 +130,20 @@ export class HiveStore extends ListStore<'hives', Hive> {
   get hives(): Hive[] {
     return this.getSnapshot();
   }
+  /** What the home list shows of every hive; there before the whole records (hives) are read. */
+  getCards = (): HiveCardData[] => {
+    const cuenta = this.accountOrOpen();
+    return cuenta ? this.device.cardsOf(cuenta) : [];
+  };
+  /** Resolves once the whole records are read (at once when they are). */
+  whenComplete(): Promise<void> {
+    return this.device.lists(this.cuenta()).then(() => undefined);
+  }
+  /** Whether the whole records are read: until then `hives` is empty, and only the cards stand for them. */
+  getComplete = (): boolean => {
+    const cuenta = this.accountOrOpen();
+    return cuenta !== null && this.device.complete(cuenta);
+  };
   /** `photos`: the hive's photo taken here (or dropped), kept in the same transaction. */
   async upsert(hive: Hive, photos?: PhotoChange): Promise<void> {
     await this.upsertMany([hive], photos);

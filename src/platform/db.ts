@@ -13,6 +13,8 @@
 //   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
 //   base      key [cuentaId, id]  value StoredRecord: each hive as this device last received it from,
 //             or confirmed it to, the cloud; what a merge of both sides' changes starts from
+//   cards     key [cuentaId, id]  value StoredCard: what the home list shows of each hive (core/hiveCards.ts),
+//             written in the same transaction as the hive's row, with the row's place
 //   photoWait key [cuentaId, hiveId]  value StoredPhotoWait: a hive's photo taken on this device and not
 //             yet in the file store (one per hive: a newer photo replaces it)
 //   photoCopy key [cuentaId, path]    value StoredPhotoCopy: photos of the file store kept for offline
@@ -50,6 +52,17 @@ export interface StoredPending {
   ts: number;
   /** a change queued by a version before the merge: written whole, as that version would have */
   replace?: true;
+}
+
+/** A hive's card: a few hundred bytes beside its record, read at start before the records. */
+export interface StoredCard {
+  cuenta: string;
+  id: string;
+  /** the hive row's place */
+  k: number;
+  /** the card's shape version */
+  v: number;
+  json: string;
 }
 
 /** A record that could not be taken in; `json` is what arrived, untouched. */
@@ -108,6 +121,7 @@ export interface DeviceSchema extends DBSchema {
   aside: { key: [string, string, string]; value: StoredAside };
   refused: { key: [string, string, string]; value: StoredRefusal };
   base: { key: [string, string]; value: StoredRecord };
+  cards: { key: [string, string]; value: StoredCard };
   photoWait: { key: [string, string]; value: StoredPhotoWait };
   photoCopy: { key: [string, string]; value: StoredPhotoCopy };
 }
@@ -135,6 +149,8 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
         db.createObjectStore('photoWait');
         db.createObjectStore('photoCopy');
       }
+      // Cards are made from the records after the upgrade, on the first start that finds them missing.
+      if (oldVersion < 5) db.createObjectStore('cards');
       if (oldVersion < 6) db.createObjectStore('tareas');
     },
     blocking(_current, _next, event) {

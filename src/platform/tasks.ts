@@ -6,10 +6,15 @@ export const SLICE_MS = 8;
 
 type Scheduler = { yield?: () => Promise<void> };
 
-/** Resolves on a later task: the browser may draw and handle input first. */
-export function nextTask(): Promise<void> {
+/**
+ * Resolves on a later task: the browser may draw and handle input first.
+ * `behind`: queued behind the tasks already waiting (a page's own drawing
+ * among them) rather than ahead of them, as the scheduler's yield would be:
+ * for background work that must not hold up what is being drawn.
+ */
+export function nextTask(behind = false): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (!behind && typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => {
     // A message runs on the next task without the clamping of timers (and is not paused by fake ones in tests).
     const channel = new MessageChannel();
@@ -26,12 +31,12 @@ export function nextTask(): Promise<void> {
  * and on a later task once it has run `sliceMs`. Use as
  * `if (pacer.due()) await pacer.pace();` so a loop pays no promise per item.
  */
-export function pacer(sliceMs: number = SLICE_MS): { due(): boolean; pace(): Promise<void> } {
+export function pacer(sliceMs: number = SLICE_MS, { behind = false }: { behind?: boolean } = {}): { due(): boolean; pace(): Promise<void> } {
   let start = performance.now();
   return {
     due: () => performance.now() - start >= sliceMs,
     async pace() {
-      await nextTask();
+      await nextTask(behind);
       start = performance.now();
     },
   };

@@ -2,7 +2,7 @@
 // device, the mirror bound to the account and its listeners started. The main
 // screen's own code is fetched meanwhile and takes over once the lists are open,
 // so a signed-in start waits only for what these steps need.
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountContext } from '../accounts/accountContext';
 import { useRole } from '../accounts/useRole';
 import { currentDevice } from '../core/localStore';
@@ -11,10 +11,11 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { StorageWriteError } from '../platform/storage';
 import { Toast, useToast } from './Toast';
+import { lazyPart } from '../ui/lazyPart';
 
 /** Fetched as soon as the gate's own code runs, beside the role and the lists. */
-const loadMainScreen = () => import('./MainScreen');
-const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+const MainScreen = lazyPart(() => import('./MainScreen'), (m) => m.MainScreen);
+const loadMainScreen = MainScreen.load;
 // Two rare roads, fetched when taken.
 const loadNotices = () => import('../accounts/AccountNotices');
 const NeedsConnection = lazy(() => loadNotices().then((m) => ({ default: m.NeedsConnection })));
@@ -77,9 +78,11 @@ export function AccountGate({ user }: { user: CloudUser }) {
   useEffect(() => {
     if (!session) return;
     let current = true;
-    session.open().then(
+    // The first screen draws from the hive cards; the whole records follow behind it.
+    session.open({ early: true }).then(
       () => {
-        if (current) setOpenedFor(session.cuenta);
+        // Drawn as a transition: the main screen over thousands of cards renders in slices, handing the thread back between its parts.
+        if (current) startTransition(() => setOpenedFor(session.cuenta));
       },
       (e: unknown) => {
         console.error('openAccountLists:', e);

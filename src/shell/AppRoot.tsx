@@ -9,12 +9,13 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { invitationRoute } from '../accounts/invitationRoute';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
+import { lazyPart } from '../ui/lazyPart';
 
 const loadSignIn = () => import('../accounts/SignInScreen');
-const loadMain = () => import('./AccountGate');
+const AccountGate = lazyPart(() => import('./AccountGate'), (m) => m.AccountGate);
+const loadMain = AccountGate.load;
 const InvitationScreen = lazy(() => import('../accounts/InvitationScreen').then((m) => ({ default: m.InvitationScreen })));
 const SignInScreen = lazy(() => loadSignIn().then((m) => ({ default: m.SignInScreen })));
-const AccountGate = lazy(() => loadMain().then((m) => ({ default: m.AccountGate })));
 
 /** Which of the two screens the last report of the authentication service led to. */
 export const LAST_SCREEN_KEY = 'panalia_last_screen';

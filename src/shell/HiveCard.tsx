@@ -5,13 +5,13 @@
 import { memo, useId } from 'react';
 import { formatWholeOrOneDecimal, pluralS } from '../core/format';
 import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../core/records';
-import type { Hive } from '../core/types';
+import { varroaOf, type ListHive } from '../core/hiveCards';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import { HivePhoto } from '../ui/HivePhoto';
-import { honeyThisYear, latestVarroa, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from './hiveSummary';
+import { honeyThisYear, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from './hiveSummary';
 
 export interface HiveCardProps {
-  hive: Hive;
+  hive: ListHive;
   canEdit: boolean;
   canDelete: boolean;
   onDetail: (id: string) => void;
@@ -44,7 +44,7 @@ export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDet
   const metaId = useId();
   const { days, state } = reviewSummary(hive, threshold, resting);
   const colour = reviewColors[state];
-  const varroa = latestVarroa(hive);
+  const varroa = varroaOf(hive);
   const honey = honeyThisYear(hive);
   const phi = runningWithdrawals(hive) > 0;
   const queen = queenStatusLabel(hive.queenStatus ?? '');

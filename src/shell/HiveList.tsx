@@ -3,14 +3,15 @@
 import { useMemo } from 'react';
 import { currentYear } from '../core/dates';
 import { pluralS } from '../core/format';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario } from '../core/types';
+import type { ListHive } from '../core/hiveCards';
 import { HiveCard } from './HiveCard';
 import { HiveRow } from './HiveRow';
 import { colorChoices, filtersActive, hivePage, hiveSorts, isHiveSort, type HiveFilters, type HiveListState, type HiveSort } from './hiveListRules';
 import type { ToastFn } from '../ui/toast';
 
 export interface HiveListProps {
-  hives: Hive[];
+  hives: readonly ListHive[];
   apiarios: Apiario[];
   canEdit: boolean;
   canDelete: boolean;

@@ -4,12 +4,12 @@
 import { memo } from 'react';
 import { pluralS } from '../core/format';
 import { hiveColorHex, hiveNumberText } from '../core/records';
-import type { Hive } from '../core/types';
+import { varroaOf, type ListHive } from '../core/hiveCards';
 import { formatShortDate } from '../core/dates';
-import { latestVarroa, reviewSummary, runningWithdrawals } from './hiveSummary';
+import { reviewSummary, runningWithdrawals } from './hiveSummary';
 
 export interface HiveRowProps {
-  hive: Hive;
+  hive: ListHive;
   threshold: number;
   /** a rest month: no review counts as overdue */
   resting?: boolean;
@@ -23,7 +23,7 @@ const queenSymbols: Record<string, { symbol: string; words: string }> = {
 
 export const HiveRow = memo(function HiveRow({ hive, threshold, resting = false, onDetail }: HiveRowProps) {
   const { days, state } = reviewSummary(hive, threshold, resting);
-  const varroa = latestVarroa(hive);
+  const varroa = varroaOf(hive);
   const phi = runningWithdrawals(hive) > 0;
   const queen = queenSymbols[hive.queenStatus ?? ''];
   const review = hive.reviewDate ? formatShortDate(hive.reviewDate) : 'Sin revisión';

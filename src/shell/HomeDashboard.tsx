@@ -1,11 +1,11 @@
 // Four figures over the whole account, above the hive list.
 import { currentYear } from '../core/dates';
 import { formatWholeOrOneDecimal } from '../core/format';
-import type { Hive } from '../core/types';
+import type { ListHive } from '../core/hiveCards';
 import { dashboardFigures } from './hiveSummary';
 
 export interface HomeDashboardProps {
-  hives: Hive[];
+  hives: readonly ListHive[];
   threshold: number;
   /** a rest month: the pending count gives way to why there is none */
   resting?: boolean;

@@ -1,13 +1,13 @@
 // The signed-in user's home, once the account gate has opened the account's
 // lists: it keeps the tab, the list's filters and the dialogs, and carries out
 // every change a dialog hands back through the gate's two stores.
-import { memo, Suspense, useCallback, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { createContext, memo, Suspense, useCallback, useContext, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
 import { saveApiario } from '../apiarios/actions';
 import { ONBOARDING_KEY, type PhotoChange } from '../core/localStore';
 import { useSession } from '../ui/session';
 import { ApiarioStore, HiveStore } from '../core/stores';
-import { useApiarios, useHives, useTareas } from '../ui/storeHooks';
+import { useApiarios, useHiveCards, useHives, useHivesComplete, useTareas } from '../ui/storeHooks';
 import type { Apiario, Hive, Tarea } from '../core/types';
 import { hasCamera } from '../platform/cameraPresence';
 import type { CloudUser } from '../platform/cloud';
@@ -71,6 +71,10 @@ export interface MainScreenProps {
 export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, unsynced = false, stale, toast, toastState, accountLoading }: MainScreenProps) {
   const session = useSession();
   const hives = useHives(hiveStore);
+  // The home list draws from the cards, there before the whole records; every
+  // dialog works on the records and waits for them (see RecordsReady).
+  const cards = useHiveCards(hiveStore);
+  const complete = useHivesComplete(hiveStore);
   const apiarios = useApiarios(apiarioStore);
   const tareas = useTareas(session.tareas);
 
@@ -105,7 +109,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
 
   // Once the account holds its first hive, the browser is asked to keep the
   // site's data under storage pressure; asking earlier is often refused.
-  const hasHives = hives.length > 0;
+  const hasHives = cards.length > 0;
   useEffect(() => {
     if (hasHives) void requestPersistence();
   }, [hasHives]);
@@ -141,7 +145,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
   const openTareas = useCallback(() => setDialog('tareas'), []);
   const addTarea = useCallback((t: Tarea) => session.tareas.save(t), [session]);
-  const homeHives = useDeferredValue(hives);
+  const homeHives = useDeferredValue(cards);
   // An operation opened from an apiary's screen goes back to it when done.
   const closeDialog = () => {
     setPreset('');
@@ -228,8 +232,9 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   // The report code arrives on first use (normally already prefetched); the
   // print window still counts as opened by the tap, which is only moments old.
   const runReport = (run: (reports: Awaited<ReturnType<typeof dialogs.loadReports>>) => void) => {
-    dialogs.loadReports().then(
-      (reports) => {
+    // A report over hives still being read would be a partial one: it waits for them.
+    Promise.all([dialogs.loadReports(), hiveStore.whenComplete()]).then(
+      ([reports]) => {
         try {
           run(reports);
         } catch (e) {
@@ -304,7 +309,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
         {tab === 'produccion' ? (
           <ProduccionTab
             open={setDialog}
-            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hives, holding.holderName || user.email, holding.rega))}
+            printFieldNotebook={() => runReport((r) => r.printFieldNotebook(hiveStore.hives, holding.holderName || user.email, holding.rega))}
           />
         ) : null}
         {tab === 'ajustes' ? (
@@ -319,6 +324,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
         ) : null}
       </MainContent>
       <BottomNav active={tab} onChange={setTab} />
+      {!complete && (detailId !== null || reviewId !== null) ? <LoadingOverlay /> : null}
 
       {dialog === 'apiario' && apiarioScreenId !== null ? (
         <DialogSlot name="apiario" onFail={closeApiarioScreen} toast={toast}>
@@ -590,7 +596,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     </div>
   );
   // The header, list and tabs may still be on their way (mainView.ts).
-  return <Suspense fallback={accountLoading}>{view}</Suspense>;
+  return (
+    <RecordsReady.Provider value={complete}>
+      <Suspense fallback={accountLoading}>{view}</Suspense>
+    </RecordsReady.Provider>
+  );
 }
 
 /** The open tab's content; a tab that fails to draw leaves the header and the tabs usable, and another tab starts afresh. */
@@ -603,6 +613,9 @@ function MainContent({ tab, children }: { tab: MainTab; children: ReactNode }) {
     </main>
   );
 }
+
+/** Whether the hives' whole records are read (the home list shows their cards before). */
+const RecordsReady = createContext(true);
 
 interface DialogSlotProps {
   name: string;
@@ -617,6 +630,9 @@ interface DialogSlotProps {
  * with a message instead of taking the screen down.
  */
 function DialogSlot({ name, onFail, toast, children }: DialogSlotProps) {
+  // Dialogs work on the whole records: none draws over a list still being read as if it were complete.
+  const ready = useContext(RecordsReady);
+  if (!ready && name !== 'tour') return <LoadingOverlay />;
   return (
     <DialogBoundary name={name} onFail={onFail} toast={toast} failed={(back) => <FailedDialog onBack={back} />}>
       <Suspense fallback={<LoadingOverlay />}>{children}</Suspense>

@@ -4,11 +4,11 @@
 // replaced, never changed in place), so a keystroke over 10 000 hives only
 // compares texts already folded.
 
-import { dateInstant, isInCurrentYear } from '../core/dates';
+import { currentYear, dateInstant, yearOf } from '../core/dates';
 import { foldText } from '../core/format';
 import { hiveColors } from '../core/records';
-import type { Apiario, Hive } from '../core/types';
-import { latestVarroa } from './hiveSummary';
+import type { Apiario } from '../core/types';
+import { isCard, searchTextOf, varroaOf, type ListHive } from '../core/hiveCards';
 
 export const hivePageSize = 20;
 
@@ -44,14 +44,10 @@ export function filtersActive(f: HiveFilters): boolean {
   return f.search !== '' || f.apiario !== '' || f.color !== '' || f.noHarvest;
 }
 
-function harvestedThisYear(hive: Hive): boolean {
+function harvestedThisYear(hive: ListHive, year: number): boolean {
+  if (isCard(hive)) return Object.hasOwn(hive.harvest, year);
   const list = Array.isArray(hive.production) ? hive.production : [];
-  return list.some((p) => !!p.date && isInCurrentYear(p.date));
-}
-
-/** A REGA code as typed on a box or in a form: only its letters and digits. */
-function compactCode(s: string): string {
-  return s.replace(/[^0-9a-z]/gi, '');
+  return list.some((p) => !!p.date && yearOf(p.date) === year);
 }
 
 interface HiveKeys {
@@ -63,27 +59,21 @@ interface HiveKeys {
   varroa: number | null;
 }
 
-const keyCache = new WeakMap<Hive, HiveKeys>();
+const keyCache = new WeakMap<ListHive, HiveKeys>();
 
-function keysOf(hive: Hive): HiveKeys {
+function keysOf(hive: ListHive): HiveKeys {
   let k = keyCache.get(hive);
   if (k) return k;
-  const number = hive.number === null || hive.number === undefined ? '' : String(hive.number);
-  const rega = hive.rega ?? '';
-  const name = hive.name ?? '';
-  k = {
-    search: foldText(`${name} ${number} ${hive.type ?? ''} ${hive.apiario ?? ''} ${rega} ${compactCode(rega)} ${hive.queenNotes ?? ''}`),
-    name: foldText(name),
-    apiario: foldText(hive.apiario ?? ''),
-    review: dateInstant(hive.reviewDate),
-    varroa: latestVarroa(hive),
-  };
+  // A card carries its keys worked out already.
+  k = isCard(hive)
+    ? { search: hive.search, name: hive.sortName, apiario: hive.sortApiario, review: hive.reviewAt, varroa: hive.varroa }
+    : { search: searchTextOf(hive), name: foldText(String(hive.name ?? '')), apiario: foldText(String(hive.apiario ?? '')), review: dateInstant(hive.reviewDate), varroa: varroaOf(hive) };
   keyCache.set(hive, k);
   return k;
 }
 
 /** The text the search runs over: name, number, type, apiary, REGA (also without separators) and queen notes, folded. */
-export function searchText(hive: Hive): string {
+export function searchText(hive: ListHive): string {
   return keysOf(hive).search;
 }
 
@@ -101,20 +91,21 @@ export function readSearch(search: string): SearchNeedle {
   return { text, number: m ? Number(m[1]) : null, numberOnly: m !== null && text.startsWith('#') };
 }
 
-function searchMatches(hive: Hive, needle: SearchNeedle): boolean {
+function searchMatches(hive: ListHive, needle: SearchNeedle): boolean {
   if (needle.text === '') return true;
   if (needle.numberOnly) return hive.number === needle.number;
   return keysOf(hive).search.includes(needle.text);
 }
 
 /** Hives passing every filter, in list order. The search ignores accents, letter case and surrounding spaces. */
-export function matchingHives(hives: readonly Hive[], f: HiveFilters): Hive[] {
+export function matchingHives<H extends ListHive>(hives: readonly H[], f: HiveFilters): H[] {
   const needle = readSearch(f.search);
+  const year = currentYear();
   return hives.filter(
     (h) =>
       (f.apiario === '' || h.apiario === f.apiario) &&
       (f.color === '' || h.color === f.color) &&
-      (!f.noHarvest || !harvestedThisYear(h)) &&
+      (!f.noHarvest || !harvestedThisYear(h, year)) &&
       searchMatches(h, needle),
   );
 }
@@ -145,7 +136,7 @@ const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * The keys are laid out in typed arrays and an index is sorted over them:
  * 10 000 hives sort in a few milliseconds on a phone.
  */
-export function sortHives(list: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort, needle: SearchNeedle | null = null): Hive[] {
+export function sortHives<H extends ListHive>(list: readonly H[], apiarios: readonly Apiario[], sort: HiveSort, needle: SearchNeedle | null = null): H[] {
   const n = list.length;
   const grouped = sortIsGrouped(sort);
   const rank = groupRanker(apiarios, sort);
@@ -190,34 +181,34 @@ export function sortHives(list: readonly Hive[], apiarios: readonly Apiario[], s
     if (num[i] !== num[j]) return num[i] < num[j] ? -1 : 1;
     return cmp(list[i].id, list[j].id);
   });
-  const out = new Array<Hive>(n);
+  const out = new Array<H>(n);
   for (let i = 0; i < n; i++) out[i] = list[order[i]];
   return needle?.number != null ? exactNumberFirst(out, needle.number) : out;
 }
 
 /** The hives numbered exactly `number` first, each part in its order. */
-function exactNumberFirst(list: readonly Hive[], number: number): Hive[] {
-  const exact: Hive[] = [];
-  const rest: Hive[] = [];
+function exactNumberFirst<H extends ListHive>(list: readonly H[], number: number): H[] {
+  const exact: H[] = [];
+  const rest: H[] = [];
   for (const h of list) (h.number === number ? exact : rest).push(h);
-  return exact.length ? [...exact, ...rest] : (list as Hive[]);
+  return exact.length ? [...exact, ...rest] : (list as H[]);
 }
 
 // The whole list in the chosen order, kept while the list and the order stay:
 // a keystroke then only filters an already sorted list.
-let lastOrder: { hives: readonly Hive[]; apiarios: readonly Apiario[]; sort: HiveSort; sorted: Hive[] } | null = null;
+let lastOrder: { hives: readonly ListHive[]; apiarios: readonly Apiario[]; sort: HiveSort; sorted: ListHive[] } | null = null;
 
-function inOrder(hives: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort): Hive[] {
-  if (lastOrder && lastOrder.hives === hives && lastOrder.apiarios === apiarios && lastOrder.sort === sort) return lastOrder.sorted;
+function inOrder<H extends ListHive>(hives: readonly H[], apiarios: readonly Apiario[], sort: HiveSort): H[] {
+  if (lastOrder && lastOrder.hives === hives && lastOrder.apiarios === apiarios && lastOrder.sort === sort) return lastOrder.sorted as H[];
   const sorted = sortHives(hives, apiarios, sort);
   lastOrder = { hives, apiarios, sort, sorted };
   return sorted;
 }
 
-export interface HiveGroup {
+export interface HiveGroup<H extends ListHive = ListHive> {
   /** the apiary name; "" for hives without one */
   key: string;
-  hives: Hive[];
+  hives: H[];
   /** one list across apiaries, drawn without a group title */
   untitled?: boolean;
 }
@@ -227,8 +218,8 @@ export interface HiveGroup {
  * no longer in that list (a renamed apiary) after the listed ones, and the
  * hives without an apiary last. Sorting by apiary orders the groups by name.
  */
-export function groupHives(visible: readonly Hive[], apiarios: readonly Apiario[], sort: HiveSort = 'number'): HiveGroup[] {
-  const byKey = new Map<string, Hive[]>();
+export function groupHives<H extends ListHive>(visible: readonly H[], apiarios: readonly Apiario[], sort: HiveSort = 'number'): HiveGroup<H>[] {
+  const byKey = new Map<string, H[]>();
   for (const h of visible) {
     const key = h.apiario || '';
     const group = byKey.get(key);
@@ -242,26 +233,26 @@ export function groupHives(visible: readonly Hive[], apiarios: readonly Apiario[
     .map(({ key, hives }) => ({ key, hives }));
 }
 
-export interface HivePage {
-  matching: Hive[];
-  visible: Hive[];
+export interface HivePage<H extends ListHive = ListHive> {
+  matching: H[];
+  visible: H[];
   /** matching hives not yet shown */
   remaining: number;
-  groups: HiveGroup[];
+  groups: HiveGroup<H>[];
 }
 
-export function hivePage(hives: readonly Hive[], apiarios: readonly Apiario[], state: HiveListState): HivePage {
+export function hivePage<H extends ListHive>(hives: readonly H[], apiarios: readonly Apiario[], state: HiveListState): HivePage<H> {
   const needle = readSearch(state.search);
   const sorted = inOrder(hives, apiarios, state.sort ?? 'number');
   const filtered = filtersActive(state) ? matchingHives(sorted, state) : sorted;
   const matching = needle.number !== null ? exactNumberFirst(filtered, needle.number) : filtered;
   const visible = matching.slice(0, Math.max(1, state.page) * hivePageSize);
-  const groups = sortIsGrouped(state.sort ?? 'number') ? groupHives(visible, apiarios, state.sort ?? 'number') : [{ key: '', hives: visible, untitled: true }];
+  const groups: HiveGroup<H>[] = sortIsGrouped(state.sort ?? 'number') ? groupHives(visible, apiarios, state.sort ?? 'number') : [{ key: '', hives: visible, untitled: true }];
   return { matching, visible, remaining: matching.length - visible.length, groups };
 }
 
 /** The colour filter's choices: the three of the form, then every other colour some hive carries, by name. */
-export function colorChoices(hives: readonly Hive[], selected = ''): { value: string; label: string }[] {
+export function colorChoices(hives: readonly ListHive[], selected = ''): { value: string; label: string }[] {
   const known: Record<string, string> = { verde: '🟢 Verde', azul: '🔵 Azul', rojo: '🔴 Rojo' };
   const others = new Set<string>();
   // A chosen colour whose last hive changed colour stays offered, so the choice still shows.

@@ -2,9 +2,9 @@
 // varroa count, this year's honey and running withdrawal periods. Pure and
 // computed at drawing time, so a card is always as fresh as the clock.
 
-import { DAY_MS, dateInstant, daysSince, isInCurrentYear } from '../core/dates';
+import { DAY_MS, currentYear, dateInstant, daysSince, yearOf } from '../core/dates';
 import { kgValue } from '../core/format';
-import type { Hive, Inspection, Treatment } from '../core/types';
+import type { Hive, ProductionEntry, Treatment } from '../core/types';
 import { nowMs } from '../platform/clock';
 
 export type ReviewState = 'none' | 'ok' | 'warning' | 'overdue';
@@ -46,43 +46,42 @@ export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number,
   return { days, state: reviewState(days, threshold, resting) };
 }
 
-function hasCount(i: Inspection): boolean {
-  return typeof i.varroaCount === 'number' && Number.isFinite(i.varroaCount);
-}
+import { withdrawalEnd } from '../core/hiveCards';
 
-/** The count of the newest inspection that has one; equal dates keep their list order. */
-export function latestVarroa(hive: Pick<Hive, 'inspections'>): number | null {
-  const list = Array.isArray(hive.inspections) ? hive.inspections : [];
-  const at = (i: Inspection) => dateInstant(i.date) ?? Number.NEGATIVE_INFINITY;
-  const newestFirst = list.map((i, index) => ({ i, index, t: at(i) })).sort((a, b) => b.t - a.t || a.index - b.index);
-  const found = newestFirst.find((x) => hasCount(x.i));
-  return found ? (found.i.varroaCount as number) : null;
+export { latestVarroa } from '../core/hiveCards';
+
+type Card = import('../core/hiveCards').HiveCardData;
+
+/** A hive's card (the home list's), which carries these figures' inputs worked out already. */
+function isCard(h: object): h is Card {
+  return 'search' in h;
 }
 
 /** Kilograms harvested this calendar year; entries without a date do not count. */
-export function honeyThisYear(hive: Pick<Hive, 'production'>): number {
+/** `year`: the current one, given by a loop over many hives so it is worked out once. */
+export function honeyThisYear(hive: Card | { production: readonly Pick<ProductionEntry, 'date' | 'kg'>[] }, year: number = currentYear()): number {
+  if (isCard(hive)) return hive.harvest[year] ?? 0;
   const list = Array.isArray(hive.production) ? hive.production : [];
   let sum = 0;
-  for (const p of list) if (p.date && isInCurrentYear(p.date)) sum += kgValue(p.kg);
+  for (const p of list) if (p.date && yearOf(p.date) === year) sum += kgValue(p.kg);
   return sum;
 }
 
 /** A treatment whose withdrawal period has not ended yet. */
 export function isWithdrawalRunning(t: Pick<Treatment, 'phi' | 'dateStart'>, at: number = nowMs()): boolean {
-  const phi = Number(t.phi);
-  if (!Number.isFinite(phi) || phi === 0 || !t.dateStart) return false;
-  const start = dateInstant(t.dateStart);
-  return start !== null && start + phi * DAY_MS > at;
+  const end = withdrawalEnd(t);
+  return end !== null && end > at;
 }
 
-export function runningWithdrawals(hive: Pick<Hive, 'treatments'>, at: number = nowMs()): number {
+export function runningWithdrawals(hive: Card | { treatments: readonly Pick<Treatment, 'phi' | 'dateStart'>[] }, at: number = nowMs()): number {
+  if (isCard(hive)) return hive.withdrawalEnds.filter((end) => end > at).length;
   const list = Array.isArray(hive.treatments) ? hive.treatments : [];
   return list.filter((t) => isWithdrawalRunning(t, at)).length;
 }
 
 /** A hive that needs a review: never reviewed, or not within the threshold. */
-export function isReviewPending(hive: Pick<Hive, 'reviewDate'>, threshold: number): boolean {
-  const days = daysSince(hive.reviewDate);
+export function isReviewPending(hive: Card | Pick<Hive, 'reviewDate'>, threshold: number, at: number = nowMs()): boolean {
+  const days = isCard(hive) ? (hive.reviewAt === null ? null : Math.floor((at - hive.reviewAt) / DAY_MS)) : daysSince(hive.reviewDate, at);
   return days === null || days >= threshold;
 }
 
@@ -94,14 +93,18 @@ export interface DashboardFigures {
   activePhi: number;
 }
 
-export function dashboardFigures(hives: readonly Hive[], threshold: number, resting = false): DashboardFigures {
+/** What the dashboard counts over: a hive's card, or its whole record. */
+type CountedHive = Card | Pick<Hive, 'reviewDate' | 'production' | 'treatments'>;
+
+export function dashboardFigures(hives: readonly CountedHive[], threshold: number, resting = false): DashboardFigures {
   const at = nowMs();
+  const year = currentYear();
   let pending = 0;
   let honeyKg = 0;
   let activePhi = 0;
   for (const h of hives) {
-    if (isReviewPending(h, threshold)) pending++;
-    honeyKg += honeyThisYear(h);
+    if (isReviewPending(h, threshold, at)) pending++;
+    honeyKg += honeyThisYear(h, year);
     activePhi += runningWithdrawals(h, at);
   }
   return { hives: hives.length, pending: resting ? null : pending, honeyKg, activePhi };

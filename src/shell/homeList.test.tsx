@@ -1,7 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Rol } from '../accounts/roles';
-import { loadHives, ONBOARDING_KEY } from '../core/localStore';
+import { holdRecordReads } from '../core/listRead';
+import { currentDevice, loadHives, ONBOARDING_KEY, setDevice } from '../core/localStore';
 import { settle, signedInCloud } from '../core/testing';
 import type { Apiario, Hive } from '../core/types';
 import { setClock } from '../platform/clock';
@@ -112,5 +113,41 @@ describe('"Añadir varias colmenas"', () => {
     await ui.user.click(d.getByRole('button', { name: 'Crear 2 colmenas' }));
     const status = await screen.findByText('2 colmenas creadas en «Solana» ✓');
     expect(within(status.closest('.toast') as HTMLElement).queryByRole('button')).toBeNull();
+  });
+});
+
+describe('a start on a device that holds the account', () => {
+  test('draws the cards, searchable, before the whole records are read; the detail waits for them and shows them whole', async () => {
+    const apiarios = [makeApiario('Solana')];
+    const hives = [
+      makeHive({ number: 1, name: 'Alta', apiario: 'Solana', rega: 'ES-41-777', inspections: [insp('2025-06-01', 4)], observations: [{ id: 'o1', text: 'Enjambró en mayo', date: '2025-05-20T10:00:00.000Z' }] }),
+      makeHive({ number: 2, name: 'Baja', apiario: 'Solana' }),
+    ];
+    const first = await openMain({ hives, apiarios });
+    await currentDevice().idle();
+    first.view.unmount();
+
+    // The next start, with the records held back once the cards are read.
+    const before = setDevice(null);
+    await before?.idle();
+    before?.close();
+    let release!: () => void;
+    holdRecordReads(() => new Promise<void>((r) => (release = r)));
+    try {
+      const { ui } = await openMain({ hives, apiarios });
+      expect(shownNames()).toEqual(['Alta', 'Baja']);
+      expect(screen.getByRole('region', { name: 'Resumen' })).toHaveTextContent('2Colmenas');
+      // The search reads the REGA from the card.
+      await ui.user.type(screen.getByRole('searchbox', { name: 'Buscar colmenas' }), 'ES41777');
+      expect(shownNames()).toEqual(['Alta']);
+
+      await ui.user.click(screen.getByRole('button', { name: 'Alta' }));
+      expect(screen.getByText('Cargando…')).toBeInTheDocument();
+      expect(screen.queryByText('Enjambró en mayo')).toBeNull();
+      release();
+      expect(await screen.findByText('Enjambró en mayo')).toBeInTheDocument();
+    } finally {
+      holdRecordReads(null);
+    }
   });
 });

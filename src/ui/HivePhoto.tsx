@@ -12,7 +12,7 @@ import { SessionContext } from './sessionContext';
  * The address to show the hive's photo under, or null (no photo, not yet read,
  * or none to be had now). `hive` null asks for nothing.
  */
-export function useHivePhoto(hive: Hive | null): string | null {
+export function useHivePhoto(hive: Pick<Hive, 'id' | 'photo'> | null): string | null {
   // A form opened for a new hive asks for no photo, and needs no account for it.
   const given = useContext(SessionContext);
   // Whose photo the address is: a new version of the same hive keeps showing it until its own is read.
@@ -61,7 +61,7 @@ export function useHivePhoto(hive: Hive | null): string | null {
   return hive && shown?.id === hive.id ? shown.url : null;
 }
 
-export function HivePhoto({ hive, className, alt }: { hive: Hive; className: string; alt: string }) {
+export function HivePhoto({ hive, className, alt }: { hive: Pick<Hive, 'id' | 'photo'>; className: string; alt: string }) {
   const url = useHivePhoto(hive);
   return url ? <img src={url} className={className} alt={alt} /> : null;
 }
