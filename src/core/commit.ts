@@ -5,7 +5,7 @@
 // the database is handed out, so every write finds it here.
 import { newId, nowMs } from '../platform/clock';
 import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredCard, type StoredPending, type StoredPhotoWait, type StoredRecord, type StoredRefusal } from '../platform/db';
-import { asideId, asText, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
+import { asChecked, asideId, asText, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
 import { StorageWriteError } from '../platform/storage';
 import type { Hive } from './types';
 import { mergeHive, type MergeContext } from './merge';
@@ -51,7 +51,10 @@ export function onWhatWasSeen(change: DeviceChange, seen: ReadonlyMap<string, Hi
     const was = seen.get(h.id);
     const now = lists.hives.byId.get(h.id)?.data;
     if (!was || !now || now === was || sameJson(now, was)) continue;
-    merged.set(h.id, asStored(mergeHive(was, h, now, ctx)));
+    // All three in the form the checks give them: the cloud's copy of an entry carries the
+    // fields they fill in, and an entry untouched on that side must not look changed there,
+    // or a deletion of it made here would be undone.
+    merged.set(h.id, asStored(mergeHive(asChecked(was), asChecked(h), asChecked(now), ctx)));
   }
   if (!merged.size) return change;
   const put = (change.hives?.put ?? []).map((h) => merged.get(h.id) ?? h);

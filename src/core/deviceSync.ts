@@ -189,6 +189,8 @@ export class DeviceSync {
     const meet: Array<{ local: Hive; remote: Hive }> = [];
     /** queued hives the cloud already holds as they are here */
     const reached: Hive[] = [];
+    /** queued hives the cloud holds exactly as queued, with no write of them on its way */
+    const heldAsQueued: Hive[] = [];
     // A report of thousands of hives is compared in slices, handing the thread back to taps and frames.
     const slices = pacer();
     for (const d of docs) {
@@ -220,8 +222,10 @@ export class DeviceSync {
         else if (prev) {
           report.push(prev.data);
           // The cloud holds the queued change already, and no write of it is on its way whose
-          // confirmation would say so (one lost in a restart): the base of the next merge.
-          if (kind === 'hives' && !same && !this.core.sending(cuenta, rec.id)) reached.push(rec as Hive);
+          // confirmation would say so (one lost in a restart): the base of the next merge. The very
+          // version queued needs no write now (its send will find the cloud holding it), unless a
+          // change is made on top of it before this report's turn (see below).
+          if (kind === 'hives' && !this.core.sending(cuenta, rec.id)) (same ? heldAsQueued : reached).push(rec as Hive);
         }
         continue;
       }
@@ -251,6 +255,7 @@ export class DeviceSync {
     // Both sides changed these: the screen and the queue get the merge at once, so
     // neither side's entries vanish while the queued change waits for its write.
     const base: Hive[] = kind === 'hives' ? [...(put as Hive[]), ...reached] : [];
+    const reachedIds = new Set([...reached, ...heldAsQueued].map((h) => h.id));
     const queue: QueueInput[] = [];
     if (meet.length) {
       const db = await this.core.database();
@@ -268,13 +273,18 @@ export class DeviceSync {
       const rePut: AnyRecord[] = [];
       const reDel: string[] = [];
       const reMeet: Array<{ local: Hive; remote: Hive }> = [];
+      const rebased: Hive[] = [];
       for (const id of again) {
         const rec = checked.get(id);
         const prev = list.byId.get(id);
         const queuedNow = lists.queued[col].has(id);
         if (rec) {
           if (queuedNow) {
-            if (kind === 'hives' && prev && !sameHiveContent(prev.data as Hive, rec as Hive)) reMeet.push({ local: prev.data as Hive, remote: rec as Hive });
+            // The cloud held the queued change as it stood when compared (this device's own
+            // write, its confirmation lost in a restart): a change made on top of it since
+            // was made on what the cloud holds, which is its base, not another device's to merge.
+            if (kind === 'hives' && reachedIds.has(id)) rebased.push(rec as Hive);
+            else if (kind === 'hives' && prev && !sameHiveContent(prev.data as Hive, rec as Hive)) reMeet.push({ local: prev.data as Hive, remote: rec as Hive });
           } else if (prev && sameJson(prev.data, rec)) {
             if (prev.k !== 0) placed.push(id);
           } else rePut.push(rec);
@@ -287,7 +297,7 @@ export class DeviceSync {
         [kind]: { put: [...put.filter((r) => kept(r.id)), ...rePut], del: [...del.filter(kept), ...reDel] },
         aside,
         unaside,
-        base: [...base.filter((h) => kept(h.id)), ...(kind === 'hives' ? (rePut as Hive[]) : [])],
+        base: [...base.filter((h) => kept(h.id)), ...(kind === 'hives' ? (rePut as Hive[]) : []), ...rebased],
         queue: queue.filter((q) => kept(q.id)),
       };
       const toSend = [...(statics.queue ?? []).map((q) => q.id), ...vanished.filter((id) => kept(id) || lists.queued[col].has(id))];

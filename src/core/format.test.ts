@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest';
-import { foldText, formatKg, formatMoney, formatWholeOrOneDecimal, kgValue, pluralS } from './format';
+import { foldText, formatCount, formatKg, formatMoney, formatWholeOrOneDecimal, kgValue, pluralS } from './format';
 
 describe('counted nouns', () => {
   test.each([
@@ -10,6 +10,19 @@ describe('counted nouns', () => {
     [1.5, 's'],
   ])('%s colmena%s', (n, s) => {
     expect(pluralS(n)).toBe(s);
+  });
+});
+
+describe('counts', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [3200, '3 200'],
+    [10000, '10 000'],
+    [1234567, '1 234 567'],
+    [Number.NaN, '0'],
+  ])('%s is written "%s"', (n, text) => {
+    expect(formatCount(n)).toBe(text);
   });
 });
 

@@ -5,6 +5,12 @@ export function pluralS(n: number): string {
   return n === 1 ? '' : 's';
 }
 
+/** A count with its thousands apart, as the app writes counts: 3200 → "3 200", 10000 → "10 000". */
+export function formatCount(n: number): string {
+  const v = Number.isFinite(n) ? Math.round(n) : 0;
+  return String(v).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
 /** "12.50€" */
 export function formatMoney(amount: number): string {
   return `${(Number.isFinite(amount) ? amount : 0).toFixed(2)}€`;

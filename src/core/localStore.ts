@@ -397,6 +397,10 @@ export class Device {
   }
 
   database(): Promise<DeviceDb> {
+    // Closed for good: a late confirmation of this device's must not write behind
+    // the back of the device opened after it on the same database, whose lists
+    // would no longer say what the disk holds. The change stays queued there.
+    if (this.closed) return Promise.reject(new StorageWriteError('device', new Error('this device was closed')));
     if (!this.dbPromise) {
       const opening = openDeviceDb(this.name);
       const p = Promise.all([opening, loadRecordRules()]).then(

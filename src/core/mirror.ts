@@ -113,6 +113,11 @@ async function inBulkSlot<T>(cloud: Cloud, task: () => Promise<T>): Promise<T> {
 // Per connection: a new one (a restart, another user) does not wait for the old one's writes.
 const laneSets = new WeakMap<Cloud, Map<string, Promise<void>>>();
 
+/** How many records have a send under way on this connection (waits that must know the mirror is done: tests, a clean close). */
+export function sendsUnderWay(cloud: Cloud): number {
+  return laneSets.get(cloud)?.size ?? 0;
+}
+
 /**
  * Sends one change to the account and settles its queue entry once the cloud
  * confirmed it. Every cloud write of hive and apiary data goes through here, so

@@ -14,6 +14,12 @@ import type { AsideInput, AsideRecord, Device, HiveNotice, PendingChange, Refusa
 import { ApiarioStore, HiveStore, restoreRecords, TareaStore, type Sender } from './stores';
 import type { Apiario, Hive } from './types';
 
+/** A restore under way: hives stored so far, of how many. */
+export interface RestoreProgress {
+  done: number;
+  total: number;
+}
+
 export class AccountSession {
   readonly hives: HiveStore;
   readonly apiarios: ApiarioStore;
@@ -89,10 +95,29 @@ export class AccountSession {
     );
   }
 
-  /** Writes a backup's records into the account, as restoreRecords does. */
-  restore(hives: readonly Hive[], apiarios: readonly Apiario[], aside: readonly AsideInput[] = []): Promise<{ hives: number; apiarios: number }> {
-    return restoreRecords(hives, apiarios, { aside, device: this.device, send: this.send, cuenta: this.cuenta });
+  /** Writes a backup's records into the account, as restoreRecords does; restoreProgress tells how far it is meanwhile. */
+  async restore(hives: readonly Hive[], apiarios: readonly Apiario[], aside: readonly AsideInput[] = []): Promise<{ hives: number; apiarios: number }> {
+    const tell = (p: RestoreProgress | null) => {
+      this.restoring = p;
+      for (const l of [...this.restoreListeners]) l();
+    };
+    try {
+      return await restoreRecords(hives, apiarios, { aside, device: this.device, send: this.send, cuenta: this.cuenta, onProgress: (done, total) => tell({ done, total }) });
+    } finally {
+      tell(null);
+    }
   }
+
+  private restoring: RestoreProgress | null = null;
+  private readonly restoreListeners = new Set<() => void>();
+
+  /** How many hives of the restore under way are stored so far; null when none runs. */
+  restoreProgress = (): RestoreProgress | null => this.restoring;
+
+  onRestoreProgress = (cb: () => void): (() => void) => {
+    this.restoreListeners.add(cb);
+    return () => this.restoreListeners.delete(cb);
+  };
 
   /** The account's queue, oldest first. */
   pending(): Promise<PendingChange[]> {

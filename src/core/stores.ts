@@ -259,32 +259,61 @@ export class TareaStore extends ListStore<'tareas', Tarea> {
   }
 }
 
+/** How many hives one transaction of a restore stores: a slice stays well under a frame's work, and the screen draws between slices. */
+export const RESTORE_SLICE = 100;
+
 /**
  * Writes a backup's records into the open account like any change: stored and
- * queued in one transaction, then written to the cloud; what it could not use
- * is set aside in the same transaction. Records the backup lacks stay, here and
- * in the cloud. Returns how many of each were restored.
+ * queued, then written to the cloud; what it could not use is set aside. Records
+ * the backup lacks stay, here and in the cloud. Returns how many of each were
+ * restored. Thousands of hives go a slice at a time, each slice in one
+ * transaction with its queue entries, so the screen stays usable, a save goes
+ * between slices and `onProgress` can tell how far it is; the sends start once
+ * the slices are stored. The apiaries (and what is set aside) go with
+ * the first slice, before any hive that names them.
  */
 export async function restoreRecords(
   hives: readonly Hive[],
   apiarios: readonly Apiario[],
-  { aside = [], device = currentDevice(), send = afterToast, cuenta = device.requireOpen() }: { aside?: readonly AsideInput[]; device?: Device; send?: Sender; cuenta?: string } = {},
+  {
+    aside = [],
+    device = currentDevice(),
+    send = afterToast,
+    cuenta = device.requireOpen(),
+    onProgress,
+  }: { aside?: readonly AsideInput[]; device?: Device; send?: Sender; cuenta?: string; onProgress?: (done: number, total: number) => void } = {},
 ): Promise<{ hives: number; apiarios: number }> {
   // A file that names a record twice restores its last version, once.
   const h = [...new Map(hives.map((r) => [r.id, asStored(r)])).values()];
   const a = [...new Map(apiarios.map((r) => [r.id, asStored(r)])).values()];
-  await device.commit(cuenta, {
-    hives: { put: h },
-    apiarios: { put: a },
-    aside,
-    queue: [
-      ...a.map((r) => ({ col: 'apiarios' as const, action: 'upsert' as const, id: r.id, data: r })),
-      ...h.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
-    ],
-  });
-  send((m) => {
-    for (const r of a) void m.pushApiario(r, cuenta, 'bulk');
-    for (const r of h) void m.pushHive(r, cuenta, 'bulk');
-  });
+  onProgress?.(0, h.length);
+  const stored: Hive[] = [];
+  let apiariosStored = false;
+  try {
+    for (let at = 0; at === 0 || at < h.length; at += RESTORE_SLICE) {
+      const slice = h.slice(at, at + RESTORE_SLICE);
+      const first = at === 0;
+      await device.commit(cuenta, {
+        hives: { put: slice },
+        ...(first ? { apiarios: { put: a }, aside } : {}),
+        queue: [
+          ...(first ? a.map((r) => ({ col: 'apiarios' as const, action: 'upsert' as const, id: r.id, data: r })) : []),
+          ...slice.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
+        ],
+      });
+      stored.push(...slice);
+      apiariosStored = true;
+      onProgress?.(Math.min(at + RESTORE_SLICE, h.length), h.length);
+    }
+  } finally {
+    // Sent once every slice is stored (or as far as it got): the sends, their confirmations and
+    // the reports they bring would otherwise compete with the storing for the device.
+    if (apiariosStored) {
+      send((m) => {
+        for (const r of a) void m.pushApiario(r, cuenta, 'bulk');
+        for (const r of stored) void m.pushHive(r, cuenta, 'bulk');
+      });
+    }
+  }
   return { hives: h.length, apiarios: a.length };
 }

@@ -1,12 +1,14 @@
 // Two phones of one account: each its own account session, with its own
 // device database and its own connection to one shared memory server, side by
 // side in one process: nothing process-wide is swapped between them.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { cloudError } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { Device, type HiveNotice } from './localStore';
+import { sendsUnderWay } from './mirror';
 import { AccountSession } from './session';
 import type { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive } from './testing';
@@ -25,7 +27,7 @@ class Phone {
   private stop: () => void = () => {};
 
   constructor(
-    private readonly server: MemoryServer,
+    readonly server: MemoryServer,
     private readonly uid: string,
   ) {}
 
@@ -47,14 +49,10 @@ class Phone {
     return this;
   }
 
-  /** Acts on this phone and waits until its writes are confirmed and stored. */
+  /** Acts on this phone and waits until everything it started has been sent, confirmed and stored. */
   async act(fn: () => unknown): Promise<void> {
     await fn();
-    for (let i = 0; i < 3; i++) {
-      await this.server.settled();
-      await this.session.idle();
-      await new Promise((r) => setTimeout(r, 0));
-    }
+    await untilQuiet(this.server, [this]);
   }
 
   names(): string[] {
@@ -81,8 +79,41 @@ async function twoPhones() {
 
 /** Lets both phones take in every report. */
 async function quiet(a: Phone, b: Phone): Promise<void> {
-  await a.act(() => {});
-  await b.act(() => {});
+  await untilQuiet(a.server, [a, b]);
+}
+
+/** One turn of each queue the engine schedules on: the database's (setImmediate) and the timers' (a send starts on the next timer). */
+const immediate = () => new Promise<void>((r) => setImmediate(r));
+const timer = (): Promise<unknown> => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(1) : new Promise<void>((r) => setTimeout(r, 0)));
+
+/**
+ * Waits until nothing moves any more: every write that can reach the server
+ * has (one held, or waiting offline, cannot), every send that can finish has,
+ * each device has taken in what it started, and three looks in a row, with a
+ * timer turn between them, find the server, the lists and the queues as they were.
+ */
+async function untilQuiet(server: MemoryServer, phones: readonly Phone[]): Promise<void> {
+  const mark = async () =>
+    JSON.stringify([server.writes.length, ...(await Promise.all(phones.map(async (p) => [p.hives.hives, p.apiarios.apiarios, await p.session.pending(), p.device.sending.size])))]);
+  const moving = () =>
+    phones.some(({ cloud }) => cloud.control.sending() > 0 || (sendsUnderWay(cloud) > 0 && cloud.control.held() === 0 && !cloud.control.offline));
+  let last = '';
+  let still = 0;
+  for (let round = 0; round < 5000; round++) {
+    await server.settled();
+    for (const p of phones) await p.session.idle();
+    const now = await mark();
+    if (!moving() && now === last) {
+      if (++still >= 3) return;
+      await timer();
+    } else {
+      still = 0;
+      // Database turns are cheap; a timer turn (a millisecond) now and then, for sends that start on one.
+      await (round % 4 === 3 ? timer() : immediate());
+    }
+    last = now;
+  }
+  throw new Error(`the phones never came to rest: ${phones.map((p) => [p.cloud.control.sending(), sendsUnderWay(p.cloud), p.cloud.control.held(), p.cloud.control.offline].join('/')).join(' ')}`);
 }
 
 describe('two devices of one account', () => {
@@ -175,6 +206,32 @@ describe('two devices of one account', () => {
     await b.start();
     expect(b.hives.hives[0]!.inspections).toHaveLength(1);
   });
+});
+
+describe('a restore cut by closing the app', () => {
+  it('is sent whole at the next start: every record on the back end, none doubled, nothing left queued', async () => {
+    const { server, a, b } = await twoPhones();
+    const N = 450;
+    const saved = Array.from({ length: N }, (_, i) => hive(`r${String(i).padStart(3, '0')}`, { number: i + 1 }));
+    // The restore is stored on the device; a few of its writes reach the cloud before the app is closed.
+    a.cloud.control.holdConfirmations();
+    await a.session.restore(saved, [apiario('p1', { name: 'El Pinar' })]);
+    await untilQuiet(server, [a]);
+    const before = Object.keys(server.dump(`cuentas/${ACCOUNT}/colmenas/`)).length;
+    expect(before).toBeGreaterThan(0);
+    expect(before).toBeLessThan(N);
+    expect(await a.queue()).toBe(N + 1);
+
+    await a.start();
+    await a.act(() => a.session.flush());
+    await quiet(a, b);
+    const ids = (hs: readonly Hive[]) => hs.map((h) => h.id).sort();
+    expect(Object.keys(server.dump(`cuentas/${ACCOUNT}/colmenas/`))).toHaveLength(N);
+    expect(ids(a.hives.hives)).toEqual(ids(saved));
+    expect(ids(b.hives.hives)).toEqual(ids(saved));
+    expect(b.apiarios.apiarios.map((x) => x.name)).toEqual(['El Pinar']);
+    expect(await a.queue()).toBe(0);
+  }, 60_000);
 });
 
 const visit = (id: string, notes: string) => ({ id, date: '2025-06-01', notes }) as unknown as Hive['inspections'][number];
@@ -419,63 +476,59 @@ describe("a report's merge that the cloud refuses for good", () => {
   });
 });
 
-/** A small seeded generator, so a failing sequence can be run again by its seed. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('two devices, random sequences of changes', () => {
-  const HIVES = ['h1', 'h2'];
+  const HIVES = ['h1', 'h2'] as const;
   const RUNS = 1000;
   const STEPS = 6;
+  const SEED = 1;
 
-  it(`${RUNS} seeded sequences with offline periods, failed and held writes and restarts end with both devices equal and nothing lost`, async () => {
-    // SEED=n runs that one sequence alone.
-    for (let seed = Number(process.env.SEED ?? 1); seed <= Number(process.env.SEED ?? RUNS); seed++) {
-      const rnd = seeded(seed);
-      const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
-      const { server, a, b } = await twoPhones();
+  // What one step does; "add" is the commonest, as in the field.
+  const OPS = ['add', 'add', 'add', 'delete', 'offline', 'fail', 'hold', 'restart', 'flush'] as const;
+  const step = fc.record({
+    phone: fc.constantFrom('a', 'b'),
+    op: fc.constantFrom(...OPS),
+    hive: fc.constantFrom(...HIVES),
+    // Turns of the database and the timers let pass before the step: none means the
+    // user taps while the last step's sends, reports and confirmations are under way.
+    pause: fc.constantFrom(0, 1, 2, 4, 8),
+  });
+  type Step = { phone: 'a' | 'b'; op: (typeof OPS)[number]; hive: (typeof HIVES)[number]; pause: number };
+
+  async function run(steps: readonly Step[]): Promise<void> {
+    // Time passes only when the run lets a timer turn pass, so a sequence runs
+    // the same way every time, whatever the machine's load: what fails can be
+    // replayed and shrunk.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.parse('2026-06-01T08:00:00.000Z') });
+    const { server, a, b } = await twoPhones();
+    try {
       await a.act(async () => {
         for (const id of HIVES) await a.hives.upsert(hive(id));
       });
       await quiet(a, b);
       const added = new Set<string>();
       const deleted = new Set<string>();
-      const log: string[] = [];
-      for (let step = 0; step < STEPS; step++) {
-        const p = pick([a, b]);
-        const op = pick(['add', 'add', 'add', 'delete', 'offline', 'fail', 'hold', 'restart', 'flush'] as const);
-        const id = pick(HIVES);
-        log.push(`${p === a ? 'a' : 'b'} ${op} ${id}`);
+      for (const [n, { phone, op, hive: id, pause }] of steps.entries()) {
+        for (let i = 0; i < pause; i++) await (i % 2 ? timer() : immediate());
+        // No two taps in the same millisecond, as no two people tap at once.
+        vi.setSystemTime(Date.now() + 1);
+        const p = phone === 'a' ? a : b;
         if (op === 'add') {
-          const entry = `s${seed}-${step}`;
+          const entry = `e${n}`;
           added.add(entry);
-          await p.act(() => {
-            const h = shownHive(p, id);
-            return p.hives.upsert({ ...h, inspections: [...h.inspections, visit(entry, entry)] });
-          });
+          const h = shownHive(p, id);
+          await p.hives.upsert({ ...h, inspections: [...h.inspections, visit(entry, entry)] });
         } else if (op === 'delete') {
           const h = shownHive(p, id);
           const gone = h.inspections[0];
           if (!gone) continue;
           deleted.add(gone.id);
-          await p.act(() => p.hives.upsert({ ...h, inspections: h.inspections.slice(1) }));
+          await p.hives.upsert({ ...h, inspections: h.inspections.slice(1) });
         } else if (op === 'offline') p.cloud.control.setOffline(!p.cloud.control.offline);
         else if (op === 'fail') p.cloud.control.failNextWrites(1, cloudError('unavailable'));
         else if (op === 'hold') p.cloud.control.holdConfirmations();
         else if (op === 'restart') await p.start();
         // Not awaited: with confirmations held the replay waits for them.
-        else
-          await p.act(() => {
-            void p.session.flush();
-          });
+        else void p.session.flush();
       }
       // Everyone back with signal; each replays its queue, a few times, as failed writes queued earlier may take a replay each.
       for (let round = 0; round < 4; round++) {
@@ -489,15 +542,68 @@ describe('two devices, random sequences of changes', () => {
       }
       await quiet(a, b);
 
-      const why = `seed ${seed}: ${log.join(', ')}`;
       const expected = [...added].filter((e) => !deleted.has(e)).sort();
-      const entries = (hs: Hive[]) => hs.flatMap((h) => h.inspections.map((i) => i.id)).sort();
-      expect(entries(a.hives.hives), why).toEqual(expected);
-      expect(b.hives.hives, why).toEqual(a.hives.hives);
-      expect(entries(HIVES.map((id) => cloudHive(server, id))), why).toEqual(expected);
-      expect([await a.queue(), await b.queue()], why).toEqual([0, 0]);
+      const entries = (hs: readonly Hive[]) => hs.flatMap((h) => h.inspections.map((i) => i.id)).sort();
+      expect(entries(a.hives.hives), 'what the first phone shows').toEqual(expected);
+      expect(b.hives.hives, 'the second phone shows what the first does').toEqual(a.hives.hives);
+      expect(a.hives.hives, 'the phones show what the cloud holds').toEqual(HIVES.map((id) => cloudHive(server, id)));
+      expect([await a.queue(), await b.queue()], 'nothing left queued').toEqual([0, 0]);
+    } finally {
       for (const p of phones.splice(0)) p.device.close();
+      vi.useRealTimers();
     }
+  }
+
+  // Sequences the search found, kept as examples: each failed before the engine was mended.
+  it.each<[string, Step[]]>([
+    [
+      'an entry deleted while the confirmation of the write that added it is taken in stays deleted',
+      [
+        { phone: 'b', op: 'add', hive: 'h2', pause: 0 },
+        { phone: 'b', op: 'delete', hive: 'h2', pause: 8 },
+      ],
+    ],
+    [
+      "a restart while a replay is under way: the closed device's late confirmation does not write behind the new one's back",
+      [
+        { phone: 'b', op: 'add', hive: 'h1', pause: 0 },
+        { phone: 'b', op: 'flush', hive: 'h1', pause: 0 },
+        { phone: 'b', op: 'restart', hive: 'h1', pause: 0 },
+      ],
+    ],
+    [
+      "an entry deleted after a restart, where the cloud already held the device's last change but its confirmation was lost, stays deleted",
+      [
+        { phone: 'b', op: 'add', hive: 'h1', pause: 0 },
+        { phone: 'a', op: 'add', hive: 'h1', pause: 2 },
+        { phone: 'a', op: 'restart', hive: 'h1', pause: 4 },
+        { phone: 'a', op: 'delete', hive: 'h1', pause: 0 },
+      ],
+    ],
+  ])('%s', async (_, steps) => {
+    await run(steps);
+  });
+
+  // Still open: a phone whose own write waits for its confirmation takes another phone's later write
+  // of the very same content (the deletion of an entry added here meanwhile) for the echo of its own,
+  // and the deleted entry comes back. Kept as a failing example until the engine tells them apart.
+  it.fails('an entry deleted on one phone while the other waits for the confirmation of a write of the same content stays deleted', async () => {
+    await run([
+      { phone: 'b', op: 'hold', hive: 'h1', pause: 0 },
+      { phone: 'b', op: 'add', hive: 'h2', pause: 0 },
+      { phone: 'a', op: 'add', hive: 'h2', pause: 0 },
+      { phone: 'a', op: 'delete', hive: 'h2', pause: 8 },
+    ]);
+  });
+
+  // One fixed set of sequences, as every run of a build must meet the same ones (FC_SEED=n explores
+  // another set). A failure prints its seed and path: FC_SEED=… FC_PATH=… runs that very sequence again, shrunk.
+  it(`${RUNS} sequences with offline periods, failed and held writes, restarts and taps while sends are under way end with both devices equal and nothing lost`, async () => {
+    const replay = { seed: Number(process.env.FC_SEED ?? SEED), path: process.env.FC_PATH };
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: STEPS, maxLength: STEPS }), (steps) => run(steps)),
+      { numRuns: RUNS, ...replay },
+    );
   }, 240_000);
 });
 

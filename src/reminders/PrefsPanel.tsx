@@ -2,8 +2,9 @@
 // what the device holds. Preferences never reach the cloud; an import does,
 // like any change of records.
 
-import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import { formatBytes, pluralS } from '../core/format';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { formatBytes, formatCount, pluralS } from '../core/format';
+import type { AccountSession } from '../core/session';
 import { storageFigures, type StorageFigures } from '../platform/deviceSpace';
 import { confirmDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
@@ -282,6 +283,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
             </>
           ) : null}
         </div>
+        <RestoreProgressLine session={session} />
         <span className="field__note">Exporta colmenas, apiarios y preferencias como fichero JSON.</span>
       </div>
 
@@ -330,5 +332,15 @@ function StorageLines({ figures }: { figures: StorageFigures | null }) {
         </span>
       ) : null}
     </>
+  );
+}
+
+/** How far the restore under way is; the region stays in place, so a reader hears each step. */
+function RestoreProgressLine({ session }: { session: AccountSession }) {
+  const progress = useSyncExternalStore(session.onRestoreProgress, session.restoreProgress);
+  return (
+    <span className="field__note prefs-panel__progress" role="status">
+      {progress ? `Restaurando ${formatCount(progress.done)} de ${formatCount(progress.total)}…` : ''}
+    </span>
   );
 }

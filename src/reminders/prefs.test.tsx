@@ -294,6 +294,24 @@ describe('backup', () => {
     }
     const local = async () => ({ hives: loadHives(), apiarios: loadApiarios(), prefs: localStorage.getItem(PREFS_KEY), queue: await loadPending() });
 
+    it('a restore of many hives tells how far it is while it runs, then ends with the toast', async () => {
+      signedInCloud('u1');
+      await openLists('u1');
+      const hives = Array.from({ length: 1200 }, (_, i) => normalizeHive({ type: 'Layen', number: i + 1 }, `h${String(i).padStart(4, '0')}`));
+      const { toast, container, pick } = { ...setupImport(), container: document.body };
+      const status = container.querySelector('.prefs-panel__progress')!;
+      expect(status).toHaveAttribute('role', 'status');
+      const shown: string[] = [];
+      new MutationObserver(() => shown.push(status.textContent ?? '')).observe(status, { childList: true, characterData: true, subtree: true });
+      await pick(JSON.stringify({ version: 1, exportedAt: T, hives, apiarios: [] }));
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 1200 colmenas y 0 apiarios ✓'));
+      expect(shown).toContain('Restaurando 0 de 1 200…');
+      expect(shown).toContain('Restaurando 600 de 1 200…');
+      expect(shown).toContain('Restaurando 1 200 de 1 200…');
+      expect(status.textContent).toBe('');
+      expect(loadHives()).toHaveLength(1200);
+    }, 30000);
+
     it('after a plain question, restores every record into the account like any change and keeps what the copy lacks', async () => {
       const cloud = signedInCloud('u1');
       const mine = normalizeHive({ type: 'Dadant' }, 'mine');

@@ -111,6 +111,10 @@ export interface MemoryControl {
   releaseConfirmations(): void;
   /** Writes issued and not yet confirmed to the caller (outbox plus held). */
   unconfirmed(): number;
+  /** Writes issued that could reach the server now and have not yet (none while offline). */
+  sending(): number;
+  /** Writes that reached the server and whose confirmation is held. */
+  held(): number;
   /** Signs this device in as `user` at once, creating the account on the server when new. */
   signInAs(user: Partial<CloudUser> & { uid: string; emailVerified?: boolean }): CloudUser;
   /** What the next Google sign-ins give: a user (found or created by e-mail) or a failure code. */
@@ -792,6 +796,8 @@ class MemoryDevice {
       unconfirmed: () => {
         return this.outbox.length + this.held.length;
       },
+      sending: () => (this.isOffline ? 0 : this.outbox.length),
+      held: () => this.held.length,
       signInAs: (user) => {
         const stored =
           this.server.userByUid(user.uid) ??
