@@ -12,6 +12,7 @@
 // without running out of memory).
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
+import { heapPeak } from './heap';
 import { openBenchPage, type BenchPage } from './page';
 import { printTable, type Row } from './report';
 
@@ -104,39 +105,28 @@ for (const count of [2000, 10000]) {
     await page.evaluate((n) => {
       window.bookHives = window.PanaliaBook.generateHives(n, { untilYear: 2025 });
     }, count);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    let peak = before;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-        peak = Math.max(peak, usedSize);
-        await new Promise((r) => setTimeout(r, 25));
-      }
-    })();
-    const t = await page.evaluate(async () => {
-      const api = window.PanaliaBook;
-      let worst = 0;
-      let last = performance.now();
-      let beating = true;
-      const beat = () => {
-        const now = performance.now();
-        worst = Math.max(worst, now - last);
-        last = now;
-        if (beating) setTimeout(beat, 0);
-      };
-      const t0 = performance.now();
-      beat();
-      const sheets = api.workbookSheets(window.bookHives, 2025);
-      const rowsMs = performance.now() - t0;
-      const bytes = await api.workbookBytes(sheets);
-      const ms = performance.now() - t0;
-      beating = false;
-      return { ms, rowsMs, worst, mb: bytes.byteLength / 1e6, rows: sheets.reduce((n, s) => n + s.rows.length, 0) };
-    });
-    sampling = false;
-    await sampler;
+    const { result: t, before, peak } = await heapPeak(cdp, () =>
+      page.evaluate(async () => {
+        const api = window.PanaliaBook;
+        let worst = 0;
+        let last = performance.now();
+        let beating = true;
+        const beat = () => {
+          const now = performance.now();
+          worst = Math.max(worst, now - last);
+          last = now;
+          if (beating) setTimeout(beat, 0);
+        };
+        const t0 = performance.now();
+        beat();
+        const sheets = api.workbookSheets(window.bookHives, 2025);
+        const rowsMs = performance.now() - t0;
+        const bytes = await api.workbookBytes(sheets);
+        const ms = performance.now() - t0;
+        beating = false;
+        return { ms, rowsMs, worst, mb: bytes.byteLength / 1e6, rows: sheets.reduce((n, s) => n + s.rows.length, 0) };
+      }),
+    );
     rows.push({ measure: `workbook ${count} hives: rows built on the page / file written, whole (ms)`, value: `${Math.round(t.rowsMs)} / ${Math.round(t.ms)}` });
     rows.push({ measure: `workbook ${count} hives: longest stall, written here on the page (ms)`, value: Math.round(t.worst) });
     rows.push({ measure: `workbook ${count} hives: rows / file size`, value: `${t.rows} / ${t.mb.toFixed(1)} MB` });

@@ -2,6 +2,7 @@
 // sized window: register, skip the welcome tour, create an apiary, add a hive
 // with a photo, look after the apiary list, set the preferences, and back up.
 import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
@@ -163,17 +164,18 @@ test('"Preferencias": threshold and REGA saved and shown again on reopening; no 
   expect(await prefs.getByLabel('Código REGA').inputValue()).toBe('ES-04-013-0012345');
 });
 
-test('the backup downloads as JSON and reads back into the device after a yes', async () => {
+test('the backup downloads as a ZIP file holding the JSON document, and a JSON backup reads back into the device after a yes', async () => {
   const prefs = dialog(page, '⚙️ Preferencias');
-  const [download] = await Promise.all([page.waitForEvent('download'), prefs.getByRole('button', { name: '⬇️ Exportar datos' }).click()]);
-  expect(download.suggestedFilename()).toMatch(/^panalia-backup-\d{4}-\d{2}-\d{2}\.json$/);
-  const text = readFileSync((await download.path())!, 'utf8');
+  await prefs.getByRole('button', { name: '⬇️ Exportar datos' }).click();
+  const [download] = await Promise.all([page.waitForEvent('download'), prefs.getByRole('button', { name: '💾 Guardar la copia' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^panalia-backup-\d{4}-\d{2}-\d{2}\.zip$/);
+  const text = strFromU8(unzipSync(new Uint8Array(readFileSync((await download.path())!)))['panalia-backup.json']!);
   const doc = JSON.parse(text);
   expect(Object.keys(doc)).toEqual(['version', 'exportedAt', 'hives', 'apiarios', 'prefs']);
   expect(doc.hives).toEqual(await stored<StoredHive[]>(page, 'hives'));
   await expect.poll(() => toast(page).textContent()).toBe('Exportación descargada ✓');
 
-  // The same file with one more hive, picked through the import button.
+  // The document with one more hive, picked as a plain JSON backup of an earlier build.
   const extra = { ...doc.hives[0], id: 'imported-hive', name: 'Importada', number: 102 };
   const backup = JSON.stringify({ ...doc, hives: [...doc.hives, extra] }, null, 2);
   page.once('dialog', (d) => void d.accept());

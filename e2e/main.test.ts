@@ -176,7 +176,8 @@ test('a backup survives a reset', async () => {
   await openTab(page, 'Ajustes');
   await page.getByRole('button', { name: /Preferencias/ }).first().click();
   let prefs = dialog(page, '⚙️ Preferencias');
-  const [download] = await Promise.all([page.waitForEvent('download'), prefs.getByRole('button', { name: '⬇️ Exportar datos' }).click()]);
+  await prefs.getByRole('button', { name: '⬇️ Exportar datos' }).click();
+  const [download] = await Promise.all([page.waitForEvent('download'), prefs.getByRole('button', { name: '💾 Guardar la copia' }).click()]);
   const backup = readFileSync((await download.path())!);
   await prefs.getByRole('button', { name: 'Cancelar' }).click();
 
@@ -193,7 +194,7 @@ test('a backup survives a reset', async () => {
   prefs = dialog(page, '⚙️ Preferencias');
   page.once('dialog', (d) => void d.accept());
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), prefs.getByRole('button', { name: '⬆️ Importar datos' }).click()]);
-  await chooser.setFiles({ name: 'copia.json', mimeType: 'application/json', buffer: backup });
+  await chooser.setFiles({ name: 'copia.zip', mimeType: 'application/zip', buffer: backup });
   await expect.poll(toastText).toBe('Datos importados: 1 colmena y 1 apiario ✓');
   await openTab(page, 'Inicio');
   await expect.poll(cardNames).toEqual(['Enviada al volver']);

@@ -9,7 +9,7 @@ import { nativePlatform } from './nativeShell';
 
 /** The plugins, held in an object: a plugin answers `then` too, so a promise of a plugin itself never settles. */
 export interface FilePlugins {
-  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'checkPermissions' | 'requestPermissions'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'appendFile' | 'checkPermissions' | 'requestPermissions'>;
   share: Pick<SharePlugin, 'share'>;
 }
 
@@ -31,6 +31,7 @@ export const SAVE_FOLDER = 'Panalia';
 const ENDINGS: Record<string, string> = {
   'text/csv': '.csv',
   'application/json': '.json',
+  'application/zip': '.zip',
   'application/pdf': '.pdf',
   'text/html': '.html',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
@@ -45,25 +46,31 @@ export function nativeFileName(name: string, mediaType: string): string {
   return ending && !plain.toLowerCase().endsWith(ending) ? plain + ending : plain;
 }
 
-async function base64Of(parts: BlobPart[], mediaType: string): Promise<string> {
-  const bytes = new Uint8Array(await new Blob(parts, { type: mediaType }).arrayBuffer());
+/** Bytes a file goes across in at a time: a multiple of 3, so each slice's base64 joins the next with no padding between. */
+export const NATIVE_SLICE_BYTES = 3 * 1024 * 1024;
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
   let raw = '';
-  // In slices: one call with a whole backup's bytes overflows the argument list.
+  // In slices: one call with a whole slice's bytes overflows the argument list.
   for (let i = 0; i < bytes.length; i += 0x8000) raw += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(raw);
 }
 
 async function write(file: GeneratedFile, plugins: FilePlugins, directory: 'DOCUMENTS' | 'CACHE', path: string): Promise<string> {
-  const text = typeof file.content === 'string';
-  const data = text ? (file.content as string) : await base64Of(file.content as BlobPart[], file.mediaType);
-  const { uri } = await plugins.filesystem.writeFile({
-    path,
-    data,
-    directory: directory as never,
-    recursive: true,
-    // Text goes across as it is; bytes as base64, which the plugin decodes when no encoding is named.
-    ...(text ? { encoding: 'utf8' as never } : {}),
-  });
+  if (typeof file.content === 'string') {
+    // Text goes across as it is.
+    const { uri } = await plugins.filesystem.writeFile({ path, data: file.content, directory: directory as never, recursive: true, encoding: 'utf8' as never });
+    return uri;
+  }
+  // Bytes as base64, which the plugin decodes when no encoding is named, a
+  // slice at a time: a backup with its photos is hundreds of megabytes, which
+  // as one base64 text would be more than a phone's web view holds.
+  const blob = new Blob(file.content, { type: file.mediaType });
+  const { uri } = await plugins.filesystem.writeFile({ path, data: await base64Of(blob.slice(0, NATIVE_SLICE_BYTES)), directory: directory as never, recursive: true });
+  for (let at = NATIVE_SLICE_BYTES; at < blob.size; at += NATIVE_SLICE_BYTES) {
+    await plugins.filesystem.appendFile({ path, data: await base64Of(blob.slice(at, at + NATIVE_SLICE_BYTES)), directory: directory as never });
+  }
   return uri;
 }
 

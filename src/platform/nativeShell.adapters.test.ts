@@ -18,6 +18,7 @@ const fake = vi.hoisted(() => {
   return {
     filesystem: plugin({
       writeFile: vi.fn(async (o: { path: string; directory: string }) => ({ uri: `file:///${o.directory.toLowerCase()}/${o.path}` })),
+      appendFile: vi.fn(async (_o: { path: string; directory: string; data: string }) => {}),
       checkPermissions: vi.fn(async () => ({ publicStorage: 'granted' as string })),
       requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as string })),
     }),
@@ -60,7 +61,7 @@ import { ScannerScreen } from '../scanner/ScannerScreen';
 import { requestNotificationPermission } from './notifications';
 import { checkReminders } from '../reminders/reminders';
 import { resetTapsForTests, followTaps, tapTarget } from './nativePush';
-import { saveFile } from './nativeFiles';
+import { NATIVE_SLICE_BYTES, saveFile } from './nativeFiles';
 import { writeCsv } from '../reports/csv';
 import { exportBackup } from '../reminders/backup';
 import { fieldNotebookHtml, printFieldNotebook } from '../reports/notebook';
@@ -123,6 +124,25 @@ describe('a generated file is offered to save or share', () => {
     const place = await saveFile({ name: 'colmenas.csv', mediaType: 'text/csv', content: 'a' }, { filesystem: fake.filesystem, share: fake.share } as never, 'ios');
     expect(place).toBe('Archivos › Panalia › colmenas.csv');
     expect(fake.filesystem.writeFile.mock.calls[0][0]).toMatchObject({ path: 'colmenas.csv', directory: 'DOCUMENTS' });
+  });
+
+  it('a file of hundreds of megabytes goes across a slice at a time, whole', async () => {
+    // Two slices and a bit: the web view never holds the whole file as one base64 text.
+    const bytes = new Uint8Array(2 * NATIVE_SLICE_BYTES + 1000).map((_, i) => (i * 31) % 251);
+    // jsdom's own btoa takes seconds over megabytes; the web view's is native.
+    vi.stubGlobal('btoa', (raw: string) => Buffer.from(raw, 'latin1').toString('base64'));
+    await saveFile({ name: 'panalia-backup-2025-03-07.zip', mediaType: 'application/zip', content: [bytes] }, { filesystem: fake.filesystem, share: fake.share } as never, 'android');
+    const first = (fake.filesystem.writeFile.mock.calls[0] as unknown as [{ path: string; data: string; encoding?: string }])[0];
+    const rest = fake.filesystem.appendFile.mock.calls.map(([o]) => o);
+    expect(first).toMatchObject({ path: 'Panalia/panalia-backup-2025-03-07.zip' });
+    expect(first.encoding).toBeUndefined();
+    expect(rest.map((o) => [o.path, o.directory])).toEqual([
+      ['Panalia/panalia-backup-2025-03-07.zip', 'DOCUMENTS'],
+      ['Panalia/panalia-backup-2025-03-07.zip', 'DOCUMENTS'],
+    ]);
+    const joined = Buffer.concat([first.data, ...rest.map((o) => o.data)].map((b64) => Buffer.from(b64, 'base64')));
+    expect(joined.equals(Buffer.from(bytes))).toBe(true);
+    vi.unstubAllGlobals();
   });
 
   it('a name with folders or unsafe signs stays one plain file in Panalia/', async () => {

@@ -8,14 +8,14 @@ import type { AccountSession } from '../core/session';
 import { storageFigures, type StorageFigures } from '../platform/deviceSpace';
 import { confirmDialog } from '../platform/dialogs';
 import { StorageWriteError } from '../platform/storage';
-import { readFileAsText } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { Modal } from '../ui/Modal';
-import { applyBackup, BackupRefused, exportBackup, parseBackup } from './backup';
+import { applyBackup, BackupRefused, importBackupFile, prepareBackup, saveBackup, type AppliedBackup, type PreparedBackup } from './backup';
+import { backupPhotos } from './backupPhotos';
 import { useSession } from '../ui/session';
 import { KeptRecords } from './KeptRecords';
-import { checkTime, getPrefs, parseThreshold, reminderKinds, reminderWanted, restMonths, reviewThreshold, savePrefs, WINTER_REST, type Prefs, type ReminderKind } from './prefs';
+import { checkTime, getPrefs, parseThreshold, reminderKinds, reminderWanted, restMonths, reviewThreshold, savePrefs, UMBRAL_MAX, UMBRAL_MIN, umbralProblem, WINTER_REST, type Prefs, type ReminderKind } from './prefs';
 import { HoldingFields } from '../accounts/HoldingFields';
 import { TwinApiarios } from '../apiarios/TwinApiarios';
 import { accountHolding, saveHolding } from '../accounts/holdingDoc';
@@ -93,6 +93,11 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
   }, []);
 
   const save = () => {
+    const badUmbral = umbralProblem(umbral);
+    if (badUmbral) {
+      toast(badUmbral);
+      return;
+    }
     const cleaned = cleanHolding(holding);
     const holdingChanged = isOwner && cuentaId !== null && !sameHolding(cleaned, holdingAtOpen);
     if (holdingChanged) {
@@ -119,8 +124,22 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     onClose();
   };
 
-  const onExport = () => {
-    if (exportBackup(session)) toast('Exportación descargada ✓');
+  // The backup is written first, so what it weighs and holds is shown before it is saved.
+  const [backupState, setBackupState] = useState<{ preparing: string } | { ready: PreparedBackup } | null>(null);
+  const onExport = async () => {
+    setBackupState({ preparing: 'Preparando la copia…' });
+    try {
+      const ready = await prepareBackup(backupPhotos(session), session, (done, total) => setBackupState({ preparing: `Preparando la copia: ${done} de ${total} colmena${pluralS(total)}…` }));
+      setBackupState({ ready });
+    } catch (e) {
+      console.error('prepareBackup:', e);
+      setBackupState(null);
+      toast('No se ha podido preparar la copia. Inténtalo de nuevo.');
+    }
+  };
+  const onSaveBackup = (ready: PreparedBackup) => {
+    setBackupState(null);
+    if (saveBackup(ready)) toast('Exportación descargada ✓');
   };
 
   const onImportPicked = async (e: ChangeEvent<HTMLInputElement>) => {
@@ -129,18 +148,15 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     // Cleared at once, so the same file can be picked again after a refusal.
     input.value = '';
     if (!file) return;
-    let text: string;
-    try {
-      text = await readFileAsText(file);
-    } catch {
-      toast('Archivo no válido.');
-      return;
-    }
     let backup;
     try {
-      backup = parseBackup(text);
+      backup = await importBackupFile(file);
     } catch (err) {
-      if (!(err instanceof BackupRefused)) throw err;
+      if (!(err instanceof BackupRefused)) {
+        console.error('importBackupFile:', err);
+        toast('Archivo no válido.');
+        return;
+      }
       toast(`${err.message} No se ha importado nada.`);
       return;
     }
@@ -151,22 +167,31 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
     const n = backup.hives.length;
     const m = backup.apiarios?.length ?? 0;
     const bad = backup.aside.length;
+    const skipped = backup.prefsSkipped.map((p) => p.text);
+    const f = backup.photos?.size ?? 0;
     const question =
-      `Se restaurarán ${n} colmena${pluralS(n)} y ${m} apiario${pluralS(m)} de la copia. ` +
+      `Se restaurarán ${n} colmena${pluralS(n)}${f ? `, ${f} foto${pluralS(f)}` : ''} y ${m} apiario${pluralS(m)} de la copia. ` +
       (bad ? `${bad} registro${pluralS(bad)} de la copia no se ${bad === 1 ? 'puede' : 'pueden'} usar: se ${bad === 1 ? 'guardará' : 'guardarán'} aparte, en «Registros apartados». ` : '') +
+      (skipped.length === 1 ? `No se restaura una preferencia de la copia que no es válida (queda la de este dispositivo): ${skipped[0]}. ` : '') +
+      (skipped.length > 1 ? `No se restauran ${skipped.length} preferencias de la copia que no son válidas (quedan las de este dispositivo): ${skipped.join('; ')}. ` : '') +
       'Los que ya existen se sustituyen por su versión de la copia; lo que no está en la copia no se borra, ni aquí ni en la nube. ¿Continuar?';
     if (!confirmDialog(question)) return;
-    let counts: { hives: number; apiarios: number; joined: number };
+    let counts: AppliedBackup;
     try {
-      counts = await applyBackup(backup, session);
+      counts = await applyBackup(backup, session, backupPhotos(session), (done, total) => setBackupState({ preparing: `Restaurando fotos: ${done} de ${total}…` }));
     } catch (e) {
+      setBackupState(null);
       toast(e instanceof StorageWriteError ? 'No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.' : 'Archivo no válido.');
       return;
     }
+    setBackupState(null);
     toast(
       `Datos importados: ${counts.hives} colmena${pluralS(counts.hives)} y ${counts.apiarios} apiario${pluralS(counts.apiarios)} ✓` +
         (counts.joined ? ` · ${counts.joined} apiario${pluralS(counts.joined)} unido${pluralS(counts.joined)} al del mismo nombre` : '') +
-        (bad ? ` · ${bad} apartado${pluralS(bad)}` : ''),
+        (bad ? ` · ${bad} apartado${pluralS(bad)}` : '') +
+        (counts.photos ? ` · ${counts.photos} foto${pluralS(counts.photos)}` : '') +
+        (counts.photosLost ? ` · ${counts.photosLost} foto${pluralS(counts.photosLost)} sin restaurar` : '') +
+        (skipped.length ? ` · preferencias no válidas sin restaurar: ${skipped.join('; ')}` : ''),
     );
     onReload();
     onClose();
@@ -199,8 +224,8 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
           className="input prefs-panel__umbral"
           type="number"
           inputMode="numeric"
-          min={1}
-          max={365}
+          min={UMBRAL_MIN}
+          max={UMBRAL_MAX}
           step={1}
           aria-describedby={umbralHint}
           value={String(umbral)}
@@ -262,7 +287,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
           Copia de seguridad
         </span>
         <div className="prefs-panel__choices" role="group" aria-labelledby={backupId}>
-          <button type="button" className="btn" onClick={onExport}>
+          <button type="button" className="btn" onClick={() => void onExport()} disabled={backupState !== null && 'preparing' in backupState}>
             ⬇️ Exportar datos
           </button>
           {canEdit ? (
@@ -274,7 +299,7 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
                 ref={fileRef}
                 className="prefs-panel__file"
                 type="file"
-                accept=".json"
+                accept=".zip,.json,application/zip,application/json"
                 aria-label="Fichero de copia de seguridad"
                 tabIndex={-1}
                 hidden
@@ -283,8 +308,9 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
             </>
           ) : null}
         </div>
+        <BackupLines state={backupState} onSave={onSaveBackup} onCancel={() => setBackupState(null)} />
         <RestoreProgressLine session={session} />
-        <span className="field__note">Exporta colmenas, apiarios y preferencias como fichero JSON.</span>
+        <span className="field__note">Exporta colmenas, apiarios, fotos y preferencias en un fichero .zip. También se importan las copias .json anteriores.</span>
       </div>
 
       {canDelete && cuentaId ? <TwinApiarios toast={toast} onMerged={onReload} /> : null}
@@ -308,6 +334,33 @@ export function PrefsPanel({ onClose, toast, onReload, canEdit = false, cuentaId
 
       <KeptRecords toast={toast} />
     </Modal>
+  );
+}
+
+function BackupLines({ state, onSave, onCancel }: { state: { preparing: string } | { ready: PreparedBackup } | null; onSave: (b: PreparedBackup) => void; onCancel: () => void }) {
+  if (!state) return null;
+  if ('preparing' in state)
+    return (
+      <span className="field__note prefs-panel__backup-status" role="status">
+        {state.preparing}
+      </span>
+    );
+  const { ready } = state;
+  return (
+    <div className="prefs-panel__backup-ready">
+      <span className="field__note prefs-panel__backup-status" role="status">
+        {`Copia lista: ${formatBytes(ready.blob.size)}, ${ready.photos} foto${pluralS(ready.photos)}.`}
+        {ready.missing ? ` ${ready.missing} foto${pluralS(ready.missing)} no ${ready.missing === 1 ? 'está' : 'están'} en este dispositivo ni se ${ready.missing === 1 ? 'ha' : 'han'} podido descargar: no ${ready.missing === 1 ? 'va' : 'van'} en la copia.` : ''}
+      </span>
+      <div className="prefs-panel__choices">
+        <button type="button" className="btn btn--primary" onClick={() => onSave(ready)}>
+          💾 Guardar la copia
+        </button>
+        <button type="button" className="btn" onClick={onCancel}>
+          Descartar
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -13,11 +13,12 @@ import { PrefsPanel } from './PrefsPanel';
 import { ResetModal } from './ResetModal';
 import { checkTime, getPrefs, isRestingAt, msUntilCheck, parseThreshold, reminderWanted, restMonths, reviewThreshold, savePrefs } from './prefs';
 import { accountHolding } from '../accounts/holdingDoc';
+import { strFromU8, unzipSync } from 'fflate';
 
 const io = vi.hoisted(() => ({
   confirm: true,
   questions: [] as string[],
-  downloads: [] as { name: string; type: string; text: string }[],
+  downloads: [] as { name: string; type: string; text: string | BlobPart[] }[],
 }));
 vi.mock('../platform/dialogs', () => ({
   confirmDialog: (q: string) => {
@@ -27,7 +28,7 @@ vi.mock('../platform/dialogs', () => ({
 }));
 vi.mock('../platform/files', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/files')>()),
-  downloadFile: (name: string, type: string, content: string) => io.downloads.push({ name, type, text: content }),
+  downloadFile: (name: string, type: string, content: string | BlobPart[]) => io.downloads.push({ name, type, text: content }),
 }));
 
 const T = '2025-03-07T23:59:30.000Z';
@@ -60,6 +61,11 @@ describe('reading preferences', () => {
     [{ umbral: 0 }, 14],
     [{ umbral: 21 }, 21],
     [{ umbral: '21' as unknown as number }, 14],
+    // What an older build or a hand-edited record may hold reads as the default, never as "más de -5 días".
+    [{ umbral: -5 }, 14],
+    [{ umbral: 2.5 }, 14],
+    [{ umbral: 366 }, 14],
+    [{ umbral: 365 }, 365],
   ])('review threshold of %j is %i', (prefs, days) => {
     expect(reviewThreshold(prefs)).toBe(days);
   });
@@ -222,8 +228,16 @@ describe('backup', () => {
     const toast = vi.fn();
     render(<PrefsPanel onClose={() => {}} toast={toast} onReload={() => {}} />);
     await user.click(screen.getByRole('button', { name: '⬇️ Exportar datos' }));
-    expect(io.downloads).toEqual([{ name: 'panalia-backup-2025-03-07.json', type: 'application/json', text }]);
+    // Written first, weighed and counted, then saved on a tap; the document goes into the ZIP file as it is.
+    expect(await screen.findByText(/^Copia lista: [\d,]+ KB, 0 fotos\.$/)).toBeInTheDocument();
+    expect(io.downloads).toEqual([]);
+    await user.click(screen.getByRole('button', { name: '💾 Guardar la copia' }));
+    expect(io.downloads).toMatchObject([{ name: 'panalia-backup-2025-03-07.zip', type: 'application/zip' }]);
+    const zip = unzipSync(new Uint8Array(await new Blob(io.downloads[0]!.text as BlobPart[]).arrayBuffer()));
+    expect(Object.keys(zip)).toEqual(['panalia-backup.json']);
+    expect(strFromU8(zip['panalia-backup.json']!)).toBe(text);
     expect(toast).toHaveBeenCalledWith('Exportación descargada ✓');
+    expect(screen.queryByRole('button', { name: '💾 Guardar la copia' })).toBeNull();
   });
 
   it.each([
@@ -319,7 +333,7 @@ describe('backup', () => {
       const theirs = [normalizeHive({ type: 'Layen' }, 'theirs'), normalizeHive({ type: 'Layen' }, 'theirs-2')];
       const other = { version: 1, exportedAt: T, hives: theirs, apiarios: [apiario], prefs: { umbral: 20, rega: 'ES-9' } };
       const { toast, onClose, onReload, input, pick } = setupImport();
-      expect(input).toHaveAttribute('accept', '.json');
+      expect(input).toHaveAttribute('accept', '.zip,.json,application/zip,application/json');
       await pick(JSON.stringify(other));
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 2 colmenas y 1 apiario ✓'));
       expect(io.questions).toEqual([
@@ -426,7 +440,7 @@ describe('backup', () => {
       await userEvent.click(screen.getByRole('button', { name: '⬇️ Exportar registros apartados' }));
       expect(io.downloads).toHaveLength(1);
       expect(io.downloads[0]).toMatchObject({ name: 'panalia-apartados-2025-03-07.json', type: 'application/json' });
-      expect(JSON.parse(io.downloads[0]!.text)).toMatchObject({ registros: [{ kind: 'hives', key: 'rara', source: 'copia', raw: odd }] });
+      expect(JSON.parse(io.downloads[0]!.text as string)).toMatchObject({ registros: [{ kind: 'hives', key: 'rara', source: 'copia', raw: odd }] });
       expect(toast).toHaveBeenLastCalledWith('Registros apartados descargados ✓');
 
       // Emptied only on a yes.
@@ -463,7 +477,7 @@ describe('backup', () => {
   it('a backup read back gives the same lists', async () => {
     const hives = [normalizeHive({ type: 'Layen' }, 'h1')];
     await openLists('u1', { hives, apiarios: [apiario] });
-    expect(parseBackup(backupText(buildBackup()))).toEqual({ hives, apiarios: [apiario], prefs: { umbral: 14 }, aside: [] });
+    expect(parseBackup(backupText(buildBackup()))).toEqual({ hives, apiarios: [apiario], prefs: { umbral: 14 }, prefsSkipped: [], aside: [] });
   });
 });
 

@@ -37,6 +37,9 @@ export const reminderKinds: readonly { kind: ReminderKind; label: string }[] = [
 export const WINTER_REST: readonly number[] = [12, 1, 2];
 
 export const DEFAULT_UMBRAL = 14;
+/** The thresholds the field offers, and the only ones kept: a day to a year. */
+export const UMBRAL_MIN = 1;
+export const UMBRAL_MAX = 365;
 
 /** The stored record, or `{ umbral: 14 }` when there is none that reads as a record. */
 export function getPrefs(): Prefs {
@@ -50,10 +53,19 @@ export function savePrefs(p: Prefs): void {
   writeJson(PREFS_KEY, p);
 }
 
-/** The review threshold in days: a missing, zero or non-numeric value counts as 14. */
+/** Why `u` cannot be the review threshold, for the user; null when it can (whole days, 1 to 365). */
+export function umbralProblem(u: unknown): string | null {
+  return Number.isInteger(u) && (u as number) >= UMBRAL_MIN && (u as number) <= UMBRAL_MAX ? null : `El umbral de revisión debe ser un número entero de días entre ${UMBRAL_MIN} y ${UMBRAL_MAX}.`;
+}
+
+/**
+ * The review threshold in days: a missing or zero value counts as 14, and so
+ * does one the field would not keep (-5 days, a text), which an older build or
+ * a hand-edited record may have stored.
+ */
 export function reviewThreshold(prefs: Prefs = getPrefs()): number {
   const u = prefs.umbral;
-  return typeof u === 'number' && Number.isFinite(u) && u !== 0 ? u : DEFAULT_UMBRAL;
+  return umbralProblem(u) === null ? (u as number) : DEFAULT_UMBRAL;
 }
 
 /** The rest months as stored, kept only where they read as months 1–12, each once, in calendar order. */

@@ -1,0 +1,10 @@
+// The backup's writer and reader, the device's photo store on an account
+// session over the memory back end, and the hive generator, bundled for the
+// in-browser benchmark.
+export { applyBackup, importBackupFile, prepareBackup } from '../src/reminders/backup';
+export { backupPhotos } from '../src/reminders/backupPhotos';
+export { keepPhoto } from '../src/core/photos';
+export { Device } from '../src/core/localStore';
+export { AccountSession } from '../src/core/session';
+export { MemoryServer } from '../src/platform/cloud/memory';
+export { generateHives } from './generate';
