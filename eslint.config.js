@@ -33,14 +33,14 @@ export default tseslint.config(
           patterns: [
             { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
             { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'core holds no React; hooks live in src/ui.' },
-            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*', '**/sheets/*'], message: 'core sits below every screen.' },
+            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*', '**/sheets/*', '**/tareas/*'], message: 'core sits below every screen.' },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/ui/**', 'src/accounts/**', 'src/hives/**', 'src/apiarios/**', 'src/panels/**', 'src/reports/**', 'src/reminders/**', 'src/scanner/**', 'src/sheets/**'],
+    files: ['src/ui/**', 'src/accounts/**', 'src/hives/**', 'src/apiarios/**', 'src/panels/**', 'src/reports/**', 'src/reminders/**', 'src/scanner/**', 'src/sheets/**', 'src/tareas/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -43,7 +43,7 @@ export const toast = (page: Page): Locator => page.locator('.toast.show .toast__
 export const undoButton = (page: Page): Locator => page.locator('.toast.show').getByRole('button', { name: 'Deshacer' });
 export const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name, exact: true });
 
-type DeviceList = 'hives' | 'apiarios' | 'pending' | 'cards';
+type DeviceList = 'hives' | 'apiarios' | 'tareas' | 'pending' | 'cards';
 
 /**
  * A list as the device database holds it (every account on the device, in list

@@ -43,6 +43,11 @@ export function apiarioDoc(id: string, over: Record<string, unknown> = {}): Reco
   return { ...blankApiario({ id, name: 'El Pinar' }), ...over };
 }
 
+/** A whole task document as the app writes it. */
+export function tareaDoc(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, date: '2026-02-28', text: 'Retirar tiras', done: false, hiveId: 'h1', createdAt: '2026-02-20T09:00:00.000Z', updatedAt: '2026-02-20T09:00:00.000Z', ...over };
+}
+
 export async function seedAccount(env: RulesTestEnvironment): Promise<void> {
   await env.withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore();
@@ -56,6 +61,7 @@ export async function seedAccount(env: RulesTestEnvironment): Promise<void> {
     await member('viewer', 'viewer');
     await db.doc('cuentas/pepe/colmenas/h1').set(hiveDoc('h1', { name: 'Colmena 1' }));
     await db.doc('cuentas/pepe/apiarios/a1').set(apiarioDoc('a1'));
+    await db.doc('cuentas/pepe/tareas/t1').set(tareaDoc('t1'));
     await db.doc('cuentas/pepe/actividad/x1').set({ accion: 'crear_colmena', datos: {}, uid: 'pepe', email: people.owner.email });
     await db.doc('usuarios/pepe').set({ uid: 'pepe', email: people.owner.email, name: 'Pepe', cuentaId: 'pepe' });
   });

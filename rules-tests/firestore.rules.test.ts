@@ -2,7 +2,7 @@ import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebas
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { apiarioDoc, as, DAY, hiveDoc, NOW, openRulesEnv, people, seedAccount, type Who } from './env';
+import { apiarioDoc, as, DAY, hiveDoc, NOW, openRulesEnv, people, seedAccount, tareaDoc, type Who } from './env';
 import { blankTreatment } from '../src/test/records';
 
 let env: RulesTestEnvironment;
@@ -159,6 +159,36 @@ describe('the shape of a written hive or apiary', () => {
     ['an id other than the document’s', { id: 'otra' }, false],
   ])('an apiary with %s: %s', async (_what, over, allowed) => {
     await expectTo(allowed, db('editor').doc('cuentas/pepe/apiarios/a1').set(apiarioDoc('a1', over)));
+  });
+});
+
+describe('the account’s tasks', () => {
+  it.each<[Who, boolean, boolean]>([
+    ['owner', true, true],
+    ['editor', true, true],
+    ['viewer', true, false],
+    ['outsider', false, false],
+  ])('%s: read %s; add, tick and delete %s', async (who, read, write) => {
+    const d = db(who);
+    await expectTo(read, d.collection('cuentas/pepe/tareas').get());
+    await expectTo(write, d.doc('cuentas/pepe/tareas/n1').set(tareaDoc('n1')));
+    await expectTo(write, d.doc('cuentas/pepe/tareas/t1').set(tareaDoc('t1', { done: true })));
+    await expectTo(write, d.doc('cuentas/pepe/tareas/t1').delete());
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['no hive or apiary and a text at its limit', { hiveId: undefined, text: 't'.repeat(500) }, true],
+    ['an apiary', { apiarioId: 'a1' }, true],
+    ['a text of 501 characters', { text: 't'.repeat(501) }, false],
+    ['a blank text', { text: '  ' }, false],
+    ['a day written otherwise', { date: '28/02/2026' }, false],
+    ['a tick as text', { done: 'sí' }, false],
+    ['a hive id that is a path', { hiveId: '../otra' }, false],
+    ['an unknown field', { color: 'rojo' }, false],
+    ['an id other than the document’s', { id: 'otra' }, false],
+  ])('a task with %s: %s', async (_what, over, allowed) => {
+    const doc = Object.fromEntries(Object.entries(tareaDoc('t1', over)).filter(([, v]) => v !== undefined));
+    await expectTo(allowed, db('editor').doc('cuentas/pepe/tareas/t1').set(doc));
   });
 });
 

@@ -5,7 +5,8 @@ import { useId, useState } from 'react';
 import { formatShortDate } from '../core/dates';
 import { pluralS } from '../core/format';
 import { hivesInApiario } from '../core/records';
-import type { Apiario, Hive } from '../core/types';
+import { openTareasOf } from '../core/tareas';
+import type { Apiario, Hive, Tarea } from '../core/types';
 import { nowIso } from '../platform/clock';
 import { currentPosition, PositionRefused } from '../platform/geolocation';
 import { Modal } from '../ui/Modal';
@@ -34,7 +35,14 @@ export interface ApiarioScreenProps {
   /** stores the apiary with its new place; calls `done` once kept */
   onSavePlace: (apiario: Apiario, done: () => void) => unknown;
   onClose: () => void;
+  /** the account's tasks: the apiary's own and its hives' open ones are listed */
+  tareas?: readonly Tarea[];
+  /** opens the task list */
+  onTareas?: () => void;
 }
+
+/** Open tasks listed on the screen; the rest wait in the task list. */
+const TASKS_SHOWN = 5;
 
 const actions: { action: ApiarioAction; label: string; edits: boolean }[] = [
   { action: 'visit', label: '✓ Revisar el colmenar', edits: true },
@@ -53,7 +61,7 @@ function byNumber(a: Hive, b: Hive): number {
   return a.number - b.number;
 }
 
-export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf, onOpenHive, onAction, onSavePlace, onClose }: ApiarioScreenProps) {
+export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf, onOpenHive, onAction, onSavePlace, onClose, tareas = [], onTareas }: ApiarioScreenProps) {
   const name = apiario?.name ?? '';
   const own = [...hivesInApiario(hives, name)].sort(byNumber);
   const f = figuresOf(own);
@@ -67,6 +75,11 @@ export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf,
     );
   }
 
+  const pending = openTareasOf(tareas, apiario.id, new Set(own.map((h) => h.id)));
+  const hiveName = (id: string | undefined) => {
+    const h = id ? own.find((x) => x.id === id) : undefined;
+    return h ? ` · #${h.number ?? '—'}${h.name ? ` ${h.name}` : ''}` : '';
+  };
   const place = placeLine(apiario);
   const hasCoords = typeof apiario.lat === 'number' && typeof apiario.lng === 'number';
 
@@ -141,6 +154,27 @@ export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf,
             </button>
           ))}
       </div>
+
+      {pending.length || onTareas ? (
+        <section className="apiario-screen__tareas" aria-label="Tareas del apiario">
+          <h3 className="apiario-screen__tareas-title">📋 Tareas pendientes ({pending.length})</h3>
+          {pending.length ? (
+            <ul>
+              {pending.slice(0, TASKS_SHOWN).map((t) => (
+                <li key={t.id}>
+                  <span className="apiario-screen__tarea-date">{formatShortDate(t.date)}</span> <bdi className="apiario-screen__tarea-text">{t.text}</bdi>
+                  <bdi>{hiveName(t.hiveId)}</bdi>
+                </li>
+              ))}
+            </ul>
+          ) : null}
+          {onTareas ? (
+            <button type="button" className="btn btn--ghost" onClick={onTareas}>
+              {pending.length > TASKS_SHOWN ? `Ver las ${pending.length} tareas` : 'Ver tareas'}
+            </button>
+          ) : null}
+        </section>
+      ) : null}
 
       {own.length === 0 ? (
         <p className="muted">Este apiario no tiene colmenas.</p>

@@ -4,8 +4,8 @@
 // once. A record that can be mended comes out mended; one that cannot comes out
 // as a refusal with its reason, for the caller to set aside. It never stops the rest.
 import type { PendingChange } from './localStore';
-import type { Apiario, Hive } from './types';
-import { checkApiario, checkHive, type Checked } from './validate';
+import type { Apiario, Hive, Tarea } from './types';
+import { checkApiario, checkHive, checkTarea, type Checked } from './validate';
 
 export { refusalText } from './refusalText';
 
@@ -29,6 +29,10 @@ export function acceptApiario(raw: unknown, id?: string): Accepted<Apiario> {
   return checkApiario(raw, id);
 }
 
+export function acceptTarea(raw: unknown, id?: string): Accepted<Tarea> {
+  return checkTarea(raw, id);
+}
+
 /**
  * A queue entry read back. Its record is this device's own write, so only its
  * shape is looked at: a record the cloud will not take is refused there, and
@@ -37,11 +41,11 @@ export function acceptApiario(raw: unknown, id?: string): Accepted<Apiario> {
 export function acceptPending(raw: unknown): PendingChange | null {
   if (!isRecord(raw)) return null;
   const { col, action, id, data, ts, replace } = raw;
-  if ((col !== 'colmenas' && col !== 'apiarios') || (action !== 'upsert' && action !== 'delete') || !isRecordId(id)) return null;
-  let record: Hive | Apiario | null = null;
+  if ((col !== 'colmenas' && col !== 'apiarios' && col !== 'tareas') || (action !== 'upsert' && action !== 'delete') || !isRecordId(id)) return null;
+  let record: Hive | Apiario | Tarea | null = null;
   if (action === 'upsert') {
     if (!isRecord(data)) return null;
-    record = (data.id === id ? data : { ...data, id }) as unknown as Hive | Apiario;
+    record = (data.id === id ? data : { ...data, id }) as unknown as Hive | Apiario | Tarea;
   }
   const entry: PendingChange = { col, action, id, data: record, ts: typeof ts === 'number' && Number.isFinite(ts) ? ts : 0 };
   if (replace === true) entry.replace = true;

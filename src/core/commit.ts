@@ -64,7 +64,7 @@ export function onWhatWasSeen(change: DeviceChange, seen: ReadonlyMap<string, Hi
 
 export function planCommit(cuenta: string, lists: AccountLists, change: DeviceChange, source: CommitSource): Plan | null {
   const steps: PlanStep[] = [];
-  for (const kind of ['hives', 'apiarios'] as const) {
+  for (const kind of ['hives', 'apiarios', 'tareas'] as const) {
     const c = change[kind] as ListChange<AnyRecord> | undefined;
     if (!c || (!c.put?.length && !c.del?.length)) continue;
     let maxK = lists[kind].maxK;
@@ -176,7 +176,7 @@ export function applyPlan(cuenta: string, lists: AccountLists, plan: Plan, sourc
     for (const id of del) lists.touch(kind, id);
   }
   const queueKeys = [...plan.unqueue.map(([col, id]) => `${col}\u0000${id}`), ...plan.queue.map((e) => `${e.col}\u0000${e.id}`)];
-  return { cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios'), queue: queueKeys };
+  return { cuenta, hives: idsOf(plan, 'hives'), apiarios: idsOf(plan, 'apiarios'), tareas: idsOf(plan, 'tareas'), queue: queueKeys };
 }
 
 function idsOf(plan: Plan, kind: ListKind): string[] {
@@ -200,5 +200,5 @@ export async function freeRecords(db: DeviceDb, cuenta: string, lists: AccountLi
   lists.version++;
   (lists[kind] as RecordList<AnyRecord>).apply([], ids);
   for (const id of ids) lists.touch(kind, id);
-  return { cuenta, hives: kind === 'hives' ? [...ids] : [], apiarios: kind === 'apiarios' ? [...ids] : [] };
+  return { cuenta, hives: kind === 'hives' ? [...ids] : [], apiarios: kind === 'apiarios' ? [...ids] : [], tareas: kind === 'tareas' ? [...ids] : [] };
 }

@@ -8,13 +8,14 @@
 import { nowMs } from '../platform/clock';
 import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
-import { acceptApiario, acceptHive, type Accepted } from './accept';
+import { acceptApiario, acceptHive, acceptTarea, type Accepted } from './accept';
 import {
   apartAside,
   asChecked,
   asideId,
   asText,
   baseOf,
+  colOf,
   orderKey,
   REPORT_RETRY_MS,
   toChange,
@@ -41,7 +42,7 @@ import { mergeHive, sameHiveContent } from './merge';
 import { asStored, sameJson } from './sameRecord';
 import type { Hive } from './types';
 
-const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
+const accept = { hives: acceptHive, apiarios: acceptApiario, tareas: acceptTarea } as const;
 
 /** How many records one transaction of a report writes before the user's waiting changes go. */
 const REPORT_SLICE = 100;
@@ -169,7 +170,7 @@ export class DeviceSync {
   private async compare(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<() => Promise<boolean>> {
     const lists = await this.core.lists(cuenta);
     const list = lists[kind] as RecordList<AnyRecord>;
-    const col: PendingCol = kind === 'hives' ? 'colmenas' : 'apiarios';
+    const col: PendingCol = colOf[kind];
     // Compared outside the write lock, so saves go on meanwhile; a record
     // committed meanwhile (a save, a confirmation ahead of this report) is
     // decided again at the commit, against what it is then (see AccountLists.touched).
@@ -425,7 +426,7 @@ export class DeviceSync {
     if (lists.retry || this.core.closed()) return;
     lists.retry = setTimeout(() => {
       lists.retry = null;
-      for (const kind of ['hives', 'apiarios'] as const) {
+      for (const kind of ['hives', 'apiarios', 'tareas'] as const) {
         const shown = lists[kind].unsaved;
         if (shown) void this.applyReport(cuenta, kind, shown.map((data) => ({ id: data.id, data })));
       }
@@ -630,19 +631,19 @@ export class DeviceSync {
       const lists = this.core.account(msg.cuenta);
       if (!lists) return;
       const db = await this.core.database();
-      const tx = db.transaction(['hives', 'apiarios', 'pending']);
-      const told = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios'));
+      const tx = db.transaction(['hives', 'apiarios', 'tareas', 'pending']);
+      const told = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios' || k[0] === 'tareas'));
       // The records' own entries too: an older tab names only the records it wrote.
-      const named = (kind: ListKind, col: PendingCol) => (Array.isArray(msg[kind]) ? msg[kind] : []).map((id): [PendingCol, string] => [col, String(id)]);
-      const queue = [...told, ...named('hives', 'colmenas'), ...named('apiarios', 'apiarios')];
+      const named = (kind: ListKind, col: PendingCol) => (Array.isArray(msg[kind]) ? msg[kind]! : []).map((id): [PendingCol, string] => [col, String(id)]);
+      const queue = [...told, ...named('hives', 'colmenas'), ...named('apiarios', 'apiarios'), ...named('tareas', 'tareas')];
       const queuedRows = await Promise.all(queue.map(([col, id]) => tx.objectStore('pending').getKey([msg.cuenta, col, id])));
       queue.forEach(([col, id], i) => {
         if (queuedRows[i] === undefined) lists.queued[col].delete(id);
         else lists.queued[col].add(id);
       });
       lists.version++;
-      for (const kind of ['hives', 'apiarios'] as const) {
-        const ids = Array.isArray(msg[kind]) ? msg[kind] : [];
+      for (const kind of ['hives', 'apiarios', 'tareas'] as const) {
+        const ids = Array.isArray(msg[kind]) ? msg[kind]! : [];
         if (!ids.length) continue;
         const rows = await Promise.all(ids.map((id) => tx.objectStore(kind).get([msg.cuenta, id])));
         const put: Placed[] = [];
@@ -663,7 +664,7 @@ export class DeviceSync {
   async takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
     const lists = await this.core.lists(cuenta);
     return this.core.background(async () => {
-      if (lists.queued[kind === 'hives' ? 'colmenas' : 'apiarios'].has(id)) return;
+      if (lists.queued[colOf[kind]].has(id)) return;
       if (data === null) {
         await this.core.commitNow(cuenta, { [kind]: { del: [id] } });
         return;

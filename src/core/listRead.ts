@@ -5,13 +5,13 @@
 // the record checks, before the database is handed out.
 import { accountRange, accountSlices, writeTx, type DeviceDb, type StoredCard, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
-import { acceptApiario, acceptHive } from './accept';
+import { acceptApiario, acceptHive, acceptTarea } from './accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
 import { apartAside, orderKey, parsed, placeOf, RecordList, type AnyRecord, type AsideInput, type ListKind, type StoredOrder } from './localStore';
 import { cardRow } from './commit';
 import type { Apiario, Hive } from './types';
 
-const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
+const accept = { hives: acceptHive, apiarios: acceptApiario, tareas: acceptTarea } as const;
 
 /** Rows of one store read per request: under a MB of realistic hives (or cards), cheap to hand over to the page in one task. */
 const BATCH = 50;
@@ -78,7 +78,7 @@ function finish(list: RecordList<AnyRecord>, order: unknown): void {
 }
 
 /** Every row of one account in a store, a batch at a time, each slice of the id space in parallel. */
-async function eachBatch<S extends 'hives' | 'apiarios' | 'cards'>(
+async function eachBatch<S extends 'hives' | 'apiarios' | 'tareas' | 'cards'>(
   db: DeviceDb,
   store: S,
   cuenta: string,

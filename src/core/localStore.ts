@@ -20,7 +20,7 @@ import type * as ListRead from './listRead';
 import type { HiveCardData } from './hiveCards';
 import type { MergeContext } from './merge';
 import type { ApartEntry } from './validate';
-import type { Apiario, Hive } from './types';
+import type { Apiario, Hive, Tarea } from './types';
 
 // The record checks and the device's cloud side (reports, confirmations,
 // refusals, with the hive merge) are not part of the code a start waits for:
@@ -48,6 +48,7 @@ function loadedRules(): NonNullable<typeof rules> {
 
 const acceptHive: typeof RecordChecks.acceptHive = (raw, id) => loadedRules().checks.acceptHive(raw, id);
 const acceptApiario: typeof RecordChecks.acceptApiario = (raw, id) => loadedRules().checks.acceptApiario(raw, id);
+const acceptTarea: typeof RecordChecks.acceptTarea = (raw, id) => loadedRules().checks.acceptTarea(raw, id);
 const acceptPending: typeof RecordChecks.acceptPending = (raw) => loadedRules().checks.acceptPending(raw);
 
 // The keys of the key-value store. The three lists lived under the first three
@@ -58,7 +59,7 @@ export const PENDING_KEY = 'panalia_pending';
 export const PREFS_KEY = 'panalia_prefs';
 export const ONBOARDING_KEY = 'panalia_onboarding_done';
 
-export type PendingCol = 'colmenas' | 'apiarios';
+export type PendingCol = 'colmenas' | 'apiarios' | 'tareas';
 export type PendingAction = 'upsert' | 'delete';
 
 /** One change waiting to be written to the cloud account. */
@@ -66,7 +67,7 @@ export interface PendingChange {
   col: PendingCol;
   action: PendingAction;
   id: string;
-  data: Hive | Apiario | null;
+  data: Hive | Apiario | Tarea | null;
   /** when it was queued, ms since the epoch */
   ts: number;
   /**
@@ -77,9 +78,12 @@ export interface PendingChange {
   replace?: boolean;
 }
 
-export type ListKind = 'hives' | 'apiarios';
-type RecordOf<K extends ListKind> = K extends 'hives' ? Hive : Apiario;
-export type AnyRecord = Hive | Apiario;
+export type ListKind = 'hives' | 'apiarios' | 'tareas';
+/** Each list's collection in the cloud account (and in the queue), and back. */
+export const colOf = { hives: 'colmenas', apiarios: 'apiarios', tareas: 'tareas' } as const satisfies Record<ListKind, PendingCol>;
+export const kindOf = { colmenas: 'hives', apiarios: 'apiarios', tareas: 'tareas' } as const satisfies Record<PendingCol, ListKind>;
+type RecordOf<K extends ListKind> = K extends 'hives' ? Hive : K extends 'apiarios' ? Apiario : Tarea;
+export type AnyRecord = Hive | Apiario | Tarea;
 
 /** A queue entry to write; `ts` defaults to now. */
 export type QueueInput = Omit<PendingChange, 'ts'> & { ts?: number };
@@ -114,7 +118,7 @@ export interface Refusal {
   col: PendingCol;
   id: string;
   action: PendingAction;
-  data: Hive | Apiario | null;
+  data: Hive | Apiario | Tarea | null;
   /** the cloud's error code */
   code: string;
   /** in plain Spanish */
@@ -126,6 +130,7 @@ export interface Refusal {
 export interface DeviceChange {
   hives?: ListChange<Hive>;
   apiarios?: ListChange<Apiario>;
+  tareas?: ListChange<Tarea>;
   queue?: readonly QueueInput[];
   aside?: readonly AsideInput[];
   /** records set aside that arrived sound since: [kind, key] */
@@ -191,7 +196,7 @@ export interface HiveNotice {
 /** How long a report that did not fit waits before it is tried again. */
 export const REPORT_RETRY_MS = 5000;
 
-const accept = { hives: acceptHive, apiarios: acceptApiario } as const;
+const accept = { hives: acceptHive, apiarios: acceptApiario, tareas: acceptTarea } as const;
 
 export interface Entry<T> {
   k: number;
@@ -280,10 +285,11 @@ export class RecordList<T extends AnyRecord> {
 export class AccountLists {
   readonly hives = new RecordList<Hive>();
   readonly apiarios = new RecordList<Apiario>();
+  readonly tareas = new RecordList<Tarea>();
   /** What is set aside, by asideId: its source and text, so a report bringing the same bad document again writes nothing. */
   readonly aside = new Map<string, { source: string; json: string }>();
   /** The ids with a change queued, as the disk holds them: a report asks this rather than the disk. */
-  readonly queued = { colmenas: new Set<string>(), apiarios: new Set<string>() };
+  readonly queued = { colmenas: new Set<string>(), apiarios: new Set<string>(), tareas: new Set<string>() };
   /** Counts this account's commits; `touched` holds, per record, the count at its last commit. */
   version = 0;
   /**
@@ -306,12 +312,12 @@ export class AccountLists {
 
 
 /** What another tab hears of a commit: the records it touched, and the queue entries it wrote or dropped ("col\0id"). */
-export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; queue?: string[] };
+export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; tareas?: string[]; queue?: string[] };
 
 /** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
 export type Lane = 'user' | 'cloud';
 
-const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'pending', 'meta', 'aside', 'refused', 'base', 'cards'];
+const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'tareas', 'pending', 'meta', 'aside', 'refused', 'base', 'cards'];
 
 
 const NO_RECORDS: never[] = [];
@@ -559,14 +565,15 @@ export class Device {
     const db = await this.database();
     const { readList } = loadedRules().read;
     const lists = new AccountLists();
-    const [hiveRows, apiarioRows, aside, queued] = await Promise.all([
+    const [hiveRows, apiarioRows, tareaRows, aside, queued] = await Promise.all([
       readList(db, cuenta, 'hives', lists.hives as RecordList<AnyRecord>, this.glances.get(cuenta)?.cards),
       readList(db, cuenta, 'apiarios', lists.apiarios as RecordList<AnyRecord>),
+      readList(db, cuenta, 'tareas', lists.tareas as RecordList<AnyRecord>),
       db.getAll('aside', accountRange(cuenta)),
       db.getAllKeys('pending', accountRange(cuenta)),
     ]);
     for (const row of aside) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
-    for (const [, col, id] of queued) if (col === 'colmenas' || col === 'apiarios') lists.queued[col].add(id);
+    for (const [, col, id] of queued) if (col === 'colmenas' || col === 'apiarios' || col === 'tareas') lists.queued[col].add(id);
     this.accounts.set(cuenta, lists);
     // The records are in: what the glance showed gives way to them. Where they
     // say what the stored cards said (the rule), the list keeps the very same
@@ -580,14 +587,14 @@ export class Device {
     this.glances.delete(cuenta);
     if (this.cardless.delete(cuenta)) void this.mendCards(cuenta, lists);
     this.notify();
-    const bad = [...hiveRows.bad, ...apiarioRows.bad];
+    const bad = [...hiveRows.bad, ...apiarioRows.bad, ...tareaRows.bad];
     const apart = [...hiveRows.apart, ...apiarioRows.apart];
     if (bad.length || apart.length) {
       // Moved out of the lists in one step (a record whose broken entries were
       // taken out is kept without them), so they are counted and offered, and
       // not checked again at every start.
       const del = (kind: ListKind) => bad.filter((b) => b.kind === kind).map((b) => b.key!);
-      const change: DeviceChange = { hives: { put: hiveRows.mended as Hive[], del: del('hives') }, apiarios: { put: apiarioRows.mended as Apiario[], del: del('apiarios') }, aside: [...bad, ...apart] };
+      const change: DeviceChange = { hives: { put: hiveRows.mended as Hive[], del: del('hives') }, apiarios: { put: apiarioRows.mended as Apiario[], del: del('apiarios') }, tareas: { put: tareaRows.mended as Tarea[], del: del('tareas') }, aside: [...bad, ...apart] };
       await this.commitNow(cuenta, change).catch((e: unknown) =>
         console.error('device store: records not set aside:', e),
       );
@@ -624,7 +631,7 @@ export class Device {
 
   staleFor(cuenta: string): boolean {
     const lists = this.accounts.get(cuenta);
-    return !!lists && (lists.hives.unsaved !== null || lists.apiarios.unsaved !== null);
+    return !!lists && (lists.hives.unsaved !== null || lists.apiarios.unsaved !== null || lists.tareas.unsaved !== null);
   }
 
   requireOpen(): string {
@@ -875,7 +882,7 @@ export class Device {
   async refusedList(cuenta: string): Promise<Refusal[]> {
     const db = await this.database();
     const rows = await db.getAll('refused', accountRange(cuenta));
-    return rows.map(({ col, id, action, data, code, reason, at }) => ({ col, id, action, data: data as Hive | Apiario | null, code, reason, at })).sort((a, b) => b.at - a.at);
+    return rows.map(({ col, id, action, data, code, reason, at }) => ({ col, id, action, data: data as Hive | Apiario | Tarea | null, code, reason, at })).sort((a, b) => b.at - a.at);
   }
 
   /** The account's records set aside, newest first, each as it came. */
@@ -890,7 +897,7 @@ export class Device {
   // ---- other tabs ----
 
   private tell(msg: TabMessage): void {
-    if (!this.closed && (msg.hives.length || msg.apiarios.length || msg.queue?.length)) this.channel?.postMessage(msg);
+    if (!this.closed && (msg.hives.length || msg.apiarios.length || msg.tareas?.length || msg.queue?.length)) this.channel?.postMessage(msg);
   }
 
   private heard(msg: TabMessage | undefined): void {

@@ -6,12 +6,12 @@
 
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
-import { asChecked, baseOf, currentDevice, toChange, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import { asChecked, baseOf, colOf, currentDevice, kindOf, toChange, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
 import { acceptHive } from './accept';
 import { orderRange } from '../platform/db';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, isSameChange } from './queue';
-import type { Apiario, ChangeLogEntry, Hive } from './types';
+import type { Apiario, ChangeLogEntry, Hive, Tarea } from './types';
 
 let activeCuenta: string | null = null;
 
@@ -31,7 +31,7 @@ function docPath(account: string, col: PendingCol, id: string): string {
       throw cloudError('invalid-argument', `Invalid document id "${String(part)}"`);
     }
   }
-  return `cuentas/${account}/${col === 'colmenas' ? 'colmenas' : 'apiarios'}/${id}`;
+  return `cuentas/${account}/${colOf[kindOf[col]] ?? 'apiarios'}/${id}`;
 }
 
 /**
@@ -70,7 +70,7 @@ interface Outgoing {
   col: PendingCol;
   action: PendingAction;
   id: string;
-  data: Hive | Apiario | null;
+  data: Hive | Apiario | Tarea | null;
   /** when the change was queued, where the caller knows it: a hive's delete then need not read it back */
   ts?: number;
 }
@@ -205,7 +205,7 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
         isSameChange(entry, change.action, sent.data),
       );
       // The refused change is kept aside; the record goes back to what the cloud holds.
-      if (taken && path) await device.takeCloudCopy(account, change.col === 'colmenas' ? 'hives' : 'apiarios', change.id, await cloud.docs.get(path));
+      if (taken && path) await device.takeCloudCopy(account, kindOf[change.col], change.id, await cloud.docs.get(path));
     } catch (err) {
       console.error(label, err);
     }
@@ -228,7 +228,7 @@ async function sendHive(
   account: string,
   path: string,
   id: string,
-  sent: { data: Hive | Apiario | null },
+  sent: { data: Hive | Apiario | Tarea | null },
   known?: { entry: PendingChange; base: Hive | null },
 ): Promise<void> {
   const { entry, base } = known ?? (await hiveToSend(device, account, id));
@@ -392,6 +392,14 @@ export class AccountMirror {
     return this.write('deleteApiario:', { col: 'apiarios', action: 'delete', id, data: null }, cuenta ?? null, how);
   }
 
+  pushTarea(tarea: Tarea, cuenta?: string, how?: SendLane): Promise<void> {
+    return this.write('pushTarea:', { col: 'tareas', action: 'upsert', id: tarea.id, data: asStored(tarea) }, cuenta ?? null, how);
+  }
+
+  deleteTarea(id: string, cuenta?: string, how?: SendLane): Promise<void> {
+    return this.write('deleteTarea:', { col: 'tareas', action: 'delete', id, data: null }, cuenta ?? null, how);
+  }
+
   /**
    * Replays the account's queue in its order, a few writes at a time (the
    * bulk lane). Each entry is read afresh right before its write, so a record
@@ -414,7 +422,8 @@ export class AccountMirror {
 
   /**
    * Keeps the device's lists equal to the account's collections. An empty report is
-   * ignored (a new device must not wipe its list before its first sync); the app's
+   * ignored (a new device must not wipe its list before its first sync), but for
+   * tasks once the server counts none; the app's
    * own writes are already in every report, so a report never undoes them. Each
    * refresh runs once the report is stored (or shown as stale, when it did not fit).
    * A listener that fails is started again with growing waits, never dropped; a
@@ -458,11 +467,28 @@ export class AccountMirror {
       }
     };
     const follow = (col: PendingCol, kind: ListKind, refresh: () => void, attempt = 0) => {
+      let reports = 0;
       const onDocs = (docs: DocEntry[]) => {
         if (!live) return;
         recovered(col);
         attempt = 0;
-        if (docs.length === 0) return;
+        const report = ++reports;
+        if (docs.length === 0) {
+          // Every task is often done and removed: an empty report of tasks is taken once
+          // the server itself counts none (offline the count fails, and the device keeps them).
+          if (kind === 'tareas' && device.viewOf(cuentaId, kind).length > 0) {
+            cloud.docs.count(`cuentas/${cuentaId}/${col}`).then(
+              (n) => {
+                if (n === 0 && live && report === reports) take(docs);
+              },
+              () => undefined,
+            );
+          }
+          return;
+        }
+        take(docs);
+      };
+      const take = (docs: DocEntry[]) => {
         const user = cloud.auth.current();
         if (user) device.author = user.email ?? user.uid;
         device.applyReport(cuentaId, kind, docs).then(
@@ -495,6 +521,7 @@ export class AccountMirror {
     };
     follow('colmenas', 'hives', hiveRefresh);
     follow('apiarios', 'apiarios', apiarioRefresh);
+    follow('tareas', 'tareas', () => device.notify());
     const stopRefusals = device.onRefused((r) => {
       if (live && r.code === 'permission-denied') events.onRefused?.(r);
     });
@@ -552,6 +579,14 @@ export function pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): 
 
 export function deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void> {
   return processMirror.deleteApiario(id, cuenta, how);
+}
+
+export function pushTarea(tarea: Tarea, cuenta?: string, how?: SendLane): Promise<void> {
+  return processMirror.pushTarea(tarea, cuenta, how);
+}
+
+export function deleteTarea(id: string, cuenta?: string, how?: SendLane): Promise<void> {
+  return processMirror.deleteTarea(id, cuenta, how);
 }
 
 /** Replays the effective account's queue (see AccountMirror.flush). */

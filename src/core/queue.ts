@@ -4,14 +4,13 @@
 // that the cloud has not yet confirmed. Each account has its own queue on the
 // device (localStore.ts); these work on the open account's unless told another.
 
-import { currentDevice, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import { currentDevice, type AnyRecord, type PendingAction, type PendingChange, type PendingCol } from './localStore';
 import { asStored, sameJson } from './sameRecord';
-import type { Apiario, Hive } from './types';
 
 export { asStored, sameJson } from './sameRecord';
 
 /** Queues a change of the open account's record on its own (the stores queue their own changes with the record). */
-export async function enqueuePending(col: PendingCol, action: PendingAction, id: string, data?: Hive | Apiario | null): Promise<void> {
+export async function enqueuePending(col: PendingCol, action: PendingAction, id: string, data?: AnyRecord | null): Promise<void> {
   const device = currentDevice();
   const cuenta = device.requireOpen();
   await device.commit(cuenta, { queue: [{ col, action, id, data: action === 'delete' ? null : asStored(data ?? null) }] });
@@ -22,14 +21,14 @@ export async function settlePending(
   col: PendingCol,
   action: PendingAction,
   id: string,
-  data?: Hive | Apiario | null,
+  data?: AnyRecord | null,
   cuenta: string | null = currentDevice().openAccount,
 ): Promise<void> {
   if (!cuenta) return;
   await currentDevice().settle(cuenta, col, id, (entry) => isSameChange(entry, action, data));
 }
 
-export function isSameChange(entry: PendingChange, action: PendingAction, data?: Hive | Apiario | null): boolean {
+export function isSameChange(entry: PendingChange, action: PendingAction, data?: AnyRecord | null): boolean {
   if (entry.action !== action) return false;
   if (action === 'delete') return true;
   // The queued copy is the stored form; compare the given record as the store would keep it.

@@ -247,6 +247,14 @@ export function hiveNumberText(hive: Pick<Hive, 'number'>): string {
   return hive.number === null || hive.number === undefined ? '—' : String(hive.number);
 }
 
+/** Number order, hives without a number last: the order the boxes stand in. */
+export function byHiveNumber(a: Pick<Hive, 'number'>, b: Pick<Hive, 'number'>): number {
+  if (a.number === b.number) return 0;
+  if (a.number === null || a.number === undefined) return 1;
+  if (b.number === null || b.number === undefined) return -1;
+  return a.number - b.number;
+}
+
 /** How a move names "no apiary" in a hive's location history. */
 export const NO_APIARIO_NAME = 'Sin apiario';
 

@@ -24,6 +24,7 @@ const FIELDS: Readonly<Record<string, string>> = {
   dose: 'La dosis',
   description: 'La descripción',
   type: 'El tipo',
+  date: 'La fecha',
 };
 
 /** The check's reason ("inspections[2].notes: más de 2000 caracteres") in words. */

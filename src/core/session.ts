@@ -11,7 +11,7 @@ import { retrying, type Cloud } from '../platform/cloud';
 import { openAccountLists } from './accountLists';
 import type { AccountMirror, WatchEvents } from './mirror';
 import type { AsideInput, AsideRecord, Device, HiveNotice, PendingChange, Refusal } from './localStore';
-import { ApiarioStore, HiveStore, restoreRecords, type Sender } from './stores';
+import { ApiarioStore, HiveStore, restoreRecords, TareaStore, type Sender } from './stores';
 import type { Apiario, Hive } from './types';
 
 /** A restore under way: hives stored so far, of how many. */
@@ -23,6 +23,7 @@ export interface RestoreProgress {
 export class AccountSession {
   readonly hives: HiveStore;
   readonly apiarios: ApiarioStore;
+  readonly tareas: TareaStore;
   private closed = false;
 
   /** The cloud half, fetched once; after a failed fetch the next call tries again. */
@@ -51,6 +52,7 @@ export class AccountSession {
     this.send = send;
     this.hives = new HiveStore(device, send, cuenta);
     this.apiarios = new ApiarioStore(device, send, cuenta);
+    this.tareas = new TareaStore(device, send, cuenta);
   }
 
   private readonly send: Sender;

@@ -12,7 +12,7 @@ import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';
 import { nowMs } from '../platform/clock';
 import { asStored } from './sameRecord';
-import type { Apiario, Hive } from './types';
+import type { Apiario, Hive, Tarea } from './types';
 import type { HiveCardData } from './hiveCards';
 
 type SendLane = 'user' | 'bulk';
@@ -49,6 +49,8 @@ export interface SendPort {
   deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void>;
   pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void>;
   deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void>;
+  pushTarea(tarea: Tarea, cuenta?: string, how?: SendLane): Promise<void>;
+  deleteTarea(id: string, cuenta?: string, how?: SendLane): Promise<void>;
   logActivity(accion: string, datos?: Record<string, unknown>): void;
 }
 
@@ -232,6 +234,28 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
       for (const h of hives) void m.pushHive(h, cuenta, laneFor(hives));
       for (const id of ids) void m.deleteApiario(id, cuenta, laneFor(ids));
     });
+  }
+}
+
+/** The account's tasks: each save and deletion is stored and queued in one transaction, then sent. */
+export class TareaStore extends ListStore<'tareas', Tarea> {
+  constructor(device: Device = currentDevice(), send: Sender = afterToast, account?: string) {
+    super(device, 'tareas', send, account);
+  }
+  get tareas(): Tarea[] {
+    return this.getSnapshot();
+  }
+  async save(tarea: Tarea): Promise<void> {
+    const cuenta = this.cuenta();
+    const record = asStored(tarea);
+    await passesChecks('tareas', [record]);
+    await this.device.commit(cuenta, { tareas: { put: [record] }, queue: [{ col: 'tareas', action: 'upsert', id: record.id, data: record }] });
+    this.send((m) => void m.pushTarea(record, cuenta));
+  }
+  async delete(id: string): Promise<void> {
+    const cuenta = this.cuenta();
+    await deleting(this.device, cuenta, 'tareas', [id], { tareas: { del: [id] }, queue: [{ col: 'tareas', action: 'delete', id, data: null }] });
+    this.send((m) => void m.deleteTarea(id, cuenta));
   }
 }
 

@@ -9,4 +9,6 @@ export const TEXT_LIMITS = {
   /** apiary names, places, and every reference to an apiary by name */
   name: 80,
   notes: 2000,
+  /** a task's text */
+  tarea: 500,
 } as const;

@@ -177,3 +177,18 @@ export interface QueenMark {
   hex: string;
   border: string;
 }
+
+/** Something the beekeeper means to do on a day: a task of the account, shared with its members. */
+export interface Tarea {
+  id: string;
+  /** YYYY-MM-DD the task is for */
+  date: string;
+  text: string;
+  done: boolean;
+  /** the hive it is about, by id; absent when none */
+  hiveId?: string;
+  /** the apiary it is about, by id; absent when none */
+  apiarioId?: string;
+  createdAt: string;
+  updatedAt: string;
+}

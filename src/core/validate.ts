@@ -6,7 +6,7 @@
 // record aside untouched instead of drawing it.
 import { registerFieldKeys, registerFieldLimits } from './registerFields';
 import { TEXT_LIMITS } from './textLimits';
-import type { Apiario, Hive } from './types';
+import type { Apiario, Hive, Tarea } from './types';
 
 export { TEXT_LIMITS };
 
@@ -170,6 +170,26 @@ const APIARIO: Spec = {
   lng: degrees(180),
 };
 
+// A task points at its hive and apiary by id: ids outside the plain form would reach other paths.
+const refId = optional(isPlainId);
+const TAREA: Spec = {
+  id: { kind: 'id' },
+  date: short,
+  text: text(TEXT_LIMITS.tarea),
+  done: optional((v) => typeof v === 'boolean'),
+  hiveId: refId,
+  apiarioId: refId,
+  createdAt: text(),
+  updatedAt: text(),
+};
+
+/** A calendar day written YYYY-MM-DD, as every date field writes it. */
+export function isDayText(v: unknown): v is string {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const d = new Date(`${v}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+}
+
 class Refused extends Error {}
 
 function numeric(v: unknown): number | null {
@@ -306,6 +326,18 @@ export function checkApiario(raw: unknown, pathId?: string): Checked<Apiario> {
     if (('lat' in a) !== ('lng' in a)) return 'lat/lng: coordenadas incompletas o fuera de rango';
     return null;
   });
+}
+
+/** Reads a task from outside; `pathId` as for hives. A task with no day or no text says nothing, and is refused. */
+export function checkTarea(raw: unknown, pathId?: string): Checked<Tarea> {
+  const got = check<Tarea>(raw, pathId, TAREA, (t) => {
+    if (!isDayText(t.date)) return 'date: no es una fecha';
+    if (t.text.trim() === '') return 'text: vacío';
+    return null;
+  });
+  // Written before it could be ticked: not done.
+  if (got.ok && typeof got.record.done !== 'boolean') return { ok: true, record: { ...got.record, done: false }, repaired: true };
+  return got;
 }
 
 /**

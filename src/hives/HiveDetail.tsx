@@ -9,14 +9,16 @@ import { formatKg, formatMoney, pluralS } from '../core/format';
 import { buildCost } from '../core/costs';
 import { CostForm } from '../ui/CostForm';
 import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../core/records';
-import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Treatment } from '../core/types';
+import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Tarea, Treatment } from '../core/types';
+import { removalTarea } from '../core/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../core/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
-import type { ToastFn } from '../ui/toast';
+import type { ToastAction, ToastFn } from '../ui/toast';
+import { removalOffer } from '../ui/tareaOffer';
 import { Modal } from '../ui/Modal';
 import { FeedingForm } from './FeedingForm';
 import { HiveQRModal } from './HiveQRModal';
@@ -60,6 +62,10 @@ export interface HiveDetailProps {
   upsertMany?: (hives: Hive[]) => void | Promise<void>;
   /** who a correction's change-log line names */
   author?: ChangeAuthor;
+  /** Stores a task of the account; with it, a treatment saved with an end date offers the task of taking it out. */
+  addTarea?: (tarea: Tarea) => Promise<void>;
+  /** Opens the screen of the hive's apiary, by name; without it the apiary is plain text. */
+  onOpenApiario?: (name: string) => void;
 }
 
 /** The lists whose entries open in a form of their own. */
@@ -130,7 +136,7 @@ function newestFirst<T>(list: readonly T[] | undefined): T[] {
 
 const UNDO_FAILED = 'No se pudo deshacer: este dispositivo no pudo guardar el registro. Inténtalo de nuevo.';
 
-export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current, onScan, upsertMany, author }: HiveDetailProps) {
+export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hives, current, onScan, upsertMany, author, addTarea, onOpenApiario }: HiveDetailProps) {
   const [nested, setNested] = useState<Nested | null>(null);
   const [showChart, setShowChart] = useState(false);
   const [showLog, setShowLog] = useState(false);
@@ -237,12 +243,24 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     }
   };
 
+  /** "Recordarme retirar el tratamiento el …": one tap adds the task for this hive on the treatment's end day. */
+  const treatmentOffer = (t: Treatment): ToastAction | undefined => {
+    const tarea = addTarea ? removalTarea(hive, t) : null;
+    return addTarea && tarea ? removalOffer(tarea, addTarea, toast) : undefined;
+  };
+
   /** What an entry form saved: a new entry appended, one entry corrected in place, or a whole batch corrected. */
   const saveEntry = (target: EntryTarget, built: object, original: AnyEntry | undefined) => {
     const { key } = target;
     if (!original) {
       const next = key === 'inspections' ? withInspection(hive, built as Inspection) : append(key, built as never);
-      storeThenClose(next, ADDED[key]);
+      const offer = key === 'treatments' ? treatmentOffer(built as Treatment) : undefined;
+      if (!offer) return storeThenClose(next, ADDED[key]);
+      void keep(next).then((ok) => {
+        if (!ok) return;
+        closeNested();
+        toast(ADDED[key], offer);
+      });
       return;
     }
     const at = nowIso();
@@ -425,7 +443,15 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
         </div>
 
         <div className="tiles">
-          <Tile label="Apiario">{hive.apiario || '—'}</Tile>
+          <Tile label="Apiario">
+            {hive.apiario && onOpenApiario ? (
+              <button type="button" className="tile__link" aria-label={`Abrir apiario ${hive.apiario}`} onClick={() => onOpenApiario(hive.apiario)}>
+                <bdi>{hive.apiario}</bdi>
+              </button>
+            ) : (
+              hive.apiario || '—'
+            )}
+          </Tile>
           <Tile label="Tipo">{hive.type || '—'}</Tile>
           <Tile label="Última revisión">
             {reviewDays === null ? (

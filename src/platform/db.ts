@@ -5,6 +5,7 @@
 // Database `panalia-device`:
 //   hives     key [cuentaId, id]  value StoredRecord (the hive as JSON under `json`)
 //   apiarios  key [cuentaId, id]  value StoredRecord
+//   tareas    key [cuentaId, id]  value StoredRecord: the account's tasks
 //   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]
 //   meta      key text            value anything small (bookkeeping): "orden\0{cuentaId}\0{hives|apiarios}"
 //             holds { ids } of the records a report placed without rewriting them (read as k 0)
@@ -31,7 +32,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 export const DEVICE_DB_NAME = 'panalia-device';
-export const DEVICE_DB_VERSION = 5;
+export const DEVICE_DB_VERSION = 6;
 
 export interface StoredRecord {
   cuenta: string;
@@ -43,7 +44,7 @@ export interface StoredRecord {
 
 export interface StoredPending {
   cuenta: string;
-  col: 'colmenas' | 'apiarios';
+  col: 'colmenas' | 'apiarios' | 'tareas';
   id: string;
   seq: number;
   action: 'upsert' | 'delete';
@@ -67,7 +68,7 @@ export interface StoredCard {
 /** A record that could not be taken in; `json` is what arrived, untouched. */
 export interface StoredAside {
   cuenta: string;
-  kind: 'hives' | 'apiarios';
+  kind: 'hives' | 'apiarios' | 'tareas';
   /** its id where it had a usable one, else one made up for it */
   key: string;
   /** where it came from: 'inicio' (this device's store), 'nube', 'copia' (a backup), 'actualización' (the old layout) */
@@ -80,7 +81,7 @@ export interface StoredAside {
 /** A change the cloud refused for good, with the record it would have written. */
 export interface StoredRefusal {
   cuenta: string;
-  col: 'colmenas' | 'apiarios';
+  col: 'colmenas' | 'apiarios' | 'tareas';
   id: string;
   action: 'upsert' | 'delete';
   data: Record<string, unknown> | null;
@@ -114,6 +115,7 @@ export interface StoredPhotoCopy {
 export interface DeviceSchema extends DBSchema {
   hives: { key: [string, string]; value: StoredRecord };
   apiarios: { key: [string, string]; value: StoredRecord };
+  tareas: { key: [string, string]; value: StoredRecord };
   pending: { key: [string, string, string]; value: StoredPending; indexes: { order: [string, number] } };
   meta: { key: string; value: unknown };
   aside: { key: [string, string, string]; value: StoredAside };
@@ -149,6 +151,7 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
       }
       // Cards are made from the records after the upgrade, on the first start that finds them missing.
       if (oldVersion < 5) db.createObjectStore('cards');
+      if (oldVersion < 6) db.createObjectStore('tareas');
     },
     blocking(_current, _next, event) {
       // A newer version opening in another tab (after an update) must not stay

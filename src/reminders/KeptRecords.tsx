@@ -52,7 +52,12 @@ const ENTRY_NOUNS: Record<string, string> = {
   changeLog: 'Línea del historial',
 };
 
-function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas', id: string, raw: unknown): string {
+function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas' | 'tareas', id: string, raw: unknown): string {
+  if (kind === 'tareas') {
+    // Named by the start of its text: a document from elsewhere may carry any length.
+    const text: unknown = typeof raw === 'object' && raw !== null ? (raw as { text?: unknown }).text : undefined;
+    return typeof text === 'string' && text.trim() ? `Tarea «${text.trim().slice(0, 40)}»` : `Tarea ${id.slice(0, 40)}`;
+  }
   const noun = kind === 'apiarios' ? 'Apiario' : 'Colmena';
   const entry = typeof raw === 'object' && raw !== null ? (raw as { registro?: unknown; lista?: unknown }) : {};
   if (typeof entry.lista === 'string' && typeof entry.registro === 'object' && entry.registro !== null) {

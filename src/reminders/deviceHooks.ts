@@ -1,9 +1,10 @@
 // The main screen's two standing duties towards the device: the reminder check
-// whenever the number of hives changes to a non-zero number, and the push
+// whenever the number of hives changes to a non-zero number (or an account
+// holding only tasks opens), and the push
 // registration for every signed-in user. Both wait for the permission answer.
 
 import { useEffect, useRef } from 'react';
-import type { Hive } from '../core/types';
+import type { Hive, Tarea } from '../core/types';
 import { nowMs } from '../platform/clock';
 import { checkTime, msUntilCheck } from './prefs';
 
@@ -26,17 +27,19 @@ function whenPermitted(then: () => Promise<void>): () => void {
   };
 }
 
-export function useReminderChecks(hives: readonly Hive[]): void {
+export function useReminderChecks(hives: readonly Hive[], tareas: readonly Tarea[] = []): void {
   // Edits that keep the count start no check, but the check that does run
-  // reads the list as it stands when permission arrives.
-  const latest = useRef(hives);
+  // reads the lists as they stand when permission arrives.
+  const latest = useRef({ hives, tareas });
   useEffect(() => {
-    latest.current = hives;
+    latest.current = { hives, tareas };
   });
-  const count = hives.length;
+  const check = () => whenPermitted(async () => (await loadReminders()).checkReminders(latest.current.hives, latest.current.tareas));
+  // An account of tasks and no hives yet is checked once too.
+  const count = hives.length || (tareas.length ? -1 : 0);
   useEffect(() => {
     if (count === 0) return;
-    return whenPermitted(async () => (await loadReminders()).checkReminders(latest.current));
+    return check();
   }, [count]);
   // The daily check at the chosen time, while the app stays open; none chosen, none set.
   const time = checkTime();
@@ -47,7 +50,7 @@ export function useReminderChecks(hives: readonly Hive[]): void {
       const wait = msUntilCheck(time, nowMs());
       if (wait === null) return;
       timer = setTimeout(() => {
-        if (latest.current.length > 0) stop = whenPermitted(async () => (await loadReminders()).checkReminders(latest.current));
+        if (latest.current.hives.length > 0 || latest.current.tareas.length > 0) stop = check();
         arm();
       }, wait);
     };

@@ -24,12 +24,13 @@ export interface Prefs {
   checkTime?: string;
 }
 
-export type ReminderKind = 'overdue' | 'phi' | 'celda';
+export type ReminderKind = 'overdue' | 'phi' | 'celda' | 'tareas';
 
 export const reminderKinds: readonly { kind: ReminderKind; label: string }[] = [
   { kind: 'overdue', label: 'Revisiones vencidas' },
   { kind: 'phi', label: 'Fin de períodos de supresión' },
   { kind: 'celda', label: 'Nacimientos de reina' },
+  { kind: 'tareas', label: 'Tareas' },
 ];
 
 /** The winter rest offered in one tap: December to February. */

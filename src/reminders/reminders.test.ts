@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Hive, Treatment } from '../core/types';
+import type { Hive, Tarea, Treatment } from '../core/types';
 import { setClock } from '../platform/clock';
 import { blankHive } from '../test/records';
 import { savePrefs } from './prefs';
@@ -201,5 +201,34 @@ describe('rest months and the kinds the device asks for', () => {
     const { shown } = installNotifications('granted');
     await checkReminders(all());
     expect(shown.map((n) => n.options.tag)).toEqual(['phi-alert', 'celda-alert']);
+  });
+});
+
+describe("the account's tasks", () => {
+  const task = (date: string, text: string, done = false): Tarea => ({ id: `t${++seq}`, date, text, done, createdAt: NOW, updatedAt: NOW });
+  const tasks = () => [
+    task('2025-06-15', 'Poner alzas'),
+    task('2025-06-01', `Retirar tiras de Apivar ${'de la colmena del fondo '.repeat(4)}`),
+    task('2025-06-10', 'Ya hecha', true),
+    task('2025-06-16', 'Mañana'),
+  ];
+
+  it('one notification per check for the tasks due today or overdue, oldest first, under its own tag; rest months do not silence it', async () => {
+    savePrefs({ umbral: 14, restMonths: [6] });
+    const { shown } = installNotifications('granted');
+    await checkReminders([], tasks());
+    await checkReminders([], tasks());
+    expect(shown.map((n) => [n.title, n.options.tag])).toEqual([
+      ['Panalia — 📋 2 tareas pendientes', 'tareas-alert'],
+      ['Panalia — 📋 2 tareas pendientes', 'tareas-alert'],
+    ]);
+    // A long text is cut to its start; the notification stays short.
+    expect(shown[0]!.options.body).toBe('Retirar tiras de Apivar de la colmena del fondo de la colme…, Poner alzas');
+  });
+
+  it('nothing when no task is due, and nothing when the device switched tasks off', () => {
+    expect(dueReminders([], 14, {}, [task('2025-06-16', 'Mañana'), task('2025-06-01', 'Hecha', true)])).toEqual([]);
+    expect(dueReminders([], 14, { reminders: { tareas: false } }, tasks())).toEqual([]);
+    expect(byTag(dueReminders([], 14, { reminders: { overdue: false, phi: false, celda: false } }, tasks()), 'tareas-alert')?.body).toMatch(/, Poner alzas$/);
   });
 });

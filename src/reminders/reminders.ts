@@ -1,11 +1,13 @@
 // Reminders computed on the device from the hive list: overdue reviews,
-// withdrawal periods that end soon and queen cells about to hatch. Nothing is
+// withdrawal periods that end soon and queen cells about to hatch; and from
+// the account's tasks, those whose day has come. Nothing is
 // stored; each rule has a fixed tag, so a later check replaces its notification.
 
 import { DAY_MS, dateInstant, daysSince } from '../core/dates';
 import { pluralS } from '../core/format';
 import { hiveDisplayName, hiveNumberText } from '../core/records';
-import type { Hive, Treatment } from '../core/types';
+import { dueTareas } from '../core/tareas';
+import type { Hive, Tarea, Treatment } from '../core/types';
 import { nowMs } from '../platform/clock';
 import { showLocalNotification } from '../platform/notifications';
 import { getPrefs, isRestingAt, reminderWanted, reviewThreshold, type Prefs } from './prefs';
@@ -13,7 +15,7 @@ import { getPrefs, isRestingAt, reminderWanted, reviewThreshold, type Prefs } fr
 export interface Reminder {
   title: string;
   body: string;
-  tag: 'overdue-hives' | 'phi-alert' | 'celda-alert';
+  tag: 'overdue-hives' | 'phi-alert' | 'celda-alert' | 'tareas-alert';
 }
 
 /** Withdrawal periods ending within this many days are announced. */
@@ -99,18 +101,34 @@ function queenCells(hives: readonly Hive[], now: number): Reminder | null {
   return { title: 'Panalia — 🥚 Nacimiento de reina inminente', body: `Revisar pronto: ${due.map(shortLabel).join(', ')}`, tag: 'celda-alert' };
 }
 
+/** A task's text as a notification lists it: its start. */
+function taskLine(t: Tarea): string {
+  const text = t.text.trim();
+  return text.length > 60 ? `${text.slice(0, 59)}…` : text;
+}
+
+function tasks(tareas: readonly Tarea[], now: number): Reminder | null {
+  const due = dueTareas(tareas, new Date(now).toISOString().slice(0, 10));
+  const n = due.length;
+  if (n === 0) return null;
+  const rest = n - LISTED;
+  const body = due.slice(0, LISTED).map(taskLine).join(', ') + (rest > 0 ? ` y ${rest} más…` : '');
+  return { title: `Panalia — 📋 ${n} tarea${pluralS(n)} pendiente${pluralS(n)}`, body, tag: 'tareas-alert' };
+}
+
 /**
  * The reminders due for `hives` now (read once), at most one per rule, in rule
  * order: those the device's preferences ask for, and no overdue reviews in a
  * rest month, when nobody opens a hive.
  */
-export function dueReminders(hives: readonly Hive[], threshold?: number, prefs: Prefs = getPrefs()): Reminder[] {
+export function dueReminders(hives: readonly Hive[], threshold?: number, prefs: Prefs = getPrefs(), tareas: readonly Tarea[] = []): Reminder[] {
   const now = nowMs();
   const umbral = threshold ?? reviewThreshold(prefs);
   return [
     reminderWanted('overdue', prefs) && !isRestingAt(prefs, now) ? overdue(hives, umbral, now) : null,
     reminderWanted('phi', prefs) ? withdrawals(hives, now) : null,
     reminderWanted('celda', prefs) ? queenCells(hives, now) : null,
+    reminderWanted('tareas', prefs) ? tasks(tareas, now) : null,
   ].filter((r): r is Reminder => r !== null);
 }
 
@@ -118,8 +136,8 @@ export function dueReminders(hives: readonly Hive[], threshold?: number, prefs: 
  * Shows the due reminders. One the device refuses to show does not hold back
  * the others: each rule stands on its own.
  */
-export async function checkReminders(hives: readonly Hive[]): Promise<void> {
-  for (const r of dueReminders(hives)) {
+export async function checkReminders(hives: readonly Hive[], tareas: readonly Tarea[] = []): Promise<void> {
+  for (const r of dueReminders(hives, undefined, getPrefs(), tareas)) {
     try {
       await showLocalNotification(r.title, r.body, r.tag);
     } catch (e) {

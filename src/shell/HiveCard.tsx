@@ -23,6 +23,8 @@ export interface HiveCardProps {
   threshold: number;
   /** a rest month: no review is due */
   resting?: boolean;
+  /** Opens the screen of the apiary the hive stands in; without it the apiary is plain text. */
+  onOpenApiario?: (name: string) => void;
 }
 
 // The label is text on white: amber is darkened there to stay readable in
@@ -36,7 +38,7 @@ function reviewLabel(days: number | null): string {
   return `Hace ${days} día${pluralS(days)}`;
 }
 
-export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDetail, onEdit, onDelete, onReview, threshold, resting = false }: HiveCardProps) {
+export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDetail, onEdit, onDelete, onReview, threshold, resting = false, onOpenApiario }: HiveCardProps) {
   const nameId = useId();
   const infoId = useId();
   const metaId = useId();
@@ -60,7 +62,22 @@ export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDet
               <bdi>{hiveDisplayName(hive)}</bdi>
             </button>
             <span className="hive-card__meta" id={metaId}>
-              <bdi>{hive.type || '—'}</bdi> · <bdi>{hive.apiario || 'Sin apiario'}</bdi>
+              <bdi>{hive.type || '—'}</bdi> ·{' '}
+              {hive.apiario && onOpenApiario ? (
+                <button
+                  type="button"
+                  className="hive-card__apiario"
+                  aria-label={`Abrir apiario ${hive.apiario}`}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    onOpenApiario(hive.apiario);
+                  }}
+                >
+                  <bdi>{hive.apiario}</bdi>
+                </button>
+              ) : (
+                <bdi>{hive.apiario || 'Sin apiario'}</bdi>
+              )}
             </span>
           </div>
           <HivePhoto hive={hive} className="hive-card__photo" alt={`Foto de ${hiveDisplayName(hive)}`} />

@@ -40,6 +40,8 @@ export interface HiveListProps {
   onMove?: () => void;
   /** Opens the scanner; absent on a device without a camera. */
   onScan?: () => void;
+  /** Opens an apiary's own screen, by name: from the filter and from each card. */
+  onOpenApiario?: (name: string) => void;
   toast: ToastFn;
 }
 
@@ -77,6 +79,11 @@ export function HiveList(props: HiveListProps) {
             </option>
           ))}
         </select>
+        {props.onOpenApiario && state.apiario && apiarios.some((a) => a.name === state.apiario) ? (
+          <button type="button" className="btn filters-bar__open-apiario" onClick={() => props.onOpenApiario?.(state.apiario)}>
+            🏡 Abrir <bdi>{state.apiario}</bdi>
+          </button>
+        ) : null}
         <select className="select" aria-label="Filtrar por color" value={state.color} onChange={(e) => onFilter({ color: e.target.value })}>
           {colorOptions.map((o) => (
             <option key={o.value} value={o.value}>
@@ -154,7 +161,7 @@ export function HiveList(props: HiveListProps) {
   );
 }
 
-function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, toast, page, compact }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, onOpenApiario, toast, page, compact }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
   if (apiarios.length === 0 && hives.length === 0 && canEdit) {
     return (
       <div className="empty-state">
@@ -219,7 +226,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onM
           ) : (
             <div className="hive-grid">
               {g.hives.map((h) => (
-                <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} resting={resting} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} />
+                <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} resting={resting} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} onOpenApiario={onOpenApiario} />
               ))}
             </div>
           )}

@@ -7,8 +7,8 @@ import { saveApiario } from '../apiarios/actions';
 import { ONBOARDING_KEY, type PhotoChange } from '../core/localStore';
 import { useSession } from '../ui/session';
 import { ApiarioStore, HiveStore } from '../core/stores';
-import { useApiarios, useHiveCards, useHives, useHivesComplete } from '../ui/storeHooks';
-import type { Apiario, Hive } from '../core/types';
+import { useApiarios, useHiveCards, useHives, useHivesComplete, useTareas } from '../ui/storeHooks';
+import type { Apiario, Hive, Tarea } from '../core/types';
 import { hasCamera } from '../platform/cameraPresence';
 import type { CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
@@ -24,9 +24,11 @@ import { prefetchDialogs } from './dialogs';
 import { initialListState, type HiveFilters, type HiveListState, type HiveSort } from './hiveListRules';
 import { getListView, saveListView } from './listView';
 import { LoadingOverlay } from './LoadingOverlay';
-import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab } from './mainView';
+import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab, TareasLine } from './mainView';
 import { addHive, addHiveSeries, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
+import { batchRemovalTarea } from '../core/tareas';
+import { removalOffer } from '../ui/tareaOffer';
 import type { ApiarioAction } from '../apiarios/ApiarioScreen';
 import { apiarioFigures } from './hiveSummary';
 import type { ToastState } from './Toast';
@@ -74,6 +76,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const cards = useHiveCards(hiveStore);
   const complete = useHivesComplete(hiveStore);
   const apiarios = useApiarios(apiarioStore);
+  const tareas = useTareas(session.tareas);
 
   const [tab, setTab] = useState<MainTab>('inicio');
   const [list, setList] = useState<HiveListState>(() => ({ ...initialListState, sort: getListView().sort }));
@@ -102,7 +105,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     if (online) return;
     session.pending().then((queue) => setPending(queue.length), () => {});
     session.photosWaiting().then(setPhotosWaiting, () => {});
-  }, [online, hives, apiarios, session]);
+  }, [online, hives, apiarios, tareas, session]);
 
   // Once the account holds its first hive, the browser is asked to keep the
   // site's data under storage pressure; asking earlier is often refused.
@@ -116,7 +119,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const holding = useHolding(cuentaId);
   useHoldingRefresh(cuentaId, isOwner, online);
 
-  useReminderChecks(hives);
+  useReminderChecks(hives, tareas);
   usePushRegistration(user.uid);
   useRefusalNotice(toast);
 
@@ -140,6 +143,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const onMove = useCallback(() => setDialog('move'), []);
   const onAddMany = useCallback(() => setAddMany(true), []);
   const openSheetImport = useCallback(() => setDialog('sheetImport'), []);
+  const openTareas = useCallback(() => setDialog('tareas'), []);
+  const addTarea = useCallback((t: Tarea) => session.tareas.save(t), [session]);
   const homeHives = useDeferredValue(cards);
   // An operation opened from an apiary's screen goes back to it when done.
   const closeDialog = () => {
@@ -183,6 +188,25 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
     setTab('inicio');
     // A poster of an apiary the account no longer has filters nothing: its summary says so.
     setList((s) => ({ ...initialListState, sort: s.sort, apiario: apiarios.some((a) => a.name === summary.name) ? summary.name : '' }));
+  };
+  // The apiary's own screen, from a card's or the detail's apiary and from the home filter.
+  const openApiarioNamed = useCallback(
+    (name: string) => {
+      const a = apiarios.find((x) => x.name === name);
+      if (!a) return toast(`No hay ningún apiario llamado «${name}».`);
+      setDetailId(null);
+      setPreset('');
+      setApiarioScreenId(a.id);
+      setDialog('apiario');
+    },
+    [apiarios, toast],
+  );
+  // A batch treatment with an end day offers one task for its hives: their apiary's when they share one.
+  const batchTreatmentOffer = (ids: readonly string[], data: { dateEnd: string; product: string; type: string }) => {
+    if (!canEdit) return undefined;
+    const chosen = new Set(ids);
+    const tarea = batchRemovalTarea(hives.filter((h) => chosen.has(h.id)), apiarios, data);
+    return tarea ? removalOffer(tarea, addTarea, toast) : undefined;
   };
   const reloadLists = () => {
     hiveStore.refresh();
@@ -252,6 +276,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
                 <dialogs.PosterSummary summary={poster} onScan={openScanner} onClose={() => setPoster(null)} />
               </DialogSlot>
             ) : null}
+            <TareasLine tareas={tareas} onOpen={openTareas} />
             {homeHives.length > 0 ? <HomeSummary hives={homeHives} threshold={threshold} resting={resting} /> : null}
             <HomeList
               hives={homeHives}
@@ -275,6 +300,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               onMove={onMove}
               onAddMany={onAddMany}
               onScan={openScanner}
+              onOpenApiario={openApiarioNamed}
               toast={toast}
             />
           </>
@@ -312,6 +338,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onAction={apiarioAction}
             onSavePlace={(a, done) => saveApiario(apiarioStore, a, { close: done, toast })}
             onClose={closeApiarioScreen}
+            tareas={tareas}
+            onTareas={openTareas}
           />
         </DialogSlot>
       ) : null}
@@ -346,6 +374,11 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               setDialog('apiario');
             }}
           />
+        </DialogSlot>
+      ) : null}
+      {dialog === 'tareas' ? (
+        <DialogSlot name="tareas" onFail={closeDialog} toast={toast}>
+          <dialogs.TareasPanel hives={hives} apiarios={apiarios} canEdit={canEdit} onClose={closeDialog} toast={toast} onOpenHive={onDetail} />
         </DialogSlot>
       ) : null}
       {dialog === 'colab' ? (
@@ -406,7 +439,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             apiarios={apiarios}
             apiarioName={preset}
-            onSave={(ids, data) => applyBatchTreatment(hiveStore, ids, data, { close: closeDialog, toast })}
+            onSave={(ids, data) => applyBatchTreatment(hiveStore, ids, data, { close: closeDialog, toast, offer: batchTreatmentOffer(ids, data) })}
             onClose={closeDialog}
             toast={toast}
           />
@@ -507,6 +540,8 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             onScan={openScanner}
             upsertMany={(hs) => hiveStore.upsertMany(hs)}
             author={user}
+            addTarea={canEdit ? addTarea : undefined}
+            onOpenApiario={openApiarioNamed}
           />
         </DialogSlot>
       ) : null}

@@ -37,6 +37,7 @@ const loaders = {
   scannerScreen: () => import('../scanner/ScannerScreen'),
   sheetImport: () => import('../sheets/SheetImport'),
   posterSummary: () => import('../scanner/PosterSummary'),
+  tareasPanel: () => import('../tareas/TareasPanel'),
   // Not a dialog: the code reader's worker and WebAssembly, fetched for offline use.
   decoderFiles: () => import('../scanner/decoderFiles').then((m) => m.warmDecoderFiles()),
   // Not a dialog either: the sheet import's CSV reader, so a CSV can be imported with no signal.
@@ -47,6 +48,7 @@ export const HiveForm = lazy(() => loaders.hiveForm().then((m) => ({ default: m.
 export const AddHivesModal = lazy(() => loaders.addHivesModal().then((m) => ({ default: m.AddHivesModal })));
 export const ApiarioPanel = lazy(() => loaders.apiarioPanel().then((m) => ({ default: m.ApiarioPanel })));
 export const ApiarioScreen = lazy(() => loaders.apiarioScreen().then((m) => ({ default: m.ApiarioScreen })));
+export const TareasPanel = lazy(() => loaders.tareasPanel().then((m) => ({ default: m.TareasPanel })));
 export const ApiarioVisit = lazy(() => loaders.apiarioVisit().then((m) => ({ default: m.ApiarioVisit })));
 export const ApiarioModal = lazy(() => loaders.apiarioModal().then((m) => ({ default: m.ApiarioModal })));
 export const PrefsPanel = lazy(() => loaders.prefsPanel().then((m) => ({ default: m.PrefsPanel })));

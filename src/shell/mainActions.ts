@@ -17,7 +17,7 @@ import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '..
 import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
 import { pluralS } from '../core/format';
 import { newId, nowIso } from '../platform/clock';
-import type { ToastFn } from '../ui/toast';
+import type { ToastAction, ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
 
 export interface ActionUi {
@@ -169,7 +169,8 @@ export type BatchTreatmentData = TreatmentFields;
 /** What the batch harvest dialog hands back. */
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
 
-export async function applyBatchTreatment(store: HiveStore, ids: readonly string[], data: BatchTreatmentData, ui: ActionUi): Promise<boolean> {
+/** `offer`: what the success message also offers (the task of taking the treatment out). */
+export async function applyBatchTreatment(store: HiveStore, ids: readonly string[], data: BatchTreatmentData, ui: ActionUi & { offer?: ToastAction }): Promise<boolean> {
   const batchId = newId();
   const done = await applyToChosen(
     store,
@@ -179,7 +180,9 @@ export async function applyBatchTreatment(store: HiveStore, ids: readonly string
   );
   if (!done) return false;
   const n = ids.length;
-  ui.toast(`Tratamiento aplicado a ${n} colmena${pluralS(n)} ✓`);
+  const message = `Tratamiento aplicado a ${n} colmena${pluralS(n)} ✓`;
+  if (ui.offer) ui.toast(message, ui.offer);
+  else ui.toast(message);
   return true;
 }
 

@@ -25,4 +25,5 @@ export type MainDialog =
   | 'register'
   | 'sheetImport'
   | 'export'
-  | 'recordBook';
+  | 'recordBook'
+  | 'tareas';

@@ -41,3 +41,4 @@ export const DeleteHiveDialog = part('DeleteHiveDialog');
 export const HiveList = part('HiveList');
 export const HomeDashboard = part('HomeDashboard');
 export const ProduccionTab = part('ProduccionTab');
+export const TareasLine = part('TareasLine');

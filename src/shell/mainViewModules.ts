@@ -7,3 +7,4 @@ export { DeleteHiveDialog } from './DeleteHiveDialog';
 export { HiveList } from './HiveList';
 export { HomeDashboard } from './HomeDashboard';
 export { ProduccionTab } from './ProduccionTab';
+export { TareasLine } from './TareasLine';

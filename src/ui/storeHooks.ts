@@ -1,8 +1,8 @@
 // Screens read the stores through React's external-store hook, so a published
 // view re-renders exactly the components that read it.
 import { useSyncExternalStore } from 'react';
-import type { ApiarioStore, HiveStore } from '../core/stores';
-import type { Apiario, Hive } from '../core/types';
+import type { ApiarioStore, HiveStore, TareaStore } from '../core/stores';
+import type { Apiario, Hive, Tarea } from '../core/types';
 import type { HiveCardData } from '../core/hiveCards';
 
 export function useHives(store: HiveStore): Hive[] {
@@ -21,4 +21,8 @@ export function useHiveCards(store: HiveStore): HiveCardData[] {
 /** Whether the whole records are read, so screens over them may draw. */
 export function useHivesComplete(store: HiveStore): boolean {
   return useSyncExternalStore(store.subscribe, store.getComplete);
+}
+
+export function useTareas(store: TareaStore): Tarea[] {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }

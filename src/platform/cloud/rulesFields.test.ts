@@ -13,7 +13,8 @@ import { saveHolding } from '../../accounts/holdingDoc';
 import { acceptInvitation, createInvitation } from '../../accounts/invitations';
 import { roleInfo, type Rol } from '../../accounts/roles';
 import { resolveRole } from '../../accounts/resolveRole';
-import { deleteHive, logActivity, pushApiario, pushHive, setActiveCuenta } from '../../core/mirror';
+import { deleteHive, logActivity, pushApiario, pushHive, pushTarea, setActiveCuenta } from '../../core/mirror';
+import { newTarea } from '../../core/tareas';
 import { enqueuePending } from '../../core/queue';
 import { apiario, hive, openLists, settle, signedInCloud } from '../../core/testing';
 import { saveNativePushToken, savePushSubscription } from '../../reminders/push';
@@ -80,7 +81,7 @@ describe('every document the app writes fits the table', () => {
     cloud = signedInCloud('pepe');
   });
 
-  it('accounts, members, invitations, hives, apiaries, deletions, activity and push subscriptions', async () => {
+  it('accounts, members, invitations, hives, apiaries, tasks, deletions, activity and push subscriptions', async () => {
     const pepe = { uid: 'pepe', email: 'pepe@colmenar.es', displayName: '' };
     cloud.control.signInAs(pepe);
     await bootstrapAccount(pepe, 'Pepe');
@@ -107,6 +108,11 @@ describe('every document the app writes fits the table', () => {
     const a = apiario('a1');
     await enqueuePending('apiarios', 'upsert', 'a1', a);
     await pushApiario(a, 'pepe');
+    // A task with every field it may hold, and one with none of the optional ones.
+    for (const t of [newTarea({ date: '2026-02-28', text: 'Retirar tiras', hiveId: 'h1', apiarioId: 'a1' }), newTarea({ date: '2026-03-01', text: 'Alzas' })]) {
+      await enqueuePending('tareas', 'upsert', t.id, t);
+      await pushTarea(t, 'pepe');
+    }
     await enqueuePending('colmenas', 'delete', 'h1');
     await deleteHive('h1', 'pepe');
     logActivity('created_hive', { id: 'h1', name: 'Colmena 1' });
@@ -140,6 +146,13 @@ describe('the rights the screens give are the ones the rules grant', () => {
     const granted = /myRol\(cuentaId\) in \[([^\]]*)\]/.exec(fn('canWrite'))?.[1] ?? '';
     const writers = granted.split(',').map((r) => r.trim().replace(/'/g, ''));
     expect(roles.filter((r) => roleInfo(r, 'c', true).canEdit)).toEqual(writers);
+  });
+
+  it('tasks: written and taken away by owners and editors, as the task list offers', () => {
+    const start = rules.indexOf('match /tareas/{tareaId} {');
+    const block = rules.slice(start, rules.indexOf('\n      }', start));
+    expect(block).toContain('allow create, update: if canWrite(cuentaId)');
+    expect(block).toContain('allow delete: if canWrite(cuentaId);');
   });
 
   it('deleting hives and apiaries: the owner alone', () => {

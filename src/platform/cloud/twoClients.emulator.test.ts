@@ -12,7 +12,8 @@ import type { FirestoreStateDocument } from '@firestore-emulator/server';
 import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
 import { Device, setDevice } from '../../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../../core/mirror';
-import { HiveStore } from '../../core/stores';
+import { HiveStore, TareaStore } from '../../core/stores';
+import { changedTarea, newTarea } from '../../core/tareas';
 import { hive } from '../../core/testing';
 import { blankInspection } from '../../test/records';
 import type { Hive } from '../../core/types';
@@ -262,5 +263,25 @@ describe('two phones on Firestore change one hive while apart', () => {
     await b.act(() => flushPending());
     await expectBothEverywhere(phones);
     expect(b.attempts).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('two phones on Firestore share their tasks', () => {
+  it('a task added offline on one reaches the other once back, its tick comes back the other way, and so does its deletion', async () => {
+    const { a, b } = await twoPhones();
+    const tareas = (p: Phone) => p.device.viewOf(p.account, 'tareas').map((t) => `${t.text}${t.done ? ' ✓' : ''}`);
+    const t = newTarea({ date: '2025-06-20', text: 'Retirar tiras', hiveId: 'h1' });
+    await a.setOnline(false);
+    await a.act(() => new TareaStore(a.device).save(t));
+    expect(await a.queued()).toBe(1);
+    await a.setOnline(true);
+    await a.act(() => flushPending());
+    await expect.poll(() => tareas(b), WAIT).toEqual(['Retirar tiras']);
+    await b.act(() => new TareaStore(b.device).save(changedTarea(b.device.viewOf(b.account, 'tareas')[0]!, { done: true })));
+    await expect.poll(() => tareas(a), WAIT).toEqual(['Retirar tiras ✓']);
+    // Deleted there, the account's last task: the server counts none, and it goes here too.
+    await b.act(() => new TareaStore(b.device).delete(t.id));
+    await expect.poll(() => tareas(a), WAIT).toEqual([]);
+    await expect.poll(async () => [await a.queued(), await b.queued()], WAIT).toEqual([0, 0]);
   });
 });
