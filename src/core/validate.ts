@@ -345,13 +345,13 @@ export function checkTarea(raw: unknown, pathId?: string): Checked<Tarea> {
  * not plain, or two records under one id (tapping one would open the other,
  * and one would vanish at the next save). Null when there is nothing of the kind.
  */
-export function idProblem(records: readonly unknown[], noun: 'colmena' | 'apiario'): string | null {
+export function idProblem(records: readonly unknown[], noun: 'colmena' | 'apiario' | 'tarea'): string | null {
   const seen = new Set<string>();
   for (const rec of records) {
     const id = isObj(rec) ? rec.id : undefined;
     if (!isPlainId(id)) {
       const shown = typeof id === 'string' ? ` (${id.slice(0, 40)})` : '';
-      return `La copia contiene un${noun === 'colmena' ? 'a' : ''} ${noun} con un identificador no válido${shown}.`;
+      return `La copia contiene un${noun === 'apiario' ? '' : 'a'} ${noun} con un identificador no válido${shown}.`;
     }
     if (seen.has(id)) return `La copia contiene dos ${noun}s con el mismo identificador (${id}).`;
     seen.add(id);

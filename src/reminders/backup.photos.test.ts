@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Device } from '../core/localStore';
 import { AccountSession } from '../core/session';
-import { hive } from '../core/testing';
+import { apiario, hive } from '../core/testing';
+import { newTarea } from '../core/tareas';
 import { keepPhoto } from '../core/photos';
 import { setClock } from '../platform/clock';
 import { MemoryServer } from '../platform/cloud/memory';
@@ -74,4 +75,25 @@ it('a photo goes out in the ZIP file and comes back on another phone, in another
   // The other account's file is left as it was, and nothing waits on the new phone.
   expect([...server.files.keys()].filter((p) => p.startsWith('cuentas/lucia/'))).toHaveLength(1);
   expect(await theirs.photosWaiting()).toBe(0);
+});
+
+it('the account’s tasks go out in the backup and come back on another phone, a task of an apiary joined to the account’s own of its name going with it', async () => {
+  const server = new MemoryServer();
+  const mine = await phone(server, 'lucia', 'phone-c');
+  await mine.apiarios.upsert(apiario('a-lucia', { name: 'El Brezal' }));
+  await mine.hives.upsert(hive('h1', { name: 'Peñón', apiario: 'El Brezal' }));
+  await mine.tareas.save({ ...newTarea({ date: '2025-03-20', text: 'Retirar tiras', hiveId: 'h1' }), id: 't1' });
+  await mine.tareas.save({ ...newTarea({ date: '2025-04-01', text: 'Desbrozar', apiarioId: 'a-lucia' }), id: 't2', done: true });
+  await settled(server, mine);
+  const ready = await prepareBackup(backupPhotos(mine), mine);
+
+  const theirs = await phone(server, 'marta', 'phone-d');
+  await theirs.apiarios.upsert(apiario('a-marta', { name: 'el brezal' }));
+  const counts = await applyBackup((await importBackupFile(ready.blob))!, theirs, backupPhotos(theirs));
+  expect(counts).toMatchObject({ hives: 1, tareas: 2, joined: 1 });
+  await settled(server, theirs);
+  const back = (id: string) => theirs.tareas.tareas.find((t) => t.id === id);
+  expect(back('t1')).toMatchObject({ text: 'Retirar tiras', hiveId: 'h1', done: false });
+  expect(back('t2')).toMatchObject({ text: 'Desbrozar', apiarioId: 'a-marta', done: true });
+  expect(Object.keys(server.dump('cuentas/marta/tareas/')).sort()).toEqual(['cuentas/marta/tareas/t1', 'cuentas/marta/tareas/t2']);
 });

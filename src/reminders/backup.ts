@@ -7,12 +7,12 @@
 // never deletes a record the backup lacks.
 
 import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
-import { acceptApiario, acceptHive, type Accepted } from '../core/accept';
+import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../core/accept';
 import { idProblem } from '../core/validate';
 import { apiarioNameKey } from '../core/records';
 import { restoreRecords } from '../core/stores';
 import type { AccountSession } from '../core/session';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive, Tarea } from '../core/types';
 import { decodeText } from '../core/textBytes';
 // With the preferences dialog's code, which is fetched in idle time and kept for offline use, so a backup is made and read with no signal.
 import * as zip from './backupZip';
@@ -26,6 +26,8 @@ export interface BackupDoc {
   exportedAt: string;
   hives: Hive[];
   apiarios: Apiario[];
+  /** the account's tasks; absent when it has none (and in files of earlier builds) */
+  tareas?: Tarea[];
   prefs: Prefs;
 }
 
@@ -33,6 +35,7 @@ export interface BackupDoc {
 export interface ImportedBackup {
   hives: Hive[];
   apiarios?: Apiario[];
+  tareas?: Tarea[];
   prefs?: Prefs;
   /** preferences of the file whose values this device would not keep: the device's own stay */
   prefsSkipped: SkippedPref[];
@@ -67,7 +70,7 @@ export interface BackupPhotos {
 }
 
 /** What a backup is taken from and restored into: the account's session (else the device's open account, for the failure screen). */
-export type BackupAccount = Pick<AccountSession, 'hives' | 'apiarios' | 'restore'>;
+export type BackupAccount = Pick<AccountSession, 'hives' | 'apiarios' | 'restore'> & Partial<Pick<AccountSession, 'tareas'>>;
 
 /** The device's preferences as a backup carries them: never a REGA code, which belongs to an account. */
 function devicePrefs(p: Prefs): Prefs {
@@ -79,7 +82,8 @@ function devicePrefs(p: Prefs): Prefs {
 export function buildBackup(account?: BackupAccount): BackupDoc {
   const hives = account ? account.hives.hives : loadHives();
   const apiarios = account ? account.apiarios.apiarios : loadApiarios();
-  return { version: 1, exportedAt: nowIso(), hives, apiarios, prefs: devicePrefs(getPrefs()) };
+  const tareas = account?.tareas?.tareas ?? [];
+  return { version: 1, exportedAt: nowIso(), hives, apiarios, ...(tareas.length ? { tareas } : {}), prefs: devicePrefs(getPrefs()) };
 }
 
 export function backupFileName(ext: 'json' | 'zip' = 'json'): string {
@@ -249,11 +253,12 @@ export function parseBackup(text: string): ImportedBackup | null {
   const version = d.version;
   if (version === undefined || version === null || version === 0 || version === '' || version === false) return null;
   if (!Array.isArray(d.hives)) return null;
-  const problem = idProblem(d.hives, 'colmena') ?? (Array.isArray(d.apiarios) ? idProblem(d.apiarios, 'apiario') : null);
+  const problem = idProblem(d.hives, 'colmena') ?? (Array.isArray(d.apiarios) ? idProblem(d.apiarios, 'apiario') : null) ?? (Array.isArray(d.tareas) ? idProblem(d.tareas, 'tarea') : null);
   if (problem) throw new BackupRefused(problem);
   const aside: AsideInput[] = [];
   const out: ImportedBackup = { hives: checked(d.hives, 'hives', (v) => acceptHive(v), aside), aside, prefsSkipped: [] };
   if (Array.isArray(d.apiarios)) out.apiarios = checked(d.apiarios, 'apiarios', (v) => acceptApiario(v), aside);
+  if (Array.isArray(d.tareas)) out.tareas = checked(d.tareas, 'tareas', (v) => acceptTarea(v), aside);
   if (typeof d.prefs === 'object' && d.prefs !== null && !Array.isArray(d.prefs)) {
     // A backup from an earlier build may carry its device's REGA code: it is not laid over this account's.
     const { prefs, skipped } = checkPrefs(devicePrefs(d.prefs as Prefs) as Record<string, unknown>);
@@ -270,27 +275,44 @@ export function parseBackup(text: string): ImportedBackup | null {
  * twins inside the backup become one the same way. `joined` counts the
  * apiaries of the backup left out so.
  */
-export function mapOntoAccount(b: Pick<ImportedBackup, 'hives' | 'apiarios'>, existing: readonly Apiario[]): { hives: Hive[]; apiarios: Apiario[]; joined: number } {
+export function mapOntoAccount(
+  b: Pick<ImportedBackup, 'hives' | 'apiarios' | 'tareas'>,
+  existing: readonly Apiario[],
+): { hives: Hive[]; apiarios: Apiario[]; tareas: Tarea[]; joined: number } {
   const byId = new Set(existing.map((a) => a.id));
   const nameOf = new Map<string, string>();
-  for (const a of existing) if (!nameOf.has(apiarioNameKey(a.name))) nameOf.set(apiarioNameKey(a.name), a.name);
+  const idOfName = new Map<string, string>();
+  for (const a of existing) {
+    if (nameOf.has(apiarioNameKey(a.name))) continue;
+    nameOf.set(apiarioNameKey(a.name), a.name);
+    idOfName.set(apiarioNameKey(a.name), a.id);
+  }
   const kept: Apiario[] = [];
-  let joined = 0;
+  // A backup's apiary left out for the account's own of its name: its tasks go to that one.
+  const joinedInto = new Map<string, string>();
   for (const a of b.apiarios ?? []) {
     const key = apiarioNameKey(a.name);
     // The same record comes back as itself, whatever it is called now.
     if (byId.has(a.id) || !nameOf.has(key)) {
       kept.push(a);
-      if (!nameOf.has(key)) nameOf.set(key, a.name);
+      if (!nameOf.has(key)) {
+        nameOf.set(key, a.name);
+        idOfName.set(key, a.id);
+      }
     } else {
-      joined++;
+      joinedInto.set(a.id, idOfName.get(key)!);
     }
   }
+  const joined = joinedInto.size;
+  const tareas = (b.tareas ?? []).map((t) => {
+    const into = t.apiarioId ? joinedInto.get(t.apiarioId) : undefined;
+    return into ? { ...t, apiarioId: into } : t;
+  });
   const hives = b.hives.map((h) => {
     const name = h.apiario ? nameOf.get(apiarioNameKey(h.apiario)) : undefined;
     return name !== undefined && name !== h.apiario ? { ...h, apiario: name } : h;
   });
-  return { hives, apiarios: kept, joined };
+  return { hives, apiarios: kept, tareas, joined };
 }
 
 /**
@@ -324,6 +346,7 @@ export async function importBackupFile(file: Blob): Promise<ImportedBackup | nul
 export interface AppliedBackup {
   hives: number;
   apiarios: number;
+  tareas: number;
   joined: number;
   /** photos kept on the device, to be uploaded */
   photos: number;
@@ -340,6 +363,13 @@ export interface AppliedBackup {
 export async function applyBackup(b: ImportedBackup, account?: BackupAccount, photos?: Pick<BackupPhotos, 'keep' | 'sendKept'>, onPhoto?: (done: number, total: number) => void): Promise<AppliedBackup> {
   const mapped = mapOntoAccount(b, account ? account.apiarios.apiarios : loadApiarios());
   const counts = account ? await account.restore(mapped.hives, mapped.apiarios, b.aside) : await restoreRecords(mapped.hives, mapped.apiarios, { aside: b.aside });
+  // After the hives and apiaries they name; each stored, queued and sent like one added by hand.
+  let tareas = 0;
+  for (const t of mapped.tareas) {
+    if (!account?.tareas) break;
+    await account.tareas.save(t);
+    tareas++;
+  }
   if (b.prefs !== undefined) savePrefs(restoredPrefs(b.prefs, b.prefsSkipped));
   let kept = 0;
   let lost = 0;
@@ -356,5 +386,5 @@ export async function applyBackup(b: ImportedBackup, account?: BackupAccount, ph
     }
   }
   if (kept > 0) photos?.sendKept?.();
-  return { ...counts, joined: mapped.joined, photos: kept, photosLost: lost };
+  return { ...counts, tareas, joined: mapped.joined, photos: kept, photosLost: lost };
 }

@@ -118,7 +118,8 @@ test('a reader whose files never reached the device says so, and trying again st
   cam.readerFails = true;
   open();
   expect((await screen.findByRole('alert')).textContent).toMatch(/^No se pudo preparar el lector de códigos/);
-  expect(cam.stops).toBe(1);
+  // The camera may still be opening when the reader fails: it is stopped as soon as it is open.
+  await waitFor(() => expect(cam.stops).toBe(1));
   cam.readerFails = false;
   await user.click(screen.getByRole('button', { name: 'Reintentar' }));
   await screen.findByText('Apunta a la etiqueta de la colmena o al cartel del apiario.');
