@@ -4,7 +4,7 @@
 import { useId, useState } from 'react';
 import { formatShortDate } from '../core/dates';
 import { pluralS } from '../core/format';
-import { hivesInApiario } from '../core/records';
+import { byHiveNumber, hivesInApiario } from '../core/records';
 import { openTareasOf } from '../core/tareas';
 import type { Apiario, Hive, Tarea } from '../core/types';
 import { nowIso } from '../platform/clock';
@@ -54,16 +54,9 @@ const actions: { action: ApiarioAction; label: string; edits: boolean }[] = [
   { action: 'apiarioQR', label: '🔲 Cartel QR', edits: false },
 ];
 
-function byNumber(a: Hive, b: Hive): number {
-  if (a.number === b.number) return 0;
-  if (a.number === null || a.number === undefined) return 1;
-  if (b.number === null || b.number === undefined) return -1;
-  return a.number - b.number;
-}
-
 export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf, onOpenHive, onAction, onSavePlace, onClose, tareas = [], onTareas }: ApiarioScreenProps) {
   const name = apiario?.name ?? '';
-  const own = [...hivesInApiario(hives, name)].sort(byNumber);
+  const own = [...hivesInApiario(hives, name)].sort(byHiveNumber);
   const f = figuresOf(own);
   const [editing, setEditing] = useState(false);
 

@@ -3,7 +3,7 @@
 // found. Reopening an unfinished visit offers to go on where it stopped.
 import { useState } from 'react';
 import { pluralS } from '../core/format';
-import { hiveDisplayName, hivesInApiario } from '../core/records';
+import { byHiveNumber, hiveDisplayName, hivesInApiario } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
 import { confirmDialog } from '../platform/dialogs';
 import { QuickInspection } from '../hives/QuickInspection';
@@ -21,15 +21,8 @@ export interface ApiarioVisitProps {
   toast: ToastFn;
 }
 
-function byNumber(a: Hive, b: Hive): number {
-  if (a.number === b.number) return 0;
-  if (a.number === null || a.number === undefined) return 1;
-  if (b.number === null || b.number === undefined) return -1;
-  return a.number - b.number;
-}
-
 function start(apiario: Apiario, hives: readonly Hive[]): VisitProgress {
-  const order = [...hivesInApiario(hives, apiario.name)].sort(byNumber).map((h) => h.id);
+  const order = [...hivesInApiario(hives, apiario.name)].sort(byHiveNumber).map((h) => h.id);
   const kept = savedVisit(apiario.id);
   if (kept && Object.keys(kept.outcomes).length > 0 && confirmDialog(`Hay una visita sin terminar (${kept.at + 1} de ${kept.order.length}). ¿Seguir donde se quedó?`)) return kept;
   return { apiarioId: apiario.id, order, at: 0, outcomes: {} };

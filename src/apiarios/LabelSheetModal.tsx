@@ -2,6 +2,7 @@
 // size, and the printed A4 sheet of QR labels.
 import { useId, useState } from 'react';
 import { pluralS } from '../core/format';
+import { byHiveNumber } from '../core/records';
 import type { Apiario, Hive } from '../core/types';
 import { labelBox, labelSheetHtml, labelSizeById, labelSizes, LABEL_START_SIZE } from '../hives/labelSheet';
 import { ApiarioChoice } from '../panels/ApiarioChoice';
@@ -37,7 +38,7 @@ export function LabelSheetModal({ hives, apiarios, apiarioName = '', holdingRega
 
   const print = () => {
     const chosen = new Set(selection.chosenIds());
-    const own = selection.listed.filter((h) => chosen.has(h.id)).sort(byNumber);
+    const own = selection.listed.filter((h) => chosen.has(h.id)).sort(byHiveNumber);
     if (own.length === 0) return toast('Selecciona al menos una colmena');
     const title = selection.source || 'Sin apiario';
     if (!openPrintPage(labelSheetHtml({ hives: own, size, title, holdingRega }))) toast('Activa las ventanas emergentes para imprimir las etiquetas.');
@@ -79,10 +80,3 @@ export function LabelSheetModal({ hives, apiarios, apiarioName = '', holdingRega
   );
 }
 
-/** Number order, so the stickers come off the sheet as the boxes stand; hives without a number last. */
-function byNumber(a: Hive, b: Hive): number {
-  if (a.number === b.number) return 0;
-  if (a.number === null || a.number === undefined) return 1;
-  if (b.number === null || b.number === undefined) return -1;
-  return a.number - b.number;
-}
