@@ -16,7 +16,7 @@
 //   waitingPhotoCount(session: AccountSession): Promise<number>
 //     photos of the account's hives kept here and not yet uploaded.
 import { newId, nowMs } from '../platform/clock';
-import { accountRange, writeTx, type DeviceDb } from '../platform/db';
+import { writeTx, type DeviceDb } from '../platform/db';
 import { storageFigures } from '../platform/deviceSpace';
 import type { PhotoChange } from './localStore';
 import { photoPathOf } from './photoPath';
@@ -48,11 +48,10 @@ export async function waitingPhoto(session: AccountSession, hiveId: string): Pro
 }
 
 export async function waitingPhotoCount(session: AccountSession): Promise<number> {
-  const db = await session.device.database();
-  const keys = await db.getAllKeys('photoWait', accountRange(session.cuenta));
+  const ids = await session.device.waitingPhotoIds(session.cuenta);
   const lists = await session.device.lists(session.cuenta);
   // One whose hive was deleted here is never sent (the queue drops it when it comes to it).
-  return keys.filter(([, id]) => lists.hives.byId.has(id)).length;
+  return [...ids].filter((id) => lists.hives.byId.has(id)).length;
 }
 
 export async function keepPhoto(session: AccountSession, hiveId: string, blob: Blob): Promise<void> {
