@@ -280,27 +280,21 @@ export function mapOntoAccount(
   existing: readonly Apiario[],
 ): { hives: Hive[]; apiarios: Apiario[]; tareas: Tarea[]; joined: number } {
   const byId = new Set(existing.map((a) => a.id));
-  const nameOf = new Map<string, string>();
-  const idOfName = new Map<string, string>();
-  for (const a of existing) {
-    if (nameOf.has(apiarioNameKey(a.name))) continue;
-    nameOf.set(apiarioNameKey(a.name), a.name);
-    idOfName.set(apiarioNameKey(a.name), a.id);
-  }
+  // The apiary that stands for each name: the account's first of it, else the backup's first kept.
+  const standing = new Map<string, Pick<Apiario, 'id' | 'name'>>();
+  for (const a of existing) if (!standing.has(apiarioNameKey(a.name))) standing.set(apiarioNameKey(a.name), a);
   const kept: Apiario[] = [];
   // A backup's apiary left out for the account's own of its name: its tasks go to that one.
   const joinedInto = new Map<string, string>();
   for (const a of b.apiarios ?? []) {
     const key = apiarioNameKey(a.name);
+    const other = standing.get(key);
     // The same record comes back as itself, whatever it is called now.
-    if (byId.has(a.id) || !nameOf.has(key)) {
+    if (byId.has(a.id) || !other) {
       kept.push(a);
-      if (!nameOf.has(key)) {
-        nameOf.set(key, a.name);
-        idOfName.set(key, a.id);
-      }
+      if (!other) standing.set(key, a);
     } else {
-      joinedInto.set(a.id, idOfName.get(key)!);
+      joinedInto.set(a.id, other.id);
     }
   }
   const joined = joinedInto.size;
@@ -309,7 +303,7 @@ export function mapOntoAccount(
     return into ? { ...t, apiarioId: into } : t;
   });
   const hives = b.hives.map((h) => {
-    const name = h.apiario ? nameOf.get(apiarioNameKey(h.apiario)) : undefined;
+    const name = h.apiario ? standing.get(apiarioNameKey(h.apiario))?.name : undefined;
     return name !== undefined && name !== h.apiario ? { ...h, apiario: name } : h;
   });
   return { hives, apiarios: kept, tareas, joined };
