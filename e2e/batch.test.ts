@@ -59,8 +59,9 @@ test('two of three hives move from Brezal to Pinar and each shows the move in it
   await expect.poll(() => toast(page).textContent()).toBe('2 colmenas movidas ✓');
   await move.waitFor({ state: 'detached' });
 
-  const inPinar = await page.getByRole('region', { name: 'Apiario Pinar' }).locator('.hive-card__name').allTextContents();
-  expect(inPinar.sort()).toEqual([MARKUP, 'Nieta'].sort());
+  // The toast comes with the commit; the list may draw the moved cards a frame later.
+  const inPinar = page.getByRole('region', { name: 'Apiario Pinar' }).locator('.hive-card__name');
+  await expect.poll(async () => (await inPinar.allTextContents()).sort()).toEqual([MARKUP, 'Nieta'].sort());
   for (const name of [MARKUP, 'Nieta']) {
     await inDetail(name, async (detail) => {
       const history = detail.getByRole('list', { name: 'Historial de ubicaciones' });
