@@ -51,7 +51,8 @@ test('twenty hives at once, numbered 1 to 20, with one toast', async () => {
   await form.waitFor({ state: 'detached' });
   const hives = await stored<{ number: number; apiario: string }[]>(page, 'hives');
   expect(hives.map((h) => h.number).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-  expect((await cardNames()).slice(0, 3)).toEqual(['Colmena #1', 'Colmena #2', 'Colmena #3']);
+  // The list is redrawn from the store's report, which may land a frame after the toast.
+  await expect.poll(async () => (await cardNames()).slice(0, 3)).toEqual(['Colmena #1', 'Colmena #2', 'Colmena #3']);
 });
 
 test('typing "7" finds hive #7 first; "#7" finds only it', async () => {

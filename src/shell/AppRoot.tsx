@@ -11,11 +11,11 @@ import { getCloud, type CloudUser } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
 import { lazyPart } from '../ui/lazyPart';
 
-const loadSignIn = () => import('../accounts/SignInScreen');
 const AccountGate = lazyPart(() => import('./AccountGate'), (m) => m.AccountGate);
 const loadMain = AccountGate.load;
+const SignInScreen = lazyPart(() => import('../accounts/SignInScreen'), (m) => m.SignInScreen);
+const loadSignIn = SignInScreen.load;
 const InvitationScreen = lazy(() => import('../accounts/InvitationScreen').then((m) => ({ default: m.InvitationScreen })));
-const SignInScreen = lazy(() => loadSignIn().then((m) => ({ default: m.SignInScreen })));
 
 /** Which of the two screens the last report of the authentication service led to. */
 export const LAST_SCREEN_KEY = 'panalia_last_screen';
