@@ -5,7 +5,7 @@
 // the database is handed out, so every write finds it here.
 import { newId, nowMs } from '../platform/clock';
 import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredCard, type StoredPending, type StoredPhotoWait, type StoredRecord, type StoredRefusal } from '../platform/db';
-import { asChecked, asideId, asText, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
+import { asChecked, asideId, asText, kindOf, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
 import { StorageWriteError } from '../platform/storage';
 import type { Hive } from './types';
 import { mergeHive, type MergeContext } from './merge';
@@ -130,9 +130,16 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
     const pending = tx.objectStore('pending');
     const last = await pending.index('order').openCursor(orderRange(cuenta), 'prev');
     let seq = last?.value.seq ?? 0;
+    const written = rowsWritten(plan);
     for (const e of plan.queue) {
       // One entry per record: the key is the record, so this replaces any earlier change of it.
       const row: StoredPending = { cuenta, col: e.col, id: e.id, seq: ++seq, action: e.action, data: e.action === 'delete' ? null : ((e.data ?? null) as Record<string, unknown> | null), ts: e.ts ?? nowMs() };
+      // The change is the row this transaction writes: the entry names it rather than hold it twice.
+      const own = e.action === 'upsert' && e.data ? written[kindOf[e.col]].get(e.id) : undefined;
+      if (own && (own === e.data || sameJson(own, e.data))) {
+        row.data = null;
+        row.named = true;
+      }
       if (e.replace) row.replace = true;
       requests.push(pending.put(row, [cuenta, e.col, e.id]));
     }
@@ -153,6 +160,13 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
   await Promise.all(requests);
 }
 
+
+/** The records a plan writes as they are (not the confirmed ones, which leave the queue), by list and id. */
+function rowsWritten(plan: Plan): Record<ListKind, Map<string, AnyRecord>> {
+  const out = { hives: new Map<string, AnyRecord>(), apiarios: new Map<string, AnyRecord>(), tareas: new Map<string, AnyRecord>() };
+  for (const st of plan.steps) if (!st.quiet) for (const r of st.rows) out[st.kind].set(r.id, r.data);
+  return out;
+}
 
 export function cardRow(cuenta: string, k: number, h: Hive): StoredCard {
   return { cuenta, id: h.id, k, v: CARD_VERSION, json: JSON.stringify(cardOf(h)) };

@@ -18,7 +18,6 @@ import {
   colOf,
   orderKey,
   REPORT_RETRY_MS,
-  toChange,
   parsed,
   placeOf,
   type AccountLists,
@@ -38,11 +37,38 @@ import {
   type StoredOrder,
   type TabMessage,
 } from './localStore';
+import { entryIn, type EntryReader } from './listRead';
 import { mergeHive, sameHiveContent } from './merge';
 import { asStored, sameJson } from './sameRecord';
 import type { Hive } from './types';
 
 const accept = { hives: acceptHive, apiarios: acceptApiario, tareas: acceptTarea } as const;
+
+/** How many earlier queued versions of one hive are kept (Device.earlier): more than a send has in flight. */
+const EARLIER_KEPT = 4;
+
+/** Whether `remote` holds, but for its time, a version of the hive queued earlier on this device. */
+export function holdsEarlier(earlier: ReadonlyMap<string, readonly Hive[]>, cuenta: string, remote: Hive): boolean {
+  return (earlier.get(`${cuenta}\u0000${remote.id}`) ?? []).some((v) => sameHiveContent(asChecked(v), remote));
+}
+
+/** Keeps the queued versions a user's change of `hives` replaces. */
+export function noteEarlier(earlier: Map<string, Hive[]>, cuenta: string, lists: AccountLists, hives: readonly Hive[]): void {
+  for (const h of hives) {
+    const prev = lists.hives.byId.get(h.id)?.data;
+    if (!prev || prev === h || !lists.queued.colmenas.has(h.id)) continue;
+    const key = `${cuenta}\u0000${h.id}`;
+    earlier.set(key, [...(earlier.get(key) ?? []), prev].slice(-EARLIER_KEPT));
+  }
+}
+
+/** Forgets the versions of hives no longer queued. */
+export function forgetEarlier(earlier: Map<string, Hive[]>, cuenta: string, lists: AccountLists): void {
+  for (const key of earlier.keys()) {
+    const [c, id] = key.split('\u0000') as [string, string];
+    if (c === cuenta && !lists.queued.colmenas.has(id)) earlier.delete(key);
+  }
+}
 
 /** How many records one transaction of a report writes before the user's waiting changes go. */
 const REPORT_SLICE = 100;
@@ -83,9 +109,8 @@ interface Settling {
 }
 
 /** The queued change of one record, read inside a transaction. */
-async function entryIn(tx: DeviceTx, cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
-  const row = await tx.objectStore('pending').get([cuenta, col, id]);
-  return (row && toChange(row)) ?? undefined;
+async function changeIn(tx: DeviceTx, cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
+  return (await entryIn(tx as unknown as EntryReader, cuenta, col, id)).entry ?? undefined;
 }
 
 export class DeviceSync {
@@ -378,9 +403,9 @@ export class DeviceSync {
       }
       const known = baseOf(bases[i]);
       const own = this.core.sending(cuenta, local.id);
-      // This device's own write, reported before its confirmation: the cloud holds it now (the base of
-      // the next merge), and the queued change, made since, stands as it is.
-      if (own && sameHiveContent(asChecked(own), remote) && !(known && sameJson(known, remote))) {
+      // This device's own write, reported before its confirmation (or whose confirmation a restart lost):
+      // the cloud holds it now (the base of the next merge), and the queued change, made since, stands as it is.
+      if (((own && sameHiveContent(asChecked(own), remote)) || this.core.ownEarlier(cuenta, remote)) && !(known && sameJson(known, remote))) {
         out.base.push(remote);
         out.report.push(local);
         return;
@@ -452,9 +477,9 @@ export class DeviceSync {
               await this.core.commitNow(cuenta, async (tx) => {
                 const unqueue: Array<[PendingCol, string]> = [];
                 placed.length = 0;
-                for (const s of mine) {
-                  const row = await tx.objectStore('pending').get([cuenta, s.col, s.id]);
-                  const entry = row ? toChange(row) : null;
+                const read = await Promise.all(mine.map((s) => entryIn(tx as unknown as EntryReader, cuenta, s.col, s.id)));
+                for (const [i, s] of mine.entries()) {
+                  const { row, entry } = read[i]!;
                   // An entry that cannot be read back cannot be replayed either; it only blocks its record.
                   if (!row || (entry && !s.same(entry))) continue;
                   unqueue.push([s.col, s.id]);
@@ -505,8 +530,7 @@ export class DeviceSync {
     return this.core.background(async () => {
       let taken = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const row = await tx.objectStore('pending').get([cuenta, refusal.col, refusal.id]);
-        const entry = row ? toChange(row) : null;
+        const { row, entry } = await entryIn(tx as unknown as EntryReader, cuenta, refusal.col, refusal.id);
         taken = !!row && !(entry && !same(entry));
         return taken ? { unqueue: [[refusal.col, refusal.id]], refused: [refusal] } : null;
       });
@@ -534,7 +558,7 @@ export class DeviceSync {
             const mine = batch.filter((c) => c.cuenta === cuenta);
             try {
               await this.core.commitNow(cuenta, async (tx) => {
-                const entries = await Promise.all(mine.map((c) => entryIn(tx, cuenta, 'colmenas', c.sent.id)));
+                const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'colmenas', c.sent.id)));
                 return this.confirmed(mine, entries);
               });
               mine.forEach((c) => c.resolve());
@@ -588,7 +612,7 @@ export class DeviceSync {
     return this.core.background(async () => {
       let kept = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const entry = await entryIn(tx, cuenta, 'colmenas', sent.id);
+        const entry = await changeIn(tx, cuenta, 'colmenas', sent.id);
         kept = !!entry && entry.action === 'upsert' && entry.ts === sent.ts && sameJson(entry.data, sent.data);
         if (!kept) return null;
         return {
@@ -610,7 +634,7 @@ export class DeviceSync {
     return this.core.background(async () => {
       let back = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const entry = await entryIn(tx, cuenta, 'colmenas', written.id);
+        const entry = await changeIn(tx, cuenta, 'colmenas', written.id);
         back = entry?.action !== 'upsert';
         if (!back) return { base: [written] };
         return { confirmed: [written], unqueue: entry ? [['colmenas', written.id]] : [] };

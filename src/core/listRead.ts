@@ -3,11 +3,12 @@
 // list draws from at once, then the whole records, read a batch at a time so
 // no single task holds the main thread however large the account. Fetched with
 // the record checks, before the database is handed out.
-import { accountRange, accountSlices, writeTx, type DeviceDb, type StoredCard, type StoredRecord } from '../platform/db';
+import { accountRange, accountSlices, orderRange, writeTx, type DeviceDb, type StoredCard, type StoredPending, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptTarea } from './accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
-import { apartAside, orderKey, parsed, placeOf, RecordList, type AnyRecord, type AsideInput, type ListKind, type StoredOrder } from './localStore';
+import { acceptPending } from './accept';
+import { apartAside, kindOf, orderKey, parsed, placeOf, RecordList, toChange, type AccountLists, type AnyRecord, type AsideInput, type ListKind, type PendingChange, type PendingCol, type StoredOrder } from './localStore';
 import { cardRow } from './commit';
 import type { Apiario, Hive } from './types';
 
@@ -181,4 +182,36 @@ export async function mendCards(db: DeviceDb, cuenta: string, list: RecordList<A
       }),
     );
   }
+}
+
+/** What reads an entry and its record: any transaction over 'pending' and the record's list. */
+export interface EntryReader {
+  objectStore(name: 'pending'): { get(key: [string, string, string]): Promise<StoredPending | undefined> };
+  objectStore(name: ListKind): { get(key: [string, string]): Promise<StoredRecord | undefined> };
+}
+
+/**
+ * The queued change of one record, read in `tx`; the row is there too, so
+ * an entry that cannot be read back (row without change) can be told from none.
+ */
+export async function entryIn(tx: EntryReader, cuenta: string, col: PendingCol, id: string): Promise<{ row: StoredPending | undefined; entry: PendingChange | null }> {
+  const row = await tx.objectStore('pending').get([cuenta, col, id]);
+  if (!row) return { row, entry: null };
+  const record = row.named === true && row.action === 'upsert' ? await tx.objectStore(kindOf[col]).get([cuenta, id]) : undefined;
+  return { row, entry: toChange(row, record) };
+}
+
+/** The account's queue, oldest first; a named entry's record from the working copy when the lists are read (it holds what the disk does). */
+export async function queueOf(db: DeviceDb, cuenta: string, lists: AccountLists | undefined): Promise<PendingChange[]> {
+  const tx = db.transaction(['pending', 'hives', 'apiarios', 'tareas']);
+  const rows = await tx.objectStore('pending').index('order').getAll(orderRange(cuenta));
+  const changes = await Promise.all(
+    rows.map(async (e) => {
+      if (e.named !== true || e.action !== 'upsert') return toChange(e);
+      const known = lists?.[kindOf[e.col]].byId.get(e.id);
+      if (known) return acceptPending({ ...e, data: known.data });
+      return toChange(e, await tx.objectStore(kindOf[e.col]).get([cuenta, e.id]));
+    }),
+  );
+  return changes.filter((e): e is PendingChange => e !== null);
 }

@@ -11,7 +11,7 @@
 
 import { nowIso } from '../platform/clock';
 import { retrying } from '../platform/cloud';
-import { accountRange, DEVICE_DB_NAME, openDeviceDb, orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
+import { accountRange, DEVICE_DB_NAME, openDeviceDb, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import type * as RecordChecks from './accept';
 import type * as Commit from './commit';
@@ -322,9 +322,16 @@ const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'tareas', 'pending',
 
 const NO_RECORDS: never[] = [];
 
-export function toChange(e: StoredPending): PendingChange | null {
-  return acceptPending(e);
+/**
+ * A stored queue entry as the change it is. One that names its record takes
+ * the record's row (`record`, read in the same transaction as the entry): the
+ * change is the record as it stands. Null when it cannot be read back.
+ */
+export function toChange(e: StoredPending, record?: StoredRecord): PendingChange | null {
+  if (e.named !== true || e.action !== 'upsert') return acceptPending(e);
+  return record ? acceptPending({ ...e, data: parsed(record) }) : null;
 }
+
 
 /**
  * The entries a check took out of a record, each to set aside on its own
@@ -374,6 +381,8 @@ export interface DeviceCore {
   mergeContext(): MergeContext;
   /** The hive as this device is writing it to the cloud now, if it is. */
   sending(cuenta: string, id: string): Hive | undefined;
+  /** Whether `remote` holds a version of the hive this device queued before its queued change (see Device.earlier). */
+  ownEarlier(cuenta: string, remote: Hive): boolean;
   /** Hives whose queued change now needs a send of its own (takeMerged hands them out). */
   sendLater(cuenta: string, ids: readonly string[]): void;
   tellHive(n: HiveNotice): void;
@@ -652,7 +661,9 @@ export class Device {
     return this.exclusive('user', async () => {
       const now = await this.loaded(cuenta);
       await this.database();
-      await this.commitNow(cuenta, seen.size ? loadedRules().commit.onWhatWasSeen(change, seen, now, this.mergeContext()) : change);
+      const made = seen.size ? loadedRules().commit.onWhatWasSeen(change, seen, now, this.mergeContext()) : change;
+      if (made.hives?.put?.length) loadedRules().sync.noteEarlier(this.earlier, cuenta, now, made.hives.put);
+      await this.commitNow(cuenta, made);
     });
   }
 
@@ -682,6 +693,7 @@ export class Device {
     }
     if (!plan) return;
     this.tell(applyPlan(cuenta, lists, plan, source));
+    if (this.earlier.size && (plan as Commit.Plan).unqueue.length) loadedRules().sync.forgetEarlier(this.earlier, cuenta, lists);
     this.notePhotoWaits(cuenta, (plan as Commit.Plan).photos);
     this.notify();
   }
@@ -759,6 +771,7 @@ export class Device {
       closed: () => this.closed,
       mergeContext: () => this.mergeContext(),
       sending: (cuenta, id) => this.sending.get(`${cuenta}\u0000${id}`),
+      ownEarlier: (cuenta, remote) => this.ownEarlier(cuenta, remote),
       sendLater: (cuenta, ids) => this.mergedLater.set(cuenta, [...(this.mergedLater.get(cuenta) ?? []), ...ids]),
       tellHive: (n) => this.tellHive(n),
       tellRefusal: (r) => {
@@ -806,16 +819,13 @@ export class Device {
 
   /** The account's queue, oldest first. */
   async loadPending(cuenta: string): Promise<PendingChange[]> {
-    const db = await this.database();
-    const rows = await db.getAllFromIndex('pending', 'order', orderRange(cuenta));
-    return rows.map(toChange).filter((e): e is PendingChange => e !== null);
+    return loadedRules().read.queueOf(await this.database(), cuenta, this.accounts.get(cuenta));
   }
 
   /** The queued change of one record, read afresh. */
   async pendingEntry(cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
     const db = await this.database();
-    const row = await db.get('pending', [cuenta, col, id]);
-    return (row && toChange(row)) ?? undefined;
+    return (await loadedRules().read.entryIn(db.transaction(['pending', kindOf[col]]) as unknown as ListRead.EntryReader, cuenta, col, id)).entry ?? undefined;
   }
 
   /** The hive as this device last knew the cloud to hold it; null when it never did. */
@@ -833,6 +843,22 @@ export class Device {
    * device's own version, not another device's change to merge.
    */
   readonly sending = new Map<string, Hive>();
+
+  /**
+   * Per hive ("cuenta\0id"), the versions this device queued and then changed
+   * again before any confirmation: a send of one may have reached the cloud with
+   * its confirmation lost (the app closed), and the hive's base then says
+   * less than the cloud holds. A report or a send finding the cloud holding one
+   * of them knows it for this device's own write, not another device's change to
+   * merge, so an entry deleted here since does not come back. Kept while the
+   * hive stays queued; a few per hive.
+   */
+  private readonly earlier = new Map<string, Hive[]>();
+
+  /** Whether `remote` is, but for its time, a version of the hive this device queued earlier. */
+  ownEarlier(cuenta: string, remote: Hive): boolean {
+    return loadedRules().sync.holdsEarlier(this.earlier, cuenta, remote);
+  }
 
   /**
    * Hives whose queued change a report made a send of its own for, by account:

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
 import { TRANSACT_ATTEMPTS } from '../platform/cloud/types';
-import { currentDevice, loadApiarios, loadHives, loadPending } from './localStore';
+import { currentDevice, loadApiarios, loadHives, loadPending, setDevice } from './localStore';
 import {
   BULK_WIDTH,
   deleteApiario,
@@ -17,6 +17,7 @@ import {
 import { enqueuePending, settlePending } from './queue';
 import { HiveStore } from './stores';
 import { apiario, hive, openLists, settle, signedInCloud } from './testing';
+import type { Hive } from './types';
 
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
@@ -223,6 +224,27 @@ describe('flushPending', () => {
     expect(written(cloud).sort()).toEqual(['set a a v1', 'set c c v1', 'set p p v1', 'set z']);
     expect(cloud.server.read('cuentas/u1/colmenasEliminadas/z')).toMatchObject({ uid: 'u1' });
     expect(cloud.server.read('cuentas/u1/apiarios/p')).toMatchObject({ name: 'p v1' });
+    expect(await loadPending()).toEqual([]);
+  });
+
+  it("a change made after a restart lost the confirmation of the write before it keeps what it removed", async () => {
+    const visit = (id: string) => ({ id, date: '2025-06-01', notes: id }) as unknown as Hive['inspections'][number];
+    const ids = (h: unknown) => (h as Hive).inspections.map((i) => i.id);
+    const first = signedInCloud('u1');
+    await new HiveStore().upsert(hive('h1', { inspections: [visit('i1')] }));
+    await settle(first);
+    // The next write reaches the cloud; its confirmation never reaches this device, closed meanwhile.
+    first.control.holdConfirmations();
+    await new HiveStore().upsert(hive('h1', { inspections: [visit('i1'), visit('i2')] }));
+    await settle(first);
+    const old = setDevice(null);
+    old?.close();
+    const cloud = signedInCloud('u1', first.server);
+    await openLists('u1');
+    // Removed again before the first report: the cloud's copy holds it only because this device wrote it there.
+    await new HiveStore().upsert(hive('h1', { inspections: [visit('i1')] }));
+    await settle(cloud);
+    expect(ids(cloud.server.read('cuentas/u1/colmenas/h1'))).toEqual(['i1']);
     expect(await loadPending()).toEqual([]);
   });
 

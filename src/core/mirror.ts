@@ -141,9 +141,10 @@ function send(label: string, cloud: Cloud, device: Device, account: string, chan
 /** A queued hive change with the base it was made against, read in one transaction so the pair is consistent. */
 async function hiveToSend(device: Device, cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
   const db = await device.database();
-  const tx = db.transaction(['pending', 'base']);
-  const [row, base] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id])]);
-  return { entry: (row && toChange(row)) ?? undefined, base: baseOf(base) };
+  const tx = db.transaction(['pending', 'base', 'hives']);
+  // The hive's row with them: an entry that names its record sends the row as it stands.
+  const [row, base, record] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id]), tx.objectStore('hives').get([cuenta, id])]);
+  return { entry: (row && toChange(row, record)) ?? undefined, base: baseOf(base) };
 }
 
 /** Which records of the account have a change queued, oldest first, without reading the changes. */
@@ -258,7 +259,8 @@ async function sendHive(
     const got = current ? acceptHive(current, local.id) : null;
     // A document that cannot be read as a hive is replaced, as a plain write would.
     if (!got?.ok) return writing(local as unknown as DocData);
-    const merged = mergeHive(base, asChecked(local), got.record, device.mergeContext());
+    // The cloud holds a version this device queued before (its confirmation lost in a restart): that is the base.
+    const merged = mergeHive(device.ownEarlier(account, got.record) ? got.record : base, asChecked(local), got.record, device.mergeContext());
     // The cloud already holds all of it: nothing to write.
     if (sameHiveContent(merged, got.record)) {
       unchanged = got.record;

@@ -1,14 +1,20 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
-import { loadPending } from './localStore';
+import { setCloud } from '../platform/cloud';
+import { DEVICE_DB_VERSION } from '../platform/db';
+import { currentDevice, Device, loadPending, setDevice } from './localStore';
+import { flushPending } from './mirror';
 import { enqueuePending, settlePending } from './queue';
-import { apiario, hive, openLists } from './testing';
+import { HiveStore } from './stores';
+import { apiario, hive, openLists, settle, signedInCloud } from './testing';
+import type { Hive } from './types';
 
 const brief = async () => (await loadPending()).map((e) => [e.col, e.action, e.id, e.data && (e.data as { name: string }).name]);
 
 beforeEach(async () => {
   await openLists('u1');
 });
+afterEach(() => setCloud(null));
 
 describe('pending-change queue', () => {
   it('keeps one entry per record, the latest change, moved to the end', async () => {
@@ -78,5 +84,91 @@ describe('pending-change queue', () => {
     await settlePending('colmenas', 'delete', 'h1', null, 'u1');
     expect(await loadPending('u1')).toMatchObject([{ action: 'upsert', id: 'h1' }]);
     expect(await loadPending('equipo')).toMatchObject([{ action: 'delete', id: 'h1' }]);
+  });
+});
+
+describe('a queued upsert names its record', () => {
+  /** The account's raw queue rows, as the database holds them. */
+  const rows = async () => {
+    const db = await currentDevice().database();
+    return (await db.getAll('pending')).map(({ id, action, data, named }) => ({ id, action, data, named }));
+  };
+
+  it('the entry holds no copy of the record, and the queue reads the record as it stands', async () => {
+    await new HiveStore().upsertMany([hive('h1', { name: 'uno' }), hive('h2', { name: 'dos' })]);
+    await new HiveStore().remove('h2');
+    expect(await rows()).toEqual([
+      { id: 'h1', action: 'upsert', data: null, named: true },
+      { id: 'h2', action: 'delete', data: null, named: undefined },
+    ]);
+    expect(await brief()).toEqual([
+      ['colmenas', 'upsert', 'h1', 'uno'],
+      ['colmenas', 'delete', 'h2', null],
+    ]);
+    // From the disk too, as after a restart before the lists are read.
+    const again = new Device(currentDevice().name);
+    try {
+      expect((await again.loadPending('u1')).map((e) => (e.data as Hive | null)?.name)).toEqual(['uno', undefined]);
+      expect((await again.pendingEntry('u1', 'colmenas', 'h1'))?.data).toMatchObject({ name: 'uno' });
+    } finally {
+      again.close();
+    }
+  });
+
+  it('a change queued without its record keeps its own copy', async () => {
+    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'en la cola' }));
+    expect(await rows()).toEqual([{ id: 'h1', action: 'upsert', data: expect.objectContaining({ name: 'en la cola' }), named: undefined }]);
+  });
+
+  it('the send is what the row holds when its turn comes, and its confirmation settles only that', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cloud = signedInCloud('u1');
+    cloud.control.setOffline(true);
+    const store = new HiveStore();
+    await store.upsert(hive('h1', { name: 'v1' }));
+    await store.upsert(hive('h1', { name: 'v2' }));
+    await settle(cloud);
+    cloud.control.setOffline(false);
+    await flushPending();
+    await settle(cloud);
+    expect(cloud.server.read('cuentas/u1/colmenas/h1')).toMatchObject({ name: 'v2' });
+    expect(await loadPending()).toEqual([]);
+    errors.mockRestore();
+  });
+});
+
+describe('a device database of version 6', () => {
+  /** Builds the old layout by hand, as that version left it: a hive row and its queued rename carrying the record. */
+  async function oldDatabase(name: string, row: Hive, queued: Hive): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(name, 6);
+      req.onupgradeneeded = () => {
+        const d = req.result;
+        for (const store of ['hives', 'apiarios', 'meta', 'aside', 'refused', 'base', 'photoWait', 'photoCopy', 'cards', 'tareas']) d.createObjectStore(store);
+        d.createObjectStore('pending').createIndex('order', ['cuenta', 'seq']);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['hives', 'pending'], 'readwrite');
+    tx.objectStore('hives').put({ cuenta: 'u1', id: row.id, k: 1, json: JSON.stringify(row) }, ['u1', row.id]);
+    tx.objectStore('pending').put({ cuenta: 'u1', col: 'colmenas', id: queued.id, seq: 1, action: 'upsert', data: queued, ts: 5 }, ['u1', 'colmenas', queued.id]);
+    await new Promise((resolve, reject) => ((tx.oncomplete = resolve), (tx.onerror = () => reject(tx.error))));
+    db.close();
+  }
+
+  it('opens at the current version and replays its queued change as it was queued, not the row beside it', async () => {
+    const name = 'panalia-device-v6';
+    await oldDatabase(name, hive('h1', { name: 'Antes' }), hive('h1', { name: 'Renombrada' }));
+    const device = new Device(name);
+    setDevice(device);
+    await device.open('u1');
+    expect((await device.database()).version).toBe(DEVICE_DB_VERSION);
+    expect(await brief()).toEqual([['colmenas', 'upsert', 'h1', 'Renombrada']]);
+    const cloud = signedInCloud('u1');
+    await flushPending();
+    await settle(cloud);
+    expect(cloud.server.read('cuentas/u1/colmenas/h1')).toMatchObject({ name: 'Renombrada' });
+    expect(await loadPending()).toEqual([]);
   });
 });

@@ -6,7 +6,9 @@
 //   hives     key [cuentaId, id]  value StoredRecord (the hive as JSON under `json`)
 //   apiarios  key [cuentaId, id]  value StoredRecord
 //   tareas    key [cuentaId, id]  value StoredRecord: the account's tasks
-//   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]
+//   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]; from
+//             version 7 an upsert queued with its record names the record's row instead of holding
+//             a second copy of it (`named`); entries of older versions carry their record (`data`)
 //   meta      key text            value anything small (bookkeeping): "orden\0{cuentaId}\0{hives|apiarios}"
 //             holds { ids } of the records a report placed without rewriting them (read as k 0)
 //   aside     key [cuentaId, kind, key]  value StoredAside: a record that came in unusable, kept as it came
@@ -32,7 +34,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 export const DEVICE_DB_NAME = 'panalia-device';
-export const DEVICE_DB_VERSION = 6;
+export const DEVICE_DB_VERSION = 7;
 
 export interface StoredRecord {
   cuenta: string;
@@ -48,10 +50,16 @@ export interface StoredPending {
   id: string;
   seq: number;
   action: 'upsert' | 'delete';
+  /** the record to write, when the entry carries it; null for a delete and for a named upsert */
   data: Record<string, unknown> | null;
   ts: number;
   /** a change queued by a version before the merge: written whole, as that version would have */
   replace?: true;
+  /**
+   * The change is the record's row as it stands (written in the same transaction as the entry):
+   * a restore of thousands of hives then writes each one once, not twice.
+   */
+  named?: true;
 }
 
 /** A hive's card: a few hundred bytes beside its record, read at start before the records. */
@@ -152,6 +160,8 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
       // Cards are made from the records after the upgrade, on the first start that finds them missing.
       if (oldVersion < 5) db.createObjectStore('cards');
       if (oldVersion < 6) db.createObjectStore('tareas');
+      // 7 moves nothing: queue entries written from it on may name their record (StoredPending.named),
+      // and the version keeps an older release, which would read those as broken, from opening the store.
     },
     blocking(_current, _next, event) {
       // A newer version opening in another tab (after an update) must not stay
