@@ -32,6 +32,12 @@ export interface Plan {
   unaside: ReadonlyArray<readonly [ListKind, string]>;
   basePut: readonly Hive[];
   baseDel: readonly string[];
+  /** hives whose base is now their row, named rather than written twice */
+  baseRows: readonly string[];
+  /** hives whose row changes, with the row as it stood: a base that names the row is written out from it first */
+  prior: ReadonlyMap<string, Hive>;
+  /** hives confirmed as stored: their rows stay, and they take the report's place through the order record */
+  asStored: readonly string[];
   unqueue: ReadonlyArray<readonly [PendingCol, string]>;
   refused: StoredRefusal[];
   photos: PhotoChange;
@@ -78,35 +84,55 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   }
   const confirmed = change.confirmed ?? [];
   if (confirmed.length) steps.push({ kind: 'hives', rows: confirmed.map((data) => ({ id: data.id, k: 0, data })), del: [], quiet: true });
+  const asStored = (change.confirmedAsStored ?? []).filter((id) => lists.hives.byId.has(id));
+  const moving = asStored.filter((id) => lists.hives.byId.get(id)!.k !== 0);
   // A record written with a place of its own (one made again under an id the order record names) leaves that record.
   const orders = (['hives', 'apiarios'] as const).filter((kind) => {
     const list = lists[kind];
-    return list.reorder || steps.some((st) => st.kind === kind && st.rows.some((r) => r.k !== 0 && list.reported.has(r.id)));
+    return list.reorder || (kind === 'hives' && moving.length > 0) || steps.some((st) => st.kind === kind && st.rows.some((r) => r.k !== 0 && list.reported.has(r.id)));
   });
   const queue = change.queue ?? [];
   const at = nowMs();
   const aside: StoredAside[] = (change.aside ?? []).map((a) => ({ cuenta, kind: a.kind, key: a.key ?? `sin-id-${newId()}`, source: a.source, reason: a.reason, json: asText(a.raw), at }));
   const unaside = change.unaside ?? [];
-  const basePut = [...(change.base ?? []), ...confirmed];
+  // A base equal to the row this plan writes (a report's record, a confirmed one) names that row.
+  const hiveRows = new Map<string, AnyRecord>();
+  for (const st of steps) if (st.kind === 'hives') for (const r of st.rows) hiveRows.set(r.id, r.data);
+  const baseRows = [...asStored];
+  const basePut: Hive[] = [];
+  for (const h of [...(change.base ?? []), ...confirmed]) {
+    const row = hiveRows.get(h.id);
+    if (row && (row === h || sameJson(row, h))) baseRows.push(h.id);
+    else basePut.push(h);
+  }
   const baseDel = change.hives?.del ?? [];
+  const based = new Set([...baseRows, ...basePut.map((h) => h.id)]);
+  const prior = new Map<string, Hive>();
+  for (const st of steps) {
+    if (st.kind !== 'hives' || st.quiet) continue;
+    for (const r of st.rows) {
+      const was = lists.hives.byId.get(r.id)?.data;
+      if (was && was !== r.data && !based.has(r.id)) prior.set(r.id, was);
+    }
+  }
   const unqueue = change.unqueue ?? [];
   const refused: StoredRefusal[] = (change.refused ?? []).map((r) => ({ cuenta, ...r, data: r.data as Record<string, unknown> | null, at }));
   const photos = change.photos ?? {};
   const photoWait = !!(photos.wait?.length || photos.drop?.length || photos.ifWaiting);
-  if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0 && !photoWait && !photos.copy?.length) return null;
+  if (steps.length === 0 && queue.length === 0 && aside.length === 0 && unaside.length === 0 && basePut.length === 0 && baseRows.length === 0 && unqueue.length === 0 && refused.length === 0 && orders.length === 0 && !photoWait && !photos.copy?.length) return null;
   const stores = [...new Set(steps.map((st) => st.kind))] as DeviceStoreName[];
   // A hive's card goes with its row, always in the same transaction.
   if (stores.includes('hives')) stores.push('cards');
   if (orders.length) stores.push('meta');
   // Deleted records leave it, so one made again under the same id keeps the place it is given now.
-  const orderIds = orders.map((kind) => [...lists[kind].reported].filter((id) => lists[kind].byId.has(id)));
+  const orderIds = orders.map((kind) => [...new Set([...lists[kind].reported, ...(kind === 'hives' ? moving : [])])].filter((id) => lists[kind].byId.has(id)));
   if (queue.length || unqueue.length) stores.push('pending');
   if (refused.length) stores.push('refused');
   if (aside.length || unaside.length) stores.push('aside');
-  if (basePut.length || baseDel.length) stores.push('base');
+  if (basePut.length || baseDel.length || baseRows.length || prior.size) stores.push('base');
   if (photoWait) stores.push('photoWait');
   if (photos.copy?.length) stores.push('photoCopy');
-  return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, unqueue, refused, photos, stores };
+  return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, baseRows, prior, asStored, unqueue, refused, photos, stores };
 }
 
 export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promise<void> {
@@ -115,6 +141,14 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
     throw Object.assign(new Error('the photo no longer waits for its hive'), { name: 'PhotoNotWaiting' });
   }
   const requests: Promise<unknown>[] = [];
+  if (plan.prior.size) {
+    const bases = tx.objectStore('base');
+    const ids = [...plan.prior.keys()];
+    const found = await Promise.all(ids.map((id) => bases.get([cuenta, id])));
+    ids.forEach((id, i) => {
+      if (found[i]?.row === true) requests.push(bases.put({ cuenta, id, k: 0, json: JSON.stringify(plan.prior.get(id)) }, [cuenta, id]));
+    });
+  }
   for (const { kind, rows, del } of plan.steps) {
     const store = tx.objectStore(kind);
     for (const r of rows) requests.push(store.put({ cuenta, id: r.id, k: r.k, json: JSON.stringify(r.data) } satisfies StoredRecord, [cuenta, r.id]));
@@ -149,6 +183,7 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
   for (const r of plan.refused) requests.push(tx.objectStore('refused').put(r, [cuenta, r.col, r.id]));
   for (const id of plan.baseDel) requests.push(tx.objectStore('base').delete([cuenta, id]));
   for (const h of plan.basePut) requests.push(tx.objectStore('base').put({ cuenta, id: h.id, k: 0, json: JSON.stringify(h) }, [cuenta, h.id]));
+  for (const id of plan.baseRows) requests.push(tx.objectStore('base').put({ cuenta, id, k: 0, json: '', row: true } satisfies StoredRecord, [cuenta, id]));
   plan.orders.forEach((kind, i) => requests.push(tx.objectStore('meta').put({ ids: plan.orderIds[i] } satisfies StoredOrder, orderKey(cuenta, kind))));
   const { wait = [], drop = [], copy = [] } = plan.photos;
   for (const id of drop) requests.push(tx.objectStore('photoWait').delete([cuenta, id]));
@@ -183,6 +218,14 @@ export function applyPlan(cuenta: string, lists: AccountLists, plan: Plan, sourc
   for (const [col, id] of plan.unqueue) lists.queued[col].delete(id);
   for (const e of plan.queue) lists.queued[e.col].add(e.id);
   lists.version++;
+  for (const id of plan.asStored) {
+    const entry = lists.hives.byId.get(id);
+    if (entry && entry.k !== 0) {
+      entry.k = 0;
+      lists.hives.stale = true;
+    }
+    lists.touch('hives', id);
+  }
   for (const { kind, rows, del, quiet } of plan.steps) {
     (lists[kind] as RecordList<AnyRecord>).apply(rows, del, quiet);
     if (source === 'report') continue;

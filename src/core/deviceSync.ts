@@ -284,7 +284,7 @@ export class DeviceSync {
     const queue: QueueInput[] = [];
     if (meet.length) {
       const db = await this.core.database();
-      const tx = db.transaction(['base', 'pending']);
+      const tx = db.transaction(['base', 'pending', 'hives']);
       const merged = await this.merge(cuenta, meet, (store, key) => tx.objectStore(store).get(key as [string, string] & [string, string, string]));
       report.push(...merged.report);
       put.push(...merged.put);
@@ -293,7 +293,8 @@ export class DeviceSync {
     }
     return async () => {
       // Records committed since the comparison are decided again, as they are now.
-      const again = new Set([...checked.keys(), ...list.byId.keys()].filter((id) => lists.touchedSince(kind, id, since)));
+      const again = new Set<string>();
+      for (const [id, at] of lists.touched[kind]) if (at > since && (checked.has(id) || list.byId.has(id))) again.add(id);
       const kept = (id: string) => !again.has(id);
       const rePut: AnyRecord[] = [];
       const reDel: string[] = [];
@@ -388,11 +389,12 @@ export class DeviceSync {
   private async merge(
     cuenta: string,
     meet: ReadonlyArray<{ local: Hive; remote: Hive }>,
-    get: (store: 'base' | 'pending', key: string[]) => Promise<unknown>,
+    get: (store: 'base' | 'pending' | 'hives', key: string[]) => Promise<unknown>,
   ): Promise<{ report: Hive[]; put: Hive[]; base: Hive[]; queue: QueueInput[] }> {
-    const [bases, entries] = await Promise.all([
+    const [bases, entries, rows] = await Promise.all([
       Promise.all(meet.map(({ local }) => get('base', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
       Promise.all(meet.map(({ local }) => get('pending', [cuenta, 'colmenas', local.id]) as Promise<StoredPending | undefined>)),
+      Promise.all(meet.map(({ local }) => get('hives', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
     ]);
     const out = { report: [] as Hive[], put: [] as Hive[], base: [] as Hive[], queue: [] as QueueInput[] };
     meet.forEach(({ local, remote }, i) => {
@@ -401,7 +403,7 @@ export class DeviceSync {
         out.report.push(local);
         return;
       }
-      const known = baseOf(bases[i]);
+      const known = baseOf(bases[i], rows[i]);
       const own = this.core.sending(cuenta, local.id);
       // This device's own write, reported before its confirmation (or whose confirmation a restart lost):
       // the cloud holds it now (the base of the next merge), and the queued change, made since, stands as it is.
@@ -559,7 +561,7 @@ export class DeviceSync {
             try {
               await this.core.commitNow(cuenta, async (tx) => {
                 const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'colmenas', c.sent.id)));
-                return this.confirmed(mine, entries);
+                return this.confirmed(mine, entries, this.core.account(cuenta));
               });
               mine.forEach((c) => c.resolve());
             } catch (e) {
@@ -571,8 +573,10 @@ export class DeviceSync {
     });
   }
 
-  private confirmed(batch: readonly Confirmation[], entries: ReadonlyArray<PendingChange | undefined>): DeviceChange | null {
+  private confirmed(batch: readonly Confirmation[], entries: ReadonlyArray<PendingChange | undefined>, lists: AccountLists | undefined): DeviceChange | null {
     const confirmed = new Map<string, Hive>();
+    /** written exactly as stored: the row stays as it is */
+    const kept = new Set<string>();
     const put = new Map<string, Hive>();
     const base = new Map<string, Hive>();
     const queue = new Map<string, QueueInput>();
@@ -582,7 +586,14 @@ export class DeviceSync {
       const id = sent.id;
       if (entry?.action === 'delete') return;
       if (!entry || isSameQueued(entry, sent)) {
-        confirmed.set(id, written);
+        const row = lists?.hives.byId.get(id)?.data;
+        if (row && sameJson(row, written)) {
+          confirmed.delete(id);
+          kept.add(id);
+        } else {
+          kept.delete(id);
+          confirmed.set(id, written);
+        }
         if (entry) unqueue.set(id, ['colmenas', id]);
         return;
       }
@@ -597,9 +608,12 @@ export class DeviceSync {
       base.set(id, written);
       queue.set(id, { col: 'colmenas', action: 'upsert', id, data: asStored(local), ts: entry.ts });
     });
-    if (!confirmed.size && !put.size) return null;
-    for (const id of put.keys()) confirmed.delete(id);
-    return { confirmed: [...confirmed.values()], hives: { put: [...put.values()] }, base: [...base.values()], queue: [...queue.values()], unqueue: [...unqueue.values()] };
+    if (!confirmed.size && !put.size && !kept.size) return null;
+    for (const id of put.keys()) {
+      confirmed.delete(id);
+      kept.delete(id);
+    }
+    return { confirmed: [...confirmed.values()], confirmedAsStored: [...kept], hives: { put: [...put.values()] }, base: [...base.values()], queue: [...queue.values()], unqueue: [...unqueue.values()] };
   }
 
   /**

@@ -146,6 +146,12 @@ export interface DeviceChange {
    * report's place, which they take on screen with the next report.
    */
   confirmed?: readonly Hive[];
+  /**
+   * Hives the cloud confirmed exactly as stored: their base becomes their row
+   * (named, not written again), and they take the report's place through the
+   * order record, on screen with the next report, with no row rewritten.
+   */
+  confirmedAsStored?: readonly string[];
   /** hive photos waiting for their upload, and the device's copies of uploaded ones */
   photos?: PhotoChange;
 }
@@ -297,16 +303,16 @@ export class AccountLists {
    * committed since it was read (a user's change, a confirmation newer than the
    * report): it skips those, and the next report brings them if they differ.
    */
-  readonly touched = new Map<string, number>();
+  readonly touched = { hives: new Map<string, number>(), apiarios: new Map<string, number>(), tareas: new Map<string, number>() };
   retry: ReturnType<typeof setTimeout> | null = null;
 
   touch(kind: ListKind, id: string): void {
-    this.touched.set(`${kind}\u0000${id}`, this.version);
+    this.touched[kind].set(id, this.version);
   }
 
-  /** Whether the record was committed after `version`. */
+  /** Whether the record was committed after `version` (asked of every record of a report: no key is built for it). */
   touchedSince(kind: ListKind, id: string, version: number): boolean {
-    return (this.touched.get(`${kind}\u0000${id}`) ?? -1) > version;
+    return (this.touched[kind].get(id) ?? -1) > version;
   }
 }
 
@@ -830,8 +836,9 @@ export class Device {
 
   /** The hive as this device last knew the cloud to hold it; null when it never did. */
   async baseOf(cuenta: string, id: string): Promise<Hive | null> {
-    const db = await this.database();
-    return baseOf(await db.get('base', [cuenta, id]));
+    const tx = (await this.database()).transaction(['base', 'hives']);
+    const [base, record] = await Promise.all([tx.objectStore('base').get([cuenta, id]), tx.objectStore('hives').get([cuenta, id])]);
+    return baseOf(base, record);
   }
 
   /** Who signs the change-log lines of merges made on this device. */
@@ -974,9 +981,11 @@ export function asChecked(h: Hive): Hive {
 
 
 
-export function baseOf(row: StoredRecord | undefined): Hive | null {
-  if (!row) return null;
-  const got = acceptHive(parsed(row), row.id);
+/** A hive's base as stored; `record`, the hive's row, read with it, stands for a base that names it. */
+export function baseOf(row: StoredRecord | undefined, record?: StoredRecord): Hive | null {
+  const text = row?.row === true ? record : row;
+  if (!row || !text) return null;
+  const got = acceptHive(parsed(text), row.id);
   return got.ok ? got.record : null;
 }
 

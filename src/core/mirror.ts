@@ -91,21 +91,35 @@ interface Gate {
 }
 const gates = new WeakMap<Cloud, Gate>();
 
-async function inBulkSlot<T>(cloud: Cloud, task: () => Promise<T>): Promise<T> {
+/**
+ * Runs a bulk send in a slot. The slot is the cloud's: `free` gives it up as
+ * soon as the cloud has answered, so the next send goes while the device takes
+ * the confirmation in (those of sends answered together then share one
+ * transaction); called at the latest when the task ends.
+ */
+async function inBulkSlot<T>(cloud: Cloud, task: (free: () => void) => Promise<T>): Promise<T> {
   let gate = gates.get(cloud);
   if (!gate) gates.set(cloud, (gate = { running: 0, waiting: [] }));
   const g = gate;
   if (g.running >= BULK_WIDTH) await new Promise<void>((resolve) => g.waiting.push(resolve));
   else g.running++;
-  try {
-    return await task();
-  } finally {
+  let held = true;
+  const free = () => {
+    if (!held) return;
+    held = false;
     // The slot passes straight to the next waiting send.
     const next = g.waiting.shift();
     if (next) next();
     else g.running--;
+  };
+  try {
+    return await task(free);
+  } finally {
+    free();
   }
 }
+
+const keep = () => {};
 
 // A hive's write reads the cloud first, so it leaves later than a plain write
 // issued after it; the writes of one document go out one after the other, in
@@ -129,8 +143,8 @@ function send(label: string, cloud: Cloud, device: Device, account: string, chan
   let lanes = laneSets.get(cloud);
   if (!lanes) laneSets.set(cloud, (lanes = new Map()));
   const lane = `${account}\u0000${change.col}\u0000${change.id}`;
-  const go = () => ('action' in change ? sendNow(label, cloud, device, account, change) : sendQueued(label, cloud, device, account, change));
-  const run = (lanes.get(lane) ?? Promise.resolve()).then(() => (how === 'bulk' ? inBulkSlot(cloud, go) : go()));
+  const go = (free: () => void) => ('action' in change ? sendNow(label, cloud, device, account, change, undefined, free) : sendQueued(label, cloud, device, account, change, free));
+  const run = (lanes.get(lane) ?? Promise.resolve()).then(() => (how === 'bulk' ? inBulkSlot(cloud, go) : go(keep)));
   lanes.set(lane, run);
   void run.then(() => {
     if (lanes.get(lane) === run) lanes.delete(lane);
@@ -138,13 +152,45 @@ function send(label: string, cloud: Cloud, device: Device, account: string, chan
   return run;
 }
 
-/** A queued hive change with the base it was made against, read in one transaction so the pair is consistent. */
-async function hiveToSend(device: Device, cuenta: string, id: string): Promise<{ entry: PendingChange | undefined; base: Hive | null }> {
-  const db = await device.database();
-  const tx = db.transaction(['pending', 'base', 'hives']);
-  // The hive's row with them: an entry that names its record sends the row as it stands.
-  const [row, base, record] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id]), tx.objectStore('hives').get([cuenta, id])]);
-  return { entry: (row && toChange(row, record)) ?? undefined, base: baseOf(base) };
+type HiveToSend = { entry: PendingChange | undefined; base: Hive | null };
+
+/** Reads of queued hives asked for together (a replay's sends let go at once), by device: one transaction serves them all. */
+const hiveReads = new WeakMap<Device, Array<{ cuenta: string; id: string; resolve: (got: HiveToSend) => void; reject: (e: unknown) => void }>>();
+
+/**
+ * A queued hive change with the base it was made against, read in one
+ * transaction so the pair is consistent. Reads asked for together share a
+ * transaction, so a replay does not cost one trip per hive to the database.
+ */
+function hiveToSend(device: Device, cuenta: string, id: string): Promise<HiveToSend> {
+  return new Promise((resolve, reject) => {
+    let batch = hiveReads.get(device);
+    if (!batch) {
+      hiveReads.set(device, (batch = []));
+      // Sends let go together reach here on the same turn of microtasks: one later turn gathers them all.
+      queueMicrotask(() => void readHives(device));
+    }
+    batch.push({ cuenta, id, resolve, reject });
+  });
+}
+
+async function readHives(device: Device): Promise<void> {
+  const batch = hiveReads.get(device) ?? [];
+  hiveReads.delete(device);
+  try {
+    const db = await device.database();
+    const tx = db.transaction(['pending', 'base', 'hives']);
+    const got = await Promise.all(
+      batch.map(async ({ cuenta, id }): Promise<HiveToSend> => {
+        // The hive's row with them: an entry that names its record sends the row as it stands.
+        const [row, base, record] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id]), tx.objectStore('hives').get([cuenta, id])]);
+        return { entry: (row && toChange(row, record)) ?? undefined, base: baseOf(base, record) };
+      }),
+    );
+    batch.forEach((b, i) => b.resolve(got[i]!));
+  } catch (e) {
+    for (const b of batch) b.reject(e);
+  }
 }
 
 /** Which records of the account have a change queued, oldest first, without reading the changes. */
@@ -160,7 +206,7 @@ interface Queued {
   id: string;
 }
 
-async function sendQueued(label: string, cloud: Cloud, device: Device, account: string, { col, id }: Queued): Promise<void> {
+async function sendQueued(label: string, cloud: Cloud, device: Device, account: string, { col, id }: Queued, free: () => void): Promise<void> {
   let change: Outgoing | undefined;
   let known: { entry: PendingChange; base: Hive | null } | undefined;
   try {
@@ -175,10 +221,11 @@ async function sendQueued(label: string, cloud: Cloud, device: Device, account: 
     console.error(label, e);
     return;
   }
-  if (change) await sendNow(label, cloud, device, account, change, known);
+  if (change) await sendNow(label, cloud, device, account, change, known, free);
 }
 
-async function sendNow(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing, known?: { entry: PendingChange; base: Hive | null }): Promise<void> {
+/** `free`: called once the cloud has answered (see inBulkSlot). */
+async function sendNow(label: string, cloud: Cloud, device: Device, account: string, change: Outgoing, known?: { entry: PendingChange; base: Hive | null }, free: () => void = keep): Promise<void> {
   let path: string | null = null;
   // A hive is sent as its queue entry holds it when its turn comes, which may be
   // a newer change than the one that started this send (a report's merge starts
@@ -189,13 +236,14 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
     if (change.col === 'colmenas') {
       const user = cloud.auth.current();
       device.author = user?.email ?? user?.uid ?? device.author;
-      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent, known) : sendHiveDelete(cloud, device, account, path, change));
+      await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent, known, free) : sendHiveDelete(cloud, device, account, path, change, free));
       return;
     }
     if (change.action === 'upsert') {
       if (!change.data) return;
       await cloud.docs.set(path, change.data);
     } else await cloud.docs.remove(path);
+    free();
     await device.settle(account, change.col, change.id, (entry) => isSameChange(entry, change.action, change.data));
   } catch (e) {
     console.error(label, e);
@@ -231,6 +279,7 @@ async function sendHive(
   id: string,
   sent: { data: Hive | Apiario | Tarea | null },
   known?: { entry: PendingChange; base: Hive | null },
+  free: () => void = keep,
 ): Promise<void> {
   const { entry, base } = known ?? (await hiveToSend(device, account, id));
   if (!entry || entry.action !== 'upsert' || !entry.data) return;
@@ -271,6 +320,7 @@ async function sendHive(
     device.sending.delete(`${account}\u0000${id}`);
     throw e;
   });
+  free();
   try {
     if (deletedLater) {
       await device.keepDeleted(account, entry, 'se eliminó en otro dispositivo después de este cambio');
@@ -291,7 +341,7 @@ async function sendHive(
  * way), then the document is deleted only as it was read. A hive changed later
  * stays, with a change-log line, and comes back on this device.
  */
-async function sendHiveDelete(cloud: Cloud, device: Device, account: string, path: string, change: Outgoing): Promise<void> {
+async function sendHiveDelete(cloud: Cloud, device: Device, account: string, path: string, change: Outgoing, free: () => void = keep): Promise<void> {
   const { id } = change;
   // A delete of thousands of hives at once knows its time: reading each entry
   // back would send them one by one, between the reports of the ones before.
@@ -317,6 +367,7 @@ async function sendHiveDelete(cloud: Cloud, device: Device, account: string, pat
     back = { ...kept, updatedAt: lastChange(0, got.record.updatedAt) };
     return asStored(back) as unknown as DocData;
   });
+  free();
   if (back) await device.hiveBack(account, back);
   else await device.settle(account, 'colmenas', id, (e) => e.action === 'delete');
 }

@@ -4,6 +4,7 @@ import { failNextWrites, fillDevice } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './localStore';
 import { RefusedChangeError } from './refusedChange';
+import { flushPending } from './mirror';
 import { ApiarioStore, HiveStore, restoreRecords } from './stores';
 import type { Hive } from './types';
 import { apiario, hive, openLists, settle, signedInCloud } from './testing';
@@ -187,6 +188,50 @@ describe('a transaction that fails half-way', () => {
 });
 
 describe('listener reports', () => {
+  it("writes each hive once: the cloud's confirmation leaves the row as it is and names it as the hive's base", async () => {
+    const cloud = signedInCloud('u1');
+    await openLists('u1');
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    try {
+      await restoreRecords([hive('c'), hive('a'), hive('b')], []);
+      await settle(cloud);
+      const into = (store: string) => puts.mock.calls.filter((_, i) => (puts.mock.instances[i] as unknown as IDBObjectStore).name === store);
+      expect(into('hives')).toHaveLength(3);
+      expect(into('base').map(([v]) => v)).toEqual(['c', 'a', 'b'].map((id) => ({ cuenta: 'u1', id, k: 0, json: '', row: true })));
+    } finally {
+      puts.mockRestore();
+    }
+    expect(await currentDevice().baseOf('u1', 'a')).toEqual(hive('a'));
+  });
+
+  it('a change of a hive whose base names its row keeps that base, so a change made elsewhere meanwhile is merged, not taken for a deletion', async () => {
+    const visit = (id: string) => ({ id, date: '2025-06-01', notes: id }) as unknown as Hive['inspections'][number];
+    const visits = (h: unknown) => (h as Hive).inspections.map((i) => i.id).sort();
+    const cloud = signedInCloud('u1');
+    await openLists('u1');
+    await restoreRecords([hive('h1', { inspections: [visit('antes')] })], []);
+    await settle(cloud);
+    cloud.control.setOffline(true);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await new HiveStore().upsert(hive('h1', { inspections: [visit('antes'), visit('aquí')] }));
+      await settle(cloud);
+      expect(visits(await currentDevice().baseOf('u1', 'h1'))).toEqual(['antes']);
+      // Another phone added its own visit meanwhile; this one's report and send take both in.
+      const other = cloud.server.connect();
+      other.control.signInAs({ uid: 'u1' });
+      await other.docs.set('cuentas/u1/colmenas/h1', { ...hive('h1', { inspections: [visit('antes'), visit('allí')] }) } as never);
+      await currentDevice().applyReport('u1', 'hives', [{ id: 'h1', data: cloud.server.read('cuentas/u1/colmenas/h1') }]);
+      cloud.control.setOffline(false);
+      await flushPending();
+      await settle(cloud);
+    } finally {
+      errors.mockRestore();
+    }
+    expect(visits(cloud.server.read('cuentas/u1/colmenas/h1'))).toEqual(['allí', 'antes', 'aquí']);
+    expect(visits(loadHives()[0])).toEqual(['allí', 'antes', 'aquí']);
+  });
+
   const report = (...hives: ReturnType<typeof hive>[]) => hives.map((h) => ({ id: h.id, data: h }));
 
   it('replace the list in the report order, writing only what changed or vanished', async () => {

@@ -14,7 +14,9 @@
 //   aside     key [cuentaId, kind, key]  value StoredAside: a record that came in unusable, kept as it came
 //   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
 //   base      key [cuentaId, id]  value StoredRecord: each hive as this device last received it from,
-//             or confirmed it to, the cloud; what a merge of both sides' changes starts from
+//             or confirmed it to, the cloud; what a merge of both sides' changes starts from. From
+//             version 7 a base equal to the hive's row is only named (`row`, no text): written again in
+//             full, from the row, by the commit that changes the row
 //   cards     key [cuentaId, id]  value StoredCard: what the home list shows of each hive (core/hiveCards.ts),
 //             written in the same transaction as the hive's row, with the row's place
 //   photoWait key [cuentaId, hiveId]  value StoredPhotoWait: a hive's photo taken on this device and not
@@ -42,6 +44,8 @@ export interface StoredRecord {
   k: number;
   /** The record as JSON text: reading text back and parsing it is several times faster than structured clone for records this deep. */
   json: string;
+  /** In the base store: the base is the hive's row as it stands (`json` is empty), so a confirmed hive is not written twice. */
+  row?: true;
 }
 
 export interface StoredPending {
