@@ -109,8 +109,8 @@ interface Settling {
 }
 
 /** The queued change of one record, read inside a transaction. */
-async function changeIn(tx: DeviceTx, cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
-  return (await entryIn(tx as unknown as EntryReader, cuenta, col, id)).entry ?? undefined;
+async function changeIn(tx: DeviceTx, cuenta: string, col: PendingCol, id: string, lists: AccountLists | undefined): Promise<PendingChange | undefined> {
+  return (await entryIn(tx as unknown as EntryReader, cuenta, col, id, lists)).entry ?? undefined;
 }
 
 export class DeviceSync {
@@ -479,7 +479,7 @@ export class DeviceSync {
               await this.core.commitNow(cuenta, async (tx) => {
                 const unqueue: Array<[PendingCol, string]> = [];
                 placed.length = 0;
-                const read = await Promise.all(mine.map((s) => entryIn(tx as unknown as EntryReader, cuenta, s.col, s.id)));
+                const read = await Promise.all(mine.map((s) => entryIn(tx as unknown as EntryReader, cuenta, s.col, s.id, this.core.account(cuenta))));
                 for (const [i, s] of mine.entries()) {
                   const { row, entry } = read[i]!;
                   // An entry that cannot be read back cannot be replayed either; it only blocks its record.
@@ -532,7 +532,7 @@ export class DeviceSync {
     return this.core.background(async () => {
       let taken = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const { row, entry } = await entryIn(tx as unknown as EntryReader, cuenta, refusal.col, refusal.id);
+        const { row, entry } = await entryIn(tx as unknown as EntryReader, cuenta, refusal.col, refusal.id, this.core.account(cuenta));
         taken = !!row && !(entry && !same(entry));
         return taken ? { unqueue: [[refusal.col, refusal.id]], refused: [refusal] } : null;
       });
@@ -560,7 +560,7 @@ export class DeviceSync {
             const mine = batch.filter((c) => c.cuenta === cuenta);
             try {
               await this.core.commitNow(cuenta, async (tx) => {
-                const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'colmenas', c.sent.id)));
+                const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'colmenas', c.sent.id, this.core.account(cuenta))));
                 return this.confirmed(mine, entries, this.core.account(cuenta));
               });
               mine.forEach((c) => c.resolve());
@@ -626,7 +626,7 @@ export class DeviceSync {
     return this.core.background(async () => {
       let kept = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const entry = await changeIn(tx, cuenta, 'colmenas', sent.id);
+        const entry = await changeIn(tx, cuenta, 'colmenas', sent.id, this.core.account(cuenta));
         kept = !!entry && entry.action === 'upsert' && entry.ts === sent.ts && sameJson(entry.data, sent.data);
         if (!kept) return null;
         return {
@@ -648,7 +648,7 @@ export class DeviceSync {
     return this.core.background(async () => {
       let back = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const entry = await changeIn(tx, cuenta, 'colmenas', written.id);
+        const entry = await changeIn(tx, cuenta, 'colmenas', written.id, this.core.account(cuenta));
         back = entry?.action !== 'upsert';
         if (!back) return { base: [written] };
         return { confirmed: [written], unqueue: entry ? [['colmenas', written.id]] : [] };

@@ -193,12 +193,16 @@ export interface EntryReader {
 /**
  * The queued change of one record, read in `tx`; the row is there too, so
  * an entry that cannot be read back (row without change) can be told from none.
+ * A named entry takes its record from `lists`, the working copy, when they are
+ * read (they hold what the disk does), else from its row.
  */
-export async function entryIn(tx: EntryReader, cuenta: string, col: PendingCol, id: string): Promise<{ row: StoredPending | undefined; entry: PendingChange | null }> {
+export async function entryIn(tx: EntryReader, cuenta: string, col: PendingCol, id: string, lists?: AccountLists): Promise<{ row: StoredPending | undefined; entry: PendingChange | null }> {
   const row = await tx.objectStore('pending').get([cuenta, col, id]);
   if (!row) return { row, entry: null };
-  const record = row.named === true && row.action === 'upsert' ? await tx.objectStore(kindOf[col]).get([cuenta, id]) : undefined;
-  return { row, entry: toChange(row, record) };
+  if (row.named !== true || row.action !== 'upsert') return { row, entry: toChange(row) };
+  const known = lists?.[kindOf[col]].byId.get(id);
+  if (known) return { row, entry: acceptPending({ ...row, data: known.data }) };
+  return { row, entry: toChange(row, await tx.objectStore(kindOf[col]).get([cuenta, id])) };
 }
 
 /** The account's queue, oldest first; a named entry's record from the working copy when the lists are read (it holds what the disk does). */

@@ -566,6 +566,11 @@ export class Device {
     return this.accounts.has(cuenta);
   }
 
+  /** The account's lists if they are read. */
+  readLists(cuenta: string): AccountLists | undefined {
+    return this.accounts.get(cuenta);
+  }
+
   /** The account's lists, read from the database the first time. */
   lists(cuenta: string): Promise<AccountLists> {
     const known = this.accounts.get(cuenta);

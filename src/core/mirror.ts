@@ -6,7 +6,8 @@
 
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
-import { asChecked, baseOf, colOf, currentDevice, kindOf, toChange, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import { entryIn, type EntryReader } from './listRead';
+import { asChecked, baseOf, colOf, currentDevice, kindOf, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
 import { acceptHive } from './accept';
 import { orderRange } from '../platform/db';
 import { mergeHive, sameHiveContent } from './merge';
@@ -182,9 +183,12 @@ async function readHives(device: Device): Promise<void> {
     const tx = db.transaction(['pending', 'base', 'hives']);
     const got = await Promise.all(
       batch.map(async ({ cuenta, id }): Promise<HiveToSend> => {
-        // The hive's row with them: an entry that names its record sends the row as it stands.
-        const [row, base, record] = await Promise.all([tx.objectStore('pending').get([cuenta, 'colmenas', id]), tx.objectStore('base').get([cuenta, id]), tx.objectStore('hives').get([cuenta, id])]);
-        return { entry: (row && toChange(row, record)) ?? undefined, base: baseOf(base, record) };
+        // An entry that names its record sends the row as it stands, the working copy's when the lists are read.
+        const lists = device.readLists(cuenta);
+        const [{ entry }, base] = await Promise.all([entryIn(tx as unknown as EntryReader, cuenta, 'colmenas', id, lists), tx.objectStore('base').get([cuenta, id])]);
+        // A base that names the row: the row as stored, which an unconfirmed change has not touched (its commit wrote the base out).
+        const record = base?.row === true ? await tx.objectStore('hives').get([cuenta, id]) : undefined;
+        return { entry: entry ?? undefined, base: baseOf(base, record) };
       }),
     );
     batch.forEach((b, i) => b.resolve(got[i]!));

@@ -216,8 +216,11 @@ describe('a restore cut by closing the app', () => {
     // The restore is stored on the device; a few of its writes reach the cloud before the app is closed.
     a.cloud.control.holdConfirmations();
     await a.session.restore(saved, [apiario('p1', { name: 'El Pinar' })]);
+    // Held confirmations stop the sends once every slot waits for one: until then they still move.
+    const sent = () => Object.keys(server.dump(`cuentas/${ACCOUNT}/colmenas/`)).length;
+    for (let round = 0; round < 100 && sent() === 0; round++) await untilQuiet(server, [a]);
     await untilQuiet(server, [a]);
-    const before = Object.keys(server.dump(`cuentas/${ACCOUNT}/colmenas/`)).length;
+    const before = sent();
     expect(before).toBeGreaterThan(0);
     expect(before).toBeLessThan(N);
     expect(await a.queue()).toBe(N + 1);
