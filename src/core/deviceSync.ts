@@ -351,7 +351,9 @@ export class DeviceSync {
         // user's changes going between slices; a record one of them touched keeps it.
         const c = statics[kind] as { put: AnyRecord[]; del: string[] };
         const rest = { put: c.put.slice(REPORT_SLICE), del: c.del.slice(REPORT_SLICE) };
-        const first = typeof change === 'function' ? change : { ...statics, [kind]: { put: c.put.slice(0, REPORT_SLICE), del: c.del.slice(0, REPORT_SLICE) }, base: (statics.base ?? []).filter((h) => !rest.put.some((r) => r.id === h.id)) };
+        // The later slices carry their own bases (a set: a report of every hive must not compare each with each).
+        const later = new Set(rest.put.map((r) => r.id));
+        const first = typeof change === 'function' ? change : { ...statics, [kind]: { put: c.put.slice(0, REPORT_SLICE), del: c.del.slice(0, REPORT_SLICE) }, base: (statics.base ?? []).filter((h) => !later.has(h.id)) };
         await this.core.commitNow(cuenta, typeof change === 'function' ? change : first, 'report');
         if (typeof change !== 'function') {
           const base = new Map((statics.base ?? []).map((h) => [h.id, h] as const));
