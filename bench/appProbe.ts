@@ -11,6 +11,8 @@ export interface Probe {
   /** the device transactions' stores, in order (a write marked with ✎), to tell which step added a trip */
   deviceStores: string[];
   longest: number;
+  /** when the probe was last reset: a long task that began before (the benchmark's own page script among them) is not the app's */
+  since: number;
   firstCard?: number;
   tapAt?: number;
   toastAt?: number;
@@ -25,7 +27,7 @@ declare global {
 
 /** Installed in every page of the context before the app starts. */
 function install(): void {
-  const probe: Probe = { tx: { device: 0, deviceWrite: 0, backEnd: 0, backEndWrite: 0 }, deviceStores: [], longest: 0, own: false };
+  const probe: Probe = { tx: { device: 0, deviceWrite: 0, backEnd: 0, backEndWrite: 0 }, deviceStores: [], longest: 0, since: 0, own: false };
   window.__probe = probe;
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
@@ -43,7 +45,8 @@ function install(): void {
     return transaction.apply(this, args);
   } as IDBDatabase['transaction'];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.longest = Math.max(probe.longest, e.duration);
+    // Entries arrive after their task: one that began before the last reset is not counted.
+    for (const e of list.getEntries()) if (e.startTime >= probe.since) probe.longest = Math.max(probe.longest, e.duration);
   }).observe({ type: 'longtask', buffered: true });
   const watch = new MutationObserver(() => {
     if (probe.firstCard !== undefined || !document.querySelector('.hive-card')) return;
@@ -145,6 +148,7 @@ export async function resetProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
     const p = window.__probe;
     p.longest = 0;
+    p.since = performance.now();
     p.tx = { device: 0, deviceWrite: 0, backEnd: 0, backEndWrite: 0 };
     p.deviceStores = [];
   });

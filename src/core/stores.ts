@@ -283,15 +283,16 @@ export async function restoreRecords(
     onProgress,
   }: { aside?: readonly AsideInput[]; device?: Device; send?: Sender; cuenta?: string; onProgress?: (done: number, total: number) => void } = {},
 ): Promise<{ hives: number; apiarios: number }> {
-  // A file that names a record twice restores its last version, once.
-  const h = [...new Map(hives.map((r) => [r.id, asStored(r)])).values()];
+  // A file that names a record twice restores its last version, once; each hive takes
+  // its stored form with its slice, so thousands are not copied in one frozen task.
+  const h = [...new Map(hives.map((r) => [r.id, r])).values()];
   const a = [...new Map(apiarios.map((r) => [r.id, asStored(r)])).values()];
   onProgress?.(0, h.length);
   const stored: Hive[] = [];
   let apiariosStored = false;
   try {
     for (let at = 0; at === 0 || at < h.length; at += RESTORE_SLICE) {
-      const slice = h.slice(at, at + RESTORE_SLICE);
+      const slice = h.slice(at, at + RESTORE_SLICE).map(asStored);
       const first = at === 0;
       await device.commit(cuenta, {
         hives: { put: slice },
