@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { AccountContext } from './accountContext';
 import { ColaboracionPanel } from './ColaboracionPanel';
 import { roleInfo, type Rol } from './roles';

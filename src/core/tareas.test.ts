@@ -4,7 +4,7 @@
 // kept, and a task document another client wrote badly is set aside.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudError } from '../platform/cloud';
-import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
+import { MemoryServer, type MemoryCloud } from '../test/cloud/memory';
 import { resetClock, setClock } from '../platform/clock';
 import { Device } from './localStore';
 import { AccountSession } from './session';
