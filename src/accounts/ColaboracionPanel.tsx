@@ -8,7 +8,7 @@ import { nowMs } from '../platform/clock';
 import { writeClipboard } from '../platform/clipboard';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { memberPath, membersPath, type MemberDoc } from './accountDocs';
 import { useAccount } from './accountContext';
 import { fileLostChanges, leaveAccount } from './accessLost';
@@ -75,19 +75,14 @@ async function readLists(cuentaId: string): Promise<{ members?: Member[]; pendin
 /** The one dialog both the owner's and a member's view open in. */
 function ColaboracionModal({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   return (
-    <Modal
+    <Panel
       title="👥 Colaboración"
       onClose={onClose}
       size="md"
       className="colab-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       {children}
-    </Modal>
+    </Panel>
   );
 }
 

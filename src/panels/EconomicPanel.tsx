@@ -7,7 +7,7 @@ import type { CostEntry, Hive } from '../core/types';
 import type { ChangeAuthor } from '../core/records';
 import { replaceEntry } from '../core/entryEdit';
 import { nowIso } from '../platform/clock';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { removeEntry, restoreEntry, type RemovedEntry } from '../core/entryUndo';
@@ -136,15 +136,10 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
   };
 
   return (
-    <Modal
+    <Panel
       title="💰 Módulo económico"
       onClose={onClose}
       className="economic-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       <div className="field">
         <label className="field__label" htmlFor="economic-apiario">
@@ -225,7 +220,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
           />
         ) : null}
       </div>
-    </Modal>
+    </Panel>
   );
 }
 

@@ -4,7 +4,7 @@
 import { useId, useMemo, useState } from 'react';
 import { formatKg, formatMoney, pluralS } from '../core/format';
 import type { Apiario, Hive } from '../core/types';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { HivesChart, HoneyChart, InspectionsChart, VarroaChart } from './StatsCharts';
 import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, VARROA_HIGH, yearStats, type ApiarioStats } from './stats';
 import { seriesColor } from './statsGeometry';
@@ -48,16 +48,12 @@ export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelPr
   const nothing = hives.length === 0 && apiarios.length === 0;
 
   return (
-    <Modal
+    <Panel
       title="📊 Estadísticas"
       onClose={onClose}
       size="lg"
       className="stats-panel"
-      footer={
-        <button type="button" className="btn btn--primary" onClick={onClose}>
-          Cerrar
-        </button>
-      }
+      closePrimary
     >
       {nothing ? (
         <p className="stats-panel__empty muted">Registra apiarios y colmenas para ver sus estadísticas.</p>
@@ -107,7 +103,7 @@ export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelPr
           </div>
         </>
       )}
-    </Modal>
+    </Panel>
   );
 }
 

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { formatDayMonth, formatShortDate } from '../core/dates';
 import { pluralS } from '../core/format';
 import type { Hive } from '../core/types';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { ShowMore, usePage } from './paging';
 import { hiveNumber, shown } from './records';
 import { counterOrder, levelStyles, methodLabel, recentChips, varroaOverview, varroaRisk, type HiveVarroa } from './varroa';
@@ -21,15 +21,10 @@ export function VarroaPanel({ hives, onClose }: VarroaPanelProps) {
   const shown = overview.blocks.slice(0, limit);
 
   return (
-    <Modal
+    <Panel
       title="🪲 Control de Varroa"
       onClose={onClose}
       className="varroa-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       <div className="panel-tiles varroa-counters">
         {counterOrder.map((level) => {
@@ -61,7 +56,7 @@ export function VarroaPanel({ hives, onClose }: VarroaPanelProps) {
           <ShowMore remaining={overview.blocks.length - shown.length} onMore={more} />
         </>
       )}
-    </Modal>
+    </Panel>
   );
 }
 

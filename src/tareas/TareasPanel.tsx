@@ -9,7 +9,7 @@ import type { Apiario, Hive, Tarea } from '../core/types';
 import { nowIso } from '../platform/clock';
 import { LabeledField } from '../ui/LabeledField';
 import { LimitedTextarea } from '../ui/LengthCounter';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { usePagedCount, ShowMore } from '../ui/ShowMore';
 import { useSession } from '../ui/session';
 import { useTareas } from '../ui/storeHooks';
@@ -107,15 +107,10 @@ export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHi
     );
 
   return (
-    <Modal
+    <Panel
       title="📋 Tareas"
       onClose={onClose}
       className="tareas-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       {canEdit ? (
         editing === 'new' ? (
@@ -142,7 +137,7 @@ export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHi
           <ShowMore remaining={done.length - doneShown} onMore={moreDone} />
         </section>
       ) : null}
-    </Modal>
+    </Panel>
   );
 }
 
