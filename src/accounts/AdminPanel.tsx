@@ -103,7 +103,7 @@ function AccountList({ accounts, query, onQuery, filterId }: { accounts: Account
           <p className="admin-panel__count muted" aria-live="polite">
             {shown.length === accounts.length ? `${accounts.length} cuenta${pluralS(accounts.length)}` : `${shown.length} de ${accounts.length} cuentas`} · por actividad más reciente
           </p>
-          <ul className="admin-accounts">
+          <ul className="plain-list admin-accounts">
             {shown.map((a) => (
               <li key={a.id}>
                 <AccountRow account={a} />

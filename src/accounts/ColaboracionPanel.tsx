@@ -293,7 +293,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
         <h3 id="colab-members-title" className="colab-section__title">
           Miembros ({members.length})
         </h3>
-        <ul className="colab-list">
+        <ul className="plain-list colab-list">
           {members.map((m) => {
             const mine = m.uid === cuentaId;
             const shown = m.name || m.email;
@@ -342,7 +342,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
           <h3 id="colab-pending-title" className="colab-section__title">
             Invitaciones pendientes ({pending.length})
           </h3>
-          <ul className="colab-list">
+          <ul className="plain-list colab-list">
             {pending.map((inv) => (
               <li key={inv.token} className="colab-row">
                 <div className="colab-row__who">
@@ -432,7 +432,7 @@ function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: Memb
         <h3 id="colab-members-title" className="colab-section__title">
           Miembros ({members.length})
         </h3>
-        <ul className="colab-list">
+        <ul className="plain-list colab-list">
           {members.map((m) => (
             <li key={m.id} className="colab-row">
               <div className="colab-row__who">

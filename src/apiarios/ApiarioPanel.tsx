@@ -45,7 +45,7 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast, onOpen
         {apiarios.length === 0 ? (
           <p className="apiario-panel__empty muted">No hay apiarios creados todavía.</p>
         ) : (
-          <ul className="apiario-list">
+          <ul className="plain-list apiario-list">
             {apiarios.map((a) => {
               const n = apiarioHiveCount(hives, a.name);
               return (

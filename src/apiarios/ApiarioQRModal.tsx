@@ -56,7 +56,7 @@ export function ApiarioQRModal({ apiarioName, hives, onClose }: ApiarioQRModalPr
       </div>
       {own.length > 0 ? (
         <div className="apiario-qr__list" role="region" aria-label="Colmenas del apiario" tabIndex={0}>
-          <ul>
+          <ul className="plain-list">
             {own.slice(0, shown).map((h) => (
               <QrListRow key={h.id} hive={h} />
             ))}

@@ -167,7 +167,7 @@ export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf,
       {own.length === 0 ? (
         <p className="muted">Este apiario no tiene colmenas.</p>
       ) : (
-        <ul className="apiario-screen__hives" aria-label="Colmenas del apiario">
+        <ul className="plain-list apiario-screen__hives" aria-label="Colmenas del apiario">
           {own.map((h) => (
             <li key={h.id}>
               <button type="button" className="apiario-screen__hive" onClick={() => onOpenHive(h.id)}>

@@ -240,7 +240,7 @@ type Figures = ReturnType<typeof economy>;
 function MonthsTab({ figures }: { figures: Figures }) {
   if (figures.months.length === 0) return <p className="panel-empty muted">Sin datos todavía. Registra ingresos (producción con precio) y gastos.</p>;
   return (
-    <ul className="economic-months">
+    <ul className="plain-list economic-months">
       {figures.months.map((m) => (
         <li key={m.key} className="economic-month">
           <h3 className="economic-month__title">{formatMonthHeading(m.key)}</h3>
@@ -267,7 +267,7 @@ function IncomeTab({ figures }: { figures: Figures }) {
         <p className="panel-empty muted">Sin ingresos. Añade precio/kg en los registros de producción.</p>
       ) : (
         <>
-          <ul className="economic-entries">
+          <ul className="plain-list economic-entries">
             {priced.slice(0, limit).map((i, n) => (
               <li key={`${i.entry.id}-${n}`} className="economic-entry">
                 <small className="economic-entry__meta">
@@ -305,7 +305,7 @@ function CostsTab({
   if (costs.length === 0) return <p className="panel-empty muted">Sin gastos registrados.</p>;
   return (
     <>
-      <ul className="economic-entries">
+      <ul className="plain-list economic-entries">
         {costs.slice(0, limit).map((c, n) => (
           <li key={`${c.entry.id}-${n}`} className="economic-entry">
             <div className="economic-entry__text">

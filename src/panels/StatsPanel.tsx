@@ -87,7 +87,7 @@ export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelPr
             </div>
           </div>
 
-          <ul className="stats-cards" aria-label="Resumen por apiario">
+          <ul className="plain-list stats-cards" aria-label="Resumen por apiario">
             {view.groups.map((g) => (
               <li key={g.key}>
                 <SummaryCard group={g} year={shownYear} />
@@ -137,7 +137,7 @@ function SummaryCard({ group: g, year }: { group: ApiarioStats; year: number }) 
         {g.queens.length === 0 ? (
           <span className="muted">Sin fechas de reina</span>
         ) : (
-          <ul className="stats-queens">
+          <ul className="plain-list stats-queens">
             {g.queens.map((q) => (
               <li key={q.mark.name} className="chip">
                 <span className="stats-queens__dot" style={{ background: q.mark.hex, borderColor: q.mark.border }} aria-hidden="true" />

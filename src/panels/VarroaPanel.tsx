@@ -48,7 +48,7 @@ export function VarroaPanel({ hives, onClose }: VarroaPanelProps) {
         <p className="panel-empty muted">No hay colmenas registradas.</p>
       ) : (
         <>
-          <ul className="varroa-blocks">
+          <ul className="plain-list varroa-blocks">
             {shown.map((v) => (
               <VarroaBlock key={v.hive.id} v={v} />
             ))}
@@ -95,7 +95,7 @@ const VarroaBlock = memo(function VarroaBlock({ v }: { v: HiveVarroa }) {
         ) : null}
       </div>
       {chips.length > 0 ? (
-        <ul className="varroa-chips" aria-label="Últimos recuentos">
+        <ul className="plain-list varroa-chips" aria-label="Últimos recuentos">
           {chips.map((r, i) => (
             <li key={i} className="varroa-chip" style={{ color: levelStyles[varroaRisk(r.count)].textColor }}>
               {r.count}% · {formatDayMonth(r.date)}

@@ -64,7 +64,7 @@ export function ExportModal({ hives, onClose, toast }: ExportModalProps) {
         <h3 id={`${id}-csv`} className="register-modal__heading">
           Archivos CSV
         </h3>
-        <ul className="export-modal__files">
+        <ul className="plain-list export-modal__files">
           {files.map((f) => (
             <li key={f.name}>
               <button type="button" className="btn export-modal__button" onClick={() => f.run(hives)}>

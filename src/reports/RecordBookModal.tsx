@@ -101,7 +101,7 @@ export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: Re
         <button type="button" className="btn btn--ghost" onClick={() => setLeft(all ? new Set(choices) : new Set())}>
           {all ? 'Quitar todos' : 'Elegir todos'}
         </button>
-        <ul className="export-modal__files">
+        <ul className="plain-list export-modal__files">
           {choices.map((name) => (
             <li key={name}>
               <label className="record-book-modal__row">

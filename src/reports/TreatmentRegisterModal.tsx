@@ -75,7 +75,7 @@ export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose
           <h3 id={`${id}-todo`} className="register-modal__heading">
             Por completar antes de una inspección
           </h3>
-          <ul className="register-modal__list">
+          <ul className="plain-list register-modal__list">
             {incomplete.slice(0, limit).map((r, i) => (
               <li key={i} className="register-modal__item">
                 <div>

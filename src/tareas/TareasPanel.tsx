@@ -127,13 +127,13 @@ export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHi
       {open.length ? (
         <section aria-label="Pendientes">
           <h3 className="tareas-panel__heading">Pendientes ({open.length})</h3>
-          <ul className="tarea-list">{open.map(row)}</ul>
+          <ul className="plain-list tarea-list">{open.map(row)}</ul>
         </section>
       ) : null}
       {done.length ? (
         <section aria-label="Hechas">
           <h3 className="tareas-panel__heading">Hechas ({done.length})</h3>
-          <ul className="tarea-list">{done.slice(0, doneShown).map(row)}</ul>
+          <ul className="plain-list tarea-list">{done.slice(0, doneShown).map(row)}</ul>
           <ShowMore remaining={done.length - doneShown} onMore={moreDone} />
         </section>
       ) : null}
