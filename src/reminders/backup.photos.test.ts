@@ -10,7 +10,7 @@ import { newTarea } from '../core/tareas';
 import { keepPhoto } from '../core/photos';
 import { setClock } from '../platform/clock';
 import { MemoryServer } from '../test/cloud/memory';
-import { MemoryStorage } from '../platform/memoryStorage';
+import { MemoryStorage } from '../test/memoryStorage';
 import { applyBackup, importBackupFile, prepareBackup } from './backup';
 import { backupPhotos } from './backupPhotos';
 
