@@ -54,7 +54,19 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/cloud/**', 'scripts/**', 'e2e/**', 'rules-tests/**'],
+    files: ['src/platform/cloud/**', 'src/test/cloud/**', 'scripts/**', 'e2e/**', 'rules-tests/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  // What only tests use stays out of the app. A rule of its own, so the floors'
+  // patterns above stay as they are and tests beside the app's files are free.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test/*', '**/test/**'], message: 'src/test is for tests (and bench/, e2e/) only: the app never imports it.' }] },
+      ],
+    },
   },
 );

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { normalizeHive } from '../core/records';
-import { openLists, settle, signedInCloud } from '../core/testing';
+import { openLists, settle, signedInCloud } from '../test/device';
 import type { Apiario } from '../core/types';
 import { setClock } from '../platform/clock';
 import { clearWriteFaults, failNextWrites } from '../platform/db';

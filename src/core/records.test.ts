@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import { openLists } from './testing';
+import { openLists } from '../test/device';
 import {
   changeFieldLabels,
   diffHive,
@@ -19,7 +19,7 @@ import {
   recordHiveChanges,
   validateHive,
 } from './records';
-import { hive } from './testing';
+import { hive } from '../test/device';
 import type { Hive } from './types';
 
 const NOW = '2025-06-01T09:30:00.000Z';

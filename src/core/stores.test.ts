@@ -7,7 +7,7 @@ import { RefusedChangeError } from './refusedChange';
 import { flushPending } from './mirror';
 import { ApiarioStore, HiveStore, restoreRecords } from './stores';
 import type { Hive } from './types';
-import { apiario, hive, openLists, settle, signedInCloud } from './testing';
+import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
 
 afterEach(() => {
   setCloud(null);

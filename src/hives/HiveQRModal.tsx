@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { hiveNumberText } from '../core/records';
 import type { Hive } from '../core/types';
 import { openPrintPage } from '../platform/print';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { QR_START_SIZE, QrPreview, QrSizeChooser, useQrImage, type QrPrintSize } from '../ui/qrImage';
 import { hiveLabelHtml, hiveQrHeading, hiveQrText } from './hiveQr';
 import './hives.css';
@@ -26,21 +26,17 @@ export function HiveQRModal({ hive, onClose }: HiveQRModalProps) {
   const details = [hive.apiario, hive.type].filter(Boolean).join(' · ');
 
   return (
-    <Modal
+    <Panel
       title={`🔲 QR — Colmena #${hiveNumberText(hive)}`}
       onClose={onClose}
       size="sm"
       className="qr-modal"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-          <button type="button" className="btn btn--primary" disabled={!image.url} onClick={print}>
-            🖨️ Imprimir etiqueta
-          </button>
-        </>
+      actions={
+        <button type="button" className="btn btn--primary" disabled={!image.url} onClick={print}>
+          🖨️ Imprimir etiqueta
+        </button>
       }
+      closeFirst
     >
       <QrPreview url={image.url} size={size} alt={`Código QR de ${hiveQrHeading(hive)}`} failed={image.failed} failedText="No se pudo generar el código QR." />
       <div className="qr-modal__summary">
@@ -49,6 +45,6 @@ export function HiveQRModal({ hive, onClose }: HiveQRModalProps) {
         {details ? <div className="muted">{details}</div> : null}
       </div>
       <QrSizeChooser label="Tamaño de impresión" size={size} onChange={setSize} />
-    </Modal>
+    </Panel>
   );
 }

@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentDevice, loadPending, type HiveNotice } from '../core/localStore';
-import { openLists, settle, signedInCloud, hive } from '../core/testing';
+import { openLists, settle, signedInCloud, hive } from '../test/device';
 import { deleteHive, flushPending } from '../core/mirror';
 import { enqueuePending } from '../core/queue';
 import { HiveStore } from '../core/stores';
@@ -167,7 +167,7 @@ it('changes left unsent in an account the user lost access to are listed from th
   signedInCloud('ana');
   await openLists('pepe');
   await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'Del equipo' }));
-  await fileLostChanges('ana', { cuentaId: 'pepe', owner: 'Pepe' });
+  await fileLostChanges(currentDevice(), 'ana', { cuentaId: 'pepe', owner: 'Pepe' });
   await openLists('ana');
 
   render(<PrefsPanel onClose={vi.fn()} toast={vi.fn()} onReload={vi.fn()} />);

@@ -5,7 +5,7 @@ import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
 import { localYear, yearOf } from '../core/dates';
 import type { Apiario, Hive } from '../core/types';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
 import type { HoldingInfo } from './holding';
 import { NO_APIARIO, printRecordBook } from './recordBook';
@@ -81,20 +81,15 @@ export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: Re
   };
 
   return (
-    <Modal
+    <Panel
       title="📗 Libro de registro de la explotación"
       onClose={onClose}
       size="md"
       className="record-book-modal"
-      footer={
-        <>
-          <button type="button" className="btn btn--primary" onClick={print} disabled={building || chosen.length === 0} aria-busy={building}>
-            {building ? 'Preparando el libro…' : '🖨️ Imprimir libro de registro'}
-          </button>
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-        </>
+      actions={
+        <button type="button" className="btn btn--primary" onClick={print} disabled={building || chosen.length === 0} aria-busy={building}>
+          {building ? 'Preparando el libro…' : '🖨️ Imprimir libro de registro'}
+        </button>
       }
     >
       <p className="register-modal__intro muted">Apiarios con su ubicación y censo, altas, movimientos, tratamientos e inspecciones del año, como lo pide el Real Decreto 209/2002.</p>
@@ -106,7 +101,7 @@ export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: Re
         <button type="button" className="btn btn--ghost" onClick={() => setLeft(all ? new Set(choices) : new Set())}>
           {all ? 'Quitar todos' : 'Elegir todos'}
         </button>
-        <ul className="export-modal__files">
+        <ul className="plain-list export-modal__files">
           {choices.map((name) => (
             <li key={name}>
               <label className="record-book-modal__row">
@@ -118,6 +113,6 @@ export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: Re
         </ul>
         {chosen.length === 0 ? <p className="register-modal__gaps">Elige al menos un apiario.</p> : null}
       </fieldset>
-    </Modal>
+    </Panel>
   );
 }

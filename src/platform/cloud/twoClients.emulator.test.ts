@@ -6,15 +6,15 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCloud, type Cloud } from '.';
-import { startAuthEmulator, EMULATOR_CONFIG, EMULATOR_PROJECT, type AuthEmulator } from './emulators/auth';
-import { startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore';
+import { startAuthEmulator, EMULATOR_CONFIG, EMULATOR_PROJECT, type AuthEmulator } from '../../test/cloud/emulators/auth';
+import { startFirestoreEmulator, type FirestoreEmulator } from '../../test/cloud/emulators/firestore';
 import type { FirestoreStateDocument } from '@firestore-emulator/server';
-import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
+import { createFirebaseCloud, type FirebaseCloud } from '../../test/cloud/emulators/cloud';
 import { Device, setDevice } from '../../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../../core/mirror';
 import { HiveStore, TareaStore } from '../../core/stores';
 import { changedTarea, newTarea } from '../../core/tareas';
-import { hive } from '../../core/testing';
+import { hive } from '../../test/device';
 import { blankInspection } from '../../test/records';
 import type { Hive } from '../../core/types';
 
