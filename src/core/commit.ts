@@ -34,8 +34,8 @@ export interface Plan {
   baseDel: readonly string[];
   /** hives whose base is now their row, named rather than written twice */
   baseRows: readonly string[];
-  /** hives whose row changes, with the row as it stood: a base that names the row is written out from it first */
-  prior: ReadonlyMap<string, Hive>;
+  /** hives whose row changes with no base of their own: a base that names the row is written out from it first */
+  prior: readonly string[];
   /** hives confirmed as stored: their rows stay, and they take the report's place through the order record */
   asStored: readonly string[];
   unqueue: ReadonlyArray<readonly [PendingCol, string]>;
@@ -107,12 +107,12 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   }
   const baseDel = change.hives?.del ?? [];
   const based = new Set([...baseRows, ...basePut.map((h) => h.id)]);
-  const prior = new Map<string, Hive>();
+  const prior: string[] = [];
   for (const st of steps) {
     if (st.kind !== 'hives' || st.quiet) continue;
     for (const r of st.rows) {
       const was = lists.hives.byId.get(r.id)?.data;
-      if (was && was !== r.data && !based.has(r.id)) prior.set(r.id, was);
+      if (was && was !== r.data && !based.has(r.id)) prior.push(r.id);
     }
   }
   const unqueue = change.unqueue ?? [];
@@ -129,7 +129,7 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   if (queue.length || unqueue.length) stores.push('pending');
   if (refused.length) stores.push('refused');
   if (aside.length || unaside.length) stores.push('aside');
-  if (basePut.length || baseDel.length || baseRows.length || prior.size) stores.push('base');
+  if (basePut.length || baseDel.length || baseRows.length || prior.length) stores.push('base');
   if (photoWait) stores.push('photoWait');
   if (photos.copy?.length) stores.push('photoCopy');
   return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, baseRows, prior, asStored, unqueue, refused, photos, stores };
@@ -141,12 +141,15 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
     throw Object.assign(new Error('the photo no longer waits for its hive'), { name: 'PhotoNotWaiting' });
   }
   const requests: Promise<unknown>[] = [];
-  if (plan.prior.size) {
+  if (plan.prior.length) {
+    // Read before the rows are written: a base that names its row takes the row's text as it stood on disk.
     const bases = tx.objectStore('base');
-    const ids = [...plan.prior.keys()];
-    const found = await Promise.all(ids.map((id) => bases.get([cuenta, id])));
-    ids.forEach((id, i) => {
-      if (found[i]?.row === true) requests.push(bases.put({ cuenta, id, k: 0, json: JSON.stringify(plan.prior.get(id)) }, [cuenta, id]));
+    const found = await Promise.all(plan.prior.map((id) => bases.get([cuenta, id])));
+    const named = plan.prior.filter((_, i) => found[i]?.row === true);
+    const rows = await Promise.all(named.map((id) => tx.objectStore('hives').get([cuenta, id])));
+    named.forEach((id, i) => {
+      const row = rows[i];
+      requests.push(row ? bases.put({ cuenta, id, k: 0, json: row.json }, [cuenta, id]) : bases.delete([cuenta, id]));
     });
   }
   for (const { kind, rows, del } of plan.steps) {
