@@ -39,6 +39,28 @@ export default tseslint.config(
       ],
     },
   },
+  // The domain: the records' rules, pure and stateless. It knows no React, no
+  // platform but the injectable clock and id maker, no device store, no screen;
+  // a type of the engine may be named (it leaves nothing in the build).
+  {
+    files: ['src/domain/**'],
+    ignores: ['src/domain/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
+            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'domain holds no React; hooks live in src/ui.' },
+            { group: ['**/platform/*', '!**/platform/clock'], message: 'domain reads no platform: only the clock and id maker.' },
+            { group: ['**/core/*'], allowTypeImports: true, message: 'domain holds no state: the engine in src/core calls it, not the other way round.' },
+            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*', '**/sheets/*', '**/tareas/*'], message: 'domain sits below every screen.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/ui/**', 'src/accounts/**', 'src/hives/**', 'src/apiarios/**', 'src/panels/**', 'src/reports/**', 'src/reminders/**', 'src/scanner/**', 'src/sheets/**', 'src/tareas/**'],
     rules: {

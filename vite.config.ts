@@ -30,7 +30,7 @@ export default defineConfig(({ mode }) => {
           'src/accounts/AccountNotices.tsx',
           'src/core/accountData.ts',
           'src/core/mirror.ts',
-          'src/core/accept.ts',
+          'src/domain/accept.ts',
           'src/core/deviceSync.ts',
           'src/core/commit.ts',
           'src/core/session.ts',

@@ -5,8 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { useState } from 'react';
 import { ApiarioScreen } from '../src/apiarios/ApiarioScreen';
 import { ApiarioVisit } from '../src/apiarios/ApiarioVisit';
-import type { Apiario, Hive } from '../src/core/types';
-import { apiarioFigures } from '../src/shell/hiveSummary';
+import type { Apiario, Hive } from '../src/domain/types';
+import { apiarioFigures } from '../src/domain/hiveSummary';
 import { generateApiarios, generateHives } from './generate';
 
 export { generateApiarios, generateHives };

@@ -1,9 +1,9 @@
 // The apiary's QR poster: a preview of the code at a print size, the apiary's
 // hives with their queens, and the printed sheet for the apiary's gate.
 import { useMemo, useState } from 'react';
-import { yearOf } from '../core/dates';
-import { hivesInApiario, queenColorForYear } from '../core/records';
-import type { Hive } from '../core/types';
+import { yearOf } from '../domain/dates';
+import { hivesInApiario, queenColorForYear } from '../domain/hives';
+import type { Hive } from '../domain/types';
 import { openPrintPage } from '../platform/print';
 import { Modal } from '../ui/Modal';
 import { QR_START_SIZE, QrPreview, QrSizeChooser, useQrImage, type QrPrintSize } from '../ui/qrImage';

@@ -1,9 +1,9 @@
 // Apiaries that are one place under two records: names equal once accents,
 // letter case and spaces are set aside, as older builds and imports let them
 // double. Merging keeps one record per name and moves every hive onto it.
-import { apiarioNameKey, recordHiveChanges, type ChangeAuthor } from '../core/records';
+import { apiarioNameKey, recordHiveChanges, type ChangeAuthor } from '../domain/hives';
 import type { ApiarioStore, HiveStore } from '../core/stores';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive } from '../domain/types';
 import { nowIso } from '../platform/clock';
 
 export interface TwinGroup {

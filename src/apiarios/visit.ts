@@ -2,8 +2,8 @@
 // left half-way (the phone in a pocket, the app closed) goes on where it
 // stopped. Only the order and the outcome per hive are kept: every inspection
 // saved is already stored, queued and mirrored as it was saved.
-import type { Hive, Inspection } from '../core/types';
-import { lastInspection } from '../core/inspections';
+import type { Hive, Inspection } from '../domain/types';
+import { lastInspection } from '../domain/inspections';
 import { readJson, removeKey, writeJson } from '../platform/storage';
 
 export const VISIT_KEY = 'panalia_visit';

@@ -19,9 +19,9 @@
 // it is needed means making each of those readers wait for the record (the
 // dialogs already wait for `complete`, which is the seam) and comparing a
 // report against what the disk holds; the cards are what that builds on.
-import { DAY_MS, dateInstant, yearOf } from './dates';
-import { foldText, kgValue } from './format';
-import type { Hive, Inspection, Treatment } from './types';
+import { DAY_MS, dateInstant, yearOf } from '../domain/dates';
+import { foldText, kgValue } from '../domain/format';
+import type { Hive, Inspection, Treatment } from '../domain/types';
 
 /** Bumped whenever the card's shape or a rule it is made by changes: cards of another version are made again. */
 export const CARD_VERSION = 4;

@@ -7,11 +7,11 @@
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { asChecked, baseOf, colOf, currentDevice, kindOf, toChange, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
-import { acceptHive } from './accept';
+import { acceptHive } from '../domain/accept';
 import { orderRange } from '../platform/db';
-import { mergeHive, sameHiveContent } from './merge';
+import { mergeHive, sameHiveContent } from '../domain/merge';
 import { asStored, isSameChange } from './queue';
-import type { Apiario, ChangeLogEntry, Hive, Tarea } from './types';
+import type { Apiario, ChangeLogEntry, Hive, Tarea } from '../domain/types';
 
 let activeCuenta: string | null = null;
 

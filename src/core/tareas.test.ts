@@ -9,8 +9,8 @@ import { resetClock, setClock } from '../platform/clock';
 import { Device } from './localStore';
 import { AccountSession } from './session';
 import { batchRemovalTarea, changedTarea, dueLine, dueTareas, listOrder, newTarea, removalTarea } from './tareas';
-import { checkTarea } from './validate';
-import type { Tarea } from './types';
+import { checkTarea } from '../domain/validate';
+import type { Tarea } from '../domain/types';
 
 const ACCOUNT = 'familia';
 

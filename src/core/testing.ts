@@ -5,7 +5,7 @@ import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { currentDevice, type Device } from './localStore';
 import { setActiveCuenta } from './mirror';
 import { blankApiario, blankHive } from '../test/records';
-import type { Apiario, Hive } from './types';
+import type { Apiario, Hive } from '../domain/types';
 
 export function hive(id: string, overrides: Partial<Hive> = {}): Hive {
   return blankHive({ id, apiario: 'Los Almendros', queenStatus: 'presente', ...overrides });

@@ -12,9 +12,9 @@ import { sendsUnderWay } from './mirror';
 import { AccountSession } from './session';
 import type { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive } from './testing';
-import { replaceEntry } from './entryEdit';
+import { replaceEntry } from '../domain/entryEdit';
 import { blankInspection } from '../test/records';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 const ACCOUNT = 'familia';
 

@@ -1,12 +1,12 @@
 // Records food given to one hive.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import { hiveDisplayName } from '../core/records';
-import type { FeedingEntry, Hive } from '../core/types';
+import { todayUtc } from '../domain/dates';
+import { hiveDisplayName } from '../domain/hives';
+import type { FeedingEntry, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { EntryFooter, FeedingFields } from '../ui/formParts';
-import { buildFeeding, canSaveFeeding, feedingDraftOf, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
+import { buildFeeding, canSaveFeeding, feedingDraftOf, feedingTypeOptions, feedingUnits, type FeedingDraft } from '../domain/feeding';
 import './hives.css';
 
 export interface FeedingFormProps {

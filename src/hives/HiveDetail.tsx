@@ -2,17 +2,17 @@
 // are added and removed. Nested forms take the detail's place one at a time; the
 // detail keeps its toggles, expanded cards and scroll position for when they close.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/dates';
-import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
-import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../core/entryEdit';
-import { formatKg, formatMoney, pluralS } from '../core/format';
-import { buildCost } from '../core/costs';
+import { daysSince, formatLongDate, formatShortDate, yearOf } from '../domain/dates';
+import { removeEntry, restoreEntry, type EntryListKey } from '../domain/entryUndo';
+import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../domain/entryEdit';
+import { formatKg, formatMoney, pluralS } from '../domain/format';
+import { buildCost } from '../domain/costs';
 import { CostForm } from '../ui/CostForm';
-import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../core/records';
-import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Tarea, Treatment } from '../core/types';
+import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../domain/hives';
+import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Tarea, Treatment } from '../domain/types';
 import { removalTarea } from '../core/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
-import { TEXT_LIMITS } from '../core/validate';
+import { TEXT_LIMITS } from '../domain/validate';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';
@@ -26,16 +26,16 @@ import { InspectionCard } from './InspectionCard';
 import { InspectionForm } from './InspectionForm';
 import { ObservationForm } from './ObservationForm';
 import { BatchLine, EditButton, type BatchControls } from './EntryControls';
-import { withInspection } from '../core/inspections';
+import { withInspection } from '../domain/inspections';
 import { ProductionChart } from './ProductionChart';
 import { ProductionForm } from './ProductionForm';
 import { SectionHeader } from './SectionHeader';
 import { TreatmentFollowUpForm } from './TreatmentFollowUpForm';
 import { TreatmentForm } from './TreatmentForm';
 import { TreatmentRow } from './TreatmentRow';
-import { feedingLine } from './feeding';
-import { totalKg } from '../core/production';
-import { recordFollowUp } from './treatments';
+import { feedingLine } from '../domain/feeding';
+import { totalKg } from '../domain/production';
+import { recordFollowUp } from '../domain/treatments/efficacy';
 import { HivePhoto } from '../ui/HivePhoto';
 import './hives.css';
 

@@ -1,9 +1,9 @@
 // Records one visit to a hive. Nothing is required: a quick "seen, all fine" visit
 // saved untouched is a real inspection and moves the hive's review date.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import { hiveNumberText } from '../core/records';
-import type { Hive, Inspection } from '../core/types';
+import { todayUtc } from '../domain/dates';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive, Inspection } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { ChipSelector } from '../ui/ChipSelector';
 import { DateField, EntryFooter, NotesField, VarroaInput } from '../ui/formParts';
@@ -20,7 +20,7 @@ import {
   numberOrNull,
   varroaMethodOptions,
   type InspectionDraft,
-} from '../core/inspections';
+} from '../domain/inspections';
 import './hives.css';
 
 export interface InspectionFormProps {

@@ -4,14 +4,14 @@
 // steppers, and the full form is one tap away with everything carried over.
 // It stores the very record the full form stores.
 import { useId, useState, type ReactNode } from 'react';
-import { formatShortDate } from '../core/dates';
-import { hiveNumberText } from '../core/records';
-import type { Hive, Inspection } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive, Inspection } from '../domain/types';
 import { alertDialog } from '../platform/dialogs';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { VarroaInput } from '../ui/formParts';
 import { LimitedTextarea } from '../ui/LengthCounter';
-import { TEXT_LIMITS } from '../core/validate';
+import { TEXT_LIMITS } from '../domain/validate';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
@@ -29,7 +29,7 @@ import {
   varroaMethodOptions,
   withInspection,
   type InspectionDraft,
-} from '../core/inspections';
+} from '../domain/inspections';
 import './hives.css';
 
 export interface QuickInspectionProps {

@@ -1,16 +1,16 @@
 // Records a treatment for one hive. The withdrawal period fills itself in from the
 // product name, so the harvest-safe date is in front of the beekeeper before saving.
 import { useId, useMemo, useState } from 'react';
-import { hiveDisplayName } from '../core/records';
-import type { Hive, Treatment } from '../core/types';
+import { hiveDisplayName } from '../domain/hives';
+import type { Hive, Treatment } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaInput, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { newTreatmentDraft, periodView, treatmentDraftOf } from '../core/treatments';
-import { productKey, registerSuggestions } from '../core/treatmentRegister';
+import { newTreatmentDraft, periodView, treatmentDraftOf } from '../domain/treatments/vocabulary';
+import { productKey, registerSuggestions } from '../domain/treatments/register';
 import { RegisterSection } from '../ui/RegisterSection';
-import { buildTreatment, canSaveTreatment, followUpDraftOf, followUpFields, treatmentTypes, type FollowUpDraft, type TreatmentDraft } from './treatments';
+import { buildTreatment, canSaveTreatment, followUpDraftOf, followUpFields, treatmentTypes, type FollowUpDraft, type TreatmentDraft } from '../domain/treatments/efficacy';
 import './hives.css';
 
 export interface TreatmentFormProps {

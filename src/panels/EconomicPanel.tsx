@@ -1,20 +1,20 @@
 // Income, costs and result of the operation, for all apiaries or one, overall
 // and per month; costs are recorded and deleted here.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { formatMonthHeading, formatShortDate } from '../core/dates';
-import { formatMoney } from '../core/format';
-import type { CostEntry, Hive } from '../core/types';
-import type { ChangeAuthor } from '../core/records';
-import { replaceEntry } from '../core/entryEdit';
+import { formatMonthHeading, formatShortDate } from '../domain/dates';
+import { formatMoney } from '../domain/format';
+import type { CostEntry, Hive } from '../domain/types';
+import type { ChangeAuthor } from '../domain/hives';
+import { replaceEntry } from '../domain/entryEdit';
 import { nowIso } from '../platform/clock';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
-import { removeEntry, restoreEntry, type RemovedEntry } from '../core/entryUndo';
+import { removeEntry, restoreEntry, type RemovedEntry } from '../domain/entryUndo';
 import { CostForm } from '../ui/CostForm';
-import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
+import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from '../domain/economy';
 import { ShowMore, usePage } from './paging';
-import { shown } from './records';
+import { shown } from '../domain/panelRows';
 import './panels.css';
 
 export interface EconomicPanelProps {

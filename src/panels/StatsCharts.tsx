@@ -3,8 +3,8 @@
 // with its unit, a spoken summary on the drawing and the numbers in a small
 // table under a disclosure, so nothing depends on seeing the bars.
 import { useState, type ReactNode } from 'react';
-import { formatKg, formatWholeOrOneDecimal } from '../core/format';
-import { VARROA_HIGH, VARROA_WATCH } from './stats';
+import { formatKg, formatWholeOrOneDecimal } from '../domain/format';
+import { VARROA_HIGH, VARROA_WATCH } from '../domain/stats';
 import { hBarGeometry, MONTH_CHART, MONTH_NAMES, monthChartGeometry, type MonthChartGeometry, type MonthColumn, type Series } from './statsGeometry';
 
 const TEXT = '#3B2A1A';

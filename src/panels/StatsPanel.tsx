@@ -2,11 +2,11 @@
 // hive and apiary lists: which apiary is doing well this season and which
 // needs attention, with no signal and no spreadsheet.
 import { useId, useMemo, useState } from 'react';
-import { formatKg, formatMoney, pluralS } from '../core/format';
-import type { Apiario, Hive } from '../core/types';
+import { formatKg, formatMoney, pluralS } from '../domain/format';
+import type { Apiario, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { HivesChart, HoneyChart, InspectionsChart, VarroaChart } from './StatsCharts';
-import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, VARROA_HIGH, yearStats, type ApiarioStats } from './stats';
+import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, VARROA_HIGH, yearStats, type ApiarioStats } from '../domain/stats';
 import { seriesColor } from './statsGeometry';
 import './stats.css';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadHives, PREFS_KEY } from '../core/localStore';
-import { normalizeHive } from '../core/records';
+import { normalizeHive } from '../domain/hives';
 import { openLists, signedInCloud } from '../core/testing';
 import { setCloud } from '../platform/cloud';
 import { setClock } from '../platform/clock';

@@ -5,8 +5,8 @@ import { currentDevice, PREFS_KEY, loadApiarios, loadHives, loadPending } from '
 import { openLists, settle, signedInCloud } from '../core/testing';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';
-import { normalizeHive } from '../core/records';
-import type { Apiario } from '../core/types';
+import { normalizeHive } from '../domain/hives';
+import type { Apiario } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { BackupRefused, backupFileName, backupText, buildBackup, parseBackup } from './backup';
 import { PrefsPanel } from './PrefsPanel';

@@ -3,11 +3,11 @@
 // the account's tasks, those whose day has come. Nothing is
 // stored; each rule has a fixed tag, so a later check replaces its notification.
 
-import { DAY_MS, dateInstant, daysSince } from '../core/dates';
-import { pluralS } from '../core/format';
-import { hiveDisplayName, hiveNumberText } from '../core/records';
+import { DAY_MS, dateInstant, daysSince } from '../domain/dates';
+import { pluralS } from '../domain/format';
+import { hiveDisplayName, hiveNumberText } from '../domain/hives';
 import { dueTareas } from '../core/tareas';
-import type { Hive, Tarea, Treatment } from '../core/types';
+import type { Hive, Tarea, Treatment } from '../domain/types';
 import { nowMs } from '../platform/clock';
 import { showLocalNotification } from '../platform/notifications';
 import { getPrefs, isRestingAt, reminderWanted, reviewThreshold, type Prefs } from './prefs';

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import type { Treatment } from '../core/types';
+import type { Treatment } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankHive } from '../test/records';
 import { dueReminders } from './reminders';

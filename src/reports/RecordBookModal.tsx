@@ -3,8 +3,8 @@
 // button says so, and the app keeps answering meanwhile.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { localYear, yearOf } from '../core/dates';
-import type { Apiario, Hive } from '../core/types';
+import { localYear, yearOf } from '../domain/dates';
+import type { Apiario, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
 import type { HoldingInfo } from './holding';

@@ -4,4 +4,4 @@
 export { escapeCsvCell, writeCsv } from './csv';
 export { exportHivesCsv, exportProductionCsv, exportTreatmentsCsv } from './exports';
 export { printFieldNotebook } from './notebook';
-export { formatDisplayDate } from '../core/dates';
+export { formatDisplayDate } from '../domain/dates';

@@ -3,10 +3,10 @@
 // beekeepers keep under Real Decreto 209/2002. The page is built as text and
 // handed to the print seam; every value taken from a record, the holder or the
 // REGA code is escaped, so a hive name can never become markup or script.
-import { dateInstant, formatLongDate, formatLongToday } from '../core/dates';
-import { hiveNumberText } from '../core/records';
-import type { Hive, Inspection, Treatment } from '../core/types';
-import { inspectionReportLabel } from '../core/inspections';
+import { dateInstant, formatLongDate, formatLongToday } from '../domain/dates';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive, Inspection, Treatment } from '../domain/types';
+import { inspectionReportLabel } from '../domain/inspections';
 import { alertDialog } from '../platform/dialogs';
 import { escapeHtml, openPrintPage, PRINT_ON_LOAD } from '../platform/print';
 

@@ -8,9 +8,9 @@
 // Thousands of hives make a page of tens of thousands of rows: it is built in
 // slices, so the app keeps answering taps meanwhile, and its hive blocks are
 // laid out only as they scroll into view (printing lays out all of them).
-import { calendarDay, formatLongToday, isDateOnly, yearOf } from '../core/dates';
-import { formatKg, kgValue, pluralS } from '../core/format';
-import type { Apiario, Hive, Inspection } from '../core/types';
+import { calendarDay, formatLongToday, isDateOnly, yearOf } from '../domain/dates';
+import { formatKg, kgValue, pluralS } from '../domain/format';
+import type { Apiario, Hive, Inspection } from '../domain/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPendingPrintWindow, PRINT_ON_LOAD } from '../platform/print';
 import { hiveIdentity, hiveLabel, holdingParts, runningPageCss, type HoldingInfo } from './holding';

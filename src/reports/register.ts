@@ -3,8 +3,8 @@
 // given in a year, across every hive, newest first, as a printable A4
 // landscape page and as a CSV file with the same rows. A batch given to a whole
 // apiary is one row naming every hive it reached.
-import { formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../core/dates';
-import { pluralS } from '../core/format';
+import { formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../domain/dates';
+import { pluralS } from '../domain/format';
 import {
   administeredQuantity,
   fieldText,
@@ -15,9 +15,9 @@ import {
   registerGaps,
   registerPeriod,
   treatmentDurationDays,
-} from '../core/treatmentRegister';
-import type { TreatmentRef } from '../core/registerFields';
-import type { Hive, Treatment } from '../core/types';
+} from '../domain/treatments/register';
+import type { TreatmentRef } from '../domain/treatments/registerFields';
+import type { Hive, Treatment } from '../domain/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPrintPage, PRINT_ON_LOAD } from '../platform/print';
 import { writeCsv, type CsvCell } from './csv';

@@ -2,11 +2,11 @@
 // row's values as they would be kept, each problem in the cell it comes from,
 // and the apiaries the import would create. Pure and quick enough to run again
 // on every fix the user types (a thousand rows in a few milliseconds).
-import { apiarioNameKey, nextHiveNumber, normalizeHive } from '../core/records';
-import { foldText } from '../core/format';
-import { TEXT_LIMITS } from '../core/validate';
+import { apiarioNameKey, nextHiveNumber, normalizeHive } from '../domain/hives';
+import { foldText } from '../domain/format';
+import { TEXT_LIMITS } from '../domain/validate';
 import { newId, nowIso } from '../platform/clock';
-import type { Apiario, Hive, ProductionEntry, Treatment } from '../core/types';
+import type { Apiario, Hive, ProductionEntry, Treatment } from '../domain/types';
 import type { FieldKey, Mapping, SheetKind } from './fields';
 import type { SheetRows } from './csv';
 import { parseDecimal, parseHiveColor, parseHiveNumber, parseHiveType, parseQueenStatus, parseSheetDate, treatmentType } from './values';

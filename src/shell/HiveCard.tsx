@@ -3,12 +3,12 @@
 // card as its description. The actions bar is its own zone: a tap there, also
 // between its buttons, never opens the detail.
 import { memo, useId } from 'react';
-import { formatWholeOrOneDecimal, pluralS } from '../core/format';
-import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../core/records';
+import { formatWholeOrOneDecimal, pluralS } from '../domain/format';
+import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../domain/hives';
 import { varroaOf, type ListHive } from '../core/hiveCards';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import { HivePhoto } from '../ui/HivePhoto';
-import { honeyThisYear, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from './hiveSummary';
+import { honeyThisYear, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from '../domain/hiveSummary';
 
 export interface HiveCardProps {
   hive: ListHive;

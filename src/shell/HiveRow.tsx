@@ -2,11 +2,11 @@
 // review and the status symbols. The whole row is the button that opens the
 // hive; the symbols carry their meaning in words for screen readers.
 import { memo } from 'react';
-import { pluralS } from '../core/format';
-import { hiveColorHex, hiveNumberText } from '../core/records';
+import { pluralS } from '../domain/format';
+import { hiveColorHex, hiveNumberText } from '../domain/hives';
 import { varroaOf, type ListHive } from '../core/hiveCards';
-import { formatShortDate } from '../core/dates';
-import { reviewSummary, runningWithdrawals } from './hiveSummary';
+import { formatShortDate } from '../domain/dates';
+import { reviewSummary, runningWithdrawals } from '../domain/hiveSummary';
 
 export interface HiveRowProps {
   hive: ListHive;

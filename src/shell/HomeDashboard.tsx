@@ -1,8 +1,8 @@
 // Four figures over the whole account, above the hive list.
-import { currentYear } from '../core/dates';
-import { formatWholeOrOneDecimal } from '../core/format';
+import { currentYear } from '../domain/dates';
+import { formatWholeOrOneDecimal } from '../domain/format';
 import type { ListHive } from '../core/hiveCards';
-import { dashboardFigures } from './hiveSummary';
+import { dashboardFigures } from '../domain/hiveSummary';
 
 export interface HomeDashboardProps {
   hives: readonly ListHive[];

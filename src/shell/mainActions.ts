@@ -7,15 +7,15 @@
 // plainly, the dialog stays open with what was typed, and nothing is reported
 // as done.
 
-import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../core/records';
-import { withdrawalUntil } from '../core/withdrawal';
-import type { BatchFeedingData } from '../panels/batchRules';
+import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../domain/hives';
+import { withdrawalUntil } from '../domain/treatments/withdrawal';
+import type { BatchFeedingData } from '../domain/batch';
 import type { HiveStore } from '../core/stores';
 import type { PhotoChange } from '../core/localStore';
-import type { TreatmentFields } from '../core/treatments';
-import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/registerFields';
-import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
-import { pluralS } from '../core/format';
+import type { TreatmentFields } from '../domain/treatments/vocabulary';
+import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../domain/treatments/registerFields';
+import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../domain/types';
+import { pluralS } from '../domain/format';
 import { newId, nowIso } from '../platform/clock';
 import type { ToastAction, ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';

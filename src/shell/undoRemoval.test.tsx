@@ -8,7 +8,7 @@ import { loadPending } from '../core/localStore';
 import { flushPending } from '../core/mirror';
 import { HiveStore } from '../core/stores';
 import { openLists, settle, signedInCloud } from '../core/testing';
-import type { FeedingEntry, Hive, Inspection, ProductionEntry, Treatment } from '../core/types';
+import type { FeedingEntry, Hive, Inspection, ProductionEntry, Treatment } from '../domain/types';
 import { setCloud } from '../platform/cloud';
 import type { MemoryCloud } from '../platform/cloud/memory';
 import { setClock } from '../platform/clock';

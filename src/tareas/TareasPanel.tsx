@@ -1,11 +1,11 @@
 // The account's tasks: what is due first, then what is coming, then what was
 // done. Owners and editors add, tick, correct and remove them; readers see them.
 import { useId, useMemo, useState } from 'react';
-import { formatShortDate, todayUtc } from '../core/dates';
-import { byHiveNumber, hiveDisplayName } from '../core/records';
+import { formatShortDate, todayUtc } from '../domain/dates';
+import { byHiveNumber, hiveDisplayName } from '../domain/hives';
 import { changedTarea, listOrder, newTarea } from '../core/tareas';
-import { TEXT_LIMITS } from '../core/textLimits';
-import type { Apiario, Hive, Tarea } from '../core/types';
+import { TEXT_LIMITS } from '../domain/textLimits';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 import { nowIso } from '../platform/clock';
 import { LabeledField } from '../ui/LabeledField';
 import { LimitedTextarea } from '../ui/LengthCounter';

@@ -1,6 +1,6 @@
 // Pieces the entry forms share (one hive's and the batch dialogs'), so that their footers and fields behave alike.
-import { VARROA_INTERVENTION } from '../core/treatments';
-import { TEXT_LIMITS } from '../core/validate';
+import { VARROA_INTERVENTION } from '../domain/treatments/vocabulary';
+import { TEXT_LIMITS } from '../domain/validate';
 import { LabeledField } from './LabeledField';
 import { LimitedInput, LimitedTextarea } from './LengthCounter';
 

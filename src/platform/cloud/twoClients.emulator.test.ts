@@ -16,7 +16,7 @@ import { HiveStore, TareaStore } from '../../core/stores';
 import { changedTarea, newTarea } from '../../core/tareas';
 import { hive } from '../../core/testing';
 import { blankInspection } from '../../test/records';
-import type { Hive } from '../../core/types';
+import type { Hive } from '../../domain/types';
 
 let auth: AuthEmulator;
 let firestore: FirestoreEmulator;

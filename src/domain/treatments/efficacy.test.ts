@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { setClock, setIdMaker } from '../platform/clock';
-import { blankHive } from '../test/records';
+import { setClock, setIdMaker } from '../../platform/clock';
+import { blankHive } from '../../test/records';
 import {
   buildTreatment,
   canSaveTreatment,
@@ -12,9 +12,9 @@ import {
   withdrawalDays,
   withdrawalDaysFor,
   type TreatmentDraft,
-} from './treatments';
-import type { Treatment } from '../core/types';
-import { emptyRegisterDraft } from '../core/treatments';
+} from './efficacy';
+import type { Treatment } from '../types';
+import { emptyRegisterDraft } from './vocabulary';
 
 const draft = (over: Partial<TreatmentDraft> = {}): TreatmentDraft => ({
   type: 'Varroa',

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { emptyRegisterDraft, type TreatmentDraft } from '../core/treatments';
-import { batchHarvestData, harvestProblem, moveProblem, treatmentProblem, type BatchHarvestDraft } from './batchRules';
+import { emptyRegisterDraft, type TreatmentDraft } from './treatments/vocabulary';
+import { batchHarvestData, harvestProblem, moveProblem, treatmentProblem, type BatchHarvestDraft } from './batch';
 
 const treatment = (over: Partial<TreatmentDraft> = {}): TreatmentDraft => ({
   type: 'Varroa',

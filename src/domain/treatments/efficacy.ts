@@ -1,13 +1,13 @@
 // One hive's treatment record as its form builds it, and the efficacy of a
 // varroa treatment measured at its follow-up control. The vocabulary and the
 // withdrawal period are core rules, shared with the batch treatment.
-import { newId, nowIso } from '../platform/clock';
-import { treatmentFields, type TreatmentDraft } from '../core/treatments';
-import type { Hive, Treatment } from '../core/types';
+import { newId, nowIso } from '../../platform/clock';
+import { treatmentFields, type TreatmentDraft } from './vocabulary';
+import type { Hive, Treatment } from '../types';
 
-export type { Treatment } from '../core/types';
-export { harvestSafeDate } from '../core/dates';
-export { treatmentTypes, withdrawalDays, withdrawalDaysFor, wholeDaysOrNull, VARROA_INTERVENTION, treatmentPeriod, type TreatmentDraft } from '../core/treatments';
+export type { Treatment } from '../types';
+export { harvestSafeDate } from '../dates';
+export { treatmentTypes, withdrawalDays, withdrawalDaysFor, wholeDaysOrNull, VARROA_INTERVENTION, treatmentPeriod, type TreatmentDraft } from './vocabulary';
 
 /**
  * Percentage of mites removed, rounded with an exact half going up (−50.5 → −50).

@@ -1,8 +1,8 @@
 // Rows over every hive's entries, as the global panels list them: each entry
 // with its hive and apiary labels, newest first, grouped by apiary.
-import { dateInstant } from '../core/dates';
-import { kgValue } from '../core/format';
-import type { Hive, ProductionEntry, Treatment } from '../core/types';
+import { dateInstant } from './dates';
+import { kgValue } from './format';
+import type { Hive, ProductionEntry, Treatment } from './types';
 
 export const NO_APIARIO = 'Sin apiario';
 

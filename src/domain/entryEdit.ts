@@ -6,9 +6,9 @@
 // time and the author.
 import { changedFields, entryChanges, type EntryListKey } from './entryFields';
 import { removeEntry, restoreEntry, type RemovedEntry } from './entryUndo';
-import { NO_APIARIO_NAME, type ChangeAuthor } from './records';
+import { NO_APIARIO_NAME, type ChangeAuthor } from './hives';
 import type { ChangeLogEntry, FieldChange, Hive } from './types';
-import { withdrawalUntil } from './withdrawal';
+import { withdrawalUntil } from './treatments/withdrawal';
 
 export { entryChanges, entryName, isEditableList, type EntryListKey } from './entryFields';
 

@@ -4,7 +4,7 @@
 // a number written as a text is read as one, a wrong-typed optional field is
 // dropped); anything else is refused with a reason, so the caller can set the
 // record aside untouched instead of drawing it.
-import { registerFieldKeys, registerFieldLimits } from './registerFields';
+import { registerFieldKeys, registerFieldLimits } from './treatments/registerFields';
 import { TEXT_LIMITS } from './textLimits';
 import type { Apiario, Hive, Tarea } from './types';
 

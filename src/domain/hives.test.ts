@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import { openLists } from './testing';
+import { openLists } from '../core/testing';
 import {
   changeFieldLabels,
   diffHive,
@@ -18,8 +18,8 @@ import {
   queenStatusOptions,
   recordHiveChanges,
   validateHive,
-} from './records';
-import { hive } from './testing';
+} from './hives';
+import { hive } from '../core/testing';
 import type { Hive } from './types';
 
 const NOW = '2025-06-01T09:30:00.000Z';
@@ -229,12 +229,6 @@ describe('nextHiveNumber', () => {
     const list = hivesOf('Layen', [101, 102, 103]);
     expect(nextHiveNumber('Layen', list)).toBe(104);
     expect(nextHiveNumber('Layen', list.slice(0, 2))).toBe(103);
-  });
-
-  test('reads the list stored on this device when none is handed in', async () => {
-    await openLists('u1', { hives: [...hivesOf('Dadant', [201, 207]), ...hivesOf('Layen', [130])] });
-    expect(nextHiveNumber('Dadant')).toBe(208);
-    expect(nextHiveNumber('Layen')).toBe(131);
   });
 });
 

@@ -2,7 +2,7 @@
 // zone where it must not (or ignores it where it must not) fails in one of them.
 import { describe, expect, test } from 'vitest';
 import { setClock } from '../platform/clock';
-import { queenColorForYear } from './records';
+import { queenColorForYear } from './hives';
 import {
   currentYear,
   dateInstant,

@@ -3,8 +3,8 @@
 // for a product, so that the next use of it is filled in with one tap.
 // Records may come from an older or a foreign client: every field is read as
 // text defensively.
-import { DAY_MS, dateInstant } from './dates';
-import type { Hive, Treatment } from './types';
+import { DAY_MS, dateInstant } from '../dates';
+import type { Hive, Treatment } from '../types';
 
 // Years of treatments across thousands of hives share a few hundred days and
 // a handful of products: each text is read once. The memos are cleared when

@@ -1,9 +1,9 @@
 // The treatment vocabulary, the withdrawal period before honey may be
 // harvested, and a treatment's fields as typed and as stored: one rule for every
 // form that records a treatment, for one hive or many.
-import { harvestSafeDate, todayUtc } from './dates';
+import { harvestSafeDate, todayUtc } from '../dates';
 import { registerFieldKeys, registerFieldLimits, type RegisterFieldKey, type RegisterFields } from './registerFields';
-import type { Treatment } from './types';
+import type { Treatment } from '../types';
 
 export const treatmentTypes = ['Varroa', 'Nosema', 'Loque americana', 'Loque europea', 'Polilla', 'Otro'] as const;
 

@@ -1,10 +1,9 @@
 // Building, checking, numbering and comparing hives. Pure: the only outside
-// reads are the clock, the id maker and the stored hive list for numbering.
+// reads are the clock and the id maker; numbering is given the list it counts.
 
 import { foldText } from './format';
 import { newId, nowIso } from '../platform/clock';
 import { isReadableDate, yearOf } from './dates';
-import { loadHives } from './localStore';
 import { changeFieldLabels } from './fieldLabels';
 import type { ChangeLogEntry, FieldChange, Hive, QueenMark } from './types';
 
@@ -58,12 +57,13 @@ function list<T>(v: T[] | undefined): T[] {
   return Array.isArray(v) ? v : [];
 }
 
-export function normalizeHive(input: HiveInput, id?: string | null): Hive {
+/** `numbered`: the hives a hive given without a number is numbered after. */
+export function normalizeHive(input: HiveInput, id?: string | null, numbered: readonly Hive[] = []): Hive {
   const hiveId = id || input.id || newId();
   const given = input.number !== undefined && input.number !== null && input.number !== '' ? Number(input.number) : NaN;
   // A number that does not read as one ("abc") would be shown as "#NaN" and
   // stored as null: the hive is numbered as if none had been given.
-  const number = Number.isFinite(given) ? given : nextHiveNumber(text(input.type));
+  const number = Number.isFinite(given) ? given : nextHiveNumber(text(input.type), numbered);
   const now = nowIso();
   return {
     id: hiveId,
@@ -106,8 +106,8 @@ export function validateHive(fields: EditableHiveFields): string[] {
   return errors;
 }
 
-/** Number for a new hive of `type`, from this device's stored list; null when the type has no base. */
-export function nextHiveNumber(type: string, hives: readonly Hive[] = loadHives()): number | null {
+/** Number for a new hive of `type`, after every number of its type in `hives`; null when the type has no base. */
+export function nextHiveNumber(type: string, hives: readonly Hive[]): number | null {
   const base = Object.hasOwn(hiveNumberBase, type) ? hiveNumberBase[type] : undefined;
   if (base === undefined) return null;
   let max = base;

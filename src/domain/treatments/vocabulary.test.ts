@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { setClock } from '../platform/clock';
-import { newTreatmentDraft, periodView, treatmentFields } from './treatments';
+import { setClock } from '../../platform/clock';
+import { newTreatmentDraft, periodView, treatmentFields } from './vocabulary';
 
 test('a new draft starts today (UTC); its fields are handed back in their stored order', () => {
   setClock('2025-03-31T23:30:00.000-02:00');

@@ -1,8 +1,8 @@
 // Whether a harvest date falls inside a withdrawal period of a hive's
 // treatments. Apart from the treatment rules so that the main screen, which
 // marks batch harvests, carries only this and not the treatment forms' rules.
-import { DAY_MS, dateInstant, isDateOnly } from './dates';
-import type { Hive, Treatment } from './types';
+import { DAY_MS, dateInstant, isDateOnly } from '../dates';
+import type { Hive, Treatment } from '../types';
 
 /**
  * The day (YYYY-MM-DD) from which honey harvested on `date` would be clear of

@@ -2,9 +2,9 @@
 // varroa count, this year's honey and running withdrawal periods. Pure and
 // computed at drawing time, so a card is always as fresh as the clock.
 
-import { DAY_MS, currentYear, dateInstant, daysSince, yearOf } from '../core/dates';
-import { kgValue } from '../core/format';
-import type { Hive, ProductionEntry, Treatment } from '../core/types';
+import { DAY_MS, currentYear, dateInstant, daysSince, yearOf } from './dates';
+import { kgValue } from './format';
+import type { Hive, ProductionEntry, Treatment } from './types';
 import { nowMs } from '../platform/clock';
 
 export type ReviewState = 'none' | 'ok' | 'warning' | 'overdue';

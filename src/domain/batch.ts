@@ -1,8 +1,8 @@
 // What the move and batch dialogs check before handing their result back, in
 // the order the user is told, and the entry data they hand back.
-import type { TreatmentDraft } from '../core/treatments';
-import type { FeedingEntry, ProductionEntry } from '../core/types';
-import { buildFeeding, type FeedingDraft } from '../hives/feeding';
+import type { TreatmentDraft } from './treatments/vocabulary';
+import type { FeedingEntry, ProductionEntry } from './types';
+import { buildFeeding, type FeedingDraft } from './feeding';
 
 /** A harvest as the batch hands it back: every hive gets its own id and time. */
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;

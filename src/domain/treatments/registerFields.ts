@@ -2,7 +2,7 @@
 // carry, their limits, and the completion of a treatment with them. Kept apart
 // from the treatment rules: the record checks and the main screen's actions
 // need only this much at start.
-import type { Treatment } from './types';
+import type { Treatment } from '../types';
 
 /** The register fields, in their stored order. */
 export const registerFieldKeys = ['quantity', 'batch', 'supplier', 'prescriber', 'prescription'] as const;

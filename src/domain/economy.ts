@@ -1,12 +1,12 @@
 // The operation's money: income from harvests with a price, costs kept inside
 // the hives, for all apiaries or one, overall and per month.
-import { kgValue } from '../core/format';
-import type { CostEntry, Hive, ProductionEntry } from '../core/types';
-import { monthKey } from '../core/production';
+import { kgValue } from './format';
+import type { CostEntry, Hive, ProductionEntry } from './types';
+import { monthKey } from './production';
 import { nowIso } from '../platform/clock';
-import { hiveNumber, shown, sortNewestFirst } from './records';
+import { hiveNumber, shown, sortNewestFirst } from './panelRows';
 
-export { amountOf, buildCost, costCategories, costDraftOf, type CostDraft } from '../core/costs';
+export { amountOf, buildCost, costCategories, costDraftOf, type CostDraft } from './costs';
 
 export type EconomicTab = 'resumen' | 'ingresos' | 'gastos';
 

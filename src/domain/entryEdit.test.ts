@@ -4,7 +4,7 @@ import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, r
 import type { Hive } from './types';
 import { buildInspection, inspectionDraftOf } from './inspections';
 import { buildProduction, productionDraftOf } from './production';
-import { treatmentDraftOf, treatmentFields } from './treatments';
+import { treatmentDraftOf, treatmentFields } from './treatments/vocabulary';
 import { buildCost, costDraftOf } from './costs';
 import { blankProduction } from '../test/records';
 

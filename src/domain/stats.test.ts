@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Hive } from '../core/types';
+import type { Hive } from './types';
 import { resetClock, setClock } from '../platform/clock';
 import { blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { makeApiario, makeHive } from '../test/ui';
 import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, yearStats, type StatsIndex } from './stats';
-import { hBarGeometry, monthChartGeometry } from './statsGeometry';
+import { hBarGeometry, monthChartGeometry } from '../panels/statsGeometry';
 
 const harvest = (date: string, kg: number, pricePerKg: number | null = null) => blankProduction({ id: `p-${date}-${kg}`, date, kg, pricePerKg });
 const visit = (date: string, varroaCount: number | null = null) => blankInspection({ id: `i-${date}-${varroaCount ?? ''}`, date, varroaCount });

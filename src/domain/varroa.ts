@@ -1,8 +1,8 @@
 // Varroa levels per hive from the counts of its inspections: the risk of the
 // last reading, the order that puts the hives needing treatment first, and the
 // sparkline's geometry (kept pure so every coordinate can be checked).
-import type { Hive, Inspection } from '../core/types';
-import { instantReader } from './records';
+import type { Hive, Inspection } from './types';
+import { instantReader } from './panelRows';
 
 export type VarroaLevel = 'rojo' | 'amarillo' | 'verde' | 'sin-datos';
 

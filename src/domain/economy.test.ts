@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { CostEntry } from '../core/types';
+import type { CostEntry } from './types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { blankCost, blankProduction } from '../test/records';
 import { makeHive } from '../test/ui';

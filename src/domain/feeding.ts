@@ -1,8 +1,8 @@
 // Feeding vocabularies and the record the feeding form saves.
 import { newId, nowIso } from '../platform/clock';
-import type { FeedingEntry } from '../core/types';
+import type { FeedingEntry } from './types';
 
-export type { FeedingEntry } from '../core/types';
+export type { FeedingEntry } from './types';
 
 export const feedingTypeOptions = [
   { value: 'jarabe', label: '💧 Jarabe (líquido)' },

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Treatment } from './types';
+import type { Treatment } from '../types';
 import { withdrawalUntil } from './withdrawal';
 
 describe('withdrawalUntil: a harvest date inside a treatment\'s withdrawal period', () => {

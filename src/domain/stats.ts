@@ -2,10 +2,10 @@
 // and apiary lists. One pass over every entry builds the whole index, so
 // changing the year or the apiary afterwards is a lookup, not a new pass over
 // thousands of hives with years of records.
-import { currentYear, daysSince } from '../core/dates';
-import { kgValue } from '../core/format';
-import { queenColorForYear, queenMarkList } from '../core/records';
-import type { Apiario, Hive, QueenMark } from '../core/types';
+import { currentYear, daysSince } from './dates';
+import { kgValue } from './format';
+import { queenColorForYear, queenMarkList } from './hives';
+import type { Apiario, Hive, QueenMark } from './types';
 
 /** A varroa reading from this level on calls for treatment. */
 export const VARROA_HIGH = 3;

@@ -2,7 +2,7 @@
 // and their reading back: one place for each format, so what the scanner reads
 // is always what the printer wrote.
 import { yearOf } from './dates';
-import { hiveNumberText } from './records';
+import { hiveNumberText } from './hives';
 import type { Hive } from './types';
 
 // ─── Hive label ─────────────────────────────────────────────────────────────
