@@ -1,6 +1,6 @@
 // What the move and batch dialogs check before handing their result back, in
 // the order the user is told, and the entry data they hand back.
-import type { TreatmentDraft } from './treatments/vocabulary';
+import { treatmentDraftProblem, type TreatmentDraft } from './treatments/vocabulary';
 import type { FeedingEntry, ProductionEntry } from './types';
 import { buildFeeding, type FeedingDraft } from './feeding';
 
@@ -18,11 +18,7 @@ export function moveProblem(from: string, to: string, date: string, chosen: numb
 }
 
 export function treatmentProblem(d: TreatmentDraft, chosen: number): string | null {
-  if (!d.type) return 'Selecciona el tipo de tratamiento.';
-  if (d.type === 'Otro' && !d.otherType.trim()) return 'Especifica el tipo.';
-  if (!d.dateStart) return 'La fecha de inicio es obligatoria.';
-  if (chosen === 0) return NO_HIVE_CHOSEN;
-  return null;
+  return treatmentDraftProblem(d) ?? (chosen === 0 ? NO_HIVE_CHOSEN : null);
 }
 
 export interface BatchHarvestDraft {

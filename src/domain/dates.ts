@@ -98,6 +98,42 @@ export function yearOf(text: string | null | undefined): number | null {
   return day ? day.getUTCFullYear() : null;
 }
 
+/**
+ * The instant of a date text for ordering, -Infinity when unreadable. Years of
+ * entries share a few hundred distinct days: the reader reads each only once.
+ */
+export function instantReader(): (date: string) => number {
+  const instants = new Map<string, number>();
+  return (d) => {
+    let t = instants.get(d);
+    if (t === undefined) {
+      t = dateInstant(d) ?? -Infinity;
+      instants.set(d, t);
+    }
+    return t;
+  };
+}
+
+/**
+ * The newest of a list by its date, the order every "latest" rule keeps:
+ * the latest date, of equal dates the later in the list, an unreadable date the
+ * oldest. One pass, as the home list makes a card per hive at every commit.
+ */
+export function newestByDate<T>(list: readonly T[], dateOf: (item: T) => unknown, keep: (item: T) => boolean = () => true): T | null {
+  let best: T | null = null;
+  let bestAt = Number.NEGATIVE_INFINITY;
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null || !keep(item)) continue;
+    const d = dateOf(item);
+    const at = (typeof d === 'string' ? dateInstant(d) : null) ?? Number.NEGATIVE_INFINITY;
+    if (best === null || at >= bestAt) {
+      best = item;
+      bestAt = at;
+    }
+  }
+  return best;
+}
+
 /** Whole days from `text` to now (or `at`), rounded down; null for an empty or unreadable date. */
 export function daysSince(text: string | null | undefined, at: number = nowMs()): number | null {
   const t = dateInstant(text);

@@ -6,6 +6,8 @@ import { DAY_MS, currentYear, dateInstant, daysSince, yearOf } from './dates';
 import { kgValue } from './format';
 import type { Hive, ProductionEntry, Treatment } from './types';
 import { nowMs } from '../platform/clock';
+import type { HiveCardData } from '../core/hiveCards';
+import { isWithdrawalRunning } from './treatments/withdrawal';
 
 export type ReviewState = 'none' | 'ok' | 'warning' | 'overdue';
 
@@ -46,11 +48,7 @@ export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number,
   return { days, state: reviewState(days, threshold, resting) };
 }
 
-import { withdrawalEnd } from '../core/hiveCards';
-
-export { latestVarroa } from '../core/hiveCards';
-
-type Card = import('../core/hiveCards').HiveCardData;
+type Card = HiveCardData;
 
 /** A hive's card (the home list's), which carries these figures' inputs worked out already. */
 function isCard(h: object): h is Card {
@@ -65,12 +63,6 @@ export function honeyThisYear(hive: Card | { production: readonly Pick<Productio
   let sum = 0;
   for (const p of list) if (p.date && yearOf(p.date) === year) sum += kgValue(p.kg);
   return sum;
-}
-
-/** A treatment whose withdrawal period has not ended yet. */
-export function isWithdrawalRunning(t: Pick<Treatment, 'phi' | 'dateStart'>, at: number = nowMs()): boolean {
-  const end = withdrawalEnd(t);
-  return end !== null && end > at;
 }
 
 export function runningWithdrawals(hive: Card | { treatments: readonly Pick<Treatment, 'phi' | 'dateStart'>[] }, at: number = nowMs()): number {

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import { openLists } from '../core/testing';
 import {
   changeFieldLabels,
   diffHive,
@@ -143,10 +142,8 @@ describe('normalizeHive', () => {
     expect(normalizeHive({ number, type }).number).toBe(expected);
   });
 
-  test('numbers from the hive list stored on this device at the moment of the call', async () => {
-    const device = await openLists('u1', { hives: hivesOf('Layen', [101, 104]) });
-    expect(normalizeHive({ type: 'Layen' }).number).toBe(105);
-    await device.commit('u1', { hives: { del: device.view('hives').map((h) => h.id) } });
+  test('a hive given without a number is numbered after the list it is handed', () => {
+    expect(normalizeHive({ type: 'Layen' }, null, hivesOf('Layen', [101, 104])).number).toBe(105);
     expect(normalizeHive({ type: 'Layen' }).number).toBe(101);
   });
 

@@ -7,13 +7,13 @@ import {
   emptyInspectionDraft,
   inspectionQueenOptions,
   inspectionReportLabel,
-  isVarroaAlarm,
   queenCardLabel,
   temperamentCardLabel,
   temperamentOptions,
   varroaMethodCardText,
   varroaMethodOptions,
 } from './inspections';
+import { isVarroaAlarm } from './varroa';
 
 describe('option tables', () => {
   test('values in table order with the label of each place', () => {

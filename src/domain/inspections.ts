@@ -1,7 +1,7 @@
 // Inspection vocabularies and the rules around one inspection. Each option carries
 // the label of every place it is shown: the form's chips, the detail's card and the
 // printed field notebook (which wants the plain words, without symbols).
-import { todayUtc } from './dates';
+import { newestByDate, todayUtc } from './dates';
 import { newId, nowIso } from '../platform/clock';
 import type { Hive, Inspection } from './types';
 
@@ -42,13 +42,6 @@ export const varroaMethodOptions: readonly { value: string; formLabel: string; r
   { value: 'lavado_alcohol', formLabel: 'Lavado con alcohol', reportLabel: 'Lavado con alcohol' },
   { value: 'fondo_abierto', formLabel: 'Fondo abierto (caída natural)', reportLabel: 'Fondo abierto' },
 ];
-
-/** Mites per 100 bees from which a count calls for treatment (the level itself included). */
-export const VARROA_ALARM = 3;
-
-export function isVarroaAlarm(count: number | null | undefined): boolean {
-  return typeof count === 'number' && count >= VARROA_ALARM;
-}
 
 type Place = 'formLabel' | 'cardLabel' | 'reportLabel';
 
@@ -174,15 +167,10 @@ export function buildInspection(d: InspectionDraft): Inspection {
   };
 }
 
-/** The hive's latest visit: the newest by date, the later recorded of equal dates; null without any. */
+/** The hive's latest visit, in the one order of `newestByDate` (of equal dates the later recorded); null without a dated one. */
 export function lastInspection(hive: Pick<Hive, 'inspections'>): Inspection | null {
   const list = Array.isArray(hive.inspections) ? hive.inspections : [];
-  let best: Inspection | null = null;
-  for (const ins of list) {
-    if (!ins || typeof ins.date !== 'string') continue;
-    if (best === null || ins.date >= best.date) best = ins;
-  }
-  return best;
+  return newestByDate(list, (i) => i.date, (i) => typeof i.date === 'string');
 }
 
 /**

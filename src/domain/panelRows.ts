@@ -1,6 +1,6 @@
 // Rows over every hive's entries, as the global panels list them: each entry
 // with its hive and apiary labels, newest first, grouped by apiary.
-import { dateInstant } from './dates';
+import { instantReader } from './dates';
 import { kgValue } from './format';
 import type { Hive, ProductionEntry, Treatment } from './types';
 
@@ -34,22 +34,6 @@ export function hiveNumber(hive: Pick<Hive, 'number'>): string {
 /** The hive's name, or "Colmena #{number}" when it has none. */
 export function hiveLabel(hive: Pick<Hive, 'name' | 'number'>): string {
   return shown(hive.name) || `Colmena ${hiveNumber(hive)}`;
-}
-
-/**
- * The instant of a date text for ordering, -Infinity when unreadable. Years of
- * entries share a few hundred distinct days: the reader reads each only once.
- */
-export function instantReader(): (date: string) => number {
-  const instants = new Map<string, number>();
-  return (d) => {
-    let t = instants.get(d);
-    if (t === undefined) {
-      t = dateInstant(d) ?? -Infinity;
-      instants.set(d, t);
-    }
-    return t;
-  };
 }
 
 /**

@@ -6,11 +6,7 @@ import { currentYear, daysSince } from './dates';
 import { kgValue } from './format';
 import { queenColorForYear, queenMarkList } from './hives';
 import type { Apiario, Hive, QueenMark } from './types';
-
-/** A varroa reading from this level on calls for treatment. */
-export const VARROA_HIGH = 3;
-/** Below this level a reading is low. */
-export const VARROA_WATCH = 1;
+import { VARROA_THRESHOLD } from './varroa';
 
 export interface YearStats {
   honeyKg: number;
@@ -20,7 +16,7 @@ export interface YearStats {
   varroaReadings: number;
   varroaSumByMonth: number[];
   varroaReadingsByMonth: number[];
-  /** hives whose last reading of the year is at or above VARROA_HIGH */
+  /** hives whose last reading of the year is at or above VARROA_THRESHOLD */
   highVarroaHives: number;
   treatments: number;
   inspectionsByMonth: number[];
@@ -174,7 +170,7 @@ export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiar
       const seen = last.get(y);
       if (!seen || i.date >= seen.date) last.set(y, { date: i.date, count });
     }
-    if (last) for (const [y, r] of last) if (r.count >= VARROA_HIGH) yearOf(y).highVarroaHives++;
+    if (last) for (const [y, r] of last) if (r.count >= VARROA_THRESHOLD) yearOf(y).highVarroaHives++;
 
     for (const t of entries<Hive['treatments'][number]>(h.treatments)) {
       const at = monthIndex(t.dateStart);

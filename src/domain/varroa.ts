@@ -1,52 +1,19 @@
-// Varroa levels per hive from the counts of its inspections: the risk of the
-// last reading, the order that puts the hives needing treatment first, and the
-// sparkline's geometry (kept pure so every coordinate can be checked).
+// Varroa readings: the counts a hive's inspections carry, which of them is the
+// latest, and the level from which a count calls for treatment. Every place
+// that shows a hive's varroa (card, list, panels, forms, stats) reads it here,
+// so two screens never name a different reading or a different alarm. Kept
+// small: the home list's cards are made with it at start.
+import { instantReader, newestByDate } from './dates';
 import type { Hive, Inspection } from './types';
-import { instantReader } from './panelRows';
 
-export type VarroaLevel = 'rojo' | 'amarillo' | 'verde' | 'sin-datos';
-
-export interface LevelStyle {
-  /** text after the count; "" for no data */
-  text: string;
-  counter: string;
-  color: string;
-  /** the level's colour, darkened where needed for text on its background (AA) */
-  textColor: string;
-  background: string;
-}
-
-export const levelStyles: Readonly<Record<VarroaLevel, LevelStyle>> = {
-  rojo: { text: '🚨 Tratamiento urgente', counter: 'Urgente', color: '#b94040', textColor: '#b94040', background: '#fdecea' },
-  amarillo: { text: '⚠️ Vigilar', counter: 'Vigilar', color: '#c8860a', textColor: '#8a5906', background: '#fffbe6' },
-  verde: { text: '✅ Bajo riesgo', counter: 'Ok', color: '#4a7c59', textColor: '#3d6b4b', background: '#edf7ed' },
-  'sin-datos': { text: '', counter: 'Sin datos', color: '#8b7355', textColor: '#6f5b43', background: '#f5edd6' },
-};
-
-/** Counter tiles, in the order shown. */
-export const counterOrder: readonly VarroaLevel[] = ['rojo', 'amarillo', 'verde', 'sin-datos'];
-
-const blockRank: Readonly<Record<VarroaLevel, number>> = { rojo: 0, amarillo: 1, 'sin-datos': 2, verde: 3 };
-
-export const methodLabels: Readonly<Record<string, string>> = {
-  visual: 'Visual',
-  azucar_glass: 'Azúcar glas',
-  lavado_alcohol: 'Lavado alcohol',
-  fondo_abierto: 'Fondo abierto',
-};
-
-export function methodLabel(method: string): string {
-  return methodLabels[method] ?? method;
-}
-
-/** Count at which treatment is urgent, in mites per 100 bees. */
+/** Mites per 100 bees from which a count calls for treatment, the level itself included. */
 export const VARROA_THRESHOLD = 3;
 
-export function varroaRisk(count: number | null | undefined): VarroaLevel {
-  if (count === null || count === undefined) return 'sin-datos';
-  if (count < 1) return 'verde';
-  if (count < VARROA_THRESHOLD) return 'amarillo';
-  return 'rojo';
+/** Below this a count is low; from it up to the threshold it is to be watched. */
+export const VARROA_WATCH = 1;
+
+export function isVarroaAlarm(count: number | null | undefined): boolean {
+  return typeof count === 'number' && count >= VARROA_THRESHOLD;
 }
 
 export interface Reading {
@@ -55,83 +22,39 @@ export interface Reading {
   method: string;
 }
 
+function readingOf(ins: Inspection | null | undefined): Reading | null {
+  const c = ins?.varroaCount;
+  if (typeof c !== 'number' || !Number.isFinite(c)) return null;
+  return { count: c, date: typeof ins!.date === 'string' ? ins!.date : '', method: typeof ins!.varroaMethod === 'string' ? ins!.varroaMethod : '' };
+}
+
+function inspectionsOf(hive: Pick<Hive, 'inspections'>): readonly Inspection[] {
+  return Array.isArray(hive.inspections) ? hive.inspections : [];
+}
+
 /**
- * The inspections that carry a count, oldest first (equal dates keep their
- * stored order). A count that is not a number, as another client might send,
- * is no reading; an unreadable date sorts as the oldest, so it never decides
- * the level.
+ * The inspections that carry a count, oldest first. Of equal dates the one
+ * recorded later comes later: entries are appended as they are recorded, so a
+ * second count on one day is the newer one. A count that is not a number, as
+ * another client might send, is no reading; an unreadable date sorts as the
+ * oldest, so it never decides the level.
  */
 export function readingsOf(hive: Pick<Hive, 'inspections'>, instant = instantReader()): Reading[] {
-  const list: readonly Inspection[] = Array.isArray(hive.inspections) ? hive.inspections : [];
   const keyed: { r: Reading; t: number; i: number }[] = [];
-  list.forEach((ins, i) => {
-    const c = ins?.varroaCount;
-    if (typeof c !== 'number' || !Number.isFinite(c)) return;
-    const date = typeof ins.date === 'string' ? ins.date : '';
-    keyed.push({ r: { count: c, date, method: typeof ins.varroaMethod === 'string' ? ins.varroaMethod : '' }, t: instant(date), i });
+  inspectionsOf(hive).forEach((ins, i) => {
+    const r = readingOf(ins);
+    if (r) keyed.push({ r, t: instant(r.date), i });
   });
   keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? -1 : 1));
   return keyed.map((k) => k.r);
 }
 
-export interface HiveVarroa {
-  hive: Hive;
-  readings: Reading[];
-  last: Reading | null;
-  level: VarroaLevel;
+/** The hive's latest reading: the last of `readingsOf`; null without any. */
+export function latestReading(hive: Pick<Hive, 'inspections'>): Reading | null {
+  return readingOf(newestByDate(inspectionsOf(hive), (i) => i.date, (i) => readingOf(i) !== null));
 }
 
-export interface VarroaOverview {
-  /** hives in block order */
-  blocks: HiveVarroa[];
-  counts: Record<VarroaLevel, number>;
-}
-
-export function varroaOverview(hives: readonly Hive[]): VarroaOverview {
-  const counts: Record<VarroaLevel, number> = { rojo: 0, amarillo: 0, verde: 0, 'sin-datos': 0 };
-  const instant = instantReader();
-  const rows = hives.map((hive, i) => {
-    const readings = readingsOf(hive, instant);
-    const last = readings.length > 0 ? readings[readings.length - 1]! : null;
-    const level = varroaRisk(last?.count);
-    counts[level] += 1;
-    return { v: { hive, readings, last, level }, i };
-  });
-  rows.sort((a, b) => blockRank[a.v.level] - blockRank[b.v.level] || a.i - b.i);
-  return { blocks: rows.map((r) => r.v), counts };
-}
-
-/** The newest readings, at most five, newest first; none when the hive has a single one. */
-export function recentChips(readings: readonly Reading[]): Reading[] {
-  if (readings.length < 2) return [];
-  return readings.slice(-5).reverse();
-}
-
-export const SPARK_WIDTH = 80;
-export const SPARK_HEIGHT = 28;
-
-export interface SparkPoint {
-  x: number;
-  y: number;
-  level: VarroaLevel;
-}
-
-export interface SparkGeometry {
-  /** scale top */
-  top: number;
-  points: SparkPoint[];
-  /** y of the 3 % reference line */
-  thresholdY: number;
-}
-
-export function sparklineGeometry(readings: readonly Pick<Reading, 'count'>[]): SparkGeometry {
-  const top = Math.max(VARROA_THRESHOLD, ...readings.map((r) => r.count));
-  const n = readings.length;
-  const yOf = (count: number) => SPARK_HEIGHT - (count / top) * 24;
-  const points = readings.map((r, i) => ({
-    x: n === 1 ? SPARK_WIDTH / 2 : (i / (n - 1)) * SPARK_WIDTH,
-    y: yOf(r.count),
-    level: varroaRisk(r.count),
-  }));
-  return { top, points, thresholdY: yOf(VARROA_THRESHOLD) };
+/** The count of the hive's latest reading; null without any. */
+export function latestVarroa(hive: Pick<Hive, 'inspections'>): number | null {
+  return latestReading(hive)?.count ?? null;
 }

@@ -100,10 +100,10 @@ afterEach(() => setCloud(null));
 
 describe('creating a hive', () => {
   it('asks for a type first and shows the number the type will get', async () => {
-    await openLists('u1', {
-      hives: [normalizeHive({ type: 'Layen', number: 101 }, 'l1'), normalizeHive({ type: 'Layen', number: 105 }, 'l2')],
-    });
-    const { user, toast, onSave, primary, dialog } = setup();
+    // The main screen hands the form the account's whole list, which it numbers after.
+    const hives = [normalizeHive({ type: 'Layen', number: 101 }, 'l1'), normalizeHive({ type: 'Layen', number: 105 }, 'l2')];
+    await openLists('u1', { hives });
+    const { user, toast, onSave, primary, dialog } = setup({ hives });
     expect(screen.getByRole('heading', { name: 'Nueva colmena' })).toBeInTheDocument();
     expect(within(dialog).queryByText(/Número asignado/)).toBeNull();
 

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { formatShortDate } from '../domain/dates';
 import type { Inspection } from '../domain/types';
 import { EditButton } from './EntryControls';
-import { broodCardLabel, isVarroaAlarm, queenCardLabel, temperamentCardLabel, varroaMethodCardText } from '../domain/inspections';
+import { broodCardLabel, queenCardLabel, temperamentCardLabel, varroaMethodCardText } from '../domain/inspections';
+import { isVarroaAlarm } from '../domain/varroa';
 
 export interface InspectionCardProps {
   inspection: Inspection;

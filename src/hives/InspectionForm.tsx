@@ -16,11 +16,11 @@ import {
   emptyInspectionDraft,
   inspectionDraftOf,
   inspectionQueenOptions,
-  isVarroaAlarm,
   numberOrNull,
   varroaMethodOptions,
   type InspectionDraft,
 } from '../domain/inspections';
+import { isVarroaAlarm } from '../domain/varroa';
 import './hives.css';
 
 export interface InspectionFormProps {

@@ -22,7 +22,6 @@ import {
   buildInspection,
   draftLikeLast,
   inspectionQueenOptions,
-  isVarroaAlarm,
   lastInspection,
   numberOrNull,
   temperamentOptions,
@@ -30,6 +29,7 @@ import {
   withInspection,
   type InspectionDraft,
 } from '../domain/inspections';
+import { isVarroaAlarm } from '../domain/varroa';
 import './hives.css';
 
 export interface QuickInspectionProps {

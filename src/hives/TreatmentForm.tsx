@@ -7,10 +7,10 @@ import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaInput, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { newTreatmentDraft, periodView, treatmentDraftOf } from '../domain/treatments/vocabulary';
 import { productKey, registerSuggestions } from '../domain/treatments/register';
 import { RegisterSection } from '../ui/RegisterSection';
-import { buildTreatment, canSaveTreatment, followUpDraftOf, followUpFields, treatmentTypes, type FollowUpDraft, type TreatmentDraft } from '../domain/treatments/efficacy';
+import { followUpDraftOf, followUpFields, type FollowUpDraft } from '../domain/treatments/efficacy';
+import { buildTreatment, canSaveTreatment, newTreatmentDraft, periodView, treatmentDraftOf, treatmentTypes, type TreatmentDraft } from '../domain/treatments/vocabulary';
 import './hives.css';
 
 export interface TreatmentFormProps {

@@ -6,7 +6,8 @@ import { formatKg, formatMoney, pluralS } from '../domain/format';
 import type { Apiario, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { HivesChart, HoneyChart, InspectionsChart, VarroaChart } from './StatsCharts';
-import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, VARROA_HIGH, yearStats, type ApiarioStats } from '../domain/stats';
+import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, yearStats, type ApiarioStats } from '../domain/stats';
+import { VARROA_THRESHOLD } from '../domain/varroa';
 import { seriesColor } from './statsGeometry';
 import './stats.css';
 
@@ -130,9 +131,9 @@ function SummaryCard({ group: g, year }: { group: ApiarioStats; year: number }) 
           term={`Varroa media ${year}`}
           value={mean === null ? 'Sin recuentos' : `${mean.toFixed(1)} %`}
           note={mean === null ? undefined : `${ys.varroaReadings} recuento${pluralS(ys.varroaReadings)}`}
-          tone={mean !== null && mean >= VARROA_HIGH ? 'bad' : undefined}
+          tone={mean !== null && mean >= VARROA_THRESHOLD ? 'bad' : undefined}
         />
-        <Figure term={`Colmenas ≥ ${VARROA_HIGH} %`} value={String(ys.highVarroaHives)} tone={ys.highVarroaHives > 0 ? 'bad' : undefined} />
+        <Figure term={`Colmenas ≥ ${VARROA_THRESHOLD} %`} value={String(ys.highVarroaHives)} tone={ys.highVarroaHives > 0 ? 'bad' : undefined} />
         <Figure term={`Tratamientos ${year}`} value={String(ys.treatments)} />
         <Figure term={`Ingresos ${year}`} value={formatMoney(ys.income)} />
       </dl>

@@ -6,7 +6,7 @@ import type { Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { ShowMore, usePage } from './paging';
 import { hiveNumber, shown } from '../domain/panelRows';
-import { counterOrder, levelStyles, methodLabel, recentChips, varroaOverview, varroaRisk, type HiveVarroa } from '../domain/varroa';
+import { counterOrder, levelStyles, methodLabel, recentChips, varroaOverview, varroaRisk, type HiveVarroa } from '../domain/varroaLevels';
 import { VarroaSparkline } from './VarroaSparkline';
 import './panels.css';
 

@@ -1,20 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker } from '../../platform/clock';
 import { blankHive } from '../../test/records';
-import {
-  buildTreatment,
-  canSaveTreatment,
-  efficacyBand,
-  recordFollowUp,
-  treatmentEfficacy,
-  treatmentPeriod,
-  treatmentTypes,
-  withdrawalDays,
-  withdrawalDaysFor,
-  type TreatmentDraft,
-} from './efficacy';
+import { efficacyBand, recordFollowUp, treatmentEfficacy } from './efficacy';
 import type { Treatment } from '../types';
-import { emptyRegisterDraft } from './vocabulary';
+import { buildTreatment, canSaveTreatment, emptyRegisterDraft, treatmentPeriod, treatmentTypes, withdrawalDays, withdrawalDaysFor, type TreatmentDraft } from './vocabulary';
 
 const draft = (over: Partial<TreatmentDraft> = {}): TreatmentDraft => ({
   type: 'Varroa',

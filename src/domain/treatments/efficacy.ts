@@ -1,13 +1,8 @@
-// One hive's treatment record as its form builds it, and the efficacy of a
-// varroa treatment measured at its follow-up control. The vocabulary and the
-// withdrawal period are core rules, shared with the batch treatment.
-import { newId, nowIso } from '../../platform/clock';
-import { treatmentFields, type TreatmentDraft } from './vocabulary';
+// The follow-up control of a varroa treatment and the efficacy it measures,
+// with the bands its verdict is shown in. Only the hive detail's forms and rows
+// need these, so they are apart from the vocabulary every treatment form reads.
+import { nowIso } from '../../platform/clock';
 import type { Hive, Treatment } from '../types';
-
-export type { Treatment } from '../types';
-export { harvestSafeDate } from '../dates';
-export { treatmentTypes, withdrawalDays, withdrawalDaysFor, wholeDaysOrNull, VARROA_INTERVENTION, treatmentPeriod, type TreatmentDraft } from './vocabulary';
 
 /**
  * Percentage of mites removed, rounded with an exact half going up (−50.5 → −50).
@@ -39,16 +34,6 @@ const bands: readonly (EfficacyBand & { from: number })[] = [
 export function efficacyBand(efficacy: number): EfficacyBand {
   const { color, textColor, background, verdict } = bands.find((b) => efficacy >= b.from)!;
   return { color, textColor, background, verdict };
-}
-
-export function canSaveTreatment(d: TreatmentDraft): boolean {
-  if (!d.type) return false;
-  if (d.type === 'Otro' && !d.otherType.trim()) return false;
-  return d.dateStart !== '';
-}
-
-export function buildTreatment(d: TreatmentDraft): Treatment {
-  return { id: newId(), ...treatmentFields(d), createdAt: nowIso() };
 }
 
 /** The follow-up control as its correction fields hold it. */

@@ -1,6 +1,7 @@
 // The treatment vocabulary, the withdrawal period before honey may be
 // harvested, and a treatment's fields as typed and as stored: one rule for every
 // form that records a treatment, for one hive or many.
+import { newId, nowIso } from '../../platform/clock';
 import { harvestSafeDate, todayUtc } from '../dates';
 import { registerFieldKeys, registerFieldLimits, type RegisterFieldKey, type RegisterFields } from './registerFields';
 import type { Treatment } from '../types';
@@ -40,9 +41,6 @@ export function wholeDaysOrNull(text: string): number | null {
   const n = Number(t);
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }
-
-/** Count from which a varroa treatment is called for. */
-export const VARROA_INTERVENTION = 3;
 
 export interface PeriodInput {
   product: string;
@@ -156,4 +154,21 @@ export function treatmentFields(d: TreatmentDraft): TreatmentFields {
     notes: d.notes.trim(),
     ...registerFields(d.register),
   };
+}
+
+/** The first reason a treatment as typed cannot be saved, in the words the user is told; null when it can. */
+export function treatmentDraftProblem(d: Pick<TreatmentDraft, 'type' | 'otherType' | 'dateStart'>): string | null {
+  if (!d.type) return 'Selecciona el tipo de tratamiento.';
+  if (d.type === 'Otro' && !d.otherType.trim()) return 'Especifica el tipo.';
+  if (!d.dateStart) return 'La fecha de inicio es obligatoria.';
+  return null;
+}
+
+export function canSaveTreatment(d: TreatmentDraft): boolean {
+  return treatmentDraftProblem(d) === null;
+}
+
+/** One hive's treatment as its form saves it. */
+export function buildTreatment(d: TreatmentDraft): Treatment {
+  return { id: newId(), ...treatmentFields(d), createdAt: nowIso() };
 }

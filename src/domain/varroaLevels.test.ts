@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { blankInspection } from '../test/records';
 import { makeHive } from '../test/ui';
-import { readingsOf, recentChips, sparklineGeometry, varroaOverview, varroaRisk } from './varroa';
+import { readingsOf } from './varroa';
+import { recentChips, sparklineGeometry, varroaOverview, varroaRisk } from './varroaLevels';
 
 const inspection = (date: string, varroaCount: number | null, varroaMethod = '') =>
   blankInspection({ id: `i-${date}-${varroaCount}`, date, varroaCount, varroaMethod });

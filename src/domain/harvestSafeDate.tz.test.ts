@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { harvestSafeDate } from './efficacy';
+import { harvestSafeDate } from './dates';
 
 // The harvest-safe date is a calendar-day count: it must read the same in every zone,
 // also across the spring and autumn clock changes of either hemisphere.
