@@ -5,17 +5,13 @@
 // as a refusal with its reason, for the caller to set aside. It never stops the rest.
 import type { PendingChange } from '../core/localStore';
 import type { Apiario, Hive, Tarea } from './types';
+import { isPathPart } from './ids';
 import { checkApiario, checkHive, checkTarea, type Checked } from './validate';
 
 export { refusalText } from './refusalText';
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A usable key of the device store; cloud paths need plain ids, which the checks require. */
-export function isRecordId(v: unknown): v is string {
-  return typeof v === 'string' && v !== '' && v !== '.' && v !== '..' && !v.includes('/');
 }
 
 export type Accepted<T> = Checked<T>;
@@ -41,7 +37,7 @@ export function acceptTarea(raw: unknown, id?: string): Accepted<Tarea> {
 export function acceptPending(raw: unknown): PendingChange | null {
   if (!isRecord(raw)) return null;
   const { col, action, id, data, ts, replace } = raw;
-  if ((col !== 'colmenas' && col !== 'apiarios' && col !== 'tareas') || (action !== 'upsert' && action !== 'delete') || !isRecordId(id)) return null;
+  if ((col !== 'colmenas' && col !== 'apiarios' && col !== 'tareas') || (action !== 'upsert' && action !== 'delete') || !isPathPart(id)) return null;
   let record: Hive | Apiario | Tarea | null = null;
   if (action === 'upsert') {
     if (!isRecord(data)) return null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blankApiario, blankHive, blankTreatment } from '../test/records';
-import { checkApiario, checkHive, idProblem, isPlainId, TEXT_LIMITS } from './validate';
+import { isPlainId } from './ids';
+import { checkApiario, checkHive, idProblem, TEXT_LIMITS } from './validate';
 
 const good = blankHive({ id: 'h1', name: 'La reina del pinar' });
 

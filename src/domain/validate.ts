@@ -6,16 +6,10 @@
 // record aside untouched instead of drawing it.
 import { registerFieldKeys, registerFieldLimits } from './treatments/registerFields';
 import { TEXT_LIMITS } from './textLimits';
+import { isPlainId } from './ids';
 import type { Apiario, Hive, Tarea } from './types';
 
 export { TEXT_LIMITS };
-
-/** Ids that are safe as cloud document ids, store keys and link parts. */
-const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-export function isPlainId(id: unknown): id is string {
-  return typeof id === 'string' && PLAIN_ID.test(id);
-}
 
 const isEntryId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 128;
 
