@@ -5,7 +5,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { apiarioNamed } from '../domain/hives';
 import type { Apiario } from '../domain/types';
 import { newId, nowIso } from '../platform/clock';
-import { TEXT_LIMITS } from '../domain/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { LimitedInput, LimitedTextarea } from '../ui/LengthCounter';
 import { guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';

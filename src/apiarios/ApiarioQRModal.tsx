@@ -8,7 +8,8 @@ import { openPrintPage } from '../platform/print';
 import { Modal } from '../ui/Modal';
 import { QR_START_SIZE, QrPreview, QrSizeChooser, useQrImage, type QrPrintSize } from '../ui/qrImage';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
-import { apiarioQrText, apiarioSheetHtml, listNumber, queenSymbol, type SheetHive } from './apiarioQr';
+import { apiarioSheetHtml, listNumber } from './apiarioQr';
+import { apiarioQrText, queenSymbol, type SheetHive } from '../domain/qrText';
 import './apiarios.css';
 
 export interface ApiarioQRModalProps {

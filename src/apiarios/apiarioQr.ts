@@ -8,8 +8,6 @@ import type { Hive } from '../domain/types';
 import { nowIso } from '../platform/clock';
 import { escapeHtml, isolatedHtml, PRINT_ON_LOAD } from '../platform/print';
 
-export { apiarioQrText, QR_HIVE_LINES, queenStatusSymbols, queenSymbol, type SheetHive } from '../domain/qrText';
-
 /** "#" and the number as the on-screen list shows it: a bare "#" without one. */
 export function listNumber(hive: Pick<Hive, 'number'>): string {
   return `#${numberOr(hive, '')}`;

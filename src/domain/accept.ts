@@ -8,6 +8,7 @@ import type { Apiario, Hive, Tarea } from './types';
 import { isPathPart } from './ids';
 import { checkApiario, checkHive, checkTarea, type Checked } from './validate';
 
+// Loaded with the checks, so the device store names a refusal in words without a fetch of its own.
 export { refusalText } from './refusalText';
 
 function isRecord(v: unknown): v is Record<string, unknown> {

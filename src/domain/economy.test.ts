@@ -3,7 +3,8 @@ import type { CostEntry } from './types';
 import { setClock, setIdMaker } from '../platform/clock';
 import { blankCost, blankProduction } from '../test/records';
 import { makeHive } from '../test/ui';
-import { amountOf, apiarioChoices, buildCost, economy, hivesInScope, newestFirst, withCost, withoutCost } from './economy';
+import { apiarioChoices, economy, hivesInScope, newestFirst, withCost, withoutCost } from './economy';
+import { amountOf, buildCost } from './costs';
 
 const harvest = (date: string, kg: number, pricePerKg: number | null) => blankProduction({ id: `p-${date}-${kg}`, date, kg, type: 'Romero', pricePerKg });
 const cost = (date: string, amount: number, id = `c-${date}-${amount}`) => blankCost({ id, date, amount });

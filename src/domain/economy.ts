@@ -6,8 +6,6 @@ import { monthKey } from './production';
 import { nowIso } from '../platform/clock';
 import { hiveNumber, shown, sortNewestFirst } from './panelRows';
 
-export { amountOf, buildCost, costCategories, costDraftOf, type CostDraft } from './costs';
-
 export type EconomicTab = 'resumen' | 'ingresos' | 'gastos';
 
 interface Owned {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blankHive, blankInspection, blankTreatment } from '../test/records';
-import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type EntryListKey } from './entryEdit';
+import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch } from './entryEdit';
+import { type EntryListKey } from './entryFields';
 import type { Hive } from './types';
 import { buildInspection, inspectionDraftOf } from './inspections';
 import { buildProduction, productionDraftOf } from './production';

@@ -10,8 +10,6 @@ import { NO_APIARIO_NAME, type ChangeAuthor } from './hives';
 import type { ChangeLogEntry, FieldChange, Hive } from './types';
 import { withdrawalUntil } from './treatments/withdrawal';
 
-export { entryChanges, entryName, isEditableList, type EntryListKey } from './entryFields';
-
 type Entry = Record<string, unknown> & { id: string };
 
 /** The apiary a move's "from" or "to" stands for: "" for none. */

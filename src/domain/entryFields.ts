@@ -99,7 +99,6 @@ const KINDS: Record<EntryListKey, { name: string; fields: Record<string, FieldSp
   },
 };
 
-
 /** A value as a log line writes it: "" for none. */
 function plain(v: unknown): string {
   if (v === null || v === undefined) return '';

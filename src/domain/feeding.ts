@@ -2,8 +2,6 @@
 import { newId, nowIso } from '../platform/clock';
 import type { FeedingEntry } from './types';
 
-export type { FeedingEntry } from './types';
-
 export const feedingTypeOptions = [
   { value: 'jarabe', label: '💧 Jarabe (líquido)' },
   { value: 'pasta_azucar', label: '🍬 Pasta de azúcar' },

@@ -1,23 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import {
-  changeFieldLabels,
-  diffHive,
-  hiveColorHex,
-  hiveColors,
-  hiveDisplayName,
-  hiveNumberBase,
-  hiveNumberProblem,
-  hiveNumberText,
-  readHiveNumber,
-  nextHiveNumber,
-  normalizeHive,
-  queenColorForYear,
-  queenStatusLabel,
-  queenStatusOptions,
-  recordHiveChanges,
-  validateHive,
-} from './hives';
+import { diffHive, hiveColorHex, hiveColors, hiveDisplayName, hiveNumberBase, hiveNumberProblem, hiveNumberText, readHiveNumber, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusLabel, queenStatusOptions, recordHiveChanges, validateHive } from './hives';
+import { changeFieldLabels } from './fieldLabels';
 import { hive } from '../core/testing';
 import type { Hive } from './types';
 

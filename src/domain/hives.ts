@@ -7,10 +7,6 @@ import { isReadableDate, yearOf } from './dates';
 import { changeFieldLabels } from './fieldLabels';
 import type { ChangeLogEntry, FieldChange, Hive, QueenMark } from './types';
 
-export { changeFieldLabels };
-
-export type { Apiario, ChangeLogEntry, FieldChange, Hive, LocationEntry, QueenMark } from './types';
-
 export const hiveColors = [
   { value: 'verde', color: '#4A7C59' },
   { value: 'azul', color: '#1B3A6B' },
@@ -234,8 +230,6 @@ export function queenColorForYear(date: string | null | undefined): QueenMark | 
   if (year === null) return null;
   return queenMarks[year % 5];
 }
-
-export { daysSince } from './dates';
 
 /** The hive's display name: its name, else "Colmena #{number}" with "—" for a missing number. */
 export function hiveDisplayName(hive: Pick<Hive, 'name' | 'number'>): string {

@@ -5,8 +5,6 @@ import { newestByDate, todayUtc } from './dates';
 import { newId, nowIso } from '../platform/clock';
 import type { Hive, Inspection } from './types';
 
-export type { Inspection } from './types';
-
 export interface LabelledOption<V extends string | number = string> {
   value: V;
   formLabel: string;

@@ -4,8 +4,6 @@ import { kgValue } from './format';
 import { newId, nowIso } from '../platform/clock';
 import type { ProductionEntry } from './types';
 
-export type { ProductionEntry } from './types';
-
 export const honeyTypes = [
   'Multifloral',
   'Romero',

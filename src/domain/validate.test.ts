@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { blankApiario, blankHive, blankTreatment } from '../test/records';
 import { isPlainId } from './ids';
-import { checkApiario, checkHive, idProblem, TEXT_LIMITS } from './validate';
+import { checkApiario, checkHive, idProblem } from './validate';
+import { TEXT_LIMITS } from './textLimits';
 
 const good = blankHive({ id: 'h1', name: 'La reina del pinar' });
 

@@ -9,8 +9,6 @@ import { TEXT_LIMITS } from './textLimits';
 import { isPlainId } from './ids';
 import type { Apiario, Hive, Tarea } from './types';
 
-export { TEXT_LIMITS };
-
 const isEntryId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 128;
 
 /** An entry of a record's list (an inspection, a treatment…) that cannot be kept, taken out so the rest of the record can be. */

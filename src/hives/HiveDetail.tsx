@@ -8,11 +8,12 @@ import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, r
 import { formatKg, formatMoney, pluralS } from '../domain/format';
 import { buildCost } from '../domain/costs';
 import { CostForm } from '../ui/CostForm';
-import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../domain/hives';
+import { hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../domain/hives';
+import { changeFieldLabels } from '../domain/fieldLabels';
 import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Tarea, Treatment } from '../domain/types';
 import { removalTarea } from '../core/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
-import { TEXT_LIMITS } from '../domain/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { newId, nowIso } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';

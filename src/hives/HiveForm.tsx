@@ -10,7 +10,7 @@ import { newId, nowIso } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
-import { TEXT_LIMITS } from '../domain/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { checkRega } from '../domain/holding';
 import { LimitedInput } from '../ui/LengthCounter';
 import { changedFrom, guardedClose } from '../ui/discard';

@@ -5,7 +5,8 @@ import type { Hive } from '../domain/types';
 import { openPrintPage } from '../platform/print';
 import { Modal } from '../ui/Modal';
 import { QR_START_SIZE, QrPreview, QrSizeChooser, useQrImage, type QrPrintSize } from '../ui/qrImage';
-import { hiveLabelHtml, hiveQrHeading, hiveQrText } from './hiveQr';
+import { hiveLabelHtml } from './hiveQr';
+import { hiveQrHeading, hiveQrText } from '../domain/qrText';
 import './hives.css';
 
 export interface HiveQRModalProps {

@@ -11,7 +11,7 @@ import { alertDialog } from '../platform/dialogs';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { VarroaInput } from '../ui/formParts';
 import { LimitedTextarea } from '../ui/LengthCounter';
-import { TEXT_LIMITS } from '../domain/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';

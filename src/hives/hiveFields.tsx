@@ -3,7 +3,7 @@
 import { REGA_EXAMPLE, REGA_HINT } from '../domain/holding';
 import { hiveColors, hiveTypes } from '../domain/hives';
 import type { Apiario } from '../domain/types';
-import { TEXT_LIMITS } from '../domain/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { LimitedInput } from '../ui/LengthCounter';
 
 interface FieldProps {

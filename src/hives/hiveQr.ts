@@ -4,7 +4,6 @@ import { hiveNumberText } from '../domain/hives';
 import { escapeHtml, isolatedHtml, PRINT_ON_LOAD } from '../platform/print';
 
 export { qrImageOptions } from '../ui/qrImage';
-export { hiveQrHeading, hiveQrText } from '../domain/qrText';
 
 /** The label page: QR at the chosen size, the hive's identity under it, printing once loaded. */
 export function hiveLabelHtml(hive: QrHive, imageUrl: string, size: number): string {

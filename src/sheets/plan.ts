@@ -4,7 +4,7 @@
 // on every fix the user types (a thousand rows in a few milliseconds).
 import { apiarioNameKey, nextHiveNumber, normalizeHive } from '../domain/hives';
 import { foldText } from '../domain/format';
-import { TEXT_LIMITS } from '../domain/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { newId, nowIso } from '../platform/clock';
 import type { Apiario, Hive, ProductionEntry, Treatment } from '../domain/types';
 import type { FieldKey, Mapping, SheetKind } from './fields';

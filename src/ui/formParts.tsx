@@ -1,6 +1,6 @@
 // Pieces the entry forms share (one hive's and the batch dialogs'), so that their footers and fields behave alike.
 import { VARROA_THRESHOLD } from '../domain/varroa';
-import { TEXT_LIMITS } from '../domain/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { LabeledField } from './LabeledField';
 import { LimitedInput, LimitedTextarea } from './LengthCounter';
 
