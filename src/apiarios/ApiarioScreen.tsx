@@ -5,7 +5,7 @@ import { useId, useState } from 'react';
 import { formatShortDate } from '../domain/dates';
 import { pluralS } from '../domain/format';
 import { byHiveNumber, hivesInApiario } from '../domain/hives';
-import { openTareasOf } from '../core/tareas';
+import { openTareasOf } from '../domain/tareas';
 import type { Apiario, Hive, Tarea } from '../domain/types';
 import { nowIso } from '../platform/clock';
 import { currentPosition, PositionRefused } from '../platform/geolocation';

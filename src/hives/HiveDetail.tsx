@@ -11,7 +11,7 @@ import { CostForm } from '../ui/CostForm';
 import { hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../domain/hives';
 import { changeFieldLabels } from '../domain/fieldLabels';
 import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Tarea, Treatment } from '../domain/types';
-import { removalTarea } from '../core/tareas';
+import { removalTarea } from '../domain/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../domain/textLimits';
 import { newId, nowIso } from '../platform/clock';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Device } from '../core/localStore';
 import { AccountSession } from '../core/session';
 import { apiario, hive } from '../core/testing';
-import { newTarea } from '../core/tareas';
+import { newTarea } from '../domain/tareas';
 import { keepPhoto } from '../core/photos';
 import { setClock } from '../platform/clock';
 import { MemoryServer } from '../platform/cloud/memory';

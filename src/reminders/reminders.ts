@@ -7,7 +7,7 @@ import { DAY_MS, daysSince } from '../domain/dates';
 import { withdrawalDaysOf, withdrawalEnd } from '../domain/treatments/withdrawal';
 import { pluralS } from '../domain/format';
 import { hiveDisplayName, hiveNumberText } from '../domain/hives';
-import { dueTareas } from '../core/tareas';
+import { dueTareas } from '../domain/tareas';
 import type { Hive, Tarea, Treatment } from '../domain/types';
 import { nowMs } from '../platform/clock';
 import { showLocalNotification } from '../platform/notifications';

@@ -27,7 +27,7 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab, TareasLine } from './mainView';
 import { addHive, addHiveSeries, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
-import { batchRemovalTarea } from '../core/tareas';
+import { batchRemovalTarea } from '../domain/tareas';
 import { removalOffer } from '../ui/tareaOffer';
 import type { ApiarioAction } from '../apiarios/ApiarioScreen';
 import { apiarioFigures } from '../domain/hiveSummary';

@@ -1,7 +1,7 @@
 // The home screen's line of tasks: what is due today or overdue, and the way
 // into the whole list.
 import { todayUtc } from '../domain/dates';
-import { dueLine, dueTareas } from '../core/tareas';
+import { dueLine, dueTareas } from '../domain/tareas';
 import type { Tarea } from '../domain/types';
 
 export function TareasLine({ tareas, onOpen }: { tareas: readonly Tarea[]; onOpen: () => void }) {

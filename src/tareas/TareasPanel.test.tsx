@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentDevice } from '../core/localStore';
-import { newTarea } from '../core/tareas';
+import { newTarea } from '../domain/tareas';
 import { openLists, settle, signedInCloud } from '../core/testing';
 import type { MemoryCloud } from '../platform/cloud/memory';
 import { resetClock, setClock } from '../platform/clock';

@@ -3,7 +3,7 @@
 import { useId, useMemo, useState } from 'react';
 import { formatShortDate, todayUtc } from '../domain/dates';
 import { byHiveNumber, hiveDisplayName } from '../domain/hives';
-import { changedTarea, listOrder, newTarea } from '../core/tareas';
+import { changedTarea, listOrder, newTarea } from '../domain/tareas';
 import { TEXT_LIMITS } from '../domain/textLimits';
 import type { Apiario, Hive, Tarea } from '../domain/types';
 import { nowIso } from '../platform/clock';

@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { currentDevice } from '../core/localStore';
 import { TareaStore } from '../core/stores';
-import { newTarea } from '../core/tareas';
+import { newTarea } from '../domain/tareas';
 import { openLists, settle, signedInCloud } from '../core/testing';
 import { cloudError, setCloud } from '../platform/cloud';
 import { PrefsPanel } from '../reminders/PrefsPanel';

@@ -14,7 +14,7 @@ import { acceptInvitation, createInvitation } from '../../accounts/invitations';
 import { roleInfo, type Rol } from '../../accounts/roles';
 import { resolveRole } from '../../accounts/resolveRole';
 import { deleteHive, logActivity, pushApiario, pushHive, pushTarea, setActiveCuenta } from '../../core/mirror';
-import { newTarea } from '../../core/tareas';
+import { newTarea } from '../../domain/tareas';
 import { enqueuePending } from '../../core/queue';
 import { apiario, hive, openLists, settle, signedInCloud } from '../../core/testing';
 import { saveNativePushToken, savePushSubscription } from '../../reminders/push';

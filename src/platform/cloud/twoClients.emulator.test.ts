@@ -13,7 +13,7 @@ import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
 import { Device, setDevice } from '../../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../../core/mirror';
 import { HiveStore, TareaStore } from '../../core/stores';
-import { changedTarea, newTarea } from '../../core/tareas';
+import { changedTarea, newTarea } from '../../domain/tareas';
 import { hive } from '../../core/testing';
 import { blankInspection } from '../../test/records';
 import type { Hive } from '../../domain/types';

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudError } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
 import { resetClock, setClock } from '../platform/clock';
-import { Device } from './localStore';
-import { AccountSession } from './session';
+import { Device } from '../core/localStore';
+import { AccountSession } from '../core/session';
 import { batchRemovalTarea, changedTarea, dueLine, dueTareas, listOrder, newTarea, removalTarea } from './tareas';
-import { checkTarea } from '../domain/validate';
-import type { Tarea } from '../domain/types';
+import { checkTarea } from './validate';
+import type { Tarea } from './types';
 
 const ACCOUNT = 'familia';
 

@@ -1,10 +1,10 @@
 // The beekeeper's own tasks: a day, a text, perhaps a hive or an apiary. What
 // is due, in what order they are shown, and how a new one is made.
 import { newId, nowIso } from '../platform/clock';
-import { isDateOnly, todayUtc } from '../domain/dates';
-import { pluralS } from '../domain/format';
-import { TEXT_LIMITS } from '../domain/textLimits';
-import type { Hive, Tarea, Treatment } from '../domain/types';
+import { isDateOnly, todayUtc } from './dates';
+import { pluralS } from './format';
+import { TEXT_LIMITS } from './textLimits';
+import type { Hive, Tarea, Treatment } from './types';
 
 /** A task not yet done whose day has come (today or earlier, by the UTC date every date field starts on). */
 export function isDue(t: Tarea, today: string = todayUtc()): boolean {
