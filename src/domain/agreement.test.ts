@@ -4,12 +4,14 @@
 // screens call.
 import { beforeEach, describe, expect, test } from 'vitest';
 import { cardOf, varroaOf } from '../core/hiveCards';
+import { visitFlags } from '../apiarios/visit';
 import { dueReminders } from '../reminders/reminders';
 import { setClock } from '../platform/clock';
 import { blankHive, blankInspection, blankTreatment } from '../test/records';
 import { apiarioFigures, dashboardFigures, runningWithdrawals } from './hiveSummary';
 import { draftLikeLast, lastInspection } from './inspections';
 import { buildStatsIndex, yearStats } from './stats';
+import { registerPeriod } from './treatments/register';
 import { withdrawalConflicts } from './treatments/withdrawal';
 import type { Hive, Inspection, Treatment } from './types';
 import { isVarroaAlarm } from './varroa';
@@ -43,9 +45,10 @@ describe('the latest varroa reading, as card, list, panel, stats and quick inspe
     [3, true, 'rojo'],
     [0.9, false, 'verde'],
     [1, false, 'amarillo'],
-  ])('a count of %d: alarm %s, level %s, alike on card, forms, panel and stats', (count, alarm, level) => {
+  ])('a count of %d: alarm %s, level %s, alike on card, forms, panel, stats and the apiary visit', (count, alarm, level) => {
     const hive = blankHive({ inspections: [ins('a', '2025-06-10', count, 'visual')] });
     expect(isVarroaAlarm(cardOf(hive).varroa)).toBe(alarm);
+    expect(visitFlags([hive], { [hive.id]: 'saved' }).flatMap((f) => f.reasons).some((r) => r.startsWith('varroa'))).toBe(alarm);
     expect(varroaRisk(count)).toBe(level);
     expect(varroaOverview([hive]).blocks[0]!.level).toBe(level);
     expect(yearStats(buildStatsIndex([hive], [], 14).groups[0]!, 2025).highVarroaHives).toBe(alarm ? 1 : 0);
@@ -78,5 +81,16 @@ describe('a running withdrawal period, as card, dashboard, apiary, harvest check
     expect(withdrawalConflicts([hive], '2025-06-12').map((c) => c.until)).toEqual(running ? [clearOn] : []);
     const reminder = dueReminders([hive], 14).find((r) => r.tag === 'phi-alert');
     expect(reminder !== undefined).toBe(running);
+  });
+
+  test.each<[unknown, number | null]>([
+    [2.5, 3],
+    [0.4, 1],
+    [0, 0],
+    [-5, null],
+    ['10', 10],
+    [null, null],
+  ])('the medicines register states a period of %j as the %j days the harvest check holds back', (phi, days) => {
+    expect(registerPeriod(phi)).toBe(days);
   });
 });

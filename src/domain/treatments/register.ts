@@ -5,6 +5,7 @@
 // text defensively.
 import { DAY_MS, dateInstant } from '../dates';
 import type { Hive, Treatment } from '../types';
+import { withdrawalDaysOf } from './withdrawal';
 
 // Years of treatments across thousands of hives share a few hundred days and
 // a handful of products: each text is read once. The memos are cleared when
@@ -43,9 +44,9 @@ export function administeredQuantity(t: Pick<Treatment, 'quantity'>): string {
   return fieldText(t.quantity);
 }
 
-/** A withdrawal period the register can state: a whole number of days, 0 included. */
+/** A withdrawal period the register can state: the days the harvest is held back for (withdrawal.ts), or 0 for a product without one. */
 export function registerPeriod(phi: unknown): number | null {
-  return typeof phi === 'number' && Number.isFinite(phi) && phi >= 0 ? Math.trunc(phi) : null;
+  return phi === 0 ? 0 : withdrawalDaysOf({ phi });
 }
 
 /**

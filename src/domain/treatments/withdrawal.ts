@@ -11,7 +11,7 @@ import type { Hive, Treatment } from '../types';
  * text is read as its number, and a part of a day counts as a whole one: a
  * period cut short is the error that would let honey out of it.
  */
-export function withdrawalDaysOf(t: Pick<Treatment, 'phi'> | null | undefined): number | null {
+export function withdrawalDaysOf(t: { phi?: unknown } | null | undefined): number | null {
   const v: unknown = t?.phi;
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) && n > 0 ? Math.ceil(n) : null;
