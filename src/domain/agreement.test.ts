@@ -76,8 +76,8 @@ describe('a running withdrawal period, as card, dashboard, apiary, harvest check
     const hive = blankHive({ treatments: [treatment] });
     expect(runningWithdrawals(cardOf(hive), at)).toBe(running ? 1 : 0);
     expect(runningWithdrawals(hive, at)).toBe(running ? 1 : 0);
-    expect(dashboardFigures([cardOf(hive)], 14).activePhi).toBe(running ? 1 : 0);
-    expect(apiarioFigures([hive], 14).treated).toBe(running ? 1 : 0);
+    expect(dashboardFigures([cardOf(hive)], 14, at).activePhi).toBe(running ? 1 : 0);
+    expect(apiarioFigures([hive], 14, at).treated).toBe(running ? 1 : 0);
     expect(withdrawalConflicts([hive], '2025-06-12').map((c) => c.until)).toEqual(running ? [clearOn] : []);
     const reminder = dueReminders([hive], 14).find((r) => r.tag === 'phi-alert');
     expect(reminder !== undefined).toBe(running);

@@ -82,6 +82,11 @@ export function todayUtc(): string {
 }
 
 /** Current calendar year (UTC), as used by "this year" rules. */
+/** The calendar year (UTC) of an instant: the year a dated entry counts in. */
+export function yearAt(at: number): number {
+  return new Date(at).getUTCFullYear();
+}
+
 export function currentYear(): number {
   return Number(todayUtc().slice(0, 4));
 }

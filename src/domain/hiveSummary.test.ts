@@ -1,5 +1,5 @@
 import { beforeEach, expect, test } from 'vitest';
-import { setClock } from '../platform/clock';
+import { nowMs, setClock } from '../platform/clock';
 import { blankHive, blankTreatment } from '../test/records';
 import { apiarioFigures } from './hiveSummary';
 
@@ -13,7 +13,7 @@ test("an apiary's figures: overdue by the threshold, under treatment or withdraw
     blankHive({ id: 'd', reviewDate: 'ayer', treatments: [blankTreatment({ dateStart: '2025-01-01', dateEnd: '2025-02-01', phi: 10 })] }),
   ];
   // As on the home count: never reviewed, or a date that reads as none, is pending; "ayer" is no visit date.
-  expect(apiarioFigures(hives, 14)).toEqual({ hives: 4, overdue: 3, treated: 2, lastVisit: '2025-06-10' });
-  expect(apiarioFigures(hives, 14, true).overdue).toBeNull();
-  expect(apiarioFigures([], 14)).toEqual({ hives: 0, overdue: 0, treated: 0, lastVisit: '' });
+  expect(apiarioFigures(hives, 14, nowMs())).toEqual({ hives: 4, overdue: 3, treated: 2, lastVisit: '2025-06-10' });
+  expect(apiarioFigures(hives, 14, nowMs(), true).overdue).toBeNull();
+  expect(apiarioFigures([], 14, nowMs())).toEqual({ hives: 0, overdue: 0, treated: 0, lastVisit: '' });
 });

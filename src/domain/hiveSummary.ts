@@ -1,11 +1,11 @@
-// What the card and the dashboard read out of a hive: review state, latest
-// varroa count, this year's honey and running withdrawal periods. Pure and
-// computed at drawing time, so a card is always as fresh as the clock.
+// What the card, the dashboard and an apiary's screen read out of a hive:
+// review state, this year's honey and running withdrawal periods. Computed at
+// drawing time from the instant the screen is drawn at (`at`), so a card is
+// always as fresh as the clock, and never read from it here.
 
-import { DAY_MS, currentYear, dateInstant, daysSince, yearOf } from './dates';
+import { DAY_MS, dateInstant, daysSince, yearAt, yearOf } from './dates';
 import { kgValue } from './format';
 import type { Hive, ProductionEntry, Treatment } from './types';
-import { nowMs } from '../platform/clock';
 import type { HiveCardData } from '../core/hiveCards';
 import { isWithdrawalRunning } from './treatments/withdrawal';
 
@@ -43,8 +43,8 @@ export interface ReviewSummary {
   state: ReviewState;
 }
 
-export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number, resting = false): ReviewSummary {
-  const days = daysSince(hive.reviewDate);
+export function reviewSummary(hive: Pick<Hive, 'reviewDate'>, threshold: number, at: number, resting = false): ReviewSummary {
+  const days = daysSince(hive.reviewDate, at);
   return { days, state: reviewState(days, threshold, resting) };
 }
 
@@ -55,9 +55,8 @@ function isCard(h: object): h is Card {
   return 'search' in h;
 }
 
-/** Kilograms harvested this calendar year; entries without a date do not count. */
-/** `year`: the current one, given by a loop over many hives so it is worked out once. */
-export function honeyThisYear(hive: Card | { production: readonly Pick<ProductionEntry, 'date' | 'kg'>[] }, year: number = currentYear()): number {
+/** Kilograms harvested in `year` (the current one: `yearAt`); entries without a date do not count. */
+export function honeyThisYear(hive: Card | { production: readonly Pick<ProductionEntry, 'date' | 'kg'>[] }, year: number): number {
   if (isCard(hive)) return hive.harvest[year] ?? 0;
   const list = Array.isArray(hive.production) ? hive.production : [];
   let sum = 0;
@@ -65,14 +64,14 @@ export function honeyThisYear(hive: Card | { production: readonly Pick<Productio
   return sum;
 }
 
-export function runningWithdrawals(hive: Card | { treatments: readonly Pick<Treatment, 'phi' | 'dateStart'>[] }, at: number = nowMs()): number {
+export function runningWithdrawals(hive: Card | { treatments: readonly Pick<Treatment, 'phi' | 'dateStart'>[] }, at: number): number {
   if (isCard(hive)) return hive.withdrawalEnds.filter((end) => end > at).length;
   const list = Array.isArray(hive.treatments) ? hive.treatments : [];
   return list.filter((t) => isWithdrawalRunning(t, at)).length;
 }
 
 /** A hive that needs a review: never reviewed, or not within the threshold. */
-export function isReviewPending(hive: Card | Pick<Hive, 'reviewDate'>, threshold: number, at: number = nowMs()): boolean {
+export function isReviewPending(hive: Card | Pick<Hive, 'reviewDate'>, threshold: number, at: number): boolean {
   const days = isCard(hive) ? (hive.reviewAt === null ? null : Math.floor((at - hive.reviewAt) / DAY_MS)) : daysSince(hive.reviewDate, at);
   return days === null || days >= threshold;
 }
@@ -88,9 +87,8 @@ export interface DashboardFigures {
 /** What the dashboard counts over: a hive's card, or its whole record. */
 type CountedHive = Card | Pick<Hive, 'reviewDate' | 'production' | 'treatments'>;
 
-export function dashboardFigures(hives: readonly CountedHive[], threshold: number, resting = false): DashboardFigures {
-  const at = nowMs();
-  const year = currentYear();
+export function dashboardFigures(hives: readonly CountedHive[], threshold: number, at: number, resting = false): DashboardFigures {
+  const year = yearAt(at);
   let pending = 0;
   let honeyKg = 0;
   let activePhi = 0;
@@ -118,14 +116,13 @@ function underTreatment(h: Pick<Hive, 'treatments'>, today: string, at: number):
 }
 
 /** The figures of one apiary's own screen, over its hives. */
-export function apiarioFigures(hives: readonly Hive[], threshold: number, resting = false): ApiarioFigures {
-  const at = nowMs();
+export function apiarioFigures(hives: readonly Hive[], threshold: number, at: number, resting = false): ApiarioFigures {
   const today = new Date(at).toISOString().slice(0, 10);
   let overdue = 0;
   let treated = 0;
   let lastVisit = '';
   for (const h of hives) {
-    if (isReviewPending(h, threshold)) overdue++;
+    if (isReviewPending(h, threshold, at)) overdue++;
     if (underTreatment(h, today, at)) treated++;
     if (typeof h.reviewDate === 'string' && dateInstant(h.reviewDate) !== null && h.reviewDate > lastVisit) lastVisit = h.reviewDate;
   }

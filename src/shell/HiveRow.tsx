@@ -7,6 +7,7 @@ import { hiveColorHex, hiveNumberText } from '../domain/hives';
 import { varroaOf, type ListHive } from '../core/hiveCards';
 import { formatShortDate } from '../domain/dates';
 import { reviewSummary, runningWithdrawals } from '../domain/hiveSummary';
+import { nowMs } from '../platform/clock';
 
 export interface HiveRowProps {
   hive: ListHive;
@@ -22,9 +23,10 @@ const queenSymbols: Record<string, { symbol: string; words: string }> = {
 };
 
 export const HiveRow = memo(function HiveRow({ hive, threshold, resting = false, onDetail }: HiveRowProps) {
-  const { days, state } = reviewSummary(hive, threshold, resting);
+  const at = nowMs();
+  const { days, state } = reviewSummary(hive, threshold, at, resting);
   const varroa = varroaOf(hive);
-  const phi = runningWithdrawals(hive) > 0;
+  const phi = runningWithdrawals(hive, at) > 0;
   const queen = queenSymbols[hive.queenStatus ?? ''];
   const review = hive.reviewDate ? formatShortDate(hive.reviewDate) : 'Sin revisión';
   const symbols = [

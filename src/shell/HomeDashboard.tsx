@@ -3,6 +3,7 @@ import { currentYear } from '../domain/dates';
 import { formatWholeOrOneDecimal } from '../domain/format';
 import type { ListHive } from '../core/hiveCards';
 import { dashboardFigures } from '../domain/hiveSummary';
+import { nowMs } from '../platform/clock';
 
 export interface HomeDashboardProps {
   hives: readonly ListHive[];
@@ -12,7 +13,7 @@ export interface HomeDashboardProps {
 }
 
 export function HomeDashboard({ hives, threshold, resting = false }: HomeDashboardProps) {
-  const f = dashboardFigures(hives, threshold, resting);
+  const f = dashboardFigures(hives, threshold, nowMs(), resting);
   const figures = [
     { icon: '🐝', value: String(f.hives), label: 'Colmenas', color: '#c8860a' },
     f.pending === null

@@ -333,7 +333,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             holdingRega={holding.rega}
             canEdit={canEdit}
-            figuresOf={(own) => apiarioFigures(own, threshold, resting)}
+            figuresOf={(own) => apiarioFigures(own, threshold, nowMs(), resting)}
             onOpenHive={onDetail}
             onAction={apiarioAction}
             onSavePlace={(a, done) => saveApiario(apiarioStore, a, { close: done, toast })}
