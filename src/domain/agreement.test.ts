@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { cardOf, varroaOf } from '../core/hiveCards';
 import { visitFlags } from '../apiarios/visit';
 import { dueReminders } from '../reminders/reminders';
-import { setClock } from '../platform/clock';
+import { nowMs, setClock } from '../platform/clock';
 import { blankHive, blankInspection, blankTreatment } from '../test/records';
 import { apiarioFigures, dashboardFigures, runningWithdrawals } from './hiveSummary';
 import { draftLikeLast, lastInspection } from './inspections';
@@ -36,7 +36,7 @@ describe('the latest varroa reading, as card, list, panel, stats and quick inspe
     expect(varroaOf(hive)).toBe(count);
     expect(varroaOverview([hive]).blocks[0]!.last?.count ?? null).toBe(count);
     expect(draftLikeLast(lastInspection(hive)).varroaMethod).toBe(method);
-    const stats = yearStats(buildStatsIndex([hive], [], 14).groups[0]!, 2025);
+    const stats = yearStats(buildStatsIndex([hive], [], 14, nowMs()).groups[0]!, 2025);
     expect(stats.highVarroaHives).toBe(count !== null && count >= 3 ? 1 : 0);
   });
 
@@ -51,7 +51,7 @@ describe('the latest varroa reading, as card, list, panel, stats and quick inspe
     expect(visitFlags([hive], { [hive.id]: 'saved' }).flatMap((f) => f.reasons).some((r) => r.startsWith('varroa'))).toBe(alarm);
     expect(varroaRisk(count)).toBe(level);
     expect(varroaOverview([hive]).blocks[0]!.level).toBe(level);
-    expect(yearStats(buildStatsIndex([hive], [], 14).groups[0]!, 2025).highVarroaHives).toBe(alarm ? 1 : 0);
+    expect(yearStats(buildStatsIndex([hive], [], 14, nowMs()).groups[0]!, 2025).highVarroaHives).toBe(alarm ? 1 : 0);
   });
 });
 

@@ -2,8 +2,6 @@
 // counted, and is shown as that very calendar day in every time zone; a full
 // timestamp is shown as the local calendar day of its instant.
 
-import { now, nowIso, nowMs } from '../platform/clock';
-
 export const DAY_MS = 86_400_000;
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -76,25 +74,15 @@ export function dateInstant(text: string | null | undefined): number | null {
   return timestampMs(text);
 }
 
-/** Today's UTC date as YYYY-MM-DD: the start value of every date field. */
-export function todayUtc(): string {
-  return nowIso().slice(0, 10);
-}
-
-/** Current calendar year (UTC), as used by "this year" rules. */
 /** The calendar year (UTC) of an instant: the year a dated entry counts in. */
 export function yearAt(at: number): number {
   return new Date(at).getUTCFullYear();
 }
 
-export function currentYear(): number {
-  return Number(todayUtc().slice(0, 4));
-}
-
-/** Whether a date text lies in the current calendar year. */
-export function isInCurrentYear(text: string | null | undefined): boolean {
+/** Whether a date text lies in the calendar year (UTC) of the instant `at`. */
+export function isInYearOf(text: string | null | undefined, at: number): boolean {
   if (!text) return false;
-  return yearOf(text) === currentYear();
+  return yearOf(text) === yearAt(at);
 }
 
 /** The calendar year of a date text as it would be shown; null when unreadable. */
@@ -140,7 +128,7 @@ export function newestByDate<T>(list: readonly T[], dateOf: (item: T) => unknown
 }
 
 /** Whole days from `text` to now (or `at`), rounded down; null for an empty or unreadable date. */
-export function daysSince(text: string | null | undefined, at: number = nowMs()): number | null {
+export function daysSince(text: string | null | undefined, at: number): number | null {
   const t = dateInstant(text);
   if (t === null) return null;
   return Math.floor((at - t) / DAY_MS);
@@ -183,11 +171,6 @@ export function formatLongDate(text: string | null | undefined): string {
   return day ? longFmt.format(day) : '—';
 }
 
-/** Today's local calendar day in the long form, for printed pages. */
-export function formatLongToday(): string {
-  return formatLongDate(nowIso());
-}
-
 /**
  * The day `days` calendar days after `start`, counted on the local calendar
  * (so a daylight-saving change never shifts it), in the long form.
@@ -225,7 +208,3 @@ export function formatMonthHeading(key: string): string {
   return text.replace(/(^|\s)(\p{L})/gu, (_, space: string, first: string) => space + first.toUpperCase());
 }
 
-/** The device's local calendar year now. */
-export function localYear(): number {
-  return now().getFullYear();
-}

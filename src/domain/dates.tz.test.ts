@@ -1,22 +1,9 @@
 // Runs in UTC, America/New_York and Asia/Tokyo: a rule that leaks the device's
 // zone where it must not (or ignores it where it must not) fails in one of them.
 import { describe, expect, test } from 'vitest';
-import { setClock } from '../platform/clock';
 import { queenColorForYear } from './hives';
-import {
-  currentYear,
-  dateInstant,
-  daysSince,
-  formatDisplayDate,
-  formatLongDate,
-  formatLongToday,
-  formatShortDate,
-  harvestSafeDate,
-  isInCurrentYear,
-  localYear,
-  todayUtc,
-  yearOf,
-} from './dates';
+import { dateInstant, daysSince, formatDisplayDate, formatLongDate, formatShortDate, harvestSafeDate, isInYearOf, yearOf } from './dates';
+import { currentYear, localYear, nowIso, nowMs, setClock, todayUtc } from '../platform/clock';
 
 const zone = process.env.TZ as 'UTC' | 'America/New_York' | 'Asia/Tokyo';
 
@@ -69,12 +56,12 @@ describe(`date rules in ${zone}`, () => {
   ])('at %s today is 2025-06-01 and day counts follow UTC days', (instant, sinceLastMs) => {
     setClock(instant);
     expect(todayUtc()).toBe('2025-06-01');
-    expect(daysSince('2025-05-29')).toBe(3);
-    expect(daysSince('2025-06-01')).toBe(0);
-    expect(daysSince('2025-06-02')).toBe(-1);
-    expect(daysSince('2025-05-31T23:59:59.999Z')).toBe(sinceLastMs);
-    expect(daysSince('')).toBeNull();
-    expect(daysSince('no es fecha')).toBeNull();
+    expect(daysSince('2025-05-29', nowMs())).toBe(3);
+    expect(daysSince('2025-06-01', nowMs())).toBe(0);
+    expect(daysSince('2025-06-02', nowMs())).toBe(-1);
+    expect(daysSince('2025-05-31T23:59:59.999Z', nowMs())).toBe(sinceLastMs);
+    expect(daysSince('', nowMs())).toBeNull();
+    expect(daysSince('no es fecha', nowMs())).toBeNull();
   });
 
   test('the local year follows the device calendar, not the UTC date', () => {
@@ -85,23 +72,23 @@ describe(`date rules in ${zone}`, () => {
   test('"this year" follows the UTC date, as "today" does', () => {
     setClock('2025-12-31T23:30:00.000Z');
     expect(currentYear()).toBe(2025);
-    expect(isInCurrentYear('2025-01-01')).toBe(true);
-    expect(isInCurrentYear('2026-01-01')).toBe(false);
+    expect(isInYearOf('2025-01-01', nowMs())).toBe(true);
+    expect(isInYearOf('2026-01-01', nowMs())).toBe(false);
     setClock('2026-01-01T00:30:00.000Z');
     expect(todayUtc()).toBe('2026-01-01');
     expect(currentYear()).toBe(2026);
-    expect(isInCurrentYear('2026-01-01')).toBe(true);
-    expect(isInCurrentYear('2025-12-31')).toBe(false);
-    expect(isInCurrentYear('')).toBe(false);
+    expect(isInYearOf('2026-01-01', nowMs())).toBe(true);
+    expect(isInYearOf('2025-12-31', nowMs())).toBe(false);
+    expect(isInYearOf('', nowMs())).toBe(false);
   });
 
   test("the printed page's today is the local calendar day", () => {
     setClock('2025-12-31T20:00:00.000Z');
-    expect(formatLongToday()).toBe(
+    expect(formatLongDate(nowIso())).toBe(
       inZone({ UTC: '31 de diciembre de 2025', 'America/New_York': '31 de diciembre de 2025', 'Asia/Tokyo': '01 de enero de 2026' }),
     );
     setClock('2025-03-05T03:00:00.000Z');
-    expect(formatLongToday()).toBe(
+    expect(formatLongDate(nowIso())).toBe(
       inZone({ UTC: '05 de marzo de 2025', 'America/New_York': '04 de marzo de 2025', 'Asia/Tokyo': '05 de marzo de 2025' }),
     );
   });

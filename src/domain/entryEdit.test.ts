@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blankHive, blankInspection, blankTreatment } from '../test/records';
+import { blankHive, blankInspection, blankTreatment, blankProduction } from '../test/records';
 import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch } from './entryEdit';
 import { type EntryListKey } from './entryFields';
 import type { Hive } from './types';
@@ -7,7 +7,6 @@ import { buildInspection, inspectionDraftOf } from './inspections';
 import { buildProduction, productionDraftOf } from './production';
 import { treatmentDraftOf, treatmentFields } from './treatments/vocabulary';
 import { buildCost, costDraftOf } from './costs';
-import { blankProduction } from '../test/records';
 
 const AT = '2026-05-20T08:00:00.000Z';
 const ana = { uid: 'u1', email: 'ana@example.com' };

@@ -1,8 +1,8 @@
 // Inspection vocabularies and the rules around one inspection. Each option carries
 // the label of every place it is shown: the form's chips, the detail's card and the
 // printed field notebook (which wants the plain words, without symbols).
-import { newestByDate, todayUtc } from './dates';
-import { newId, nowIso } from '../platform/clock';
+import { newestByDate } from './dates';
+import { todayUtc, newId, nowIso } from '../platform/clock';
 import type { Hive, Inspection } from './types';
 
 export interface LabelledOption<V extends string | number = string> {

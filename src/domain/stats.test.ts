@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Hive } from './types';
-import { resetClock, setClock } from '../platform/clock';
+import { nowMs, resetClock, setClock } from '../platform/clock';
 import { blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { makeApiario, makeHive } from '../test/ui';
 import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, yearStats, type StatsIndex } from './stats';
@@ -42,12 +42,12 @@ afterEach(() => resetClock());
 
 describe('buildStatsIndex', () => {
   test('years: this year first, then every year with an entry, newest first', () => {
-    expect(buildStatsIndex(fixture(), apiarios, 14).years).toEqual([2025, 2024, 2022]);
-    expect(buildStatsIndex([], [], 14).years).toEqual([2025]);
+    expect(buildStatsIndex(fixture(), apiarios, 14, nowMs()).years).toEqual([2025, 2024, 2022]);
+    expect(buildStatsIndex([], [], 14, nowMs()).years).toEqual([2025]);
   });
 
   test('groups: the listed apiaries and the names only hives still use, by name; hives without an apiary last', () => {
-    const index = buildStatsIndex(fixture(), [...apiarios].reverse(), 14);
+    const index = buildStatsIndex(fixture(), [...apiarios].reverse(), 14, nowMs());
     expect(index.groups.map((g) => [g.label, g.hives])).toEqual([
       ['El Pinar', 2],
       ['La Solana', 1],
@@ -58,7 +58,7 @@ describe('buildStatsIndex', () => {
   });
 
   test('overdue by the review threshold: never reviewed, or reviewed that many days ago or more', () => {
-    const byThreshold = (t: number) => buildStatsIndex(fixture(), apiarios, t).groups.map((g) => g.overdue);
+    const byThreshold = (t: number) => buildStatsIndex(fixture(), apiarios, t, nowMs()).groups.map((g) => g.overdue);
     // El Pinar: 5 and 45 days; La Solana never; Nombre antiguo today; no apiary never.
     expect(byThreshold(14)).toEqual([1, 1, 0, 0, 1]);
     expect(byThreshold(45)).toEqual([1, 1, 0, 0, 1]);
@@ -67,7 +67,7 @@ describe('buildStatsIndex', () => {
   });
 
   test('honey of the year and of all time, by month, and the income of the priced harvests', () => {
-    const pinar = group(buildStatsIndex(fixture(), apiarios, 14), 'El Pinar');
+    const pinar = group(buildStatsIndex(fixture(), apiarios, 14, nowMs()), 'El Pinar');
     expect(pinar.honeyAllTimeKg).toBe(43.5);
     const y25 = yearStats(pinar, 2025);
     expect([y25.honeyKg, y25.income]).toEqual([12.5, 65]);
@@ -75,11 +75,11 @@ describe('buildStatsIndex', () => {
     expect(y25.honeyByMonth.reduce((a, b) => a + b)).toBe(12.5);
     const y24 = yearStats(pinar, 2024);
     expect([y24.honeyKg, y24.income, y24.honeyByMonth[6]]).toEqual([30, 150, 30]);
-    expect(yearStats(group(buildStatsIndex(fixture(), apiarios, 14), 'La Solana'), 2025).income).toBe(40);
+    expect(yearStats(group(buildStatsIndex(fixture(), apiarios, 14, nowMs()), 'La Solana'), 2025).income).toBe(40);
   });
 
   test('varroa: mean of the year\'s readings, and hives whose last reading of the year is at 3 % or more', () => {
-    const pinar = group(buildStatsIndex(fixture(), apiarios, 14), 'El Pinar');
+    const pinar = group(buildStatsIndex(fixture(), apiarios, 14, nowMs()), 'El Pinar');
     const y25 = yearStats(pinar, 2025);
     // 4, 2, 5, 3.5, 0.5; the first hive ends the year at 4, the second at 0.5.
     expect([y25.varroaReadings, varroaMean(y25), y25.highVarroaHives]).toEqual([5, 3, 1]);
@@ -88,13 +88,13 @@ describe('buildStatsIndex', () => {
   });
 
   test('treatments and inspections of the year, by the month of their date', () => {
-    const pinar = group(buildStatsIndex(fixture(), apiarios, 14), 'El Pinar');
+    const pinar = group(buildStatsIndex(fixture(), apiarios, 14, nowMs()), 'El Pinar');
     expect([yearStats(pinar, 2025).treatments, yearStats(pinar, 2024).treatments]).toEqual([1, 1]);
     expect(yearStats(pinar, 2025).inspectionsByMonth).toEqual([0, 0, 0, 2, 1, 3, 0, 0, 0, 0, 0, 0]);
   });
 
   test('queens by marking colour in the order of the code; an orphaned hive counts none', () => {
-    const index = buildStatsIndex(fixture(), apiarios, 14);
+    const index = buildStatsIndex(fixture(), apiarios, 14, nowMs());
     const colours = (label: string) => group(index, label).queens.map((q) => `${q.mark.name} ${q.count}`);
     expect(colours('El Pinar')).toEqual(['Verde 1', 'Azul 1']);
     expect(colours('La Solana')).toEqual([]);
@@ -102,7 +102,7 @@ describe('buildStatsIndex', () => {
   });
 
   test('month figures over several apiaries: sums, and the mean of all readings of each month', () => {
-    const index = buildStatsIndex(fixture(), apiarios, 14);
+    const index = buildStatsIndex(fixture(), apiarios, 14, nowMs());
     const honey = sumByMonth(index.groups, 2025, (ys) => ys.honeyByMonth);
     expect([honey[2], honey[4]]).toEqual([12.5, 5]);
     const means = varroaMeanByMonth(index.groups, 2025);
@@ -118,7 +118,7 @@ describe('buildStatsIndex', () => {
       treatments: undefined,
       apiario: 42,
     } as unknown as Hive;
-    const index = buildStatsIndex([odd], apiarios, 14);
+    const index = buildStatsIndex([odd], apiarios, 14, nowMs());
     const none = group(index, 'Sin apiario');
     expect(none.hives).toBe(1);
     expect(yearStats(none, 2025).inspectionsByMonth[3]).toBe(2);

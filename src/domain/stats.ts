@@ -2,7 +2,7 @@
 // and apiary lists. One pass over every entry builds the whole index, so
 // changing the year or the apiary afterwards is a lookup, not a new pass over
 // thousands of hives with years of records.
-import { currentYear, daysSince } from './dates';
+import { daysSince, yearAt } from './dates';
 import { kgValue } from './format';
 import { queenColorForYear, queenMarkList } from './hives';
 import type { Apiario, Hive, QueenMark } from './types';
@@ -104,7 +104,7 @@ function priceValue(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
 }
 
-export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiario[], threshold: number): StatsIndex {
+export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiario[], threshold: number, at: number): StatsIndex {
   const groups = new Map<string, ApiarioStats>();
   for (const a of apiarios) if (typeof a.name === 'string' && !groups.has(a.name)) groups.set(a.name, emptyGroup(a.name));
   const years = new Set<number>();
@@ -129,7 +129,7 @@ export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiar
     };
 
     group.hives++;
-    const days = daysSince(h.reviewDate);
+    const days = daysSince(h.reviewDate, at);
     if (days === null || days >= threshold) group.overdue++;
 
     // An orphaned hive has no queen to count, whatever date its last one left behind.
@@ -194,7 +194,7 @@ export function buildStatsIndex(hives: readonly Hive[], apiarios: readonly Apiar
   const none = groups.get('');
   if (none) ordered.push(none);
 
-  const now = currentYear();
+  const now = yearAt(at);
   years.delete(now);
   return { years: [now, ...[...years].sort((a, b) => b - a)], groups: ordered };
 }

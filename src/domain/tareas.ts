@@ -1,7 +1,7 @@
 // The beekeeper's own tasks: a day, a text, perhaps a hive or an apiary. What
 // is due, in what order they are shown, and how a new one is made.
-import { newId, nowIso } from '../platform/clock';
-import { isDateOnly, todayUtc } from './dates';
+import { newId, nowIso, todayUtc } from '../platform/clock';
+import { isDateOnly } from './dates';
 import { pluralS } from './format';
 import { TEXT_LIMITS } from './textLimits';
 import type { Hive, Tarea, Treatment } from './types';

@@ -1,6 +1,6 @@
 // Records food given to one hive.
 import { useId, useState } from 'react';
-import { todayUtc } from '../domain/dates';
+import { todayUtc } from '../platform/clock';
 import { hiveDisplayName } from '../domain/hives';
 import type { FeedingEntry, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';

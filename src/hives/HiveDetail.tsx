@@ -14,7 +14,7 @@ import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observat
 import { removalTarea } from '../domain/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../domain/textLimits';
-import { newId, nowIso } from '../platform/clock';
+import { newId, nowIso, nowMs } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
@@ -396,7 +396,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const changeLog = hive.changeLog ?? [];
   const costs = Array.isArray(hive.costs) ? hive.costs : [];
   const kgTotal = totalKg(production);
-  const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate) : null;
+  const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate, nowMs()) : null;
   const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
   const number = hiveNumberText(hive);
 

@@ -1,7 +1,7 @@
 // Records one visit to a hive. Nothing is required: a quick "seen, all fine" visit
 // saved untouched is a real inspection and moves the hive's review date.
 import { useId, useState } from 'react';
-import { todayUtc } from '../domain/dates';
+import { todayUtc } from '../platform/clock';
 import { hiveNumberText } from '../domain/hives';
 import type { Hive, Inspection } from '../domain/types';
 import { Modal } from '../ui/Modal';

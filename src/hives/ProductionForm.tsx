@@ -1,6 +1,6 @@
 // Records one harvest for a hive, with the estimated value while a price is given.
 import { useId, useRef, useState } from 'react';
-import { todayUtc } from '../domain/dates';
+import { todayUtc } from '../platform/clock';
 import { withdrawalConflicts } from '../domain/treatments/withdrawal';
 import { hiveDisplayName } from '../domain/hives';
 import type { Hive, ProductionEntry } from '../domain/types';

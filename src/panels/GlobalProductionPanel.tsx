@@ -1,6 +1,7 @@
 // Every harvest of the account, grouped by apiary, newest first, with the totals.
 import { useMemo } from 'react';
-import { formatShortDate, localYear } from '../domain/dates';
+import { formatShortDate } from '../domain/dates';
+import { localYear } from '../platform/clock';
 import { formatKg } from '../domain/format';
 import type { Hive } from '../domain/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';

@@ -7,6 +7,7 @@ import type { Apiario, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { HivesChart, HoneyChart, InspectionsChart, VarroaChart } from './StatsCharts';
 import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, yearStats, type ApiarioStats } from '../domain/stats';
+import { nowMs } from '../platform/clock';
 import { VARROA_THRESHOLD } from '../domain/varroa';
 import { seriesColor } from './statsGeometry';
 import './stats.css';
@@ -23,7 +24,7 @@ const ALL = '';
 const scopeValue = (g: ApiarioStats) => `apiario:${g.key}`;
 
 export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelProps) {
-  const index = useMemo(() => buildStatsIndex(hives, apiarios, threshold), [hives, apiarios, threshold]);
+  const index = useMemo(() => buildStatsIndex(hives, apiarios, threshold, nowMs()), [hives, apiarios, threshold]);
   const [year, setYear] = useState(index.years[0]);
   const [scope, setScope] = useState(ALL);
   const yearId = useId();

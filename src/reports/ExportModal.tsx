@@ -3,7 +3,7 @@
 // burst), and the typed workbook with the medicines register of a chosen year.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { localYear } from '../domain/dates';
+import { localYear } from '../platform/clock';
 import type { Hive } from '../domain/types';
 import { isOnline } from '../platform/network';
 import { Modal } from '../ui/Modal';

@@ -3,7 +3,8 @@
 // button says so, and the app keeps answering meanwhile.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { localYear, yearOf } from '../domain/dates';
+import { yearOf } from '../domain/dates';
+import { localYear } from '../platform/clock';
 import type { Apiario, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';

@@ -2,7 +2,8 @@
 // before an inspection, and printing it or downloading it as CSV.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { formatShortDate, localYear } from '../domain/dates';
+import { formatShortDate } from '../domain/dates';
+import { localYear } from '../platform/clock';
 import type { Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';

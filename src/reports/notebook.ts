@@ -3,7 +3,8 @@
 // beekeepers keep under Real Decreto 209/2002. The page is built as text and
 // handed to the print seam; every value taken from a record, the holder or the
 // REGA code is escaped, so a hive name can never become markup or script.
-import { dateInstant, formatLongDate, formatLongToday } from '../domain/dates';
+import { dateInstant, formatLongDate } from '../domain/dates';
+import { nowIso } from '../platform/clock';
 import { hiveNumberText } from '../domain/hives';
 import type { Hive, Inspection, Treatment } from '../domain/types';
 import { inspectionReportLabel } from '../domain/inspections';
@@ -220,7 +221,7 @@ function hiveBlock(h: Hive, dates: PageDates, out: string[]): void {
 
 /** The whole notebook page as HTML; nothing in the hive list is changed. */
 export function fieldNotebookHtml(hives: readonly Hive[], holder: string, rega: string): string {
-  const today = esc(formatLongToday());
+  const today = esc(formatLongDate(nowIso()));
   const dates = pageDates();
   const meta = [`<span>Titular: ${isolated(holder)}</span>`];
   if (present(rega)) meta.push(`<span><b>REGA:</b> ${isolated(rega)}</span>`);

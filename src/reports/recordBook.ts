@@ -8,7 +8,8 @@
 // Thousands of hives make a page of tens of thousands of rows: it is built in
 // slices, so the app keeps answering taps meanwhile, and its hive blocks are
 // laid out only as they scroll into view (printing lays out all of them).
-import { calendarDay, formatLongToday, isDateOnly, yearOf } from '../domain/dates';
+import { calendarDay, isDateOnly, yearOf, formatLongDate } from '../domain/dates';
+import { nowIso } from '../platform/clock';
 import { formatKg, kgValue, pluralS } from '../domain/format';
 import type { Apiario, Hive, Inspection } from '../domain/types';
 import { alertDialog } from '../platform/dialogs';
@@ -260,7 +261,7 @@ const BOOK_ID = 'book';
 
 /** The page around the book's body, which goes, in its parts, into the element of id "book". */
 function recordBookShell({ year, holding }: RecordBookInput, data: RecordBookData, closing: string): string {
-  const today = esc(formatLongToday());
+  const today = esc(formatLongDate(nowIso()));
   const meta = holdingParts(holding).map(([k, v]) => (k === 'REGA' ? `<span><b>REGA:</b> ${isolated(v)}</span>` : `<span>${k}: ${isolated(v)}</span>`));
   meta.push(
     `<span>Año: ${year}</span>`,

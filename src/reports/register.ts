@@ -3,7 +3,8 @@
 // given in a year, across every hive, newest first, as a printable A4
 // landscape page and as a CSV file with the same rows. A batch given to a whole
 // apiary is one row naming every hive it reached.
-import { formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../domain/dates';
+import { formatDisplayDate, formatLongDate, yearOf } from '../domain/dates';
+import { nowIso } from '../platform/clock';
 import { pluralS } from '../domain/format';
 import {
   administeredQuantity,
@@ -323,7 +324,7 @@ export function* registerTableParts(rows: readonly RegisterRow[], year: number, 
 export const REGISTER_TABLE_STYLE = STYLE;
 
 export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number, holding: HoldingInfo): string {
-  const today = esc(formatLongToday());
+  const today = esc(formatLongDate(nowIso()));
   const long = longDates();
   const incomplete = rows.filter((r) => r.gaps.length > 0).length;
   const meta = holdingParts(holding).map(([k, v]) => (k === 'REGA' ? `<span><b>REGA:</b> ${isolated(v)}</span>` : `<span>${k}: ${isolated(v)}</span>`));

@@ -5,7 +5,8 @@
 // depends on the reader's decimal separator or date order, and no text is
 // ever a formula. The writer library is large and is fetched only when the
 // user asks for the workbook.
-import { calendarDay, todayUtc } from '../domain/dates';
+import { calendarDay } from '../domain/dates';
+import { todayUtc } from '../platform/clock';
 import { kgValue } from '../domain/format';
 import type { Hive } from '../domain/types';
 import { downloadFile } from '../platform/files';

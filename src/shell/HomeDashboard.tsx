@@ -1,9 +1,8 @@
 // Four figures over the whole account, above the hive list.
-import { currentYear } from '../domain/dates';
+import { currentYear, nowMs } from '../platform/clock';
 import { formatWholeOrOneDecimal } from '../domain/format';
 import type { ListHive } from '../core/hiveCards';
 import { dashboardFigures } from '../domain/hiveSummary';
-import { nowMs } from '../platform/clock';
 
 export interface HomeDashboardProps {
   hives: readonly ListHive[];

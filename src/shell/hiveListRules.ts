@@ -4,7 +4,8 @@
 // replaced, never changed in place), so a keystroke over 10 000 hives only
 // compares texts already folded.
 
-import { currentYear, dateInstant, yearOf } from '../domain/dates';
+import { dateInstant, yearOf } from '../domain/dates';
+import { currentYear } from '../platform/clock';
 import { foldText } from '../domain/format';
 import { hiveColors } from '../domain/hives';
 import type { Apiario } from '../domain/types';

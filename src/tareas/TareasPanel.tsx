@@ -1,12 +1,12 @@
 // The account's tasks: what is due first, then what is coming, then what was
 // done. Owners and editors add, tick, correct and remove them; readers see them.
 import { useId, useMemo, useState } from 'react';
-import { formatShortDate, todayUtc } from '../domain/dates';
+import { formatShortDate } from '../domain/dates';
+import { todayUtc, nowIso } from '../platform/clock';
 import { byHiveNumber, hiveDisplayName } from '../domain/hives';
 import { changedTarea, listOrder, newTarea } from '../domain/tareas';
 import { TEXT_LIMITS } from '../domain/textLimits';
 import type { Apiario, Hive, Tarea } from '../domain/types';
-import { nowIso } from '../platform/clock';
 import { LabeledField } from '../ui/LabeledField';
 import { LimitedTextarea } from '../ui/LengthCounter';
 import { Modal } from '../ui/Modal';

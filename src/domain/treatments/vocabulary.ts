@@ -1,8 +1,8 @@
 // The treatment vocabulary, the withdrawal period before honey may be
 // harvested, and a treatment's fields as typed and as stored: one rule for every
 // form that records a treatment, for one hive or many.
-import { newId, nowIso } from '../../platform/clock';
-import { harvestSafeDate, todayUtc } from '../dates';
+import { newId, nowIso, todayUtc } from '../../platform/clock';
+import { harvestSafeDate } from '../dates';
 import { registerFieldKeys, registerFieldLimits, type RegisterFieldKey, type RegisterFields } from './registerFields';
 import type { Treatment } from '../types';
 
