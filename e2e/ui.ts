@@ -99,7 +99,13 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** The main screen is open once its bottom navigation shows. */
 export async function mainScreen(page: Page): Promise<Locator> {
   const nav = page.getByRole('navigation', { name: 'Secciones' });
-  await nav.waitFor();
+  try {
+    await nav.waitFor();
+  } catch (e) {
+    // Say what the user was looking at instead: a start that stops short is told by its screen.
+    const shown = await page.locator('body').innerText({ timeout: 1000 }).catch(() => '(no page)');
+    throw new Error(`the main screen did not show; the screen read: ${shown.slice(0, 600)}`, { cause: e });
+  }
   return nav;
 }
 

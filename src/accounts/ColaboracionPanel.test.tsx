@@ -1,9 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentDevice } from '../core/localStore';
+import { AccountSession } from '../core/session';
 import { setClock, setIdMaker } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { SessionProvider } from '../ui/sessionContext';
 import { AccountContext } from './accountContext';
 import { ColaboracionPanel } from './ColaboracionPanel';
 import { roleInfo, type Rol } from './roles';
@@ -306,9 +309,11 @@ describe('a member in someone else’s account', () => {
     const toast = vi.fn();
     const onClose = vi.fn();
     render(
-      <AccountContext.Provider value={account}>
-        <ColaboracionPanel user={eva} onClose={onClose} toast={toast} />
-      </AccountContext.Provider>,
+      <SessionProvider session={new AccountSession('pepe', currentDevice(), cloud)}>
+        <AccountContext.Provider value={account}>
+          <ColaboracionPanel user={eva} onClose={onClose} toast={toast} />
+        </AccountContext.Provider>
+      </SessionProvider>,
     );
     return { user: userEvent.setup(), toast, onClose, recheck };
   }

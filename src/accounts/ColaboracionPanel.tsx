@@ -9,6 +9,7 @@ import { writeClipboard } from '../platform/clipboard';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
 import { Modal } from '../ui/Modal';
+import { useSession } from '../ui/session';
 import { memberPath, membersPath, type MemberDoc } from './accountDocs';
 import { useAccount } from './accountContext';
 import { fileLostChanges, leaveAccount } from './accessLost';
@@ -385,6 +386,7 @@ interface MemberViewProps extends ColaboracionPanelProps {
 function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: MemberViewProps) {
   const [members, setMembers] = useState<Member[]>([]);
   const [busy, setBusy] = useState(false);
+  const session = useSession();
   const whose = owner || 'otra persona';
 
   useEffect(() => {
@@ -415,7 +417,7 @@ function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: Memb
       return;
     }
     // Changes made there and not yet sent stay on the device, with the refused ones.
-    fileLostChanges(user.uid, { cuentaId, owner }).catch((e: unknown) => console.error('fileLostChanges:', e));
+    fileLostChanges(session.device, user.uid, { cuentaId, owner }).catch((e: unknown) => console.error('fileLostChanges:', e));
     toast(`Has salido de la cuenta de ${whose} ✓`);
     onClose();
     onLeft();

@@ -15,7 +15,7 @@ it('files every change still queued for a lost account as refused, leaves other 
   await openLists('ana');
   await enqueuePending('colmenas', 'upsert', 'mine', hive('mine'));
 
-  expect(await fileLostChanges('ana', { cuentaId: 'pepe', owner: 'Pepe' })).toBe(2);
+  expect(await fileLostChanges(currentDevice(), 'ana', { cuentaId: 'pepe', owner: 'Pepe' })).toBe(2);
   const device = currentDevice();
   expect(await device.loadPending('pepe')).toEqual([]);
   const refused = await device.refusedList('pepe');

@@ -3,7 +3,7 @@
 // dropped: each is filed with the refused changes, where Preferencias lists
 // them («Cambios rechazados») for the user to see and export, and the account
 // is remembered so that list can still be reached from the user's own account.
-import { currentDevice } from '../core/localStore';
+import type { Device } from '../core/localStore';
 import { getCloud } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
 import { memberPath, userPath } from './accountDocs';
@@ -45,13 +45,12 @@ export function accessLostMessage(owner: string): string {
  * Files every change still queued for the lost account as refused and
  * remembers the account for `uid`. Resolves with how many were filed.
  */
-export async function fileLostChanges(uid: string, lost: LostAccount): Promise<number> {
+export async function fileLostChanges(device: Device, uid: string, lost: LostAccount): Promise<number> {
   try {
     writeText(LOST_ACCOUNTS_KEY, JSON.stringify({ ...readAll(), [uid]: [lost, ...lostAccounts(uid).filter((a) => a.cuentaId !== lost.cuentaId)] }));
   } catch (e) {
     console.error('fileLostChanges:', e);
   }
-  const device = currentDevice();
   const reason = lost.owner ? `ya no tienes acceso a la cuenta de ${lost.owner}` : 'ya no tienes acceso a esa cuenta';
   let filed = 0;
   for (const entry of await device.loadPending(lost.cuentaId)) {

@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentDevice } from '../core/localStore';
 import { cloudError, setCloud, type CloudUser, type DocData } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
 import { beginAccountSetup, bootstrapAccount } from './bootstrap';
@@ -29,13 +30,13 @@ function deferred<T>() {
 
 describe('useRole', () => {
   it('starts as the owner of the user’s own account, not ready; without a user there is no account', () => {
-    expect(renderHook(() => useRole(null)).result.current).toMatchObject({ role: 'owner', cuentaId: null, ready: false, canEdit: true, canDelete: true });
-    const { result } = renderHook(() => useRole(ana));
+    expect(renderHook(() => useRole(null, currentDevice())).result.current).toMatchObject({ role: 'owner', cuentaId: null, ready: false, canEdit: true, canDelete: true });
+    const { result } = renderHook(() => useRole(ana, currentDevice()));
     expect(result.current).toMatchObject({ role: 'owner', cuentaId: 'ana', ready: false });
   });
 
   it('repairs a missing user document: member and user documents with the default name, no account document', async () => {
-    const { result } = renderHook(() => useRole(ana));
+    const { result } = renderHook(() => useRole(ana, currentDevice()));
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current).toMatchObject({ role: 'owner', cuentaId: 'ana', ready: true, canEdit: true, canDelete: true });
     expect(cloud.server.read('cuentas/ana/miembros/ana')).toMatchObject({ uid: 'ana', email: 'ana@colmenar.es', name: 'ana', rol: 'owner' });
@@ -51,7 +52,7 @@ describe('useRole', () => {
   ])('in another account, %s', async (_what, member, expected) => {
     cloud.server.seed('usuarios/ana', { uid: 'ana', email: ana.email, name: 'Ana', cuentaId: 'pepe' });
     cloud.server.seed('cuentas/pepe/miembros/ana', member);
-    const { result } = renderHook(() => useRole(ana));
+    const { result } = renderHook(() => useRole(ana, currentDevice()));
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current).toMatchObject({ cuentaId: 'pepe', ...expected });
     await cloud.server.settled();
@@ -61,7 +62,7 @@ describe('useRole', () => {
   it('falls back to owner of the own account on a failed read that is not a lost signal, with one "useRole:" log line', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     cloud.control.failNextReads(1, cloudError('internal'));
-    const { result } = renderHook(() => useRole(ana));
+    const { result } = renderHook(() => useRole(ana, currentDevice()));
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current).toMatchObject({ role: 'owner', cuentaId: 'ana', canDelete: true });
     expect(log).toHaveBeenCalledTimes(1);
@@ -79,7 +80,7 @@ describe('useRole', () => {
       if (path === 'usuarios/ana') await gate.promise;
       return realGet(path);
     });
-    const { result, rerender } = renderHook(({ user }) => useRole(user), { initialProps: { user: ana as CloudUser | null } });
+    const { result, rerender } = renderHook(({ user }) => useRole(user, currentDevice()), { initialProps: { user: ana as CloudUser | null } });
     rerender({ user: luis });
     expect(result.current).toMatchObject({ cuentaId: 'luis', ready: false });
     await waitFor(() => expect(result.current.ready).toBe(true));
@@ -95,7 +96,7 @@ describe('useRole', () => {
       await gate.promise;
       return realGet(path);
     });
-    const { result, unmount } = renderHook(() => useRole(ana));
+    const { result, unmount } = renderHook(() => useRole(ana, currentDevice()));
     unmount();
     await act(async () => gate.resolve());
     await cloud.server.settled();
@@ -179,12 +180,12 @@ describe('the account kept on the device', () => {
 
   it('opens a member’s team account offline with the same rights, and applies a role changed meanwhile once back', async () => {
     seedMember('editor');
-    const first = renderHook(() => useRole(ana));
+    const first = renderHook(() => useRole(ana, currentDevice()));
     await waitFor(() => expect(first.result.current).toMatchObject({ ready: true, cuentaId: 'pepe', role: 'editor', ownerName: 'Pepe' }));
     first.unmount();
 
     const cut = cutSignal();
-    const { result } = renderHook(() => useRole(ana));
+    const { result } = renderHook(() => useRole(ana, currentDevice()));
     // At once, without waiting for the cloud.
     expect(result.current).toMatchObject({ ready: true, cuentaId: 'pepe', role: 'editor', canEdit: true, canDelete: false, ownerName: 'Pepe', fromDevice: true });
     await waitFor(() => expect(cut).toHaveBeenCalled());
@@ -198,7 +199,7 @@ describe('the account kept on the device', () => {
   it('a first start with no signal and nothing kept waits for a connection instead of opening an empty own account', async () => {
     seedMember('editor');
     const cut = cutSignal();
-    const { result } = renderHook(() => useRole(ana));
+    const { result } = renderHook(() => useRole(ana, currentDevice()));
     await waitFor(() => expect(result.current.needsConnection).toBe(true));
     expect(result.current.ready).toBe(false);
     signalBack(cut);
@@ -207,7 +208,7 @@ describe('the account kept on the device', () => {
 
   it('a member removed by the owner is told, and goes back to their own account here and on the next start', async () => {
     seedMember('editor');
-    const first = renderHook(() => useRole(ana));
+    const first = renderHook(() => useRole(ana, currentDevice()));
     await waitFor(() => expect(first.result.current.cuentaId).toBe('pepe'));
     // The owner's deletion, as the server holds it.
     cloud.server.apply(0, 'cuentas/pepe/miembros/ana', 'delete', null);
@@ -219,7 +220,7 @@ describe('the account kept on the device', () => {
     expect(first.result.current.accessLost).toBeNull();
     first.unmount();
 
-    const next = renderHook(() => useRole(ana));
+    const next = renderHook(() => useRole(ana, currentDevice()));
     expect(next.result.current).toMatchObject({ ready: true, cuentaId: 'ana', fromDevice: true });
   });
 });
@@ -230,7 +231,7 @@ describe('what this device learns without asking', () => {
     vi.spyOn(cloud.docs, 'get').mockRejectedValue(cloudError('unavailable', 'client is offline'));
     await expect(createAccount('nueva@colmenar.es', 'secreto1', 'Nueva')).rejects.toMatchObject({ code: 'unavailable' });
     const user = cloud.auth.current()!;
-    const { result } = renderHook(() => useRole(user));
+    const { result } = renderHook(() => useRole(user, currentDevice()));
     expect(result.current).toMatchObject({ ready: true, cuentaId: user.uid, role: 'owner', ownAccount: true, needsConnection: false });
   });
 
@@ -240,7 +241,7 @@ describe('what this device learns without asking', () => {
     await acceptInvitation('t1');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(cloud.docs, 'get').mockRejectedValue(cloudError('unavailable', 'client is offline'));
-    const { result } = renderHook(() => useRole(ana));
+    const { result } = renderHook(() => useRole(ana, currentDevice()));
     expect(result.current).toMatchObject({ ready: true, cuentaId: 'pepe', role: 'viewer', canEdit: false, ownerEmail: 'pepe@colmenar.es', fromDevice: true });
   });
 });

@@ -1,5 +1,6 @@
 // Role resolver: which account the signed-in user works in, and as what.
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { Device } from '../core/localStore';
 import type { CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { defaultName } from './accountDocs';
@@ -53,9 +54,10 @@ const LONGEST_RETRY_MS = 5 * 60_000;
  * start. Without signal the resolver asks again when the signal returns (and
  * every few minutes meanwhile), and a changed role or a removal is applied
  * then. A result that arrives for a user who is no longer the one given, or
- * after the screen has closed, is dropped.
+ * after the screen has closed, is dropped. Changes still queued on `device`
+ * for an account the user was removed from are filed with the refused ones.
  */
-export function useRole(user: CloudUser | null): AccountRole {
+export function useRole(user: CloudUser | null, device: Device): AccountRole {
   const uid = user?.uid ?? null;
   const [resolved, setResolved] = useState<Resolved | null>(() => {
     const k = uid ? keptAccount(uid) : null;
@@ -101,7 +103,7 @@ export function useRole(user: CloudUser | null): AccountRole {
             const lostAccount = { cuentaId: r.lost.cuentaId, owner };
             // Needed only on this rare road: fetched then, not with every start.
             import('./accessLost')
-              .then((m) => m.fileLostChanges(forUid, lostAccount))
+              .then((m) => m.fileLostChanges(device, forUid, lostAccount))
               .catch((err: unknown) => console.error('fileLostChanges:', err));
           }
           setResolved({ uid: forUid, info: roleInfo(r.role, r.cuentaId, true), ownerName: r.ownerName, ownerEmail: r.ownerEmail, fromDevice: false, needsConnection: false });

@@ -167,7 +167,7 @@ it('changes left unsent in an account the user lost access to are listed from th
   signedInCloud('ana');
   await openLists('pepe');
   await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'Del equipo' }));
-  await fileLostChanges('ana', { cuentaId: 'pepe', owner: 'Pepe' });
+  await fileLostChanges(currentDevice(), 'ana', { cuentaId: 'pepe', owner: 'Pepe' });
   await openLists('ana');
 
   render(<PrefsPanel onClose={vi.fn()} toast={vi.fn()} onReload={vi.fn()} />);

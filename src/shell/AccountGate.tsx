@@ -28,7 +28,8 @@ import { SessionProvider } from '../ui/sessionContext';
 const loadSession = () => import('../core/session');
 
 export function AccountGate({ user }: { user: CloudUser }) {
-  const role = useRole(user);
+  const [device] = useState(currentDevice);
+  const role = useRole(user, device);
   const { cuentaId, ready } = role;
   // The account's session: this device's database, the connection and the
   // account, handed to every screen below. The device and the connection are
@@ -43,7 +44,7 @@ export function AccountGate({ user }: { user: CloudUser }) {
     loadSession().then(
       (m) => {
         if (!live) return;
-        session = new m.AccountSession(cuentaId, currentDevice(), getCloud());
+        session = new m.AccountSession(cuentaId, device, getCloud());
         setMade(session);
       },
       (e: unknown) =>
@@ -56,7 +57,7 @@ export function AccountGate({ user }: { user: CloudUser }) {
       live = false;
       session?.close();
     };
-  }, [cuentaId]);
+  }, [cuentaId, device]);
   const session = made?.cuenta === cuentaId ? made : null;
   const { toast, state: toastState } = useToast();
   const [online, setOnline] = useState(isOnline);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentDevice } from '../core/localStore';
 import { useRole } from '../accounts/useRole';
 import { setCloud, type CloudUser } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
@@ -10,7 +11,7 @@ import { AppRoot, LAST_SCREEN_KEY, StartLoading } from './AppRoot';
 // A main screen that only runs the role resolver, as the real one's gate does on opening.
 vi.mock('./AccountGate', () => ({
   AccountGate: ({ user }: { user: CloudUser }) => {
-    const role = useRole(user);
+    const role = useRole(user, currentDevice());
     return <p>{role.ready ? `Principal de ${user.email}: ${role.role} en ${role.cuentaId}` : 'Cargando cuenta…'}</p>;
   },
 }));
