@@ -11,7 +11,7 @@ import { blankHive, blankInspection, blankTreatment } from '../test/records';
 import { apiarioFigures, dashboardFigures, runningWithdrawals } from './hiveSummary';
 import { draftLikeLast, lastInspection } from './inspections';
 import { buildStatsIndex, yearStats } from './stats';
-import { registerPeriod } from './treatments/register';
+import { registerPeriod } from './treatments/medicinesRegister';
 import { withdrawalConflicts } from './treatments/withdrawal';
 import type { Hive, Inspection, Treatment } from './types';
 import { isVarroaAlarm } from './varroa';

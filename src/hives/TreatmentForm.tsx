@@ -7,7 +7,7 @@ import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaInput, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { productKey, registerSuggestions } from '../domain/treatments/register';
+import { productKey, registerSuggestions } from '../domain/treatments/medicinesRegister';
 import { RegisterSection } from '../ui/RegisterSection';
 import { followUpDraftOf, followUpFields, type FollowUpDraft } from '../domain/treatments/efficacy';
 import { buildTreatment, canSaveTreatment, newTreatmentDraft, periodView, treatmentDraftOf, treatmentTypes, type TreatmentDraft } from '../domain/treatments/vocabulary';

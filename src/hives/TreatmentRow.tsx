@@ -1,6 +1,6 @@
 // One treatment in the hive detail, with the varroa counts and the follow-up offer.
 import { formatShortDate } from '../domain/dates';
-import { fieldText } from '../domain/treatments/register';
+import { fieldText } from '../domain/treatments/medicinesRegister';
 import type { Treatment } from '../domain/types';
 import { BatchLine, EditButton, type BatchControls } from './EntryControls';
 import { efficacyBand, treatmentEfficacy } from '../domain/treatments/efficacy';

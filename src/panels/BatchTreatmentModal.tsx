@@ -2,7 +2,7 @@
 // checks it; the main screen gives every chosen hive its own entry.
 import { useId, useMemo, useState } from 'react';
 import { newTreatmentDraft, periodView, treatmentFields, treatmentTypes, type TreatmentDraft, type TreatmentFields } from '../domain/treatments/vocabulary';
-import { productKey, registerSuggestions } from '../domain/treatments/register';
+import { productKey, registerSuggestions } from '../domain/treatments/medicinesRegister';
 import type { Apiario, Hive } from '../domain/types';
 import { RegisterSection } from '../ui/RegisterSection';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';

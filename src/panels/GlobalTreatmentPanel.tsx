@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { formatShortDate } from '../domain/dates';
 import { pluralS } from '../domain/format';
-import { incompleteTreatmentCount } from '../domain/treatments/register';
+import { incompleteTreatmentCount } from '../domain/treatments/medicinesRegister';
 import type { Hive } from '../domain/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';
 import { ShowMore, usePage } from './paging';

@@ -4,7 +4,7 @@ import { useId, useMemo, useState } from 'react';
 import { formatShortDate } from '../domain/dates';
 import { pluralS } from '../domain/format';
 import type { RegisterCompletion, RegisterFieldKey } from '../domain/treatments/registerFields';
-import { productKey, registerSuggestions } from '../domain/treatments/register';
+import { productKey, registerSuggestions } from '../domain/treatments/medicinesRegister';
 import { registerFields, wholeDaysOrNull } from '../domain/treatments/vocabulary';
 import type { Hive } from '../domain/types';
 import { DateField, EntryFooter, PeriodInput, TextField } from '../ui/formParts';

@@ -8,7 +8,7 @@ import type { Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
 import type { RegisterCompletion, TreatmentRef } from '../domain/treatments/registerFields';
-import { gapsMark } from '../domain/treatments/register';
+import { gapsMark } from '../domain/treatments/medicinesRegister';
 import { RegisterCompletionForm } from './RegisterCompletionForm';
 import { exportTreatmentRegisterCsv, holderText, printTreatmentRegister, registerRows, registerSummary, registerYears, type RegisterRow } from './register';
 import type { HoldingInfo } from './holding';

@@ -16,7 +16,7 @@ import {
   registerGaps,
   registerPeriod,
   treatmentDurationDays,
-} from '../domain/treatments/register';
+} from '../domain/treatments/medicinesRegister';
 import type { TreatmentRef } from '../domain/treatments/registerFields';
 import type { Hive, Treatment } from '../domain/types';
 import { alertDialog } from '../platform/dialogs';

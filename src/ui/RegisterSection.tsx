@@ -5,7 +5,7 @@
 import { useId, useState } from 'react';
 import { formatShortDate } from '../domain/dates';
 import { registerFieldLimits, type RegisterFieldKey } from '../domain/treatments/registerFields';
-import type { RegisterSuggestion } from '../domain/treatments/register';
+import type { RegisterSuggestion } from '../domain/treatments/medicinesRegister';
 import { LabeledField } from './LabeledField';
 import { LimitedInput, LimitedTextarea } from './LengthCounter';
 

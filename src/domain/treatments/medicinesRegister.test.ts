@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { blankHive, blankTreatment } from '../../test/records';
 import type { Treatment } from '../types';
-import { harvestSafeDay, incompleteTreatmentCount, registerGaps, registerSuggestions, treatmentDurationDays } from './register';
+import { harvestSafeDay, incompleteTreatmentCount, registerGaps, registerSuggestions, treatmentDurationDays } from './medicinesRegister';
 
 const complete: Partial<Treatment> = {
   product: 'Apivar',
