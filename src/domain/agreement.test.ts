@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { cardOf, varroaOf } from '../core/hiveCards';
 import { visitFlags } from '../apiarios/visit';
 import { dueReminders } from '../reminders/reminders';
-import { nowMs, setClock } from '../platform/clock';
+import { nowMs, setClock, todayUtc } from '../platform/clock';
 import { blankHive, blankInspection, blankTreatment } from '../test/records';
 import { apiarioFigures, dashboardFigures, runningWithdrawals } from './hiveSummary';
 import { draftLikeLast, lastInspection } from './inspections';
@@ -35,7 +35,7 @@ describe('the latest varroa reading, as card, list, panel, stats and quick inspe
     expect(cardOf(hive).varroa).toBe(count);
     expect(varroaOf(hive)).toBe(count);
     expect(varroaOverview([hive]).blocks[0]!.last?.count ?? null).toBe(count);
-    expect(draftLikeLast(lastInspection(hive)).varroaMethod).toBe(method);
+    expect(draftLikeLast(lastInspection(hive), todayUtc()).varroaMethod).toBe(method);
     const stats = yearStats(buildStatsIndex([hive], [], 14, nowMs()).groups[0]!, 2025);
     expect(stats.highVarroaHives).toBe(count !== null && count >= 3 ? 1 : 0);
   });

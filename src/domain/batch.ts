@@ -2,7 +2,7 @@
 // the order the user is told, and the entry data they hand back.
 import { treatmentDraftProblem, type TreatmentDraft } from './treatments/vocabulary';
 import type { FeedingEntry, ProductionEntry } from './types';
-import { buildFeeding, type FeedingDraft } from './feeding';
+import { feedingFields, type FeedingDraft } from './feeding';
 
 /** A harvest as the batch hands it back: every hive gets its own id and time. */
 export type BatchHarvestData = Pick<ProductionEntry, 'date' | 'kg' | 'type' | 'notes'>;
@@ -69,6 +69,5 @@ export function feedingProblem(d: FeedingDraft, chosen: number): string | null {
 
 /** The entry the one-hive form would build, without the id and time each hive gets of its own. */
 export function batchFeedingData(d: FeedingDraft): BatchFeedingData {
-  const { date, type, amount, unit, notes } = buildFeeding(d);
-  return { date, type, amount, unit, notes };
+  return feedingFields(d);
 }

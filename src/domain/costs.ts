@@ -1,6 +1,6 @@
 // A cost as its form holds it and as it is stored. Shared by the economic panel,
 // where costs are recorded, and the hive detail, where the hive's own are corrected.
-import { newId } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { CostEntry } from './types';
 
 export const costCategories = ['Tratamientos', 'Alimentación', 'Equipamiento', 'Transporte', 'Mano de obra', 'Otros'] as const;
@@ -28,7 +28,7 @@ export function costDraftOf(c: CostEntry): CostDraft {
   return { date: text(c.date), amount, category: text(c.category) || costCategories[0], description: text(c.description), notes: text(c.notes) };
 }
 
-export function buildCost(d: CostDraft, amount: number): CostEntry {
-  return { id: newId(), date: d.date, category: d.category, description: d.description.trim(), amount, notes: d.notes.trim() };
+export function buildCost(d: CostDraft, amount: number, clock: Clock): CostEntry {
+  return { id: clock.newId(), date: d.date, category: d.category, description: d.description.trim(), amount, notes: d.notes.trim() };
 }
 

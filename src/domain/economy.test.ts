@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { CostEntry } from './types';
-import { setClock, setIdMaker } from '../platform/clock';
+import { setClock, setIdMaker, clock } from '../platform/clock';
 import { blankCost, blankProduction } from '../test/records';
 import { makeHive } from '../test/ui';
 import { apiarioChoices, economy, hivesInScope, newestFirst, withCost, withoutCost } from './economy';
@@ -58,15 +58,15 @@ describe('recording and removing a cost', () => {
   test('the entry is built trimmed with a new id; the hive gets it appended and a new updatedAt', () => {
     setClock('2025-06-01T12:00:00.000Z');
     setIdMaker(() => 'cost-1');
-    const entry = buildCost({ date: '', amount: '12.5', category: 'Transporte', description: '  Gasóleo ', notes: ' ida y vuelta ' }, 12.5);
+    const entry = buildCost({ date: '', amount: '12.5', category: 'Transporte', description: '  Gasóleo ', notes: ' ida y vuelta ' }, 12.5, clock);
     expect(entry).toEqual({ id: 'cost-1', date: '', category: 'Transporte', description: 'Gasóleo', amount: 12.5, notes: 'ida y vuelta' });
     const hive = makeHive({ costs: undefined as unknown as CostEntry[] });
-    expect(withCost(hive, entry)).toMatchObject({ costs: [entry], updatedAt: '2025-06-01T12:00:00.000Z' });
+    expect(withCost(hive, entry, clock)).toMatchObject({ costs: [entry], updatedAt: '2025-06-01T12:00:00.000Z' });
   });
 
   test('removing takes out only the entry of that id', () => {
     const hive = makeHive({ costs: [cost('2025-01-01', 1, 'a'), cost('2025-01-02', 2, 'b')] });
-    expect(withoutCost(hive, 'a').costs.map((c) => c.id)).toEqual(['b']);
+    expect(withoutCost(hive, 'a', clock).costs.map((c) => c.id)).toEqual(['b']);
   });
 
   test.each([

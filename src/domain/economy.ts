@@ -3,7 +3,7 @@
 import { kgValue } from './format';
 import type { CostEntry, Hive, ProductionEntry } from './types';
 import { monthKey } from './production';
-import { nowIso } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { hiveNumber, shown, sortNewestFirst } from './panelRows';
 
 export type EconomicTab = 'resumen' | 'ingresos' | 'gastos';
@@ -115,10 +115,10 @@ export function signed(n: number): string {
 // Whatever else the list holds stays as stored: only the one entry is added or taken out.
 const storedCosts = (hive: Hive): CostEntry[] => (Array.isArray(hive.costs) ? hive.costs : []);
 
-export function withCost(hive: Hive, cost: CostEntry): Hive {
-  return { ...hive, costs: [...storedCosts(hive), cost], updatedAt: nowIso() };
+export function withCost(hive: Hive, cost: CostEntry, clock: Clock): Hive {
+  return { ...hive, costs: [...storedCosts(hive), cost], updatedAt: clock.nowIso() };
 }
 
-export function withoutCost(hive: Hive, costId: string): Hive {
-  return { ...hive, costs: storedCosts(hive).filter((c) => c?.id !== costId), updatedAt: nowIso() };
+export function withoutCost(hive: Hive, costId: string, clock: Clock): Hive {
+  return { ...hive, costs: storedCosts(hive).filter((c) => c?.id !== costId), updatedAt: clock.nowIso() };
 }

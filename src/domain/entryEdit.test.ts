@@ -7,6 +7,7 @@ import { buildInspection, inspectionDraftOf } from './inspections';
 import { buildProduction, productionDraftOf } from './production';
 import { treatmentDraftOf, treatmentFields } from './treatments/vocabulary';
 import { buildCost, costDraftOf } from './costs';
+import { clock } from '../platform/clock';
 
 const AT = '2026-05-20T08:00:00.000Z';
 const ana = { uid: 'u1', email: 'ana@example.com' };
@@ -188,14 +189,14 @@ describe('batches', () => {
 describe('a form opened on a stored entry and saved untouched', () => {
   // What each form builds from the draft it was opened with, as the form's save does.
   const untouched: [string, EntryListKey, object, (e: never) => object][] = [
-    ['a full visit', 'inspections', blankInspection({ queenStatus: 'vista', broodFrames: 5, temperament: 3, varroaCount: 2.5, varroaMethod: 'azucar_glass', notes: 'ok' }), (e) => buildInspection(inspectionDraftOf(e))],
+    ['a full visit', 'inspections', blankInspection({ queenStatus: 'vista', broodFrames: 5, temperament: 3, varroaCount: 2.5, varroaMethod: 'azucar_glass', notes: 'ok' }), (e) => buildInspection(inspectionDraftOf(e), clock)],
     ['a treatment with the product\'s own period', 'treatments', blankTreatment({ product: 'Apivar', phi: 56, varroaPre: 4 }), (e) => treatmentFields(treatmentDraftOf(e))],
     ['a treatment with a period of its own and register data', 'treatments', blankTreatment({ product: 'Apivar', phi: 30, quantity: '2 tiras', batch: 'L9' }), (e) => treatmentFields(treatmentDraftOf(e))],
     ['a treatment of a known product stored without a period', 'treatments', blankTreatment({ product: 'Apivar', phi: null }), (e) => treatmentFields(treatmentDraftOf(e))],
     ['a treatment of a type outside the list', 'treatments', blankTreatment({ type: 'Oxálico sublimado', varroaPre: null }), (e) => treatmentFields(treatmentDraftOf(e))],
-    ['a harvest of a type outside the list, with supers and price', 'production', blankProduction({ type: 'Brezo', alzaType: 'Alza media', alzaCount: 0, pricePerKg: 6.5 }), (e) => buildProduction(productionDraftOf(e))],
-    ['a batch harvest without the single-hive fields', 'production', { id: 'x', date: '2025-06-01', kg: 8.5, type: 'Romero', notes: '', createdAt: '' }, (e) => buildProduction(productionDraftOf(e))],
-    ['a cost', 'costs', { id: 'x', date: '2025-06-01', category: 'Otros', description: 'Cera', amount: 40.5, notes: 'n' }, (e) => buildCost(costDraftOf(e), (e as { amount: number }).amount)],
+    ['a harvest of a type outside the list, with supers and price', 'production', blankProduction({ type: 'Brezo', alzaType: 'Alza media', alzaCount: 0, pricePerKg: 6.5 }), (e) => buildProduction(productionDraftOf(e), clock)],
+    ['a batch harvest without the single-hive fields', 'production', { id: 'x', date: '2025-06-01', kg: 8.5, type: 'Romero', notes: '', createdAt: '' }, (e) => buildProduction(productionDraftOf(e), clock)],
+    ['a cost', 'costs', { id: 'x', date: '2025-06-01', category: 'Otros', description: 'Cera', amount: 40.5, notes: 'n' }, (e) => buildCost(costDraftOf(e), (e as { amount: number }).amount, clock)],
   ];
   it.each(untouched)('%s changes nothing', (_what, key, entry, build) => {
     const stored = { ...entry, id: 'x' };

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { setClock, setIdMaker } from '../platform/clock';
+import { setClock, setIdMaker, clock } from '../platform/clock';
 import { buildFeeding, canSaveFeeding, feedingLine, feedingTypeOptions, feedingTypeShortLabels, feedingUnits } from './feeding';
 
 test('vocabularies in order, with a short label for every type', () => {
@@ -28,7 +28,7 @@ test('a quantity of 0 or none is stored as null and the chosen unit is kept', ()
   setClock('2025-02-01T08:00:00.000Z');
   setIdMaker(() => 'f-1');
   const base = { date: '2025-02-01', type: 'jarabe', unit: 'L', notes: ' tarde ' };
-  expect(buildFeeding({ ...base, amount: '0' })).toEqual({
+  expect(buildFeeding({ ...base, amount: '0' }, clock)).toEqual({
     id: 'f-1',
     date: '2025-02-01',
     type: 'jarabe',
@@ -37,8 +37,8 @@ test('a quantity of 0 or none is stored as null and the chosen unit is kept', ()
     notes: 'tarde',
     createdAt: '2025-02-01T08:00:00.000Z',
   });
-  expect(buildFeeding({ ...base, amount: '' })).toMatchObject({ amount: null, unit: 'L' });
-  expect(buildFeeding({ ...base, amount: '1.5' }).amount).toBe(1.5);
+  expect(buildFeeding({ ...base, amount: '' }, clock)).toMatchObject({ amount: null, unit: 'L' });
+  expect(buildFeeding({ ...base, amount: '1.5' }, clock).amount).toBe(1.5);
 });
 
 test('a feeding needs a type and a date', () => {

@@ -1,5 +1,5 @@
 // Feeding vocabularies and the record the feeding form saves.
-import { newId, nowIso } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { FeedingEntry } from './types';
 
 export const feedingTypeOptions = [
@@ -47,16 +47,19 @@ export function canSaveFeeding(d: FeedingDraft): boolean {
   return d.type !== '' && d.date !== '';
 }
 
-export function buildFeeding(d: FeedingDraft): FeedingEntry {
+/** A feeding's fields as the form holds them, without the id and time each entry gets of its own. */
+export function feedingFields(d: FeedingDraft): Pick<FeedingEntry, 'date' | 'type' | 'amount' | 'unit' | 'notes'> {
   const n = d.amount.trim() === '' ? NaN : Number(d.amount);
   return {
-    id: newId(),
     date: d.date,
     type: d.type,
     // No food given is no quantity: 0 is kept as "not stated", the unit stays as chosen.
     amount: Number.isFinite(n) && n !== 0 ? n : null,
     unit: d.unit,
     notes: d.notes.trim(),
-    createdAt: nowIso(),
   };
+}
+
+export function buildFeeding(d: FeedingDraft, clock: Clock): FeedingEntry {
+  return { id: clock.newId(), ...feedingFields(d), createdAt: clock.nowIso() };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { setClock, setIdMaker } from '../platform/clock';
+import { setClock, setIdMaker, clock, todayUtc } from '../platform/clock';
 import {
   broodCardLabel,
   broodQualityOptions,
@@ -75,7 +75,7 @@ describe('buildInspection', () => {
   test('an untouched form stores today, empty choices and null numbers', () => {
     setClock('2025-06-10T23:30:00.000Z');
     setIdMaker(() => 'ins-1');
-    expect(buildInspection(emptyInspectionDraft())).toEqual({
+    expect(buildInspection(emptyInspectionDraft(todayUtc()), clock)).toEqual({
       id: 'ins-1',
       date: '2025-06-10',
       queenStatus: '',
@@ -94,14 +94,14 @@ describe('buildInspection', () => {
   test('an emptied date becomes today; numbers as typed, even outside the offered range; notes trimmed', () => {
     setClock('2025-06-10T08:00:00.000Z');
     const ins = buildInspection({
-      ...emptyInspectionDraft(),
+      ...emptyInspectionDraft(todayUtc()),
       date: '',
       broodFrames: '0',
       honeyFrames: '25',
       varroaCount: '3.5',
       temperament: 5,
       notes: '  tranquila  ',
-    });
+    }, clock);
     expect(ins).toMatchObject({ date: '2025-06-10', broodFrames: 0, honeyFrames: 25, varroaCount: 3.5, temperament: 5, notes: 'tranquila' });
   });
 });

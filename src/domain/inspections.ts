@@ -2,7 +2,7 @@
 // the label of every place it is shown: the form's chips, the detail's card and the
 // printed field notebook (which wants the plain words, without symbols).
 import { newestByDate } from './dates';
-import { todayUtc, newId, nowIso } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { Hive, Inspection } from './types';
 
 export interface LabelledOption<V extends string | number = string> {
@@ -102,9 +102,10 @@ export interface InspectionDraft {
   notes: string;
 }
 
-export function emptyInspectionDraft(): InspectionDraft {
+/** `today`: the day a new visit is dated (YYYY-MM-DD). */
+export function emptyInspectionDraft(today: string): InspectionDraft {
   return {
-    date: todayUtc(),
+    date: today,
     queenStatus: '',
     broodFrames: '',
     broodQuality: '',
@@ -148,10 +149,10 @@ export function numberOrNull(text: string): number | null {
 }
 
 /** The inspection a form saves. Nothing is required: an untouched form is a valid visit. */
-export function buildInspection(d: InspectionDraft): Inspection {
+export function buildInspection(d: InspectionDraft, clock: Clock): Inspection {
   return {
-    id: newId(),
-    date: d.date || todayUtc(),
+    id: clock.newId(),
+    date: d.date || clock.nowIso().slice(0, 10),
     queenStatus: d.queenStatus,
     broodFrames: numberOrNull(d.broodFrames),
     broodQuality: d.broodQuality,
@@ -177,8 +178,8 @@ export function lastInspection(hive: Pick<Hive, 'inspections'>): Inspection | nu
  * visit measures and says, so they start empty: a count copied from an older
  * visit would enter the register as a measurement nobody made.
  */
-export function draftLikeLast(last: Inspection | null): InspectionDraft {
-  const draft = emptyInspectionDraft();
+export function draftLikeLast(last: Inspection | null, today: string): InspectionDraft {
+  const draft = emptyInspectionDraft(today);
   if (!last) return draft;
   const temper = typeof last.temperament === 'number' && last.temperament >= 1 && last.temperament <= 5 ? last.temperament : null;
   return {
@@ -195,6 +196,6 @@ export function draftLikeLast(last: Inspection | null): InspectionDraft {
 }
 
 /** The hive with a new visit recorded: appended, and its date as the review date, whatever the dates before. */
-export function withInspection(hive: Hive, ins: Inspection): Hive {
-  return { ...hive, inspections: [...(Array.isArray(hive.inspections) ? hive.inspections : []), ins], reviewDate: ins.date, updatedAt: nowIso() };
+export function withInspection(hive: Hive, ins: Inspection, clock: Clock): Hive {
+  return { ...hive, inspections: [...(Array.isArray(hive.inspections) ? hive.inspections : []), ins], reviewDate: ins.date, updatedAt: clock.nowIso() };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { setClock, setIdMaker } from '../platform/clock';
+import { setClock, setIdMaker, clock } from '../platform/clock';
 import type { ProductionEntry } from './types';
 import {
   alzaTypes,
@@ -120,7 +120,7 @@ describe('saving a harvest', () => {
   test('builds the entry: price 0 is no price, a count of 0 is kept, decimals of the count dropped', () => {
     setClock('2025-06-01T12:00:00.000Z');
     setIdMaker(() => 'p-1');
-    expect(buildProduction(d({ type: 'Otro', otherType: ' Brezo ', alzaType: 'Alza media', alzaCount: '0', price: '0', notes: ' buena ' }))).toEqual({
+    expect(buildProduction(d({ type: 'Otro', otherType: ' Brezo ', alzaType: 'Alza media', alzaCount: '0', price: '0', notes: ' buena ' }), clock)).toEqual({
       id: 'p-1',
       date: '2025-06-01',
       kg: 12.5,
@@ -131,7 +131,7 @@ describe('saving a harvest', () => {
       notes: 'buena',
       createdAt: '2025-06-01T12:00:00.000Z',
     });
-    expect(buildProduction(d({ alzaCount: '2.9', price: '6.5' }))).toMatchObject({ alzaType: null, alzaCount: 2, pricePerKg: 6.5, type: '' });
-    expect(buildProduction(d()).alzaCount).toBeNull();
+    expect(buildProduction(d({ alzaCount: '2.9', price: '6.5' }), clock)).toMatchObject({ alzaType: null, alzaCount: 2, pricePerKg: 6.5, type: '' });
+    expect(buildProduction(d(), clock).alzaCount).toBeNull();
   });
 });

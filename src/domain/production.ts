@@ -1,7 +1,7 @@
 // Harvest vocabularies, the harvest record a form saves, and the monthly bar
 // chart's geometry (kept pure so every measure can be checked without drawing).
 import { kgValue } from './format';
-import { newId, nowIso } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { ProductionEntry } from './types';
 
 export const honeyTypes = [
@@ -137,11 +137,11 @@ export function estimatedTotal(d: Pick<ProductionDraft, 'kg' | 'price'>): number
   return kg * price;
 }
 
-export function buildProduction(d: ProductionDraft): ProductionEntry {
+export function buildProduction(d: ProductionDraft, clock: Clock): ProductionEntry {
   const price = decimal(d.price);
   const count = decimal(d.alzaCount);
   return {
-    id: newId(),
+    id: clock.newId(),
     date: d.date,
     kg: decimal(d.kg) ?? 0,
     type: d.type === 'Otro' ? d.otherType.trim() : d.type,
@@ -149,6 +149,6 @@ export function buildProduction(d: ProductionDraft): ProductionEntry {
     alzaCount: count === null ? null : Math.trunc(count),
     pricePerKg: price !== null && price > 0 ? price : null,
     notes: d.notes.trim(),
-    createdAt: nowIso(),
+    createdAt: clock.nowIso(),
   };
 }

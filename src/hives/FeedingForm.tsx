@@ -1,6 +1,6 @@
 // Records food given to one hive.
 import { useId, useState } from 'react';
-import { todayUtc } from '../platform/clock';
+import { todayUtc, clock } from '../platform/clock';
 import { hiveDisplayName } from '../domain/hives';
 import type { FeedingEntry, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
@@ -31,7 +31,7 @@ export function FeedingForm({ hive, onSave, onClose, entry }: FeedingFormProps) 
       onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Registrar alimentación'} canSave={canSave} onSave={() => onSave(buildFeeding(draft))} onCancel={close} />}
+      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Registrar alimentación'} canSave={canSave} onSave={() => onSave(buildFeeding(draft, clock))} onCancel={close} />}
     >
       <FeedingFields
         idPrefix={id}

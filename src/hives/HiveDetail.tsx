@@ -14,7 +14,7 @@ import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observat
 import { removalTarea } from '../domain/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../domain/textLimits';
-import { newId, nowIso, nowMs } from '../platform/clock';
+import { newId, nowIso, nowMs, clock } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
@@ -254,7 +254,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const saveEntry = (target: EntryTarget, built: object, original: AnyEntry | undefined) => {
     const { key } = target;
     if (!original) {
-      const next = key === 'inspections' ? withInspection(hive, built as Inspection) : append(key, built as never);
+      const next = key === 'inspections' ? withInspection(hive, built as Inspection, clock) : append(key, built as never);
       const offer = key === 'treatments' ? treatmentOffer(built as Treatment) : undefined;
       if (!offer) return storeThenClose(next, ADDED[key]);
       void keep(next).then((ok) => {
@@ -340,7 +340,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     void store(append('observations', observation), 'Observación agregada ✓');
   };
   const saveFollowUp = (id: string, countText: string, date: string) => {
-    const { hive: next, message } = recordFollowUp(hive, id, countText, date);
+    const { hive: next, message } = recordFollowUp(hive, id, countText, date, clock);
     storeThenClose(next, message);
   };
 
@@ -380,7 +380,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
         ) : null;
       case 'costs':
         return editing ? (
-          <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount))} onCancel={closeNested} />
+          <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount, clock))} onCancel={closeNested} />
         ) : null;
     }
   }

@@ -1,6 +1,6 @@
 // Records one harvest for a hive, with the estimated value while a price is given.
 import { useId, useRef, useState } from 'react';
-import { todayUtc } from '../platform/clock';
+import { todayUtc, clock } from '../platform/clock';
 import { withdrawalConflicts } from '../domain/treatments/withdrawal';
 import { hiveDisplayName } from '../domain/hives';
 import type { Hive, ProductionEntry } from '../domain/types';
@@ -47,10 +47,10 @@ export function ProductionForm({ hive, onSave, onClose, entry, heading }: Produc
       confirmRef.current?.focus();
       return;
     }
-    onSave(buildProduction(draft));
+    onSave(buildProduction(draft, clock));
   };
   const saveAnyway = () => {
-    if (canSave && conflicts.length > 0) onSave({ ...buildProduction(draft), withdrawalUntil: conflicts[0].until });
+    if (canSave && conflicts.length > 0) onSave({ ...buildProduction(draft, clock), withdrawalUntil: conflicts[0].until });
   };
 
   return (

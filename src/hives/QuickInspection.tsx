@@ -31,6 +31,7 @@ import {
 } from '../domain/inspections';
 import { isVarroaAlarm } from '../domain/varroa';
 import './hives.css';
+import { clock, todayUtc } from '../platform/clock';
 
 export interface QuickInspectionProps {
   /** the hive's newest version, redrawn on every change */
@@ -72,7 +73,7 @@ const broodChoices = broodQualityOptions.map((o) => ({ value: o.value, label: o.
 export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickInspectionProps) {
   const id = useId();
   const [last] = useState(() => lastInspection(hive));
-  const [start] = useState(() => draftLikeLast(last));
+  const [start] = useState(() => draftLikeLast(last, todayUtc()));
   const [draft, setDraft] = useState<InspectionDraft>(start);
   const [full, setFull] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -84,7 +85,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
     setBusy(true);
     try {
       // Built on the hive as shown now: a change that arrived meanwhile is kept.
-      await upsert(withInspection(hive, ins));
+      await upsert(withInspection(hive, ins, clock));
     } catch (e) {
       alertDialog(saveFailureMessage(e));
       setBusy(false);
@@ -123,7 +124,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
             <button type="button" className="btn" disabled={busy} onClick={visit.onSkip}>
               Saltar
             </button>
-            <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft))}>
+            <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft, clock))}>
               Guardar y siguiente
             </button>
           </>
@@ -132,7 +133,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
           <button type="button" className="btn" onClick={() => setFull(true)}>
             Formulario completo
           </button>
-          <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft))}>
+          <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft, clock))}>
             Guardar
           </button>
         </>

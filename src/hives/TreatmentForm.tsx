@@ -12,6 +12,7 @@ import { RegisterSection } from '../ui/RegisterSection';
 import { followUpDraftOf, followUpFields, type FollowUpDraft } from '../domain/treatments/efficacy';
 import { buildTreatment, canSaveTreatment, newTreatmentDraft, periodView, treatmentDraftOf, treatmentTypes, type TreatmentDraft } from '../domain/treatments/vocabulary';
 import './hives.css';
+import { todayUtc, clock } from '../platform/clock';
 
 export interface TreatmentFormProps {
   hive: Hive;
@@ -29,7 +30,7 @@ export interface TreatmentFormProps {
 
 export function TreatmentForm({ hive, onSave, onClose, history, entry, heading, followUp: offerFollowUp = true }: TreatmentFormProps) {
   const id = useId();
-  const [start] = useState<TreatmentDraft>(() => (entry ? treatmentDraftOf(entry) : newTreatmentDraft()));
+  const [start] = useState<TreatmentDraft>(() => (entry ? treatmentDraftOf(entry) : newTreatmentDraft(todayUtc())));
   const [draft, setDraft] = useState<TreatmentDraft>(start);
   // The follow-up control is corrected here too, once there is one; it is recorded through its own form first.
   const hasFollowUp = offerFollowUp && entry !== undefined && entry.varroaPost !== undefined && entry.varroaPost !== null;
@@ -52,7 +53,7 @@ export function TreatmentForm({ hive, onSave, onClose, history, entry, heading, 
         <EntryFooter
           saveLabel={entry ? 'Guardar cambios' : 'Guardar tratamiento'}
           canSave={canSave}
-          onSave={() => onSave({ ...buildTreatment(draft), ...(hasFollowUp ? followUpFields(followUp) : {}) })}
+          onSave={() => onSave({ ...buildTreatment(draft, clock), ...(hasFollowUp ? followUpFields(followUp) : {}) })}
           onCancel={close}
         />
       }

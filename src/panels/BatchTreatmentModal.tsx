@@ -16,6 +16,7 @@ import { HivePicker } from './HivePicker';
 import { useHiveSelection } from './selection';
 import { useSubmit } from './useSubmit';
 import './panels.css';
+import { todayUtc } from '../platform/clock';
 
 export interface BatchTreatmentModalProps {
   hives: Hive[];
@@ -31,7 +32,7 @@ export interface BatchTreatmentModalProps {
 export function BatchTreatmentModal({ hives, apiarios, apiarioName = '', onSave, onClose, toast }: BatchTreatmentModalProps) {
   const id = useId();
   const selection = useHiveSelection(hives, apiarioName);
-  const [start] = useState<TreatmentDraft>(newTreatmentDraft);
+  const [start] = useState<TreatmentDraft>(() => newTreatmentDraft(todayUtc()));
   const [draft, setDraft] = useState<TreatmentDraft>(start);
   const close = guardedClose(changedFrom(start, draft), onClose);
   const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));

@@ -6,7 +6,7 @@ import { formatMoney } from '../domain/format';
 import type { CostEntry, Hive } from '../domain/types';
 import type { ChangeAuthor } from '../domain/hives';
 import { replaceEntry } from '../domain/entryEdit';
-import { nowIso } from '../platform/clock';
+import { nowIso, clock } from '../platform/clock';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
@@ -91,8 +91,8 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
   const saveCost = async (draft: CostDraft, amount: number) => {
     const target = scope[0];
     if (!target) return;
-    const cost = buildCost(draft, amount);
-    if (!(await keep(target.id, (h) => withCost(h, cost)))) return;
+    const cost = buildCost(draft, amount, clock);
+    if (!(await keep(target.id, (h) => withCost(h, cost, clock)))) return;
     setFormOpen(false);
     toast('Gasto registrado ✓');
   };
@@ -100,7 +100,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
   const saveEdit = async (draft: CostDraft, amount: number) => {
     if (!editing) return;
     const { hiveId, cost } = editing;
-    const built = buildCost(draft, amount);
+    const built = buildCost(draft, amount, clock);
     let outcome = 'gone' as 'changed' | 'same' | 'gone';
     const done = await keep(hiveId, (h) => {
       if (!(Array.isArray(h.costs) ? h.costs : []).some((c) => c?.id === cost.id)) return null;
@@ -121,7 +121,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
     const done = await keep(hiveId, (h) => {
       const result = removeEntry(h, 'costs', costId);
       removed = result?.removed ?? null;
-      return result?.hive ?? withoutCost(h, costId);
+      return result?.hive ?? withoutCost(h, costId, clock);
     });
     if (!done) return;
     const back = removed;

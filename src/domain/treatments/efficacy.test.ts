@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { setClock, setIdMaker } from '../../platform/clock';
+import { setClock, setIdMaker, clock } from '../../platform/clock';
 import { blankHive } from '../../test/records';
 import { efficacyBand, recordFollowUp, treatmentEfficacy } from './efficacy';
 import type { Treatment } from '../types';
@@ -64,7 +64,7 @@ describe('the period in force', () => {
   ])('%s', (_c, over, expected) => {
     expect(treatmentPeriod(draft(over))).toBe(expected);
     setClock('2025-01-10T09:00:00.000Z');
-    expect(buildTreatment(draft(over)).phi).toBe(expected);
+    expect(buildTreatment(draft(over), clock).phi).toBe(expected);
   });
 });
 
@@ -82,7 +82,7 @@ describe('saving a treatment', () => {
   test('builds the record with trimmed texts and the pre count only for Varroa', () => {
     setClock('2025-01-10T09:00:00.000Z');
     setIdMaker(() => 't-1');
-    expect(buildTreatment(draft({ product: ' Apivar ', dose: ' 2 tiras ', varroaPre: '4.5', notes: ' ok ' }))).toEqual({
+    expect(buildTreatment(draft({ product: ' Apivar ', dose: ' 2 tiras ', varroaPre: '4.5', notes: ' ok ' }), clock)).toEqual({
       id: 't-1',
       type: 'Varroa',
       product: 'Apivar',
@@ -95,8 +95,8 @@ describe('saving a treatment', () => {
       createdAt: '2025-01-10T09:00:00.000Z',
     });
     // A count typed while "Varroa" was chosen is dropped once another type is chosen.
-    expect(buildTreatment(draft({ type: 'Nosema', varroaPre: '4.5' })).varroaPre).toBeNull();
-    expect(buildTreatment(draft({ type: 'Otro', otherType: '  Oxálico sublimado ' })).type).toBe('Oxálico sublimado');
+    expect(buildTreatment(draft({ type: 'Nosema', varroaPre: '4.5' }), clock).varroaPre).toBeNull();
+    expect(buildTreatment(draft({ type: 'Otro', otherType: '  Oxálico sublimado ' }), clock).type).toBe('Oxálico sublimado');
   });
 });
 
@@ -148,7 +148,7 @@ describe('recordFollowUp', () => {
   test('stores the count and date on that treatment only, and tells the efficacy', () => {
     setClock('2025-03-15T10:00:00.000Z');
     const other = t({ id: 't2', varroaPre: 5 });
-    const { hive, message } = recordFollowUp(blankHive({ treatments: [t({}), other] }), 't1', '0.4', '2025-03-14');
+    const { hive, message } = recordFollowUp(blankHive({ treatments: [t({}), other] }), 't1', '0.4', '2025-03-14', clock);
     expect(hive.treatments[0]).toMatchObject({ varroaPost: 0.4, varroaPostDate: '2025-03-14' });
     expect(hive.treatments[1]).toBe(other);
     expect(hive.updatedAt).toBe('2025-03-15T10:00:00.000Z');
@@ -159,7 +159,7 @@ describe('recordFollowUp', () => {
     ['without a pre count', null],
     ['with a pre count of 0', 0],
   ])('%s the toast names no efficacy', (_c, pre) => {
-    const { message } = recordFollowUp(blankHive({ treatments: [t({ varroaPre: pre })] }), 't1', '1', '');
+    const { message } = recordFollowUp(blankHive({ treatments: [t({ varroaPre: pre })] }), 't1', '1', '', clock);
     expect(message).toBe('Control post guardado ✓');
     expect(message).not.toMatch(/NaN|Infinity/);
   });

@@ -1,7 +1,7 @@
 // The follow-up control of a varroa treatment and the efficacy it measures,
 // with the bands its verdict is shown in. Only the hive detail's forms and rows
 // need these, so they are apart from the vocabulary every treatment form reads.
-import { nowIso } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import type { Hive, Treatment } from '../types';
 
 /**
@@ -57,17 +57,17 @@ export function followUpFields(d: FollowUpDraft): Pick<Treatment, 'varroaPost' |
  * The hive with the follow-up control stored on one treatment, and the toast
  * that tells it. The count is kept as typed, read as a number.
  */
-export function recordFollowUp(hive: Hive, treatmentId: string, countText: string, date: string): { hive: Hive; message: string } {
+export function recordFollowUp(hive: Hive, treatmentId: string, countText: string, date: string, clock: Clock): { hive: Hive; message: string } {
   const post = Number(countText);
   let pre: number | null = null;
   const treatments = (hive.treatments ?? []).map((t) => {
     if (t.id !== treatmentId) return t;
     pre = t.varroaPre;
     // A change of the entry like any correction: a merge of two devices knows it as the newer.
-    return { ...t, varroaPost: post, varroaPostDate: date, editedAt: nowIso() };
+    return { ...t, varroaPost: post, varroaPostDate: date, editedAt: clock.nowIso() };
   });
   const efficacy = pre === null ? null : treatmentEfficacy(pre, post);
   const message = efficacy === null ? 'Control post guardado ✓' : `Control post guardado ✓ — Eficacia: ${efficacy}%`;
-  return { hive: { ...hive, treatments, updatedAt: nowIso() }, message };
+  return { hive: { ...hive, treatments, updatedAt: clock.nowIso() }, message };
 }
 

@@ -1,7 +1,7 @@
 // The treatment vocabulary, the withdrawal period before honey may be
 // harvested, and a treatment's fields as typed and as stored: one rule for every
 // form that records a treatment, for one hive or many.
-import { newId, nowIso, todayUtc } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { harvestSafeDate } from '../dates';
 import { registerFieldKeys, registerFieldLimits, type RegisterFieldKey, type RegisterFields } from './registerFields';
 import type { Treatment } from '../types';
@@ -92,8 +92,9 @@ export function emptyRegisterDraft(): Record<RegisterFieldKey, string> {
 }
 
 /** A form's start: nothing typed, the treatment starting today (UTC). */
-export function newTreatmentDraft(): TreatmentDraft {
-  return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: todayUtc(), dateEnd: '', phiText: '', phiUnreadable: false, notes: '', register: emptyRegisterDraft() };
+/** `today`: the day the form starts from (YYYY-MM-DD). */
+export function newTreatmentDraft(today: string): TreatmentDraft {
+  return { type: '', otherType: '', product: '', dose: '', varroaPre: '', dateStart: today, dateEnd: '', phiText: '', phiUnreadable: false, notes: '', register: emptyRegisterDraft() };
 }
 
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -169,6 +170,6 @@ export function canSaveTreatment(d: TreatmentDraft): boolean {
 }
 
 /** One hive's treatment as its form saves it. */
-export function buildTreatment(d: TreatmentDraft): Treatment {
-  return { id: newId(), ...treatmentFields(d), createdAt: nowIso() };
+export function buildTreatment(d: TreatmentDraft, clock: Clock): Treatment {
+  return { id: clock.newId(), ...treatmentFields(d), createdAt: clock.nowIso() };
 }
