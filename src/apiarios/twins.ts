@@ -4,7 +4,7 @@
 import { apiarioNameKey, recordHiveChanges, type ChangeAuthor } from '../domain/hives';
 import type { ApiarioStore, HiveStore } from '../core/stores';
 import type { Apiario, Hive } from '../domain/types';
-import { nowIso } from '../platform/clock';
+import { nowIso, clock } from '../platform/clock';
 
 export interface TwinGroup {
   /** the record that stays: the one holding most hives, else the oldest */
@@ -43,7 +43,7 @@ export function hivesToMerge(groups: readonly TwinGroup[], hives: readonly Hive[
   for (const h of hives) {
     const name = target.get(apiarioNameKey(h.apiario ?? ''));
     if (name === undefined || (h.apiario ?? '') === '' || h.apiario === name) continue;
-    out.push(recordHiveChanges(h, { ...h, apiario: name, updatedAt: at }, user));
+    out.push(recordHiveChanges(h, { ...h, apiario: name, updatedAt: at }, user, clock));
   }
   return out;
 }

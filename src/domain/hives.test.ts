@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { setClock, setIdMaker } from '../platform/clock';
+import { setClock, setIdMaker, clock } from '../platform/clock';
 import { diffHive, hiveColorHex, hiveColors, hiveDisplayName, hiveNumberBase, hiveNumberProblem, hiveNumberText, readHiveNumber, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusLabel, queenStatusOptions, recordHiveChanges, validateHive } from './hives';
 import { changeFieldLabels } from './fieldLabels';
 import { hive } from '../core/testing';
@@ -69,7 +69,7 @@ describe('normalizeHive', () => {
   test('a "Dadant" hive on an empty list: #201, green, every text empty, every list empty, no feedings, both times now', () => {
     setClock(NOW);
     setIdMaker(() => 'id-nuevo');
-    const h = normalizeHive({ type: 'Dadant' });
+    const h = normalizeHive({ type: 'Dadant' }, clock);
     expect(h).toEqual({
       id: 'id-nuevo',
       number: 201,
@@ -109,7 +109,7 @@ describe('normalizeHive', () => {
     ['a new id when neither is there', '', '', 'generated'],
   ])('id: %s', (_case, id, inputId, expected) => {
     setIdMaker(() => 'generated');
-    expect(normalizeHive({ id: inputId, type: 'Layen' }, id).id).toBe(expected);
+    expect(normalizeHive({ id: inputId, type: 'Layen' }, clock, id).id).toBe(expected);
   });
 
   test.each<[string, Hive['number'] | string | undefined, string, number | null]>([
@@ -123,12 +123,12 @@ describe('normalizeHive', () => {
     ['a type without base stores no number', undefined, 'Warré', null],
     ['an empty type stores no number', undefined, '', null],
   ])('number: %s', (_case, number, type, expected) => {
-    expect(normalizeHive({ number, type }).number).toBe(expected);
+    expect(normalizeHive({ number, type }, clock).number).toBe(expected);
   });
 
   test('a hive given without a number is numbered after the list it is handed', () => {
-    expect(normalizeHive({ type: 'Layen' }, null, hivesOf('Layen', [101, 104])).number).toBe(105);
-    expect(normalizeHive({ type: 'Layen' }).number).toBe(101);
+    expect(normalizeHive({ type: 'Layen' }, clock, null, hivesOf('Layen', [101, 104])).number).toBe(105);
+    expect(normalizeHive({ type: 'Layen' }, clock).number).toBe(101);
   });
 
   test('keeps what is given, fills what is not, and always sets updatedAt to now', () => {
@@ -143,12 +143,12 @@ describe('normalizeHive', () => {
       createdAt: '2024-01-01T00:00:00.000Z',
       updatedAt: '2024-01-01T00:00:00.000Z',
       feedings: [{ id: 'f1' }] as unknown as Hive['feedings'],
-    });
+    }, clock);
     expect(h).toMatchObject({ name: 'La Grande', color: 'azul', queenStatus: 'presente', inspections });
     expect(h.createdAt).toBe('2024-01-01T00:00:00.000Z');
     expect(h.updatedAt).toBe(NOW);
     expect('feedings' in h).toBe(false);
-    expect(normalizeHive({ color: '' }).color).toBe('verde');
+    expect(normalizeHive({ color: '' }, clock).color).toBe('verde');
   });
 });
 
@@ -225,13 +225,13 @@ describe('diffHive and recordHiveChanges', () => {
   ])('a save that changed only %s writes no entry and returns the edited hive itself', (_field, change) => {
     const edited = { ...old, ...change };
     expect(diffHive(old, edited)).toEqual([]);
-    expect(recordHiveChanges(old, edited, user)).toBe(edited);
+    expect(recordHiveChanges(old, edited, user, clock)).toBe(edited);
   });
 
   test('colour and notes changed: one entry, two changes in field order, empty old notes as ""', () => {
     setClock(NOW);
     const edited = { ...old, queenNotes: 'Reina tranquila', color: 'rojo', updatedAt: NOW };
-    const saved = recordHiveChanges(old, edited, user);
+    const saved = recordHiveChanges(old, edited, user, clock);
     expect(saved.changeLog).toEqual([
       {
         date: NOW,
@@ -273,11 +273,11 @@ describe('diffHive and recordHiveChanges', () => {
     setClock(NOW);
     const earlier = { date: '2025-01-01T00:00:00.000Z', user: 'ana@example.com', changes: [{ field: 'name', from: '', to: 'A' }] };
     const before = hive('h4', { name: 'A', changeLog: [earlier] });
-    const saved = recordHiveChanges(before, { ...before, name: 'B' }, { uid: 'uid-luis', email: '' });
+    const saved = recordHiveChanges(before, { ...before, name: 'B' }, { uid: 'uid-luis', email: '' }, clock);
     expect(saved.changeLog).toEqual([earlier, { date: NOW, user: 'uid-luis', changes: [{ field: 'name', from: 'A', to: 'B' }] }]);
 
     const noLog = { ...before, changeLog: undefined } as unknown as Hive;
-    expect(recordHiveChanges(noLog, { ...noLog, name: 'C' }, { uid: 'uid-luis', email: null }).changeLog).toHaveLength(1);
+    expect(recordHiveChanges(noLog, { ...noLog, name: 'C' }, { uid: 'uid-luis', email: null }, clock).changeLog).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,7 @@
 // reads are the clock and the id maker; numbering is given the list it counts.
 
 import { foldText } from './format';
-import { newId, nowIso } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { isReadableDate, yearOf } from './dates';
 import { changeFieldLabels } from './fieldLabels';
 import type { ChangeLogEntry, FieldChange, Hive, QueenMark } from './types';
@@ -54,13 +54,13 @@ function list<T>(v: T[] | undefined): T[] {
 }
 
 /** `numbered`: the hives a hive given without a number is numbered after. */
-export function normalizeHive(input: HiveInput, id?: string | null, numbered: readonly Hive[] = []): Hive {
-  const hiveId = id || input.id || newId();
+export function normalizeHive(input: HiveInput, clock: Clock, id?: string | null, numbered: readonly Hive[] = []): Hive {
+  const hiveId = id || input.id || clock.newId();
   const given = input.number !== undefined && input.number !== null && input.number !== '' ? Number(input.number) : NaN;
   // A number that does not read as one ("abc") would be shown as "#NaN" and
   // stored as null: the hive is numbered as if none had been given.
   const number = Number.isFinite(given) ? given : nextHiveNumber(text(input.type), numbered);
-  const now = nowIso();
+  const now = clock.nowIso();
   return {
     id: hiveId,
     number,
@@ -184,10 +184,10 @@ export function hiveSeriesProblem(hives: readonly Hive[], s: HiveSeries): string
 }
 
 /** The series' new hives, numbered from `start`, each with its own id and the same creation time. */
-export function buildHiveSeries(s: HiveSeries): Hive[] {
-  const now = nowIso();
+export function buildHiveSeries(s: HiveSeries, clock: Clock): Hive[] {
+  const now = clock.nowIso();
   return Array.from({ length: s.count }, (_, i) =>
-    normalizeHive({ number: s.start + i, apiario: s.apiario, type: s.type, color: s.color, rega: s.rega, createdAt: now }),
+    normalizeHive({ number: s.start + i, apiario: s.apiario, type: s.type, color: s.color, rega: s.rega, createdAt: now }, clock),
   );
 }
 
@@ -206,10 +206,10 @@ export interface ChangeAuthor {
   email?: string | null;
 }
 
-export function recordHiveChanges(old: Hive, edited: Hive, user: ChangeAuthor): Hive {
+export function recordHiveChanges(old: Hive, edited: Hive, user: ChangeAuthor, clock: Clock): Hive {
   const changes = diffHive(old, edited);
   if (changes.length === 0) return edited;
-  const entry: ChangeLogEntry = { date: nowIso(), user: user.email || user.uid, changes };
+  const entry: ChangeLogEntry = { date: clock.nowIso(), user: user.email || user.uid, changes };
   return { ...edited, changeLog: [...list(old.changeLog), entry] };
 }
 

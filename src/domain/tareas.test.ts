@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudError } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
-import { resetClock, setClock } from '../platform/clock';
+import { resetClock, setClock, clock, todayUtc } from '../platform/clock';
 import { Device } from '../core/localStore';
 import { AccountSession } from '../core/session';
 import { batchRemovalTarea, changedTarea, dueLine, dueTareas, listOrder, newTarea, removalTarea } from './tareas';
@@ -87,8 +87,8 @@ async function quiet(a: Phone, b: Phone): Promise<void> {
 describe('tasks on two phones of one account', () => {
   it('added, ticked, edited and deleted on one phone, each step seen on the other and kept across a restart', async () => {
     const { a, b } = await twoPhones();
-    const strips = newTarea({ date: '2026-02-28', text: 'Retirar tiras de Apivar', hiveId: 'h1' });
-    const supers = newTarea({ date: '2026-03-10', text: 'Poner alzas', apiarioId: 'p1' });
+    const strips = newTarea({ date: '2026-02-28', text: 'Retirar tiras de Apivar', hiveId: 'h1' }, clock);
+    const supers = newTarea({ date: '2026-03-10', text: 'Poner alzas', apiarioId: 'p1' }, clock);
     await a.act(async () => {
       await a.session.tareas.save(strips);
       await a.session.tareas.save(supers);
@@ -97,11 +97,11 @@ describe('tasks on two phones of one account', () => {
     expect(b.tasks()).toEqual(['2026-02-28 Retirar tiras de Apivar', '2026-03-10 Poner alzas']);
     expect(b.shown(strips.id).hiveId).toBe('h1');
 
-    await b.act(() => b.session.tareas.save(changedTarea(b.shown(strips.id), { done: true })));
+    await b.act(() => b.session.tareas.save(changedTarea(b.shown(strips.id), { done: true }, clock)));
     await quiet(a, b);
     expect(a.tasks()).toEqual(['2026-03-10 Poner alzas', '2026-02-28 Retirar tiras de Apivar ✓']);
 
-    await a.act(() => a.session.tareas.save(changedTarea(a.shown(strips.id), { text: 'Retirar tiras (todas)', date: '2026-03-01', done: false, hiveId: '' })));
+    await a.act(() => a.session.tareas.save(changedTarea(a.shown(strips.id), { text: 'Retirar tiras (todas)', date: '2026-03-01', done: false, hiveId: '' }, clock)));
     await quiet(a, b);
     expect(b.tasks()).toEqual(['2026-03-01 Retirar tiras (todas)', '2026-03-10 Poner alzas']);
     expect('hiveId' in b.shown(strips.id)).toBe(false);
@@ -125,7 +125,7 @@ describe('tasks on two phones of one account', () => {
 
   it('an empty report of tasks the server cannot confirm (no signal for the count) takes nothing away', async () => {
     const { a, b } = await twoPhones();
-    const t = newTarea({ date: '2026-02-28', text: 'Retirar tiras' });
+    const t = newTarea({ date: '2026-02-28', text: 'Retirar tiras' }, clock);
     await a.act(() => a.session.tareas.save(t));
     await quiet(a, b);
     b.cloud.control.failNextReads(1);
@@ -137,7 +137,7 @@ describe('tasks on two phones of one account', () => {
   it('a task added with no signal waits in the queue and reaches the other phone once back online', async () => {
     const { a, b } = await twoPhones();
     b.cloud.control.setOffline(true);
-    await b.act(() => b.session.tareas.save(newTarea({ date: '2026-02-27', text: 'Mirar celda real' })));
+    await b.act(() => b.session.tareas.save(newTarea({ date: '2026-02-27', text: 'Mirar celda real' }, clock)));
     await quiet(a, b);
     expect(a.tasks()).toEqual([]);
     expect(b.tasks()).toEqual(['2026-02-27 Mirar celda real']);
@@ -157,7 +157,7 @@ describe('tasks on two phones of one account', () => {
     const told: string[] = [];
     b.session.onRefused((r) => told.push(`${r.col} ${r.action} ${r.code}`));
     b.cloud.control.failNextWrites(1, cloudError('permission-denied'));
-    const t = newTarea({ date: '2026-02-21', text: 'Poner alzas' });
+    const t = newTarea({ date: '2026-02-21', text: 'Poner alzas' }, clock);
     await b.act(() => b.session.tareas.save(t));
     await quiet(a, b);
     expect(told).toEqual(['tareas upsert permission-denied']);
@@ -170,7 +170,7 @@ describe('tasks on two phones of one account', () => {
   it("another client's task that cannot be shown is set aside as it came; the sound ones and the last sound copy stay", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { server, a, b } = await twoPhones();
-    const kept = newTarea({ date: '2026-02-22', text: 'Alimentar' });
+    const kept = newTarea({ date: '2026-02-22', text: 'Alimentar' }, clock);
     await a.act(() => a.session.tareas.save(kept));
     await quiet(a, b);
     const doc = (over: object) => ({ date: '2026-02-22', text: 'x', done: false, createdAt: '2026-02-20T09:00:00.000Z', updatedAt: '2026-02-20T09:00:00.000Z', ...over });
@@ -201,10 +201,10 @@ describe('two tabs of one device', () => {
     try {
       await Promise.all(sessions.map((s) => s.open()));
       const shown = (i: number) => sessions[i]!.tareas.tareas.map((t) => `${t.text}${t.done ? ' ✓' : ''}`);
-      const t = newTarea({ date: '2026-02-21', text: 'Alimentar' });
+      const t = newTarea({ date: '2026-02-21', text: 'Alimentar' }, clock);
       await sessions[0]!.tareas.save(t);
       await vi.waitFor(() => expect(shown(1)).toEqual(['Alimentar']));
-      await sessions[1]!.tareas.save(changedTarea(t, { done: true }));
+      await sessions[1]!.tareas.save(changedTarea(t, { done: true }, clock));
       await vi.waitFor(() => expect(shown(0)).toEqual(['Alimentar ✓']));
       await sessions[0]!.tareas.delete(t.id);
       await vi.waitFor(() => expect(shown(1)).toEqual([]));
@@ -240,9 +240,9 @@ describe('the task record check', () => {
 
 describe('what is due', () => {
   it('open tasks of today and earlier, oldest first; done and later ones are not', () => {
-    const t = (date: string, text: string, done = false): Tarea => ({ ...newTarea({ date, text }), done });
+    const t = (date: string, text: string, done = false): Tarea => ({ ...newTarea({ date, text }, clock), done });
     const list = [t('2026-02-21', 'mañana'), t('2026-02-20', 'hoy'), t('2026-02-10', 'hecha', true), t('2026-02-12', 'atrasada')];
-    expect(dueTareas(list).map((x) => x.text)).toEqual(['atrasada', 'hoy']);
+    expect(dueTareas(list, todayUtc()).map((x) => x.text)).toEqual(['atrasada', 'hoy']);
     expect(listOrder(list).map((x) => x.text)).toEqual(['atrasada', 'hoy', 'mañana', 'hecha']);
   });
 
@@ -251,29 +251,29 @@ describe('what is due', () => {
     [['2026-02-12'], '1 tarea atrasada'],
     [['2026-02-20', '2026-02-20'], '2 tareas para hoy'],
   ])('the home line for %j: "%s"', (dates, line) => {
-    expect(dueLine(dates.map((date) => newTarea({ date, text: 'x' })))).toBe(line);
+    expect(dueLine(dates.map((date) => newTarea({ date, text: 'x' }, clock)), todayUtc())).toBe(line);
   });
 
   it("a treatment's removal task: its end day, its product, its hive; none without an end day or once it has passed", () => {
-    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-03-01', product: 'Apivar', type: 'Varroa' })).toMatchObject({ date: '2026-03-01', text: 'Retirar el tratamiento: Apivar', hiveId: 'h1' });
-    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-02-20', product: '', type: 'Varroa' })?.text).toBe('Retirar el tratamiento: Varroa');
-    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-03-01', product: 'p'.repeat(3000), type: '' })?.text).toHaveLength(500);
-    expect(removalTarea({ id: 'h1' }, { dateEnd: '', product: 'Apivar', type: '' })).toBeNull();
-    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-02-19', product: 'Apivar', type: '' })).toBeNull();
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-03-01', product: 'Apivar', type: 'Varroa' }, todayUtc(), clock)).toMatchObject({ date: '2026-03-01', text: 'Retirar el tratamiento: Apivar', hiveId: 'h1' });
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-02-20', product: '', type: 'Varroa' }, todayUtc(), clock)?.text).toBe('Retirar el tratamiento: Varroa');
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-03-01', product: 'p'.repeat(3000), type: '' }, todayUtc(), clock)?.text).toHaveLength(500);
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '', product: 'Apivar', type: '' }, todayUtc(), clock)).toBeNull();
+    expect(removalTarea({ id: 'h1' }, { dateEnd: '2026-02-19', product: 'Apivar', type: '' }, todayUtc(), clock)).toBeNull();
   });
 
   it("a batch's removal task: one hive's own; many hives' for their apiary when they share one, else for none", () => {
     const t = { dateEnd: '2026-03-01', product: 'Apivar', type: 'Varroa' };
     const pinar = { id: 'p1', name: 'El Pinar' };
     const hive = (id: string, apiario: string) => ({ id, apiario });
-    expect(batchRemovalTarea([hive('h1', 'El Pinar')], [pinar], t)).toMatchObject({ hiveId: 'h1', text: 'Retirar el tratamiento: Apivar' });
-    const both = batchRemovalTarea([hive('h1', 'El Pinar'), hive('h2', 'El Pinar')], [pinar], t)!;
+    expect(batchRemovalTarea([hive('h1', 'El Pinar')], [pinar], t, todayUtc(), clock)).toMatchObject({ hiveId: 'h1', text: 'Retirar el tratamiento: Apivar' });
+    const both = batchRemovalTarea([hive('h1', 'El Pinar'), hive('h2', 'El Pinar')], [pinar], t, todayUtc(), clock)!;
     expect(both).toMatchObject({ apiarioId: 'p1', text: 'Retirar el tratamiento: Apivar (2 colmenas)' });
     expect('hiveId' in both).toBe(false);
-    const mixed = batchRemovalTarea([hive('h1', 'El Pinar'), hive('h2', '')], [pinar], t)!;
+    const mixed = batchRemovalTarea([hive('h1', 'El Pinar'), hive('h2', '')], [pinar], t, todayUtc(), clock)!;
     expect(['hiveId' in mixed, 'apiarioId' in mixed]).toEqual([false, false]);
     // A long product keeps the count: it is what the task is about.
-    expect(batchRemovalTarea([hive('h1', ''), hive('h2', '')], [], { ...t, product: 'p'.repeat(600) })?.text).toMatch(/^.{480,} \(2 colmenas\)$/);
-    expect(batchRemovalTarea([hive('h1', ''), hive('h2', '')], [], { ...t, dateEnd: '' })).toBeNull();
+    expect(batchRemovalTarea([hive('h1', ''), hive('h2', '')], [], { ...t, product: 'p'.repeat(600) }, todayUtc(), clock)?.text).toMatch(/^.{480,} \(2 colmenas\)$/);
+    expect(batchRemovalTarea([hive('h1', ''), hive('h2', '')], [], { ...t, dateEnd: '' }, todayUtc(), clock)).toBeNull();
   });
 });

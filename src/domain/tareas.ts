@@ -1,18 +1,18 @@
 // The beekeeper's own tasks: a day, a text, perhaps a hive or an apiary. What
 // is due, in what order they are shown, and how a new one is made.
-import { newId, nowIso, todayUtc } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { isDateOnly } from './dates';
 import { pluralS } from './format';
 import { TEXT_LIMITS } from './textLimits';
 import type { Hive, Tarea, Treatment } from './types';
 
 /** A task not yet done whose day has come (today or earlier, by the UTC date every date field starts on). */
-export function isDue(t: Tarea, today: string = todayUtc()): boolean {
+export function isDue(t: Tarea, today: string): boolean {
   return !t.done && t.date <= today;
 }
 
 /** The tasks due, oldest day first. */
-export function dueTareas(tareas: readonly Tarea[], today: string = todayUtc()): Tarea[] {
+export function dueTareas(tareas: readonly Tarea[], today: string): Tarea[] {
   return tareas.filter((t) => isDue(t, today)).sort(byDay);
 }
 
@@ -33,17 +33,17 @@ function byDay(a: Tarea, b: Tarea): number {
 }
 
 /** A new open task; hive and apiary only when given. */
-export function newTarea(fields: { date: string; text: string; hiveId?: string; apiarioId?: string }): Tarea {
-  const at = nowIso();
-  const t: Tarea = { id: newId(), date: fields.date, text: fields.text.trim(), done: false, createdAt: at, updatedAt: at };
+export function newTarea(fields: { date: string; text: string; hiveId?: string; apiarioId?: string }, clock: Clock): Tarea {
+  const at = clock.nowIso();
+  const t: Tarea = { id: clock.newId(), date: fields.date, text: fields.text.trim(), done: false, createdAt: at, updatedAt: at };
   if (fields.hiveId) t.hiveId = fields.hiveId;
   if (fields.apiarioId) t.apiarioId = fields.apiarioId;
   return t;
 }
 
 /** The task changed: the old fields, then the new ones; hive or apiary given as "" is taken away. */
-export function changedTarea(t: Tarea, patch: Partial<Pick<Tarea, 'date' | 'text' | 'done' | 'hiveId' | 'apiarioId'>>): Tarea {
-  const next: Tarea = { ...t, ...patch, updatedAt: nowIso() };
+export function changedTarea(t: Tarea, patch: Partial<Pick<Tarea, 'date' | 'text' | 'done' | 'hiveId' | 'apiarioId'>>, clock: Clock): Tarea {
+  const next: Tarea = { ...t, ...patch, updatedAt: clock.nowIso() };
   if (patch.text !== undefined) next.text = patch.text.trim();
   if (!next.hiveId) delete next.hiveId;
   if (!next.apiarioId) delete next.apiarioId;
@@ -51,7 +51,7 @@ export function changedTarea(t: Tarea, patch: Partial<Pick<Tarea, 'date' | 'text
 }
 
 /** The home line's words for the tasks due: "2 tareas atrasadas y 1 para hoy". */
-export function dueLine(due: readonly Tarea[], today: string = todayUtc()): string {
+export function dueLine(due: readonly Tarea[], today: string): string {
   const late = due.filter((t) => t.date < today).length;
   const now = due.length - late;
   const lateText = `${late} tarea${pluralS(late)} atrasada${pluralS(late)}`;
@@ -65,8 +65,8 @@ type TreatmentEnd = Pick<Treatment, 'dateEnd' | 'product' | 'type'>;
  * The task a treatment with an end date offers: take it out of the hive on
  * that day. Null without an end date, or when that day has already gone by.
  */
-export function removalTarea(hive: Pick<Hive, 'id'>, t: TreatmentEnd, today: string = todayUtc()): Tarea | null {
-  return removal(t, '', { hiveId: hive.id }, today);
+export function removalTarea(hive: Pick<Hive, 'id'>, t: TreatmentEnd, today: string, clock: Clock): Tarea | null {
+  return removal(t, '', { hiveId: hive.id }, today, clock);
 }
 
 /**
@@ -77,17 +77,18 @@ export function batchRemovalTarea(
   chosen: readonly Pick<Hive, 'id' | 'apiario'>[],
   apiarios: readonly { id: string; name: string }[],
   t: TreatmentEnd,
-  today: string = todayUtc(),
+  today: string,
+  clock: Clock,
 ): Tarea | null {
-  if (chosen.length === 1) return removalTarea(chosen[0]!, t, today);
+  if (chosen.length === 1) return removalTarea(chosen[0]!, t, today, clock);
   const names = new Set(chosen.map((h) => h.apiario));
   const apiario = names.size === 1 ? apiarios.find((a) => a.name === chosen[0]?.apiario) : undefined;
-  return removal(t, ` (${chosen.length} colmena${pluralS(chosen.length)})`, { apiarioId: apiario?.id }, today);
+  return removal(t, ` (${chosen.length} colmena${pluralS(chosen.length)})`, { apiarioId: apiario?.id }, today, clock);
 }
 
-function removal(t: TreatmentEnd, suffix: string, about: { hiveId?: string; apiarioId?: string }, today: string): Tarea | null {
+function removal(t: TreatmentEnd, suffix: string, about: { hiveId?: string; apiarioId?: string }, today: string, clock: Clock): Tarea | null {
   if (!isDateOnly(t.dateEnd) || t.dateEnd < today) return null;
   const what = (t.product || t.type || '').trim();
   const text = `${what ? `Retirar el tratamiento: ${what}` : 'Retirar el tratamiento'}`.slice(0, TEXT_LIMITS.tarea - suffix.length) + suffix;
-  return newTarea({ date: t.dateEnd, text, ...about });
+  return newTarea({ date: t.dateEnd, text, ...about }, clock);
 }

@@ -14,7 +14,7 @@ import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observat
 import { removalTarea } from '../domain/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../domain/textLimits';
-import { newId, nowIso, nowMs, clock } from '../platform/clock';
+import { newId, nowIso, nowMs, clock, todayUtc } from '../platform/clock';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
@@ -246,7 +246,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
 
   /** "Recordarme retirar el tratamiento el …": one tap adds the task for this hive on the treatment's end day. */
   const treatmentOffer = (t: Treatment): ToastAction | undefined => {
-    const tarea = addTarea ? removalTarea(hive, t) : null;
+    const tarea = addTarea ? removalTarea(hive, t, todayUtc(), clock) : null;
     return addTarea && tarea ? removalOffer(tarea, addTarea, toast) : undefined;
   };
 

@@ -6,7 +6,7 @@ import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } 
 import { hiveDisplayName, hiveNumberProblem, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, readHiveNumber, validateHive } from '../domain/hives';
 import { yearOf } from '../domain/dates';
 import type { Apiario, Hive } from '../domain/types';
-import { newId, nowIso } from '../platform/clock';
+import { newId, nowIso, clock } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
@@ -236,7 +236,7 @@ export function HiveForm({ hiveId, hives, apiarios, holdingRega = '', onSave, on
     if (editing && numberText.trim() !== start.numberText.trim()) changed.number = number;
     const record: Hive = base
       ? { ...base, ...changed, updatedAt: nowIso() }
-      : normalizeHive({ ...fields, type, photo: photoUrl, number }, id);
+      : normalizeHive({ ...fields, type, photo: photoUrl, number }, clock, id);
     try {
       // A refusal the main screen has already told the user about.
       if ((await latest.current.onSave(record, photos)) === false) {

@@ -14,7 +14,7 @@ import type { CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline } from '../platform/network';
 import { requestPersistence } from '../platform/deviceSpace';
-import { nowMs } from '../platform/clock';
+import { nowMs, clock, todayUtc } from '../platform/clock';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
 import { getPrefs, isRestingAt, reviewThreshold } from '../reminders/prefs';
@@ -205,7 +205,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const batchTreatmentOffer = (ids: readonly string[], data: { dateEnd: string; product: string; type: string }) => {
     if (!canEdit) return undefined;
     const chosen = new Set(ids);
-    const tarea = batchRemovalTarea(hives.filter((h) => chosen.has(h.id)), apiarios, data);
+    const tarea = batchRemovalTarea(hives.filter((h) => chosen.has(h.id)), apiarios, data, todayUtc(), clock);
     return tarea ? removalOffer(tarea, addTarea, toast) : undefined;
   };
   const reloadLists = () => {

@@ -20,6 +20,7 @@ import { apiario, hive, openLists, settle, signedInCloud } from '../../core/test
 import { saveNativePushToken, savePushSubscription } from '../../reminders/push';
 import type { DevicePushSubscription } from '../notifications';
 import type { MemoryCloud } from './memory';
+import { clock } from '../clock';
 
 interface Form {
   shape: string;
@@ -109,7 +110,7 @@ describe('every document the app writes fits the table', () => {
     await enqueuePending('apiarios', 'upsert', 'a1', a);
     await pushApiario(a, 'pepe');
     // A task with every field it may hold, and one with none of the optional ones.
-    for (const t of [newTarea({ date: '2026-02-28', text: 'Retirar tiras', hiveId: 'h1', apiarioId: 'a1' }), newTarea({ date: '2026-03-01', text: 'Alzas' })]) {
+    for (const t of [newTarea({ date: '2026-02-28', text: 'Retirar tiras', hiveId: 'h1', apiarioId: 'a1' }, clock), newTarea({ date: '2026-03-01', text: 'Alzas' }, clock)]) {
       await enqueuePending('tareas', 'upsert', t.id, t);
       await pushTarea(t, 'pepe');
     }
