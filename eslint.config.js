@@ -40,8 +40,9 @@ export default tseslint.config(
     },
   },
   // The domain: the records' rules, pure and stateless. It knows no React, no
-  // platform but the injectable clock and id maker, no device store, no screen;
-  // a type of the engine may be named (it leaves nothing in the build).
+  // platform, no device store, no screen: what it needs of the clock is handed
+  // in. A type of the platform or the engine may be named (it leaves nothing in
+  // the build).
   {
     files: ['src/domain/**'],
     ignores: ['src/domain/**/*.test.{ts,tsx}'],
@@ -53,7 +54,7 @@ export default tseslint.config(
           patterns: [
             { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
             { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'domain holds no React; hooks live in src/ui.' },
-            { group: ['**/platform/*', '!**/platform/clock'], message: 'domain reads no platform: only the clock and id maker.' },
+            { group: ['**/platform/*', '**/platform/**'], allowTypeImports: true, message: 'domain reads no platform: the clock and ids are handed in.' },
             { group: ['**/core/*'], allowTypeImports: true, message: 'domain holds no state: the engine in src/core calls it, not the other way round.' },
             { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*', '**/sheets/*', '**/tareas/*'], message: 'domain sits below every screen.' },
           ],

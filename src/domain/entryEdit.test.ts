@@ -7,7 +7,7 @@ import { buildInspection, inspectionDraftOf } from './inspections';
 import { buildProduction, productionDraftOf } from './production';
 import { treatmentDraftOf, treatmentFields } from './treatments/vocabulary';
 import { buildCost, costDraftOf } from './costs';
-import { clock } from '../platform/clock';
+import { clock, nowIso } from '../platform/clock';
 
 const AT = '2026-05-20T08:00:00.000Z';
 const ana = { uid: 'u1', email: 'ana@example.com' };
@@ -140,7 +140,7 @@ describe('batches', () => {
 
   it('a batch deleted whole comes back whole, each entry in its place, around what was recorded since; a hive deleted meanwhile is left out', () => {
     const hives = fleet();
-    const { hives: without, batch } = removeBatch(hives, 'treatments', 'B');
+    const { hives: without, batch } = removeBatch(hives, 'treatments', 'B', nowIso());
     expect(without.map((h) => [h.id, h.treatments.map((x) => x.id)])).toEqual([
       ['h1', []],
       ['h2', ['own']],
@@ -149,14 +149,14 @@ describe('batches', () => {
     const now = new Map(without.map((h) => [h.id, h]));
     now.set('h1', { ...now.get('h1')!, treatments: [blankTreatment({ id: 'since' })] });
     now.delete('h4');
-    const back = restoreBatch((id) => now.get(id), batch);
+    const back = restoreBatch((id) => now.get(id), batch, undefined, nowIso());
     expect(back.map((h) => [h.id, h.treatments.map((x) => x.id)])).toEqual([
       ['h1', ['t1', 'since']],
       ['h2', ['own', 't2']],
     ]);
     // An undo that reached the store twice adds nothing more.
     for (const h of back) now.set(h.id, h);
-    expect(restoreBatch((id) => now.get(id), batch)).toEqual([]);
+    expect(restoreBatch((id) => now.get(id), batch, undefined, nowIso())).toEqual([]);
   });
 
   it('a move deleted whole takes back the hives still where it left them; undone, they go again', () => {

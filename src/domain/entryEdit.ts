@@ -139,11 +139,11 @@ export interface RemovedBatch {
 }
 
 /** Every hive of a batch without its entry, and what an undo needs to put each back. */
-export function removeBatch(hives: readonly Hive[], key: EntryListKey, batchId: string): { hives: Hive[]; batch: RemovedBatch } {
+export function removeBatch(hives: readonly Hive[], key: EntryListKey, batchId: string, at: string): { hives: Hive[]; batch: RemovedBatch } {
   const changed: Hive[] = [];
   const removed: RemovedBatch['removed'] = [];
   for (const { hive, entry } of batchMembers(hives, key, batchId)) {
-    const result = removeEntry(hive, key, entry.id);
+    const result = removeEntry(hive, key, entry.id, at);
     if (!result) continue;
     changed.push(result.hive);
     removed.push({ hiveId: hive.id, removed: result.removed });
@@ -160,7 +160,7 @@ export function removeMoveBatch(hives: readonly Hive[], batchId: string, author:
   const changed: Hive[] = [];
   const removed: RemovedBatch['removed'] = [];
   for (const { hive, entry } of batchMembers(hives, 'locationHistory', batchId)) {
-    const result = removeEntry(hive, 'locationHistory', entry.id);
+    const result = removeEntry(hive, 'locationHistory', entry.id, at);
     if (!result) continue;
     const list = entriesOf(hive, 'locationHistory');
     const last = list[list.length - 1]?.id === entry.id;
@@ -184,14 +184,14 @@ export function removeMoveBatch(hives: readonly Hive[], batchId: string, author:
  * is left out. A move undone is made again for a hive still where the undo
  * put it.
  */
-export function restoreBatch(current: (id: string) => Hive | undefined, batch: RemovedBatch, author?: ChangeAuthor, at?: string): Hive[] {
+export function restoreBatch(current: (id: string) => Hive | undefined, batch: RemovedBatch, author: ChangeAuthor | undefined, at: string): Hive[] {
   const out: Hive[] = [];
   for (const { hiveId, removed, moved } of batch.removed) {
     const hive = current(hiveId);
-    let back = hive ? restoreEntry(hive, removed) : null;
+    let back = hive ? restoreEntry(hive, removed, at) : null;
     if (!back) continue;
     if (moved && (back.apiario ?? '') === moved.to) {
-      const log = [...(Array.isArray(back.changeLog) ? back.changeLog : []), logLine(author, at ?? back.updatedAt, [{ field: 'apiario', from: moved.to, to: moved.from }])];
+      const log = [...(Array.isArray(back.changeLog) ? back.changeLog : []), logLine(author, at, [{ field: 'apiario', from: moved.to, to: moved.from }])];
       back = { ...back, apiario: moved.from, changeLog: log };
     }
     out.push(back);

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { FeedingEntry, Hive, Inspection } from './types';
 import { blankHive, blankInspection } from '../test/records';
 import { removeEntry, restoreEntry } from './entryUndo';
+import { nowIso } from '../platform/clock';
 
 const inspection = (id: string): Inspection => blankInspection({ id, date: '2025-05-01' });
 const feeding = (id: string, date: string): FeedingEntry => ({ id, date, type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: `${date}T08:00:00.000Z` });
@@ -15,17 +16,17 @@ describe('restoreEntry', () => {
     ['after its neighbour, also when an older entry went meanwhile', 'i3', (h: Hive) => ({ ...h, inspections: h.inspections.filter((i) => i.id !== 'i1') }), ['i2', 'i3']],
     ['at its old place when its neighbour went too', 'i2', (h: Hive) => ({ ...h, inspections: h.inspections.filter((i) => i.id !== 'i1') }), ['i2', 'i3']],
   ])('%s', (_, id, meanwhile, expected) => {
-    const { hive, removed } = removeEntry(START, 'inspections', id)!;
-    expect(ids(restoreEntry(meanwhile(hive), removed))).toEqual(expected);
+    const { hive, removed } = removeEntry(START, 'inspections', id, nowIso())!;
+    expect(ids(restoreEntry(meanwhile(hive), removed, nowIso()))).toEqual(expected);
   });
 
   test('an entry already back is not doubled; a missing list or entry is handled', () => {
-    const { removed } = removeEntry(START, 'inspections', 'i2')!;
-    expect(restoreEntry(START, removed)).toBeNull();
-    expect(removeEntry(START, 'inspections', 'nope')).toBeNull();
+    const { removed } = removeEntry(START, 'inspections', 'i2', nowIso())!;
+    expect(restoreEntry(START, removed, nowIso())).toBeNull();
+    expect(removeEntry(START, 'inspections', 'nope', nowIso())).toBeNull();
     const noList = { ...START, feedings: undefined };
-    expect(removeEntry(noList, 'feedings', 'f1')).toBeNull();
-    const { removed: gone } = removeEntry(START, 'feedings', 'f1')!;
-    expect(restoreEntry(noList, gone)?.feedings).toEqual([feeding('f1', '2025-04-04')]);
+    expect(removeEntry(noList, 'feedings', 'f1', nowIso())).toBeNull();
+    const { removed: gone } = removeEntry(START, 'feedings', 'f1', nowIso())!;
+    expect(restoreEntry(noList, gone, nowIso())?.feedings).toEqual([feeding('f1', '2025-04-04')]);
   });
 });

@@ -2,7 +2,6 @@
 // removal remembers the entry, its place and its neighbour before it; the undo
 // is built from the hive as it stands then (a cloud report or another change
 // may have replaced it meanwhile), so nothing recorded since is lost.
-import { nowIso } from '../platform/clock';
 import type { Hive } from './types';
 
 import type { EntryListKey } from './entryFields';
@@ -28,7 +27,8 @@ function entries(hive: Hive, key: EntryListKey): Entry[] {
 }
 
 /** The hive without the entry, and what an undo needs; null when the entry is not there. */
-export function removeEntry(hive: Hive, key: EntryListKey, id: string): { hive: Hive; removed: RemovedEntry } | null {
+/** `at`: the time of the change (ISO), the hive's new `updatedAt`. */
+export function removeEntry(hive: Hive, key: EntryListKey, id: string, at: string): { hive: Hive; removed: RemovedEntry } | null {
   const list = entries(hive, key);
   const index = list.findIndex((e) => e?.id === id);
   if (index < 0) return null;
@@ -39,7 +39,7 @@ export function removeEntry(hive: Hive, key: EntryListKey, id: string): { hive: 
     afterId: index > 0 ? (list[index - 1]?.id ?? null) : null,
     beforeId: list[index + 1]?.id ?? null,
   };
-  return { hive: { ...hive, [key]: list.filter((e) => e?.id !== id), updatedAt: nowIso() }, removed };
+  return { hive: { ...hive, [key]: list.filter((e) => e?.id !== id), updatedAt: at }, removed };
 }
 
 /**
@@ -48,16 +48,16 @@ export function removeEntry(hive: Hive, key: EntryListKey, id: string): { hive: 
  * there; else at its old position. Null when the
  * entry is already back (an undo that reached the store twice).
  */
-export function restoreEntry(hive: Hive, removed: RemovedEntry): Hive | null {
+export function restoreEntry(hive: Hive, removed: RemovedEntry, at: string): Hive | null {
   const list = entries(hive, removed.key);
   if (list.some((e) => e?.id === removed.entry.id)) return null;
   const after = removed.afterId === null ? -1 : list.findIndex((e) => e?.id === removed.afterId);
   const before = removed.beforeId === null ? -1 : list.findIndex((e) => e?.id === removed.beforeId);
-  let at: number;
-  if (removed.afterId === null) at = 0;
-  else if (after >= 0) at = after + 1;
-  else if (before >= 0) at = before;
-  else at = Math.min(removed.index, list.length);
-  const next = [...list.slice(0, at), removed.entry, ...list.slice(at)];
-  return { ...hive, [removed.key]: next, updatedAt: nowIso() };
+  let place: number;
+  if (removed.afterId === null) place = 0;
+  else if (after >= 0) place = after + 1;
+  else if (before >= 0) place = before;
+  else place = Math.min(removed.index, list.length);
+  const next = [...list.slice(0, place), removed.entry, ...list.slice(place)];
+  return { ...hive, [removed.key]: next, updatedAt: at };
 }

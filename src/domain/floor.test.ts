@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The lint floor that keeps the domain pure: a domain file that imports React,
-// the device store or a platform interface is reported; the clock, another
-// domain module and a type of the engine are not.
+// the device store, a platform interface (the clock too: it is handed in) or a
+// screen is reported; another domain module and a type are not.
 import { ESLint } from 'eslint';
 import { expect, test } from 'vitest';
 
@@ -16,6 +16,7 @@ test.each([
   ["import { useState } from 'react';\nexport const s = useState;", /no React/],
   ["import { loadHives } from '../core/localStore';\nexport const l = loadHives;", /holds no state/],
   ["import { readText } from '../platform/storage';\nexport const r = readText;", /no platform/],
+  ["import { nowMs } from '../platform/clock';\nexport const n = nowMs;", /no platform/],
   ["import { Modal } from '../ui/Modal';\nexport const m = Modal;", /below every screen/],
   ["import { doc } from 'firebase/firestore';\nexport const d = doc;", /Firebase/],
 ])('a domain file importing %j is refused', async (code, why) => {
@@ -24,12 +25,12 @@ test.each([
   expect(messages[0]).toMatch(why);
 });
 
-test('the clock, the domain itself and a type of the engine pass', async () => {
+test('the domain itself and a type of the platform or the engine pass', async () => {
   const code = [
-    "import { nowMs } from '../platform/clock';",
+    "import type { Clock } from '../platform/clock';",
     "import { DAY_MS } from './dates';",
     "import type { HiveCardData } from '../core/hiveCards';",
-    'export const x = (c: HiveCardData) => nowMs() + DAY_MS + c.reviewAt!;',
+    'export const x = (c: HiveCardData, clock: Clock) => clock.nowIso() + DAY_MS + c.reviewAt!;',
   ].join('\n');
   expect(await refused(code)).toEqual([]);
 });

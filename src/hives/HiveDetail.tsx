@@ -199,7 +199,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
 
   /** Removes one entry at once, offering to put it back while the message shows. */
   const removeWithUndo = async (key: EntryListKey, id: string, message: string) => {
-    const result = removeEntry(hive, key, id);
+    const result = removeEntry(hive, key, id, nowIso());
     if (!result || !(await keep(result.hive))) return;
     const hiveId = hive.id;
     const fallback = result.hive;
@@ -211,7 +211,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           toast('No se pudo deshacer: la colmena ya no existe.');
           return;
         }
-        const back = restoreEntry(now, result.removed);
+        const back = restoreEntry(now, result.removed, nowIso());
         if (!back) return;
         Promise.resolve()
           .then(() => upsert(back))
@@ -288,7 +288,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     // A move taken back returns the hives it took, unless they have moved on since.
     const also = key === 'locationHistory' ? ' Las colmenas que sigan donde las llevó vuelven a su apiario anterior.' : '';
     if (!confirmDialog(`¿Eliminar ${words.ask} de las ${n} colmenas del lote?${also}`)) return;
-    const { hives: changed, batch } = key === 'locationHistory' ? removeMoveBatch(account, batchId, author, nowIso()) : removeBatch(account, key, batchId);
+    const { hives: changed, batch } = key === 'locationHistory' ? removeMoveBatch(account, batchId, author, nowIso()) : removeBatch(account, key, batchId, nowIso());
     if (changed.length === 0 || !(await keepMany(changed))) return;
     const undo = (removed: RemovedBatch) => () => {
       const back = restoreBatch((id) => (current ? current(id) : account.find((h) => h.id === id)), removed, author, nowIso());

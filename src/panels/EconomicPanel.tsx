@@ -119,7 +119,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
   const deleteCost = async (hiveId: string, costId: string) => {
     let removed: RemovedEntry | null = null;
     const done = await keep(hiveId, (h) => {
-      const result = removeEntry(h, 'costs', costId);
+      const result = removeEntry(h, 'costs', costId, nowIso());
       removed = result?.removed ?? null;
       return result?.hive ?? withoutCost(h, costId, clock);
     });
@@ -129,7 +129,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
     toast('Gasto eliminado.', {
       label: 'Deshacer',
       run: () => {
-        void keep(hiveId, (h) => restoreEntry(h, back) ?? h).then((ok) => {
+        void keep(hiveId, (h) => restoreEntry(h, back, nowIso()) ?? h).then((ok) => {
           if (ok) toast('Gasto restaurado ✓');
         });
       },
