@@ -108,6 +108,20 @@ export function instantReader(): (date: string) => number {
 }
 
 /**
+ * Newest first by a date text, equal dates keeping their order. A date that
+ * cannot be read sorts after every readable one: it is the least certain, not
+ * the newest. `instant`: a reader shared by many lists (a printed page's).
+ */
+export function sortNewestFirst<T>(items: readonly T[], dateOf: (item: T) => unknown, instant: (date: string) => number = instantReader()): T[] {
+  const keyed = items.map((item, i) => {
+    const d = dateOf(item);
+    return { item, i, t: typeof d === 'string' ? instant(d) : -Infinity };
+  });
+  keyed.sort((a, b) => (b.t === a.t ? a.i - b.i : b.t > a.t ? 1 : -1));
+  return keyed.map((k) => k.item);
+}
+
+/**
  * The newest of a list by its date, the order every "latest" rule keeps:
  * the latest date, of equal dates the later in the list, an unreadable date the
  * oldest. One pass, as the home list makes a card per hive at every commit.

@@ -4,7 +4,8 @@ import { kgValue } from './format';
 import type { CostEntry, Hive, ProductionEntry } from './types';
 import { monthKey } from './production';
 import type { Clock } from '../platform/clock';
-import { hiveNumber, shown, sortNewestFirst } from './panelRows';
+import { hiveNumber, shown } from './panelRows';
+import { sortNewestFirst } from './dates';
 
 export type EconomicTab = 'resumen' | 'ingresos' | 'gastos';
 

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { ProductionEntry, Treatment } from './types';
 import { blankProduction, blankTreatment } from '../test/records';
 import { makeHive } from '../test/ui';
-import { firstRows, hiveLabel, productionSummary, sortNewestFirst, treatmentGroups } from './panelRows';
+import { firstRows, hiveLabel, productionSummary, treatmentGroups } from './panelRows';
+import { sortNewestFirst } from './dates';
 
 const treatment = (dateStart: string, over: Partial<Treatment> = {}) => blankTreatment({ id: `t-${dateStart}-${over.type ?? ''}`, dateStart, ...over });
 const harvest = (date: string, kg: number, over: Partial<ProductionEntry> = {}) => blankProduction({ id: `p-${date}-${kg}`, date, kg, type: 'Romero', ...over });

@@ -1,6 +1,6 @@
 // Rows over every hive's entries, as the global panels list them: each entry
 // with its hive and apiary labels, newest first, grouped by apiary.
-import { instantReader } from './dates';
+import { sortNewestFirst } from './dates';
 import { kgValue } from './format';
 import type { Hive, ProductionEntry, Treatment } from './types';
 
@@ -34,21 +34,6 @@ export function hiveNumber(hive: Pick<Hive, 'number'>): string {
 /** The hive's name, or "Colmena #{number}" when it has none. */
 export function hiveLabel(hive: Pick<Hive, 'name' | 'number'>): string {
   return shown(hive.name) || `Colmena ${hiveNumber(hive)}`;
-}
-
-/**
- * Newest first by a date text, equal dates keeping their order. A date that
- * cannot be read sorts after every readable one: it is the least certain, not
- * the newest.
- */
-export function sortNewestFirst<T>(items: readonly T[], dateOf: (item: T) => unknown): T[] {
-  const instant = instantReader();
-  const keyed = items.map((item, i) => {
-    const d = dateOf(item);
-    return { item, i, t: typeof d === 'string' ? instant(d) : -Infinity };
-  });
-  keyed.sort((a, b) => (b.t === a.t ? a.i - b.i : b.t > a.t ? 1 : -1));
-  return keyed.map((k) => k.item);
 }
 
 function collect<E>(hives: readonly Hive[], entriesOf: (h: Hive) => readonly E[] | undefined): Row<E>[] {
