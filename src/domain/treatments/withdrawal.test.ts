@@ -19,6 +19,8 @@ describe('withdrawalUntil: a harvest date inside a treatment\'s withdrawal perio
     ['a period stored as text by another client still counts', [t('2025-01-10', '56')], '2025-02-01', '2025-03-07'],
     ['across the end of February of a leap year', [t('2024-02-20', 10)], '2024-02-29', '2024-03-01'],
     ['no harvest date', [apivar], '', null],
+    ['a part of a day counts as a whole one', [t('2025-01-10', 2.5)], '2025-01-12', '2025-01-13'],
+    ['a period beyond the calendar (a hostile record) holds the harvest, and does not throw', [t('2025-01-10', 1e12)], '2025-02-01', '+275760-09-13'],
   ])('%s', (_, treatments, date, want) => {
     expect(withdrawalUntil(treatments, date)).toBe(want);
   });
