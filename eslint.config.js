@@ -39,29 +39,6 @@ export default tseslint.config(
       ],
     },
   },
-  // The domain: the records' rules, pure and stateless. It knows no React, no
-  // platform, no device store, no screen: what it needs of the clock is handed
-  // in. A type of the platform or the engine may be named (it leaves nothing in
-  // the build).
-  {
-    files: ['src/domain/**'],
-    ignores: ['src/domain/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
-            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'domain holds no React; hooks live in src/ui.' },
-            { group: ['**/platform/*', '**/platform/**'], allowTypeImports: true, message: 'domain reads no platform: the clock and ids are handed in.' },
-            { group: ['**/core/*'], allowTypeImports: true, message: 'domain holds no state: the engine in src/core calls it, not the other way round.' },
-            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*', '**/sheets/*', '**/tareas/*'], message: 'domain sits below every screen.' },
-          ],
-        },
-      ],
-    },
-  },
   {
     files: ['src/ui/**', 'src/accounts/**', 'src/hives/**', 'src/apiarios/**', 'src/panels/**', 'src/reports/**', 'src/reminders/**', 'src/scanner/**', 'src/sheets/**', 'src/tareas/**'],
     rules: {
@@ -77,7 +54,44 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/cloud/**', 'scripts/**', 'e2e/**', 'rules-tests/**'],
+    files: ['src/platform/cloud/**', 'src/test/cloud/**', 'scripts/**', 'e2e/**', 'rules-tests/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  // What only tests use stays out of the app. A rule of its own, so the floors'
+  // patterns above stay as they are and tests beside the app's files are free.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test/*', '**/test/**'], message: 'src/test is for tests (and bench/, e2e/) only: the app never imports it.' }] },
+      ],
+    },
+  },
+  // The domain: the records' rules, pure and stateless. It knows no React, no
+  // platform, no device store, no screen: what it needs of the clock is handed
+  // in. A type of the platform or the engine may be named (it leaves nothing in
+  // the build). After the app-wide rule on src/test, which it repeats: a rule's
+  // patterns replace earlier ones.
+  {
+    files: ['src/domain/**'],
+    ignores: ['src/domain/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
+            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'domain holds no React; hooks live in src/ui.' },
+            { group: ['**/platform/*', '**/platform/**'], allowTypeImports: true, message: 'domain reads no platform: the clock and ids are handed in.' },
+            { group: ['**/core/*'], allowTypeImports: true, message: 'domain holds no state: the engine in src/core calls it, not the other way round.' },
+            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*', '**/sheets/*', '**/tareas/*'], message: 'domain sits below every screen.' },
+            { group: ['**/test/*', '**/test/**'], message: 'src/test is for tests (and bench/, e2e/) only: the app never imports it.' },
+          ],
+        },
+      ],
+    },
   },
 );

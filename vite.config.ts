@@ -4,6 +4,7 @@ import { messagingWorker } from './scripts/vite-messaging-worker.ts';
 import { firebaseConfig } from './src/platform/cloud/config.ts';
 import { offlineWorkerPrecache } from './scripts/vite-offline-worker.ts';
 import { startPage } from './scripts/vite-start-page.ts';
+import { noTestCode } from './scripts/vite-test-code.ts';
 
 export default defineConfig(({ mode }) => {
   // The same test the app makes at start (src/platform/cloud/index.ts), so the
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       messagingWorker(),
+      noTestCode(),
       startPage({ preloadModules: [signInPart] }),
       offlineWorkerPrecache({
         // What the start page names itself is stored anyway; these come later

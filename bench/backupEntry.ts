@@ -6,5 +6,5 @@ export { backupPhotos } from '../src/reminders/backupPhotos';
 export { keepPhoto } from '../src/core/photos';
 export { Device } from '../src/core/localStore';
 export { AccountSession } from '../src/core/session';
-export { MemoryServer } from '../src/platform/cloud/memory';
+export { MemoryServer } from '../src/test/cloud/memory';
 export { generateHives } from './generate';

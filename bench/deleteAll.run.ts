@@ -10,7 +10,7 @@ import { setActiveCuenta, watchAccount } from '../src/core/mirror';
 import { HiveStore } from '../src/core/stores';
 import { setCloud, type Cloud } from '../src/platform/cloud';
 import { createLocalCloud } from '../src/platform/cloud/local';
-import { MemoryServer } from '../src/platform/cloud/memory';
+import { MemoryServer } from '../src/test/cloud/memory';
 import { generateHives } from './generate';
 import { printTable, type Row } from './report';
 

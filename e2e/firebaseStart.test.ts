@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { startAuthEmulator, EMULATOR_PROJECT, type AuthEmulator } from '../src/platform/cloud/emulators/auth';
+import { startAuthEmulator, EMULATOR_PROJECT, type AuthEmulator } from '../src/test/cloud/emulators/auth';
 import { launchBrowser } from './harness';
 import { createApiario, createHive, mainScreen, register, skipTour } from './ui';
 

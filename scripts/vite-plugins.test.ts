@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Rolldown } from 'vite';
 import { chunksFor } from './vite-offline-worker';
 import { inlineStylesheets } from './vite-start-page';
+import { modulesUnder } from './vite-test-code';
 
 const ROOT = '/app';
 
@@ -78,5 +79,21 @@ describe('sheets written into the start page', () => {
     const { html } = inlineStylesheets(page, (href) => (href === '/assets/index.css' ? 'a::after{content:"</style><script>x()</script>"}' : null));
     expect(html).not.toContain('</style><script>');
     expect(html.match(/<\/style>/g)).toHaveLength(1);
+  });
+});
+
+describe('test-only code kept out of the build', () => {
+  test.each([
+    { what: "the app's own modules pass", extra: [], found: [] },
+    {
+      what: 'a fixture merged into a chunk named after an app module is found',
+      extra: [chunk('assets/roles2.js', ['src/accounts/roles.ts', 'src/test/cloud/memory.ts', 'src/test/records.ts'])],
+      found: ['/app/src/test/cloud/memory.ts', '/app/src/test/records.ts'],
+    },
+    // A folder whose name only starts like it is the app's.
+    { what: 'a sibling folder named alike is not taken for it', extra: [chunk('assets/t.js', ['src/testimonials/list.ts'])], found: [] },
+  ])('$what', ({ extra, found }) => {
+    const withExtra = { ...bundle, ...Object.fromEntries(extra.map((c) => [c.fileName, c])) } as unknown as Rolldown.OutputBundle;
+    expect(modulesUnder(withExtra, `${ROOT}/src/test`)).toEqual(found);
   });
 });

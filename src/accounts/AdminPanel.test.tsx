@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetClock, setClock } from '../platform/clock';
 import { cloudError, setCloud, type Docs } from '../platform/cloud';
-import { createMemoryCloud, type MemoryCloud, type MemoryServer } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud, type MemoryServer } from '../test/cloud/memory';
 import { AdminPanel } from './AdminPanel';
 import { isAdministrator, loadAccountSummaries } from './adminAccounts';
 

@@ -7,7 +7,7 @@ import { formatShortDate } from '../domain/dates';
 import { pluralS } from '../domain/format';
 import { nowMs } from '../platform/clock';
 import { getCloud, type CloudError } from '../platform/cloud';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { adminTotals, filterAccounts, loadAccountSummaries, type AccountSummary } from './adminAccounts';
 import './admin.css';
 
@@ -48,19 +48,14 @@ export function AdminPanel({ onClose }: { onClose: () => void }) {
     setAttempt((n) => n + 1);
   }, []);
 
-  const footer = (
-    <>
-      <button type="button" className="btn" onClick={reload} disabled={load.state === 'loading'}>
-        🔄 Actualizar
-      </button>
-      <button type="button" className="btn btn--primary" onClick={onClose}>
-        Cerrar
-      </button>
-    </>
+  const refresh = (
+    <button type="button" className="btn" onClick={reload} disabled={load.state === 'loading'}>
+      🔄 Actualizar
+    </button>
   );
 
   return (
-    <Modal title="🛡️ Panel de administración" onClose={onClose} size="lg" className="admin-panel" footer={footer}>
+    <Panel title="🛡️ Panel de administración" onClose={onClose} size="lg" className="admin-panel" actions={refresh} closePrimary>
       <p className="admin-panel__note muted">Solo lectura: desde aquí no se cambia nada.</p>
       {load.state === 'loading' ? (
         <p className="admin-panel__status muted" role="status">
@@ -73,7 +68,7 @@ export function AdminPanel({ onClose }: { onClose: () => void }) {
         </p>
       ) : null}
       {load.state === 'ready' ? <AccountList accounts={load.accounts} query={query} onQuery={setQuery} filterId={filterId} /> : null}
-    </Modal>
+    </Panel>
   );
 }
 
@@ -108,7 +103,7 @@ function AccountList({ accounts, query, onQuery, filterId }: { accounts: Account
           <p className="admin-panel__count muted" aria-live="polite">
             {shown.length === accounts.length ? `${accounts.length} cuenta${pluralS(accounts.length)}` : `${shown.length} de ${accounts.length} cuentas`} · por actividad más reciente
           </p>
-          <ul className="admin-accounts">
+          <ul className="plain-list admin-accounts">
             {shown.map((a) => (
               <li key={a.id}>
                 <AccountRow account={a} />

@@ -5,7 +5,7 @@ import { currentDevice } from '../core/localStore';
 import { AccountSession } from '../core/session';
 import { setClock, setIdMaker } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { SessionProvider } from '../ui/sessionContext';
 import { AccountContext } from './accountContext';
 import { ColaboracionPanel } from './ColaboracionPanel';

@@ -8,7 +8,7 @@ import { nowMs } from '../platform/clock';
 import { writeClipboard } from '../platform/clipboard';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { useSession } from '../ui/session';
 import { memberPath, membersPath, type MemberDoc } from './accountDocs';
 import { useAccount } from './accountContext';
@@ -76,19 +76,14 @@ async function readLists(cuentaId: string): Promise<{ members?: Member[]; pendin
 /** The one dialog both the owner's and a member's view open in. */
 function ColaboracionModal({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   return (
-    <Modal
+    <Panel
       title="👥 Colaboración"
       onClose={onClose}
       size="md"
       className="colab-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       {children}
-    </Modal>
+    </Panel>
   );
 }
 
@@ -299,7 +294,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
         <h3 id="colab-members-title" className="colab-section__title">
           Miembros ({members.length})
         </h3>
-        <ul className="colab-list">
+        <ul className="plain-list colab-list">
           {members.map((m) => {
             const mine = m.uid === cuentaId;
             const shown = m.name || m.email;
@@ -348,7 +343,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
           <h3 id="colab-pending-title" className="colab-section__title">
             Invitaciones pendientes ({pending.length})
           </h3>
-          <ul className="colab-list">
+          <ul className="plain-list colab-list">
             {pending.map((inv) => (
               <li key={inv.token} className="colab-row">
                 <div className="colab-row__who">
@@ -439,7 +434,7 @@ function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: Memb
         <h3 id="colab-members-title" className="colab-section__title">
           Miembros ({members.length})
         </h3>
-        <ul className="colab-list">
+        <ul className="plain-list colab-list">
           {members.map((m) => (
             <li key={m.id} className="colab-row">
               <div className="colab-row__who">

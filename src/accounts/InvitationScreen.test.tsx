@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, type LocalCloud } from '../platform/cloud/local';
-import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { InvitationScreen } from './InvitationScreen';
 import type { InvitationDoc } from './invitations';
 

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { SignInScreen } from './SignInScreen';
 
 const native = vi.hoisted(() => ({ on: false, token: vi.fn<() => Promise<string>>() }));

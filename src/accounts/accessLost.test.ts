@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { currentDevice } from '../core/localStore';
 import { enqueuePending } from '../core/queue';
-import { hive, openLists, signedInCloud } from '../core/testing';
+import { hive, openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { fileLostChanges, lostAccounts } from './accessLost';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { EMPTY_HOLDING } from '../domain/holding';
 import { PREFS_KEY } from '../core/localStore';
-import { settle, signedInCloud } from '../core/testing';
+import { settle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { setCloud } from '../platform/cloud';
 import { accountHolding, HOLDING_FIELD, refreshHolding, saveHolding } from './holdingDoc';

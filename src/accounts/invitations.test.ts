@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
 import { setCloud } from '../platform/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { acceptInvitation, invitationLink, invitationRoute, NEEDS_VERIFIED_EMAIL, type InvitationDoc } from './invitations';
 
 const NOW = Date.parse('2025-03-07T10:00:00.000Z');

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentDevice } from '../core/localStore';
 import { cloudError, setCloud, type CloudUser, type DocData } from '../platform/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { beginAccountSetup, bootstrapAccount } from './bootstrap';
 import { createAccount } from './register';
 import { acceptInvitation } from './invitations';

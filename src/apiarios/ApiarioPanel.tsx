@@ -7,7 +7,7 @@ import { useSession } from '../ui/session';
 import { useApiarios } from '../ui/storeHooks';
 import type { Apiario, Hive } from '../domain/types';
 import type { ToastFn } from '../ui/toast';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { ApiarioModal } from './ApiarioModal';
 import { apiarioHiveCount, removeApiario, saveApiario } from './actions';
 import './apiarios.css';
@@ -32,15 +32,10 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast, onOpen
 
   return (
     <>
-      <Modal
+      <Panel
         title="🏡 Apiarios"
         onClose={onClose}
         className="apiario-panel"
-        footer={
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-        }
       >
         {canEdit ? (
           <button type="button" className="btn btn--primary btn--block apiario-panel__new" onClick={() => setEditor('new')}>
@@ -50,7 +45,7 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast, onOpen
         {apiarios.length === 0 ? (
           <p className="apiario-panel__empty muted">No hay apiarios creados todavía.</p>
         ) : (
-          <ul className="apiario-list">
+          <ul className="plain-list apiario-list">
             {apiarios.map((a) => {
               const n = apiarioHiveCount(hives, a.name);
               return (
@@ -87,7 +82,7 @@ export function ApiarioPanel({ hives, canEdit, canDelete, onClose, toast, onOpen
             })}
           </ul>
         )}
-      </Modal>
+      </Panel>
       {editor !== null ? (
         <ApiarioModal
           key={editor === 'new' ? 'new' : editor.id}

@@ -5,7 +5,7 @@ import { yearOf } from '../domain/dates';
 import { hivesInApiario, queenColorForYear } from '../domain/hives';
 import type { Hive } from '../domain/types';
 import { openPrintPage } from '../platform/print';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { QR_START_SIZE, QrPreview, QrSizeChooser, useQrImage, type QrPrintSize } from '../ui/qrImage';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
 import { apiarioSheetHtml, listNumber } from './apiarioQr';
@@ -36,23 +36,19 @@ export function ApiarioQRModal({ apiarioName, hives, onClose }: ApiarioQRModalPr
   };
 
   return (
-    <Modal
+    <Panel
       title={`🔲 QR Apiario — ${apiarioName}`}
       onClose={onClose}
       size="sm"
       className="apiario-qr"
       // The list takes keyboard focus for scrolling; the dialog starts on the size chooser.
       initialFocus=".chip-button--selected"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-          <button type="button" className="btn btn--primary" disabled={!image.url} onClick={print}>
-            🖨️ Imprimir cartel
-          </button>
-        </>
+      actions={
+        <button type="button" className="btn btn--primary" disabled={!image.url} onClick={print}>
+          🖨️ Imprimir cartel
+        </button>
       }
+      closeFirst
     >
       <QrPreview url={image.url} size={size} alt={`Código QR del apiario ${apiarioName}`} />
       <div className="apiario-qr__info">
@@ -61,7 +57,7 @@ export function ApiarioQRModal({ apiarioName, hives, onClose }: ApiarioQRModalPr
       </div>
       {own.length > 0 ? (
         <div className="apiario-qr__list" role="region" aria-label="Colmenas del apiario" tabIndex={0}>
-          <ul>
+          <ul className="plain-list">
             {own.slice(0, shown).map((h) => (
               <QrListRow key={h.id} hive={h} />
             ))}
@@ -70,7 +66,7 @@ export function ApiarioQRModal({ apiarioName, hives, onClose }: ApiarioQRModalPr
         </div>
       ) : null}
       <QrSizeChooser label="Tamaño" size={size} onChange={setSize} />
-    </Modal>
+    </Panel>
   );
 }
 

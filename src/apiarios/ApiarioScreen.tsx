@@ -9,7 +9,7 @@ import { openTareasOf } from '../domain/tareas';
 import type { Apiario, Hive, Tarea } from '../domain/types';
 import { nowIso } from '../platform/clock';
 import { currentPosition, PositionRefused } from '../platform/geolocation';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { formatDegrees, mapLink, placeDraftOf, placeFields, placeLine, withPlace, type PlaceDraft } from './place';
 import './apiarios.css';
 
@@ -62,9 +62,9 @@ export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf,
 
   if (!apiario) {
     return (
-      <Modal title="🏡 Apiario" onClose={onClose} footer={<button type="button" className="btn" onClick={onClose}>Cerrar</button>}>
+      <Panel title="🏡 Apiario" onClose={onClose}>
         <p className="muted">Este apiario ya no existe.</p>
-      </Modal>
+      </Panel>
     );
   }
 
@@ -77,15 +77,10 @@ export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf,
   const hasCoords = typeof apiario.lat === 'number' && typeof apiario.lng === 'number';
 
   return (
-    <Modal
+    <Panel
       title={`🏡 ${apiario.name}`}
       onClose={onClose}
       className="apiario-screen"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       <section className="apiario-screen__facts" aria-label="Datos del apiario">
         {holdingRega ? (
@@ -172,7 +167,7 @@ export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf,
       {own.length === 0 ? (
         <p className="muted">Este apiario no tiene colmenas.</p>
       ) : (
-        <ul className="apiario-screen__hives" aria-label="Colmenas del apiario">
+        <ul className="plain-list apiario-screen__hives" aria-label="Colmenas del apiario">
           {own.map((h) => (
             <li key={h.id}>
               <button type="button" className="apiario-screen__hive" onClick={() => onOpenHive(h.id)}>
@@ -187,7 +182,7 @@ export function ApiarioScreen({ apiario, hives, holdingRega, canEdit, figuresOf,
       <span className="muted">
         {own.length} colmena{pluralS(own.length)} por número
       </span>
-    </Modal>
+    </Panel>
   );
 }
 

@@ -95,7 +95,7 @@ export function ApiarioVisit({ apiario, hives, upsert, onOpenHive, onClose, toas
       {flags.length === 0 ? (
         <p className="muted">Ninguna colmena señalada.</p>
       ) : (
-        <ul className="apiario-screen__hives" aria-label="Colmenas señaladas">
+        <ul className="plain-list apiario-screen__hives" aria-label="Colmenas señaladas">
           {flags.map((f) => (
             <li key={f.hive.id}>
               <button type="button" className="apiario-screen__hive" onClick={() => onOpenHive(f.hive.id)}>

@@ -10,7 +10,7 @@ import { HivePicker } from '../panels/HivePicker';
 import { useHiveSelection } from '../panels/selection';
 import { openPrintPage } from '../platform/print';
 import { ChipSelector } from '../ui/ChipSelector';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
 import './apiarios.css';
 
@@ -45,21 +45,17 @@ export function LabelSheetModal({ hives, apiarios, apiarioName = '', holdingRega
   };
 
   return (
-    <Modal
+    <Panel
       title="🏷️ Etiquetas de colmenas"
       onClose={onClose}
       size="md"
       className="label-sheet"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-          <button type="button" className="btn btn--primary" disabled={count === 0} onClick={print}>
-            🖨️ Imprimir {count} etiqueta{pluralS(count)}
-          </button>
-        </>
+      actions={
+        <button type="button" className="btn btn--primary" disabled={count === 0} onClick={print}>
+          🖨️ Imprimir {count} etiqueta{pluralS(count)}
+        </button>
       }
+      closeFirst
     >
       <ApiarioChoice label="Apiario" id={`${id}-apiario`} apiarios={apiarios} value={selection.source} onChange={selection.setSource} />
       {selection.listed.length > 0 ? (
@@ -76,7 +72,7 @@ export function LabelSheetModal({ hives, apiarios, apiarioName = '', holdingRega
       <p className="muted label-sheet__info" role="status">
         {box.perPage} por hoja A4 · {box.width.toFixed(0)} × {box.height.toFixed(0)} mm · {pages} hoja{pluralS(pages)}
       </p>
-    </Modal>
+    </Panel>
   );
 }
 

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadApiarios, loadHives, loadPending } from '../core/localStore';
-import { openLists } from '../core/testing';
+import { openLists } from '../test/device';
 import { failNextWrites } from '../platform/db';
 import { normalizeHive } from '../domain/hives';
 import { ApiarioStore } from '../core/stores';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { normalizeHive } from '../domain/hives';
-import { openLists, settle, signedInCloud } from '../core/testing';
+import { openLists, settle, signedInCloud } from '../test/device';
 import type { Apiario } from '../domain/types';
 import { setClock, clock } from '../platform/clock';
 import { clearWriteFaults, failNextWrites } from '../platform/db';

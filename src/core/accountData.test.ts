@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cloudError, setCloud } from '../platform/cloud';
-import { MemoryServer } from '../platform/cloud/memory';
+import { MemoryServer } from '../test/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { readText, StorageWriteError, writeText } from '../platform/storage';
 import { asideKey, DATA_ACCOUNT_KEY, openAccountLists } from './accountData';
 import { APIARIOS_KEY, currentDevice, HIVES_KEY, loadApiarios, loadHives, loadPending, PENDING_KEY, setDevice } from './localStore';
 import { flushPending, pushHive, setActiveCuenta, watchAccount } from './mirror';
 import { ApiarioStore, HiveStore } from './stores';
-import { apiario, hive, settle, signedInCloud } from './testing';
+import { apiario, hive, settle, signedInCloud } from '../test/device';
 
 afterEach(() => {
   setCloud(null);

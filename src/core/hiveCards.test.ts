@@ -6,7 +6,7 @@ import { cardOf, type HiveCardData } from './hiveCards';
 import { holdRecordReads } from './listRead';
 import { currentDevice, setDevice, type Device } from './localStore';
 import { HiveStore } from './stores';
-import { apiario, hive, openLists, settle, signedInCloud } from './testing';
+import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
 import type { Hive } from '../domain/types';
 
 afterEach(() => {

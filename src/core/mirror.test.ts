@@ -16,7 +16,7 @@ import {
 } from './mirror';
 import { enqueuePending, settlePending } from './queue';
 import { HiveStore } from './stores';
-import { apiario, hive, openLists, settle, signedInCloud } from './testing';
+import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
 
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {

@@ -7,16 +7,16 @@
 import 'fake-indexeddb/auto';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { EMULATOR_CONFIG, startAuthEmulator, type AuthEmulator } from '../platform/cloud/emulators/auth';
-import { createFirebaseCloud, type FirebaseCloud } from '../platform/cloud/emulators/cloud';
-import { startFirestoreEmulator, type FirestoreEmulator } from '../platform/cloud/emulators/firestore';
-import { startFakeStorage, type FakeStorage } from '../platform/cloud/emulators/storage';
+import { EMULATOR_CONFIG, startAuthEmulator, type AuthEmulator } from '../test/cloud/emulators/auth';
+import { createFirebaseCloud, type FirebaseCloud } from '../test/cloud/emulators/cloud';
+import { startFirestoreEmulator, type FirestoreEmulator } from '../test/cloud/emulators/firestore';
+import { startFakeStorage, type FakeStorage } from '../test/cloud/emulators/storage';
 import type { Cloud, Files } from '../platform/cloud';
 import { Device } from './localStore';
 import { newPhoto, waitingPhotoCount } from './photos';
 import { PhotoQueue } from './photoQueue';
 import { AccountSession } from './session';
-import { hive } from './testing';
+import { hive } from '../test/device';
 
 let auth: AuthEmulator;
 let firestore: FirestoreEmulator;

@@ -7,12 +7,12 @@
 // memory server that judges files as the access rules do.
 import { afterEach, describe, expect, it } from 'vitest';
 import { nowMs, setClock, setIdMaker } from '../platform/clock';
-import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
+import { MemoryServer, type MemoryCloud } from '../test/cloud/memory';
 import { Device, type Refusal } from './localStore';
 import { keepPhoto, photoBlobFor, photoFor, waitingPhotoCount } from './photos';
 import { PhotoQueue, RETRY_FIRST_MS } from './photoQueue';
 import { AccountSession } from './session';
-import { hive } from './testing';
+import { hive } from '../test/device';
 import type { Hive } from '../domain/types';
 
 const OWNER = 'marta';

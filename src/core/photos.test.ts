@@ -2,12 +2,12 @@
 // (Node's own Blob: the test database keeps its bytes, where jsdom's comes back empty.)
 import { describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
-import { createMemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud } from '../test/cloud/memory';
 import { fillDevice, isQuotaError, openDeviceDb } from '../platform/db';
 import { Device } from './localStore';
 import { COPY_MAX_BYTES, COPY_MIN_BYTES, copyBound, keepCopy, keepPhoto, newPhoto, photoFor, trimCopies } from './photos';
 import { AccountSession } from './session';
-import { hive } from './testing';
+import { hive } from '../test/device';
 
 const MB = 1024 * 1024;
 

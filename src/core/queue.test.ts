@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../platform/clock';
 import { loadPending } from './localStore';
 import { enqueuePending, settlePending } from './queue';
-import { apiario, hive, openLists } from './testing';
+import { apiario, hive, openLists } from '../test/device';
 
 const brief = async () => (await loadPending()).map((e) => [e.col, e.action, e.id, e.data && (e.data as { name: string }).name]);
 

@@ -2,7 +2,7 @@
 // cannot fetch them (no signal, nothing stored yet) must fail its open rather
 // than show unchecked records, and the device must work once they can be fetched.
 import { afterEach, expect, it, vi } from 'vitest';
-import { hive } from './testing';
+import { hive } from '../test/device';
 
 afterEach(() => {
   vi.doUnmock('../domain/accept');

@@ -6,7 +6,7 @@ import { openDeviceDb } from '../platform/db';
 import { currentDevice, loadPending } from './localStore';
 import { watchAccount } from './mirror';
 import { HiveStore, restoreRecords } from './stores';
-import { hive, openLists, settle, signedInCloud } from './testing';
+import { hive, openLists, settle, signedInCloud } from '../test/device';
 
 afterEach(() => {
   setCloud(null);

@@ -6,7 +6,7 @@ import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RET
 import { RefusedChangeError } from '../domain/refusedChange';
 import { ApiarioStore, HiveStore, restoreRecords } from './stores';
 import type { Hive } from '../domain/types';
-import { apiario, hive, openLists, settle, signedInCloud } from './testing';
+import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
 
 afterEach(() => {
   setCloud(null);

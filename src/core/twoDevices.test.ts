@@ -5,116 +5,18 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { cloudError } from '../platform/cloud';
-import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
+import type { MemoryServer } from '../test/cloud/memory';
 import { failNextWrites } from '../platform/db';
-import { Device, type HiveNotice } from './localStore';
-import { sendsUnderWay } from './mirror';
-import { AccountSession } from './session';
-import type { ApiarioStore, HiveStore } from './stores';
-import { apiario, hive } from './testing';
+import type { HiveNotice } from './localStore';
+import { apiario, hive } from '../test/device';
+import { ACCOUNT, phones, quiet, timer, immediate, twoPhones, untilQuiet, type Phone } from '../test/phones';
 import { replaceEntry } from '../domain/entryEdit';
 import { blankInspection } from '../test/records';
 import type { Hive } from '../domain/types';
 
-const ACCOUNT = 'familia';
-
-class Phone {
-  session!: AccountSession;
-  device!: Device;
-  cloud!: MemoryCloud;
-  hives!: HiveStore;
-  apiarios!: ApiarioStore;
-  private stop: () => void = () => {};
-
-  constructor(
-    readonly server: MemoryServer,
-    private readonly uid: string,
-  ) {}
-
-  /** Opens the app: a fresh connection (a restart forgets the SDK's unsent writes), a new session, its lists and its listeners. */
-  async start(): Promise<this> {
-    this.stop();
-    await this.session?.idle();
-    this.session?.close();
-    this.device?.close();
-    this.device = new Device(`phone-${this.uid}`);
-    this.cloud = this.server.connect();
-    this.cloud.control.signInAs({ uid: this.uid });
-    this.session = new AccountSession(ACCOUNT, this.device, this.cloud);
-    await this.session.open();
-    this.hives = this.session.hives;
-    this.apiarios = this.session.apiarios;
-    this.stop = this.session.start({ online: false });
-    await this.session.cloudHalf();
-    return this;
-  }
-
-  /** Acts on this phone and waits until everything it started has been sent, confirmed and stored. */
-  async act(fn: () => unknown): Promise<void> {
-    await fn();
-    await untilQuiet(this.server, [this]);
-  }
-
-  names(): string[] {
-    return this.hives.hives.map((h) => h.name);
-  }
-
-  async queue(): Promise<number> {
-    return (await this.session.pending()).length;
-  }
-}
-
-const phones: Phone[] = [];
 afterEach(() => {
   for (const p of phones.splice(0)) p.device.close();
 });
-
-async function twoPhones() {
-  const server = new MemoryServer();
-  const a = await new Phone(server, 'ana').start();
-  const b = await new Phone(server, 'bruno').start();
-  phones.push(a, b);
-  return { server, a, b };
-}
-
-/** Lets both phones take in every report. */
-async function quiet(a: Phone, b: Phone): Promise<void> {
-  await untilQuiet(a.server, [a, b]);
-}
-
-/** One turn of each queue the engine schedules on: the database's (setImmediate) and the timers' (a send starts on the next timer). */
-const immediate = () => new Promise<void>((r) => setImmediate(r));
-const timer = (): Promise<unknown> => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(1) : new Promise<void>((r) => setTimeout(r, 0)));
-
-/**
- * Waits until nothing moves any more: every write that can reach the server
- * has (one held, or waiting offline, cannot), every send that can finish has,
- * each device has taken in what it started, and three looks in a row, with a
- * timer turn between them, find the server, the lists and the queues as they were.
- */
-async function untilQuiet(server: MemoryServer, phones: readonly Phone[]): Promise<void> {
-  const mark = async () =>
-    JSON.stringify([server.writes.length, ...(await Promise.all(phones.map(async (p) => [p.hives.hives, p.apiarios.apiarios, await p.session.pending(), p.device.sending.size])))]);
-  const moving = () =>
-    phones.some(({ cloud }) => cloud.control.sending() > 0 || (sendsUnderWay(cloud) > 0 && cloud.control.held() === 0 && !cloud.control.offline));
-  let last = '';
-  let still = 0;
-  for (let round = 0; round < 5000; round++) {
-    await server.settled();
-    for (const p of phones) await p.session.idle();
-    const now = await mark();
-    if (!moving() && now === last) {
-      if (++still >= 3) return;
-      await timer();
-    } else {
-      still = 0;
-      // Database turns are cheap; a timer turn (a millisecond) now and then, for sends that start on one.
-      await (round % 4 === 3 ? timer() : immediate());
-    }
-    last = now;
-  }
-  throw new Error(`the phones never came to rest: ${phones.map((p) => [p.cloud.control.sending(), sendsUnderWay(p.cloud), p.cloud.control.held(), p.cloud.control.offline].join('/')).join(' ')}`);
-}
 
 describe('two devices of one account', () => {
   it("a change on one reaches the other's list, apiaries included", async () => {

@@ -1,8 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import { setClock, setIdMaker, clock } from '../platform/clock';
-import { diffHive, hiveColorHex, hiveColors, hiveDisplayName, hiveNumberBase, hiveNumberProblem, hiveNumberText, readHiveNumber, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusLabel, queenStatusOptions, recordHiveChanges, validateHive } from './hives';
+import {
+  diffHive,
+  hiveColorHex,
+  hiveColors,
+  hiveDisplayName,
+  hiveNumberBase,
+  hiveNumberProblem,
+  hiveNumberText,
+  readHiveNumber,
+  nextHiveNumber,
+  normalizeHive,
+  queenColorForYear,
+  queenStatusLabel,
+  queenStatusOptions,
+  recordHiveChanges,
+  validateHive,
+} from './hives';
 import { changeFieldLabels } from './fieldLabels';
-import { hive } from '../core/testing';
+import { hive } from '../test/device';
 import type { Hive } from './types';
 
 const NOW = '2025-06-01T09:30:00.000Z';

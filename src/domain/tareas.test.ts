@@ -4,7 +4,8 @@
 // kept, and a task document another client wrote badly is set aside.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudError } from '../platform/cloud';
-import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
+import { MemoryServer } from '../test/cloud/memory';
+import { ACCOUNT, phones, quiet, twoPhones } from '../test/phones';
 import { resetClock, setClock, clock, todayUtc } from '../platform/clock';
 import { Device } from '../core/localStore';
 import { AccountSession } from '../core/session';
@@ -12,57 +13,6 @@ import { batchRemovalTarea, changedTarea, dueLine, dueTareas, listOrder, newTare
 import { checkTarea } from './validate';
 import type { Tarea } from './types';
 
-const ACCOUNT = 'familia';
-
-class Phone {
-  session!: AccountSession;
-  device!: Device;
-  cloud!: MemoryCloud;
-  private stop: () => void = () => {};
-
-  constructor(
-    private readonly server: MemoryServer,
-    private readonly uid: string,
-  ) {}
-
-  async start(): Promise<this> {
-    this.stop();
-    await this.session?.idle();
-    this.session?.close();
-    this.device?.close();
-    this.device = new Device(`tareas-${this.uid}`);
-    this.cloud = this.server.connect();
-    this.cloud.control.signInAs({ uid: this.uid });
-    this.session = new AccountSession(ACCOUNT, this.device, this.cloud);
-    await this.session.open();
-    this.stop = this.session.start({ online: false });
-    await this.session.cloudHalf();
-    return this;
-  }
-
-  async act(fn: () => unknown = () => {}): Promise<void> {
-    await fn();
-    for (let i = 0; i < 3; i++) {
-      await this.server.settled();
-      await this.session.idle();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  }
-
-  tasks(): string[] {
-    return listOrder(this.session.tareas.tareas).map((t) => `${t.date} ${t.text}${t.done ? ' ✓' : ''}`);
-  }
-
-  shown(id: string): Tarea {
-    return this.session.tareas.tareas.find((t) => t.id === id)!;
-  }
-
-  async queue(): Promise<number> {
-    return (await this.session.pending()).length;
-  }
-}
-
-const phones: Phone[] = [];
 afterEach(() => {
   for (const p of phones.splice(0)) p.device.close();
   resetClock();
@@ -70,19 +20,6 @@ afterEach(() => {
 beforeEach(() => {
   setClock('2026-02-20T09:00:00.000Z');
 });
-
-async function twoPhones() {
-  const server = new MemoryServer();
-  const a = await new Phone(server, 'ana').start();
-  const b = await new Phone(server, 'bruno').start();
-  phones.push(a, b);
-  return { server, a, b };
-}
-
-async function quiet(a: Phone, b: Phone): Promise<void> {
-  await a.act();
-  await b.act();
-}
 
 describe('tasks on two phones of one account', () => {
   it('added, ticked, edited and deleted on one phone, each step seen on the other and kept across a restart', async () => {
@@ -95,21 +32,20 @@ describe('tasks on two phones of one account', () => {
     });
     await quiet(a, b);
     expect(b.tasks()).toEqual(['2026-02-28 Retirar tiras de Apivar', '2026-03-10 Poner alzas']);
-    expect(b.shown(strips.id).hiveId).toBe('h1');
+    expect(b.task(strips.id).hiveId).toBe('h1');
 
-    await b.act(() => b.session.tareas.save(changedTarea(b.shown(strips.id), { done: true }, clock)));
+    await b.act(() => b.session.tareas.save(changedTarea(b.task(strips.id), { done: true }, clock)));
     await quiet(a, b);
     expect(a.tasks()).toEqual(['2026-03-10 Poner alzas', '2026-02-28 Retirar tiras de Apivar ✓']);
 
-    await a.act(() => a.session.tareas.save(changedTarea(a.shown(strips.id), { text: 'Retirar tiras (todas)', date: '2026-03-01', done: false, hiveId: '' }, clock)));
+    await a.act(() => a.session.tareas.save(changedTarea(a.task(strips.id), { text: 'Retirar tiras (todas)', date: '2026-03-01', done: false, hiveId: '' }, clock)));
     await quiet(a, b);
     expect(b.tasks()).toEqual(['2026-03-01 Retirar tiras (todas)', '2026-03-10 Poner alzas']);
-    expect('hiveId' in b.shown(strips.id)).toBe(false);
+    expect('hiveId' in b.task(strips.id)).toBe(false);
 
     // The device keeps them: a restart with no signal shows them at once.
     b.cloud.control.setOffline(true);
     await b.start();
-    phones.push(b);
     expect(b.tasks()).toEqual(['2026-03-01 Retirar tiras (todas)', '2026-03-10 Poner alzas']);
 
     await a.act(() => a.session.tareas.delete(strips.id));
@@ -182,7 +118,7 @@ describe('tasks on two phones of one account', () => {
     server.seed(`cuentas/${ACCOUNT}/tareas/${kept.id}`, doc({ id: kept.id, date: 'mañana' }));
     await quiet(a, b);
     expect(b.tasks()).toEqual(['2026-02-22 Alimentar', '2026-02-22 Revisar']);
-    expect('hiveId' in b.shown('ruta')).toBe(false);
+    expect('hiveId' in b.task('ruta')).toBe(false);
     const aside = await b.session.asideList();
     expect(Object.fromEntries(aside.map((r) => [r.key, r.reason]))).toEqual({
       largo: 'text: más de 500 caracteres',

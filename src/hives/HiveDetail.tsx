@@ -792,7 +792,7 @@ function Tile({ label, wide, children }: { label: string; wide?: boolean; childr
 function EntryList({ label, size, children }: { label: string; size?: 'inspections' | 'log' | 'locations'; children: ReactNode }) {
   // Focusable so the bounded list can be scrolled from the keyboard too.
   return (
-    <ul className={`entry-list${size ? ` entry-list--${size}` : ''}`} aria-label={label} tabIndex={0}>
+    <ul className={`plain-list entry-list${size ? ` entry-list--${size}` : ''}`} aria-label={label} tabIndex={0}>
       {children}
     </ul>
   );

@@ -1,11 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openLists } from '../core/testing';
+import { openLists } from '../test/device';
 import { normalizeHive } from '../domain/hives';
 import type { Apiario, Hive } from '../domain/types';
 import { setClock, setIdMaker, clock } from '../platform/clock';
-import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { setCloud } from '../platform/cloud';
 import type { PhotoChange } from '../core/localStore';
 import { StorageWriteError } from '../platform/storage';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { hiveNumberText } from '../domain/hives';
 import type { Hive } from '../domain/types';
 import { openPrintPage } from '../platform/print';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { QR_START_SIZE, QrPreview, QrSizeChooser, useQrImage, type QrPrintSize } from '../ui/qrImage';
 import { hiveLabelHtml } from './hiveQr';
 import { hiveQrHeading, hiveQrText } from '../domain/qrText';
@@ -27,21 +27,17 @@ export function HiveQRModal({ hive, onClose }: HiveQRModalProps) {
   const details = [hive.apiario, hive.type].filter(Boolean).join(' · ');
 
   return (
-    <Modal
+    <Panel
       title={`🔲 QR — Colmena #${hiveNumberText(hive)}`}
       onClose={onClose}
       size="sm"
       className="qr-modal"
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-          <button type="button" className="btn btn--primary" disabled={!image.url} onClick={print}>
-            🖨️ Imprimir etiqueta
-          </button>
-        </>
+      actions={
+        <button type="button" className="btn btn--primary" disabled={!image.url} onClick={print}>
+          🖨️ Imprimir etiqueta
+        </button>
       }
+      closeFirst
     >
       <QrPreview url={image.url} size={size} alt={`Código QR de ${hiveQrHeading(hive)}`} failed={image.failed} failedText="No se pudo generar el código QR." />
       <div className="qr-modal__summary">
@@ -50,6 +46,6 @@ export function HiveQRModal({ hive, onClose }: HiveQRModalProps) {
         {details ? <div className="muted">{details}</div> : null}
       </div>
       <QrSizeChooser label="Tamaño de impresión" size={size} onChange={setSize} />
-    </Modal>
+    </Panel>
   );
 }

@@ -7,7 +7,7 @@ import type { CostEntry, Hive } from '../domain/types';
 import type { ChangeAuthor } from '../domain/hives';
 import { replaceEntry } from '../domain/entryEdit';
 import { nowIso, clock } from '../platform/clock';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { removeEntry, restoreEntry, type RemovedEntry } from '../domain/entryUndo';
@@ -137,15 +137,10 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
   };
 
   return (
-    <Modal
+    <Panel
       title="💰 Módulo económico"
       onClose={onClose}
       className="economic-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       <div className="field">
         <label className="field__label" htmlFor="economic-apiario">
@@ -226,7 +221,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
           />
         ) : null}
       </div>
-    </Modal>
+    </Panel>
   );
 }
 
@@ -246,7 +241,7 @@ type Figures = ReturnType<typeof economy>;
 function MonthsTab({ figures }: { figures: Figures }) {
   if (figures.months.length === 0) return <p className="panel-empty muted">Sin datos todavía. Registra ingresos (producción con precio) y gastos.</p>;
   return (
-    <ul className="economic-months">
+    <ul className="plain-list economic-months">
       {figures.months.map((m) => (
         <li key={m.key} className="economic-month">
           <h3 className="economic-month__title">{formatMonthHeading(m.key)}</h3>
@@ -273,7 +268,7 @@ function IncomeTab({ figures }: { figures: Figures }) {
         <p className="panel-empty muted">Sin ingresos. Añade precio/kg en los registros de producción.</p>
       ) : (
         <>
-          <ul className="economic-entries">
+          <ul className="plain-list economic-entries">
             {priced.slice(0, limit).map((i, n) => (
               <li key={`${i.entry.id}-${n}`} className="economic-entry">
                 <small className="economic-entry__meta">
@@ -311,7 +306,7 @@ function CostsTab({
   if (costs.length === 0) return <p className="panel-empty muted">Sin gastos registrados.</p>;
   return (
     <>
-      <ul className="economic-entries">
+      <ul className="plain-list economic-entries">
         {costs.slice(0, limit).map((c, n) => (
           <li key={`${c.entry.id}-${n}`} className="economic-entry">
             <div className="economic-entry__text">

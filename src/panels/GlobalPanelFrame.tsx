@@ -1,7 +1,7 @@
 // The frame both global panels share: title, the empty state, and the CSV and
 // Cerrar buttons, the CSV one only when the export is wired and there is a row.
 import type { ReactNode } from 'react';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import './panels.css';
 
 export interface GlobalPanelFrameProps {
@@ -17,21 +17,16 @@ export interface GlobalPanelFrameProps {
 
 export function GlobalPanelFrame({ title, emptyIcon, emptyText, empty, onClose, onExportCsv, children }: GlobalPanelFrameProps) {
   return (
-    <Modal
+    <Panel
       title={title}
       onClose={onClose}
       className="global-panel"
-      footer={
-        <>
-          {onExportCsv && !empty ? (
-            <button type="button" className="btn" onClick={onExportCsv}>
-              ⬇️ CSV
-            </button>
-          ) : null}
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
+      actions={
+        onExportCsv && !empty ? (
+          <button type="button" className="btn" onClick={onExportCsv}>
+            ⬇️ CSV
           </button>
-        </>
+        ) : null
       }
     >
       {empty ? (
@@ -44,6 +39,6 @@ export function GlobalPanelFrame({ title, emptyIcon, emptyText, empty, onClose, 
       ) : (
         children
       )}
-    </Modal>
+    </Panel>
   );
 }

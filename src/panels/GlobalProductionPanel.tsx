@@ -44,7 +44,7 @@ export function GlobalProductionPanel({ hives, onClose, onExportCsv }: GlobalPro
             <span>🏡 {g.apiarioLabel}</span>
             <span className="global-group__sum">{formatKg(g.kg)} kg</span>
           </h3>
-          <ul className="global-rows">
+          <ul className="plain-list global-rows">
             {g.rows.map(({ entry: p, hiveLabel }, i) => (
               <li key={`${p.id}-${i}`} className="global-row">
                 <div className="global-row__line">

@@ -32,7 +32,7 @@ export function GlobalTreatmentPanel({ hives, onClose, onExportCsv }: GlobalTrea
       {page.groups.map((g) => (
         <section key={g.apiarioLabel} className="global-group" aria-label={g.apiarioLabel}>
           <h3 className="global-group__title">🏡 {g.apiarioLabel}</h3>
-          <ul className="global-rows">
+          <ul className="plain-list global-rows">
             {g.rows.map(({ entry: t, hiveLabel }, i) => (
               <li key={`${t.id}-${i}`} className="global-row">
                 <div className="global-row__line">

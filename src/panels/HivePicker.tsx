@@ -22,7 +22,7 @@ export function HivePicker({ selection, deselectLabel }: { selection: HiveSelect
           {allMarked ? deselectLabel : 'Seleccionar todas'}
         </button>
       </div>
-      <ul className="hive-picker__list">
+      <ul className="plain-list hive-picker__list">
         {listed.slice(0, shown).map((h) => (
           <li key={h.id}>
             <label className="hive-picker__row">

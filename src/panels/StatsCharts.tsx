@@ -151,7 +151,7 @@ export function HoneyChart({ year, series }: { year: number; series: readonly Ho
       }
       legend={
         several ? (
-          <ul className="stats-legend">
+          <ul className="plain-list stats-legend">
             {shown.map((s) => (
               <li key={s.key}>
                 <span className="stats-legend__swatch" style={{ background: s.color }} aria-hidden="true" />

@@ -4,7 +4,7 @@
 import { useId, useMemo, useState } from 'react';
 import { formatKg, formatMoney, pluralS } from '../domain/format';
 import type { Apiario, Hive } from '../domain/types';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { HivesChart, HoneyChart, InspectionsChart, VarroaChart } from './StatsCharts';
 import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, yearStats, type ApiarioStats } from '../domain/stats';
 import { nowMs } from '../platform/clock';
@@ -50,16 +50,12 @@ export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelPr
   const nothing = hives.length === 0 && apiarios.length === 0;
 
   return (
-    <Modal
+    <Panel
       title="📊 Estadísticas"
       onClose={onClose}
       size="lg"
       className="stats-panel"
-      footer={
-        <button type="button" className="btn btn--primary" onClick={onClose}>
-          Cerrar
-        </button>
-      }
+      closePrimary
     >
       {nothing ? (
         <p className="stats-panel__empty muted">Registra apiarios y colmenas para ver sus estadísticas.</p>
@@ -93,7 +89,7 @@ export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelPr
             </div>
           </div>
 
-          <ul className="stats-cards" aria-label="Resumen por apiario">
+          <ul className="plain-list stats-cards" aria-label="Resumen por apiario">
             {view.groups.map((g) => (
               <li key={g.key}>
                 <SummaryCard group={g} year={shownYear} />
@@ -109,7 +105,7 @@ export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelPr
           </div>
         </>
       )}
-    </Modal>
+    </Panel>
   );
 }
 
@@ -143,7 +139,7 @@ function SummaryCard({ group: g, year }: { group: ApiarioStats; year: number }) 
         {g.queens.length === 0 ? (
           <span className="muted">Sin fechas de reina</span>
         ) : (
-          <ul className="stats-queens">
+          <ul className="plain-list stats-queens">
             {g.queens.map((q) => (
               <li key={q.mark.name} className="chip">
                 <span className="stats-queens__dot" style={{ background: q.mark.hex, borderColor: q.mark.border }} aria-hidden="true" />

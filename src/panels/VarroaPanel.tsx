@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { formatDayMonth, formatShortDate } from '../domain/dates';
 import { pluralS } from '../domain/format';
 import type { Hive } from '../domain/types';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { ShowMore, usePage } from './paging';
 import { hiveNumber, shown } from '../domain/panelRows';
 import { counterOrder, levelStyles, methodLabel, recentChips, varroaOverview, varroaRisk, type HiveVarroa } from '../domain/varroaLevels';
@@ -21,15 +21,10 @@ export function VarroaPanel({ hives, onClose }: VarroaPanelProps) {
   const shown = overview.blocks.slice(0, limit);
 
   return (
-    <Modal
+    <Panel
       title="🪲 Control de Varroa"
       onClose={onClose}
       className="varroa-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       <div className="panel-tiles varroa-counters">
         {counterOrder.map((level) => {
@@ -53,7 +48,7 @@ export function VarroaPanel({ hives, onClose }: VarroaPanelProps) {
         <p className="panel-empty muted">No hay colmenas registradas.</p>
       ) : (
         <>
-          <ul className="varroa-blocks">
+          <ul className="plain-list varroa-blocks">
             {shown.map((v) => (
               <VarroaBlock key={v.hive.id} v={v} />
             ))}
@@ -61,7 +56,7 @@ export function VarroaPanel({ hives, onClose }: VarroaPanelProps) {
           <ShowMore remaining={overview.blocks.length - shown.length} onMore={more} />
         </>
       )}
-    </Modal>
+    </Panel>
   );
 }
 
@@ -100,7 +95,7 @@ const VarroaBlock = memo(function VarroaBlock({ v }: { v: HiveVarroa }) {
         ) : null}
       </div>
       {chips.length > 0 ? (
-        <ul className="varroa-chips" aria-label="Últimos recuentos">
+        <ul className="plain-list varroa-chips" aria-label="Últimos recuentos">
           {chips.map((r, i) => (
             <li key={i} className="varroa-chip" style={{ color: levelStyles[varroaRisk(r.count)].textColor }}>
               {r.count}% · {formatDayMonth(r.date)}

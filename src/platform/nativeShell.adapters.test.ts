@@ -66,7 +66,7 @@ import { writeCsv } from '../reports/csv';
 import { exportBackup } from '../reminders/backup';
 import { fieldNotebookHtml, printFieldNotebook } from '../reports/notebook';
 import { pushDocId, subscribeToPush } from '../reminders/push';
-import { signedInCloud } from '../core/testing';
+import { signedInCloud } from '../test/device';
 import { setClock } from './clock';
 import { blankHive } from '../test/records';
 

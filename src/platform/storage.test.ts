@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from './memoryStorage';
+import { MemoryStorage } from '../test/memoryStorage';
 import { hasKey, readJson, readText, removeKey, setStorageBackend, StorageWriteError, writeJson, writeText } from './storage';
 
 afterEach(() => {

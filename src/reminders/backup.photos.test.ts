@@ -5,12 +5,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Device } from '../core/localStore';
 import { AccountSession } from '../core/session';
-import { apiario, hive } from '../core/testing';
+import { apiario, hive } from '../test/device';
 import { newTarea } from '../domain/tareas';
 import { keepPhoto } from '../core/photos';
 import { setClock, clock } from '../platform/clock';
-import { MemoryServer } from '../platform/cloud/memory';
-import { MemoryStorage } from '../platform/memoryStorage';
+import { MemoryServer } from '../test/cloud/memory';
+import { MemoryStorage } from '../test/memoryStorage';
 import { applyBackup, importBackupFile, prepareBackup } from './backup';
 import { backupPhotos } from './backupPhotos';
 

@@ -4,7 +4,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadHives, PREFS_KEY } from '../core/localStore';
 import { normalizeHive } from '../domain/hives';
-import { openLists, signedInCloud } from '../core/testing';
+import { openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { setClock, clock } from '../platform/clock';
 import { BACKUP_DOC_NAME, BackupRefused, backupText, buildBackup, importBackupFile, prepareBackup, readBackupFile, type BackupPhotos } from './backup';

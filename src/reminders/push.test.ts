@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, signedInCloud } from '../core/testing';
-import type { MemoryCloud } from '../platform/cloud/memory';
+import { settle, signedInCloud } from '../test/device';
+import type { MemoryCloud } from '../test/cloud/memory';
 import { setClock } from '../platform/clock';
 import type { DevicePushSubscription } from '../platform/notifications';
 import { pushDocId, savePushSubscription, subscribeToPush } from './push';

@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentDevice, loadPending, type HiveNotice } from '../core/localStore';
-import { openLists, settle, signedInCloud, hive } from '../core/testing';
+import { openLists, settle, signedInCloud, hive } from '../test/device';
 import { deleteHive, flushPending } from '../core/mirror';
 import { enqueuePending } from '../core/queue';
 import { HiveStore } from '../core/stores';

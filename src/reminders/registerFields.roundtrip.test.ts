@@ -5,7 +5,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { HiveStore } from '../core/stores';
 import { loadHives } from '../core/localStore';
-import { hive, openLists, settle, signedInCloud } from '../core/testing';
+import { hive, openLists, settle, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { blankTreatment } from '../test/records';
 import { backupText, buildBackup, parseBackup } from './backup';

@@ -6,7 +6,7 @@ import { useId, useMemo, useState } from 'react';
 import { localYear } from '../platform/clock';
 import type { Hive } from '../domain/types';
 import { isOnline } from '../platform/network';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
 import { exportHivesCsv, exportProductionCsv, exportTreatmentsCsv, HIVES_CSV, PRODUCTION_CSV, TREATMENTS_CSV } from './exports';
 import { registerYears } from './register';
@@ -44,16 +44,11 @@ export function ExportModal({ hives, onClose, toast }: ExportModalProps) {
   };
 
   return (
-    <Modal
+    <Panel
       title="⬇️ Exportar datos"
       onClose={onClose}
       size="md"
       className="export-modal"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       <section aria-labelledby={`${id}-xlsx`}>
         <h3 id={`${id}-xlsx`} className="register-modal__heading">
@@ -69,7 +64,7 @@ export function ExportModal({ hives, onClose, toast }: ExportModalProps) {
         <h3 id={`${id}-csv`} className="register-modal__heading">
           Archivos CSV
         </h3>
-        <ul className="export-modal__files">
+        <ul className="plain-list export-modal__files">
           {files.map((f) => (
             <li key={f.name}>
               <button type="button" className="btn export-modal__button" onClick={() => f.run(hives)}>
@@ -80,6 +75,6 @@ export function ExportModal({ hives, onClose, toast }: ExportModalProps) {
           ))}
         </ul>
       </section>
-    </Modal>
+    </Panel>
   );
 }

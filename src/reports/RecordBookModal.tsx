@@ -6,7 +6,7 @@ import { useId, useMemo, useState } from 'react';
 import { yearOf } from '../domain/dates';
 import { localYear } from '../platform/clock';
 import type { Apiario, Hive } from '../domain/types';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
 import type { HoldingInfo } from './holding';
 import { NO_APIARIO, printRecordBook } from './recordBook';
@@ -82,20 +82,15 @@ export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: Re
   };
 
   return (
-    <Modal
+    <Panel
       title="📗 Libro de registro de la explotación"
       onClose={onClose}
       size="md"
       className="record-book-modal"
-      footer={
-        <>
-          <button type="button" className="btn btn--primary" onClick={print} disabled={building || chosen.length === 0} aria-busy={building}>
-            {building ? 'Preparando el libro…' : '🖨️ Imprimir libro de registro'}
-          </button>
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-        </>
+      actions={
+        <button type="button" className="btn btn--primary" onClick={print} disabled={building || chosen.length === 0} aria-busy={building}>
+          {building ? 'Preparando el libro…' : '🖨️ Imprimir libro de registro'}
+        </button>
       }
     >
       <p className="register-modal__intro muted">Apiarios con su ubicación y censo, altas, movimientos, tratamientos e inspecciones del año, como lo pide el Real Decreto 209/2002.</p>
@@ -107,7 +102,7 @@ export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: Re
         <button type="button" className="btn btn--ghost" onClick={() => setLeft(all ? new Set(choices) : new Set())}>
           {all ? 'Quitar todos' : 'Elegir todos'}
         </button>
-        <ul className="export-modal__files">
+        <ul className="plain-list export-modal__files">
           {choices.map((name) => (
             <li key={name}>
               <label className="record-book-modal__row">
@@ -119,6 +114,6 @@ export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: Re
         </ul>
         {chosen.length === 0 ? <p className="register-modal__gaps">Elige al menos un apiario.</p> : null}
       </fieldset>
-    </Modal>
+    </Panel>
   );
 }

@@ -5,7 +5,7 @@ import { useId, useMemo, useState } from 'react';
 import { formatShortDate } from '../domain/dates';
 import { localYear } from '../platform/clock';
 import type { Hive } from '../domain/types';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
 import type { RegisterCompletion, TreatmentRef } from '../domain/treatments/registerFields';
 import { gapsMark } from '../domain/treatments/medicinesRegister';
@@ -50,21 +50,18 @@ export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose
   }
 
   return (
-    <Modal
+    <Panel
       title="📒 Libro de tratamientos"
       onClose={onClose}
       size="md"
       className="register-modal"
-      footer={
+      actions={
         <>
           <button type="button" className="btn" onClick={() => exportTreatmentRegisterCsv(hives, year)}>
             ⬇️ CSV
           </button>
           <button type="button" className="btn btn--primary" onClick={() => printTreatmentRegister(hives, year, holder)}>
             🖨️ Imprimir libro
-          </button>
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
           </button>
         </>
       }
@@ -79,7 +76,7 @@ export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose
           <h3 id={`${id}-todo`} className="register-modal__heading">
             Por completar antes de una inspección
           </h3>
-          <ul className="register-modal__list">
+          <ul className="plain-list register-modal__list">
             {incomplete.slice(0, limit).map((r, i) => (
               <li key={i} className="register-modal__item">
                 <div>
@@ -97,6 +94,6 @@ export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose
           <ShowMore remaining={incomplete.length - limit} onMore={more} />
         </section>
       ) : null}
-    </Modal>
+    </Panel>
   );
 }

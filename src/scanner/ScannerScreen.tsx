@@ -220,7 +220,7 @@ function Outcome({ phase, hives, onHive }: { phase: Exclude<Phase, { kind: 'look
           <p className="scanner__message" id="scanner-choose">
             Varias colmenas encajan con esta etiqueta. Elige cuál es:
           </p>
-          <ul className="scanner__choices" aria-labelledby="scanner-choose">
+          <ul className="plain-list scanner__choices" aria-labelledby="scanner-choose">
             {shown.map((h) => (
               <li key={h.id}>
                 <button type="button" className="btn btn--block scanner__choice" onClick={() => onHive(h.id, changeNote(phase.label, h))}>

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { loadApiarios, loadHives } from '../core/localStore';
 import { ApiarioStore, HiveStore } from '../core/stores';
-import { openLists, signedInCloud } from '../core/testing';
+import { openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';
 import { blankApiario, blankHive } from '../test/records';

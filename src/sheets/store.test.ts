@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { ApiarioStore, HiveStore } from '../core/stores';
-import { openLists, settle, signedInCloud } from '../core/testing';
+import { openLists, settle, signedInCloud } from '../test/device';
 import { formatDisplayDate } from '../domain/dates';
 import type { Hive } from '../domain/types';
 import { setCloud } from '../platform/cloud';

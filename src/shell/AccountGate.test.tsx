@@ -5,7 +5,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
-import { createMemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud } from '../test/cloud/memory';
 import { AccountGate } from './AccountGate';
 import { AppBoundary, FAILURE_TITLE } from './FailureNotice';
 

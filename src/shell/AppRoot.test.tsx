@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentDevice } from '../core/localStore';
 import { useRole } from '../accounts/useRole';
 import { setCloud, type CloudUser } from '../platform/cloud';
-import { createMemoryCloud, type MemoryCloud } from '../platform/cloud/memory';
+import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { AppRoot, LAST_SCREEN_KEY, StartLoading } from './AppRoot';
 
 // A main screen that only runs the role resolver, as the real one's gate does on opening.

@@ -218,7 +218,7 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onM
             </h2>
           )}
           {compact ? (
-            <ul className="hive-rows">
+            <ul className="plain-list hive-rows">
               {g.hives.map((h) => (
                 <HiveRow key={h.id} hive={h} threshold={threshold} resting={resting} onDetail={onDetail} />
               ))}

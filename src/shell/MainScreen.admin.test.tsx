@@ -3,7 +3,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ONBOARDING_KEY } from '../core/localStore';
-import { settle, signedInCloud } from '../core/testing';
+import { settle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { blankProduction } from '../test/records';
 import { makeApiario, makeHive, makeUi } from '../test/ui';

@@ -2,7 +2,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { ONBOARDING_KEY } from '../core/localStore';
-import { settle, signedInCloud } from '../core/testing';
+import { settle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeUi } from '../test/ui';
 import { AccountGate } from './AccountGate';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { Rol } from '../accounts/roles';
 import { holdRecordReads } from '../core/listRead';
 import { currentDevice, loadHives, ONBOARDING_KEY, setDevice } from '../core/localStore';
-import { settle, signedInCloud } from '../core/testing';
+import { settle, signedInCloud } from '../test/device';
 import type { Apiario, Hive } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeHive, makeUi } from '../test/ui';

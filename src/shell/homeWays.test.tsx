@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rol } from '../accounts/roles';
 import { currentDevice, ONBOARDING_KEY } from '../core/localStore';
-import { signedInCloud } from '../core/testing';
+import { signedInCloud } from '../test/device';
 import type { Apiario, Hive, Tarea } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeHive } from '../test/ui';

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { setActiveCuenta } from '../core/mirror';
 import { HiveStore } from '../core/stores';
-import { openLists, settle, signedInCloud } from '../core/testing';
+import { openLists, settle, signedInCloud } from '../test/device';
 import type { Apiario, Hive, Treatment } from '../domain/types';
 import { blankTreatment } from '../test/records';
 import { setClock, setIdMaker } from '../platform/clock';
 import { cloudError } from '../platform/cloud';
-import type { MemoryCloud } from '../platform/cloud/memory';
+import type { MemoryCloud } from '../test/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { makeApiario, makeHive } from '../test/ui';
 import {

@@ -4,10 +4,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ONBOARDING_KEY } from '../core/localStore';
-import { signedInCloud } from '../core/testing';
+import { signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { cloudError } from '../platform/cloud';
-import type { MemoryCloud } from '../platform/cloud/memory';
+import type { MemoryCloud } from '../test/cloud/memory';
 import { makeHive } from '../test/ui';
 import { AccountGate } from './AccountGate';
 

@@ -9,7 +9,7 @@ import { TEXT_LIMITS } from '../domain/textLimits';
 import type { Apiario, Hive, Tarea } from '../domain/types';
 import { LabeledField } from '../ui/LabeledField';
 import { LimitedTextarea } from '../ui/LengthCounter';
-import { Modal } from '../ui/Modal';
+import { Panel } from '../ui/Panel';
 import { usePagedCount, ShowMore } from '../ui/ShowMore';
 import { useSession } from '../ui/session';
 import { useTareas } from '../ui/storeHooks';
@@ -107,15 +107,10 @@ export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHi
     );
 
   return (
-    <Modal
+    <Panel
       title="📋 Tareas"
       onClose={onClose}
       className="tareas-panel"
-      footer={
-        <button type="button" className="btn" onClick={onClose}>
-          Cerrar
-        </button>
-      }
     >
       {canEdit ? (
         editing === 'new' ? (
@@ -132,17 +127,17 @@ export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHi
       {open.length ? (
         <section aria-label="Pendientes">
           <h3 className="tareas-panel__heading">Pendientes ({open.length})</h3>
-          <ul className="tarea-list">{open.map(row)}</ul>
+          <ul className="plain-list tarea-list">{open.map(row)}</ul>
         </section>
       ) : null}
       {done.length ? (
         <section aria-label="Hechas">
           <h3 className="tareas-panel__heading">Hechas ({done.length})</h3>
-          <ul className="tarea-list">{done.slice(0, doneShown).map(row)}</ul>
+          <ul className="plain-list tarea-list">{done.slice(0, doneShown).map(row)}</ul>
           <ShowMore remaining={done.length - doneShown} onMore={moreDone} />
         </section>
       ) : null}
-    </Modal>
+    </Panel>
   );
 }
 

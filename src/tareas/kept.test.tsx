@@ -4,7 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { currentDevice } from '../core/localStore';
 import { TareaStore } from '../core/stores';
 import { newTarea } from '../domain/tareas';
-import { openLists, settle, signedInCloud } from '../core/testing';
+import { openLists, settle, signedInCloud } from '../test/device';
 import { cloudError, setCloud } from '../platform/cloud';
 import { PrefsPanel } from '../reminders/PrefsPanel';
 import { clock } from '../platform/clock';

@@ -24,7 +24,7 @@ export const WithdrawalWarning = forwardRef<HTMLButtonElement, WithdrawalWarning
   if (conflicts.length === 0) return null;
   return (
     <div className="withdrawal-warning" role="alert">
-      <ul className="withdrawal-warning__list">
+      <ul className="plain-list withdrawal-warning__list">
         {conflicts.slice(0, shown).map((c) => (
           <li key={c.hive.id}>
             {withNames ? <strong>{hiveDisplayName(c.hive)}: </strong> : null}⚠️ Periodo de supresión activo hasta el {formatLongDate(c.until)}

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HiveStore } from '../core/stores';
-import { hive, openLists, signedInCloud } from '../core/testing';
+import { hive, openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { useHives } from './storeHooks';
 

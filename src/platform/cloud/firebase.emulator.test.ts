@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { describeCloudContract } from './contract';
-import { startAuthEmulator, EMULATOR_CONFIG, type AuthEmulator } from './emulators/auth';
-import { startFirestoreEmulator, type FirestoreEmulator } from './emulators/firestore';
-import { startFakeStorage, type FakeStorage } from './emulators/storage';
-import { createFirebaseCloud, type FirebaseCloud } from './emulators/cloud';
+import { describeCloudContract } from '../../test/cloud/contract';
+import { startAuthEmulator, EMULATOR_CONFIG, type AuthEmulator } from '../../test/cloud/emulators/auth';
+import { startFirestoreEmulator, type FirestoreEmulator } from '../../test/cloud/emulators/firestore';
+import { startFakeStorage, type FakeStorage } from '../../test/cloud/emulators/storage';
+import { createFirebaseCloud, type FirebaseCloud } from '../../test/cloud/emulators/cloud';
 import { serverTimestamp, type CloudUser, type DocEntry } from './types';
 import { setCloud } from './index';
 import { resolveRole } from '../../accounts/resolveRole';

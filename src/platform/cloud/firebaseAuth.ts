@@ -89,7 +89,7 @@ function createAuth(fa: FirebaseAuth): Auth {
 /**
  * The emulators are not connected here: the emulator code would come with
  * every start (a module's used exports all ship in its chunk), so the tests'
- * own door (emulators/cloud.ts) connects them.
+ * own door (src/test/cloud/emulators/cloud.ts) connects them.
  */
 export function openFirebaseAuth(cfg: FirebaseWebConfig, opts: Pick<FirebaseCloudOptions, 'appName' | 'session'> = {}): FirebaseAuthPart {
   const app = initializeApp(cfg, opts.appName);

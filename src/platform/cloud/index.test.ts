@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { lazyCloud, retrying, type CloudData, type CloudUser, type DocEntry } from './index';
-import { createMemoryCloud, type MemoryCloud } from './memory';
+import { createMemoryCloud, type MemoryCloud } from '../../test/cloud/memory';
 
 /** A back end whose two parts arrive only when the test lets them. */
 function twoPartCloud() {

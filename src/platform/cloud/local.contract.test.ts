@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { Blob as NodeBlob } from 'node:buffer';
-import { describeCloudContract } from './contract';
+import { describeCloudContract } from '../../test/cloud/contract';
 import { createLocalCloud } from './local';
 
 // jsdom's Blob does not survive IndexedDB's structured clone under Node; Node's does.

@@ -16,10 +16,10 @@ import { resolveRole } from '../../accounts/resolveRole';
 import { deleteHive, logActivity, pushApiario, pushHive, pushTarea, setActiveCuenta } from '../../core/mirror';
 import { newTarea } from '../../domain/tareas';
 import { enqueuePending } from '../../core/queue';
-import { apiario, hive, openLists, settle, signedInCloud } from '../../core/testing';
+import { apiario, hive, openLists, settle, signedInCloud } from '../../test/device';
 import { saveNativePushToken, savePushSubscription } from '../../reminders/push';
 import type { DevicePushSubscription } from '../notifications';
-import type { MemoryCloud } from './memory';
+import type { MemoryCloud } from '../../test/cloud/memory';
 import { clock } from '../clock';
 
 interface Form {

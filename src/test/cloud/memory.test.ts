@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { setClock } from '../clock';
+import { setClock } from '../../platform/clock';
 import { describeCloudContract } from './contract';
 import { createMemoryCloud, MemoryServer } from './memory';
-import { cloudError, serverTimestamp, type DocEntry } from './types';
+import { cloudError, serverTimestamp, type DocEntry } from '../../platform/cloud/types';
 
 describeCloudContract('memory', async () => {
   const server = new MemoryServer();

@@ -15,7 +15,7 @@
 // timestamps read back as ISO texts, error codes named as Firebase names them.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DELETE_DOCUMENT, serverTimestamp, type Cloud, type CloudError, type CloudUser, type DocEntry } from './types';
+import { DELETE_DOCUMENT, serverTimestamp, type Cloud, type CloudError, type CloudUser, type DocEntry } from '../../platform/cloud/types';
 
 export interface CloudContractSetup {
   cloud: Cloud;

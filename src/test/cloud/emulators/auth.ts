@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import type { FirebaseWebConfig } from '../config';
+import type { FirebaseWebConfig } from '../../../platform/cloud/config';
 
 const require = createRequire(import.meta.url);
 

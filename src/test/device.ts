@@ -1,10 +1,10 @@
 // Fixtures and a signed-in memory cloud for the tests of the local store, the
 // queue and the mirror.
 import { setCloud } from '../platform/cloud';
-import { MemoryServer, type MemoryCloud } from '../platform/cloud/memory';
-import { currentDevice, type Device } from './localStore';
-import { setActiveCuenta } from './mirror';
-import { blankApiario, blankHive } from '../test/records';
+import { MemoryServer, type MemoryCloud } from './cloud/memory';
+import { currentDevice, type Device } from '../core/localStore';
+import { setActiveCuenta } from '../core/mirror';
+import { blankApiario, blankHive } from './records';
 import type { Apiario, Hive } from '../domain/types';
 
 export function hive(id: string, overrides: Partial<Hive> = {}): Hive {

@@ -29,8 +29,8 @@
 // - Ids made by `add` and user ids come from per-server counters, so they never
 //   consume the clock's id maker that tests pin for records.
 
-import { nowIso } from '../clock';
-import { latestBy } from './localData';
+import { nowIso } from '../../platform/clock';
+import { latestBy } from '../../platform/cloud/localData';
 import {
   cloudError,
   isServerTimestamp,
@@ -44,7 +44,7 @@ import {
   type Files,
   isDeleteDocument,
   TRANSACT_ATTEMPTS,
-} from './types';
+} from '../../platform/cloud/types';
 
 type WriteKind = 'set' | 'merge' | 'delete';
 

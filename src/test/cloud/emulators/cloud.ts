@@ -4,10 +4,10 @@
 // stays out of the app's build.
 import { deleteApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import type { Cloud } from '../types';
-import type { FirebaseWebConfig } from '../config';
-import { openFirebaseData, type FirebaseData } from '../firebase';
-import { openFirebaseAuth, type FirebaseCloudOptions } from '../firebaseAuth';
+import type { Cloud } from '../../../platform/cloud/types';
+import type { FirebaseWebConfig } from '../../../platform/cloud/config';
+import { openFirebaseData, type FirebaseData } from '../../../platform/cloud/firebase';
+import { openFirebaseAuth, type FirebaseCloudOptions } from '../../../platform/cloud/firebaseAuth';
 
 export interface FirebaseCloud extends Cloud, FirebaseData {
   readonly kind: 'firebase';
