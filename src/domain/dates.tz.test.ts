@@ -3,7 +3,8 @@
 import { describe, expect, test } from 'vitest';
 import { queenColorForYear } from './hives';
 import { dateInstant, daysSince, formatDisplayDate, formatLongDate, formatShortDate, harvestSafeDate, isInYearOf, yearOf } from './dates';
-import { currentYear, localYear, nowIso, nowMs, setClock, todayUtc } from '../platform/clock';
+import { nowIso, nowMs, setClock } from '../platform/clock';
+import { currentYear, localYear, todayUtc } from '../platform/today';
 
 const zone = process.env.TZ as 'UTC' | 'America/New_York' | 'Asia/Tokyo';
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { setClock, setIdMaker, clock, todayUtc } from '../platform/clock';
+import { setClock, setIdMaker, clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import {
   broodCardLabel,
   broodQualityOptions,

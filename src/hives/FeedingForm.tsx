@@ -1,6 +1,7 @@
 // Records food given to one hive.
 import { useId, useState } from 'react';
-import { todayUtc, clock } from '../platform/clock';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { hiveDisplayName } from '../domain/hives';
 import type { FeedingEntry, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';

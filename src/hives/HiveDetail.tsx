@@ -14,7 +14,8 @@ import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observat
 import { removalTarea } from '../domain/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
 import { TEXT_LIMITS } from '../domain/textLimits';
-import { newId, nowIso, nowMs, clock, todayUtc } from '../platform/clock';
+import { newId, nowIso, nowMs, clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';

@@ -1,7 +1,8 @@
 // Records one visit to a hive. Nothing is required: a quick "seen, all fine" visit
 // saved untouched is a real inspection and moves the hive's review date.
 import { useId, useState } from 'react';
-import { todayUtc, clock } from '../platform/clock';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { hiveNumberText } from '../domain/hives';
 import type { Hive, Inspection } from '../domain/types';
 import { Modal } from '../ui/Modal';

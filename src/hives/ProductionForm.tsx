@@ -1,6 +1,7 @@
 // Records one harvest for a hive, with the estimated value while a price is given.
 import { useId, useRef, useState } from 'react';
-import { todayUtc, clock } from '../platform/clock';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { withdrawalConflicts } from '../domain/treatments/withdrawal';
 import { hiveDisplayName } from '../domain/hives';
 import type { Hive, ProductionEntry } from '../domain/types';

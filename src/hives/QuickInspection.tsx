@@ -31,7 +31,8 @@ import {
 } from '../domain/inspections';
 import { isVarroaAlarm } from '../domain/varroa';
 import './hives.css';
-import { clock, todayUtc } from '../platform/clock';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 
 export interface QuickInspectionProps {
   /** the hive's newest version, redrawn on every change */

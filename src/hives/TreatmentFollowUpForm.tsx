@@ -1,6 +1,6 @@
 // The control count 10-14 days after a varroa treatment, with the efficacy shown live.
 import { useId, useState } from 'react';
-import { todayUtc } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import type { Treatment } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { guardedClose } from '../ui/discard';

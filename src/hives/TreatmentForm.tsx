@@ -12,7 +12,8 @@ import { RegisterSection } from '../ui/RegisterSection';
 import { followUpDraftOf, followUpFields, type FollowUpDraft } from '../domain/treatments/efficacy';
 import { buildTreatment, canSaveTreatment, newTreatmentDraft, periodView, treatmentDraftOf, treatmentTypes, type TreatmentDraft } from '../domain/treatments/vocabulary';
 import './hives.css';
-import { todayUtc, clock } from '../platform/clock';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 
 export interface TreatmentFormProps {
   hive: Hive;

@@ -2,7 +2,7 @@
 // apiary. The dialog collects and checks it; the main screen gives every chosen
 // hive its own entry.
 import { useId, useState } from 'react';
-import { todayUtc } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import type { Apiario, Hive } from '../domain/types';
 import { feedingTypeOptions, feedingUnits, type FeedingDraft } from '../domain/feeding';
 import { EntryFooter, FeedingFields } from '../ui/formParts';

@@ -2,7 +2,7 @@
 // apiary. The dialog collects and checks it; the main screen gives every chosen
 // hive its own entry.
 import { useId, useRef, useState } from 'react';
-import { todayUtc } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { withdrawalConflicts } from '../domain/treatments/withdrawal';
 import type { Apiario, Hive } from '../domain/types';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';

@@ -16,7 +16,7 @@ import { HivePicker } from './HivePicker';
 import { useHiveSelection } from './selection';
 import { useSubmit } from './useSubmit';
 import './panels.css';
-import { todayUtc } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 
 export interface BatchTreatmentModalProps {
   hives: Hive[];

@@ -1,7 +1,7 @@
 // Every harvest of the account, grouped by apiary, newest first, with the totals.
 import { useMemo } from 'react';
 import { formatShortDate } from '../domain/dates';
-import { localYear } from '../platform/clock';
+import { localYear } from '../platform/today';
 import { formatKg } from '../domain/format';
 import type { Hive } from '../domain/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';

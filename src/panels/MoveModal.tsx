@@ -1,7 +1,7 @@
 // Moves many hives at once from one apiary to another on a given date. The
 // dialog only collects and checks the choice; the main screen moves the hives.
 import { useId, useState } from 'react';
-import { todayUtc } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import type { Apiario, Hive } from '../domain/types';
 import { guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';

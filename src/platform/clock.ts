@@ -24,21 +24,6 @@ export function nowIso(): string {
   return new Date(nowFn()).toISOString();
 }
 
-/** Today's UTC date as YYYY-MM-DD: the start value of every date field. */
-export function todayUtc(): string {
-  return nowIso().slice(0, 10);
-}
-
-/** Current calendar year (UTC), as used by "this year" rules. */
-export function currentYear(): number {
-  return Number(todayUtc().slice(0, 4));
-}
-
-/** The device's local calendar year now. */
-export function localYear(): number {
-  return now().getFullYear();
-}
-
 /** A new random UUID (version 4). */
 export function newId(): string {
   return idFn();

@@ -3,7 +3,7 @@
 // burst), and the typed workbook with the medicines register of a chosen year.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { localYear } from '../platform/clock';
+import { localYear } from '../platform/today';
 import type { Hive } from '../domain/types';
 import { isOnline } from '../platform/network';
 import { Panel } from '../ui/Panel';

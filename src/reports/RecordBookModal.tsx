@@ -4,7 +4,7 @@
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
 import { yearOf } from '../domain/dates';
-import { localYear } from '../platform/clock';
+import { localYear } from '../platform/today';
 import type { Apiario, Hive } from '../domain/types';
 import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';

@@ -3,7 +3,7 @@
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
 import { formatShortDate } from '../domain/dates';
-import { localYear } from '../platform/clock';
+import { localYear } from '../platform/today';
 import type { Hive } from '../domain/types';
 import { Panel } from '../ui/Panel';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';

@@ -6,7 +6,7 @@
 // ever a formula. The writer library is large and is fetched only when the
 // user asks for the workbook.
 import { calendarDay } from '../domain/dates';
-import { todayUtc } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { kgValue } from '../domain/format';
 import type { Hive } from '../domain/types';
 import { downloadFile } from '../platform/files';

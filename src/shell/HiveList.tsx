@@ -1,7 +1,7 @@
 // The home tab's list: search and filters, the count line, the hive cards
 // grouped by apiary twenty at a time, and the first-apiary / first-hive guides.
 import { useMemo } from 'react';
-import { currentYear } from '../platform/clock';
+import { currentYear } from '../platform/today';
 import { pluralS } from '../domain/format';
 import type { Apiario } from '../domain/types';
 import type { ListHive } from '../core/hiveCards';

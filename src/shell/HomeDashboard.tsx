@@ -1,5 +1,6 @@
 // Four figures over the whole account, above the hive list.
-import { currentYear, nowMs } from '../platform/clock';
+import { nowMs } from '../platform/clock';
+import { currentYear } from '../platform/today';
 import { formatWholeOrOneDecimal } from '../domain/format';
 import type { ListHive } from '../core/hiveCards';
 import { dashboardFigures } from '../domain/hiveSummary';

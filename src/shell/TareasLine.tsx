@@ -1,6 +1,6 @@
 // The home screen's line of tasks: what is due today or overdue, and the way
 // into the whole list.
-import { todayUtc } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { dueLine, dueTareas } from '../domain/tareas';
 import type { Tarea } from '../domain/types';
 

@@ -5,7 +5,7 @@
 // compares texts already folded.
 
 import { dateInstant, yearOf } from '../domain/dates';
-import { currentYear } from '../platform/clock';
+import { currentYear } from '../platform/today';
 import { foldText } from '../domain/format';
 import { hiveColors } from '../domain/hives';
 import type { Apiario } from '../domain/types';

@@ -2,7 +2,8 @@
 // done. Owners and editors add, tick, correct and remove them; readers see them.
 import { useId, useMemo, useState } from 'react';
 import { formatShortDate } from '../domain/dates';
-import { todayUtc, nowIso, clock } from '../platform/clock';
+import { nowIso, clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { byHiveNumber, hiveDisplayName } from '../domain/hives';
 import { changedTarea, listOrder, newTarea } from '../domain/tareas';
 import { TEXT_LIMITS } from '../domain/textLimits';

@@ -1,7 +1,7 @@
 // A cost: when, how much, what for. Drawn in the economic panel's page, or as a
 // dialog of its own where a hive's cost is corrected from the hive detail.
 import { useState } from 'react';
-import { todayUtc } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { amountOf, costCategories, costDraftOf, type CostDraft } from '../domain/costs';
 import type { CostEntry } from '../domain/types';
 import { ChoiceField, DateField, EntryFooter, TextField } from './formParts';

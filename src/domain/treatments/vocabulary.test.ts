@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { setClock, todayUtc } from '../../platform/clock';
+import { setClock } from '../../platform/clock';
+import { todayUtc } from '../../platform/today';
 import { newTreatmentDraft, periodView, treatmentFields } from './vocabulary';
 
 test('a new draft starts today (UTC); its fields are handed back in their stored order', () => {
