@@ -3,8 +3,8 @@
 // access rules decide whether the accounts can be read at all; the main screen
 // only draws this for the configured administrator.
 import { useCallback, useEffect, useId, useState } from 'react';
-import { formatShortDate } from '../core/dates';
-import { pluralS } from '../core/format';
+import { formatShortDate } from '../domain/dates';
+import { pluralS } from '../domain/format';
 import { nowMs } from '../platform/clock';
 import { getCloud, type CloudError } from '../platform/cloud';
 import { Panel } from '../ui/Panel';

@@ -5,11 +5,11 @@
 // the record checks, before the database is handed out.
 import { accountRange, accountSlices, writeTx, type DeviceDb, type StoredCard, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
-import { acceptApiario, acceptHive, acceptTarea } from './accept';
+import { acceptApiario, acceptHive, acceptTarea } from '../domain/accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
 import { apartAside, orderKey, parsed, placeOf, RecordList, type AnyRecord, type AsideInput, type ListKind, type StoredOrder } from './localStore';
 import { cardRow } from './commit';
-import type { Apiario, Hive } from './types';
+import type { Apiario, Hive } from '../domain/types';
 
 const accept = { hives: acceptHive, apiarios: acceptApiario, tareas: acceptTarea } as const;
 
