@@ -94,7 +94,7 @@ describe('every document the app writes fits the table', () => {
     cloud.control.signInAs({ uid: 'eva', email: 'eva@colmenar.es' });
     await acceptInvitation(token);
     await resolveRole({ uid: 'eva', email: 'eva@colmenar.es', displayName: '' });
-    await leaveAccount('eva', 'pepe');
+    await leaveAccount(cloud, 'eva', 'pepe');
     // A user with no documents at all is repaired; one removed from a team goes home.
     await resolveRole({ uid: 'leo', email: 'leo@colmenar.es', displayName: '' });
     cloud.server.seed('usuarios/rita', { uid: 'rita', email: 'rita@colmenar.es', name: 'Rita', cuentaId: 'pepe' });
