@@ -69,4 +69,29 @@ export default tseslint.config(
       ],
     },
   },
+  // The domain: the records' rules, pure and stateless. It knows no React, no
+  // platform, no device store, no screen: what it needs of the clock is handed
+  // in. A type of the platform or the engine may be named (it leaves nothing in
+  // the build). After the app-wide rule on src/test, which it repeats: a rule's
+  // patterns replace earlier ones.
+  {
+    files: ['src/domain/**'],
+    ignores: ['src/domain/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*'], message: 'Only src/platform/cloud talks to Firebase.' },
+            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'domain holds no React; hooks live in src/ui.' },
+            { group: ['**/platform/*', '**/platform/**'], allowTypeImports: true, message: 'domain reads no platform: the clock and ids are handed in.' },
+            { group: ['**/core/*'], allowTypeImports: true, message: 'domain holds no state: the engine in src/core calls it, not the other way round.' },
+            { group: ['**/ui/*', '**/shell/*', '**/accounts/*', '**/hives/*', '**/apiarios/*', '**/panels/*', '**/reports/*', '**/reminders/*', '**/scanner/*', '**/sheets/*', '**/tareas/*'], message: 'domain sits below every screen.' },
+            { group: ['**/test/*', '**/test/**'], message: 'src/test is for tests (and bench/, e2e/) only: the app never imports it.' },
+          ],
+        },
+      ],
+    },
+  },
 );

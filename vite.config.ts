@@ -30,11 +30,6 @@ export default defineConfig(({ mode }) => {
           // The role's lookup, and what the gate says when a first start has no signal.
           'src/accounts/resolveRole.ts',
           'src/accounts/AccountNotices.tsx',
-          'src/core/accountData.ts',
-          'src/core/mirror.ts',
-          'src/core/accept.ts',
-          'src/core/deviceSync.ts',
-          'src/core/commit.ts',
           'src/core/session.ts',
           'src/shell/MainScreen.tsx',
           'src/shell/mainViewModules.ts',
@@ -43,6 +38,8 @@ export default defineConfig(({ mode }) => {
           'src/reminders/push.ts',
           'src/reminders/backup.ts',
         ],
+        // The device engine and the pure rules it runs: every part it loads lazily is stored.
+        engineDirs: ['src/core', 'src/domain'],
       }),
     ],
     build: {

@@ -5,8 +5,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { useState } from 'react';
 import { ApiarioScreen } from '../src/apiarios/ApiarioScreen';
 import { ApiarioVisit } from '../src/apiarios/ApiarioVisit';
-import type { Apiario, Hive } from '../src/core/types';
-import { apiarioFigures } from '../src/shell/hiveSummary';
+import type { Apiario, Hive } from '../src/domain/types';
+import { apiarioFigures } from '../src/domain/hiveSummary';
+import { nowMs } from '../src/platform/clock';
 import { generateApiarios, generateHives } from './generate';
 
 export { generateApiarios, generateHives };
@@ -30,7 +31,7 @@ export function openScreen(apiario: Apiario, hives: Hive[]): number {
         hives={hives}
         holdingRega="ES-04-12345-67890"
         canEdit
-        figuresOf={(own) => apiarioFigures(own, 14)}
+        figuresOf={(own) => apiarioFigures(own, 14, nowMs())}
         onOpenHive={noop}
         onAction={noop}
         onSavePlace={noop}

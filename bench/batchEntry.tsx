@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ApiarioQRChooser } from '../src/apiarios/ApiarioQRChooser';
 import { ApiarioQRModal } from '../src/apiarios/ApiarioQRModal';
-import type { Apiario, Hive } from '../src/core/types';
+import type { Apiario, Hive } from '../src/domain/types';
 import { BatchProductionModal } from '../src/panels/BatchProductionModal';
 import { BatchTreatmentModal } from '../src/panels/BatchTreatmentModal';
 import { MoveModal } from '../src/panels/MoveModal';

@@ -14,7 +14,7 @@ import type {
   Observation,
   ProductionEntry,
   Treatment,
-} from '../src/core/types';
+} from '../src/domain/types';
 
 export interface GenerateOptions {
   /** years of records per hive (default 3) */

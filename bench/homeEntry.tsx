@@ -1,7 +1,7 @@
 // The home tab as the main screen draws it, bundled for the in-browser benchmark.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import type { Apiario, Hive } from '../src/core/types';
+import type { Apiario, Hive } from '../src/domain/types';
 import { HiveList } from '../src/shell/HiveList';
 import { initialListState, type HiveListState } from '../src/shell/hiveListRules';
 import { HomeDashboard } from '../src/shell/HomeDashboard';

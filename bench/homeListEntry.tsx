@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import type { Apiario, Hive } from '../src/core/types';
+import type { Apiario, Hive } from '../src/domain/types';
 import { HiveList } from '../src/shell/HiveList';
 import { hivePage, initialListState, type HiveFilters, type HiveListState, type HiveSort } from '../src/shell/hiveListRules';
 import { generateApiarios, generateHives } from './generate';

@@ -1,7 +1,7 @@
 // The analysis panels as the main screen opens them, bundled for the in-browser benchmark.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import type { Hive } from '../src/core/types';
+import type { Hive } from '../src/domain/types';
 import { EconomicPanel } from '../src/panels/EconomicPanel';
 import { GlobalProductionPanel } from '../src/panels/GlobalProductionPanel';
 import { GlobalTreatmentPanel } from '../src/panels/GlobalTreatmentPanel';

@@ -3,8 +3,8 @@
 // apiary's poster set against the apiary now. The figures are printed, not asserted.
 import { Bench } from 'tinybench';
 import { afterAll, it } from 'vitest';
-import { apiarioQrText, hiveQrText } from '../src/core/qrText';
-import { hivesInApiario } from '../src/core/records';
+import { apiarioQrText, hiveQrText } from '../src/domain/qrText';
+import { hivesInApiario } from '../src/domain/hives';
 import { readScan } from '../src/scanner/scanMatch';
 import { generateHives } from './generate';
 import { printTable, type Row } from './report';

@@ -1,7 +1,7 @@
 // The statistics panel as the main screen opens it, bundled for the in-browser benchmark.
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import type { Apiario, Hive } from '../src/core/types';
+import type { Apiario, Hive } from '../src/domain/types';
 import { StatsPanel } from '../src/panels/StatsPanel';
 import { generateApiarios, generateHives } from './generate';
 

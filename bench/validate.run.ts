@@ -3,7 +3,7 @@
 // alone (a single changed document). The figures are printed, not asserted.
 import { Bench } from 'tinybench';
 import { afterAll, expect, it } from 'vitest';
-import { checkHive, idProblem } from '../src/core/validate';
+import { checkHive, idProblem } from '../src/domain/validate';
 import { generateHives } from './generate';
 import { printTable, type Row } from './report';
 

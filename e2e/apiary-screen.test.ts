@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
 import { createApiario, createHive, dialog, fitsPhoneAndAxe, openTab, register, skipTour, stored } from './ui';
-import type { Apiario } from '../src/core/types';
+import type { Apiario } from '../src/domain/types';
 
 let app: AppSession;
 let page: Page;

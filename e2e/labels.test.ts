@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type AppSession } from './harness';
 import { createApiario, createHive, dialog, fitsPhoneAndAxe, openTab, register, skipTour, stored, toast } from './ui';
-import type { Hive } from '../src/core/types';
+import type { Hive } from '../src/domain/types';
 
 let app: AppSession;
 let page: Page;

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { apiarioQrText, hiveQrText } from '../src/core/qrText';
+import { apiarioQrText, hiveQrText } from '../src/domain/qrText';
 import { blankHive } from '../src/test/records';
 import { fakeCameraArgs, writeLabelVideo } from './fakeCamera';
 import { baseUrl, launchBrowser, openApp, type AppSession } from './harness';

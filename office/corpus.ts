@@ -1,7 +1,7 @@
 // Hives whose texts are what breaks files and pages: separators, quotes, line
 // breaks, accents, emoji, formula starts, markup, right-to-left script and a
 // note far longer than a line, next to ordinary hives.
-import type { Hive, Inspection, ProductionEntry, Treatment } from '../src/core/types';
+import type { Hive, Inspection, ProductionEntry, Treatment } from '../src/domain/types';
 import { blankHive, blankInspection, blankProduction, blankTreatment } from '../src/test/records';
 
 export const LONG_NOTE = `Revisión larga: ${'cría compacta, reservas justas, vigilar varroa; '.repeat(40)}`.slice(0, 2000);

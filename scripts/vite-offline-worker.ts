@@ -59,10 +59,17 @@ export function precacheFromHtml(html: string): string[] {
  * The files of every chunk holding one of `modules` (root-relative source
  * paths), with the chunks they import statically and their style sheets, as
  * site paths. Modules this build does not contain (the back end it does not
- * use) are passed over.
+ * use) are passed over. A chunk holding a module under one of `engineDirs`
+ * brings the engine chunks it loads lazily as well (chunks of nothing but
+ * modules under those folders): the device engine fetches its parts as a start
+ * goes on (the record checks, the list reader, the photo queue), and a start
+ * without signal needs every one of them, whatever file a part has moved to
+ * since the start list was written.
  */
-export function chunksFor(bundle: Rolldown.OutputBundle, root: string, modules: readonly string[]): string[] {
+export function chunksFor(bundle: Rolldown.OutputBundle, root: string, modules: readonly string[], engineDirs: readonly string[] = []): string[] {
   const wanted = new Set(modules);
+  const source = (id: string) => relative(root, id).split('\\').join('/');
+  const inEngine = (id: string) => engineDirs.some((dir) => source(id).startsWith(`${dir.replace(/\/$/, '')}/`));
   const files: string[] = [];
   const visit = (fileName: string) => {
     const out = bundle[fileName];
@@ -73,9 +80,15 @@ export function chunksFor(bundle: Rolldown.OutputBundle, root: string, modules: 
       if (bundle[css] && !files.includes(`/${css}`)) files.push(`/${css}`);
     }
     out.imports.forEach(visit);
+    if (!out.moduleIds.some(inEngine)) return;
+    for (const lazy of out.dynamicImports) {
+      const part = bundle[lazy];
+      // Only the engine's own parts: a screen's chunk that shares a module with it brings no dialogs.
+      if (part?.type === 'chunk' && part.moduleIds.every(inEngine)) visit(lazy);
+    }
   };
   for (const out of Object.values(bundle)) {
-    if (out.type === 'chunk' && out.moduleIds.some((id) => wanted.has(relative(root, id).split('\\').join('/')))) visit(out.fileName);
+    if (out.type === 'chunk' && out.moduleIds.some((id) => wanted.has(source(id)))) visit(out.fileName);
   }
   return files;
 }
@@ -92,6 +105,8 @@ export interface OfflineWorkerOptions {
    * draws with; their chunks are stored at installation beside the start page's.
    */
   startModules?: readonly string[];
+  /** Source folders whose chunks are stored with everything they load lazily (see chunksFor). */
+  engineDirs?: readonly string[];
 }
 
 export function offlineWorkerPrecache(opts: OfflineWorkerOptions = {}): Plugin {
@@ -121,7 +136,7 @@ export function offlineWorkerPrecache(opts: OfflineWorkerOptions = {}): Plugin {
         let worker: string;
         try {
           const urls = precacheFromHtml(html);
-          for (const file of chunksFor(bundle, root, opts.startModules ?? [])) if (!urls.includes(file)) urls.push(file);
+          for (const file of chunksFor(bundle, root, opts.startModules ?? [], opts.engineDirs ?? [])) if (!urls.includes(file)) urls.push(file);
           worker = injectPrecache(source, urls);
         } catch (e) {
           this.error(e instanceof Error ? e.message : String(e));

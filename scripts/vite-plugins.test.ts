@@ -25,6 +25,10 @@ const bundle = Object.fromEntries(
     chunk('assets/roles.js', ['src/accounts/roles.ts']),
     chunk('assets/HiveForm.js', ['src/hives/HiveForm.tsx'], ['assets/index.js', 'assets/roles.js'], ['assets/HiveForm.css']),
     chunk('assets/local.js', ['src/platform/cloud/local.ts', 'src/platform/cloud/localDb.ts'], ['assets/index.js']),
+    // The gate holds the engine's lists, which load their reader later; the gate loads the main screen later.
+    chunk('assets/AccountGate.js', ['src/shell/AccountGate.tsx', 'src/core/localStore.ts'], ['assets/index.js'], [], ['assets/listRead.js', 'assets/MainScreen.js']),
+    chunk('assets/listRead.js', ['src/core/listRead.ts', 'src/domain/checks.ts'], [], [], ['assets/photos.js']),
+    chunk('assets/photos.js', ['src/core/photos.ts']),
     { type: 'asset', fileName: 'assets/MainScreen.css', source: '.main{}' },
     { type: 'asset', fileName: 'assets/HiveForm.css', source: '.form{}' },
   ].map((o) => [o.fileName, o]),
@@ -49,6 +53,12 @@ describe('chunks a start is stored with', () => {
     },
   ])('$what', ({ modules, files }) => {
     expect(chunksFor(bundle, ROOT, modules).sort()).toEqual([...files].sort());
+  });
+
+  test("the engine's lazily loaded parts come along, however deep; a screen it shares a chunk with brings no dialogs", () => {
+    expect(chunksFor(bundle, ROOT, ['src/shell/AccountGate.tsx'], ['src/core', 'src/domain']).sort()).toEqual(['/assets/AccountGate.js', '/assets/index.js', '/assets/listRead.js', '/assets/photos.js'].sort());
+    // Without the engine's folders named, only what the gate imports statically.
+    expect(chunksFor(bundle, ROOT, ['src/shell/AccountGate.tsx']).sort()).toEqual(['/assets/AccountGate.js', '/assets/index.js'].sort());
   });
 });
 

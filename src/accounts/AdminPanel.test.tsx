@@ -1,9 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { currentDevice } from '../core/localStore';
+import { AccountSession } from '../core/session';
 import { resetClock, setClock } from '../platform/clock';
 import { cloudError, setCloud, type Docs } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud, type MemoryServer } from '../test/cloud/memory';
+import { SessionProvider } from '../ui/sessionContext';
 import { AdminPanel } from './AdminPanel';
 import { isAdministrator, loadAccountSummaries } from './adminAccounts';
 
@@ -36,6 +39,15 @@ function seedAccounts(server: MemoryServer): void {
 }
 
 let cloud: MemoryCloud;
+/** The panel as the administrator's main screen opens it, inside their account's session. */
+function renderPanel() {
+  render(
+    <SessionProvider session={new AccountSession('admin', currentDevice(), cloud)}>
+      <AdminPanel onClose={vi.fn()} />
+    </SessionProvider>,
+  );
+}
+
 beforeEach(() => {
   setClock('2025-06-15T10:00:00.000Z');
   cloud = createMemoryCloud();
@@ -98,7 +110,7 @@ describe('AdminPanel', () => {
   test('totals at the top, one card per account, a filter; and not one write', async () => {
     const user = userEvent.setup();
     const writesBefore = cloud.server.writes.length;
-    render(<AdminPanel onClose={vi.fn()} />);
+    renderPanel();
     const panel = await screen.findByRole('dialog', { name: '🛡️ Panel de administración' });
     await within(panel).findByRole('article', { name: 'María José' });
 
@@ -137,7 +149,7 @@ describe('AdminPanel', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const user = userEvent.setup();
     cloud.control.failNextReads(1, cloudError(code));
-    render(<AdminPanel onClose={vi.fn()} />);
+    renderPanel();
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     await user.click(screen.getByRole('button', { name: '🔄 Actualizar' }));
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(4));

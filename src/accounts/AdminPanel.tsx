@@ -3,11 +3,12 @@
 // access rules decide whether the accounts can be read at all; the main screen
 // only draws this for the configured administrator.
 import { useCallback, useEffect, useId, useState } from 'react';
-import { formatShortDate } from '../core/dates';
-import { pluralS } from '../core/format';
+import { formatShortDate } from '../domain/dates';
+import { pluralS } from '../domain/format';
 import { nowMs } from '../platform/clock';
-import { getCloud, type CloudError } from '../platform/cloud';
+import type { CloudError } from '../platform/cloud';
 import { Panel } from '../ui/Panel';
+import { useSession } from '../ui/session';
 import { adminTotals, filterAccounts, loadAccountSummaries, type AccountSummary } from './adminAccounts';
 import './admin.css';
 
@@ -28,10 +29,11 @@ export function AdminPanel({ onClose }: { onClose: () => void }) {
   const [query, setQuery] = useState('');
   const [attempt, setAttempt] = useState(0);
   const filterId = useId();
+  const { docs } = useSession().cloud;
 
   useEffect(() => {
     let live = true;
-    loadAccountSummaries(getCloud().docs).then(
+    loadAccountSummaries(docs).then(
       (accounts) => live && setLoad({ state: 'ready', accounts }),
       (e: unknown) => {
         console.error('adminAccounts:', e);
@@ -41,7 +43,7 @@ export function AdminPanel({ onClose }: { onClose: () => void }) {
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [docs, attempt]);
 
   const reload = useCallback(() => {
     setLoad({ state: 'loading' });

@@ -49,7 +49,11 @@ function openPanel() {
   const user = userEvent.setup();
   const toast = vi.fn();
   const onClose = vi.fn();
-  render(<ColaboracionPanel user={owner} onClose={onClose} toast={toast} />);
+  render(
+    <SessionProvider session={new AccountSession(owner.uid, currentDevice(), cloud)}>
+      <ColaboracionPanel user={owner} onClose={onClose} toast={toast} />
+    </SessionProvider>,
+  );
   return {
     user,
     toast,
@@ -126,7 +130,11 @@ describe('members', () => {
   it('shows a count of 0 for a user without documents of their own, who can still invite', async () => {
     const user = userEvent.setup();
     const toast = vi.fn();
-    render(<ColaboracionPanel user={{ uid: 'nuevo', email: 'nuevo@colmenar.es' }} onClose={() => {}} toast={toast} />);
+    render(
+      <SessionProvider session={new AccountSession('nuevo', currentDevice(), cloud)}>
+        <ColaboracionPanel user={{ uid: 'nuevo', email: 'nuevo@colmenar.es' }} onClose={() => {}} toast={toast} />
+      </SessionProvider>,
+    );
     expect(await screen.findByRole('heading', { name: 'Miembros (0)' })).toBeInTheDocument();
     await user.type(screen.getByLabelText('Email del colaborador'), 'a@b.es');
     await user.click(screen.getByRole('button', { name: 'Invitar' }));

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { nowMs } from '../platform/clock';
 import { writeClipboard } from '../platform/clipboard';
-import { getCloud, type CloudUser } from '../platform/cloud';
+import type { CloudUser, Docs } from '../platform/cloud';
 import { confirmDialog } from '../platform/dialogs';
 import { Panel } from '../ui/Panel';
 import { useSession } from '../ui/session';
@@ -51,8 +51,7 @@ function expiryDate(expira: number): string {
  * failed comes back undefined, so the panel keeps what it showed; the
  * invitations are not read when the members could not be.
  */
-async function readLists(cuentaId: string): Promise<{ members?: Member[]; pending?: PendingInvitation[]; failure?: string }> {
-  const { docs } = getCloud();
+async function readLists(docs: Docs, cuentaId: string): Promise<{ members?: Member[]; pending?: PendingInvitation[]; failure?: string }> {
   let members: Member[];
   try {
     members = (await docs.list(membersPath(cuentaId))).map((d) => ({ ...(d.data as unknown as MemberDoc), id: d.id }));
@@ -97,6 +96,7 @@ export function ColaboracionPanel(props: ColaboracionPanelProps) {
 
 function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
   const cuentaId = user.uid;
+  const { docs } = useSession().cloud;
   const [members, setMembers] = useState<Member[]>([]);
   const [pending, setPending] = useState<PendingInvitation[]>([]);
   const [email, setEmail] = useState('');
@@ -117,7 +117,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
 
   useEffect(() => {
     let live = true;
-    void readLists(cuentaId).then((lists) => {
+    void readLists(docs, cuentaId).then((lists) => {
       if (!live) return;
       if (lists.members) setMembers(lists.members);
       if (lists.pending) setPending(lists.pending);
@@ -126,10 +126,10 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
     return () => {
       live = false;
     };
-  }, [cuentaId]);
+  }, [docs, cuentaId]);
 
   const reloadLists = async () => {
-    const lists = await readLists(cuentaId);
+    const lists = await readLists(docs, cuentaId);
     if (!open.current) return;
     if (lists.members) setMembers(lists.members);
     if (lists.pending) setPending(lists.pending);
@@ -190,7 +190,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
 
   const revoke = async (inv: PendingInvitation) => {
     try {
-      await getCloud().docs.remove(invitationPath(inv.token));
+      await docs.remove(invitationPath(inv.token));
     } catch (e) {
       console.error('ColaboracionPanel:', e);
       toast(`No se pudo revocar la invitación: ${failureReason(e)}.`);
@@ -206,7 +206,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
   const changeRole = async (member: Member, next: InviteRol) => {
     if (member.uid === cuentaId) return toast('No puedes cambiar tu propio rol.');
     try {
-      await getCloud().docs.set(memberPath(cuentaId, member.id), { rol: next }, { merge: true });
+      await docs.set(memberPath(cuentaId, member.id), { rol: next }, { merge: true });
     } catch (e) {
       console.error('ColaboracionPanel:', e);
       toast(`No se pudo cambiar el rol: ${failureReason(e)}.`);
@@ -221,7 +221,7 @@ function OwnerView({ user, onClose, toast }: ColaboracionPanelProps) {
     if (member.uid === cuentaId) return toast('No puedes expulsarte a ti mismo.');
     if (!confirmDialog('¿Expulsar a este miembro?')) return;
     try {
-      await getCloud().docs.remove(memberPath(cuentaId, member.id));
+      await docs.remove(memberPath(cuentaId, member.id));
     } catch (e) {
       console.error('ColaboracionPanel:', e);
       toast(`No se pudo expulsar al miembro: ${failureReason(e)}.`);
@@ -386,8 +386,8 @@ function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: Memb
 
   useEffect(() => {
     let live = true;
-    getCloud()
-      .docs.list(membersPath(cuentaId))
+    session.cloud.docs
+      .list(membersPath(cuentaId))
       .then(
         (docs) => {
           if (live) setMembers(docs.map((d) => ({ ...(d.data as unknown as MemberDoc), id: d.id })));
@@ -397,14 +397,14 @@ function MemberView({ user, onClose, toast, cuentaId, owner, rol, onLeft }: Memb
     return () => {
       live = false;
     };
-  }, [cuentaId]);
+  }, [session, cuentaId]);
 
   const leave = async () => {
     if (busy) return;
     if (!confirmDialog(`¿Salir de la cuenta de ${whose}? Dejarás de ver sus colmenas y volverás a tu propia cuenta.`)) return;
     setBusy(true);
     try {
-      await leaveAccount(user.uid, cuentaId);
+      await leaveAccount(session.cloud, user.uid, cuentaId);
     } catch (e) {
       console.error('ColaboracionPanel:', e);
       toast(`No se pudo salir de la cuenta: ${failureReason(e)}.`);

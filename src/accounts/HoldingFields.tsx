@@ -2,7 +2,7 @@
 // limit and counter, the REGA code checked against the official formats while
 // typing. Only the account's owner changes them; everyone else reads them.
 import { useId } from 'react';
-import { checkRega, HOLDING_LIMITS, REGA_EXAMPLE, REGA_HINT, type Holding } from '../core/holding';
+import { checkRega, HOLDING_LIMITS, REGA_EXAMPLE, REGA_HINT, type Holding } from '../domain/holding';
 import { LimitedInput } from '../ui/LengthCounter';
 
 export interface HoldingFieldsProps {

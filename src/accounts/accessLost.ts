@@ -4,7 +4,7 @@
 // them («Cambios rechazados») for the user to see and export, and the account
 // is remembered so that list can still be reached from the user's own account.
 import type { Device } from '../core/localStore';
-import { getCloud } from '../platform/cloud';
+import type { Cloud } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
 import { memberPath, userPath } from './accountDocs';
 
@@ -68,8 +68,8 @@ export async function fileLostChanges(device: Device, uid: string, lost: LostAcc
  * Gives up the user's membership of `cuentaId` and points their user document
  * home, in one write the access rules take as a whole. Failures reach the caller.
  */
-export async function leaveAccount(uid: string, cuentaId: string): Promise<void> {
-  await getCloud().docs.batch([
+export async function leaveAccount(cloud: Cloud, uid: string, cuentaId: string): Promise<void> {
+  await cloud.docs.batch([
     { op: 'remove', path: memberPath(cuentaId, uid) },
     { op: 'set', path: userPath(uid), data: { cuentaId: uid }, merge: true },
   ]);

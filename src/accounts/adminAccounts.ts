@@ -2,8 +2,8 @@
 // hives and apiaries it holds and when it was last active. It only reads, and
 // it counts on the server: hives and apiaries are never downloaded, and of the
 // activity log only the newest entry is.
-import { DAY_MS } from '../core/dates';
-import { foldText } from '../core/format';
+import { DAY_MS } from '../domain/dates';
+import { foldText } from '../domain/format';
 import type { DocData, Docs } from '../platform/cloud';
 import { accountPath, defaultName, membersPath } from './accountDocs';
 

@@ -1,7 +1,7 @@
 // The frame, fields and buttons the sign-in and invitation screens share, so that an address
 // or a password is asked for the same way on both.
 import type { HTMLAttributes, ReactNode } from 'react';
-import { TEXT_LIMITS } from '../core/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { AppIcon, GoogleLogo } from './brand';
 // The fields and their labels are styled with the dialogs' shared sheet, which a
 // signed-out start would otherwise never load.

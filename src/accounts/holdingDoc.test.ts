@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { EMPTY_HOLDING } from '../core/holding';
+import { EMPTY_HOLDING } from '../domain/holding';
 import { PREFS_KEY } from '../core/localStore';
 import { settle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';

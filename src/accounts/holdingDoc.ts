@@ -5,7 +5,7 @@
 // on the device first and marked as not yet sent; it is sent at once when
 // possible and again at the next refresh until the cloud has it.
 import { useEffect, useSyncExternalStore } from 'react';
-import { EMPTY_HOLDING, readHolding, sameHolding, type Holding } from '../core/holding';
+import { EMPTY_HOLDING, readHolding, sameHolding, type Holding } from '../domain/holding';
 import { nowIso } from '../platform/clock';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { readText, writeJson } from '../platform/storage';

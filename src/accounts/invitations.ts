@@ -6,6 +6,7 @@ import { readText, writeText } from '../platform/storage';
 import { keepAccount } from './keptAccount';
 import { defaultName, memberPath, userPath, type MemberDoc, type UserDoc } from './accountDocs';
 import type { Rol } from './roles';
+import { isPlainId } from '../domain/ids';
 
 // The start page decides from the address alone; the rest of this module loads with the screen.
 export { invitationRoute } from './invitationRoute';
@@ -33,7 +34,7 @@ export const invitationPath = (token: string) => `invitaciones/${token}`;
  * climb into another collection.
  */
 export function isWellFormedToken(token: string | null | undefined): token is string {
-  return typeof token === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(token);
+  return isPlainId(token);
 }
 
 export function invitationLink(token: string, origin: string = window.location.origin): string {

@@ -2,10 +2,10 @@
 // over; whoever opened it stores it and closes it.
 
 import { useId, useState, type FormEvent } from 'react';
-import { apiarioNamed } from '../core/records';
-import type { Apiario } from '../core/types';
+import { apiarioNamed } from '../domain/hives';
+import type { Apiario } from '../domain/types';
 import { newId, nowIso } from '../platform/clock';
-import { TEXT_LIMITS } from '../core/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { LimitedInput, LimitedTextarea } from '../ui/LengthCounter';
 import { guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';

@@ -2,10 +2,10 @@
 // keeps its own apiary store, so its saves and deletes show in its list at once.
 
 import { useState } from 'react';
-import { pluralS } from '../core/format';
+import { pluralS } from '../domain/format';
 import { useSession } from '../ui/session';
 import { useApiarios } from '../ui/storeHooks';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive } from '../domain/types';
 import type { ToastFn } from '../ui/toast';
 import { Panel } from '../ui/Panel';
 import { ApiarioModal } from './ApiarioModal';

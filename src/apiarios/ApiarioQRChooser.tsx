@@ -1,6 +1,6 @@
 // The first step of the apiary QR poster: which apiary it is for.
 import { useMemo } from 'react';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import './apiarios.css';
 

@@ -1,14 +1,15 @@
 // The apiary's QR poster: a preview of the code at a print size, the apiary's
 // hives with their queens, and the printed sheet for the apiary's gate.
 import { useMemo, useState } from 'react';
-import { yearOf } from '../core/dates';
-import { hivesInApiario, queenColorForYear } from '../core/records';
-import type { Hive } from '../core/types';
+import { yearOf } from '../domain/dates';
+import { hivesInApiario, queenColorForYear } from '../domain/hives';
+import type { Hive } from '../domain/types';
 import { openPrintPage } from '../platform/print';
 import { Panel } from '../ui/Panel';
 import { QR_START_SIZE, QrPreview, QrSizeChooser, useQrImage, type QrPrintSize } from '../ui/qrImage';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
-import { apiarioQrText, apiarioSheetHtml, listNumber, queenSymbol, type SheetHive } from './apiarioQr';
+import { apiarioSheetHtml, listNumber } from './apiarioQr';
+import { apiarioQrText, queenSymbol, type SheetHive } from '../domain/qrText';
 import './apiarios.css';
 
 export interface ApiarioQRModalProps {

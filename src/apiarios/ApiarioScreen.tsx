@@ -2,11 +2,11 @@
 // with the figures a beekeeper reads at the gate, and the operations of the
 // day, each opened already set to this apiary.
 import { useId, useState } from 'react';
-import { formatShortDate } from '../core/dates';
-import { pluralS } from '../core/format';
-import { byHiveNumber, hivesInApiario } from '../core/records';
-import { openTareasOf } from '../core/tareas';
-import type { Apiario, Hive, Tarea } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import { pluralS } from '../domain/format';
+import { byHiveNumber, hivesInApiario } from '../domain/hives';
+import { openTareasOf } from '../domain/tareas';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 import { nowIso } from '../platform/clock';
 import { currentPosition, PositionRefused } from '../platform/geolocation';
 import { Panel } from '../ui/Panel';

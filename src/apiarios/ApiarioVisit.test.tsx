@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, expect, test, vi } from 'vitest';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankApiario, blankHive } from '../test/records';
 import { ApiarioVisit } from './ApiarioVisit';

@@ -2,9 +2,9 @@
 // each with the quick inspection, each save kept at once; then what the visit
 // found. Reopening an unfinished visit offers to go on where it stopped.
 import { useState } from 'react';
-import { pluralS } from '../core/format';
-import { byHiveNumber, hiveDisplayName, hivesInApiario } from '../core/records';
-import type { Apiario, Hive } from '../core/types';
+import { pluralS } from '../domain/format';
+import { byHiveNumber, hiveDisplayName, hivesInApiario } from '../domain/hives';
+import type { Apiario, Hive } from '../domain/types';
 import { confirmDialog } from '../platform/dialogs';
 import { QuickInspection } from '../hives/QuickInspection';
 import { Modal } from '../ui/Modal';

@@ -1,9 +1,9 @@
 // The label sheet dialog: an apiary's hives (all, or those ticked), a sticker
 // size, and the printed A4 sheet of QR labels.
 import { useId, useState } from 'react';
-import { pluralS } from '../core/format';
-import { byHiveNumber } from '../core/records';
-import type { Apiario, Hive } from '../core/types';
+import { pluralS } from '../domain/format';
+import { byHiveNumber } from '../domain/hives';
+import type { Apiario, Hive } from '../domain/types';
 import { labelBox, labelSheetHtml, labelSizeById, labelSizes, LABEL_START_SIZE } from '../hives/labelSheet';
 import { ApiarioChoice } from '../panels/ApiarioChoice';
 import { HivePicker } from '../panels/HivePicker';

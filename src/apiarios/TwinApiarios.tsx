@@ -1,7 +1,7 @@
 // Preferencias' offer to merge apiaries that carry one name twice, shown only
 // while there are such twins and to whoever may delete apiaries.
 import { useId, useState } from 'react';
-import { pluralS } from '../core/format';
+import { pluralS } from '../domain/format';
 import { useSession } from '../ui/session';
 import { confirmDialog } from '../platform/dialogs';
 import { useApiarios, useHives } from '../ui/storeHooks';

@@ -3,7 +3,7 @@
 // with the next report), then written to the cloud.
 
 import type { ApiarioStore } from '../core/stores';
-import type { Apiario } from '../core/types';
+import type { Apiario } from '../domain/types';
 import { confirmDialog } from '../platform/dialogs';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';

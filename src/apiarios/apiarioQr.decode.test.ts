@@ -5,7 +5,7 @@ import { expect, test } from 'vitest';
 import { qrDataUrl } from '../platform/qr';
 import { blankHive } from '../test/records';
 import { qrImageOptions } from '../ui/qrImage';
-import { apiarioQrText } from './apiarioQr';
+import { apiarioQrText } from '../domain/qrText';
 
 test('the QR image of a 31-hive apiary decodes to its text, at twice the print size', async () => {
   const statuses = ['presente', 'reintroducida', 'huerfana', 'celda', ''];

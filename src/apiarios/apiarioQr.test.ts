@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { setClock } from '../platform/clock';
 import { blankHive } from '../test/records';
-import { apiarioQrText, apiarioSheetHtml, listNumber } from './apiarioQr';
+import { apiarioSheetHtml, listNumber } from './apiarioQr';
+import { apiarioQrText } from '../domain/qrText';
 
 const hive = (i: number, over: Parameters<typeof blankHive>[0] = {}) => blankHive({ id: `h${i}`, number: 100 + i, apiario: 'Brezal', ...over });
 const many = (n: number) => Array.from({ length: n }, (_, i) => hive(i + 1));

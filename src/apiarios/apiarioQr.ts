@@ -1,14 +1,12 @@
 // What the apiary's QR poster carries: the QR text listing the apiary's hives
 // with their queens, and the printed sheet with the table of every hive.
-import { formatDisplayDate, yearOf } from '../core/dates';
-import { pluralS } from '../core/format';
-import { numberOr, queenSymbol, type SheetHive } from '../core/qrText';
-import { queenColorForYear } from '../core/records';
-import type { Hive } from '../core/types';
+import { formatDisplayDate, yearOf } from '../domain/dates';
+import { pluralS } from '../domain/format';
+import { numberOr, queenSymbol, type SheetHive } from '../domain/qrText';
+import { queenColorForYear } from '../domain/hives';
+import type { Hive } from '../domain/types';
 import { nowIso } from '../platform/clock';
 import { escapeHtml, isolatedHtml, PRINT_ON_LOAD } from '../platform/print';
-
-export { apiarioQrText, QR_HIVE_LINES, queenStatusSymbols, queenSymbol, type SheetHive } from '../core/qrText';
 
 /** "#" and the number as the on-screen list shows it: a bare "#" without one. */
 export function listNumber(hive: Pick<Hive, 'number'>): string {

@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { openLists } from '../test/device';
 import { failNextWrites } from '../platform/db';
-import { normalizeHive } from '../core/records';
+import { normalizeHive } from '../domain/hives';
 import { ApiarioStore } from '../core/stores';
-import type { Apiario, Hive } from '../core/types';
-import { setClock, setIdMaker } from '../platform/clock';
+import type { Apiario, Hive } from '../domain/types';
+import { setClock, setIdMaker, clock } from '../platform/clock';
 import { ApiarioModal, buildApiario } from './ApiarioModal';
 import { ApiarioPanel } from './ApiarioPanel';
 import { removeApiario, saveApiario } from './actions';
@@ -38,7 +38,7 @@ const carboneras: Apiario = { id: 'a1', name: 'Carboneras', location: 'Níjar', 
 const pinar: Apiario = { id: 'a2', name: 'El Pinar', location: '', notes: '', createdAt: T0, updatedAt: T0 };
 
 function hivesIn(apiario: string, n: number, start = 0): Hive[] {
-  return Array.from({ length: n }, (_, i) => normalizeHive({ type: 'Layen', number: 101 + start + i, apiario }, `h-${apiario}-${start + i}`));
+  return Array.from({ length: n }, (_, i) => normalizeHive({ type: 'Layen', number: 101 + start + i, apiario }, clock, `h-${apiario}-${start + i}`));
 }
 
 beforeEach(async () => {

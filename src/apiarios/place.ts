@@ -1,6 +1,6 @@
 // An apiary's place: the texts that name it and its coordinates, read from
 // what the user typed, and the address that opens them in the map app.
-import type { Apiario } from '../core/types';
+import type { Apiario } from '../domain/types';
 
 export interface PlaceDraft {
   municipio: string;

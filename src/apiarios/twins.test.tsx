@@ -2,10 +2,10 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { loadApiarios, loadHives, loadPending } from '../core/localStore';
-import { normalizeHive } from '../core/records';
+import { normalizeHive } from '../domain/hives';
 import { openLists, settle, signedInCloud } from '../test/device';
-import type { Apiario } from '../core/types';
-import { setClock } from '../platform/clock';
+import type { Apiario } from '../domain/types';
+import { setClock, clock } from '../platform/clock';
 import { clearWriteFaults, failNextWrites } from '../platform/db';
 import { TwinApiarios } from './TwinApiarios';
 import { findTwins } from './twins';
@@ -19,7 +19,7 @@ const ap = (id: string, name: string, createdAt = T0): Apiario => ({ id, name, l
 beforeEach(() => setClock(T1));
 
 test('twins: the record with most hives stays, else the oldest; other names are left alone', () => {
-  const hives = [normalizeHive({ type: 'Layen', apiario: 'el pinar' }, 'h1'), normalizeHive({ type: 'Layen', apiario: 'el pinar' }, 'h2'), normalizeHive({ type: 'Layen', apiario: 'El Pinar' }, 'h3')];
+  const hives = [normalizeHive({ type: 'Layen', apiario: 'el pinar' }, clock, 'h1'), normalizeHive({ type: 'Layen', apiario: 'el pinar' }, clock, 'h2'), normalizeHive({ type: 'Layen', apiario: 'El Pinar' }, clock, 'h3')];
   const groups = findTwins([ap('p1', 'El Pinar'), ap('s1', 'Solana', '2024-01-01T00:00:00.000Z'), ap('p2', 'el pinar'), ap('s2', 'SOLANA '), ap('x', 'Otro')], hives);
   expect(groups.map((g) => [g.keep.id, g.twins.map((t) => t.id)])).toEqual([
     ['p2', ['p1']],
@@ -31,9 +31,9 @@ test('Preferencias merges twins: hives moved onto the kept apiary with a change-
   const cloud = signedInCloud('u1');
   const apiarios = [ap('p1', 'El Pinar'), ap('p2', 'el pinar ', '2025-02-01T00:00:00.000Z'), ap('s1', 'Solana')];
   const hives = [
-    normalizeHive({ type: 'Layen', apiario: 'El Pinar' }, 'h1'),
-    normalizeHive({ type: 'Layen', apiario: 'el pinar ' }, 'h2'),
-    normalizeHive({ type: 'Layen', apiario: 'Solana' }, 'h3'),
+    normalizeHive({ type: 'Layen', apiario: 'El Pinar' }, clock, 'h1'),
+    normalizeHive({ type: 'Layen', apiario: 'el pinar ' }, clock, 'h2'),
+    normalizeHive({ type: 'Layen', apiario: 'Solana' }, clock, 'h3'),
   ];
   for (const a of apiarios) cloud.server.seed(`cuentas/u1/apiarios/${a.id}`, a);
   for (const h of hives) cloud.server.seed(`cuentas/u1/colmenas/${h.id}`, h);
@@ -59,7 +59,7 @@ test('Preferencias merges twins: hives moved onto the kept apiary with a change-
 test('a merge the device cannot store changes nothing: the hives move and the twins go in one transaction', async () => {
   signedInCloud('u1');
   const apiarios = [ap('p1', 'El Pinar'), ap('p2', 'el pinar', '2025-02-01T00:00:00.000Z')];
-  const hives = [normalizeHive({ type: 'Layen', apiario: 'El Pinar' }, 'h1'), normalizeHive({ type: 'Layen', apiario: 'el pinar' }, 'h2')];
+  const hives = [normalizeHive({ type: 'Layen', apiario: 'El Pinar' }, clock, 'h1'), normalizeHive({ type: 'Layen', apiario: 'el pinar' }, clock, 'h2')];
   await openLists('u1', { apiarios, hives });
   const toast = vi.fn();
   render(<TwinApiarios toast={toast} onMerged={vi.fn()} />);

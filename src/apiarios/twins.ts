@@ -1,10 +1,10 @@
 // Apiaries that are one place under two records: names equal once accents,
 // letter case and spaces are set aside, as older builds and imports let them
 // double. Merging keeps one record per name and moves every hive onto it.
-import { apiarioNameKey, recordHiveChanges, type ChangeAuthor } from '../core/records';
+import { apiarioNameKey, recordHiveChanges, type ChangeAuthor } from '../domain/hives';
 import type { ApiarioStore, HiveStore } from '../core/stores';
-import type { Apiario, Hive } from '../core/types';
-import { nowIso } from '../platform/clock';
+import type { Apiario, Hive } from '../domain/types';
+import { nowIso, clock } from '../platform/clock';
 
 export interface TwinGroup {
   /** the record that stays: the one holding most hives, else the oldest */
@@ -43,7 +43,7 @@ export function hivesToMerge(groups: readonly TwinGroup[], hives: readonly Hive[
   for (const h of hives) {
     const name = target.get(apiarioNameKey(h.apiario ?? ''));
     if (name === undefined || (h.apiario ?? '') === '' || h.apiario === name) continue;
-    out.push(recordHiveChanges(h, { ...h, apiario: name, updatedAt: at }, user));
+    out.push(recordHiveChanges(h, { ...h, apiario: name, updatedAt: at }, user, clock));
   }
   return out;
 }

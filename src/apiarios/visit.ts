@@ -2,8 +2,9 @@
 // left half-way (the phone in a pocket, the app closed) goes on where it
 // stopped. Only the order and the outcome per hive are kept: every inspection
 // saved is already stored, queued and mirrored as it was saved.
-import type { Hive, Inspection } from '../core/types';
-import { lastInspection } from '../core/inspections';
+import type { Hive, Inspection } from '../domain/types';
+import { lastInspection } from '../domain/inspections';
+import { isVarroaAlarm } from '../domain/varroa';
 import { readJson, removeKey, writeJson } from '../platform/storage';
 
 export const VISIT_KEY = 'panalia_visit';
@@ -60,7 +61,7 @@ export function visitFlags(hives: readonly Hive[], outcomes: Record<string, Visi
     if (!ins) continue;
     const reasons: string[] = [];
     if (!ins.queenStatus) reasons.push('reina no vista');
-    if (typeof ins.varroaCount === 'number' && ins.varroaCount > 3) reasons.push(`varroa ${ins.varroaCount} %`);
+    if (isVarroaAlarm(ins.varroaCount)) reasons.push(`varroa ${ins.varroaCount} %`);
     if (typeof ins.honeyFrames === 'number' && ins.honeyFrames < LOW_RESERVES_FRAMES) reasons.push('reservas bajas');
     if (reasons.length > 0) out.push({ hive, reasons });
   }

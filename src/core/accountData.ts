@@ -13,10 +13,10 @@
 // that opens on the device, as they always have.
 
 import { keysWithPrefix, readText, removeKey, StorageWriteError } from '../platform/storage';
-import { acceptApiario, acceptHive, acceptPending, type Accepted } from './accept';
+import { acceptApiario, acceptHive, acceptPending, type Accepted } from '../domain/accept';
 import { apartAside, APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type AsideInput, type Device, type ListKind, type PendingChange } from './localStore';
-import { isPlainId } from './validate';
-import type { Apiario, Hive } from './types';
+import { isPlainId } from '../domain/ids';
+import type { Apiario, Hive } from '../domain/types';
 
 import { ASIDE_PREFIX, DATA_ACCOUNT_KEY } from './accountLists';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { Device, setDevice } from './localStore';
 import { hive, openLists } from '../test/device';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 afterEach(() => setCloud(null));
 

@@ -7,9 +7,9 @@ import { newId, nowMs } from '../platform/clock';
 import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredCard, type StoredPending, type StoredPhotoWait, type StoredRecord, type StoredRefusal } from '../platform/db';
 import { asChecked, asideId, asText, kindOf, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
 import { StorageWriteError } from '../platform/storage';
-import type { Hive } from './types';
-import { mergeHive, type MergeContext } from './merge';
-import { asStored, sameJson } from './sameRecord';
+import type { Hive } from '../domain/types';
+import { mergeHive, type MergeContext } from '../domain/merge';
+import { asStored, sameJson } from '../domain/sameRecord';
 import { CARD_VERSION, cardOf } from './hiveCards';
 
 export { cardOf };

@@ -8,7 +8,7 @@
 import { nowMs } from '../platform/clock';
 import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
-import { acceptApiario, acceptHive, acceptTarea, type Accepted } from './accept';
+import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
 import {
   apartAside,
   asChecked,
@@ -38,9 +38,9 @@ import {
   type TabMessage,
 } from './localStore';
 import { entryIn, type EntryReader } from './listRead';
-import { mergeHive, sameHiveContent } from './merge';
-import { asStored, sameJson } from './sameRecord';
-import type { Hive } from './types';
+import { mergeHive, sameHiveContent } from '../domain/merge';
+import { asStored, sameJson } from '../domain/sameRecord';
+import type { Hive } from '../domain/types';
 
 const accept = { hives: acceptHive, apiarios: acceptApiario, tareas: acceptTarea } as const;
 

@@ -7,7 +7,7 @@ import { holdRecordReads } from './listRead';
 import { currentDevice, setDevice, type Device } from './localStore';
 import { HiveStore } from './stores';
 import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 afterEach(() => {
   holdRecordReads(null);

@@ -19,12 +19,14 @@
 // it is needed means making each of those readers wait for the record (the
 // dialogs already wait for `complete`, which is the seam) and comparing a
 // report against what the disk holds; the cards are what that builds on.
-import { DAY_MS, dateInstant, yearOf } from './dates';
-import { foldText, kgValue } from './format';
-import type { Hive, Inspection, Treatment } from './types';
+import { dateInstant, yearOf } from '../domain/dates';
+import { foldText, kgValue } from '../domain/format';
+import type { Hive } from '../domain/types';
+import { latestVarroa } from '../domain/varroa';
+import { withdrawalEnd } from '../domain/treatments/withdrawal';
 
 /** Bumped whenever the card's shape or a rule it is made by changes: cards of another version are made again. */
-export const CARD_VERSION = 4;
+export const CARD_VERSION = 5;
 
 /** The fields of the record the list shows as they stand. */
 type CardFields = 'id' | 'number' | 'name' | 'rega' | 'apiario' | 'type' | 'color' | 'reviewDate' | 'queenStatus' | 'queenNotes' | 'photo' | 'updatedAt';
@@ -66,30 +68,9 @@ export function searchTextOf(hive: Pick<Hive, 'name' | 'number' | 'type' | 'apia
   return foldText(`${text(hive.name)} ${text(hive.number)} ${text(hive.type)} ${text(hive.apiario)} ${rega} ${compactCode(rega)} ${text(hive.queenNotes)}`);
 }
 
-/** When a treatment's withdrawal period ends; null for one without. */
-export function withdrawalEnd(t: Pick<Treatment, 'phi' | 'dateStart'>): number | null {
-  const phi = Number(t.phi);
-  if (!Number.isFinite(phi) || phi === 0 || !t.dateStart) return null;
-  const start = dateInstant(t.dateStart);
-  return start === null ? null : start + phi * DAY_MS;
-}
-
 /** A record's list of entries, without what is no entry at all. */
 function entries<T extends object>(list: readonly T[] | undefined): T[] {
   return Array.isArray(list) ? list.filter((e): e is T => typeof e === 'object' && e !== null) : [];
-}
-
-function hasCount(i: Inspection): boolean {
-  return typeof i.varroaCount === 'number' && Number.isFinite(i.varroaCount);
-}
-
-/** The count of the newest inspection that has one; equal dates keep their list order. */
-export function latestVarroa(hive: Pick<Hive, 'inspections'>): number | null {
-  const list = entries(hive.inspections);
-  const at = (i: Inspection) => dateInstant(i.date) ?? Number.NEGATIVE_INFINITY;
-  const newestFirst = list.map((i, index) => ({ i, index, t: at(i) })).sort((a, b) => b.t - a.t || a.index - b.index);
-  const found = newestFirst.find((x) => hasCount(x.i));
-  return found ? (found.i.varroaCount as number) : null;
 }
 
 const made = new WeakMap<Hive, HiveCardData>();

@@ -5,12 +5,11 @@
 // the record checks, before the database is handed out.
 import { accountRange, accountSlices, orderRange, writeTx, type DeviceDb, type StoredCard, type StoredPending, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
-import { acceptApiario, acceptHive, acceptTarea } from './accept';
+import { acceptApiario, acceptHive, acceptPending, acceptTarea } from '../domain/accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
-import { acceptPending } from './accept';
 import { apartAside, kindOf, orderKey, parsed, placeOf, RecordList, toChange, type AccountLists, type AnyRecord, type AsideInput, type ListKind, type PendingChange, type PendingCol, type StoredOrder } from './localStore';
 import { cardRow } from './commit';
-import type { Apiario, Hive } from './types';
+import type { Apiario, Hive } from '../domain/types';
 
 const accept = { hives: acceptHive, apiarios: acceptApiario, tareas: acceptTarea } as const;
 

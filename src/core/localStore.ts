@@ -13,14 +13,14 @@ import { nowIso } from '../platform/clock';
 import { retrying } from '../platform/cloud';
 import { accountRange, DEVICE_DB_NAME, openDeviceDb, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
-import type * as RecordChecks from './accept';
+import type * as RecordChecks from '../domain/accept';
 import type * as Commit from './commit';
 import type * as CloudSide from './deviceSync';
 import type * as ListRead from './listRead';
 import type { HiveCardData } from './hiveCards';
-import type { MergeContext } from './merge';
-import type { ApartEntry } from './validate';
-import type { Apiario, Hive, Tarea } from './types';
+import type { MergeContext } from '../domain/merge';
+import type { ApartEntry } from '../domain/validate';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 
 // The record checks and the device's cloud side (reports, confirmations,
 // refusals, with the hive merge) are not part of the code a start waits for:
@@ -31,7 +31,7 @@ let rules: { checks: typeof RecordChecks; commit: typeof Commit; sync: typeof Cl
 
 /** Loads the record checks, the commit and the cloud side; after a failed fetch the next call tries again. */
 export const loadRecordRules = retrying(() =>
-  Promise.all([import('./accept'), import('./commit'), import('./deviceSync'), import('./listRead')]).then(([checks, commit, sync, read]) => {
+  Promise.all([import('../domain/accept'), import('./commit'), import('./deviceSync'), import('./listRead')]).then(([checks, commit, sync, read]) => {
     rules = { checks, commit, sync, read };
   }),
 );

@@ -17,7 +17,7 @@ import {
 import { enqueuePending, settlePending } from './queue';
 import { HiveStore } from './stores';
 import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {

@@ -8,11 +8,12 @@ import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { entryIn, type EntryReader } from './listRead';
 import { asChecked, baseOf, colOf, currentDevice, kindOf, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
-import { acceptHive } from './accept';
+import { acceptHive } from '../domain/accept';
+import { isPathPart } from '../domain/ids';
 import { orderRange } from '../platform/db';
-import { mergeHive, sameHiveContent } from './merge';
+import { mergeHive, sameHiveContent } from '../domain/merge';
 import { asStored, isSameChange } from './queue';
-import type { Apiario, ChangeLogEntry, Hive, Tarea } from './types';
+import type { Apiario, ChangeLogEntry, Hive, Tarea } from '../domain/types';
 
 let activeCuenta: string | null = null;
 
@@ -28,7 +29,7 @@ export function effectiveAccount(cloud: Cloud = getCloud()): string | null {
 /** A document path whose every part is a plain id: an id from a file cannot reach another path. */
 function docPath(account: string, col: PendingCol, id: string): string {
   for (const part of [account, id]) {
-    if (typeof part !== 'string' || part === '' || part === '.' || part === '..' || part.includes('/')) {
+    if (!isPathPart(part)) {
       throw cloudError('invalid-argument', `Invalid document id "${String(part)}"`);
     }
   }

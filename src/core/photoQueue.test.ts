@@ -13,7 +13,7 @@ import { keepPhoto, photoBlobFor, photoFor, waitingPhotoCount } from './photos';
 import { PhotoQueue, RETRY_FIRST_MS } from './photoQueue';
 import { AccountSession } from './session';
 import { hive } from '../test/device';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 const OWNER = 'marta';
 const T0 = '2025-05-02T08:00:00.000Z';

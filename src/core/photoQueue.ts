@@ -12,7 +12,7 @@ import type { CloudError } from '../platform/cloud';
 import { newPhotoPath } from './photoPath';
 import { trimCopies } from './photos';
 import type { AccountSession } from './session';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 /** How long one upload may take before it is given up and tried again later. */
 export const UPLOAD_TIMEOUT_MS = 90_000;

@@ -21,7 +21,7 @@ import { storageFigures } from '../platform/deviceSpace';
 import type { PhotoChange } from './localStore';
 import { photoPathOf } from './photoPath';
 import type { AccountSession } from './session';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 const MB = 1024 * 1024;
 

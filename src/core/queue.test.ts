@@ -7,7 +7,7 @@ import { flushPending } from './mirror';
 import { enqueuePending, settlePending } from './queue';
 import { HiveStore } from './stores';
 import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 const brief = async () => (await loadPending()).map((e) => [e.col, e.action, e.id, e.data && (e.data as { name: string }).name]);
 

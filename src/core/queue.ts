@@ -5,9 +5,9 @@
 // device (localStore.ts); these work on the open account's unless told another.
 
 import { currentDevice, type AnyRecord, type PendingAction, type PendingChange, type PendingCol } from './localStore';
-import { asStored, sameJson } from './sameRecord';
+import { asStored, sameJson } from '../domain/sameRecord';
 
-export { asStored, sameJson } from './sameRecord';
+export { asStored, sameJson } from '../domain/sameRecord';
 
 /** Queues a change of the open account's record on its own (the stores queue their own changes with the record). */
 export async function enqueuePending(col: PendingCol, action: PendingAction, id: string, data?: AnyRecord | null): Promise<void> {

@@ -5,20 +5,20 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { hive } from '../test/device';
 
 afterEach(() => {
-  vi.doUnmock('./accept');
+  vi.doUnmock('../domain/accept');
   vi.resetModules();
 });
 
 it('an open whose record checks cannot be fetched fails, and the next use fetches them', async () => {
   vi.resetModules();
-  vi.doMock('./accept', () => {
+  vi.doMock('../domain/accept', () => {
     throw new TypeError('Failed to fetch dynamically imported module');
   });
   const { Device } = await import('./localStore');
   const device = new Device('panalia-checks');
   await expect(device.open('u1')).rejects.toThrow();
 
-  vi.doUnmock('./accept');
+  vi.doUnmock('../domain/accept');
   const refused = { ...hive('roto'), name: { es: 'objeto' } } as never;
   await device.commit('u1', { hives: { put: [hive('a'), refused] } });
   device.close();

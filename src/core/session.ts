@@ -12,7 +12,7 @@ import { openAccountLists } from './accountLists';
 import type { AccountMirror, WatchEvents } from './mirror';
 import type { AsideInput, AsideRecord, Device, HiveNotice, PendingChange, Refusal } from './localStore';
 import { ApiarioStore, HiveStore, restoreRecords, TareaStore, type Sender } from './stores';
-import type { Apiario, Hive } from './types';
+import type { Apiario, Hive } from '../domain/types';
 
 /** A restore under way: hives stored so far, of how many. */
 export interface RestoreProgress {

@@ -3,10 +3,10 @@ import { setCloud } from '../platform/cloud';
 import { failNextWrites, fillDevice } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
 import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './localStore';
-import { RefusedChangeError } from './refusedChange';
+import { RefusedChangeError } from '../domain/refusedChange';
 import { flushPending } from './mirror';
 import { ApiarioStore, HiveStore, restoreRecords } from './stores';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
 
 afterEach(() => {

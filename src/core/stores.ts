@@ -7,12 +7,12 @@
 // nothing at all.
 
 import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind, type PhotoChange } from './localStore';
-import { RefusedChangeError } from './refusedChange';
+import { RefusedChangeError } from '../domain/refusedChange';
 import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';
 import { nowMs } from '../platform/clock';
-import { asStored } from './sameRecord';
-import type { Apiario, Hive, Tarea } from './types';
+import { asStored } from '../domain/sameRecord';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 import type { HiveCardData } from './hiveCards';
 
 type SendLane = 'user' | 'bulk';

@@ -10,9 +10,9 @@ import { failNextWrites } from '../platform/db';
 import type { HiveNotice } from './localStore';
 import { apiario, hive } from '../test/device';
 import { ACCOUNT, phones, quiet, timer, immediate, twoPhones, untilQuiet, type Phone } from '../test/phones';
-import { replaceEntry } from './entryEdit';
+import { replaceEntry } from '../domain/entryEdit';
 import { blankInspection } from '../test/records';
-import type { Hive } from './types';
+import type { Hive } from '../domain/types';
 
 afterEach(() => {
   for (const p of phones.splice(0)) p.device.close();

@@ -2,9 +2,9 @@
 // chosen start, with one type, colour and the holding's REGA code. The main
 // screen stores them in one go; this dialog only gathers and checks.
 import { useId, useState, type FormEvent } from 'react';
-import { checkRega } from '../core/holding';
-import { hiveSeriesProblem, MAX_HIVE_SERIES, nextNumberInApiario, type HiveSeries } from '../core/records';
-import type { Apiario, Hive } from '../core/types';
+import { checkRega } from '../domain/holding';
+import { hiveSeriesProblem, MAX_HIVE_SERIES, nextNumberInApiario, type HiveSeries } from '../domain/hives';
+import type { Apiario, Hive } from '../domain/types';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { changedFrom, guardedClose } from '../ui/discard';

@@ -1,7 +1,7 @@
 // The controls an entry of the hive detail carries for those who may change it:
 // correcting it, and, for an entry one batch action wrote on many hives, the
 // whole batch at once.
-import { pluralS } from '../core/format';
+import { pluralS } from '../domain/format';
 
 export function EditButton({ label, onEdit }: { label: string; onEdit: () => void }) {
   return (

@@ -1,12 +1,13 @@
 // Records food given to one hive.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import { hiveDisplayName } from '../core/records';
-import type { FeedingEntry, Hive } from '../core/types';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
+import { hiveDisplayName } from '../domain/hives';
+import type { FeedingEntry, Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { EntryFooter, FeedingFields } from '../ui/formParts';
-import { buildFeeding, canSaveFeeding, feedingDraftOf, feedingTypeOptions, feedingUnits, type FeedingDraft } from './feeding';
+import { buildFeeding, canSaveFeeding, feedingDraftOf, feedingTypeOptions, feedingUnits, type FeedingDraft } from '../domain/feeding';
 import './hives.css';
 
 export interface FeedingFormProps {
@@ -31,7 +32,7 @@ export function FeedingForm({ hive, onSave, onClose, entry }: FeedingFormProps) 
       onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Registrar alimentación'} canSave={canSave} onSave={() => onSave(buildFeeding(draft))} onCancel={close} />}
+      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Registrar alimentación'} canSave={canSave} onSave={() => onSave(buildFeeding(draft, clock))} onCancel={close} />}
     >
       <FeedingFields
         idPrefix={id}

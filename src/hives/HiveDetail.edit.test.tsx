@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { HiveDetail } from './HiveDetail';
 import { blankHive, blankInspection, blankTreatment } from '../test/records';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
 import { StorageWriteError } from '../platform/storage';
-import type { Hive, ProductionEntry, Treatment } from '../core/types';
+import type { Hive, ProductionEntry, Treatment } from '../domain/types';
 import { HiveDetail } from './HiveDetail';
 import { blankHive } from '../test/records';
 

@@ -2,18 +2,20 @@
 // are added and removed. Nested forms take the detail's place one at a time; the
 // detail keeps its toggles, expanded cards and scroll position for when they close.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { daysSince, formatLongDate, formatShortDate, yearOf } from '../core/dates';
-import { removeEntry, restoreEntry, type EntryListKey } from '../core/entryUndo';
-import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../core/entryEdit';
-import { formatKg, formatMoney, pluralS } from '../core/format';
-import { buildCost } from '../core/costs';
+import { daysSince, formatLongDate, formatShortDate, yearOf } from '../domain/dates';
+import { removeEntry, restoreEntry, type EntryListKey } from '../domain/entryUndo';
+import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../domain/entryEdit';
+import { formatKg, formatMoney, pluralS } from '../domain/format';
+import { buildCost } from '../domain/costs';
 import { CostForm } from '../ui/CostForm';
-import { changeFieldLabels, hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../core/records';
-import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Tarea, Treatment } from '../core/types';
-import { removalTarea } from '../core/tareas';
+import { hiveNumberText, queenColorForYear, queenStatusLabel, type ChangeAuthor } from '../domain/hives';
+import { changeFieldLabels } from '../domain/fieldLabels';
+import type { CostEntry, FeedingEntry, Hive, Inspection, LocationEntry, Observation, ProductionEntry, Tarea, Treatment } from '../domain/types';
+import { removalTarea } from '../domain/tareas';
 import { MoveCorrectionForm } from './MoveCorrectionForm';
-import { TEXT_LIMITS } from '../core/validate';
-import { newId, nowIso } from '../platform/clock';
+import { TEXT_LIMITS } from '../domain/textLimits';
+import { newId, nowIso, nowMs, clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { alertDialog, confirmDialog, promptDialog } from '../platform/dialogs';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { HiveGlyph } from '../ui/HiveGlyph';
@@ -26,16 +28,16 @@ import { InspectionCard } from './InspectionCard';
 import { InspectionForm } from './InspectionForm';
 import { ObservationForm } from './ObservationForm';
 import { BatchLine, EditButton, type BatchControls } from './EntryControls';
-import { withInspection } from '../core/inspections';
+import { withInspection } from '../domain/inspections';
 import { ProductionChart } from './ProductionChart';
 import { ProductionForm } from './ProductionForm';
 import { SectionHeader } from './SectionHeader';
 import { TreatmentFollowUpForm } from './TreatmentFollowUpForm';
 import { TreatmentForm } from './TreatmentForm';
 import { TreatmentRow } from './TreatmentRow';
-import { feedingLine } from './feeding';
-import { totalKg } from '../core/production';
-import { recordFollowUp } from './treatments';
+import { feedingLine } from '../domain/feeding';
+import { totalKg } from '../domain/production';
+import { recordFollowUp } from '../domain/treatments/efficacy';
 import { HivePhoto } from '../ui/HivePhoto';
 import './hives.css';
 
@@ -198,7 +200,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
 
   /** Removes one entry at once, offering to put it back while the message shows. */
   const removeWithUndo = async (key: EntryListKey, id: string, message: string) => {
-    const result = removeEntry(hive, key, id);
+    const result = removeEntry(hive, key, id, nowIso());
     if (!result || !(await keep(result.hive))) return;
     const hiveId = hive.id;
     const fallback = result.hive;
@@ -210,7 +212,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           toast('No se pudo deshacer: la colmena ya no existe.');
           return;
         }
-        const back = restoreEntry(now, result.removed);
+        const back = restoreEntry(now, result.removed, nowIso());
         if (!back) return;
         Promise.resolve()
           .then(() => upsert(back))
@@ -245,7 +247,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
 
   /** "Recordarme retirar el tratamiento el …": one tap adds the task for this hive on the treatment's end day. */
   const treatmentOffer = (t: Treatment): ToastAction | undefined => {
-    const tarea = addTarea ? removalTarea(hive, t) : null;
+    const tarea = addTarea ? removalTarea(hive, t, todayUtc(), clock) : null;
     return addTarea && tarea ? removalOffer(tarea, addTarea, toast) : undefined;
   };
 
@@ -253,7 +255,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const saveEntry = (target: EntryTarget, built: object, original: AnyEntry | undefined) => {
     const { key } = target;
     if (!original) {
-      const next = key === 'inspections' ? withInspection(hive, built as Inspection) : append(key, built as never);
+      const next = key === 'inspections' ? withInspection(hive, built as Inspection, clock) : append(key, built as never);
       const offer = key === 'treatments' ? treatmentOffer(built as Treatment) : undefined;
       if (!offer) return storeThenClose(next, ADDED[key]);
       void keep(next).then((ok) => {
@@ -287,7 +289,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     // A move taken back returns the hives it took, unless they have moved on since.
     const also = key === 'locationHistory' ? ' Las colmenas que sigan donde las llevó vuelven a su apiario anterior.' : '';
     if (!confirmDialog(`¿Eliminar ${words.ask} de las ${n} colmenas del lote?${also}`)) return;
-    const { hives: changed, batch } = key === 'locationHistory' ? removeMoveBatch(account, batchId, author, nowIso()) : removeBatch(account, key, batchId);
+    const { hives: changed, batch } = key === 'locationHistory' ? removeMoveBatch(account, batchId, author, nowIso()) : removeBatch(account, key, batchId, nowIso());
     if (changed.length === 0 || !(await keepMany(changed))) return;
     const undo = (removed: RemovedBatch) => () => {
       const back = restoreBatch((id) => (current ? current(id) : account.find((h) => h.id === id)), removed, author, nowIso());
@@ -339,7 +341,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     void store(append('observations', observation), 'Observación agregada ✓');
   };
   const saveFollowUp = (id: string, countText: string, date: string) => {
-    const { hive: next, message } = recordFollowUp(hive, id, countText, date);
+    const { hive: next, message } = recordFollowUp(hive, id, countText, date, clock);
     storeThenClose(next, message);
   };
 
@@ -379,7 +381,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
         ) : null;
       case 'costs':
         return editing ? (
-          <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount))} onCancel={closeNested} />
+          <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount, clock))} onCancel={closeNested} />
         ) : null;
     }
   }
@@ -395,7 +397,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const changeLog = hive.changeLog ?? [];
   const costs = Array.isArray(hive.costs) ? hive.costs : [];
   const kgTotal = totalKg(production);
-  const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate) : null;
+  const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate, nowMs()) : null;
   const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
   const number = hiveNumberText(hive);
 

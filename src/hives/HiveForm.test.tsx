@@ -2,9 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLists } from '../test/device';
-import { normalizeHive } from '../core/records';
-import type { Apiario, Hive } from '../core/types';
-import { setClock, setIdMaker } from '../platform/clock';
+import { normalizeHive } from '../domain/hives';
+import type { Apiario, Hive } from '../domain/types';
+import { setClock, setIdMaker, clock } from '../platform/clock';
 import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { setCloud } from '../platform/cloud';
 import type { PhotoChange } from '../core/localStore';
@@ -52,7 +52,7 @@ const apiarios: Apiario[] = [
 
 function storedHive(over: Partial<Hive> = {}): Hive {
   return {
-    ...normalizeHive({ type: 'Dadant', number: 205, name: 'La Vieja', apiario: 'Carboneras', createdAt: T0 }, 'h-edit'),
+    ...normalizeHive({ type: 'Dadant', number: 205, name: 'La Vieja', apiario: 'Carboneras', createdAt: T0 }, clock, 'h-edit'),
     inspections: [{ id: 'i1', date: '2025-02-01', queenStatus: 'presente', broodFrames: 4, broodQuality: 'buena', honeyFrames: 2, pollenFrames: 1, spaceFrames: 1, temperament: 3, varroaCount: 2, varroaMethod: 'azucar', notes: '' }],
     treatments: [{ id: 't1', type: 'varroa', product: 'Apivar', dose: '2 tiras', dateStart: '2025-01-10', dateEnd: '2025-02-20', phi: 0, varroaPre: 3, notes: '', createdAt: T0 }],
     feedings: [{ id: 'f1', date: '2025-01-05', type: 'jarabe', amount: 2, unit: 'L', notes: '', createdAt: T0 }],
@@ -100,10 +100,10 @@ afterEach(() => setCloud(null));
 
 describe('creating a hive', () => {
   it('asks for a type first and shows the number the type will get', async () => {
-    await openLists('u1', {
-      hives: [normalizeHive({ type: 'Layen', number: 101 }, 'l1'), normalizeHive({ type: 'Layen', number: 105 }, 'l2')],
-    });
-    const { user, toast, onSave, primary, dialog } = setup();
+    // The main screen hands the form the account's whole list, which it numbers after.
+    const hives = [normalizeHive({ type: 'Layen', number: 101 }, clock, 'l1'), normalizeHive({ type: 'Layen', number: 105 }, clock, 'l2')];
+    await openLists('u1', { hives });
+    const { user, toast, onSave, primary, dialog } = setup({ hives });
     expect(screen.getByRole('heading', { name: 'Nueva colmena' })).toBeInTheDocument();
     expect(within(dialog).queryByText(/Número asignado/)).toBeNull();
 
@@ -138,7 +138,7 @@ describe('creating a hive', () => {
     expect(onSave).toHaveBeenCalledTimes(1);
     const hive = onSave.mock.calls[0][0] as Hive;
     expect(hive).toEqual({
-      ...normalizeHive({}, 'id-1'),
+      ...normalizeHive({}, clock, 'id-1'),
       number: 201,
       name: 'Reina del pinar',
       rega: 'ES-04-013-0000123',

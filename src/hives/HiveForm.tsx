@@ -3,15 +3,15 @@
 // closes the form; the entry lists are never touched here.
 
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { hiveDisplayName, hiveNumberProblem, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, readHiveNumber, validateHive } from '../core/records';
-import { yearOf } from '../core/dates';
-import type { Apiario, Hive } from '../core/types';
-import { newId, nowIso } from '../platform/clock';
+import { hiveDisplayName, hiveNumberProblem, nextHiveNumber, normalizeHive, queenColorForYear, queenStatusOptions, readHiveNumber, validateHive } from '../domain/hives';
+import { yearOf } from '../domain/dates';
+import type { Apiario, Hive } from '../domain/types';
+import { newId, nowIso, clock } from '../platform/clock';
 import { previewUrl } from '../platform/files';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
-import { TEXT_LIMITS } from '../core/validate';
-import { checkRega } from '../core/holding';
+import { TEXT_LIMITS } from '../domain/textLimits';
+import { checkRega } from '../domain/holding';
 import { LimitedInput } from '../ui/LengthCounter';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
@@ -117,7 +117,7 @@ export function HiveForm({ hiveId, hives, apiarios, holdingRega = '', onSave, on
   const preview = chosen ? chosen.url : storedUrl;
   // A stored photo this device cannot show now (offline, no copy) can still be removed.
   const hasPhoto = chosen !== null || (keepStored && (storedUrl !== null || photo !== ''));
-  const numberHint = !editing && type && numberText.trim() === '' ? nextHiveNumber(type) : null;
+  const numberHint = !editing && type && numberText.trim() === '' ? nextHiveNumber(type, hives) : null;
   const mark = queenDate ? queenColorForYear(queenDate) : null;
   const regaNow = checkRega(rega);
   const regaNote = regaNow.ok ? regaNow.note : null;
@@ -198,7 +198,7 @@ export function HiveForm({ hiveId, hives, apiarios, holdingRega = '', onSave, on
       return;
     }
     // An empty field on a new hive takes the type's next number; on a stored hive it clears the number.
-    const number = typed.number ?? (editing ? null : nextHiveNumber(type));
+    const number = typed.number ?? (editing ? null : nextHiveNumber(type, latest.current.hives));
     // A pair of numbers an older build let through never blocks an edit that leaves both alone.
     const placed = !editing || numberText.trim() !== start.numberText.trim() || apiario !== start.apiario;
     const taken = placed ? hiveNumberProblem(latest.current.hives, number, apiario, editing?.id ?? null) : null;
@@ -236,7 +236,7 @@ export function HiveForm({ hiveId, hives, apiarios, holdingRega = '', onSave, on
     if (editing && numberText.trim() !== start.numberText.trim()) changed.number = number;
     const record: Hive = base
       ? { ...base, ...changed, updatedAt: nowIso() }
-      : normalizeHive({ ...fields, type, photo: photoUrl, number }, id);
+      : normalizeHive({ ...fields, type, photo: photoUrl, number }, clock, id);
     try {
       // A refusal the main screen has already told the user about.
       if ((await latest.current.onSave(record, photos)) === false) {

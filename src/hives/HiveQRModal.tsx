@@ -1,11 +1,12 @@
 // The hive's QR label: preview at a print size and a printable label page.
 import { useState } from 'react';
-import { hiveNumberText } from '../core/records';
-import type { Hive } from '../core/types';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive } from '../domain/types';
 import { openPrintPage } from '../platform/print';
 import { Panel } from '../ui/Panel';
 import { QR_START_SIZE, QrPreview, QrSizeChooser, useQrImage, type QrPrintSize } from '../ui/qrImage';
-import { hiveLabelHtml, hiveQrHeading, hiveQrText } from './hiveQr';
+import { hiveLabelHtml } from './hiveQr';
+import { hiveQrHeading, hiveQrText } from '../domain/qrText';
 import './hives.css';
 
 export interface HiveQRModalProps {

@@ -1,9 +1,10 @@
 // One inspection in the hive detail: a one-line summary, the counts on demand.
 import { useState } from 'react';
-import { formatShortDate } from '../core/dates';
-import type { Inspection } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import type { Inspection } from '../domain/types';
 import { EditButton } from './EntryControls';
-import { broodCardLabel, isVarroaAlarm, queenCardLabel, temperamentCardLabel, varroaMethodCardText } from '../core/inspections';
+import { broodCardLabel, queenCardLabel, temperamentCardLabel, varroaMethodCardText } from '../domain/inspections';
+import { isVarroaAlarm } from '../domain/varroa';
 
 export interface InspectionCardProps {
   inspection: Inspection;

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import type { Inspection } from '../core/types';
+import type { Inspection } from '../domain/types';
 import { InspectionCard } from './InspectionCard';
 import { InspectionForm } from './InspectionForm';
 import { blankHive } from '../test/records';

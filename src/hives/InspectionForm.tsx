@@ -1,9 +1,10 @@
 // Records one visit to a hive. Nothing is required: a quick "seen, all fine" visit
 // saved untouched is a real inspection and moves the hive's review date.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import { hiveNumberText } from '../core/records';
-import type { Hive, Inspection } from '../core/types';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive, Inspection } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { ChipSelector } from '../ui/ChipSelector';
 import { DateField, EntryFooter, NotesField, VarroaInput } from '../ui/formParts';
@@ -16,11 +17,11 @@ import {
   emptyInspectionDraft,
   inspectionDraftOf,
   inspectionQueenOptions,
-  isVarroaAlarm,
   numberOrNull,
   varroaMethodOptions,
   type InspectionDraft,
-} from '../core/inspections';
+} from '../domain/inspections';
+import { isVarroaAlarm } from '../domain/varroa';
 import './hives.css';
 
 export interface InspectionFormProps {
@@ -44,7 +45,7 @@ const methodChips = chips(varroaMethodOptions);
 
 export function InspectionForm({ hive, onSave, onClose, initial, baseline, entry, heading }: InspectionFormProps) {
   const id = useId();
-  const [start] = useState<InspectionDraft>(() => initial ?? (entry ? inspectionDraftOf(entry) : emptyInspectionDraft()));
+  const [start] = useState<InspectionDraft>(() => initial ?? (entry ? inspectionDraftOf(entry) : emptyInspectionDraft(todayUtc())));
   const [draft, setDraft] = useState<InspectionDraft>(start);
   const close = guardedClose(changedFrom(baseline ?? start, draft), onClose);
   const [today] = useState(todayUtc);
@@ -73,7 +74,7 @@ export function InspectionForm({ hive, onSave, onClose, initial, baseline, entry
       onClose={close}
       size="md"
       className="entry-form"
-      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Guardar inspección'} onSave={() => onSave(buildInspection(draft))} onCancel={close} />}
+      footer={<EntryFooter saveLabel={entry ? 'Guardar cambios' : 'Guardar inspección'} onSave={() => onSave(buildInspection(draft, clock))} onCancel={close} />}
     >
       <DateField label="Fecha de inspección" id={`${id}-date`} max={today} value={draft.date} onChange={(v) => set('date', v)} />
 

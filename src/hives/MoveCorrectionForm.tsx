@@ -1,8 +1,8 @@
 // Corrects the day of a move made for several hives at once. Where they went is
 // not changed here: a move to the wrong apiary is deleted whole and made again.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import type { LocationEntry } from '../core/types';
+import { todayUtc } from '../platform/today';
+import type { LocationEntry } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { guardedClose } from '../ui/discard';
 import { DateField, EntryFooter } from '../ui/formParts';

@@ -1,7 +1,7 @@
 // Corrects the text of an observation. A new one is still asked for in one line;
 // a correction wants the whole text in front of the beekeeper, with room to read it.
 import { useId, useState } from 'react';
-import type { Observation } from '../core/types';
+import type { Observation } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { guardedClose } from '../ui/discard';
 import { EntryFooter, NotesField } from '../ui/formParts';

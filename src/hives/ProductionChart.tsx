@@ -1,7 +1,7 @@
 // Monthly harvest bars of one hive; scrolls sideways once wider than the screen.
-import { formatWholeOrOneDecimal } from '../core/format';
-import type { ProductionEntry } from '../core/types';
-import { chartGeometry } from '../core/production';
+import { formatWholeOrOneDecimal } from '../domain/format';
+import type { ProductionEntry } from '../domain/types';
+import { chartGeometry } from '../domain/production';
 
 export interface ProductionChartProps {
   entries: readonly ProductionEntry[];

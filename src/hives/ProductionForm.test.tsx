@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
-import type { FeedingEntry, ProductionEntry } from '../core/types';
+import type { FeedingEntry, ProductionEntry } from '../domain/types';
 import { FeedingForm } from './FeedingForm';
 import { ProductionChart } from './ProductionChart';
 import { ProductionForm } from './ProductionForm';

@@ -1,15 +1,16 @@
 // Records one harvest for a hive, with the estimated value while a price is given.
 import { useId, useRef, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import { withdrawalConflicts } from '../core/withdrawal';
-import { hiveDisplayName } from '../core/records';
-import type { Hive, ProductionEntry } from '../core/types';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
+import { withdrawalConflicts } from '../domain/treatments/withdrawal';
+import { hiveDisplayName } from '../domain/hives';
+import type { Hive, ProductionEntry } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { WithdrawalWarning } from '../ui/WithdrawalWarning';
-import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, productionDraftOf, type ProductionDraft } from '../core/production';
+import { alzaTypes, buildProduction, canSaveProduction, estimatedTotal, honeyTypes, productionDraftOf, type ProductionDraft } from '../domain/production';
 import './hives.css';
 
 export interface ProductionFormProps {
@@ -47,10 +48,10 @@ export function ProductionForm({ hive, onSave, onClose, entry, heading }: Produc
       confirmRef.current?.focus();
       return;
     }
-    onSave(buildProduction(draft));
+    onSave(buildProduction(draft, clock));
   };
   const saveAnyway = () => {
-    if (canSave && conflicts.length > 0) onSave({ ...buildProduction(draft), withdrawalUntil: conflicts[0].until });
+    if (canSave && conflicts.length > 0) onSave({ ...buildProduction(draft, clock), withdrawalUntil: conflicts[0].until });
   };
 
   return (

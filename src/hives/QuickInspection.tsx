@@ -4,14 +4,14 @@
 // steppers, and the full form is one tap away with everything carried over.
 // It stores the very record the full form stores.
 import { useId, useState, type ReactNode } from 'react';
-import { formatShortDate } from '../core/dates';
-import { hiveNumberText } from '../core/records';
-import type { Hive, Inspection } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive, Inspection } from '../domain/types';
 import { alertDialog } from '../platform/dialogs';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { VarroaInput } from '../ui/formParts';
 import { LimitedTextarea } from '../ui/LengthCounter';
-import { TEXT_LIMITS } from '../core/validate';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { saveFailureMessage } from '../ui/saveFailure';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
@@ -22,15 +22,17 @@ import {
   buildInspection,
   draftLikeLast,
   inspectionQueenOptions,
-  isVarroaAlarm,
   lastInspection,
   numberOrNull,
   temperamentOptions,
   varroaMethodOptions,
   withInspection,
   type InspectionDraft,
-} from '../core/inspections';
+} from '../domain/inspections';
+import { isVarroaAlarm } from '../domain/varroa';
 import './hives.css';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 
 export interface QuickInspectionProps {
   /** the hive's newest version, redrawn on every change */
@@ -72,7 +74,7 @@ const broodChoices = broodQualityOptions.map((o) => ({ value: o.value, label: o.
 export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickInspectionProps) {
   const id = useId();
   const [last] = useState(() => lastInspection(hive));
-  const [start] = useState(() => draftLikeLast(last));
+  const [start] = useState(() => draftLikeLast(last, todayUtc()));
   const [draft, setDraft] = useState<InspectionDraft>(start);
   const [full, setFull] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -84,7 +86,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
     setBusy(true);
     try {
       // Built on the hive as shown now: a change that arrived meanwhile is kept.
-      await upsert(withInspection(hive, ins));
+      await upsert(withInspection(hive, ins, clock));
     } catch (e) {
       alertDialog(saveFailureMessage(e));
       setBusy(false);
@@ -123,7 +125,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
             <button type="button" className="btn" disabled={busy} onClick={visit.onSkip}>
               Saltar
             </button>
-            <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft))}>
+            <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft, clock))}>
               Guardar y siguiente
             </button>
           </>
@@ -132,7 +134,7 @@ export function QuickInspection({ hive, upsert, toast, onClose, visit }: QuickIn
           <button type="button" className="btn" onClick={() => setFull(true)}>
             Formulario completo
           </button>
-          <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft))}>
+          <button type="button" className="btn btn--primary quick-inspection__save" disabled={busy} onClick={() => void save(buildInspection(draft, clock))}>
             Guardar
           </button>
         </>

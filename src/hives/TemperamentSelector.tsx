@@ -1,5 +1,5 @@
 // Five equal buttons for the bees' temper, the chosen option's words under them.
-import { temperamentFormLabel, temperamentOptions } from '../core/inspections';
+import { temperamentFormLabel, temperamentOptions } from '../domain/inspections';
 
 export interface TemperamentSelectorProps {
   value: number | null;

@@ -1,13 +1,13 @@
 // The control count 10-14 days after a varroa treatment, with the efficacy shown live.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import type { Treatment } from '../core/types';
+import { todayUtc } from '../platform/today';
+import type { Treatment } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { guardedClose } from '../ui/discard';
 import { DateField, EntryFooter, VarroaInput } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { numberOrNull } from '../core/inspections';
-import { efficacyBand, treatmentEfficacy } from './treatments';
+import { numberOrNull } from '../domain/inspections';
+import { efficacyBand, treatmentEfficacy } from '../domain/treatments/efficacy';
 import './hives.css';
 
 export interface TreatmentFollowUpFormProps {

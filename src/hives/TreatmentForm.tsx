@@ -1,17 +1,19 @@
 // Records a treatment for one hive. The withdrawal period fills itself in from the
 // product name, so the harvest-safe date is in front of the beekeeper before saving.
 import { useId, useMemo, useState } from 'react';
-import { hiveDisplayName } from '../core/records';
-import type { Hive, Treatment } from '../core/types';
+import { hiveDisplayName } from '../domain/hives';
+import type { Hive, Treatment } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaInput, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
-import { newTreatmentDraft, periodView, treatmentDraftOf } from '../core/treatments';
-import { productKey, registerSuggestions } from '../core/treatmentRegister';
+import { productKey, registerSuggestions } from '../domain/treatments/medicinesRegister';
 import { RegisterSection } from '../ui/RegisterSection';
-import { buildTreatment, canSaveTreatment, followUpDraftOf, followUpFields, treatmentTypes, type FollowUpDraft, type TreatmentDraft } from './treatments';
+import { followUpDraftOf, followUpFields, type FollowUpDraft } from '../domain/treatments/efficacy';
+import { buildTreatment, canSaveTreatment, newTreatmentDraft, periodView, treatmentDraftOf, treatmentTypes, type TreatmentDraft } from '../domain/treatments/vocabulary';
 import './hives.css';
+import { clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 
 export interface TreatmentFormProps {
   hive: Hive;
@@ -29,7 +31,7 @@ export interface TreatmentFormProps {
 
 export function TreatmentForm({ hive, onSave, onClose, history, entry, heading, followUp: offerFollowUp = true }: TreatmentFormProps) {
   const id = useId();
-  const [start] = useState<TreatmentDraft>(() => (entry ? treatmentDraftOf(entry) : newTreatmentDraft()));
+  const [start] = useState<TreatmentDraft>(() => (entry ? treatmentDraftOf(entry) : newTreatmentDraft(todayUtc())));
   const [draft, setDraft] = useState<TreatmentDraft>(start);
   // The follow-up control is corrected here too, once there is one; it is recorded through its own form first.
   const hasFollowUp = offerFollowUp && entry !== undefined && entry.varroaPost !== undefined && entry.varroaPost !== null;
@@ -52,7 +54,7 @@ export function TreatmentForm({ hive, onSave, onClose, history, entry, heading, 
         <EntryFooter
           saveLabel={entry ? 'Guardar cambios' : 'Guardar tratamiento'}
           canSave={canSave}
-          onSave={() => onSave({ ...buildTreatment(draft), ...(hasFollowUp ? followUpFields(followUp) : {}) })}
+          onSave={() => onSave({ ...buildTreatment(draft, clock), ...(hasFollowUp ? followUpFields(followUp) : {}) })}
           onCancel={close}
         />
       }

@@ -1,9 +1,9 @@
 // One treatment in the hive detail, with the varroa counts and the follow-up offer.
-import { formatShortDate } from '../core/dates';
-import { fieldText } from '../core/treatmentRegister';
-import type { Treatment } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import { fieldText } from '../domain/treatments/medicinesRegister';
+import type { Treatment } from '../domain/types';
 import { BatchLine, EditButton, type BatchControls } from './EntryControls';
-import { efficacyBand, treatmentEfficacy } from './treatments';
+import { efficacyBand, treatmentEfficacy } from '../domain/treatments/efficacy';
 
 export interface TreatmentRowProps {
   treatment: Treatment;

@@ -1,9 +1,9 @@
 // The fields a hive's own form and the "Añadir varias colmenas" dialog both ask
 // for, so that a hive made one at a time and one made in a row read alike.
-import { REGA_EXAMPLE, REGA_HINT } from '../core/holding';
-import { hiveColors, hiveTypes } from '../core/records';
-import type { Apiario } from '../core/types';
-import { TEXT_LIMITS } from '../core/validate';
+import { REGA_EXAMPLE, REGA_HINT } from '../domain/holding';
+import { hiveColors, hiveTypes } from '../domain/hives';
+import type { Apiario } from '../domain/types';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { LimitedInput } from '../ui/LengthCounter';
 
 interface FieldProps {

@@ -3,7 +3,8 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expect, test } from 'vitest';
 import { qrDataUrl } from '../platform/qr';
-import { hiveQrText, qrImageOptions } from './hiveQr';
+import { qrImageOptions } from './hiveQr';
+import { hiveQrText } from '../domain/qrText';
 
 function decode(dataUrl: string): { text: string; width: number } {
   const png = PNG.sync.read(Buffer.from(dataUrl.split(',')[1], 'base64'));

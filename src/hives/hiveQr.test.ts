@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { hiveLabelHtml, hiveQrText, qrImageOptions } from './hiveQr';
+import { hiveLabelHtml, qrImageOptions } from './hiveQr';
+import { hiveQrText } from '../domain/qrText';
 
 const base = { number: 101 as number | null, name: '', rega: '', apiario: '', type: '' };
 

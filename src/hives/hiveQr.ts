@@ -1,10 +1,9 @@
 // The text a hive's QR label carries and the printed label page.
-import type { QrHive } from '../core/qrText';
-import { hiveNumberText } from '../core/records';
+import type { QrHive } from '../domain/qrText';
+import { hiveNumberText } from '../domain/hives';
 import { escapeHtml, isolatedHtml, PRINT_ON_LOAD } from '../platform/print';
 
 export { qrImageOptions } from '../ui/qrImage';
-export { hiveQrHeading, hiveQrText } from '../core/qrText';
 
 /** The label page: QR at the chosen size, the hive's identity under it, printing once loaded. */
 export function hiveLabelHtml(hive: QrHive, imageUrl: string, size: number): string {

@@ -2,7 +2,7 @@
 // decoder, the grid split into A4 pages, record texts escaped and isolated.
 import jsQR from 'jsqr';
 import { describe, expect, test } from 'vitest';
-import { hiveQrText } from '../core/qrText';
+import { hiveQrText } from '../domain/qrText';
 import { labelBox, labelSheetHtml, labelSizeById, labelSizes, type LabelHive } from './labelSheet';
 
 const hive = (number: number | null, over: Partial<LabelHive> = {}): LabelHive => ({

@@ -1,8 +1,8 @@
 // The A4 sheet of hive labels: a grid of stickers, each with the hive's QR code
 // (the same text as the single label, so the scanner finds the hive) and its
 // number, name, apiary and REGA, in one of three sticker sizes.
-import { hiveQrText, type QrHive } from '../core/qrText';
-import { hiveNumberText } from '../core/records';
+import { hiveQrText, type QrHive } from '../domain/qrText';
+import { hiveNumberText } from '../domain/hives';
 import { qrSvg } from '../platform/qr';
 import { escapeHtml, isolatedHtml, PRINT_ON_LOAD } from '../platform/print';
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, setIdMaker } from '../platform/clock';
 import { StorageWriteError } from '../platform/storage';
-import type { Hive, Tarea } from '../core/types';
+import type { Hive, Tarea } from '../domain/types';
 import { blankHive } from '../test/records';
 import type { ToastAction } from '../ui/toast';
 import { HiveDetail } from './HiveDetail';

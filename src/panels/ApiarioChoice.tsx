@@ -1,5 +1,5 @@
 // The apiary choice list of the move and batch dialogs: matched by name.
-import type { Apiario } from '../core/types';
+import type { Apiario } from '../domain/types';
 import { LabeledField } from '../ui/LabeledField';
 
 export interface ApiarioChoiceProps {

@@ -2,15 +2,15 @@
 // apiary. The dialog collects and checks it; the main screen gives every chosen
 // hive its own entry.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import type { Apiario, Hive } from '../core/types';
-import { feedingTypeOptions, feedingUnits, type FeedingDraft } from '../hives/feeding';
+import { todayUtc } from '../platform/today';
+import type { Apiario, Hive } from '../domain/types';
+import { feedingTypeOptions, feedingUnits, type FeedingDraft } from '../domain/feeding';
 import { EntryFooter, FeedingFields } from '../ui/formParts';
 import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import type { ToastFn } from '../ui/toast';
 import { ApiarioChoice } from './ApiarioChoice';
-import { batchFeedingData, feedingProblem, type BatchFeedingData } from './batchRules';
+import { batchFeedingData, feedingProblem, type BatchFeedingData } from '../domain/batch';
 import { HivePicker } from './HivePicker';
 import { useHiveSelection } from './selection';
 import { useSubmit } from './useSubmit';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankApiario, blankHive, blankTreatment } from '../test/records';
 import { BatchFeedingModal } from './BatchFeedingModal';

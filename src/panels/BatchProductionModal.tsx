@@ -2,9 +2,9 @@
 // apiary. The dialog collects and checks it; the main screen gives every chosen
 // hive its own entry.
 import { useId, useRef, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import { withdrawalConflicts } from '../core/withdrawal';
-import type { Apiario, Hive } from '../core/types';
+import { todayUtc } from '../platform/today';
+import { withdrawalConflicts } from '../domain/treatments/withdrawal';
+import type { Apiario, Hive } from '../domain/types';
 import { ChoiceField, DateField, EntryFooter, KgInput, NotesField, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';
@@ -12,7 +12,7 @@ import { changedFrom, guardedClose } from '../ui/discard';
 import { WithdrawalWarning } from '../ui/WithdrawalWarning';
 import type { ToastFn } from '../ui/toast';
 import { ApiarioChoice } from './ApiarioChoice';
-import { batchHarvestData, batchHoneyTypes, harvestProblem, type BatchHarvestData, type BatchHarvestDraft } from './batchRules';
+import { batchHarvestData, batchHoneyTypes, harvestProblem, type BatchHarvestData, type BatchHarvestDraft } from '../domain/batch';
 import { HivePicker } from './HivePicker';
 import { useHiveSelection } from './selection';
 import { useSubmit } from './useSubmit';

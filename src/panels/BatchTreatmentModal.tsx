@@ -1,9 +1,9 @@
 // Records one treatment for many hives of an apiary. The dialog collects and
 // checks it; the main screen gives every chosen hive its own entry.
 import { useId, useMemo, useState } from 'react';
-import { newTreatmentDraft, periodView, treatmentFields, treatmentTypes, type TreatmentDraft, type TreatmentFields } from '../core/treatments';
-import { productKey, registerSuggestions } from '../core/treatmentRegister';
-import type { Apiario, Hive } from '../core/types';
+import { newTreatmentDraft, periodView, treatmentFields, treatmentTypes, type TreatmentDraft, type TreatmentFields } from '../domain/treatments/vocabulary';
+import { productKey, registerSuggestions } from '../domain/treatments/medicinesRegister';
+import type { Apiario, Hive } from '../domain/types';
 import { RegisterSection } from '../ui/RegisterSection';
 import { ChoiceField, DateField, EntryFooter, NotesField, PeriodInput, TextField, VarroaPreField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
@@ -11,11 +11,12 @@ import { Modal } from '../ui/Modal';
 import { changedFrom, guardedClose } from '../ui/discard';
 import type { ToastFn } from '../ui/toast';
 import { ApiarioChoice } from './ApiarioChoice';
-import { treatmentProblem } from './batchRules';
+import { treatmentProblem } from '../domain/batch';
 import { HivePicker } from './HivePicker';
 import { useHiveSelection } from './selection';
 import { useSubmit } from './useSubmit';
 import './panels.css';
+import { todayUtc } from '../platform/today';
 
 export interface BatchTreatmentModalProps {
   hives: Hive[];
@@ -31,7 +32,7 @@ export interface BatchTreatmentModalProps {
 export function BatchTreatmentModal({ hives, apiarios, apiarioName = '', onSave, onClose, toast }: BatchTreatmentModalProps) {
   const id = useId();
   const selection = useHiveSelection(hives, apiarioName);
-  const [start] = useState<TreatmentDraft>(newTreatmentDraft);
+  const [start] = useState<TreatmentDraft>(() => newTreatmentDraft(todayUtc()));
   const [draft, setDraft] = useState<TreatmentDraft>(start);
   const close = guardedClose(changedFrom(start, draft), onClose);
   const set = <K extends keyof TreatmentDraft>(key: K, value: TreatmentDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));

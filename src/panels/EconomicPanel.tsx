@@ -1,20 +1,21 @@
 // Income, costs and result of the operation, for all apiaries or one, overall
 // and per month; costs are recorded and deleted here.
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { formatMonthHeading, formatShortDate } from '../core/dates';
-import { formatMoney } from '../core/format';
-import type { CostEntry, Hive } from '../core/types';
-import type { ChangeAuthor } from '../core/records';
-import { replaceEntry } from '../core/entryEdit';
-import { nowIso } from '../platform/clock';
+import { formatMonthHeading, formatShortDate } from '../domain/dates';
+import { formatMoney } from '../domain/format';
+import type { CostEntry, Hive } from '../domain/types';
+import type { ChangeAuthor } from '../domain/hives';
+import { replaceEntry } from '../domain/entryEdit';
+import { nowIso, clock } from '../platform/clock';
 import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
-import { removeEntry, restoreEntry, type RemovedEntry } from '../core/entryUndo';
+import { removeEntry, restoreEntry, type RemovedEntry } from '../domain/entryUndo';
 import { CostForm } from '../ui/CostForm';
-import { apiarioChoices, buildCost, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type CostDraft, type EconomicTab } from './economy';
+import { apiarioChoices, economy, hivesInScope, newestFirst, signed, withCost, withoutCost, type EconomicTab } from '../domain/economy';
+import { buildCost, type CostDraft } from '../domain/costs';
 import { ShowMore, usePage } from './paging';
-import { shown } from './records';
+import { shown } from '../domain/panelRows';
 import './panels.css';
 
 export interface EconomicPanelProps {
@@ -90,8 +91,8 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
   const saveCost = async (draft: CostDraft, amount: number) => {
     const target = scope[0];
     if (!target) return;
-    const cost = buildCost(draft, amount);
-    if (!(await keep(target.id, (h) => withCost(h, cost)))) return;
+    const cost = buildCost(draft, amount, clock);
+    if (!(await keep(target.id, (h) => withCost(h, cost, clock)))) return;
     setFormOpen(false);
     toast('Gasto registrado ✓');
   };
@@ -99,7 +100,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
   const saveEdit = async (draft: CostDraft, amount: number) => {
     if (!editing) return;
     const { hiveId, cost } = editing;
-    const built = buildCost(draft, amount);
+    const built = buildCost(draft, amount, clock);
     let outcome = 'gone' as 'changed' | 'same' | 'gone';
     const done = await keep(hiveId, (h) => {
       if (!(Array.isArray(h.costs) ? h.costs : []).some((c) => c?.id === cost.id)) return null;
@@ -118,9 +119,9 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
   const deleteCost = async (hiveId: string, costId: string) => {
     let removed: RemovedEntry | null = null;
     const done = await keep(hiveId, (h) => {
-      const result = removeEntry(h, 'costs', costId);
+      const result = removeEntry(h, 'costs', costId, nowIso());
       removed = result?.removed ?? null;
-      return result?.hive ?? withoutCost(h, costId);
+      return result?.hive ?? withoutCost(h, costId, clock);
     });
     if (!done) return;
     const back = removed;
@@ -128,7 +129,7 @@ export function EconomicPanel({ hives, canEdit, upsert, toast, onClose, author }
     toast('Gasto eliminado.', {
       label: 'Deshacer',
       run: () => {
-        void keep(hiveId, (h) => restoreEntry(h, back) ?? h).then((ok) => {
+        void keep(hiveId, (h) => restoreEntry(h, back, nowIso()) ?? h).then((ok) => {
           if (ok) toast('Gasto restaurado ✓');
         });
       },

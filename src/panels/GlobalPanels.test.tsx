@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import type { ProductionEntry, Treatment } from '../core/types';
+import type { ProductionEntry, Treatment } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankCost, blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { makeHive } from '../test/ui';

@@ -1,11 +1,12 @@
 // Every harvest of the account, grouped by apiary, newest first, with the totals.
 import { useMemo } from 'react';
-import { formatShortDate, localYear } from '../core/dates';
-import { formatKg } from '../core/format';
-import type { Hive } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import { localYear } from '../platform/today';
+import { formatKg } from '../domain/format';
+import type { Hive } from '../domain/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';
 import { ShowMore, usePage } from './paging';
-import { firstRows, productionSummary, shown } from './records';
+import { firstRows, productionSummary, shown } from '../domain/panelRows';
 
 export interface GlobalProductionPanelProps {
   hives: Hive[];

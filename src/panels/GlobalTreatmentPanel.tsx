@@ -1,12 +1,12 @@
 // Every treatment of the account, grouped by apiary, newest first.
 import { useMemo } from 'react';
-import { formatShortDate } from '../core/dates';
-import { pluralS } from '../core/format';
-import { incompleteTreatmentCount } from '../core/treatmentRegister';
-import type { Hive } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import { pluralS } from '../domain/format';
+import { incompleteTreatmentCount } from '../domain/treatments/medicinesRegister';
+import type { Hive } from '../domain/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';
 import { ShowMore, usePage } from './paging';
-import { firstRows, shown, treatmentGroups } from './records';
+import { firstRows, shown, treatmentGroups } from '../domain/panelRows';
 
 export interface GlobalTreatmentPanelProps {
   hives: Hive[];

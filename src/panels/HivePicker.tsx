@@ -1,7 +1,7 @@
 // The tick list of a batch dialog: the count heading, the all/none toggle and
 // one row per listed hive, drawn a page at a time.
 import { useId } from 'react';
-import { hiveDisplayName } from '../core/records';
+import { hiveDisplayName } from '../domain/hives';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
 import type { HiveSelection } from './selection';
 

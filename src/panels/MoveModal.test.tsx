@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, test, vi } from 'vitest';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankApiario, blankHive } from '../test/records';
 import { MoveModal } from './MoveModal';

@@ -1,14 +1,14 @@
 // Moves many hives at once from one apiary to another on a given date. The
 // dialog only collects and checks the choice; the main screen moves the hives.
 import { useId, useState } from 'react';
-import { todayUtc } from '../core/dates';
-import type { Apiario, Hive } from '../core/types';
+import { todayUtc } from '../platform/today';
+import type { Apiario, Hive } from '../domain/types';
 import { guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
 import { DateField } from '../ui/formParts';
 import type { ToastFn } from '../ui/toast';
 import { ApiarioChoice } from './ApiarioChoice';
-import { moveProblem } from './batchRules';
+import { moveProblem } from '../domain/batch';
 import { HivePicker } from './HivePicker';
 import { useHiveSelection } from './selection';
 import { useSubmit } from './useSubmit';

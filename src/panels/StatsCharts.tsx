@@ -3,8 +3,8 @@
 // with its unit, a spoken summary on the drawing and the numbers in a small
 // table under a disclosure, so nothing depends on seeing the bars.
 import { useState, type ReactNode } from 'react';
-import { formatKg, formatWholeOrOneDecimal } from '../core/format';
-import { VARROA_HIGH, VARROA_WATCH } from './stats';
+import { formatKg, formatWholeOrOneDecimal } from '../domain/format';
+import { VARROA_THRESHOLD, VARROA_WATCH } from '../domain/varroa';
 import { hBarGeometry, MONTH_CHART, MONTH_NAMES, monthChartGeometry, type MonthChartGeometry, type MonthColumn, type Series } from './statsGeometry';
 
 const TEXT = '#3B2A1A';
@@ -171,14 +171,14 @@ export function HoneyChart({ year, series }: { year: number; series: readonly Ho
 
 /** Green below the watch level, amber up to the treatment level, red from it. */
 export function varroaColor(mean: number): string {
-  if (mean >= VARROA_HIGH) return '#b94040';
+  if (mean >= VARROA_THRESHOLD) return '#b94040';
   if (mean >= VARROA_WATCH) return '#c8860a';
   return '#4a7c59';
 }
 
 export function VarroaChart({ year, means, readings }: { year: number; means: readonly (number | null)[]; readings: readonly number[] }) {
   // Room above the treatment level, so its line never sits on the top edge.
-  const g = monthChartGeometry([{ key: 'media', color: BORDER, values: means.map((m) => m ?? 0) }], VARROA_HIGH + 1);
+  const g = monthChartGeometry([{ key: 'media', color: BORDER, values: means.map((m) => m ?? 0) }], VARROA_THRESHOLD + 1);
   const months = means.map((mean, m) => ({ mean, m })).filter((x): x is { mean: number; m: number } => x.mean !== null);
   const pct = (v: number) => `${v.toFixed(1)} %`;
   return (
@@ -189,7 +189,7 @@ export function VarroaChart({ year, means, readings }: { year: number; means: re
       drawing={
         <MonthSvg g={g} valueText={(v) => v.toFixed(1)} fillOf={(c) => varroaColor(c.total)} hasValue={(m) => readings[m] > 0}>
           <Guide g={g} value={VARROA_WATCH} label="1 %" color="#a06808" dashed />
-          <Guide g={g} value={VARROA_HIGH} label="3 %" color="#b94040" dashed />
+          <Guide g={g} value={VARROA_THRESHOLD} label="3 %" color="#b94040" dashed />
         </MonthSvg>
       }
       legend={<p className="stats-chart__note muted">Líneas: vigilar desde 1 %, tratar desde 3 %.</p>}

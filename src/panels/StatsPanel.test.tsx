@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { resetClock, setClock } from '../platform/clock';
 import { blankProduction } from '../test/records';
 import { makeApiario, makeHive } from '../test/ui';

@@ -2,11 +2,13 @@
 // hive and apiary lists: which apiary is doing well this season and which
 // needs attention, with no signal and no spreadsheet.
 import { useId, useMemo, useState } from 'react';
-import { formatKg, formatMoney, pluralS } from '../core/format';
-import type { Apiario, Hive } from '../core/types';
+import { formatKg, formatMoney, pluralS } from '../domain/format';
+import type { Apiario, Hive } from '../domain/types';
 import { Panel } from '../ui/Panel';
 import { HivesChart, HoneyChart, InspectionsChart, VarroaChart } from './StatsCharts';
-import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, VARROA_HIGH, yearStats, type ApiarioStats } from './stats';
+import { buildStatsIndex, sumByMonth, varroaMean, varroaMeanByMonth, varroaReadingsByMonth, yearStats, type ApiarioStats } from '../domain/stats';
+import { nowMs } from '../platform/clock';
+import { VARROA_THRESHOLD } from '../domain/varroa';
 import { seriesColor } from './statsGeometry';
 import './stats.css';
 
@@ -22,7 +24,7 @@ const ALL = '';
 const scopeValue = (g: ApiarioStats) => `apiario:${g.key}`;
 
 export function StatsPanel({ hives, apiarios, threshold, onClose }: StatsPanelProps) {
-  const index = useMemo(() => buildStatsIndex(hives, apiarios, threshold), [hives, apiarios, threshold]);
+  const index = useMemo(() => buildStatsIndex(hives, apiarios, threshold, nowMs()), [hives, apiarios, threshold]);
   const [year, setYear] = useState(index.years[0]);
   const [scope, setScope] = useState(ALL);
   const yearId = useId();
@@ -126,9 +128,9 @@ function SummaryCard({ group: g, year }: { group: ApiarioStats; year: number }) 
           term={`Varroa media ${year}`}
           value={mean === null ? 'Sin recuentos' : `${mean.toFixed(1)} %`}
           note={mean === null ? undefined : `${ys.varroaReadings} recuento${pluralS(ys.varroaReadings)}`}
-          tone={mean !== null && mean >= VARROA_HIGH ? 'bad' : undefined}
+          tone={mean !== null && mean >= VARROA_THRESHOLD ? 'bad' : undefined}
         />
-        <Figure term={`Colmenas ≥ ${VARROA_HIGH} %`} value={String(ys.highVarroaHives)} tone={ys.highVarroaHives > 0 ? 'bad' : undefined} />
+        <Figure term={`Colmenas ≥ ${VARROA_THRESHOLD} %`} value={String(ys.highVarroaHives)} tone={ys.highVarroaHives > 0 ? 'bad' : undefined} />
         <Figure term={`Tratamientos ${year}`} value={String(ys.treatments)} />
         <Figure term={`Ingresos ${year}`} value={formatMoney(ys.income)} />
       </dl>

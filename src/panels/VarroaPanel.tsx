@@ -1,12 +1,12 @@
 // Varroa levels of every hive, the hives that need treatment first.
 import { memo, useMemo } from 'react';
-import { formatDayMonth, formatShortDate } from '../core/dates';
-import { pluralS } from '../core/format';
-import type { Hive } from '../core/types';
+import { formatDayMonth, formatShortDate } from '../domain/dates';
+import { pluralS } from '../domain/format';
+import type { Hive } from '../domain/types';
 import { Panel } from '../ui/Panel';
 import { ShowMore, usePage } from './paging';
-import { hiveNumber, shown } from './records';
-import { counterOrder, levelStyles, methodLabel, recentChips, varroaOverview, varroaRisk, type HiveVarroa } from './varroa';
+import { hiveNumber, shown } from '../domain/panelRows';
+import { counterOrder, levelStyles, methodLabel, recentChips, varroaOverview, varroaRisk, type HiveVarroa } from '../domain/varroaLevels';
 import { VarroaSparkline } from './VarroaSparkline';
 import './panels.css';
 

@@ -1,5 +1,6 @@
 // A hive's varroa counts over time, oldest at the left, with the 3 % line.
-import { levelStyles, sparklineGeometry, SPARK_HEIGHT, SPARK_WIDTH, type Reading } from './varroa';
+import { levelStyles, sparklineGeometry, SPARK_HEIGHT, SPARK_WIDTH } from '../domain/varroaLevels';
+import type { Reading } from '../domain/varroa';
 
 export function VarroaSparkline({ readings }: { readings: readonly Pick<Reading, 'count'>[] }) {
   const g = sparklineGeometry(readings);

@@ -1,8 +1,8 @@
 // The hives a batch dialog lists (those of the chosen source apiary) and which
 // of them are ticked. Every new source starts with all of its hives ticked.
 import { useMemo, useState } from 'react';
-import { hivesInApiario } from '../core/records';
-import type { Hive } from '../core/types';
+import { hivesInApiario } from '../domain/hives';
+import type { Hive } from '../domain/types';
 
 function allOf(hives: readonly Hive[]): ReadonlySet<string> {
   return new Set(hives.map((h) => h.id));

@@ -47,3 +47,11 @@ export function resetClock(): void {
   nowFn = defaultNow;
   idFn = defaultId;
 }
+
+/** The clock and the id maker as one value, for the record rules that are handed them instead of reading them. */
+export interface Clock {
+  newId(): string;
+  nowIso(): string;
+}
+
+export const clock: Clock = { newId, nowIso };

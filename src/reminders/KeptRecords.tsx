@@ -3,7 +3,7 @@
 // with their reason and can be taken away as a file, so nothing is lost
 // quietly; neither is ever sent or shown in the lists.
 import { useEffect, useId, useState } from 'react';
-import { pluralS } from '../core/format';
+import { pluralS } from '../domain/format';
 import type { AsideRecord, AsideSource, Refusal } from '../core/localStore';
 import { useSession } from '../ui/session';
 import { nowIso } from '../platform/clock';

@@ -3,7 +3,7 @@
 // like any change of records.
 
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
-import { formatBytes, formatCount, pluralS } from '../core/format';
+import { formatBytes, formatCount, pluralS } from '../domain/format';
 import type { AccountSession } from '../core/session';
 import { storageFigures, type StorageFigures } from '../platform/deviceSpace';
 import { confirmDialog } from '../platform/dialogs';
@@ -19,7 +19,7 @@ import { checkTime, getPrefs, parseThreshold, reminderKinds, reminderWanted, res
 import { HoldingFields } from '../accounts/HoldingFields';
 import { TwinApiarios } from '../apiarios/TwinApiarios';
 import { accountHolding, saveHolding } from '../accounts/holdingDoc';
-import { cleanHolding, holdingProblems, sameHolding, type Holding } from '../core/holding';
+import { cleanHolding, holdingProblems, sameHolding, type Holding } from '../domain/holding';
 import './reminders.css';
 
 export interface PrefsPanelProps {

@@ -2,8 +2,8 @@
 // deletion itself is the main screen's: this dialog only guards it.
 
 import { useId, useState, type FormEvent } from 'react';
-import { pluralS } from '../core/format';
-import type { Hive } from '../core/types';
+import { pluralS } from '../domain/format';
+import type { Hive } from '../domain/types';
 import { Modal } from '../ui/Modal';
 import './reminders.css';
 

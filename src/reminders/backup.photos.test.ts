@@ -6,9 +6,9 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Device } from '../core/localStore';
 import { AccountSession } from '../core/session';
 import { apiario, hive } from '../test/device';
-import { newTarea } from '../core/tareas';
+import { newTarea } from '../domain/tareas';
 import { keepPhoto } from '../core/photos';
-import { setClock } from '../platform/clock';
+import { setClock, clock } from '../platform/clock';
 import { MemoryServer } from '../test/cloud/memory';
 import { MemoryStorage } from '../test/memoryStorage';
 import { applyBackup, importBackupFile, prepareBackup } from './backup';
@@ -82,8 +82,8 @@ it('the account’s tasks go out in the backup and come back on another phone, a
   const mine = await phone(server, 'lucia', 'phone-c');
   await mine.apiarios.upsert(apiario('a-lucia', { name: 'El Brezal' }));
   await mine.hives.upsert(hive('h1', { name: 'Peñón', apiario: 'El Brezal' }));
-  await mine.tareas.save({ ...newTarea({ date: '2025-03-20', text: 'Retirar tiras', hiveId: 'h1' }), id: 't1' });
-  await mine.tareas.save({ ...newTarea({ date: '2025-04-01', text: 'Desbrozar', apiarioId: 'a-lucia' }), id: 't2', done: true });
+  await mine.tareas.save({ ...newTarea({ date: '2025-03-20', text: 'Retirar tiras', hiveId: 'h1' }, clock), id: 't1' });
+  await mine.tareas.save({ ...newTarea({ date: '2025-04-01', text: 'Desbrozar', apiarioId: 'a-lucia' }, clock), id: 't2', done: true });
   await settled(server, mine);
   const ready = await prepareBackup(backupPhotos(mine), mine);
 

@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadHives, PREFS_KEY } from '../core/localStore';
-import { normalizeHive } from '../core/records';
+import { normalizeHive } from '../domain/hives';
 import { openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
-import { setClock } from '../platform/clock';
+import { setClock, clock } from '../platform/clock';
 import { BACKUP_DOC_NAME, BackupRefused, backupText, buildBackup, importBackupFile, prepareBackup, readBackupFile, type BackupPhotos } from './backup';
 import { PrefsPanel } from './PrefsPanel';
 import { getPrefs, savePrefs } from './prefs';
@@ -90,7 +90,7 @@ describe('preferences a backup carries', () => {
     const user = userEvent.setup();
     const toast = vi.fn();
     const { container, unmount } = render(<PrefsPanel onClose={() => {}} toast={toast} onReload={() => {}} canEdit />);
-    const copy = { version: 1, hives: [normalizeHive({ type: 'Layen' }, 'h1')], prefs: { umbral: -5, restMonths: [1, 2], checkTime: '99:99' } };
+    const copy = { version: 1, hives: [normalizeHive({ type: 'Layen' }, clock, 'h1')], prefs: { umbral: -5, restMonths: [1, 2], checkTime: '99:99' } };
     await user.upload(container.querySelector('input[type="file"]') as HTMLInputElement, new File([JSON.stringify(copy)], 'copia.json'));
     await vi.waitFor(() => expect(toast).toHaveBeenCalled());
     expect(io.questions[0]).toContain(
@@ -129,7 +129,7 @@ function understated(zip: Uint8Array): Uint8Array {
 }
 
 describe('reading a picked file', () => {
-  const doc = (name: string) => JSON.stringify({ version: 1, hives: [{ ...normalizeHive({ type: 'Layen' }, 'h1'), name }] });
+  const doc = (name: string) => JSON.stringify({ version: 1, hives: [{ ...normalizeHive({ type: 'Layen' }, clock, 'h1'), name }] });
   const latin1 = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
 
   it.each([
@@ -183,8 +183,8 @@ describe('reading a picked file', () => {
 
 describe('the ZIP backup', () => {
   it('holds the document exactly as the JSON backup and each photo that can be had, checked by a reader of its own', async () => {
-    const hives = [normalizeHive({ type: 'Layen', photo: 'cuentas/u1/colmenas/h1.jpg' }, 'h1'), normalizeHive({ type: 'Layen', photo: 'cuentas/u1/colmenas/h2.jpg' }, 'h2'), normalizeHive({ type: 'Layen' }, 'h3')];
-    hives.push(normalizeHive({ type: 'Dadant', photo: 'cuentas/u1/colmenas/h4.png' }, 'h4'));
+    const hives = [normalizeHive({ type: 'Layen', photo: 'cuentas/u1/colmenas/h1.jpg' }, clock, 'h1'), normalizeHive({ type: 'Layen', photo: 'cuentas/u1/colmenas/h2.jpg' }, clock, 'h2'), normalizeHive({ type: 'Layen' }, clock, 'h3')];
+    hives.push(normalizeHive({ type: 'Dadant', photo: 'cuentas/u1/colmenas/h4.png' }, clock, 'h4'));
     await openLists('u1', { hives });
     // h2's photo is on no device and the file store cannot be reached.
     const { store } = photoStore({ h1: jpeg(1, 300_000), h4: png });
@@ -201,9 +201,9 @@ describe('the ZIP backup', () => {
 
   it('goes round into a fresh account on another device: records, photos and the question that counts them', async () => {
     const hives = [
-      normalizeHive({ type: 'Layen', name: 'Peñón', photo: 'cuentas/u1/colmenas/h1.jpg' }, 'h1'),
-      normalizeHive({ type: 'Layen', name: 'Sin foto' }, 'h2'),
-      normalizeHive({ type: 'Dadant', name: 'Otra', photo: 'cuentas/u1/colmenas/h3.png' }, 'h3'),
+      normalizeHive({ type: 'Layen', name: 'Peñón', photo: 'cuentas/u1/colmenas/h1.jpg' }, clock, 'h1'),
+      normalizeHive({ type: 'Layen', name: 'Sin foto' }, clock, 'h2'),
+      normalizeHive({ type: 'Dadant', name: 'Otra', photo: 'cuentas/u1/colmenas/h3.png' }, clock, 'h3'),
     ];
     await openLists('u1', { hives });
     const ready = await prepareBackup(photoStore({ h1: jpeg(3), h3: png }).store);
@@ -232,7 +232,7 @@ describe('the ZIP backup', () => {
   });
 
   it('a photo the device cannot keep is counted, and the records stay restored', async () => {
-    await openLists('u1', { hives: [normalizeHive({ type: 'Layen' }, 'h1')] });
+    await openLists('u1', { hives: [normalizeHive({ type: 'Layen' }, clock, 'h1')] });
     const ready = await prepareBackup(photoStore({ h1: jpeg(3) }).store);
     signedInCloud('u1');
     io.photos = { photoOf: async () => null, keep: () => Promise.reject(new Error('QuotaExceededError')) };
@@ -245,7 +245,7 @@ describe('the ZIP backup', () => {
   });
 
   it('Exportar shows the size and the photos before anything is saved; Descartar saves nothing', async () => {
-    await openLists('u1', { hives: [normalizeHive({ type: 'Layen', photo: 'x' }, 'h1'), normalizeHive({ type: 'Layen', photo: 'y' }, 'h2')] });
+    await openLists('u1', { hives: [normalizeHive({ type: 'Layen', photo: 'x' }, clock, 'h1'), normalizeHive({ type: 'Layen', photo: 'y' }, clock, 'h2')] });
     io.photos = photoStore({ h1: jpeg(1, 1_500_000) }).store;
     const user = userEvent.setup();
     const toast = vi.fn();

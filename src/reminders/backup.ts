@@ -7,12 +7,12 @@
 // never deletes a record the backup lacks.
 
 import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
-import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../core/accept';
-import { idProblem } from '../core/validate';
-import { apiarioNameKey } from '../core/records';
+import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
+import { idProblem } from '../domain/validate';
+import { apiarioNameKey } from '../domain/hives';
 import { restoreRecords } from '../core/stores';
 import type { AccountSession } from '../core/session';
-import type { Apiario, Hive, Tarea } from '../core/types';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 import { decodeText } from '../core/textBytes';
 // With the preferences dialog's code, which is fetched in idle time and kept for offline use, so a backup is made and read with no signal.
 import * as zip from './backupZip';

@@ -4,7 +4,7 @@
 // registration for every signed-in user. Both wait for the permission answer.
 
 import { useEffect, useRef } from 'react';
-import type { Hive, Tarea } from '../core/types';
+import type { Hive, Tarea } from '../domain/types';
 import { nowMs } from '../platform/clock';
 import { checkTime, msUntilCheck } from './prefs';
 

@@ -5,9 +5,9 @@ import { currentDevice, PREFS_KEY, loadApiarios, loadHives, loadPending } from '
 import { openLists, settle, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';
-import { normalizeHive } from '../core/records';
-import type { Apiario } from '../core/types';
-import { setClock } from '../platform/clock';
+import { normalizeHive } from '../domain/hives';
+import type { Apiario } from '../domain/types';
+import { setClock, clock } from '../platform/clock';
 import { BackupRefused, backupFileName, backupText, buildBackup, parseBackup } from './backup';
 import { PrefsPanel } from './PrefsPanel';
 import { ResetModal } from './ResetModal';
@@ -215,7 +215,7 @@ describe('PrefsPanel', () => {
 
 describe('backup', () => {
   it('writes the lists, the preferences and its version in order, two-space JSON, named by the UTC date', async () => {
-    const hives = [normalizeHive({ type: 'Layen', name: 'Á' }, 'h1')];
+    const hives = [normalizeHive({ type: 'Layen', name: 'Á' }, clock, 'h1')];
     await openLists('u1', { hives, apiarios: [apiario] });
     // An earlier build's device-wide REGA code belongs to an account, never to a backup of the device.
     savePrefs({ umbral: 9, rega: 'ES-1' });
@@ -311,7 +311,7 @@ describe('backup', () => {
     it('a restore of many hives tells how far it is while it runs, then ends with the toast', async () => {
       signedInCloud('u1');
       await openLists('u1');
-      const hives = Array.from({ length: 1200 }, (_, i) => normalizeHive({ type: 'Layen', number: i + 1 }, `h${String(i).padStart(4, '0')}`));
+      const hives = Array.from({ length: 1200 }, (_, i) => normalizeHive({ type: 'Layen', number: i + 1 }, clock, `h${String(i).padStart(4, '0')}`));
       const { toast, container, pick } = { ...setupImport(), container: document.body };
       const status = container.querySelector('.prefs-panel__progress')!;
       expect(status).toHaveAttribute('role', 'status');
@@ -328,9 +328,9 @@ describe('backup', () => {
 
     it('after a plain question, restores every record into the account like any change and keeps what the copy lacks', async () => {
       const cloud = signedInCloud('u1');
-      const mine = normalizeHive({ type: 'Dadant' }, 'mine');
+      const mine = normalizeHive({ type: 'Dadant' }, clock, 'mine');
       await openLists('u1', { hives: [mine], apiarios: [{ ...apiario, id: 'mine-a', name: 'Mías' }] });
-      const theirs = [normalizeHive({ type: 'Layen' }, 'theirs'), normalizeHive({ type: 'Layen' }, 'theirs-2')];
+      const theirs = [normalizeHive({ type: 'Layen' }, clock, 'theirs'), normalizeHive({ type: 'Layen' }, clock, 'theirs-2')];
       const other = { version: 1, exportedAt: T, hives: theirs, apiarios: [apiario], prefs: { umbral: 20, rega: 'ES-9' } };
       const { toast, onClose, onReload, input, pick } = setupImport();
       expect(input).toHaveAttribute('accept', '.zip,.json,application/zip,application/json');
@@ -367,10 +367,10 @@ describe('backup', () => {
           { ...apiario, id: 'new-2', name: 'Penon' },
         ],
         hives: [
-          normalizeHive({ type: 'Layen', apiario: ' la solana' }, 'h1'),
-          normalizeHive({ type: 'Layen', apiario: 'EL PINAR ' }, 'h2'),
-          normalizeHive({ type: 'Layen', apiario: 'Penon' }, 'h3'),
-          normalizeHive({ type: 'Layen', apiario: 'Otro sitio' }, 'h4'),
+          normalizeHive({ type: 'Layen', apiario: ' la solana' }, clock, 'h1'),
+          normalizeHive({ type: 'Layen', apiario: 'EL PINAR ' }, clock, 'h2'),
+          normalizeHive({ type: 'Layen', apiario: 'Penon' }, clock, 'h3'),
+          normalizeHive({ type: 'Layen', apiario: 'Otro sitio' }, clock, 'h4'),
         ],
       };
       const { toast, pick } = setupImport();
@@ -395,7 +395,7 @@ describe('backup', () => {
     });
 
     it('a refused file is told and changes nothing; a declined one changes nothing and can be picked again', async () => {
-      await openLists('u1', { hives: [normalizeHive({ type: 'Dadant' }, 'mine')] });
+      await openLists('u1', { hives: [normalizeHive({ type: 'Dadant' }, clock, 'mine')] });
       const before = await local();
       const { toast, onClose, onReload, input, pick } = setupImport();
 
@@ -427,7 +427,7 @@ describe('backup', () => {
       expect(await local()).toEqual(before);
 
       const odd = { id: 'rara', name: { es: 'objeto' } };
-      await pick(JSON.stringify({ version: 1, hives: [normalizeHive({ type: 'Layen', name: 'Buena' }, 'h1'), odd] }));
+      await pick(JSON.stringify({ version: 1, hives: [normalizeHive({ type: 'Layen', name: 'Buena' }, clock, 'h1'), odd] }));
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 1 colmena y 0 apiarios ✓ · 1 apartado'));
       expect(io.questions[0]).toContain('1 registro de la copia no se puede usar: se guardará aparte, en «Registros apartados».');
       expect(loadHives().map((h) => h.name)).toEqual(['Buena']);
@@ -460,7 +460,7 @@ describe('backup', () => {
       const before = await local();
       const { toast, onReload, onClose, pick } = setupImport();
       failNextWrites(1);
-      await pick(JSON.stringify({ version: 1, hives: [normalizeHive({ type: 'Layen' }, 'h1')], prefs: { umbral: 3 } }));
+      await pick(JSON.stringify({ version: 1, hives: [normalizeHive({ type: 'Layen' }, clock, 'h1')], prefs: { umbral: 3 } }));
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('No hay espacio en el dispositivo para restaurar esta copia. Libera espacio e inténtalo de nuevo.'));
       expect(await local()).toEqual(before);
       expect(onReload).not.toHaveBeenCalled();
@@ -475,7 +475,7 @@ describe('backup', () => {
   });
 
   it('a backup read back gives the same lists', async () => {
-    const hives = [normalizeHive({ type: 'Layen' }, 'h1')];
+    const hives = [normalizeHive({ type: 'Layen' }, clock, 'h1')];
     await openLists('u1', { hives, apiarios: [apiario] });
     expect(parseBackup(backupText(buildBackup()))).toEqual({ hives, apiarios: [apiario], prefs: { umbral: 14 }, prefsSkipped: [], aside: [] });
   });
@@ -512,7 +512,7 @@ describe('ResetModal', () => {
     [3, 'Esto eliminará 3 colmenas de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.'],
     [0, 'Esto eliminará 0 colmenas de forma permanente, incluyendo todas sus observaciones, tratamientos y producción.'],
   ])('counts %i hive(s) in its text', (n, text) => {
-    const hives = Array.from({ length: n }, (_, i) => normalizeHive({ type: 'Layen' }, `h${i}`));
+    const hives = Array.from({ length: n }, (_, i) => normalizeHive({ type: 'Layen' }, clock, `h${i}`));
     render(<ResetModal hives={hives} onConfirm={() => {}} onClose={() => {}} />);
     expect(screen.getByText(/^Esto eliminará/)).toHaveTextContent(text);
   });

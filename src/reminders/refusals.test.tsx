@@ -1,4 +1,4 @@
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';

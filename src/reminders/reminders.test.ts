@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Hive, Tarea, Treatment } from '../core/types';
+import type { Hive, Tarea, Treatment } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankHive } from '../test/records';
 import { savePrefs } from './prefs';

@@ -3,11 +3,12 @@
 // the account's tasks, those whose day has come. Nothing is
 // stored; each rule has a fixed tag, so a later check replaces its notification.
 
-import { DAY_MS, dateInstant, daysSince } from '../core/dates';
-import { pluralS } from '../core/format';
-import { hiveDisplayName, hiveNumberText } from '../core/records';
-import { dueTareas } from '../core/tareas';
-import type { Hive, Tarea, Treatment } from '../core/types';
+import { DAY_MS, daysSince } from '../domain/dates';
+import { withdrawalDaysOf, withdrawalEnd } from '../domain/treatments/withdrawal';
+import { pluralS } from '../domain/format';
+import { hiveDisplayName, hiveNumberText } from '../domain/hives';
+import { dueTareas } from '../domain/tareas';
+import type { Hive, Tarea, Treatment } from '../domain/types';
 import { nowMs } from '../platform/clock';
 import { showLocalNotification } from '../platform/notifications';
 import { getPrefs, isRestingAt, reminderWanted, reviewThreshold, type Prefs } from './prefs';
@@ -42,20 +43,6 @@ function overdue(hives: readonly Hive[], umbral: number, now: number): Reminder 
   return { title: `Panalia — ${n} colmena${pluralS(n)} pendiente${pluralS(n)}`, body, tag: 'overdue-hives' };
 }
 
-/** The instant a withdrawal period ends: its start moved on `phi` days of the local calendar. */
-function periodEnd(start: number, phi: number): number {
-  const end = new Date(start);
-  end.setDate(end.getDate() + phi);
-  return end.getTime();
-}
-
-/** The withdrawal period in whole days; null for none (missing, 0, or nothing a period can be). */
-function phiDays(t: Treatment): number | null {
-  const v: unknown = t?.phi;
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.trunc(n) : null;
-}
-
 function withdrawals(hives: readonly Hive[], now: number): Reminder | null {
   const items: string[] = [];
   // Most treatments of a long record ended long ago. Dates are ISO texts, so
@@ -74,11 +61,11 @@ function withdrawals(hives: readonly Hive[], now: number): Reminder | null {
   };
   for (const h of hives) {
     for (const t of treatmentsOf(h)) {
-      const phi = phiDays(t);
+      const phi = withdrawalDaysOf(t);
       if (phi === null || typeof t.dateStart !== 'string' || t.dateStart < earliestStart(phi)) continue;
-      const start = dateInstant(t.dateStart);
-      if (start === null) continue;
-      const days = Math.ceil((periodEnd(start, phi) - now) / DAY_MS);
+      const end = withdrawalEnd(t);
+      if (end === null) continue;
+      const days = Math.ceil((end - now) / DAY_MS);
       if (days > 0 && days <= PHI_WINDOW_DAYS) items.push(`${shortLabel(h)} (${t.product || t.type}, ${days}d)`);
     }
   }

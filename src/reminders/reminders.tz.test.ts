@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import type { Treatment } from '../core/types';
+import type { Treatment } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankHive } from '../test/records';
 import { dueReminders } from './reminders';
@@ -29,10 +29,9 @@ it(`review day counts are UTC days, in ${tz}`, () => {
   expect([overdueCount('2025-06-01'), overdueCount('2025-06-02')]).toEqual([1, 0]);
 });
 
-it(`a period is counted on the local calendar: across a clock change it ends at the same local hour, in ${tz}`, () => {
-  // 1 March at 00:00 UTC is 19:00 on 28 February in New York, in winter time;
-  // 14 local days on it is 19:00 on 14 March, in summer time: 23:00 UTC, half
-  // an hour before now. Elsewhere the period ends at 00:00 UTC on the 15th.
+it(`a period ends at midnight UTC of its last day, as the card and the harvest check count it, across a clock change too, in ${tz}`, () => {
+  // 1 March plus 14 days is 00:00 UTC on the 15th everywhere: half an hour
+  // after now, though New York moved its clocks in between.
   setClock('2025-03-14T23:30:00.000Z');
-  expect(phiBody('2025-03-01', 14)).toBe(tz === 'America/New_York' ? null : 'No cosechar: Norte (Apivar, 1d)');
+  expect(phiBody('2025-03-01', 14)).toBe('No cosechar: Norte (Apivar, 1d)');
 });

@@ -3,8 +3,8 @@
 // burst), and the typed workbook with the medicines register of a chosen year.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { localYear } from '../core/dates';
-import type { Hive } from '../core/types';
+import { localYear } from '../platform/today';
+import type { Hive } from '../domain/types';
 import { isOnline } from '../platform/network';
 import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';

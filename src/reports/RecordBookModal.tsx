@@ -3,8 +3,9 @@
 // button says so, and the app keeps answering meanwhile.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { localYear, yearOf } from '../core/dates';
-import type { Apiario, Hive } from '../core/types';
+import { yearOf } from '../domain/dates';
+import { localYear } from '../platform/today';
+import type { Apiario, Hive } from '../domain/types';
 import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
 import type { HoldingInfo } from './holding';

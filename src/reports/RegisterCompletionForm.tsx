@@ -1,12 +1,12 @@
 // Completes one row of the medicines register: what it lacks is written onto
 // every treatment the row stands for, so a batch of forty hives is mended once.
 import { useId, useMemo, useState } from 'react';
-import { formatShortDate } from '../core/dates';
-import { pluralS } from '../core/format';
-import type { RegisterCompletion, RegisterFieldKey } from '../core/registerFields';
-import { productKey, registerSuggestions } from '../core/treatmentRegister';
-import { registerFields, wholeDaysOrNull } from '../core/treatments';
-import type { Hive } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import { pluralS } from '../domain/format';
+import type { RegisterCompletion, RegisterFieldKey } from '../domain/treatments/registerFields';
+import { productKey, registerSuggestions } from '../domain/treatments/medicinesRegister';
+import { registerFields, wholeDaysOrNull } from '../domain/treatments/vocabulary';
+import type { Hive } from '../domain/types';
 import { DateField, EntryFooter, PeriodInput, TextField } from '../ui/formParts';
 import { LabeledField } from '../ui/LabeledField';
 import { Modal } from '../ui/Modal';

@@ -2,12 +2,13 @@
 // before an inspection, and printing it or downloading it as CSV.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { formatShortDate, localYear } from '../core/dates';
-import type { Hive } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import { localYear } from '../platform/today';
+import type { Hive } from '../domain/types';
 import { Panel } from '../ui/Panel';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
-import type { RegisterCompletion, TreatmentRef } from '../core/registerFields';
-import { gapsMark } from '../core/treatmentRegister';
+import type { RegisterCompletion, TreatmentRef } from '../domain/treatments/registerFields';
+import { gapsMark } from '../domain/treatments/medicinesRegister';
 import { RegisterCompletionForm } from './RegisterCompletionForm';
 import { exportTreatmentRegisterCsv, holderText, printTreatmentRegister, registerRows, registerSummary, registerYears, type RegisterRow } from './register';
 import type { HoldingInfo } from './holding';

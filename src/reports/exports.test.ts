@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import type { Hive, ProductionEntry, Treatment } from '../core/types';
+import type { Hive, ProductionEntry, Treatment } from '../domain/types';
 import { blankHive, blankProduction, blankTreatment } from '../test/records';
 import { exportHivesCsv, exportProductionCsv, exportTreatmentsCsv, hivesCsvRows, productionCsvRows, treatmentsCsvRows } from './exports';
 

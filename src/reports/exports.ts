@@ -2,10 +2,10 @@
 // over the hive list the main screen holds. Records may come from an older or
 // a foreign client, so every field is read defensively: an absent list is
 // empty, a missing text is "", and nothing in a record can break a row.
-import { formatDisplayDate } from '../core/dates';
-import { formatKg, kgValue } from '../core/format';
-import { hiveNumberText } from '../core/records';
-import type { Hive, ProductionEntry } from '../core/types';
+import { formatDisplayDate } from '../domain/dates';
+import { formatKg, kgValue } from '../domain/format';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive, ProductionEntry } from '../domain/types';
 import { writeCsv, type CsvCell } from './csv';
 
 export const HIVES_CSV = 'colmenas.csv';

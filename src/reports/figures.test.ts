@@ -3,8 +3,8 @@
 // workbook's sheets add up to, over a realistic generated holding.
 import { expect, test } from 'vitest';
 import { generateApiarios, generateHives } from '../../bench/generate';
-import { formatKg } from '../core/format';
-import { productionSummary, treatmentGroups } from '../panels/records';
+import { formatKg } from '../domain/format';
+import { productionSummary, treatmentGroups } from '../domain/panelRows';
 import { setClock } from '../platform/clock';
 import { recordBookData, recordBookHtml } from './recordBook';
 import { workbookSheets } from './workbook';

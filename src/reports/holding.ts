@@ -2,8 +2,8 @@
 // from the register must still name the holding, the year and its place in
 // the whole, so each page carries them in its margins (the page's own header
 // and footer boxes, which the browser repeats on every printed page).
-import { hiveNumberText } from '../core/records';
-import type { Hive } from '../core/types';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive } from '../domain/types';
 
 /** The holding as the printed papers name it; every part may be missing. */
 export interface HoldingInfo {

@@ -4,4 +4,3 @@
 export { escapeCsvCell, writeCsv } from './csv';
 export { exportHivesCsv, exportProductionCsv, exportTreatmentsCsv } from './exports';
 export { printFieldNotebook } from './notebook';
-export { formatDisplayDate } from '../core/dates';

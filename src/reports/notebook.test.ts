@@ -2,7 +2,7 @@ import { beforeEach, expect, test, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { blankHive, blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { fieldNotebookHtml, printFieldNotebook } from './notebook';
-import type { Inspection, ProductionEntry, Treatment } from '../core/types';
+import type { Inspection, ProductionEntry, Treatment } from '../domain/types';
 
 const print = vi.hoisted(() => ({ openPrintPage: vi.fn((_html: string) => true), alert: vi.fn() }));
 vi.mock('../platform/print', async (orig) => ({ ...(await orig<typeof import('../platform/print')>()), openPrintPage: print.openPrintPage }));

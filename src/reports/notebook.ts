@@ -3,10 +3,11 @@
 // beekeepers keep under Real Decreto 209/2002. The page is built as text and
 // handed to the print seam; every value taken from a record, the holder or the
 // REGA code is escaped, so a hive name can never become markup or script.
-import { dateInstant, formatLongDate, formatLongToday } from '../core/dates';
-import { hiveNumberText } from '../core/records';
-import type { Hive, Inspection, Treatment } from '../core/types';
-import { inspectionReportLabel } from '../core/inspections';
+import { dateInstant, formatLongDate, sortNewestFirst } from '../domain/dates';
+import { nowIso } from '../platform/clock';
+import { hiveNumberText } from '../domain/hives';
+import type { Hive, Inspection, Treatment } from '../domain/types';
+import { inspectionReportLabel } from '../domain/inspections';
 import { alertDialog } from '../platform/dialogs';
 import { escapeHtml, openPrintPage, PRINT_ON_LOAD } from '../platform/print';
 
@@ -79,13 +80,6 @@ function orDash(value: unknown): string {
 /** Free text isolated from its neighbours, so a right-to-left name cannot reorder the line around it. */
 export function isolated(value: unknown): string {
   return `<bdi>${orDash(value)}</bdi>`;
-}
-
-/** Newest first by the given date; entries with equal or unreadable dates keep their stored order. */
-export function newestFirst<T>(entries: readonly T[], dateOf: (e: T) => unknown, instant: (text: unknown) => number): T[] {
-  const keyed = entries.map((entry, i) => ({ entry, i, t: instant(dateOf(entry)) }));
-  keyed.sort((a, b) => (a.t === b.t ? a.i - b.i : a.t < b.t ? 1 : -1));
-  return keyed.map((k) => k.entry);
 }
 
 /** A memo of one page: dates repeat across thousands of rows. */
@@ -174,7 +168,7 @@ function treatmentRow(t: Treatment, date: PageDates['long'], lines: number): str
 function hiveBlock(h: Hive, dates: PageDates, out: string[]): void {
   const body: string[] = ['<h3>Registro de inspecciones</h3>'];
   let lines = 10;
-  const inspections = newestFirst(list(h.inspections).filter(Boolean), (i) => i.date, dates.instant);
+  const inspections = sortNewestFirst(list(h.inspections).filter(Boolean), (i) => i.date, dates.instant);
   if (inspections.length === 0) body.push('<p class="empty">Sin inspecciones registradas.</p>');
   else {
     body.push(`<table class="inspections">${INSPECTION_HEAD}<tbody>`);
@@ -186,7 +180,7 @@ function hiveBlock(h: Hive, dates: PageDates, out: string[]): void {
     body.push('</tbody></table>');
   }
   body.push('<h3>Registro de tratamientos</h3>');
-  const treatments = newestFirst(list(h.treatments).filter(Boolean), (t) => t.dateStart, dates.instant);
+  const treatments = sortNewestFirst(list(h.treatments).filter(Boolean), (t) => t.dateStart, dates.instant);
   if (treatments.length === 0) body.push('<p class="empty">Sin tratamientos registrados.</p>');
   else {
     body.push(`<table class="treatments">${TREATMENT_HEAD}<tbody>`);
@@ -199,7 +193,7 @@ function hiveBlock(h: Hive, dates: PageDates, out: string[]): void {
   }
   // Harvests are not part of the register, except one taken inside a withdrawal
   // period: the treatment register must show that the period was not kept.
-  const inside = newestFirst(
+  const inside = sortNewestFirst(
     list(h.production).filter((p) => typeof p?.withdrawalUntil === 'string' && p.withdrawalUntil !== ''),
     (p) => p.date,
     dates.instant,
@@ -220,7 +214,7 @@ function hiveBlock(h: Hive, dates: PageDates, out: string[]): void {
 
 /** The whole notebook page as HTML; nothing in the hive list is changed. */
 export function fieldNotebookHtml(hives: readonly Hive[], holder: string, rega: string): string {
-  const today = esc(formatLongToday());
+  const today = esc(formatLongDate(nowIso()));
   const dates = pageDates();
   const meta = [`<span>Titular: ${isolated(holder)}</span>`];
   if (present(rega)) meta.push(`<span><b>REGA:</b> ${isolated(rega)}</span>`);

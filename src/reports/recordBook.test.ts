@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import type { Hive, LocationEntry } from '../core/types';
+import type { Hive, LocationEntry } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankApiario, blankHive, blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { recordBookData, recordBookHtml } from './recordBook';

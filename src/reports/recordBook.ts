@@ -8,13 +8,14 @@
 // Thousands of hives make a page of tens of thousands of rows: it is built in
 // slices, so the app keeps answering taps meanwhile, and its hive blocks are
 // laid out only as they scroll into view (printing lays out all of them).
-import { calendarDay, formatLongToday, isDateOnly, yearOf } from '../core/dates';
-import { formatKg, kgValue, pluralS } from '../core/format';
-import type { Apiario, Hive, Inspection } from '../core/types';
+import { calendarDay, isDateOnly, yearOf, formatLongDate, sortNewestFirst } from '../domain/dates';
+import { nowIso } from '../platform/clock';
+import { formatKg, kgValue, pluralS } from '../domain/format';
+import type { Apiario, Hive, Inspection } from '../domain/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPendingPrintWindow, PRINT_ON_LOAD } from '../platform/print';
 import { hiveIdentity, hiveLabel, holdingParts, runningPageCss, type HoldingInfo } from './holding';
-import { esc, INSPECTION_HEAD, inspectionRow, isolated, newestFirst, pageDates, POPUP_BLOCKED_MESSAGE, rowLines } from './notebook';
+import { esc, INSPECTION_HEAD, inspectionRow, isolated, pageDates, POPUP_BLOCKED_MESSAGE, rowLines } from './notebook';
 import { longDates, REGISTER_TABLE_STYLE, registerRowsSteps, registerTableParts, type RegisterRow } from './register';
 
 export const NO_APIARIO = 'Sin apiario';
@@ -252,7 +253,7 @@ function hiveBlock(h: Hive, year: number, dates: ReturnType<typeof pageDates>): 
   const band = `<tr><th colspan="7" class="band">${isolated(hiveIdentity(h))} <small>· Tipo: ${isolated(h.type)}</small></th></tr>`;
   const head = INSPECTION_HEAD.replace('<thead>', `<thead>${band}`);
   if (list.length === 0) return `<section class="hive"><table class="inspections">${head}<tbody><tr><td colspan="7" class="empty">Sin inspecciones registradas en ${year}.</td></tr></tbody></table></section>`;
-  const rows = newestFirst(list, (i) => i.date, dates.instant).map((i) => inspectionRow(i, dates.long, rowLines(3, i.notes)));
+  const rows = sortNewestFirst(list, (i) => i.date, dates.instant).map((i) => inspectionRow(i, dates.long, rowLines(3, i.notes)));
   return `<section class="hive"><table class="inspections">${head}<tbody>${rows.join('')}</tbody></table></section>`;
 }
 
@@ -260,7 +261,7 @@ const BOOK_ID = 'book';
 
 /** The page around the book's body, which goes, in its parts, into the element of id "book". */
 function recordBookShell({ year, holding }: RecordBookInput, data: RecordBookData, closing: string): string {
-  const today = esc(formatLongToday());
+  const today = esc(formatLongDate(nowIso()));
   const meta = holdingParts(holding).map(([k, v]) => (k === 'REGA' ? `<span><b>REGA:</b> ${isolated(v)}</span>` : `<span>${k}: ${isolated(v)}</span>`));
   meta.push(
     `<span>Año: ${year}</span>`,

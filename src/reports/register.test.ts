@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Hive, Treatment } from '../core/types';
+import type { Hive, Treatment } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { blankHive, blankTreatment } from '../test/records';
 import { PRINT_SCRIPT } from '../platform/print';

@@ -3,8 +3,9 @@
 // given in a year, across every hive, newest first, as a printable A4
 // landscape page and as a CSV file with the same rows. A batch given to a whole
 // apiary is one row naming every hive it reached.
-import { formatDisplayDate, formatLongDate, formatLongToday, yearOf } from '../core/dates';
-import { pluralS } from '../core/format';
+import { formatDisplayDate, formatLongDate, yearOf } from '../domain/dates';
+import { nowIso } from '../platform/clock';
+import { pluralS } from '../domain/format';
 import {
   administeredQuantity,
   fieldText,
@@ -15,9 +16,9 @@ import {
   registerGaps,
   registerPeriod,
   treatmentDurationDays,
-} from '../core/treatmentRegister';
-import type { TreatmentRef } from '../core/registerFields';
-import type { Hive, Treatment } from '../core/types';
+} from '../domain/treatments/medicinesRegister';
+import type { TreatmentRef } from '../domain/treatments/registerFields';
+import type { Hive, Treatment } from '../domain/types';
 import { alertDialog } from '../platform/dialogs';
 import { openPrintPage, PRINT_ON_LOAD } from '../platform/print';
 import { writeCsv, type CsvCell } from './csv';
@@ -323,7 +324,7 @@ export function* registerTableParts(rows: readonly RegisterRow[], year: number, 
 export const REGISTER_TABLE_STYLE = STYLE;
 
 export function treatmentRegisterHtml(rows: readonly RegisterRow[], year: number, holding: HoldingInfo): string {
-  const today = esc(formatLongToday());
+  const today = esc(formatLongDate(nowIso()));
   const long = longDates();
   const incomplete = rows.filter((r) => r.gaps.length > 0).length;
   const meta = holdingParts(holding).map(([k, v]) => (k === 'REGA' ? `<span><b>REGA:</b> ${isolated(v)}</span>` : `<span>${k}: ${isolated(v)}</span>`));

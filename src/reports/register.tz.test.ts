@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { formatLongDate, harvestSafeDate } from '../core/dates';
+import { formatLongDate, harvestSafeDate } from '../domain/dates';
 import { blankHive, blankTreatment } from '../test/records';
 import { registerCsvRows, registerRows } from './register';
 

@@ -5,9 +5,10 @@
 // depends on the reader's decimal separator or date order, and no text is
 // ever a formula. The writer library is large and is fetched only when the
 // user asks for the workbook.
-import { calendarDay, todayUtc } from '../core/dates';
-import { kgValue } from '../core/format';
-import type { Hive } from '../core/types';
+import { calendarDay } from '../domain/dates';
+import { todayUtc } from '../platform/today';
+import { kgValue } from '../domain/format';
+import type { Hive } from '../domain/types';
 import { downloadFile } from '../platform/files';
 import { registerCsvRows, registerRowsSteps, type RegisterRow } from './register';
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { hiveQrText } from '../core/qrText';
+import { hiveQrText } from '../domain/qrText';
 import { blankApiario, blankHive } from '../test/records';
 import { ScannerScreen } from './ScannerScreen';
 

@@ -4,8 +4,8 @@
 // way to scan again. The camera runs only while this screen is open, visible
 // and looking for a code.
 import { useEffect, useRef, useState } from 'react';
-import { hiveNumberText } from '../core/records';
-import type { Apiario, Hive } from '../core/types';
+import { hiveNumberText } from '../domain/hives';
+import type { Apiario, Hive } from '../domain/types';
 import { cameraRefusalReason, openRearCamera, type CameraSession } from '../platform/camera';
 import { isNativeShell } from '../platform/nativeShell';
 import { Modal } from '../ui/Modal';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { apiarioQrText, hiveQrText } from '../core/qrText';
-import type { Hive } from '../core/types';
+import { apiarioQrText, hiveQrText } from '../domain/qrText';
+import type { Hive } from '../domain/types';
 import { blankHive } from '../test/records';
 import { labelChanges, readScan } from './scanMatch';
 

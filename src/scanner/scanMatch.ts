@@ -1,9 +1,9 @@
 // What a scanned code opens: a hive label finds its hive, a poster is set
 // against what the account holds now, anything else is only shown. Pure, so
 // every rule is tested without a camera.
-import { parseApiarioQrText, parseHiveQrText, posterQueenText, type ApiarioPoster, type HiveLabel } from '../core/qrText';
-import { hivesInApiario } from '../core/records';
-import type { Hive } from '../core/types';
+import { parseApiarioQrText, parseHiveQrText, posterQueenText, type ApiarioPoster, type HiveLabel } from '../domain/qrText';
+import { hivesInApiario } from '../domain/hives';
+import type { Hive } from '../domain/types';
 
 export interface PosterSummary {
   name: string;

@@ -3,11 +3,11 @@
 // sees the first rows as they would be stored with each problem in its cell,
 // fixes or leaves out what is wrong, and confirms; nothing is written before.
 import { useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { formatDisplayDate } from '../core/dates';
-import { pluralS } from '../core/format';
-import { apiarioNameKey, queenStatusLabel } from '../core/records';
+import { formatDisplayDate } from '../domain/dates';
+import { pluralS } from '../domain/format';
+import { apiarioNameKey, queenStatusLabel } from '../domain/hives';
 import type { ApiarioStore, HiveStore } from '../core/stores';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive } from '../domain/types';
 import { StorageWriteError } from '../platform/storage';
 import { Modal } from '../ui/Modal';
 import type { ToastFn } from '../ui/toast';

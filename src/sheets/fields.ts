@@ -2,7 +2,7 @@
 // or of treatments or harvests of hives (the app's own three CSV exports among
 // them). Headers compare through foldText, so "Número", "numero" and "NÚMERO "
 // are one; each field lists the headers Spanish and English sheets use for it.
-import { foldText } from '../core/format';
+import { foldText } from '../domain/format';
 import type { SheetRows } from './csv';
 import { parseHiveNumber } from './values';
 

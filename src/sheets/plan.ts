@@ -2,11 +2,11 @@
 // row's values as they would be kept, each problem in the cell it comes from,
 // and the apiaries the import would create. Pure and quick enough to run again
 // on every fix the user types (a thousand rows in a few milliseconds).
-import { apiarioNameKey, nextHiveNumber, normalizeHive } from '../core/records';
-import { foldText } from '../core/format';
-import { TEXT_LIMITS } from '../core/validate';
-import { newId, nowIso } from '../platform/clock';
-import type { Apiario, Hive, ProductionEntry, Treatment } from '../core/types';
+import { apiarioNameKey, nextHiveNumber, normalizeHive } from '../domain/hives';
+import { foldText } from '../domain/format';
+import { TEXT_LIMITS } from '../domain/textLimits';
+import { newId, nowIso, clock } from '../platform/clock';
+import type { Apiario, Hive, ProductionEntry, Treatment } from '../domain/types';
 import type { FieldKey, Mapping, SheetKind } from './fields';
 import type { SheetRows } from './csv';
 import { parseDecimal, parseHiveColor, parseHiveNumber, parseHiveType, parseQueenStatus, parseSheetDate, treatmentType } from './values';
@@ -362,7 +362,7 @@ export function buildRecords(plan: ImportPlan, ctx: ImportContext): ImportRecord
         reviewDate: s.reviewDate,
         observations: s.notes ? [{ id: newId(), text: s.notes, date: now }] : [],
         createdAt: s.createdAt ? dayAsTimestamp(s.createdAt) : now,
-      });
+      }, clock);
       // A hive without a type and without a number stays without one.
       return s.number ? hive : { ...hive, number: null };
     });
@@ -385,7 +385,7 @@ export function buildRecords(plan: ImportPlan, ctx: ImportContext): ImportRecord
     } else {
       const key = `${apiarioKey}\0${foldText(s.hive ?? '')}`;
       const ref = hiveRef(s.hive ?? '');
-      hive = created.get(key) ?? normalizeHive({ number: ref.number, name: ref.name, apiario: s.apiario, type: '' });
+      hive = created.get(key) ?? normalizeHive({ number: ref.number, name: ref.name, apiario: s.apiario, type: '' }, clock);
       if (ref.number === null) hive = { ...hive, number: null };
       created.set(key, hive);
     }

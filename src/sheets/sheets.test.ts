@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { resetClock, setClock, setIdMaker } from '../platform/clock';
 import { blankApiario, blankHive } from '../test/records';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { detectKind, findHeaderRow, proposeFor, proposeMapping, remap, type Mapping } from './fields';
 import { buildRecords, planImport, type ImportContext } from './plan';
 import { readSheet } from './read';

@@ -2,9 +2,9 @@
 // or point, dates in the forms people type or the serial numbers a workbook
 // stores, and the app's vocabularies written by name, with or without accents.
 // Each reader returns the stored value, or null when the cell cannot be read.
-import { foldText } from '../core/format';
-import { hiveColors, hiveTypes, queenStatusOptions } from '../core/records';
-import { treatmentTypes } from '../core/treatments';
+import { foldText } from '../domain/format';
+import { hiveColors, hiveTypes, queenStatusOptions } from '../domain/hives';
+import { treatmentTypes } from '../domain/treatments/vocabulary';
 
 /** A decimal as written in Spain or elsewhere: "12,5", "12.5", "1.234,5", "1,234.5", "1 234,5". */
 export function parseDecimal(raw: string): number | null {

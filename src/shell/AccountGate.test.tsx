@@ -9,7 +9,7 @@ import { createMemoryCloud } from '../test/cloud/memory';
 import { AccountGate } from './AccountGate';
 import { AppBoundary, FAILURE_TITLE } from './FailureNotice';
 
-vi.mock('../core/accept', () => {
+vi.mock('../domain/accept', () => {
   throw new TypeError('Failed to fetch dynamically imported module');
 });
 

@@ -1,5 +1,5 @@
 // The "Apiarios" tab: the apiary list and the operations over many hives.
-import { pluralS } from '../core/format';
+import { pluralS } from '../domain/format';
 import { MenuSections, type MenuSectionSpec } from './MenuSections';
 import type { MainDialog } from './mainTypes';
 

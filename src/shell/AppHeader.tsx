@@ -1,5 +1,5 @@
 // The bar across the top: name, connection badge and the quick add buttons.
-import { pluralS } from '../core/format';
+import { pluralS } from '../domain/format';
 import type { MainTab } from './mainTypes';
 
 export interface AppHeaderProps {

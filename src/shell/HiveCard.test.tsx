@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { makeHive } from '../test/ui';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { HiveCard } from './HiveCard';
 
 const NOW = '2025-06-15T10:00:00.000Z';

@@ -3,12 +3,14 @@
 // card as its description. The actions bar is its own zone: a tap there, also
 // between its buttons, never opens the detail.
 import { memo, useId } from 'react';
-import { formatWholeOrOneDecimal, pluralS } from '../core/format';
-import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../core/records';
+import { formatWholeOrOneDecimal, pluralS } from '../domain/format';
+import { hiveColorHex, hiveDisplayName, queenStatusLabel } from '../domain/hives';
 import { varroaOf, type ListHive } from '../core/hiveCards';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import { HivePhoto } from '../ui/HivePhoto';
-import { honeyThisYear, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from './hiveSummary';
+import { honeyThisYear, reviewBarPercent, reviewColors, reviewSummary, runningWithdrawals } from '../domain/hiveSummary';
+import { yearAt } from '../domain/dates';
+import { nowMs } from '../platform/clock';
 
 export interface HiveCardProps {
   hive: ListHive;
@@ -42,11 +44,12 @@ export const HiveCard = memo(function HiveCard({ hive, canEdit, canDelete, onDet
   const nameId = useId();
   const infoId = useId();
   const metaId = useId();
-  const { days, state } = reviewSummary(hive, threshold, resting);
+  const at = nowMs();
+  const { days, state } = reviewSummary(hive, threshold, at, resting);
   const colour = reviewColors[state];
   const varroa = varroaOf(hive);
-  const honey = honeyThisYear(hive);
-  const phi = runningWithdrawals(hive) > 0;
+  const honey = honeyThisYear(hive, yearAt(at));
+  const phi = runningWithdrawals(hive, at) > 0;
   const queen = queenStatusLabel(hive.queenStatus ?? '');
   const barColour = hiveColorHex(hive.color) ?? '#e8d5b7';
   const open = () => onDetail(hive.id);

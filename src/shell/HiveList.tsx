@@ -1,9 +1,9 @@
 // The home tab's list: search and filters, the count line, the hive cards
 // grouped by apiary twenty at a time, and the first-apiary / first-hive guides.
 import { useMemo } from 'react';
-import { currentYear } from '../core/dates';
-import { pluralS } from '../core/format';
-import type { Apiario } from '../core/types';
+import { currentYear } from '../platform/today';
+import { pluralS } from '../domain/format';
+import type { Apiario } from '../domain/types';
 import type { ListHive } from '../core/hiveCards';
 import { HiveCard } from './HiveCard';
 import { HiveRow } from './HiveRow';

@@ -2,11 +2,12 @@
 // review and the status symbols. The whole row is the button that opens the
 // hive; the symbols carry their meaning in words for screen readers.
 import { memo } from 'react';
-import { pluralS } from '../core/format';
-import { hiveColorHex, hiveNumberText } from '../core/records';
+import { pluralS } from '../domain/format';
+import { hiveColorHex, hiveNumberText } from '../domain/hives';
 import { varroaOf, type ListHive } from '../core/hiveCards';
-import { formatShortDate } from '../core/dates';
-import { reviewSummary, runningWithdrawals } from './hiveSummary';
+import { formatShortDate } from '../domain/dates';
+import { reviewSummary, runningWithdrawals } from '../domain/hiveSummary';
+import { nowMs } from '../platform/clock';
 
 export interface HiveRowProps {
   hive: ListHive;
@@ -22,9 +23,10 @@ const queenSymbols: Record<string, { symbol: string; words: string }> = {
 };
 
 export const HiveRow = memo(function HiveRow({ hive, threshold, resting = false, onDetail }: HiveRowProps) {
-  const { days, state } = reviewSummary(hive, threshold, resting);
+  const at = nowMs();
+  const { days, state } = reviewSummary(hive, threshold, at, resting);
   const varroa = varroaOf(hive);
-  const phi = runningWithdrawals(hive) > 0;
+  const phi = runningWithdrawals(hive, at) > 0;
   const queen = queenSymbols[hive.queenStatus ?? ''];
   const review = hive.reviewDate ? formatShortDate(hive.reviewDate) : 'Sin revisión';
   const symbols = [

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { beforeEach, expect, test } from 'vitest';
 import { setClock } from '../platform/clock';
 import { makeHive } from '../test/ui';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { HomeDashboard } from './HomeDashboard';
 
 beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));

@@ -1,8 +1,9 @@
 // Four figures over the whole account, above the hive list.
-import { currentYear } from '../core/dates';
-import { formatWholeOrOneDecimal } from '../core/format';
+import { nowMs } from '../platform/clock';
+import { currentYear } from '../platform/today';
+import { formatWholeOrOneDecimal } from '../domain/format';
 import type { ListHive } from '../core/hiveCards';
-import { dashboardFigures } from './hiveSummary';
+import { dashboardFigures } from '../domain/hiveSummary';
 
 export interface HomeDashboardProps {
   hives: readonly ListHive[];
@@ -12,7 +13,7 @@ export interface HomeDashboardProps {
 }
 
 export function HomeDashboard({ hives, threshold, resting = false }: HomeDashboardProps) {
-  const f = dashboardFigures(hives, threshold, resting);
+  const f = dashboardFigures(hives, threshold, nowMs(), resting);
   const figures = [
     { icon: '🐝', value: String(f.hives), label: 'Colmenas', color: '#c8860a' },
     f.pending === null

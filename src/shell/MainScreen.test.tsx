@@ -4,7 +4,7 @@ import type { Rol } from '../accounts/roles';
 import { DATA_ACCOUNT_KEY } from '../core/accountData';
 import { HIVES_KEY, loadApiarios, loadPending, ONBOARDING_KEY, REPORT_RETRY_MS } from '../core/localStore';
 import { settle, signedInCloud } from '../test/device';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { cloudError } from '../platform/cloud';
 import type { MemoryCloud } from '../test/cloud/memory';

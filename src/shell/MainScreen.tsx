@@ -8,13 +8,14 @@ import { ONBOARDING_KEY, type PhotoChange } from '../core/localStore';
 import { useSession } from '../ui/session';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHiveCards, useHives, useHivesComplete, useTareas } from '../ui/storeHooks';
-import type { Apiario, Hive, Tarea } from '../core/types';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 import { hasCamera } from '../platform/cameraPresence';
 import type { CloudUser } from '../platform/cloud';
 import { administratorEmail } from '../platform/cloud/config';
 import { isOnline } from '../platform/network';
 import { requestPersistence } from '../platform/deviceSpace';
-import { nowMs } from '../platform/clock';
+import { nowMs, clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
 import { hasKey } from '../platform/storage';
 import { usePushRegistration, useReminderChecks } from '../reminders/deviceHooks';
 import { getPrefs, isRestingAt, reviewThreshold } from '../reminders/prefs';
@@ -27,10 +28,10 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { AjustesTab, ApiariosTab, AppHeader, BottomNav, DeleteHiveDialog, HiveList, HomeDashboard, ProduccionTab, TareasLine } from './mainView';
 import { addHive, addHiveSeries, applyBatchFeeding, applyBatchHarvest, applyBatchTreatment, applyMove, completeTreatments, confirmDeleteHive, deleteAllHives, saveHiveFromForm } from './mainActions';
 import type { MainDialog, MainTab } from './mainTypes';
-import { batchRemovalTarea } from '../core/tareas';
+import { batchRemovalTarea } from '../domain/tareas';
 import { removalOffer } from '../ui/tareaOffer';
 import type { ApiarioAction } from '../apiarios/ApiarioScreen';
-import { apiarioFigures } from './hiveSummary';
+import { apiarioFigures } from '../domain/hiveSummary';
 import type { ToastState } from './Toast';
 import { ActionToast } from './ActionToast';
 import type { PosterSummary } from '../scanner/scanMatch';
@@ -205,7 +206,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const batchTreatmentOffer = (ids: readonly string[], data: { dateEnd: string; product: string; type: string }) => {
     if (!canEdit) return undefined;
     const chosen = new Set(ids);
-    const tarea = batchRemovalTarea(hives.filter((h) => chosen.has(h.id)), apiarios, data);
+    const tarea = batchRemovalTarea(hives.filter((h) => chosen.has(h.id)), apiarios, data, todayUtc(), clock);
     return tarea ? removalOffer(tarea, addTarea, toast) : undefined;
   };
   const reloadLists = () => {
@@ -333,7 +334,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
             hives={hives}
             holdingRega={holding.rega}
             canEdit={canEdit}
-            figuresOf={(own) => apiarioFigures(own, threshold, resting)}
+            figuresOf={(own) => apiarioFigures(own, threshold, nowMs(), resting)}
             onOpenHive={onDetail}
             onAction={apiarioAction}
             onSavePlace={(a, done) => saveApiario(apiarioStore, a, { close: done, toast })}

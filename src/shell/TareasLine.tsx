@@ -1,8 +1,8 @@
 // The home screen's line of tasks: what is due today or overdue, and the way
 // into the whole list.
-import { todayUtc } from '../core/dates';
-import { dueLine, dueTareas } from '../core/tareas';
-import type { Tarea } from '../core/types';
+import { todayUtc } from '../platform/today';
+import { dueLine, dueTareas } from '../domain/tareas';
+import type { Tarea } from '../domain/types';
 
 export function TareasLine({ tareas, onOpen }: { tareas: readonly Tarea[]; onOpen: () => void }) {
   const today = todayUtc();

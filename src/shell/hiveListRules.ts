@@ -4,10 +4,11 @@
 // replaced, never changed in place), so a keystroke over 10 000 hives only
 // compares texts already folded.
 
-import { currentYear, dateInstant, yearOf } from '../core/dates';
-import { foldText } from '../core/format';
-import { hiveColors } from '../core/records';
-import type { Apiario } from '../core/types';
+import { dateInstant, yearOf } from '../domain/dates';
+import { currentYear } from '../platform/today';
+import { foldText } from '../domain/format';
+import { hiveColors } from '../domain/hives';
+import type { Apiario } from '../domain/types';
 import { isCard, searchTextOf, varroaOf, type ListHive } from '../core/hiveCards';
 
 export const hivePageSize = 20;

@@ -4,7 +4,7 @@ import type { Rol } from '../accounts/roles';
 import { holdRecordReads } from '../core/listRead';
 import { currentDevice, loadHives, ONBOARDING_KEY, setDevice } from '../core/localStore';
 import { settle, signedInCloud } from '../test/device';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
 import { AccountGate } from './AccountGate';

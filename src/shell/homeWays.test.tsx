@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rol } from '../accounts/roles';
 import { currentDevice, ONBOARDING_KEY } from '../core/localStore';
 import { signedInCloud } from '../test/device';
-import type { Apiario, Hive, Tarea } from '../core/types';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeHive } from '../test/ui';
 import { AccountGate } from './AccountGate';

@@ -3,7 +3,7 @@ import { loadApiarios, loadHives, loadPending } from '../core/localStore';
 import { setActiveCuenta } from '../core/mirror';
 import { HiveStore } from '../core/stores';
 import { openLists, settle, signedInCloud } from '../test/device';
-import type { Apiario, Hive, Treatment } from '../core/types';
+import type { Apiario, Hive, Treatment } from '../domain/types';
 import { blankTreatment } from '../test/records';
 import { setClock, setIdMaker } from '../platform/clock';
 import { cloudError } from '../platform/cloud';

@@ -7,16 +7,16 @@
 // plainly, the dialog stays open with what was typed, and nothing is reported
 // as done.
 
-import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../core/records';
-import { withdrawalUntil } from '../core/withdrawal';
-import type { BatchFeedingData } from '../panels/batchRules';
+import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor, type HiveSeries } from '../domain/hives';
+import { withdrawalUntil } from '../domain/treatments/withdrawal';
+import type { BatchFeedingData } from '../domain/batch';
 import type { HiveStore } from '../core/stores';
 import type { PhotoChange } from '../core/localStore';
-import type { TreatmentFields } from '../core/treatments';
-import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../core/registerFields';
-import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../core/types';
-import { pluralS } from '../core/format';
-import { newId, nowIso } from '../platform/clock';
+import type { TreatmentFields } from '../domain/treatments/vocabulary';
+import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../domain/treatments/registerFields';
+import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../domain/types';
+import { pluralS } from '../domain/format';
+import { newId, nowIso, clock } from '../platform/clock';
 import type { ToastAction, ToastFn } from '../ui/toast';
 import { saveFailureMessage } from '../ui/saveFailure';
 
@@ -63,7 +63,7 @@ export function addHive(apiarios: readonly Apiario[], ui: { open: () => void; to
 /** `photos`: the form's photo, kept with the hive in the same transaction; `sent` then starts its upload. */
 export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: ChangeAuthor, ui: ActionUi, photos?: PhotoChange, sent?: () => void): Promise<boolean> {
   const stored = store.hives.find((h) => h.id === hive.id);
-  const record = stored ? recordHiveChanges(stored, hive, user) : hive;
+  const record = stored ? recordHiveChanges(stored, hive, user, clock) : hive;
   if (!(await kept(() => store.upsert(record, photos), ui.toast))) return false;
   // Written on every save of an existing hive, also when nothing changed.
   logQuietly(store, stored ? 'updated_hive' : 'created_hive', { id: record.id, name: activityName(record) });
@@ -78,7 +78,7 @@ export async function saveHiveFromForm(store: HiveStore, hive: Hive, user: Chang
  * delete is offered one "Deshacer" that removes the whole series again.
  */
 export async function addHiveSeries(store: HiveStore, series: HiveSeries, ui: ActionUi & { canUndo: boolean }): Promise<boolean> {
-  const made = buildHiveSeries(series);
+  const made = buildHiveSeries(series, clock);
   if (!(await kept(() => store.upsertMany(made), ui.toast))) return false;
   const n = made.length;
   logQuietly(store, 'created_hives', { count: n, apiario: series.apiario, from: series.start, to: series.start + n - 1 });

@@ -8,7 +8,7 @@ import { loadPending } from '../core/localStore';
 import { flushPending } from '../core/mirror';
 import { HiveStore } from '../core/stores';
 import { openLists, settle, signedInCloud } from '../test/device';
-import type { FeedingEntry, Hive, Inspection, ProductionEntry, Treatment } from '../core/types';
+import type { FeedingEntry, Hive, Inspection, ProductionEntry, Treatment } from '../domain/types';
 import { setCloud } from '../platform/cloud';
 import type { MemoryCloud } from '../test/cloud/memory';
 import { setClock } from '../platform/clock';

@@ -2,10 +2,10 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentDevice } from '../core/localStore';
-import { newTarea } from '../core/tareas';
+import { newTarea } from '../domain/tareas';
 import { openLists, settle, signedInCloud } from '../test/device';
 import type { MemoryCloud } from '../test/cloud/memory';
-import { resetClock, setClock } from '../platform/clock';
+import { resetClock, setClock, clock } from '../platform/clock';
 import { makeApiario, makeHive } from '../test/ui';
 import type { ToastAction } from '../ui/toast';
 import { TareasPanel } from './TareasPanel';
@@ -104,7 +104,7 @@ describe('TareasPanel', () => {
     const session = currentDevice();
     await session.commit('u1', {
       tareas: {
-        put: [newTarea({ date: '2026-03-02', text: 'Poner alzas' }), newTarea({ date: '2026-02-20', text: 'Alimentar' }), newTarea({ date: '2026-02-11', text: 'Mirar celda' })],
+        put: [newTarea({ date: '2026-03-02', text: 'Poner alzas' }, clock), newTarea({ date: '2026-02-20', text: 'Alimentar' }, clock), newTarea({ date: '2026-02-11', text: 'Mirar celda' }, clock)],
       },
     });
     draw();
@@ -116,7 +116,7 @@ describe('TareasPanel', () => {
   });
 
   it('a reader sees the tasks and their state, and nothing to change them with', async () => {
-    await currentDevice().commit('u1', { tareas: { put: [newTarea({ date: '2026-02-19', text: 'Mirar celda', hiveId: 'borrada' }), { ...newTarea({ date: '2026-02-01', text: 'Hecha ya' }), done: true }] } });
+    await currentDevice().commit('u1', { tareas: { put: [newTarea({ date: '2026-02-19', text: 'Mirar celda', hiveId: 'borrada' }, clock), { ...newTarea({ date: '2026-02-01', text: 'Hecha ya' }, clock), done: true }] } });
     draw(false);
     expect(screen.queryByRole('button', { name: '+ Nueva tarea' })).toBeNull();
     expect(screen.queryByRole('checkbox')).toBeNull();

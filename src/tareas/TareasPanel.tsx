@@ -1,12 +1,13 @@
 // The account's tasks: what is due first, then what is coming, then what was
 // done. Owners and editors add, tick, correct and remove them; readers see them.
 import { useId, useMemo, useState } from 'react';
-import { formatShortDate, todayUtc } from '../core/dates';
-import { byHiveNumber, hiveDisplayName } from '../core/records';
-import { changedTarea, listOrder, newTarea } from '../core/tareas';
-import { TEXT_LIMITS } from '../core/textLimits';
-import type { Apiario, Hive, Tarea } from '../core/types';
-import { nowIso } from '../platform/clock';
+import { formatShortDate } from '../domain/dates';
+import { nowIso, clock } from '../platform/clock';
+import { todayUtc } from '../platform/today';
+import { byHiveNumber, hiveDisplayName } from '../domain/hives';
+import { changedTarea, listOrder, newTarea } from '../domain/tareas';
+import { TEXT_LIMITS } from '../domain/textLimits';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 import { LabeledField } from '../ui/LabeledField';
 import { LimitedTextarea } from '../ui/LengthCounter';
 import { Panel } from '../ui/Panel';
@@ -54,19 +55,19 @@ export function TareasPanel({ hives, apiarios, canEdit, onClose, toast, onOpenHi
   };
 
   const add = async (fields: TareaFields) => {
-    if (await keep(newTarea(fields))) {
+    if (await keep(newTarea(fields, clock))) {
       setEditing(null);
       toast('Tarea añadida ✓');
     }
   };
   const correct = async (t: Tarea, fields: TareaFields) => {
-    if (await keep(changedTarea(t, fields))) {
+    if (await keep(changedTarea(t, fields, clock))) {
       setEditing(null);
       toast('Tarea actualizada ✓');
     }
   };
   const tick = async (t: Tarea) => {
-    if (await keep(changedTarea(t, { done: !t.done }))) toast(t.done ? 'Tarea pendiente otra vez' : 'Tarea hecha ✓');
+    if (await keep(changedTarea(t, { done: !t.done }, clock))) toast(t.done ? 'Tarea pendiente otra vez' : 'Tarea hecha ✓');
   };
   // Removed at once, with "Deshacer" while the message shows: the same task comes back.
   const remove = async (t: Tarea) => {

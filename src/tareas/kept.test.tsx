@@ -3,10 +3,11 @@ import { render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { currentDevice } from '../core/localStore';
 import { TareaStore } from '../core/stores';
-import { newTarea } from '../core/tareas';
+import { newTarea } from '../domain/tareas';
 import { openLists, settle, signedInCloud } from '../test/device';
 import { cloudError, setCloud } from '../platform/cloud';
 import { PrefsPanel } from '../reminders/PrefsPanel';
+import { clock } from '../platform/clock';
 
 afterEach(() => setCloud(null));
 
@@ -15,7 +16,7 @@ it('a refused task is listed by its text in «Cambios rechazados»; a task set a
   const cloud = signedInCloud('u1');
   await openLists('u1');
   cloud.control.failNextWrites(1, cloudError('permission-denied'));
-  await new TareaStore().save(newTarea({ date: '2026-02-20', text: 'Poner alzas' }));
+  await new TareaStore().save(newTarea({ date: '2026-02-20', text: 'Poner alzas' }, clock));
   await settle(cloud);
   await currentDevice().commit('u1', { aside: [{ kind: 'tareas', key: 't9', source: 'nube', reason: 'text: más de 500 caracteres', raw: { id: 't9', text: 'x'.repeat(5000) } }] });
 

@@ -5,7 +5,7 @@ import { MemoryServer, type MemoryCloud } from './cloud/memory';
 import { currentDevice, type Device } from '../core/localStore';
 import { sendsUnderWay, setActiveCuenta } from '../core/mirror';
 import { blankApiario, blankHive } from './records';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive } from '../domain/types';
 
 export function hive(id: string, overrides: Partial<Hive> = {}): Hive {
   return blankHive({ id, apiario: 'Los Almendros', queenStatus: 'presente', ...overrides });

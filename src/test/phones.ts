@@ -8,8 +8,8 @@ import { AccountSession } from '../core/session';
 import { Device } from '../core/localStore';
 import { sendsUnderWay } from '../core/mirror';
 import type { ApiarioStore, HiveStore } from '../core/stores';
-import { listOrder } from '../core/tareas';
-import type { Tarea } from '../core/types';
+import { listOrder } from '../domain/tareas';
+import type { Tarea } from '../domain/types';
 import { MemoryServer, type MemoryCloud } from './cloud/memory';
 
 export const ACCOUNT = 'familia';

@@ -1,6 +1,6 @@
 // Complete stored records for tests: every field a stored record has, so a test
 // names only the fields it is about and a new field is added in one place.
-import type { Apiario, CostEntry, Hive, Inspection, ProductionEntry, Treatment } from '../core/types';
+import type { Apiario, CostEntry, Hive, Inspection, ProductionEntry, Treatment } from '../domain/types';
 
 const STAMP = '2025-01-02T10:00:00.000Z';
 

@@ -4,7 +4,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { expect } from 'vitest';
-import type { Apiario, Hive } from '../core/types';
+import type { Apiario, Hive } from '../domain/types';
 import { blankApiario, blankHive } from './records';
 
 let counter = 0;

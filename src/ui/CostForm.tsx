@@ -1,9 +1,9 @@
 // A cost: when, how much, what for. Drawn in the economic panel's page, or as a
 // dialog of its own where a hive's cost is corrected from the hive detail.
 import { useState } from 'react';
-import { todayUtc } from '../core/dates';
-import { amountOf, costCategories, costDraftOf, type CostDraft } from '../core/costs';
-import type { CostEntry } from '../core/types';
+import { todayUtc } from '../platform/today';
+import { amountOf, costCategories, costDraftOf, type CostDraft } from '../domain/costs';
+import type { CostEntry } from '../domain/types';
 import { ChoiceField, DateField, EntryFooter, TextField } from './formParts';
 import { changedFrom, guardedClose } from './discard';
 import { LabeledField } from './LabeledField';

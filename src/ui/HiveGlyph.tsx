@@ -1,5 +1,5 @@
 // The hive's emblem: a hexagon in its colour, one corner up, its number inside.
-import { hiveColorHex } from '../core/records';
+import { hiveColorHex } from '../domain/hives';
 
 export interface HiveGlyphProps {
   color?: string;

@@ -3,7 +3,7 @@
 // access rules. The photo code is fetched with the first photo shown.
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { AccountSession } from '../core/session';
-import type { Hive } from '../core/types';
+import type { Hive } from '../domain/types';
 import { previewUrl } from '../platform/files';
 import { standaloneSession } from './session';
 import { SessionContext } from './sessionContext';

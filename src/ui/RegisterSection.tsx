@@ -3,9 +3,9 @@
 // are filled once per product, so the section offers the lot, supplier and
 // prescriber the account last used for the product typed above it.
 import { useId, useState } from 'react';
-import { formatShortDate } from '../core/dates';
-import { registerFieldLimits, type RegisterFieldKey } from '../core/registerFields';
-import type { RegisterSuggestion } from '../core/treatmentRegister';
+import { formatShortDate } from '../domain/dates';
+import { registerFieldLimits, type RegisterFieldKey } from '../domain/treatments/registerFields';
+import type { RegisterSuggestion } from '../domain/treatments/medicinesRegister';
 import { LabeledField } from './LabeledField';
 import { LimitedInput, LimitedTextarea } from './LengthCounter';
 

@@ -4,9 +4,9 @@
 // user here, so a double tap on the save button cannot skip the warning.
 import { forwardRef } from 'react';
 import { ShowMore, usePagedCount } from './ShowMore';
-import { formatLongDate } from '../core/dates';
-import { hiveDisplayName } from '../core/records';
-import type { WithdrawalConflict } from '../core/withdrawal';
+import { formatLongDate } from '../domain/dates';
+import { hiveDisplayName } from '../domain/hives';
+import type { WithdrawalConflict } from '../domain/treatments/withdrawal';
 
 export interface WithdrawalWarningProps {
   conflicts: readonly WithdrawalConflict[];

@@ -1,6 +1,6 @@
 // Pieces the entry forms share (one hive's and the batch dialogs'), so that their footers and fields behave alike.
-import { VARROA_INTERVENTION } from '../core/treatments';
-import { TEXT_LIMITS } from '../core/validate';
+import { VARROA_THRESHOLD } from '../domain/varroa';
+import { TEXT_LIMITS } from '../domain/textLimits';
 import { LabeledField } from './LabeledField';
 import { LimitedInput, LimitedTextarea } from './LengthCounter';
 
@@ -141,7 +141,7 @@ export function VarroaPreField({ id, value, onChange }: { id: string; value: str
   return (
     <LabeledField label="% Varroa PRE-tratamiento " hint="(ácaros/100 abejas)" htmlFor={id}>
       <VarroaInput id={id} placeholder="Ej: 4.5" value={value} onChange={onChange} />
-      {pre !== null && pre >= VARROA_INTERVENTION ? (
+      {pre !== null && pre >= VARROA_THRESHOLD ? (
         <div className="field-alert field-alert--red" role="alert">
           ⚠️ Nivel de intervención superado (≥3%)
         </div>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HiveStore } from '../core/stores';
-import { RefusedChangeError } from '../core/refusedChange';
+import { RefusedChangeError } from '../domain/refusedChange';
 import { hive, openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites, fillDevice } from '../platform/db';

@@ -6,7 +6,7 @@
 
 import { isQuotaError } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
-import { RefusedChangeError } from '../core/refusedChange';
+import { RefusedChangeError } from '../domain/refusedChange';
 
 export const STORAGE_FAILED_MESSAGE = '⚠️ No se pudo guardar en este dispositivo: el almacenamiento está lleno o bloqueado. Libera espacio e inténtalo de nuevo.';
 

@@ -2,7 +2,7 @@
 // view re-renders exactly the components that read it.
 import { useSyncExternalStore } from 'react';
 import type { ApiarioStore, HiveStore, TareaStore } from '../core/stores';
-import type { Apiario, Hive, Tarea } from '../core/types';
+import type { Apiario, Hive, Tarea } from '../domain/types';
 import type { HiveCardData } from '../core/hiveCards';
 
 export function useHives(store: HiveStore): Hive[] {

@@ -1,7 +1,7 @@
 // The one-tap offer a saved treatment's message carries: a task to take the
 // treatment out on its end day.
-import { formatShortDate } from '../core/dates';
-import type { Tarea } from '../core/types';
+import { formatShortDate } from '../domain/dates';
+import type { Tarea } from '../domain/types';
 import { saveFailureMessage } from './saveFailure';
 import type { ToastAction, ToastFn } from './toast';
 

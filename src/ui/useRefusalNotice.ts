@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import type { HiveNotice, Refusal } from '../core/localStore';
 import { useSession } from './session';
-import { pluralS } from '../core/format';
+import { pluralS } from '../domain/format';
 import type { ToastFn } from './toast';
 
 /** How long after the last refusal of a run the user is told. */

@@ -14,12 +14,13 @@ import { acceptInvitation, createInvitation } from '../../accounts/invitations';
 import { roleInfo, type Rol } from '../../accounts/roles';
 import { resolveRole } from '../../accounts/resolveRole';
 import { deleteHive, logActivity, pushApiario, pushHive, pushTarea, setActiveCuenta } from '../../core/mirror';
-import { newTarea } from '../../core/tareas';
+import { newTarea } from '../../domain/tareas';
 import { enqueuePending } from '../../core/queue';
 import { apiario, hive, openLists, settle, signedInCloud } from '../../test/device';
 import { saveNativePushToken, savePushSubscription } from '../../reminders/push';
 import type { DevicePushSubscription } from '../notifications';
 import type { MemoryCloud } from '../../test/cloud/memory';
+import { clock } from '../clock';
 
 interface Form {
   shape: string;
@@ -93,7 +94,7 @@ describe('every document the app writes fits the table', () => {
     cloud.control.signInAs({ uid: 'eva', email: 'eva@colmenar.es' });
     await acceptInvitation(token);
     await resolveRole({ uid: 'eva', email: 'eva@colmenar.es', displayName: '' });
-    await leaveAccount('eva', 'pepe');
+    await leaveAccount(cloud, 'eva', 'pepe');
     // A user with no documents at all is repaired; one removed from a team goes home.
     await resolveRole({ uid: 'leo', email: 'leo@colmenar.es', displayName: '' });
     cloud.server.seed('usuarios/rita', { uid: 'rita', email: 'rita@colmenar.es', name: 'Rita', cuentaId: 'pepe' });
@@ -109,7 +110,7 @@ describe('every document the app writes fits the table', () => {
     await enqueuePending('apiarios', 'upsert', 'a1', a);
     await pushApiario(a, 'pepe');
     // A task with every field it may hold, and one with none of the optional ones.
-    for (const t of [newTarea({ date: '2026-02-28', text: 'Retirar tiras', hiveId: 'h1', apiarioId: 'a1' }), newTarea({ date: '2026-03-01', text: 'Alzas' })]) {
+    for (const t of [newTarea({ date: '2026-02-28', text: 'Retirar tiras', hiveId: 'h1', apiarioId: 'a1' }, clock), newTarea({ date: '2026-03-01', text: 'Alzas' }, clock)]) {
       await enqueuePending('tareas', 'upsert', t.id, t);
       await pushTarea(t, 'pepe');
     }

@@ -13,10 +13,11 @@ import { createFirebaseCloud, type FirebaseCloud } from '../../test/cloud/emulat
 import { Device, setDevice } from '../../core/localStore';
 import { flushPending, setActiveCuenta, watchAccount } from '../../core/mirror';
 import { HiveStore, TareaStore } from '../../core/stores';
-import { changedTarea, newTarea } from '../../core/tareas';
+import { changedTarea, newTarea } from '../../domain/tareas';
 import { hive } from '../../test/device';
 import { blankInspection } from '../../test/records';
-import type { Hive } from '../../core/types';
+import type { Hive } from '../../domain/types';
+import { clock } from '../clock';
 
 let auth: AuthEmulator;
 let firestore: FirestoreEmulator;
@@ -270,14 +271,14 @@ describe('two phones on Firestore share their tasks', () => {
   it('a task added offline on one reaches the other once back, its tick comes back the other way, and so does its deletion', async () => {
     const { a, b } = await twoPhones();
     const tareas = (p: Phone) => p.device.viewOf(p.account, 'tareas').map((t) => `${t.text}${t.done ? ' ✓' : ''}`);
-    const t = newTarea({ date: '2025-06-20', text: 'Retirar tiras', hiveId: 'h1' });
+    const t = newTarea({ date: '2025-06-20', text: 'Retirar tiras', hiveId: 'h1' }, clock);
     await a.setOnline(false);
     await a.act(() => new TareaStore(a.device).save(t));
     expect(await a.queued()).toBe(1);
     await a.setOnline(true);
     await a.act(() => flushPending());
     await expect.poll(() => tareas(b), WAIT).toEqual(['Retirar tiras']);
-    await b.act(() => new TareaStore(b.device).save(changedTarea(b.device.viewOf(b.account, 'tareas')[0]!, { done: true })));
+    await b.act(() => new TareaStore(b.device).save(changedTarea(b.device.viewOf(b.account, 'tareas')[0]!, { done: true }, clock)));
     await expect.poll(() => tareas(a), WAIT).toEqual(['Retirar tiras ✓']);
     // Deleted there, the account's last task: the server counts none, and it goes here too.
     await b.act(() => new TareaStore(b.device).delete(t.id));
