@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setClock, setIdMaker } from '../clock';
-import { createLocalCloud, LOAD_PAGE, type LocalCloud } from './local';
+import { createLocalCloud, LOAD_PAGE, RECONCILE_PAGE, type LocalCloud } from './local';
 import { FILES, openLocalDb, request, type LocalAccount, type StoredDoc, type StoredFile } from './localDb';
 import { serverTimestamp, type CloudUser, type DocEntry } from './types';
 
@@ -240,6 +240,40 @@ describe('documents', () => {
       expect(await a.docs.get('colmenas/h1')).toEqual(disk);
       expect(await b.docs.get('colmenas/h1')).toEqual(disk);
     });
+  });
+  test("another tab's commit of many documents is taken in whole, and a write made here meanwhile stays", async () => {
+    const name = freshName();
+    const a = open(name);
+    const b = open(name);
+    await Promise.all([a.ready, b.ready]);
+    const ids = Array.from({ length: RECONCILE_PAGE * 2 + 5 }, (_, i) => `h${String(i).padStart(3, '0')}`);
+    await a.docs.batch(ids.map((id) => ({ op: 'set' as const, path: `colmenas/${id}`, data: { v: 1 } })));
+    const rec = recorder();
+    b.docs.watch('colmenas', rec.onDocs);
+    await vi.waitFor(() => expect(rec.reports.at(-1)?.every((e) => e.data.v === 1) && rec.reports.at(-1)?.length === ids.length).toBe(true));
+    const from = rec.reports.length;
+
+    // This tab writes two of the documents (one in the first page read, one in the last) while it reads the other tab's commit.
+    const mine = [ids[1]!, ids.at(-2)!];
+    let written: Promise<unknown> | undefined;
+    const get = IDBObjectStore.prototype.get;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      written ??= Promise.all(mine.map((id) => b.docs.set(`colmenas/${id}`, { v: 'b' })));
+      return get.call(this, key);
+    });
+    await a.docs.batch(ids.map((id) => ({ op: 'set' as const, path: `colmenas/${id}`, data: { v: 2 } })));
+    await vi.waitFor(() => expect(written).toBeDefined());
+    spy.mockRestore();
+    await written;
+    const want = ids.map((id) => (mine.includes(id) ? 'b' : 2));
+    await vi.waitFor(() => expect(rec.reports.at(-1)?.map((e) => e.data.v)).toEqual(want));
+    // Never half of the other tab's commit: each report holds all of it or none of it.
+    for (const r of rec.reports.slice(from)) {
+      const others = r.filter((e) => !mine.includes(e.id)).map((e) => e.data.v);
+      expect(new Set(others).size).toBe(1);
+    }
+    expect((await rawGet<StoredDoc>(name, 'docs', `colmenas/${mine[0]}`))?.data).toEqual({ v: 'b' });
+    expect(await b.docs.get(`colmenas/${mine[1]}`)).toEqual({ v: 'b' });
   });
 });
 

@@ -20,6 +20,7 @@
 // Code that tried to change a report in place fails loudly instead of silently
 // changing what this device believes is stored. get() returns a private copy.
 import { newId, nowIso } from '../clock';
+import { pacer } from '../tasks';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
 import { checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
 import { BY_COL, DOCS, FILES, LOCAL_DB_NAME, collectionRange, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
@@ -73,6 +74,9 @@ type TabMessage = { kind: 'docs'; paths: string[] } | { kind: 'auth' };
  * hives this size stays well under a frame's worth of a slow phone's time.
  */
 export const LOAD_PAGE = 40;
+
+/** Documents per read while taking in what another tab wrote; each page is compared in a task of its own. */
+export const RECONCILE_PAGE = 40;
 
 function storageError(e: unknown): CloudError {
   const name = (e as { name?: string } | null)?.name;
@@ -160,10 +164,15 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
 
   /** Changes a loaded collection's copy. */
   function put(col: string, id: string, data: DocData | null): void {
+    place(col, id, data ? Object.freeze({ id, data: freezeDeep(data) }) : null);
+  }
+
+  /** Puts a frozen entry (or none) in a loaded collection's copy. */
+  function place(col: string, id: string, entry: DocEntry | null): void {
     const docs = cols.get(col);
     if (!docs) return;
     const had = docs.has(id);
-    if (data) docs.set(id, Object.freeze({ id, data: freezeDeep(data) }));
+    if (entry) docs.set(id, entry);
     else docs.delete(id);
     if (had !== docs.has(id)) reorder(col, id, had);
     snapshots.delete(col);
@@ -312,25 +321,54 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     });
   }
 
-  /** Re-reads paths from the disk, except those with a newer write still on its way. */
-  async function reconcile(paths: string[]): Promise<void> {
-    // A collection not read yet will be read from the disk when asked for; one being read is compared once it is.
-    const unique = [...new Set(paths)].filter((p) => loads.has(splitDocPath(p).col));
-    if (!unique.length) return;
-    await Promise.all(unique.map((p) => loads.get(splitDocPath(p).col)));
+  /**
+   * Re-reads paths from the disk, except those with a newer write still on its
+   * way. Another tab may have rewritten every hive: the documents are read,
+   * compared and frozen a page at a time, each page in a task of its own (one
+   * read transaction, so the pages are one consistent state, and no write of
+   * this tab can land between them), and the copy takes them in together at
+   * the end, so no report shows half of what the other tab committed at once.
+   */
+  async function reconcile(paths: readonly string[]): Promise<void> {
+    const pace = pacer();
+    const seen = new Set<string>();
+    const targets: { path: string; col: string; id: string }[] = [];
+    for (const path of paths) {
+      if (pace.due()) await pace.pace();
+      if (typeof path !== 'string' || seen.has(path)) continue;
+      seen.add(path);
+      let at: { col: string; id: string };
+      try {
+        at = splitDocPath(path);
+      } catch {
+        continue;
+      }
+      // A collection not read yet will be read from the disk when asked for; one being read is compared once it is.
+      if (loads.has(at.col)) targets.push({ path, ...at });
+    }
+    if (!targets.length) return;
+    await Promise.all([...new Set(targets.map((t) => t.col))].map((c) => loads.get(c)));
     const d = await db();
     const store = d.transaction(DOCS).objectStore(DOCS);
-    const stored = (await Promise.all(unique.map((p) => request(store.get(p))))) as (StoredDoc | undefined)[];
+    const taken: { col: string; id: string; before: DocEntry | undefined; entry: DocEntry | null }[] = [];
+    for (let from = 0; from < targets.length; from += RECONCILE_PAGE) {
+      const page = targets.slice(from, from + RECONCILE_PAGE);
+      const stored = (await Promise.all(page.map((t) => request(store.get(t.path))))) as (StoredDoc | undefined)[];
+      page.forEach(({ path, col, id }, i) => {
+        if (inFlight.has(path)) return;
+        const before = cols.get(col)?.get(id);
+        const disk = stored[i]?.data ?? null;
+        if (disk === null ? before === undefined : before !== undefined && sameValue(before.data, disk)) return;
+        taken.push({ col, id, before, entry: disk ? Object.freeze({ id, data: freezeDeep(disk) }) : null });
+      });
+    }
     const touched = new Set<string>();
-    unique.forEach((path, i) => {
-      if (inFlight.has(path)) return;
-      const { col, id } = splitDocPath(path);
-      const now = dataOf(col, id);
-      const disk = stored[i]?.data ?? null;
-      if (disk === null ? now === undefined : now !== undefined && sameValue(now, disk)) return;
-      put(col, id, disk);
-      touched.add(col);
-    });
+    for (const t of taken) {
+      // Written here since it was compared: this tab's write is the newer one.
+      if (cols.get(t.col)?.get(t.id) !== t.before) continue;
+      place(t.col, t.id, t.entry);
+      touched.add(t.col);
+    }
     touched.forEach(changed);
   }
 
