@@ -3,7 +3,7 @@ import { nowMs } from '../platform/clock';
 import { currentYear } from '../platform/today';
 import { formatWholeOrOneDecimal } from '../domain/format';
 import type { ListHive } from '../core/hiveCards';
-import { dashboardFigures } from '../domain/hiveSummary';
+import { homeFigures } from './homeFigures';
 
 export interface HomeDashboardProps {
   hives: readonly ListHive[];
@@ -13,7 +13,7 @@ export interface HomeDashboardProps {
 }
 
 export function HomeDashboard({ hives, threshold, resting = false }: HomeDashboardProps) {
-  const f = dashboardFigures(hives, threshold, nowMs(), resting);
+  const f = homeFigures(hives, threshold, nowMs(), resting);
   const figures = [
     { icon: '🐝', value: String(f.hives), label: 'Colmenas', color: '#c8860a' },
     f.pending === null

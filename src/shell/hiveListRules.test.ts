@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeHive } from '../test/ui';
-import { colorChoices, groupHives, hivePage, initialListState, matchingHives, type HiveFilters, type HiveSort } from './hiveListRules';
+import { colorChoices, groupHives, hivePage, hiveSorts, initialListState, matchingHives, sortHives, type HiveFilters, type HiveSort } from './hiveListRules';
+import type { Hive } from '../domain/types';
 
 beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
 
@@ -146,6 +147,33 @@ describe('sorting', () => {
     expect(ids(hivePage(storedOrder, apiarios, initialListState).visible)).toEqual(order('number'));
   });
 
+  // A new list after a few changes is ordered from the last one: it must come out as a whole sort would.
+  describe('a changed list keeps the order a whole sort gives it', () => {
+    const base = [
+      ...hives,
+      makeHive({ id: 'u1', number: 7, apiario: 'Oeste', name: 'Olmo', reviewDate: '2025-01-01', inspections: [insp('2025-01-01', 9)] }),
+      makeHive({ id: 'u2', number: null, apiario: 'oeste', name: 'olmo', reviewDate: '', inspections: [] }),
+      makeHive({ id: 'n2', number: 1, apiario: 'Norte', name: 'Álamo', reviewDate: '2025-05-01', inspections: [insp('2025-05-01', 4.5)] }),
+    ];
+    const edit = (list: Hive[], id: string, patch: Partial<Hive>) => list.map((h) => (h.id === id ? { ...h, ...patch } : h));
+    const changes: Array<[string, (list: Hive[]) => Hive[]]> = [
+      ['one hive reviewed', (l) => edit(l, 's2', { reviewDate: '2025-06-14', inspections: [insp('2025-06-14', 0)] })],
+      ['one hive renamed to no name', (l) => edit(l, 'x', { name: '' })],
+      ['one hive moved to another apiary', (l) => edit(l, 'n1', { apiario: 'Sur' })],
+      ['one hive renumbered', (l) => edit(l, 's3', { number: 0 })],
+      ['one hive added', (l) => [...l, makeHive({ id: 'new', number: 2, apiario: 'Norte', name: 'Brezo', reviewDate: '2025-03-01' })]],
+      ['one hive removed', (l) => l.filter((h) => h.id !== 's1')],
+      ['one added and one removed', (l) => [makeHive({ id: 'a0', number: 5, apiario: '' }), ...l.filter((h) => h.id !== 'u1')]],
+      ['the same hives in another order', (l) => [...l].reverse()],
+      ['an edit that leaves every key alone', (l) => edit(l, 'u2', { notes: 'nada' } as Partial<Hive>)],
+    ];
+    test.each(hiveSorts.flatMap((s) => changes.map(([what, change]) => ({ sort: s.value, what, change }))))('by $sort: $what', ({ sort, change }) => {
+      hivePage(base, apiarios, { ...initialListState, sort, page: 99 });
+      const next = change(base);
+      expect(ids(hivePage(next, apiarios, { ...initialListState, sort, page: 99 }).matching)).toEqual(ids(sortHives(next, apiarios, sort)));
+    });
+  });
+
   test('a search for a number puts hives of exactly that number first', () => {
     const list = [makeHive({ id: 'h17', number: 17 }), makeHive({ id: 'h70', number: 70 }), makeHive({ id: 'h7', number: 7 })];
     expect(ids(hivePage(list, [], { ...initialListState, search: '7' }).visible)).toEqual(['h7', 'h17', 'h70']);
@@ -158,4 +186,10 @@ test('the colour filter offers every colour some hive carries, and the chosen on
   expect(colorChoices(list).map((c) => c.value)).toEqual(['', 'verde', 'azul', 'rojo', 'amarillo', 'blanco']);
   expect(colorChoices([], 'negro').map((c) => c.label)).toEqual(['Todos los colores', '🟢 Verde', '🔵 Azul', '🔴 Rojo', 'Negro']);
   expect(ids(matchingHives(list, { ...none, color: 'blanco' }))).toHaveLength(1);
+  // A changed list offers what it carries now: a colour's last hive repainted, another added.
+  const repainted = list.map((h) => (h.color === 'blanco' ? { ...h, color: 'verde' } : h));
+  expect(colorChoices(repainted).map((c) => c.value)).toEqual(['', 'verde', 'azul', 'rojo', 'amarillo']);
+  const oneLess = repainted.slice(1);
+  expect(colorChoices(oneLess).map((c) => c.value)).toEqual(['', 'verde', 'azul', 'rojo', 'amarillo']);
+  expect(colorChoices([...oneLess.slice(1), makeHive({ color: 'negro' })]).map((c) => c.value)).toEqual(['', 'verde', 'azul', 'rojo', 'amarillo', 'negro']);
 });

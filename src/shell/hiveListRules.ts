@@ -130,6 +130,54 @@ function groupRanker(apiarios: readonly Apiario[], sort: HiveSort): (key: string
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** The key a numeric sort ranks by (0 for the sorts that rank by no key of their own). */
+function sortKey(k: HiveKeys, sort: HiveSort): number {
+  if (sort === 'review') return k.review ?? Number.NEGATIVE_INFINITY;
+  if (sort === 'varroa') return k.varroa === null ? Number.POSITIVE_INFINITY : -k.varroa;
+  return 0;
+}
+
+function numberKey(h: ListHive): number {
+  return typeof h.number === 'number' ? h.number : Number.POSITIVE_INFINITY;
+}
+
+/** Two named hives alphabetically; unnamed ones after them. */
+function byName(a: string, b: string): number {
+  return a === b ? 0 : a === '' ? 1 : b === '' ? -1 : a < b ? -1 : 1;
+}
+
+/**
+ * The order of sortHives as a comparison of two hives: the group's rank, the
+ * apiary's folded name between groups of one rank, the sort's key, the number,
+ * the id.
+ */
+function hiveOrder(apiarios: readonly Apiario[], sort: HiveSort): (a: ListHive, b: ListHive) => number {
+  const grouped = sortIsGrouped(sort);
+  const rank = groupRanker(apiarios, sort);
+  return (a, b) => {
+    const ka = keysOf(a);
+    const kb = keysOf(b);
+    if (grouped) {
+      const ga = rank(a.apiario || '');
+      const gb = rank(b.apiario || '');
+      if (ga !== gb) return ga < gb ? -1 : 1;
+      if (ka.apiario !== kb.apiario) return ka.apiario < kb.apiario ? -1 : 1;
+    }
+    if (sort === 'name') {
+      const by = byName(ka.name, kb.name);
+      if (by !== 0) return by;
+    } else {
+      const x = sortKey(ka, sort);
+      const y = sortKey(kb, sort);
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    const na = numberKey(a);
+    const nb = numberKey(b);
+    if (na !== nb) return na < nb ? -1 : 1;
+    return cmp(a.id, b.id);
+  };
+}
+
 /**
  * The hives in the chosen order. Ties fall back on the number and then the
  * id, so a hive keeps its place when an edit leaves its sort key alone. A
@@ -156,10 +204,9 @@ export function sortHives<H extends ListHive>(list: readonly H[], apiarios: read
       group[i] = rank(h.apiario || '');
       if (!places.has(k.apiario)) places.set(k.apiario, 0);
     }
-    num[i] = typeof h.number === 'number' ? h.number : Number.POSITIVE_INFINITY;
-    if (sort === 'review') key[i] = k.review ?? Number.NEGATIVE_INFINITY;
-    else if (sort === 'varroa') key[i] = k.varroa === null ? Number.POSITIVE_INFINITY : -k.varroa;
-    else if (sort === 'name') names[i] = k.name;
+    num[i] = numberKey(h);
+    if (sort === 'name') names[i] = k.name;
+    else key[i] = sortKey(k, sort);
   }
   if (grouped) {
     // Two apiaries of one rank (names no longer in the list, or every name when sorting by apiary) by name.
@@ -172,10 +219,9 @@ export function sortHives<H extends ListHive>(list: readonly H[], apiarios: read
     if (group[i] !== group[j]) return group[i] < group[j] ? -1 : 1;
     if (place[i] !== place[j]) return place[i] - place[j];
     if (sort === 'name') {
-      const a = names[i];
-      const b = names[j];
       // Named hives alphabetically; unnamed ones after them, by number.
-      if (a !== b) return a === '' ? 1 : b === '' ? -1 : a < b ? -1 : 1;
+      const by = byName(names[i], names[j]);
+      if (by !== 0) return by;
     } else if (key[i] !== key[j]) {
       return key[i] < key[j] ? -1 : 1;
     }
@@ -196,14 +242,63 @@ function exactNumberFirst<H extends ListHive>(list: readonly H[], number: number
 }
 
 // The whole list in the chosen order, kept while the list and the order stay:
-// a keystroke then only filters an already sorted list.
+// a keystroke then only filters an already sorted list. A new list that
+// differs from the last in a few hives (a save, a report of what one send
+// changed) takes the last order with those hives taken out and merged back in
+// their place, instead of sorting thousands of hives again for each report.
 let lastOrder: { hives: readonly ListHive[]; apiarios: readonly Apiario[]; sort: HiveSort; sorted: ListHive[] } | null = null;
 
+/** Past this many hives changed at once, a whole sort is as quick as merging them in. */
+const MERGE_MOST = 256;
+
 function inOrder<H extends ListHive>(hives: readonly H[], apiarios: readonly Apiario[], sort: HiveSort): H[] {
-  if (lastOrder && lastOrder.hives === hives && lastOrder.apiarios === apiarios && lastOrder.sort === sort) return lastOrder.sorted as H[];
-  const sorted = sortHives(hives, apiarios, sort);
+  const last = lastOrder;
+  if (last && last.hives === hives && last.apiarios === apiarios && last.sort === sort) return last.sorted as H[];
+  const sorted = (last && last.apiarios === apiarios && last.sort === sort ? reordered(last.hives as H[], last.sorted as H[], hives, apiarios, sort) : null) ?? sortHives(hives, apiarios, sort);
   lastOrder = { hives, apiarios, sort, sorted };
   return sorted;
+}
+
+/**
+ * The hives that left a list and those that came, by identity (a record, and
+ * so its card, is replaced whenever it changes); null past `most` of either.
+ */
+export function listChanges<H>(prev: readonly H[], next: readonly H[], most: number): { gone: H[]; came: H[] } | null {
+  const gone: H[] = [];
+  const came: H[] = [];
+  if (prev.length === next.length) {
+    for (let i = 0; i < next.length; i++) {
+      if (prev[i] === next[i]) continue;
+      gone.push(prev[i]);
+      came.push(next[i]);
+      if (came.length > most) return null;
+    }
+    return { gone, came };
+  }
+  if (Math.abs(prev.length - next.length) > most) return null;
+  const before = new Set(prev);
+  const after = new Set(next);
+  for (const h of prev) if (!after.has(h)) gone.push(h);
+  for (const h of next) if (!before.has(h)) came.push(h);
+  return came.length > most || gone.length > most ? null : { gone, came };
+}
+
+/** `next` in order, from the order of `prev`: the hives that left taken out, the ones that came merged in. Null when too many changed to be worth it. */
+function reordered<H extends ListHive>(prev: readonly H[], prevSorted: readonly H[], next: readonly H[], apiarios: readonly Apiario[], sort: HiveSort): H[] | null {
+  const changes = listChanges(prev, next, MERGE_MOST);
+  if (!changes) return null;
+  const { gone, came } = changes;
+  const leaving = new Set(gone);
+  const kept = leaving.size ? prevSorted.filter((h) => !leaving.has(h)) : prevSorted;
+  // A list that held one record twice cannot be told apart by identity: sorted whole.
+  if (kept.length + came.length !== next.length) return null;
+  const order = hiveOrder(apiarios, sort);
+  came.sort(order);
+  const out = new Array<H>(next.length);
+  let i = 0;
+  let j = 0;
+  for (let o = 0; o < out.length; o++) out[o] = j < came.length && (i >= kept.length || order(came[j], kept[i]) < 0) ? came[j++] : kept[i++];
+  return out;
 }
 
 export interface HiveGroup<H extends ListHive = ListHive> {
@@ -252,16 +347,38 @@ export function hivePage<H extends ListHive>(hives: readonly H[], apiarios: read
   return { matching, visible, remaining: matching.length - visible.length, groups };
 }
 
+// How many hives carry each colour, kept from one list to the next like the order.
+let lastColors: { hives: readonly ListHive[]; counts: Map<string, number> } | null = null;
+
+function colorCounts(hives: readonly ListHive[]): Map<string, number> {
+  const prev = lastColors;
+  if (prev?.hives === hives) return prev.counts;
+  const changes = prev ? listChanges(prev.hives, hives, MERGE_MOST) : null;
+  const counts = changes ? new Map(prev!.counts) : new Map<string, number>();
+  const count = (h: ListHive, by: number) => {
+    const c = h.color;
+    if (typeof c !== 'string' || c === '') return;
+    const n = (counts.get(c) ?? 0) + by;
+    if (n > 0) counts.set(c, n);
+    else counts.delete(c);
+  };
+  if (changes) {
+    for (const h of changes.gone) count(h, -1);
+    for (const h of changes.came) count(h, 1);
+  } else {
+    for (const h of hives) count(h, 1);
+  }
+  lastColors = { hives, counts };
+  return counts;
+}
+
 /** The colour filter's choices: the three of the form, then every other colour some hive carries, by name. */
 export function colorChoices(hives: readonly ListHive[], selected = ''): { value: string; label: string }[] {
   const known: Record<string, string> = { verde: '🟢 Verde', azul: '🔵 Azul', rojo: '🔴 Rojo' };
   const others = new Set<string>();
   // A chosen colour whose last hive changed colour stays offered, so the choice still shows.
   if (selected !== '' && !Object.hasOwn(known, selected)) others.add(selected);
-  for (const h of hives) {
-    const c = h.color;
-    if (typeof c === 'string' && c !== '' && !Object.hasOwn(known, c)) others.add(c);
-  }
+  for (const c of colorCounts(hives).keys()) if (!Object.hasOwn(known, c)) others.add(c);
   const extra = [...others].sort((a, b) => cmp(foldText(a), foldText(b)) || cmp(a, b));
   return [
     { value: '', label: 'Todos los colores' },
