@@ -163,6 +163,7 @@ describe('sorting', () => {
       ['one hive renumbered', (l) => edit(l, 's3', { number: 0 })],
       ['one hive added', (l) => [...l, makeHive({ id: 'new', number: 2, apiario: 'Norte', name: 'Brezo', reviewDate: '2025-03-01' })]],
       ['one hive removed', (l) => l.filter((h) => h.id !== 's1')],
+      ['one hive reviewed and put last, as a store does', (l) => [...l.filter((h) => h.id !== 'n1'), { ...l.find((h) => h.id === 'n1')!, reviewDate: '2025-06-15' }]],
       ['one added and one removed', (l) => [makeHive({ id: 'a0', number: 5, apiario: '' }), ...l.filter((h) => h.id !== 'u1')]],
       ['the same hives in another order', (l) => [...l].reverse()],
       ['an edit that leaves every key alone', (l) => edit(l, 'u2', { notes: 'nada' } as Partial<Hive>)],

@@ -264,18 +264,22 @@ function inOrder<H extends ListHive>(hives: readonly H[], apiarios: readonly Api
  * so its card, is replaced whenever it changes); null past `most` of either.
  */
 export function listChanges<H>(prev: readonly H[], next: readonly H[], most: number): { gone: H[]; came: H[] } | null {
-  const gone: H[] = [];
-  const came: H[] = [];
+  if (Math.abs(prev.length - next.length) > most) return null;
   if (prev.length === next.length) {
-    for (let i = 0; i < next.length; i++) {
+    // Most often each changed hive keeps its place.
+    const gone: H[] = [];
+    const came: H[] = [];
+    let i = 0;
+    for (; i < next.length && came.length <= most; i++) {
       if (prev[i] === next[i]) continue;
       gone.push(prev[i]);
       came.push(next[i]);
-      if (came.length > most) return null;
     }
-    return { gone, came };
+    if (i === next.length && came.length <= most) return { gone, came };
   }
-  if (Math.abs(prev.length - next.length) > most) return null;
+  // A changed hive moved (a store puts it last), so every place after it differs: compared as sets.
+  const gone: H[] = [];
+  const came: H[] = [];
   const before = new Set(prev);
   const after = new Set(next);
   for (const h of prev) if (!after.has(h)) gone.push(h);
@@ -294,10 +298,21 @@ function reordered<H extends ListHive>(prev: readonly H[], prevSorted: readonly 
   if (kept.length + came.length !== next.length) return null;
   const order = hiveOrder(apiarios, sort);
   came.sort(order);
-  const out = new Array<H>(next.length);
-  let i = 0;
-  let j = 0;
-  for (let o = 0; o < out.length; o++) out[o] = j < came.length && (i >= kept.length || order(came[j], kept[i]) < 0) ? came[j++] : kept[i++];
+  // Each newcomer's place found by halving, so a merge compares a few dozen hives, not thousands.
+  const out: H[] = [];
+  let from = 0;
+  for (const h of came) {
+    let lo = from;
+    for (let hi = kept.length; lo < hi; ) {
+      const mid = (lo + hi) >>> 1;
+      if (order(kept[mid], h) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = from; i < lo; i++) out.push(kept[i]);
+    out.push(h);
+    from = lo;
+  }
+  for (let i = from; i < kept.length; i++) out.push(kept[i]);
   return out;
 }
 

@@ -34,6 +34,7 @@ describe('the dashboard figures of a changed list', () => {
     ['a hive without honey taken away', mixed, (l) => l.filter((c) => c.id !== 'a'), at],
     ['a treated hive added', mixed, (l) => [...l, cardOf(makeHive({ id: 'n', reviewDate: '2025-06-15', treatments: [treated('2025-06-15', 5)] }))], at],
     ['the same hives in another order', mixed, (l) => [...l].reverse(), at],
+    ['a hive reviewed and put last', mixed, (l) => [...l.filter((c) => c.id !== 'b'), cardOf({ ...records[1]!, reviewDate: '2025-06-15' })], at],
     ['later that day', mixed, (l) => swap(l, 'a', { reviewDate: '2025-06-02' }), day('2025-06-15T23:59:59.999Z')],
     ['a review falls due overnight', reviewedOnly, (l) => l, day('2025-06-17T00:00:00.000Z')],
     ['a review falls due at midnight exactly', reviewedOnly, (l) => l, day('2025-06-17T00:00:00.000Z') - 1],
