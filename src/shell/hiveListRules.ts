@@ -262,29 +262,33 @@ function inOrder<H extends ListHive>(hives: readonly H[], apiarios: readonly Api
 /**
  * The hives that left a list and those that came, by identity (a record, and
  * so its card, is replaced whenever it changes); null past `most` of either.
+ * Read in one walk over both lists: a hive replaced in its place, one taken
+ * out, one put in, and one moved to the end (as a store puts a changed hive)
+ * each cost a step. A hive that moved shows as gone and come back, which is
+ * still a true account of the change.
  */
 export function listChanges<H>(prev: readonly H[], next: readonly H[], most: number): { gone: H[]; came: H[] } | null {
-  if (Math.abs(prev.length - next.length) > most) return null;
-  if (prev.length === next.length) {
-    // Most often each changed hive keeps its place.
-    const gone: H[] = [];
-    const came: H[] = [];
-    let i = 0;
-    for (; i < next.length && came.length <= most; i++) {
-      if (prev[i] === next[i]) continue;
-      gone.push(prev[i]);
-      came.push(next[i]);
-    }
-    if (i === next.length && came.length <= most) return { gone, came };
-  }
-  // A changed hive moved (a store puts it last), so every place after it differs: compared as sets.
   const gone: H[] = [];
   const came: H[] = [];
-  const before = new Set(prev);
-  const after = new Set(next);
-  for (const h of prev) if (!after.has(h)) gone.push(h);
-  for (const h of next) if (!before.has(h)) came.push(h);
-  return came.length > most || gone.length > most ? null : { gone, came };
+  let i = 0;
+  let j = 0;
+  while (i < prev.length && j < next.length) {
+    if (prev[i] === next[j]) {
+      i++;
+      j++;
+    } else if (prev[i + 1] === next[j]) {
+      gone.push(prev[i++]);
+    } else if (prev[i] === next[j + 1]) {
+      came.push(next[j++]);
+    } else {
+      gone.push(prev[i++]);
+      came.push(next[j++]);
+    }
+    if (gone.length > most || came.length > most) return null;
+  }
+  while (i < prev.length) gone.push(prev[i++]);
+  while (j < next.length) came.push(next[j++]);
+  return gone.length > most || came.length > most ? null : { gone, came };
 }
 
 /** `next` in order, from the order of `prev`: the hives that left taken out, the ones that came merged in. Null when too many changed to be worth it. */
