@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeHive } from '../test/ui';
-import { colorChoices, groupHives, hivePage, hiveSorts, initialListState, matchingHives, sortHives, type HiveFilters, type HiveSort } from './hiveListRules';
+import { colorChoices, groupHives, hivePage, hiveSorts, initialListState, listChanges, matchingHives, sortHives, type HiveFilters, type HiveSort } from './hiveListRules';
 import type { Hive } from '../domain/types';
 
 beforeEach(() => setClock('2025-06-15T10:00:00.000Z'));
@@ -164,6 +164,7 @@ describe('sorting', () => {
       ['one hive added', (l) => [...l, makeHive({ id: 'new', number: 2, apiario: 'Norte', name: 'Brezo', reviewDate: '2025-03-01' })]],
       ['one hive removed', (l) => l.filter((h) => h.id !== 's1')],
       ['one hive reviewed and put last, as a store does', (l) => [...l.filter((h) => h.id !== 'n1'), { ...l.find((h) => h.id === 'n1')!, reviewDate: '2025-06-15' }]],
+      ['two neighbours changed and put last', (l) => [...l.filter((h) => h.id !== 's1' && h.id !== 'x'), { ...l.find((h) => h.id === 's1')!, name: 'Tejo' }, { ...l.find((h) => h.id === 'x')!, number: 40 }]],
       ['one added and one removed', (l) => [makeHive({ id: 'a0', number: 5, apiario: '' }), ...l.filter((h) => h.id !== 'u1')]],
       ['the same hives in another order', (l) => [...l].reverse()],
       ['an edit that leaves every key alone', (l) => edit(l, 'u2', { notes: 'nada' } as Partial<Hive>)],
@@ -193,4 +194,33 @@ test('the colour filter offers every colour some hive carries, and the chosen on
   const oneLess = repainted.slice(1);
   expect(colorChoices(oneLess).map((c) => c.value)).toEqual(['', 'verde', 'azul', 'rojo', 'amarillo']);
   expect(colorChoices([...oneLess.slice(1), makeHive({ color: 'negro' })]).map((c) => c.value)).toEqual(['', 'verde', 'azul', 'rojo', 'amarillo', 'negro']);
+});
+
+describe('what changed between two lists', () => {
+  const [a, b, c, d, e, f] = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => ({ id }));
+  const b2 = { id: 'b' };
+  const c2 = { id: 'c' };
+  test.each([
+    { what: 'one replaced in its place', prev: [a, b, c, d], next: [a, b2, c, d], gone: ['b'], came: ['b'] },
+    { what: 'one taken out', prev: [a, b, c, d], next: [a, c, d], gone: ['b'], came: [] },
+    { what: 'one put in', prev: [a, b, c], next: [a, d, b, c], gone: [], came: ['d'] },
+    { what: 'one changed and put last', prev: [a, b, c, d, e], next: [a, c, d, e, b2], gone: ['b'], came: ['b'] },
+    { what: 'two neighbours changed and put last', prev: [a, b, c, d, e, f], next: [a, d, e, f, b2, c2], gone: ['b', 'c'], came: ['b', 'c'] },
+    { what: 'nothing', prev: [a, b], next: [a, b], gone: [], came: [] },
+    { what: 'three taken out together, one put in further on', prev: [a, b, c, d, e], next: [a, e, f], gone: ['b', 'c', 'd'], came: ['f'] },
+  ])('$what', ({ prev, next, gone, came }) => {
+    const got = listChanges(prev, next, 10)!;
+    expect(got.gone.map((h) => h.id).sort()).toEqual(gone);
+    expect(got.came.map((h) => h.id).sort()).toEqual(came);
+    // Always a true account: the old list without what went, with what came, holds the new one's hives.
+    const rebuilt = [...prev.filter((h) => !got.gone.includes(h)), ...got.came];
+    expect(new Set(rebuilt)).toEqual(new Set(next));
+    expect(rebuilt).toHaveLength(next.length);
+  });
+
+  test('past the limit there is no account to give', () => {
+    expect(listChanges([a, b, c, d], [e, f, b2, c2], 1)).toBeNull();
+    // The same hives in another order: nothing went and nothing came.
+    expect(listChanges([a, b, c, d], [d, c, b, a], 1)).toEqual({ gone: [], came: [] });
+  });
 });

@@ -262,12 +262,27 @@ function inOrder<H extends ListHive>(hives: readonly H[], apiarios: readonly Api
 /**
  * The hives that left a list and those that came, by identity (a record, and
  * so its card, is replaced whenever it changes); null past `most` of either.
- * Read in one walk over both lists: a hive replaced in its place, one taken
- * out, one put in, and one moved to the end (as a store puts a changed hive)
- * each cost a step. A hive that moved shows as gone and come back, which is
- * still a true account of the change.
+ * Most often read in one walk over both lists: a hive replaced in its place,
+ * one taken out, one put in, and one moved to the end (as a store puts a
+ * changed hive) each cost a step; when the walk loses its way (several moved
+ * at once), the lists are compared as sets. A hive that moved shows as gone
+ * and come back, which is still a true account of the change. The three
+ * readers of one new list (order, counts, colours) share one reading.
  */
 export function listChanges<H>(prev: readonly H[], next: readonly H[], most: number): { gone: H[]; came: H[] } | null {
+  const known = lastChanges;
+  if (known && known.prev === prev && known.next === next && known.most === most) return known.changes as { gone: H[]; came: H[] } | null;
+  const changes = walkedChanges(prev, next, most) ?? (Math.abs(prev.length - next.length) > most ? null : setChanges(prev, next, most));
+  lastChanges = { prev, next, most, changes };
+  return changes;
+}
+
+let lastChanges: { prev: readonly unknown[]; next: readonly unknown[]; most: number; changes: { gone: unknown[]; came: unknown[] } | null } | null = null;
+
+/** How far the walk looks for where two lists meet again. */
+const LOOK_AHEAD = 8;
+
+function walkedChanges<H>(prev: readonly H[], next: readonly H[], most: number): { gone: H[]; came: H[] } | null {
   const gone: H[] = [];
   const came: H[] = [];
   let i = 0;
@@ -276,18 +291,34 @@ export function listChanges<H>(prev: readonly H[], next: readonly H[], most: num
     if (prev[i] === next[j]) {
       i++;
       j++;
-    } else if (prev[i + 1] === next[j]) {
-      gone.push(prev[i++]);
-    } else if (prev[i] === next[j + 1]) {
-      came.push(next[j++]);
     } else {
-      gone.push(prev[i++]);
-      came.push(next[j++]);
+      // A few taken out here, or a few put in: the walk goes on past them.
+      let k = 1;
+      while (k <= LOOK_AHEAD && prev[i + k] !== next[j] && prev[i] !== next[j + k]) k++;
+      if (k > LOOK_AHEAD) {
+        gone.push(prev[i++]);
+        came.push(next[j++]);
+      } else if (prev[i + k] === next[j]) {
+        for (const end = i + k; i < end; ) gone.push(prev[i++]);
+      } else {
+        for (const end = j + k; j < end; ) came.push(next[j++]);
+      }
     }
     if (gone.length > most || came.length > most) return null;
   }
+  if (prev.length - i > most || next.length - j > most) return null;
   while (i < prev.length) gone.push(prev[i++]);
   while (j < next.length) came.push(next[j++]);
+  return gone.length > most || came.length > most ? null : { gone, came };
+}
+
+function setChanges<H>(prev: readonly H[], next: readonly H[], most: number): { gone: H[]; came: H[] } | null {
+  const gone: H[] = [];
+  const came: H[] = [];
+  const before = new Set(prev);
+  const after = new Set(next);
+  for (const h of prev) if (!after.has(h)) gone.push(h);
+  for (const h of next) if (!before.has(h)) came.push(h);
   return gone.length > most || came.length > most ? null : { gone, came };
 }
 
