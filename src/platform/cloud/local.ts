@@ -76,7 +76,7 @@ type TabMessage = { kind: 'docs'; paths: string[] } | { kind: 'auth' };
 export const LOAD_PAGE = 40;
 
 /** Documents per read while taking in what another tab wrote; each page is compared in a task of its own. */
-export const RECONCILE_PAGE = 40;
+export const RECONCILE_PAGE = 10;
 
 function storageError(e: unknown): CloudError {
   const name = (e as { name?: string } | null)?.name;
