@@ -241,6 +241,26 @@ describe('documents', () => {
       expect(await b.docs.get('colmenas/h1')).toEqual(disk);
     });
   });
+  test("another tab removing and adding many documents at once leaves this tab's reports in id order", async () => {
+    const name = freshName();
+    const a = open(name);
+    const b = open(name);
+    await Promise.all([a.ready, b.ready]);
+    const id = (i: number) => `h${String(i).padStart(3, '0')}`;
+    await a.docs.batch(Array.from({ length: 100 }, (_, i) => ({ op: 'set' as const, path: `colmenas/${id(i * 2)}`, data: { i } })));
+    const rec = recorder();
+    b.docs.watch('colmenas', rec.onDocs);
+    await vi.waitFor(() => expect(rec.reports.at(-1)).toHaveLength(100));
+    // Every other one goes, and as many come in between the ones that stay.
+    await a.docs.batch([
+      ...Array.from({ length: 50 }, (_, i) => ({ op: 'remove' as const, path: `colmenas/${id(i * 4)}` })),
+      ...Array.from({ length: 80 }, (_, i) => ({ op: 'set' as const, path: `colmenas/${id(i * 2 + 1)}`, data: { i } })),
+    ]);
+    const want = [...Array.from({ length: 50 }, (_, i) => id(i * 4 + 2)), ...Array.from({ length: 80 }, (_, i) => id(i * 2 + 1))].sort().join(',');
+    await vi.waitFor(() => expect(rec.ids().at(-1)).toBe(want));
+    expect((await b.docs.list('colmenas')).map((e) => e.id).join(',')).toBe(want);
+  });
+
   test("another tab's commit of many documents is taken in whole, and a write made here meanwhile stays", async () => {
     const name = freshName();
     const a = open(name);

@@ -78,6 +78,9 @@ export const LOAD_PAGE = 40;
 /** Documents per read while taking in what another tab wrote; each page is compared in a task of its own. */
 export const RECONCILE_PAGE = 10;
 
+/** Past this many documents added or removed at once, a collection's ids are sorted again rather than spliced one by one. */
+const RESORT_AFTER = 64;
+
 function storageError(e: unknown): CloudError {
   const name = (e as { name?: string } | null)?.name;
   const message = (e as { message?: string } | null)?.message || String(e);
@@ -362,6 +365,10 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
         taken.push({ col, id, before, entry: disk ? Object.freeze({ id, data: freezeDeep(disk) }) : null });
       });
     }
+    // Thousands added or removed at once (another tab deleted every hive): the ids are sorted once when next asked for, not spliced one by one.
+    const comings = new Map<string, number>();
+    for (const t of taken) if (!t.before || !t.entry) comings.set(t.col, (comings.get(t.col) ?? 0) + 1);
+    for (const [col, n] of comings) if (n > RESORT_AFTER) order.delete(col);
     const touched = new Set<string>();
     for (const t of taken) {
       // Written here since it was compared: this tab's write is the newer one.
