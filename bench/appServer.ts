@@ -42,13 +42,13 @@ async function answering(url: string, child: ChildProcess, timeoutMs: number): P
 }
 
 /** Builds the app in `root` (default: this checkout) and serves it. */
-export async function serveBuiltApp(root?: string, { minify = true }: { minify?: boolean } = {}): Promise<AppServer> {
+export async function serveBuiltApp(root?: string): Promise<AppServer> {
   const dir = mkdtempSync(join(tmpdir(), 'panalia-app-bench-'));
   for (const key of Object.keys(process.env)) if (key.startsWith('VITE_FIREBASE_')) delete process.env[key];
   // The test runner sets NODE_ENV=test, which would make the JSX transform emit its development form.
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
-  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir: dir, emptyOutDir: true, minify } }).finally(() => {
+  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir: dir, emptyOutDir: true } }).finally(() => {
     process.env.NODE_ENV = env;
   });
   const port = await freePort();
