@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { currentDevice } from '../core/localStore';
-import { enqueuePending } from '../core/queue';
+import { enqueuePending } from '../test/queue';
 import { hive, openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { fileLostChanges, lostAccounts } from './accessLost';

@@ -14,7 +14,7 @@ import {
   setActiveCuenta,
   watchAccount,
 } from './mirror';
-import { enqueuePending, settlePending } from './queue';
+import { enqueuePending, settlePending } from '../test/queue';
 import { HiveStore } from './stores';
 import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
 import type { Hive } from '../domain/types';

@@ -4,7 +4,7 @@ import { setCloud } from '../platform/cloud';
 import { DEVICE_DB_VERSION } from '../platform/db';
 import { currentDevice, Device, loadPending, setDevice } from './localStore';
 import { flushPending } from './mirror';
-import { enqueuePending, settlePending } from './queue';
+import { enqueuePending, settlePending } from '../test/queue';
 import { HiveStore } from './stores';
 import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
 import type { Hive } from '../domain/types';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentDevice, loadPending, type HiveNotice } from '../core/localStore';
 import { openLists, settle, signedInCloud, hive } from '../test/device';
 import { deleteHive, flushPending } from '../core/mirror';
-import { enqueuePending } from '../core/queue';
+import { enqueuePending } from '../test/queue';
 import { HiveStore } from '../core/stores';
 import { cloudError, setCloud } from '../platform/cloud';
 import { fileLostChanges } from '../accounts/accessLost';

@@ -15,7 +15,7 @@ import { roleInfo, type Rol } from '../../accounts/roles';
 import { resolveRole } from '../../accounts/resolveRole';
 import { deleteHive, logActivity, pushApiario, pushHive, pushTarea, setActiveCuenta } from '../../core/mirror';
 import { newTarea } from '../../domain/tareas';
-import { enqueuePending } from '../../core/queue';
+import { enqueuePending } from '../../test/queue';
 import { apiario, hive, openLists, settle, signedInCloud } from '../../test/device';
 import { saveNativePushToken, savePushSubscription } from '../../reminders/push';
 import type { DevicePushSubscription } from '../notifications';
