@@ -561,6 +561,7 @@ export class AccountMirror {
           () => {
             if (!live) return;
             refresh();
+            markReport(kind);
             // A report merged into queued hives: the merge is a change of its own to send.
             for (const id of device.takeMerged(cuentaId)) void this.write('watchAccount:', { col: 'colmenas', id }, cuentaId, 'bulk');
           },
@@ -658,6 +659,19 @@ export function deleteTarea(id: string, cuenta?: string, how?: SendLane): Promis
 /** Replays the effective account's queue (see AccountMirror.flush). */
 export function flushPending(): Promise<void> {
   return processMirror.flush();
+}
+
+/**
+ * A user-timing mark each time a listener's report of a list has been taken
+ * in and its screen told ("panalia:report:hives"): what a browser test or a
+ * benchmark waits for to know a start's first report is in.
+ */
+function markReport(kind: ListKind): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  // Only the latest is kept: a day of reports must not pile up in the timeline.
+  const name = `panalia:report:${kind}`;
+  performance.clearMarks?.(name);
+  performance.mark(name);
 }
 
 /** What the account's listeners tell beside the lists. */
