@@ -156,7 +156,7 @@ test('without signal the badge turns "○"; back online it turns "●" and the q
     });
     // The record and its queue entry, as an earlier run of the app left them.
     tx.objectStore('hives').put({ ...row, json: JSON.stringify(changed) }, [row.cuenta, changed.id]);
-    tx.objectStore('pending').put({ cuenta: row.cuenta, col: 'colmenas', id: changed.id, seq: 1e9, action: 'upsert', data: changed, ts: Date.now() }, [row.cuenta, 'colmenas', changed.id]);
+    tx.objectStore('pending').put({ cuenta: row.cuenta, col: 'hives', id: changed.id, seq: 1e9, action: 'upsert', data: changed, ts: Date.now() }, [row.cuenta, 'hives', changed.id]);
     await new Promise((r) => (tx.oncomplete = r));
     db.close();
     // As another tab of the app would announce it.

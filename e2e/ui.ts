@@ -71,11 +71,10 @@ export function stored<T = unknown>(page: Page, list: DeviceList): Promise<T> {
         const tx = db.transaction(['pending', ...lists]);
         const rows = await ask<Record<string, unknown>[]>(tx.objectStore('pending').getAll());
         rows.sort((a, b) => (a.cuenta as string).localeCompare(b.cuenta as string) || (a.seq as number) - (b.seq as number));
-        const storeOf = (col: unknown) => (col === 'colmenas' ? 'hives' : String(col));
         return Promise.all(
           rows.map(async ({ cuenta, col, action, id, data, ts, named }) => {
-            if (named !== true || action !== 'upsert' || !lists.includes(storeOf(col))) return { col, action, id, data, ts };
-            const row = await ask<{ json?: string } | undefined>(tx.objectStore(storeOf(col)).get([cuenta as string, id as string]));
+            if (named !== true || action !== 'upsert' || !lists.includes(String(col))) return { col, action, id, data, ts };
+            const row = await ask<{ json?: string } | undefined>(tx.objectStore(String(col)).get([cuenta as string, id as string]));
             return { col, action, id, data: typeof row?.json === 'string' ? (JSON.parse(row.json) as unknown) : null, ts };
           }),
         );

@@ -172,7 +172,7 @@ describe('two users on one device', () => {
     await new HiveStore().upsert(hive('same-id'));
     await settle(cloud);
     await openAccountLists('bruno');
-    await currentDevice().commit('bruno', { queue: [{ col: 'colmenas', action: 'upsert', id: 'same-id', data: hive('same-id') }] });
+    await currentDevice().commit('bruno', { queue: [{ col: 'hives', action: 'upsert', id: 'same-id', data: hive('same-id') }] });
     cloud.control.releaseConfirmations();
     await settle(cloud);
     expect(await loadPending('bruno')).toHaveLength(1);

@@ -15,7 +15,6 @@ import {
   asideId,
   asText,
   baseOf,
-  colOf,
   orderKey,
   REPORT_RETRY_MS,
   parsed,
@@ -29,7 +28,6 @@ import {
   type Entry,
   type ListKind,
   type PendingChange,
-  type PendingCol,
   type Placed,
   type QueueInput,
   type RecordList,
@@ -56,7 +54,7 @@ export function holdsEarlier(earlier: ReadonlyMap<string, readonly Hive[]>, cuen
 export function noteEarlier(earlier: Map<string, Hive[]>, cuenta: string, lists: AccountLists, hives: readonly Hive[]): void {
   for (const h of hives) {
     const prev = lists.hives.byId.get(h.id)?.data;
-    if (!prev || prev === h || !lists.queued.colmenas.has(h.id)) continue;
+    if (!prev || prev === h || !lists.queued.hives.has(h.id)) continue;
     const key = `${cuenta}\u0000${h.id}`;
     earlier.set(key, [...(earlier.get(key) ?? []), prev].slice(-EARLIER_KEPT));
   }
@@ -66,7 +64,7 @@ export function noteEarlier(earlier: Map<string, Hive[]>, cuenta: string, lists:
 export function forgetEarlier(earlier: Map<string, Hive[]>, cuenta: string, lists: AccountLists): void {
   for (const key of earlier.keys()) {
     const [c, id] = key.split('\u0000') as [string, string];
-    if (c === cuenta && !lists.queued.colmenas.has(id)) earlier.delete(key);
+    if (c === cuenta && !lists.queued.hives.has(id)) earlier.delete(key);
   }
 }
 
@@ -101,7 +99,7 @@ interface Confirmation {
 
 interface Settling {
   cuenta: string;
-  col: PendingCol;
+  col: ListKind;
   id: string;
   same: (e: PendingChange) => boolean;
   resolve: () => void;
@@ -109,7 +107,7 @@ interface Settling {
 }
 
 /** The queued change of one record, read inside a transaction. */
-async function changeIn(tx: DeviceTx, cuenta: string, col: PendingCol, id: string, lists: AccountLists | undefined): Promise<PendingChange | undefined> {
+async function changeIn(tx: DeviceTx, cuenta: string, col: ListKind, id: string, lists: AccountLists | undefined): Promise<PendingChange | undefined> {
   return (await entryIn(tx as unknown as EntryReader, cuenta, col, id, lists)).entry ?? undefined;
 }
 
@@ -195,14 +193,13 @@ export class DeviceSync {
   private async compare(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<() => Promise<boolean>> {
     const lists = await this.core.lists(cuenta);
     const list = lists[kind] as RecordList<AnyRecord>;
-    const col: PendingCol = colOf[kind];
     // Compared outside the write lock, so saves go on meanwhile; a record
     // committed meanwhile (a save, a confirmation ahead of this report) is
     // decided again at the commit, against what it is then (see AccountLists.touched).
     const since = lists.version;
     /** the report's sound records, by id */
     const checked = new Map<string, AnyRecord>();
-    const queued = new Set(lists.queued[col]);
+    const queued = new Set(lists.queued[kind]);
     const report: AnyRecord[] = [];
     const seen = new Set<string>();
     const put: AnyRecord[] = [];
@@ -303,7 +300,7 @@ export class DeviceSync {
       for (const id of again) {
         const rec = checked.get(id);
         const prev = list.byId.get(id);
-        const queuedNow = lists.queued[col].has(id);
+        const queuedNow = lists.queued[kind].has(id);
         if (rec) {
           if (queuedNow) {
             // The cloud held the queued change as it stood when compared (this device's own
@@ -326,7 +323,7 @@ export class DeviceSync {
         base: [...base.filter((h) => kept(h.id)), ...(kind === 'hives' ? (rePut as Hive[]) : []), ...rebased],
         queue: queue.filter((q) => kept(q.id)),
       };
-      const toSend = [...(statics.queue ?? []).map((q) => q.id), ...vanished.filter((id) => kept(id) || lists.queued[col].has(id))];
+      const toSend = [...(statics.queue ?? []).map((q) => q.id), ...vanished.filter((id) => kept(id) || lists.queued[kind].has(id))];
       const change: DeviceChange | ChangeInTx = reMeet.length
         ? async (tx) => {
             const merged = await this.merge(cuenta, reMeet, (store, key) => tx.objectStore(store).get(key as [string, string] & [string, string, string]));
@@ -395,7 +392,7 @@ export class DeviceSync {
   ): Promise<{ report: Hive[]; put: Hive[]; base: Hive[]; queue: QueueInput[] }> {
     const [bases, entries, rows] = await Promise.all([
       Promise.all(meet.map(({ local }) => get('base', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
-      Promise.all(meet.map(({ local }) => get('pending', [cuenta, 'colmenas', local.id]) as Promise<StoredPending | undefined>)),
+      Promise.all(meet.map(({ local }) => get('pending', [cuenta, 'hives', local.id]) as Promise<StoredPending | undefined>)),
       Promise.all(meet.map(({ local }) => get('hives', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
     ]);
     const out = { report: [] as Hive[], put: [] as Hive[], base: [] as Hive[], queue: [] as QueueInput[] };
@@ -429,7 +426,7 @@ export class DeviceSync {
       out.report.push(merged);
       out.put.push(merged);
       // Still this device's change, made when it was: the time the delete rule weighs.
-      out.queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
+      out.queue.push({ col: 'hives', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
     });
     return out;
   }
@@ -467,7 +464,7 @@ export class DeviceSync {
    * (`same` decides). Confirmations that arrive together (a batch written at
    * once) are settled in one transaction per account.
    */
-  settle(cuenta: string, col: PendingCol, id: string, same: (e: PendingChange) => boolean): Promise<void> {
+  settle(cuenta: string, col: ListKind, id: string, same: (e: PendingChange) => boolean): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.settles.push({ cuenta, col, id, same, resolve, reject });
       if (this.settles.length > 1) return;
@@ -479,7 +476,7 @@ export class DeviceSync {
             const placed: string[] = [];
             try {
               await this.core.commitNow(cuenta, async (tx) => {
-                const unqueue: Array<[PendingCol, string]> = [];
+                const unqueue: Array<[ListKind, string]> = [];
                 placed.length = 0;
                 const read = await Promise.all(mine.map((s) => entryIn(tx as unknown as EntryReader, cuenta, s.col, s.id, this.core.account(cuenta))));
                 for (const [i, s] of mine.entries()) {
@@ -562,7 +559,7 @@ export class DeviceSync {
             const mine = batch.filter((c) => c.cuenta === cuenta);
             try {
               await this.core.commitNow(cuenta, async (tx) => {
-                const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'colmenas', c.sent.id, this.core.account(cuenta))));
+                const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'hives', c.sent.id, this.core.account(cuenta))));
                 return this.confirmed(mine, entries, this.core.account(cuenta));
               });
               mine.forEach((c) => c.resolve());
@@ -582,7 +579,7 @@ export class DeviceSync {
     const put = new Map<string, Hive>();
     const base = new Map<string, Hive>();
     const queue = new Map<string, QueueInput>();
-    const unqueue = new Map<string, [PendingCol, string]>();
+    const unqueue = new Map<string, [ListKind, string]>();
     batch.forEach(({ sent, written }, i) => {
       const entry = entries[i];
       const id = sent.id;
@@ -596,19 +593,19 @@ export class DeviceSync {
           kept.delete(id);
           confirmed.set(id, written);
         }
-        if (entry) unqueue.set(id, ['colmenas', id]);
+        if (entry) unqueue.set(id, ['hives', id]);
         return;
       }
       const local = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.core.mergeContext());
       // The newer change only took in what was written (a report of this very write): done.
       if (sameHiveContent(local, written)) {
         confirmed.set(id, written);
-        unqueue.set(id, ['colmenas', id]);
+        unqueue.set(id, ['hives', id]);
         return;
       }
       put.set(id, local);
       base.set(id, written);
-      queue.set(id, { col: 'colmenas', action: 'upsert', id, data: asStored(local), ts: entry.ts });
+      queue.set(id, { col: 'hives', action: 'upsert', id, data: asStored(local), ts: entry.ts });
     });
     if (!confirmed.size && !put.size && !kept.size) return null;
     for (const id of put.keys()) {
@@ -628,13 +625,13 @@ export class DeviceSync {
     return this.core.background(async () => {
       let kept = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const entry = await changeIn(tx, cuenta, 'colmenas', sent.id, this.core.account(cuenta));
+        const entry = await changeIn(tx, cuenta, 'hives', sent.id, this.core.account(cuenta));
         kept = !!entry && entry.action === 'upsert' && entry.ts === sent.ts && sameJson(entry.data, sent.data);
         if (!kept) return null;
         return {
           hives: { del: [sent.id] },
-          unqueue: [['colmenas', sent.id]],
-          refused: [{ col: 'colmenas', id: sent.id, action: 'upsert', data: sent.data, code: 'not-found', reason }],
+          unqueue: [['hives', sent.id]],
+          refused: [{ col: 'hives', id: sent.id, action: 'upsert', data: sent.data, code: 'not-found', reason }],
         };
       });
       if (kept) this.core.tellHive({ kind: 'gone', id: sent.id, name: nameOf(sent.data) });
@@ -650,10 +647,10 @@ export class DeviceSync {
     return this.core.background(async () => {
       let back = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const entry = await changeIn(tx, cuenta, 'colmenas', written.id, this.core.account(cuenta));
+        const entry = await changeIn(tx, cuenta, 'hives', written.id, this.core.account(cuenta));
         back = entry?.action !== 'upsert';
         if (!back) return { base: [written] };
-        return { confirmed: [written], unqueue: entry ? [['colmenas', written.id]] : [] };
+        return { confirmed: [written], unqueue: entry ? [['hives', written.id]] : [] };
       });
       if (back) this.core.tellHive({ kind: 'back', id: written.id, name: nameOf(written) });
     });
@@ -672,10 +669,10 @@ export class DeviceSync {
       if (!lists) return;
       const db = await this.core.database();
       const tx = db.transaction(['hives', 'apiarios', 'tareas', 'pending']);
-      const told = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios' || k[0] === 'tareas'));
+      const told = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [ListKind, string] => k.length === 2 && (k[0] === 'hives' || k[0] === 'apiarios' || k[0] === 'tareas'));
       // The records' own entries too: an older tab names only the records it wrote.
-      const named = (kind: ListKind, col: PendingCol) => (Array.isArray(msg[kind]) ? msg[kind]! : []).map((id): [PendingCol, string] => [col, String(id)]);
-      const queue = [...told, ...named('hives', 'colmenas'), ...named('apiarios', 'apiarios'), ...named('tareas', 'tareas')];
+      const named = (kind: ListKind) => (Array.isArray(msg[kind]) ? msg[kind]! : []).map((id): [ListKind, string] => [kind, String(id)]);
+      const queue = [...told, ...named('hives'), ...named('apiarios'), ...named('tareas')];
       const queuedRows = await Promise.all(queue.map(([col, id]) => tx.objectStore('pending').getKey([msg.cuenta, col, id])));
       queue.forEach(([col, id], i) => {
         if (queuedRows[i] === undefined) lists.queued[col].delete(id);
@@ -704,7 +701,7 @@ export class DeviceSync {
   async takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
     const lists = await this.core.lists(cuenta);
     return this.core.background(async () => {
-      if (lists.queued[colOf[kind]].has(id)) return;
+      if (lists.queued[kind].has(id)) return;
       if (data === null) {
         await this.core.commitNow(cuenta, { [kind]: { del: [id] } });
         return;

@@ -59,12 +59,17 @@ export const PENDING_KEY = 'panalia_pending';
 export const PREFS_KEY = 'panalia_prefs';
 export const ONBOARDING_KEY = 'panalia_onboarding_done';
 
-export type PendingCol = 'colmenas' | 'apiarios' | 'tareas';
+/**
+ * Which of an account's lists a record, a queued change or a refusal belongs
+ * to: the one name in code. The cloud calls the hives' collection "colmenas"
+ * (mirror.ts), and only its paths do.
+ */
+export type ListKind = 'hives' | 'apiarios' | 'tareas';
 export type PendingAction = 'upsert' | 'delete';
 
 /** One change waiting to be written to the cloud account. */
 export interface PendingChange {
-  col: PendingCol;
+  col: ListKind;
   action: PendingAction;
   id: string;
   data: Hive | Apiario | Tarea | null;
@@ -78,10 +83,6 @@ export interface PendingChange {
   replace?: boolean;
 }
 
-export type ListKind = 'hives' | 'apiarios' | 'tareas';
-/** Each list's collection in the cloud account (and in the queue), and back. */
-export const colOf = { hives: 'colmenas', apiarios: 'apiarios', tareas: 'tareas' } as const satisfies Record<ListKind, PendingCol>;
-export const kindOf = { colmenas: 'hives', apiarios: 'apiarios', tareas: 'tareas' } as const satisfies Record<PendingCol, ListKind>;
 type RecordOf<K extends ListKind> = K extends 'hives' ? Hive : K extends 'apiarios' ? Apiario : Tarea;
 export type AnyRecord = Hive | Apiario | Tarea;
 
@@ -115,7 +116,7 @@ export interface AsideRecord extends Required<AsideInput> {
 
 /** A change the cloud refused for good: out of the queue, kept with its record. */
 export interface Refusal {
-  col: PendingCol;
+  col: ListKind;
   id: string;
   action: PendingAction;
   data: Hive | Apiario | Tarea | null;
@@ -138,7 +139,7 @@ export interface DeviceChange {
   /** hives as the cloud now holds them (the base of the next merge); a deleted hive's base goes with it */
   base?: readonly Hive[];
   /** queue entries to drop: [col, id] */
-  unqueue?: ReadonlyArray<readonly [PendingCol, string]>;
+  unqueue?: ReadonlyArray<readonly [ListKind, string]>;
   /** changes filed in the refused list, kept there with their record */
   refused?: ReadonlyArray<Omit<Refusal, 'at'>>;
   /**
@@ -295,7 +296,7 @@ export class AccountLists {
   /** What is set aside, by asideId: its source and text, so a report bringing the same bad document again writes nothing. */
   readonly aside = new Map<string, { source: string; json: string }>();
   /** The ids with a change queued, as the disk holds them: a report asks this rather than the disk. */
-  readonly queued = { colmenas: new Set<string>(), apiarios: new Set<string>(), tareas: new Set<string>() };
+  readonly queued = { hives: new Set<string>(), apiarios: new Set<string>(), tareas: new Set<string>() };
   /** Counts this account's commits; `touched` holds, per record, the count at its last commit. */
   version = 0;
   /**
@@ -593,7 +594,7 @@ export class Device {
       db.getAllKeys('pending', accountRange(cuenta)),
     ]);
     for (const row of aside) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
-    for (const [, col, id] of queued) if (col === 'colmenas' || col === 'apiarios' || col === 'tareas') lists.queued[col].add(id);
+    for (const [, col, id] of queued) if (col === 'hives' || col === 'apiarios' || col === 'tareas') lists.queued[col].add(id);
     this.accounts.set(cuenta, lists);
     // The records are in: what the glance showed gives way to them. Where they
     // say what the stored cards said (the rule), the list keeps the very same
@@ -834,9 +835,9 @@ export class Device {
   }
 
   /** The queued change of one record, read afresh. */
-  async pendingEntry(cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
+  async pendingEntry(cuenta: string, col: ListKind, id: string): Promise<PendingChange | undefined> {
     const db = await this.database();
-    return (await loadedRules().read.entryIn(db.transaction(['pending', kindOf[col]]) as unknown as ListRead.EntryReader, cuenta, col, id)).entry ?? undefined;
+    return (await loadedRules().read.entryIn(db.transaction(['pending', col]) as unknown as ListRead.EntryReader, cuenta, col, id)).entry ?? undefined;
   }
 
   /** The hive as this device last knew the cloud to hold it; null when it never did. */

@@ -39,7 +39,7 @@ const written = (cloud: ReturnType<typeof signedInCloud>, prefix = 'cuentas/') =
 describe('immediate writes', () => {
   it('go to the active account, else to the signed-in user, else nowhere', async () => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1'));
     await pushHive(hive('h1'));
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).not.toBeNull();
     expect(await queued()).toEqual([]);
@@ -50,7 +50,7 @@ describe('immediate writes', () => {
     expect(cloud.server.read('cuentas/shared/apiarios/a1')).toEqual(apiario('a1'));
 
     const anonymous = signedInCloud(null);
-    await enqueuePending('colmenas', 'upsert', 'h2', hive('h2'));
+    await enqueuePending('hives', 'upsert', 'h2', hive('h2'));
     await pushHive(hive('h2'));
     expect(anonymous.server.writes).toEqual([]);
     expect(await queued()).toEqual(['upsert h2 ']);
@@ -60,7 +60,7 @@ describe('immediate writes', () => {
     const cloud = signedInCloud('u1');
     setActiveCuenta('shared');
     // Still on the user's own lists: the change waits in their queue.
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1'));
     await pushHive(hive('h1'));
     await flushPending();
     expect(cloud.server.writes).toEqual([]);
@@ -98,13 +98,13 @@ describe('immediate writes', () => {
   });
 
   it.each([
-    ['pushHive:', () => pushHive(hive('h1')), 'colmenas', 'upsert'],
-    ['deleteHive:', () => deleteHive('h1'), 'colmenas', 'delete'],
+    ['pushHive:', () => pushHive(hive('h1')), 'hives', 'upsert'],
+    ['deleteHive:', () => deleteHive('h1'), 'hives', 'delete'],
     ['pushApiario:', () => pushApiario(apiario('h1')), 'apiarios', 'upsert'],
     ['deleteApiario:', () => deleteApiario('h1'), 'apiarios', 'delete'],
   ] as const)('a write that fails for now logs %s and keeps the queue entry; the promise still resolves', async (label, write, col, action) => {
     const cloud = signedInCloud('u1');
-    await enqueuePending(col, action, 'h1', action === 'upsert' ? (col === 'colmenas' ? hive('h1') : apiario('h1')) : null);
+    await enqueuePending(col, action, 'h1', action === 'upsert' ? (col === 'hives' ? hive('h1') : apiario('h1')) : null);
     const refused = cloudError('unavailable');
     cloud.control.failNextWrites(1, refused);
     await expect(write()).resolves.toBeUndefined();
@@ -132,7 +132,7 @@ describe('refusals for good', () => {
     ['permission-denied', 'delete', 'delete h1 permission-denied: no tienes permiso para este cambio'],
   ] as const)('%s on %s takes the change out of the queue into the refused list, with its record', async (code, action, kept) => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', action, 'h1', action === 'upsert' ? hive('h1', { name: 'Mía' }) : null);
+    await enqueuePending('hives', action, 'h1', action === 'upsert' ? hive('h1', { name: 'Mía' }) : null);
     cloud.control.failNextWrites(1, cloudError(code));
     await (action === 'upsert' ? pushHive(hive('h1', { name: 'Mía' })) : deleteHive('h1'));
     expect(await loadPending()).toEqual([]);
@@ -144,7 +144,7 @@ describe('refusals for good', () => {
     '%s on a write leaves it queued for the next replay',
     async (code) => {
       const cloud = signedInCloud('u1');
-      await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+      await enqueuePending('hives', 'upsert', 'h1', hive('h1'));
       // A hive's write is a transaction, which tries again by itself after a collision.
       cloud.control.failNextWrites(code === 'aborted' ? TRANSACT_ATTEMPTS : 1, cloudError(code));
       await pushHive(hive('h1'));
@@ -155,7 +155,7 @@ describe('refusals for good', () => {
 
   it('a failure without a code (a dropped connection) is transient', async () => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1'));
     cloud.control.failNextWrites(1, new Error('network') as never);
     await pushHive(hive('h1'));
     expect(await queued()).toEqual(['upsert h1 ']);
@@ -196,12 +196,12 @@ describe('refusals for good', () => {
 
   it('a refusal of a change replaced by a newer one while it was on its way keeps the newer queued and nothing refused', async () => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v1' }));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1', { name: 'v1' }));
     cloud.control.holdConfirmations();
     cloud.control.failNextWrites(1, cloudError('permission-denied'));
     const sending = pushHive(hive('h1', { name: 'v1' }));
     await settle(cloud);
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v2' }));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1', { name: 'v2' }));
     cloud.control.releaseConfirmations();
     await sending;
     expect(await queued()).toEqual(['upsert h1 v2']);
@@ -211,14 +211,14 @@ describe('refusals for good', () => {
 
 describe('flushPending', () => {
   async function queueOf(...names: string[]) {
-    for (const n of names) await enqueuePending('colmenas', 'upsert', n, hive(n, { name: `${n} v1` }));
+    for (const n of names) await enqueuePending('hives', 'upsert', n, hive(n, { name: `${n} v1` }));
   }
 
   it('writes every entry and empties the queue', async () => {
     const cloud = signedInCloud('u1');
     await queueOf('c', 'a');
     await enqueuePending('apiarios', 'upsert', 'p', apiario('p', { name: 'p v1' }));
-    await enqueuePending('colmenas', 'delete', 'z');
+    await enqueuePending('hives', 'delete', 'z');
     await flushPending();
     // z was never in the cloud: there is nothing to delete, only the deletion to record.
     expect(written(cloud).sort()).toEqual(['set a a v1', 'set c c v1', 'set p p v1', 'set z']);
@@ -271,10 +271,10 @@ describe('flushPending', () => {
     await settle(cloud);
     expect(written(cloud)).toHaveLength(BULK_WIDTH);
     // While the window is on its way: one waiting entry changes, another is settled elsewhere, a record is new, a sent one changes too.
-    await enqueuePending('colmenas', 'upsert', late!, hive(late!, { name: `${late} v2` }));
-    await settlePending('colmenas', 'upsert', settledElsewhere!, hive(settledElsewhere!, { name: `${settledElsewhere} v1` }));
-    await enqueuePending('colmenas', 'upsert', 'd', hive('d', { name: 'd v1' }));
-    await enqueuePending('colmenas', 'upsert', first!, hive(first!, { name: `${first} v2` }));
+    await enqueuePending('hives', 'upsert', late!, hive(late!, { name: `${late} v2` }));
+    await settlePending('hives', 'upsert', settledElsewhere!, hive(settledElsewhere!, { name: `${settledElsewhere} v1` }));
+    await enqueuePending('hives', 'upsert', 'd', hive('d', { name: 'd v1' }));
+    await enqueuePending('hives', 'upsert', first!, hive(first!, { name: `${first} v2` }));
     cloud.control.releaseConfirmations();
     await flush;
     expect(written(cloud).slice(BULK_WIDTH)).toEqual([`set ${late} ${late} v2`]);
@@ -287,7 +287,7 @@ describe('flushPending', () => {
     cloud.control.holdConfirmations();
     const first = flushPending();
     await settle(cloud);
-    await enqueuePending('colmenas', 'upsert', 'b', hive('b', { name: 'b v2' }));
+    await enqueuePending('hives', 'upsert', 'b', hive('b', { name: 'b v2' }));
     const second = flushPending();
     await settle(cloud);
     cloud.control.releaseConfirmations();
@@ -305,7 +305,7 @@ describe('flushPending', () => {
     await flushPending();
     expect(cloud.server.writes).toEqual([]);
     expect(await queued()).toEqual(['upsert a a v1']);
-    await settlePending('colmenas', 'upsert', 'a', hive('a', { name: 'a v1' }));
+    await settlePending('hives', 'upsert', 'a', hive('a', { name: 'a v1' }));
     await expect(flushPending()).resolves.toBeUndefined();
   });
 });
@@ -498,7 +498,7 @@ describe('the record of a hive deletion', () => {
     setClock('2025-06-01T10:00:00.000Z');
     const cloud = signedInCloud('u1');
     if (recorded) cloud.server.seed('cuentas/u1/colmenasEliminadas/h1', { deletedAt: recorded, uid: 'u2' });
-    await enqueuePending('colmenas', 'delete', 'h1');
+    await enqueuePending('hives', 'delete', 'h1');
     setClock('2025-06-01T12:00:00.000Z');
     await flushPending();
     expect(cloud.server.read('cuentas/u1/colmenasEliminadas/h1')).toMatchObject({ deletedAt: kept });

@@ -236,7 +236,7 @@ describe('a try that fails', () => {
     expect(server.uploads).toEqual([]);
     expect(await waitingPhotoCount(viewer.session)).toBe(0);
     const refused = await viewer.session.refusedList();
-    expect(refused).toMatchObject([{ col: 'colmenas', id: 'h1/foto', code: 'storage/unauthorized', data: { name: 'La Solana' } }]);
+    expect(refused).toMatchObject([{ col: 'hives', id: 'h1/foto', code: 'storage/unauthorized', data: { name: 'La Solana' } }]);
     expect(refused[0]!.reason).toMatch(/no tienes permiso/);
     expect(told).toHaveLength(1);
     await viewer.session.sendPhotos();

@@ -52,7 +52,7 @@ describe('HiveStore', () => {
     await done;
     expect(names(store.hives)).toEqual(['Reina Negra']);
     expect(seen).toEqual([1]);
-    expect(await loadPending()).toMatchObject([{ col: 'colmenas', action: 'upsert', id: 'h1' }]);
+    expect(await loadPending()).toMatchObject([{ col: 'hives', action: 'upsert', id: 'h1' }]);
 
     await settle(cloud);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toEqual(hive('h1', { name: 'Reina Negra' }));
@@ -166,7 +166,7 @@ describe('a transaction that fails half-way', () => {
     const store = new HiveStore();
     await store.upsert(hive('h1', { name: 'Primera' }));
     await settle(cloud);
-    await currentDevice().commit('u1', { queue: [{ col: 'colmenas', action: 'upsert', id: 'h1', data: hive('h1', { name: 'Primera' }) }] });
+    await currentDevice().commit('u1', { queue: [{ col: 'hives', action: 'upsert', id: 'h1', data: hive('h1', { name: 'Primera' }) }] });
     const queueBefore = await loadPending();
     const writesBefore = cloud.server.writes.length;
     const published = vi.fn();
@@ -308,8 +308,8 @@ describe('listener reports', () => {
     await device.commit('u1', {
       hives: { put: [hive('a', { name: 'A mía' }), hive('n', { name: 'Nueva' })] },
       queue: [
-        { col: 'colmenas', action: 'upsert', id: 'a', data: hive('a', { name: 'A mía' }) },
-        { col: 'colmenas', action: 'upsert', id: 'n', data: hive('n', { name: 'Nueva' }) },
+        { col: 'hives', action: 'upsert', id: 'a', data: hive('a', { name: 'A mía' }) },
+        { col: 'hives', action: 'upsert', id: 'n', data: hive('n', { name: 'Nueva' }) },
       ],
     });
     await device.applyReport('u1', 'hives', report(hive('a', { name: 'A de otro' }), hive('c', { name: 'C' })));
@@ -394,7 +394,7 @@ describe('restoreRecords', () => {
     const counts = await restoreRecords([hive('both', { name: 'copia' }), hive('new'), hive('new')], [apiario('a1')]);
     expect(counts).toEqual({ hives: 2, apiarios: 1 });
     expect(names(loadHives())).toEqual(['Mía', 'copia', '']);
-    expect((await loadPending()).map((e) => `${e.col} ${e.id}`).sort()).toEqual(['apiarios a1', 'colmenas both', 'colmenas new']);
+    expect((await loadPending()).map((e) => `${e.col} ${e.id}`).sort()).toEqual(['apiarios a1', 'hives both', 'hives new']);
     await settle(cloud);
     expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas/')).sort()).toEqual(['cuentas/u1/colmenas/both', 'cuentas/u1/colmenas/new']);
     expect(await loadPending()).toEqual([]);

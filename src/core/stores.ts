@@ -157,7 +157,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
     const records = hives.map(asStored);
     if (recordRulesLoaded()) checkNow('hives', records);
     else await passesChecks('hives', records);
-    const change = { hives: { put: records }, queue: records.map((h) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: h.id, data: h })), photos };
+    const change = { hives: { put: records }, queue: records.map((h) => ({ col: 'hives' as const, action: 'upsert' as const, id: h.id, data: h })), photos };
     await this.device.commit(cuenta, change).catch(async (e: unknown) => {
       // On a full device the copies of photos shown are what gives way: a save is never refused for them.
       if (!isQuotaError(e) || !(await import('./photos').then(async (m) => m.dropCopies(await this.device.database())).catch(() => false))) throw e;
@@ -171,7 +171,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
     const ts = nowMs();
     await deleting(this.device, cuenta, 'hives', ids, {
       hives: { del: ids },
-      queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null, ts })),
+      queue: ids.map((id) => ({ col: 'hives', action: 'delete', id, data: null, ts })),
     });
     this.send((m) => ids.forEach((id) => void m.deleteHive(id, cuenta, ts, laneFor(ids))));
   }
@@ -226,7 +226,7 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
       hives: { put: hives },
       apiarios: { del: ids },
       queue: [
-        ...hives.map((h) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: h.id, data: h })),
+        ...hives.map((h) => ({ col: 'hives' as const, action: 'upsert' as const, id: h.id, data: h })),
         ...ids.map((id) => ({ col: 'apiarios' as const, action: 'delete' as const, id, data: null })),
       ],
     });
@@ -299,7 +299,7 @@ export async function restoreRecords(
         ...(first ? { apiarios: { put: a }, aside } : {}),
         queue: [
           ...(first ? a.map((r) => ({ col: 'apiarios' as const, action: 'upsert' as const, id: r.id, data: r })) : []),
-          ...slice.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
+          ...slice.map((r) => ({ col: 'hives' as const, action: 'upsert' as const, id: r.id, data: r })),
         ],
       });
       stored.push(...slice);

@@ -38,7 +38,7 @@ export function acceptTarea(raw: unknown, id?: string): Accepted<Tarea> {
 export function acceptPending(raw: unknown): PendingChange | null {
   if (!isRecord(raw)) return null;
   const { col, action, id, data, ts, replace } = raw;
-  if ((col !== 'colmenas' && col !== 'apiarios' && col !== 'tareas') || (action !== 'upsert' && action !== 'delete') || !isPathPart(id)) return null;
+  if ((col !== 'hives' && col !== 'apiarios' && col !== 'tareas') || (action !== 'upsert' && action !== 'delete') || !isPathPart(id)) return null;
   let record: Hive | Apiario | Tarea | null = null;
   if (action === 'upsert') {
     if (!isRecord(data)) return null;

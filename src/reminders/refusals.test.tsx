@@ -70,7 +70,7 @@ it('a replay on return whose writes are refused one after another is told once, 
   ownTimers();
   const cloud = signedInCloud('u1');
   await openLists('u1');
-  for (const id of ['a', 'b', 'c']) await enqueuePending('colmenas', 'upsert', id, hive(id));
+  for (const id of ['a', 'b', 'c']) await enqueuePending('hives', 'upsert', id, hive(id));
   const toast = vi.fn();
   render(<Notice toast={toast} />);
   cloud.control.failNextWrites(3, cloudError('invalid-argument'));
@@ -166,7 +166,7 @@ function notice(kind: HiveNotice['kind'], name: string): HiveNotice {
 it('changes left unsent in an account the user lost access to are listed from their own account', async () => {
   signedInCloud('ana');
   await openLists('pepe');
-  await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'Del equipo' }));
+  await enqueuePending('hives', 'upsert', 'h1', hive('h1', { name: 'Del equipo' }));
   await fileLostChanges(currentDevice(), 'ana', { cuentaId: 'pepe', owner: 'Pepe' });
   await openLists('ana');
 

@@ -101,7 +101,7 @@ describe('storing an import', () => {
     ]);
     expect(loadApiarios().map((a) => a.name)).toEqual(['Umbría', 'Nuevo']);
     const queued = await loadPending();
-    expect(queued.map((p) => `${p.col}:${p.action}`).sort()).toEqual(['apiarios:upsert', 'colmenas:upsert', 'colmenas:upsert', 'colmenas:upsert']);
+    expect(queued.map((p) => `${p.col}:${p.action}`).sort()).toEqual(['apiarios:upsert', 'hives:upsert', 'hives:upsert', 'hives:upsert']);
     await settle(cloud);
     expect(cloud.server.read(`cuentas/u1/colmenas/${records.hives[0]!.id}`)).toMatchObject({ number: 1, apiario: 'Umbría' });
 

@@ -135,9 +135,9 @@ describe('deleteAllHives', () => {
     cloud.control.holdConfirmations();
     await deleteAllHives(store, u);
     expect((await loadPending()).map((p) => [p.col, p.action, p.id, p.data])).toEqual([
-      ['colmenas', 'delete', 'h1', null],
-      ['colmenas', 'delete', 'h2', null],
-      ['colmenas', 'delete', 'h3', null],
+      ['hives', 'delete', 'h1', null],
+      ['hives', 'delete', 'h2', null],
+      ['hives', 'delete', 'h3', null],
     ]);
     expect(store.hives).toEqual([]);
     expect(loadHives()).toEqual([]);

@@ -1,11 +1,11 @@
 // Queue entries written and dropped on their own, as no screen does: the
 // tests of the queue, the mirror and the refusals set up a queue with them.
-import { currentDevice, type AnyRecord, type PendingAction, type PendingCol } from '../core/localStore';
+import { currentDevice, type AnyRecord, type PendingAction, type ListKind } from '../core/localStore';
 import { isSameChange } from '../core/mirror';
 import { asStored } from '../domain/sameRecord';
 
 /** Queues a change of the open account's record on its own (the stores queue their own changes with the record). */
-export async function enqueuePending(col: PendingCol, action: PendingAction, id: string, data?: AnyRecord | null): Promise<void> {
+export async function enqueuePending(col: ListKind, action: PendingAction, id: string, data?: AnyRecord | null): Promise<void> {
   const device = currentDevice();
   const cuenta = device.requireOpen();
   await device.commit(cuenta, { queue: [{ col, action, id, data: action === 'delete' ? null : asStored(data ?? null) }] });
@@ -13,7 +13,7 @@ export async function enqueuePending(col: PendingCol, action: PendingAction, id:
 
 /** Drops the record's entry only if it still holds this very change. */
 export async function settlePending(
-  col: PendingCol,
+  col: ListKind,
   action: PendingAction,
   id: string,
   data?: AnyRecord | null,

@@ -104,7 +104,7 @@ describe('every document the app writes fits the table', () => {
     setActiveCuenta('pepe');
     await openLists('pepe');
     const h = hive('h1', { name: 'Colmena 1' });
-    await enqueuePending('colmenas', 'upsert', 'h1', h);
+    await enqueuePending('hives', 'upsert', 'h1', h);
     await pushHive(h, 'pepe');
     const a = apiario('a1');
     await enqueuePending('apiarios', 'upsert', 'a1', a);
@@ -114,7 +114,7 @@ describe('every document the app writes fits the table', () => {
       await enqueuePending('tareas', 'upsert', t.id, t);
       await pushTarea(t, 'pepe');
     }
-    await enqueuePending('colmenas', 'delete', 'h1');
+    await enqueuePending('hives', 'delete', 'h1');
     await deleteHive('h1', 'pepe');
     logActivity('created_hive', { id: 'h1', name: 'Colmena 1' });
     const subscription = { toJSON: () => ({ endpoint: 'https://push.example/abc', keys: { p256dh: 'p', auth: 'a' } }) } as unknown as DevicePushSubscription;
