@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { enqueuePending } from '../test/queue';
 import { hive, openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/device';
 import { normalizeHive } from '../domain/hives';
 import { openLists, settle, signedInCloud } from '../test/device';
 import type { Apiario } from '../domain/types';

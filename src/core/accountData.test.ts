@@ -4,7 +4,7 @@ import { MemoryServer } from '../test/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { readText, StorageWriteError, writeText } from '../platform/storage';
 import { asideKey, DATA_ACCOUNT_KEY, openAccountLists } from './accountData';
-import { APIARIOS_KEY, currentDevice, HIVES_KEY, loadApiarios, loadHives, loadPending, PENDING_KEY, setDevice } from './localStore';
+import { APIARIOS_KEY, currentDevice, HIVES_KEY, loadApiarios, loadHives, loadPending, PENDING_KEY, setDevice } from './device';
 import { flushPending, pushHive, setActiveCuenta, watchAccount } from './mirror';
 import { ApiarioStore, HiveStore } from './stores';
 import { apiario, hive, settle, signedInCloud } from '../test/device';

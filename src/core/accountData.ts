@@ -14,7 +14,7 @@
 
 import { keysWithPrefix, readText, removeKey, StorageWriteError } from '../platform/storage';
 import { acceptApiario, acceptHive, acceptPending, type Accepted } from '../domain/accept';
-import { apartAside, APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type AsideInput, type Device, type ListKind, type PendingChange } from './localStore';
+import { apartAside, APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type AsideInput, type Device, type ListKind, type PendingChange } from './device';
 import { isPlainId } from '../domain/ids';
 import type { Apiario, Hive } from '../domain/types';
 

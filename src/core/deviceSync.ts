@@ -1,5 +1,5 @@
 // The device's side that meets the cloud: listener reports taken into the
-// lists, confirmations and refusals settling the queue, and what the rule for a
+// lists, confirmations settling the queue and refusals filed, and what the rule for a
 // hive deleted on one device and changed on another decides. None of it is
 // needed to draw the lists at start, so it is fetched beside them, with the
 // record checks and the merge it relies on. Every step writes in the cloud lane
@@ -34,7 +34,7 @@ import {
   type Refusal,
   type StoredOrder,
   type TabMessage,
-} from './localStore';
+} from './device';
 import { entryIn, type EntryReader } from './listRead';
 import { mergeHive, sameHiveContent } from '../domain/merge';
 import { asStored, sameJson } from '../domain/sameRecord';
@@ -208,7 +208,7 @@ export class DeviceSync {
     /** records equal to the report's that take its place without being written again */
     const placed: string[] = [];
     /** queued hives the report brings in another version: merged below */
-    const meet: Array<{ local: Hive; remote: Hive }> = [];
+    const meet: Array<{ ours: Hive; remote: Hive }> = [];
     /** queued hives the cloud already holds as they are here */
     const reached: Hive[] = [];
     /** queued hives the cloud holds exactly as queued, with no write of them on its way */
@@ -240,7 +240,7 @@ export class DeviceSync {
       if (setAside?.source === 'nube') unaside.push([kind, rec.id]);
       if (queued.has(rec.id)) {
         // The same content but for its time (this device's own write, echoed): nothing to merge, nothing to read.
-        if (kind === 'hives' && prev && !same && !sameHiveContent(prev.data as Hive, rec as Hive)) meet.push({ local: prev.data as Hive, remote: rec as Hive });
+        if (kind === 'hives' && prev && !same && !sameHiveContent(prev.data as Hive, rec as Hive)) meet.push({ ours: prev.data as Hive, remote: rec as Hive });
         else if (prev) {
           report.push(prev.data);
           // The cloud holds the queued change already, and no write of it is on its way whose
@@ -295,7 +295,7 @@ export class DeviceSync {
       const kept = (id: string) => !again.has(id);
       const rePut: AnyRecord[] = [];
       const reDel: string[] = [];
-      const reMeet: Array<{ local: Hive; remote: Hive }> = [];
+      const reMeet: Array<{ ours: Hive; remote: Hive }> = [];
       const rebased: Hive[] = [];
       for (const id of again) {
         const rec = checked.get(id);
@@ -307,7 +307,7 @@ export class DeviceSync {
             // write, its confirmation lost in a restart): a change made on top of it since
             // was made on what the cloud holds, which is its base, not another device's to merge.
             if (kind === 'hives' && reachedIds.has(id)) rebased.push(rec as Hive);
-            else if (kind === 'hives' && prev && !sameHiveContent(prev.data as Hive, rec as Hive)) reMeet.push({ local: prev.data as Hive, remote: rec as Hive });
+            else if (kind === 'hives' && prev && !sameHiveContent(prev.data as Hive, rec as Hive)) reMeet.push({ ours: prev.data as Hive, remote: rec as Hive });
           } else if (prev && sameJson(prev.data, rec)) {
             if (prev.k !== 0) placed.push(id);
           } else rePut.push(rec);
@@ -387,40 +387,40 @@ export class DeviceSync {
    */
   private async merge(
     cuenta: string,
-    meet: ReadonlyArray<{ local: Hive; remote: Hive }>,
+    meet: ReadonlyArray<{ ours: Hive; remote: Hive }>,
     get: (store: 'base' | 'pending' | 'hives', key: string[]) => Promise<unknown>,
   ): Promise<{ report: Hive[]; put: Hive[]; base: Hive[]; queue: QueueInput[] }> {
     const [bases, entries, rows] = await Promise.all([
-      Promise.all(meet.map(({ local }) => get('base', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
-      Promise.all(meet.map(({ local }) => get('pending', [cuenta, 'hives', local.id]) as Promise<StoredPending | undefined>)),
-      Promise.all(meet.map(({ local }) => get('hives', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
+      Promise.all(meet.map(({ ours }) => get('base', [cuenta, ours.id]) as Promise<StoredRecord | undefined>)),
+      Promise.all(meet.map(({ ours }) => get('pending', [cuenta, 'hives', ours.id]) as Promise<StoredPending | undefined>)),
+      Promise.all(meet.map(({ ours }) => get('hives', [cuenta, ours.id]) as Promise<StoredRecord | undefined>)),
     ]);
     const out = { report: [] as Hive[], put: [] as Hive[], base: [] as Hive[], queue: [] as QueueInput[] };
-    meet.forEach(({ local, remote }, i) => {
+    meet.forEach(({ ours, remote }, i) => {
       // A change queued by a version before the merge is written whole, and shown as it is meanwhile.
       if (entries[i]?.replace) {
-        out.report.push(local);
+        out.report.push(ours);
         return;
       }
       const known = baseOf(bases[i], rows[i]);
-      const own = this.core.sending(cuenta, local.id);
+      const own = this.core.sending(cuenta, ours.id);
       // This device's own write, reported before its confirmation (or whose confirmation a restart lost):
       // the cloud holds it now (the base of the next merge), and the queued change, made since, stands as it is.
       if (((own && sameHiveContent(asChecked(own), remote)) || this.core.ownEarlier(cuenta, remote)) && !(known && sameJson(known, remote))) {
         out.base.push(remote);
-        out.report.push(local);
+        out.report.push(ours);
         return;
       }
       // The cloud still holds what this device last had from it: nothing to take in.
       if (known && sameJson(known, remote)) {
-        out.report.push(local);
+        out.report.push(ours);
         return;
       }
-      const merged = mergeHive(known, asChecked(local), remote, this.core.mergeContext());
+      const merged = mergeHive(known, asChecked(ours), remote, this.core.mergeContext());
       out.base.push(remote);
       // Nothing the report brings is missing here: the queued change stands as it is.
-      if (sameHiveContent(merged, local)) {
-        out.report.push(local);
+      if (sameHiveContent(merged, ours)) {
+        out.report.push(ours);
         return;
       }
       out.report.push(merged);
@@ -543,7 +543,7 @@ export class DeviceSync {
   /**
    * The cloud confirmed `written` for a queued hive whose change `sent` was:
    * it becomes the hive's base and, unless the hive changed again meanwhile,
-   * its local version, and the entry leaves the queue. A newer change stays
+   * this device's version, and the entry leaves the queue. A newer change stays
    * queued, now as that change applied to what was written, so the next write
    * merges it against the new base. Confirmations arriving together (a restore's
    * writes) are taken in one transaction per account, the entry read in it.
@@ -596,16 +596,16 @@ export class DeviceSync {
         if (entry) unqueue.set(id, ['hives', id]);
         return;
       }
-      const local = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.core.mergeContext());
+      const ours = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.core.mergeContext());
       // The newer change only took in what was written (a report of this very write): done.
-      if (sameHiveContent(local, written)) {
+      if (sameHiveContent(ours, written)) {
         confirmed.set(id, written);
         unqueue.set(id, ['hives', id]);
         return;
       }
-      put.set(id, local);
+      put.set(id, ours);
       base.set(id, written);
-      queue.set(id, { col: 'hives', action: 'upsert', id, data: asStored(local), ts: entry.ts });
+      queue.set(id, { col: 'hives', action: 'upsert', id, data: asStored(ours), ts: entry.ts });
     });
     if (!confirmed.size && !put.size && !kept.size) return null;
     for (const id of put.keys()) {

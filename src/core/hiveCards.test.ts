@@ -4,7 +4,7 @@ import { openDeviceDb } from '../platform/db';
 import { blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { cardOf, type HiveCardData } from './hiveCards';
 import { holdRecordReads } from './listRead';
-import { currentDevice, setDevice, type Device } from './localStore';
+import { currentDevice, setDevice, type Device } from './device';
 import { HiveStore } from './stores';
 import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
 import type { Hive } from '../domain/types';

@@ -7,7 +7,7 @@ import { accountRange, accountSlices, orderRange, writeTx, type DeviceDb, type S
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptPending, acceptTarea } from '../domain/accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
-import { apartAside, orderKey, parsed, placeOf, RecordList, toChange, type AccountLists, type AnyRecord, type AsideInput, type ListKind, type PendingChange, type StoredOrder } from './localStore';
+import { apartAside, orderKey, parsed, placeOf, RecordList, toChange, type AccountLists, type AnyRecord, type AsideInput, type ListKind, type PendingChange, type StoredOrder } from './device';
 import { cardRow } from './commit';
 import type { Apiario, Hive } from '../domain/types';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
 import { TRANSACT_ATTEMPTS } from '../platform/cloud/types';
-import { currentDevice, loadApiarios, loadHives, loadPending, setDevice } from './localStore';
+import { currentDevice, loadApiarios, loadHives, loadPending, setDevice } from './device';
 import {
   BULK_WIDTH,
   deleteApiario,
@@ -311,7 +311,7 @@ describe('flushPending', () => {
 });
 
 describe('watchAccount', () => {
-  it('replaces the local lists with each non-empty report, in document-id order, then refreshes', async () => {
+  it("replaces this device's lists with each non-empty report, in document-id order, then refreshes", async () => {
     const cloud = signedInCloud('u1');
     await openLists('acc', { hives: [hive('local-only')], apiarios: [apiario('a-local')] });
     for (const id of ['m', 'b', 'x']) cloud.server.seed(`cuentas/acc/colmenas/${id}`, hive(id));
@@ -320,7 +320,7 @@ describe('watchAccount', () => {
     const stop = watchAccount('acc', hiveRefresh, apiarioRefresh);
     await settle(cloud);
     expect(hiveRefresh).toHaveBeenCalledTimes(1);
-    // The account has no apiaries: the local list stays as it is.
+    // The account has no apiaries: the device's list stays as it is.
     expect(apiarioRefresh).not.toHaveBeenCalled();
     expect(loadApiariosIds()).toEqual(['a-local']);
     stop();
@@ -387,7 +387,7 @@ describe('watchAccount when its listeners fail', () => {
   afterEach(() => vi.useRealTimers());
   const settleFaked = async (cloud: ReturnType<typeof signedInCloud>) => {
     for (let i = 0; i < 4; i++) {
-      await cloud.server.settled();
+      await cloud.server.idle();
       await currentDevice().idle();
       await vi.advanceTimersByTimeAsync(0);
     }

@@ -7,7 +7,7 @@
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { entryIn, type EntryReader } from './listRead';
-import { asChecked, baseOf, currentDevice, type AnyRecord, type Device, type ListKind, type PendingAction, type PendingChange } from './localStore';
+import { asChecked, baseOf, currentDevice, type AnyRecord, type Device, type ListKind, type PendingAction, type PendingChange } from './device';
 import { acceptHive } from '../domain/accept';
 import { isPathPart } from '../domain/ids';
 import { orderRange } from '../platform/db';
@@ -74,7 +74,7 @@ export function permanentRefusal(e: unknown, action: PendingAction): { code: str
   return reason ? { code, reason } : null;
 }
 
-/** Whether the queued entry still holds this very change: a confirmation or a refusal of it settles only that. */
+/** Whether the queued entry still holds this very change: its confirmation settles, and its refusal files, only that. */
 export function isSameChange(entry: PendingChange, action: PendingAction, data?: AnyRecord | null): boolean {
   if (entry.action !== action) return false;
   if (action === 'delete') return true;
@@ -302,8 +302,8 @@ async function sendHive(
 ): Promise<void> {
   const { entry, base } = known ?? (await hiveToSend(device, account, id));
   if (!entry || entry.action !== 'upsert' || !entry.data) return;
-  const local = entry.data as Hive;
-  sent.data = local;
+  const ours = entry.data as Hive;
+  sent.data = ours;
   let unchanged: Hive | null = null;
   let deletedLater = false;
   const writing = (doc: DocData): DocData => {
@@ -315,20 +315,20 @@ async function sendHive(
     unchanged = null;
     deletedLater = false;
     // Queued by a version that wrote hives whole: written as it was queued.
-    if (entry.replace) return writing(asStored(local) as unknown as DocData);
+    if (entry.replace) return writing(asStored(ours) as unknown as DocData);
     if (current === null && base) {
       if (deletedAfter(await cloud.docs.get(deletionPath(account, id)), entry.ts)) {
         deletedLater = true;
         return null;
       }
-      const back = withLine(asChecked(local), { field: 'Colmena', from: 'Eliminada en otro dispositivo', to: 'Recuperada, porque se cambió aquí después' }, device);
+      const back = withLine(asChecked(ours), { field: 'Colmena', from: 'Eliminada en otro dispositivo', to: 'Recuperada, porque se cambió aquí después' }, device);
       return writing(asStored({ ...back, updatedAt: lastChange(entry.ts, null) }) as unknown as DocData);
     }
-    const got = current ? acceptHive(current, local.id) : null;
+    const got = current ? acceptHive(current, ours.id) : null;
     // A document that cannot be read as a hive is replaced, as a plain write would.
-    if (!got?.ok) return writing(local as unknown as DocData);
+    if (!got?.ok) return writing(ours as unknown as DocData);
     // The cloud holds a version this device queued before (its confirmation lost in a restart): that is the base.
-    const merged = mergeHive(device.ownEarlier(account, got.record) ? got.record : base, asChecked(local), got.record, device.mergeContext());
+    const merged = mergeHive(device.ownEarlier(account, got.record) ? got.record : base, asChecked(ours), got.record, device.mergeContext());
     // The cloud already holds all of it: nothing to write.
     if (sameHiveContent(merged, got.record)) {
       unchanged = got.record;
@@ -347,7 +347,7 @@ async function sendHive(
     }
     // A newer change stays queued; its own send (the user's, or a report's merge) follows in this lane.
     const held = (written as unknown as Hive | null) ?? unchanged;
-    if (held) await device.confirmHive(account, local, held);
+    if (held) await device.confirmHive(account, ours, held);
   } finally {
     // Known as this device's own until its confirmation is taken in (reports ahead of it in the lane included).
     device.sending.delete(`${account}\u0000${id}`);

@@ -8,7 +8,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nowMs, setClock, setIdMaker } from '../platform/clock';
 import { MemoryServer, type MemoryCloud } from '../test/cloud/memory';
-import { Device, type Refusal } from './localStore';
+import { Device, type Refusal } from './device';
 import { keepPhoto, photoBlobFor, photoFor, waitingPhotoCount } from './photos';
 import { PhotoQueue, RETRY_FIRST_MS } from './photoQueue';
 import { AccountSession } from './session';
@@ -53,7 +53,7 @@ class Phone {
   /** Waits until every write started is confirmed and taken in. */
   async settle(): Promise<void> {
     for (let i = 0; i < 4; i++) {
-      await this.server.settled();
+      await this.server.idle();
       await this.session.idle();
       await new Promise((r) => setTimeout(r, 0));
     }

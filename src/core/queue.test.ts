@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { setCloud } from '../platform/cloud';
 import { DEVICE_DB_VERSION } from '../platform/db';
-import { currentDevice, Device, loadPending, setDevice } from './localStore';
+import { currentDevice, Device, loadPending, setDevice } from './device';
 import { flushPending } from './mirror';
 import { enqueuePending, settlePending } from '../test/queue';
 import { HiveStore } from './stores';

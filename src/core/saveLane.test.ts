@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { openDeviceDb } from '../platform/db';
-import { currentDevice, loadPending } from './localStore';
+import { currentDevice, loadPending } from './device';
 import { watchAccount } from './mirror';
 import { HiveStore, restoreRecords } from './stores';
 import { hive, openLists, settle, signedInCloud } from '../test/device';

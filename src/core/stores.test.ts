@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites, fillDevice } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
-import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './localStore';
+import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './device';
 import { RefusedChangeError } from '../domain/refusedChange';
 import { flushPending } from './mirror';
 import { ApiarioStore, HiveStore, restoreRecords } from './stores';

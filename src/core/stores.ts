@@ -1,12 +1,12 @@
 // The views that screens read and the doors through which they change records.
 // Every store of a kind reads the one working copy of the open account
-// (localStore.ts), so the main screen's apiary store and the apiary panel's
+// (device.ts), so the main screen's apiary store and the apiary panel's
 // never disagree. A change resolves once the device has committed it, record
 // and queue entry together; the view is published only then, and only then is
 // the cloud told. A refused write rejects with StorageWriteError and changes
 // nothing at all.
 
-import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind, type PhotoChange } from './localStore';
+import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind, type PhotoChange } from './device';
 import { RefusedChangeError } from '../domain/refusedChange';
 import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';

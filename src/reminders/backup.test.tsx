@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadHives, PREFS_KEY } from '../core/localStore';
+import { loadHives, PREFS_KEY } from '../core/device';
 import { normalizeHive } from '../domain/hives';
 import { openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';

@@ -6,7 +6,7 @@
 // the cloud), so the next report brings them back instead of erasing them; it
 // never deletes a record the backup lacks.
 
-import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
+import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/device';
 import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
 import { idProblem } from '../domain/validate';
 import { apiarioNameKey } from '../domain/hives';

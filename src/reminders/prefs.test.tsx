@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { currentDevice, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/device';
 import { openLists, settle, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';

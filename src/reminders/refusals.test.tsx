@@ -2,7 +2,7 @@ import type { Hive } from '../domain/types';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice, loadPending, type HiveNotice } from '../core/localStore';
+import { currentDevice, loadPending, type HiveNotice } from '../core/device';
 import { openLists, settle, signedInCloud, hive } from '../test/device';
 import { deleteHive, flushPending } from '../core/mirror';
 import { enqueuePending } from '../test/queue';

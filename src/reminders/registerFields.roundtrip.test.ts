@@ -4,7 +4,7 @@
 // absent (not turned into empty texts or undefined members).
 import { afterEach, expect, test } from 'vitest';
 import { HiveStore } from '../core/stores';
-import { loadHives } from '../core/localStore';
+import { loadHives } from '../core/device';
 import { hive, openLists, settle, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { blankTreatment } from '../test/records';

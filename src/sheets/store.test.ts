@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/device';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { openLists, settle, signedInCloud } from '../test/device';
 import { formatDisplayDate } from '../domain/dates';

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Rol } from '../accounts/roles';
 import { DATA_ACCOUNT_KEY } from '../core/accountData';
-import { HIVES_KEY, loadApiarios, loadPending, ONBOARDING_KEY, REPORT_RETRY_MS } from '../core/localStore';
+import { HIVES_KEY, loadApiarios, loadPending, ONBOARDING_KEY, REPORT_RETRY_MS } from '../core/device';
 import { settle, signedInCloud } from '../test/device';
 import type { Apiario, Hive } from '../domain/types';
 import { setClock } from '../platform/clock';

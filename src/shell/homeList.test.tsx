@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Rol } from '../accounts/roles';
 import { holdRecordReads } from '../core/listRead';
-import { currentDevice, loadHives, ONBOARDING_KEY, setDevice } from '../core/localStore';
+import { currentDevice, loadHives, ONBOARDING_KEY, setDevice } from '../core/device';
 import { settle, signedInCloud } from '../test/device';
 import type { Apiario, Hive } from '../domain/types';
 import { setClock } from '../platform/clock';

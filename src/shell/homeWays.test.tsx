@@ -4,7 +4,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rol } from '../accounts/roles';
-import { currentDevice, ONBOARDING_KEY } from '../core/localStore';
+import { currentDevice, ONBOARDING_KEY } from '../core/device';
 import { signedInCloud } from '../test/device';
 import type { Apiario, Hive, Tarea } from '../domain/types';
 import { setClock } from '../platform/clock';

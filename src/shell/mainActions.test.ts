@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/device';
 import { setActiveCuenta } from '../core/mirror';
 import { HiveStore } from '../core/stores';
 import { openLists, settle, signedInCloud } from '../test/device';

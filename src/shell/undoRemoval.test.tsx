@@ -4,7 +4,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { loadPending } from '../core/localStore';
+import { loadPending } from '../core/device';
 import { flushPending } from '../core/mirror';
 import { HiveStore } from '../core/stores';
 import { openLists, settle, signedInCloud } from '../test/device';

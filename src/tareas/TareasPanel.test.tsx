@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { newTarea } from '../domain/tareas';
 import { openLists, settle, signedInCloud } from '../test/device';
 import type { MemoryCloud } from '../test/cloud/memory';

@@ -1,7 +1,7 @@
 // Tasks the cloud refused, and task documents that could not be shown, as Preferencias lists them.
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { TareaStore } from '../core/stores';
 import { newTarea } from '../domain/tareas';
 import { openLists, settle, signedInCloud } from '../test/device';

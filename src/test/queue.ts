@@ -1,6 +1,6 @@
 // Queue entries written and dropped on their own, as no screen does: the
 // tests of the queue, the mirror and the refusals set up a queue with them.
-import { currentDevice, type AnyRecord, type PendingAction, type ListKind } from '../core/localStore';
+import { currentDevice, type AnyRecord, type PendingAction, type ListKind } from '../core/device';
 import { isSameChange } from '../core/mirror';
 import { asStored } from '../domain/sameRecord';
 

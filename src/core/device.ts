@@ -274,7 +274,7 @@ export class RecordList<T extends AnyRecord> {
     }
     const gone = new Set(del.filter((id) => this.byId.delete(id)));
     if (this.unsaved) {
-      // Local changes are newer than the report shown: they go into it.
+      // This device's changes are newer than the report shown: they go into it.
       const shown = new Set(this.unsaved.map((r) => r.id));
       const touched = new Set(put.map((p) => p.id));
       const dropped = new Set(del);
