@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { EMPTY_HOLDING } from '../domain/holding';
-import { PREFS_KEY } from '../core/device';
+import { PREFS_KEY } from '../core/keys';
 import { settle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { setCloud } from '../platform/cloud';

@@ -14,7 +14,11 @@
 
 import { keysWithPrefix, readText, removeKey, StorageWriteError } from '../platform/storage';
 import { acceptApiario, acceptHive, acceptPending, type Accepted } from '../domain/accept';
-import { apartAside, APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type AsideInput, type Device, type ListKind, type PendingChange } from './device';
+import { currentDevice, type Device } from './device';
+import type { ListKind } from './lists';
+import type { PendingChange } from './queue';
+import { apartAside, type AsideInput } from './kept';
+import { APIARIOS_KEY, HIVES_KEY, PENDING_KEY } from './keys';
 import { isPlainId } from '../domain/ids';
 import type { Apiario, Hive } from '../domain/types';
 

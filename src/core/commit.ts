@@ -5,7 +5,11 @@
 // the database is handed out, so every write finds it here.
 import { newId, nowMs } from '../platform/clock';
 import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredCard, type StoredPending, type StoredPhotoWait, type StoredRecord, type StoredRefusal } from '../platform/db';
-import { asChecked, asideId, asText, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './device';
+import type { PhotoChange, CommitSource, DeviceChange, TabMessage } from './device';
+import { orderKey, type AccountLists, type AnyRecord, type ListChange, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
+import type { QueueInput } from './queue';
+import { asideId, asText } from './kept';
+import { asChecked } from './recordRules';
 import { StorageWriteError } from '../platform/storage';
 import type { Hive } from '../domain/types';
 import { mergeHive, type MergeContext } from '../domain/merge';

@@ -9,32 +9,11 @@ import { nowMs } from '../platform/clock';
 import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
-import {
-  apartAside,
-  asChecked,
-  asideId,
-  asText,
-  baseOf,
-  orderKey,
-  REPORT_RETRY_MS,
-  parsed,
-  placeOf,
-  type AccountLists,
-  type ChangeInTx,
-  type DeviceChange,
-  type AnyRecord,
-  type AsideInput,
-  type DeviceCore,
-  type Entry,
-  type ListKind,
-  type PendingChange,
-  type Placed,
-  type QueueInput,
-  type RecordList,
-  type Refusal,
-  type StoredOrder,
-  type TabMessage,
-} from './device';
+import { REPORT_RETRY_MS, type ChangeInTx, type DeviceChange, type DeviceCore, type TabMessage } from './device';
+import { orderKey, parsed, placeOf, type AccountLists, type AnyRecord, type Entry, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
+import type { PendingChange, QueueInput } from './queue';
+import { apartAside, asideId, asText, type AsideInput, type Refusal } from './kept';
+import { asChecked, baseOf } from './recordRules';
 import { entryIn, type EntryReader } from './listRead';
 import { mergeHive, sameHiveContent } from '../domain/merge';
 import { asStored, sameJson } from '../domain/sameRecord';

@@ -7,7 +7,9 @@ import { accountRange, accountSlices, orderRange, writeTx, type DeviceDb, type S
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptPending, acceptTarea } from '../domain/accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
-import { apartAside, orderKey, parsed, placeOf, RecordList, toChange, type AccountLists, type AnyRecord, type AsideInput, type ListKind, type PendingChange, type StoredOrder } from './device';
+import { orderKey, parsed, placeOf, RecordList, type AccountLists, type AnyRecord, type ListKind, type StoredOrder } from './lists';
+import { toChange, type PendingChange } from './queue';
+import { apartAside, type AsideInput } from './kept';
 import { cardRow } from './commit';
 import type { Apiario, Hive } from '../domain/types';
 

@@ -7,7 +7,10 @@
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { entryIn, type EntryReader } from './listRead';
-import { asChecked, baseOf, currentDevice, type AnyRecord, type Device, type ListKind, type PendingAction, type PendingChange } from './device';
+import { currentDevice, type Device } from './device';
+import type { AnyRecord, ListKind } from './lists';
+import type { PendingAction, PendingChange } from './queue';
+import { asChecked, baseOf } from './recordRules';
 import { acceptHive } from '../domain/accept';
 import { isPathPart } from '../domain/ids';
 import { orderRange } from '../platform/db';

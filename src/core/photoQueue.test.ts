@@ -8,7 +8,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nowMs, setClock, setIdMaker } from '../platform/clock';
 import { MemoryServer, type MemoryCloud } from '../test/cloud/memory';
-import { Device, type Refusal } from './device';
+import { Device } from './device';
+import type { Refusal } from './kept';
 import { keepPhoto, photoBlobFor, photoFor, waitingPhotoCount } from './photos';
 import { PhotoQueue, RETRY_FIRST_MS } from './photoQueue';
 import { AccountSession } from './session';

@@ -6,7 +6,10 @@
 // the cloud told. A refused write rejects with StorageWriteError and changes
 // nothing at all.
 
-import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind, type PhotoChange } from './device';
+import { currentDevice, type Device, type DeviceChange, type PhotoChange } from './device';
+import type { AnyRecord, ListKind } from './lists';
+import type { AsideInput } from './kept';
+import { loadRecordRules, ownRefusal, recordRulesLoaded } from './recordRules';
 import { RefusedChangeError } from '../domain/refusedChange';
 import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';

@@ -3,7 +3,7 @@
 // what they read through these, so a rule about what may be kept is written
 // once. A record that can be mended comes out mended; one that cannot comes out
 // as a refusal with its reason, for the caller to set aside. It never stops the rest.
-import type { PendingChange } from '../core/device';
+import type { PendingChange } from '../core/queue';
 import type { Apiario, Hive, Tarea } from './types';
 import { isPathPart } from './ids';
 import { checkApiario, checkHive, checkTarea, type Checked } from './validate';

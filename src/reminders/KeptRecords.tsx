@@ -4,7 +4,8 @@
 // quietly; neither is ever sent or shown in the lists.
 import { useEffect, useId, useState } from 'react';
 import { pluralS } from '../domain/format';
-import type { AsideRecord, AsideSource, ListKind, Refusal } from '../core/device';
+import type { ListKind } from '../core/lists';
+import type { AsideRecord, AsideSource, Refusal } from '../core/kept';
 import { CLOUD_COLLECTION } from '../core/mirror';
 import { useSession } from '../ui/session';
 import { nowIso } from '../platform/clock';

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/device';
+import { currentDevice, loadApiarios, loadHives, loadPending } from '../core/device';
+import { PREFS_KEY } from '../core/keys';
 import { openLists, settle, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';

@@ -2,7 +2,7 @@
 // their tiles, what they receive, and the administrator's gate.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { ONBOARDING_KEY } from '../core/device';
+import { ONBOARDING_KEY } from '../core/keys';
 import { settle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { blankProduction } from '../test/records';

@@ -1,7 +1,7 @@
 // The holding data typed in Preferencias, from there to every page that needs it.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { ONBOARDING_KEY } from '../core/device';
+import { ONBOARDING_KEY } from '../core/keys';
 import { settle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeUi } from '../test/ui';

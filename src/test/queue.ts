@@ -1,6 +1,8 @@
 // Queue entries written and dropped on their own, as no screen does: the
 // tests of the queue, the mirror and the refusals set up a queue with them.
-import { currentDevice, type AnyRecord, type PendingAction, type ListKind } from '../core/device';
+import { currentDevice } from '../core/device';
+import type { AnyRecord, ListKind } from '../core/lists';
+import type { PendingAction } from '../core/queue';
 import { isSameChange } from '../core/mirror';
 import { asStored } from '../domain/sameRecord';
 
