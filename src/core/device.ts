@@ -17,9 +17,10 @@ import type * as ListRead from './listRead';
 import type { HiveCardData } from './hiveCards';
 import type { MergeContext } from '../domain/merge';
 import type { Apiario, Hive, Tarea } from '../domain/types';
-import { asideId, type AsideInput, type AsideRecord, type AsideSource, type Refusal } from './kept';
-import { AccountLists, NO_RECORDS, parsedText, type AnyRecord, type ListChange, type ListKind, type RecordList, type RecordOf } from './lists';
+import { asideId, asideIn, refusalsIn, type AsideInput, type AsideRecord, type Refusal } from './kept';
+import { AccountLists, NO_RECORDS, type AnyRecord, type ListChange, type ListKind, type RecordList, type RecordOf } from './lists';
 import type { PendingChange, QueueInput } from './queue';
+import { WriteLock } from './lock';
 import { baseOf, loadedRules, loadRecordRules, recordRulesLoaded } from './recordRules';
 
 /** One transaction's worth of changes to one account. */
@@ -101,8 +102,6 @@ export const REPORT_RETRY_MS = 5000;
 /** What another tab hears of a commit: the records it touched, and the queue entries it wrote or dropped ("col\0id"). */
 export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; tareas?: string[]; queue?: string[] };
 
-/** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
-export type Lane = 'user' | 'cloud';
 
 const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'tareas', 'pending', 'meta', 'aside', 'refused', 'base', 'cards'];
 
@@ -201,57 +200,7 @@ export class Device {
     for (const l of [...this.listeners]) l();
   }
 
-  // The write lock: one task at a time reads the lists and commits, so no two
-  // commits interleave between planning and writing. Waiting user changes go
-  // before waiting cloud tasks (confirmations, reports, refusals), and each
-  // cloud task is one short transaction, so a save waits for one at most.
-  // Cloud tasks keep the order they arrived in: a report compared outside the
-  // lock holds its place (reserve), so a confirmation that came after it is
-  // taken in after it, as it happened.
-  private busy = false;
-  private readonly waiting: Record<Lane, Array<{ go: (() => void) | null }>> = { user: [], cloud: [] };
-
-  private exclusive<T>(lane: Lane, task: () => Promise<T>): Promise<T> {
-    return this.reserve<T>(lane)(task);
-  }
-
-  /** A place in the lane, taken now; the returned function runs its task there (call it exactly once). */
-  private reserve<T>(lane: Lane): (task: () => Promise<T>) => Promise<T> {
-    const slot: { go: (() => void) | null } = { go: null };
-    this.waiting[lane].push(slot);
-    return (task) =>
-      new Promise<T>((resolve, reject) => {
-        slot.go = () => {
-          Promise.resolve()
-            .then(task)
-            .then(resolve, reject)
-            .finally(() => {
-              this.busy = false;
-              this.next();
-            });
-        };
-        this.next();
-      });
-  }
-
-  private yieldToUser(): Promise<void> {
-    if (!this.waiting.user.some((slot) => slot.go)) return Promise.resolve();
-    return new Promise<void>((resume) => {
-      // Resumed first among cloud tasks, holding the lock again, as before.
-      this.waiting.cloud.unshift({ go: resume });
-      this.busy = false;
-      this.next();
-    });
-  }
-
-  private next(): void {
-    if (this.busy) return;
-    const lane = this.waiting.user[0]?.go ? this.waiting.user : this.waiting.cloud[0]?.go ? this.waiting.cloud : null;
-    const slot = lane?.shift();
-    if (!slot?.go) return;
-    this.busy = true;
-    slot.go();
-  }
+  private readonly lock = new WriteLock();
 
   /**
    * Makes `cuenta` the account the screens show, once its lists are read.
@@ -319,7 +268,7 @@ export class Device {
   lists(cuenta: string): Promise<AccountLists> {
     const known = this.accounts.get(cuenta);
     if (known) return Promise.resolve(known);
-    return this.exclusive('user', () => this.loaded(cuenta));
+    return this.lock.exclusive('user', () => this.loaded(cuenta));
   }
 
   /** As lists(), for a task already in the chain. */
@@ -370,7 +319,7 @@ export class Device {
   private async mendCards(cuenta: string, lists: AccountLists): Promise<void> {
     try {
       const db = await this.database();
-      await loadedRules().read.mendCards(db, cuenta, lists.hives as RecordList<AnyRecord>, (task) => this.exclusive('cloud', task));
+      await loadedRules().read.mendCards(db, cuenta, lists.hives as RecordList<AnyRecord>, (task) => this.lock.exclusive('cloud', task));
     } catch (e) {
       console.error('device store: cards not made:', e);
     }
@@ -413,7 +362,7 @@ export class Device {
     // before this commit's turn is merged with it there, never overwritten.
     const lists = this.accounts.get(cuenta);
     const seen = new Map((change.hives?.put ?? []).map((h) => [h.id, lists?.hives.byId.get(h.id)?.data] as const));
-    return this.exclusive('user', async () => {
+    return this.lock.exclusive('user', async () => {
       const now = await this.loaded(cuenta);
       await this.database();
       const made = seen.size ? loadedRules().commit.onWhatWasSeen(change, seen, now, this.mergeContext()) : change;
@@ -485,7 +434,7 @@ export class Device {
    * the space the queue entries of the deletion then need.
    */
   free(cuenta: string, kind: ListKind, ids: readonly string[]): Promise<void> {
-    return this.exclusive('user', async () => {
+    return this.lock.exclusive('user', async () => {
       const lists = await this.loaded(cuenta);
       this.tell(await loadedRules().commit.freeRecords(await this.database(), cuenta, lists, kind, ids));
       this.notify();
@@ -515,9 +464,9 @@ export class Device {
 
   private core(): DeviceCore {
     return {
-      background: (task) => this.exclusive('cloud', task),
-      reserve: <T,>() => this.reserve<T>('cloud'),
-      yieldToUser: () => this.yieldToUser(),
+      background: (task) => this.lock.exclusive('cloud', task),
+      reserve: <T,>() => this.lock.reserve<T>('cloud'),
+      yieldToUser: () => this.lock.yieldToUser(),
       lists: (cuenta) => this.lists(cuenta),
       commitNow: (cuenta, change, source) => this.commitNow(cuenta, change, source),
       database: () => this.database(),
@@ -653,7 +602,7 @@ export class Device {
 
   /** Empties one of the account's kept lists, once the user has taken it away or no longer wants it. */
   clearKept(cuenta: string, list: 'aside' | 'refused'): Promise<void> {
-    return this.exclusive('user', async () => {
+    return this.lock.exclusive('user', async () => {
       const db = await this.database();
       await writeTx(db, [list], (tx) => tx.objectStore(list).delete(accountRange(cuenta)));
       if (list === 'aside') this.accounts.get(cuenta)?.aside.clear();
@@ -662,18 +611,12 @@ export class Device {
 
   /** The account's refused changes, newest first. */
   async refusedList(cuenta: string): Promise<Refusal[]> {
-    const db = await this.database();
-    const rows = await db.getAll('refused', accountRange(cuenta));
-    return rows.map(({ col, id, action, data, code, reason, at }) => ({ col, id, action, data: data as Hive | Apiario | Tarea | null, code, reason, at })).sort((a, b) => b.at - a.at);
+    return refusalsIn(await this.database(), cuenta);
   }
 
   /** The account's records set aside, newest first, each as it came. */
   async asideList(cuenta: string): Promise<AsideRecord[]> {
-    const db = await this.database();
-    const rows = await db.getAll('aside', accountRange(cuenta));
-    return rows
-      .map(({ kind, key, source, reason, json, at }) => ({ kind, key, source: source as AsideSource, reason, raw: parsedText(json), at }))
-      .sort((a, b) => b.at - a.at);
+    return asideIn(await this.database(), cuenta);
   }
 
   // ---- other tabs ----
@@ -691,10 +634,10 @@ export class Device {
 
   /** Waits for every write started so far (tests, and a clean close). */
   async idle(): Promise<void> {
-    await this.exclusive('cloud', () => Promise.resolve());
+    await this.lock.exclusive('cloud', () => Promise.resolve());
     if (this.syncSide) {
       await this.syncSide.idle();
-      await this.exclusive('cloud', () => Promise.resolve());
+      await this.lock.exclusive('cloud', () => Promise.resolve());
     }
   }
 

@@ -2,9 +2,10 @@
 // and changes the cloud refused for good. Neither is shown in the lists or
 // sent; both are offered to the user in Preferencias.
 
+import { accountRange, type DeviceDb } from '../platform/db';
 import type { ApartEntry } from '../domain/validate';
 import type { Apiario, Hive, Tarea } from '../domain/types';
-import type { ListKind } from './lists';
+import { parsedText, type ListKind } from './lists';
 import type { PendingAction } from './queue';
 
 /** Where a record that could not be taken in came from. */
@@ -62,3 +63,16 @@ export function asText(raw: unknown): string {
   }
 }
 
+/** The account's refused changes, newest first. */
+export async function refusalsIn(db: DeviceDb, cuenta: string): Promise<Refusal[]> {
+  const rows = await db.getAll('refused', accountRange(cuenta));
+  return rows.map(({ col, id, action, data, code, reason, at }) => ({ col, id, action, data: data as Hive | Apiario | Tarea | null, code, reason, at })).sort((a, b) => b.at - a.at);
+}
+
+/** The account's records set aside, newest first, each as it came. */
+export async function asideIn(db: DeviceDb, cuenta: string): Promise<AsideRecord[]> {
+  const rows = await db.getAll('aside', accountRange(cuenta));
+  return rows
+    .map(({ kind, key, source, reason, json, at }) => ({ kind, key, source: source as AsideSource, reason, raw: parsedText(json), at }))
+    .sort((a, b) => b.at - a.at);
+}
