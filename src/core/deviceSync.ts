@@ -11,7 +11,7 @@ import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
 import { REPORT_RETRY_MS, type ChangeInTx, type DeviceChange, type DeviceCore, type TabMessage } from './device';
 import { orderKey, parsed, placeOf, type AccountLists, type AnyRecord, type Entry, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
-import type { PendingChange, QueueInput } from './queue';
+import { isSameChange, type PendingChange, type QueueInput } from './queue';
 import { apartAside, asideId, asText, type AsideInput, type Refusal } from './kept';
 import { asChecked, baseOf } from './recordRules';
 import { entryIn, type EntryReader } from './listRead';
@@ -62,10 +62,6 @@ function nameOf(h: unknown): string {
   const { name, number } = typeof h === 'object' && h !== null ? (h as { name?: unknown; number?: unknown }) : {};
   if (typeof name === 'string' && name.trim()) return name;
   return typeof number === 'number' ? `#${number}` : '';
-}
-
-function isSameQueued(entry: PendingChange, sent: Hive): boolean {
-  return entry.action === 'upsert' && sameJson(entry.data, asStored(sent));
 }
 
 interface Confirmation {
@@ -563,7 +559,7 @@ export class DeviceSync {
       const entry = entries[i];
       const id = sent.id;
       if (entry?.action === 'delete') return;
-      if (!entry || isSameQueued(entry, sent)) {
+      if (!entry || isSameChange(entry, 'upsert', sent)) {
         const row = lists?.hives.byId.get(id)?.data;
         if (row && sameJson(row, written)) {
           confirmed.delete(id);

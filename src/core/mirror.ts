@@ -8,14 +8,15 @@ import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { entryIn, type EntryReader } from './listRead';
 import { currentDevice, type Device } from './device';
-import type { AnyRecord, ListKind } from './lists';
+import type { ListKind } from './lists';
 import type { PendingAction, PendingChange } from './queue';
 import { asChecked, baseOf } from './recordRules';
 import { acceptHive } from '../domain/accept';
 import { isPathPart } from '../domain/ids';
 import { orderRange } from '../platform/db';
 import { mergeHive, sameHiveContent } from '../domain/merge';
-import { asStored, sameJson } from '../domain/sameRecord';
+import { asStored } from '../domain/sameRecord';
+import { isSameChange } from './queue';
 import type { Apiario, ChangeLogEntry, Hive, Tarea } from '../domain/types';
 
 let activeCuenta: string | null = null;
@@ -75,14 +76,6 @@ export function permanentRefusal(e: unknown, action: PendingAction): { code: str
   if (code === 'not-found' && action === 'delete') return { code, reason: 'el registro ya no existe en la nube' };
   const reason = REFUSALS[code];
   return reason ? { code, reason } : null;
-}
-
-/** Whether the queued entry still holds this very change: its confirmation settles, and its refusal files, only that. */
-export function isSameChange(entry: PendingChange, action: PendingAction, data?: AnyRecord | null): boolean {
-  if (entry.action !== action) return false;
-  if (action === 'delete') return true;
-  // The queued copy is the stored form; compare the given record as the store would keep it.
-  return sameJson(entry.data, asStored(data ?? null));
 }
 
 interface Outgoing {

@@ -3,8 +3,9 @@
 // entry leaves only once the cloud confirmed that very change.
 
 import type { StoredPending, StoredRecord } from '../platform/db';
+import { asStored, sameJson } from '../domain/sameRecord';
 import type { Apiario, Hive, Tarea } from '../domain/types';
-import { parsed, type ListKind } from './lists';
+import { parsed, type AnyRecord, type ListKind } from './lists';
 import { acceptPending } from './recordRules';
 
 export type PendingAction = 'upsert' | 'delete';
@@ -38,4 +39,10 @@ export function toChange(e: StoredPending, record?: StoredRecord): PendingChange
   return record ? acceptPending({ ...e, data: parsed(record) }) : null;
 }
 
-
+/** Whether the queued entry still holds this very change: its confirmation settles, and its refusal files, only that. */
+export function isSameChange(entry: PendingChange, action: PendingAction, data?: AnyRecord | null): boolean {
+  if (entry.action !== action) return false;
+  if (action === 'delete') return true;
+  // The queued copy is the stored form; compare the given record as the store would keep it.
+  return sameJson(entry.data, asStored(data ?? null));
+}

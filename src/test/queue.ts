@@ -3,7 +3,7 @@
 import { currentDevice } from '../core/device';
 import type { AnyRecord, ListKind } from '../core/lists';
 import type { PendingAction } from '../core/queue';
-import { isSameChange } from '../core/mirror';
+import { isSameChange } from '../core/queue';
 import { asStored } from '../domain/sameRecord';
 
 /** Queues a change of the open account's record on its own (the stores queue their own changes with the record). */
