@@ -16,7 +16,7 @@ import {
 } from './mirror';
 import { enqueuePending, settlePending } from '../test/queue';
 import { HiveStore } from './stores';
-import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
+import { apiario, hive, openLists, untilIdle, signedInCloud } from '../test/device';
 import type { Hive } from '../domain/types';
 
 let errors: ReturnType<typeof vi.spyOn>;
@@ -71,12 +71,12 @@ describe('immediate writes', () => {
     expect(await queued('u1')).toEqual([]);
   });
 
-  it("write the hive merged with the cloud's copy, and settle its queue entry", async () => {
+  it("write the hive merged with the cloud's copy, and untilIdle its queue entry", async () => {
     const cloud = signedInCloud('u1');
     cloud.server.seed('cuentas/u1/colmenas/h1', { ...hive('h1'), stale: true });
     const store = new HiveStore();
     await store.upsert(hive('h1', { name: 'Nueva', feedings: undefined }));
-    await settle(cloud);
+    await untilIdle(cloud);
     // No common version known: the field only the cloud holds stays.
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toMatchObject({ name: 'Nueva', stale: true });
     expect(await loadPending()).toEqual([]);
@@ -87,13 +87,13 @@ describe('immediate writes', () => {
     const store = new HiveStore();
     cloud.control.holdConfirmations();
     await store.upsert(hive('h1', { name: 'v1' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     // v2's own write fails for now, so only v1's confirmation can touch the queue.
     cloud.control.failNextWrites(1, cloudError('unavailable'));
     await store.upsert(hive('h1', { name: 'v2' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.releaseConfirmations();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(await queued()).toEqual(['upsert h1 v2']);
   });
 
@@ -167,7 +167,7 @@ describe('refusals for good', () => {
     currentDevice().onRefused(told);
     cloud.control.failNextWrites(1, cloudError('permission-denied'));
     await new HiveStore().upsert(hive('h1', { name: 'Rechazada' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(told).toHaveBeenCalledTimes(1);
     expect(told).toHaveBeenCalledWith(expect.objectContaining({ id: 'h1', code: 'permission-denied', data: expect.objectContaining({ name: 'Rechazada' }) }));
     const writes = cloud.server.writes.length;
@@ -188,7 +188,7 @@ describe('refusals for good', () => {
     await store.remove('h1');
     await store.upsert(hive('nueva', { name: 'Nueva' }));
     expect(loadHives().map((h) => h.name)).toEqual(['Nueva']);
-    await settle(cloud);
+    await untilIdle(cloud);
     await currentDevice().idle();
     expect(loadHives().map((h) => h.name)).toEqual(['En la nube']);
     expect((await refusedOf()).sort()).toEqual(['delete h1 permission-denied: no tienes permiso para este cambio', 'upsert nueva permission-denied: no tienes permiso para este cambio']);
@@ -200,7 +200,7 @@ describe('refusals for good', () => {
     cloud.control.holdConfirmations();
     cloud.control.failNextWrites(1, cloudError('permission-denied'));
     const sending = pushHive(hive('h1', { name: 'v1' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     await enqueuePending('hives', 'upsert', 'h1', hive('h1', { name: 'v2' }));
     cloud.control.releaseConfirmations();
     await sending;
@@ -232,18 +232,18 @@ describe('flushPending', () => {
     const ids = (h: unknown) => (h as Hive).inspections.map((i) => i.id);
     const first = signedInCloud('u1');
     await new HiveStore().upsert(hive('h1', { inspections: [visit('i1')] }));
-    await settle(first);
+    await untilIdle(first);
     // The next write reaches the cloud; its confirmation never reaches this device, closed meanwhile.
     first.control.holdConfirmations();
     await new HiveStore().upsert(hive('h1', { inspections: [visit('i1'), visit('i2')] }));
-    await settle(first);
+    await untilIdle(first);
     const old = setDevice(null);
     old?.close();
     const cloud = signedInCloud('u1', first.server);
     await openLists('u1');
     // Removed again before the first report: the cloud's copy holds it only because this device wrote it there.
     await new HiveStore().upsert(hive('h1', { inspections: [visit('i1')] }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(ids(cloud.server.read('cuentas/u1/colmenas/h1'))).toEqual(['i1']);
     expect(await loadPending()).toEqual([]);
   });
@@ -268,7 +268,7 @@ describe('flushPending', () => {
     const [late, settledElsewhere] = names.slice(BULK_WIDTH);
     cloud.control.holdConfirmations();
     const flush = flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(written(cloud)).toHaveLength(BULK_WIDTH);
     // While the window is on its way: one waiting entry changes, another is settled elsewhere, a record is new, a sent one changes too.
     await enqueuePending('hives', 'upsert', late!, hive(late!, { name: `${late} v2` }));
@@ -286,13 +286,13 @@ describe('flushPending', () => {
     await queueOf('a', 'b');
     cloud.control.holdConfirmations();
     const first = flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     await enqueuePending('hives', 'upsert', 'b', hive('b', { name: 'b v2' }));
     const second = flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.releaseConfirmations();
     await Promise.all([first, second]);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(written(cloud).filter((w) => w.includes(' b '))).toEqual(['set b b v1', 'set b b v2']);
     expect(cloud.server.read('cuentas/u1/colmenas/b')).toMatchObject({ name: 'b v2' });
     expect(await loadPending()).toEqual([]);
@@ -318,14 +318,14 @@ describe('watchAccount', () => {
     const hiveRefresh = vi.fn(() => expect(loadHives().map((h) => h.id)).toEqual(['b', 'm', 'x']));
     const apiarioRefresh = vi.fn();
     const stop = watchAccount('acc', hiveRefresh, apiarioRefresh);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(hiveRefresh).toHaveBeenCalledTimes(1);
     // The account has no apiaries: the device's list stays as it is.
     expect(apiarioRefresh).not.toHaveBeenCalled();
     expect(loadApiariosIds()).toEqual(['a-local']);
     stop();
     cloud.server.seed('cuentas/acc/colmenas/a', hive('a'));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(hiveRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -334,9 +334,9 @@ describe('watchAccount', () => {
     cloud.server.seed('cuentas/acc/colmenas/h1', hive('h1'));
     await openLists('acc');
     const stop = watchAccount('acc', () => {}, () => {});
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.server.apply(9, 'cuentas/acc/colmenas/h1', 'delete', null);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(loadHives().map((h) => h.id)).toEqual(['h1']);
     stop();
   });
@@ -348,20 +348,20 @@ describe('watchAccount', () => {
     cloud.server.seed('cuentas/acc/colmenas/a', hive('a'));
     const store = new HiveStore();
     const stop = watchAccount('acc', () => store.refresh(), () => {});
-    await settle(cloud);
+    await untilIdle(cloud);
     await store.upsert(hive('b', { name: 'mía' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(names(store.hives)).toEqual(['', 'mía']);
 
     cloud.control.setOffline(true);
     await store.upsert(hive('a', { name: 'sin cobertura' }));
     cloud.server.seed('cuentas/acc/colmenas/c', hive('c', { name: 'de otro' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(names(store.hives)).toEqual(['sin cobertura', 'mía']);
     cloud.control.setOffline(false);
     // A hive is written only with signal: the replay on reconnection sends it.
     await flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(names(store.hives)).toEqual(['sin cobertura', 'mía', 'de otro']);
     expect(await loadPending()).toEqual([]);
     stop();
@@ -374,10 +374,10 @@ describe('watchAccount', () => {
     cloud.control.failNextWatches(1);
     const refresh = vi.fn();
     watchAccount('acc', refresh, refresh);
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.breakWatches();
     cloud.server.seed('cuentas/acc/colmenas/y', hive('y'));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(loadHives().map((h) => h.id)).toEqual(['mine']);
     expect(refresh).not.toHaveBeenCalled();
   });
@@ -459,7 +459,7 @@ describe('logActivity', () => {
     setActiveCuenta('acc');
     logActivity('created_hive', { id: 'h1', name: '#101' });
     logActivity('moved_hives');
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(Object.values(cloud.server.dump('cuentas/acc/actividad/'))).toEqual([
       { accion: 'created_hive', datos: { id: 'h1', name: '#101' }, uid: 'u1', email: 'u1@example.com', fecha: '2025-06-01T08:30:00.000Z' },
       { accion: 'moved_hives', datos: {}, uid: 'u1', email: 'u1@example.com', fecha: '2025-06-01T08:30:00.000Z' },
@@ -474,7 +474,7 @@ describe('logActivity', () => {
     cloud.control.signInAs({ uid: 'u1' });
     cloud.control.failNextWrites(1);
     logActivity('created_hive', { id: 'h1' });
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.writes).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
   });

@@ -6,7 +6,7 @@ import { currentDevice, Device, loadPending, setDevice } from './device';
 import { flushPending } from './mirror';
 import { enqueuePending, settlePending } from '../test/queue';
 import { HiveStore } from './stores';
-import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
+import { apiario, hive, openLists, untilIdle, signedInCloud } from '../test/device';
 import type { Hive } from '../domain/types';
 
 const brief = async () => (await loadPending()).map((e) => [e.col, e.action, e.id, e.data && (e.data as { name: string }).name]);
@@ -127,10 +127,10 @@ describe('a queued upsert names its record', () => {
     const store = new HiveStore();
     await store.upsert(hive('h1', { name: 'v1' }));
     await store.upsert(hive('h1', { name: 'v2' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.setOffline(false);
     await flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toMatchObject({ name: 'v2' });
     expect(await loadPending()).toEqual([]);
     errors.mockRestore();
@@ -167,7 +167,7 @@ describe('a device database of version 6', () => {
     expect(await brief()).toEqual([['hives', 'upsert', 'h1', 'Renombrada']]);
     const cloud = signedInCloud('u1');
     await flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toMatchObject({ name: 'Renombrada' });
     expect(await loadPending()).toEqual([]);
   });
@@ -227,7 +227,7 @@ describe('a device database of version 7', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const cloud = signedInCloud('u1');
     await flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     errors.mockRestore();
     expect(cloud.server.read('cuentas/u1/colmenas/b')).toMatchObject({ name: 'B' });
     expect((await loadPending()).map((e) => e.id)).not.toContain('b');

@@ -25,7 +25,7 @@ export function signedInCloud(uid: string | null = 'u1', server = new MemoryServ
 }
 
 /** Lets every microtask and pending write run out. */
-export async function settle(cloud: MemoryCloud): Promise<void> {
+export async function untilIdle(cloud: MemoryCloud): Promise<void> {
   // A hive's write reads the device, then the cloud, then writes the device again: a few rounds,
   // and more while sends are still on their way (a batch goes a few at a time), unless held or offline.
   const moving = () => sendsUnderWay(cloud) > 0 && cloud.control.held() === 0 && !cloud.control.offline;

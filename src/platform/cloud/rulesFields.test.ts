@@ -16,7 +16,7 @@ import { resolveRole } from '../../accounts/resolveRole';
 import { deleteHive, logActivity, pushApiario, pushHive, pushTarea, setActiveCuenta } from '../../core/mirror';
 import { newTarea } from '../../domain/tareas';
 import { enqueuePending } from '../../test/queue';
-import { apiario, hive, openLists, settle, signedInCloud } from '../../test/device';
+import { apiario, hive, openLists, untilIdle, signedInCloud } from '../../test/device';
 import { saveNativePushToken, savePushSubscription } from '../../reminders/push';
 import type { DevicePushSubscription } from '../notifications';
 import type { MemoryCloud } from '../../test/cloud/memory';
@@ -87,7 +87,7 @@ describe('every document the app writes fits the table', () => {
     cloud.control.signInAs(pepe);
     await bootstrapAccount(pepe, 'Pepe');
     saveHolding('pepe', { holderName: 'Pepe Gil', nif: '12345678Z', address: 'Calle Mayor 1', phone: '612 345 678', rega: 'ES-44-216-0000123' }, pepe);
-    await settle(cloud);
+    await untilIdle(cloud);
     const token = await createInvitation('pepe', pepe.email, ' Eva@Colmenar.es', 'editor');
 
     // The invited helper, with no documents of her own, accepts, is resolved, then leaves.
@@ -120,7 +120,7 @@ describe('every document the app writes fits the table', () => {
     const subscription = { toJSON: () => ({ endpoint: 'https://push.example/abc', keys: { p256dh: 'p', auth: 'a' } }) } as unknown as DevicePushSubscription;
     await savePushSubscription('pepe', subscription);
     await saveNativePushToken('pepe', 'fcm:token_1', 'android');
-    await settle(cloud);
+    await untilIdle(cloud);
 
     const seen = new Set<string>();
     const writes = cloud.server.writes.filter((w) => w.device !== 0 && w.kind !== 'delete');
