@@ -4,7 +4,7 @@
 export { applyBackup, importBackupFile, prepareBackup } from '../src/reminders/backup';
 export { backupPhotos } from '../src/reminders/backupPhotos';
 export { keepPhoto } from '../src/core/photos';
-export { Device } from '../src/core/localStore';
+export { Device } from '../src/core/device';
 export { AccountSession } from '../src/core/session';
 export { MemoryServer } from '../src/test/cloud/memory';
 export { generateHives } from './generate';

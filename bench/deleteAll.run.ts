@@ -5,7 +5,7 @@
 // transaction. The figures are printed, not asserted.
 import 'fake-indexeddb/auto';
 import { afterAll, expect, it } from 'vitest';
-import { Device, setDevice } from '../src/core/localStore';
+import { Device, setDevice } from '../src/core/device';
 import { setActiveCuenta, watchAccount } from '../src/core/mirror';
 import { HiveStore } from '../src/core/stores';
 import { setCloud, type Cloud } from '../src/platform/cloud';

@@ -11,7 +11,7 @@ import { generateApiarios, generateHives } from './generate';
 
 export { generateApiarios, generateHives };
 export { HiveStore } from '../src/core/stores';
-export { Device, setDevice } from '../src/core/localStore';
+export { Device, setDevice } from '../src/core/device';
 export { openDeviceDb, writeTx } from '../src/platform/db';
 export { setActiveCuenta } from '../src/core/mirror';
 export { setCloud } from '../src/platform/cloud';

@@ -145,9 +145,15 @@ test('after a restore, each start draws the hives in the order the cloud holds t
     const start = async () => {
       await page.reload();
       await mainScreen(page);
-      // The first report lands early in a start; time enough for it to move something if it would.
-      await page.waitForTimeout(3000);
-      return page.evaluate(() => (window as unknown as { drawn: string[][] }).drawn);
+      // Until this start's first report of the hives has been taken in, and two frames
+      // more for whatever it moved to be drawn (the marks are the new page's own).
+      await page.waitForFunction(() => performance.getEntriesByName('panalia:report:hives', 'mark').length > 0, undefined, { timeout: 30_000 });
+      return page.evaluate(
+        () =>
+          new Promise<string[][]>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve((window as unknown as { drawn: string[][] }).drawn))),
+          ),
+      );
     };
     const first = await start();
     expect(first).toHaveLength(1);

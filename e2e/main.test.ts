@@ -149,14 +149,21 @@ test('without signal the badge turns "○"; back online it turns "●" and the q
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const tx = db.transaction(['hives', 'pending'], 'readwrite');
-    const row = await new Promise<{ cuenta: string; k: number }>((resolve) => {
+    const tx = db.transaction(['hives', 'pending', 'base'], 'readwrite');
+    const row = await new Promise<{ cuenta: string; k: number; json: string }>((resolve) => {
       const req = tx.objectStore('hives').get(IDBKeyRange.lowerBound([''])) as IDBRequest;
-      req.onsuccess = () => resolve(req.result as { cuenta: string; k: number });
+      req.onsuccess = () => resolve(req.result as { cuenta: string; k: number; json: string });
     });
-    // The record and its queue entry, as an earlier run of the app left them.
+    const base = await new Promise<{ row?: true } | undefined>((resolve) => {
+      const req = tx.objectStore('base').get([row.cuenta, changed.id]);
+      req.onsuccess = () => resolve(req.result as { row?: true } | undefined);
+    });
+    // The record and its queue entry, as an earlier run of the app left them:
+    // a base that named the row (the cloud held it as stored) is written out
+    // first, as every commit that changes a row does.
+    if (base?.row) tx.objectStore('base').put({ cuenta: row.cuenta, id: changed.id, k: 0, json: row.json }, [row.cuenta, changed.id]);
     tx.objectStore('hives').put({ ...row, json: JSON.stringify(changed) }, [row.cuenta, changed.id]);
-    tx.objectStore('pending').put({ cuenta: row.cuenta, col: 'colmenas', id: changed.id, seq: 1e9, action: 'upsert', data: changed, ts: Date.now() }, [row.cuenta, 'colmenas', changed.id]);
+    tx.objectStore('pending').put({ cuenta: row.cuenta, col: 'hives', id: changed.id, seq: 1e9, action: 'upsert', data: changed, ts: Date.now() }, [row.cuenta, 'hives', changed.id]);
     await new Promise((r) => (tx.oncomplete = r));
     db.close();
     // As another tab of the app would announce it.

@@ -47,8 +47,8 @@ type DeviceList = 'hives' | 'apiarios' | 'tareas' | 'pending' | 'cards';
 
 /**
  * A list as the device database holds it (every account on the device, in list
- * order; the queue oldest first), read straight from IndexedDB as a user's
- * browser keeps it.
+ * order; the queue oldest first, each change as the app reads it), read
+ * straight from IndexedDB as a user's browser keeps it.
  */
 export function stored<T = unknown>(page: Page, list: DeviceList): Promise<T> {
   return page.evaluate(async (name) => {
@@ -59,15 +59,27 @@ export function stored<T = unknown>(page: Page, list: DeviceList): Promise<T> {
     });
     try {
       if (!db.objectStoreNames.contains(name)) return [];
-      const rows = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const req = db.transaction(name).objectStore(name).getAll();
-        req.onsuccess = () => resolve(req.result as Record<string, unknown>[]);
-        req.onerror = () => reject(req.error);
-      });
+      const ask = <R,>(req: IDBRequest): Promise<R> =>
+        new Promise<R>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result as R);
+          req.onerror = () => reject(req.error);
+        });
       if (name === 'pending') {
+        // Each change as the app reads it back: an entry that names its record
+        // (no data of its own) is that record's row, read in the same transaction.
+        const lists = ['hives', 'apiarios', 'tareas'].filter((n) => db.objectStoreNames.contains(n));
+        const tx = db.transaction(['pending', ...lists]);
+        const rows = await ask<Record<string, unknown>[]>(tx.objectStore('pending').getAll());
         rows.sort((a, b) => (a.cuenta as string).localeCompare(b.cuenta as string) || (a.seq as number) - (b.seq as number));
-        return rows.map(({ col, action, id, data, ts }) => ({ col, action, id, data, ts }));
+        return Promise.all(
+          rows.map(async ({ cuenta, col, action, id, data, ts, named }) => {
+            if (named !== true || action !== 'upsert' || !lists.includes(String(col))) return { col, action, id, data, ts };
+            const row = await ask<{ json?: string } | undefined>(tx.objectStore(String(col)).get([cuenta as string, id as string]));
+            return { col, action, id, data: typeof row?.json === 'string' ? (JSON.parse(row.json) as unknown) : null, ts };
+          }),
+        );
       }
+      const rows = await ask<Record<string, unknown>[]>(db.transaction(name).objectStore(name).getAll());
       const key = (r: Record<string, unknown>) => [r.cuenta as string, r.k as number, r.id as string] as const;
       rows.sort((a, b) => {
         const [ca, ka, ia] = key(a);

@@ -26,7 +26,7 @@ const bundle = Object.fromEntries(
     chunk('assets/HiveForm.js', ['src/hives/HiveForm.tsx'], ['assets/index.js', 'assets/roles.js'], ['assets/HiveForm.css']),
     chunk('assets/local.js', ['src/platform/cloud/local.ts', 'src/platform/cloud/localDb.ts'], ['assets/index.js']),
     // The gate holds the engine's lists, which load their reader later; the gate loads the main screen later.
-    chunk('assets/AccountGate.js', ['src/shell/AccountGate.tsx', 'src/core/localStore.ts'], ['assets/index.js'], [], ['assets/listRead.js', 'assets/MainScreen.js']),
+    chunk('assets/AccountGate.js', ['src/shell/AccountGate.tsx', 'src/core/device.ts'], ['assets/index.js'], [], ['assets/listRead.js', 'assets/MainScreen.js']),
     chunk('assets/listRead.js', ['src/core/listRead.ts', 'src/domain/checks.ts'], [], [], ['assets/photos.js']),
     chunk('assets/photos.js', ['src/core/photos.ts']),
     { type: 'asset', fileName: 'assets/MainScreen.css', source: '.main{}' },

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { AccountSession } from '../core/session';
 import { resetClock, setClock } from '../platform/clock';
 import { cloudError, setCloud, type Docs } from '../platform/cloud';
@@ -137,7 +137,7 @@ describe('AdminPanel', () => {
 
     await user.click(within(panel).getByRole('button', { name: '🔄 Actualizar' }));
     await within(panel).findByRole('article', { name: 'María José' });
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.writes.length).toBe(writesBefore);
     expect(cloud.control.unconfirmed()).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { AccountSession } from '../core/session';
 import { setClock, setIdMaker } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';

@@ -147,7 +147,7 @@ describe('signed in', () => {
     expect(ui.button('Aceptando…')).toBeDisabled();
     await act(async () => {
       cloud.control.releaseConfirmations();
-      await cloud.server.settled();
+      await cloud.server.idle();
     });
     expect(await screen.findByText('¡Invitación aceptada!')).toBeInTheDocument();
   });

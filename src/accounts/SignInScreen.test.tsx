@@ -88,7 +88,7 @@ describe('login', () => {
     await ui.user.type(ui.field('Contraseña'), 'secreto1{Enter}');
     await waitFor(() => expect(cloud.auth.current()?.email).toBe('ana@colmenar.es'));
     expect(screen.getByRole('button', { name: 'Entrando…' })).toBeDisabled();
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.writes).toEqual([]);
   });
 });
@@ -222,7 +222,7 @@ describe('Google', () => {
     const ui = setup();
     await press(ui);
     await waitFor(() => expect(cloud.auth.current()?.uid).toBe('g1'));
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.writes.filter((w) => w.device !== 0)).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { currentDevice } from '../core/localStore';
-import { enqueuePending } from '../core/queue';
+import { currentDevice } from '../core/device';
+import { enqueuePending } from '../test/queue';
 import { hive, openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { fileLostChanges, lostAccounts } from './accessLost';
@@ -10,10 +10,10 @@ afterEach(() => setCloud(null));
 it('files every change still queued for a lost account as refused, leaves other accounts alone, and remembers the account', async () => {
   signedInCloud('ana');
   await openLists('pepe');
-  await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'Vista hoy' }));
-  await enqueuePending('colmenas', 'delete', 'h2');
+  await enqueuePending('hives', 'upsert', 'h1', hive('h1', { name: 'Vista hoy' }));
+  await enqueuePending('hives', 'delete', 'h2');
   await openLists('ana');
-  await enqueuePending('colmenas', 'upsert', 'mine', hive('mine'));
+  await enqueuePending('hives', 'upsert', 'mine', hive('mine'));
 
   expect(await fileLostChanges(currentDevice(), 'ana', { cuentaId: 'pepe', owner: 'Pepe' })).toBe(2);
   const device = currentDevice();

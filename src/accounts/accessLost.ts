@@ -3,7 +3,7 @@
 // dropped: each is filed with the refused changes, where Preferencias lists
 // them («Cambios rechazados») for the user to see and export, and the account
 // is remembered so that list can still be reached from the user's own account.
-import type { Device } from '../core/localStore';
+import type { Device } from '../core/device';
 import type { Cloud } from '../platform/cloud';
 import { readText, writeText } from '../platform/storage';
 import { memberPath, userPath } from './accountDocs';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { EMPTY_HOLDING } from '../domain/holding';
-import { PREFS_KEY } from '../core/localStore';
-import { settle, signedInCloud } from '../test/device';
+import { PREFS_KEY } from '../core/keys';
+import { untilIdle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { setCloud } from '../platform/cloud';
 import { accountHolding, HOLDING_FIELD, refreshHolding, saveHolding } from './holdingDoc';
@@ -21,7 +21,7 @@ describe('holding data of an account', () => {
     account(cloud, 'u1');
     saveHolding('u1', ana);
     expect(accountHolding('u1')).toEqual(ana);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.dump('cuentas/u1')['cuentas/u1']).toEqual({
       id: 'u1', ownerUid: 'u1', ownerEmail: 'u1@example.com', ownerName: 'u1',
       [HOLDING_FIELD]: { ...ana, updatedAt: T },
@@ -48,7 +48,7 @@ describe('holding data of an account', () => {
     await refreshHolding('u1', true);
     expect(accountHolding('u1')).toEqual(ana);
     cloud.control.setOffline(false);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.dump('cuentas/u1')['cuentas/u1']?.[HOLDING_FIELD]).toMatchObject(ana);
     expect(JSON.parse(localStorage.getItem('panalia_holding_u1')!).unsent).toBe(false);
   });
@@ -56,7 +56,7 @@ describe('holding data of an account', () => {
   test('an account document never written gets its whole shape with the holding', async () => {
     const cloud = signedInCloud('u1');
     saveHolding('u1', ana);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.dump('cuentas/u1')['cuentas/u1']).toMatchObject({ id: 'u1', ownerUid: 'u1', ownerEmail: 'u1@example.com', ownerName: 'u1' });
   });
 
@@ -79,7 +79,7 @@ describe('holding data of an account', () => {
     // Meanwhile the owner filled in the holding on another device.
     cloud.server.seed('cuentas/u1', { id: 'u1', ownerUid: 'u1', ownerEmail: 'u1@example.com', ownerName: 'u1', [HOLDING_FIELD]: ana });
     await refreshHolding('u1', true);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(accountHolding('u1')).toEqual(ana);
     expect(cloud.server.dump('cuentas/u1')['cuentas/u1']?.[HOLDING_FIELD]).toEqual(ana);
     expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 10 });
@@ -94,7 +94,7 @@ describe('holding data of an account', () => {
     cloud.server.seed('cuentas/u1', { id: 'u1', ownerUid: 'u1', ownerEmail: 'u1@example.com', ownerName: 'u1', ...(held ? { [HOLDING_FIELD]: { ...EMPTY_HOLDING, rega: held } } : {}) });
     localStorage.setItem(PREFS_KEY, JSON.stringify({ umbral: 10, rega: 'es-44-216-0000123' }));
     await refreshHolding('u1', owner);
-    await settle(cloud);
+    await untilIdle(cloud);
     await refreshHolding('u1', owner);
     expect(accountHolding('u1').rega).toBe(expected);
     expect(JSON.parse(localStorage.getItem(PREFS_KEY)!)).toEqual({ umbral: 10, ...(left ? { rega: left } : {}) });

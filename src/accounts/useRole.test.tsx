@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { cloudError, setCloud, type CloudUser, type DocData } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { beginAccountSetup, bootstrapAccount } from './bootstrap';
@@ -55,7 +55,7 @@ describe('useRole', () => {
     const { result } = renderHook(() => useRole(ana, currentDevice()));
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current).toMatchObject({ cuentaId: 'pepe', ...expected });
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.writes.filter((w) => w.device !== 0)).toEqual([]);
   });
 
@@ -85,7 +85,7 @@ describe('useRole', () => {
     expect(result.current).toMatchObject({ cuentaId: 'luis', ready: false });
     await waitFor(() => expect(result.current.ready).toBe(true));
     await act(async () => gate.resolve());
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(result.current).toMatchObject({ role: 'owner', cuentaId: 'luis' });
   });
 
@@ -99,7 +99,7 @@ describe('useRole', () => {
     const { result, unmount } = renderHook(() => useRole(ana, currentDevice()));
     unmount();
     await act(async () => gate.resolve());
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.writes).toEqual([]);
     expect(result.current.ready).toBe(false);
   });
@@ -144,7 +144,7 @@ describe('a resolution overlapping an account set-up', () => {
       firstRead.resolve();
     }
     await expect(resolution).resolves.toMatchObject({ role: 'owner', cuentaId: 'ana' });
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.read('usuarios/ana')).toMatchObject({ name: 'Ana Pérez' });
     expect(cloud.server.read('cuentas/ana')).toMatchObject({ ownerName: 'Ana Pérez' });
     expect(cloud.server.read('cuentas/ana/miembros/ana')).toMatchObject({ name: 'Ana Pérez', rol: 'owner' });
@@ -214,7 +214,7 @@ describe('the account kept on the device', () => {
     cloud.server.apply(0, 'cuentas/pepe/miembros/ana', 'delete', null);
     act(() => first.result.current.recheck());
     await waitFor(() => expect(first.result.current).toMatchObject({ cuentaId: 'ana', role: 'owner', accessLost: 'Pepe' }));
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.read('usuarios/ana')).toMatchObject({ cuentaId: 'ana', name: 'Ana' });
     act(() => first.result.current.dismissAccessLost());
     expect(first.result.current.accessLost).toBeNull();

@@ -1,6 +1,6 @@
 // Role resolver: which account the signed-in user works in, and as what.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { Device } from '../core/localStore';
+import type { Device } from '../core/device';
 import type { CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { defaultName } from './accountDocs';

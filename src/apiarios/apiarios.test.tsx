@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/device';
 import { openLists } from '../test/device';
 import { failNextWrites } from '../platform/db';
 import { normalizeHive } from '../domain/hives';

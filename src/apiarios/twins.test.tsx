@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/device';
 import { normalizeHive } from '../domain/hives';
-import { openLists, settle, signedInCloud } from '../test/device';
+import { openLists, untilIdle, signedInCloud } from '../test/device';
 import type { Apiario } from '../domain/types';
 import { setClock, clock } from '../platform/clock';
 import { clearWriteFaults, failNextWrites } from '../platform/db';
@@ -50,7 +50,7 @@ test('Preferencias merges twins: hives moved onto the kept apiary with a change-
   expect(moved.apiario).toBe('El Pinar');
   expect(moved.changeLog.at(-1)?.changes).toEqual([{ field: 'apiario', from: 'el pinar ', to: 'El Pinar' }]);
   expect(screen.queryByRole('group', { name: 'Apiarios repetidos' })).toBeNull();
-  await settle(cloud);
+  await untilIdle(cloud);
   expect(await loadPending()).toEqual([]);
   expect(Object.keys(cloud.server.dump('cuentas/u1/apiarios/')).sort()).toEqual(['cuentas/u1/apiarios/p1', 'cuentas/u1/apiarios/s1']);
   expect(cloud.server.dump('cuentas/u1/colmenas/')['cuentas/u1/colmenas/h2']).toMatchObject({ apiario: 'El Pinar' });

@@ -4,10 +4,11 @@ import { MemoryServer } from '../test/cloud/memory';
 import { failNextWrites } from '../platform/db';
 import { readText, StorageWriteError, writeText } from '../platform/storage';
 import { asideKey, DATA_ACCOUNT_KEY, openAccountLists } from './accountData';
-import { APIARIOS_KEY, currentDevice, HIVES_KEY, loadApiarios, loadHives, loadPending, PENDING_KEY, setDevice } from './localStore';
+import { currentDevice, loadApiarios, loadHives, loadPending, setDevice } from './device';
+import { APIARIOS_KEY, HIVES_KEY, PENDING_KEY } from './keys';
 import { flushPending, pushHive, setActiveCuenta, watchAccount } from './mirror';
 import { ApiarioStore, HiveStore } from './stores';
-import { apiario, hive, settle, signedInCloud } from '../test/device';
+import { apiario, hive, untilIdle, signedInCloud } from '../test/device';
 
 afterEach(() => {
   setCloud(null);
@@ -113,7 +114,7 @@ describe('two users on one device', () => {
     await store.upsert(hive('ana-1', { name: 'de Ana' }));
     await store.upsert(hive('ana-2', { name: 'de Ana' }));
     await new ApiarioStore().save(apiario('ana-ap'));
-    await settle(cloud);
+    await untilIdle(cloud);
     await cloud.auth.signOut();
     expect(await loadPending('ana')).toHaveLength(3);
 
@@ -124,7 +125,7 @@ describe('two users on one device', () => {
     const stop = watchAccount('bruno', () => brunoStore.refresh(), () => {});
     await flushPending();
     await brunoStore.upsert(hive('bruno-1', { name: 'de Bruno' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     stop();
     expect(Object.keys(server.dump())).toEqual(['cuentas/bruno/colmenas/bruno-1']);
     expect(ids(brunoStore.hives)).toEqual(['bruno-1']);
@@ -136,7 +137,7 @@ describe('two users on one device', () => {
     await openAccountLists('ana');
     expect(ids(loadHives())).toEqual(['ana-1', 'ana-2']);
     await flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(Object.keys(server.dump()).sort()).toEqual([
       'cuentas/ana/apiarios/ana-ap',
       'cuentas/ana/colmenas/ana-1',
@@ -150,13 +151,13 @@ describe('two users on one device', () => {
     const cloud = signedInCloud('ana');
     await openAccountLists('ana');
     await new HiveStore().upsert(hive('h1'));
-    await settle(cloud);
+    await untilIdle(cloud);
     // The mirror pointed at another account while Ana's lists were still open.
     setActiveCuenta('bruno');
     cloud.server.seed('cuentas/bruno/colmenas/b1', hive('b1'));
     const stop = watchAccount('bruno', () => {}, () => {});
     await pushHive(hive('h1', { name: 'otra vez' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     await currentDevice().idle();
     stop();
     expect(Object.keys(cloud.server.dump()).sort()).toEqual(['cuentas/ana/colmenas/h1', 'cuentas/bruno/colmenas/b1']);
@@ -165,16 +166,16 @@ describe('two users on one device', () => {
     expect(ids(loadHives())).toEqual(['b1']);
   });
 
-  it("a confirmation that arrives after the switch does not settle the other account's queue", async () => {
+  it("a confirmation that arrives after the switch does not untilIdle the other account's queue", async () => {
     const cloud = signedInCloud('ana');
     await openAccountLists('ana');
     cloud.control.holdConfirmations();
     await new HiveStore().upsert(hive('same-id'));
-    await settle(cloud);
+    await untilIdle(cloud);
     await openAccountLists('bruno');
-    await currentDevice().commit('bruno', { queue: [{ col: 'colmenas', action: 'upsert', id: 'same-id', data: hive('same-id') }] });
+    await currentDevice().commit('bruno', { queue: [{ col: 'hives', action: 'upsert', id: 'same-id', data: hive('same-id') }] });
     cloud.control.releaseConfirmations();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(await loadPending('bruno')).toHaveLength(1);
     expect(await loadPending('ana')).toEqual([]);
   });
@@ -193,7 +194,7 @@ describe('a change the previous version queued and had not sent', () => {
     setActiveCuenta('ana');
     const stop = watchAccount('ana', () => {}, () => {});
     await flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     stop();
     expect(cloud.server.read('cuentas/ana/colmenas/h1')).toMatchObject({ name: 'Nueva' });
     expect(loadHives().map((h) => h.name)).toEqual(['Nueva']);

@@ -14,7 +14,11 @@
 
 import { keysWithPrefix, readText, removeKey, StorageWriteError } from '../platform/storage';
 import { acceptApiario, acceptHive, acceptPending, type Accepted } from '../domain/accept';
-import { apartAside, APIARIOS_KEY, currentDevice, HIVES_KEY, PENDING_KEY, type AsideInput, type Device, type ListKind, type PendingChange } from './localStore';
+import { currentDevice, type Device } from './device';
+import type { ListKind } from './lists';
+import type { PendingChange } from './queue';
+import { apartAside, type AsideInput } from './kept';
+import { APIARIOS_KEY, HIVES_KEY, PENDING_KEY } from './keys';
 import { isPlainId } from '../domain/ids';
 import type { Apiario, Hive } from '../domain/types';
 
@@ -104,13 +108,14 @@ async function moveSet(device: Device, set: LegacySet): Promise<void> {
   const apiarios = oldApiarios.ok.filter((a) => !lists.apiarios.byId.has(a.id));
   const pending: PendingChange[] = [];
   for (const raw of legacyList(set.keys.pending)) {
-    const e = acceptPending(raw);
+    // That layout named the hives' entries by the cloud's collection ("colmenas").
+    const e = acceptPending(isColmenas(raw) ? { ...raw, col: 'hives' } : raw);
     if (!e || has.has(`${e.col}/${e.id}`)) continue;
     // The old queue already held one entry per record; a doubled one keeps the later, as enqueueing did.
     const at = pending.findIndex((p) => p.col === e.col && p.id === e.id);
     if (at >= 0) pending.splice(at, 1);
     // That version wrote a hive whole: so is it written now, never merged with no base as a conflict on every field.
-    pending.push(e.col === 'colmenas' && e.action === 'upsert' ? { ...e, replace: true } : e);
+    pending.push(e.col === 'hives' && e.action === 'upsert' ? { ...e, replace: true } : e);
   }
   await device.commit(set.cuenta, { hives: { put: hives }, apiarios: { put: apiarios }, queue: pending, aside: [...oldHives.aside, ...oldApiarios.aside] });
   // Read back before anything is removed: the old text goes only once the database holds all of it.
@@ -130,3 +135,7 @@ export async function upgradeLegacyLists(opening: string, device: Device = curre
 }
 
 export { openAccountLists } from './accountLists';
+
+function isColmenas(raw: unknown): raw is Record<string, unknown> {
+  return typeof raw === 'object' && raw !== null && (raw as { col?: unknown }).col === 'colmenas';
+}

@@ -2,7 +2,9 @@
 // versions kept in the key-value store (accountData.ts) is loaded only when
 // such lists are there, so an ordinary start does not carry it.
 import { keysWithPrefix, readText, StorageWriteError } from '../platform/storage';
-import { APIARIOS_KEY, currentDevice, HIVES_KEY, loadRecordRules, PENDING_KEY, type Device } from './localStore';
+import { currentDevice, type Device } from './device';
+import { loadRecordRules } from './recordRules';
+import { APIARIOS_KEY, HIVES_KEY, PENDING_KEY } from './keys';
 
 export const DATA_ACCOUNT_KEY = 'panalia_data_account';
 export const ASIDE_PREFIX = 'panalia_aside_';

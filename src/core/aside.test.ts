@@ -3,7 +3,7 @@
 // shown; the unusable ones are kept as they came, counted, never drawn.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
-import { Device, setDevice } from './localStore';
+import { Device, setDevice } from './device';
 import { hive, openLists } from '../test/device';
 import type { Hive } from '../domain/types';
 

@@ -5,7 +5,11 @@
 // the database is handed out, so every write finds it here.
 import { newId, nowMs } from '../platform/clock';
 import { orderRange, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredAside, type StoredCard, type StoredPending, type StoredPhotoWait, type StoredRecord, type StoredRefusal } from '../platform/db';
-import { asChecked, asideId, asText, kindOf, orderKey, type AccountLists, type PhotoChange, type AnyRecord, type CommitSource, type DeviceChange, type ListChange, type ListKind, type PendingCol, type Placed, type QueueInput, type RecordList, type StoredOrder, type TabMessage } from './localStore';
+import type { PhotoChange, CommitSource, DeviceChange, TabMessage } from './device';
+import { orderKey, type AccountLists, type AnyRecord, type ListChange, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
+import type { QueueInput } from './queue';
+import { asideId, asText } from './kept';
+import { asChecked } from './recordRules';
 import { StorageWriteError } from '../platform/storage';
 import type { Hive } from '../domain/types';
 import { mergeHive, type MergeContext } from '../domain/merge';
@@ -38,7 +42,7 @@ export interface Plan {
   prior: readonly string[];
   /** hives confirmed as stored: their rows stay, and they take the report's place through the order record */
   asStored: readonly string[];
-  unqueue: ReadonlyArray<readonly [PendingCol, string]>;
+  unqueue: ReadonlyArray<readonly [ListKind, string]>;
   refused: StoredRefusal[];
   photos: PhotoChange;
   stores: DeviceStoreName[];
@@ -64,7 +68,7 @@ export function onWhatWasSeen(change: DeviceChange, seen: ReadonlyMap<string, Hi
   }
   if (!merged.size) return change;
   const put = (change.hives?.put ?? []).map((h) => merged.get(h.id) ?? h);
-  const queue = (change.queue ?? []).map((q) => (q.col === 'colmenas' && q.action === 'upsert' && merged.has(q.id) ? { ...q, data: merged.get(q.id)! } : q));
+  const queue = (change.queue ?? []).map((q) => (q.col === 'hives' && q.action === 'upsert' && merged.has(q.id) ? { ...q, data: merged.get(q.id)! } : q));
   return { ...change, hives: { ...change.hives, put }, queue };
 }
 
@@ -172,7 +176,7 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
       // One entry per record: the key is the record, so this replaces any earlier change of it.
       const row: StoredPending = { cuenta, col: e.col, id: e.id, seq: ++seq, action: e.action, data: e.action === 'delete' ? null : ((e.data ?? null) as Record<string, unknown> | null), ts: e.ts ?? nowMs() };
       // The change is the row this transaction writes: the entry names it rather than hold it twice.
-      const own = e.action === 'upsert' && e.data ? written[kindOf[e.col]].get(e.id) : undefined;
+      const own = e.action === 'upsert' && e.data ? written[e.col].get(e.id) : undefined;
       if (own && (own === e.data || sameJson(own, e.data))) {
         row.data = null;
         row.named = true;

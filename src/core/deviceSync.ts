@@ -1,5 +1,5 @@
 // The device's side that meets the cloud: listener reports taken into the
-// lists, confirmations and refusals settling the queue, and what the rule for a
+// lists, confirmations settling the queue and refusals filed, and what the rule for a
 // hive deleted on one device and changed on another decides. None of it is
 // needed to draw the lists at start, so it is fetched beside them, with the
 // record checks and the merge it relies on. Every step writes in the cloud lane
@@ -9,34 +9,11 @@ import { nowMs } from '../platform/clock';
 import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
-import {
-  apartAside,
-  asChecked,
-  asideId,
-  asText,
-  baseOf,
-  colOf,
-  orderKey,
-  REPORT_RETRY_MS,
-  parsed,
-  placeOf,
-  type AccountLists,
-  type ChangeInTx,
-  type DeviceChange,
-  type AnyRecord,
-  type AsideInput,
-  type DeviceCore,
-  type Entry,
-  type ListKind,
-  type PendingChange,
-  type PendingCol,
-  type Placed,
-  type QueueInput,
-  type RecordList,
-  type Refusal,
-  type StoredOrder,
-  type TabMessage,
-} from './localStore';
+import { REPORT_RETRY_MS, type ChangeInTx, type DeviceChange, type DeviceCore, type TabMessage } from './device';
+import { orderKey, parsed, placeOf, type AccountLists, type AnyRecord, type Entry, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
+import { isSameChange, type PendingChange, type QueueInput } from './queue';
+import { apartAside, asideId, asText, type AsideInput, type Refusal } from './kept';
+import { asChecked, baseOf } from './recordRules';
 import { entryIn, type EntryReader } from './listRead';
 import { mergeHive, sameHiveContent } from '../domain/merge';
 import { asStored, sameJson } from '../domain/sameRecord';
@@ -56,7 +33,7 @@ export function holdsEarlier(earlier: ReadonlyMap<string, readonly Hive[]>, cuen
 export function noteEarlier(earlier: Map<string, Hive[]>, cuenta: string, lists: AccountLists, hives: readonly Hive[]): void {
   for (const h of hives) {
     const prev = lists.hives.byId.get(h.id)?.data;
-    if (!prev || prev === h || !lists.queued.colmenas.has(h.id)) continue;
+    if (!prev || prev === h || !lists.queued.hives.has(h.id)) continue;
     const key = `${cuenta}\u0000${h.id}`;
     earlier.set(key, [...(earlier.get(key) ?? []), prev].slice(-EARLIER_KEPT));
   }
@@ -66,7 +43,7 @@ export function noteEarlier(earlier: Map<string, Hive[]>, cuenta: string, lists:
 export function forgetEarlier(earlier: Map<string, Hive[]>, cuenta: string, lists: AccountLists): void {
   for (const key of earlier.keys()) {
     const [c, id] = key.split('\u0000') as [string, string];
-    if (c === cuenta && !lists.queued.colmenas.has(id)) earlier.delete(key);
+    if (c === cuenta && !lists.queued.hives.has(id)) earlier.delete(key);
   }
 }
 
@@ -87,10 +64,6 @@ function nameOf(h: unknown): string {
   return typeof number === 'number' ? `#${number}` : '';
 }
 
-function isSameQueued(entry: PendingChange, sent: Hive): boolean {
-  return entry.action === 'upsert' && sameJson(entry.data, asStored(sent));
-}
-
 interface Confirmation {
   cuenta: string;
   sent: Hive;
@@ -101,7 +74,7 @@ interface Confirmation {
 
 interface Settling {
   cuenta: string;
-  col: PendingCol;
+  col: ListKind;
   id: string;
   same: (e: PendingChange) => boolean;
   resolve: () => void;
@@ -109,7 +82,7 @@ interface Settling {
 }
 
 /** The queued change of one record, read inside a transaction. */
-async function changeIn(tx: DeviceTx, cuenta: string, col: PendingCol, id: string, lists: AccountLists | undefined): Promise<PendingChange | undefined> {
+async function changeIn(tx: DeviceTx, cuenta: string, col: ListKind, id: string, lists: AccountLists | undefined): Promise<PendingChange | undefined> {
   return (await entryIn(tx as unknown as EntryReader, cuenta, col, id, lists)).entry ?? undefined;
 }
 
@@ -195,14 +168,13 @@ export class DeviceSync {
   private async compare(cuenta: string, kind: ListKind, docs: ReadonlyArray<{ id: string; data: unknown }>): Promise<() => Promise<boolean>> {
     const lists = await this.core.lists(cuenta);
     const list = lists[kind] as RecordList<AnyRecord>;
-    const col: PendingCol = colOf[kind];
     // Compared outside the write lock, so saves go on meanwhile; a record
     // committed meanwhile (a save, a confirmation ahead of this report) is
     // decided again at the commit, against what it is then (see AccountLists.touched).
     const since = lists.version;
     /** the report's sound records, by id */
     const checked = new Map<string, AnyRecord>();
-    const queued = new Set(lists.queued[col]);
+    const queued = new Set(lists.queued[kind]);
     const report: AnyRecord[] = [];
     const seen = new Set<string>();
     const put: AnyRecord[] = [];
@@ -211,7 +183,7 @@ export class DeviceSync {
     /** records equal to the report's that take its place without being written again */
     const placed: string[] = [];
     /** queued hives the report brings in another version: merged below */
-    const meet: Array<{ local: Hive; remote: Hive }> = [];
+    const meet: Array<{ ours: Hive; remote: Hive }> = [];
     /** queued hives the cloud already holds as they are here */
     const reached: Hive[] = [];
     /** queued hives the cloud holds exactly as queued, with no write of them on its way */
@@ -243,7 +215,7 @@ export class DeviceSync {
       if (setAside?.source === 'nube') unaside.push([kind, rec.id]);
       if (queued.has(rec.id)) {
         // The same content but for its time (this device's own write, echoed): nothing to merge, nothing to read.
-        if (kind === 'hives' && prev && !same && !sameHiveContent(prev.data as Hive, rec as Hive)) meet.push({ local: prev.data as Hive, remote: rec as Hive });
+        if (kind === 'hives' && prev && !same && !sameHiveContent(prev.data as Hive, rec as Hive)) meet.push({ ours: prev.data as Hive, remote: rec as Hive });
         else if (prev) {
           report.push(prev.data);
           // The cloud holds the queued change already, and no write of it is on its way whose
@@ -298,19 +270,19 @@ export class DeviceSync {
       const kept = (id: string) => !again.has(id);
       const rePut: AnyRecord[] = [];
       const reDel: string[] = [];
-      const reMeet: Array<{ local: Hive; remote: Hive }> = [];
+      const reMeet: Array<{ ours: Hive; remote: Hive }> = [];
       const rebased: Hive[] = [];
       for (const id of again) {
         const rec = checked.get(id);
         const prev = list.byId.get(id);
-        const queuedNow = lists.queued[col].has(id);
+        const queuedNow = lists.queued[kind].has(id);
         if (rec) {
           if (queuedNow) {
             // The cloud held the queued change as it stood when compared (this device's own
             // write, its confirmation lost in a restart): a change made on top of it since
             // was made on what the cloud holds, which is its base, not another device's to merge.
             if (kind === 'hives' && reachedIds.has(id)) rebased.push(rec as Hive);
-            else if (kind === 'hives' && prev && !sameHiveContent(prev.data as Hive, rec as Hive)) reMeet.push({ local: prev.data as Hive, remote: rec as Hive });
+            else if (kind === 'hives' && prev && !sameHiveContent(prev.data as Hive, rec as Hive)) reMeet.push({ ours: prev.data as Hive, remote: rec as Hive });
           } else if (prev && sameJson(prev.data, rec)) {
             if (prev.k !== 0) placed.push(id);
           } else rePut.push(rec);
@@ -326,7 +298,7 @@ export class DeviceSync {
         base: [...base.filter((h) => kept(h.id)), ...(kind === 'hives' ? (rePut as Hive[]) : []), ...rebased],
         queue: queue.filter((q) => kept(q.id)),
       };
-      const toSend = [...(statics.queue ?? []).map((q) => q.id), ...vanished.filter((id) => kept(id) || lists.queued[col].has(id))];
+      const toSend = [...(statics.queue ?? []).map((q) => q.id), ...vanished.filter((id) => kept(id) || lists.queued[kind].has(id))];
       const change: DeviceChange | ChangeInTx = reMeet.length
         ? async (tx) => {
             const merged = await this.merge(cuenta, reMeet, (store, key) => tx.objectStore(store).get(key as [string, string] & [string, string, string]));
@@ -390,46 +362,46 @@ export class DeviceSync {
    */
   private async merge(
     cuenta: string,
-    meet: ReadonlyArray<{ local: Hive; remote: Hive }>,
+    meet: ReadonlyArray<{ ours: Hive; remote: Hive }>,
     get: (store: 'base' | 'pending' | 'hives', key: string[]) => Promise<unknown>,
   ): Promise<{ report: Hive[]; put: Hive[]; base: Hive[]; queue: QueueInput[] }> {
     const [bases, entries, rows] = await Promise.all([
-      Promise.all(meet.map(({ local }) => get('base', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
-      Promise.all(meet.map(({ local }) => get('pending', [cuenta, 'colmenas', local.id]) as Promise<StoredPending | undefined>)),
-      Promise.all(meet.map(({ local }) => get('hives', [cuenta, local.id]) as Promise<StoredRecord | undefined>)),
+      Promise.all(meet.map(({ ours }) => get('base', [cuenta, ours.id]) as Promise<StoredRecord | undefined>)),
+      Promise.all(meet.map(({ ours }) => get('pending', [cuenta, 'hives', ours.id]) as Promise<StoredPending | undefined>)),
+      Promise.all(meet.map(({ ours }) => get('hives', [cuenta, ours.id]) as Promise<StoredRecord | undefined>)),
     ]);
     const out = { report: [] as Hive[], put: [] as Hive[], base: [] as Hive[], queue: [] as QueueInput[] };
-    meet.forEach(({ local, remote }, i) => {
+    meet.forEach(({ ours, remote }, i) => {
       // A change queued by a version before the merge is written whole, and shown as it is meanwhile.
       if (entries[i]?.replace) {
-        out.report.push(local);
+        out.report.push(ours);
         return;
       }
       const known = baseOf(bases[i], rows[i]);
-      const own = this.core.sending(cuenta, local.id);
+      const own = this.core.sending(cuenta, ours.id);
       // This device's own write, reported before its confirmation (or whose confirmation a restart lost):
       // the cloud holds it now (the base of the next merge), and the queued change, made since, stands as it is.
       if (((own && sameHiveContent(asChecked(own), remote)) || this.core.ownEarlier(cuenta, remote)) && !(known && sameJson(known, remote))) {
         out.base.push(remote);
-        out.report.push(local);
+        out.report.push(ours);
         return;
       }
       // The cloud still holds what this device last had from it: nothing to take in.
       if (known && sameJson(known, remote)) {
-        out.report.push(local);
+        out.report.push(ours);
         return;
       }
-      const merged = mergeHive(known, asChecked(local), remote, this.core.mergeContext());
+      const merged = mergeHive(known, asChecked(ours), remote, this.core.mergeContext());
       out.base.push(remote);
       // Nothing the report brings is missing here: the queued change stands as it is.
-      if (sameHiveContent(merged, local)) {
-        out.report.push(local);
+      if (sameHiveContent(merged, ours)) {
+        out.report.push(ours);
         return;
       }
       out.report.push(merged);
       out.put.push(merged);
       // Still this device's change, made when it was: the time the delete rule weighs.
-      out.queue.push({ col: 'colmenas', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
+      out.queue.push({ col: 'hives', action: 'upsert', id: merged.id, data: asStored(merged), ts: entries[i]?.ts });
     });
     return out;
   }
@@ -467,7 +439,7 @@ export class DeviceSync {
    * (`same` decides). Confirmations that arrive together (a batch written at
    * once) are settled in one transaction per account.
    */
-  settle(cuenta: string, col: PendingCol, id: string, same: (e: PendingChange) => boolean): Promise<void> {
+  settle(cuenta: string, col: ListKind, id: string, same: (e: PendingChange) => boolean): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.settles.push({ cuenta, col, id, same, resolve, reject });
       if (this.settles.length > 1) return;
@@ -479,7 +451,7 @@ export class DeviceSync {
             const placed: string[] = [];
             try {
               await this.core.commitNow(cuenta, async (tx) => {
-                const unqueue: Array<[PendingCol, string]> = [];
+                const unqueue: Array<[ListKind, string]> = [];
                 placed.length = 0;
                 const read = await Promise.all(mine.map((s) => entryIn(tx as unknown as EntryReader, cuenta, s.col, s.id, this.core.account(cuenta))));
                 for (const [i, s] of mine.entries()) {
@@ -546,7 +518,7 @@ export class DeviceSync {
   /**
    * The cloud confirmed `written` for a queued hive whose change `sent` was:
    * it becomes the hive's base and, unless the hive changed again meanwhile,
-   * its local version, and the entry leaves the queue. A newer change stays
+   * this device's version, and the entry leaves the queue. A newer change stays
    * queued, now as that change applied to what was written, so the next write
    * merges it against the new base. Confirmations arriving together (a restore's
    * writes) are taken in one transaction per account, the entry read in it.
@@ -562,7 +534,7 @@ export class DeviceSync {
             const mine = batch.filter((c) => c.cuenta === cuenta);
             try {
               await this.core.commitNow(cuenta, async (tx) => {
-                const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'colmenas', c.sent.id, this.core.account(cuenta))));
+                const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'hives', c.sent.id, this.core.account(cuenta))));
                 return this.confirmed(mine, entries, this.core.account(cuenta));
               });
               mine.forEach((c) => c.resolve());
@@ -582,12 +554,12 @@ export class DeviceSync {
     const put = new Map<string, Hive>();
     const base = new Map<string, Hive>();
     const queue = new Map<string, QueueInput>();
-    const unqueue = new Map<string, [PendingCol, string]>();
+    const unqueue = new Map<string, [ListKind, string]>();
     batch.forEach(({ sent, written }, i) => {
       const entry = entries[i];
       const id = sent.id;
       if (entry?.action === 'delete') return;
-      if (!entry || isSameQueued(entry, sent)) {
+      if (!entry || isSameChange(entry, 'upsert', sent)) {
         const row = lists?.hives.byId.get(id)?.data;
         if (row && sameJson(row, written)) {
           confirmed.delete(id);
@@ -596,19 +568,19 @@ export class DeviceSync {
           kept.delete(id);
           confirmed.set(id, written);
         }
-        if (entry) unqueue.set(id, ['colmenas', id]);
+        if (entry) unqueue.set(id, ['hives', id]);
         return;
       }
-      const local = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.core.mergeContext());
+      const ours = mergeHive(asChecked(sent), asChecked(entry.data as Hive), asChecked(written), this.core.mergeContext());
       // The newer change only took in what was written (a report of this very write): done.
-      if (sameHiveContent(local, written)) {
+      if (sameHiveContent(ours, written)) {
         confirmed.set(id, written);
-        unqueue.set(id, ['colmenas', id]);
+        unqueue.set(id, ['hives', id]);
         return;
       }
-      put.set(id, local);
+      put.set(id, ours);
       base.set(id, written);
-      queue.set(id, { col: 'colmenas', action: 'upsert', id, data: asStored(local), ts: entry.ts });
+      queue.set(id, { col: 'hives', action: 'upsert', id, data: asStored(ours), ts: entry.ts });
     });
     if (!confirmed.size && !put.size && !kept.size) return null;
     for (const id of put.keys()) {
@@ -628,13 +600,13 @@ export class DeviceSync {
     return this.core.background(async () => {
       let kept = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const entry = await changeIn(tx, cuenta, 'colmenas', sent.id, this.core.account(cuenta));
+        const entry = await changeIn(tx, cuenta, 'hives', sent.id, this.core.account(cuenta));
         kept = !!entry && entry.action === 'upsert' && entry.ts === sent.ts && sameJson(entry.data, sent.data);
         if (!kept) return null;
         return {
           hives: { del: [sent.id] },
-          unqueue: [['colmenas', sent.id]],
-          refused: [{ col: 'colmenas', id: sent.id, action: 'upsert', data: sent.data, code: 'not-found', reason }],
+          unqueue: [['hives', sent.id]],
+          refused: [{ col: 'hives', id: sent.id, action: 'upsert', data: sent.data, code: 'not-found', reason }],
         };
       });
       if (kept) this.core.tellHive({ kind: 'gone', id: sent.id, name: nameOf(sent.data) });
@@ -650,10 +622,10 @@ export class DeviceSync {
     return this.core.background(async () => {
       let back = false;
       await this.core.commitNow(cuenta, async (tx) => {
-        const entry = await changeIn(tx, cuenta, 'colmenas', written.id, this.core.account(cuenta));
+        const entry = await changeIn(tx, cuenta, 'hives', written.id, this.core.account(cuenta));
         back = entry?.action !== 'upsert';
         if (!back) return { base: [written] };
-        return { confirmed: [written], unqueue: entry ? [['colmenas', written.id]] : [] };
+        return { confirmed: [written], unqueue: entry ? [['hives', written.id]] : [] };
       });
       if (back) this.core.tellHive({ kind: 'back', id: written.id, name: nameOf(written) });
     });
@@ -672,10 +644,10 @@ export class DeviceSync {
       if (!lists) return;
       const db = await this.core.database();
       const tx = db.transaction(['hives', 'apiarios', 'tareas', 'pending']);
-      const told = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [PendingCol, string] => k.length === 2 && (k[0] === 'colmenas' || k[0] === 'apiarios' || k[0] === 'tareas'));
+      const told = (Array.isArray(msg.queue) ? msg.queue : []).map((k) => String(k).split('\u0000')).filter((k): k is [ListKind, string] => k.length === 2 && (k[0] === 'hives' || k[0] === 'apiarios' || k[0] === 'tareas'));
       // The records' own entries too: an older tab names only the records it wrote.
-      const named = (kind: ListKind, col: PendingCol) => (Array.isArray(msg[kind]) ? msg[kind]! : []).map((id): [PendingCol, string] => [col, String(id)]);
-      const queue = [...told, ...named('hives', 'colmenas'), ...named('apiarios', 'apiarios'), ...named('tareas', 'tareas')];
+      const named = (kind: ListKind) => (Array.isArray(msg[kind]) ? msg[kind]! : []).map((id): [ListKind, string] => [kind, String(id)]);
+      const queue = [...told, ...named('hives'), ...named('apiarios'), ...named('tareas')];
       const queuedRows = await Promise.all(queue.map(([col, id]) => tx.objectStore('pending').getKey([msg.cuenta, col, id])));
       queue.forEach(([col, id], i) => {
         if (queuedRows[i] === undefined) lists.queued[col].delete(id);
@@ -704,7 +676,7 @@ export class DeviceSync {
   async takeCloudCopy(cuenta: string, kind: ListKind, id: string, data: unknown): Promise<void> {
     const lists = await this.core.lists(cuenta);
     return this.core.background(async () => {
-      if (lists.queued[colOf[kind]].has(id)) return;
+      if (lists.queued[kind].has(id)) return;
       if (data === null) {
         await this.core.commitNow(cuenta, { [kind]: { del: [id] } });
         return;

@@ -4,9 +4,9 @@ import { openDeviceDb } from '../platform/db';
 import { blankInspection, blankProduction, blankTreatment } from '../test/records';
 import { cardOf, type HiveCardData } from './hiveCards';
 import { holdRecordReads } from './listRead';
-import { currentDevice, setDevice, type Device } from './localStore';
+import { currentDevice, setDevice, type Device } from './device';
 import { HiveStore } from './stores';
-import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
+import { apiario, hive, openLists, untilIdle, signedInCloud } from '../test/device';
 import type { Hive } from '../domain/types';
 
 afterEach(() => {
@@ -187,7 +187,7 @@ describe('cards and records stay in agreement', () => {
     const inspected = worked('h1');
     await store.upsert({ ...inspected, reviewDate: '2026-12-30', inspections: [...inspected.inspections, blankInspection({ id: 'new', date: '2026-12-30', varroaCount: 6 })] });
     await store.remove('h3');
-    await settle(cloud);
+    await untilIdle(cloud);
 
     // Another phone of the account harvests h2: the report brings it here.
     const other = worked('h2');
@@ -196,7 +196,7 @@ describe('cards and records stay in agreement', () => {
       { id: 'h1', data: cloud.server.read('cuentas/u1/colmenas/h1') },
       { id: 'h2', data: fromThere },
     ]);
-    await settle(cloud);
+    await untilIdle(cloud);
 
     const pairs = await storedPairs();
     expect(pairs).toHaveLength(2);

@@ -7,7 +7,9 @@ import { accountRange, accountSlices, orderRange, writeTx, type DeviceDb, type S
 import { pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptPending, acceptTarea } from '../domain/accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
-import { apartAside, kindOf, orderKey, parsed, placeOf, RecordList, toChange, type AccountLists, type AnyRecord, type AsideInput, type ListKind, type PendingChange, type PendingCol, type StoredOrder } from './localStore';
+import { orderKey, parsed, placeOf, RecordList, type AccountLists, type AnyRecord, type ListKind, type StoredOrder } from './lists';
+import { toChange, type PendingChange } from './queue';
+import { apartAside, type AsideInput } from './kept';
 import { cardRow } from './commit';
 import type { Apiario, Hive } from '../domain/types';
 
@@ -195,13 +197,13 @@ export interface EntryReader {
  * A named entry takes its record from `lists`, the working copy, when they are
  * read (they hold what the disk does), else from its row.
  */
-export async function entryIn(tx: EntryReader, cuenta: string, col: PendingCol, id: string, lists?: AccountLists): Promise<{ row: StoredPending | undefined; entry: PendingChange | null }> {
+export async function entryIn(tx: EntryReader, cuenta: string, col: ListKind, id: string, lists?: AccountLists): Promise<{ row: StoredPending | undefined; entry: PendingChange | null }> {
   const row = await tx.objectStore('pending').get([cuenta, col, id]);
   if (!row) return { row, entry: null };
   if (row.named !== true || row.action !== 'upsert') return { row, entry: toChange(row) };
-  const known = lists?.[kindOf[col]].byId.get(id);
+  const known = lists?.[col].byId.get(id);
   if (known) return { row, entry: acceptPending({ ...row, data: known.data }) };
-  return { row, entry: toChange(row, await tx.objectStore(kindOf[col]).get([cuenta, id])) };
+  return { row, entry: toChange(row, await tx.objectStore(col).get([cuenta, id])) };
 }
 
 /** The account's queue, oldest first; a named entry's record from the working copy when the lists are read (it holds what the disk does). */
@@ -211,9 +213,9 @@ export async function queueOf(db: DeviceDb, cuenta: string, lists: AccountLists 
   const changes = await Promise.all(
     rows.map(async (e) => {
       if (e.named !== true || e.action !== 'upsert') return toChange(e);
-      const known = lists?.[kindOf[e.col]].byId.get(e.id);
+      const known = lists?.[e.col].byId.get(e.id);
       if (known) return acceptPending({ ...e, data: known.data });
-      return toChange(e, await tx.objectStore(kindOf[e.col]).get([cuenta, e.id]));
+      return toChange(e, await tx.objectStore(e.col).get([cuenta, e.id]));
     }),
   );
   return changes.filter((e): e is PendingChange => e !== null);

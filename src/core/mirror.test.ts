@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { cloudError, setCloud } from '../platform/cloud';
 import { TRANSACT_ATTEMPTS } from '../platform/cloud/types';
-import { currentDevice, loadApiarios, loadHives, loadPending, setDevice } from './localStore';
+import { currentDevice, loadApiarios, loadHives, loadPending, setDevice } from './device';
 import {
   BULK_WIDTH,
   deleteApiario,
@@ -14,9 +14,9 @@ import {
   setActiveCuenta,
   watchAccount,
 } from './mirror';
-import { enqueuePending, settlePending } from './queue';
+import { enqueuePending, settlePending } from '../test/queue';
 import { HiveStore } from './stores';
-import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
+import { apiario, hive, openLists, untilIdle, signedInCloud } from '../test/device';
 import type { Hive } from '../domain/types';
 
 let errors: ReturnType<typeof vi.spyOn>;
@@ -39,7 +39,7 @@ const written = (cloud: ReturnType<typeof signedInCloud>, prefix = 'cuentas/') =
 describe('immediate writes', () => {
   it('go to the active account, else to the signed-in user, else nowhere', async () => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1'));
     await pushHive(hive('h1'));
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).not.toBeNull();
     expect(await queued()).toEqual([]);
@@ -50,7 +50,7 @@ describe('immediate writes', () => {
     expect(cloud.server.read('cuentas/shared/apiarios/a1')).toEqual(apiario('a1'));
 
     const anonymous = signedInCloud(null);
-    await enqueuePending('colmenas', 'upsert', 'h2', hive('h2'));
+    await enqueuePending('hives', 'upsert', 'h2', hive('h2'));
     await pushHive(hive('h2'));
     expect(anonymous.server.writes).toEqual([]);
     expect(await queued()).toEqual(['upsert h2 ']);
@@ -60,7 +60,7 @@ describe('immediate writes', () => {
     const cloud = signedInCloud('u1');
     setActiveCuenta('shared');
     // Still on the user's own lists: the change waits in their queue.
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1'));
     await pushHive(hive('h1'));
     await flushPending();
     expect(cloud.server.writes).toEqual([]);
@@ -71,12 +71,12 @@ describe('immediate writes', () => {
     expect(await queued('u1')).toEqual([]);
   });
 
-  it("write the hive merged with the cloud's copy, and settle its queue entry", async () => {
+  it("write the hive merged with the cloud's copy, and untilIdle its queue entry", async () => {
     const cloud = signedInCloud('u1');
     cloud.server.seed('cuentas/u1/colmenas/h1', { ...hive('h1'), stale: true });
     const store = new HiveStore();
     await store.upsert(hive('h1', { name: 'Nueva', feedings: undefined }));
-    await settle(cloud);
+    await untilIdle(cloud);
     // No common version known: the field only the cloud holds stays.
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toMatchObject({ name: 'Nueva', stale: true });
     expect(await loadPending()).toEqual([]);
@@ -87,24 +87,24 @@ describe('immediate writes', () => {
     const store = new HiveStore();
     cloud.control.holdConfirmations();
     await store.upsert(hive('h1', { name: 'v1' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     // v2's own write fails for now, so only v1's confirmation can touch the queue.
     cloud.control.failNextWrites(1, cloudError('unavailable'));
     await store.upsert(hive('h1', { name: 'v2' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.releaseConfirmations();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(await queued()).toEqual(['upsert h1 v2']);
   });
 
   it.each([
-    ['pushHive:', () => pushHive(hive('h1')), 'colmenas', 'upsert'],
-    ['deleteHive:', () => deleteHive('h1'), 'colmenas', 'delete'],
+    ['pushHive:', () => pushHive(hive('h1')), 'hives', 'upsert'],
+    ['deleteHive:', () => deleteHive('h1'), 'hives', 'delete'],
     ['pushApiario:', () => pushApiario(apiario('h1')), 'apiarios', 'upsert'],
     ['deleteApiario:', () => deleteApiario('h1'), 'apiarios', 'delete'],
   ] as const)('a write that fails for now logs %s and keeps the queue entry; the promise still resolves', async (label, write, col, action) => {
     const cloud = signedInCloud('u1');
-    await enqueuePending(col, action, 'h1', action === 'upsert' ? (col === 'colmenas' ? hive('h1') : apiario('h1')) : null);
+    await enqueuePending(col, action, 'h1', action === 'upsert' ? (col === 'hives' ? hive('h1') : apiario('h1')) : null);
     const refused = cloudError('unavailable');
     cloud.control.failNextWrites(1, refused);
     await expect(write()).resolves.toBeUndefined();
@@ -132,7 +132,7 @@ describe('refusals for good', () => {
     ['permission-denied', 'delete', 'delete h1 permission-denied: no tienes permiso para este cambio'],
   ] as const)('%s on %s takes the change out of the queue into the refused list, with its record', async (code, action, kept) => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', action, 'h1', action === 'upsert' ? hive('h1', { name: 'Mía' }) : null);
+    await enqueuePending('hives', action, 'h1', action === 'upsert' ? hive('h1', { name: 'Mía' }) : null);
     cloud.control.failNextWrites(1, cloudError(code));
     await (action === 'upsert' ? pushHive(hive('h1', { name: 'Mía' })) : deleteHive('h1'));
     expect(await loadPending()).toEqual([]);
@@ -144,7 +144,7 @@ describe('refusals for good', () => {
     '%s on a write leaves it queued for the next replay',
     async (code) => {
       const cloud = signedInCloud('u1');
-      await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+      await enqueuePending('hives', 'upsert', 'h1', hive('h1'));
       // A hive's write is a transaction, which tries again by itself after a collision.
       cloud.control.failNextWrites(code === 'aborted' ? TRANSACT_ATTEMPTS : 1, cloudError(code));
       await pushHive(hive('h1'));
@@ -155,7 +155,7 @@ describe('refusals for good', () => {
 
   it('a failure without a code (a dropped connection) is transient', async () => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1'));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1'));
     cloud.control.failNextWrites(1, new Error('network') as never);
     await pushHive(hive('h1'));
     expect(await queued()).toEqual(['upsert h1 ']);
@@ -167,7 +167,7 @@ describe('refusals for good', () => {
     currentDevice().onRefused(told);
     cloud.control.failNextWrites(1, cloudError('permission-denied'));
     await new HiveStore().upsert(hive('h1', { name: 'Rechazada' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(told).toHaveBeenCalledTimes(1);
     expect(told).toHaveBeenCalledWith(expect.objectContaining({ id: 'h1', code: 'permission-denied', data: expect.objectContaining({ name: 'Rechazada' }) }));
     const writes = cloud.server.writes.length;
@@ -188,7 +188,7 @@ describe('refusals for good', () => {
     await store.remove('h1');
     await store.upsert(hive('nueva', { name: 'Nueva' }));
     expect(loadHives().map((h) => h.name)).toEqual(['Nueva']);
-    await settle(cloud);
+    await untilIdle(cloud);
     await currentDevice().idle();
     expect(loadHives().map((h) => h.name)).toEqual(['En la nube']);
     expect((await refusedOf()).sort()).toEqual(['delete h1 permission-denied: no tienes permiso para este cambio', 'upsert nueva permission-denied: no tienes permiso para este cambio']);
@@ -196,12 +196,12 @@ describe('refusals for good', () => {
 
   it('a refusal of a change replaced by a newer one while it was on its way keeps the newer queued and nothing refused', async () => {
     const cloud = signedInCloud('u1');
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v1' }));
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1', { name: 'v1' }));
     cloud.control.holdConfirmations();
     cloud.control.failNextWrites(1, cloudError('permission-denied'));
     const sending = pushHive(hive('h1', { name: 'v1' }));
-    await settle(cloud);
-    await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'v2' }));
+    await untilIdle(cloud);
+    await enqueuePending('hives', 'upsert', 'h1', hive('h1', { name: 'v2' }));
     cloud.control.releaseConfirmations();
     await sending;
     expect(await queued()).toEqual(['upsert h1 v2']);
@@ -211,14 +211,14 @@ describe('refusals for good', () => {
 
 describe('flushPending', () => {
   async function queueOf(...names: string[]) {
-    for (const n of names) await enqueuePending('colmenas', 'upsert', n, hive(n, { name: `${n} v1` }));
+    for (const n of names) await enqueuePending('hives', 'upsert', n, hive(n, { name: `${n} v1` }));
   }
 
   it('writes every entry and empties the queue', async () => {
     const cloud = signedInCloud('u1');
     await queueOf('c', 'a');
     await enqueuePending('apiarios', 'upsert', 'p', apiario('p', { name: 'p v1' }));
-    await enqueuePending('colmenas', 'delete', 'z');
+    await enqueuePending('hives', 'delete', 'z');
     await flushPending();
     // z was never in the cloud: there is nothing to delete, only the deletion to record.
     expect(written(cloud).sort()).toEqual(['set a a v1', 'set c c v1', 'set p p v1', 'set z']);
@@ -232,18 +232,18 @@ describe('flushPending', () => {
     const ids = (h: unknown) => (h as Hive).inspections.map((i) => i.id);
     const first = signedInCloud('u1');
     await new HiveStore().upsert(hive('h1', { inspections: [visit('i1')] }));
-    await settle(first);
+    await untilIdle(first);
     // The next write reaches the cloud; its confirmation never reaches this device, closed meanwhile.
     first.control.holdConfirmations();
     await new HiveStore().upsert(hive('h1', { inspections: [visit('i1'), visit('i2')] }));
-    await settle(first);
+    await untilIdle(first);
     const old = setDevice(null);
     old?.close();
     const cloud = signedInCloud('u1', first.server);
     await openLists('u1');
     // Removed again before the first report: the cloud's copy holds it only because this device wrote it there.
     await new HiveStore().upsert(hive('h1', { inspections: [visit('i1')] }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(ids(cloud.server.read('cuentas/u1/colmenas/h1'))).toEqual(['i1']);
     expect(await loadPending()).toEqual([]);
   });
@@ -268,13 +268,13 @@ describe('flushPending', () => {
     const [late, settledElsewhere] = names.slice(BULK_WIDTH);
     cloud.control.holdConfirmations();
     const flush = flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(written(cloud)).toHaveLength(BULK_WIDTH);
     // While the window is on its way: one waiting entry changes, another is settled elsewhere, a record is new, a sent one changes too.
-    await enqueuePending('colmenas', 'upsert', late!, hive(late!, { name: `${late} v2` }));
-    await settlePending('colmenas', 'upsert', settledElsewhere!, hive(settledElsewhere!, { name: `${settledElsewhere} v1` }));
-    await enqueuePending('colmenas', 'upsert', 'd', hive('d', { name: 'd v1' }));
-    await enqueuePending('colmenas', 'upsert', first!, hive(first!, { name: `${first} v2` }));
+    await enqueuePending('hives', 'upsert', late!, hive(late!, { name: `${late} v2` }));
+    await settlePending('hives', 'upsert', settledElsewhere!, hive(settledElsewhere!, { name: `${settledElsewhere} v1` }));
+    await enqueuePending('hives', 'upsert', 'd', hive('d', { name: 'd v1' }));
+    await enqueuePending('hives', 'upsert', first!, hive(first!, { name: `${first} v2` }));
     cloud.control.releaseConfirmations();
     await flush;
     expect(written(cloud).slice(BULK_WIDTH)).toEqual([`set ${late} ${late} v2`]);
@@ -286,13 +286,13 @@ describe('flushPending', () => {
     await queueOf('a', 'b');
     cloud.control.holdConfirmations();
     const first = flushPending();
-    await settle(cloud);
-    await enqueuePending('colmenas', 'upsert', 'b', hive('b', { name: 'b v2' }));
+    await untilIdle(cloud);
+    await enqueuePending('hives', 'upsert', 'b', hive('b', { name: 'b v2' }));
     const second = flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.releaseConfirmations();
     await Promise.all([first, second]);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(written(cloud).filter((w) => w.includes(' b '))).toEqual(['set b b v1', 'set b b v2']);
     expect(cloud.server.read('cuentas/u1/colmenas/b')).toMatchObject({ name: 'b v2' });
     expect(await loadPending()).toEqual([]);
@@ -305,27 +305,27 @@ describe('flushPending', () => {
     await flushPending();
     expect(cloud.server.writes).toEqual([]);
     expect(await queued()).toEqual(['upsert a a v1']);
-    await settlePending('colmenas', 'upsert', 'a', hive('a', { name: 'a v1' }));
+    await settlePending('hives', 'upsert', 'a', hive('a', { name: 'a v1' }));
     await expect(flushPending()).resolves.toBeUndefined();
   });
 });
 
 describe('watchAccount', () => {
-  it('replaces the local lists with each non-empty report, in document-id order, then refreshes', async () => {
+  it("replaces this device's lists with each non-empty report, in document-id order, then refreshes", async () => {
     const cloud = signedInCloud('u1');
     await openLists('acc', { hives: [hive('local-only')], apiarios: [apiario('a-local')] });
     for (const id of ['m', 'b', 'x']) cloud.server.seed(`cuentas/acc/colmenas/${id}`, hive(id));
     const hiveRefresh = vi.fn(() => expect(loadHives().map((h) => h.id)).toEqual(['b', 'm', 'x']));
     const apiarioRefresh = vi.fn();
     const stop = watchAccount('acc', hiveRefresh, apiarioRefresh);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(hiveRefresh).toHaveBeenCalledTimes(1);
-    // The account has no apiaries: the local list stays as it is.
+    // The account has no apiaries: the device's list stays as it is.
     expect(apiarioRefresh).not.toHaveBeenCalled();
     expect(loadApiariosIds()).toEqual(['a-local']);
     stop();
     cloud.server.seed('cuentas/acc/colmenas/a', hive('a'));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(hiveRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -334,9 +334,9 @@ describe('watchAccount', () => {
     cloud.server.seed('cuentas/acc/colmenas/h1', hive('h1'));
     await openLists('acc');
     const stop = watchAccount('acc', () => {}, () => {});
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.server.apply(9, 'cuentas/acc/colmenas/h1', 'delete', null);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(loadHives().map((h) => h.id)).toEqual(['h1']);
     stop();
   });
@@ -348,20 +348,20 @@ describe('watchAccount', () => {
     cloud.server.seed('cuentas/acc/colmenas/a', hive('a'));
     const store = new HiveStore();
     const stop = watchAccount('acc', () => store.refresh(), () => {});
-    await settle(cloud);
+    await untilIdle(cloud);
     await store.upsert(hive('b', { name: 'mía' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(names(store.hives)).toEqual(['', 'mía']);
 
     cloud.control.setOffline(true);
     await store.upsert(hive('a', { name: 'sin cobertura' }));
     cloud.server.seed('cuentas/acc/colmenas/c', hive('c', { name: 'de otro' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(names(store.hives)).toEqual(['sin cobertura', 'mía']);
     cloud.control.setOffline(false);
     // A hive is written only with signal: the replay on reconnection sends it.
     await flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(names(store.hives)).toEqual(['sin cobertura', 'mía', 'de otro']);
     expect(await loadPending()).toEqual([]);
     stop();
@@ -374,10 +374,10 @@ describe('watchAccount', () => {
     cloud.control.failNextWatches(1);
     const refresh = vi.fn();
     watchAccount('acc', refresh, refresh);
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.breakWatches();
     cloud.server.seed('cuentas/acc/colmenas/y', hive('y'));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(loadHives().map((h) => h.id)).toEqual(['mine']);
     expect(refresh).not.toHaveBeenCalled();
   });
@@ -387,7 +387,7 @@ describe('watchAccount when its listeners fail', () => {
   afterEach(() => vi.useRealTimers());
   const settleFaked = async (cloud: ReturnType<typeof signedInCloud>) => {
     for (let i = 0; i < 4; i++) {
-      await cloud.server.settled();
+      await cloud.server.idle();
       await currentDevice().idle();
       await vi.advanceTimersByTimeAsync(0);
     }
@@ -459,7 +459,7 @@ describe('logActivity', () => {
     setActiveCuenta('acc');
     logActivity('created_hive', { id: 'h1', name: '#101' });
     logActivity('moved_hives');
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(Object.values(cloud.server.dump('cuentas/acc/actividad/'))).toEqual([
       { accion: 'created_hive', datos: { id: 'h1', name: '#101' }, uid: 'u1', email: 'u1@example.com', fecha: '2025-06-01T08:30:00.000Z' },
       { accion: 'moved_hives', datos: {}, uid: 'u1', email: 'u1@example.com', fecha: '2025-06-01T08:30:00.000Z' },
@@ -474,7 +474,7 @@ describe('logActivity', () => {
     cloud.control.signInAs({ uid: 'u1' });
     cloud.control.failNextWrites(1);
     logActivity('created_hive', { id: 'h1' });
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.writes).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
   });
@@ -498,7 +498,7 @@ describe('the record of a hive deletion', () => {
     setClock('2025-06-01T10:00:00.000Z');
     const cloud = signedInCloud('u1');
     if (recorded) cloud.server.seed('cuentas/u1/colmenasEliminadas/h1', { deletedAt: recorded, uid: 'u2' });
-    await enqueuePending('colmenas', 'delete', 'h1');
+    await enqueuePending('hives', 'delete', 'h1');
     setClock('2025-06-01T12:00:00.000Z');
     await flushPending();
     expect(cloud.server.read('cuentas/u1/colmenasEliminadas/h1')).toMatchObject({ deletedAt: kept });

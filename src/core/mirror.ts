@@ -7,12 +7,16 @@
 import { nowMs } from '../platform/clock';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { entryIn, type EntryReader } from './listRead';
-import { asChecked, baseOf, colOf, currentDevice, kindOf, type Device, type ListKind, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import { currentDevice, type Device } from './device';
+import type { ListKind } from './lists';
+import type { PendingAction, PendingChange } from './queue';
+import { asChecked, baseOf } from './recordRules';
 import { acceptHive } from '../domain/accept';
 import { isPathPart } from '../domain/ids';
 import { orderRange } from '../platform/db';
 import { mergeHive, sameHiveContent } from '../domain/merge';
-import { asStored, isSameChange } from './queue';
+import { asStored } from '../domain/sameRecord';
+import { isSameChange } from './queue';
 import type { Apiario, ChangeLogEntry, Hive, Tarea } from '../domain/types';
 
 let activeCuenta: string | null = null;
@@ -26,14 +30,20 @@ export function effectiveAccount(cloud: Cloud = getCloud()): string | null {
   return activeCuenta ?? cloud.auth.current()?.uid ?? null;
 }
 
+/**
+ * Each list's collection in the cloud account: the paths peers and the access
+ * rules speak. The hives' is "colmenas"; in code the list is always `hives`.
+ */
+export const CLOUD_COLLECTION = { hives: 'colmenas', apiarios: 'apiarios', tareas: 'tareas' } as const satisfies Record<ListKind, string>;
+
 /** A document path whose every part is a plain id: an id from a file cannot reach another path. */
-function docPath(account: string, col: PendingCol, id: string): string {
+function docPath(account: string, col: ListKind, id: string): string {
   for (const part of [account, id]) {
     if (!isPathPart(part)) {
       throw cloudError('invalid-argument', `Invalid document id "${String(part)}"`);
     }
   }
-  return `cuentas/${account}/${colOf[kindOf[col]] ?? 'apiarios'}/${id}`;
+  return `cuentas/${account}/${CLOUD_COLLECTION[col] ?? 'apiarios'}/${id}`;
 }
 
 /**
@@ -69,7 +79,7 @@ export function permanentRefusal(e: unknown, action: PendingAction): { code: str
 }
 
 interface Outgoing {
-  col: PendingCol;
+  col: ListKind;
   action: PendingAction;
   id: string;
   data: Hive | Apiario | Tarea | null;
@@ -186,7 +196,7 @@ async function readHives(device: Device): Promise<void> {
       batch.map(async ({ cuenta, id }): Promise<HiveToSend> => {
         // An entry that names its record sends the row as it stands, the working copy's when the lists are read.
         const lists = device.readLists(cuenta);
-        const [{ entry }, base] = await Promise.all([entryIn(tx as unknown as EntryReader, cuenta, 'colmenas', id, lists), tx.objectStore('base').get([cuenta, id])]);
+        const [{ entry }, base] = await Promise.all([entryIn(tx as unknown as EntryReader, cuenta, 'hives', id, lists), tx.objectStore('base').get([cuenta, id])]);
         // A base that names the row: the row as stored, which an unconfirmed change has not touched (its commit wrote the base out).
         const record = base?.row === true ? await tx.objectStore('hives').get([cuenta, id]) : undefined;
         return { entry: entry ?? undefined, base: baseOf(base, record) };
@@ -199,15 +209,15 @@ async function readHives(device: Device): Promise<void> {
 }
 
 /** Which records of the account have a change queued, oldest first, without reading the changes. */
-async function queuedKeys(device: Device, cuenta: string): Promise<Array<[PendingCol, string]>> {
+async function queuedKeys(device: Device, cuenta: string): Promise<Array<[ListKind, string]>> {
   const db = await device.database();
   const keys = await db.getAllKeysFromIndex('pending', 'order', orderRange(cuenta));
-  return keys.map((k) => [k[1] as PendingCol, k[2]]);
+  return keys.map((k) => [k[1] as ListKind, k[2]]);
 }
 
 /** A queued record to send as its entry holds it when its turn comes (a replay knows only which records wait). */
 interface Queued {
-  col: PendingCol;
+  col: ListKind;
   id: string;
 }
 
@@ -215,7 +225,7 @@ async function sendQueued(label: string, cloud: Cloud, device: Device, account: 
   let change: Outgoing | undefined;
   let known: { entry: PendingChange; base: Hive | null } | undefined;
   try {
-    if (col === 'colmenas') {
+    if (col === 'hives') {
       // One read gives the entry and its base; a hive's upsert sends with both.
       const { entry, base } = await hiveToSend(device, account, id);
       if (!entry) return;
@@ -238,7 +248,7 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
   const sent = { data: change.data };
   try {
     path = docPath(account, change.col, change.id);
-    if (change.col === 'colmenas') {
+    if (change.col === 'hives') {
       const user = cloud.auth.current();
       device.author = user?.email ?? user?.uid ?? device.author;
       await (change.action === 'upsert' ? sendHive(cloud, device, account, path, change.id, sent, known, free) : sendHiveDelete(cloud, device, account, path, change, free));
@@ -259,7 +269,7 @@ async function sendNow(label: string, cloud: Cloud, device: Device, account: str
         isSameChange(entry, change.action, sent.data),
       );
       // The refused change is kept aside; the record goes back to what the cloud holds.
-      if (taken && path) await device.takeCloudCopy(account, kindOf[change.col], change.id, await cloud.docs.get(path));
+      if (taken && path) await device.takeCloudCopy(account, change.col, change.id, await cloud.docs.get(path));
     } catch (err) {
       console.error(label, err);
     }
@@ -288,8 +298,8 @@ async function sendHive(
 ): Promise<void> {
   const { entry, base } = known ?? (await hiveToSend(device, account, id));
   if (!entry || entry.action !== 'upsert' || !entry.data) return;
-  const local = entry.data as Hive;
-  sent.data = local;
+  const ours = entry.data as Hive;
+  sent.data = ours;
   let unchanged: Hive | null = null;
   let deletedLater = false;
   const writing = (doc: DocData): DocData => {
@@ -301,20 +311,20 @@ async function sendHive(
     unchanged = null;
     deletedLater = false;
     // Queued by a version that wrote hives whole: written as it was queued.
-    if (entry.replace) return writing(asStored(local) as unknown as DocData);
+    if (entry.replace) return writing(asStored(ours) as unknown as DocData);
     if (current === null && base) {
       if (deletedAfter(await cloud.docs.get(deletionPath(account, id)), entry.ts)) {
         deletedLater = true;
         return null;
       }
-      const back = withLine(asChecked(local), { field: 'Colmena', from: 'Eliminada en otro dispositivo', to: 'Recuperada, porque se cambió aquí después' }, device);
+      const back = withLine(asChecked(ours), { field: 'Colmena', from: 'Eliminada en otro dispositivo', to: 'Recuperada, porque se cambió aquí después' }, device);
       return writing(asStored({ ...back, updatedAt: lastChange(entry.ts, null) }) as unknown as DocData);
     }
-    const got = current ? acceptHive(current, local.id) : null;
+    const got = current ? acceptHive(current, ours.id) : null;
     // A document that cannot be read as a hive is replaced, as a plain write would.
-    if (!got?.ok) return writing(local as unknown as DocData);
+    if (!got?.ok) return writing(ours as unknown as DocData);
     // The cloud holds a version this device queued before (its confirmation lost in a restart): that is the base.
-    const merged = mergeHive(device.ownEarlier(account, got.record) ? got.record : base, asChecked(local), got.record, device.mergeContext());
+    const merged = mergeHive(device.ownEarlier(account, got.record) ? got.record : base, asChecked(ours), got.record, device.mergeContext());
     // The cloud already holds all of it: nothing to write.
     if (sameHiveContent(merged, got.record)) {
       unchanged = got.record;
@@ -333,7 +343,7 @@ async function sendHive(
     }
     // A newer change stays queued; its own send (the user's, or a report's merge) follows in this lane.
     const held = (written as unknown as Hive | null) ?? unchanged;
-    if (held) await device.confirmHive(account, local, held);
+    if (held) await device.confirmHive(account, ours, held);
   } finally {
     // Known as this device's own until its confirmation is taken in (reports ahead of it in the lane included).
     device.sending.delete(`${account}\u0000${id}`);
@@ -350,7 +360,7 @@ async function sendHiveDelete(cloud: Cloud, device: Device, account: string, pat
   const { id } = change;
   // A delete of thousands of hives at once knows its time: reading each entry
   // back would send them one by one, between the reports of the ones before.
-  const ts = change.ts ?? (await device.pendingEntry(account, 'colmenas', id))?.ts;
+  const ts = change.ts ?? (await device.pendingEntry(account, 'hives', id))?.ts;
   if (ts === undefined) return;
   const deletedAt = new Date(ts).toISOString();
   // The latest deletion stands: a device sending an older one late must not make a change between them look later.
@@ -365,7 +375,7 @@ async function sendHiveDelete(cloud: Cloud, device: Device, account: string, pat
     // What cannot be read as a hive goes, as a plain delete would take it.
     if (!got.ok || !(Date.parse(got.record.updatedAt) > ts)) return DELETE_DOCUMENT;
     // Kept once: a second send of this delete (a replay meeting the first) finds it settled.
-    const queued = await device.pendingEntry(account, 'colmenas', id);
+    const queued = await device.pendingEntry(account, 'hives', id);
     if (queued?.action !== 'delete' || queued.ts !== ts) return null;
     const kept = withLine(got.record, { field: 'Colmena', from: 'Eliminada', to: 'Recuperada, porque otro dispositivo la cambió después' }, device);
     // Still the other device's change time: a deletion made after it takes the hive.
@@ -374,7 +384,7 @@ async function sendHiveDelete(cloud: Cloud, device: Device, account: string, pat
   });
   free();
   if (back) await device.hiveBack(account, back);
-  else await device.settle(account, 'colmenas', id, (e) => e.action === 'delete');
+  else await device.settle(account, 'hives', id, (e) => e.action === 'delete');
 }
 
 /** Whether the hive's deletion record (as read, or null) says it was deleted after `ts`. */
@@ -434,12 +444,12 @@ export class AccountMirror {
 
   /** `cuenta`: the account the change was made in (default: the device's open one). */
   pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void> {
-    return this.write('pushHive:', { col: 'colmenas', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null, how);
+    return this.write('pushHive:', { col: 'hives', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null, how);
   }
 
   /** `ts`: when the delete was queued (default: read from the queue). */
   deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void> {
-    return this.write('deleteHive:', { col: 'colmenas', action: 'delete', id, data: null, ts }, cuenta ?? null, how);
+    return this.write('deleteHive:', { col: 'hives', action: 'delete', id, data: null, ts }, cuenta ?? null, how);
   }
 
   pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void> {
@@ -468,7 +478,7 @@ export class AccountMirror {
     const to = this.to('flushPending:');
     if (!to) return;
     const { cloud, account, device } = to;
-    let records: Array<readonly [PendingCol, string]>;
+    let records: Array<readonly [ListKind, string]>;
     try {
       records = await queuedKeys(device, account);
     } catch (e) {
@@ -491,9 +501,9 @@ export class AccountMirror {
     const to = this.to('watchAccount:');
     if (!to) return () => {};
     const { cloud, device } = to;
-    const stops = new Map<PendingCol, () => void>();
+    const stops = new Map<ListKind, () => void>();
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const failing = new Set<PendingCol>();
+    const failing = new Set<ListKind>();
     let unsyncedTimer: ReturnType<typeof setTimeout> | undefined;
     let unsynced = false;
     let live = true;
@@ -509,14 +519,14 @@ export class AccountMirror {
       unsynced = next;
       events.onUnsynced?.(next);
     };
-    const recovered = (col: PendingCol) => {
-      if (!failing.delete(col) || failing.size > 0) return;
+    const recovered = (kind: ListKind) => {
+      if (!failing.delete(kind) || failing.size > 0) return;
       clearTimeout(unsyncedTimer);
       unsyncedTimer = undefined;
       setUnsynced(false);
     };
-    const failed = (col: PendingCol) => {
-      failing.add(col);
+    const failed = (kind: ListKind) => {
+      failing.add(kind);
       if (unsyncedTimer === undefined && !unsynced) {
         unsyncedTimer = setTimeout(() => {
           unsyncedTimer = undefined;
@@ -524,18 +534,18 @@ export class AccountMirror {
         }, UNSYNCED_AFTER_MS);
       }
     };
-    const follow = (col: PendingCol, kind: ListKind, refresh: () => void, attempt = 0) => {
+    const follow = (kind: ListKind, refresh: () => void, attempt = 0) => {
       let reports = 0;
       const onDocs = (docs: DocEntry[]) => {
         if (!live) return;
-        recovered(col);
+        recovered(kind);
         attempt = 0;
         const report = ++reports;
         if (docs.length === 0) {
           // Every task is often done and removed: an empty report of tasks is taken once
           // the server itself counts none (offline the count fails, and the device keeps them).
           if (kind === 'tareas' && device.viewOf(cuentaId, kind).length > 0) {
-            cloud.docs.count(`cuentas/${cuentaId}/${col}`).then(
+            cloud.docs.count(`cuentas/${cuentaId}/${CLOUD_COLLECTION[kind]}`).then(
               (n) => {
                 if (n === 0 && live && report === reports) take(docs);
               },
@@ -553,8 +563,9 @@ export class AccountMirror {
           () => {
             if (!live) return;
             refresh();
+            markReport(kind);
             // A report merged into queued hives: the merge is a change of its own to send.
-            for (const id of device.takeMerged(cuentaId)) void this.write('watchAccount:', { col: 'colmenas', id }, cuentaId, 'bulk');
+            for (const id of device.takeMerged(cuentaId)) void this.write('watchAccount:', { col: 'hives', id }, cuentaId, 'bulk');
           },
           (e: unknown) => console.error('watchAccount:', e),
         );
@@ -562,24 +573,24 @@ export class AccountMirror {
       const onError = (e: unknown) => {
         console.error('watchAccount:', e);
         if (!live) return;
-        stops.get(col)?.();
-        stops.delete(col);
+        stops.get(kind)?.();
+        stops.delete(kind);
         if (isPermissionRefusal(e)) {
           events.onRefused?.(e);
           return;
         }
-        failed(col);
-        later(Math.min(WATCH_RETRY_FIRST_MS * 2 ** attempt, WATCH_RETRY_LONGEST_MS), () => follow(col, kind, refresh, attempt + 1));
+        failed(kind);
+        later(Math.min(WATCH_RETRY_FIRST_MS * 2 ** attempt, WATCH_RETRY_LONGEST_MS), () => follow(kind, refresh, attempt + 1));
       };
       try {
-        stops.set(col, cloud.docs.watch(`cuentas/${cuentaId}/${col}`, onDocs, onError));
+        stops.set(kind, cloud.docs.watch(`cuentas/${cuentaId}/${CLOUD_COLLECTION[kind]}`, onDocs, onError));
       } catch (e) {
         onError(e);
       }
     };
-    follow('colmenas', 'hives', hiveRefresh);
-    follow('apiarios', 'apiarios', apiarioRefresh);
-    follow('tareas', 'tareas', () => device.notify());
+    follow('hives', hiveRefresh);
+    follow('apiarios', apiarioRefresh);
+    follow('tareas', () => device.notify());
     const stopRefusals = device.onRefused((r) => {
       if (live && r.code === 'permission-denied') events.onRefused?.(r);
     });
@@ -650,6 +661,19 @@ export function deleteTarea(id: string, cuenta?: string, how?: SendLane): Promis
 /** Replays the effective account's queue (see AccountMirror.flush). */
 export function flushPending(): Promise<void> {
   return processMirror.flush();
+}
+
+/**
+ * A user-timing mark each time a listener's report of a list has been taken
+ * in and its screen told ("panalia:report:hives"): what a browser test or a
+ * benchmark waits for to know a start's first report is in.
+ */
+function markReport(kind: ListKind): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  // Only the latest is kept: a day of reports must not pile up in the timeline.
+  const name = `panalia:report:${kind}`;
+  performance.clearMarks?.(name);
+  performance.mark(name);
 }
 
 /** What the account's listeners tell beside the lists. */

@@ -12,7 +12,7 @@ import { createFirebaseCloud, type FirebaseCloud } from '../test/cloud/emulators
 import { startFirestoreEmulator, type FirestoreEmulator } from '../test/cloud/emulators/firestore';
 import { startFakeStorage, type FakeStorage } from '../test/cloud/emulators/storage';
 import type { Cloud, Files } from '../platform/cloud';
-import { Device } from './localStore';
+import { Device } from './device';
 import { newPhoto, waitingPhotoCount } from './photos';
 import { PhotoQueue } from './photoQueue';
 import { AccountSession } from './session';

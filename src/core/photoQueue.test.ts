@@ -8,7 +8,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nowMs, setClock, setIdMaker } from '../platform/clock';
 import { MemoryServer, type MemoryCloud } from '../test/cloud/memory';
-import { Device, type Refusal } from './localStore';
+import { Device } from './device';
+import type { Refusal } from './kept';
 import { keepPhoto, photoBlobFor, photoFor, waitingPhotoCount } from './photos';
 import { PhotoQueue, RETRY_FIRST_MS } from './photoQueue';
 import { AccountSession } from './session';
@@ -53,7 +54,7 @@ class Phone {
   /** Waits until every write started is confirmed and taken in. */
   async settle(): Promise<void> {
     for (let i = 0; i < 4; i++) {
-      await this.server.settled();
+      await this.server.idle();
       await this.session.idle();
       await new Promise((r) => setTimeout(r, 0));
     }
@@ -236,7 +237,7 @@ describe('a try that fails', () => {
     expect(server.uploads).toEqual([]);
     expect(await waitingPhotoCount(viewer.session)).toBe(0);
     const refused = await viewer.session.refusedList();
-    expect(refused).toMatchObject([{ col: 'colmenas', id: 'h1/foto', code: 'storage/unauthorized', data: { name: 'La Solana' } }]);
+    expect(refused).toMatchObject([{ col: 'hives', id: 'h1/foto', code: 'storage/unauthorized', data: { name: 'La Solana' } }]);
     expect(refused[0]!.reason).toMatch(/no tienes permiso/);
     expect(told).toHaveLength(1);
     await viewer.session.sendPhotos();

@@ -174,7 +174,7 @@ export class PhotoQueue {
     const code = typeof failure.code === 'string' ? failure.code : '';
     if (FOR_GOOD.has(code)) {
       console.error('photoUpload:', failure);
-      const refusal = { col: 'colmenas' as const, id: `${row.hiveId}/foto`, action: 'upsert' as const, data: current() ?? null, code, reason: refusalReason(code) };
+      const refusal = { col: 'hives' as const, id: `${row.hiveId}/foto`, action: 'upsert' as const, data: current() ?? null, code, reason: refusalReason(code) };
       let filed = true;
       await session.device.commit(cuenta, { photos: { drop: [row.hiveId], ifWaiting }, refused: [refusal] }).catch((e: unknown) => {
         if (!notWaiting(e)) throw e;

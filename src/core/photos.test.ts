@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setClock } from '../platform/clock';
 import { createMemoryCloud } from '../test/cloud/memory';
 import { fillDevice, isQuotaError, openDeviceDb } from '../platform/db';
-import { Device } from './localStore';
+import { Device } from './device';
 import { COPY_MAX_BYTES, COPY_MIN_BYTES, copyBound, keepCopy, keepPhoto, newPhoto, photoFor, trimCopies } from './photos';
 import { AccountSession } from './session';
 import { hive } from '../test/device';

@@ -18,7 +18,7 @@
 import { newId, nowMs } from '../platform/clock';
 import { writeTx, type DeviceDb } from '../platform/db';
 import { storageFigures } from '../platform/deviceSpace';
-import type { PhotoChange } from './localStore';
+import type { PhotoChange } from './device';
 import { photoPathOf } from './photoPath';
 import type { AccountSession } from './session';
 import type { Hive } from '../domain/types';

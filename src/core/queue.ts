@@ -1,33 +1,45 @@
-// The pending-change queue: at most one entry per record, the latest change,
-// ordered by when each record last changed. An entry leaves only once a cloud
-// write of that very change has succeeded, so the queue is what protects a change
-// that the cloud has not yet confirmed. Each account has its own queue on the
-// device (localStore.ts); these work on the open account's unless told another.
+// The pending-change queue as the engine speaks of it: at most one entry per
+// record, the latest change, ordered by when each record last changed; an
+// entry leaves only once the cloud confirmed that very change.
 
-import { currentDevice, type AnyRecord, type PendingAction, type PendingChange, type PendingCol } from './localStore';
+import type { StoredPending, StoredRecord } from '../platform/db';
 import { asStored, sameJson } from '../domain/sameRecord';
+import type { Apiario, Hive, Tarea } from '../domain/types';
+import { parsed, type AnyRecord, type ListKind } from './lists';
+import { acceptPending } from './recordRules';
 
-export { asStored, sameJson } from '../domain/sameRecord';
+export type PendingAction = 'upsert' | 'delete';
 
-/** Queues a change of the open account's record on its own (the stores queue their own changes with the record). */
-export async function enqueuePending(col: PendingCol, action: PendingAction, id: string, data?: AnyRecord | null): Promise<void> {
-  const device = currentDevice();
-  const cuenta = device.requireOpen();
-  await device.commit(cuenta, { queue: [{ col, action, id, data: action === 'delete' ? null : asStored(data ?? null) }] });
+/** One change waiting to be written to the cloud account. */
+export interface PendingChange {
+  col: ListKind;
+  action: PendingAction;
+  id: string;
+  data: Hive | Apiario | Tarea | null;
+  /** when it was queued, ms since the epoch */
+  ts: number;
+  /**
+   * Queued by a version that sent a record whole, with no base to merge
+   * against: it is written as it stands, as that version would have, rather
+   * than merged as if every field it changed were a conflict.
+   */
+  replace?: boolean;
 }
 
-/** Drops the record's entry only if it still holds this very change. */
-export async function settlePending(
-  col: PendingCol,
-  action: PendingAction,
-  id: string,
-  data?: AnyRecord | null,
-  cuenta: string | null = currentDevice().openAccount,
-): Promise<void> {
-  if (!cuenta) return;
-  await currentDevice().settle(cuenta, col, id, (entry) => isSameChange(entry, action, data));
+/** A queue entry to write; `ts` defaults to now. */
+export type QueueInput = Omit<PendingChange, 'ts'> & { ts?: number };
+
+/**
+ * A stored queue entry as the change it is. One that names its record takes
+ * the record's row (`record`, read in the same transaction as the entry): the
+ * change is the record as it stands. Null when it cannot be read back.
+ */
+export function toChange(e: StoredPending, record?: StoredRecord): PendingChange | null {
+  if (e.named !== true || e.action !== 'upsert') return acceptPending(e);
+  return record ? acceptPending({ ...e, data: parsed(record) }) : null;
 }
 
+/** Whether the queued entry still holds this very change: its confirmation settles, and its refusal files, only that. */
 export function isSameChange(entry: PendingChange, action: PendingAction, data?: AnyRecord | null): boolean {
   if (entry.action !== action) return false;
   if (action === 'delete') return true;

@@ -14,7 +14,7 @@ it('an open whose record checks cannot be fetched fails, and the next use fetche
   vi.doMock('../domain/accept', () => {
     throw new TypeError('Failed to fetch dynamically imported module');
   });
-  const { Device } = await import('./localStore');
+  const { Device } = await import('./device');
   const device = new Device('panalia-checks');
   await expect(device.open('u1')).rejects.toThrow();
 

@@ -3,10 +3,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { openDeviceDb } from '../platform/db';
-import { currentDevice, loadPending } from './localStore';
+import { currentDevice, loadPending } from './device';
 import { watchAccount } from './mirror';
 import { HiveStore, restoreRecords } from './stores';
-import { hive, openLists, settle, signedInCloud } from '../test/device';
+import { hive, openLists, untilIdle, signedInCloud } from '../test/device';
 
 afterEach(() => {
   setCloud(null);
@@ -44,12 +44,12 @@ describe('one save', () => {
     const stop = watchAccount('u1', () => {}, () => {});
     const store = new HiveStore();
     await store.upsert(hive('h1', { name: 'Antes' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(await loadPending()).toEqual([]);
 
     const count = countTransactions();
     await store.upsert(hive('h1', { name: 'Después' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     const trips = { all: count.all(), writes: count.writes() };
     stop();
 
@@ -91,7 +91,7 @@ describe('a save while a restore of 1 000 hives is being sent', () => {
 
     await report;
     await vi.waitFor(async () => {
-      await settle(cloud);
+      await untilIdle(cloud);
       expect(await loadPending()).toEqual([]);
     }, { timeout: 20000 });
     stop();

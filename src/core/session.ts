@@ -10,7 +10,9 @@
 import { retrying, type Cloud } from '../platform/cloud';
 import { openAccountLists } from './accountLists';
 import type { AccountMirror, WatchEvents } from './mirror';
-import type { AsideInput, AsideRecord, Device, HiveNotice, PendingChange, Refusal } from './localStore';
+import type { Device, HiveNotice } from './device';
+import type { PendingChange } from './queue';
+import type { AsideInput, AsideRecord, Refusal } from './kept';
 import { ApiarioStore, HiveStore, restoreRecords, TareaStore, type Sender } from './stores';
 import type { Apiario, Hive } from '../domain/types';
 

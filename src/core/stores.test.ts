@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites, fillDevice } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
-import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './localStore';
+import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './device';
 import { RefusedChangeError } from '../domain/refusedChange';
 import { flushPending } from './mirror';
 import { ApiarioStore, HiveStore, restoreRecords } from './stores';
 import type { Hive } from '../domain/types';
-import { apiario, hive, openLists, settle, signedInCloud } from '../test/device';
+import { apiario, hive, openLists, untilIdle, signedInCloud } from '../test/device';
 
 afterEach(() => {
   setCloud(null);
@@ -52,9 +52,9 @@ describe('HiveStore', () => {
     await done;
     expect(names(store.hives)).toEqual(['Reina Negra']);
     expect(seen).toEqual([1]);
-    expect(await loadPending()).toMatchObject([{ col: 'colmenas', action: 'upsert', id: 'h1' }]);
+    expect(await loadPending()).toMatchObject([{ col: 'hives', action: 'upsert', id: 'h1' }]);
 
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')).toEqual(hive('h1', { name: 'Reina Negra' }));
     expect(await loadPending()).toEqual([]);
     expect(names((await restart()).view('hives'))).toEqual(['Reina Negra']);
@@ -97,7 +97,7 @@ describe('HiveStore', () => {
       { id: 'ghost', action: 'delete', data: null },
     ]);
     cloud.control.releaseConfirmations();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.dump('cuentas/u1/colmenas/')).toEqual({});
     expect(await loadPending()).toEqual([]);
   });
@@ -110,7 +110,7 @@ describe('HiveStore', () => {
     await openLists('u1');
     const store = new HiveStore();
     await store.upsert(hive('h1', { name: 'Buena' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     const writes = cloud.server.writes.length;
     const bad = { ...hive('h1', { name: 'Buena' }), ...over } as unknown as Hive;
     const refused = store.upsert(bad);
@@ -118,7 +118,7 @@ describe('HiveStore', () => {
     await expect(refused).rejects.toThrow(message);
     expect(names(store.hives)).toEqual(['Buena']);
     expect(await loadPending()).toEqual([]);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.writes.length).toBe(writes);
     // Nothing to set aside at the next start: the hive is there, whole.
     const again = await restart();
@@ -135,14 +135,14 @@ describe('HiveStore', () => {
       await openLists('u1');
       const store = new HiveStore();
       await store.upsertMany([hive('h1'), hive('h2'), hive('h3')]);
-      await settle(cloud);
+      await untilIdle(cloud);
       fillDevice();
       // Nothing new fits...
       await expect(store.upsert(hive('h4'))).rejects.toBeInstanceOf(StorageWriteError);
       // ...but removing does, and is sent like any removal.
       await remove(store);
       expect(ids(store.hives)).toEqual(left);
-      await settle(cloud);
+      await untilIdle(cloud);
       expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas/')).map((p) => p.split('/').pop())).toEqual(left);
       expect(await loadPending()).toEqual([]);
       expect(ids((await restart()).view('hives'))).toEqual(left);
@@ -165,8 +165,8 @@ describe('a transaction that fails half-way', () => {
     await openLists('u1');
     const store = new HiveStore();
     await store.upsert(hive('h1', { name: 'Primera' }));
-    await settle(cloud);
-    await currentDevice().commit('u1', { queue: [{ col: 'colmenas', action: 'upsert', id: 'h1', data: hive('h1', { name: 'Primera' }) }] });
+    await untilIdle(cloud);
+    await currentDevice().commit('u1', { queue: [{ col: 'hives', action: 'upsert', id: 'h1', data: hive('h1', { name: 'Primera' }) }] });
     const queueBefore = await loadPending();
     const writesBefore = cloud.server.writes.length;
     const published = vi.fn();
@@ -180,7 +180,7 @@ describe('a transaction that fails half-way', () => {
     expect(published).not.toHaveBeenCalled();
     expect(store.hives).toBe(viewBefore);
     expect(await loadPending()).toEqual(queueBefore);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.writes.length).toBe(writesBefore);
     expect((await restart()).view('hives')).toEqual([hive('h1', { name: 'Primera' })]);
     expect(await loadPending()).toEqual(queueBefore);
@@ -194,7 +194,7 @@ describe('listener reports', () => {
     const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
     try {
       await restoreRecords([hive('c'), hive('a'), hive('b')], []);
-      await settle(cloud);
+      await untilIdle(cloud);
       const into = (store: string) => puts.mock.calls.filter((_, i) => (puts.mock.instances[i] as unknown as IDBObjectStore).name === store);
       expect(into('hives')).toHaveLength(3);
       expect(into('base').map(([v]) => v)).toEqual(['c', 'a', 'b'].map((id) => ({ cuenta: 'u1', id, k: 0, json: '', row: true })));
@@ -210,12 +210,12 @@ describe('listener reports', () => {
     const cloud = signedInCloud('u1');
     await openLists('u1');
     await restoreRecords([hive('h1', { inspections: [visit('antes')] })], []);
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.setOffline(true);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       await new HiveStore().upsert(hive('h1', { inspections: [visit('antes'), visit('aquí')] }));
-      await settle(cloud);
+      await untilIdle(cloud);
       expect(visits(await currentDevice().baseOf('u1', 'h1'))).toEqual(['antes']);
       // Another phone added its own visit meanwhile; this one's report and send take both in.
       const other = cloud.server.connect();
@@ -224,7 +224,7 @@ describe('listener reports', () => {
       await currentDevice().applyReport('u1', 'hives', [{ id: 'h1', data: cloud.server.read('cuentas/u1/colmenas/h1') }]);
       cloud.control.setOffline(false);
       await flushPending();
-      await settle(cloud);
+      await untilIdle(cloud);
     } finally {
       errors.mockRestore();
     }
@@ -296,7 +296,7 @@ describe('listener reports', () => {
     await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('d')));
     expect(ids(device.view('hives'))).toEqual(['b', 'd', 'a']);
     cloud.control.releaseConfirmations();
-    await settle(cloud);
+    await untilIdle(cloud);
     await device.applyReport('u1', 'hives', report(hive('a'), hive('b'), hive('d')));
     expect(ids(device.view('hives'))).toEqual(['a', 'b', 'd']);
   });
@@ -308,8 +308,8 @@ describe('listener reports', () => {
     await device.commit('u1', {
       hives: { put: [hive('a', { name: 'A mía' }), hive('n', { name: 'Nueva' })] },
       queue: [
-        { col: 'colmenas', action: 'upsert', id: 'a', data: hive('a', { name: 'A mía' }) },
-        { col: 'colmenas', action: 'upsert', id: 'n', data: hive('n', { name: 'Nueva' }) },
+        { col: 'hives', action: 'upsert', id: 'a', data: hive('a', { name: 'A mía' }) },
+        { col: 'hives', action: 'upsert', id: 'n', data: hive('n', { name: 'Nueva' }) },
       ],
     });
     await device.applyReport('u1', 'hives', report(hive('a', { name: 'A de otro' }), hive('c', { name: 'C' })));
@@ -363,7 +363,7 @@ describe('ApiarioStore', () => {
     expect(names(store.apiarios)).toEqual(['Almendros']);
     expect(names(loadApiarios())).toEqual(['Almendros']);
     expect(await loadPending()).toEqual([]);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.writes).toEqual([]);
   });
 
@@ -378,10 +378,10 @@ describe('ApiarioStore', () => {
 
     await store.save(apiario('a1', { name: 'Carboneras' }));
     expect(await loadPending()).toMatchObject([{ col: 'apiarios', action: 'upsert', id: 'a1' }]);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.read('cuentas/u1/apiarios/a1')).toMatchObject({ name: 'Carboneras' });
     await store.delete('a1');
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.read('cuentas/u1/apiarios/a1')).toBeNull();
     expect(await loadPending()).toEqual([]);
   });
@@ -394,8 +394,8 @@ describe('restoreRecords', () => {
     const counts = await restoreRecords([hive('both', { name: 'copia' }), hive('new'), hive('new')], [apiario('a1')]);
     expect(counts).toEqual({ hives: 2, apiarios: 1 });
     expect(names(loadHives())).toEqual(['Mía', 'copia', '']);
-    expect((await loadPending()).map((e) => `${e.col} ${e.id}`).sort()).toEqual(['apiarios a1', 'colmenas both', 'colmenas new']);
-    await settle(cloud);
+    expect((await loadPending()).map((e) => `${e.col} ${e.id}`).sort()).toEqual(['apiarios a1', 'hives both', 'hives new']);
+    await untilIdle(cloud);
     expect(Object.keys(cloud.server.dump('cuentas/u1/colmenas/')).sort()).toEqual(['cuentas/u1/colmenas/both', 'cuentas/u1/colmenas/new']);
     expect(await loadPending()).toEqual([]);
   });
@@ -406,7 +406,7 @@ describe('restoreRecords', () => {
     const cloud = signedInCloud('u1');
     await openLists('u1');
     await restoreRecords([hive('c'), hive('a'), hive('b')], [apiario('z'), apiario('y')]);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(await loadPending()).toEqual([]);
     expect(ids(loadHives())).toEqual(['c', 'a', 'b']);
     expect(ids(loadApiarios())).toEqual(['z', 'y']);

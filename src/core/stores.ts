@@ -1,12 +1,15 @@
 // The views that screens read and the doors through which they change records.
 // Every store of a kind reads the one working copy of the open account
-// (localStore.ts), so the main screen's apiary store and the apiary panel's
+// (device.ts), so the main screen's apiary store and the apiary panel's
 // never disagree. A change resolves once the device has committed it, record
 // and queue entry together; the view is published only then, and only then is
 // the cloud told. A refused write rejects with StorageWriteError and changes
 // nothing at all.
 
-import { currentDevice, loadRecordRules, ownRefusal, recordRulesLoaded, type AnyRecord, type AsideInput, type Device, type DeviceChange, type ListKind, type PhotoChange } from './localStore';
+import { currentDevice, type Device, type DeviceChange, type PhotoChange } from './device';
+import type { AnyRecord, ListKind } from './lists';
+import type { AsideInput } from './kept';
+import { loadRecordRules, ownRefusal, recordRulesLoaded } from './recordRules';
 import { RefusedChangeError } from '../domain/refusedChange';
 import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';
@@ -157,7 +160,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
     const records = hives.map(asStored);
     if (recordRulesLoaded()) checkNow('hives', records);
     else await passesChecks('hives', records);
-    const change = { hives: { put: records }, queue: records.map((h) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: h.id, data: h })), photos };
+    const change = { hives: { put: records }, queue: records.map((h) => ({ col: 'hives' as const, action: 'upsert' as const, id: h.id, data: h })), photos };
     await this.device.commit(cuenta, change).catch(async (e: unknown) => {
       // On a full device the copies of photos shown are what gives way: a save is never refused for them.
       if (!isQuotaError(e) || !(await import('./photos').then(async (m) => m.dropCopies(await this.device.database())).catch(() => false))) throw e;
@@ -171,7 +174,7 @@ export class HiveStore extends ListStore<'hives', Hive> {
     const ts = nowMs();
     await deleting(this.device, cuenta, 'hives', ids, {
       hives: { del: ids },
-      queue: ids.map((id) => ({ col: 'colmenas', action: 'delete', id, data: null, ts })),
+      queue: ids.map((id) => ({ col: 'hives', action: 'delete', id, data: null, ts })),
     });
     this.send((m) => ids.forEach((id) => void m.deleteHive(id, cuenta, ts, laneFor(ids))));
   }
@@ -226,7 +229,7 @@ export class ApiarioStore extends ListStore<'apiarios', Apiario> {
       hives: { put: hives },
       apiarios: { del: ids },
       queue: [
-        ...hives.map((h) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: h.id, data: h })),
+        ...hives.map((h) => ({ col: 'hives' as const, action: 'upsert' as const, id: h.id, data: h })),
         ...ids.map((id) => ({ col: 'apiarios' as const, action: 'delete' as const, id, data: null })),
       ],
     });
@@ -299,7 +302,7 @@ export async function restoreRecords(
         ...(first ? { apiarios: { put: a }, aside } : {}),
         queue: [
           ...(first ? a.map((r) => ({ col: 'apiarios' as const, action: 'upsert' as const, id: r.id, data: r })) : []),
-          ...slice.map((r) => ({ col: 'colmenas' as const, action: 'upsert' as const, id: r.id, data: r })),
+          ...slice.map((r) => ({ col: 'hives' as const, action: 'upsert' as const, id: r.id, data: r })),
         ],
       });
       stored.push(...slice);

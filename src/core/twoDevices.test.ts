@@ -7,7 +7,7 @@ import { setClock } from '../platform/clock';
 import { cloudError } from '../platform/cloud';
 import type { MemoryServer } from '../test/cloud/memory';
 import { failNextWrites } from '../platform/db';
-import type { HiveNotice } from './localStore';
+import type { HiveNotice } from './device';
 import { apiario, hive } from '../test/device';
 import { ACCOUNT, phones, quiet, timer, immediate, twoPhones, untilQuiet, type Phone } from '../test/phones';
 import { replaceEntry } from '../domain/entryEdit';

@@ -3,7 +3,7 @@
 // what they read through these, so a rule about what may be kept is written
 // once. A record that can be mended comes out mended; one that cannot comes out
 // as a refusal with its reason, for the caller to set aside. It never stops the rest.
-import type { PendingChange } from '../core/localStore';
+import type { PendingChange } from '../core/queue';
 import type { Apiario, Hive, Tarea } from './types';
 import { isPathPart } from './ids';
 import { checkApiario, checkHive, checkTarea, type Checked } from './validate';
@@ -38,7 +38,7 @@ export function acceptTarea(raw: unknown, id?: string): Accepted<Tarea> {
 export function acceptPending(raw: unknown): PendingChange | null {
   if (!isRecord(raw)) return null;
   const { col, action, id, data, ts, replace } = raw;
-  if ((col !== 'colmenas' && col !== 'apiarios' && col !== 'tareas') || (action !== 'upsert' && action !== 'delete') || !isPathPart(id)) return null;
+  if ((col !== 'hives' && col !== 'apiarios' && col !== 'tareas') || (action !== 'upsert' && action !== 'delete') || !isPathPart(id)) return null;
   let record: Hive | Apiario | Tarea | null = null;
   if (action === 'upsert') {
     if (!isRecord(data)) return null;

@@ -34,7 +34,7 @@ function utcMidnight(y: number, m: number, d: number): number {
   return t.getTime();
 }
 
-function localMidnight(y: number, m: number, d: number): Date {
+function midnightOn(y: number, m: number, d: number): Date {
   const t = new Date(0);
   t.setFullYear(y, m - 1, d);
   t.setHours(0, 0, 0, 0);
@@ -193,12 +193,12 @@ export function harvestSafeDate(start: string, days: number): string {
   if (!Number.isFinite(days)) return '—';
   const p = dateOnlyParts(start);
   let base: Date;
-  if (p) base = localMidnight(p.y, p.m, p.d);
+  if (p) base = midnightOn(p.y, p.m, p.d);
   else {
     const ms = timestampMs(start);
     if (ms === null) return '—';
     const l = new Date(ms);
-    base = localMidnight(l.getFullYear(), l.getMonth() + 1, l.getDate());
+    base = midnightOn(l.getFullYear(), l.getMonth() + 1, l.getDate());
   }
   base.setDate(base.getDate() + Math.trunc(days));
   return longFmt.format(new Date(utcMidnight(base.getFullYear(), base.getMonth() + 1, base.getDate())));

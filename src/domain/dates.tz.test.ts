@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { queenColorForYear } from './hives';
 import { dateInstant, daysSince, formatDisplayDate, formatLongDate, formatShortDate, harvestSafeDate, isInYearOf, yearOf } from './dates';
 import { nowIso, nowMs, setClock } from '../platform/clock';
-import { currentYear, localYear, todayUtc } from '../platform/today';
+import { currentYear, calendarYear, todayUtc } from '../platform/today';
 
 const zone = process.env.TZ as 'UTC' | 'America/New_York' | 'Asia/Tokyo';
 
@@ -67,7 +67,7 @@ describe(`date rules in ${zone}`, () => {
 
   test('the local year follows the device calendar, not the UTC date', () => {
     setClock('2025-12-31T23:30:00.000Z');
-    expect(localYear()).toBe(inZone({ UTC: 2025, 'America/New_York': 2025, 'Asia/Tokyo': 2026 }));
+    expect(calendarYear()).toBe(inZone({ UTC: 2025, 'America/New_York': 2025, 'Asia/Tokyo': 2026 }));
   });
 
   test('"this year" follows the UTC date, as "today" does', () => {

@@ -14,7 +14,7 @@ async function refused(code: string): Promise<string[]> {
 
 test.each([
   ["import { useState } from 'react';\nexport const s = useState;", /no React/],
-  ["import { loadHives } from '../core/localStore';\nexport const l = loadHives;", /holds no state/],
+  ["import { loadHives } from '../core/device';\nexport const l = loadHives;", /holds no state/],
   ["import { readText } from '../platform/storage';\nexport const r = readText;", /no platform/],
   ["import { nowMs } from '../platform/clock';\nexport const n = nowMs;", /no platform/],
   ["import { Modal } from '../ui/Modal';\nexport const m = Modal;", /below every screen/],

@@ -79,9 +79,9 @@ function entryLabel(key: EntryListKey, e: Entry): string {
   return when ? `${ENTRY_LISTS[key]} ${when.slice(0, 10)}` : ENTRY_LISTS[key];
 }
 
-function mergeEntries(key: EntryListKey, base: Hive | null, local: Hive, remote: Hive, conflicts: FieldChange[]): Entry[] | undefined {
+function mergeEntries(key: EntryListKey, base: Hive | null, ours: Hive, remote: Hive, conflicts: FieldChange[]): Entry[] | undefined {
   const b = byKey(entriesOf(base, key));
-  const l = byKey(entriesOf(local, key));
+  const l = byKey(entriesOf(ours, key));
   const r = byKey(entriesOf(remote, key));
   const pick = (k: string): Entry | null => {
     const be = b.get(k);
@@ -117,7 +117,7 @@ function mergeEntries(key: EntryListKey, base: Hive | null, local: Hive, remote:
   }
   const absent = (h: Hive | null) => !h || !Array.isArray((h as unknown as Record<string, unknown>)[key]);
   // An optional list that neither side has stays absent rather than appearing empty.
-  if (out.length === 0 && absent(local) && absent(remote)) return undefined;
+  if (out.length === 0 && absent(ours) && absent(remote)) return undefined;
   return out;
 }
 
@@ -133,7 +133,7 @@ function changeLogOf(hive: Hive | null): ChangeLogEntry[] {
  * other side's line stands, as it is the cloud's, so the device ends equal to
  * what was written instead of writing again.
  */
-function mergeChangeLog(base: Hive | null, local: Hive, remote: Hive): ChangeLogEntry[] {
+function mergeChangeLog(base: Hive | null, ours: Hive, remote: Hive): ChangeLogEntry[] {
   const exact = (e: ChangeLogEntry) => JSON.stringify([e.date, e.user, e.changes]);
   const event = (e: ChangeLogEntry) => JSON.stringify([e.user, e.changes]);
   const known = base ? new Set(changeLogOf(base).map(exact)) : null;
@@ -141,7 +141,7 @@ function mergeChangeLog(base: Hive | null, local: Hive, remote: Hive): ChangeLog
   const loggedTwice = (e: ChangeLogEntry) => known !== null && !known.has(exact(e)) && addedThere.has(event(e));
   const seen = new Set<string>();
   const all: ChangeLogEntry[] = [];
-  for (const e of [...changeLogOf(local).filter((e) => !loggedTwice(e)), ...changeLogOf(remote)]) {
+  for (const e of [...changeLogOf(ours).filter((e) => !loggedTwice(e)), ...changeLogOf(remote)]) {
     const k = exact(e);
     if (seen.has(k)) continue;
     seen.add(k);
@@ -167,46 +167,46 @@ function shown(v: unknown): string {
  * version is known (a hive created on both sides, or a device that never
  * received it): then nothing counts as deleted and every difference is a conflict.
  */
-export function mergeHive(base: Hive | null, local: Hive, remote: Hive, ctx: MergeContext): Hive {
+export function mergeHive(base: Hive | null, ours: Hive, remote: Hive, ctx: MergeContext): Hive {
   const conflicts: FieldChange[] = [];
   const merged: Record<string, unknown> = {};
   const baseRec = (base ?? {}) as Record<string, unknown>;
-  const localRec = local as unknown as Record<string, unknown>;
+  const oursRec = ours as unknown as Record<string, unknown>;
   const remoteRec = remote as unknown as Record<string, unknown>;
 
   // Plain fields, including any this version does not know: one side's change
-  // is taken, both sides' different changes keep the local value.
-  const fields = new Set([...Object.keys(localRec), ...Object.keys(remoteRec)]);
+  // is taken, both sides' different changes keep this device's value.
+  const fields = new Set([...Object.keys(oursRec), ...Object.keys(remoteRec)]);
   for (const f of fields) {
     if (OWN_RULE.has(f)) continue;
-    const lv = localRec[f];
+    const lv = oursRec[f];
     const rv = remoteRec[f];
-    const inLocal = Object.hasOwn(localRec, f);
+    const inOurs = Object.hasOwn(oursRec, f);
     const inRemote = Object.hasOwn(remoteRec, f);
     let value: unknown;
-    if (inLocal && inRemote && sameJson(lv, rv)) value = lv;
-    else if (base && sameJson(lv, baseRec[f]) && Object.hasOwn(baseRec, f) === inLocal) value = rv;
+    if (inOurs && inRemote && sameJson(lv, rv)) value = lv;
+    else if (base && sameJson(lv, baseRec[f]) && Object.hasOwn(baseRec, f) === inOurs) value = rv;
     else if (base && sameJson(rv, baseRec[f]) && Object.hasOwn(baseRec, f) === inRemote) value = lv;
     else {
-      value = inLocal ? lv : rv;
-      if (inLocal && inRemote) conflicts.push({ field: fieldName(f), from: shown(rv), to: shown(lv) });
+      value = inOurs ? lv : rv;
+      if (inOurs && inRemote) conflicts.push({ field: fieldName(f), from: shown(rv), to: shown(lv) });
     }
     if (value !== undefined) merged[f] = value;
   }
-  merged.id = local.id;
+  merged.id = ours.id;
 
   for (const key of Object.keys(ENTRY_LISTS) as EntryListKey[]) {
-    const list = mergeEntries(key, base, local, remote, conflicts);
+    const list = mergeEntries(key, base, ours, remote, conflicts);
     if (list !== undefined) merged[key] = list;
   }
 
-  const lr = typeof local.reviewDate === 'string' ? local.reviewDate : '';
+  const lr = typeof ours.reviewDate === 'string' ? ours.reviewDate : '';
   const rr = typeof remote.reviewDate === 'string' ? remote.reviewDate : '';
   const br = base && typeof base.reviewDate === 'string' ? base.reviewDate : null;
   // One side moved it (an inspection dated in the past may move it back): that side's date; both: the newest.
   merged.reviewDate = br === lr ? rr : br === rr ? lr : lr >= rr ? lr : rr;
 
-  const log = mergeChangeLog(base, local, remote);
+  const log = mergeChangeLog(base, ours, remote);
   if (conflicts.length > 0) log.push({ date: ctx.now, user: ctx.user, changes: conflicts });
   merged.changeLog = log;
   merged.updatedAt = ctx.now;

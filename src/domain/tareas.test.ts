@@ -8,7 +8,7 @@ import { MemoryServer } from '../test/cloud/memory';
 import { ACCOUNT, phones, quiet, twoPhones } from '../test/phones';
 import { resetClock, setClock, clock } from '../platform/clock';
 import { todayUtc } from '../platform/today';
-import { Device } from '../core/localStore';
+import { Device } from '../core/device';
 import { AccountSession } from '../core/session';
 import { batchRemovalTarea, changedTarea, dueLine, dueTareas, listOrder, newTarea, removalTarea } from './tareas';
 import { checkTarea } from './validate';

@@ -7,7 +7,7 @@ import type { Apiario, Hive } from '../domain/types';
 import { setClock, setIdMaker, clock } from '../platform/clock';
 import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
 import { setCloud } from '../platform/cloud';
-import type { PhotoChange } from '../core/localStore';
+import type { PhotoChange } from '../core/device';
 import { StorageWriteError } from '../platform/storage';
 import { STORAGE_FAILED_MESSAGE } from '../ui/saveFailure';
 import { HiveForm } from './HiveForm';

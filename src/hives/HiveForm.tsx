@@ -16,7 +16,7 @@ import { LimitedInput } from '../ui/LengthCounter';
 import { changedFrom, guardedClose } from '../ui/discard';
 import { Modal } from '../ui/Modal';
 import { NotAnImageError, shrinkPhoto, warmPhotoWorker } from '../platform/image';
-import type { PhotoChange } from '../core/localStore';
+import type { PhotoChange } from '../core/device';
 import { newPhoto } from '../core/photos';
 import { photoPathOf } from '../core/photoPath';
 import { useHivePhoto } from '../ui/HivePhoto';

@@ -1,7 +1,7 @@
 // Every harvest of the account, grouped by apiary, newest first, with the totals.
 import { useMemo } from 'react';
 import { formatShortDate } from '../domain/dates';
-import { localYear } from '../platform/today';
+import { calendarYear } from '../platform/today';
 import { formatKg } from '../domain/format';
 import type { Hive } from '../domain/types';
 import { GlobalPanelFrame } from './GlobalPanelFrame';
@@ -16,7 +16,7 @@ export interface GlobalProductionPanelProps {
 }
 
 export function GlobalProductionPanel({ hives, onClose, onExportCsv }: GlobalProductionPanelProps) {
-  const year = localYear();
+  const year = calendarYear();
   const summary = useMemo(() => productionSummary(hives, year), [hives, year]);
   const [limit, more] = usePage();
   const page = firstRows(summary.groups, limit);

@@ -6,13 +6,17 @@
 //   hives     key [cuentaId, id]  value StoredRecord (the hive as JSON under `json`)
 //   apiarios  key [cuentaId, id]  value StoredRecord
 //   tareas    key [cuentaId, id]  value StoredRecord: the account's tasks
-//   pending   key [cuentaId, col, id]  value StoredPending; index `order` on [cuenta, seq]; from
+//   pending   key [cuentaId, kind, id]  value StoredPending; index `order` on [cuenta, seq]; from
 //             version 7 an upsert queued with its record names the record's row instead of holding
 //             a second copy of it (`named`); entries of older versions carry their record (`data`)
 //   meta      key text            value anything small (bookkeeping): "orden\0{cuentaId}\0{hives|apiarios}"
 //             holds { ids } of the records a report placed without rewriting them (read as k 0)
 //   aside     key [cuentaId, kind, key]  value StoredAside: a record that came in unusable, kept as it came
-//   refused   key [cuentaId, col, id]    value StoredRefusal: a change the cloud refused for good
+//   refused   key [cuentaId, kind, id]   value StoredRefusal: a change the cloud refused for good
+//
+// A record's list is named as in code everywhere: `hives`, `apiarios`, `tareas` (the
+// kind of an aside record, of a queued change and of a refusal, and the order keys).
+// Before version 8 the queue and the refused list said `colmenas`, the cloud's name.
 //   base      key [cuentaId, id]  value StoredRecord: each hive as this device last received it from,
 //             or confirmed it to, the cloud; what a merge of both sides' changes starts from. From
 //             version 7 a base equal to the hive's row is only named (`row`, no text): written again in
@@ -36,7 +40,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 
 export const DEVICE_DB_NAME = 'panalia-device';
-export const DEVICE_DB_VERSION = 7;
+export const DEVICE_DB_VERSION = 8;
 
 export interface StoredRecord {
   cuenta: string;
@@ -50,7 +54,7 @@ export interface StoredRecord {
 
 export interface StoredPending {
   cuenta: string;
-  col: 'colmenas' | 'apiarios' | 'tareas';
+  col: 'hives' | 'apiarios' | 'tareas';
   id: string;
   seq: number;
   action: 'upsert' | 'delete';
@@ -93,7 +97,7 @@ export interface StoredAside {
 /** A change the cloud refused for good, with the record it would have written. */
 export interface StoredRefusal {
   cuenta: string;
-  col: 'colmenas' | 'apiarios' | 'tareas';
+  col: 'hives' | 'apiarios' | 'tareas';
   id: string;
   action: 'upsert' | 'delete';
   data: Record<string, unknown> | null;
@@ -145,7 +149,7 @@ export type DeviceTx = IDBPTransaction<DeviceSchema, DeviceStoreName[], 'readwri
 export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB is not available'));
   return openDB<DeviceSchema>(name, DEVICE_DB_VERSION, {
-    upgrade(db, oldVersion) {
+    async upgrade(db, oldVersion, _newVersion, tx) {
       if (oldVersion < 1) {
         db.createObjectStore('hives');
         db.createObjectStore('apiarios');
@@ -166,6 +170,7 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
       if (oldVersion < 6) db.createObjectStore('tareas');
       // 7 moves nothing: queue entries written from it on may name their record (StoredPending.named),
       // and the version keeps an older release, which would read those as broken, from opening the store.
+      if (oldVersion >= 1 && oldVersion < 8) await renameHiveEntries(tx);
     },
     blocking(_current, _next, event) {
       // A newer version opening in another tab (after an update) must not stay
@@ -173,6 +178,25 @@ export function openDeviceDb(name: string = DEVICE_DB_NAME): Promise<DeviceDb> {
       (event.target as IDBDatabase | null)?.close();
     },
   });
+}
+
+/**
+ * Version 8: the hives' queue entries and refusals, named "colmenas" before,
+ * are named `hives`, as the hives' own store, their aside records and their
+ * order keys always were. Each row keeps everything else; its key changes with it.
+ */
+async function renameHiveEntries(tx: IDBPTransaction<DeviceSchema, DeviceStoreName[], 'versionchange'>): Promise<void> {
+  for (const name of ['pending', 'refused'] as const) {
+    const store = tx.objectStore(name);
+    // A row put under its new key sorts after the old ones ("hives" > "colmenas") and is passed over when met.
+    for (let at = await store.openCursor(); at; at = await at.continue()) {
+      const row = at.value as StoredPending | StoredRefusal | { col: string };
+      if (row.col !== 'colmenas') continue;
+      const [cuenta, , id] = at.primaryKey;
+      void at.delete();
+      void store.put({ ...(row as StoredPending & StoredRefusal), col: 'hives' }, [cuenta, 'hives', id]);
+    }
+  }
 }
 
 /** Every key of one account in a store keyed by [cuentaId, …]. */

@@ -229,14 +229,14 @@ describe('push registers the phone’s token', () => {
     const cloud = signedInCloud('u1');
     await onFirebase('u1');
     await onFirebase('u1');
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.dump('pushSubscriptions/')).toEqual({
       [`pushSubscriptions/${pushDocId(TOKEN)}`]: { uid: 'u1', token: TOKEN, platform: 'android', updatedAt: '2025-06-15T10:00:00.000Z' },
     });
     setClock('2025-06-16T08:00:00.000Z');
     cloud.control.signInAs({ uid: 'u2' });
     await onFirebase('u2');
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(Object.values(cloud.server.dump('pushSubscriptions/'))).toEqual([{ uid: 'u2', token: TOKEN, platform: 'android', updatedAt: '2025-06-16T08:00:00.000Z' }]);
     // The registration's listeners are let go of once the token came.
     expect(fake.listeners.get('registration')).toEqual([]);
@@ -254,7 +254,7 @@ describe('push registers the phone’s token', () => {
     await onFirebase('');
     // On the embedded back end there is no sender, and the plugin is never asked.
     await subscribeToPush('u1');
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.dump('pushSubscriptions/')).toEqual({});
     expect(log).toHaveBeenCalledWith('subscribeToPush:', new Error('SERVICE_NOT_AVAILABLE'));
     expect(fake.push.register).toHaveBeenCalledTimes(1);

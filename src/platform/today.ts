@@ -13,7 +13,7 @@ export function currentYear(): number {
   return Number(todayUtc().slice(0, 4));
 }
 
-/** The device's local calendar year now. */
-export function localYear(): number {
+/** The year now on the device's calendar (its time zone). */
+export function calendarYear(): number {
   return now().getFullYear();
 }

@@ -4,7 +4,9 @@
 // quietly; neither is ever sent or shown in the lists.
 import { useEffect, useId, useState } from 'react';
 import { pluralS } from '../domain/format';
-import type { AsideRecord, AsideSource, Refusal } from '../core/localStore';
+import type { ListKind } from '../core/lists';
+import type { AsideRecord, AsideSource, Refusal } from '../core/kept';
+import { CLOUD_COLLECTION } from '../core/mirror';
 import { useSession } from '../ui/session';
 import { nowIso } from '../platform/clock';
 import { confirmDialog } from '../platform/dialogs';
@@ -52,7 +54,7 @@ const ENTRY_NOUNS: Record<string, string> = {
   changeLog: 'Línea del historial',
 };
 
-function recordLabel(kind: 'hives' | 'apiarios' | 'colmenas' | 'tareas', id: string, raw: unknown): string {
+function recordLabel(kind: ListKind, id: string, raw: unknown): string {
   if (kind === 'tareas') {
     // Named by the start of its text: a document from elsewhere may carry any length.
     const text: unknown = typeof raw === 'object' && raw !== null ? (raw as { text?: unknown }).text : undefined;
@@ -109,7 +111,8 @@ export function KeptRecords({ toast }: { toast: ToastFn }) {
           title="Cambios rechazados"
           nouns={['el cambio rechazado', 'cambios rechazados']}
           file={['rechazados', 'cambios']}
-          entries={refused}
+          // The file names each change's collection as the cloud does, as it always has.
+          entries={refused.map((r) => ({ ...r, col: CLOUD_COLLECTION[r.col] }))}
           summary={`La nube rechazó ${refused.length} cambio${pluralS(refused.length)}; no se ${refused.length === 1 ? 'volverá' : 'volverán'} a enviar.`}
           lines={refused.map((r) => ({
             key: `${r.col}/${r.id}`,

@@ -3,7 +3,7 @@
 // from one phone's account into a fresh account on another phone. In Node, whose
 // Blob the device database's stand-in keeps as a browser does (jsdom's it cannot).
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Device } from '../core/localStore';
+import { Device } from '../core/device';
 import { AccountSession } from '../core/session';
 import { apiario, hive } from '../test/device';
 import { newTarea } from '../domain/tareas';
@@ -32,7 +32,7 @@ async function phone(server: MemoryServer, uid: string, name: string) {
 
 async function settled(server: MemoryServer, session: AccountSession) {
   for (let i = 0; i < 4; i++) {
-    await server.settled();
+    await server.idle();
     await session.idle();
     await new Promise((r) => setTimeout(r, 0));
   }

@@ -6,7 +6,9 @@
 // the cloud), so the next report brings them back instead of erasing them; it
 // never deletes a record the backup lacks.
 
-import { apartAside, loadApiarios, loadHives, type AsideInput, type ListKind } from '../core/localStore';
+import { loadApiarios, loadHives } from '../core/device';
+import type { ListKind } from '../core/lists';
+import { apartAside, type AsideInput } from '../core/kept';
 import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
 import { idProblem } from '../domain/validate';
 import { apiarioNameKey } from '../domain/hives';

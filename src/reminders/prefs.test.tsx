@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice, PREFS_KEY, loadApiarios, loadHives, loadPending } from '../core/localStore';
-import { openLists, settle, signedInCloud } from '../test/device';
+import { currentDevice, loadApiarios, loadHives, loadPending } from '../core/device';
+import { PREFS_KEY } from '../core/keys';
+import { openLists, untilIdle, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { failNextWrites } from '../platform/db';
 import { normalizeHive } from '../domain/hives';
@@ -346,7 +347,7 @@ describe('backup', () => {
       expect(onReload).toHaveBeenCalled();
       expect(onClose).toHaveBeenCalled();
       // Queued and sent, so the next report brings the records back.
-      await settle(cloud);
+      await untilIdle(cloud);
       expect(Object.keys(cloud.server.dump('cuentas/u1/')).sort()).toEqual(['cuentas/u1/apiarios/a1', 'cuentas/u1/colmenas/theirs', 'cuentas/u1/colmenas/theirs-2']);
       expect(await loadPending()).toEqual([]);
     });
@@ -378,7 +379,7 @@ describe('backup', () => {
       await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Datos importados: 4 colmenas y 1 apiario ✓ · 4 apiarios unidos al del mismo nombre'));
       expect(loadApiarios().map((a) => a.name)).toEqual(['La Solana', 'El Pinar', 'Peñón']);
       expect(loadHives().map((h) => h.apiario)).toEqual(['La Solana', 'El Pinar', 'Peñón', 'Otro sitio']);
-      await settle(cloud);
+      await untilIdle(cloud);
       expect(Object.keys(cloud.server.dump('cuentas/u1/apiarios/'))).toEqual(['cuentas/u1/apiarios/new-1']);
     });
 

@@ -4,7 +4,7 @@
 // `lang` in some records) that changed no text: the app is Spanish only, and
 // nothing reads either any more.
 
-import { PREFS_KEY } from '../core/localStore';
+import { PREFS_KEY } from '../core/keys';
 import { readJson, writeJson } from '../platform/storage';
 
 export interface Prefs {

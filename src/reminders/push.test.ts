@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, signedInCloud } from '../test/device';
+import { untilIdle, signedInCloud } from '../test/device';
 import type { MemoryCloud } from '../test/cloud/memory';
 import { setClock } from '../platform/clock';
 import type { DevicePushSubscription } from '../platform/notifications';
@@ -62,7 +62,7 @@ describe('savePushSubscription', () => {
     await expect(savePushSubscription('u1', subscription())).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('savePushSubscription:', expect.anything());
     await savePushSubscription('u1', subscription(''));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(stored()).toEqual({});
   });
 });

@@ -2,10 +2,10 @@ import type { Hive } from '../domain/types';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice, loadPending, type HiveNotice } from '../core/localStore';
-import { openLists, settle, signedInCloud, hive } from '../test/device';
+import { currentDevice, loadPending, type HiveNotice } from '../core/device';
+import { openLists, untilIdle, signedInCloud, hive } from '../test/device';
 import { deleteHive, flushPending } from '../core/mirror';
-import { enqueuePending } from '../core/queue';
+import { enqueuePending } from '../test/queue';
 import { HiveStore } from '../core/stores';
 import { cloudError, setCloud } from '../platform/cloud';
 import { fileLostChanges } from '../accounts/accessLost';
@@ -48,7 +48,7 @@ it('a batch the cloud refuses is told in one toast, leaves the queue, and is lis
   render(<Notice toast={toast} />);
   cloud.control.failNextWrites(2, cloudError('permission-denied'));
   await new HiveStore().upsertMany([hive('h1', { name: 'Norte' }), hive('h2', { name: 'Sur' })]);
-  await settle(cloud);
+  await untilIdle(cloud);
   await vi.waitFor(() => expect(toast).toHaveBeenCalled());
   await pastTheGathering();
   expect(toast.mock.calls).toEqual([['⚠️ La nube rechazó 2 cambios: no tienes permiso para este cambio. Están en Preferencias, en «Cambios rechazados».']]);
@@ -70,12 +70,12 @@ it('a replay on return whose writes are refused one after another is told once, 
   ownTimers();
   const cloud = signedInCloud('u1');
   await openLists('u1');
-  for (const id of ['a', 'b', 'c']) await enqueuePending('colmenas', 'upsert', id, hive(id));
+  for (const id of ['a', 'b', 'c']) await enqueuePending('hives', 'upsert', id, hive(id));
   const toast = vi.fn();
   render(<Notice toast={toast} />);
   cloud.control.failNextWrites(3, cloudError('invalid-argument'));
   await flushPending();
-  await settle(cloud);
+  await untilIdle(cloud);
   await vi.waitFor(() => expect(toast).toHaveBeenCalled());
   await pastTheGathering();
   expect(toast.mock.calls).toEqual([['⚠️ La nube rechazó 3 cambios: la nube no acepta estos datos. Están en Preferencias, en «Cambios rechazados».']]);
@@ -104,7 +104,7 @@ describe('a hive deleted on one device and changed on another', () => {
     cloud.server.apply(9, 'cuentas/u1/colmenas/h1', 'delete', null);
     cloud.server.seed('cuentas/u1/colmenasEliminadas/h1', { deletedAt: LATER, uid: 'u2' });
     await new HiveStore().upsert({ ...norte, queenNotes: 'reina nueva' });
-    await settle(cloud);
+    await untilIdle(cloud);
     await vi.waitFor(() => expect(toast).toHaveBeenCalled());
     expect(toast.mock.calls).toEqual([['La colmena «Norte» se eliminó en otro dispositivo después de tu cambio; tu cambio está en Preferencias, en «Cambios rechazados».']]);
     expect(new HiveStore().hives).toEqual([]);
@@ -127,7 +127,7 @@ describe('a hive deleted on one device and changed on another', () => {
     await store.remove('h1');
     // Sent once there is signal again, after the other device's change.
     setClock(T + 10 * 60_000);
-    await settle(cloud);
+    await untilIdle(cloud);
     await vi.waitFor(() => expect(toast).toHaveBeenCalled());
     expect(toast.mock.calls).toEqual([[`La colmena ${named} ha vuelto: otro dispositivo la cambió después de que la eliminaras.`]]);
     expect(store.hives.map((h) => h.queenNotes)).toEqual(['cambiada después']);
@@ -136,7 +136,7 @@ describe('a hive deleted on one device and changed on another', () => {
     expect(await loadPending()).toEqual([]);
     // The same delete sent again (a replay meeting the first send) changes nothing more.
     await deleteHive('h1', 'u1', T);
-    await settle(cloud);
+    await untilIdle(cloud);
     await pastTheGathering();
     expect(toast).toHaveBeenCalledTimes(1);
     expect(cloud.server.read('cuentas/u1/colmenas/h1')?.changeLog).toHaveLength(1);
@@ -166,7 +166,7 @@ function notice(kind: HiveNotice['kind'], name: string): HiveNotice {
 it('changes left unsent in an account the user lost access to are listed from their own account', async () => {
   signedInCloud('ana');
   await openLists('pepe');
-  await enqueuePending('colmenas', 'upsert', 'h1', hive('h1', { name: 'Del equipo' }));
+  await enqueuePending('hives', 'upsert', 'h1', hive('h1', { name: 'Del equipo' }));
   await fileLostChanges(currentDevice(), 'ana', { cuentaId: 'pepe', owner: 'Pepe' });
   await openLists('ana');
 

@@ -4,8 +4,8 @@
 // absent (not turned into empty texts or undefined members).
 import { afterEach, expect, test } from 'vitest';
 import { HiveStore } from '../core/stores';
-import { loadHives } from '../core/localStore';
-import { hive, openLists, settle, signedInCloud } from '../test/device';
+import { loadHives } from '../core/device';
+import { hive, openLists, untilIdle, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';
 import { blankTreatment } from '../test/records';
 import { backupText, buildBackup, parseBackup } from './backup';
@@ -28,7 +28,7 @@ test('register fields round-trip through the store, the cloud and the backup; an
 
   await openLists('u1');
   await new HiveStore().upsert(record);
-  await settle(cloud);
+  await untilIdle(cloud);
 
   expect(cloud.server.read('cuentas/u1/colmenas/h1')).toStrictEqual(record);
   expect(await loadHives()).toStrictEqual([record]);

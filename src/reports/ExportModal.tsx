@@ -3,7 +3,7 @@
 // burst), and the typed workbook with the medicines register of a chosen year.
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
-import { localYear } from '../platform/today';
+import { calendarYear } from '../platform/today';
 import type { Hive } from '../domain/types';
 import { isOnline } from '../platform/network';
 import { Panel } from '../ui/Panel';
@@ -27,8 +27,8 @@ const files = [
 
 export function ExportModal({ hives, onClose, toast }: ExportModalProps) {
   const id = useId();
-  const years = useMemo(() => registerYears(hives, localYear()), [hives]);
-  const [year, setYear] = useState(() => localYear());
+  const years = useMemo(() => registerYears(hives, calendarYear()), [hives]);
+  const [year, setYear] = useState(() => calendarYear());
   const [writing, setWriting] = useState(false);
 
   const workbook = () => {

@@ -4,7 +4,7 @@
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
 import { yearOf } from '../domain/dates';
-import { localYear } from '../platform/today';
+import { calendarYear } from '../platform/today';
 import type { Apiario, Hive } from '../domain/types';
 import { Panel } from '../ui/Panel';
 import type { ToastFn } from '../ui/toast';
@@ -52,9 +52,9 @@ function apiarioChoices(apiarios: readonly Apiario[], hives: readonly Hive[]): s
 
 export function RecordBookModal({ hives, apiarios, holding, onClose, toast }: RecordBookModalProps) {
   const id = useId();
-  const years = useMemo(() => bookYears(hives, localYear()), [hives]);
+  const years = useMemo(() => bookYears(hives, calendarYear()), [hives]);
   const choices = useMemo(() => apiarioChoices(apiarios, hives), [apiarios, hives]);
-  const [year, setYear] = useState(() => localYear());
+  const [year, setYear] = useState(() => calendarYear());
   // Unticked ones are kept, so an apiary added meanwhile comes in ticked, as "all" means.
   const [left, setLeft] = useState<ReadonlySet<string>>(() => new Set());
   const [building, setBuilding] = useState(false);

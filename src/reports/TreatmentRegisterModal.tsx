@@ -3,7 +3,7 @@
 import { YearField } from './YearField';
 import { useId, useMemo, useState } from 'react';
 import { formatShortDate } from '../domain/dates';
-import { localYear } from '../platform/today';
+import { calendarYear } from '../platform/today';
 import type { Hive } from '../domain/types';
 import { Panel } from '../ui/Panel';
 import { ShowMore, usePagedCount } from '../ui/ShowMore';
@@ -31,8 +31,8 @@ const PAGE = 30;
 export function TreatmentRegisterModal({ hives, holderName, email, rega, onClose, onComplete }: TreatmentRegisterModalProps) {
   const id = useId();
   const holder: HoldingInfo = { holderName: holderText(holderName, email), rega };
-  const years = useMemo(() => registerYears(hives, localYear()), [hives]);
-  const [year, setYear] = useState(() => localYear());
+  const years = useMemo(() => registerYears(hives, calendarYear()), [hives]);
+  const [year, setYear] = useState(() => calendarYear());
   const rows = useMemo(() => registerRows(hives, year), [hives, year]);
   const incomplete = useMemo(() => rows.filter((r) => r.gaps.length > 0), [rows]);
   const [limit, more] = usePagedCount(PAGE, year);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { loadApiarios, loadHives } from '../core/localStore';
+import { loadApiarios, loadHives } from '../core/device';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { openLists, signedInCloud } from '../test/device';
 import { setCloud } from '../platform/cloud';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/device';
 import { ApiarioStore, HiveStore } from '../core/stores';
-import { openLists, settle, signedInCloud } from '../test/device';
+import { openLists, untilIdle, signedInCloud } from '../test/device';
 import { formatDisplayDate } from '../domain/dates';
 import type { Hive } from '../domain/types';
 import { setCloud } from '../platform/cloud';
@@ -101,14 +101,14 @@ describe('storing an import', () => {
     ]);
     expect(loadApiarios().map((a) => a.name)).toEqual(['Umbría', 'Nuevo']);
     const queued = await loadPending();
-    expect(queued.map((p) => `${p.col}:${p.action}`).sort()).toEqual(['apiarios:upsert', 'colmenas:upsert', 'colmenas:upsert', 'colmenas:upsert']);
-    await settle(cloud);
+    expect(queued.map((p) => `${p.col}:${p.action}`).sort()).toEqual(['apiarios:upsert', 'hives:upsert', 'hives:upsert', 'hives:upsert']);
+    await untilIdle(cloud);
     expect(cloud.server.read(`cuentas/u1/colmenas/${records.hives[0]!.id}`)).toMatchObject({ number: 1, apiario: 'Umbría' });
 
     await undoImport(records, { hives: new HiveStore(), apiarios: new ApiarioStore() });
     expect(loadHives()).toEqual([]);
     expect(loadApiarios().map((a) => a.name)).toEqual(['Umbría']);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.read(`cuentas/u1/colmenas/${records.hives[0]!.id}`)).toBeNull();
   });
 
@@ -126,7 +126,7 @@ describe('storing an import', () => {
     await openLists('u1');
     const { records } = await planFile('Número;Apiario\n1;A\n2;B');
     // Earlier writes (the cloud's confirmations) done, so the failure meets the import's own.
-    await settle(cloud);
+    await untilIdle(cloud);
     failNextWrites(1);
     await expect(storeImport(records)).rejects.toBeInstanceOf(StorageWriteError);
     expect(loadHives()).toEqual([]);

@@ -5,7 +5,7 @@
 import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccountContext } from '../accounts/accountContext';
 import { useRole } from '../accounts/useRole';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import type { AccountSession } from '../core/session';
 import { getCloud, type CloudUser } from '../platform/cloud';
 import { isOnline, onNetworkChange } from '../platform/network';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { useRole } from '../accounts/useRole';
 import { setCloud, type CloudUser } from '../platform/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../test/cloud/memory';
@@ -108,7 +108,7 @@ describe('AppRoot', () => {
     await act(async () => releaseName());
 
     expect(await screen.findByText('Principal de ana@colmenar.es: owner en user1')).toBeInTheDocument();
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.dump()).toMatchObject({
       'cuentas/user1': { ownerName: 'Ana Pérez', ownerEmail: 'ana@colmenar.es' },
       'cuentas/user1/miembros/user1': { name: 'Ana Pérez', rol: 'owner' },

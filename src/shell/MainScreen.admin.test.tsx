@@ -2,8 +2,8 @@
 // their tiles, what they receive, and the administrator's gate.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { ONBOARDING_KEY } from '../core/localStore';
-import { settle, signedInCloud } from '../test/device';
+import { ONBOARDING_KEY } from '../core/keys';
+import { untilIdle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { blankProduction } from '../test/records';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
@@ -68,13 +68,13 @@ test.each([
 test('the administrator opens the panel, which lists the accounts and writes nothing', async () => {
   setting.administratorEmail = 'u1@example.com';
   const { cloud, ui } = await openMain();
-  await settle(cloud);
+  await untilIdle(cloud);
   await ui.openTab('Ajustes');
   const writes = cloud.server.writes.length;
   await ui.user.click(screen.getByRole('button', { name: /Panel de administración/ }));
   const panel = await screen.findByRole('dialog', { name: '🛡️ Panel de administración' });
   const account = await within(panel).findByRole('article', { name: 'Ana' });
   expect(account).toHaveTextContent('🐝 1 colmena · 🏡 1 apiario');
-  await settle(cloud);
+  await untilIdle(cloud);
   expect(cloud.server.writes.slice(writes)).toEqual([]);
 });

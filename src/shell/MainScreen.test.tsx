@@ -2,8 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Rol } from '../accounts/roles';
 import { DATA_ACCOUNT_KEY } from '../core/accountData';
-import { HIVES_KEY, loadApiarios, loadPending, ONBOARDING_KEY, REPORT_RETRY_MS } from '../core/localStore';
-import { settle, signedInCloud } from '../test/device';
+import { loadApiarios, loadPending, REPORT_RETRY_MS } from '../core/device';
+import { HIVES_KEY, ONBOARDING_KEY } from '../core/keys';
+import { untilIdle, signedInCloud } from '../test/device';
 import type { Apiario, Hive } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { cloudError } from '../platform/cloud';
@@ -70,7 +71,7 @@ test('a device that cannot take in the lists of an earlier version shows none of
   render(<AccountGate user={cloud.auth.current()!} />);
   expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron preparar los datos de esta cuenta en el dispositivo');
   expect(screen.queryByText('Ajena')).toBeNull();
-  await settle(cloud);
+  await untilIdle(cloud);
   expect(notifications.shown).toEqual([]);
   expect(screen.getByRole('button', { name: '⏻ Cerrar sesión' })).toBeInTheDocument();
   expect(localStorage.getItem(DATA_ACCOUNT_KEY)).toBe('someone-else');
@@ -169,7 +170,7 @@ describe('hive changes from the screen', () => {
     await ui.fillHiveForm(form, { name: 'Princesa' });
     await ui.user.click(within(form).getByRole('button', { name: 'Guardar cambios' }));
     await ui.waitForToast('Colmena actualizada ✓');
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toMatchObject({
       name: 'Princesa',
       changeLog: [{ user: 'u1@example.com', changes: [{ field: 'name', from: 'Reina', to: 'Princesa' }] }],
@@ -191,7 +192,7 @@ describe('hive changes from the screen', () => {
     await ui.user.click(within(d).getByRole('button', { name: 'Eliminar' }));
     await ui.waitForToast('Colmena eliminada.');
     await waitFor(() => expect(ui.cardNames()).toEqual(['Obrera']));
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toBeNull();
     expect(Object.values(cloud.server.dump(`cuentas/${ACC}/actividad/`)).map((e) => e.accion)).toEqual(['deleted_hive']);
   });
@@ -202,7 +203,7 @@ describe('hive changes from the screen', () => {
     expect(await screen.findByRole('dialog', { name: 'Detalle de colmena' })).toBeInTheDocument();
     await act(async () => {
       await otherDevice(cloud).docs.remove(`cuentas/${ACC}/colmenas/h2`);
-      await settle(cloud);
+      await untilIdle(cloud);
     });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Detalle de colmena' })).toBeNull());
     expect(ui.cardNames()).toEqual(['Reina']);
@@ -217,7 +218,7 @@ describe('hive changes from the screen', () => {
     await ui.user.click(within(d).getByRole('button', { name: 'Borrar todo' }));
     await ui.waitForToast('2 colmenas eliminadas.');
     expect(screen.queryByRole('dialog')).toBeNull();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloud.server.dump(`cuentas/${ACC}/colmenas/`)).toEqual({});
     await ui.openTab('Inicio');
     expect(screen.getByText('Ya tienes tu apiario — ahora la primera colmena')).toBeInTheDocument();
@@ -236,7 +237,7 @@ describe('list state', () => {
 
     await act(async () => {
       await otherDevice(cloud).docs.set(`cuentas/${ACC}/colmenas/h99`, makeHive({ id: 'h99', number: 199, apiario: 'Norte' }));
-      await settle(cloud);
+      await untilIdle(cloud);
     });
     expect(await screen.findByRole('button', { name: 'Mostrar más (6 restantes)' })).toBeInTheDocument();
     expect(count()).toBe(40);
@@ -303,7 +304,7 @@ test('the badge follows the network and coming back online replays the queue', a
     window.dispatchEvent(new Event('online'));
   });
   expect(badge()).toHaveTextContent('●');
-  await act(() => settle(cloud));
+  await act(() => untilIdle(cloud));
   expect(await loadPending(ACC)).toEqual([]);
   expect(cloud.server.read(`cuentas/${ACC}/colmenas/h1`)).toMatchObject({ name: 'Sin señal' });
 });

@@ -4,7 +4,8 @@
 import { createContext, memo, Suspense, useCallback, useContext, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { isAdministrator } from '../accounts/adminGate';
 import { saveApiario } from '../apiarios/actions';
-import { ONBOARDING_KEY, type PhotoChange } from '../core/localStore';
+import type { PhotoChange } from '../core/device';
+import { ONBOARDING_KEY } from '../core/keys';
 import { useSession } from '../ui/session';
 import { ApiarioStore, HiveStore } from '../core/stores';
 import { useApiarios, useHiveCards, useHives, useHivesComplete, useTareas } from '../ui/storeHooks';

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ONBOARDING_KEY } from '../core/localStore';
+import { ONBOARDING_KEY } from '../core/keys';
 import { OnboardingTour, onboardingSteps } from './OnboardingTour';
 
 function open() {

@@ -3,7 +3,7 @@
 // as seen on this device.
 
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { ONBOARDING_KEY } from '../core/localStore';
+import { ONBOARDING_KEY } from '../core/keys';
 import { writeText } from '../platform/storage';
 import { HiveGlyph } from '../ui/HiveGlyph';
 import './onboarding.css';

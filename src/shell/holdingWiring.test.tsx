@@ -1,8 +1,8 @@
 // The holding data typed in Preferencias, from there to every page that needs it.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { ONBOARDING_KEY } from '../core/localStore';
-import { settle, signedInCloud } from '../test/device';
+import { ONBOARDING_KEY } from '../core/keys';
+import { untilIdle, signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeUi } from '../test/ui';
 import { AccountGate } from './AccountGate';
@@ -43,7 +43,7 @@ test('the owner fills in the holding once: the account keeps it, and the noteboo
   await ui.user.type(p.getByLabelText('Código REGA'), 'es-44-216-0000123');
   await ui.user.click(p.getByRole('button', { name: 'Guardar' }));
   await screen.findByText('Preferencias guardadas ✓');
-  await settle(cloud);
+  await untilIdle(cloud);
   expect(cloud.server.dump('cuentas/u1')['cuentas/u1']).toMatchObject({ explotacion: { holderName: 'Ana Pérez Gil', nif: '12345678Z', rega: 'ES-44-216-0000123' } });
 
   await ui.openTab('Producción');

@@ -2,8 +2,9 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { Rol } from '../accounts/roles';
 import { holdRecordReads } from '../core/listRead';
-import { currentDevice, loadHives, ONBOARDING_KEY, setDevice } from '../core/localStore';
-import { settle, signedInCloud } from '../test/device';
+import { currentDevice, loadHives, setDevice } from '../core/device';
+import { ONBOARDING_KEY } from '../core/keys';
+import { untilIdle, signedInCloud } from '../test/device';
 import type { Apiario, Hive } from '../domain/types';
 import { setClock } from '../platform/clock';
 import { makeApiario, makeHive, makeUi } from '../test/ui';
@@ -80,13 +81,13 @@ describe('"Añadir varias colmenas"', () => {
     expect(made.map((h) => h.number)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
     expect(new Set(made.map((h) => `${h.type} ${h.color} ${h.rega}`))).toEqual(new Set(['Dadant azul ES-44-216-0000123']));
     expect(new Set(made.map((h) => h.id)).size).toBe(40);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(Object.keys(cloud.server.dump(`cuentas/${ACC}/colmenas/`))).toHaveLength(41);
 
     await ui.user.click(within(status.closest('.toast') as HTMLElement).getByRole('button', { name: 'Deshacer' }));
     expect(await screen.findByText('Deshecho: 40 colmenas eliminadas.')).toBeInTheDocument();
     expect(loadHives().map((h) => h.apiario)).toEqual(['El Pinar']);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(Object.keys(cloud.server.dump(`cuentas/${ACC}/colmenas/`))).toHaveLength(1);
   });
 

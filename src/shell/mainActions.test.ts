@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loadApiarios, loadHives, loadPending } from '../core/localStore';
+import { loadApiarios, loadHives, loadPending } from '../core/device';
 import { setActiveCuenta } from '../core/mirror';
 import { HiveStore } from '../core/stores';
-import { openLists, settle, signedInCloud } from '../test/device';
+import { openLists, untilIdle, signedInCloud } from '../test/device';
 import type { Apiario, Hive, Treatment } from '../domain/types';
 import { blankTreatment } from '../test/records';
 import { setClock, setIdMaker } from '../platform/clock';
@@ -39,7 +39,7 @@ async function storeWith(hives: Hive[], apiarios: Apiario[] = []): Promise<HiveS
 }
 
 async function activity() {
-  await settle(cloud);
+  await untilIdle(cloud);
   return Object.values(cloud.server.dump('cuentas/u1/actividad/')).map(({ accion, datos, uid, email }) => ({ accion, datos, uid, email }));
 }
 
@@ -135,9 +135,9 @@ describe('deleteAllHives', () => {
     cloud.control.holdConfirmations();
     await deleteAllHives(store, u);
     expect((await loadPending()).map((p) => [p.col, p.action, p.id, p.data])).toEqual([
-      ['colmenas', 'delete', 'h1', null],
-      ['colmenas', 'delete', 'h2', null],
-      ['colmenas', 'delete', 'h3', null],
+      ['hives', 'delete', 'h1', null],
+      ['hives', 'delete', 'h2', null],
+      ['hives', 'delete', 'h3', null],
     ]);
     expect(store.hives).toEqual([]);
     expect(loadHives()).toEqual([]);
@@ -253,7 +253,7 @@ describe('applyBatchFeeding', () => {
     expect(stored.find((h) => h.id === 'other')!.feedings ?? []).toEqual([]);
     expect((await loadPending()).length).toBe(40);
     cloud.control.releaseConfirmations();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect((serverHive('f39') as unknown as Hive).feedings).toEqual([added[39]]);
   });
 });
@@ -266,7 +266,7 @@ describe('completeTreatments', () => {
     await store.upsert(makeHive({ id: 'a', treatments: [t('ta', { batch: 'VIEJO', prescription: 'R-1' }), other] }));
     await store.upsert(makeHive({ id: 'b', treatments: [t('tb', { batch: 'VIEJO', prescription: 'R-1' })] }));
     await store.upsert(makeHive({ id: 'c', treatments: [t('tc')] }));
-    await settle(cloud);
+    await untilIdle(cloud);
     const u = ui();
     await completeTreatments(
       store,
@@ -281,7 +281,7 @@ describe('completeTreatments', () => {
     );
     expect(u.close).toHaveBeenCalledOnce();
     expect(u.toast).toHaveBeenLastCalledWith('Libro completado en 2 tratamientos ✓');
-    await settle(cloud);
+    await untilIdle(cloud);
     const [a, b, c] = await loadHives();
     const done = { dateEnd: '2025-07-26', phi: 56, batch: 'L24', supplier: 'Coop, Teruel', editedAt: NOW };
     expect(a.treatments).toStrictEqual([{ ...t('ta'), ...done }, other]);
@@ -299,7 +299,7 @@ describe('failures', () => {
     const hives = [makeHive({ id: 'a', name: 'Reina', treatments: [blankTreatment({ id: 't' })] }), makeHive({ id: 'b' })];
     const store = await storeWith(hives);
     await store.upsert(makeHive({ id: 'z' }));
-    await settle(cloud);
+    await untilIdle(cloud);
     cloud.control.setOffline(true);
     await store.upsert(makeHive({ id: 'z', name: 'pendiente' }));
     const queued = await loadPending();
@@ -336,7 +336,7 @@ describe('failures', () => {
     const u = ui();
     await applyMove(store, ['a', 'b'], '', 'Sur', '2025-06-14', u);
     expect(u.toast).toHaveBeenLastCalledWith('2 colmenas movidas ✓');
-    await settle(cloud);
+    await untilIdle(cloud);
     expect((await loadPending()).map((p) => p.id)).toEqual(['a', 'b']);
     expect(errors.mock.calls.some(([label]) => label === 'pushHive:')).toBe(true);
   });

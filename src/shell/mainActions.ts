@@ -11,7 +11,7 @@ import { buildHiveSeries, NO_APIARIO_NAME, recordHiveChanges, type ChangeAuthor,
 import { withdrawalUntil } from '../domain/treatments/withdrawal';
 import type { BatchFeedingData } from '../domain/batch';
 import type { HiveStore } from '../core/stores';
-import type { PhotoChange } from '../core/localStore';
+import type { PhotoChange } from '../core/device';
 import type { TreatmentFields } from '../domain/treatments/vocabulary';
 import { withRegisterData, type RegisterCompletion, type TreatmentRef } from '../domain/treatments/registerFields';
 import type { Apiario, Hive, LocationEntry, ProductionEntry } from '../domain/types';

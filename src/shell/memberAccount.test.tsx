@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { ONBOARDING_KEY } from '../core/localStore';
+import { ONBOARDING_KEY } from '../core/keys';
 import { signedInCloud } from '../test/device';
 import { setClock } from '../platform/clock';
 import { cloudError } from '../platform/cloud';

@@ -4,10 +4,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { loadPending } from '../core/localStore';
+import { loadPending } from '../core/device';
 import { flushPending } from '../core/mirror';
 import { HiveStore } from '../core/stores';
-import { openLists, settle, signedInCloud } from '../test/device';
+import { openLists, untilIdle, signedInCloud } from '../test/device';
 import type { FeedingEntry, Hive, Inspection, ProductionEntry, Treatment } from '../domain/types';
 import { setCloud } from '../platform/cloud';
 import type { MemoryCloud } from '../test/cloud/memory';
@@ -111,7 +111,7 @@ describe('each kind of entry comes back as it was, where it was', () => {
     cloud.control.setOffline(false);
     // Back with signal, the queue is replayed.
     await flushPending();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect((cloud.server.read('cuentas/u1/colmenas/h1') as unknown as Hive)[key]).toEqual(START[key]);
   });
 });

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { newTarea } from '../domain/tareas';
-import { openLists, settle, signedInCloud } from '../test/device';
+import { openLists, untilIdle, signedInCloud } from '../test/device';
 import type { MemoryCloud } from '../test/cloud/memory';
 import { resetClock, setClock, clock } from '../platform/clock';
 import { makeApiario, makeHive } from '../test/ui';
@@ -83,7 +83,7 @@ describe('TareasPanel', () => {
     expect(stored()).toHaveLength(1);
     expect(stored()[0]).toMatchObject({ text: 'Retirar todas las tiras', done: true });
     expect('hiveId' in stored()[0]!).toBe(false);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloudTexts()).toEqual(['Retirar todas las tiras ✓']);
 
     await user.click(screen.getByRole('button', { name: 'Eliminar tarea: Retirar todas las tiras' }));
@@ -91,12 +91,12 @@ describe('TareasPanel', () => {
     expect(screen.getByText('No hay tareas todavía.')).toBeInTheDocument();
     const [message, undo] = lastToast()!;
     expect([message, undo?.label]).toEqual(['Tarea eliminada.', 'Deshacer']);
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloudTexts()).toEqual([]);
     undo!.run();
     await waitFor(() => expect(lastToast()?.[0]).toBe('Tarea restaurada ✓'));
     expect(within(section('Hechas')).getByText('Retirar todas las tiras')).toBeInTheDocument();
-    await settle(cloud);
+    await untilIdle(cloud);
     expect(cloudTexts()).toEqual(['Retirar todas las tiras ✓']);
   });
 

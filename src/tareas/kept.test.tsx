@@ -1,10 +1,10 @@
 // Tasks the cloud refused, and task documents that could not be shown, as Preferencias lists them.
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { currentDevice } from '../core/localStore';
+import { currentDevice } from '../core/device';
 import { TareaStore } from '../core/stores';
 import { newTarea } from '../domain/tareas';
-import { openLists, settle, signedInCloud } from '../test/device';
+import { openLists, untilIdle, signedInCloud } from '../test/device';
 import { cloudError, setCloud } from '../platform/cloud';
 import { PrefsPanel } from '../reminders/PrefsPanel';
 import { clock } from '../platform/clock';
@@ -17,7 +17,7 @@ it('a refused task is listed by its text in «Cambios rechazados»; a task set a
   await openLists('u1');
   cloud.control.failNextWrites(1, cloudError('permission-denied'));
   await new TareaStore().save(newTarea({ date: '2026-02-20', text: 'Poner alzas' }, clock));
-  await settle(cloud);
+  await untilIdle(cloud);
   await currentDevice().commit('u1', { aside: [{ kind: 'tareas', key: 't9', source: 'nube', reason: 'text: más de 500 caracteres', raw: { id: 't9', text: 'x'.repeat(5000) } }] });
 
   render(<PrefsPanel onClose={vi.fn()} toast={vi.fn()} onReload={vi.fn()} />);

@@ -1,8 +1,8 @@
-// Fixtures and a signed-in memory cloud for the tests of the local store, the
+// Fixtures and a signed-in memory cloud for the tests of the device store, the
 // queue and the mirror.
 import { setCloud } from '../platform/cloud';
 import { MemoryServer, type MemoryCloud } from './cloud/memory';
-import { currentDevice, type Device } from '../core/localStore';
+import { currentDevice, type Device } from '../core/device';
 import { sendsUnderWay, setActiveCuenta } from '../core/mirror';
 import { blankApiario, blankHive } from './records';
 import type { Apiario, Hive } from '../domain/types';
@@ -25,12 +25,12 @@ export function signedInCloud(uid: string | null = 'u1', server = new MemoryServ
 }
 
 /** Lets every microtask and pending write run out. */
-export async function settle(cloud: MemoryCloud): Promise<void> {
+export async function untilIdle(cloud: MemoryCloud): Promise<void> {
   // A hive's write reads the device, then the cloud, then writes the device again: a few rounds,
   // and more while sends are still on their way (a batch goes a few at a time), unless held or offline.
   const moving = () => sendsUnderWay(cloud) > 0 && cloud.control.held() === 0 && !cloud.control.offline;
   for (let i = 0; i < 4 || (moving() && i < 400); i++) {
-    await cloud.server.settled();
+    await cloud.server.idle();
     await currentDevice().idle();
     await new Promise((r) => setTimeout(r, 0));
   }

@@ -5,7 +5,7 @@
 // does not break the tests that use them.
 import { vi } from 'vitest';
 import { AccountSession } from '../core/session';
-import { Device } from '../core/localStore';
+import { Device } from '../core/device';
 import { sendsUnderWay } from '../core/mirror';
 import type { ApiarioStore, HiveStore } from '../core/stores';
 import { listOrder } from '../domain/tareas';
@@ -107,7 +107,7 @@ export async function untilQuiet(server: MemoryServer, phones: readonly Phone[])
   let last = '';
   let still = 0;
   for (let round = 0; round < 5000; round++) {
-    await server.settled();
+    await server.idle();
     for (const p of phones) await p.session.idle();
     const now = await mark();
     if (!moving() && now === last) {

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { setDevice } from '../core/localStore';
+import { setDevice } from '../core/device';
 import { clearWriteFaults } from '../platform/db';
 import { resetClock } from '../platform/clock';
 

@@ -1,7 +1,7 @@
 // The signed-in account's session, handed down from the account gate to every
 // screen and action below it.
 import { useContext } from 'react';
-import { currentDevice, type Device } from '../core/localStore';
+import { currentDevice, type Device } from '../core/device';
 import { AccountSession } from '../core/session';
 import { getCloud, type Cloud } from '../platform/cloud';
 import { SessionContext } from './sessionContext';

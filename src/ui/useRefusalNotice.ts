@@ -4,7 +4,8 @@
 // Likewise for hives that a deletion on one device and a change on another
 // brought back or kept deleted here: each is decided once, and told once.
 import { useEffect, useRef } from 'react';
-import type { HiveNotice, Refusal } from '../core/localStore';
+import type { HiveNotice } from '../core/device';
+import type { Refusal } from '../core/kept';
 import { useSession } from './session';
 import { pluralS } from '../domain/format';
 import type { ToastFn } from './toast';

@@ -15,8 +15,8 @@ import { roleInfo, type Rol } from '../../accounts/roles';
 import { resolveRole } from '../../accounts/resolveRole';
 import { deleteHive, logActivity, pushApiario, pushHive, pushTarea, setActiveCuenta } from '../../core/mirror';
 import { newTarea } from '../../domain/tareas';
-import { enqueuePending } from '../../core/queue';
-import { apiario, hive, openLists, settle, signedInCloud } from '../../test/device';
+import { enqueuePending } from '../../test/queue';
+import { apiario, hive, openLists, untilIdle, signedInCloud } from '../../test/device';
 import { saveNativePushToken, savePushSubscription } from '../../reminders/push';
 import type { DevicePushSubscription } from '../notifications';
 import type { MemoryCloud } from '../../test/cloud/memory';
@@ -87,7 +87,7 @@ describe('every document the app writes fits the table', () => {
     cloud.control.signInAs(pepe);
     await bootstrapAccount(pepe, 'Pepe');
     saveHolding('pepe', { holderName: 'Pepe Gil', nif: '12345678Z', address: 'Calle Mayor 1', phone: '612 345 678', rega: 'ES-44-216-0000123' }, pepe);
-    await settle(cloud);
+    await untilIdle(cloud);
     const token = await createInvitation('pepe', pepe.email, ' Eva@Colmenar.es', 'editor');
 
     // The invited helper, with no documents of her own, accepts, is resolved, then leaves.
@@ -104,7 +104,7 @@ describe('every document the app writes fits the table', () => {
     setActiveCuenta('pepe');
     await openLists('pepe');
     const h = hive('h1', { name: 'Colmena 1' });
-    await enqueuePending('colmenas', 'upsert', 'h1', h);
+    await enqueuePending('hives', 'upsert', 'h1', h);
     await pushHive(h, 'pepe');
     const a = apiario('a1');
     await enqueuePending('apiarios', 'upsert', 'a1', a);
@@ -114,13 +114,13 @@ describe('every document the app writes fits the table', () => {
       await enqueuePending('tareas', 'upsert', t.id, t);
       await pushTarea(t, 'pepe');
     }
-    await enqueuePending('colmenas', 'delete', 'h1');
+    await enqueuePending('hives', 'delete', 'h1');
     await deleteHive('h1', 'pepe');
     logActivity('created_hive', { id: 'h1', name: 'Colmena 1' });
     const subscription = { toJSON: () => ({ endpoint: 'https://push.example/abc', keys: { p256dh: 'p', auth: 'a' } }) } as unknown as DevicePushSubscription;
     await savePushSubscription('pepe', subscription);
     await saveNativePushToken('pepe', 'fcm:token_1', 'android');
-    await settle(cloud);
+    await untilIdle(cloud);
 
     const seen = new Set<string>();
     const writes = cloud.server.writes.filter((w) => w.device !== 0 && w.kind !== 'delete');

@@ -10,7 +10,7 @@ import { startAuthEmulator, EMULATOR_CONFIG, EMULATOR_PROJECT, type AuthEmulator
 import { startFirestoreEmulator, type FirestoreEmulator } from '../../test/cloud/emulators/firestore';
 import type { FirestoreStateDocument } from '@firestore-emulator/server';
 import { createFirebaseCloud, type FirebaseCloud } from '../../test/cloud/emulators/cloud';
-import { Device, setDevice } from '../../core/localStore';
+import { Device, setDevice } from '../../core/device';
 import { flushPending, setActiveCuenta, watchAccount } from '../../core/mirror';
 import { HiveStore, TareaStore } from '../../core/stores';
 import { changedTarea, newTarea } from '../../domain/tareas';

@@ -129,7 +129,7 @@ describe('memory back end: what tests can make it do', () => {
     const order: string[] = [];
     const p1 = cloud.docs.set('c/a', { v: 1 }).then(() => order.push('1'));
     const p2 = cloud.docs.remove('c/a').then(() => order.push('2'));
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.read('c/a')).toBeNull();
     expect(cloud.server.writes).toHaveLength(2);
     expect(order).toEqual([]);
@@ -209,7 +209,7 @@ describe('memory back end: transactions', () => {
     cloud.control.setOffline(true);
     await expect(cloud.docs.transact('c/a', () => ({ v: 1 }))).rejects.toMatchObject({ code: 'unavailable' });
     cloud.control.setOffline(false);
-    await cloud.server.settled();
+    await cloud.server.idle();
     expect(cloud.server.read('c/a')).toBeNull();
   });
 

@@ -277,7 +277,7 @@ export class MemoryServer {
   }
 
   /** Resolves once no connected device that is online has writes left to send. */
-  async settled(): Promise<void> {
+  async idle(): Promise<void> {
     for (let i = 0; i < 1000 && this.devices.some((d) => d.sending()); i++) await Promise.resolve();
     await Promise.resolve();
   }

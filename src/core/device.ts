@@ -1,130 +1,27 @@
-// The device's lists: each account's hives, apiaries and pending-change queue,
-// kept one record per entry in the device database (platform/db.ts) and held in
-// memory as the working copy that every screen reads. A change writes only its
-// records and their queue entries, in one transaction, and the copy changes only
-// once that transaction has committed; so the copy is always what the disk holds
-// (or, while a cloud report does not fit, that report: see applyReport).
+// The device: one device database (platform/db.ts) and the lists of the
+// accounts opened on it (lists.ts). A change writes only its records and their
+// queue entries, in one transaction, and the working copy changes only once that
+// transaction has committed; so the copy is always what the disk holds (or,
+// while a cloud report does not fit, that report: see DeviceSync.applyReport).
 //
-// All writes of one device go through one chain, so a report and a change never
-// interleave between reading the copy and committing. Other tabs hear of every
-// commit over a BroadcastChannel and re-read the records it touched.
+// All writes of one device go through one write lock, so a report and a change
+// never interleave between reading the copy and committing. Other tabs hear of
+// every commit over a BroadcastChannel and re-read the records it touched.
 
 import { nowIso } from '../platform/clock';
-import { retrying } from '../platform/cloud';
-import { accountRange, DEVICE_DB_NAME, openDeviceDb, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
+import { accountRange, DEVICE_DB_NAME, openDeviceDb, writeTx, type DeviceDb, type DeviceStoreName, type DeviceTx } from '../platform/db';
 import { StorageWriteError } from '../platform/storage';
-import type * as RecordChecks from '../domain/accept';
 import type * as Commit from './commit';
 import type * as CloudSide from './deviceSync';
 import type * as ListRead from './listRead';
 import type { HiveCardData } from './hiveCards';
 import type { MergeContext } from '../domain/merge';
-import type { ApartEntry } from '../domain/validate';
 import type { Apiario, Hive, Tarea } from '../domain/types';
-
-// The record checks and the device's cloud side (reports, confirmations,
-// refusals, with the hive merge) are not part of the code a start waits for:
-// they are fetched beside the lists (the main screen's code needs them as
-// well), and the database is handed out only once they are here (database()),
-// so every record this device reads from it passes them.
-let rules: { checks: typeof RecordChecks; commit: typeof Commit; sync: typeof CloudSide; read: typeof ListRead } | null = null;
-
-/** Loads the record checks, the commit and the cloud side; after a failed fetch the next call tries again. */
-export const loadRecordRules = retrying(() =>
-  Promise.all([import('../domain/accept'), import('./commit'), import('./deviceSync'), import('./listRead')]).then(([checks, commit, sync, read]) => {
-    rules = { checks, commit, sync, read };
-  }),
-);
-
-/** Whether the record checks are here (after the first database open they always are). */
-export function recordRulesLoaded(): boolean {
-  return rules !== null;
-}
-
-function loadedRules(): NonNullable<typeof rules> {
-  if (!rules) throw new Error('device store: a record was read before the record checks loaded');
-  return rules;
-}
-
-const acceptHive: typeof RecordChecks.acceptHive = (raw, id) => loadedRules().checks.acceptHive(raw, id);
-const acceptApiario: typeof RecordChecks.acceptApiario = (raw, id) => loadedRules().checks.acceptApiario(raw, id);
-const acceptTarea: typeof RecordChecks.acceptTarea = (raw, id) => loadedRules().checks.acceptTarea(raw, id);
-const acceptPending: typeof RecordChecks.acceptPending = (raw) => loadedRules().checks.acceptPending(raw);
-
-// The keys of the key-value store. The three lists lived under the first three
-// before the device database; the upgrade (accountData.ts) is their last reader.
-export const HIVES_KEY = 'panalia_hives';
-export const APIARIOS_KEY = 'panalia_apiarios';
-export const PENDING_KEY = 'panalia_pending';
-export const PREFS_KEY = 'panalia_prefs';
-export const ONBOARDING_KEY = 'panalia_onboarding_done';
-
-export type PendingCol = 'colmenas' | 'apiarios' | 'tareas';
-export type PendingAction = 'upsert' | 'delete';
-
-/** One change waiting to be written to the cloud account. */
-export interface PendingChange {
-  col: PendingCol;
-  action: PendingAction;
-  id: string;
-  data: Hive | Apiario | Tarea | null;
-  /** when it was queued, ms since the epoch */
-  ts: number;
-  /**
-   * Queued by a version that sent a record whole, with no base to merge
-   * against: it is written as it stands, as that version would have, rather
-   * than merged as if every field it changed were a conflict.
-   */
-  replace?: boolean;
-}
-
-export type ListKind = 'hives' | 'apiarios' | 'tareas';
-/** Each list's collection in the cloud account (and in the queue), and back. */
-export const colOf = { hives: 'colmenas', apiarios: 'apiarios', tareas: 'tareas' } as const satisfies Record<ListKind, PendingCol>;
-export const kindOf = { colmenas: 'hives', apiarios: 'apiarios', tareas: 'tareas' } as const satisfies Record<PendingCol, ListKind>;
-type RecordOf<K extends ListKind> = K extends 'hives' ? Hive : K extends 'apiarios' ? Apiario : Tarea;
-export type AnyRecord = Hive | Apiario | Tarea;
-
-/** A queue entry to write; `ts` defaults to now. */
-export type QueueInput = Omit<PendingChange, 'ts'> & { ts?: number };
-
-export interface ListChange<T> {
-  /** new or changed records, whole */
-  put?: readonly T[];
-  /** ids to delete; an id not stored is no error */
-  del?: readonly string[];
-}
-
-/** Where a record that could not be taken in came from. */
-export type AsideSource = 'inicio' | 'nube' | 'copia' | 'actualización';
-
-/** A record to set aside: kept as it came, never shown, never sent. */
-export interface AsideInput {
-  kind: ListKind;
-  /** its id, when it has a usable one: a later copy under the same id replaces it */
-  key?: string;
-  source: AsideSource;
-  reason: string;
-  raw: unknown;
-}
-
-/** A record set aside, as Preferencias lists it. */
-export interface AsideRecord extends Required<AsideInput> {
-  at: number;
-}
-
-/** A change the cloud refused for good: out of the queue, kept with its record. */
-export interface Refusal {
-  col: PendingCol;
-  id: string;
-  action: PendingAction;
-  data: Hive | Apiario | Tarea | null;
-  /** the cloud's error code */
-  code: string;
-  /** in plain Spanish */
-  reason: string;
-  at: number;
-}
+import { asideId, asideIn, refusalsIn, type AsideInput, type AsideRecord, type Refusal } from './kept';
+import { AccountLists, NO_RECORDS, type AnyRecord, type ListChange, type ListKind, type RecordList, type RecordOf } from './lists';
+import type { PendingChange, QueueInput } from './queue';
+import { WriteLock } from './lock';
+import { baseOf, loadedRules, loadRecordRules, recordRulesLoaded } from './recordRules';
 
 /** One transaction's worth of changes to one account. */
 export interface DeviceChange {
@@ -138,7 +35,7 @@ export interface DeviceChange {
   /** hives as the cloud now holds them (the base of the next merge); a deleted hive's base goes with it */
   base?: readonly Hive[];
   /** queue entries to drop: [col, id] */
-  unqueue?: ReadonlyArray<readonly [PendingCol, string]>;
+  unqueue?: ReadonlyArray<readonly [ListKind, string]>;
   /** changes filed in the refused list, kept there with their record */
   refused?: ReadonlyArray<Omit<Refusal, 'at'>>;
   /**
@@ -202,166 +99,12 @@ export interface HiveNotice {
 /** How long a report that did not fit waits before it is tried again. */
 export const REPORT_RETRY_MS = 5000;
 
-const accept = { hives: acceptHive, apiarios: acceptApiario, tareas: acceptTarea } as const;
-
-export interface Entry<T> {
-  k: number;
-  data: T;
-}
-
-/** A record as committed: its place and its content. */
-export interface Placed {
-  id: string;
-  k: number;
-  data: AnyRecord;
-}
-
-export class RecordList<T extends AnyRecord> {
-  readonly byId = new Map<string, Entry<T>>();
-  maxK = 0;
-  view: T[] = [];
-  /** The newest cloud report while it could not be stored: shown, so no form builds on older records. */
-  unsaved: T[] | null = null;
-  /**
-   * Records a report put in its own order without rewriting them (their rows
-   * keep an older place), exactly as the device's order record holds them, so
-   * the next start shows the order the last report gave.
-   */
-  reported = new Set<string>();
-  /** `reported` changed since the order record was last written. */
-  reorder = false;
-  /**
-   * The view keeps places older than its records': a record the cloud
-   * confirmed takes the report's place for the next start, but moves on
-   * screen only with the next report, as any record does.
-   */
-  stale = false;
-
-  rebuild(): void {
-    this.stale = false;
-    if (this.unsaved) {
-      this.view = [...this.unsaved];
-      return;
-    }
-    const entries = [...this.byId.values()];
-    entries.sort((a, b) => a.k - b.k || (a.data.id < b.data.id ? -1 : a.data.id > b.data.id ? 1 : 0));
-    this.view = entries.map((e) => e.data);
-  }
-
-  /**
-   * Takes in committed records. Keeps the view's order by hand when nothing
-   * moved, the common case; `quiet`: a new place waits for the next rebuild.
-   */
-  apply(put: readonly Placed[], del: readonly string[], quiet = false): void {
-    let moved = false;
-    const changed = new Map<string, T>();
-    const added: T[] = [];
-    for (const r of put) {
-      const prev = this.byId.get(r.id);
-      const data = r.data as unknown as T;
-      if (!prev) {
-        // A record new to this device lands at the end unless it sorts in among the others.
-        if (r.k > this.maxK) added.push(data);
-        else moved = true;
-      } else if (prev.k !== r.k && !quiet) moved = true;
-      else {
-        if (prev.k !== r.k) this.stale = true;
-        changed.set(r.id, data);
-      }
-      this.byId.set(r.id, { k: r.k, data });
-      if (r.k > this.maxK) this.maxK = r.k;
-    }
-    const gone = new Set(del.filter((id) => this.byId.delete(id)));
-    if (this.unsaved) {
-      // Local changes are newer than the report shown: they go into it.
-      const shown = new Set(this.unsaved.map((r) => r.id));
-      const touched = new Set(put.map((p) => p.id));
-      const dropped = new Set(del);
-      const next = this.unsaved.filter((r) => !dropped.has(r.id)).map((r) => (touched.has(r.id) ? this.byId.get(r.id)!.data : r));
-      for (const r of put) if (!shown.has(r.id)) next.push(r.data as unknown as T);
-      this.unsaved = next;
-      this.rebuild();
-    } else if (moved) this.rebuild();
-    else if (changed.size || gone.size || added.length) {
-      this.view = [...this.view.filter((v) => !gone.has(v.id)).map((v) => changed.get(v.id) ?? v), ...added];
-    }
-  }
-}
-
-export class AccountLists {
-  readonly hives = new RecordList<Hive>();
-  readonly apiarios = new RecordList<Apiario>();
-  readonly tareas = new RecordList<Tarea>();
-  /** What is set aside, by asideId: its source and text, so a report bringing the same bad document again writes nothing. */
-  readonly aside = new Map<string, { source: string; json: string }>();
-  /** The ids with a change queued, as the disk holds them: a report asks this rather than the disk. */
-  readonly queued = { colmenas: new Set<string>(), apiarios: new Set<string>(), tareas: new Set<string>() };
-  /** Counts this account's commits; `touched` holds, per record, the count at its last commit. */
-  version = 0;
-  /**
-   * A report is compared outside the write lane and must not overwrite a record
-   * committed since it was read (a user's change, a confirmation newer than the
-   * report): it skips those, and the next report brings them if they differ.
-   */
-  readonly touched = { hives: new Map<string, number>(), apiarios: new Map<string, number>(), tareas: new Map<string, number>() };
-  retry: ReturnType<typeof setTimeout> | null = null;
-
-  touch(kind: ListKind, id: string): void {
-    this.touched[kind].set(id, this.version);
-  }
-
-  /** Whether the record was committed after `version` (asked of every record of a report: no key is built for it). */
-  touchedSince(kind: ListKind, id: string, version: number): boolean {
-    return (this.touched[kind].get(id) ?? -1) > version;
-  }
-}
-
-
 /** What another tab hears of a commit: the records it touched, and the queue entries it wrote or dropped ("col\0id"). */
 export type TabMessage = { cuenta: string; hives: string[]; apiarios: string[]; tareas?: string[]; queue?: string[] };
 
-/** The two ways into the device's write lock: the user's changes pass every waiting cloud task. */
-export type Lane = 'user' | 'cloud';
 
 const ALL_STORES: DeviceStoreName[] = ['hives', 'apiarios', 'tareas', 'pending', 'meta', 'aside', 'refused', 'base', 'cards'];
 
-
-const NO_RECORDS: never[] = [];
-
-/**
- * A stored queue entry as the change it is. One that names its record takes
- * the record's row (`record`, read in the same transaction as the entry): the
- * change is the record as it stands. Null when it cannot be read back.
- */
-export function toChange(e: StoredPending, record?: StoredRecord): PendingChange | null {
-  if (e.named !== true || e.action !== 'upsert') return acceptPending(e);
-  return record ? acceptPending({ ...e, data: parsed(record) }) : null;
-}
-
-
-/**
- * The entries a check took out of a record, each to set aside on its own
- * under the record's id (a slash never appears in one, so no record's key is
- * taken), with what names the record, so the kept entry can be told apart.
- */
-export function apartAside(kind: ListKind, record: { id: string }, apart: readonly ApartEntry[] | undefined, source: AsideSource): AsideInput[] {
-  if (!apart?.length) return [];
-  const { id, name, number } = record as Partial<Hive> & { id: string };
-  return apart.map((a) => ({ kind, key: `${id}/${a.list}/${a.index}`, source, reason: a.reason, raw: { registro: { id, name, number }, lista: a.list, entrada: a.raw } }));
-}
-
-export function asideId(kind: ListKind, key: string): string {
-  return `${kind}\u0000${key}`;
-}
-
-/** The record as text, whatever it holds: what cannot be written as JSON is kept as its description. */
-export function asText(raw: unknown): string {
-  try {
-    return JSON.stringify(raw) ?? String(raw);
-  } catch {
-    return String(raw);
-  }
-}
 
 function writeError(where: string, e: unknown): StorageWriteError {
   return e instanceof StorageWriteError ? e : new StorageWriteError(where, e);
@@ -457,57 +200,7 @@ export class Device {
     for (const l of [...this.listeners]) l();
   }
 
-  // The write lock: one task at a time reads the lists and commits, so no two
-  // commits interleave between planning and writing. Waiting user changes go
-  // before waiting cloud tasks (confirmations, reports, refusals), and each
-  // cloud task is one short transaction, so a save waits for one at most.
-  // Cloud tasks keep the order they arrived in: a report compared outside the
-  // lock holds its place (reserve), so a confirmation that came after it is
-  // taken in after it, as it happened.
-  private busy = false;
-  private readonly waiting: Record<Lane, Array<{ go: (() => void) | null }>> = { user: [], cloud: [] };
-
-  private exclusive<T>(lane: Lane, task: () => Promise<T>): Promise<T> {
-    return this.reserve<T>(lane)(task);
-  }
-
-  /** A place in the lane, taken now; the returned function runs its task there (call it exactly once). */
-  private reserve<T>(lane: Lane): (task: () => Promise<T>) => Promise<T> {
-    const slot: { go: (() => void) | null } = { go: null };
-    this.waiting[lane].push(slot);
-    return (task) =>
-      new Promise<T>((resolve, reject) => {
-        slot.go = () => {
-          Promise.resolve()
-            .then(task)
-            .then(resolve, reject)
-            .finally(() => {
-              this.busy = false;
-              this.next();
-            });
-        };
-        this.next();
-      });
-  }
-
-  private yieldToUser(): Promise<void> {
-    if (!this.waiting.user.some((slot) => slot.go)) return Promise.resolve();
-    return new Promise<void>((resume) => {
-      // Resumed first among cloud tasks, holding the lock again, as before.
-      this.waiting.cloud.unshift({ go: resume });
-      this.busy = false;
-      this.next();
-    });
-  }
-
-  private next(): void {
-    if (this.busy) return;
-    const lane = this.waiting.user[0]?.go ? this.waiting.user : this.waiting.cloud[0]?.go ? this.waiting.cloud : null;
-    const slot = lane?.shift();
-    if (!slot?.go) return;
-    this.busy = true;
-    slot.go();
-  }
+  private readonly lock = new WriteLock();
 
   /**
    * Makes `cuenta` the account the screens show, once its lists are read.
@@ -575,7 +268,7 @@ export class Device {
   lists(cuenta: string): Promise<AccountLists> {
     const known = this.accounts.get(cuenta);
     if (known) return Promise.resolve(known);
-    return this.exclusive('user', () => this.loaded(cuenta));
+    return this.lock.exclusive('user', () => this.loaded(cuenta));
   }
 
   /** As lists(), for a task already in the chain. */
@@ -593,7 +286,7 @@ export class Device {
       db.getAllKeys('pending', accountRange(cuenta)),
     ]);
     for (const row of aside) lists.aside.set(asideId(row.kind, row.key), { source: row.source, json: row.json });
-    for (const [, col, id] of queued) if (col === 'colmenas' || col === 'apiarios' || col === 'tareas') lists.queued[col].add(id);
+    for (const [, col, id] of queued) if (col === 'hives' || col === 'apiarios' || col === 'tareas') lists.queued[col].add(id);
     this.accounts.set(cuenta, lists);
     // The records are in: what the glance showed gives way to them. Where they
     // say what the stored cards said (the rule), the list keeps the very same
@@ -626,7 +319,7 @@ export class Device {
   private async mendCards(cuenta: string, lists: AccountLists): Promise<void> {
     try {
       const db = await this.database();
-      await loadedRules().read.mendCards(db, cuenta, lists.hives as RecordList<AnyRecord>, (task) => this.exclusive('cloud', task));
+      await loadedRules().read.mendCards(db, cuenta, lists.hives as RecordList<AnyRecord>, (task) => this.lock.exclusive('cloud', task));
     } catch (e) {
       console.error('device store: cards not made:', e);
     }
@@ -669,7 +362,7 @@ export class Device {
     // before this commit's turn is merged with it there, never overwritten.
     const lists = this.accounts.get(cuenta);
     const seen = new Map((change.hives?.put ?? []).map((h) => [h.id, lists?.hives.byId.get(h.id)?.data] as const));
-    return this.exclusive('user', async () => {
+    return this.lock.exclusive('user', async () => {
       const now = await this.loaded(cuenta);
       await this.database();
       const made = seen.size ? loadedRules().commit.onWhatWasSeen(change, seen, now, this.mergeContext()) : change;
@@ -741,7 +434,7 @@ export class Device {
    * the space the queue entries of the deletion then need.
    */
   free(cuenta: string, kind: ListKind, ids: readonly string[]): Promise<void> {
-    return this.exclusive('user', async () => {
+    return this.lock.exclusive('user', async () => {
       const lists = await this.loaded(cuenta);
       this.tell(await loadedRules().commit.freeRecords(await this.database(), cuenta, lists, kind, ids));
       this.notify();
@@ -765,15 +458,15 @@ export class Device {
    * place of the call, as if the code lived here.
    */
   private cloudSide<T>(task: (side: CloudSide.DeviceSync) => Promise<T>): Promise<T> {
-    if (rules) return task((this.syncSide ??= new rules.sync.DeviceSync(this.core())));
+    if (recordRulesLoaded()) return task((this.syncSide ??= new (loadedRules().sync.DeviceSync)(this.core())));
     return loadRecordRules().then(() => this.cloudSide(task));
   }
 
   private core(): DeviceCore {
     return {
-      background: (task) => this.exclusive('cloud', task),
-      reserve: <T,>() => this.reserve<T>('cloud'),
-      yieldToUser: () => this.yieldToUser(),
+      background: (task) => this.lock.exclusive('cloud', task),
+      reserve: <T,>() => this.lock.reserve<T>('cloud'),
+      yieldToUser: () => this.lock.yieldToUser(),
       lists: (cuenta) => this.lists(cuenta),
       commitNow: (cuenta, change, source) => this.commitNow(cuenta, change, source),
       database: () => this.database(),
@@ -834,9 +527,9 @@ export class Device {
   }
 
   /** The queued change of one record, read afresh. */
-  async pendingEntry(cuenta: string, col: PendingCol, id: string): Promise<PendingChange | undefined> {
+  async pendingEntry(cuenta: string, col: ListKind, id: string): Promise<PendingChange | undefined> {
     const db = await this.database();
-    return (await loadedRules().read.entryIn(db.transaction(['pending', kindOf[col]]) as unknown as ListRead.EntryReader, cuenta, col, id)).entry ?? undefined;
+    return (await loadedRules().read.entryIn(db.transaction(['pending', col]) as unknown as ListRead.EntryReader, cuenta, col, id)).entry ?? undefined;
   }
 
   /** The hive as this device last knew the cloud to hold it; null when it never did. */
@@ -909,7 +602,7 @@ export class Device {
 
   /** Empties one of the account's kept lists, once the user has taken it away or no longer wants it. */
   clearKept(cuenta: string, list: 'aside' | 'refused'): Promise<void> {
-    return this.exclusive('user', async () => {
+    return this.lock.exclusive('user', async () => {
       const db = await this.database();
       await writeTx(db, [list], (tx) => tx.objectStore(list).delete(accountRange(cuenta)));
       if (list === 'aside') this.accounts.get(cuenta)?.aside.clear();
@@ -918,18 +611,12 @@ export class Device {
 
   /** The account's refused changes, newest first. */
   async refusedList(cuenta: string): Promise<Refusal[]> {
-    const db = await this.database();
-    const rows = await db.getAll('refused', accountRange(cuenta));
-    return rows.map(({ col, id, action, data, code, reason, at }) => ({ col, id, action, data: data as Hive | Apiario | Tarea | null, code, reason, at })).sort((a, b) => b.at - a.at);
+    return refusalsIn(await this.database(), cuenta);
   }
 
   /** The account's records set aside, newest first, each as it came. */
   async asideList(cuenta: string): Promise<AsideRecord[]> {
-    const db = await this.database();
-    const rows = await db.getAll('aside', accountRange(cuenta));
-    return rows
-      .map(({ kind, key, source, reason, json, at }) => ({ kind, key, source: source as AsideSource, reason, raw: parsedText(json), at }))
-      .sort((a, b) => b.at - a.at);
+    return asideIn(await this.database(), cuenta);
   }
 
   // ---- other tabs ----
@@ -947,10 +634,10 @@ export class Device {
 
   /** Waits for every write started so far (tests, and a clean close). */
   async idle(): Promise<void> {
-    await this.exclusive('cloud', () => Promise.resolve());
+    await this.lock.exclusive('cloud', () => Promise.resolve());
     if (this.syncSide) {
       await this.syncSide.idle();
-      await this.exclusive('cloud', () => Promise.resolve());
+      await this.lock.exclusive('cloud', () => Promise.resolve());
     }
   }
 
@@ -961,63 +648,6 @@ export class Device {
     void this.dbPromise?.then((db) => db.close()).catch(() => undefined);
     this.dbPromise = null;
   }
-}
-
-/**
- * Why the device's own checks refuse the record (the check's reason and it in
- * words), or null: what the device writes must pass what it checks when
- * reading it back, entry by entry too.
- */
-export function ownRefusal(kind: ListKind, record: AnyRecord): { reason: string; message: string } | null {
-  const { checks } = loadedRules();
-  const got = accept[kind](record, record.id);
-  const reason = got.ok ? got.apart?.[0]?.reason : got.reason;
-  return reason ? { reason, message: checks.refusalText(reason) } : null;
-}
-
-/**
- * The hive in the form a report's document takes once checked, so entries
- * written here in a shorter form do not count as changed on both sides.
- */
-export function asChecked(h: Hive): Hive {
-  const got = acceptHive(h, h.id);
-  return got.ok ? got.record : h;
-}
-
-
-
-/** A hive's base as stored; `record`, the hive's row, read with it, stands for a base that names it. */
-export function baseOf(row: StoredRecord | undefined, record?: StoredRecord): Hive | null {
-  const text = row?.row === true ? record : row;
-  if (!row || !text) return null;
-  const got = acceptHive(parsed(text), row.id);
-  return got.ok ? got.record : null;
-}
-
-/** The stored text read back; text that does not parse is no record. */
-export function parsed(row: StoredRecord): unknown {
-  return typeof row.json === 'string' ? parsedText(row.json) : null;
-}
-
-function parsedText(json: string): unknown {
-  try {
-    return JSON.parse(json) as unknown;
-  } catch {
-    return json;
-  }
-}
-
-export function placeOf(row: StoredRecord): number {
-  return typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0;
-}
-
-/** The device's order record of one account's list: records at the report's place whose rows keep an older one. */
-export interface StoredOrder {
-  ids: string[];
-}
-
-export function orderKey(cuenta: string, kind: ListKind): string {
-  return `orden\u0000${cuenta}\u0000${kind}`;
 }
 
 let current: Device | null = null;
@@ -1048,3 +678,4 @@ export function loadApiarios(): Apiario[] {
 export function loadPending(cuenta: string | null = currentDevice().openAccount): Promise<PendingChange[]> {
   return cuenta ? currentDevice().loadPending(cuenta) : Promise.resolve([]);
 }
+
