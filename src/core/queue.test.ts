@@ -137,19 +137,24 @@ describe('a queued upsert names its record', () => {
   });
 });
 
+/** An empty device database of an earlier version, with the stores that version had (the same from 6 on). */
+function storesOfVersion(name: string, version: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, version);
+    req.onupgradeneeded = () => {
+      const d = req.result;
+      for (const store of ['hives', 'apiarios', 'meta', 'aside', 'refused', 'base', 'photoWait', 'photoCopy', 'cards', 'tareas']) d.createObjectStore(store);
+      d.createObjectStore('pending').createIndex('order', ['cuenta', 'seq']);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
 describe('a device database of version 6', () => {
   /** Builds the old layout by hand, as that version left it: a hive row and its queued rename carrying the record. */
   async function oldDatabase(name: string, row: Hive, queued: Hive): Promise<void> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(name, 6);
-      req.onupgradeneeded = () => {
-        const d = req.result;
-        for (const store of ['hives', 'apiarios', 'meta', 'aside', 'refused', 'base', 'photoWait', 'photoCopy', 'cards', 'tareas']) d.createObjectStore(store);
-        d.createObjectStore('pending').createIndex('order', ['cuenta', 'seq']);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
+    const db = await storesOfVersion(name, 6);
     const tx = db.transaction(['hives', 'pending'], 'readwrite');
     tx.objectStore('hives').put({ cuenta: 'u1', id: row.id, k: 1, json: JSON.stringify(row) }, ['u1', row.id]);
     tx.objectStore('pending').put({ cuenta: 'u1', col: 'colmenas', id: queued.id, seq: 1, action: 'upsert', data: queued, ts: 5 }, ['u1', 'colmenas', queued.id]);
@@ -179,16 +184,7 @@ describe('a device database of version 7', () => {
    * "colmenas", aside records and order keys under "hives"; one entry names its row.
    */
   async function oldDatabase(name: string): Promise<void> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(name, 7);
-      req.onupgradeneeded = () => {
-        const d = req.result;
-        for (const store of ['hives', 'apiarios', 'meta', 'aside', 'refused', 'base', 'photoWait', 'photoCopy', 'cards', 'tareas']) d.createObjectStore(store);
-        d.createObjectStore('pending').createIndex('order', ['cuenta', 'seq']);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
+    const db = await storesOfVersion(name, 7);
     const tx = db.transaction(['hives', 'pending', 'refused', 'aside', 'meta'], 'readwrite');
     // Added here in the order b, a; the last report placed a first (its order key), and b waits to be sent.
     tx.objectStore('hives').put({ cuenta: 'u1', id: 'b', k: 1, json: JSON.stringify(hive('b', { name: 'B' })) }, ['u1', 'b']);
