@@ -215,7 +215,7 @@ describe('changes', () => {
   test('an inspection saved untouched is appended, sets the review date and closes its form', async () => {
     const { user, last, toast } = openDetail(blankHive({ reviewDate: '2025-06-01' }));
     await user.click(screen.getByRole('button', { name: '+ Nueva inspección' }));
-    expect(screen.queryByText('Detalle de colmena')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Detalle de colmena' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Guardar inspección' }));
     expect(last().inspections).toEqual([expect.objectContaining({ id: 'id-1', date: '2025-06-10' })]);
     expect(last()).toMatchObject({ reviewDate: '2025-06-10', updatedAt: NOW });

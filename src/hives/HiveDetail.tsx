@@ -2,6 +2,7 @@
 // are added and removed. Nested forms take the detail's place one at a time; the
 // detail keeps its toggles, expanded cards and scroll position for when they close.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { daysSince, formatLongDate, formatShortDate, yearOf } from '../domain/dates';
 import { removeEntry, restoreEntry, type EntryListKey } from '../domain/entryUndo';
 import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../domain/entryEdit';
@@ -170,6 +171,10 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     if (shown) return;
     const body = contentRef.current?.closest('.modal__body');
     if (body) body.scrollTop = savedScroll.current;
+    // Back from a nested form: focus returns to what opened it, after the form's own dialog let go.
+    if (returnFocus) body?.closest('.modal')?.querySelector<HTMLElement>(returnFocus)?.focus({ preventScroll: true });
+    // Only when a form gives way; the opener to return to is set as the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
   const open = (next: Nested, opener: string) => {
@@ -228,8 +233,14 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   };
 
   const storeThenClose = (next: Hive, message: string) => {
-    void store(next, message).then((ok) => {
-      if (ok) closeNested();
+    void keep(next).then((ok) => {
+      if (!ok) return;
+      // The message and the form giving way are drawn together, at once: not in a
+      // later task, where the cloud's work waiting meanwhile would go first.
+      flushSync(() => {
+        toast(message);
+        closeNested();
+      });
     });
   };
 
@@ -345,48 +356,51 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     storeThenClose(next, message);
   };
 
-  if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
-  if (shown?.kind === 'entry') {
-    const target = shown;
-    const onSave = (built: object) => saveEntry(target, built, editing);
-    const size = target.batchId !== undefined ? (sizes.get(target.batchId) ?? 0) : 0;
-    const heading = target.batchId !== undefined ? `✏️ Corregir lote · ${size} colmena${pluralS(size)}` : undefined;
-    // Keyed by what it edits: a form opened for another entry starts from that entry's fields.
-    const formKey = `${target.key}:${target.editId ?? 'new'}:${target.batchId ?? ''}`;
-    switch (target.key) {
-      case 'inspections':
-        return <InspectionForm key={formKey} hive={hive} entry={editing as Inspection | undefined} onSave={onSave} onClose={closeNested} />;
-      case 'treatments':
-        return (
-          <TreatmentForm
-            key={formKey}
-            hive={hive}
-            history={hives}
-            entry={editing as Treatment | undefined}
-            heading={heading}
-            followUp={target.batchId === undefined}
-            onSave={onSave}
-            onClose={closeNested}
-          />
-        );
-      case 'production':
-        return <ProductionForm key={formKey} hive={hive} entry={editing as ProductionEntry | undefined} heading={heading} onSave={onSave} onClose={closeNested} />;
-      case 'feedings':
-        return <FeedingForm key={formKey} hive={hive} entry={editing as FeedingEntry | undefined} onSave={onSave} onClose={closeNested} />;
-      case 'observations':
-        return editing ? <ObservationForm key={formKey} entry={editing as Observation} onSave={onSave} onClose={closeNested} /> : null;
-      case 'locationHistory':
-        return editing && heading ? (
-          <MoveCorrectionForm key={formKey} entry={editing as LocationEntry} heading={`✏️ Corregir traslado · ${size} colmena${pluralS(size)}`} onSave={onSave} onClose={closeNested} />
-        ) : null;
-      case 'costs':
-        return editing ? (
-          <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount, clock))} onCancel={closeNested} />
-        ) : null;
+  const nestedView = ((): ReactNode => {
+    if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
+    if (shown?.kind === 'entry') {
+      const target = shown;
+      const onSave = (built: object) => saveEntry(target, built, editing);
+      const size = target.batchId !== undefined ? (sizes.get(target.batchId) ?? 0) : 0;
+      const heading = target.batchId !== undefined ? `✏️ Corregir lote · ${size} colmena${pluralS(size)}` : undefined;
+      // Keyed by what it edits: a form opened for another entry starts from that entry's fields.
+      const formKey = `${target.key}:${target.editId ?? 'new'}:${target.batchId ?? ''}`;
+      switch (target.key) {
+        case 'inspections':
+          return <InspectionForm key={formKey} hive={hive} entry={editing as Inspection | undefined} onSave={onSave} onClose={closeNested} />;
+        case 'treatments':
+          return (
+            <TreatmentForm
+              key={formKey}
+              hive={hive}
+              history={hives}
+              entry={editing as Treatment | undefined}
+              heading={heading}
+              followUp={target.batchId === undefined}
+              onSave={onSave}
+              onClose={closeNested}
+            />
+          );
+        case 'production':
+          return <ProductionForm key={formKey} hive={hive} entry={editing as ProductionEntry | undefined} heading={heading} onSave={onSave} onClose={closeNested} />;
+        case 'feedings':
+          return <FeedingForm key={formKey} hive={hive} entry={editing as FeedingEntry | undefined} onSave={onSave} onClose={closeNested} />;
+        case 'observations':
+          return editing ? <ObservationForm key={formKey} entry={editing as Observation} onSave={onSave} onClose={closeNested} /> : null;
+        case 'locationHistory':
+          return editing && heading ? (
+            <MoveCorrectionForm key={formKey} entry={editing as LocationEntry} heading={`✏️ Corregir traslado · ${size} colmena${pluralS(size)}`} onSave={onSave} onClose={closeNested} />
+          ) : null;
+        case 'costs':
+          return editing ? (
+            <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount, clock))} onCancel={closeNested} />
+          ) : null;
+      }
     }
-  }
-  if (shown?.kind === 'followup' && followUpTreatment)
-    return <TreatmentFollowUpForm treatment={followUpTreatment} onSave={saveFollowUp} onClose={closeNested} />;
+    if (shown?.kind === 'followup' && followUpTreatment)
+      return <TreatmentFollowUpForm treatment={followUpTreatment} onSave={saveFollowUp} onClose={closeNested} />;
+    return null;
+  })();
 
   const observations = hive.observations ?? [];
   const locations = hive.locationHistory ?? [];
@@ -401,365 +415,371 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
   const number = hiveNumberText(hive);
 
+  // The detail stays drawn behind a nested form: closing the form shows it again
+  // as it was, rather than building every entry list anew on the save's tap.
   return (
-    <Modal
-      title="Detalle de colmena"
-      onClose={onClose}
-      size="full"
-      className="hive-detail"
-      initialFocus={returnFocus}
-      footer={
-        <>
-          <button type="button" className="btn" data-opener="qr" onClick={() => open({ kind: 'qr' }, '[data-opener="qr"]')}>
-            🔲 QR
-          </button>
-          {onScan ? (
-            <button type="button" className="btn" onClick={onScan}>
-              📷 Escanear
+    <>
+      <Modal
+        title="Detalle de colmena"
+        onClose={onClose}
+        size="full"
+        className="hive-detail"
+        initialFocus={returnFocus}
+        behind={nestedView !== null}
+        footer={
+          <>
+            <button type="button" className="btn" data-opener="qr" onClick={() => open({ kind: 'qr' }, '[data-opener="qr"]')}>
+              🔲 QR
             </button>
-          ) : null}
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-          {canEdit ? (
-            <button type="button" className="btn btn--primary" onClick={() => onEdit(hive.id)}>
-              ✏️ Editar
-            </button>
-          ) : null}
-        </>
-      }
-    >
-      <div ref={contentRef} className="hive-detail__content">
-        <HivePhoto hive={hive} className="hive-detail__photo" alt={`Foto de la colmena #${number}`} />
-
-        <div className="hive-detail__identity">
-          <HiveGlyph color={hive.color} size={52} label={hive.number ?? ''} />
-          <div>
-            <div className="hive-detail__number">Colmena #{number}</div>
-            {hive.name ? (
-              <div className="muted" dir="auto">
-                {hive.name}
-              </div>
-            ) : null}
-          </div>
-        </div>
-
-        <div className="tiles">
-          <Tile label="Apiario">
-            {hive.apiario && onOpenApiario ? (
-              <button type="button" className="tile__link" aria-label={`Abrir apiario ${hive.apiario}`} onClick={() => onOpenApiario(hive.apiario)}>
-                <bdi>{hive.apiario}</bdi>
+            {onScan ? (
+              <button type="button" className="btn" onClick={onScan}>
+                📷 Escanear
               </button>
-            ) : (
-              hive.apiario || '—'
-            )}
-          </Tile>
-          <Tile label="Tipo">{hive.type || '—'}</Tile>
-          <Tile label="Última revisión">
-            {reviewDays === null ? (
-              'Sin registro'
-            ) : (
-              <span className={reviewDays > 14 ? 'text-red' : undefined}>
-                {formatShortDate(hive.reviewDate)} ({reviewDays}d)
-              </span>
-            )}
-          </Tile>
-          <Tile label="Creada">{formatShortDate(hive.createdAt)}</Tile>
-          {hive.rega ? (
-            <Tile label="Código REGA" wide>
-              <span className="mono-strong">{hive.rega}</span>
-            </Tile>
-          ) : null}
-          {hive.queenStatus ? (
-            <Tile label="Reina" wide>
-              <div className="queen-line">
-                <span>{queenStatusLabel(hive.queenStatus)}</span>
-                {hive.queenDate ? <span className="muted">· postura {formatShortDate(hive.queenDate)}</span> : null}
-                {hive.queenDate && mark ? (
-                  <span className="chip queen-mark" style={{ color: mark.border }}>
-                    <span className="queen-mark__dot" style={{ background: mark.hex, borderColor: mark.border }} aria-hidden="true" />
-                    {mark.name} ({yearOf(hive.queenDate)})
-                  </span>
-                ) : null}
-              </div>
-              {hive.queenNotes ? (
+            ) : null}
+            <button type="button" className="btn" onClick={onClose}>
+              Cerrar
+            </button>
+            {canEdit ? (
+              <button type="button" className="btn btn--primary" onClick={() => onEdit(hive.id)}>
+                ✏️ Editar
+              </button>
+            ) : null}
+          </>
+        }
+      >
+        <div ref={contentRef} className="hive-detail__content">
+          <HivePhoto hive={hive} className="hive-detail__photo" alt={`Foto de la colmena #${number}`} />
+
+          <div className="hive-detail__identity">
+            <HiveGlyph color={hive.color} size={52} label={hive.number ?? ''} />
+            <div>
+              <div className="hive-detail__number">Colmena #{number}</div>
+              {hive.name ? (
                 <div className="muted" dir="auto">
-                  {hive.queenNotes}
+                  {hive.name}
                 </div>
               ) : null}
-            </Tile>
-          ) : null}
-        </div>
+            </div>
+          </div>
 
-        <section className="detail-section">
-          <SectionHeader
-            title={`Observaciones (${observations.length})`}
-            canEdit={canEdit}
-            onAdd={addObservation}
-            addLabel="+ Añadir"
-            addAriaLabel="+ Añadir observación"
-            addId="observation"
-          />
-          {observations.length === 0 ? (
-            <p className="empty-line">Sin observaciones.</p>
-          ) : (
-            <EntryList label="Observaciones">
-              {newestFirst(observations).map((o) => (
-                <li key={o.id} className="entry">
-                  <div className="entry__head">
-                    <div className="entry__main">
-                      <div className="entry__date">{formatShortDate(o.date)}</div>
-                      <div className="entry__text" dir="auto">
-                        {o.text}
-                      </div>
-                    </div>
-                    {canEdit ? (
-                      <div className="entry__actions">
-                        <EditButton label={`Editar observación del ${formatShortDate(o.date)}`} onEdit={() => openEntry('observations', o.id)} />
-                      </div>
-                    ) : null}
-                  </div>
-                </li>
-              ))}
-            </EntryList>
-          )}
-        </section>
-
-        {locations.length > 0 ? (
-          <section className="detail-section">
-            <SectionHeader title={`Historial de ubicaciones (${locations.length})`} canEdit={canEdit} />
-            <EntryList label="Historial de ubicaciones" size="locations">
-              {newestFirst(locations).map((l) => (
-                <li key={l.id} className="entry entry--compact">
-                  <span className="entry__date">{formatShortDate(l.date)}</span>
-                  <span>
-                    🏡 {l.from} → {l.to}
-                  </span>
-                  <BatchLine batch={canEdit ? batchOf('locationHistory', l) : undefined} what={`este traslado del ${formatShortDate(l.date)}`} />
-                </li>
-              ))}
-            </EntryList>
-          </section>
-        ) : null}
-
-        <section className="detail-section">
-          <SectionHeader
-            title={`Inspecciones (${inspections.length})`}
-            canEdit={canEdit}
-            onAdd={() => openEntry('inspections')}
-            addLabel="+ Nueva"
-            addAriaLabel="+ Nueva inspección"
-            addId="inspection"
-          />
-          {inspections.length === 0 ? (
-            <p className="empty-line">Sin inspecciones registradas.</p>
-          ) : (
-            <EntryList label="Inspecciones" size="inspections">
-              {newestFirst(inspections).map((ins) => (
-                <li key={ins.id}>
-                  <InspectionCard
-                    inspection={ins}
-                    canEdit={canEdit}
-                    expanded={expanded.has(ins.id)}
-                    onToggle={() =>
-                      setExpanded((s) => {
-                        const next = new Set(s);
-                        if (!next.delete(ins.id)) next.add(ins.id);
-                        return next;
-                      })
-                    }
-                    onDelete={() => void removeWithUndo('inspections', ins.id, 'Inspección eliminada.')}
-                    onEdit={() => openEntry('inspections', ins.id)}
-                  />
-                </li>
-              ))}
-            </EntryList>
-          )}
-        </section>
-
-        <section className="detail-section">
-          <SectionHeader
-            title={`Tratamientos (${treatments.length})`}
-            canEdit={canEdit}
-            onAdd={() => openEntry('treatments')}
-            addLabel="+ Añadir"
-            addAriaLabel="+ Añadir tratamiento"
-            addId="treatment"
-          />
-          {treatments.length === 0 ? (
-            <p className="empty-line">Sin tratamientos registrados.</p>
-          ) : (
-            <EntryList label="Tratamientos">
-              {newestFirst(treatments).map((t) => (
-                <li key={t.id}>
-                  <TreatmentRow
-                    treatment={t}
-                    canEdit={canEdit}
-                    onDelete={() => void removeWithUndo('treatments', t.id, 'Tratamiento eliminado.')}
-                    // Once saved, the follow-up button is gone: focus comes back to the section's add button.
-                    onFollowUp={() => open({ kind: 'followup', treatmentId: t.id }, '[data-opener="treatment"]')}
-                    onEdit={() => openEntry('treatments', t.id)}
-                    batch={batchOf('treatments', t, OPENER.treatments)}
-                  />
-                </li>
-              ))}
-            </EntryList>
-          )}
-        </section>
-
-        <section className="detail-section">
-          <SectionHeader
-            title={kgTotal > 0 ? `Producción · ${formatKg(kgTotal)} kg total` : `Producción (${production.length})`}
-            canEdit={canEdit}
-            onAdd={() => openEntry('production')}
-            addLabel="+ Añadir"
-            addAriaLabel="+ Añadir cosecha"
-            addId="production"
-            extra={
-              production.length > 1 ? (
-                <button type="button" className="btn section-header__extra" aria-expanded={showChart} onClick={() => setShowChart((v) => !v)}>
-                  {showChart ? 'Ocultar gráfico' : '📊 Ver gráfico'}
+          <div className="tiles">
+            <Tile label="Apiario">
+              {hive.apiario && onOpenApiario ? (
+                <button type="button" className="tile__link" aria-label={`Abrir apiario ${hive.apiario}`} onClick={() => onOpenApiario(hive.apiario)}>
+                  <bdi>{hive.apiario}</bdi>
                 </button>
-              ) : null
-            }
-          />
-          {showChart && production.length > 1 ? <ProductionChart entries={production} height={120} /> : null}
-          {production.length === 0 ? (
-            <p className="empty-line">Sin registros de producción.</p>
-          ) : (
-            <EntryList label="Producción">
-              {newestFirst(production).map((p) => (
-                <li key={p.id}>
-                  <RemovableEntry
-                    canEdit={canEdit}
-                    removeLabel={`Eliminar cosecha del ${formatShortDate(p.date)}`}
-                    onRemove={() => void removeWithUndo('production', p.id, 'Registro eliminado.')}
-                    editLabel={`Editar cosecha del ${formatShortDate(p.date)}`}
-                    onEdit={() => openEntry('production', p.id)}
-                    batch={batchOf('production', p, OPENER.production)}
-                    batchWhat={`esta cosecha del ${formatShortDate(p.date)}`}
-                  >
-                    <div className="entry__date">{formatShortDate(p.date)}</div>
-                    <div className="entry__title">
-                      🍯 {p.kg} kg{p.type ? ` · ${p.type}` : ''}
-                    </div>
-                    {p.alzaType || (p.alzaCount !== null && p.alzaCount !== undefined) ? (
-                      <div className="entry__line">
-                        📦{' '}
-                        {[p.alzaType, p.alzaCount !== null && p.alzaCount !== undefined ? `${p.alzaCount} ud.` : '']
-                          .filter(Boolean)
-                          .join(' · ')}
-                      </div>
-                    ) : null}
-                    {typeof p.withdrawalUntil === 'string' && p.withdrawalUntil ? (
-                      <div className="entry__line text-red">⚠️ Registrada en periodo de supresión (hasta el {formatLongDate(p.withdrawalUntil)})</div>
-                    ) : null}
-                    {p.notes ? <div className="entry__notes" dir="auto">{p.notes}</div> : null}
-                  </RemovableEntry>
-                </li>
-              ))}
-            </EntryList>
-          )}
-        </section>
+              ) : (
+                hive.apiario || '—'
+              )}
+            </Tile>
+            <Tile label="Tipo">{hive.type || '—'}</Tile>
+            <Tile label="Última revisión">
+              {reviewDays === null ? (
+                'Sin registro'
+              ) : (
+                <span className={reviewDays > 14 ? 'text-red' : undefined}>
+                  {formatShortDate(hive.reviewDate)} ({reviewDays}d)
+                </span>
+              )}
+            </Tile>
+            <Tile label="Creada">{formatShortDate(hive.createdAt)}</Tile>
+            {hive.rega ? (
+              <Tile label="Código REGA" wide>
+                <span className="mono-strong">{hive.rega}</span>
+              </Tile>
+            ) : null}
+            {hive.queenStatus ? (
+              <Tile label="Reina" wide>
+                <div className="queen-line">
+                  <span>{queenStatusLabel(hive.queenStatus)}</span>
+                  {hive.queenDate ? <span className="muted">· postura {formatShortDate(hive.queenDate)}</span> : null}
+                  {hive.queenDate && mark ? (
+                    <span className="chip queen-mark" style={{ color: mark.border }}>
+                      <span className="queen-mark__dot" style={{ background: mark.hex, borderColor: mark.border }} aria-hidden="true" />
+                      {mark.name} ({yearOf(hive.queenDate)})
+                    </span>
+                  ) : null}
+                </div>
+                {hive.queenNotes ? (
+                  <div className="muted" dir="auto">
+                    {hive.queenNotes}
+                  </div>
+                ) : null}
+              </Tile>
+            ) : null}
+          </div>
 
-        <section className="detail-section">
-          <SectionHeader
-            title={`Alimentación (${feedings.length})`}
-            canEdit={canEdit}
-            onAdd={() => openEntry('feedings')}
-            addLabel="+ Añadir"
-            addAriaLabel="+ Añadir alimentación"
-            addId="feeding"
-          />
-          {feedings.length === 0 ? (
-            <p className="empty-line">Sin registros de alimentación.</p>
-          ) : (
-            <EntryList label="Alimentación">
-              {newestFirst(feedings).map((f) => (
-                <li key={f.id}>
-                  <RemovableEntry
-                    canEdit={canEdit}
-                    removeLabel={`Eliminar alimentación del ${formatShortDate(f.date)}`}
-                    onRemove={() => void removeWithUndo('feedings', f.id, 'Registro eliminado.')}
-                    editLabel={`Editar alimentación del ${formatShortDate(f.date)}`}
-                    onEdit={() => openEntry('feedings', f.id)}
-                    batch={batchOf('feedings', f, OPENER.feedings)}
-                    batchWhat={`esta alimentación del ${formatShortDate(f.date)}`}
-                  >
-                    <div className="entry__date">{formatShortDate(f.date)}</div>
-                    <div className="entry__title">{feedingLine(f)}</div>
-                    {f.notes ? <div className="entry__notes" dir="auto">{f.notes}</div> : null}
-                  </RemovableEntry>
-                </li>
-              ))}
-            </EntryList>
-          )}
-        </section>
-
-        {costs.length > 0 ? (
-          // Costs are recorded in the economic panel; the hive that holds one shows it here to be corrected.
-          <section className="detail-section">
-            <SectionHeader title={`Gastos (${costs.length})`} canEdit={canEdit} />
-            <EntryList label="Gastos">
-              {newestFirst(costs).map((c) => (
-                <li key={c.id}>
-                  <RemovableEntry
-                    canEdit={canEdit}
-                    removeLabel={`Eliminar gasto del ${formatShortDate(c.date)}`}
-                    onRemove={() => void removeWithUndo('costs', c.id, 'Gasto eliminado.')}
-                    editLabel={`Editar gasto del ${formatShortDate(c.date)}`}
-                    onEdit={() => openEntry('costs', c.id)}
-                  >
-                    <div className="entry__date">
-                      {formatShortDate(c.date)} · {c.category}
-                    </div>
-                    <div className="entry__title">
-                      -{formatMoney(typeof c.amount === 'number' ? c.amount : 0)}
-                      {c.description ? ` · ${c.description}` : ''}
-                    </div>
-                    {c.notes ? <div className="entry__notes" dir="auto">{c.notes}</div> : null}
-                  </RemovableEntry>
-                </li>
-              ))}
-            </EntryList>
-          </section>
-        ) : null}
-
-        {changeLog.length > 0 ? (
           <section className="detail-section">
             <SectionHeader
-              title={`Historial de cambios (${changeLog.length})`}
+              title={`Observaciones (${observations.length})`}
               canEdit={canEdit}
-              extra={
-                <button type="button" className="btn section-header__extra" aria-expanded={showLog} onClick={() => setShowLog((v) => !v)}>
-                  {showLog ? 'Ocultar' : 'Ver'}
-                </button>
-              }
+              onAdd={addObservation}
+              addLabel="+ Añadir"
+              addAriaLabel="+ Añadir observación"
+              addId="observation"
             />
-            {showLog ? (
-              <EntryList label="Historial de cambios" size="log">
-                {newestFirst(changeLog).map((entry, i) => (
-                  <li key={`${entry.date}-${i}`} className="entry change-entry">
-                    <div className="entry__date">
-                      {formatShortDate(entry.date)}
-                      {entry.user ? ` · ${entry.user}` : ''}
-                    </div>
-                    {(entry.changes ?? []).map((c, j) => (
-                      <div key={`${c.field}-${j}`} className="change-entry__line">
-                        {Object.hasOwn(changeFieldLabels, c.field) ? changeFieldLabels[c.field] : c.field}:{' '}
-                        <del className="change-entry__from">{shownValue(c.from)}</del>
-                        {' → '}
-                        <ins className="change-entry__to">{shownValue(c.to)}</ins>
+            {observations.length === 0 ? (
+              <p className="empty-line">Sin observaciones.</p>
+            ) : (
+              <EntryList label="Observaciones">
+                {newestFirst(observations).map((o) => (
+                  <li key={o.id} className="entry">
+                    <div className="entry__head">
+                      <div className="entry__main">
+                        <div className="entry__date">{formatShortDate(o.date)}</div>
+                        <div className="entry__text" dir="auto">
+                          {o.text}
+                        </div>
                       </div>
-                    ))}
+                      {canEdit ? (
+                        <div className="entry__actions">
+                          <EditButton label={`Editar observación del ${formatShortDate(o.date)}`} onEdit={() => openEntry('observations', o.id)} />
+                        </div>
+                      ) : null}
+                    </div>
                   </li>
                 ))}
               </EntryList>
-            ) : null}
+            )}
           </section>
-        ) : null}
-      </div>
-    </Modal>
+
+          {locations.length > 0 ? (
+            <section className="detail-section">
+              <SectionHeader title={`Historial de ubicaciones (${locations.length})`} canEdit={canEdit} />
+              <EntryList label="Historial de ubicaciones" size="locations">
+                {newestFirst(locations).map((l) => (
+                  <li key={l.id} className="entry entry--compact">
+                    <span className="entry__date">{formatShortDate(l.date)}</span>
+                    <span>
+                      🏡 {l.from} → {l.to}
+                    </span>
+                    <BatchLine batch={canEdit ? batchOf('locationHistory', l) : undefined} what={`este traslado del ${formatShortDate(l.date)}`} />
+                  </li>
+                ))}
+              </EntryList>
+            </section>
+          ) : null}
+
+          <section className="detail-section">
+            <SectionHeader
+              title={`Inspecciones (${inspections.length})`}
+              canEdit={canEdit}
+              onAdd={() => openEntry('inspections')}
+              addLabel="+ Nueva"
+              addAriaLabel="+ Nueva inspección"
+              addId="inspection"
+            />
+            {inspections.length === 0 ? (
+              <p className="empty-line">Sin inspecciones registradas.</p>
+            ) : (
+              <EntryList label="Inspecciones" size="inspections">
+                {newestFirst(inspections).map((ins) => (
+                  <li key={ins.id}>
+                    <InspectionCard
+                      inspection={ins}
+                      canEdit={canEdit}
+                      expanded={expanded.has(ins.id)}
+                      onToggle={() =>
+                        setExpanded((s) => {
+                          const next = new Set(s);
+                          if (!next.delete(ins.id)) next.add(ins.id);
+                          return next;
+                        })
+                      }
+                      onDelete={() => void removeWithUndo('inspections', ins.id, 'Inspección eliminada.')}
+                      onEdit={() => openEntry('inspections', ins.id)}
+                    />
+                  </li>
+                ))}
+              </EntryList>
+            )}
+          </section>
+
+          <section className="detail-section">
+            <SectionHeader
+              title={`Tratamientos (${treatments.length})`}
+              canEdit={canEdit}
+              onAdd={() => openEntry('treatments')}
+              addLabel="+ Añadir"
+              addAriaLabel="+ Añadir tratamiento"
+              addId="treatment"
+            />
+            {treatments.length === 0 ? (
+              <p className="empty-line">Sin tratamientos registrados.</p>
+            ) : (
+              <EntryList label="Tratamientos">
+                {newestFirst(treatments).map((t) => (
+                  <li key={t.id}>
+                    <TreatmentRow
+                      treatment={t}
+                      canEdit={canEdit}
+                      onDelete={() => void removeWithUndo('treatments', t.id, 'Tratamiento eliminado.')}
+                      // Once saved, the follow-up button is gone: focus comes back to the section's add button.
+                      onFollowUp={() => open({ kind: 'followup', treatmentId: t.id }, '[data-opener="treatment"]')}
+                      onEdit={() => openEntry('treatments', t.id)}
+                      batch={batchOf('treatments', t, OPENER.treatments)}
+                    />
+                  </li>
+                ))}
+              </EntryList>
+            )}
+          </section>
+
+          <section className="detail-section">
+            <SectionHeader
+              title={kgTotal > 0 ? `Producción · ${formatKg(kgTotal)} kg total` : `Producción (${production.length})`}
+              canEdit={canEdit}
+              onAdd={() => openEntry('production')}
+              addLabel="+ Añadir"
+              addAriaLabel="+ Añadir cosecha"
+              addId="production"
+              extra={
+                production.length > 1 ? (
+                  <button type="button" className="btn section-header__extra" aria-expanded={showChart} onClick={() => setShowChart((v) => !v)}>
+                    {showChart ? 'Ocultar gráfico' : '📊 Ver gráfico'}
+                  </button>
+                ) : null
+              }
+            />
+            {showChart && production.length > 1 ? <ProductionChart entries={production} height={120} /> : null}
+            {production.length === 0 ? (
+              <p className="empty-line">Sin registros de producción.</p>
+            ) : (
+              <EntryList label="Producción">
+                {newestFirst(production).map((p) => (
+                  <li key={p.id}>
+                    <RemovableEntry
+                      canEdit={canEdit}
+                      removeLabel={`Eliminar cosecha del ${formatShortDate(p.date)}`}
+                      onRemove={() => void removeWithUndo('production', p.id, 'Registro eliminado.')}
+                      editLabel={`Editar cosecha del ${formatShortDate(p.date)}`}
+                      onEdit={() => openEntry('production', p.id)}
+                      batch={batchOf('production', p, OPENER.production)}
+                      batchWhat={`esta cosecha del ${formatShortDate(p.date)}`}
+                    >
+                      <div className="entry__date">{formatShortDate(p.date)}</div>
+                      <div className="entry__title">
+                        🍯 {p.kg} kg{p.type ? ` · ${p.type}` : ''}
+                      </div>
+                      {p.alzaType || (p.alzaCount !== null && p.alzaCount !== undefined) ? (
+                        <div className="entry__line">
+                          📦{' '}
+                          {[p.alzaType, p.alzaCount !== null && p.alzaCount !== undefined ? `${p.alzaCount} ud.` : '']
+                            .filter(Boolean)
+                            .join(' · ')}
+                        </div>
+                      ) : null}
+                      {typeof p.withdrawalUntil === 'string' && p.withdrawalUntil ? (
+                        <div className="entry__line text-red">⚠️ Registrada en periodo de supresión (hasta el {formatLongDate(p.withdrawalUntil)})</div>
+                      ) : null}
+                      {p.notes ? <div className="entry__notes" dir="auto">{p.notes}</div> : null}
+                    </RemovableEntry>
+                  </li>
+                ))}
+              </EntryList>
+            )}
+          </section>
+
+          <section className="detail-section">
+            <SectionHeader
+              title={`Alimentación (${feedings.length})`}
+              canEdit={canEdit}
+              onAdd={() => openEntry('feedings')}
+              addLabel="+ Añadir"
+              addAriaLabel="+ Añadir alimentación"
+              addId="feeding"
+            />
+            {feedings.length === 0 ? (
+              <p className="empty-line">Sin registros de alimentación.</p>
+            ) : (
+              <EntryList label="Alimentación">
+                {newestFirst(feedings).map((f) => (
+                  <li key={f.id}>
+                    <RemovableEntry
+                      canEdit={canEdit}
+                      removeLabel={`Eliminar alimentación del ${formatShortDate(f.date)}`}
+                      onRemove={() => void removeWithUndo('feedings', f.id, 'Registro eliminado.')}
+                      editLabel={`Editar alimentación del ${formatShortDate(f.date)}`}
+                      onEdit={() => openEntry('feedings', f.id)}
+                      batch={batchOf('feedings', f, OPENER.feedings)}
+                      batchWhat={`esta alimentación del ${formatShortDate(f.date)}`}
+                    >
+                      <div className="entry__date">{formatShortDate(f.date)}</div>
+                      <div className="entry__title">{feedingLine(f)}</div>
+                      {f.notes ? <div className="entry__notes" dir="auto">{f.notes}</div> : null}
+                    </RemovableEntry>
+                  </li>
+                ))}
+              </EntryList>
+            )}
+          </section>
+
+          {costs.length > 0 ? (
+            // Costs are recorded in the economic panel; the hive that holds one shows it here to be corrected.
+            <section className="detail-section">
+              <SectionHeader title={`Gastos (${costs.length})`} canEdit={canEdit} />
+              <EntryList label="Gastos">
+                {newestFirst(costs).map((c) => (
+                  <li key={c.id}>
+                    <RemovableEntry
+                      canEdit={canEdit}
+                      removeLabel={`Eliminar gasto del ${formatShortDate(c.date)}`}
+                      onRemove={() => void removeWithUndo('costs', c.id, 'Gasto eliminado.')}
+                      editLabel={`Editar gasto del ${formatShortDate(c.date)}`}
+                      onEdit={() => openEntry('costs', c.id)}
+                    >
+                      <div className="entry__date">
+                        {formatShortDate(c.date)} · {c.category}
+                      </div>
+                      <div className="entry__title">
+                        -{formatMoney(typeof c.amount === 'number' ? c.amount : 0)}
+                        {c.description ? ` · ${c.description}` : ''}
+                      </div>
+                      {c.notes ? <div className="entry__notes" dir="auto">{c.notes}</div> : null}
+                    </RemovableEntry>
+                  </li>
+                ))}
+              </EntryList>
+            </section>
+          ) : null}
+
+          {changeLog.length > 0 ? (
+            <section className="detail-section">
+              <SectionHeader
+                title={`Historial de cambios (${changeLog.length})`}
+                canEdit={canEdit}
+                extra={
+                  <button type="button" className="btn section-header__extra" aria-expanded={showLog} onClick={() => setShowLog((v) => !v)}>
+                    {showLog ? 'Ocultar' : 'Ver'}
+                  </button>
+                }
+              />
+              {showLog ? (
+                <EntryList label="Historial de cambios" size="log">
+                  {newestFirst(changeLog).map((entry, i) => (
+                    <li key={`${entry.date}-${i}`} className="entry change-entry">
+                      <div className="entry__date">
+                        {formatShortDate(entry.date)}
+                        {entry.user ? ` · ${entry.user}` : ''}
+                      </div>
+                      {(entry.changes ?? []).map((c, j) => (
+                        <div key={`${c.field}-${j}`} className="change-entry__line">
+                          {Object.hasOwn(changeFieldLabels, c.field) ? changeFieldLabels[c.field] : c.field}:{' '}
+                          <del className="change-entry__from">{shownValue(c.from)}</del>
+                          {' → '}
+                          <ins className="change-entry__to">{shownValue(c.to)}</ins>
+                        </div>
+                      ))}
+                    </li>
+                  ))}
+                </EntryList>
+              ) : null}
+            </section>
+          ) : null}
+        </div>
+      </Modal>
+      {nestedView}
+    </>
   );
 }
 
