@@ -402,18 +402,357 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     return null;
   })();
 
-  const observations = hive.observations ?? [];
-  const locations = hive.locationHistory ?? [];
-  const inspections = hive.inspections ?? [];
-  const treatments = hive.treatments ?? [];
-  const production = hive.production ?? [];
-  const feedings = hive.feedings ?? [];
-  const changeLog = hive.changeLog ?? [];
-  const costs = Array.isArray(hive.costs) ? hive.costs : [];
-  const kgTotal = totalKg(production);
-  const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate, nowMs()) : null;
-  const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
-  const number = hiveNumberText(hive);
+  // The entry lists drawn once per version of what they show: closing a form, or the
+  // message of a save, redraws the dialog around them and not every entry again. The
+  // handlers kept with them act on the same hive and stores as the newest ones would.
+  const batchable = upsertMany !== undefined;
+  const content = useMemo(() => {
+    const observations = hive.observations ?? [];
+    const locations = hive.locationHistory ?? [];
+    const inspections = hive.inspections ?? [];
+    const treatments = hive.treatments ?? [];
+    const production = hive.production ?? [];
+    const feedings = hive.feedings ?? [];
+    const changeLog = hive.changeLog ?? [];
+    const costs = Array.isArray(hive.costs) ? hive.costs : [];
+    const kgTotal = totalKg(production);
+    const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate, nowMs()) : null;
+    const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
+    const number = hiveNumberText(hive);
+    return (
+      <div ref={contentRef} className="hive-detail__content">
+        <HivePhoto hive={hive} className="hive-detail__photo" alt={`Foto de la colmena #${number}`} />
+
+        <div className="hive-detail__identity">
+          <HiveGlyph color={hive.color} size={52} label={hive.number ?? ''} />
+          <div>
+            <div className="hive-detail__number">Colmena #{number}</div>
+            {hive.name ? (
+              <div className="muted" dir="auto">
+                {hive.name}
+              </div>
+            ) : null}
+          </div>
+        </div>
+
+        <div className="tiles">
+          <Tile label="Apiario">
+            {hive.apiario && onOpenApiario ? (
+              <button type="button" className="tile__link" aria-label={`Abrir apiario ${hive.apiario}`} onClick={() => onOpenApiario(hive.apiario)}>
+                <bdi>{hive.apiario}</bdi>
+              </button>
+            ) : (
+              hive.apiario || '—'
+            )}
+          </Tile>
+          <Tile label="Tipo">{hive.type || '—'}</Tile>
+          <Tile label="Última revisión">
+            {reviewDays === null ? (
+              'Sin registro'
+            ) : (
+              <span className={reviewDays > 14 ? 'text-red' : undefined}>
+                {formatShortDate(hive.reviewDate)} ({reviewDays}d)
+              </span>
+            )}
+          </Tile>
+          <Tile label="Creada">{formatShortDate(hive.createdAt)}</Tile>
+          {hive.rega ? (
+            <Tile label="Código REGA" wide>
+              <span className="mono-strong">{hive.rega}</span>
+            </Tile>
+          ) : null}
+          {hive.queenStatus ? (
+            <Tile label="Reina" wide>
+              <div className="queen-line">
+                <span>{queenStatusLabel(hive.queenStatus)}</span>
+                {hive.queenDate ? <span className="muted">· postura {formatShortDate(hive.queenDate)}</span> : null}
+                {hive.queenDate && mark ? (
+                  <span className="chip queen-mark" style={{ color: mark.border }}>
+                    <span className="queen-mark__dot" style={{ background: mark.hex, borderColor: mark.border }} aria-hidden="true" />
+                    {mark.name} ({yearOf(hive.queenDate)})
+                  </span>
+                ) : null}
+              </div>
+              {hive.queenNotes ? (
+                <div className="muted" dir="auto">
+                  {hive.queenNotes}
+                </div>
+              ) : null}
+            </Tile>
+          ) : null}
+        </div>
+
+        <section className="detail-section">
+          <SectionHeader
+            title={`Observaciones (${observations.length})`}
+            canEdit={canEdit}
+            onAdd={addObservation}
+            addLabel="+ Añadir"
+            addAriaLabel="+ Añadir observación"
+            addId="observation"
+          />
+          {observations.length === 0 ? (
+            <p className="empty-line">Sin observaciones.</p>
+          ) : (
+            <EntryList label="Observaciones">
+              {newestFirst(observations).map((o) => (
+                <li key={o.id} className="entry">
+                  <div className="entry__head">
+                    <div className="entry__main">
+                      <div className="entry__date">{formatShortDate(o.date)}</div>
+                      <div className="entry__text" dir="auto">
+                        {o.text}
+                      </div>
+                    </div>
+                    {canEdit ? (
+                      <div className="entry__actions">
+                        <EditButton label={`Editar observación del ${formatShortDate(o.date)}`} onEdit={() => openEntry('observations', o.id)} />
+                      </div>
+                    ) : null}
+                  </div>
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        {locations.length > 0 ? (
+          <section className="detail-section">
+            <SectionHeader title={`Historial de ubicaciones (${locations.length})`} canEdit={canEdit} />
+            <EntryList label="Historial de ubicaciones" size="locations">
+              {newestFirst(locations).map((l) => (
+                <li key={l.id} className="entry entry--compact">
+                  <span className="entry__date">{formatShortDate(l.date)}</span>
+                  <span>
+                    🏡 {l.from} → {l.to}
+                  </span>
+                  <BatchLine batch={canEdit ? batchOf('locationHistory', l) : undefined} what={`este traslado del ${formatShortDate(l.date)}`} />
+                </li>
+              ))}
+            </EntryList>
+          </section>
+        ) : null}
+
+        <section className="detail-section">
+          <SectionHeader
+            title={`Inspecciones (${inspections.length})`}
+            canEdit={canEdit}
+            onAdd={() => openEntry('inspections')}
+            addLabel="+ Nueva"
+            addAriaLabel="+ Nueva inspección"
+            addId="inspection"
+          />
+          {inspections.length === 0 ? (
+            <p className="empty-line">Sin inspecciones registradas.</p>
+          ) : (
+            <EntryList label="Inspecciones" size="inspections">
+              {newestFirst(inspections).map((ins) => (
+                <li key={ins.id}>
+                  <InspectionCard
+                    inspection={ins}
+                    canEdit={canEdit}
+                    expanded={expanded.has(ins.id)}
+                    onToggle={() =>
+                      setExpanded((s) => {
+                        const next = new Set(s);
+                        if (!next.delete(ins.id)) next.add(ins.id);
+                        return next;
+                      })
+                    }
+                    onDelete={() => void removeWithUndo('inspections', ins.id, 'Inspección eliminada.')}
+                    onEdit={() => openEntry('inspections', ins.id)}
+                  />
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        <section className="detail-section">
+          <SectionHeader
+            title={`Tratamientos (${treatments.length})`}
+            canEdit={canEdit}
+            onAdd={() => openEntry('treatments')}
+            addLabel="+ Añadir"
+            addAriaLabel="+ Añadir tratamiento"
+            addId="treatment"
+          />
+          {treatments.length === 0 ? (
+            <p className="empty-line">Sin tratamientos registrados.</p>
+          ) : (
+            <EntryList label="Tratamientos">
+              {newestFirst(treatments).map((t) => (
+                <li key={t.id}>
+                  <TreatmentRow
+                    treatment={t}
+                    canEdit={canEdit}
+                    onDelete={() => void removeWithUndo('treatments', t.id, 'Tratamiento eliminado.')}
+                    // Once saved, the follow-up button is gone: focus comes back to the section's add button.
+                    onFollowUp={() => open({ kind: 'followup', treatmentId: t.id }, '[data-opener="treatment"]')}
+                    onEdit={() => openEntry('treatments', t.id)}
+                    batch={batchOf('treatments', t, OPENER.treatments)}
+                  />
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        <section className="detail-section">
+          <SectionHeader
+            title={kgTotal > 0 ? `Producción · ${formatKg(kgTotal)} kg total` : `Producción (${production.length})`}
+            canEdit={canEdit}
+            onAdd={() => openEntry('production')}
+            addLabel="+ Añadir"
+            addAriaLabel="+ Añadir cosecha"
+            addId="production"
+            extra={
+              production.length > 1 ? (
+                <button type="button" className="btn section-header__extra" aria-expanded={showChart} onClick={() => setShowChart((v) => !v)}>
+                  {showChart ? 'Ocultar gráfico' : '📊 Ver gráfico'}
+                </button>
+              ) : null
+            }
+          />
+          {showChart && production.length > 1 ? <ProductionChart entries={production} height={120} /> : null}
+          {production.length === 0 ? (
+            <p className="empty-line">Sin registros de producción.</p>
+          ) : (
+            <EntryList label="Producción">
+              {newestFirst(production).map((p) => (
+                <li key={p.id}>
+                  <RemovableEntry
+                    canEdit={canEdit}
+                    removeLabel={`Eliminar cosecha del ${formatShortDate(p.date)}`}
+                    onRemove={() => void removeWithUndo('production', p.id, 'Registro eliminado.')}
+                    editLabel={`Editar cosecha del ${formatShortDate(p.date)}`}
+                    onEdit={() => openEntry('production', p.id)}
+                    batch={batchOf('production', p, OPENER.production)}
+                    batchWhat={`esta cosecha del ${formatShortDate(p.date)}`}
+                  >
+                    <div className="entry__date">{formatShortDate(p.date)}</div>
+                    <div className="entry__title">
+                      🍯 {p.kg} kg{p.type ? ` · ${p.type}` : ''}
+                    </div>
+                    {p.alzaType || (p.alzaCount !== null && p.alzaCount !== undefined) ? (
+                      <div className="entry__line">
+                        📦{' '}
+                        {[p.alzaType, p.alzaCount !== null && p.alzaCount !== undefined ? `${p.alzaCount} ud.` : '']
+                          .filter(Boolean)
+                          .join(' · ')}
+                      </div>
+                    ) : null}
+                    {typeof p.withdrawalUntil === 'string' && p.withdrawalUntil ? (
+                      <div className="entry__line text-red">⚠️ Registrada en periodo de supresión (hasta el {formatLongDate(p.withdrawalUntil)})</div>
+                    ) : null}
+                    {p.notes ? <div className="entry__notes" dir="auto">{p.notes}</div> : null}
+                  </RemovableEntry>
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        <section className="detail-section">
+          <SectionHeader
+            title={`Alimentación (${feedings.length})`}
+            canEdit={canEdit}
+            onAdd={() => openEntry('feedings')}
+            addLabel="+ Añadir"
+            addAriaLabel="+ Añadir alimentación"
+            addId="feeding"
+          />
+          {feedings.length === 0 ? (
+            <p className="empty-line">Sin registros de alimentación.</p>
+          ) : (
+            <EntryList label="Alimentación">
+              {newestFirst(feedings).map((f) => (
+                <li key={f.id}>
+                  <RemovableEntry
+                    canEdit={canEdit}
+                    removeLabel={`Eliminar alimentación del ${formatShortDate(f.date)}`}
+                    onRemove={() => void removeWithUndo('feedings', f.id, 'Registro eliminado.')}
+                    editLabel={`Editar alimentación del ${formatShortDate(f.date)}`}
+                    onEdit={() => openEntry('feedings', f.id)}
+                    batch={batchOf('feedings', f, OPENER.feedings)}
+                    batchWhat={`esta alimentación del ${formatShortDate(f.date)}`}
+                  >
+                    <div className="entry__date">{formatShortDate(f.date)}</div>
+                    <div className="entry__title">{feedingLine(f)}</div>
+                    {f.notes ? <div className="entry__notes" dir="auto">{f.notes}</div> : null}
+                  </RemovableEntry>
+                </li>
+              ))}
+            </EntryList>
+          )}
+        </section>
+
+        {costs.length > 0 ? (
+          // Costs are recorded in the economic panel; the hive that holds one shows it here to be corrected.
+          <section className="detail-section">
+            <SectionHeader title={`Gastos (${costs.length})`} canEdit={canEdit} />
+            <EntryList label="Gastos">
+              {newestFirst(costs).map((c) => (
+                <li key={c.id}>
+                  <RemovableEntry
+                    canEdit={canEdit}
+                    removeLabel={`Eliminar gasto del ${formatShortDate(c.date)}`}
+                    onRemove={() => void removeWithUndo('costs', c.id, 'Gasto eliminado.')}
+                    editLabel={`Editar gasto del ${formatShortDate(c.date)}`}
+                    onEdit={() => openEntry('costs', c.id)}
+                  >
+                    <div className="entry__date">
+                      {formatShortDate(c.date)} · {c.category}
+                    </div>
+                    <div className="entry__title">
+                      -{formatMoney(typeof c.amount === 'number' ? c.amount : 0)}
+                      {c.description ? ` · ${c.description}` : ''}
+                    </div>
+                    {c.notes ? <div className="entry__notes" dir="auto">{c.notes}</div> : null}
+                  </RemovableEntry>
+                </li>
+              ))}
+            </EntryList>
+          </section>
+        ) : null}
+
+        {changeLog.length > 0 ? (
+          <section className="detail-section">
+            <SectionHeader
+              title={`Historial de cambios (${changeLog.length})`}
+              canEdit={canEdit}
+              extra={
+                <button type="button" className="btn section-header__extra" aria-expanded={showLog} onClick={() => setShowLog((v) => !v)}>
+                  {showLog ? 'Ocultar' : 'Ver'}
+                </button>
+              }
+            />
+            {showLog ? (
+              <EntryList label="Historial de cambios" size="log">
+                {newestFirst(changeLog).map((entry, i) => (
+                  <li key={`${entry.date}-${i}`} className="entry change-entry">
+                    <div className="entry__date">
+                      {formatShortDate(entry.date)}
+                      {entry.user ? ` · ${entry.user}` : ''}
+                    </div>
+                    {(entry.changes ?? []).map((c, j) => (
+                      <div key={`${c.field}-${j}`} className="change-entry__line">
+                        {Object.hasOwn(changeFieldLabels, c.field) ? changeFieldLabels[c.field] : c.field}:{' '}
+                        <del className="change-entry__from">{shownValue(c.from)}</del>
+                        {' → '}
+                        <ins className="change-entry__to">{shownValue(c.to)}</ins>
+                      </div>
+                    ))}
+                  </li>
+                ))}
+              </EntryList>
+            ) : null}
+          </section>
+        ) : null}
+      </div>
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hive, hives, canEdit, expanded, showChart, showLog, sizes, batchable, onOpenApiario]);
 
   // The detail stays drawn behind a nested form: closing the form shows it again
   // as it was, rather than building every entry list anew on the save's tap.
@@ -447,336 +786,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           </>
         }
       >
-        <div ref={contentRef} className="hive-detail__content">
-          <HivePhoto hive={hive} className="hive-detail__photo" alt={`Foto de la colmena #${number}`} />
-
-          <div className="hive-detail__identity">
-            <HiveGlyph color={hive.color} size={52} label={hive.number ?? ''} />
-            <div>
-              <div className="hive-detail__number">Colmena #{number}</div>
-              {hive.name ? (
-                <div className="muted" dir="auto">
-                  {hive.name}
-                </div>
-              ) : null}
-            </div>
-          </div>
-
-          <div className="tiles">
-            <Tile label="Apiario">
-              {hive.apiario && onOpenApiario ? (
-                <button type="button" className="tile__link" aria-label={`Abrir apiario ${hive.apiario}`} onClick={() => onOpenApiario(hive.apiario)}>
-                  <bdi>{hive.apiario}</bdi>
-                </button>
-              ) : (
-                hive.apiario || '—'
-              )}
-            </Tile>
-            <Tile label="Tipo">{hive.type || '—'}</Tile>
-            <Tile label="Última revisión">
-              {reviewDays === null ? (
-                'Sin registro'
-              ) : (
-                <span className={reviewDays > 14 ? 'text-red' : undefined}>
-                  {formatShortDate(hive.reviewDate)} ({reviewDays}d)
-                </span>
-              )}
-            </Tile>
-            <Tile label="Creada">{formatShortDate(hive.createdAt)}</Tile>
-            {hive.rega ? (
-              <Tile label="Código REGA" wide>
-                <span className="mono-strong">{hive.rega}</span>
-              </Tile>
-            ) : null}
-            {hive.queenStatus ? (
-              <Tile label="Reina" wide>
-                <div className="queen-line">
-                  <span>{queenStatusLabel(hive.queenStatus)}</span>
-                  {hive.queenDate ? <span className="muted">· postura {formatShortDate(hive.queenDate)}</span> : null}
-                  {hive.queenDate && mark ? (
-                    <span className="chip queen-mark" style={{ color: mark.border }}>
-                      <span className="queen-mark__dot" style={{ background: mark.hex, borderColor: mark.border }} aria-hidden="true" />
-                      {mark.name} ({yearOf(hive.queenDate)})
-                    </span>
-                  ) : null}
-                </div>
-                {hive.queenNotes ? (
-                  <div className="muted" dir="auto">
-                    {hive.queenNotes}
-                  </div>
-                ) : null}
-              </Tile>
-            ) : null}
-          </div>
-
-          <section className="detail-section">
-            <SectionHeader
-              title={`Observaciones (${observations.length})`}
-              canEdit={canEdit}
-              onAdd={addObservation}
-              addLabel="+ Añadir"
-              addAriaLabel="+ Añadir observación"
-              addId="observation"
-            />
-            {observations.length === 0 ? (
-              <p className="empty-line">Sin observaciones.</p>
-            ) : (
-              <EntryList label="Observaciones">
-                {newestFirst(observations).map((o) => (
-                  <li key={o.id} className="entry">
-                    <div className="entry__head">
-                      <div className="entry__main">
-                        <div className="entry__date">{formatShortDate(o.date)}</div>
-                        <div className="entry__text" dir="auto">
-                          {o.text}
-                        </div>
-                      </div>
-                      {canEdit ? (
-                        <div className="entry__actions">
-                          <EditButton label={`Editar observación del ${formatShortDate(o.date)}`} onEdit={() => openEntry('observations', o.id)} />
-                        </div>
-                      ) : null}
-                    </div>
-                  </li>
-                ))}
-              </EntryList>
-            )}
-          </section>
-
-          {locations.length > 0 ? (
-            <section className="detail-section">
-              <SectionHeader title={`Historial de ubicaciones (${locations.length})`} canEdit={canEdit} />
-              <EntryList label="Historial de ubicaciones" size="locations">
-                {newestFirst(locations).map((l) => (
-                  <li key={l.id} className="entry entry--compact">
-                    <span className="entry__date">{formatShortDate(l.date)}</span>
-                    <span>
-                      🏡 {l.from} → {l.to}
-                    </span>
-                    <BatchLine batch={canEdit ? batchOf('locationHistory', l) : undefined} what={`este traslado del ${formatShortDate(l.date)}`} />
-                  </li>
-                ))}
-              </EntryList>
-            </section>
-          ) : null}
-
-          <section className="detail-section">
-            <SectionHeader
-              title={`Inspecciones (${inspections.length})`}
-              canEdit={canEdit}
-              onAdd={() => openEntry('inspections')}
-              addLabel="+ Nueva"
-              addAriaLabel="+ Nueva inspección"
-              addId="inspection"
-            />
-            {inspections.length === 0 ? (
-              <p className="empty-line">Sin inspecciones registradas.</p>
-            ) : (
-              <EntryList label="Inspecciones" size="inspections">
-                {newestFirst(inspections).map((ins) => (
-                  <li key={ins.id}>
-                    <InspectionCard
-                      inspection={ins}
-                      canEdit={canEdit}
-                      expanded={expanded.has(ins.id)}
-                      onToggle={() =>
-                        setExpanded((s) => {
-                          const next = new Set(s);
-                          if (!next.delete(ins.id)) next.add(ins.id);
-                          return next;
-                        })
-                      }
-                      onDelete={() => void removeWithUndo('inspections', ins.id, 'Inspección eliminada.')}
-                      onEdit={() => openEntry('inspections', ins.id)}
-                    />
-                  </li>
-                ))}
-              </EntryList>
-            )}
-          </section>
-
-          <section className="detail-section">
-            <SectionHeader
-              title={`Tratamientos (${treatments.length})`}
-              canEdit={canEdit}
-              onAdd={() => openEntry('treatments')}
-              addLabel="+ Añadir"
-              addAriaLabel="+ Añadir tratamiento"
-              addId="treatment"
-            />
-            {treatments.length === 0 ? (
-              <p className="empty-line">Sin tratamientos registrados.</p>
-            ) : (
-              <EntryList label="Tratamientos">
-                {newestFirst(treatments).map((t) => (
-                  <li key={t.id}>
-                    <TreatmentRow
-                      treatment={t}
-                      canEdit={canEdit}
-                      onDelete={() => void removeWithUndo('treatments', t.id, 'Tratamiento eliminado.')}
-                      // Once saved, the follow-up button is gone: focus comes back to the section's add button.
-                      onFollowUp={() => open({ kind: 'followup', treatmentId: t.id }, '[data-opener="treatment"]')}
-                      onEdit={() => openEntry('treatments', t.id)}
-                      batch={batchOf('treatments', t, OPENER.treatments)}
-                    />
-                  </li>
-                ))}
-              </EntryList>
-            )}
-          </section>
-
-          <section className="detail-section">
-            <SectionHeader
-              title={kgTotal > 0 ? `Producción · ${formatKg(kgTotal)} kg total` : `Producción (${production.length})`}
-              canEdit={canEdit}
-              onAdd={() => openEntry('production')}
-              addLabel="+ Añadir"
-              addAriaLabel="+ Añadir cosecha"
-              addId="production"
-              extra={
-                production.length > 1 ? (
-                  <button type="button" className="btn section-header__extra" aria-expanded={showChart} onClick={() => setShowChart((v) => !v)}>
-                    {showChart ? 'Ocultar gráfico' : '📊 Ver gráfico'}
-                  </button>
-                ) : null
-              }
-            />
-            {showChart && production.length > 1 ? <ProductionChart entries={production} height={120} /> : null}
-            {production.length === 0 ? (
-              <p className="empty-line">Sin registros de producción.</p>
-            ) : (
-              <EntryList label="Producción">
-                {newestFirst(production).map((p) => (
-                  <li key={p.id}>
-                    <RemovableEntry
-                      canEdit={canEdit}
-                      removeLabel={`Eliminar cosecha del ${formatShortDate(p.date)}`}
-                      onRemove={() => void removeWithUndo('production', p.id, 'Registro eliminado.')}
-                      editLabel={`Editar cosecha del ${formatShortDate(p.date)}`}
-                      onEdit={() => openEntry('production', p.id)}
-                      batch={batchOf('production', p, OPENER.production)}
-                      batchWhat={`esta cosecha del ${formatShortDate(p.date)}`}
-                    >
-                      <div className="entry__date">{formatShortDate(p.date)}</div>
-                      <div className="entry__title">
-                        🍯 {p.kg} kg{p.type ? ` · ${p.type}` : ''}
-                      </div>
-                      {p.alzaType || (p.alzaCount !== null && p.alzaCount !== undefined) ? (
-                        <div className="entry__line">
-                          📦{' '}
-                          {[p.alzaType, p.alzaCount !== null && p.alzaCount !== undefined ? `${p.alzaCount} ud.` : '']
-                            .filter(Boolean)
-                            .join(' · ')}
-                        </div>
-                      ) : null}
-                      {typeof p.withdrawalUntil === 'string' && p.withdrawalUntil ? (
-                        <div className="entry__line text-red">⚠️ Registrada en periodo de supresión (hasta el {formatLongDate(p.withdrawalUntil)})</div>
-                      ) : null}
-                      {p.notes ? <div className="entry__notes" dir="auto">{p.notes}</div> : null}
-                    </RemovableEntry>
-                  </li>
-                ))}
-              </EntryList>
-            )}
-          </section>
-
-          <section className="detail-section">
-            <SectionHeader
-              title={`Alimentación (${feedings.length})`}
-              canEdit={canEdit}
-              onAdd={() => openEntry('feedings')}
-              addLabel="+ Añadir"
-              addAriaLabel="+ Añadir alimentación"
-              addId="feeding"
-            />
-            {feedings.length === 0 ? (
-              <p className="empty-line">Sin registros de alimentación.</p>
-            ) : (
-              <EntryList label="Alimentación">
-                {newestFirst(feedings).map((f) => (
-                  <li key={f.id}>
-                    <RemovableEntry
-                      canEdit={canEdit}
-                      removeLabel={`Eliminar alimentación del ${formatShortDate(f.date)}`}
-                      onRemove={() => void removeWithUndo('feedings', f.id, 'Registro eliminado.')}
-                      editLabel={`Editar alimentación del ${formatShortDate(f.date)}`}
-                      onEdit={() => openEntry('feedings', f.id)}
-                      batch={batchOf('feedings', f, OPENER.feedings)}
-                      batchWhat={`esta alimentación del ${formatShortDate(f.date)}`}
-                    >
-                      <div className="entry__date">{formatShortDate(f.date)}</div>
-                      <div className="entry__title">{feedingLine(f)}</div>
-                      {f.notes ? <div className="entry__notes" dir="auto">{f.notes}</div> : null}
-                    </RemovableEntry>
-                  </li>
-                ))}
-              </EntryList>
-            )}
-          </section>
-
-          {costs.length > 0 ? (
-            // Costs are recorded in the economic panel; the hive that holds one shows it here to be corrected.
-            <section className="detail-section">
-              <SectionHeader title={`Gastos (${costs.length})`} canEdit={canEdit} />
-              <EntryList label="Gastos">
-                {newestFirst(costs).map((c) => (
-                  <li key={c.id}>
-                    <RemovableEntry
-                      canEdit={canEdit}
-                      removeLabel={`Eliminar gasto del ${formatShortDate(c.date)}`}
-                      onRemove={() => void removeWithUndo('costs', c.id, 'Gasto eliminado.')}
-                      editLabel={`Editar gasto del ${formatShortDate(c.date)}`}
-                      onEdit={() => openEntry('costs', c.id)}
-                    >
-                      <div className="entry__date">
-                        {formatShortDate(c.date)} · {c.category}
-                      </div>
-                      <div className="entry__title">
-                        -{formatMoney(typeof c.amount === 'number' ? c.amount : 0)}
-                        {c.description ? ` · ${c.description}` : ''}
-                      </div>
-                      {c.notes ? <div className="entry__notes" dir="auto">{c.notes}</div> : null}
-                    </RemovableEntry>
-                  </li>
-                ))}
-              </EntryList>
-            </section>
-          ) : null}
-
-          {changeLog.length > 0 ? (
-            <section className="detail-section">
-              <SectionHeader
-                title={`Historial de cambios (${changeLog.length})`}
-                canEdit={canEdit}
-                extra={
-                  <button type="button" className="btn section-header__extra" aria-expanded={showLog} onClick={() => setShowLog((v) => !v)}>
-                    {showLog ? 'Ocultar' : 'Ver'}
-                  </button>
-                }
-              />
-              {showLog ? (
-                <EntryList label="Historial de cambios" size="log">
-                  {newestFirst(changeLog).map((entry, i) => (
-                    <li key={`${entry.date}-${i}`} className="entry change-entry">
-                      <div className="entry__date">
-                        {formatShortDate(entry.date)}
-                        {entry.user ? ` · ${entry.user}` : ''}
-                      </div>
-                      {(entry.changes ?? []).map((c, j) => (
-                        <div key={`${c.field}-${j}`} className="change-entry__line">
-                          {Object.hasOwn(changeFieldLabels, c.field) ? changeFieldLabels[c.field] : c.field}:{' '}
-                          <del className="change-entry__from">{shownValue(c.from)}</del>
-                          {' → '}
-                          <ins className="change-entry__to">{shownValue(c.to)}</ins>
-                        </div>
-                      ))}
-                    </li>
-                  ))}
-                </EntryList>
-              ) : null}
-            </section>
-          ) : null}
-        </div>
+        {content}
       </Modal>
       {nestedView}
     </>
