@@ -47,7 +47,8 @@ export interface HiveDetailProps {
   canEdit: boolean;
   onEdit: (id: string) => void;
   onClose: () => void;
-  upsert: (hive: Hive) => void | Promise<void>;
+  /** `shown`: run as the saved hive reaches the screens (see HiveStore.upsert); it may never be called. */
+  upsert: (hive: Hive, shown?: () => void) => void | Promise<void>;
   toast: ToastFn;
   /** the account's hives: the treatment form offers the register data last used for a product */
   hives?: readonly Hive[];
@@ -186,9 +187,9 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const closeNested = () => setNested(null);
 
   /** Hands the new record to the store; false (the user told) when the device could not keep it. */
-  const keep = async (next: Hive): Promise<boolean> => {
+  const keep = async (next: Hive, shown?: () => void): Promise<boolean> => {
     try {
-      await upsert(next);
+      await upsert(next, shown);
       return true;
     } catch (e) {
       alertDialog(saveFailureMessage(e));
@@ -233,14 +234,19 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   };
 
   const storeThenClose = (next: Hive, message: string) => {
-    void keep(next).then((ok) => {
-      if (!ok) return;
-      // The message and the form giving way are drawn together, at once: not in a
-      // later task, where the cloud's work waiting meanwhile would go first.
+    let told = false;
+    // The message and the form giving way are drawn at once, with the saved hive
+    // itself: not in a later task, where the cloud's work waiting meanwhile would go first.
+    const tell = () => {
+      if (told) return;
+      told = true;
       flushSync(() => {
         toast(message);
         closeNested();
       });
+    };
+    void keep(next, tell).then((ok) => {
+      if (ok) tell();
     });
   };
 
