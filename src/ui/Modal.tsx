@@ -16,9 +16,10 @@ export interface ModalProps {
   /** Element to focus on open (a CSS selector inside the card); defaults to the first field or button. */
   initialFocus?: string;
   /**
-   * Kept drawn, out of sight and out of reach, behind a dialog that takes its
-   * place for a while: when that one closes, this shows again as it was,
-   * without being built and laid out anew.
+   * Kept drawn behind a dialog that takes its place for a while, hidden from
+   * assistive technology (that dialog holds focus and the taps): when it
+   * closes, this one is there again as it was, without being built and laid
+   * out anew.
    */
   behind?: boolean;
 }
