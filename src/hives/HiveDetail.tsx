@@ -147,7 +147,6 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [returnFocus, setReturnFocus] = useState<string | undefined>(undefined);
   const contentRef = useRef<HTMLDivElement>(null);
-  const savedScroll = useRef(0);
 
   const followUpTreatment =
     nested?.kind === 'followup' ? (hive.treatments ?? []).find((t) => t.id === nested.treatmentId) : undefined;
@@ -168,19 +167,16 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   // How many hives each batch of this hive's entries spans now: a hive deleted since no longer counts.
   const sizes = useBatchSizes(account, hive);
 
+  // The detail stays laid out behind a nested form, its scroll position with it.
   useLayoutEffect(() => {
     if (shown) return;
-    const body = contentRef.current?.closest('.modal__body');
-    if (body) body.scrollTop = savedScroll.current;
     // Back from a nested form: focus returns to what opened it, after the form's own dialog let go.
-    if (returnFocus) body?.closest('.modal')?.querySelector<HTMLElement>(returnFocus)?.focus({ preventScroll: true });
+    if (returnFocus) contentRef.current?.closest('.modal')?.querySelector<HTMLElement>(returnFocus)?.focus({ preventScroll: true });
     // Only when a form gives way; the opener to return to is set as the form opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
   const open = (next: Nested, opener: string) => {
-    const body = contentRef.current?.closest('.modal__body');
-    savedScroll.current = body?.scrollTop ?? 0;
     setReturnFocus(opener);
     setNested(next);
   };
