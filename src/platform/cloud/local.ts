@@ -22,6 +22,7 @@
 import { newId, nowIso } from '../clock';
 import { pacer } from '../tasks';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
+import { shareTexts } from '../sharedTexts';
 import { checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
 import { BY_COL, DOCS, FILES, LOCAL_DB_NAME, collectionRange, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
 import { cloudError, isDeleteDocument, TRANSACT_ATTEMPTS, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
@@ -203,10 +204,11 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     const d = await db();
     const index = d.transaction(DOCS).objectStore(DOCS).index(BY_COL);
     const docs = new Map<string, DocEntry>();
+    const texts = new Map<string, string>();
     // One transaction, so the pages are one consistent state; each page arrives in a task of its own.
     for (let after: string | undefined; ; ) {
       const page = (await request(index.getAll(collectionRange(col, after), LOAD_PAGE))) as StoredDoc[];
-      for (const doc of page) docs.set(doc.id, Object.freeze({ id: doc.id, data: freezeDeep(doc.data) }));
+      for (const doc of page) docs.set(doc.id, Object.freeze({ id: doc.id, data: shareTexts(doc.data, texts, true) }));
       if (page.length < LOAD_PAGE) break;
       after = page[page.length - 1]!.id;
     }
