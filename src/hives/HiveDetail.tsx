@@ -146,6 +146,8 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const [showLog, setShowLog] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [returnFocus, setReturnFocus] = useState<string | undefined>(undefined);
+  /** the hive and the account's hives as they stood when a nested form opened */
+  const [held, setHeld] = useState<{ hive: Hive; hives: readonly Hive[] | undefined } | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
 
   const followUpTreatment =
@@ -164,8 +166,12 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     if (lostEdit) toastRef.current('Este registro se eliminó en otro dispositivo: no se guardó la corrección.');
   }, [lostEdit, nested]);
   const account = hives ?? [hive];
+  // While a nested form is open the detail behind it is not drawn again: the cloud's
+  // changes of other hives (thousands, right after a restore) would redraw every entry
+  // for nobody. It is drawn from the newest hive and list again as the form gives way.
+  const still = shown ? held : null;
   // How many hives each batch of this hive's entries spans now: a hive deleted since no longer counts.
-  const sizes = useBatchSizes(account, hive);
+  const sizes = useBatchSizes(still ? (still.hives ?? [still.hive]) : account, still?.hive ?? hive);
 
   // The detail stays laid out behind a nested form, its scroll position with it.
   useLayoutEffect(() => {
@@ -178,9 +184,13 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
 
   const open = (next: Nested, opener: string) => {
     setReturnFocus(opener);
+    setHeld({ hive, hives });
     setNested(next);
   };
-  const closeNested = () => setNested(null);
+  const closeNested = () => {
+    setNested(null);
+    setHeld(null);
+  };
 
   /** Hands the new record to the store; false (the user told) when the device could not keep it. */
   const keep = async (next: Hive, shown?: () => void): Promise<boolean> => {
@@ -408,7 +418,11 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   // message of a save, redraws the dialog around them and not every entry again. The
   // handlers kept with them act on the same hive and stores as the newest ones would.
   const batchable = upsertMany !== undefined;
+  const behind = nestedView !== null ? still : null;
+  const drawnHive = behind?.hive ?? hive;
+  const drawnHives = behind ? behind.hives : hives;
   const content = useMemo(() => {
+    const hive = drawnHive;
     const observations = hive.observations ?? [];
     const locations = hive.locationHistory ?? [];
     const inspections = hive.inspections ?? [];
@@ -754,7 +768,7 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
       </div>
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hive, hives, canEdit, expanded, showChart, showLog, sizes, batchable, onOpenApiario]);
+  }, [drawnHive, drawnHives, canEdit, expanded, showChart, showLog, sizes, batchable, onOpenApiario]);
 
   // The detail stays drawn behind a nested form: closing the form shows it again
   // as it was, rather than building every entry list anew on the save's tap.
