@@ -93,6 +93,35 @@ async function changeIn(tx: DeviceTx, cuenta: string, col: ListKind, id: string,
   return (await entryIn(tx as unknown as EntryReader, cuenta, col, id, lists)).entry ?? undefined;
 }
 
+/**
+ * The list's view in list order again (as RecordList.rebuild orders it),
+ * sorted from the order it had: between two reports only the few records
+ * confirmed or placed meanwhile change places, and the sort runs through an
+ * order so nearly right in about one pass, where sorting the records afresh
+ * compared every hive with a dozen others at each report of a restore.
+ */
+export function resort(list: RecordList<AnyRecord>): void {
+  if (list.unsaved) {
+    list.rebuild();
+    return;
+  }
+  const entries: Entry<AnyRecord>[] = [];
+  const seen = new Set<string>();
+  for (const r of list.view) {
+    const e = list.byId.get(r.id);
+    if (e && !seen.has(r.id)) {
+      seen.add(r.id);
+      entries.push(e);
+    }
+  }
+  if (entries.length !== list.byId.size) for (const [id, e] of list.byId) if (!seen.has(id)) entries.push(e);
+  entries.sort((a, b) => a.k - b.k || (a.data.id < b.data.id ? -1 : a.data.id > b.data.id ? 1 : 0));
+  list.stale = false;
+  // Nothing moved: the same view, so nothing is drawn again.
+  if (entries.length === list.view.length && entries.every((e, i) => e.data === list.view[i])) return;
+  list.view = entries.map((e) => e.data);
+}
+
 export class DeviceSync {
   private readonly waitingReports = new Map<string, WaitingReport>();
   /** Per account and list, the last report in progress: reports of one list are compared one after another. */
@@ -252,9 +281,19 @@ export class DeviceSync {
     const heldAsQueued: Hive[] = [];
     // A report of thousands of hives is compared in slices, handing the thread back to taps and frames.
     const slices = pacer();
+    let n = 0;
     for (const d of docs) {
-      if (slices.due()) await slices.pace();
+      // The clock is read every few documents: reading it for each cost more than most of them.
+      if ((++n & 15) === 0 && slices.due()) await slices.pace();
       const prev = list.byId.get(d.id);
+      // The very document stored, at the report's place, with nothing queued or set aside (a
+      // listener hands unchanged ones over as they were): nothing to check, write or merge.
+      if (prev && prev.data === d.data && prev.k === 0 && !queued.has(d.id) && !seen.has(d.id) && !(lists.aside.size && lists.aside.has(asideId(kind, d.id)))) {
+        seen.add(d.id);
+        checked.set(d.id, prev.data);
+        report.push(prev.data);
+        continue;
+      }
       const { result, same } = this.admit(kind, d, prev);
       const setAside = lists.aside.get(asideId(kind, d.id));
       if (!result.ok) {
@@ -410,7 +449,7 @@ export class DeviceSync {
         return false;
       }
       if (wasStale || moved || list.stale) {
-        list.rebuild();
+        resort(list);
         this.core.notify();
       }
       return true;
