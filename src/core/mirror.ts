@@ -5,6 +5,7 @@
 // on the device, and a change is only ever sent to the account it was made in.
 
 import { nowMs } from '../platform/clock';
+import { pacer } from '../platform/tasks';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { entryIn, type EntryReader } from './listRead';
 import { currentDevice, type Device } from './device';
@@ -444,7 +445,19 @@ export class AccountMirror {
 
   /** `cuenta`: the account the change was made in (default: the device's open one). */
   pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void> {
-    return this.write('pushHive:', { col: 'hives', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null, how);
+    // Not copied into its stored form here: a hive is sent as its queue entry holds it when its turn comes.
+    return this.write('pushHive:', { col: 'hives', action: 'upsert', id: hive.id, data: hive }, cuenta ?? null, how);
+  }
+
+  /** Sends many hives, starting their sends a slice at a time: a restore starts ten thousand. */
+  async pushHives(hives: readonly Hive[], cuenta?: string, how?: SendLane): Promise<void> {
+    const slices = pacer();
+    const sends: Promise<void>[] = [];
+    for (const h of hives) {
+      if (slices.due()) await slices.pace();
+      sends.push(this.pushHive(h, cuenta, how));
+    }
+    await Promise.all(sends);
   }
 
   /** `ts`: when the delete was queued (default: read from the queue). */
@@ -640,6 +653,11 @@ export function pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<v
 /** `ts`: when the delete was queued (default: read from the queue). */
 export function deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void> {
   return processMirror.deleteHive(id, cuenta, ts, how);
+}
+
+/** Sends many hives (see AccountMirror.pushHives). */
+export function pushHives(hives: readonly Hive[], cuenta?: string, how?: SendLane): Promise<void> {
+  return processMirror.pushHives(hives, cuenta, how);
 }
 
 export function pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void> {
