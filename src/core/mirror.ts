@@ -498,7 +498,14 @@ export class AccountMirror {
       console.error('flushPending:', e);
       return;
     }
-    await Promise.all(records.map(([col, id]) => send('flushPending:', cloud, device, account, { col, id }, 'bulk')));
+    // Started a slice at a time: an interrupted restore leaves ten thousand waiting.
+    const slices = pacer();
+    const sends: Promise<void>[] = [];
+    for (const [col, id] of records) {
+      if (slices.due()) await slices.pace();
+      sends.push(send('flushPending:', cloud, device, account, { col, id }, 'bulk'));
+    }
+    await Promise.all(sends);
   }
 
   /**
