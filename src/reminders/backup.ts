@@ -14,6 +14,7 @@ import type { Apiario, Hive, Tarea } from '../domain/types';
 // With the preferences dialog's code, which is fetched in idle time and kept for offline use, so a backup is made and read with no signal.
 import * as zip from './backupZip';
 import { nowIso, nowMs } from '../platform/clock';
+import { nextTask } from '../platform/tasks';
 import { downloadFile } from '../platform/files';
 import { getPrefs, savePrefs, type Prefs } from './prefs';
 import type { SkippedPref } from './prefsCheck';
@@ -260,6 +261,8 @@ export async function importBackupFile(file: Blob): Promise<ImportedBackup | nul
   // Read off the page's thread: the document of ten thousand hives is some 170 MB of text.
   const backup = await readBackupDoc(read.bytes, read.plain, async () => (await readBackupParts(file)).bytes);
   if (!backup) return null;
+  // The last batch of hives came in the task that ends the read.
+  await nextTask();
   const ids = new Set(backup.hives.map((h) => h.id));
   backup.photos = new Map([...read.photos].filter(([id]) => ids.has(id)));
   backup.badPhotos = read.badPhotos + read.photos.size - backup.photos.size;
@@ -284,7 +287,10 @@ export interface AppliedBackup {
  * Throws StorageWriteError when the records cannot be kept.
  */
 export async function applyBackup(b: ImportedBackup, account?: BackupAccount, photos?: Pick<BackupPhotos, 'keep' | 'sendKept'>, onPhoto?: (done: number, total: number) => void): Promise<AppliedBackup> {
+  // On a task of its own: the answer to the question is drawn before thousands of hives are laid onto the account.
+  await nextTask();
   const mapped = mapOntoAccount(b, account ? account.apiarios.apiarios : loadApiarios());
+  await nextTask();
   const counts = account ? await account.restore(mapped.hives, mapped.apiarios, b.aside) : await restoreRecords(mapped.hives, mapped.apiarios, { aside: b.aside });
   // After the hives and apiaries they name; each stored, queued and sent like one added by hand.
   let tareas = 0;
