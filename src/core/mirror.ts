@@ -451,7 +451,8 @@ export class AccountMirror {
 
   /** Sends many hives, starting their sends a slice at a time: a restore starts ten thousand. */
   async pushHives(hives: readonly Hive[], cuenta?: string, how?: SendLane): Promise<void> {
-    const slices = pacer();
+    // Behind what waits already (the tap's own work above all), as background work must be.
+    const slices = pacer(undefined, { behind: true });
     const sends: Promise<void>[] = [];
     for (const h of hives) {
       if (slices.due()) await slices.pace();
@@ -499,7 +500,7 @@ export class AccountMirror {
       return;
     }
     // Started a slice at a time: an interrupted restore leaves ten thousand waiting.
-    const slices = pacer();
+    const slices = pacer(undefined, { behind: true });
     const sends: Promise<void>[] = [];
     for (const [col, id] of records) {
       if (slices.due()) await slices.pace();
