@@ -7,10 +7,13 @@
 //                                    figure reads "over N s" and the run goes on
 //   ENGINE_BENCH_ONLY=start          only the start figures: restore, settle, then three cold
 //                                    starts (×4) to the first card, their longest task and the heap
+//   ENGINE_BENCH_ONLY=send           only the sending figures: the restore to its toast and until
+//                                    everything is sent, its longest task, and the sends per second
+//                                    after a restore cut by closing the app
 //   ENGINE_BENCH_BASE=main           also build that git revision (from `git archive`, with this
 //                                    checkout's node_modules) and measure it first in the same
-//                                    run, so old and new figures stand side by side (each row
-//                                    then names its build)
+//                                    run (every figure, or the start figures with ENGINE_BENCH_ONLY),
+//                                    so old and new figures stand side by side
 //
 // Two accounts per size, each in a fresh browser profile:
 // - settled: restore (×1) timed to its toast and until every change is sent; the
@@ -40,6 +43,7 @@ const SIZES = (process.env.ENGINE_BENCH_HIVES ?? '1000,10000')
 const CAP_S = Number(process.env.ENGINE_BENCH_CAP_S ?? 120);
 const CAP = CAP_S * 1000;
 const ONLY_START = process.env.ENGINE_BENCH_ONLY === 'start';
+const ONLY_SEND = process.env.ENGINE_BENCH_ONLY === 'send';
 const BASE = process.env.ENGINE_BENCH_BASE?.trim() || null;
 const COLD_STARTS = 3;
 const SAVE_RUNS = 6;
@@ -65,7 +69,7 @@ let baseServer: AppServer | undefined;
 let baseDir: string | undefined;
 let browser: Browser | undefined;
 
-const rowOf = (hives: number, measure: string, figure: string, target: string) => {
+const row = (hives: number, measure: string, figure: string, target: string) => {
   rows.push({ hives, measure, figure, target });
   // Also as it comes: a long run cut short still shows what it measured.
   process.stdout.write(`${hives}  ${measure}: ${figure}${target ? `  (target ${target})` : ''}\n`);
@@ -257,42 +261,40 @@ async function until(check: () => Promise<boolean>, capMs: number, every = 250):
   }
 }
 
-/** The build a figure was measured on, when two are measured side by side. */
-const tag = (label: string | null, measure: string) => (label ? `[${label}] ${measure}` : measure);
-
-async function settled(n: number, file: string, url: string, label: string | null): Promise<void> {
-  const row = (hives: number, measure: string, figure: string, target: string) => rowOf(hives, tag(label, measure), figure, target);
+async function settled(n: number, file: string, url = server!.url, label = ''): Promise<void> {
   const context = await browser!.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
   await installProbe(context);
+  const labelled = (hives: number, measure: string, figure: string, target: string) => row(hives, label ? `[${label}] ${measure}` : measure, figure, target);
   try {
-    const page = await signUp(context, n, 'settled', url);
+    const page = await signUp(context, n, `settled-${label.replace(/[^a-z0-9]/gi, '')}-`, url);
     let cdp = await context.newCDPSession(page);
 
     // Restore, ×1.
     const toast = await restore(page, file);
-    row(n, 'restore, file chosen to toast (×1)', s(toast), TARGET.restoreToast);
+    labelled(n, 'restore, file chosen to toast (×1)', s(toast), TARGET.restoreToast);
     const sent = await queueEmpty(page, CAP);
     const restoreTook = await page.evaluate(() => performance.now() - window.__probe.tapAt!);
-    row(n, 'restore, file chosen to everything sent (×1)', sent === null ? `over ${CAP_S} s after the toast` : s(restoreTook), TARGET.restoreSent(n));
-    row(n, '  longest main-thread task during the restore', task((await readProbe(page)).longest), TARGET.longest);
+    labelled(n, 'restore, file chosen to everything sent (×1)', sent === null ? `over ${CAP_S} s after the toast` : s(restoreTook), TARGET.restoreSent(n));
+    labelled(n, '  longest main-thread task during the restore', task((await readProbe(page)).longest), TARGET.longest);
+    if (ONLY_SEND) return;
     if (sent === null) await queueEmpty(page, CAP);
 
     // Settled: the heap, then a cold start as the next day's would be.
     await sleep(3000);
     const h1 = await heap(cdp);
-    row(n, 'JS heap after the restore has settled (after / before collection)', `${mb(h1.after)} / ${mb(h1.before)}`, TARGET.heap(n));
+    labelled(n, 'JS heap after the restore has settled (after / before collection)', `${mb(h1.after)} / ${mb(h1.before)}`, TARGET.heap(n));
     await cpu(cdp, 4);
     await page.reload();
     const shown = await probeSet(page, 'firstCard', CAP);
     const start = shown ? await page.evaluate(() => window.__probe.firstCard!) : null;
-    row(n, 'cold start to first card (×4)', ms(start), TARGET.coldStart(n));
+    labelled(n, 'cold start to first card (×4)', ms(start), TARGET.coldStart(n));
     await sleep(3000);
-    row(n, '  longest main-thread task during start (to first card + 3 s)', task((await readProbe(page)).longest), TARGET.longest);
+    labelled(n, '  longest main-thread task during start (to first card + 3 s)', task((await readProbe(page)).longest), TARGET.longest);
     await cpu(cdp, 1);
     await sleep(2000);
     cdp = await context.newCDPSession(page);
     const h2 = await heap(cdp);
-    row(n, 'JS heap after a start has settled (after / before collection)', `${mb(h2.after)} / ${mb(h2.before)}`, TARGET.heap(n));
+    labelled(n, 'JS heap after a start has settled (after / before collection)', `${mb(h2.after)} / ${mb(h2.before)}`, TARGET.heap(n));
 
     // Steady saves, ×4.
     await openHive(page);
@@ -305,7 +307,7 @@ async function settled(n: number, file: string, url: string, label: string | nul
       if (took === null) over = true;
       else if (i > 0) samples.push(took);
     }
-    row(n, `save of an inspection, steady (×4), median of ${samples.length}`, over ? `over ${CAP_S} s` : ms(median(samples)), TARGET.steadySave);
+    labelled(n, `save of an inspection, steady (×4), median of ${samples.length}`, over ? `over ${CAP_S} s` : ms(median(samples)), TARGET.steadySave);
     await cpu(cdp, 1);
 
     // IndexedDB transactions of one save, its send and its confirmation.
@@ -318,7 +320,7 @@ async function settled(n: number, file: string, url: string, label: string | nul
     await sleep(2000);
     const { tx, deviceStores } = await readProbe(page);
     console.log(`one save's device transactions: ${deviceStores.join(', ')}`);
-    row(
+    labelled(
       n,
       'IndexedDB transactions on the device for one save + send + confirmation (read-write)',
       one === null || drained === null ? `over ${CAP_S} s` : `${tx.device} (${tx.deviceWrite})   back end: ${tx.backEnd} (${tx.backEndWrite})`,
@@ -331,11 +333,11 @@ async function settled(n: number, file: string, url: string, label: string | nul
     await resetProbe(page);
     await cpu(cdp, 4);
     const during = await save(page);
-    row(n, `save of an inspection (×4) while a report of all ${report.count} hives arrives`, ms(during), TARGET.saveDuringReport);
+    labelled(n, `save of an inspection (×4) while a report of all ${report.count} hives arrives`, ms(during), TARGET.saveDuringReport);
     const inReport = await until(() => deviceHas(page, report.cuenta, report.id, report.stamp), CAP);
     await cpu(cdp, 1);
     await sleep(1000);
-    row(
+    labelled(
       n,
       '  longest main-thread task during that report',
       inReport === null ? `report not taken in within ${CAP_S} s; so far ${task((await readProbe(page)).longest)}` : task((await readProbe(page)).longest),
@@ -346,12 +348,12 @@ async function settled(n: number, file: string, url: string, label: string | nul
   }
 }
 
-async function interrupted(n: number, file: string, url: string, label: string | null): Promise<void> {
-  const row = (hives: number, measure: string, figure: string, target: string) => rowOf(hives, tag(label, measure), figure, target);
+async function interrupted(n: number, file: string, url = server!.url, label = ''): Promise<void> {
   const context = await browser!.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
   await installProbe(context);
+  const labelled = (hives: number, measure: string, figure: string, target: string) => row(hives, label ? `[${label}] ${measure}` : measure, figure, target);
   try {
-    const page = await signUp(context, n, 'cut', url);
+    const page = await signUp(context, n, `cut-${label.replace(/[^a-z0-9]/gi, '')}-`, url);
     const cdp = await context.newCDPSession(page);
     await restore(page, file);
 
@@ -361,7 +363,7 @@ async function interrupted(n: number, file: string, url: string, label: string |
     await openHive(page);
     await openInspection(page);
     const first = await save(page);
-    row(n, `save of an inspection (×4) right after the restore (${waitingAtSave} changes waiting)`, ms(first), TARGET.saveAfterRestore);
+    labelled(n, `save of an inspection (×4) right after the restore (${waitingAtSave} changes waiting)`, ms(first), TARGET.saveAfterRestore);
     await cpu(cdp, 1);
 
     // Closed as a user swipes the app away, then opened again.
@@ -374,14 +376,15 @@ async function interrupted(n: number, file: string, url: string, label: string |
     const c0 = await pendingCount(again);
     const t0 = Date.now();
     let c1 = c0;
+    // Polled often: a few hundred changes left go out within the first second.
     while (c1 > 0 && Date.now() - t0 < RATE_WINDOW) {
-      await sleep(500);
+      await sleep(100);
       c1 = await pendingCount(again);
     }
     const secs = (Date.now() - t0) / 1000;
-    const rate = waiting <= 0 ? 'nothing was left to send' : `${((c0 - c1) / secs).toFixed(0)} /s (${c0} → ${c1} in ${secs.toFixed(0)} s)`;
-    row(n, `changes sent per second after a restore cut by closing the app (×1; ${waiting} waiting)`, rate, TARGET.rate);
-    row(n, '  that start: first card (×1) / longest main-thread task', `${ms(firstCard)} / ${task((await readProbe(again)).longest)}`, TARGET.longest);
+    const rate = waiting <= 0 ? 'nothing was left to send' : `${((c0 - c1) / secs).toFixed(0)} /s (${c0} → ${c1} in ${secs.toFixed(1)} s)`;
+    labelled(n, `changes sent per second after a restore cut by closing the app (×1; ${waiting} waiting)`, rate, TARGET.rate);
+    labelled(n, '  that start: first card (×1) / longest main-thread task', `${ms(firstCard)} / ${task((await readProbe(again)).longest)}`, TARGET.longest);
   } finally {
     await context.close();
   }
@@ -398,7 +401,7 @@ async function starts(n: number, file: string, url: string, label: string): Prom
     await queueEmpty(page, CAP);
     await sleep(3000);
     const h1 = await heap(cdp);
-    rowOf(n, `[${label}] JS heap after the restore has settled (after / before collection)`, `${mb(h1.after)} / ${mb(h1.before)}`, TARGET.heap(n));
+    row(n, `[${label}] JS heap after the restore has settled (after / before collection)`, `${mb(h1.after)} / ${mb(h1.before)}`, TARGET.heap(n));
     const firsts: number[] = [];
     const longest: number[] = [];
     for (let i = 0; i < COLD_STARTS; i++) {
@@ -411,11 +414,11 @@ async function starts(n: number, file: string, url: string, label: string): Prom
       longest.push((await readProbe(page)).longest);
       await cpu(cdp, 1);
     }
-    rowOf(n, `[${label}] cold start to first card (×4), ${firsts.length} of ${COLD_STARTS}`, firsts.map((v) => ms(v)).join(', '), TARGET.coldStart(n));
-    rowOf(n, `[${label}]   longest main-thread task of each start (to first card + ${n >= 10_000 ? 8 : 3} s)`, longest.map(task).join(', '), TARGET.longest);
+    row(n, `[${label}] cold start to first card (×4), ${firsts.length} of ${COLD_STARTS}`, firsts.map((v) => ms(v)).join(', '), TARGET.coldStart(n));
+    row(n, `[${label}]   longest main-thread task of each start (to first card + ${n >= 10_000 ? 8 : 3} s)`, longest.map(task).join(', '), TARGET.longest);
     await sleep(2000);
     const h2 = await heap(await context.newCDPSession(page));
-    rowOf(n, `[${label}] JS heap after a start has settled (after / before collection)`, `${mb(h2.after)} / ${mb(h2.before)}`, TARGET.heap(n));
+    row(n, `[${label}] JS heap after a start has settled (after / before collection)`, `${mb(h2.after)} / ${mb(h2.before)}`, TARGET.heap(n));
   } finally {
     await context.close();
   }
@@ -432,11 +435,11 @@ it.each(SIZES)(
         return;
       }
       if (baseServer) {
-        await settled(n, file, baseServer.url, BASE);
-        await interrupted(n, file, baseServer.url, BASE);
+        await settled(n, file, baseServer.url, BASE!);
+        await interrupted(n, file, baseServer.url, BASE!);
       }
-      await settled(n, file, server!.url, baseServer ? 'this build' : null);
-      await interrupted(n, file, server!.url, baseServer ? 'this build' : null);
+      await settled(n, file, server!.url, baseServer ? 'this build' : '');
+      await interrupted(n, file, server!.url, baseServer ? 'this build' : '');
     } finally {
       rmSync(file, { force: true });
     }

@@ -90,10 +90,13 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   if (confirmed.length) steps.push({ kind: 'hives', rows: confirmed.map((data) => ({ id: data.id, k: 0, data })), del: [], quiet: true });
   const asStored = (change.confirmedAsStored ?? []).filter((id) => lists.hives.byId.has(id));
   const moving = asStored.filter((id) => lists.hives.byId.get(id)!.k !== 0);
-  // A record written with a place of its own (one made again under an id the order record names) leaves that record.
   const orders = (['hives', 'apiarios'] as const).filter((kind) => {
     const list = lists[kind];
-    return list.reorder || (kind === 'hives' && moving.length > 0) || steps.some((st) => st.kind === kind && st.rows.some((r) => r.k !== 0 && list.reported.has(r.id)));
+    // A record written with a place of its own (one made again under an id the order record names) leaves that record at once.
+    if (steps.some((st) => st.kind === kind && st.rows.some((r) => r.k !== 0 && list.reported.has(r.id)))) return true;
+    // The places a report or a confirmation gave: a line per record, written only when the change asks,
+    // or a restore's thousands of confirmations would each write the whole record again.
+    return !!change.placeOrder && (list.reorder || (kind === 'hives' && moving.length > 0));
   });
   const queue = change.queue ?? [];
   const at = nowMs();
@@ -239,6 +242,11 @@ export function applyPlan(cuenta: string, lists: AccountLists, plan: Plan, sourc
     if (entry && entry.k !== 0) {
       entry.k = 0;
       lists.hives.stale = true;
+      // Not in the order record yet: it waits for a commit that writes it.
+      if (!plan.orders.includes('hives')) {
+        lists.hives.reported.add(id);
+        lists.hives.reorder = true;
+      }
     }
     lists.touch('hives', id);
   }

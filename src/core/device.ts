@@ -51,6 +51,12 @@ export interface DeviceChange {
   confirmedAsStored?: readonly string[];
   /** hive photos waiting for their upload, and the device's copies of uploaded ones */
   photos?: PhotoChange;
+  /**
+   * Also writes the order record, with the places reports and confirmations
+   * gave since it was last written; without it they wait in the lists
+   * (`reorder`) for a commit that asks (DeviceSync.placeLater).
+   */
+  placeOrder?: boolean;
 }
 
 /** A hive's photo taken on this device, to keep until the file store has it. */

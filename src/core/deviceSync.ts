@@ -9,7 +9,7 @@ import { nowMs } from '../platform/clock';
 import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
 import { nextTask, pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
-import { REPORT_RETRY_MS, type ChangeInTx, type DeviceChange, type DeviceCore, type TabMessage } from './device';
+import { REPORT_RETRY_MS, type ChangeInTx, type CommitSource, type DeviceChange, type DeviceCore, type TabMessage } from './device';
 import { orderKey, parsed, placeOf, type AccountLists, type AnyRecord, type Entry, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
 import { isSameChange, type PendingChange, type QueueInput } from './queue';
 import { apartAside, asideId, asText, type AsideInput, type Refusal } from './kept';
@@ -47,6 +47,13 @@ export function forgetEarlier(earlier: Map<string, Hive[]>, cuenta: string, list
     if (c === cuenta && !lists.queued.hives.has(id)) earlier.delete(key);
   }
 }
+
+/**
+ * The least time between two writes of an account's order record while
+ * places keep changing: it holds a line per hive, and a restore's sends place
+ * their hives a few at a time, through confirmations and the reports they bring.
+ */
+export const ORDER_GAP_MS = 1000;
 
 /**
  * How many records one transaction of a report writes before the user's waiting
@@ -91,6 +98,35 @@ async function changeIn(tx: DeviceTx, cuenta: string, col: ListKind, id: string,
   return (await entryIn(tx as unknown as EntryReader, cuenta, col, id, lists)).entry ?? undefined;
 }
 
+/**
+ * The list's view in list order again (as RecordList.rebuild orders it),
+ * sorted from the order it had: between two reports only the few records
+ * confirmed or placed meanwhile change places, and the sort runs through an
+ * order so nearly right in about one pass, where sorting the records afresh
+ * compared every hive with a dozen others at each report of a restore.
+ */
+export function resort(list: RecordList<AnyRecord>): void {
+  if (list.unsaved) {
+    list.rebuild();
+    return;
+  }
+  const entries: Entry<AnyRecord>[] = [];
+  const seen = new Set<string>();
+  for (const r of list.view) {
+    const e = list.byId.get(r.id);
+    if (e && !seen.has(r.id)) {
+      seen.add(r.id);
+      entries.push(e);
+    }
+  }
+  if (entries.length !== list.byId.size) for (const [id, e] of list.byId) if (!seen.has(id)) entries.push(e);
+  entries.sort((a, b) => a.k - b.k || (a.data.id < b.data.id ? -1 : a.data.id > b.data.id ? 1 : 0));
+  list.stale = false;
+  // Nothing moved: the same view, so nothing is drawn again.
+  if (entries.length === list.view.length && entries.every((e, i) => e.data === list.view[i])) return;
+  list.view = entries.map((e) => e.data);
+}
+
 export class DeviceSync {
   private readonly waitingReports = new Map<string, WaitingReport>();
   /** Per account and list, the last report in progress: reports of one list are compared one after another. */
@@ -101,6 +137,9 @@ export class DeviceSync {
   private readonly inFlight = new Set<Promise<unknown>>();
   /** Each report's documents as last checked, by identity: a listener keeps unchanged ones, so only changed ones are checked again. */
   private readonly admitted = new WeakMap<object, { id: string; result: Accepted<AnyRecord> }>();
+  /** When each account's order record was last written (performance.now()), and its write waiting for the gap. */
+  private readonly orderWritten = new Map<string, number>();
+  private readonly orderLater = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly core: DeviceCore) {}
 
@@ -140,9 +179,61 @@ export class DeviceSync {
     return entry.done;
   }
 
-  /** Resolves once every report, confirmation and settle started so far is done (tests, a clean close). */
+  /** Resolves once every report, confirmation and settle started so far is done, and the places they gave are written (tests, a clean close). */
   async idle(): Promise<void> {
-    while (this.reportChains.size || this.inFlight.size) await Promise.all([...this.reportChains.values(), ...this.inFlight]);
+    for (;;) {
+      // An order record waiting for its gap is written now.
+      for (const [cuenta, timer] of this.orderLater) {
+        clearTimeout(timer);
+        this.orderLater.delete(cuenta);
+        void this.track(this.writeOrder(cuenta));
+      }
+      if (!this.reportChains.size && !this.inFlight.size) return;
+      await Promise.all([...this.reportChains.values(), ...this.inFlight]);
+    }
+  }
+
+  /**
+   * For a task holding the lock: commits a cloud-side change, with the order
+   * record in it when the last write of it is a gap ago; places given while it
+   * is not are written once the gap has passed (placeLater).
+   */
+  private async commitPlacing(cuenta: string, change: DeviceChange | ChangeInTx, source?: CommitSource): Promise<void> {
+    const at = this.orderWritten.get(cuenta);
+    const due = at === undefined || performance.now() - at >= ORDER_GAP_MS;
+    const lists = this.core.account(cuenta);
+    const before = lists && [lists.hives.reported, lists.apiarios.reported];
+    const placing = (c: DeviceChange | null): DeviceChange | null => (c && due ? { ...c, placeOrder: true } : c);
+    await this.core.commitNow(cuenta, typeof change === 'function' ? async (tx) => placing(await change(tx)) : placing(change)!, source);
+    // A commit that wrote the order record put new sets of places in the lists.
+    if (lists && before && (lists.hives.reported !== before[0] || lists.apiarios.reported !== before[1])) this.orderWritten.set(cuenta, performance.now());
+    this.placeLater(cuenta);
+  }
+
+  /** Places given and not yet written go into the order record once the gap since its last write has passed. */
+  private placeLater(cuenta: string): void {
+    const lists = this.core.account(cuenta);
+    if (!lists || !(lists.hives.reorder || lists.apiarios.reorder) || this.orderLater.has(cuenta) || this.core.closed()) return;
+    const wait = Math.max(0, ORDER_GAP_MS - (performance.now() - (this.orderWritten.get(cuenta) ?? -Infinity)));
+    this.orderLater.set(
+      cuenta,
+      setTimeout(() => {
+        this.orderLater.delete(cuenta);
+        void this.track(this.writeOrder(cuenta));
+      }, wait),
+    );
+  }
+
+  private writeOrder(cuenta: string): Promise<void> {
+    return this.core
+      .background(async () => {
+        const lists = this.core.account(cuenta);
+        if (this.core.closed() || !lists || !(lists.hives.reorder || lists.apiarios.reorder)) return;
+        await this.core.commitNow(cuenta, { placeOrder: true });
+        this.orderWritten.set(cuenta, performance.now());
+      })
+      // Lost only until the next report, which places those records again.
+      .catch((e: unknown) => console.error('device store: order not kept:', e));
   }
 
   private track<T>(p: Promise<T>): Promise<T> {
@@ -197,9 +288,19 @@ export class DeviceSync {
     const swapped = new Map<AnyRecord, AnyRecord>();
     // A report of thousands of hives is compared in slices, handing the thread back to taps and frames.
     const slices = pacer();
+    let n = 0;
     for (const d of docs) {
-      if (slices.due()) await slices.pace();
+      // The clock is read every few documents: reading it for each cost more than most of them.
+      if ((++n & 15) === 0 && slices.due()) await slices.pace();
       const prev = list.byId.get(d.id);
+      // The very document stored, at the report's place, with nothing queued or set aside (a
+      // listener hands unchanged ones over as they were): nothing to check, write or merge.
+      if (prev && prev.data === d.data && prev.k === 0 && !queued.has(d.id) && !seen.has(d.id) && !(lists.aside.size && lists.aside.has(asideId(kind, d.id)))) {
+        seen.add(d.id);
+        checked.set(d.id, prev.data);
+        report.push(prev.data);
+        continue;
+      }
       const { result, same } = this.admit(kind, d, prev);
       const setAside = lists.aside.get(asideId(kind, d.id));
       if (!result.ok) {
@@ -338,7 +439,7 @@ export class DeviceSync {
         // The later slices carry their own bases (a set: a report of every hive must not compare each with each).
         const later = new Set(rest.put.map((r) => r.id));
         const first = typeof change === 'function' ? change : { ...statics, [kind]: { put: c.put.slice(0, REPORT_SLICE), del: c.del.slice(0, REPORT_SLICE) }, base: (statics.base ?? []).filter((h) => !later.has(h.id)) };
-        await this.core.commitNow(cuenta, typeof change === 'function' ? change : first, 'report');
+        await this.commitPlacing(cuenta, typeof change === 'function' ? change : first, 'report');
         if (typeof change !== 'function') {
           const base = new Map((statics.base ?? []).map((h) => [h.id, h] as const));
           const since = lists.version;
@@ -363,7 +464,7 @@ export class DeviceSync {
         return false;
       }
       if (wasStale || moved || list.stale) {
-        list.rebuild();
+        resort(list);
         this.core.notify();
       }
       return true;
@@ -548,7 +649,7 @@ export class DeviceSync {
           for (const cuenta of new Set(batch.map((c) => c.cuenta))) {
             const mine = batch.filter((c) => c.cuenta === cuenta);
             try {
-              await this.core.commitNow(cuenta, async (tx) => {
+              await this.commitPlacing(cuenta, async (tx) => {
                 const entries = await Promise.all(mine.map((c) => changeIn(tx, cuenta, 'hives', c.sent.id, this.core.account(cuenta))));
                 return this.confirmed(mine, entries, this.core.account(cuenta));
               });

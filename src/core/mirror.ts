@@ -5,6 +5,7 @@
 // on the device, and a change is only ever sent to the account it was made in.
 
 import { nowMs } from '../platform/clock';
+import { pacer } from '../platform/tasks';
 import { cloudError, DELETE_DOCUMENT, getCloud, serverTimestamp, type Cloud, type DocData, type DocEntry, type ServerTimestamp } from '../platform/cloud';
 import { entryIn, type EntryReader } from './listRead';
 import { currentDevice, type Device } from './device';
@@ -444,7 +445,20 @@ export class AccountMirror {
 
   /** `cuenta`: the account the change was made in (default: the device's open one). */
   pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void> {
-    return this.write('pushHive:', { col: 'hives', action: 'upsert', id: hive.id, data: asStored(hive) }, cuenta ?? null, how);
+    // Not copied into its stored form here: a hive is sent as its queue entry holds it when its turn comes.
+    return this.write('pushHive:', { col: 'hives', action: 'upsert', id: hive.id, data: hive }, cuenta ?? null, how);
+  }
+
+  /** Sends many hives, starting their sends a slice at a time: a restore starts ten thousand. */
+  async pushHives(hives: readonly Hive[], cuenta?: string, how?: SendLane): Promise<void> {
+    // Behind what waits already (the tap's own work above all), as background work must be.
+    const slices = pacer(undefined, { behind: true });
+    const sends: Promise<void>[] = [];
+    for (const h of hives) {
+      if (slices.due()) await slices.pace();
+      sends.push(this.pushHive(h, cuenta, how));
+    }
+    await Promise.all(sends);
   }
 
   /** `ts`: when the delete was queued (default: read from the queue). */
@@ -485,7 +499,14 @@ export class AccountMirror {
       console.error('flushPending:', e);
       return;
     }
-    await Promise.all(records.map(([col, id]) => send('flushPending:', cloud, device, account, { col, id }, 'bulk')));
+    // Started a slice at a time: an interrupted restore leaves ten thousand waiting.
+    const slices = pacer(undefined, { behind: true });
+    const sends: Promise<void>[] = [];
+    for (const [col, id] of records) {
+      if (slices.due()) await slices.pace();
+      sends.push(send('flushPending:', cloud, device, account, { col, id }, 'bulk'));
+    }
+    await Promise.all(sends);
   }
 
   /**
@@ -640,6 +661,11 @@ export function pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<v
 /** `ts`: when the delete was queued (default: read from the queue). */
 export function deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void> {
   return processMirror.deleteHive(id, cuenta, ts, how);
+}
+
+/** Sends many hives (see AccountMirror.pushHives). */
+export function pushHives(hives: readonly Hive[], cuenta?: string, how?: SendLane): Promise<void> {
+  return processMirror.pushHives(hives, cuenta, how);
 }
 
 export function pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void> {

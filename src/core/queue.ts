@@ -43,6 +43,8 @@ export function toChange(e: StoredPending, record?: StoredRecord): PendingChange
 export function isSameChange(entry: PendingChange, action: PendingAction, data?: AnyRecord | null): boolean {
   if (entry.action !== action) return false;
   if (action === 'delete') return true;
+  // The very record queued (a send of the entry as it was read): no copy to make.
+  if (data && entry.data === data) return true;
   // The queued copy is the stored form; compare the given record as the store would keep it.
   return sameJson(entry.data, asStored(data ?? null));
 }

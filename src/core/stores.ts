@@ -50,6 +50,7 @@ const loadMirror = (): Promise<SendPort> => import('./mirror');
 /** What a committed change is sent through: a session's cloud half, or the process's. */
 export interface SendPort {
   pushHive(hive: Hive, cuenta?: string, how?: SendLane): Promise<void>;
+  pushHives(hives: readonly Hive[], cuenta?: string, how?: SendLane): Promise<void>;
   deleteHive(id: string, cuenta?: string, ts?: number, how?: SendLane): Promise<void>;
   pushApiario(apiario: Apiario, cuenta?: string, how?: SendLane): Promise<void>;
   deleteApiario(id: string, cuenta?: string, how?: SendLane): Promise<void>;
@@ -351,7 +352,7 @@ export async function restoreRecords(
     if (apiariosStored) {
       send((m) => {
         for (const r of a) void m.pushApiario(r, cuenta, 'bulk');
-        for (const r of stored) void m.pushHive(r, cuenta, 'bulk');
+        void m.pushHives(stored, cuenta, 'bulk');
       });
     }
   }

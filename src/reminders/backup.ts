@@ -7,21 +7,21 @@
 // never deletes a record the backup lacks.
 
 import { loadApiarios, loadHives } from '../core/device';
-import type { ListKind } from '../core/lists';
-import { apartAside, type AsideInput } from '../core/kept';
-import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
-import { idProblem } from '../domain/validate';
 import { apiarioNameKey } from '../domain/hives';
 import { restoreRecords } from '../core/stores';
 import type { AccountSession } from '../core/session';
 import type { Apiario, Hive, Tarea } from '../domain/types';
-import { decodeText } from '../core/textBytes';
 // With the preferences dialog's code, which is fetched in idle time and kept for offline use, so a backup is made and read with no signal.
 import * as zip from './backupZip';
 import { nowIso, nowMs } from '../platform/clock';
+import { nextTask } from '../platform/tasks';
 import { downloadFile } from '../platform/files';
 import { getPrefs, savePrefs, type Prefs } from './prefs';
-import { checkPrefs, type SkippedPref } from './prefsCheck';
+import type { SkippedPref } from './prefsCheck';
+import { BackupRefused, devicePrefs, documentText, parseBackup, type ImportedBackup } from './backupParse';
+import { readBackupDoc } from './backupRead';
+
+export { BackupRefused, parseBackup, type ImportedBackup };
 
 export interface BackupDoc {
   version: number;
@@ -32,25 +32,6 @@ export interface BackupDoc {
   tareas?: Tarea[];
   prefs: Prefs;
 }
-
-/** What an accepted backup file brings; absent members leave the device's own in place. */
-export interface ImportedBackup {
-  hives: Hive[];
-  apiarios?: Apiario[];
-  tareas?: Tarea[];
-  prefs?: Prefs;
-  /** preferences of the file whose values this device would not keep: the device's own stay */
-  prefsSkipped: SkippedPref[];
-  /** records of the file that cannot be used: set aside on import, never restored */
-  aside: AsideInput[];
-  /** the photos of the file, by the id of a hive it restores */
-  photos?: Map<string, Blob>;
-  /** photos of the file that cannot be restored (no such hive, not an image) */
-  badPhotos?: number;
-}
-
-/** A file that is a backup but cannot be taken in whole; the message says why, for the user. */
-export class BackupRefused extends Error {}
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
 export const BACKUP_ZIP_TYPE = 'application/zip';
@@ -73,13 +54,6 @@ export interface BackupPhotos {
 
 /** What a backup is taken from and restored into: the account's session (else the device's open account, for the failure screen). */
 export type BackupAccount = Pick<AccountSession, 'hives' | 'apiarios' | 'restore'> & Partial<Pick<AccountSession, 'tareas'>>;
-
-/** The device's preferences as a backup carries them: never a REGA code, which belongs to an account. */
-function devicePrefs(p: Prefs): Prefs {
-  const out = { ...p };
-  delete out.rega;
-  return out;
-}
 
 export function buildBackup(account?: BackupAccount): BackupDoc {
   const hives = account ? account.hives.hives : loadHives();
@@ -173,8 +147,6 @@ export interface BackupFile {
   badPhotos: number;
 }
 
-const NOT_A_BACKUP = 'Archivo no válido: no es una copia de seguridad de Panalia (un fichero .zip o .json exportado desde Preferencias).';
-
 /**
  * Reads a picked file as a backup, by its bytes, not its name: a ZIP archive
  * with the document and photos, or the document alone as JSON text in
@@ -182,21 +154,23 @@ const NOT_A_BACKUP = 'Archivo no válido: no es una copia de seguridad de Panali
  * message for the user, when it is neither or cannot be read.
  */
 export async function readBackupFile(file: Blob): Promise<BackupFile> {
+  const { bytes, plain, photos, badPhotos } = await readBackupParts(file);
+  return { text: documentText(bytes, plain), photos, badPhotos };
+}
+
+/** A picked file's backup as its parts: the document's bytes (`plain`: the file is the document alone) and the photos. */
+async function readBackupParts(file: Blob): Promise<{ bytes: Uint8Array; plain: boolean; photos: Map<string, Blob>; badPhotos: number }> {
   const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
   // A ZIP file starts with a local file header, "PK\x03\x04"; JSON text never does.
   const isZip = head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
-  if (!isZip) {
-    const text = decodeText(new Uint8Array(await file.arrayBuffer()));
-    if (!text.trimStart().startsWith('{')) throw new BackupRefused(NOT_A_BACKUP);
-    return { text, photos: new Map(), badPhotos: 0 };
-  }
+  if (!isZip) return { bytes: new Uint8Array(await file.arrayBuffer()), plain: true, photos: new Map(), badPhotos: 0 };
   try {
     const entries = await zip.zipEntries(file);
     // Ours is named so; a backup renamed inside its ZIP file is the one JSON document at its top.
     const topJson = entries.filter((e) => !e.name.includes('/') && e.name.toLowerCase().endsWith('.json'));
     const doc = entries.find((e) => e.name === BACKUP_DOC_NAME) ?? (topJson.length === 1 ? topJson[0] : undefined);
     if (!doc) throw new BackupRefused('El archivo ZIP no contiene una copia de seguridad de Panalia.');
-    const text = decodeText(await zip.entryBytes(file, doc));
+    const bytes = await zip.entryBytes(file, doc);
     const photos = new Map<string, Blob>();
     let badPhotos = 0;
     for (const e of entries) {
@@ -216,58 +190,11 @@ export async function readBackupFile(file: Blob): Promise<BackupFile> {
       }
       photos.set(id, stored.slice(0, stored.size, photoTypes[kind]));
     }
-    return { text, photos, badPhotos };
+    return { bytes, plain: false, photos, badPhotos };
   } catch (e) {
     if (e instanceof zip.ZipUnreadable) throw new BackupRefused(e.message);
     throw e;
   }
-}
-
-// Records that cannot be mended would break every screen that reads the list:
-// they are kept aside, as they are in the file, for the user to see and export.
-function checked<T extends { id: string }>(list: unknown[], kind: ListKind, accept: (raw: unknown) => Accepted<T>, aside: AsideInput[]): T[] {
-  const out: T[] = [];
-  for (const raw of list) {
-    const r = accept(raw);
-    if (r.ok) {
-      out.push(r.record);
-      // Entries that cannot be used go aside one by one; the record is restored without them.
-      aside.push(...apartAside(kind, r.record, r.apart, 'copia'));
-    } else aside.push({ kind, key: (raw as { id: string }).id, source: 'copia', reason: r.reason, raw });
-  }
-  return out;
-}
-
-/**
- * The backup's content when the text is one, else null. Throws BackupRefused
- * when its ids cannot be trusted (two records under one id, or an id that is
- * not plain): taking in part of such a file would open one hive for another.
- */
-export function parseBackup(text: string): ImportedBackup | null {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return null;
-  const d = doc as Record<string, unknown>;
-  const version = d.version;
-  if (version === undefined || version === null || version === 0 || version === '' || version === false) return null;
-  if (!Array.isArray(d.hives)) return null;
-  const problem = idProblem(d.hives, 'colmena') ?? (Array.isArray(d.apiarios) ? idProblem(d.apiarios, 'apiario') : null) ?? (Array.isArray(d.tareas) ? idProblem(d.tareas, 'tarea') : null);
-  if (problem) throw new BackupRefused(problem);
-  const aside: AsideInput[] = [];
-  const out: ImportedBackup = { hives: checked(d.hives, 'hives', (v) => acceptHive(v), aside), aside, prefsSkipped: [] };
-  if (Array.isArray(d.apiarios)) out.apiarios = checked(d.apiarios, 'apiarios', (v) => acceptApiario(v), aside);
-  if (Array.isArray(d.tareas)) out.tareas = checked(d.tareas, 'tareas', (v) => acceptTarea(v), aside);
-  if (typeof d.prefs === 'object' && d.prefs !== null && !Array.isArray(d.prefs)) {
-    // A backup from an earlier build may carry its device's REGA code: it is not laid over this account's.
-    const { prefs, skipped } = checkPrefs(devicePrefs(d.prefs as Prefs) as Record<string, unknown>);
-    out.prefs = prefs;
-    out.prefsSkipped = skipped;
-  }
-  return out;
 }
 
 /**
@@ -330,9 +257,12 @@ function restoredPrefs(fromBackup: Prefs, skipped: readonly SkippedPref[]): Pref
  * is no backup. Throws BackupRefused when it cannot be taken in.
  */
 export async function importBackupFile(file: Blob): Promise<ImportedBackup | null> {
-  const read = await readBackupFile(file);
-  const backup = parseBackup(read.text);
+  const read = await readBackupParts(file);
+  // Read off the page's thread: the document of ten thousand hives is some 170 MB of text.
+  const backup = await readBackupDoc(read.bytes, read.plain, async () => (await readBackupParts(file)).bytes);
   if (!backup) return null;
+  // The last batch of hives came in the task that ends the read.
+  await nextTask();
   const ids = new Set(backup.hives.map((h) => h.id));
   backup.photos = new Map([...read.photos].filter(([id]) => ids.has(id)));
   backup.badPhotos = read.badPhotos + read.photos.size - backup.photos.size;
@@ -357,7 +287,10 @@ export interface AppliedBackup {
  * Throws StorageWriteError when the records cannot be kept.
  */
 export async function applyBackup(b: ImportedBackup, account?: BackupAccount, photos?: Pick<BackupPhotos, 'keep' | 'sendKept'>, onPhoto?: (done: number, total: number) => void): Promise<AppliedBackup> {
+  // On a task of its own: the answer to the question is drawn before thousands of hives are laid onto the account.
+  await nextTask();
   const mapped = mapOntoAccount(b, account ? account.apiarios.apiarios : loadApiarios());
+  await nextTask();
   const counts = account ? await account.restore(mapped.hives, mapped.apiarios, b.aside) : await restoreRecords(mapped.hives, mapped.apiarios, { aside: b.aside });
   // After the hives and apiaries they name; each stored, queued and sent like one added by hand.
   let tareas = 0;

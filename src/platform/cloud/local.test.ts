@@ -126,6 +126,30 @@ describe('documents', () => {
     expect(rec.reports.every((r) => r.map((e) => e.id).join() === r.map((e) => e.id).sort().join())).toBe(true);
   });
 
+  test('writes issued together, changing, adding and removing documents, are reported together, in id order, as they were left', async () => {
+    const c = open(freshName());
+    const col = 'cuentas/c1/colmenas';
+    await Promise.all(['c', 'a', 'e'].map((id) => c.docs.set(`${col}/${id}`, { id, v: 0 })));
+    const rec = recorder();
+    c.docs.watch(col, rec.onDocs);
+    await vi.waitFor(() => expect(rec.reports).toHaveLength(1));
+    // Not awaited one by one: they land in the same turn.
+    await Promise.all([
+      c.docs.set(`${col}/a`, { id: 'a', v: 1 }),
+      c.docs.set(`${col}/b`, { id: 'b', v: 1 }),
+      c.docs.remove(`${col}/c`),
+      c.docs.set(`${col}/e`, { id: 'e', v: 1 }),
+      c.docs.set(`${col}/a`, { id: 'a', v: 2 }),
+      c.docs.set(`${col}/d`, { id: 'd', v: 1 }),
+    ]);
+    await vi.waitFor(() => expect(rec.reports.at(-1)!.map((e) => `${e.id}${String(e.data.v)}`)).toEqual(['a2', 'b1', 'd1', 'e1']));
+    expect(rec.reports).toHaveLength(2);
+    // The first report is still what it was when it came.
+    expect(rec.reports[0]!.map((e) => `${e.id}${String(e.data.v)}`)).toEqual(['a0', 'c0', 'e0']);
+    const later = await c.docs.list(col);
+    expect(later.map((e) => `${e.id}${String(e.data.v)}`)).toEqual(['a2', 'b1', 'd1', 'e1']);
+  });
+
   test('writes issued before the database has opened keep their order and are not lost', async () => {
     const name = freshName();
     const c = open(name);

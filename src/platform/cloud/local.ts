@@ -152,18 +152,30 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
   }
 
   function deliver(l: Listener, entries: readonly DocEntry[]): void {
+    // Copied now: the entries change in place with the next write.
+    const report = entries.slice();
     // Reported on a later turn: a listener never runs inside the write that caused it.
     queueMicrotask(() => {
-      if (l.active) l.onDocs(entries.slice());
+      if (l.active) l.onDocs(report);
     });
   }
 
+  /** Collections whose listeners have a report coming. */
+  const reporting = new Set<string>();
+
   function changed(col: string): void {
-    const set = listeners.get(col);
-    if (!set?.size) return;
-    // The state right after this change, so every change gets its own report.
-    const entries = entriesOf(col);
-    for (const l of set) deliver(l, entries);
+    if (!listeners.get(col)?.size || reporting.has(col)) return;
+    reporting.add(col);
+    // Reported on a later turn, one report for the changes made until then: a listener never
+    // runs inside the write that caused it, and a restore's writes landing together cost one
+    // report of thousands of documents, not one each.
+    queueMicrotask(() => {
+      reporting.delete(col);
+      const set = listeners.get(col);
+      if (!set?.size) return;
+      const entries = entriesOf(col);
+      for (const l of set) if (l.active) l.onDocs(entries.slice());
+    });
   }
 
   /** Changes a loaded collection's copy. */
@@ -171,33 +183,43 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     place(col, id, data ? Object.freeze({ id, data: freezeDeep(data) }) : null);
   }
 
-  /** Puts a frozen entry (or none) in a loaded collection's copy. */
+  /**
+   * Puts a frozen entry (or none) in a loaded collection's copy. The ids in
+   * order and the entries a report hands out follow the one document changed,
+   * added or removed: a restore's ten thousand writes must not each sort the
+   * ids or build the entries of every document again.
+   */
   function place(col: string, id: string, entry: DocEntry | null): void {
     const docs = cols.get(col);
     if (!docs) return;
     const had = docs.has(id);
     if (entry) docs.set(id, entry);
     else docs.delete(id);
-    if (had !== docs.has(id)) reorder(col, id, had);
-    snapshots.delete(col);
-  }
-
-  /**
-   * Keeps the collection's id order through one document added or removed: a
-   * delete of every hive must not sort thousands of ids again for each one.
-   */
-  function reorder(col: string, id: string, removed: boolean): void {
+    if (!had && !entry) return;
     const ids = order.get(col);
-    if (!ids) return;
+    const snapshot = snapshots.get(col) as DocEntry[] | undefined;
+    if (!ids) {
+      snapshots.delete(col);
+      return;
+    }
     let lo = 0;
     for (let hi = ids.length; lo < hi; ) {
       const mid = (lo + hi) >>> 1;
       if (ids[mid]! < id) lo = mid + 1;
       else hi = mid;
     }
-    if (!removed) ids.splice(lo, 0, id);
-    else if (ids[lo] === id) ids.splice(lo, 1);
-    else order.delete(col);
+    if (had && entry && ids[lo] === id) {
+      if (snapshot) snapshot[lo] = entry;
+    } else if (!had && entry) {
+      ids.splice(lo, 0, id);
+      snapshot?.splice(lo, 0, entry);
+    } else if (had && !entry && ids[lo] === id) {
+      ids.splice(lo, 1);
+      snapshot?.splice(lo, 1);
+    } else {
+      order.delete(col);
+      snapshots.delete(col);
+    }
   }
 
   async function readCollection(col: string): Promise<void> {
@@ -371,7 +393,11 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     // Thousands added or removed at once (another tab deleted every hive): the ids are sorted once when next asked for, not spliced one by one.
     const comings = new Map<string, number>();
     for (const t of taken) if (!t.before || !t.entry) comings.set(t.col, (comings.get(t.col) ?? 0) + 1);
-    for (const [col, n] of comings) if (n > RESORT_AFTER) order.delete(col);
+    for (const [col, n] of comings) {
+      if (n <= RESORT_AFTER) continue;
+      order.delete(col);
+      snapshots.delete(col);
+    }
     const touched = new Set<string>();
     for (const t of taken) {
       // Written here since it was compared: this tab's write is the newer one.
