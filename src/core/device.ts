@@ -230,9 +230,12 @@ export class Device {
     const seen = await loadedRules().read.glance(db, cuenta);
     if (seen && !this.accounts.has(cuenta)) this.glances.set(cuenta, seen);
     else if (!seen) this.cardless.add(cuenta);
-    const full = this.lists(cuenta);
-    if (seen) full.catch((e: unknown) => console.error('device store: lists not read:', e));
-    else await full;
+    if (!seen) return void (await this.lists(cuenta));
+    // Behind the first cards drawn, not between the slices that draw them.
+    loadedRules()
+      .read.glanceDrawn()
+      .then(() => this.lists(cuenta))
+      .catch((e: unknown) => console.error('device store: lists not read:', e));
   }
 
   /** What each account's home list shows until its records are read. */
@@ -298,7 +301,7 @@ export class Device {
       if (JSON.stringify(lists.apiarios.view) === JSON.stringify(glance.apiarios)) lists.apiarios.view = glance.apiarios;
     }
     this.glances.delete(cuenta);
-    if (this.cardless.delete(cuenta)) void this.mendCards(cuenta, lists);
+    if (this.cardless.delete(cuenta) || hiveRows.strayCards) void this.mendCards(cuenta, lists);
     this.notify();
     const bad = [...hiveRows.bad, ...apiarioRows.bad, ...tareaRows.bad];
     const apart = [...hiveRows.apart, ...apiarioRows.apart];

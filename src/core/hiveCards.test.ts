@@ -177,6 +177,31 @@ describe('a start', () => {
     expect(next.cardsOf('u1').map((c) => c.id)).toEqual(['h1', 'h2']);
     hold.release();
   });
+
+  it('cards as many as the hives but of other hives give way to the records, and are made again for the next start', async () => {
+    signedInCloud('u1');
+    await openLists('u1', { hives: [worked('h1'), worked('h2')] });
+    await currentDevice().idle();
+    // h2's card replaced by one of a hive the device does not hold.
+    const db = await openDeviceDb();
+    const row = (await db.get('cards', ['u1', 'h2']))!;
+    await db.delete('cards', ['u1', 'h2']);
+    await db.put('cards', { ...row, id: 'h9', json: JSON.stringify({ ...(JSON.parse(row.json) as HiveCardData), id: 'h9', name: 'Fantasma' }) }, ['u1', 'h9']);
+    db.close();
+
+    const device = await startAgain();
+    await new HiveStore(device).whenComplete();
+    expect(device.cardsOf('u1').map((c) => c.name)).toEqual(['Colmena h1', 'Colmena h2']);
+    await device.idle();
+    const pairs = await storedPairs();
+    expect(pairs.every((p) => p.card !== null && JSON.stringify(p.card) === JSON.stringify(p.fromRecord))).toBe(true);
+    const check = await openDeviceDb();
+    expect(await check.getAllKeys('cards')).toEqual([
+      ['u1', 'h1'],
+      ['u1', 'h2'],
+    ]);
+    check.close();
+  });
 });
 
 describe('cards and records stay in agreement', () => {
