@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { openDeviceDb } from '../platform/db';
 import { blankInspection, blankProduction, blankTreatment } from '../test/records';
@@ -12,6 +12,7 @@ import type { Hive } from '../domain/types';
 afterEach(() => {
   holdRecordReads(null);
   setCloud(null);
+  vi.unstubAllGlobals();
 });
 
 /** A hive with years of entries, as a working holding keeps them. */
@@ -176,6 +177,28 @@ describe('a start', () => {
     expect(next.complete('u1')).toBe(false);
     expect(next.cardsOf('u1').map((c) => c.id)).toEqual(['h1', 'h2']);
     hold.release();
+  });
+
+  it('reads the records once the browser is idle after drawing the cards, and at once for what needs them sooner', async () => {
+    signedInCloud('u1');
+    await openLists('u1', { hives: [worked('h1'), worked('h2')] });
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+
+    let device = await startAgain();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    expect(device.complete('u1')).toBe(false);
+    expect(device.cardsOf('u1').map((c) => c.id)).toEqual(['h1', 'h2']);
+    idle.shift()!();
+    await vi.waitFor(() => expect(device.complete('u1')).toBe(true));
+
+    // A dialog that needs the whole records does not wait for the idle moment.
+    device = await startAgain();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    const store = new HiveStore(device);
+    await store.whenComplete();
+    expect(store.hives.map((h) => h.inspections.length)).toEqual([2, 2]);
+    idle.shift()!();
   });
 
   it('cards as many as the hives but of other hives give way to the records, and are made again for the next start', async () => {
