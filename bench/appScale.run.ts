@@ -198,8 +198,10 @@ function reportEveryHive(page: Page): Promise<{ id: string; stamp: string; cuent
       const stamp = new Date().toISOString();
       const tx = db.transaction('docs', 'readwrite');
       const store = tx.objectStore('docs');
-      const docs = (await Promise.all(paths.map((p) => req(store.get(p))))) as { col: string; id: string; data: Record<string, unknown> }[];
-      for (let i = 0; i < paths.length; i++) store.put({ ...docs[i]!, data: { ...docs[i]!.data, updatedAt: stamp } }, paths[i]!);
+      // Stored as JSON text (the earlier form held the object as `data`).
+      const docs = (await Promise.all(paths.map((p) => req(store.get(p))))) as { col: string; id: string; json?: string; data?: Record<string, unknown> }[];
+      const dataOf = (d: (typeof docs)[number]) => (typeof d.json === 'string' ? (JSON.parse(d.json) as Record<string, unknown>) : d.data!);
+      for (let i = 0; i < paths.length; i++) store.put({ col: docs[i]!.col, id: docs[i]!.id, json: JSON.stringify({ ...dataOf(docs[i]!), updatedAt: stamp }) }, paths[i]!);
       await new Promise((resolve, reject) => ((tx.oncomplete = resolve), (tx.onerror = () => reject(tx.error))));
       db.close();
       const channel = new BroadcastChannel('panalia-local:tabs');

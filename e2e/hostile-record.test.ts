@@ -32,18 +32,20 @@ function writeCloudDoc(p: Page, besideHiveNamed: string, id: string, data: Recor
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      type Doc = { col: string; id: string; data: Record<string, unknown> };
+      // Stored as its JSON text (the earlier form held the object as `data`).
+      type Doc = { col: string; id: string; json?: string; data?: Record<string, unknown> };
       const all = await new Promise<Doc[]>((resolve, reject) => {
         const req = db.transaction('docs').objectStore('docs').getAll();
         req.onsuccess = () => resolve(req.result as Doc[]);
         req.onerror = () => reject(req.error);
       });
-      const sibling = all.find((d) => d.col.endsWith('/colmenas') && d.data.name === besideHiveNamed);
+      const dataOf = (d: Doc) => (typeof d.json === 'string' ? (JSON.parse(d.json) as Record<string, unknown>) : (d.data ?? {}));
+      const sibling = all.find((d) => d.col.endsWith('/colmenas') && dataOf(d).name === besideHiveNamed);
       if (!sibling) throw new Error('no hive document to stand beside');
       const path = `${sibling.col}/${id}`;
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('docs', 'readwrite');
-        tx.objectStore('docs').put({ col: sibling.col, id, data: { ...sibling.data, ...data, id } }, path);
+        tx.objectStore('docs').put({ col: sibling.col, id, json: JSON.stringify({ ...dataOf(sibling), ...data, id }) }, path);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });

@@ -15,6 +15,7 @@ import { isSameChange, type PendingChange, type QueueInput } from './queue';
 import { apartAside, asideId, asText, type AsideInput, type Refusal } from './kept';
 import { asChecked, baseOf } from './recordRules';
 import { entryIn, type EntryReader } from './listRead';
+import { carryCard } from './hiveCards';
 import { mergeHive, sameHiveContent } from '../domain/merge';
 import { asStored, sameJson } from '../domain/sameRecord';
 import type { Hive } from '../domain/types';
@@ -188,6 +189,8 @@ export class DeviceSync {
     const reached: Hive[] = [];
     /** queued hives the cloud holds exactly as queued, with no write of them on its way */
     const heldAsQueued: Hive[] = [];
+    /** our objects whose report's copy of the same content takes their place */
+    const swapped = new Map<AnyRecord, AnyRecord>();
     // A report of thousands of hives is compared in slices, handing the thread back to taps and frames.
     const slices = pacer();
     for (const d of docs) {
@@ -229,7 +232,11 @@ export class DeviceSync {
       report.push(rec);
       if (prev && (same || prev.data === rec || sameJson(prev.data, rec))) {
         // Same content: keep the report's object, so the next report is recognised by identity alone.
-        prev.data = rec;
+        if (prev.data !== rec) {
+          swapped.set(prev.data, rec);
+          if (kind === 'hives') carryCard(prev.data as Hive, rec as Hive);
+          prev.data = rec;
+        }
         // A record added here takes its place in the report's order without being
         // written again (thousands of restored hives would be rewritten whole just
         // to move): the device's order record names it instead, so the next start
@@ -239,6 +246,7 @@ export class DeviceSync {
       }
       put.push(rec);
     }
+    list.adopt(swapped);
     const del = [...list.byId.keys()].filter((id) => !seen.has(id) && !queued.has(id));
     /** queued hives the cloud held once and no longer does: deleted elsewhere, and their send decides */
     const vanished: string[] = [];

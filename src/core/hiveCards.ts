@@ -118,6 +118,12 @@ export function cardOf(h: Hive, shown?: HiveCardData): HiveCardData {
   return card;
 }
 
+/** Another object of the same content taken in place of `from` (a report's copy of it): its card goes with it. */
+export function carryCard(from: Hive, to: Hive): void {
+  const card = made.get(from);
+  if (card && !made.has(to)) made.set(to, card);
+}
+
 /** A stored card's text read back; anything not a card of this version is none (the record's own is made instead). */
 export function readCard(json: unknown, v: unknown): HiveCardData | null {
   if (v !== CARD_VERSION || typeof json !== 'string') return null;

@@ -66,6 +66,22 @@ export class RecordList<T extends AnyRecord> {
   }
 
   /**
+   * Puts each record's object of the same content in its place (`swapped`,
+   * ours to theirs), in the view too, which is changed where it stands: nothing
+   * it shows changes, and the earlier objects are no longer held, so a record
+   * the cloud also holds in memory is held once, not twice.
+   */
+  adopt(swapped: ReadonlyMap<T, T>): void {
+    if (!swapped.size) return;
+    for (const list of this.unsaved ? [this.view, this.unsaved] : [this.view]) {
+      for (let i = 0; i < list.length; i++) {
+        const next = swapped.get(list[i]!);
+        if (next) list[i] = next;
+      }
+    }
+  }
+
+  /**
    * Takes in committed records. Keeps the view's order by hand when nothing
    * moved, the common case; `quiet`: a new place waits for the next rebuild.
    */

@@ -251,6 +251,26 @@ describe('listener reports', () => {
     expect(ids(currentDevice().view('hives'))).toEqual(['b', 'm', 'x']);
   });
 
+  it('equal to what is stored are held once: the shown list takes the report\'s objects in place, cards and all', async () => {
+    const device = await openLists('u1', { hives: [hive('a', { name: 'A' }), hive('b')] });
+    // Placed by a first report, as every start after the first finds them.
+    await device.applyReport('u1', 'hives', report(hive('a', { name: 'A' }), hive('b')));
+    const view = device.view('hives');
+    const cards = device.cardsOf('u1');
+    const same = report(hive('a', { name: 'A' }), hive('b'));
+    await device.applyReport('u1', 'hives', same);
+    // The same list, nothing to draw again, but no longer holding this device's own copies.
+    expect(device.view('hives')).toBe(view);
+    expect(view[0]).toBe(same[0]!.data);
+    expect(view[1]).toBe(same[1]!.data);
+    expect(device.cardsOf('u1')).toBe(cards);
+    const store = new HiveStore();
+    await store.upsert({ ...view[1]!, name: 'B' });
+    const after = device.cardsOf('u1');
+    expect(after[0]).toBe(cards[0]);
+    expect(names(device.view('hives'))).toEqual(['A', 'B']);
+  });
+
   it('that only reorder are shown in their order at the next start, with no record rewritten', async () => {
     const device = await openLists('u1', { hives: [hive('c'), hive('a'), hive('b')] });
     const writes = countWrites();

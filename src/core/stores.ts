@@ -15,6 +15,7 @@ import { isQuotaError } from '../platform/db';
 import { openedCloud } from '../platform/cloud';
 import { nowMs } from '../platform/clock';
 import { asStored } from '../domain/sameRecord';
+import { shareTexts } from '../platform/sharedTexts';
 import type { Apiario, Hive, Tarea } from '../domain/types';
 import type { HiveCardData } from './hiveCards';
 
@@ -292,10 +293,11 @@ export async function restoreRecords(
   const a = [...new Map(apiarios.map((r) => [r.id, asStored(r)])).values()];
   onProgress?.(0, h.length);
   const stored: Hive[] = [];
+  const texts = new Map<string, string>();
   let apiariosStored = false;
   try {
     for (let at = 0; at === 0 || at < h.length; at += RESTORE_SLICE) {
-      const slice = h.slice(at, at + RESTORE_SLICE).map(asStored);
+      const slice = h.slice(at, at + RESTORE_SLICE).map((r) => shareTexts(asStored(r), texts));
       const first = at === 0;
       await device.commit(cuenta, {
         hives: { put: slice },

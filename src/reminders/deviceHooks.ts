@@ -27,13 +27,23 @@ function whenPermitted(then: () => Promise<void>): () => void {
   };
 }
 
+/**
+ * Keeps `ref` at the latest render's value, for what runs later. Apart from
+ * the caller so no closure of the caller holds the value: the check below
+ * stays armed across thousands of renders, and the render it was made in would
+ * otherwise keep its whole list of hives alive long after the device replaced them.
+ */
+function useKeepLatest<T>(ref: { current: T }, value: T): void {
+  useEffect(() => {
+    ref.current = value;
+  });
+}
+
 export function useReminderChecks(hives: readonly Hive[], tareas: readonly Tarea[] = []): void {
   // Edits that keep the count start no check, but the check that does run
   // reads the lists as they stand when permission arrives.
   const latest = useRef({ hives, tareas });
-  useEffect(() => {
-    latest.current = { hives, tareas };
-  });
+  useKeepLatest(latest, { hives, tareas });
   const check = () => whenPermitted(async () => (await loadReminders()).checkReminders(latest.current.hives, latest.current.tareas));
   // An account of tasks and no hives yet is checked once too.
   const count = hives.length || (tareas.length ? -1 : 0);

@@ -72,6 +72,10 @@ export interface MainScreenProps {
 
 export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apiarioStore, online, unsynced = false, stale, toast, toastState, accountLoading }: MainScreenProps) {
   const session = useSession();
+  // Handed to the dialogs only: handlers read `hiveStore.hives` when they run.
+  // A handler kept by a part that was not drawn again (a button's click) holds
+  // everything its render captured, and a captured list would keep thousands
+  // of records alive that the device has since replaced.
   const hives = useHives(hiveStore);
   // The home list draws from the cards, there before the whole records; every
   // dialog works on the records and waits for them (see RecordsReady).
@@ -207,7 +211,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
   const batchTreatmentOffer = (ids: readonly string[], data: { dateEnd: string; product: string; type: string }) => {
     if (!canEdit) return undefined;
     const chosen = new Set(ids);
-    const tarea = batchRemovalTarea(hives.filter((h) => chosen.has(h.id)), apiarios, data, todayUtc(), clock);
+    const tarea = batchRemovalTarea(hiveStore.hives.filter((h) => chosen.has(h.id)), apiarios, data, todayUtc(), clock);
     return tarea ? removalOffer(tarea, addTarea, toast) : undefined;
   };
   const reloadLists = () => {
@@ -405,12 +409,12 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
       ) : null}
       {dialog === 'globalTreat' ? (
         <DialogSlot name="globalTreat" onFail={closeDialog} toast={toast}>
-          <dialogs.GlobalTreatmentPanel hives={hives} onClose={closeDialog} onExportCsv={() => runReport((r) => r.exportTreatmentsCsv(hives))} />
+          <dialogs.GlobalTreatmentPanel hives={hives} onClose={closeDialog} onExportCsv={() => runReport((r) => r.exportTreatmentsCsv(hiveStore.hives))} />
         </DialogSlot>
       ) : null}
       {dialog === 'globalProd' ? (
         <DialogSlot name="globalProd" onFail={closeDialog} toast={toast}>
-          <dialogs.GlobalProductionPanel hives={hives} onClose={closeDialog} onExportCsv={() => runReport((r) => r.exportProductionCsv(hives))} />
+          <dialogs.GlobalProductionPanel hives={hives} onClose={closeDialog} onExportCsv={() => runReport((r) => r.exportProductionCsv(hiveStore.hives))} />
         </DialogSlot>
       ) : null}
       {dialog === 'varroa' ? (

@@ -3,7 +3,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setClock, setIdMaker } from '../clock';
 import { createLocalCloud, LOAD_PAGE, RECONCILE_PAGE, type LocalCloud } from './local';
-import { FILES, openLocalDb, request, type LocalAccount, type StoredDoc, type StoredFile } from './localDb';
+import { docOf, FILES, openLocalDb, request, type LocalAccount, type StoredDoc, type StoredFile } from './localDb';
 import { serverTimestamp, type CloudUser, type DocEntry } from './types';
 
 let seq = 0;
@@ -28,6 +28,12 @@ async function rawGet<T>(dbName: string, store: string, key: string): Promise<T 
   } finally {
     db.close();
   }
+}
+
+/** A document as the disk holds it, read back in its form. */
+async function rawDoc(dbName: string, path: string): Promise<unknown> {
+  const row = await rawGet<StoredDoc>(dbName, 'docs', path);
+  return row ? docOf(row) : undefined;
 }
 
 function recorder() {
@@ -75,7 +81,8 @@ describe('documents', () => {
     });
     await written;
     expect(heardFirst).toBe(true);
-    expect(await rawGet<StoredDoc>(name, 'docs', 'usuarios/u1')).toEqual({ col: 'usuarios', id: 'u1', data: { uid: 'u1' } });
+    // Kept as its text, beside the collection and id its index reads.
+    expect(await rawGet<StoredDoc>(name, 'docs', 'usuarios/u1')).toEqual({ col: 'usuarios', id: 'u1', json: '{"uid":"u1"}' });
   });
 
   test('writes land in issue order, one report per change, each with the state after it', async () => {
@@ -93,7 +100,7 @@ describe('documents', () => {
     await Promise.all(writes);
     await vi.waitFor(() => expect(rec.reports).toHaveLength(5));
     expect(rec.reports.map((r) => r[0]?.data.v ?? null)).toEqual([null, 1, 2, null, 3]);
-    expect((await rawGet<StoredDoc>(name, 'docs', 'cuentas/c1/colmenas/h1'))?.data).toEqual({ v: 3 });
+    expect(await rawDoc(name, 'cuentas/c1/colmenas/h1')).toEqual({ v: 3 });
   });
 
   test('reports stay in id order through documents added and removed in any order', async () => {
@@ -148,9 +155,7 @@ describe('documents', () => {
     setClock('2025-03-07T10:20:30.456Z');
     const c = open(name);
     await c.docs.set('cuentas/c1/miembros/u1', { rol: 'owner', joinedAt: serverTimestamp(), meta: { at: serverTimestamp() }, skip: undefined });
-    const stored = await rawGet<StoredDoc>(name, 'docs', 'cuentas/c1/miembros/u1');
-    expect(stored?.data).toEqual({ rol: 'owner', joinedAt: '2025-03-07T10:20:30.456Z', meta: { at: '2025-03-07T10:20:30.456Z' } });
-    expect(JSON.parse(JSON.stringify(stored?.data))).toEqual(stored?.data);
+    expect(await rawDoc(name, 'cuentas/c1/miembros/u1')).toEqual({ rol: 'owner', joinedAt: '2025-03-07T10:20:30.456Z', meta: { at: '2025-03-07T10:20:30.456Z' } });
   });
 
   test('nobody outside can change what is stored by mutating what went in or came out', async () => {
@@ -235,7 +240,7 @@ describe('documents', () => {
     const b = open(name);
     await Promise.all([a.ready, b.ready]);
     await Promise.all([a.docs.set('colmenas/h1', { by: 'a' }), b.docs.set('colmenas/h1', { by: 'b' })]);
-    const disk = (await rawGet<StoredDoc>(name, 'docs', 'colmenas/h1'))?.data;
+    const disk = await rawDoc(name, 'colmenas/h1');
     await vi.waitFor(async () => {
       expect(await a.docs.get('colmenas/h1')).toEqual(disk);
       expect(await b.docs.get('colmenas/h1')).toEqual(disk);
@@ -292,7 +297,7 @@ describe('documents', () => {
       const others = r.filter((e) => !mine.includes(e.id)).map((e) => e.data.v);
       expect(new Set(others).size).toBe(1);
     }
-    expect((await rawGet<StoredDoc>(name, 'docs', `colmenas/${mine[0]}`))?.data).toEqual({ v: 'b' });
+    expect(await rawDoc(name, `colmenas/${mine[0]}`)).toEqual({ v: 'b' });
     expect(await b.docs.get(`colmenas/${mine[1]}`)).toEqual({ v: 'b' });
   });
 });
@@ -321,10 +326,12 @@ describe('reading collections on need', () => {
     });
   }
 
-  test('a device holding the first layout opens it unchanged: signed in, every document served, nothing rewritten', async () => {
+  test('a device holding the first layout opens it unchanged: signed in, every document served in either form, nothing rewritten', async () => {
     const name = freshName();
     const hives = Array.from({ length: LOAD_PAGE * 2 + 3 }, (_, i) => ({ col: 'cuentas/c1/colmenas', id: `h${String(i).padStart(3, '0')}`, data: { id: `h${i}`, n: i, nested: { at: '2024-05-01T10:00:00.000Z' } } }));
-    const docs: StoredDoc[] = [...hives, { col: 'cuentas/c1/colmenas/h001/fotos', id: 'f1', data: { x: 1 } }, { col: 'cuentas', id: 'c1', data: { id: 'c1' } }];
+    // Beside them, two in the later form: one sound, one whose text is no JSON (served as it stands, for the reader to set aside).
+    const later: StoredDoc[] = [{ col: 'cuentas/c1/colmenas', id: 'hy', json: '{"n":-1}' }, { col: 'cuentas/c1/colmenas', id: 'hz', json: '{roto' }];
+    const docs: StoredDoc[] = [...hives, ...later, { col: 'cuentas/c1/colmenas/h001/fotos', id: 'f1', data: { x: 1 } }, { col: 'cuentas', id: 'c1', data: { id: 'c1' } }];
     const account: LocalAccount = { uid: 'u1', email: 'ana@example.com', displayName: 'Ana', salt: 'c2FsdA==', hash: 'aGFzaA==', iterations: 1000, createdAt: '2024-01-01T00:00:00.000Z' };
     await firstLayout(name, docs, account);
 
@@ -334,7 +341,7 @@ describe('reading collections on need', () => {
     c.docs.watch('cuentas/c1/colmenas', rec.onDocs);
     await vi.waitFor(() => expect(rec.reports).toHaveLength(1));
     // Read page by page across the page boundary, in id order, sub-collections aside.
-    expect(rec.reports[0]).toEqual(hives.map((h) => ({ id: h.id, data: h.data })));
+    expect(rec.reports[0]).toEqual([...hives.map((h) => ({ id: h.id, data: h.data })), { id: 'hy', data: { n: -1 } }, { id: 'hz', data: '{roto' }]);
     expect(await c.docs.count('cuentas')).toBe(1);
     expect(await c.docs.count('cuentas/c1/colmenas/h001/fotos')).toBe(1);
     expect(await rawGet<StoredDoc>(name, 'docs', 'cuentas/c1/colmenas/h007')).toEqual(hives[7]);

@@ -22,8 +22,9 @@
 import { newId, nowIso } from '../clock';
 import { pacer } from '../tasks';
 import { createLocalAuth, PBKDF2_ITERATIONS } from './localAuth';
+import { shareTexts } from '../sharedTexts';
 import { checkCollectionPath, fieldValue, freezeDeep, latestBy, mergeDoc, sameValue, shareEntries, splitDocPath, storedDoc } from './localData';
-import { BY_COL, DOCS, FILES, LOCAL_DB_NAME, collectionRange, committed, openLocalDb, request, type StoredDoc, type StoredFile } from './localDb';
+import { BY_COL, DOCS, FILES, LOCAL_DB_NAME, collectionRange, committed, docOf, openLocalDb, request, storedRow, type StoredDoc, type StoredFile } from './localDb';
 import { cloudError, isDeleteDocument, TRANSACT_ATTEMPTS, type Cloud, type CloudError, type DocData, type DocEntry, type Docs, type Files } from './types';
 
 export { LOCAL_DB_NAME } from './localDb';
@@ -203,10 +204,11 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
     const d = await db();
     const index = d.transaction(DOCS).objectStore(DOCS).index(BY_COL);
     const docs = new Map<string, DocEntry>();
+    const texts = new Map<string, string>();
     // One transaction, so the pages are one consistent state; each page arrives in a task of its own.
     for (let after: string | undefined; ; ) {
       const page = (await request(index.getAll(collectionRange(col, after), LOAD_PAGE))) as StoredDoc[];
-      for (const doc of page) docs.set(doc.id, Object.freeze({ id: doc.id, data: freezeDeep(doc.data) }));
+      for (const doc of page) docs.set(doc.id, Object.freeze({ id: doc.id, data: shareTexts(docOf(doc), texts, true) as DocData }));
       if (page.length < LOAD_PAGE) break;
       after = page[page.length - 1]!.id;
     }
@@ -272,7 +274,7 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
         try {
           const store = tx.objectStore(DOCS);
           for (const op of batch) {
-            if (op.data) store.put({ col: op.col, id: op.id, data: op.data } satisfies StoredDoc, op.path);
+            if (op.data) store.put(storedRow(op.col, op.id, op.data), op.path);
             else store.delete(op.path);
           }
         } catch (e) {
@@ -360,7 +362,8 @@ export function createLocalCloud(opts: LocalCloudOptions = {}): LocalCloud {
       page.forEach(({ path, col, id }, i) => {
         if (inFlight.has(path)) return;
         const before = cols.get(col)?.get(id);
-        const disk = stored[i]?.data ?? null;
+        const row = stored[i];
+        const disk = row ? ((docOf(row) ?? null) as DocData | null) : null;
         if (disk === null ? before === undefined : before !== undefined && sameValue(before.data, disk)) return;
         taken.push({ col, id, before, entry: disk ? Object.freeze({ id, data: freezeDeep(disk) }) : null });
       });

@@ -3,13 +3,18 @@
 // the database without a version and gives up when it would have to create it,
 // so only openLocalDb below ever creates or upgrades it.
 //
-// Database `panalia-local`, version 2:
+// Database `panalia-local`, version 3:
 //   docs      key: the document path ("cuentas/abc/colmenas/h1")
-//             value: { col: "cuentas/abc/colmenas", id: "h1", data: {...} }
+//             value: { col: "cuentas/abc/colmenas", id: "h1", json: "{...}" }
+//             (version 3; written before it, and by hand in tests, as
+//             { col, id, data: {...} }, which is still read)
 //             index `byCol` on [col, id] (version 2): one collection is a key
 //             range, read in id order without touching the others
-//             data is JSON-friendly: server timestamps are stored as the ISO 8601
-//             text (UTC, milliseconds) of the write, Dates as ISO texts.
+//             the data is JSON-friendly: server timestamps are stored as the ISO
+//             8601 text (UTC, milliseconds) of the write, Dates as ISO texts.
+//             Kept as its JSON text because the whole collection is held in
+//             memory: parsed text is laid out in half the memory of the same
+//             document as the database's own copy of an object.
 //   files     key: the file path ("cuentas/abc/colmenas/h1.jpg")
 //             value: { blob: Blob, type: string, updatedAt: ISO text }
 //   accounts  key: the e-mail address in lower case
@@ -19,7 +24,7 @@
 //             wrong passwords in a row for that address (last: ms since the epoch)
 
 export const LOCAL_DB_NAME = 'panalia-local';
-export const LOCAL_DB_VERSION = 2;
+export const LOCAL_DB_VERSION = 3;
 
 export const DOCS = 'docs';
 export const FILES = 'files';
@@ -31,7 +36,25 @@ export const BY_COL = 'byCol';
 export interface StoredDoc {
   col: string;
   id: string;
-  data: Record<string, unknown>;
+  /** the document as JSON text */
+  json?: string;
+  /** the document itself, as stored before version 3 */
+  data?: Record<string, unknown>;
+}
+
+/** A document as it is stored. */
+export function storedRow(col: string, id: string, data: Record<string, unknown>): StoredDoc {
+  return { col, id, json: JSON.stringify(data) };
+}
+
+/** A stored document read back, in either form; text that is no JSON object is given as it stands, so a reader can set it aside. */
+export function docOf(row: StoredDoc): unknown {
+  if (typeof row.json !== 'string') return row.data;
+  try {
+    return JSON.parse(row.json) as unknown;
+  } catch {
+    return row.json;
+  }
 }
 
 export interface StoredFile {
@@ -71,6 +94,8 @@ export function openLocalDb(name: string = LOCAL_DB_NAME): Promise<IDBDatabase> 
       }
       // The documents stay as they are; the index is built over them once.
       if (ev.oldVersion < 2) req.transaction!.objectStore(DOCS).createIndex(BY_COL, ['col', 'id']);
+      // Version 3 writes documents as text and reads both forms: nothing to move.
+      // The step keeps an older build, which reads only the earlier form, from opening the database.
     };
     req.onsuccess = () => {
       const db = req.result;
