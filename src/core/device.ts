@@ -227,13 +227,17 @@ export class Device {
 
   private async glanceAt(cuenta: string): Promise<void> {
     const db = await this.database();
-    const seen = await loadedRules().read.glance(db, cuenta);
-    if (seen && !this.accounts.has(cuenta)) this.glances.set(cuenta, seen);
-    else if (!seen) this.cardless.add(cuenta);
-    if (!seen) return void (await this.lists(cuenta));
+    const { read } = loadedRules();
+    const seen = await read.glance(db, cuenta);
+    if (!seen) {
+      this.cardless.add(cuenta);
+      await this.lists(cuenta);
+      return;
+    }
+    if (!this.accounts.has(cuenta)) this.glances.set(cuenta, seen);
     // Behind the first cards drawn, not between the slices that draw them.
-    loadedRules()
-      .read.glanceDrawn()
+    read
+      .glanceDrawn()
       .then(() => this.lists(cuenta))
       .catch((e: unknown) => console.error('device store: lists not read:', e));
   }
