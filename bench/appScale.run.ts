@@ -9,7 +9,8 @@
 //                                    starts (×4) to the first card, their longest task and the heap
 //   ENGINE_BENCH_BASE=main           also build that git revision (from `git archive`, with this
 //                                    checkout's node_modules) and measure it first in the same
-//                                    run, so old and new figures stand side by side
+//                                    run, so old and new figures stand side by side (each row
+//                                    then names its build)
 //
 // Two accounts per size, each in a fresh browser profile:
 // - settled: restore (×1) timed to its toast and until every change is sent; the
@@ -64,7 +65,7 @@ let baseServer: AppServer | undefined;
 let baseDir: string | undefined;
 let browser: Browser | undefined;
 
-const row = (hives: number, measure: string, figure: string, target: string) => {
+const rowOf = (hives: number, measure: string, figure: string, target: string) => {
   rows.push({ hives, measure, figure, target });
   // Also as it comes: a long run cut short still shows what it measured.
   process.stdout.write(`${hives}  ${measure}: ${figure}${target ? `  (target ${target})` : ''}\n`);
@@ -256,11 +257,15 @@ async function until(check: () => Promise<boolean>, capMs: number, every = 250):
   }
 }
 
-async function settled(n: number, file: string): Promise<void> {
+/** The build a figure was measured on, when two are measured side by side. */
+const tag = (label: string | null, measure: string) => (label ? `[${label}] ${measure}` : measure);
+
+async function settled(n: number, file: string, url: string, label: string | null): Promise<void> {
+  const row = (hives: number, measure: string, figure: string, target: string) => rowOf(hives, tag(label, measure), figure, target);
   const context = await browser!.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
   await installProbe(context);
   try {
-    const page = await signUp(context, n, 'settled');
+    const page = await signUp(context, n, 'settled', url);
     let cdp = await context.newCDPSession(page);
 
     // Restore, ×1.
@@ -341,11 +346,12 @@ async function settled(n: number, file: string): Promise<void> {
   }
 }
 
-async function interrupted(n: number, file: string): Promise<void> {
+async function interrupted(n: number, file: string, url: string, label: string | null): Promise<void> {
+  const row = (hives: number, measure: string, figure: string, target: string) => rowOf(hives, tag(label, measure), figure, target);
   const context = await browser!.newContext({ viewport: { width: 360, height: 780 }, locale: 'es-ES' });
   await installProbe(context);
   try {
-    const page = await signUp(context, n, 'cut');
+    const page = await signUp(context, n, 'cut', url);
     const cdp = await context.newCDPSession(page);
     await restore(page, file);
 
@@ -362,7 +368,7 @@ async function interrupted(n: number, file: string): Promise<void> {
     const waiting = await pendingCount(page);
     await page.close();
     const again = await context.newPage();
-    await again.goto(server!.url);
+    await again.goto(url);
     const shown = await probeSet(again, 'firstCard', CAP);
     const firstCard = shown ? await again.evaluate(() => window.__probe.firstCard!) : null;
     const c0 = await pendingCount(again);
@@ -392,7 +398,7 @@ async function starts(n: number, file: string, url: string, label: string): Prom
     await queueEmpty(page, CAP);
     await sleep(3000);
     const h1 = await heap(cdp);
-    row(n, `[${label}] JS heap after the restore has settled (after / before collection)`, `${mb(h1.after)} / ${mb(h1.before)}`, TARGET.heap(n));
+    rowOf(n, `[${label}] JS heap after the restore has settled (after / before collection)`, `${mb(h1.after)} / ${mb(h1.before)}`, TARGET.heap(n));
     const firsts: number[] = [];
     const longest: number[] = [];
     for (let i = 0; i < COLD_STARTS; i++) {
@@ -405,11 +411,11 @@ async function starts(n: number, file: string, url: string, label: string): Prom
       longest.push((await readProbe(page)).longest);
       await cpu(cdp, 1);
     }
-    row(n, `[${label}] cold start to first card (×4), ${firsts.length} of ${COLD_STARTS}`, firsts.map((v) => ms(v)).join(', '), TARGET.coldStart(n));
-    row(n, `[${label}]   longest main-thread task of each start (to first card + ${n >= 10_000 ? 8 : 3} s)`, longest.map(task).join(', '), TARGET.longest);
+    rowOf(n, `[${label}] cold start to first card (×4), ${firsts.length} of ${COLD_STARTS}`, firsts.map((v) => ms(v)).join(', '), TARGET.coldStart(n));
+    rowOf(n, `[${label}]   longest main-thread task of each start (to first card + ${n >= 10_000 ? 8 : 3} s)`, longest.map(task).join(', '), TARGET.longest);
     await sleep(2000);
     const h2 = await heap(await context.newCDPSession(page));
-    row(n, `[${label}] JS heap after a start has settled (after / before collection)`, `${mb(h2.after)} / ${mb(h2.before)}`, TARGET.heap(n));
+    rowOf(n, `[${label}] JS heap after a start has settled (after / before collection)`, `${mb(h2.after)} / ${mb(h2.before)}`, TARGET.heap(n));
   } finally {
     await context.close();
   }
@@ -425,8 +431,12 @@ it.each(SIZES)(
         await starts(n, file, server!.url, 'this build');
         return;
       }
-      await settled(n, file);
-      await interrupted(n, file);
+      if (baseServer) {
+        await settled(n, file, baseServer.url, BASE);
+        await interrupted(n, file, baseServer.url, BASE);
+      }
+      await settled(n, file, server!.url, baseServer ? 'this build' : null);
+      await interrupted(n, file, server!.url, baseServer ? 'this build' : null);
     } finally {
       rmSync(file, { force: true });
     }

@@ -139,19 +139,28 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, baseRows, prior, asStored, unqueue, refused, photos, stores };
 }
 
+/** Up to how many hives a commit reads the rows of beside their bases, in one trip, before it knows it needs them. */
+const ROWS_READ_AHEAD = 8;
+
 export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promise<void> {
   const cond = plan.photos.ifWaiting;
   if (cond && (await tx.objectStore('photoWait').get([cuenta, cond.hiveId]))?.photoId !== cond.photoId) {
     throw Object.assign(new Error('the photo no longer waits for its hive'), { name: 'PhotoNotWaiting' });
   }
   const requests: Promise<unknown>[] = [];
+  // What the writes need is asked for at once, each trip waiting its turn behind
+  // whatever else the page is doing: a save's base and row, and the queue's last place.
+  const lastQueued = plan.queue.length ? tx.objectStore('pending').index('order').openCursor(orderRange(cuenta), 'prev') : null;
   if (plan.prior.length) {
     // Read before the rows are written: a base that names its row takes the row's text as it stood on disk.
     const bases = tx.objectStore('base');
-    const found = await Promise.all(plan.prior.map((id) => bases.get([cuenta, id])));
-    const named = plan.prior.filter((_, i) => found[i]?.row === true);
-    const rows = await Promise.all(named.map((id) => tx.objectStore('hives').get([cuenta, id])));
-    named.forEach((id, i) => {
+    const rowOf = (id: string) => tx.objectStore('hives').get([cuenta, id]);
+    // A few rows are read beside their bases whether or not a base names them; thousands only where one does.
+    const [found, early] = await Promise.all([Promise.all(plan.prior.map((id) => bases.get([cuenta, id]))), plan.prior.length <= ROWS_READ_AHEAD ? Promise.all(plan.prior.map(rowOf)) : null]);
+    const named = plan.prior.flatMap((_, i) => (found[i]?.row === true ? [i] : []));
+    const rows = early ? named.map((i) => early[i]) : await Promise.all(named.map((i) => rowOf(plan.prior[i]!)));
+    named.forEach((at, i) => {
+      const id = plan.prior[at]!;
       const row = rows[i];
       requests.push(row ? bases.put({ cuenta, id, k: 0, json: row.json }, [cuenta, id]) : bases.delete([cuenta, id]));
     });
@@ -169,7 +178,7 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
   for (const [col, id] of plan.unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
   if (plan.queue.length) {
     const pending = tx.objectStore('pending');
-    const last = await pending.index('order').openCursor(orderRange(cuenta), 'prev');
+    const last = await lastQueued;
     let seq = last?.value.seq ?? 0;
     const written = rowsWritten(plan);
     for (const e of plan.queue) {

@@ -7,7 +7,7 @@
 // so a user's change never waits behind a restore's confirmations or a report.
 import { nowMs } from '../platform/clock';
 import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '../platform/db';
-import { pacer } from '../platform/tasks';
+import { nextTask, pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
 import { REPORT_RETRY_MS, type ChangeInTx, type DeviceChange, type DeviceCore, type TabMessage } from './device';
 import { orderKey, parsed, placeOf, type AccountLists, type AnyRecord, type Entry, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
@@ -48,8 +48,12 @@ export function forgetEarlier(earlier: Map<string, Hive[]>, cuenta: string, list
   }
 }
 
-/** How many records one transaction of a report writes before the user's waiting changes go. */
-const REPORT_SLICE = 100;
+/**
+ * How many records one transaction of a report writes before the user's waiting
+ * changes go: writing a slice of realistic hives stays well under 50 ms of the
+ * main thread on a slow phone.
+ */
+const REPORT_SLICE = 50;
 
 interface WaitingReport {
   docs: ReadonlyArray<{ id: string; data: unknown }>;
@@ -340,6 +344,9 @@ export class DeviceSync {
           const since = lists.version;
           const fresh = (id: string) => !lists.touchedSince(kind, id, since);
           for (let at = 0; at < Math.max(rest.put.length, rest.del.length); at += REPORT_SLICE) {
+            // Each slice written in a task of its own: taking in the last one, and the redraw
+            // it brings, must not run on into writing the next in one long task.
+            await nextTask(true);
             await this.core.yieldToUser();
             const put = rest.put.slice(at, at + REPORT_SLICE).filter((r) => fresh(r.id));
             const del = rest.del.slice(at, at + REPORT_SLICE).filter(fresh);

@@ -149,6 +149,30 @@ describe('HiveStore', () => {
     });
   });
 
+  it("runs what a save tells the user once, as its own hive is published and before the save resolves; never for a write refused", async () => {
+    signedInCloud('u1');
+    await openLists('u1');
+    const store = new HiveStore();
+    await store.upsert(hive('h1', { name: 'Primera' }));
+    const order: string[] = [];
+    store.subscribe(() => order.push('published'));
+    const shown = vi.fn(() => order.push(`shown ${names(store.hives).join()}`));
+
+    const saving = store.upsert(hive('h1', { name: 'Cambiada' }), undefined, shown).then(() => order.push('resolved'));
+    // Another change published meanwhile is not this save's.
+    currentDevice().notify();
+    expect(shown).not.toHaveBeenCalled();
+    await saving;
+    expect(order).toEqual(['published', 'published', 'shown Cambiada', 'resolved']);
+    expect(shown).toHaveBeenCalledTimes(1);
+
+    failNextWrites(1, new DOMException('The disk failed.', 'UnknownError'));
+    const refused = vi.fn();
+    await expect(store.upsert(hive('h1', { name: 'Perdida' }), undefined, refused)).rejects.toBeInstanceOf(StorageWriteError);
+    currentDevice().notify();
+    expect(refused).not.toHaveBeenCalled();
+  });
+
   it('refuses to write before an account is open', async () => {
     await expect(new HiveStore().upsert(hive('h1'))).rejects.toBeInstanceOf(StorageWriteError);
   });

@@ -148,26 +148,60 @@ export class HiveStore extends ListStore<'hives', Hive> {
     const cuenta = this.accountOrOpen();
     return cuenta !== null && this.device.complete(cuenta);
   };
-  /** `photos`: the hive's photo taken here (or dropped), kept in the same transaction. */
-  async upsert(hive: Hive, photos?: PhotoChange): Promise<void> {
-    await this.upsertMany([hive], photos);
+  /**
+   * `photos`: the hive's photo taken here (or dropped), kept in the same transaction.
+   * `shown`: what the tap tells the user (a message, a form giving way), run as the
+   * committed hive is published to the screens, so it is drawn in the same redraw.
+   */
+  async upsert(hive: Hive, photos?: PhotoChange, shown?: () => void): Promise<void> {
+    await this.upsertMany([hive], photos, shown);
   }
   async remove(id: string): Promise<void> {
     await this.removeMany([id]);
   }
-  /** Stores and queues several hives in one transaction, then starts each cloud write. */
-  async upsertMany(hives: readonly Hive[], photos?: PhotoChange): Promise<void> {
+  /** Stores and queues several hives in one transaction, then starts each cloud write. `shown`: as for upsert. */
+  async upsertMany(hives: readonly Hive[], photos?: PhotoChange, shown?: () => void): Promise<void> {
     const cuenta = this.cuenta();
     const records = hives.map(asStored);
     if (recordRulesLoaded()) checkNow('hives', records);
     else await passesChecks('hives', records);
     const change = { hives: { put: records }, queue: records.map((h) => ({ col: 'hives' as const, action: 'upsert' as const, id: h.id, data: h })), photos };
-    await this.device.commit(cuenta, change).catch(async (e: unknown) => {
-      // On a full device the copies of photos shown are what gives way: a save is never refused for them.
-      if (!isQuotaError(e) || !(await import('./photos').then(async (m) => m.dropCopies(await this.device.database())).catch(() => false))) throw e;
-      await this.device.commit(cuenta, change);
-    });
+    const published = shown && this.onPublished(cuenta, records, shown);
+    try {
+      await this.device.commit(cuenta, change).catch(async (e: unknown) => {
+        // On a full device the copies of photos shown are what gives way: a save is never refused for them.
+        if (!isQuotaError(e) || !(await import('./photos').then(async (m) => m.dropCopies(await this.device.database())).catch(() => false))) throw e;
+        await this.device.commit(cuenta, change);
+      });
+    } finally {
+      published?.off();
+    }
+    // Merged on the way with what changed since it was shown: told once committed.
+    published?.run();
     this.send((m) => records.forEach((h) => void m.pushHive(h, cuenta, laneFor(records))));
+  }
+
+  /**
+   * Runs `shown` once, in the notice that publishes these very records (React draws
+   * what it changes together with them), or later through `run`; `off` stops waiting.
+   */
+  private onPublished(cuenta: string, records: readonly Hive[], shown: () => void): { run: () => void; off: () => void } {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      off();
+      try {
+        shown();
+      } catch (e) {
+        console.error('save notice:', e);
+      }
+    };
+    const off = this.device.subscribe(() => {
+      const lists = this.device.readLists(cuenta);
+      if (lists && records.every((h) => lists.hives.byId.get(h.id)?.data === h)) run();
+    });
+    return { run, off };
   }
   async removeMany(ids: readonly string[]): Promise<void> {
     const cuenta = this.cuenta();

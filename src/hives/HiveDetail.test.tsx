@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 /** The detail as the main screen draws it: always the newest stored version of the hive. */
-function openDetail(initial: Hive, { canEdit = true, upsertFails = false } = {}) {
+function openDetail(initial: Hive, { canEdit = true, upsertFails = false, tellsAsPublished = false } = {}) {
   const stored: Hive[] = [];
   const toast = vi.fn();
   const onEdit = vi.fn();
@@ -35,10 +35,12 @@ function openDetail(initial: Hive, { canEdit = true, upsertFails = false } = {})
   function Host() {
     const [hive, setHive] = useState(initial);
     replace = setHive;
-    const upsert = (h: Hive) => {
+    const upsert = (h: Hive, shown?: () => void) => {
       if (upsertFails) throw new StorageWriteError('panalia_hives', new Error('QuotaExceededError'));
       stored.push(h);
       setHive(h);
+      // As the hive store does: what the save tells runs as the hive is published, before the save resolves.
+      if (tellsAsPublished) shown?.();
     };
     return <HiveDetail hive={hive} canEdit={canEdit} onEdit={onEdit} onClose={onClose} upsert={upsert} toast={toast} />;
   }
@@ -212,14 +214,17 @@ describe('roles', () => {
 });
 
 describe('changes', () => {
-  test('an inspection saved untouched is appended, sets the review date and closes its form', async () => {
-    const { user, last, toast } = openDetail(blankHive({ reviewDate: '2025-06-01' }));
+  test.each([
+    ['a store that only resolves', false],
+    ['a store that tells as it publishes the hive', true],
+  ])('an inspection saved untouched (%s) is appended, sets the review date and closes its form, with one message', async (_store, tellsAsPublished) => {
+    const { user, last, toast } = openDetail(blankHive({ reviewDate: '2025-06-01' }), { tellsAsPublished });
     await user.click(screen.getByRole('button', { name: '+ Nueva inspección' }));
-    expect(screen.queryByText('Detalle de colmena')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Detalle de colmena' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Guardar inspección' }));
     expect(last().inspections).toEqual([expect.objectContaining({ id: 'id-1', date: '2025-06-10' })]);
     expect(last()).toMatchObject({ reviewDate: '2025-06-10', updatedAt: NOW });
-    expect(toast).toHaveBeenCalledWith('Inspección guardada ✓');
+    expect(toast.mock.calls).toEqual([['Inspección guardada ✓']]);
     expect(screen.getByText('Inspecciones (1)')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '+ Nueva inspección' })).toHaveFocus();
   });

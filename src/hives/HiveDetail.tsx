@@ -2,6 +2,7 @@
 // are added and removed. Nested forms take the detail's place one at a time; the
 // detail keeps its toggles, expanded cards and scroll position for when they close.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { daysSince, formatLongDate, formatShortDate, yearOf } from '../domain/dates';
 import { removeEntry, restoreEntry, type EntryListKey } from '../domain/entryUndo';
 import { batchSizes, correctBatch, removeBatch, removeMoveBatch, replaceEntry, restoreBatch, type RemovedBatch } from '../domain/entryEdit';
@@ -46,7 +47,8 @@ export interface HiveDetailProps {
   canEdit: boolean;
   onEdit: (id: string) => void;
   onClose: () => void;
-  upsert: (hive: Hive) => void | Promise<void>;
+  /** `shown`: run as the saved hive reaches the screens (see HiveStore.upsert); it may never be called. */
+  upsert: (hive: Hive, shown?: () => void) => void | Promise<void>;
   toast: ToastFn;
   /** the account's hives: the treatment form offers the register data last used for a product */
   hives?: readonly Hive[];
@@ -144,8 +146,9 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   const [showLog, setShowLog] = useState(false);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [returnFocus, setReturnFocus] = useState<string | undefined>(undefined);
+  /** the hive and the account's hives as they stood when a nested form opened */
+  const [held, setHeld] = useState<{ hive: Hive; hives: readonly Hive[] | undefined } | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const savedScroll = useRef(0);
 
   const followUpTreatment =
     nested?.kind === 'followup' ? (hive.treatments ?? []).find((t) => t.id === nested.treatmentId) : undefined;
@@ -163,27 +166,36 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     if (lostEdit) toastRef.current('Este registro se eliminó en otro dispositivo: no se guardó la corrección.');
   }, [lostEdit, nested]);
   const account = hives ?? [hive];
+  // While a nested form is open the detail behind it is not drawn again: the cloud's
+  // changes of other hives (thousands, right after a restore) would redraw every entry
+  // for nobody. It is drawn from the newest hive and list again as the form gives way.
+  const still = shown ? held : null;
   // How many hives each batch of this hive's entries spans now: a hive deleted since no longer counts.
-  const sizes = useBatchSizes(account, hive);
+  const sizes = useBatchSizes(still ? (still.hives ?? [still.hive]) : account, still?.hive ?? hive);
 
+  // The detail stays laid out behind a nested form, its scroll position with it.
   useLayoutEffect(() => {
     if (shown) return;
-    const body = contentRef.current?.closest('.modal__body');
-    if (body) body.scrollTop = savedScroll.current;
+    // Back from a nested form: focus returns to what opened it, after the form's own dialog let go.
+    if (returnFocus) contentRef.current?.closest('.modal')?.querySelector<HTMLElement>(returnFocus)?.focus({ preventScroll: true });
+    // Only when a form gives way; the opener to return to is set as the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
   const open = (next: Nested, opener: string) => {
-    const body = contentRef.current?.closest('.modal__body');
-    savedScroll.current = body?.scrollTop ?? 0;
     setReturnFocus(opener);
+    setHeld({ hive, hives });
     setNested(next);
   };
-  const closeNested = () => setNested(null);
+  const closeNested = () => {
+    setNested(null);
+    setHeld(null);
+  };
 
   /** Hands the new record to the store; false (the user told) when the device could not keep it. */
-  const keep = async (next: Hive): Promise<boolean> => {
+  const keep = async (next: Hive, shown?: () => void): Promise<boolean> => {
     try {
-      await upsert(next);
+      await upsert(next, shown);
       return true;
     } catch (e) {
       alertDialog(saveFailureMessage(e));
@@ -228,8 +240,19 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
   };
 
   const storeThenClose = (next: Hive, message: string) => {
-    void store(next, message).then((ok) => {
-      if (ok) closeNested();
+    let told = false;
+    // The message and the form giving way are drawn at once, with the saved hive
+    // itself: not in a later task, where the cloud's work waiting meanwhile would go first.
+    const tell = () => {
+      if (told) return;
+      told = true;
+      flushSync(() => {
+        toast(message);
+        closeNested();
+      });
+    };
+    void keep(next, tell).then((ok) => {
+      if (ok) tell();
     });
   };
 
@@ -345,90 +368,74 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
     storeThenClose(next, message);
   };
 
-  if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
-  if (shown?.kind === 'entry') {
-    const target = shown;
-    const onSave = (built: object) => saveEntry(target, built, editing);
-    const size = target.batchId !== undefined ? (sizes.get(target.batchId) ?? 0) : 0;
-    const heading = target.batchId !== undefined ? `✏️ Corregir lote · ${size} colmena${pluralS(size)}` : undefined;
-    // Keyed by what it edits: a form opened for another entry starts from that entry's fields.
-    const formKey = `${target.key}:${target.editId ?? 'new'}:${target.batchId ?? ''}`;
-    switch (target.key) {
-      case 'inspections':
-        return <InspectionForm key={formKey} hive={hive} entry={editing as Inspection | undefined} onSave={onSave} onClose={closeNested} />;
-      case 'treatments':
-        return (
-          <TreatmentForm
-            key={formKey}
-            hive={hive}
-            history={hives}
-            entry={editing as Treatment | undefined}
-            heading={heading}
-            followUp={target.batchId === undefined}
-            onSave={onSave}
-            onClose={closeNested}
-          />
-        );
-      case 'production':
-        return <ProductionForm key={formKey} hive={hive} entry={editing as ProductionEntry | undefined} heading={heading} onSave={onSave} onClose={closeNested} />;
-      case 'feedings':
-        return <FeedingForm key={formKey} hive={hive} entry={editing as FeedingEntry | undefined} onSave={onSave} onClose={closeNested} />;
-      case 'observations':
-        return editing ? <ObservationForm key={formKey} entry={editing as Observation} onSave={onSave} onClose={closeNested} /> : null;
-      case 'locationHistory':
-        return editing && heading ? (
-          <MoveCorrectionForm key={formKey} entry={editing as LocationEntry} heading={`✏️ Corregir traslado · ${size} colmena${pluralS(size)}`} onSave={onSave} onClose={closeNested} />
-        ) : null;
-      case 'costs':
-        return editing ? (
-          <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount, clock))} onCancel={closeNested} />
-        ) : null;
-    }
-  }
-  if (shown?.kind === 'followup' && followUpTreatment)
-    return <TreatmentFollowUpForm treatment={followUpTreatment} onSave={saveFollowUp} onClose={closeNested} />;
-
-  const observations = hive.observations ?? [];
-  const locations = hive.locationHistory ?? [];
-  const inspections = hive.inspections ?? [];
-  const treatments = hive.treatments ?? [];
-  const production = hive.production ?? [];
-  const feedings = hive.feedings ?? [];
-  const changeLog = hive.changeLog ?? [];
-  const costs = Array.isArray(hive.costs) ? hive.costs : [];
-  const kgTotal = totalKg(production);
-  const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate, nowMs()) : null;
-  const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
-  const number = hiveNumberText(hive);
-
-  return (
-    <Modal
-      title="Detalle de colmena"
-      onClose={onClose}
-      size="full"
-      className="hive-detail"
-      initialFocus={returnFocus}
-      footer={
-        <>
-          <button type="button" className="btn" data-opener="qr" onClick={() => open({ kind: 'qr' }, '[data-opener="qr"]')}>
-            🔲 QR
-          </button>
-          {onScan ? (
-            <button type="button" className="btn" onClick={onScan}>
-              📷 Escanear
-            </button>
-          ) : null}
-          <button type="button" className="btn" onClick={onClose}>
-            Cerrar
-          </button>
-          {canEdit ? (
-            <button type="button" className="btn btn--primary" onClick={() => onEdit(hive.id)}>
-              ✏️ Editar
-            </button>
-          ) : null}
-        </>
+  const nestedView = ((): ReactNode => {
+    if (shown?.kind === 'qr') return <HiveQRModal hive={hive} onClose={closeNested} />;
+    if (shown?.kind === 'entry') {
+      const target = shown;
+      const onSave = (built: object) => saveEntry(target, built, editing);
+      const size = target.batchId !== undefined ? (sizes.get(target.batchId) ?? 0) : 0;
+      const heading = target.batchId !== undefined ? `✏️ Corregir lote · ${size} colmena${pluralS(size)}` : undefined;
+      // Keyed by what it edits: a form opened for another entry starts from that entry's fields.
+      const formKey = `${target.key}:${target.editId ?? 'new'}:${target.batchId ?? ''}`;
+      switch (target.key) {
+        case 'inspections':
+          return <InspectionForm key={formKey} hive={hive} entry={editing as Inspection | undefined} onSave={onSave} onClose={closeNested} />;
+        case 'treatments':
+          return (
+            <TreatmentForm
+              key={formKey}
+              hive={hive}
+              history={hives}
+              entry={editing as Treatment | undefined}
+              heading={heading}
+              followUp={target.batchId === undefined}
+              onSave={onSave}
+              onClose={closeNested}
+            />
+          );
+        case 'production':
+          return <ProductionForm key={formKey} hive={hive} entry={editing as ProductionEntry | undefined} heading={heading} onSave={onSave} onClose={closeNested} />;
+        case 'feedings':
+          return <FeedingForm key={formKey} hive={hive} entry={editing as FeedingEntry | undefined} onSave={onSave} onClose={closeNested} />;
+        case 'observations':
+          return editing ? <ObservationForm key={formKey} entry={editing as Observation} onSave={onSave} onClose={closeNested} /> : null;
+        case 'locationHistory':
+          return editing && heading ? (
+            <MoveCorrectionForm key={formKey} entry={editing as LocationEntry} heading={`✏️ Corregir traslado · ${size} colmena${pluralS(size)}`} onSave={onSave} onClose={closeNested} />
+          ) : null;
+        case 'costs':
+          return editing ? (
+            <CostForm key={formKey} asDialog entry={editing as CostEntry} onSave={(draft, amount) => onSave(buildCost(draft, amount, clock))} onCancel={closeNested} />
+          ) : null;
       }
-    >
+    }
+    if (shown?.kind === 'followup' && followUpTreatment)
+      return <TreatmentFollowUpForm treatment={followUpTreatment} onSave={saveFollowUp} onClose={closeNested} />;
+    return null;
+  })();
+
+  // The entry lists drawn once per version of what they show: closing a form, or the
+  // message of a save, redraws the dialog around them and not every entry again. The
+  // handlers kept with them act on the same hive and stores as the newest ones would.
+  const batchable = upsertMany !== undefined;
+  const behind = nestedView !== null ? still : null;
+  const drawnHive = behind?.hive ?? hive;
+  const drawnHives = behind ? behind.hives : hives;
+  const content = useMemo(() => {
+    const hive = drawnHive;
+    const observations = hive.observations ?? [];
+    const locations = hive.locationHistory ?? [];
+    const inspections = hive.inspections ?? [];
+    const treatments = hive.treatments ?? [];
+    const production = hive.production ?? [];
+    const feedings = hive.feedings ?? [];
+    const changeLog = hive.changeLog ?? [];
+    const costs = Array.isArray(hive.costs) ? hive.costs : [];
+    const kgTotal = totalKg(production);
+    const reviewDays = hive.reviewDate ? daysSince(hive.reviewDate, nowMs()) : null;
+    const mark = hive.queenDate ? queenColorForYear(hive.queenDate) : null;
+    const number = hiveNumberText(hive);
+    return (
       <div ref={contentRef} className="hive-detail__content">
         <HivePhoto hive={hive} className="hive-detail__photo" alt={`Foto de la colmena #${number}`} />
 
@@ -759,7 +766,46 @@ export function HiveDetail({ hive, canEdit, onEdit, onClose, upsert, toast, hive
           </section>
         ) : null}
       </div>
-    </Modal>
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawnHive, drawnHives, canEdit, expanded, showChart, showLog, sizes, batchable, onOpenApiario]);
+
+  // The detail stays drawn behind a nested form: closing the form shows it again
+  // as it was, rather than building every entry list anew on the save's tap.
+  return (
+    <>
+      <Modal
+        title="Detalle de colmena"
+        onClose={onClose}
+        size="full"
+        className="hive-detail"
+        initialFocus={returnFocus}
+        behind={nestedView !== null}
+        footer={
+          <>
+            <button type="button" className="btn" data-opener="qr" onClick={() => open({ kind: 'qr' }, '[data-opener="qr"]')}>
+              🔲 QR
+            </button>
+            {onScan ? (
+              <button type="button" className="btn" onClick={onScan}>
+                📷 Escanear
+              </button>
+            ) : null}
+            <button type="button" className="btn" onClick={onClose}>
+              Cerrar
+            </button>
+            {canEdit ? (
+              <button type="button" className="btn btn--primary" onClick={() => onEdit(hive.id)}>
+                ✏️ Editar
+              </button>
+            ) : null}
+          </>
+        }
+      >
+        {content}
+      </Modal>
+      {nestedView}
+    </>
   );
 }
 

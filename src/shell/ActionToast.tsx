@@ -27,12 +27,15 @@ export function ActionToast({ message, shown, action }: ToastState) {
     const el = line.current;
     const modal = shown ? topDialog() : null;
     if (!el || !modal) return;
-    modal.style.setProperty('--toast-room', `${el.offsetHeight + 2 * GAP}px`);
     const footer = modal.querySelector<HTMLElement>(':scope > .modal__footer');
+    // Set on the one element that makes the room: a custom property set on the
+    // dialog would be inherited by everything in it, and restyle all of it.
+    const room = footer ?? modal;
+    room.style.setProperty('--toast-room', `${el.offsetHeight + 2 * GAP}px`);
     const edge = footer ? footer.getBoundingClientRect().top : modal.getBoundingClientRect().bottom;
     el.style.bottom = `${Math.max(0, window.innerHeight - edge + GAP)}px`;
     return () => {
-      modal.style.removeProperty('--toast-room');
+      room.style.removeProperty('--toast-room');
       el.style.bottom = '';
     };
   }, [shown, message, offered]);

@@ -539,7 +539,7 @@ export function MainScreen({ user, cuentaId, canEdit, canDelete, hiveStore, apia
               setHiveForm({ id });
             }}
             onClose={() => setDetailId(null)}
-            upsert={(h) => hiveStore.upsert(h)}
+            upsert={(h, shown) => hiveStore.upsert(h, undefined, shown)}
             toast={toast}
             hives={hives}
             current={(id) => hiveStore.hives.find((h) => h.id === id)}

@@ -15,11 +15,17 @@ export interface ModalProps {
   className?: string;
   /** Element to focus on open (a CSS selector inside the card); defaults to the first field or button. */
   initialFocus?: string;
+  /**
+   * Kept drawn behind a dialog that takes its place for a while, out of reach
+   * of focus, taps and assistive technology: when that one closes, this one is
+   * there again as it was, without being built and laid out anew.
+   */
+  behind?: boolean;
 }
 
 const FOCUSABLE = 'input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
-export function Modal({ title, onClose, children, footer, size = 'md', className, initialFocus }: ModalProps) {
+export function Modal({ title, onClose, children, footer, size = 'md', className, initialFocus, behind = false }: ModalProps) {
   const titleId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
@@ -71,7 +77,7 @@ export function Modal({ title, onClose, children, footer, size = 'md', className
   return (
     // A tap on the dimmed backdrop does not close: on a phone the dialog is a bottom
     // sheet, and a stray tap above it must not throw away what was typed.
-    <div className="modal-backdrop">
+    <div className={behind ? 'modal-backdrop modal-backdrop--behind' : 'modal-backdrop'} aria-hidden={behind || undefined} inert={behind || undefined}>
       <div
         ref={cardRef}
         className={`modal modal--${size}${className ? ` ${className}` : ''}`}
