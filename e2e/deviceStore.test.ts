@@ -137,7 +137,10 @@ test('after a restore, each start draws the hives in the order the cloud holds t
       (window as unknown as { drawn: string[][] }).drawn = drawn;
       const look = () => {
         const names = [...document.querySelectorAll('.hive-card__title button bdi')].map((b) => b.textContent ?? '');
-        if (names.length && names.join() !== drawn.at(-1)?.join()) drawn.push(names);
+        const last = drawn.at(-1);
+        // The first screenful drawn, then the rest of the page after it: one drawing, in one order.
+        if (last && names.length > last.length && last.every((n, i) => names[i] === n)) drawn[drawn.length - 1] = names;
+        else if (names.length && names.join() !== last?.join()) drawn.push(names);
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);

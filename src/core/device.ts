@@ -233,12 +233,19 @@ export class Device {
 
   private async glanceAt(cuenta: string): Promise<void> {
     const db = await this.database();
-    const seen = await loadedRules().read.glance(db, cuenta);
-    if (seen && !this.accounts.has(cuenta)) this.glances.set(cuenta, seen);
-    else if (!seen) this.cardless.add(cuenta);
-    const full = this.lists(cuenta);
-    if (seen) full.catch((e: unknown) => console.error('device store: lists not read:', e));
-    else await full;
+    const { read } = loadedRules();
+    const seen = await read.glance(db, cuenta);
+    if (!seen) {
+      this.cardless.add(cuenta);
+      await this.lists(cuenta);
+      return;
+    }
+    if (!this.accounts.has(cuenta)) this.glances.set(cuenta, seen);
+    // Behind the first cards drawn, not between the slices that draw them.
+    read
+      .glanceDrawn()
+      .then(() => this.lists(cuenta))
+      .catch((e: unknown) => console.error('device store: lists not read:', e));
   }
 
   /** What each account's home list shows until its records are read. */
@@ -304,7 +311,7 @@ export class Device {
       if (JSON.stringify(lists.apiarios.view) === JSON.stringify(glance.apiarios)) lists.apiarios.view = glance.apiarios;
     }
     this.glances.delete(cuenta);
-    if (this.cardless.delete(cuenta)) void this.mendCards(cuenta, lists);
+    if (this.cardless.delete(cuenta) || hiveRows.strayCards) void this.mendCards(cuenta, lists);
     this.notify();
     const bad = [...hiveRows.bad, ...apiarioRows.bad, ...tareaRows.bad];
     const apart = [...hiveRows.apart, ...apiarioRows.apart];

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCloud } from '../platform/cloud';
 import { openDeviceDb } from '../platform/db';
 import { blankInspection, blankProduction, blankTreatment } from '../test/records';
@@ -12,6 +12,7 @@ import type { Hive } from '../domain/types';
 afterEach(() => {
   holdRecordReads(null);
   setCloud(null);
+  vi.unstubAllGlobals();
 });
 
 /** A hive with years of entries, as a working holding keeps them. */
@@ -176,6 +177,53 @@ describe('a start', () => {
     expect(next.complete('u1')).toBe(false);
     expect(next.cardsOf('u1').map((c) => c.id)).toEqual(['h1', 'h2']);
     hold.release();
+  });
+
+  it('reads the records once the browser is idle after drawing the cards, and at once for what needs them sooner', async () => {
+    signedInCloud('u1');
+    await openLists('u1', { hives: [worked('h1'), worked('h2')] });
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+
+    let device = await startAgain();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    expect(device.complete('u1')).toBe(false);
+    expect(device.cardsOf('u1').map((c) => c.id)).toEqual(['h1', 'h2']);
+    idle.shift()!();
+    await vi.waitFor(() => expect(device.complete('u1')).toBe(true));
+
+    // A dialog that needs the whole records does not wait for the idle moment.
+    device = await startAgain();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    const store = new HiveStore(device);
+    await store.whenComplete();
+    expect(store.hives.map((h) => h.inspections.length)).toEqual([2, 2]);
+    idle.shift()!();
+  });
+
+  it('cards as many as the hives but of other hives give way to the records, and are made again for the next start', async () => {
+    signedInCloud('u1');
+    await openLists('u1', { hives: [worked('h1'), worked('h2')] });
+    await currentDevice().idle();
+    // h2's card replaced by one of a hive the device does not hold.
+    const db = await openDeviceDb();
+    const row = (await db.get('cards', ['u1', 'h2']))!;
+    await db.delete('cards', ['u1', 'h2']);
+    await db.put('cards', { ...row, id: 'h9', json: JSON.stringify({ ...(JSON.parse(row.json) as HiveCardData), id: 'h9', name: 'Fantasma' }) }, ['u1', 'h9']);
+    db.close();
+
+    const device = await startAgain();
+    await new HiveStore(device).whenComplete();
+    expect(device.cardsOf('u1').map((c) => c.name)).toEqual(['Colmena h1', 'Colmena h2']);
+    await device.idle();
+    const pairs = await storedPairs();
+    expect(pairs.every((p) => p.card !== null && JSON.stringify(p.card) === JSON.stringify(p.fromRecord))).toBe(true);
+    const check = await openDeviceDb();
+    expect(await check.getAllKeys('cards')).toEqual([
+      ['u1', 'h1'],
+      ['u1', 'h2'],
+    ]);
+    check.close();
   });
 });
 

@@ -4,7 +4,7 @@
 // no single task holds the main thread however large the account. Fetched with
 // the record checks, before the database is handed out.
 import { accountRange, accountSlices, orderRange, writeTx, type DeviceDb, type StoredCard, type StoredPending, type StoredRecord } from '../platform/db';
-import { pacer } from '../platform/tasks';
+import { pacer, whenIdle } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptPending, acceptTarea } from '../domain/accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
 import { orderKey, parsed, placeOf, RecordList, type AccountLists, type AnyRecord, type ListKind, type StoredOrder } from './lists';
@@ -29,6 +29,8 @@ export interface Filled {
   bad: AsideInput[];
   mended: AnyRecord[];
   apart: AsideInput[];
+  /** The cards drawn meanwhile were not of exactly these hives: they are to be made again. */
+  strayCards?: boolean;
 }
 
 /** Tests: held before the whole hive records are read, to see what a start shows meanwhile. */
@@ -115,24 +117,43 @@ export async function readList(db: DeviceDb, cuenta: string, kind: ListKind, lis
   if (kind === 'hives' && beforeRecords) await beforeRecords();
   await eachBatch(db, kind, cuenta, (rows) => take(list, rows, kind, out, byId));
   finish(list, await order);
+  if (byId) out.strayCards = byId.size !== list.byId.size || [...list.byId.keys()].some((id) => !byId.has(id));
   return out;
+}
+
+/** The longest the records wait for the screen to draw the glance. */
+const DRAW_WAIT_MS = 1000;
+
+/**
+ * Resolves once the screen has drawn what the glance gave it (the browser's
+ * first idle moment), or after a second: the whole records are then read
+ * behind the first cards, not between the slices that draw them.
+ */
+export function glanceDrawn(): Promise<void> {
+  return whenIdle(DRAW_WAIT_MS);
 }
 
 /**
  * The glance: every hive's card, in the list's order, with the apiaries. Null
- * when the cards do not cover exactly the stored hives (a device upgraded from
- * a layout without cards, or cards of an older shape): the start then waits
- * for the records, and the cards are made again from them.
+ * when the cards do not cover the stored hives (a device upgraded from a
+ * layout without cards, or cards of an older shape): the start then waits for
+ * the records, and the cards are made again from them. That the cards are of
+ * the very hives stored, not only as many, is checked as the records are read
+ * behind them (readList), so the first card waits for no read of the hives.
  */
 export async function glance(db: DeviceDb, cuenta: string): Promise<Glance | null> {
   const range = accountRange(cuenta);
-  const [keys, order] = await Promise.all([db.getAllKeys('hives', range), db.get('meta', orderKey(cuenta, 'hives'))]);
-  const stored = new Set(keys.map((k) => k[1]));
+  const apiarios = new RecordList<AnyRecord>();
+  // Read beside the cards, not after them.
+  const apiariosRead = readList(db, cuenta, 'apiarios', apiarios);
+  // Awaited below; a failure before then is not left unheard.
+  apiariosRead.catch(() => undefined);
+  const [stored, order] = await Promise.all([db.count('hives', range), db.get('meta', orderKey(cuenta, 'hives'))]);
   const reported = reportedIds(order);
   const placed: Array<{ k: number; card: HiveCardData }> = [];
   let sound = true;
   const slicesPace = pacer();
-  await eachBatch(
+  const cardsRead = eachBatch(
     db,
     'cards',
     cuenta,
@@ -140,8 +161,7 @@ export async function glance(db: DeviceDb, cuenta: string): Promise<Glance | nul
       for (const row of rows) {
         if (slicesPace.due()) await slicesPace.pace();
         const card = sound ? readCard(row.json, row.v) : null;
-        // A card for every stored hive, and only for those.
-        if (!card || card.id !== row.id || !stored.has(row.id)) {
+        if (!card || card.id !== row.id) {
           sound = false;
           return;
         }
@@ -150,10 +170,9 @@ export async function glance(db: DeviceDb, cuenta: string): Promise<Glance | nul
     },
     CARD_BATCH,
   );
-  if (!sound || placed.length !== stored.size) return null;
+  await Promise.all([cardsRead, apiariosRead]);
+  if (!sound || placed.length !== stored) return null;
   placed.sort((a, b) => a.k - b.k || (a.card.id < b.card.id ? -1 : a.card.id > b.card.id ? 1 : 0));
-  const apiarios = new RecordList<AnyRecord>();
-  await readList(db, cuenta, 'apiarios', apiarios);
   return { cards: placed.map((p) => p.card), apiarios: apiarios.view as Apiario[] };
 }
 

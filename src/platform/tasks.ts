@@ -41,3 +41,17 @@ export function pacer(sliceMs: number = SLICE_MS, { behind = false }: { behind?:
     },
   };
 }
+
+type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+
+/**
+ * Resolves at the browser's first idle moment: once what is being drawn now
+ * has been laid out and painted (a screen drawn in slices keeps the thread
+ * busy until then), or after `timeoutMs` however busy it stays. Where there is
+ * no idle callback, on a later task.
+ */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (typeof idle !== 'function') return nextTask(true);
+  return new Promise((resolve) => void idle(() => resolve(), { timeout: timeoutMs }));
+}

@@ -1,13 +1,13 @@
 // The home tab's list: search and filters, the count line, the hive cards
 // grouped by apiary twenty at a time, and the first-apiary / first-hive guides.
-import { useMemo } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { currentYear } from '../platform/today';
 import { pluralS } from '../domain/format';
 import type { Apiario } from '../domain/types';
 import type { ListHive } from '../core/hiveCards';
 import { HiveCard } from './HiveCard';
 import { HiveRow } from './HiveRow';
-import { colorChoices, filtersActive, hivePage, hiveSorts, isHiveSort, type HiveFilters, type HiveListState, type HiveSort } from './hiveListRules';
+import { colorChoices, filtersActive, hivePage, hiveSorts, isHiveSort, type HiveFilters, type HiveListState, type HivePage, type HiveSort } from './hiveListRules';
 import type { ToastFn } from '../ui/toast';
 
 export interface HiveListProps {
@@ -45,9 +45,18 @@ export interface HiveListProps {
   toast: ToastFn;
 }
 
+/** Cards the list's first draw shows: a phone's screenful, and more than a tall window's first row. */
+const FIRST_DRAW = 8;
+
 export function HiveList(props: HiveListProps) {
   const { hives, apiarios, canEdit, state, onFilter } = props;
   const page = useMemo(() => hivePage(hives, apiarios, state), [hives, apiarios, state]);
+  // The first draw shows a screenful of cards and the rest of the page follows
+  // on the next render: the first cards on screen wait for no others.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
   const colorOptions = useMemo(() => colorChoices(hives, state.color), [hives, state.color]);
   const year = currentYear();
   const active = filtersActive(state);
@@ -144,7 +153,7 @@ export function HiveList(props: HiveListProps) {
         </p>
       ) : null}
 
-      <MainArea {...props} page={page} />
+      <MainArea {...props} page={page} most={drawn ? page.visible.length : FIRST_DRAW} />
 
       {canEdit && apiarios.length > 0 && props.onAddMany ? (
         <button type="button" className="btn btn--block hive-list__add-many" onClick={props.onAddMany}>
@@ -161,7 +170,21 @@ export function HiveList(props: HiveListProps) {
   );
 }
 
-function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, onOpenApiario, toast, page, compact }: HiveListProps & { page: ReturnType<typeof hivePage> }) {
+/** The page's groups with the first `most` of their cards to draw, in order; a group none of them falls in is left out. */
+function firstCards(groups: HivePage['groups'], most: number): Array<HivePage['groups'][number] & { shown: ListHive[] }> {
+  const out: Array<HivePage['groups'][number] & { shown: ListHive[] }> = [];
+  let left = most;
+  for (const g of groups) {
+    if (left <= 0) break;
+    const shown = g.hives.slice(0, left);
+    out.push({ ...g, shown });
+    left -= shown.length;
+  }
+  return out;
+}
+
+/** `most`: how many of the page's cards to draw, in order; the groups' counts stay the page's. */
+function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onMore, onDetail, onEdit, onDelete, onReview, onAddHive, onNewApiario, onImportSheet, onOpenApiario, toast, page, most, compact }: HiveListProps & { page: HivePage; most: number }) {
   if (apiarios.length === 0 && hives.length === 0 && canEdit) {
     return (
       <div className="empty-state">
@@ -203,9 +226,10 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onM
       </div>
     );
   }
+  const groups = firstCards(page.groups, most);
   return (
     <>
-      {page.groups.map((g) => (
+      {groups.map((g) => (
         <section className="apiario-group" key={g.untitled ? '\u0000all' : g.key} aria-label={g.untitled ? 'Colmenas ordenadas' : g.key ? `Apiario ${g.key}` : 'Sin apiario'}>
           {g.untitled ? null : (
             <h2 className="apiario-group-title">
@@ -219,13 +243,13 @@ function MainArea({ hives, apiarios, canEdit, canDelete, threshold, resting, onM
           )}
           {compact ? (
             <ul className="plain-list hive-rows">
-              {g.hives.map((h) => (
+              {g.shown.map((h) => (
                 <HiveRow key={h.id} hive={h} threshold={threshold} resting={resting} onDetail={onDetail} />
               ))}
             </ul>
           ) : (
             <div className="hive-grid">
-              {g.hives.map((h) => (
+              {g.shown.map((h) => (
                 <HiveCard key={h.id} hive={h} canEdit={canEdit} canDelete={canDelete} threshold={threshold} resting={resting} onDetail={onDetail} onEdit={onEdit} onDelete={onDelete} onReview={onReview} onOpenApiario={onOpenApiario} />
               ))}
             </div>

@@ -8,8 +8,8 @@ import { dateInstant, yearOf } from '../domain/dates';
 import { currentYear } from '../platform/today';
 import { foldText } from '../domain/format';
 import { hiveColors } from '../domain/hives';
-import type { Apiario } from '../domain/types';
-import { isCard, searchTextOf, varroaOf, type ListHive } from '../core/hiveCards';
+import type { Apiario, Hive } from '../domain/types';
+import { isCard, searchTextOf, varroaOf, type HiveCardData, type ListHive } from '../core/hiveCards';
 
 export const hivePageSize = 20;
 
@@ -51,24 +51,17 @@ function harvestedThisYear(hive: ListHive, year: number): boolean {
   return list.some((p) => !!p.date && yearOf(p.date) === year);
 }
 
-interface HiveKeys {
-  search: string;
-  name: string;
-  apiario: string;
-  /** the review date as an instant; null when never reviewed */
-  review: number | null;
-  varroa: number | null;
-}
+/** What a hive is searched and sorted by: a card's own fields, worked out once for a whole record. */
+type HiveKeys = Pick<HiveCardData, 'search' | 'sortName' | 'sortApiario' | 'reviewAt' | 'varroa'>;
 
-const keyCache = new WeakMap<ListHive, HiveKeys>();
+const keyCache = new WeakMap<Hive, HiveKeys>();
 
 function keysOf(hive: ListHive): HiveKeys {
+  // A card carries its keys worked out already: thousands of them sort with nothing made for each.
+  if (isCard(hive)) return hive;
   let k = keyCache.get(hive);
   if (k) return k;
-  // A card carries its keys worked out already.
-  k = isCard(hive)
-    ? { search: hive.search, name: hive.sortName, apiario: hive.sortApiario, review: hive.reviewAt, varroa: hive.varroa }
-    : { search: searchTextOf(hive), name: foldText(String(hive.name ?? '')), apiario: foldText(String(hive.apiario ?? '')), review: dateInstant(hive.reviewDate), varroa: varroaOf(hive) };
+  k = { search: searchTextOf(hive), sortName: foldText(String(hive.name ?? '')), sortApiario: foldText(String(hive.apiario ?? '')), reviewAt: dateInstant(hive.reviewDate), varroa: varroaOf(hive) };
   keyCache.set(hive, k);
   return k;
 }
@@ -132,7 +125,7 @@ const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The key a numeric sort ranks by (0 for the sorts that rank by no key of their own). */
 function sortKey(k: HiveKeys, sort: HiveSort): number {
-  if (sort === 'review') return k.review ?? Number.NEGATIVE_INFINITY;
+  if (sort === 'review') return k.reviewAt ?? Number.NEGATIVE_INFINITY;
   if (sort === 'varroa') return k.varroa === null ? Number.POSITIVE_INFINITY : -k.varroa;
   return 0;
 }
@@ -161,10 +154,10 @@ function hiveOrder(apiarios: readonly Apiario[], sort: HiveSort): (a: ListHive, 
       const ga = rank(a.apiario || '');
       const gb = rank(b.apiario || '');
       if (ga !== gb) return ga < gb ? -1 : 1;
-      if (ka.apiario !== kb.apiario) return ka.apiario < kb.apiario ? -1 : 1;
+      if (ka.sortApiario !== kb.sortApiario) return ka.sortApiario < kb.sortApiario ? -1 : 1;
     }
     if (sort === 'name') {
-      const by = byName(ka.name, kb.name);
+      const by = byName(ka.sortName, kb.sortName);
       if (by !== 0) return by;
     } else {
       const x = sortKey(ka, sort);
@@ -202,16 +195,16 @@ export function sortHives<H extends ListHive>(list: readonly H[], apiarios: read
     keys[i] = k;
     if (grouped) {
       group[i] = rank(h.apiario || '');
-      if (!places.has(k.apiario)) places.set(k.apiario, 0);
+      if (!places.has(k.sortApiario)) places.set(k.sortApiario, 0);
     }
     num[i] = numberKey(h);
-    if (sort === 'name') names[i] = k.name;
+    if (sort === 'name') names[i] = k.sortName;
     else key[i] = sortKey(k, sort);
   }
   if (grouped) {
     // Two apiaries of one rank (names no longer in the list, or every name when sorting by apiary) by name.
     [...places.keys()].sort(cmp).forEach((name, i) => places.set(name, i));
-    for (let i = 0; i < n; i++) place[i] = places.get(keys[i].apiario)!;
+    for (let i = 0; i < n; i++) place[i] = places.get(keys[i].sortApiario)!;
   }
   const order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
