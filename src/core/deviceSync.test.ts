@@ -5,7 +5,7 @@ import { setCloud } from '../platform/cloud';
 import { Device, loadPending, setDevice } from './device';
 import { resort } from './deviceSync';
 import { RecordList, orderKey, type AnyRecord } from './lists';
-import { restoreRecords } from './stores';
+import { restoreRecords } from './restore';
 import { hive, openLists, untilIdle, signedInCloud } from '../test/device';
 
 afterEach(() => setCloud(null));

@@ -5,7 +5,8 @@ import { setCloud } from '../platform/cloud';
 import { openDeviceDb } from '../platform/db';
 import { currentDevice, loadPending } from './device';
 import { watchAccount } from './mirror';
-import { HiveStore, restoreRecords } from './stores';
+import { HiveStore } from './stores';
+import { restoreRecords } from './restore';
 import { hive, openLists, untilIdle, signedInCloud } from '../test/device';
 
 afterEach(() => {

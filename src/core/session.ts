@@ -13,7 +13,7 @@ import type { AccountMirror, WatchEvents } from './mirror';
 import type { Device, HiveNotice } from './device';
 import type { PendingChange } from './queue';
 import type { AsideInput, AsideRecord, Refusal } from './kept';
-import { ApiarioStore, HiveStore, restoreRecords, TareaStore, type Sender } from './stores';
+import { ApiarioStore, HiveStore, TareaStore, type Sender } from './stores';
 import type { Apiario, Hive } from '../domain/types';
 
 /** A restore under way: hives stored so far, of how many. */
@@ -104,6 +104,7 @@ export class AccountSession {
       for (const l of [...this.restoreListeners]) l();
     };
     try {
+      const { restoreRecords } = await import('./restore');
       return await restoreRecords(hives, apiarios, { aside, device: this.device, send: this.send, cuenta: this.cuenta, onProgress: (done, total) => tell({ done, total }) });
     } finally {
       tell(null);

@@ -5,7 +5,8 @@ import { StorageWriteError } from '../platform/storage';
 import { currentDevice, Device, loadApiarios, loadHives, loadPending, REPORT_RETRY_MS, setDevice } from './device';
 import { RefusedChangeError } from '../domain/refusedChange';
 import { flushPending } from './mirror';
-import { ApiarioStore, HiveStore, restoreRecords } from './stores';
+import { ApiarioStore, HiveStore } from './stores';
+import { restoreRecords } from './restore';
 import type { Hive } from '../domain/types';
 import { apiario, hive, openLists, untilIdle, signedInCloud } from '../test/device';
 

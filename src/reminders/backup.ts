@@ -8,7 +8,7 @@
 
 import { loadApiarios, loadHives } from '../core/device';
 import { apiarioNameKey } from '../domain/hives';
-import { restoreRecords } from '../core/stores';
+import { restoreRecords } from '../core/restore';
 import type { AccountSession } from '../core/session';
 import type { Apiario, Hive, Tarea } from '../domain/types';
 // With the preferences dialog's code, which is fetched in idle time and kept for offline use, so a backup is made and read with no signal.

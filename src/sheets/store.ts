@@ -1,7 +1,7 @@
 // The one place an import touches the device store: everything it brings is
 // stored and queued in one transaction, so a device that runs out of space
 // half-way keeps nothing of it; undoing takes out exactly what it added.
-import { restoreRecords } from '../core/stores';
+import { restoreRecords } from '../core/restore';
 import type { ApiarioStore, HiveStore } from '../core/stores';
 import { nowIso } from '../platform/clock';
 import type { ImportRecords } from './plan';
