@@ -206,7 +206,12 @@ function reportEveryHive(page: Page): Promise<{ id: string; stamp: string; cuent
       // Stored as JSON text (the earlier form held the object as `data`).
       const docs = (await Promise.all(paths.map((p) => req(store.get(p))))) as { col: string; id: string; json?: string; data?: Record<string, unknown> }[];
       const dataOf = (d: (typeof docs)[number]) => (typeof d.json === 'string' ? (JSON.parse(d.json) as Record<string, unknown>) : d.data!);
-      for (let i = 0; i < paths.length; i++) store.put({ col: docs[i]!.col, id: docs[i]!.id, json: JSON.stringify({ ...dataOf(docs[i]!), updatedAt: stamp }) }, paths[i]!);
+      // Written back in the form it was read in: a base revision measured beside this build may read only the earlier one.
+      for (let i = 0; i < paths.length; i++) {
+        const d = docs[i]!;
+        const data = { ...dataOf(d), updatedAt: stamp };
+        store.put(typeof d.json === 'string' ? { col: d.col, id: d.id, json: JSON.stringify(data) } : { col: d.col, id: d.id, data }, paths[i]!);
+      }
       await new Promise((resolve, reject) => ((tx.oncomplete = resolve), (tx.onerror = () => reject(tx.error))));
       db.close();
       const channel = new BroadcastChannel('panalia-local:tabs');
