@@ -130,7 +130,7 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   const stores = [...new Set(steps.map((st) => st.kind))] as DeviceStoreName[];
   // A hive's card goes with its row, always in the same transaction.
   if (stores.includes('hives')) stores.push('cards');
-  if (orders.length) stores.push('meta');
+  if (orders.length || queue.length) stores.push('meta');
   // Deleted records leave it, so one made again under the same id keeps the place it is given now.
   const orderIds = orders.map((kind) => [...new Set([...lists[kind].reported, ...(kind === 'hives' ? moving : [])])].filter((id) => lists[kind].byId.has(id)));
   if (queue.length || unqueue.length) stores.push('pending');
@@ -140,6 +140,11 @@ export function planCommit(cuenta: string, lists: AccountLists, change: DeviceCh
   if (photoWait) stores.push('photoWait');
   if (photos.copy?.length) stores.push('photoCopy');
   return { steps, orders, orderIds, queue, aside, unaside, basePut, baseDel, baseRows, prior, asStored, unqueue, refused, photos, stores };
+}
+
+/** The device's record of the last place given in an account's queue. */
+export function queueSeqKey(cuenta: string): string {
+  return `cola\u0000${cuenta}`;
 }
 
 /** Up to how many hives a commit reads the rows of beside their bases, in one trip, before it knows it needs them. */
@@ -153,7 +158,7 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
   const requests: Promise<unknown>[] = [];
   // What the writes need is asked for at once, each trip waiting its turn behind
   // whatever else the page is doing: a save's base and row, and the queue's last place.
-  const lastQueued = plan.queue.length ? tx.objectStore('pending').index('order').openCursor(orderRange(cuenta), 'prev') : null;
+  const lastQueued = plan.queue.length ? tx.objectStore('meta').get(queueSeqKey(cuenta)) : null;
   if (plan.prior.length) {
     // Read before the rows are written: a base that names its row takes the row's text as it stood on disk.
     const bases = tx.objectStore('base');
@@ -181,8 +186,11 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
   for (const [col, id] of plan.unqueue) requests.push(tx.objectStore('pending').delete([cuenta, col, id]));
   if (plan.queue.length) {
     const pending = tx.objectStore('pending');
-    const last = await lastQueued;
-    let seq = last?.value.seq ?? 0;
+    const kept = (await lastQueued) as { seq?: unknown } | undefined;
+    // Kept beside the queue: read off the queue's order backwards, the last place
+    // crawls through every entry a restore sent and dropped (seconds after ten
+    // thousand) until the database tidies itself. A device without it reads it so once.
+    let seq = typeof kept?.seq === 'number' ? kept.seq : ((await pending.index('order').openCursor(orderRange(cuenta), 'prev'))?.value.seq ?? 0);
     const written = rowsWritten(plan);
     for (const e of plan.queue) {
       // One entry per record: the key is the record, so this replaces any earlier change of it.
@@ -196,6 +204,7 @@ export async function writePlan(tx: DeviceTx, cuenta: string, plan: Plan): Promi
       if (e.replace) row.replace = true;
       requests.push(pending.put(row, [cuenta, e.col, e.id]));
     }
+    requests.push(tx.objectStore('meta').put({ seq }, queueSeqKey(cuenta)));
   }
   for (const a of plan.aside) requests.push(tx.objectStore('aside').put(a, [cuenta, a.kind, a.key]));
   for (const [kind, key] of plan.unaside) requests.push(tx.objectStore('aside').delete([cuenta, kind, key]));

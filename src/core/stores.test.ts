@@ -296,6 +296,23 @@ describe('listener reports', () => {
     expect(names(device.view('hives'))).toEqual(['A', 'B']);
   });
 
+  it('leave the queue\'s order whole while a save finds its last place without reading the queue backwards', async () => {
+    // Backwards through thousands of entries a restore sent and dropped takes seconds, until the database tidies itself.
+    await openLists('u1', { hives: [hive('a'), hive('b'), hive('c')] });
+    const store = new HiveStore();
+    await store.upsert(hive('a', { name: 'A' }));
+    const cursors = vi.spyOn(IDBIndex.prototype, 'openCursor');
+    await store.upsert(hive('b', { name: 'B' }));
+    await store.upsert(hive('c', { name: 'C' }));
+    expect(cursors.mock.calls.filter((c) => c[1] === 'prev')).toEqual([]);
+    cursors.mockRestore();
+    expect(ids((await loadPending()).map((e) => ({ id: e.id })))).toEqual(['a', 'b', 'c']);
+    // A change of the first again goes to the end, after a restart too.
+    await store.upsert(hive('a', { name: 'A2' }));
+    await restart();
+    expect((await loadPending()).map((e) => e.id)).toEqual(['b', 'c', 'a']);
+  });
+
   it('that only reorder are shown in their order at the next start, with no record rewritten', async () => {
     const device = await openLists('u1', { hives: [hive('c'), hive('a'), hive('b')] });
     const writes = countWrites();
