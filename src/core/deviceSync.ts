@@ -10,7 +10,7 @@ import { writeTx, type DeviceTx, type StoredPending, type StoredRecord } from '.
 import { nextTask, pacer } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptTarea, type Accepted } from '../domain/accept';
 import { REPORT_RETRY_MS, type ChangeInTx, type CommitSource, type DeviceChange, type DeviceCore, type TabMessage } from './device';
-import { orderKey, parsed, placeOf, type AccountLists, type AnyRecord, type Entry, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
+import { byPlace, orderKey, parsed, placeOf, type AccountLists, type AnyRecord, type Entry, type ListKind, type Placed, type RecordList, type StoredOrder } from './lists';
 import { isSameChange, type PendingChange, type QueueInput } from './queue';
 import { apartAside, asideId, asText, type AsideInput, type Refusal } from './kept';
 import { asChecked, baseOf } from './recordRules';
@@ -120,7 +120,7 @@ export function resort(list: RecordList<AnyRecord>): void {
     }
   }
   if (entries.length !== list.byId.size) for (const [id, e] of list.byId) if (!seen.has(id)) entries.push(e);
-  entries.sort((a, b) => a.k - b.k || (a.data.id < b.data.id ? -1 : a.data.id > b.data.id ? 1 : 0));
+  entries.sort(byPlace);
   list.stale = false;
   // Nothing moved: the same view, so nothing is drawn again.
   if (entries.length === list.view.length && entries.every((e, i) => e.data === list.view[i])) return;

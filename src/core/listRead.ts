@@ -7,7 +7,7 @@ import { accountRange, accountSlices, orderRange, writeTx, type DeviceDb, type S
 import { pacer, whenIdle } from '../platform/tasks';
 import { acceptApiario, acceptHive, acceptPending, acceptTarea } from '../domain/accept';
 import { cardOf, readCard, type HiveCardData } from './hiveCards';
-import { orderKey, parsed, placeOf, RecordList, type AccountLists, type AnyRecord, type ListKind, type StoredOrder } from './lists';
+import { byPlace, orderKey, parsed, placeOf, RecordList, type AccountLists, type Entry, type AnyRecord, type ListKind, type StoredOrder } from './lists';
 import { toChange, type PendingChange } from './queue';
 import { apartAside, type AsideInput } from './kept';
 import { cardRow } from './commit';
@@ -150,7 +150,7 @@ export async function glance(db: DeviceDb, cuenta: string): Promise<Glance | nul
   apiariosRead.catch(() => undefined);
   const [stored, order] = await Promise.all([db.count('hives', range), db.get('meta', orderKey(cuenta, 'hives'))]);
   const reported = reportedIds(order);
-  const placed: Array<{ k: number; card: HiveCardData }> = [];
+  const placed: Array<Entry<HiveCardData>> = [];
   let sound = true;
   const slicesPace = pacer();
   const cardsRead = eachBatch(
@@ -165,15 +165,15 @@ export async function glance(db: DeviceDb, cuenta: string): Promise<Glance | nul
           sound = false;
           return;
         }
-        placed.push({ k: reported?.has(row.id) ? 0 : typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0, card });
+        placed.push({ k: reported?.has(row.id) ? 0 : typeof row.k === 'number' && Number.isFinite(row.k) ? row.k : 0, data: card });
       }
     },
     CARD_BATCH,
   );
   await Promise.all([cardsRead, apiariosRead]);
   if (!sound || placed.length !== stored) return null;
-  placed.sort((a, b) => a.k - b.k || (a.card.id < b.card.id ? -1 : a.card.id > b.card.id ? 1 : 0));
-  return { cards: placed.map((p) => p.card), apiarios: apiarios.view as Apiario[] };
+  placed.sort(byPlace);
+  return { cards: placed.map((p) => p.data), apiarios: apiarios.view as Apiario[] };
 }
 
 /** Cards written per transaction when they are made again from the records. */

@@ -33,6 +33,11 @@ export interface Placed {
   data: AnyRecord;
 }
 
+/** The list's order: by place, then by id (records of one place, a report's, in the order the cloud gives them). */
+export function byPlace(a: Entry<{ id: string }>, b: Entry<{ id: string }>): number {
+  return a.k - b.k || (a.data.id < b.data.id ? -1 : a.data.id > b.data.id ? 1 : 0);
+}
+
 export class RecordList<T extends AnyRecord> {
   readonly byId = new Map<string, Entry<T>>();
   maxK = 0;
@@ -61,7 +66,7 @@ export class RecordList<T extends AnyRecord> {
       return;
     }
     const entries = [...this.byId.values()];
-    entries.sort((a, b) => a.k - b.k || (a.data.id < b.data.id ? -1 : a.data.id > b.data.id ? 1 : 0));
+    entries.sort(byPlace);
     this.view = entries.map((e) => e.data);
   }
 
