@@ -218,24 +218,21 @@ export interface EntryReader {
  */
 export async function entryIn(tx: EntryReader, cuenta: string, col: ListKind, id: string, lists?: AccountLists): Promise<{ row: StoredPending | undefined; entry: PendingChange | null }> {
   const row = await tx.objectStore('pending').get([cuenta, col, id]);
-  if (!row) return { row, entry: null };
-  if (row.named !== true || row.action !== 'upsert') return { row, entry: toChange(row) };
-  const known = lists?.[col].byId.get(id);
-  if (known) return { row, entry: acceptPending({ ...row, data: known.data }) };
-  return { row, entry: toChange(row, await tx.objectStore(col).get([cuenta, id])) };
+  return { row, entry: row ? await changeOf(tx, cuenta, row, lists) : null };
+}
+
+/** A queue row read back as its change: a named entry's record from the working copy when the lists are read (they hold what the disk does), else from its row. */
+async function changeOf(tx: EntryReader, cuenta: string, row: StoredPending, lists: AccountLists | undefined): Promise<PendingChange | null> {
+  if (row.named !== true || row.action !== 'upsert') return toChange(row);
+  const known = lists?.[row.col].byId.get(row.id);
+  if (known) return acceptPending({ ...row, data: known.data });
+  return toChange(row, await tx.objectStore(row.col).get([cuenta, row.id]));
 }
 
 /** The account's queue, oldest first; a named entry's record from the working copy when the lists are read (it holds what the disk does). */
 export async function queueOf(db: DeviceDb, cuenta: string, lists: AccountLists | undefined): Promise<PendingChange[]> {
   const tx = db.transaction(['pending', 'hives', 'apiarios', 'tareas']);
   const rows = await tx.objectStore('pending').index('order').getAll(orderRange(cuenta));
-  const changes = await Promise.all(
-    rows.map(async (e) => {
-      if (e.named !== true || e.action !== 'upsert') return toChange(e);
-      const known = lists?.[e.col].byId.get(e.id);
-      if (known) return acceptPending({ ...e, data: known.data });
-      return toChange(e, await tx.objectStore(e.col).get([cuenta, e.id]));
-    }),
-  );
+  const changes = await Promise.all(rows.map((e) => changeOf(tx as unknown as EntryReader, cuenta, e, lists)));
   return changes.filter((e): e is PendingChange => e !== null);
 }
